@@ -1,0 +1,127 @@
+// One place for the app's colours, screen scaling and the named text styles.
+import { Dimensions, type TextStyle } from 'react-native';
+
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+
+export const Colors = {
+  accent: '#2F7CF6',
+  gradientStart: '#4F39F6',
+  gradientEnd: '#9810FA',
+  violet: '#9810FA',
+  primary: '#59168B',
+  error: '#F04438',
+  danger: '#D92D20',
+  success: '#1A9A55',
+  successBg: '#E9F8EF',
+  toastSuccess: '#12B76A',
+  toastError: '#F04438',
+  dark: '#1D293D',
+  text: '#1D293D',
+  secondary: '#667085',
+  grey: '#98A2B3',
+  label: '#344054',
+  border: '#E5ECF6',
+  focus: '#673AB7',
+  disabledBg: '#F5F6FA',
+  disabledText: '#757575',
+  pageBg: '#F6F8FC',
+  paleBlue: '#EAF2FE',
+  white: '#FFFFFF',
+  black: '#000000',
+  divider: '#EEF0F4',
+  eventBannerStart: '#2F80FF',
+  eventBannerEnd: '#1C6ED5',
+} as const;
+
+export const Fonts = {
+  regular: 'Arimo_400Regular',
+  medium: 'Arimo_500Medium',
+  semiBold: 'Arimo_600SemiBold',
+  bold: 'Arimo_700Bold',
+} as const;
+
+/** The Arimo face that carries a weight (React Native on Android picks faces by family name). */
+export function arimo(weight: TextStyle['fontWeight'] = '400'): string {
+  const w = typeof weight === 'number' ? weight : parseInt(String(weight ?? '400'), 10) || 400;
+  if (w >= 700) return Fonts.bold;
+  if (w >= 600) return Fonts.semiBold;
+  if (w >= 500) return Fonts.medium;
+  return Fonts.regular;
+}
+
+let scaleWidth = Dimensions.get('window').width || DESIGN_WIDTH;
+
+/** Updates the width the sizes scale against (the root calls it on layout changes). */
+export function setScaleWidth(width: number): void {
+  if (width > 0) scaleWidth = width;
+}
+
+/** A size from the 375-wide design, scaled to the current screen width. */
+export function sp(size: number): number {
+  return (size * scaleWidth) / DESIGN_WIDTH;
+}
+
+function style(color: string, weight: TextStyle['fontWeight'], size: number): TextStyle {
+  return { fontFamily: arimo(weight), color, fontWeight: weight, fontSize: sp(size) };
+}
+
+type StyleName =
+  | 'black8'
+  | 'black5'
+  | 'secondaryblack5'
+  | 'white4'
+  | 'Colorgrey10'
+  | 'Colorgrey7'
+  | 'placholderblack4'
+  | 'labelblack5'
+  | 'primary16';
+
+const definitions: Record<StyleName, () => TextStyle> = {
+  black8: () => style(Colors.dark, '600', 8),
+  black5: () => style(Colors.dark, '400', 5),
+  secondaryblack5: () => style(Colors.secondary, '400', 4.5),
+  white4: () => style(Colors.white, '400', 4),
+  Colorgrey10: () => style(Colors.secondary, '500', 10),
+  Colorgrey7: () => style(Colors.grey, '500', 7),
+  placholderblack4: () => style(Colors.grey, '400', 4),
+  labelblack5: () => style(Colors.label, '400', 4.3),
+  primary16: () => style(Colors.primary, '600', 16),
+};
+
+const cache = new Map<StyleName, TextStyle>();
+
+/**
+ * The named text styles, each created once on first use. Most uses copy a style with a size of
+ * their own: `[CommonTextStyle.black8, { fontSize: sp(14) }]` or `textStyle('black8', 14)`.
+ */
+export const CommonTextStyle = new Proxy({} as Record<StyleName, TextStyle>, {
+  get(_target, name: string) {
+    const key = name as StyleName;
+    const make = definitions[key];
+    if (!make) return undefined;
+    let made = cache.get(key);
+    if (!made) {
+      made = make();
+      cache.set(key, made);
+    }
+    return made;
+  },
+});
+
+/** A named style copied with its own scaled size and, optionally, weight and colour. */
+export function textStyle(
+  name: StyleName,
+  size: number,
+  overrides: { weight?: TextStyle['fontWeight']; color?: string } = {},
+): TextStyle {
+  const base = CommonTextStyle[name];
+  const weight = overrides.weight ?? base.fontWeight;
+  return {
+    ...base,
+    fontSize: sp(size),
+    fontWeight: weight,
+    fontFamily: arimo(weight),
+    ...(overrides.color ? { color: overrides.color } : {}),
+  };
+}

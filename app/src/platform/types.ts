@@ -1,0 +1,35 @@
+// Device services the app uses, each behind one small adapter. `index.ts` (native) and
+// `index.web.ts` (browser build) provide the implementations; tests install in-memory ones.
+
+/** Encrypted-at-rest key-value store of text values. */
+export interface SecureStoreAdapter {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** Kinds of active connections, "none" among them when offline (e.g. ["wifi"], ["none"]). */
+export type ConnectionKinds = readonly string[];
+
+export interface ConnectivityAdapter {
+  /** Delivers the list of active connection kinds whenever it changes; returns the unsubscribe. */
+  subscribe(listener: (kinds: ConnectionKinds) => void): () => void;
+}
+
+export interface OrientationAdapter {
+  /** Restricts the screen to portrait, upright and upside down. */
+  lockPortrait(): Promise<void>;
+}
+
+/** Diagnostics go to the debug console only. Never pass a password or a token. */
+export interface DebugConsole {
+  log(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+export interface Platform {
+  secureStore: SecureStoreAdapter;
+  connectivity: ConnectivityAdapter;
+  orientation: OrientationAdapter;
+  debugConsole: DebugConsole;
+}
