@@ -1,0 +1,26 @@
+#!/usr/bin/env node
+// Prints the size of the web bundle's JavaScript, minified and gzipped (the build is already minified).
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+
+const dist = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+const scripts = walk(dist).filter((f) => f.endsWith('.js'));
+let raw = 0;
+let gz = 0;
+for (const file of scripts) {
+  const bytes = readFileSync(file);
+  raw += bytes.length;
+  gz += gzipSync(bytes, { level: 9 }).length;
+}
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+console.log(`Web bundle: ${scripts.length} script file(s), ${kb(raw)} minified, ${kb(gz)} gzipped (goal: at most 300 KB gzipped)`);
