@@ -1,0 +1,308 @@
+// State of the frame (route "Home") and parent view model of every page shown in it: the role's
+// menu, the page in the body, the drawer header's member data, the start-up loads of the master
+// lists, and the logout confirmation.
+import { createElement, type ReactElement } from 'react';
+import type { IconName } from '../../common/Icon';
+import { AuthService } from '../../common/AuthService';
+import { Api } from '../../core/api/ApiEndpoints';
+import { decodeJson, encodeJson, isJsonObject } from '../../core/api/json';
+import { runApiCall } from '../../core/api/replyHandling';
+import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
+import { DropdownVillageResponse } from '../../core/models/dropdown/DropdownVillageResponse';
+import { DropdownTempleResponse } from '../../core/models/dropdown/DropdownTempleResponse';
+import { DropdownBusinessResponse } from '../../core/models/dropdown/DropdownBusinessResponse';
+import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsResponse';
+import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { ChangeNotifier, runAfterFirstFrame } from '../../core/utilities/viewModel';
+import { debugConsole } from '../../platform';
+import { AppDialog } from '../../shell/AppDialog';
+import { AppNavigator } from '../../shell/navigation';
+import { MobileDashboardView } from '../dashboard/MobileDashboardView';
+import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
+import { ChangePasswordView } from '../password/ChangePasswordView';
+import { MobileMemberListScreen, ProfileDetails } from '../placeholders';
+import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView';
+import { LogoutDialog } from './LogoutDialog';
+
+/** One entry of the drawer's menu; "Logout" has no page. */
+export interface SidebarMenuItem {
+  readonly title: string;
+  readonly icon: IconName;
+  readonly page: ReactElement | null;
+}
+
+export const LOGOUT_TITLE = 'Logout';
+
+type PageProps = { parentVM: MobileSidebarViewModel };
+
+/** Text of a decoded JSON value, or the fallback when it is absent or not a text. */
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** A non-empty text, else "" (absent, null, other types and "" all give ""). */
+function nonEmptyText(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value : '';
+}
+
+export class MobileSidebarViewModel extends ChangeNotifier {
+  roleName = 'Members';
+  userName = '';
+  memberId = '';
+  /** Sent with the village list request; nothing changes it. */
+  readonly villageId = '';
+  phone = '';
+  villageName = '';
+  templeName = '';
+  selectedIndex = 0;
+  menuItems: SidebarMenuItem[] = [];
+
+  memberDetails = new MemberDetailsResponse();
+  dropdownResponse = new DropdownResponse();
+  villageResponse = new DropdownVillageResponse();
+  templeResponse = new DropdownTempleResponse();
+  businessResponse = new DropdownBusinessResponse();
+
+  readonly globalVariable = GlobalVariable.instance;
+
+  /** True from "Yes, Logout" until the sign-out has finished (the dialog's busy state). */
+  isLoggingOut = false;
+
+  private page: ReactElement | null = null;
+  private fallbackPage: ReactElement | null = null;
+
+  /** The page shown in the body; a member dashboard page until a page has been set. */
+  get currentPage(): ReactElement {
+    if (this.page) return this.page;
+    if (!this.fallbackPage) this.fallbackPage = this.pageOf(MobileDashboardView);
+    return this.fallbackPage;
+  }
+
+  /** Title of the highlighted entry, "Home" while there is no menu. */
+  get title(): string {
+    return this.menuItems[this.selectedIndex]?.title ?? 'Home';
+  }
+
+  private pageOf<P extends PageProps>(
+    component: (props: P) => ReactElement | null,
+    extra?: Omit<P, 'parentVM'>,
+  ): ReactElement {
+    return createElement(component as (props: PageProps) => ReactElement | null, {
+      parentVM: this,
+      ...(extra ?? {}),
+    } as PageProps);
+  }
+
+  /** Runs once when the frame is ready: session data, menu, then the five loads in turn. */
+  async initData(): Promise<void> {
+    this.memberId = (await AppStorage.read(StorageKeys.memberId)) ?? '';
+    await this.getRoleFromStorage();
+    await this.getMemberByIdApi(this.memberId);
+    await this.dropdownApi();
+    await this.villageDropdownApi();
+    await this.templeDropdownApi();
+    await this.businessDropdownApi();
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads the role and the user's name from the stored login reply and builds the menu. A reply
+   * without texts under `role_name`/`user_name` (or one that cannot be decoded) counts as a
+   * member without a name, so the menu, and with it Logout, is always reachable.
+   */
+  async getRoleFromStorage(): Promise<void> {
+    const stored = await AppStorage.read(StorageKeys.loginResponse);
+    if (stored === null || stored === undefined) return;
+    let reply: unknown = null;
+    try {
+      reply = decodeJson(stored);
+    } catch (err) {
+      debugConsole.error('SIDEBAR stored login reply is not JSON:', err instanceof Error ? err.message : String(err));
+    }
+    const fields = isJsonObject(reply) ? (reply as Record<string, unknown>) : {};
+    this.roleName = textOr(fields.role_name, 'Members');
+    this.userName = textOr(fields.user_name, '');
+    this.sideMenu();
+  }
+
+  /** Builds the role's menu and shows its first page; the highlight stays where it is. */
+  sideMenu(): void {
+    const events: SidebarMenuItem = { title: 'Events', icon: 'calendar', page: this.pageOf(MobileEventManagementScreen) };
+    const profile: SidebarMenuItem = {
+      title: 'My Profile',
+      icon: 'person',
+      page: this.pageOf(ProfileDetails, { memberId: this.memberId }),
+    };
+    const password: SidebarMenuItem = { title: 'Change Password', icon: 'lock', page: this.pageOf(ChangePasswordView) };
+    const logout: SidebarMenuItem = { title: LOGOUT_TITLE, icon: 'logout', page: null };
+    if (this.roleName === 'Members') {
+      this.menuItems = [
+        { title: 'Home', icon: 'home', page: this.pageOf(MobileDashboardView) },
+        events,
+        profile,
+        password,
+        logout,
+      ];
+    } else if (this.roleName === 'Village Admin') {
+      this.menuItems = [
+        { title: 'Dashboard', icon: 'home', page: this.pageOf(villageAdminDashboard) },
+        { title: 'Members', icon: 'members', page: this.pageOf(MobileMemberListScreen) },
+        events,
+        profile,
+        password,
+        logout,
+      ];
+    } else {
+      this.menuItems = [events, profile, password, logout];
+    }
+    this.page = this.menuItems[0].page;
+    this.notifyListeners();
+  }
+
+  /** The signed-in member's record, for the drawer header's phone, village and temple. */
+  async getMemberByIdApi(memberId: string): Promise<void> {
+    await runApiCall(() => Api.editMember(memberId), {
+      onSuccess: (body) => {
+        const record = MemberDetailsResponse.fromJson(body);
+        const member = record.result as unknown as Record<string, unknown> | null | undefined;
+        this.memberDetails = record;
+        this.phone = textOr(member?.phone, '');
+        this.villageName = nonEmptyText(member?.villageName);
+        this.templeName = nonEmptyText(member?.templeName);
+        this.notifyListeners();
+      },
+    });
+  }
+
+  /** The constant lists (countries, marital statuses, relationships, income ranges). */
+  async dropdownApi(): Promise<void> {
+    let replyText: string | null = null;
+    let record: DropdownResponse | null = null;
+    const outcome = await runApiCall(() => Api.constantList(), {
+      onSuccess: (body) => {
+        record = DropdownResponse.fromJson(body);
+        replyText = encodeJson(body);
+      },
+    });
+    if (outcome !== 'success' || !record || replyText === null) return;
+    this.dropdownResponse = record;
+    await this.storeReply(StorageKeys.dropdownResponse, replyText);
+    this.globalVariable.dropdownResponse = record;
+    debugConsole.log('constant lists:', encodeJson((record as DropdownResponse).toJson()));
+  }
+
+  async villageDropdownApi(): Promise<void> {
+    let replyText: string | null = null;
+    let record: DropdownVillageResponse | null = null;
+    const outcome = await runApiCall(() => Api.villageList(this.villageId), {
+      onSuccess: (body) => {
+        record = DropdownVillageResponse.fromJson(body);
+        replyText = encodeJson(body);
+      },
+    });
+    if (outcome !== 'success' || !record || replyText === null) return;
+    this.villageResponse = record;
+    await this.storeReply(StorageKeys.villageResponse, replyText);
+    this.globalVariable.villageResponse = record;
+  }
+
+  async templeDropdownApi(): Promise<void> {
+    let replyText: string | null = null;
+    let record: DropdownTempleResponse | null = null;
+    const outcome = await runApiCall(() => Api.templeList(), {
+      onSuccess: (body) => {
+        record = DropdownTempleResponse.fromJson(body);
+        replyText = encodeJson(body);
+      },
+    });
+    if (outcome !== 'success' || !record || replyText === null) return;
+    this.templeResponse = record;
+    await this.storeReply(StorageKeys.templeResponse, replyText);
+    this.globalVariable.templeResponse = record;
+  }
+
+  async businessDropdownApi(): Promise<void> {
+    let replyText: string | null = null;
+    let record: DropdownBusinessResponse | null = null;
+    const outcome = await runApiCall(() => Api.businessList(), {
+      onSuccess: (body) => {
+        record = DropdownBusinessResponse.fromJson(body);
+        replyText = encodeJson(body);
+      },
+    });
+    if (outcome !== 'success' || !record || replyText === null) return;
+    this.businessResponse = record;
+    await this.storeReply(StorageKeys.businessResponse, replyText);
+    this.globalVariable.businessResponse = record;
+  }
+
+  /** Writes a list reply's JSON text straight into the store (never read back; a failed write is ignored). */
+  private async storeReply(key: string, text: string): Promise<void> {
+    try {
+      await AppStorage.direct.write(key, text);
+    } catch (err) {
+      debugConsole.error('SIDEBAR could not store', key, err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  /** Shows `page` in the body. The highlight is left alone: callers set `selectedIndex` first. */
+  changePage(page: ReactElement): void {
+    this.page = page;
+    this.notifyListeners();
+  }
+
+  /** A menu entry was tapped: Logout asks for confirmation, any other entry shows its page. */
+  onMenuTap(index: number): void {
+    const item = this.menuItems[index];
+    if (!item) return;
+    if (item.title === LOGOUT_TITLE) {
+      runAfterFirstFrame(() => this._showLogoutDialog());
+      return;
+    }
+    this.selectedIndex = index;
+    if (item.page) this.page = item.page;
+    this.notifyListeners();
+  }
+
+  navigateToMemberDashboard(): void {
+    this.selectedIndex = 0;
+    this.changePage(this.pageOf(villageAdminDashboard));
+  }
+
+  navigateToMemberList(): void {
+    this.changePage(this.pageOf(MobileMemberListScreen));
+  }
+
+  navigateToEventList(): void {
+    this.changePage(this.pageOf(MobileEventManagementScreen));
+  }
+
+  /** The logout confirmation; a tap outside does not close it. */
+  _showLogoutDialog(): void {
+    AppDialog.show({
+      dismissible: false,
+      kind: 'dialog',
+      render: (handle) => createElement(LogoutDialog, { vm: this, handle }),
+    });
+  }
+
+  /**
+   * "Yes, Logout": busy state, remove the session keys, empty the master lists, close the dialog,
+   * then clear every route and open "login". A second confirmation while busy does nothing.
+   */
+  async logout(handle: { close(): boolean }): Promise<void> {
+    if (this.isLoggingOut) return;
+    this.isLoggingOut = true;
+    this.notifyListeners();
+    try {
+      await AuthService.logout();
+    } catch (err) {
+      debugConsole.error('SIDEBAR logout:', err instanceof Error ? err.message : String(err));
+    }
+    GlobalVariable.instance.clearMethod();
+    handle.close();
+    this.isLoggingOut = false;
+    AppNavigator.removeAllAndOpen('login');
+  }
+}
