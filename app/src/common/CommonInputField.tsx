@@ -1,0 +1,228 @@
+// The app's text input control: label row (with the red required mark), the bordered input box
+// and the always-present error slot under it. It holds no form state of its own: the text lives
+// in the caller's `TextHolder`, every edit runs through the `inputFormatters` in order, and
+// validation happens in the view models, which pass the resulting error text back in.
+import React, { useRef, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextInputSelectionChangeEventData,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import type { TextHolder } from '../core/utilities/TextHolder';
+import { useNotifier } from '../core/utilities/viewModel';
+import { applyFormatters, type EditValue, type InputFormatter } from '../core/utilities/formatters';
+import { Colors, sp, textStyle } from './theme';
+
+/** The on-screen keyboards the forms ask for. */
+export type KeyboardKind = 'text' | 'phone' | 'number' | 'email' | 'url';
+
+const KEYBOARDS: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  phone: 'phone-pad',
+  number: 'number-pad',
+  email: 'email-address',
+  url: 'url',
+};
+
+export const FIELD_RADIUS = 8;
+export const ERROR_SLOT_HEIGHT = 16;
+const SINGLE_LINE_HEIGHT = 47;
+const MULTILINE_MIN_HEIGHT = 3 * 20 + 24;
+
+/** The browser draws its own focus ring around inputs; the box's border shows focus instead. */
+export const NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
+/** Border colour of a field box: red in the error state (focused or not), deep purple when focused. */
+export function borderColorFor(hasError: boolean, focused: boolean): string {
+  if (hasError) return Colors.error;
+  return focused ? Colors.focus : Colors.border;
+}
+
+/** Text styles shared by the three form controls. */
+export const fieldText = {
+  value: (): TextStyle => textStyle('black8', 12, { weight: '300' }),
+  hint: (): TextStyle => textStyle('Colorgrey7', 12, { weight: '100' }),
+  label: (): TextStyle => textStyle('black8', 12),
+};
+
+/** The label row: label text and, for required fields, a red bold " *". Nothing for an empty label. */
+export function FieldLabel({ label, isRequired, gap }: { label: string; isRequired: boolean; gap: number }) {
+  if (!label && !isRequired) return null;
+  return (
+    <Text style={[fieldText.label(), { marginBottom: gap }]}>
+      {label}
+      {isRequired ? <Text style={styles.requiredMark}> *</Text> : null}
+    </Text>
+  );
+}
+
+/** The 16-pixel slot under a field: the error in red when there is one, empty otherwise. */
+export function ErrorSlot({ errorText, testID }: { errorText?: string | null; testID?: string }) {
+  return (
+    <View style={styles.errorSlot} testID={testID}>
+      {errorText ? (
+        <Text style={[styles.errorText, { fontSize: sp(11) }]} numberOfLines={1} accessibilityLiveRegion="polite">
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export interface CommonInputFieldProps {
+  controller: TextHolder;
+  hintText?: string;
+  label?: string;
+  isRequired?: boolean;
+  errorText?: string | null;
+  /** Shown at the start of the box, flush with its edge (the dialling-code picker). */
+  prefix?: ReactNode;
+  keyboardType?: KeyboardKind;
+  inputFormatters?: readonly InputFormatter[];
+  onChanged?: (text: string) => void;
+  /** Draw the borders in the error colour (callers pass true exactly when `errorText` is present). */
+  hasError?: boolean;
+  readOnly?: boolean;
+  isMultiline?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Where the caret lands after a plain edit: just after the inserted text. */
+function caretAfterEdit(oldText: string, oldSelection: { start: number; end: number }, newText: string): number {
+  const tail = oldText.length - Math.min(oldSelection.end, oldText.length);
+  return Math.max(0, Math.min(newText.length, newText.length - tail));
+}
+
+export function CommonInputField({
+  controller,
+  hintText = '',
+  label = '',
+  isRequired = false,
+  errorText,
+  prefix,
+  keyboardType = 'text',
+  inputFormatters = [],
+  onChanged,
+  hasError = false,
+  readOnly = false,
+  isMultiline = false,
+  testID,
+  accessibilityLabel,
+  style,
+}: CommonInputFieldProps) {
+  useNotifier(controller);
+  const [focused, setFocused] = useState(false);
+  // Bumped when the formatters reject an edit, so the input is redrawn with the kept text.
+  const [, setRedraw] = useState(0);
+  const [forcedSelection, setForcedSelection] = useState<{ start: number; end: number } | undefined>();
+  const selectionRef = useRef({ start: controller.text.length, end: controller.text.length });
+  // Multi-line fields grow with their content (at least three lines).
+  const [contentHeight, setContentHeight] = useState(0);
+
+  const text = controller.text;
+
+  const handleChangeText = (next: string) => {
+    if (readOnly) return;
+    const oldText = controller.text;
+    const oldValue: EditValue = { text: oldText, selection: selectionRef.current.end };
+    const proposed: EditValue = { text: next, selection: caretAfterEdit(oldText, selectionRef.current, next) };
+    const result = inputFormatters.length ? applyFormatters(inputFormatters, oldValue, proposed) : proposed;
+    if (result.text !== next || result.selection !== proposed.selection) {
+      const caret = Math.max(0, Math.min(result.text.length, result.selection));
+      selectionRef.current = { start: caret, end: caret };
+      setForcedSelection({ start: caret, end: caret });
+      setRedraw((n) => n + 1);
+    }
+    if (result.text === oldText) return;
+    controller.text = result.text;
+    onChanged?.(result.text);
+  };
+
+  const handleSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    selectionRef.current = e.nativeEvent.selection;
+    if (forcedSelection) setForcedSelection(undefined);
+  };
+
+  const gap = isRequired ? 6 : 8;
+  const boxStyle: ViewStyle = {
+    borderColor: borderColorFor(hasError, focused && !readOnly),
+    backgroundColor: readOnly ? Colors.disabledBg : Colors.white,
+  };
+  const inputStyle: StyleProp<TextStyle> = [
+    text ? fieldText.value() : fieldText.hint(),
+    readOnly && { color: Colors.disabledText },
+    isMultiline ? [styles.multilineInput, { height: Math.max(MULTILINE_MIN_HEIGHT, contentHeight) }] : styles.singleLineInput,
+    prefix ? styles.inputAfterPrefix : null,
+    NO_OUTLINE,
+  ];
+
+  return (
+    <View style={style}>
+      <FieldLabel label={label} isRequired={isRequired} gap={gap} />
+      <View style={[styles.box, isMultiline ? styles.multilineBox : styles.singleLineBox, boxStyle]}>
+        {prefix}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={accessibilityLabel ?? (label || hintText || undefined)}
+          value={text}
+          placeholder={hintText}
+          placeholderTextColor={Colors.grey}
+          editable={!readOnly}
+          onChangeText={handleChangeText}
+          onSelectionChange={handleSelectionChange}
+          selection={forcedSelection}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType={isMultiline ? 'default' : KEYBOARDS[keyboardType]}
+          multiline={isMultiline}
+          numberOfLines={isMultiline ? 3 : 1}
+          textAlignVertical={isMultiline ? 'top' : 'center'}
+          underlineColorAndroid="transparent"
+          onContentSizeChange={
+            isMultiline ? (e) => setContentHeight(Math.ceil(e.nativeEvent.contentSize.height)) : undefined
+          }
+          style={inputStyle}
+        />
+      </View>
+      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderRadius: FIELD_RADIUS,
+    flexDirection: 'row',
+    overflow: 'hidden',
+  },
+  singleLineBox: { height: SINGLE_LINE_HEIGHT, alignItems: 'center' },
+  multilineBox: { alignItems: 'stretch' },
+  singleLineInput: {
+    flex: 1,
+    height: '100%',
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+  },
+  multilineInput: {
+    flex: 1,
+    minHeight: MULTILINE_MIN_HEIGHT,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  inputAfterPrefix: { paddingLeft: 8 },
+  requiredMark: { color: Colors.error, fontWeight: '700' },
+  errorSlot: { height: ERROR_SLOT_HEIGHT, justifyContent: 'center' },
+  errorText: { color: Colors.error, fontFamily: 'Arimo_400Regular', marginTop: 2 },
+});
+
+export default CommonInputField;

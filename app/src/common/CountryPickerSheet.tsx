@@ -1,0 +1,87 @@
+// The dialling-code bottom sheet: grab handle, "Select Country Code" with a close button, a
+// divider and one row per country (flag, name, code). Tapping a row reports that country.
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { MobileDropDownOption } from './dropdownOption';
+import { Icon } from './Icon';
+import { Colors, textStyle } from './theme';
+
+export interface CountryPickerSheetProps {
+  options: readonly MobileDropDownOption[];
+  flagOf: (countryCode: string) => string;
+  onSelect: (option: MobileDropDownOption) => void;
+  onClose: () => void;
+}
+
+export function CountryPickerSheet({ options, flagOf, onSelect, onClose }: CountryPickerSheetProps) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.sheet, { maxHeight: height * 0.75 }]} testID="country-sheet">
+      <View style={styles.handle} />
+      <View style={styles.titleRow}>
+        <Text style={[textStyle('black8', 16), styles.title]} accessibilityRole="header">
+          Select Country Code
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="country-sheet-close"
+          onPress={onClose}
+          hitSlop={8}
+          style={styles.close}
+        >
+          <Icon name="close" size={22} color={Colors.dark} />
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <ScrollView contentContainerStyle={styles.list}>
+        {options.map((option, index) => (
+          <Pressable
+            key={`${option.countryCode}-${option.phoneCode}-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${option.countryName} ${option.phoneCode}`}
+            testID={`country-row-${option.countryCode}`}
+            onPress={() => onSelect(option)}
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          >
+            <Text style={styles.flag}>{flagOf(option.countryCode)}</Text>
+            <Text style={[textStyle('black5', 15), styles.name]} numberOfLines={1}>
+              {option.countryName}
+            </Text>
+            <Text style={textStyle('secondaryblack5', 15)}>{option.phoneCode}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 10,
+    paddingBottom: 16,
+    width: '100%',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#D0D5DD',
+    marginBottom: 8,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8 },
+  title: { flex: 1 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: Colors.divider, marginTop: 4 },
+  list: { paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, gap: 12 },
+  rowPressed: { backgroundColor: Colors.divider },
+  flag: { fontSize: 22 },
+  name: { flex: 1 },
+});
+
+export default CountryPickerSheet;

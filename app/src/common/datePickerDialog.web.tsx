@@ -1,0 +1,27 @@
+// Browser build: the date picker is the app's own modal calendar, with the same limits as the
+// platform dialog. Resolves the picked date, or null when cancelled or dismissed.
+import React from 'react';
+import { AppDialog } from '../shell/AppDialog';
+import { dateOnly, type DatePickerRequest } from './calendarDates';
+import { WebCalendar } from './WebCalendar';
+
+export function openDatePicker(request: DatePickerRequest): Promise<Date | null> {
+  return new Promise((resolve) => {
+    let picked: Date | null = null;
+    const handle = AppDialog.show({
+      dismissible: true,
+      kind: 'dialog',
+      onClose: () => resolve(picked),
+      render: () => (
+        <WebCalendar
+          {...request}
+          onCancel={() => handle.close()}
+          onConfirm={(date) => {
+            picked = dateOnly(date);
+            handle.close();
+          }}
+        />
+      ),
+    });
+  });
+}
