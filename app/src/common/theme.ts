@@ -1,5 +1,5 @@
 // One place for the app's colours, screen scaling and the named text styles.
-import { Dimensions, type TextStyle } from 'react-native';
+import { Dimensions, Platform, type TextStyle } from 'react-native';
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -50,7 +50,16 @@ export function arimo(weight: TextStyle['fontWeight'] = '400'): string {
   return Fonts.regular;
 }
 
-let scaleWidth = Dimensions.get('window').width || DESIGN_WIDTH;
+/** The browser build draws the app in a phone-sized column at most this wide. */
+export const WEB_COLUMN_MAX_WIDTH = 480;
+
+/** Width of the app's column for a window width: the whole width on a phone, clamped on the web. */
+export function columnWidthFor(windowWidth: number): number {
+  const width = windowWidth > 0 ? windowWidth : DESIGN_WIDTH;
+  return Platform.OS === 'web' ? Math.min(width, WEB_COLUMN_MAX_WIDTH) : width;
+}
+
+let scaleWidth = columnWidthFor(Dimensions.get('window').width);
 
 /** Updates the width the sizes scale against (the root calls it on layout changes). */
 export function setScaleWidth(width: number): void {

@@ -1,0 +1,17 @@
+// Entry point: runs the start-up sequence and attaches the root view.
+import { registerRootComponent } from 'expo';
+import { MyApp } from './src/shell/MyApp';
+import { lockOrientation, runStartup } from './src/shell/startup';
+
+/**
+ * Start-up, each step awaited before the next: restrict the screen to portrait (upright and
+ * upside down). The root is registered at once so the host finds it; it shows its content only
+ * when the steps are done.
+ */
+export function main(): Promise<void> {
+  const started = runStartup([lockOrientation]);
+  registerRootComponent(MyApp);
+  return started;
+}
+
+void main();

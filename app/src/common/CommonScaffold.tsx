@@ -1,0 +1,132 @@
+// The frame on route "Home": a white app bar with the highlighted entry's title and the menu
+// button, a side drawer holding the sidebar, and the parent view model's current page as body.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useViewModel } from '../core/utilities/viewModel';
+import { MobileSidebarViewModel } from '../screens/frame/MobileSidebarViewModel';
+import { CommonSidebar } from './CommonSidebar';
+import { Icon } from './Icon';
+import { Colors, columnWidthFor, textStyle } from './theme';
+
+export const APP_BAR_HEIGHT = 56;
+const DRAWER_MAX_WIDTH = 304;
+const DRAWER_MS = 220;
+
+export function CommonScaffold() {
+  const vm = useViewModel(
+    () => new MobileSidebarViewModel(),
+    (model) => void model.initData(),
+  );
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const drawerWidth = Math.min(DRAWER_MAX_WIDTH, columnWidthFor(width) * 0.85);
+
+  // The drawer stays mounted while it slides out, then goes.
+  const [drawerShown, setDrawerShown] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const progress = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (drawerOpen) setDrawerShown(true);
+    const animation = Animated.timing(progress, {
+      toValue: drawerOpen ? 1 : 0,
+      duration: DRAWER_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !drawerOpen) setDrawerShown(false);
+    });
+    return () => animation.stop();
+  }, [drawerOpen, progress]);
+
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  return (
+    <View style={styles.frame} testID="frame">
+      <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          hitSlop={8}
+          onPress={openDrawer}
+          style={styles.menuButton}
+          testID="open-menu"
+        >
+          <Icon name="menu" size={24} color={Colors.black} />
+        </Pressable>
+        <Text
+          style={[textStyle('black8', 18, { weight: '600' }), styles.title]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          testID="frame-title"
+        >
+          {vm.title}
+        </Text>
+      </View>
+
+      <View style={styles.body} testID="frame-body">
+        {vm.currentPage}
+      </View>
+
+      {drawerShown || drawerOpen ? (
+        <View style={StyleSheet.absoluteFill} testID="drawer">
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={closeDrawer}
+              accessibilityLabel="Close menu"
+              accessible={false}
+              testID="drawer-scrim"
+            />
+          </Animated.View>
+          <Animated.View
+            style={[
+              styles.drawer,
+              {
+                width: drawerWidth,
+                transform: [
+                  { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-drawerWidth, 0] }) },
+                ],
+              },
+            ]}
+            accessibilityViewIsModal
+          >
+            <CommonSidebar parentVM={vm} onClose={closeDrawer} />
+          </Animated.View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export default CommonScaffold;
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: Colors.white },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: '#E4E7EC',
+    paddingHorizontal: 8,
+  },
+  menuButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginLeft: 8, color: Colors.dark },
+  body: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: Colors.white,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    elevation: 16,
+  },
+});

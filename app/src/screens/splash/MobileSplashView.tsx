@@ -1,0 +1,77 @@
+// The splash: the logo, clipped to an oval, zooms in from nothing to ten times its 20 x 20 box
+// 200 ms after the screen appears, then the view model hands over to "login".
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import LoginLogo from '../../../assets/images/login-logo.svg';
+import { Colors } from '../../common/theme';
+import { runAfterFirstFrame, useViewModel } from '../../core/utilities/viewModel';
+import { useBackIgnored } from '../../shell/backHandling';
+import { SplashViewModel } from './SplashViewModel';
+
+export const LOGO_BOX = 20;
+export const LOGO_ZOOM = 10;
+export const ZOOM_DELAY_MS = 200;
+export const ZOOM_DURATION_MS = 800;
+/** Emphasised cubic ease-in-out. */
+export const ZOOM_EASING = Easing.bezier(0.2, 0, 0, 1);
+
+const LOGO_FULL = LOGO_BOX * LOGO_ZOOM;
+
+export function MobileSplashView() {
+  useViewModel(
+    () => new SplashViewModel(),
+    (vm) => runAfterFirstFrame(() => vm.initialDataLoading()),
+  );
+  useBackIgnored();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+
+  // Linear time 0..1; the scale follows the eased curve, the fade the first quarter of the time.
+  const time = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(time, {
+      toValue: 1,
+      delay: ZOOM_DELAY_MS,
+      duration: ZOOM_DURATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [time]);
+  const scale = time.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: ZOOM_EASING });
+  const opacity = time.interpolate({ inputRange: [0, 0.25], outputRange: [0, 1], extrapolate: 'clamp' });
+
+  // The logo is drawn at its final 200 x 200 size around the 20 x 20 box's centre and scaled
+  // from 0 to 1, which looks the same as scaling the box by 10 and keeps the picture sharp.
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="splash">
+      <View style={{ height: (height - insets.top - insets.bottom) * 0.4 }} />
+      <View style={styles.box}>
+        <Animated.View
+          style={[styles.logo, { opacity, transform: [{ scale }] }]}
+          accessibilityRole="image"
+          accessibilityLabel="Kinroll"
+          testID="splash-logo"
+        >
+          <LoginLogo width={LOGO_FULL} height={LOGO_FULL} />
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  box: { width: LOGO_BOX, height: LOGO_BOX, alignSelf: 'center', overflow: 'visible' },
+  logo: {
+    position: 'absolute',
+    width: LOGO_FULL,
+    height: LOGO_FULL,
+    left: (LOGO_BOX - LOGO_FULL) / 2,
+    top: (LOGO_BOX - LOGO_FULL) / 2,
+    borderRadius: LOGO_FULL / 2,
+    overflow: 'hidden',
+  },
+});

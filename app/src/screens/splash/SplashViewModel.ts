@@ -1,0 +1,27 @@
+// Splash hand-over: 2700 ms after the first frame the splash replaces itself with "login",
+// unless its view has gone in the meantime. The view model is disposed exactly when its view
+// unmounts, so "disposed" is "the screen is no longer mounted".
+import { ChangeNotifier } from '../../core/utilities/viewModel';
+import { debugConsole } from '../../platform';
+import { AppNavigator } from '../../shell/navigation';
+
+export const SPLASH_DURATION_MS = 2700;
+
+export class SplashViewModel extends ChangeNotifier {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Starts the one-shot hand-over timer; returns at once. */
+  initialDataLoading(): void {
+    if (this.timer !== null) return;
+    this.timer = setTimeout(() => this.handOver(), SPLASH_DURATION_MS);
+  }
+
+  private handOver(): void {
+    debugConsole.log('SPLASH ▶ Navigating away from splash screen...');
+    if (this.isDisposed) {
+      debugConsole.log('SPLASH ⚠ Context not mounted, navigation skipped');
+      return;
+    }
+    AppNavigator.replace('login');
+  }
+}

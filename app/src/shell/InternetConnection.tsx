@@ -1,0 +1,91 @@
+// Full-screen no-connection notice. The root lays it over everything while offline (comeFrom
+// "Global", a press action that does nothing); the route "noNetwork" shows it as an ordinary page
+// that "Try Again" closes before running the caller's action.
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Colors, Fonts } from '../common/theme';
+import { AppNavigator } from './navigation';
+import { useRouteInfo } from './routeContext';
+
+export const NO_CONNECTION_GIF = require('../../assets/images/no-internet-connection.gif');
+/** Pixel size of the GIF; it is drawn at half that (image scale 2). */
+export const NO_CONNECTION_GIF_PIXELS = 240;
+
+export interface InternetConnectionProps {
+  /** Names the place that showed the screen ("Global" for the overlay). */
+  comeFrom: string;
+  /** Run by "Try Again". */
+  onPress: () => void;
+}
+
+export function InternetConnection({ comeFrom, onPress }: InternetConnectionProps) {
+  const route = useRouteInfo();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+
+  const onTapHandling = () => {
+    if (route) AppNavigator.pop(route.key);
+    onPress();
+  };
+
+  const side = NO_CONNECTION_GIF_PIXELS / 2;
+  return (
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID={`no-connection-${comeFrom}`}
+    >
+      <ScrollView contentContainerStyle={[styles.column, { minHeight: height - insets.top - insets.bottom }]}>
+        <Image
+          source={NO_CONNECTION_GIF}
+          style={{ width: side, height: side }}
+          contentFit="contain"
+          autoplay
+          accessibilityLabel="No internet connection"
+          testID="no-connection-picture"
+        />
+        <Text style={styles.oops}>Oops</Text>
+        <Text style={styles.message}>
+          {'There is a connection error,\nPlease check internet connection and check again'}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try Again"
+          onPress={onTapHandling}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          testID="try-again"
+        >
+          <Text style={styles.buttonText}>Try Again</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  column: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
+  oops: { marginTop: 20, fontSize: 30, fontWeight: '700', fontFamily: Fonts.bold, color: Colors.black },
+  message: {
+    marginTop: 10,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+    color: Colors.secondary,
+    fontFamily: Fonts.regular,
+  },
+  button: {
+    marginTop: 28,
+    backgroundColor: Colors.violet,
+    borderRadius: 12,
+    paddingHorizontal: 32,
+    paddingVertical: 13,
+    minWidth: 160,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: Colors.white, fontSize: 16, fontWeight: '600', fontFamily: Fonts.semiBold },
+});
+
+export default InternetConnection;

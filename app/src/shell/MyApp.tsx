@@ -1,0 +1,111 @@
+// The root view: fonts, screen scaling, the connectivity watch, and the layers drawn from the
+// bottom up: the route stack, dialogs and sheets, toasts, and the no-connection overlay.
+import React, { useEffect, useState } from 'react';
+import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useFonts } from 'expo-font';
+import { Arimo_400Regular } from '@expo-google-fonts/arimo/400Regular';
+import { Arimo_500Medium } from '@expo-google-fonts/arimo/500Medium';
+import { Arimo_600SemiBold } from '@expo-google-fonts/arimo/600SemiBold';
+import { Arimo_700Bold } from '@expo-google-fonts/arimo/700Bold';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { Colors, columnWidthFor, setScaleWidth } from '../common/theme';
+import { platform } from '../platform';
+import type { ConnectionKinds } from '../platform/types';
+import { INITIAL_ROUTE } from './AppRoutes';
+import { handleBackPress } from './backHandling';
+import { DialogHost } from './DialogHost';
+import { InternetConnection } from './InternetConnection';
+import { AppNavigator } from './navigation';
+import { RootNavigator } from './RootNavigator';
+import { useStarted } from './startup';
+import { ToastHost } from './ToastHost';
+
+export const APP_TITLE = 'Kinroll';
+
+/** Offline exactly when the latest list of connection kinds contains "none". */
+export function isOffline(kinds: ConnectionKinds): boolean {
+  return kinds.includes('none');
+}
+
+const fallbackMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const noop = () => {};
+
+/** Everything of the root except the fonts: tests render this directly. */
+export function AppRoot() {
+  const { width } = useWindowDimensions();
+  const columnWidth = columnWidthFor(width);
+  setScaleWidth(columnWidth);
+
+  // The initial route is opened before the first frame so the stack is never drawn empty.
+  useState(() => {
+    if (AppNavigator.routes.length === 0) AppNavigator.reset(INITIAL_ROUTE);
+    return true;
+  });
+
+  // Online until the first delivery says otherwise.
+  const [offline, setOffline] = useState(false);
+  useEffect(() => platform.connectivity.subscribe((kinds) => setOffline(isOffline(kinds))), []);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackPress);
+    return () => subscription.remove();
+  }, []);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <View style={styles.outside}>
+      <View style={[styles.column, { width: Platform.OS === 'web' ? columnWidth : '100%' }]} testID="app-column">
+        <View
+          style={styles.fill}
+          accessibilityElementsHidden={offline}
+          importantForAccessibility={offline ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={offline}
+        >
+          <RootNavigator />
+          <DialogHost />
+          <ToastHost />
+        </View>
+        {offline ? (
+          <View style={StyleSheet.absoluteFill} testID="offline-overlay">
+            <InternetConnection comeFrom="Global" onPress={noop} />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function MyApp() {
+  const started = useStarted();
+  const [fontsLoaded, fontError] = useFonts({ Arimo_400Regular, Arimo_500Medium, Arimo_600SemiBold, Arimo_700Bold });
+  useEffect(() => {
+    if (fontError) platform.debugConsole.error('Fonts could not be loaded:', fontError.message);
+  }, [fontError]);
+  const ready = started && (fontsLoaded || fontError !== null);
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
+      <StatusBar style="dark" />
+      {ready ? <AppRoot /> : <View style={styles.outside} />}
+    </SafeAreaProvider>
+  );
+}
+
+export default MyApp;
+
+const styles = StyleSheet.create({
+  outside: {
+    flex: 1,
+    backgroundColor: Platform.OS === 'web' ? Colors.pageBg : Colors.white,
+    alignItems: 'center',
+  },
+  column: { flex: 1, backgroundColor: Colors.white, overflow: 'hidden' },
+  fill: { flex: 1 },
+});

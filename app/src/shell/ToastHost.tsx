@@ -1,0 +1,77 @@
+// Draws the app-wide toasts: each a rounded green (red for errors) box 50 from the top and 20
+// from the right, 180 to 320 wide, white text that wraps, and a close mark. Toasts shown within
+// their three seconds lie on top of each other at the same place, the newest on top.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../common/Icon';
+import { Colors, Fonts } from '../common/theme';
+import { useNotifier } from '../core/utilities/viewModel';
+import { toastStore, type ToastEntry } from './AppToast';
+
+export const TOAST_TOP = 50;
+export const TOAST_RIGHT = 20;
+
+function Toast({ toast }: { toast: ToastEntry }) {
+  return (
+    <View
+      style={[styles.toast, { backgroundColor: toast.isError ? Colors.toastError : Colors.toastSuccess }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID={toast.isError ? 'toast-error' : 'toast-success'}
+    >
+      <Text style={styles.text}>{toast.message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        hitSlop={10}
+        onPress={() => toastStore.remove(toast.id)}
+        style={styles.close}
+        testID="toast-dismiss"
+      >
+        <Icon name="close" size={16} color={Colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function ToastHost() {
+  useNotifier(toastStore);
+  const toasts = toastStore.toasts;
+  if (toasts.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="toast-host">
+      {toasts.map((toast) => (
+        <Toast key={toast.id} toast={toast} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    top: TOAST_TOP,
+    right: TOAST_RIGHT,
+    minWidth: 180,
+    maxWidth: 320,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 10,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    shadowColor: '#000000',
+    shadowOpacity: 0.16,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  text: {
+    flexShrink: 1,
+    color: Colors.white,
+    fontSize: 14,
+    lineHeight: 14 * 1.3,
+    fontFamily: Fonts.medium,
+  },
+  close: { marginLeft: 10, marginTop: 1 },
+});

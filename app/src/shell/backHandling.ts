@@ -1,0 +1,60 @@
+// The device's back action. The root listens once to the platform's back events and asks, in
+// order: an open dialog (a dismissible one closes, any one swallows the action), the handlers
+// that the top route's views registered (newest first), and finally the route stack (pop when
+// more than one route is open). Views of routes below the top are never asked.
+import { useEffect, useRef } from 'react';
+import { dialogStore } from './AppDialog';
+import { AppNavigator } from './navigation';
+import { useRouteInfo } from './routeContext';
+
+/** Returns true when it took care of the back action. */
+export type BackHandlerFn = () => boolean;
+
+interface Registration {
+  readonly routeKey: string | null;
+  readonly handler: { current: BackHandlerFn };
+}
+
+const registrations: Registration[] = [];
+
+/** Registers a back handler for the calling view's route, for as long as the view is mounted. */
+export function useBackHandler(handler: BackHandlerFn): void {
+  const route = useRouteInfo();
+  const ref = useRef(handler);
+  ref.current = handler;
+  const routeKey = route?.key ?? null;
+  useEffect(() => {
+    const registration: Registration = { routeKey, handler: ref };
+    registrations.push(registration);
+    return () => {
+      const at = registrations.indexOf(registration);
+      if (at >= 0) registrations.splice(at, 1);
+    };
+  }, [routeKey]);
+}
+
+/** The calling page ignores the device's back action while it is on top. */
+export function useBackIgnored(): void {
+  useBackHandler(() => true);
+}
+
+/** Handles one back action; returns false when nothing took it (the platform may then close the app). */
+export function handleBackPress(): boolean {
+  const dialogs = dialogStore.dialogs;
+  if (dialogs.length > 0) {
+    const top = dialogs[dialogs.length - 1];
+    if (top.options.dismissible) top.handle.close();
+    return true;
+  }
+  const topKey = AppNavigator.top?.key;
+  for (let i = registrations.length - 1; i >= 0; i -= 1) {
+    const registration = registrations[i];
+    if (registration.routeKey !== topKey) continue;
+    if (registration.handler.current()) return true;
+  }
+  if (AppNavigator.canPop()) {
+    AppNavigator.pop();
+    return true;
+  }
+  return false;
+}
