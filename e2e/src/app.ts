@@ -146,3 +146,60 @@ export function assertCleanRun(phone: { pageErrors: string[]; foreignRequests: s
   assert.deepEqual(phone.pageErrors, [], 'uncaught errors in the page');
   assert.deepEqual(phone.foreignRequests, [], 'requests to hosts other than 127.0.0.1');
 }
+
+/** Whether some element with exactly this text is on top within the top `maxY` pixels (the app bar). */
+export async function appBarShows(page: Page, title: string, maxY = 90): Promise<boolean> {
+  for (const candidate of await page.getByText(title, { exact: true }).all()) {
+    const box = await candidate.boundingBox();
+    if (box && box.y < maxY && (await onTop(candidate))) return true;
+  }
+  return false;
+}
+
+export async function assertAppBarTitle(page: Page, title: string): Promise<void> {
+  await eventually(async () => assert.ok(await appBarShows(page, title), `the app bar does not read "${title}"`));
+}
+
+/** Any one of the elements with exactly this text is shown on top. */
+export async function textShown(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await eventually(async () => {
+    for (const candidate of await page.getByText(text, { exact: true }).all()) {
+      if (await onTop(candidate)) return;
+    }
+    assert.fail(`"${text}" is not shown`);
+  }, timeout);
+}
+
+/** A label and its value side by side on one row (their vertical centres within a few pixels). */
+export async function rowShows(page: Page, label: string, value: string, timeout = 10_000): Promise<void> {
+  await eventually(async () => {
+    for (const labelEl of await page.getByText(label, { exact: true }).all()) {
+      const labelBox = await labelEl.boundingBox();
+      if (!labelBox || !(await onTop(labelEl))) continue;
+      const labelMid = labelBox.y + labelBox.height / 2;
+      for (const valueEl of await page.getByText(value, { exact: true }).all()) {
+        const valueBox = await valueEl.boundingBox();
+        if (!valueBox || !(await onTop(valueEl))) continue;
+        if (Math.abs(valueBox.y + valueBox.height / 2 - labelMid) <= 12 && valueBox.x > labelBox.x) return;
+      }
+    }
+    assert.fail(`no row "${label}" … "${value}"`);
+  }, timeout);
+}
+
+/** A label with its value directly below it (detail rows, chips). */
+export async function labelAbove(page: Page, label: string, value: string, timeout = 10_000): Promise<void> {
+  await eventually(async () => {
+    for (const labelEl of await page.getByText(label, { exact: true }).all()) {
+      const labelBox = await labelEl.boundingBox();
+      if (!labelBox || !(await onTop(labelEl))) continue;
+      for (const valueEl of await page.getByText(value, { exact: true }).all()) {
+        const valueBox = await valueEl.boundingBox();
+        if (!valueBox || !(await onTop(valueEl))) continue;
+        const below = valueBox.y >= labelBox.y + labelBox.height - 2 && valueBox.y - (labelBox.y + labelBox.height) < 30;
+        if (below && Math.abs(valueBox.x - labelBox.x) < 40) return;
+      }
+    }
+    assert.fail(`no "${label}" above "${value}"`);
+  }, timeout);
+}

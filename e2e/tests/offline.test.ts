@@ -1,0 +1,121 @@
+// The no-connection overlay: while the browser is offline it covers whatever is showing (splash,
+// login, the frame, a dialog); when the browser is back online it goes and leaves that screen as
+// it was.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO, DEMO_PASSWORD } from '../src/api.ts';
+import {
+  assertAppBarTitle,
+  assertCleanRun,
+  menuButton,
+  menuEntry,
+  mobileField,
+  notOnTop,
+  onTop,
+  openApp,
+  openDrawer,
+  shownOnTop,
+  signIn,
+  textShown,
+} from '../src/app.ts';
+import { Shots, type Phone } from '../src/browser.ts';
+import { useStack, withPhone } from '../src/fixture.ts';
+
+const oops = (page: Page) => page.getByText('Oops', { exact: true });
+const tryAgain = (page: Page) => page.getByText('Try Again', { exact: true });
+
+async function goOffline(phone: Phone, shots: Shots, step: string): Promise<void> {
+  await phone.context.setOffline(true);
+  await shownOnTop(oops(phone.page), 5000);
+  await shownOnTop(tryAgain(phone.page));
+  await textShown(phone.page, 'There is a connection error,\nPlease check internet connection and check again').catch(
+    // The two lines may be laid out as separate texts.
+    () => textShown(phone.page, 'There is a connection error,'),
+  );
+  await shots.take(phone.page, step);
+}
+
+async function goOnline(phone: Phone): Promise<void> {
+  await phone.context.setOffline(false);
+  await notOnTop(oops(phone.page), 5000);
+  assert.equal(await oops(phone.page).count(), 0, 'the overlay is still in the page');
+}
+
+describe('offline overlay', { timeout: 180_000 }, () => {
+  const stack = useStack();
+
+  it('covers the splash; the hand-over to login happens underneath', async () => {
+    await withPhone(stack().browser, 'offline-splash', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('offline-splash');
+      await page.goto(`${stack().service.origin}/`);
+      await goOffline(phone, shots, 'overlay');
+      assert.equal(await mobileField(page).count(), 0, 'the overlay came only after the splash had gone');
+      // Past the splash's 2.7 s: the login screen is there, under the overlay.
+      await page.waitForFunction(
+        () => document.querySelector('input[placeholder="Enter mobile number"]') !== null,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await shownOnTop(oops(page));
+      assert.equal(await onTop(mobileField(page)), false, 'the login screen is not covered');
+      await goOnline(phone);
+      await shownOnTop(mobileField(page));
+      await shots.take(page, 'login');
+      assertCleanRun(phone);
+    });
+  });
+
+  it('covers the login screen; "Try Again" changes nothing while offline; typed text survives', async () => {
+    await withPhone(stack().browser, 'offline-login', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('offline-login');
+      await openApp(page, stack().service.origin);
+      await mobileField(page).fill('98765');
+      await goOffline(phone, shots, 'overlay');
+      await notOnTop(mobileField(page));
+      await tryAgain(page).click();
+      await page.waitForTimeout(500);
+      await shownOnTop(oops(page));
+      await goOnline(phone);
+      await shownOnTop(mobileField(page));
+      assert.equal(await mobileField(page).inputValue(), '98765');
+      await shots.take(page, 'back');
+      assertCleanRun(phone);
+    });
+  });
+
+  it('covers the frame and a dialog, and leaves both as they were', async () => {
+    await withPhone(stack().browser, 'offline-frame', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('offline-frame');
+      await openApp(page, stack().service.origin);
+      await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
+      await assertAppBarTitle(page, 'Dashboard');
+      // Let the frame's start-up loads finish, so that going offline does not fail them.
+      await textShown(page, 'Total Members', 15_000).catch(() => undefined);
+
+      await goOffline(phone, shots, 'frame-overlay');
+      await notOnTop(menuButton(page));
+      await goOnline(phone);
+      await assertAppBarTitle(page, 'Dashboard');
+      await shownOnTop(menuButton(page));
+
+      await openDrawer(page);
+      await menuEntry(page, 'Logout').click();
+      const confirm = page.getByText('Yes, Logout', { exact: true });
+      await shownOnTop(confirm);
+      await goOffline(phone, shots, 'dialog-overlay');
+      await notOnTop(confirm);
+      await goOnline(phone);
+      await shownOnTop(confirm);
+      await textShown(page, 'Confirm Logout');
+      await shots.take(page, 'dialog-back');
+      await page.getByText('Cancel', { exact: true }).click();
+      await notOnTop(confirm);
+      await assertAppBarTitle(page, 'Dashboard');
+      assertCleanRun(phone);
+    });
+  });
+});

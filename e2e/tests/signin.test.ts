@@ -1,0 +1,247 @@
+// Start-up and sign-in: the splash hands over to the login screen, the login's input checks, a
+// refused sign-in, each demo role's frame (title, menu, drawer header), and logout.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { DEMO, DEMO_PASSWORD, login, loginReply, memberDetails, textOf } from '../src/api.ts';
+import {
+  ALL_MENU_TITLES,
+  assertAppBarTitle,
+  assertCleanRun,
+  closeDrawer,
+  closeMenuButton,
+  continueButton,
+  drawer,
+  eventually,
+  fillLogin,
+  menuButton,
+  menuEntry,
+  menuTitles,
+  mobileField,
+  notOnTop,
+  onTop,
+  openApp,
+  openDrawer,
+  passwordField,
+  shownOnTop,
+  signIn,
+  textShown,
+} from '../src/app.ts';
+import { Shots } from '../src/browser.ts';
+import { useStack, withPhone } from '../src/fixture.ts';
+
+const ROLES = [
+  {
+    phone: DEMO.member,
+    roleName: 'Members',
+    menu: ['Home', 'Events', 'My Profile', 'Change Password', 'Logout'],
+  },
+  {
+    phone: DEMO.villageAdmin,
+    roleName: 'Village Admin',
+    menu: ['Dashboard', 'Members', 'Events', 'My Profile', 'Change Password', 'Logout'],
+  },
+  {
+    phone: DEMO.secondVillageAdmin,
+    roleName: 'Village Admin',
+    menu: ['Dashboard', 'Members', 'Events', 'My Profile', 'Change Password', 'Logout'],
+  },
+  {
+    phone: DEMO.superAdmin,
+    roleName: 'Super Admin',
+    menu: ['Events', 'My Profile', 'Change Password', 'Logout'],
+  },
+] as const;
+
+describe('start-up and sign-in', { timeout: 180_000 }, () => {
+  const stack = useStack();
+
+  it('the splash shows for 2.7 s and then hands over to the login screen', async () => {
+    await withPhone(stack().browser, 'splash', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('splash');
+      await page.goto(`${stack().service.origin}/`);
+      await page.waitForTimeout(1200); // the logo's zoom-in has ended
+      await shots.take(page, 'logo');
+      assert.equal(await mobileField(page).count(), 0, 'the login screen is there during the splash');
+
+      await page.waitForFunction(
+        () => document.querySelector('input[placeholder="Enter mobile number"]') !== null,
+        undefined,
+        { timeout: 20_000, polling: 50 },
+      );
+      // Time since navigation started: the hand-over waits 2700 ms after the splash's first frame.
+      const handedOverAt = await page.evaluate(() => performance.now());
+      assert.ok(handedOverAt >= 2700, `the login screen came after ${Math.round(handedOverAt)} ms`);
+      assert.ok(handedOverAt < 10_000, `the login screen came only after ${Math.round(handedOverAt)} ms`);
+      await shownOnTop(mobileField(page));
+      await textShown(page, 'Welcome');
+      await textShown(page, 'Enter your mobile number to continue');
+      await shots.take(page, 'login');
+      assertCleanRun(phone);
+    });
+  });
+
+  it('checks the input on Continue and sends nothing while it is invalid', async () => {
+    const cases = [
+      {
+        name: 'empty',
+        mobile: '',
+        password: '',
+        shown: ['Mobile number is required', 'Password is required'],
+        notShown: [],
+      },
+      {
+        name: 'short',
+        mobile: '12345',
+        password: 'abc',
+        shown: ['Mobile number must be 10 digits', 'Password must be at least 6 characters'],
+        notShown: ['Mobile number is required', 'Password is required'],
+      },
+      {
+        name: 'short-password',
+        mobile: DEMO.member,
+        password: 'abcde',
+        shown: ['Password must be at least 6 characters'],
+        notShown: ['Mobile number must be 10 digits', 'Mobile number is required'],
+      },
+      {
+        name: 'nine-digits',
+        mobile: DEMO.member.slice(0, 9),
+        password: DEMO_PASSWORD,
+        shown: ['Mobile number must be 10 digits'],
+        notShown: ['Password must be at least 6 characters', 'Password is required'],
+      },
+    ];
+    await withPhone(stack().browser, 'login-errors', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('login-errors');
+      const loginRequests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/api/login')) loginRequests.push(request.url());
+      });
+      await openApp(page, stack().service.origin);
+      for (const c of cases) {
+        await fillLogin(page, c.mobile, c.password);
+        await continueButton(page).click();
+        for (const text of c.shown) await textShown(page, text);
+        for (const text of c.notShown) {
+          assert.equal(await page.getByText(text, { exact: true }).count(), 0, `${c.name}: "${text}" is shown`);
+        }
+        await shots.take(page, c.name);
+      }
+      // The view model waits a second before sending; give a wrongly sent request time to show.
+      await page.waitForTimeout(1500);
+      assert.deepEqual(loginRequests, [], 'a login request was sent for invalid input');
+      assertCleanRun(phone);
+    });
+  });
+
+  it('a wrong password shows the service\'s message and stays on the login screen', async () => {
+    // The service gives one message for an unknown number and a wrong password alike.
+    const refusal = await loginReply(stack().service.apiBase, '9999999990', 'not-the-password');
+    assert.notEqual(textOf(refusal.status), '1');
+    const message = textOf(refusal.message);
+    assert.ok(message.length > 0, 'the refusal carries a message');
+
+    await withPhone(stack().browser, 'login-refused', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('login-refused');
+      await openApp(page, stack().service.origin);
+      await fillLogin(page, DEMO.member, 'wrong-password');
+      await continueButton(page).click();
+      await textShown(page, message);
+      await shots.take(page, 'toast');
+      await shownOnTop(mobileField(page));
+      assert.equal(await menuButton(page).count(), 0, 'the frame opened after a refused sign-in');
+      assert.equal(await mobileField(page).inputValue(), DEMO.member, 'the mobile field lost its text');
+      assert.equal(await passwordField(page).inputValue(), 'wrong-password', 'the password field lost its text');
+      assertCleanRun(phone);
+    });
+  });
+
+  for (const role of ROLES) {
+    it(`${role.phone} (${role.roleName}) sees the frame, the role's menu and the drawer header`, async () => {
+      const { service, browser } = stack();
+      const session = await login(service.apiBase, role.phone);
+      assert.equal(session.roleName, role.roleName, 'the demo account has the expected role');
+      const member = await memberDetails(service.apiBase, session);
+      const phoneNumber = textOf(member.phone);
+      const village = textOf(member.village_name);
+      const temple = textOf(member.temple_name);
+      if (role.phone === DEMO.member) {
+        assert.ok(village && temple, 'the demo member has a village and a temple');
+      }
+
+      await withPhone(browser, `frame-${role.phone}`, async (phone) => {
+        const { page } = phone;
+        const shots = new Shots(`frame-${role.phone}`);
+        await openApp(page, service.origin);
+        await signIn(page, role.phone, DEMO_PASSWORD);
+        await assertAppBarTitle(page, role.menu[0]);
+        await shots.take(page, 'first-page');
+
+        await openDrawer(page);
+        // The header fills in once the member's record has arrived.
+        await eventually(async () => assert.ok(await onTop(drawer(page).getByText(session.userName, { exact: true }))));
+        const header = [session.userName, phoneNumber, village, temple].filter((t) => t !== '');
+        for (const text of header) {
+          await shownOnTop(drawer(page).getByText(text, { exact: true }));
+        }
+        assert.deepEqual(await menuTitles(page, ALL_MENU_TITLES), [...role.menu]);
+        await shownOnTop(drawer(page).getByText('Velmora v1.0', { exact: true }));
+        await shots.take(page, 'drawer');
+
+        await closeDrawer(page);
+        await shots.take(page, 'drawer-closed');
+
+        // Each entry but Logout shows its page and becomes the frame's title.
+        for (const title of role.menu.slice(1, -1)) {
+          await openDrawer(page);
+          await menuEntry(page, title).click();
+          await notOnTop(closeMenuButton(page));
+          await assertAppBarTitle(page, title);
+          await shots.take(page, title.toLowerCase().replace(/ /g, '-'));
+        }
+        assertCleanRun(phone);
+      });
+    });
+  }
+
+  it('logout asks for confirmation and returns to an empty login screen; the next user gets a new frame', async () => {
+    await withPhone(stack().browser, 'logout', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('logout');
+      await openApp(page, stack().service.origin);
+      await signIn(page, DEMO.member, DEMO_PASSWORD);
+      await assertAppBarTitle(page, 'Home');
+
+      await openDrawer(page);
+      await menuEntry(page, 'Logout').click();
+      await textShown(page, 'Confirm Logout');
+      await textShown(page, 'Are you sure you want to logout?');
+      await shots.take(page, 'dialog');
+
+      // Cancel keeps the user signed in, on the same page.
+      await page.getByText('Cancel', { exact: true }).click();
+      await notOnTop(page.getByText('Confirm Logout', { exact: true }));
+      await assertAppBarTitle(page, 'Home');
+      await shots.take(page, 'cancelled');
+
+      await openDrawer(page);
+      await menuEntry(page, 'Logout').click();
+      await page.getByText('Yes, Logout', { exact: true }).click();
+      await shownOnTop(mobileField(page), 15_000);
+      assert.equal(await menuButton(page).count(), 0, 'the frame is still there after logout');
+      assert.equal(await mobileField(page).inputValue(), '', 'the login screen after logout is not a fresh one');
+      await shots.take(page, 'login');
+
+      // Another role signs in next: its own menu, nothing left of the previous frame.
+      await signIn(page, DEMO.superAdmin, DEMO_PASSWORD);
+      await assertAppBarTitle(page, 'Events');
+      await openDrawer(page);
+      assert.deepEqual(await menuTitles(page, ALL_MENU_TITLES), ['Events', 'My Profile', 'Change Password', 'Logout']);
+      await shots.take(page, 'next-user');
+      assertCleanRun(phone);
+    });
+  });
+});
