@@ -1,0 +1,142 @@
+// The single gateway to the service: GET and POST relative to the base URL, on `fetch`.
+// - GET gains the query parameter `_ts` (milliseconds since the epoch) as its last parameter,
+//   so that no cache answers in the service's place.
+// - POST sends either a multipart form of text fields (`FormBody`, in field order, with the
+//   platform's own multipart content type) or a JSON body ("application/json").
+// - The connect time-out (30 s) bounds the wait for the reply's headers; reading the body
+//   then has no time limit.
+// - A reply status outside 200–299 fails with `ApiError` (status and decoded body kept); a
+//   body that is not JSON fails the call too.
+// - The session token stored under "authToken" travels as `Authorization: Bearer …`.
+//   Nothing here logs a request, a header or a body.
+import { AppStorage, StorageKeys } from '../utilities/AppStorage';
+import { getBaseUrl } from './baseUrl';
+import { decodeJson, encodeJson, type JsonValue } from './json';
+
+export { configureBaseUrl, getBaseUrl, BaseUrlError } from './baseUrl';
+
+export const CONNECT_TIMEOUT_MS = 30_000;
+
+export interface ApiReply {
+  status: number;
+  data: JsonValue;
+}
+
+/** A reply whose HTTP status lies outside 200–299. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    /** The decoded body, or undefined when it was not JSON. */
+    readonly data: JsonValue | undefined,
+  ) {
+    super(`HTTP status ${status}`);
+    this.name = 'ApiError';
+  }
+}
+
+/** No reply headers arrived within the connect time-out. */
+export class ConnectTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no reply from the service within ${ms} ms`);
+    this.name = 'ConnectTimeoutError';
+  }
+}
+
+/** A multipart form of text fields, sent in the given order. */
+export class FormBody {
+  readonly fields: ReadonlyArray<readonly [string, string]>;
+  constructor(fields: ReadonlyArray<readonly [string, string]>) {
+    this.fields = fields.map(([name, value]) => [name, value] as const);
+  }
+}
+
+export interface RestClientOptions {
+  fetch?: typeof fetch;
+  FormData?: typeof FormData;
+  connectTimeoutMs?: number;
+  now?: () => number;
+  baseUrl?: () => string;
+  authToken?: () => Promise<string | undefined>;
+}
+
+/** Appends `_ts=<ms>` as the last query parameter. */
+export function withTimestamp(path: string, ms: number): string {
+  return `${path}${path.includes('?') ? '&' : '?'}_ts=${ms}`;
+}
+
+export class RestClient {
+  constructor(private readonly options: RestClientOptions = {}) {}
+
+  get(path: string): Promise<ApiReply> {
+    const now = this.options.now ?? Date.now;
+    return this.send('GET', withTimestamp(path, Math.trunc(now())), undefined);
+  }
+
+  post(path: string, body: FormBody | object): Promise<ApiReply> {
+    return this.send('POST', path, body);
+  }
+
+  private async send(method: 'GET' | 'POST', path: string, body: FormBody | object | undefined): Promise<ApiReply> {
+    const url = (this.options.baseUrl ?? getBaseUrl)() + path;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = await (this.options.authToken ?? defaultAuthToken)();
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    let payload: BodyInit | undefined;
+    if (body instanceof FormBody) {
+      const Form = this.options.FormData ?? FormData;
+      const form = new Form();
+      for (const [name, value] of body.fields) form.append(name, value);
+      payload = form;
+      // No Content-Type: the platform writes "multipart/form-data; boundary=…" itself.
+    } else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = encodeJson(body);
+    }
+
+    const doFetch = this.options.fetch ?? globalThis.fetch;
+    const timeoutMs = this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    let response: Response;
+    try {
+      response = await doFetch(url, { method, headers, body: payload, signal: controller.signal });
+    } catch (err) {
+      if (timedOut) throw new ConnectTimeoutError(timeoutMs);
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const text = await response.text();
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiError(response.status, tryDecode(text));
+    }
+    return { status: response.status, data: decodeJson(text) };
+  }
+}
+
+function tryDecode(text: string): JsonValue | undefined {
+  try {
+    return decodeJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+async function defaultAuthToken(): Promise<string | undefined> {
+  return AppStorage.read(StorageKeys.authToken);
+}
+
+let shared: RestClient | undefined;
+const client = (): RestClient => (shared ??= new RestClient());
+
+/** The app's one REST client (created on first use). */
+export const ApiClient = {
+  get: (path: string): Promise<ApiReply> => client().get(path),
+  post: (path: string, body: FormBody | object): Promise<ApiReply> => client().post(path, body),
+};

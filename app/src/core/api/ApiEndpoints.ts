@@ -1,0 +1,60 @@
+// The catalog of every request the app sends. Only this module writes paths and queries:
+// parameters appear in the order the service documents, the one free text (the member search)
+// is percent-encoded, and ids are sent as the decimal text the caller holds.
+import { ApiClient, FormBody, type ApiReply } from './ApiClient';
+
+const q = (value: string | number): string => encodeURIComponent(String(value));
+
+export const Api = {
+  /** 1. Sign-in: multipart `username`, `password`, `device_type`, `device_token`. */
+  login: (form: FormBody): Promise<ApiReply> => ApiClient.post('login', form),
+
+  /** 2. Constant lists (countries, relationships, marital statuses, income ranges). */
+  constantList: (): Promise<ApiReply> => ApiClient.get('constantlist'),
+
+  /** 3. Village list; the frame sends an empty village id, so the query ends in "village_id=". */
+  villageList: (villageId: string): Promise<ApiReply> =>
+    ApiClient.get(`getmasterlist?enum=village&village_id=${q(villageId)}`),
+
+  /** 4. Temple list. */
+  templeList: (): Promise<ApiReply> => ApiClient.get('getmasterlist?enum=temple'),
+
+  /** 5. Business category list. */
+  businessList: (): Promise<ApiReply> => ApiClient.get('getmasterlist?enum=business'),
+
+  /** 6. One member's full record. */
+  editMember: (id: string): Promise<ApiReply> => ApiClient.get(`editmember?id=${q(id)}`),
+
+  /** 7. Dashboard of the signed-in member. */
+  dashboard: (roleId: string, id: string): Promise<ApiReply> =>
+    ApiClient.get(`dashboard?role_id=${q(roleId)}&id=${q(id)}`),
+
+  /** 8. One page (counted from 1) of ten members. */
+  memberListPage: (page: number, roleId: string, id: string, villageId: string): Promise<ApiReply> =>
+    ApiClient.get(`getmemberlist?page=${q(page)}&limit=10&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}`),
+
+  /** 9. Member search; `role_id` is sent twice, right after `search` and again last. */
+  memberSearch: (text: string, roleId: string, id: string, villageId: string): Promise<ApiReply> =>
+    ApiClient.get(
+      `getmemberlist?search=${q(text)}&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}&role_id=${q(roleId)}`,
+    ),
+
+  /** 10. Delete a member. */
+  deleteMember: (id: number): Promise<ApiReply> => ApiClient.get(`delete?enum=members&id=${q(id)}`),
+
+  /** 11. Make a member an admin (or back): multipart `id`. */
+  makeAdmin: (id: number): Promise<ApiReply> => ApiClient.post('makeadmin', new FormBody([['id', String(id)]])),
+
+  /** 12. Save (add or edit) a member: the member post record as JSON. */
+  addMember: (body: object): Promise<ApiReply> => ApiClient.post('addmember', body),
+
+  /** 13. Change password: multipart `member_id`, `old_password`, `new_password`. */
+  updatePassword: (form: FormBody): Promise<ApiReply> => ApiClient.post('updatepassword', form),
+
+  /** 14. Event list. */
+  eventList: (roleId: string, memberId: string): Promise<ApiReply> =>
+    ApiClient.get(`geteventlist?role_id=${q(roleId)}&member_id=${q(memberId)}`),
+
+  /** 15. Delete an event. */
+  deleteEvent: (id: string): Promise<ApiReply> => ApiClient.get(`delete?enum=events&id=${q(id)}`),
+};

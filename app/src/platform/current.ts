@@ -1,0 +1,48 @@
+// The adapters in use. `index.ts` / `index.web.ts` fill this with the device's own services;
+// jest's set-up replaces them with the in-memory ones of `memory.ts`. The named adapters
+// delegate to whatever is installed at call time, so modules can import them once.
+import type {
+  ConnectivityAdapter,
+  DebugConsole,
+  OrientationAdapter,
+  Platform,
+  SecureStoreAdapter,
+} from './types';
+
+const missing = (name: string) => (): never => {
+  throw new Error(`platform adapter "${name}" is not installed`);
+};
+
+export const platform: Platform = {
+  secureStore: { getItem: missing('secureStore'), setItem: missing('secureStore'), deleteItem: missing('secureStore') },
+  connectivity: { subscribe: missing('connectivity') },
+  orientation: { lockPortrait: missing('orientation') },
+  debugConsole: { log: () => {}, error: () => {} },
+};
+
+/** Installs adapters (all or some); used once at start-up and by the tests. */
+export function installPlatform(adapters: Partial<Platform>): void {
+  Object.assign(platform, adapters);
+}
+
+/** Tests install in-memory adapters through this (see test/setup.ts). */
+export const installPlatformForTests = installPlatform;
+
+export const secureStore: SecureStoreAdapter = {
+  getItem: (key) => platform.secureStore.getItem(key),
+  setItem: (key, value) => platform.secureStore.setItem(key, value),
+  deleteItem: (key) => platform.secureStore.deleteItem(key),
+};
+
+export const connectivity: ConnectivityAdapter = {
+  subscribe: (listener) => platform.connectivity.subscribe(listener),
+};
+
+export const orientation: OrientationAdapter = {
+  lockPortrait: () => platform.orientation.lockPortrait(),
+};
+
+export const debugConsole: DebugConsole = {
+  log: (...parts) => platform.debugConsole.log(...parts),
+  error: (...parts) => platform.debugConsole.error(...parts),
+};

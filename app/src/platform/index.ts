@@ -1,0 +1,48 @@
+// Device services on Android (and iOS): expo-secure-store, NetInfo, expo-screen-orientation and
+// the console. The native modules are loaded on first use, so importing this file is free.
+import { getBaseUrl } from '../core/api/baseUrl';
+import { installPlatform } from './current';
+import { netInfoConnectivity } from './netinfoKinds';
+import type { DebugConsole, OrientationAdapter, SecureStoreAdapter } from './types';
+
+export { platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole } from './current';
+
+type SecureStoreModule = typeof import('expo-secure-store');
+type OrientationModule = typeof import('expo-screen-orientation');
+
+const loadSecureStore = (): SecureStoreModule => require('expo-secure-store') as SecureStoreModule;
+
+const nativeSecureStore: SecureStoreAdapter = {
+  getItem: (key) => loadSecureStore().getItemAsync(key),
+  setItem: (key, value) => loadSecureStore().setItemAsync(key, value),
+  deleteItem: (key) => loadSecureStore().deleteItemAsync(key),
+};
+
+const nativeOrientation: OrientationAdapter = {
+  async lockPortrait() {
+    const ScreenOrientation = require('expo-screen-orientation') as OrientationModule;
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+  },
+};
+
+const consoleDebug: DebugConsole = {
+  // eslint-disable-next-line no-console
+  log: (...parts) => console.log(...parts),
+  // eslint-disable-next-line no-console
+  error: (...parts) => console.error(...parts),
+};
+
+function ownServiceUrl(): string {
+  try {
+    return getBaseUrl();
+  } catch {
+    return 'http://127.0.0.1/';
+  }
+}
+
+installPlatform({
+  secureStore: nativeSecureStore,
+  connectivity: netInfoConnectivity(() => require('@react-native-community/netinfo').default, ownServiceUrl),
+  orientation: nativeOrientation,
+  debugConsole: consoleDebug,
+});

@@ -1,0 +1,50 @@
+// Device services in the browser build: the encrypted Web Crypto store, NetInfo's browser
+// implementation (navigator.onLine and its events), no orientation lock, and the console.
+import { getBaseUrl } from '../core/api/baseUrl';
+import { installPlatform } from './current';
+import { netInfoConnectivity } from './netinfoKinds';
+import type { DebugConsole } from './types';
+import { WebCryptoSecureStore } from './webSecureStore';
+
+export { platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole } from './current';
+
+const consoleDebug: DebugConsole = {
+  // eslint-disable-next-line no-console
+  log: (...parts) => console.log(...parts),
+  // eslint-disable-next-line no-console
+  error: (...parts) => console.error(...parts),
+};
+
+function ownServiceUrl(): string {
+  try {
+    return getBaseUrl();
+  } catch {
+    return '/';
+  }
+}
+
+// Built on first use: the browser's storage objects are only touched once the app needs them.
+let store: WebCryptoSecureStore | undefined;
+const webStore = (): WebCryptoSecureStore => {
+  if (!store) {
+    if (!globalThis.crypto?.subtle) throw new Error('Web Crypto is unavailable (the page is not a secure context)');
+    store = new WebCryptoSecureStore({
+      indexedDB: globalThis.indexedDB,
+      storage: globalThis.localStorage,
+      subtle: globalThis.crypto.subtle,
+      getRandomValues: (array) => globalThis.crypto.getRandomValues(array),
+    });
+  }
+  return store;
+};
+
+installPlatform({
+  secureStore: {
+    getItem: async (key) => webStore().getItem(key),
+    setItem: async (key, value) => webStore().setItem(key, value),
+    deleteItem: async (key) => webStore().deleteItem(key),
+  },
+  connectivity: netInfoConnectivity(() => require('@react-native-community/netinfo').default, ownServiceUrl),
+  orientation: { lockPortrait: async () => {} },
+  debugConsole: consoleDebug,
+});
