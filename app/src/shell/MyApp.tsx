@@ -3,6 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { Image } from 'expo-image';
 import { useFonts } from 'expo-font';
 import { Arimo_400Regular } from '@expo-google-fonts/arimo/400Regular';
 import { Arimo_500Medium } from '@expo-google-fonts/arimo/500Medium';
@@ -15,7 +16,7 @@ import type { ConnectionKinds } from '../platform/types';
 import { INITIAL_ROUTE } from './AppRoutes';
 import { handleBackPress } from './backHandling';
 import { DialogHost } from './DialogHost';
-import { InternetConnection } from './InternetConnection';
+import { InternetConnection, NO_CONNECTION_GIF } from './InternetConnection';
 import { AppNavigator } from './navigation';
 import { RootNavigator } from './RootNavigator';
 import { useStarted } from './startup';
@@ -52,6 +53,8 @@ export function AppRoot() {
   useEffect(() => platform.connectivity.subscribe((kinds) => setOffline(isOffline(kinds))), []);
 
   useEffect(() => {
+    // Browsers have no device back action (react-native-web only warns when asked).
+    if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackPress);
     return () => subscription.remove();
   }, []);
@@ -73,6 +76,17 @@ export function AppRoot() {
           <DialogHost />
           <ToastHost />
         </View>
+        {Platform.OS === 'web' ? (
+          // The browser fetches the picture while still online and keeps it decoded, so the
+          // overlay can show it once the connection is gone.
+          <Image
+            source={NO_CONNECTION_GIF}
+            style={styles.preload}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        ) : null}
         {offline ? (
           <View style={StyleSheet.absoluteFill} testID="offline-overlay">
             <InternetConnection comeFrom="Global" onPress={noop} />
@@ -108,4 +122,5 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1, backgroundColor: Colors.white, overflow: 'hidden' },
   fill: { flex: 1 },
+  preload: { position: 'absolute', width: 1, height: 1, opacity: 0, left: 0, top: 0 },
 });
