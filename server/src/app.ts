@@ -1,0 +1,187 @@
+// The Kinroll service: the REST API under /api/ and the web build of the app at /.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { openStorage } from './db/database.ts';
+import { VersionedCache, type Ctx } from './context.ts';
+import { resolveSession } from './auth/sessions.ts';
+import { BadRequest, Messages, Refusal, Unauthorized } from './http/errors.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerListRoutes } from './routes/lists.ts';
+import { registerMemberRoutes } from './routes/members.ts';
+import { registerDashboardRoutes } from './routes/dashboard.ts';
+import { registerEventRoutes } from './routes/events.ts';
+import { seedDemoData, seedReferenceData } from './seed/demo.ts';
+
+export interface BuildOptions {
+  dbFile: string;
+  /** Seed demo data into an empty database (default true). */
+  seedDemo?: boolean;
+  /** Password of the demo accounts (default "kinroll123"). */
+  demoPassword?: string;
+  /** The web build to serve at /; null serves none. */
+  staticDir?: string | null;
+  logger?: boolean | object;
+  /** Requests per minute and client address; `false` turns the limit off. */
+  rateLimit?: { max: number; timeWindow?: number } | false;
+  /** Clock for sessions and sign-in lock-outs (tests move it). */
+  now?: () => number;
+}
+
+export const DEFAULT_RATE_LIMIT = 3000;
+const BODY_LIMIT = 256 * 1024;
+
+// Secrets never reach the logs: the request serializer leaves headers out, and these paths are
+// redacted in case anything logs a request or a form.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'body.old_password',
+  'body.new_password',
+  'token',
+  'password',
+];
+
+function loggerOption(logger: BuildOptions['logger']) {
+  if (!logger) return false;
+  const base = logger === true ? { level: 'info' } : logger;
+  return { ...base, redact: { paths: REDACT, censor: '[redacted]' } };
+}
+
+const notBuiltPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kinroll</title></head>
+<body style="font-family: sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
+<h1>Kinroll</h1>
+<p>The service is running, but the app is not built yet.</p>
+<p>Run <code>npm run build:web</code> (or <code>npm start</code>, which builds it first) and reload this page.</p>
+<p>The REST API answers under <code>/api/</code>.</p>
+</body></html>
+`;
+
+const envelope = (message: string) => ({ status: 0, message });
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const engine = await openStorage(options.dbFile);
+  const ctx: Ctx = { db: engine.db, engine, now: options.now ?? Date.now, stats: new VersionedCache() };
+  // The option lists every register needs; the demo register only when asked for.
+  await seedReferenceData(engine.db);
+  if (options.seedDemo ?? true) {
+    await seedDemoData(engine.db, { password: options.demoPassword ?? 'kinroll123', now: ctx.now() });
+  }
+
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
+  app.addHook('onClose', async () => engine.close());
+  app.decorateRequest('actor', null);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web injects <style> tags at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Served over plain HTTP on a local network too: no HSTS, no upgrade of requests.
+    hsts: false,
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(compress, { global: true });
+  if (options.rateLimit !== false) {
+    await app.register(rateLimit, {
+      global: true,
+      max: options.rateLimit?.max ?? DEFAULT_RATE_LIMIT,
+      timeWindow: options.rateLimit?.timeWindow ?? 60_000,
+      errorResponseBuilder: () => ({
+        statusCode: 429,
+        status: 0,
+        message: 'Too many requests. Please wait a minute and try again.',
+      }),
+    });
+  }
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { files: 0, fields: 20, fieldSize: 16 * 1024, parts: 25, fieldNameSize: 100 },
+  });
+
+  // Every /api/ request except the public ones needs a live session.
+  app.addHook('onRequest', async (request) => {
+    const url = request.routeOptions.url;
+    if (!url?.startsWith('/api/') || request.routeOptions.config?.public) return;
+    request.actor = await resolveSession(ctx.db, request.headers.authorization, ctx.now());
+    if (!request.actor) throw new Unauthorized();
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal | BadRequest | Unauthorized, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(envelope(error.message));
+    if (error instanceof BadRequest) return reply.code(400).send(envelope(error.message));
+    if (error instanceof Unauthorized) return reply.code(401).send(envelope(Messages.sessionExpired));
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status === 429) return reply.code(429).send(envelope((error as { message?: string }).message ?? 'Too many requests.'));
+    if (status === 413) return reply.code(400).send(envelope(Messages.tooLarge));
+    if (status >= 400 && status < 500) {
+      const code = (error as FastifyError).code ?? '';
+      const message = code.includes('JSON')
+        ? 'The request body is not valid JSON.'
+        : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'The request has an unsupported content type.'
+          : code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT'
+            ? Messages.tooLarge
+            : 'The request is not valid.';
+      return reply.code(400).send(envelope(message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(envelope(Messages.serverError));
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerListRoutes(app, ctx);
+  registerMemberRoutes(app, ctx);
+  registerDashboardRoutes(app, ctx);
+  registerEventRoutes(app, ctx);
+
+  const staticDir = options.staticDir ?? null;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      return reply.code(404).send(envelope(Messages.unknownRequest));
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
+    // The app routes on the client: unknown paths get its index page.
+    if (staticDir) {
+      const index = join(staticDir, 'index.html');
+      if (existsSync(index)) {
+        return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(index));
+      }
+    }
+    return reply.code(200).type('text/html; charset=utf-8').send(notBuiltPage);
+  });
+
+  return app;
+}

@@ -1,0 +1,42 @@
+// Who may do what with which member record. Deny by default: every rule names who is allowed.
+import { Roles } from '../roles.ts';
+import type { Actor } from './sessions.ts';
+
+export interface MemberRef {
+  id: number;
+  role_id: number;
+  village_id: number | null;
+}
+
+const sameVillage = (actor: Actor, target: MemberRef) =>
+  actor.villageId !== null && target.village_id === actor.villageId;
+
+export function canRead(actor: Actor, target: MemberRef): boolean {
+  if (target.id === actor.memberId) return true;
+  if (actor.roleId === Roles.superAdmin) return true;
+  if (actor.roleId === Roles.villageAdmin) return sameVillage(actor, target);
+  return false;
+}
+
+/** Editing through the member form. A village admin manages the plain members of their village. */
+export function canEdit(actor: Actor, target: MemberRef): boolean {
+  if (target.id === actor.memberId) return true;
+  if (actor.roleId === Roles.superAdmin) return true;
+  if (actor.roleId === Roles.villageAdmin) return sameVillage(actor, target) && target.role_id === Roles.member;
+  return false;
+}
+
+/** Nobody deletes themselves or a super admin (either could leave the register without one). */
+export function canDelete(actor: Actor, target: MemberRef): boolean {
+  if (target.id === actor.memberId || target.role_id === Roles.superAdmin) return false;
+  if (actor.roleId === Roles.superAdmin) return true;
+  if (actor.roleId === Roles.villageAdmin) return sameVillage(actor, target) && target.role_id === Roles.member;
+  return false;
+}
+
+export const canAddMembers = (actor: Actor): boolean =>
+  actor.roleId === Roles.superAdmin || actor.roleId === Roles.villageAdmin;
+
+export const canListMembers = canAddMembers;
+
+export const isSuperAdmin = (actor: Actor): boolean => actor.roleId === Roles.superAdmin;

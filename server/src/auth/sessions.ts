@@ -1,0 +1,70 @@
+// Bearer sessions: 256 random bits handed to the client once, kept only as their SHA-256.
+// A session ends after 12 idle hours, 7 days after sign-in, or when ended explicitly.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types.ts';
+
+export const IDLE_LIMIT_MS = 12 * 60 * 60 * 1000;
+export const ABSOLUTE_LIMIT_MS = 7 * 24 * 60 * 60 * 1000;
+/** `last_seen_at` is refreshed at most this often, to keep reads from turning into writes. */
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
+export interface Actor {
+  memberId: number;
+  roleId: number;
+  villageId: number | null;
+  sessionId: number;
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export async function createSession(db: Kysely<DB>, memberId: number, now: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      member_id: memberId,
+      created_at: now,
+      last_seen_at: now,
+      expires_at: now + ABSOLUTE_LIMIT_MS,
+      ended_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** The signed-in member behind an `Authorization` header, or null when there is none valid. */
+export async function resolveSession(db: Kysely<DB>, header: string | undefined, now: number): Promise<Actor | null> {
+  const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header?.trim() ?? '');
+  if (!match) return null;
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(['s.id as sessionId', 's.last_seen_at', 's.expires_at', 'm.id as memberId', 'm.role_id', 'm.village_id'])
+    .where('s.token_hash', '=', hashToken(match[1]))
+    .where('s.ended_at', 'is', null)
+    .where('m.deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now || row.last_seen_at + IDLE_LIMIT_MS <= now) return null;
+  if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute();
+  }
+  return { memberId: row.memberId, roleId: row.role_id, villageId: row.village_id, sessionId: row.sessionId };
+}
+
+/** Ends the member's sessions, except `keepSessionId` when given. */
+export async function endSessions(
+  db: Kysely<DB>,
+  memberId: number,
+  now: number,
+  keepSessionId?: number,
+): Promise<void> {
+  let query = db
+    .updateTable('sessions')
+    .set({ ended_at: now })
+    .where('member_id', '=', memberId)
+    .where('ended_at', 'is', null);
+  if (keepSessionId !== undefined) query = query.where('id', '!=', keepSessionId);
+  await query.execute();
+}

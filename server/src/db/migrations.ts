@@ -1,0 +1,167 @@
+// Schema migrations, run through Kysely's Migrator. Everything here is portable SQL built with
+// Kysely's schema builder; engine-specific pieces (the search index) come from the dialect module.
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import type { DB } from './types.ts';
+
+// Migrations work on a database whose shape changes over time, so they use an untyped handle.
+type AnyDb = Kysely<unknown>;
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('roles')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('countries')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('country_name', 'text', (c) => c.notNull())
+      .addColumn('country_code', 'text', (c) => c.notNull())
+      .addColumn('phone_code', 'text', (c) => c.notNull())
+      .addColumn('max_length', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    for (const table of ['villages', 'temples', 'business_categories']) {
+      await db.schema
+        .createTable(table)
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('Active'))
+        .addColumn('status_type', 'text', (c) => c.notNull().defaultTo('Approved'))
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+
+    await db.schema
+      .createTable('constants')
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('constants_pk', ['kind', 'id'])
+      .execute();
+
+    let members = db.schema
+      .createTable('members')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+    for (const name of [
+      'full_name', 'name_lc', 'phone', 'phone_code', 'whatsapp_number', 'email', 'email_lc', 'gender',
+      'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name',
+      'spouse_name', 'state', 'district', 'taluk', 'present_address', 'permanent_address', 'map_url',
+      'pincode', 'emergency_contact', 'emergency_phone', 'other_village', 'other_temple', 'other_country',
+    ]) {
+      members = members.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+    }
+    await members
+      .addColumn('village_id', 'integer', (c) => c.references('villages.id'))
+      .addColumn('temple_id', 'integer', (c) => c.references('temples.id'))
+      .addColumn('country_id', 'integer', (c) => c.references('countries.id'))
+      .addColumn('role_id', 'integer', (c) => c.notNull().references('roles.id'))
+      .addColumn('password_hash', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addColumn('deleted_at', 'bigint')
+      .addColumn('deleted_by', 'integer')
+      .execute();
+    // A mobile number identifies one live member (it is the sign-in name).
+    await db.schema.createIndex('members_live_phone').unique().on('members').column('phone')
+      .where(sql.ref('deleted_at'), 'is', null).execute();
+    // Ordered lists and name search: covering indexes over live members only.
+    await db.schema.createIndex('members_live_name').on('members').columns(['name_lc', 'id', 'email_lc'])
+      .where(sql.ref('deleted_at'), 'is', null).execute();
+    await db.schema.createIndex('members_live_village_name').on('members')
+      .columns(['village_id', 'name_lc', 'id', 'email_lc'])
+      .where(sql.ref('deleted_at'), 'is', null).execute();
+
+    let family = db.schema
+      .createTable('family_members')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('position', 'integer', (c) => c.notNull());
+    for (const name of [
+      'name', 'relationship', 'other_relationship', 'dob', 'education', 'blood_group', 'business_name',
+      'annual_income_range', 'business_address', 'other_business',
+    ]) {
+      family = family.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+    }
+    await family.addColumn('business_id', 'integer', (c) => c.references('business_categories.id')).execute();
+    await db.schema.createIndex('family_member_position').on('family_members').columns(['member_id', 'position']).execute();
+
+    let events = db.schema
+      .createTable('events')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+    for (const name of [
+      'title', 'event_type', 'description', 'event_date', 'event_time', 'starts_on', 'event_address',
+      'location', 'target_audience', 'status',
+    ]) {
+      events = events.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+    }
+    await events
+      .addColumn('target_id', 'integer')
+      .addColumn('village_id', 'integer', (c) => c.references('villages.id'))
+      .addColumn('temple_id', 'integer', (c) => c.references('temples.id'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('deleted_at', 'bigint')
+      .addColumn('deleted_by', 'integer')
+      .execute();
+    await db.schema.createIndex('events_order').on('events').columns(['starts_on', 'id']).execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('ended_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute();
+
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('failed_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('login_failures_phone').on('login_failures').columns(['phone', 'failed_at']).execute();
+
+    await db.schema
+      .createTable('login_locks')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('locked_until', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('audit_log')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addColumn('actor_id', 'integer')
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('entity', 'text', (c) => c.notNull())
+      .addColumn('entity_id', 'integer')
+      .addColumn('before_json', 'text')
+      .addColumn('after_json', 'text')
+      .execute();
+    await db.schema.createIndex('audit_entity').on('audit_log').columns(['entity', 'entity_id']).execute();
+  },
+};
+
+/** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */
+export async function migrate(db: Kysely<DB>, extra: Record<string, Migration>): Promise<void> {
+  const provider: MigrationProvider = {
+    async getMigrations() {
+      return { '0001_initial': initial, ...extra };
+    },
+  };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

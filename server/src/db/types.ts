@@ -1,0 +1,171 @@
+// Table shapes of the register, as Kysely sees them. Times are epoch milliseconds; texts that a
+// form may leave empty are stored as "" rather than NULL so replies never need a fallback.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export interface RoleTable {
+  id: number;
+  name: string;
+}
+
+export interface CountryTable {
+  id: Generated<number>;
+  country_name: string;
+  country_code: string;
+  phone_code: string;
+  max_length: string;
+  sort_order: number;
+}
+
+/** Villages, temples and business categories share one shape. */
+export interface MasterTable {
+  id: Generated<number>;
+  name: string;
+  code: string;
+  status: string;
+  status_type: string;
+  sort_order: number;
+}
+
+/** Marital statuses, family relationships and income ranges: text ids chosen by the organisation. */
+export interface ConstantTable {
+  kind: string;
+  id: string;
+  name: string;
+  sort_order: number;
+}
+
+export interface MemberTable {
+  id: Generated<number>;
+  full_name: string;
+  /** `full_name` lower-cased: the search and ordering key. */
+  name_lc: string;
+  phone: string;
+  phone_code: string;
+  whatsapp_number: string;
+  email: string;
+  email_lc: string;
+  gender: string;
+  date_of_birth: string;
+  marital_status: string;
+  other_marital_status: string;
+  father_name: string;
+  mother_name: string;
+  spouse_name: string;
+  state: string;
+  district: string;
+  taluk: string;
+  present_address: string;
+  permanent_address: string;
+  map_url: string;
+  pincode: string;
+  emergency_contact: string;
+  emergency_phone: string;
+  village_id: number | null;
+  other_village: string;
+  temple_id: number | null;
+  other_temple: string;
+  country_id: number | null;
+  other_country: string;
+  role_id: number;
+  /** Salted scrypt hash; NULL means the member cannot sign in yet. */
+  password_hash: string | null;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+  deleted_by: number | null;
+}
+
+export interface FamilyTable {
+  id: Generated<number>;
+  member_id: number;
+  position: number;
+  name: string;
+  relationship: string;
+  other_relationship: string;
+  dob: string;
+  education: string;
+  blood_group: string;
+  business_name: string;
+  annual_income_range: string;
+  business_address: string;
+  business_id: number | null;
+  other_business: string;
+}
+
+export interface EventTable {
+  id: Generated<number>;
+  title: string;
+  event_type: string;
+  description: string;
+  /** As shown to users, e.g. "25-12-2026". */
+  event_date: string;
+  /** As shown to users, e.g. "10:00 AM". */
+  event_time: string;
+  /** ISO date (YYYY-MM-DD) used for ordering. */
+  starts_on: string;
+  event_address: string;
+  location: string;
+  target_audience: string;
+  target_id: number | null;
+  status: string;
+  village_id: number | null;
+  temple_id: number | null;
+  created_at: number;
+  deleted_at: number | null;
+  deleted_by: number | null;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  /** SHA-256 (hex) of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  member_id: number;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+  ended_at: number | null;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  phone: string;
+  failed_at: number;
+}
+
+export interface LoginLockTable {
+  phone: string;
+  locked_until: number;
+}
+
+export interface AuditTable {
+  id: Generated<number>;
+  at: number;
+  actor_id: number | null;
+  action: string;
+  entity: string;
+  entity_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface DB {
+  roles: RoleTable;
+  countries: CountryTable;
+  villages: MasterTable;
+  temples: MasterTable;
+  business_categories: MasterTable;
+  constants: ConstantTable;
+  members: MemberTable;
+  family_members: FamilyTable;
+  events: EventTable;
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+  login_locks: LoginLockTable;
+  audit_log: AuditTable;
+}
+
+export type MemberRow = Selectable<MemberTable>;
+export type NewMember = Insertable<MemberTable>;
+export type MemberUpdate = Updateable<MemberTable>;
+export type NewFamily = Insertable<FamilyTable>;
+export type NewEvent = Insertable<EventTable>;

@@ -1,0 +1,248 @@
+// Reading members: the full record, list pages and the name/e-mail search, in the reply shapes
+// the app reads (ids as integers, texts as texts).
+import { sql, type Kysely } from 'kysely';
+import type { DB } from './db/types.ts';
+import type { StorageEngine } from './db/sqlite.ts';
+import type { MemberRef } from './auth/access.ts';
+
+/** Which members a list or search may show: a village's, or everyone's. */
+export type MemberScope = { villageId: number } | 'all';
+
+export interface MemberEntry {
+  id: number;
+  full_name: string;
+  phone: string;
+  phone_code: string;
+  email: string;
+  village_id: number | null;
+  village_name: string | null;
+  village_code: string | null;
+  other_village: string;
+  temple_id: number | null;
+  temple_name: string | null;
+  temple_code: string | null;
+  other_temple: string;
+  role_id: number;
+  role_name: string | null;
+}
+
+export async function findMemberRef(db: Kysely<DB>, id: number): Promise<MemberRef | undefined> {
+  return db
+    .selectFrom('members')
+    .select(['id', 'role_id', 'village_id'])
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** The full record of a live member (the `editmember` result), or undefined. */
+export async function loadMemberDetail(db: Kysely<DB>, id: number): Promise<Record<string, unknown> | undefined> {
+  const m = await db
+    .selectFrom('members as m')
+    .leftJoin('villages as v', 'v.id', 'm.village_id')
+    .leftJoin('temples as t', 't.id', 'm.temple_id')
+    .leftJoin('countries as c', 'c.id', 'm.country_id')
+    .innerJoin('roles as r', 'r.id', 'm.role_id')
+    .selectAll('m')
+    .select([
+      'v.name as village_name',
+      'v.code as village_code',
+      't.name as temple_name',
+      't.code as temple_code',
+      'c.country_name',
+      'c.country_code',
+      'r.name as role_name',
+    ])
+    .where('m.id', '=', id)
+    .where('m.deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!m) return undefined;
+  // The length rule belongs to the country of the dialling code, not the address country.
+  const dial = await db
+    .selectFrom('countries')
+    .select('max_length')
+    .where('phone_code', '=', m.phone_code)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .executeTakeFirst();
+  const family = await db
+    .selectFrom('family_members as f')
+    .leftJoin('business_categories as b', 'b.id', 'f.business_id')
+    .select([
+      'f.id', 'f.name', 'f.relationship', 'f.other_relationship', 'f.dob', 'f.education', 'f.blood_group',
+      'f.business_name', 'f.annual_income_range', 'f.business_address', 'f.business_id', 'f.other_business',
+      'b.name as business_cate_name', 'b.code as business_code',
+    ])
+    .where('f.member_id', '=', id)
+    .orderBy('f.position')
+    .execute();
+  return {
+    id: m.id,
+    full_name: m.full_name,
+    phone: m.phone,
+    phone_code: m.phone_code,
+    max_length: dial?.max_length ?? '',
+    whatsapp_number: m.whatsapp_number,
+    email: m.email,
+    gender: m.gender,
+    date_of_birth: m.date_of_birth,
+    marital_status: m.marital_status,
+    other_marital_status: m.other_marital_status,
+    father_name: m.father_name,
+    mother_name: m.mother_name,
+    state: m.state,
+    district: m.district,
+    taluk: m.taluk,
+    present_address: m.present_address,
+    permanent_address: m.permanent_address,
+    map_url: m.map_url,
+    pincode: m.pincode,
+    spouse_name: m.spouse_name,
+    no_of_family: family.length,
+    emergency_contact: m.emergency_contact,
+    emergency_phone: m.emergency_phone,
+    village_id: m.village_id,
+    village_name: m.village_name,
+    village_code: m.village_code,
+    other_village: m.other_village,
+    role_id: m.role_id,
+    role_name: m.role_name,
+    temple_id: m.temple_id,
+    temple_name: m.temple_name,
+    temple_code: m.temple_code,
+    other_temple: m.other_temple,
+    country_id: m.country_id,
+    country_name: m.country_name,
+    country_code: m.country_code,
+    other_country: m.other_country,
+    family_details: family.map((f) => ({
+      family_id: f.id,
+      name: f.name,
+      relationship: f.relationship,
+      other_relationship: f.other_relationship,
+      dob: f.dob,
+      education: f.education,
+      blood_group: f.blood_group,
+      business_name: f.business_name,
+      annual_income_range: f.annual_income_range,
+      business_address: f.business_address,
+      business_id: f.business_id,
+      business_cate_name: f.business_cate_name,
+      business_code: f.business_code,
+      other_business: f.other_business,
+    })),
+  };
+}
+
+/** List entries for the given ids, in the order of `ids`. */
+async function entriesByIds(db: Kysely<DB>, ids: number[]): Promise<MemberEntry[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('members as m')
+    .leftJoin('villages as v', 'v.id', 'm.village_id')
+    .leftJoin('temples as t', 't.id', 'm.temple_id')
+    .leftJoin('roles as r', 'r.id', 'm.role_id')
+    .select([
+      'm.id', 'm.full_name', 'm.phone', 'm.phone_code', 'm.email', 'm.village_id', 'v.name as village_name',
+      'v.code as village_code', 'm.other_village', 'm.temple_id', 't.name as temple_name',
+      't.code as temple_code', 'm.other_temple', 'm.role_id', 'r.name as role_name',
+    ])
+    .where('m.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is MemberEntry => r !== undefined);
+}
+
+const liveIds = (db: Kysely<DB>, scope: MemberScope) =>
+  db
+    .selectFrom('members')
+    .where('deleted_at', 'is', null)
+    .$if(scope !== 'all', (qb) => qb.where('village_id', '=', (scope as { villageId: number }).villageId));
+
+/** One page of live members in a stable order (name, then id). */
+export async function listMemberPage(db: Kysely<DB>, scope: MemberScope, page: number, limit: number): Promise<MemberEntry[]> {
+  const ids = await liveIds(db, scope)
+    .select('id')
+    .orderBy('name_lc')
+    .orderBy('id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  return entriesByIds(db, ids.map((r) => r.id));
+}
+
+export const SEARCH_LIMIT = 100;
+/** Above this many index candidates the search walks the name order instead (see below). */
+const CANDIDATE_CAP = 2000;
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+/** The largest code point: `prefix <= s < prefix + MAX` holds exactly for texts starting with prefix. */
+const MAX_CHAR = '\u{10FFFF}';
+
+interface Candidate {
+  id: number;
+  name_lc: string;
+  email_lc: string;
+}
+
+const byRankThenName = (needle: string) => (a: Candidate, b: Candidate) => {
+  const ra = a.name_lc.startsWith(needle) ? 0 : 1;
+  const rb = b.name_lc.startsWith(needle) ? 0 : 1;
+  if (ra !== rb) return ra - rb;
+  if (a.name_lc !== b.name_lc) return a.name_lc < b.name_lc ? -1 : 1;
+  return a.id - b.id;
+};
+
+/**
+ * Members whose name or e-mail contains `text` (case-insensitive, as plain text), at most 100,
+ * names that start with the text first, then by name. The engine's substring index narrows the
+ * candidates; when a text is too short for it, or too common to be narrowed, the search walks
+ * the name index instead, which then finds its 100 matches quickly.
+ */
+export async function searchMembers(engine: StorageEngine, scope: MemberScope, text: string): Promise<MemberEntry[]> {
+  const db = engine.db;
+  const needle = text.toLowerCase();
+  const candidates = await engine.searchCandidates(needle, CANDIDATE_CAP);
+  if (candidates !== null && candidates.length < CANDIDATE_CAP) {
+    if (candidates.length === 0) return [];
+    const rows = await liveIds(db, scope)
+      .select(['id', 'name_lc', 'email_lc'])
+      .where('id', 'in', candidates)
+      .execute();
+    const hits = rows.filter((r) => r.name_lc.includes(needle) || r.email_lc.includes(needle));
+    hits.sort(byRankThenName(needle));
+    return entriesByIds(db, hits.slice(0, SEARCH_LIMIT).map((r) => r.id));
+  }
+
+  const prefixed = await liveIds(db, scope)
+    .select('id')
+    .where('name_lc', '>=', needle)
+    .where('name_lc', '<', needle + MAX_CHAR)
+    .orderBy('name_lc')
+    .orderBy('id')
+    .limit(SEARCH_LIMIT)
+    .execute();
+  const ids = prefixed.map((r) => r.id);
+  if (ids.length < SEARCH_LIMIT) {
+    const pattern = `%${escapeLike(needle)}%`;
+    // Names that start with the text were taken above; here come the other matches, walking
+    // the name index until enough are found.
+    const rest = await liveIds(db, scope)
+      .select('id')
+      .where((eb) =>
+        eb.and([
+          eb.or([eb('name_lc', '<', needle), eb('name_lc', '>=', needle + MAX_CHAR)]),
+          eb.or([
+            sql<boolean>`${sql.ref('name_lc')} LIKE ${pattern} ESCAPE '\\'`,
+            sql<boolean>`${sql.ref('email_lc')} LIKE ${pattern} ESCAPE '\\'`,
+          ]),
+        ]),
+      )
+      .orderBy('name_lc')
+      .orderBy('id')
+      .limit(SEARCH_LIMIT - ids.length)
+      .execute();
+    ids.push(...rest.map((r) => r.id));
+  }
+  return entriesByIds(db, ids);
+}

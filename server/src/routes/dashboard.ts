@@ -1,0 +1,96 @@
+// The dashboard of the signed-in member: their own village and temple, and counts scoped to
+// what their role may see (a village admin's village, everything for a super admin).
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { Roles } from '../roles.ts';
+import { actorOf, checkClaimedIdentity, query } from './common.ts';
+
+interface Counts {
+  total_members: number;
+  total_village: number;
+  total_temple: number;
+  total_family_count: number;
+  members_by_village: { name: string; member_count: number }[];
+  members_by_temple: { name: string; member_count: number }[];
+}
+
+export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  async function counts(villageId: number | null | 'all'): Promise<Counts> {
+    const live = () => {
+      const q = db.selectFrom('members as m').where('m.deleted_at', 'is', null);
+      return villageId === 'all' ? q : q.where('m.village_id', villageId === null ? 'is' : '=', villageId);
+    };
+    const total = await live().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const family = await live()
+      .innerJoin('family_members as f', 'f.member_id', 'm.id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const byVillage = await live()
+      .innerJoin('villages as v', 'v.id', 'm.village_id')
+      .select(['v.name', (eb) => eb.fn.countAll<number>().as('member_count')])
+      .groupBy(['v.id', 'v.name'])
+      .orderBy('v.name')
+      .execute();
+    const byTemple = await live()
+      .innerJoin('temples as t', 't.id', 'm.temple_id')
+      .select(['t.name', (eb) => eb.fn.countAll<number>().as('member_count')])
+      .groupBy(['t.id', 't.name'])
+      .orderBy('t.name')
+      .execute();
+    const villages = villageId === 'all'
+      ? Number((await db.selectFrom('villages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      : villageId === null ? 0 : 1;
+    const temples = villageId === 'all'
+      ? Number((await db.selectFrom('temples').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      : byTemple.length;
+    return {
+      total_members: Number(total.n),
+      total_village: villages,
+      total_temple: temples,
+      total_family_count: Number(family.n),
+      members_by_village: byVillage.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
+      members_by_temple: byTemple.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
+    };
+  }
+
+  app.get('/api/dashboard', async (request) => {
+    const actor = actorOf(request);
+    checkClaimedIdentity(actor, query(request), { member: ['id'], role: ['role_id'] });
+    const me = await db
+      .selectFrom('members as m')
+      .leftJoin('villages as v', 'v.id', 'm.village_id')
+      .leftJoin('temples as t', 't.id', 'm.temple_id')
+      .innerJoin('roles as r', 'r.id', 'm.role_id')
+      .select([
+        'm.full_name', 'm.village_id', 'v.name as village_name', 'v.code as village_code', 'm.temple_id',
+        't.name as temple_name', 't.code as temple_code', 'r.name as role_name',
+      ])
+      .where('m.id', '=', actor.memberId)
+      .executeTakeFirstOrThrow();
+
+    let scoped: Counts | null = null;
+    if (actor.roleId === Roles.superAdmin) scoped = await ctx.stats.get('all', () => counts('all'));
+    else if (actor.roleId === Roles.villageAdmin) {
+      scoped = await ctx.stats.get(`village:${actor.villageId}`, () => counts(actor.villageId));
+    }
+    return {
+      status: 1,
+      message: 'Dashboard',
+      total_members: scoped?.total_members ?? null,
+      total_village: scoped?.total_village ?? null,
+      total_family_count: scoped?.total_family_count ?? null,
+      total_temple: scoped?.total_temple ?? null,
+      village_id: me.village_id,
+      village_name: me.village_name,
+      village_code: me.village_code,
+      temple_id: me.temple_id,
+      temple_name: me.temple_name,
+      temple_code: me.temple_code,
+      full_name: me.full_name,
+      role_name: me.role_name,
+      result: scoped ? { members_by_village: scoped.members_by_village, members_by_temple: scoped.members_by_temple } : null,
+    };
+  });
+}

@@ -1,0 +1,363 @@
+// Member requests: one record, list pages and search, the member form's save, the role switch
+// and the (soft) delete.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Ctx } from '../context.ts';
+import { writeAudit } from '../context.ts';
+import type { DB, MemberUpdate } from '../db/types.ts';
+import { canAddMembers, canDelete, canEdit, canListMembers, canRead, isSuperAdmin } from '../auth/access.ts';
+import type { Actor } from '../auth/sessions.ts';
+import { endSessions } from '../auth/sessions.ts';
+import { BadRequest, Messages, Refusal } from '../http/errors.ts';
+import { rangeParam, requiredId, textParam } from '../http/input.ts';
+import { findMemberRef, listMemberPage, loadMemberDetail, searchMembers, type MemberScope } from '../members.ts';
+import { Roles, roleNames } from '../roles.ts';
+import { actorOf, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
+import { deleteEvent } from './events.ts';
+
+const MEMBER_FIELDS = [
+  'full_name', 'gender', 'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name',
+  'phone', 'phone_code', 'email', 'whatsapp_number', 'country_id', 'other_country', 'state', 'district', 'taluk',
+  'present_address', 'permanent_address', 'pincode', 'village_id', 'other_village', 'village_code', 'temple_id',
+  'other_temple', 'emergency_contact', 'emergency_phone', 'map_url',
+] as const;
+const FAMILY_FIELDS = [
+  'name', 'relationship', 'other_relationship', 'dob', 'blood_group', 'education', 'business_id', 'other_business',
+  'business_name', 'annual_income_range', 'business_address',
+] as const;
+const LONG_FIELDS = new Set(['present_address', 'permanent_address', 'map_url', 'business_address']);
+const MAX_FAMILY = 50;
+
+type MemberFields = Record<(typeof MEMBER_FIELDS)[number], string>;
+type FamilyFields = Record<(typeof FAMILY_FIELDS)[number], string>;
+
+interface MemberPost {
+  roleId?: number;
+  memberId?: number;
+  member: MemberFields;
+  family: FamilyFields[];
+}
+
+const isObject = (v: unknown): v is Bag => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function readTexts<K extends string>(source: Bag, keys: readonly K[], where: string): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = source[key];
+    if (value === undefined || value === null) {
+      out[key] = '';
+    } else if (typeof value === 'string') {
+      const trimmed = value.trim();
+      if (trimmed.length > (LONG_FIELDS.has(key) ? 1000 : 200)) throw new BadRequest(`The field "${where}.${key}" is too long.`);
+      out[key] = trimmed;
+    } else {
+      throw new BadRequest(`The field "${where}.${key}" must be text.`);
+    }
+  }
+  return out;
+}
+
+function optionalInt(source: Bag, key: string): number | undefined {
+  const value = source[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+    throw new BadRequest(`The field "members.${key}" must be a whole number.`);
+  }
+  return value;
+}
+
+/** Checks the JSON shape of the member form's body; content rules come later. */
+function parseMemberPost(body: unknown): MemberPost {
+  if (!isObject(body) || !isObject(body.members)) {
+    throw new BadRequest('The request must be a JSON object with a "members" object.');
+  }
+  const members = body.members;
+  const rawFamily = body.family_details ?? [];
+  if (!Array.isArray(rawFamily)) throw new BadRequest('The field "family_details" must be a list.');
+  if (rawFamily.length > MAX_FAMILY) throw new BadRequest(`At most ${MAX_FAMILY} family members can be saved.`);
+  const family = rawFamily.map((entry, i) => {
+    if (!isObject(entry)) throw new BadRequest('Each family member must be a JSON object.');
+    return readTexts(entry, FAMILY_FIELDS, `family_details[${i}]`);
+  });
+  return {
+    roleId: optionalInt(members, 'role_id'),
+    memberId: optionalInt(members, 'member_id'),
+    member: readTexts(members, MEMBER_FIELDS, 'members'),
+    family,
+  };
+}
+
+/** "" gives null; otherwise the text must be a decimal id. */
+function idText(value: string, field: string): number | null {
+  if (value === '') return null;
+  if (!/^\d{1,15}$/.test(value)) throw new BadRequest(`The field "${field}" must be an id.`);
+  return Number(value);
+}
+
+/** Whether a mobile number fits a length rule such as "10" or "8-10". */
+export function fitsLength(phone: string, rule: string): boolean {
+  const range = /^(\d+)\s*-\s*(\d+)$/.exec(rule.trim());
+  if (range) return phone.length >= Number(range[1]) && phone.length <= Number(range[2]);
+  if (/^\d+$/.test(rule.trim())) return phone.length === Number(rule.trim());
+  return phone.length >= 6 && phone.length <= 15;
+}
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+async function exists(db: Kysely<DB>, table: 'countries' | 'villages' | 'temples' | 'business_categories', id: number | null) {
+  if (id === null) return true;
+  return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+async function constantExists(db: Kysely<DB>, kind: string, id: string) {
+  if (id === '') return true;
+  return (await db.selectFrom('constants').select('id').where('kind', '=', kind).where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** Content rules of a member save; a failure is a refusal the app shows as it is. */
+async function checkContent(db: Kysely<DB>, post: MemberPost) {
+  const m = post.member;
+  if (!m.full_name) throw new Refusal('Full name is required.');
+  if (!/^\d+$/.test(m.phone)) throw new Refusal('Enter a valid mobile number.');
+  const dial = await db
+    .selectFrom('countries')
+    .select('max_length')
+    .where('phone_code', '=', m.phone_code)
+    .orderBy('sort_order')
+    .executeTakeFirst();
+  if (!fitsLength(m.phone, dial?.max_length ?? '')) {
+    throw new Refusal(dial ? `Enter a valid ${dial.max_length} digit mobile number.` : 'Enter a valid mobile number.');
+  }
+  if (m.email && !emailPattern.test(m.email)) throw new Refusal('Enter a valid email address.');
+  const countryId = idText(m.country_id, 'members.country_id');
+  const villageId = idText(m.village_id, 'members.village_id');
+  const templeId = idText(m.temple_id, 'members.temple_id');
+  if (!(await exists(db, 'countries', countryId))) throw new Refusal('The chosen country does not exist.');
+  if (!(await exists(db, 'villages', villageId))) throw new Refusal('The chosen village does not exist.');
+  if (!(await exists(db, 'temples', templeId))) throw new Refusal('The chosen temple does not exist.');
+  if (!(await constantExists(db, 'marital_status', m.marital_status))) throw new Refusal('The chosen marital status does not exist.');
+  const businessIds: (number | null)[] = [];
+  for (const [i, f] of post.family.entries()) {
+    const businessId = idText(f.business_id, `family_details[${i}].business_id`);
+    if (!(await exists(db, 'business_categories', businessId))) throw new Refusal('The chosen business category does not exist.');
+    if (!(await constantExists(db, 'family_relationships', f.relationship))) throw new Refusal('The chosen relationship does not exist.');
+    if (!(await constantExists(db, 'annual_income_range', f.annual_income_range))) throw new Refusal('The chosen income range does not exist.');
+    businessIds.push(businessId);
+  }
+  return { countryId, villageId, templeId, businessIds };
+}
+
+function scopeOf(actor: Actor): MemberScope | null {
+  if (isSuperAdmin(actor)) return 'all';
+  return actor.villageId === null ? null : { villageId: actor.villageId };
+}
+
+export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/editmember', async (request) => {
+    const actor = actorOf(request);
+    const id = requiredId(query(request), 'id');
+    const target = await findMemberRef(db, id);
+    if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+    if (!canRead(actor, target)) throw new Refusal(Messages.notAllowed);
+    return { status: 1, message: 'Member details', result: await loadMemberDetail(db, id) };
+  });
+
+  app.get('/api/getmemberlist', async (request) => {
+    const actor = actorOf(request);
+    const q = query(request);
+    checkClaimedIdentity(actor, q, { member: ['id'], role: ['role_id'], village: ['village_id'] });
+    if (!canListMembers(actor)) throw new Refusal(Messages.notAllowed);
+    const search = textParam(q, 'search');
+    const scope = scopeOf(actor);
+    if (search !== undefined) {
+      const text = search.trim();
+      if (text.length === 0) throw new BadRequest('The search text is empty.');
+      if (text.length > 100) throw new BadRequest('The search text is too long.');
+      const members = scope === null ? [] : await searchMembers(ctx.engine, scope, text);
+      return { status: 1, message: 'Search results', result: { members } };
+    }
+    const page = rangeParam(q, 'page', 1, 1_000_000, 1);
+    const limit = rangeParam(q, 'limit', 1, 50, 10);
+    const members = scope === null ? [] : await listMemberPage(db, scope, page, limit);
+    return { status: 1, message: 'Member list', result: { members } };
+  });
+
+  app.post('/api/addmember', async (request) => {
+    const actor = actorOf(request);
+    if (!request.headers['content-type']?.startsWith('application/json')) {
+      throw new BadRequest('The request must be sent as JSON.');
+    }
+    const post = parseMemberPost(request.body);
+    const editing = post.memberId !== undefined;
+    const target = editing ? await findMemberRef(db, post.memberId!) : undefined;
+    if (editing) {
+      if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+      if (!canEdit(actor, target)) throw new Refusal(Messages.notAllowed);
+      if (post.roleId !== undefined && post.roleId !== target.role_id) {
+        throw new Refusal('The role of a member cannot be changed here.');
+      }
+    } else if (!canAddMembers(actor)) {
+      throw new Refusal(Messages.notAllowed);
+    }
+    const checked = await checkContent(db, post);
+    // A village admin's members stay in the admin's village, whatever the form says.
+    let villageId = checked.villageId;
+    if (actor.roleId === Roles.villageAdmin) {
+      if (actor.villageId === null) throw new Refusal('You have no village to add members to.');
+      villageId = actor.villageId;
+    }
+
+    const m = post.member;
+    const now = ctx.now();
+    const values: MemberUpdate = {
+      full_name: m.full_name,
+      name_lc: m.full_name.toLowerCase(),
+      phone: m.phone,
+      phone_code: m.phone_code,
+      whatsapp_number: m.whatsapp_number,
+      email: m.email,
+      email_lc: m.email.toLowerCase(),
+      gender: m.gender,
+      date_of_birth: m.date_of_birth,
+      marital_status: m.marital_status,
+      other_marital_status: m.other_marital_status,
+      father_name: m.father_name,
+      mother_name: m.mother_name,
+      state: m.state,
+      district: m.district,
+      taluk: m.taluk,
+      present_address: m.present_address,
+      permanent_address: m.permanent_address,
+      map_url: m.map_url,
+      pincode: m.pincode,
+      emergency_contact: m.emergency_contact,
+      emergency_phone: m.emergency_phone,
+      village_id: villageId,
+      other_village: m.other_village,
+      temple_id: checked.templeId,
+      other_temple: m.other_temple,
+      country_id: checked.countryId,
+      other_country: m.other_country,
+      updated_at: now,
+    };
+
+    const savedId = await db.transaction().execute(async (trx) => {
+      const clash = await trx
+        .selectFrom('members')
+        .select('id')
+        .where('phone', '=', m.phone)
+        .where('deleted_at', 'is', null)
+        .$if(editing, (qb) => qb.where('id', '!=', post.memberId!))
+        .executeTakeFirst();
+      if (clash) throw new Refusal('This mobile number is already used by another member.');
+
+      let id: number;
+      let before: unknown;
+      if (editing) {
+        id = post.memberId!;
+        before = await loadMemberDetail(trx, id);
+        await trx.updateTable('members').set(values).where('id', '=', id).execute();
+        await trx.deleteFrom('family_members').where('member_id', '=', id).execute();
+      } else {
+        // New members cannot sign in until a password is set for them (see src/tools/setPassword.ts).
+        const row = await trx
+          .insertInto('members')
+          .values({ ...values, spouse_name: '', role_id: Roles.member, password_hash: null, created_at: now } as never)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = row.id;
+      }
+      if (post.family.length > 0) {
+        await trx
+          .insertInto('family_members')
+          .values(
+            post.family.map((f, position) => ({
+              member_id: id,
+              position,
+              name: f.name,
+              relationship: f.relationship,
+              other_relationship: f.other_relationship,
+              dob: f.dob,
+              education: f.education,
+              blood_group: f.blood_group,
+              business_name: f.business_name,
+              annual_income_range: f.annual_income_range,
+              business_address: f.business_address,
+              business_id: checked.businessIds[position],
+              other_business: f.other_business,
+            })),
+          )
+          .execute();
+      }
+      await writeAudit(trx, now, {
+        actorId: actor.memberId,
+        action: editing ? 'member.edit' : 'member.add',
+        entity: 'member',
+        entityId: id,
+        before,
+        after: await loadMemberDetail(trx, id),
+      });
+      return id;
+    });
+    ctx.stats.bump();
+    request.log.info({ memberId: savedId, editing }, 'member saved');
+    return { status: 1, message: editing ? 'Member updated successfully' : 'Member added successfully' };
+  });
+
+  app.post('/api/makeadmin', async (request) => {
+    const actor = actorOf(request);
+    const id = requiredId(formBody(request), 'id');
+    if (!isSuperAdmin(actor)) throw new Refusal(Messages.notAllowed);
+    const target = await findMemberRef(db, id);
+    if (!target) throw new Refusal(Messages.memberNotFound);
+    if (target.role_id === Roles.superAdmin) throw new Refusal('The role of a Super Admin cannot be switched.');
+    const newRole = target.role_id === Roles.member ? Roles.villageAdmin : Roles.member;
+    if (newRole === Roles.villageAdmin && target.village_id === null) {
+      throw new Refusal('This member has no village, so cannot be a Village Admin.');
+    }
+    const now = ctx.now();
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ role_id: newRole, updated_at: now }).where('id', '=', id).execute();
+      await writeAudit(trx, now, {
+        actorId: actor.memberId,
+        action: 'member.role',
+        entity: 'member',
+        entityId: id,
+        before: { role_id: target.role_id, role_name: roleNames[target.role_id as 1 | 2 | 3] },
+        after: { role_id: newRole, role_name: roleNames[newRole] },
+      });
+    });
+    return { status: 1, message: 'Role updated successfully' };
+  });
+
+  app.get('/api/delete', async (request) => {
+    const actor = actorOf(request);
+    const q = query(request);
+    const kind = textParam(q, 'enum');
+    const id = requiredId(q, 'id');
+    if (kind === 'events') return deleteEvent(ctx, actor, id);
+    if (kind !== 'members') throw new BadRequest('The field "enum" must be "members" or "events".');
+
+    const target = await findMemberRef(db, id);
+    if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+    if (!canDelete(actor, target)) throw new Refusal(Messages.notAllowed);
+    const now = ctx.now();
+    await db.transaction().execute(async (trx) => {
+      const before = await loadMemberDetail(trx, id);
+      await trx.updateTable('members').set({ deleted_at: now, deleted_by: actor.memberId }).where('id', '=', id).execute();
+      await endSessions(trx, id, now);
+      await writeAudit(trx, now, {
+        actorId: actor.memberId,
+        action: 'member.delete',
+        entity: 'member',
+        entityId: id,
+        before,
+        after: { deleted_at: now, deleted_by: actor.memberId },
+      });
+    });
+    ctx.stats.bump();
+    return { status: 1, message: 'Member deleted successfully' };
+  });
+}
