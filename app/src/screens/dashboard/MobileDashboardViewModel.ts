@@ -1,0 +1,75 @@
+// State of the member dashboard: the signed-in member's ids as stored, and the greeting, village,
+// temple and member information taken from the `dashboard` reply.
+import React from 'react';
+import { Api } from '../../core/api/ApiEndpoints';
+import { runApiCall } from '../../core/api/replyHandling';
+import { AdminDashboardRes } from '../../core/models/dashboard/AdminDashboardRes';
+import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
+import { textForm } from '../../core/utilities/textForm';
+import { ChangeNotifier, runAfterFirstFrame } from '../../core/utilities/viewModel';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { ProfileDetails } from '../placeholders';
+import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
+
+/** Positions in the "Members" menu ("Home", "Events", "My Profile", ...). */
+export const MEMBER_MENU_EVENTS = 1;
+export const MEMBER_MENU_PROFILE = 2;
+
+export class MobileDashboardViewModel extends ChangeNotifier {
+  parentVM: MobileSidebarViewModel | null = null;
+  isLoading = true;
+  memberId = '';
+  roleId = '';
+  fullName = '';
+  villageName = '';
+  villageCode = '';
+  templeName = '';
+  villageIdText = '';
+
+  /** Ready hook: keeps the parent and loads the dashboard once the page has been drawn. */
+  onReady(parentVM: MobileSidebarViewModel): void {
+    this.parentVM = parentVM;
+    runAfterFirstFrame(() => {
+      void this.initialDataLoading();
+    });
+  }
+
+  async initialDataLoading(): Promise<void> {
+    this.memberId = (await AppStorage.read(StorageKeys.memberId)) ?? '';
+    this.roleId = (await AppStorage.read(StorageKeys.roleId)) ?? '';
+    await this.getDashboardApi();
+  }
+
+  async getDashboardApi(): Promise<void> {
+    this.isLoading = true;
+    await runApiCall(() => Api.dashboard(this.roleId, this.memberId), {
+      logPrefix: 'e----- ',
+      onSuccess: (body) => {
+        const record = AdminDashboardRes.fromJson(body);
+        this.fullName = textForm(record.fullName);
+        this.villageName = textForm(record.villageName);
+        this.villageCode = textForm(record.villageCode);
+        this.templeName = textForm(record.templeName);
+        this.villageIdText = textForm(record.villageId);
+      },
+    });
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** "My Profile" quick card: the member's own profile, "My Profile" highlighted. */
+  openProfile(): void {
+    const parent = this.parentVM;
+    if (!parent) return;
+    parent.selectedIndex = MEMBER_MENU_PROFILE;
+    parent.changePage(React.createElement(ProfileDetails, { parentVM: parent, memberId: this.memberId }));
+  }
+
+  /** "Events" quick card: a fresh event list, "Events" highlighted. */
+  openEvents(): void {
+    const parent = this.parentVM;
+    if (!parent) return;
+    parent.selectedIndex = MEMBER_MENU_EVENTS;
+    parent.changePage(React.createElement(MobileEventManagementScreen, { parentVM: parent }));
+  }
+}

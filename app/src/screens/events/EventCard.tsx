@@ -1,0 +1,85 @@
+// One event of the list: title, two lines of description, date and time, and the place. The
+// card has the fixed size the grid gives it and clips whatever does not fit.
+import React, { createElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../common/Icon';
+import { Colors, sp, textStyle } from '../../common/theme';
+import type { Events } from '../../core/models/events/eventListRes';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { EventDetailScreen } from './EventDetailScreen';
+
+export interface EventCardProps {
+  event: Events;
+  parentVM: MobileSidebarViewModel;
+  width: number;
+  height: number;
+  testID?: string;
+}
+
+/** Opens the detail page of `event` in the frame's body. */
+export function openEventDetail(parentVM: MobileSidebarViewModel, event: Events): void {
+  parentVM.changePage(createElement(EventDetailScreen, { event, parentVM }));
+}
+
+export function EventCard({ event, parentVM, width, height, testID }: EventCardProps) {
+  return (
+    <View style={[styles.card, { width, height }]} testID={testID}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={event.title ?? 'Event'}
+        onPress={() => openEventDetail(parentVM, event)}
+        style={({ pressed }) => [styles.content, pressed && styles.pressed]}
+      >
+        <View style={styles.titleRow}>
+          <Icon name="dot" size={sp(10)} color={Colors.grey} />
+          <Text style={[textStyle('black8', 14), styles.title]} numberOfLines={1}>
+            {event.title ?? ''}
+          </Text>
+          <Icon name="arrowForward" size={sp(18)} color={Colors.secondary} />
+        </View>
+        <Text style={[textStyle('Colorgrey10', 11.5), styles.description]} numberOfLines={2} ellipsizeMode="tail">
+          {event.description ?? ''}
+        </Text>
+        <View style={styles.metaRow}>
+          <Icon name="calendar" size={sp(14)} color={Colors.secondary} />
+          <Text style={[textStyle('Colorgrey10', 11.5), styles.metaText]} numberOfLines={1}>
+            {event.eventDate ?? ''}
+          </Text>
+          <Icon name="clock" size={sp(14)} color={Colors.secondary} />
+          <Text style={[textStyle('Colorgrey10', 11.5), styles.metaText]} numberOfLines={1}>
+            {event.eventTime ?? ''}
+          </Text>
+        </View>
+        <View style={styles.metaRow}>
+          <Icon name="location" size={sp(14)} color={Colors.secondary} />
+          <Text style={[textStyle('Colorgrey10', 11.5), styles.location]} numberOfLines={1}>
+            {event.location ?? ''}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    overflow: 'hidden',
+    shadowColor: '#101828',
+    shadowOpacity: 0.05,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  content: { flex: 1, padding: 18, gap: 8, overflow: 'hidden' },
+  pressed: { opacity: 0.85 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1 },
+  description: { lineHeight: sp(16) },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  metaText: { marginRight: 10, flexShrink: 1 },
+  location: { flex: 1 },
+});

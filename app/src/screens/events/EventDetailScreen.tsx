@@ -1,0 +1,206 @@
+// One event in full: status, title, description, date, time, location and audience. A
+// "Super Admin" also gets the edit and delete icons; deleting asks for confirmation first.
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import DeletePicture from '../../../assets/images/Delete.svg';
+import EditPicture from '../../../assets/images/Edit.svg';
+import { OutlinedButton, FilledButton } from '../../common/Buttons';
+import { Icon, type IconName } from '../../common/Icon';
+import { Colors, sp, textStyle } from '../../common/theme';
+import type { Events } from '../../core/models/events/eventListRes';
+import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
+import { useBackHandler } from '../../shell/backHandling';
+import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
+import { AppNavigator } from '../../shell/navigation';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
+
+export const DELETE_RED = '#D92D20';
+export const EDIT_PURPLE = Colors.violet;
+
+export interface EventDetailScreenProps {
+  event: Events;
+  parentVM: MobileSidebarViewModel;
+}
+
+export function EventDetailScreen({ event, parentVM }: EventDetailScreenProps) {
+  const vm = useViewModel(
+    () => new EventDetailVM(),
+    (model) => {
+      void model.initData(event);
+      model.parentVM = parentVM;
+    },
+  );
+  // The device's back action closes the top route (the frame itself).
+  useBackHandler(() => {
+    AppNavigator.pop();
+    return true;
+  });
+  return <EventDetailLayout vm={vm} event={event} />;
+}
+
+/** Opens the delete confirmation for `event` (which must have an id). */
+export function _showDeleteDialog(vm: EventDetailVM, eventId: number): DialogHandle {
+  const state = new DeleteDialogState(vm, eventId);
+  return AppDialog.show({
+    dismissible: true,
+    kind: 'dialog',
+    render: (handle) => <DeleteEventDialog state={state} handle={handle} />,
+  });
+}
+
+export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Events }) {
+  useNotifier(vm);
+  const shown = vm.event ?? event;
+  const onDelete = () => {
+    if (shown.id === undefined) return;
+    _showDeleteDialog(vm, shown.id);
+    vm.notifyListeners();
+  };
+  return (
+    <ScrollView
+      testID="page-event-detail"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+    >
+      <Pressable
+        testID="back-to-events"
+        accessibilityRole="link"
+        accessibilityLabel="Back to Events"
+        onPress={() => vm.backToEvents()}
+        style={styles.backLink}
+        hitSlop={8}
+      >
+        <Icon name="arrowBack" size={sp(16)} color={Colors.violet} />
+        <Text style={textStyle('black8', 13, { color: Colors.violet, weight: '500' })}>Back to Events</Text>
+      </Pressable>
+      <View style={styles.card}>
+        <View style={styles.statusRow}>
+          <View style={styles.statusChip}>
+            <Text style={textStyle('black8', 11, { color: Colors.success, weight: '500' })} testID="event-status">
+              {shown.status ?? ''}
+            </Text>
+          </View>
+          {vm.canManage && (
+            <View style={styles.actions}>
+              <Pressable
+                testID="event-edit"
+                accessibilityRole="button"
+                accessibilityLabel="Edit"
+                hitSlop={10}
+                // Events have no edit screen yet: the icon is shown but does nothing.
+                onPress={() => {}}
+              >
+                <EditPicture width={16} height={16} color={EDIT_PURPLE} />
+              </Pressable>
+              <Pressable
+                testID="event-delete"
+                accessibilityRole="button"
+                accessibilityLabel="Delete"
+                hitSlop={10}
+                onPress={onDelete}
+              >
+                <DeletePicture width={16} height={16} color={DELETE_RED} />
+              </Pressable>
+            </View>
+          )}
+        </View>
+        <Text style={[textStyle('black8', 14), styles.title]} testID="event-title">
+          {shown.title ?? ''}
+        </Text>
+        <Text style={[textStyle('Colorgrey10', 12), styles.description]} testID="event-description">
+          {shown.description ?? ''}
+        </Text>
+        <View style={styles.divider} />
+        {_detailRow('calendar', 'Date', shown.eventDate)}
+        {_detailRow('clock', 'Time', shown.eventTime)}
+        {_detailRow('location', 'Location', shown.location)}
+        {_detailRow('eye', 'Target Audience', shown.targetAudience)}
+      </View>
+    </ScrollView>
+  );
+}
+
+function _detailRow(icon: IconName, label: string, value: string | undefined) {
+  return (
+    <View style={styles.detailRow} testID={`detail-${label}`}>
+      <View style={styles.detailIcon}>
+        <Icon name={icon} size={sp(16)} color={Colors.accent} />
+      </View>
+      <View style={styles.detailTexts}>
+        <Text style={textStyle('Colorgrey10', 11)}>{label}</Text>
+        <Text style={textStyle('black5', 13, { weight: '500' })}>{value ?? ''}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The delete confirmation; "Yes, Delete" is busy (and ignores taps) while the request runs. */
+export function DeleteEventDialog({ state, handle }: { state: DeleteDialogState; handle: DialogHandle }) {
+  useNotifier(state);
+  return (
+    <View style={styles.dialog} testID="delete-event-dialog">
+      <Text style={[textStyle('black8', 16), styles.centred]}>Are you sure you want to delete?</Text>
+      <Text style={[textStyle('secondaryblack5', 13), styles.centred, styles.dialogText]}>
+        This action cannot be undone. Do you want to proceed?
+      </Text>
+      <View style={styles.dialogButtons}>
+        <OutlinedButton
+          testID="delete-cancel"
+          label="Cancel"
+          color={Colors.grey}
+          style={styles.dialogButton}
+          onPress={() => handle.close()}
+        />
+        <FilledButton
+          testID="delete-confirm"
+          label="Yes, Delete"
+          color={DELETE_RED}
+          loading={state.isDeleting}
+          style={styles.dialogButton}
+          onPress={() => void state.confirm(handle)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBg },
+  content: { padding: 20, gap: 16 },
+  backLink: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: 18,
+  },
+  statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 24 },
+  statusChip: {
+    backgroundColor: Colors.successBg,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  title: { marginTop: 14 },
+  description: { marginTop: 8, lineHeight: sp(18) },
+  divider: { height: 1, backgroundColor: Colors.border, marginVertical: 16 },
+  detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  detailIcon: {
+    width: sp(34),
+    height: sp(34),
+    borderRadius: sp(10),
+    backgroundColor: Colors.paleBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  detailTexts: { flex: 1, gap: 2 },
+  dialog: { width: 320, maxWidth: '100%', backgroundColor: Colors.white, borderRadius: 16, padding: 24 },
+  centred: { textAlign: 'center' },
+  dialogText: { marginTop: 8 },
+  dialogButtons: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  dialogButton: { flex: 1 },
+});

@@ -1,0 +1,70 @@
+// State of the event detail page: the event handed over by the list, the signed-in user's role
+// (a "Super Admin" may delete the event) and the delete request.
+import { Api } from '../../core/api/ApiEndpoints';
+import { runApiCall } from '../../core/api/replyHandling';
+import type { Events } from '../../core/models/events/eventListRes';
+import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
+import { ChangeNotifier } from '../../core/utilities/viewModel';
+import type { DialogHandle } from '../../shell/AppDialog';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+
+export const SUPER_ADMIN_ROLE = 'Super Admin';
+
+export class EventDetailVM extends ChangeNotifier {
+  parentVM: MobileSidebarViewModel | null = null;
+  event: Events | null = null;
+  roleName = '';
+
+  get canManage(): boolean {
+    return this.roleName === SUPER_ADMIN_ROLE;
+  }
+
+  /** Keeps the event and reads the stored role name (none counts as no role). */
+  async initData(event: Events): Promise<void> {
+    this.event = event;
+    this.roleName = (await AppStorage.read(StorageKeys.roleName)) ?? '';
+    this.notifyListeners();
+  }
+
+  /** Deletes the event (`id` as decimal text). Success says nothing; the page stays as it is. */
+  async deleteEventApi(id: string): Promise<void> {
+    await runApiCall(() => Api.deleteEvent(id), {
+      onSuccess: () => {},
+    });
+    this.notifyListeners();
+  }
+
+  /** "Back to Events": a freshly loaded list. */
+  backToEvents(): void {
+    this.parentVM?.navigateToEventList();
+  }
+}
+
+/**
+ * State of one open delete dialog. `isDeleting` disables "Yes, Delete" while the request runs,
+ * and a second confirmation in that time is ignored.
+ */
+export class DeleteDialogState extends ChangeNotifier {
+  isDeleting = false;
+
+  constructor(
+    private readonly vm: EventDetailVM,
+    private readonly eventId: number,
+  ) {
+    super();
+  }
+
+  /** "Yes, Delete": busy, request, not busy, then close the dialog if it is still open. */
+  async confirm(handle: Pick<DialogHandle, 'close'>): Promise<void> {
+    if (this.isDeleting) return;
+    this.isDeleting = true;
+    this.notifyListeners();
+    try {
+      await this.vm.deleteEventApi(String(this.eventId));
+    } finally {
+      this.isDeleting = false;
+      this.notifyListeners();
+      handle.close();
+    }
+  }
+}

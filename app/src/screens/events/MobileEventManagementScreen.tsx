@@ -1,0 +1,121 @@
+// The event list: a banner with the number of events and a grid of event cards (one column on
+// a narrow grid, two from 600 logical pixels of grid width).
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ProgressBox } from '../../common/ProgressBox';
+import { Colors, textStyle } from '../../common/theme';
+import type { Events } from '../../core/models/events/eventListRes';
+import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
+import { useBackIgnored } from '../../shell/backHandling';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { EventCard } from './EventCard';
+import { MobileEventListVM } from './MobileEventListVM';
+
+export const GRID_GAP = 10;
+export const WIDE_GRID_WIDTH = 600;
+/** Every card is this many times as wide as it is high. */
+export const CARD_ASPECT = 2.3;
+
+/** Columns of the card grid for the width available to it. */
+export function gridColumnCount(gridWidth: number): number {
+  return gridWidth < WIDE_GRID_WIDTH ? 1 : 2;
+}
+
+/** Size of one card for the grid's width. */
+export function cardSize(gridWidth: number): { width: number; height: number; columns: number } {
+  const columns = gridColumnCount(gridWidth);
+  const width = Math.max(0, (gridWidth - GRID_GAP * (columns - 1)) / columns);
+  return { width, height: width / CARD_ASPECT, columns };
+}
+
+export interface MobileEventManagementScreenProps {
+  parentVM: MobileSidebarViewModel;
+}
+
+export function MobileEventManagementScreen({ parentVM }: MobileEventManagementScreenProps) {
+  const vm = useViewModel(
+    () => new MobileEventListVM(),
+    (model) => model.onReady(parentVM),
+  );
+  // The back action is ignored on this page.
+  useBackIgnored();
+  return <MobileEventManagementLayout vm={vm} parentVM={parentVM} />;
+}
+
+export function MobileEventManagementLayout({
+  vm,
+  parentVM,
+}: {
+  vm: MobileEventListVM;
+  parentVM: MobileSidebarViewModel;
+}) {
+  useNotifier(vm);
+  return (
+    <View style={styles.page} testID="page-event-list">
+      {vm.isLoading ? (
+        <ProgressBox heightFraction={0.6} />
+      ) : (
+        <>
+          <_EventUpcoming count={vm.eventLst.length} />
+          <EventGrid events={vm.eventLst} parentVM={parentVM} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function _EventUpcoming({ count }: { count: number }) {
+  return (
+    <LinearGradient
+      colors={[Colors.eventBannerStart, Colors.eventBannerEnd]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.banner}
+    >
+      <Text style={textStyle('white4', 16)} testID="events-banner">{`Upcoming Events(${count})`}</Text>
+    </LinearGradient>
+  );
+}
+
+/** The card grid; its column count follows the width it is given, measured on layout. */
+export function EventGrid({ events, parentVM }: { events: readonly Events[]; parentVM: MobileSidebarViewModel }) {
+  const [gridWidth, setGridWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width !== gridWidth) setGridWidth(width);
+  };
+  const size = cardSize(gridWidth);
+  return (
+    <ScrollView
+      testID="event-grid"
+      style={styles.grid}
+      onLayout={onLayout}
+      showsVerticalScrollIndicator={false}
+      overScrollMode="never"
+      bounces={false}
+    >
+      {gridWidth > 0 && (
+        <View style={styles.gridContent}>
+          {events.map((event, index) => (
+            <EventCard
+              key={`${index}-${event.id ?? ""}`}
+              event={event}
+              parentVM={parentVM}
+              width={size.width}
+              height={size.height}
+              testID={`event-card-${index}`}
+            />
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBg, padding: 12 },
+  banner: { borderRadius: 12, paddingVertical: 16, paddingHorizontal: 16, marginBottom: 12 },
+  grid: { flex: 1 },
+  gridContent: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, paddingBottom: 12 },
+});

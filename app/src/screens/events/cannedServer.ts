@@ -1,0 +1,101 @@
+// A real HTTP server on 127.0.0.1 for the page tests: it answers each path with the canned reply
+// the test sets (raw JSON text, so numbers keep their written form) and records every request.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface CannedReply {
+  status?: number;
+  body: string;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+}
+
+export class CannedServer {
+  private server: Server | null = null;
+  private readonly replies = new Map<string, CannedReply>();
+  private readonly pending = new Map<string, Array<() => void>>();
+  private readonly held = new Set<string>();
+  readonly requests: RecordedRequest[] = [];
+  port = 0;
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const path = url.pathname.replace(/^\//, '');
+      this.requests.push({ method: req.method ?? 'GET', path, query: url.searchParams });
+      const answer = () => {
+        const reply = this.replies.get(path) ?? { status: 404, body: '{"status":0,"message":"not found"}' };
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+        res.end(reply.body);
+      };
+      req.resume();
+      req.on('end', () => {
+        if (this.held.has(path)) {
+          const queue = this.pending.get(path) ?? [];
+          queue.push(answer);
+          this.pending.set(path, queue);
+        } else {
+          answer();
+        }
+      });
+    });
+    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server?.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    this.releaseAll();
+    const server = this.server;
+    this.server = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Answers `path` (without query) with `reply` from now on. */
+  reply(path: string, body: string | object, status = 200): void {
+    this.replies.set(path, { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  }
+
+  /** Holds replies to `path` until `release(path)`, so a test can act while a request runs. */
+  hold(path: string): void {
+    this.held.add(path);
+  }
+
+  release(path: string): void {
+    this.held.delete(path);
+    const queue = this.pending.get(path) ?? [];
+    this.pending.delete(path);
+    for (const answer of queue) answer();
+  }
+
+  releaseAll(): void {
+    for (const path of Array.from(this.held)) this.release(path);
+  }
+
+  /** Number of requests received for `path`. */
+  count(path: string): number {
+    return this.requests.filter((r) => r.path === path).length;
+  }
+
+  reset(): void {
+    this.releaseAll();
+    this.replies.clear();
+    this.requests.length = 0;
+  }
+}
+
+/** A port on 127.0.0.1 that nothing listens on (taken, then closed). */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}

@@ -1,0 +1,112 @@
+// State of the village admin dashboard: the admin's ids, role and name read straight from the
+// secure store, and the village's member count, name and code from the `dashboard` reply.
+import React from 'react';
+import { AuthService } from '../../common/AuthService';
+import { Api } from '../../core/api/ApiEndpoints';
+import { runApiCall } from '../../core/api/replyHandling';
+import { AdminDashboardRes } from '../../core/models/dashboard/AdminDashboardRes';
+import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { textForm } from '../../core/utilities/textForm';
+import { ChangeNotifier, runAfterFirstFrame } from '../../core/utilities/viewModel';
+import { debugConsole } from '../../platform';
+import { AppToast } from '../../shell/AppToast';
+import { dialogStore } from '../../shell/AppDialog';
+import { AppNavigator } from '../../shell/navigation';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { AddMemberDetails, MobileMemberListScreen } from '../placeholders';
+
+/** Position of "Members" in the "Village Admin" menu ("Dashboard", "Members", "Events", ...). */
+export const ADMIN_MENU_MEMBERS = 1;
+
+export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again.';
+
+export class VillageAdminDashboardvm extends ChangeNotifier {
+  parentVM: MobileSidebarViewModel | null = null;
+  readonly store = AppStorage.direct;
+  isLoading = true;
+  memberId = '';
+  roleId = '';
+  roleName = '';
+  userName = '';
+  totalMembers = '';
+  villageName = '';
+  villageCode = '';
+
+  /** Ready hook: keeps the parent, rebuilds, and loads once the page has been drawn. */
+  onReady(parentVM: MobileSidebarViewModel): void {
+    this.parentVM = parentVM;
+    this.notifyListeners();
+    runAfterFirstFrame(() => {
+      void this.initialDataLoading();
+    });
+  }
+
+  /**
+   * Reads the four session values (each awaited in turn) and loads the dashboard. The values are
+   * written at sign-in; when one is missing the session is unusable, so the user is told to sign
+   * in again and signed out instead of being left on the progress indicator.
+   */
+  async initialDataLoading(): Promise<void> {
+    let values: (string | null | undefined)[];
+    try {
+      values = [];
+      for (const key of [StorageKeys.memberId, StorageKeys.roleId, StorageKeys.roleName, StorageKeys.userName]) {
+        values.push(await this.store.read(key));
+      }
+    } catch (err) {
+      debugConsole.error('e----- ', err instanceof Error ? err.message : String(err));
+      values = [null];
+    }
+    if (values.length !== 4 || values.some((v) => v === null || v === undefined)) {
+      await this.signOutForMissingSession();
+      return;
+    }
+    [this.memberId, this.roleId, this.roleName, this.userName] = values as string[];
+    await this.getDashboardApi();
+  }
+
+  async getDashboardApi(): Promise<void> {
+    this.isLoading = true;
+    await runApiCall(() => Api.dashboard(this.roleId, this.memberId), {
+      logPrefix: 'e----- ',
+      onSuccess: (body) => {
+        const record = AdminDashboardRes.fromJson(body);
+        this.totalMembers = textForm(record.totalMembers);
+        this.villageName = textForm(record.villageName);
+        this.villageCode = textForm(record.villageCode);
+      },
+    });
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Signs out as logout does: keys removed, lists emptied, dialogs closed, "login" opened. */
+  private async signOutForMissingSession(): Promise<void> {
+    AppToast.error(SIGN_IN_AGAIN_MESSAGE);
+    try {
+      await AuthService.logout();
+    } catch (err) {
+      debugConsole.error('e----- ', err instanceof Error ? err.message : String(err));
+    }
+    GlobalVariable.instance.clearMethod();
+    dialogStore.closeAll();
+    AppNavigator.removeAllAndOpen('login');
+  }
+
+  /** "Add Member": the empty member form, "Members" highlighted. */
+  openAddMember(): void {
+    const parent = this.parentVM;
+    if (!parent) return;
+    parent.selectedIndex = ADMIN_MENU_MEMBERS;
+    parent.changePage(React.createElement(AddMemberDetails, { parentVM: parent }));
+  }
+
+  /** "View Members": the member list, "Members" highlighted. */
+  openMemberList(): void {
+    const parent = this.parentVM;
+    if (!parent) return;
+    parent.selectedIndex = ADMIN_MENU_MEMBERS;
+    parent.changePage(React.createElement(MobileMemberListScreen, { parentVM: parent }));
+  }
+}
