@@ -133,7 +133,14 @@ async function defaultAuthToken(): Promise<string | undefined> {
 }
 
 let shared: RestClient | undefined;
-const client = (): RestClient => (shared ??= new RestClient());
+let sharedOptions: RestClientOptions = {};
+const client = (): RestClient => (shared ??= new RestClient(sharedOptions));
+
+/** Replaces the shared client's options (tests run it on Node's own fetch). */
+export function configureApiClient(options: RestClientOptions): void {
+  sharedOptions = options;
+  shared = undefined;
+}
 
 /** The app's one REST client (created on first use). */
 export const ApiClient = {

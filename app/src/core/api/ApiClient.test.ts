@@ -1,0 +1,160 @@
+/**
+ * @jest-environment ./test/nodeEnvironment.js
+ */
+// Runs on Node's own fetch against a real server on 127.0.0.1.
+import { nodeOriginals } from '../../../test/nodeOriginals';
+import { testPlatform } from '../../platform/memory';
+import { AppStorage } from '../utilities/AppStorage';
+import {
+  ApiClient,
+  ApiError,
+  configureApiClient,
+  configureBaseUrl,
+  ConnectTimeoutError,
+  FormBody,
+  RestClient,
+} from './ApiClient';
+import { isJsonInteger, type JsonObject } from './json';
+import { startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+const node = nodeOriginals();
+
+beforeAll(async () => {
+  server = await startTestServer();
+  configureBaseUrl(server.baseUrl);
+  configureApiClient({ fetch: node.fetch, FormData: node.FormData });
+});
+
+afterAll(async () => {
+  configureBaseUrl(undefined);
+  configureApiClient({});
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle = () => ({ body: '{"status":1,"message":"ok","result":null}' });
+  testPlatform.secureStore.reset();
+  AppStorage.resetCacheForTests();
+});
+
+const client = (now: () => number, extra: ConstructorParameters<typeof RestClient>[0] = {}) =>
+  new RestClient({
+    baseUrl: () => server.baseUrl,
+    now,
+    authToken: async () => undefined,
+    fetch: node.fetch,
+    FormData: node.FormData,
+    ...extra,
+  });
+
+describe('GET and the _ts parameter', () => {
+  it.each([
+    ['constantlist', '/api/constantlist?_ts=1700000000123'],
+    ['getmasterlist?enum=temple', '/api/getmasterlist?enum=temple&_ts=1700000000123'],
+    ['getmasterlist?enum=village&village_id=', '/api/getmasterlist?enum=village&village_id=&_ts=1700000000123'],
+  ])('%s is sent as %s', async (path, expected) => {
+    await client(() => 1700000000123).get(path);
+    expect(server.requests[0].method).toBe('GET');
+    expect(server.requests[0].url).toBe(expected);
+  });
+
+  it('sends the same _ts within one millisecond and different ones a millisecond apart', async () => {
+    const times = [5000, 5000, 5001];
+    const c = client(() => times.shift() as number);
+    await c.get('constantlist');
+    await c.get('constantlist');
+    await c.get('constantlist');
+    expect(server.requests.map((r) => r.url.split('_ts=')[1])).toEqual(['5000', '5000', '5001']);
+  });
+});
+
+describe('POST bodies', () => {
+  it('sends a multipart form with its fields in order and no _ts', async () => {
+    await client(Date.now).post(
+      'login',
+      new FormBody([
+        ['username', '+91 9876543210'],
+        ['password', 'p&ss=word'],
+        ['device_type', 'Android'],
+        ['device_token', ''],
+      ]),
+    );
+    const seen = server.requests[0];
+    expect(seen.url).toBe('/api/login');
+    expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const fields = [...seen.body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1], m[2]]);
+    expect(fields).toEqual([
+      ['username', '+91 9876543210'],
+      ['password', 'p&ss=word'],
+      ['device_type', 'Android'],
+      ['device_token', ''],
+    ]);
+  });
+
+  it('sends a record as JSON', async () => {
+    await client(Date.now).post('addmember', { members: { id: 7, full_name: 'Ravi' }, family_details: [] });
+    const seen = server.requests[0];
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(seen.body)).toEqual({ members: { id: 7, full_name: 'Ravi' }, family_details: [] });
+  });
+});
+
+describe('replies', () => {
+  it('gives status and the decoded body, keeping 42 and 42.0 apart', async () => {
+    server.handle = () => ({ body: '{"status":0,"message":"Refused","a":42,"b":42.0}' });
+    const reply = await client(Date.now).get('dashboard?role_id=1&id=2');
+    expect(reply.status).toBe(200);
+    const data = reply.data as JsonObject;
+    expect(data.message).toBe('Refused');
+    expect([isJsonInteger(data.a), isJsonInteger(data.b)]).toEqual([true, false]);
+  });
+
+  it('accepts any 2xx status', async () => {
+    server.handle = () => ({ status: 201, body: '{"status":1}' });
+    await expect(client(Date.now).get('x')).resolves.toMatchObject({ status: 201 });
+  });
+
+  it.each([404, 500, 302, 401])('fails on HTTP %i, keeping status and body', async (status) => {
+    server.handle = () => ({ status, body: '{"status":1,"message":"from the body"}' });
+    const error = await client(Date.now).get('editmember?id=1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).status).toBe(status);
+    expect(((error as ApiError).data as JsonObject).message).toBe('from the body');
+  });
+
+  it.each(['', '<html>oops</html>', '{"status":1,'])('fails on an undecodable body %p', async (body) => {
+    server.handle = () => ({ body, contentType: 'text/html' });
+    await expect(client(Date.now).get('constantlist')).rejects.toThrow();
+  });
+
+  it('fails with a time-out when no reply headers arrive in time', async () => {
+    server.handle = () => ({ hang: true });
+    const started = Date.now();
+    await expect(client(Date.now, { connectTimeoutMs: 300 }).get('constantlist')).rejects.toBeInstanceOf(
+      ConnectTimeoutError,
+    );
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('fails when nothing listens', async () => {
+    const closed = await startTestServer();
+    const url = closed.baseUrl;
+    await closed.close();
+    await expect(
+      new RestClient({ baseUrl: () => url, authToken: async () => undefined, fetch: node.fetch }).get('x'),
+    ).rejects.toThrow();
+  });
+});
+
+describe('the shared client', () => {
+  it('sends the stored session token as a Bearer header', async () => {
+    await ApiClient.get('constantlist');
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    await AppStorage.write('authToken', 'tok-123');
+    await ApiClient.post('updatepassword', new FormBody([['member_id', '1']]));
+    expect(server.requests[1].headers.authorization).toBe('Bearer tok-123');
+    expect(server.requests[1].url).toBe('/api/updatepassword');
+  });
+});
