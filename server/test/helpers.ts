@@ -1,0 +1,275 @@
+// Test support: the real service on a temporary SQLite file behind a real HTTP listener on
+// 127.0.0.1, replies decoded with lossless-json (so 42 and 42.0 stay apart), and a strict
+// checker of reply shapes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import assert from 'node:assert/strict';
+import BetterSqlite3 from 'better-sqlite3';
+import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+
+export const PASSWORD = 'kinroll123';
+export const PHONES = { superAdmin: '9000000001', villageAdmin: '9000000002', otherAdmin: '9000000003', member: '9000000004' };
+
+export interface Service {
+  base: string;
+  /** A second, read-only connection to the same database file, to check what was stored. */
+  sql: BetterSqlite3.Database;
+  clock: { now: number };
+  close: () => Promise<void>;
+}
+
+export async function startService(options: Partial<BuildOptions> = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'kinroll-test-'));
+  const clock = { now: Date.now() };
+  const app = await buildApp({
+    dbFile: join(dir, 'test.sqlite'),
+    seedDemo: true,
+    demoPassword: PASSWORD,
+    staticDir: null,
+    logger: false,
+    now: () => clock.now,
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('no address');
+  const sql = new BetterSqlite3(join(dir, 'test.sqlite'), { readonly: true });
+  return {
+    base: `http://127.0.0.1:${address.port}`,
+    sql,
+    clock,
+    async close() {
+      sql.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Json = null | boolean | string | LosslessNumber | Json[] | { [key: string]: Json };
+export interface Reply {
+  http: number;
+  body: { [key: string]: Json };
+  text: string;
+}
+
+export interface CallOptions {
+  token?: string;
+  form?: Record<string, string>;
+  json?: unknown;
+  /** A raw body with its content type. */
+  raw?: { body: string; type: string };
+  headers?: Record<string, string>;
+}
+
+export async function call(service: Service, path: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | FormData | undefined;
+  if (options.form) {
+    body = new FormData();
+    for (const [k, v] of Object.entries(options.form)) body.append(k, v);
+  } else if (options.json !== undefined) {
+    body = JSON.stringify(options.json);
+    headers['content-type'] = 'application/json';
+  } else if (options.raw) {
+    body = options.raw.body;
+    headers['content-type'] = options.raw.type;
+  }
+  const res = await fetch(`${service.base}/api/${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body });
+  const text = await res.text();
+  let parsed: Json;
+  try {
+    parsed = parse(text) as Json;
+  } catch {
+    throw new Error(`reply to ${path} is not JSON (HTTP ${res.status}): ${text.slice(0, 200)}`);
+  }
+  assert.ok(parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && !isLosslessNumber(parsed), `reply to ${path} is not an object`);
+  return { http: res.status, body: parsed as { [key: string]: Json }, text };
+}
+
+export async function login(service: Service, phone: string, password = PASSWORD): Promise<{ token: string; id: number; body: Reply['body'] }> {
+  const reply = await call(service, 'login', { form: { username: phone, password, device_type: 'Android', device_token: '' } });
+  assert.equal(reply.http, 200, reply.text);
+  assert.equal(num(reply.body.status), 1, `login of ${phone} refused: ${reply.text}`);
+  return { token: reply.body.token as string, id: num(reply.body.id), body: reply.body };
+}
+
+export function num(value: Json | undefined): number {
+  assert.ok(isLosslessNumber(value), `expected a number, got ${JSON.stringify(value)}`);
+  return Number((value as LosslessNumber).value);
+}
+
+/** A successful envelope. */
+export function assertOk(reply: Reply, message?: string): void {
+  assert.equal(reply.http, 200, reply.text);
+  assert.equal(num(reply.body.status), 1, reply.text);
+  check(reply.body, { status: 'int', message: 'text' }, 'envelope');
+  if (message !== undefined) assert.equal(reply.body.message, message);
+}
+
+/** A refusal: HTTP 200, `status` 0 and a text message. */
+export function assertRefused(reply: Reply, message?: string | RegExp): void {
+  assert.equal(reply.http, 200, reply.text);
+  assert.equal(num(reply.body.status), 0, reply.text);
+  assert.equal(typeof reply.body.message, 'string');
+  if (typeof message === 'string') assert.equal(reply.body.message, message);
+  else if (message) assert.match(reply.body.message as string, message);
+}
+
+export function assertStatus(reply: Reply, http: number, message?: string | RegExp): void {
+  assert.equal(reply.http, http, reply.text);
+  assert.equal(num(reply.body.status), 0, reply.text);
+  assert.equal(typeof reply.body.message, 'string');
+  assert.doesNotMatch(reply.text, /at .*\.ts:\d+/, 'no stack trace in replies');
+  if (typeof message === 'string') assert.equal(reply.body.message, message);
+  else if (message) assert.match(reply.body.message as string, message);
+}
+
+// ---- strict shape checking, after the app's reading rules --------------------------------------
+
+/**
+ * 'int' a JSON integer; 'text' a JSON string; a trailing '?' also allows null. An object spec
+ * requires every key; `[spec]` is an array whose every element matches spec.
+ */
+export type Spec = 'int' | 'int?' | 'text' | 'text?' | { [key: string]: Spec } | [Spec] | { nullable: Spec };
+
+export function check(value: Json | undefined, spec: Spec, path = '$'): void {
+  if (typeof spec === 'string') {
+    const nullable = spec.endsWith('?');
+    if (value === null && nullable) return;
+    if (spec.startsWith('int')) {
+      assert.ok(isLosslessNumber(value) && /^-?\d+$/.test((value as LosslessNumber).value), `${path} must be a JSON integer, got ${JSON.stringify(value)}`);
+    } else {
+      assert.equal(typeof value, 'string', `${path} must be a JSON text, got ${JSON.stringify(value)}`);
+    }
+    return;
+  }
+  if (Array.isArray(spec)) {
+    assert.ok(Array.isArray(value), `${path} must be an array`);
+    (value as Json[]).forEach((v, i) => check(v, spec[0], `${path}[${i}]`));
+    return;
+  }
+  if ('nullable' in spec && Object.keys(spec).length === 1) {
+    if (value === null) return;
+    check(value, spec.nullable as Spec, path);
+    return;
+  }
+  assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value), `${path} must be an object`);
+  for (const [key, sub] of Object.entries(spec)) {
+    assert.ok(key in (value as object), `${path}.${key} is missing`);
+    check((value as { [k: string]: Json })[key], sub as Spec, `${path}.${key}`);
+  }
+}
+
+const master = { id: 'int', name: 'text', code: 'text', status: 'text', status_type: 'text' } as const;
+const constant = { id: 'text', name: 'text' } as const;
+
+export const Shapes = {
+  login: { status: 'int', message: 'text', id: 'int', role_id: 'int', role_name: 'text', user_name: 'text', village_id: 'int?', token: 'text' },
+  constantList: {
+    status: 'int', message: 'text',
+    result: {
+      country_list: [{ id: 'int', country_name: 'text', country_code: 'text', phone_code: 'text', max_length: 'text' }],
+      family_relationships: [constant], marital_status: [constant], annual_income_range: [constant],
+    },
+  },
+  villageList: { status: 'int', message: 'text', village_count: 'int', temple_count: 'int', business_count: 'int', result: { village_master: [master] } },
+  templeList: { status: 'int', message: 'text', village_count: 'int', temple_count: 'int', business_count: 'int', result: { temple_master: [master] } },
+  businessList: { status: 'int', message: 'text', result: { business_master: [master] } },
+  memberDetail: {
+    status: 'int', message: 'text',
+    result: {
+      id: 'int', full_name: 'text', phone: 'text', phone_code: 'text', max_length: 'text', whatsapp_number: 'text?', email: 'text',
+      gender: 'text?', date_of_birth: 'text?', marital_status: 'text?', other_marital_status: 'text?', father_name: 'text?',
+      mother_name: 'text?', state: 'text?', district: 'text?', taluk: 'text?', present_address: 'text?', permanent_address: 'text?',
+      map_url: 'text?', pincode: 'text?', spouse_name: 'text?', no_of_family: 'int', emergency_contact: 'text?',
+      emergency_phone: 'text?', village_id: 'int?', village_name: 'text?', village_code: 'text?', other_village: 'text?',
+      role_id: 'int', role_name: 'text?', temple_id: 'int?', temple_name: 'text?', temple_code: 'text?', other_temple: 'text?',
+      country_id: 'int?', country_name: 'text?', country_code: 'text?', other_country: 'text?',
+      family_details: [{
+        family_id: 'int', name: 'text', relationship: 'text?', other_relationship: 'text?', dob: 'text?', education: 'text?',
+        blood_group: 'text?', business_name: 'text?', annual_income_range: 'text?', business_address: 'text?',
+        business_id: 'int?', business_cate_name: 'text?', business_code: 'text?', other_business: 'text?',
+      }],
+    },
+  },
+  memberList: {
+    status: 'int', message: 'text',
+    result: {
+      members: [{
+        id: 'int', full_name: 'text?', phone: 'text?', phone_code: 'text?', email: 'text?', village_id: 'int?', village_name: 'text?',
+        village_code: 'text?', other_village: 'text?', temple_id: 'int?', temple_name: 'text?', temple_code: 'text?',
+        other_temple: 'text?', role_id: 'int?', role_name: 'text?',
+      }],
+    },
+  },
+  dashboard: {
+    status: 'int', message: 'text', total_members: 'int?', total_village: 'int?', total_family_count: 'int?', total_temple: 'int?',
+    village_id: 'int?', village_name: 'text?', village_code: 'text?', temple_id: 'int?', temple_name: 'text?', temple_code: 'text?',
+    full_name: 'text?', role_name: 'text?',
+    result: { nullable: { members_by_village: [{ name: 'text?', member_count: 'int?' }], members_by_temple: [{ name: 'text?', member_count: 'int?' }] } },
+  },
+  eventList: {
+    status: 'int', message: 'text',
+    result: {
+      events: [{
+        id: 'int', title: 'text?', event_type: 'text?', description: 'text?', event_date: 'text?', event_time: 'text?',
+        event_address: 'text?', location: 'text?', target_audience: 'text?', target_id: 'int?', status: 'text?', village_id: 'int?',
+        village_name: 'text?', village_code: 'text?', temple_id: 'int?', temple_name: 'text?', temple_code: 'text?',
+      }],
+    },
+  },
+} satisfies Record<string, Spec>;
+
+/** A member post (the member form's body) built from a member detail reply, as the form sends it. */
+export function postFromDetail(detail: { [key: string]: Json }, edit = true): { members: Record<string, unknown>; family_details?: unknown[] } {
+  const r = detail as Record<string, Json>;
+  const t = (v: Json | undefined) => (v === null || v === undefined ? '' : isLosslessNumber(v) ? (v as LosslessNumber).value : String(v));
+  const members: Record<string, unknown> = {};
+  if (edit) {
+    members.role_id = num(r.role_id);
+    members.member_id = num(r.id);
+  }
+  for (const key of [
+    'full_name', 'gender', 'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name', 'phone',
+    'phone_code', 'email', 'whatsapp_number', 'country_id', 'other_country', 'state', 'district', 'taluk', 'present_address',
+    'permanent_address', 'pincode', 'village_id', 'other_village', 'village_code', 'temple_id', 'other_temple',
+    'emergency_contact', 'emergency_phone', 'map_url',
+  ]) {
+    members[key] = t(r[key]);
+  }
+  const family = (r.family_details as { [key: string]: Json }[]).map((f) => {
+    const out: Record<string, string> = {};
+    for (const key of ['name', 'relationship', 'other_relationship', 'dob', 'blood_group', 'education', 'business_id', 'other_business', 'business_name', 'annual_income_range', 'business_address']) {
+      out[key] = t(f[key]);
+    }
+    return out;
+  });
+  return family.length > 0 ? { members, family_details: family } : { members };
+}
+
+/** A new member's form body. */
+export function newMemberPost(phone: string, overrides: Record<string, string> = {}, family: Record<string, string>[] = []) {
+  const members = {
+    full_name: 'Test Member', gender: 'Male', date_of_birth: '01-01-1990', marital_status: '1', other_marital_status: '',
+    father_name: 'Father', mother_name: 'Mother', phone, phone_code: '+91', email: 'test@example.in', whatsapp_number: '',
+    country_id: '1', other_country: '', state: 'Tamil Nadu', district: 'Vellore', taluk: 'Katpadi', present_address: '1, Main Road',
+    permanent_address: '1, Main Road', pincode: '632 515', village_id: '1', other_village: '', village_code: 'TVM', temple_id: '1',
+    other_temple: '', emergency_contact: 'Someone', emergency_phone: '9443000000', map_url: '', ...overrides,
+  };
+  return family.length > 0 ? { members, family_details: family } : { members };
+}
+
+/** Row counts and a digest of the tables a refused request must leave alone. */
+export function snapshot(service: Service): string {
+  const tables = ['members', 'family_members', 'events', 'audit_log', 'sessions'];
+  return tables
+    .map((t) => {
+      const rows = service.sql.prepare(`SELECT * FROM ${t} ORDER BY id`).all();
+      return `${t}:${JSON.stringify(rows)}`;
+    })
+    .join('\n');
+}
