@@ -1,0 +1,233 @@
+// State and actions of the login screen (route "login"): the mobile number with its dialling
+// code, the password, the live and submit checks, the sign-in request and the stored session.
+import { createElement } from 'react';
+import { Keyboard } from 'react-native';
+import { CountryPickerSheet } from '../../common/CountryPickerSheet';
+import { MobileDropDownOption } from '../../common/dropdownOption';
+import { FormBody } from '../../core/api/ApiClient';
+import { Api } from '../../core/api/ApiEndpoints';
+import { encodeJson, jsonNumberText, type JsonObject, type JsonValue } from '../../core/api/json';
+import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
+import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
+import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { TextHolder } from '../../core/utilities/TextHolder';
+import { ChangeNotifier } from '../../core/utilities/viewModel';
+import { AppDialog } from '../../shell/AppDialog';
+import { AppToast } from '../../shell/AppToast';
+import { AppNavigator } from '../../shell/navigation';
+
+/** How long Continue waits before it sends the sign-in request. */
+export const LOGIN_DELAY_MS = 1000;
+
+const DEFAULT_MAX_LENGTH = 10;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The text of a reply field as it is stored: texts as they are, numbers with their source text. */
+function storedText(value: JsonValue | undefined): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  const number = jsonNumberText(value);
+  if (number !== undefined) return number;
+  if (typeof value === 'boolean') return String(value);
+  return encodeJson(value);
+}
+
+export class LoginMobileViewModel extends ChangeNotifier {
+  readonly mobileController = new TextHolder();
+  readonly passwordController = new TextHolder();
+  mobileError: string | null = null;
+  passwordError = '';
+  isLoading = false;
+  selectedCountryCode = '+91';
+  selectedMaxLength = '10';
+  deviceToken = '';
+  isPasswordVisible = false;
+  dropdownResponse = new DropdownResponse();
+
+  /** The app-wide master lists (held, not used on this screen). */
+  readonly globalVariable = GlobalVariable.instance;
+
+  /** Wait before the request; tests may shorten it. */
+  loginDelayMs = LOGIN_DELAY_MS;
+
+  /** The longest mobile number of the chosen country: "8-10" gives 10, a non-number gives 10. */
+  get mobileMaxLength(): number {
+    const text = this.selectedMaxLength.trim();
+    const part = text.includes('-') ? text.slice(text.lastIndexOf('-') + 1).trim() : text;
+    if (!/^\d+$/.test(part)) return DEFAULT_MAX_LENGTH;
+    const n = parseInt(part, 10);
+    return n > 0 ? n : DEFAULT_MAX_LENGTH;
+  }
+
+  /** The dialling-code choices, one per country of the constant lists, in the order received. */
+  get mobileCoutryCode(): MobileDropDownOption[] {
+    const countries = this.dropdownResponse.result?.countryList ?? [];
+    return countries.map(
+      (c) =>
+        new MobileDropDownOption(
+          c.countryCode ?? 'IN',
+          c.countryName ?? 'India',
+          c.phoneCode ?? '+91',
+          c.maxLength ?? '10',
+        ),
+    );
+  }
+
+  async initData(): Promise<void> {
+    this.deviceToken = (await AppStorage.read(StorageKeys.firebaseToken)) ?? '';
+    await this.dropdownApi();
+    this.notifyListeners();
+  }
+
+  /** Loads the constant lists for the country picker. */
+  async dropdownApi(): Promise<void> {
+    await runApiCall(() => Api.constantList(), {
+      onSuccess: (body) => {
+        this.dropdownResponse = DropdownResponse.fromJson(body);
+      },
+    });
+  }
+
+  /** Live check of the mobile field, run on every edit. */
+  onMobileChanged(text: string): void {
+    if (text.length === 0) this.mobileError = 'Mobile number is required';
+    else if (text.length === this.mobileMaxLength) this.mobileError = null;
+    else this.mobileError = `Enter valid ${this.selectedMaxLength} digit mobile number`;
+    this.notifyListeners();
+  }
+
+  /** Live check of the password field. */
+  validatePassword(text: string): void {
+    this.passwordError = LoginMobileViewModel.passwordProblem(text.trim()) ?? '';
+    this.notifyListeners();
+  }
+
+  private static passwordProblem(trimmed: string): string | null {
+    if (trimmed.length === 0) return 'Password is required';
+    if (trimmed.length < 6) return 'Password must be at least 6 characters';
+    return null;
+  }
+
+  togglePasswordVisibility(): void {
+    this.isPasswordVisible = !this.isPasswordVisible;
+    this.notifyListeners();
+  }
+
+  /** The Continue action: checks both fields, then signs in. */
+  async loginValidation(): Promise<void> {
+    if (this.isLoading) return;
+
+    this.mobileError = null;
+    const mobile = this.mobileController.text.trim();
+    if (mobile.length === 0) this.mobileError = 'Mobile number is required';
+    else if (!/^[0-9]+$/.test(mobile)) this.mobileError = 'Only digits are allowed';
+    else if (mobile.length !== 10) this.mobileError = 'Mobile number must be 10 digits';
+
+    const passwordProblem = LoginMobileViewModel.passwordProblem(this.passwordController.text.trim());
+    if (passwordProblem) this.passwordError = passwordProblem;
+
+    if (this.mobileError !== null || this.passwordError !== '') {
+      this.notifyListeners();
+      return;
+    }
+
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      await sleep(this.loginDelayMs);
+      Keyboard.dismiss();
+      const form = new FormBody([
+        ['username', this.mobileController.text.trim()],
+        ['password', this.passwordController.text.trim()],
+        ['device_type', 'Android'],
+        ['device_token', this.deviceToken],
+      ]);
+      await this.loginApi(form);
+      this.notifyListeners();
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Sends the sign-in form; on success stores the session and opens the frame. */
+  async loginApi(form: FormBody): Promise<void> {
+    const outcome = await runApiCall(() => Api.login(form), {
+      ...ReplyDeviations.login,
+      onSuccess: async (body) => {
+        const message = body.message;
+        if (typeof message !== 'string') throw new TypeError('login reply without a text message');
+        AppToast.show(message);
+        await this._saveLoginData(body);
+        AppNavigator.push('Home');
+        this.notifyListeners();
+      },
+    });
+    if (outcome !== 'success') {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Stores the sign-in fields of the reply, in order and each awaited; a missing or null field
+   * leaves its key as it was. The reply's session token goes under "authToken" only: the copy kept
+   * under "loginResponse" is written without it.
+   */
+  async _saveLoginData(body: JsonObject): Promise<void> {
+    const { token, ...withoutToken } = body;
+    await AppStorage.write(StorageKeys.loginResponse, encodeJson(withoutToken));
+    const fields: [string, string][] = [
+      [StorageKeys.roleName, 'role_name'],
+      [StorageKeys.userName, 'user_name'],
+      [StorageKeys.memberId, 'id'],
+      [StorageKeys.roleId, 'role_id'],
+      [StorageKeys.villageId, 'village_id'],
+    ];
+    for (const [key, field] of fields) {
+      await AppStorage.write(key, storedText(body[field]));
+    }
+    if (typeof token === 'string' && token !== '') {
+      await AppStorage.write(StorageKeys.authToken, token);
+    }
+  }
+
+  /** Opens the dialling-code sheet with the countries known at this moment. */
+  showCountryPicker(): void {
+    const options = this.mobileCoutryCode;
+    AppDialog.show({
+      dismissible: true,
+      kind: 'sheet',
+      render: (handle) =>
+        createElement(CountryPickerSheet, {
+          options,
+          flagOf: (code: string) => this.getFlagEmoji(code),
+          onClose: () => handle.close(),
+          onSelect: (option: MobileDropDownOption) => {
+            this.updateCountry(option);
+            handle.close();
+            this.notifyListeners();
+          },
+        }),
+    });
+  }
+
+  /** Applies a chosen country: its code and length, an empty mobile field without error. */
+  updateCountry(option: MobileDropDownOption): void {
+    this.selectedCountryCode = option.phoneCode;
+    this.selectedMaxLength = option.maxLength;
+    this.mobileController.text = '';
+    this.mobileError = null;
+    this.notifyListeners();
+  }
+
+  /** The flag of a two-letter country code: each letter A-Z becomes its regional indicator. */
+  getFlagEmoji(countryCode: string): string {
+    return Array.from(countryCode.toUpperCase())
+      .map((ch) => (ch >= 'A' && ch <= 'Z' ? String.fromCodePoint(ch.charCodeAt(0) + 127397) : ch))
+      .join('');
+  }
+}
+
