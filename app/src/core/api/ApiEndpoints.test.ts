@@ -1,0 +1,99 @@
+/**
+ * @jest-environment ./test/nodeEnvironment.js
+ */
+// The catalog through the shared client, against a real server on 127.0.0.1.
+import { nodeOriginals } from '../../../test/nodeOriginals';
+import { configureApiClient, configureBaseUrl, FormBody } from './ApiClient';
+import { Api } from './ApiEndpoints';
+import { startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  configureBaseUrl(server.baseUrl);
+  const node = nodeOriginals();
+  configureApiClient({ fetch: node.fetch, FormData: node.FormData, authToken: async () => undefined });
+});
+
+afterAll(async () => {
+  configureBaseUrl(undefined);
+  configureApiClient({});
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+/** The request line without the trailing `_ts` parameter (checked separately). */
+const sent = () => {
+  const { method, url } = server.requests[0];
+  return `${method} ${url.replace(/[?&]_ts=\d+$/, '')}`;
+};
+
+describe('request catalog', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['constant lists', () => Api.constantList(), 'GET /api/constantlist'],
+    ['village list', () => Api.villageList(''), 'GET /api/getmasterlist?enum=village&village_id='],
+    ['temple list', () => Api.templeList(), 'GET /api/getmasterlist?enum=temple'],
+    ['business list', () => Api.businessList(), 'GET /api/getmasterlist?enum=business'],
+    ['one member', () => Api.editMember('12'), 'GET /api/editmember?id=12'],
+    ['dashboard', () => Api.dashboard('3', '12'), 'GET /api/dashboard?role_id=3&id=12'],
+    [
+      'member list page',
+      () => Api.memberListPage(2, '2', '12', '5'),
+      'GET /api/getmemberlist?page=2&limit=10&role_id=2&id=12&village_id=5',
+    ],
+    [
+      'member search',
+      () => Api.memberSearch('a&b #1=x', '2', '12', '5'),
+      'GET /api/getmemberlist?search=a%26b%20%231%3Dx&role_id=2&id=12&village_id=5&role_id=2',
+    ],
+    ['delete member', () => Api.deleteMember(31), 'GET /api/delete?enum=members&id=31'],
+    ['event list', () => Api.eventList('1', '12'), 'GET /api/geteventlist?role_id=1&member_id=12'],
+    ['delete event', () => Api.deleteEvent('8'), 'GET /api/delete?enum=events&id=8'],
+  ])('%s', async (_name, call, expected) => {
+    await call();
+    expect(sent()).toBe(expected);
+    expect(server.requests[0].url).toMatch(/[?&]_ts=\d+$/);
+  });
+
+  it('keeps a search text with & # = inside the one search parameter', async () => {
+    await Api.memberSearch('a&b #1=x', '2', '12', '5');
+    const params = new URL(server.requests[0].url, 'http://127.0.0.1').searchParams;
+    expect(params.get('search')).toBe('a&b #1=x');
+    expect(params.getAll('role_id')).toEqual(['2', '2']);
+    expect([...params.keys()]).toEqual(['search', 'role_id', 'id', 'village_id', 'role_id', '_ts']);
+  });
+
+  const fieldsOf = (body: string) => [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1], m[2]]);
+
+  it.each<[string, () => Promise<unknown>, string, string[][]]>([
+    [
+      'login',
+      () => Api.login(new FormBody([['username', '+919876543210'], ['password', 'x'], ['device_type', 'Android'], ['device_token', 't']])),
+      '/api/login',
+      [['username', '+919876543210'], ['password', 'x'], ['device_type', 'Android'], ['device_token', 't']],
+    ],
+    ['make admin', () => Api.makeAdmin(31), '/api/makeadmin', [['id', '31']]],
+    [
+      'change password',
+      () => Api.updatePassword(new FormBody([['member_id', '12'], ['old_password', 'a'], ['new_password', 'b']])),
+      '/api/updatepassword',
+      [['member_id', '12'], ['old_password', 'a'], ['new_password', 'b']],
+    ],
+  ])('%s posts a multipart form without a query', async (_name, call, path, fields) => {
+    await call();
+    expect(server.requests[0].method).toBe('POST');
+    expect(server.requests[0].url).toBe(path);
+    expect(fieldsOf(server.requests[0].body)).toEqual(fields);
+  });
+
+  it('posts the member record as JSON', async () => {
+    await Api.addMember({ members: { full_name: 'Ravi' } });
+    expect(server.requests[0].url).toBe('/api/addmember');
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(JSON.parse(server.requests[0].body)).toEqual({ members: { full_name: 'Ravi' } });
+  });
+});
