@@ -1,0 +1,229 @@
+// Who may do what: every role against its own record, a record of its village and one of another
+// village; ids forged in queries; missing, unknown and expired tokens; sessions after a password
+// change.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  assertOk, assertRefused, assertStatus, call, login, newMemberPost, num, PHONES, postFromDetail, snapshot, startService,
+  type Json, type Service,
+} from './helpers.ts';
+
+type Role = 'superAdmin' | 'villageAdmin' | 'member';
+type Target = 'own' | 'sameVillage' | 'otherVillage';
+const NOT_ALLOWED = 'You are not allowed to do this.';
+const EXPIRED = 'Your session has expired. Please sign in again.';
+
+describe('authorisation', () => {
+  let service: Service;
+  const sessions = {} as Record<Role, { token: string; id: number }>;
+  let phoneSeq = 9200000000;
+
+  /** A fresh plain member in village 1 (the actors' village) or village 2, added by the super admin. */
+  async function freshMember(villageId: 1 | 2): Promise<number> {
+    const phone = String(phoneSeq++);
+    assertOk(await call(service, 'addmember', { token: sessions.superAdmin.token, json: newMemberPost(phone, { village_id: String(villageId), full_name: `Fresh ${phone}` }) }));
+    return (service.sql.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
+  }
+
+  async function targetId(role: Role, target: Target): Promise<number> {
+    if (target === 'own') return sessions[role].id;
+    return freshMember(target === 'sameVillage' ? 1 : 2);
+  }
+
+  before(async () => {
+    service = await startService();
+    sessions.superAdmin = await login(service, PHONES.superAdmin);
+    sessions.villageAdmin = await login(service, PHONES.villageAdmin);
+    sessions.member = await login(service, PHONES.member);
+  });
+  after(() => service.close());
+
+  // Allowed (true) or refused (false), per role, for own / same-village / other-village records.
+  // "Same village" for the super admin (who has none) is village 1, like the others.
+  const table: [string, Record<Role, [boolean, boolean, boolean]>][] = [
+    ['editmember', { superAdmin: [true, true, true], villageAdmin: [true, true, false], member: [true, false, false] }],
+    ['addmember (edit)', { superAdmin: [true, true, true], villageAdmin: [true, true, false], member: [true, false, false] }],
+    ['delete member', { superAdmin: [false, true, true], villageAdmin: [false, true, false], member: [false, false, false] }],
+    ['makeadmin', { superAdmin: [false, true, true], villageAdmin: [false, false, false], member: [false, false, false] }],
+  ];
+
+  async function attempt(request: string, role: Role, id: number) {
+    const token = sessions[role].token;
+    switch (request) {
+      case 'editmember':
+        return call(service, `editmember?id=${id}`, { token });
+      case 'addmember (edit)': {
+        const detail = await call(service, `editmember?id=${id}`, { token: sessions.superAdmin.token });
+        const post = postFromDetail(detail.body.result as { [k: string]: Json });
+        post.members.full_name = `${post.members.full_name as string} (edited)`;
+        return call(service, 'addmember', { token, json: post });
+      }
+      case 'delete member':
+        return call(service, `delete?enum=members&id=${id}`, { token });
+      default:
+        return call(service, 'makeadmin', { token, form: { id: String(id) } });
+    }
+  }
+
+  for (const [request, roles] of table) {
+    for (const role of Object.keys(roles) as Role[]) {
+      it(`${request} as ${role}: own / same village / other village`, async () => {
+        const targets: Target[] = ['own', 'sameVillage', 'otherVillage'];
+        for (const [i, target] of targets.entries()) {
+          const id = await targetId(role, target);
+          const before = snapshot(service);
+          const reply = await attempt(request, role, id);
+          if (roles[role][i]) {
+            assertOk(reply);
+          } else {
+            assertRefused(reply);
+            assert.equal(snapshot(service), before, `${request} as ${role} on ${target} changed nothing`);
+          }
+        }
+      });
+    }
+  }
+
+  it('lists, adds and deletes events by role', async () => {
+    const cases: [Role, boolean, boolean][] = [
+      // role, may list/search members, may add members
+      ['superAdmin', true, true],
+      ['villageAdmin', true, true],
+      ['member', false, false],
+    ];
+    for (const [role, mayList, mayAdd] of cases) {
+      const { token, id } = sessions[role];
+      const list = await call(service, `getmemberlist?page=1&limit=10&id=${id}`, { token });
+      const search = await call(service, `getmemberlist?search=fresh&id=${id}`, { token });
+      for (const reply of [list, search]) (mayList ? assertOk : assertRefused)(reply);
+      const add = await call(service, 'addmember', { token, json: newMemberPost(String(phoneSeq++)) });
+      (mayAdd ? assertOk : assertRefused)(add);
+    }
+    for (const role of ['villageAdmin', 'member'] as Role[]) {
+      assertRefused(await call(service, 'delete?enum=events&id=2', { token: sessions[role].token }), NOT_ALLOWED);
+    }
+    assertOk(await call(service, 'delete?enum=events&id=2', { token: sessions.superAdmin.token }));
+  });
+
+  it('a village admin sees only their village, and their new or edited members stay in it', async () => {
+    const { token, id } = sessions.villageAdmin;
+    const page = await call(service, `getmemberlist?page=1&limit=50&id=${id}&village_id=1`, { token });
+    const members = (page.body.result as { members: { [k: string]: Json }[] }).members;
+    assert.ok(members.length > 0);
+    assert.ok(members.every((m) => num(m.village_id) === 1));
+    const search = await call(service, 'getmemberlist?search=fresh', { token });
+    assert.ok((search.body.result as { members: { [k: string]: Json }[] }).members.every((m) => num(m.village_id) === 1));
+
+    const phone = String(phoneSeq++);
+    assertOk(await call(service, 'addmember', { token, json: newMemberPost(phone, { village_id: '2' }) }));
+    const added = service.sql.prepare('SELECT id, village_id, role_id FROM members WHERE phone = ?').get(phone) as { id: number; village_id: number; role_id: number };
+    assert.deepEqual([added.village_id, added.role_id], [1, 3]);
+    const detail = await call(service, `editmember?id=${added.id}`, { token });
+    const post = postFromDetail(detail.body.result as { [k: string]: Json });
+    post.members.village_id = '3';
+    assertOk(await call(service, 'addmember', { token, json: post }));
+    assert.equal((service.sql.prepare('SELECT village_id FROM members WHERE id = ?').get(added.id) as { village_id: number }).village_id, 1);
+  });
+
+  it('a member may move their own village and temple but never change their role', async () => {
+    const { token, id } = sessions.member;
+    const detail = await call(service, `editmember?id=${id}`, { token });
+    const post = postFromDetail(detail.body.result as { [k: string]: Json });
+    post.members.village_id = '2';
+    post.members.temple_id = '2';
+    assertOk(await call(service, 'addmember', { token, json: post }));
+    const row = service.sql.prepare('SELECT village_id, temple_id, role_id FROM members WHERE id = ?').get(id) as Record<string, number>;
+    assert.deepEqual(row, { village_id: 2, temple_id: 2, role_id: 3 });
+    post.members.role_id = 2;
+    const before = snapshot(service);
+    assertRefused(await call(service, 'addmember', { token, json: post }));
+    assert.equal(snapshot(service), before);
+    post.members.role_id = 3;
+    post.members.village_id = '1';
+    post.members.temple_id = '1';
+    assertOk(await call(service, 'addmember', { token, json: post }));
+  });
+
+  it('ids forged in the query are refused, whoever they name', async () => {
+    const admin = sessions.villageAdmin;
+    const member = sessions.member;
+    const cases: [string, string][] = [
+      [`dashboard?role_id=1&id=${admin.id}`, admin.token],
+      [`dashboard?role_id=2&id=${member.id}`, admin.token],
+      [`dashboard?role_id=2&id=${admin.id}`, member.token],
+      [`getmemberlist?page=1&limit=10&role_id=1&id=${admin.id}&village_id=1`, admin.token],
+      [`getmemberlist?page=1&limit=10&role_id=2&id=${sessions.superAdmin.id}&village_id=1`, admin.token],
+      [`getmemberlist?page=1&limit=10&role_id=2&id=${admin.id}&village_id=2`, admin.token],
+      [`getmemberlist?search=kumar&role_id=2&id=${admin.id}&village_id=1&role_id=1`, admin.token],
+      [`geteventlist?role_id=1&member_id=${member.id}`, member.token],
+      [`geteventlist?role_id=3&member_id=${admin.id}`, member.token],
+    ];
+    for (const [path, token] of cases) {
+      const reply = await call(service, path, { token });
+      if (reply.http === 400) assertStatus(reply, 400);
+      else assertRefused(reply, NOT_ALLOWED);
+    }
+    assertRefused(
+      await call(service, 'updatepassword', { token: member.token, form: { member_id: String(admin.id), old_password: 'kinroll123', new_password: 'hijacked1' } }),
+      NOT_ALLOWED,
+    );
+    await login(service, PHONES.villageAdmin);
+  });
+
+  it('requests without a valid session get 401', async () => {
+    const paths = [
+      'getmasterlist?enum=village', 'editmember?id=1', 'dashboard?role_id=1&id=1', 'getmemberlist?page=1&limit=10',
+      'delete?enum=members&id=5', 'geteventlist?role_id=1&member_id=1',
+    ];
+    const badHeaders: (Record<string, string> | undefined)[] = [
+      undefined,
+      { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+      { authorization: `Basic ${sessions.superAdmin.token}` },
+      { authorization: 'Bearer' },
+    ];
+    for (const headers of badHeaders) {
+      for (const path of paths) assertStatus(await call(service, path, { headers }), 401, EXPIRED);
+      assertStatus(await call(service, 'makeadmin', { headers, form: { id: '5' } }), 401, EXPIRED);
+      assertStatus(await call(service, 'addmember', { headers, json: newMemberPost('9300000000') }), 401, EXPIRED);
+      assertStatus(await call(service, 'updatepassword', { headers, form: { member_id: '1', old_password: 'a', new_password: 'b' } }), 401, EXPIRED);
+    }
+    assertOk(await call(service, 'constantlist'));
+  });
+
+  it('sessions end after 12 idle hours and 7 days after sign-in', async () => {
+    const hour = 60 * 60 * 1000;
+    const idle = await login(service, PHONES.member);
+    const busy = await login(service, PHONES.member);
+    const start = service.clock.now;
+    try {
+      service.clock.now = start + 11 * hour;
+      assertOk(await call(service, 'constantlist'));
+      assertOk(await call(service, `editmember?id=${busy.id}`, { token: busy.token }));
+      service.clock.now = start + 12 * hour + 1000;
+      assertStatus(await call(service, `editmember?id=${idle.id}`, { token: idle.token }), 401, EXPIRED);
+      // Used every 6 hours, the other session lives until its 7 days are up.
+      for (let h = 12; h < 7 * 24; h += 6) {
+        service.clock.now = start + h * hour;
+        assertOk(await call(service, `editmember?id=${busy.id}`, { token: busy.token }));
+      }
+      service.clock.now = start + 7 * 24 * hour + 1000;
+      assertStatus(await call(service, `editmember?id=${busy.id}`, { token: busy.token }), 401, EXPIRED);
+    } finally {
+      service.clock.now = start;
+    }
+  });
+
+  it('a password change ends every other session of that member', async () => {
+    const first = await login(service, PHONES.otherAdmin);
+    const second = await login(service, PHONES.otherAdmin);
+    const wrongOld = await call(service, 'updatepassword', { token: first.token, form: { member_id: String(first.id), old_password: 'not-it', new_password: 'fresh-pass' } });
+    assertRefused(wrongOld);
+    assertOk(await call(service, `editmember?id=${first.id}`, { token: second.token }));
+    assertOk(await call(service, 'updatepassword', { token: first.token, form: { member_id: String(first.id), old_password: 'kinroll123', new_password: 'fresh-pass' } }));
+    assertStatus(await call(service, `editmember?id=${first.id}`, { token: second.token }), 401, EXPIRED);
+    assertOk(await call(service, `editmember?id=${first.id}`, { token: first.token }));
+    const old = await call(service, 'login', { form: { username: PHONES.otherAdmin, password: 'kinroll123', device_type: 'Android', device_token: '' } });
+    assertRefused(old, 'Invalid mobile number or password.');
+    await login(service, PHONES.otherAdmin, 'fresh-pass');
+  });
+});
