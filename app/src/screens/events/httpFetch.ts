@@ -17,7 +17,7 @@ function httpFetch(input: string | URL, init: FetchInit = {}): Promise<Response>
   }
   return new Promise((resolve, reject) => {
     const req = request(
-      url,
+      url.toString(),
       { method: init.method ?? 'GET', headers: init.headers },
       (res) => {
         const chunks: Buffer[] = [];
