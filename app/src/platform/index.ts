@@ -26,9 +26,7 @@ const nativeOrientation: OrientationAdapter = {
 };
 
 const consoleDebug: DebugConsole = {
-  // eslint-disable-next-line no-console
   log: (...parts) => console.log(...parts),
-  // eslint-disable-next-line no-console
   error: (...parts) => console.error(...parts),
 };
 

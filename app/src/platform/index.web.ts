@@ -9,9 +9,7 @@ import { WebCryptoSecureStore } from './webSecureStore';
 export { platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole } from './current';
 
 const consoleDebug: DebugConsole = {
-  // eslint-disable-next-line no-console
   log: (...parts) => console.log(...parts),
-  // eslint-disable-next-line no-console
   error: (...parts) => console.error(...parts),
 };
 

@@ -86,7 +86,6 @@ export class RecordingConsole implements DebugConsole {
   private record(level: 'log' | 'error', parts: unknown[]): void {
     const line = parts.map((p) => (typeof p === 'string' ? p : p instanceof Error ? p.message : safeText(p))).join(' ');
     this.lines.push(line);
-    // eslint-disable-next-line no-console
     if (this.echo) (level === 'error' ? console.error : console.log)(line);
   }
 

@@ -88,10 +88,19 @@ describe('shared reply handling', () => {
   it('runs onReply for every reply that arrived, before the status check, and not for a failed request', async () => {
     const order: string[] = [];
     await runApiCall(replyOf(200, '{"status":0,"message":"no"}'), {
-      onReply: () => order.push('reply'),
-      onSuccess: () => order.push('success'),
+      onReply: () => {
+        order.push('reply');
+      },
+      onSuccess: () => {
+        order.push('success');
+      },
     });
-    await runApiCall(httpError(500, '{}'), { onReply: () => order.push('reply 500'), onSuccess: () => {} });
+    await runApiCall(httpError(500, '{}'), {
+      onReply: () => {
+        order.push('reply 500');
+      },
+      onSuccess: () => {},
+    });
     expect(order).toEqual(['reply']);
   });
 });
