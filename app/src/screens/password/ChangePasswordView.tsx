@@ -1,0 +1,106 @@
+// The change-password page of the frame: a white card on the light grey page with the old
+// password, the new one twice and "Update Password".
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { GradientButton } from '../../common/GradientButton';
+import { PasswordField } from '../../common/PasswordField';
+import { Colors, textStyle } from '../../common/theme';
+import type { TextHolder } from '../../core/utilities/TextHolder';
+import { useViewModel } from '../../core/utilities/viewModel';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { ChangePasswordViewModel } from './ChangePasswordViewModel';
+
+export interface ChangePasswordViewProps {
+  parentVM: MobileSidebarViewModel;
+}
+
+export function ChangePasswordView({ parentVM }: ChangePasswordViewProps) {
+  const vm = useViewModel(
+    () => new ChangePasswordViewModel(parentVM),
+    (model) => void model.initData(),
+  );
+  return <ChangePasswordLayout vm={vm} />;
+}
+
+function passwordField(
+  key: string,
+  controller: TextHolder,
+  error: string,
+  label: string,
+  shown: boolean,
+  toggle: () => void,
+) {
+  return (
+    <PasswordField
+      key={key}
+      label={label}
+      placeholder={label}
+      controller={controller}
+      visible={shown}
+      onToggleVisibility={toggle}
+      errorText={error}
+      testID={`password-${key}`}
+      style={styles.field}
+    />
+  );
+}
+
+function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
+  const { width } = useWindowDimensions();
+  const sideMargin = width > 400 ? width * 0.2 : 20;
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingHorizontal: sideMargin }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.card}>
+        <Text style={[textStyle('black8', 20, { weight: '700' }), styles.heading]} accessibilityRole="header">
+          Change Password
+        </Text>
+        {passwordField('old', vm.oldPasswordController, vm.oldPasswordError, 'Old Password', vm.showOldPassword, () =>
+          vm.toggleOldPassword(),
+        )}
+        {passwordField('new', vm.newPasswordController, vm.newPasswordError, 'New Password', vm.showNewPassword, () =>
+          vm.toggleNewPassword(),
+        )}
+        {passwordField(
+          'confirm',
+          vm.confirmPasswordController,
+          vm.confirmPasswordError,
+          'Confirm Password',
+          vm.showConfirmPassword,
+          () => vm.toggleConfirmPassword(),
+        )}
+        <GradientButton
+          label="Update Password"
+          loading={vm.isLoading}
+          disabled={vm.isLoading}
+          onPress={() => void vm.submitChangePassword()}
+          testID="password-update"
+          style={styles.button}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBg },
+  content: { paddingVertical: 20, flexGrow: 1, alignItems: 'stretch' },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 20,
+    padding: 30,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  heading: { marginBottom: 24 },
+  field: { marginBottom: 6 },
+  button: { marginTop: 14 },
+});
+
+export default ChangePasswordView;
