@@ -115,7 +115,7 @@ async function constantExists(db: Kysely<DB>, kind: string, id: string) {
 }
 
 /** Content rules of a member save; a failure is a refusal the app shows as it is. */
-async function checkContent(db: Kysely<DB>, post: MemberPost) {
+async function checkContent(db: Kysely<DB>, post: MemberPost, forcedVillageId: number | null) {
   const m = post.member;
   if (!m.full_name) throw new Refusal('Full name is required.');
   if (!/^\d+$/.test(m.phone)) throw new Refusal('Enter a valid mobile number.');
@@ -130,7 +130,7 @@ async function checkContent(db: Kysely<DB>, post: MemberPost) {
   }
   if (m.email && !emailPattern.test(m.email)) throw new Refusal('Enter a valid email address.');
   const countryId = idText(m.country_id, 'members.country_id');
-  const villageId = idText(m.village_id, 'members.village_id');
+  const villageId = forcedVillageId ?? idText(m.village_id, 'members.village_id');
   const templeId = idText(m.temple_id, 'members.temple_id');
   if (!(await exists(db, 'countries', countryId))) throw new Refusal('The chosen country does not exist.');
   if (!(await exists(db, 'villages', villageId))) throw new Refusal('The chosen village does not exist.');
@@ -201,13 +201,14 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else if (!canAddMembers(actor)) {
       throw new Refusal(Messages.notAllowed);
     }
-    const checked = await checkContent(db, post);
     // A village admin's members stay in the admin's village, whatever the form says.
-    let villageId = checked.villageId;
+    let forcedVillageId: number | null = null;
     if (actor.roleId === Roles.villageAdmin) {
       if (actor.villageId === null) throw new Refusal('You have no village to add members to.');
-      villageId = actor.villageId;
+      forcedVillageId = actor.villageId;
     }
+    const checked = await checkContent(db, post, forcedVillageId);
+    const villageId = checked.villageId;
 
     const m = post.member;
     const now = ctx.now();

@@ -1,0 +1,128 @@
+// Malformed and hostile input: each gets a clear answer, and the database stays as it was.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  assertOk, assertRefused, assertStatus, call, login, newMemberPost, PHONES, snapshot, startService,
+  type CallOptions, type Json, type Service,
+} from './helpers.ts';
+
+describe('bad input', () => {
+  let service: Service;
+  let admin: { token: string; id: number };
+  let superAdmin: { token: string; id: number };
+
+  before(async () => {
+    service = await startService();
+    admin = await login(service, PHONES.villageAdmin);
+    superAdmin = await login(service, PHONES.superAdmin);
+  });
+  after(() => service.close());
+
+  const post = (json: unknown): CallOptions => ({ token: admin.token, json });
+  const valid = () => newMemberPost('9345678901');
+
+  it('malformed requests get HTTP 400 with an envelope and change nothing', async () => {
+    const withMembers = (patch: Record<string, unknown>) => ({ members: { ...valid().members, ...patch } });
+    const cases: [string, string, () => CallOptions][] = [
+      ['malformed JSON', 'addmember', () => ({ token: admin.token, raw: { body: '{"members": {"full_name": "x"', type: 'application/json' } })],
+      ['JSON that is not an object', 'addmember', () => post([1, 2, 3])],
+      ['members missing', 'addmember', () => post({ family_details: [] })],
+      ['members as text', 'addmember', () => post({ members: 'Ravi' })],
+      ['phone as a number', 'addmember', () => post(withMembers({ phone: 9345678901 }))],
+      ['full_name as null-ish object', 'addmember', () => post(withMembers({ full_name: { first: 'Ravi' } }))],
+      ['member_id as text', 'addmember', () => post(withMembers({ member_id: '5' }))],
+      ['member_id with a fraction', 'addmember', () => post(withMembers({ member_id: 5.5 }))],
+      ['village_id not an id', 'addmember', () => ({ token: superAdmin.token, json: withMembers({ village_id: '1 OR 1=1' }) })],
+      ['family_details as an object', 'addmember', () => post({ ...valid(), family_details: { name: 'x' } })],
+      ['a family entry that is not an object', 'addmember', () => post({ ...valid(), family_details: ['Ravi'] })],
+      ['a family name as a number', 'addmember', () => post({ ...valid(), family_details: [{ name: 42 }] })],
+      ['oversized body', 'addmember', () => post({ ...valid(), padding: 'x'.repeat(300 * 1024) })],
+      ['a text far too long', 'addmember', () => post(withMembers({ full_name: 'R'.repeat(5000) }))],
+      ['form sent as text', 'addmember', () => ({ token: admin.token, raw: { body: 'members=1', type: 'text/plain' } })],
+      ['page=0', 'getmemberlist?page=0&limit=10', () => ({ token: admin.token })],
+      ['limit=1000', 'getmemberlist?page=1&limit=1000', () => ({ token: admin.token })],
+      ['limit=0', 'getmemberlist?page=1&limit=0', () => ({ token: admin.token })],
+      ['page not a number', 'getmemberlist?page=two&limit=10', () => ({ token: admin.token })],
+      ['non-numeric id', 'editmember?id=abc', () => ({ token: admin.token })],
+      ['id given as null', 'editmember?id=null', () => ({ token: admin.token })],
+      ['missing id', 'editmember', () => ({ token: admin.token })],
+      ['negative id', 'delete?enum=members&id=-5', () => ({ token: superAdmin.token })],
+      ['SQL in an id', "delete?enum=members&id=5;DROP TABLE members", () => ({ token: superAdmin.token })],
+      ['unknown delete kind', 'delete?enum=villages&id=1', () => ({ token: superAdmin.token })],
+      ['unknown master list', 'getmasterlist?enum=users', () => ({ token: admin.token })],
+      ['conflicting repeated ids', 'getmemberlist?search=abc&role_id=2&role_id=1', () => ({ token: admin.token })],
+      ['makeadmin without id', 'makeadmin', () => ({ token: superAdmin.token, form: { member: '5' } })],
+      ['makeadmin with a text id', 'makeadmin', () => ({ token: superAdmin.token, form: { id: 'five' } })],
+      ['makeadmin as JSON', 'makeadmin', () => ({ token: superAdmin.token, json: { id: 5 } })],
+      ['login without password', 'login', () => ({ form: { username: PHONES.member } })],
+      ['login as JSON', 'login', () => ({ json: { username: PHONES.member, password: 'kinroll123' } })],
+      ['updatepassword without fields', 'updatepassword', () => ({ token: admin.token, form: { member_id: String(admin.id) } })],
+    ];
+    for (const [name, path, options] of cases) {
+      const before = snapshot(service);
+      const reply = await call(service, path, options());
+      assert.equal(reply.http, 400, `${name}: ${reply.text}`);
+      assertStatus(reply, 400);
+      assert.ok((reply.body.message as string).length > 5, `${name}: a clear message`);
+      assert.equal(snapshot(service), before, `${name}: database unchanged`);
+    }
+  });
+
+  it('content the service declines is a refusal with a message, and changes nothing', async () => {
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['blank name', { full_name: '   ' }, /name/i],
+      ['letters in the phone', { phone: '98abc01234' }, /mobile/i],
+      ['short phone for +91', { phone: '98765' }, /10 digit/],
+      ['phone already used', { phone: PHONES.member }, /already used/],
+      ['unknown marital status', { marital_status: 'Engaged' }, /marital/i],
+      ['bad e-mail', { email: 'not-an-email' }, /email/i],
+      ['unknown village', { village_id: '999' }, /village/i],
+    ];
+    for (const [name, patch, message] of cases) {
+      const before = snapshot(service);
+      const reply = await call(service, 'addmember', post(newMemberPost('9345678902', patch)));
+      if (name === 'unknown village') {
+        // A village admin's members land in the admin's village whatever the form says.
+        assertOk(reply);
+        continue;
+      }
+      assertRefused(reply, message);
+      assert.equal(snapshot(service), before, `${name}: database unchanged`);
+    }
+    const before = snapshot(service);
+    assertRefused(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost('9345678903', { village_id: '999' }) }), /village/i);
+    assert.equal(snapshot(service), before);
+  });
+
+  it('search text with SQL and LIKE metacharacters matches itself as plain text', async () => {
+    const odd = [
+      ['9345000001', "D'Souza 100% Pure_Gold"],
+      ['9345000002', 'Quote "Marks" Kumar'],
+      ['9345000003', 'Plain Percent Kumar'],
+    ];
+    for (const [phone, full_name] of odd) {
+      assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(phone, { full_name, email: `${phone}@example.in` }) }));
+    }
+    const names = async (text: string) => {
+      const reply = await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token: superAdmin.token });
+      assertOk(reply);
+      return (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => m.full_name);
+    };
+    const cases: [string, string[]][] = [
+      ['100%', ["D'Souza 100% Pure_Gold"]],
+      ['%', ["D'Souza 100% Pure_Gold"]],
+      ['e_g', ["D'Souza 100% Pure_Gold"]],
+      ['_', ["D'Souza 100% Pure_Gold"]],
+      ["d'so", ["D'Souza 100% Pure_Gold"]],
+      ["'", ["D'Souza 100% Pure_Gold"]],
+      ['"marks"', ['Quote "Marks" Kumar']],
+      ['"', ['Quote "Marks" Kumar']],
+      ["' OR '1'='1", []],
+      ['%%%', []],
+      ['\\', []],
+    ];
+    const before = snapshot(service);
+    for (const [text, expected] of cases) assert.deepEqual(await names(text), expected, `search ${JSON.stringify(text)}`);
+    assert.equal(snapshot(service), before);
+  });
+});
