@@ -1,0 +1,196 @@
+// Records over time: soft delete and the audit trail, family lists replaced whole, the sign-in
+// lock-out, search order, and paging.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  assertOk, assertRefused, call, login, newMemberPost, num, PHONES, postFromDetail, startService,
+  type Json, type Service,
+} from './helpers.ts';
+
+type Entry = { [k: string]: Json };
+const members = (body: { [k: string]: Json }) => (body.result as { members: Entry[] }).members;
+
+describe('member lifecycle', () => {
+  let service: Service;
+  let superAdmin: { token: string; id: number };
+  let admin: { token: string; id: number };
+
+  before(async () => {
+    service = await startService();
+    superAdmin = await login(service, PHONES.superAdmin);
+    admin = await login(service, PHONES.villageAdmin);
+  });
+  after(() => service.close());
+
+  const countOf = (query: string, ...params: unknown[]) => (service.sql.prepare(query).get(...params) as { n: number }).n;
+  const audit = (entityId: number) =>
+    service.sql.prepare("SELECT * FROM audit_log WHERE entity = 'member' AND entity_id = ? ORDER BY id").all(entityId) as Record<string, unknown>[];
+
+  it('a deleted member leaves list, search, counts and sign-in, and stays in the database with its audit', async () => {
+    const target = await login(service, PHONES.member);
+    const count = async () => num((await call(service, `dashboard?id=${admin.id}`, { token: admin.token })).body.total_members);
+    const listed = async () => {
+      const ids: number[] = [];
+      for (let page = 1; page <= 10; page++) {
+        const batch = members((await call(service, `getmemberlist?page=${page}&limit=10`, { token: admin.token })).body);
+        if (batch.length === 0) break;
+        ids.push(...batch.map((m) => num(m.id)));
+      }
+      return ids;
+    };
+    const found = async () => members((await call(service, 'getmemberlist?search=priya', { token: admin.token })).body).map((m) => num(m.id));
+    const countBefore = await count();
+    assert.ok((await listed()).includes(target.id));
+    assert.ok((await found()).includes(target.id));
+
+    assertOk(await call(service, `delete?enum=members&id=${target.id}`, { token: admin.token }), 'Member deleted successfully');
+
+    assert.equal(await count(), countBefore - 1);
+    assert.ok(!(await listed()).includes(target.id));
+    assert.ok(!(await found()).includes(target.id));
+    assertRefused(await call(service, `editmember?id=${target.id}`, { token: admin.token }));
+    assert.equal((await call(service, `editmember?id=${target.id}`, { token: target.token })).http, 401, 'its sessions ended');
+    assertRefused(
+      await call(service, 'login', { form: { username: PHONES.member, password: 'kinroll123', device_type: 'Android', device_token: '' } }),
+      'Invalid mobile number or password.',
+    );
+    assertRefused(await call(service, `delete?enum=members&id=${target.id}`, { token: admin.token }));
+
+    const row = service.sql.prepare('SELECT full_name, deleted_at, deleted_by FROM members WHERE id = ?').get(target.id) as Record<string, unknown>;
+    assert.equal(row.full_name, 'Priya Ramesh');
+    assert.equal(row.deleted_by, admin.id);
+    assert.equal(typeof row.deleted_at, 'number');
+    const entries = audit(target.id).filter((e) => e.action === 'member.delete');
+    assert.equal(entries.length, 1);
+    assert.equal(entries[0].actor_id, admin.id);
+    assert.equal(JSON.parse(entries[0].before_json as string).full_name, 'Priya Ramesh');
+
+    // The number is free again for a new member.
+    assertOk(await call(service, 'addmember', { token: admin.token, json: newMemberPost(PHONES.member, { full_name: 'Priya Second' }) }));
+  });
+
+  it('every change writes an audit entry with who, when and the record before and after', async () => {
+    assertOk(await call(service, 'addmember', { token: admin.token, json: newMemberPost('9456000001', { full_name: 'Audit Person' }) }));
+    const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9456000001'").get() as { id: number }).id;
+    const detail = (await call(service, `editmember?id=${id}`, { token: admin.token })).body.result as Entry;
+    const edit = postFromDetail(detail);
+    edit.members.full_name = 'Audit Person Renamed';
+    assertOk(await call(service, 'addmember', { token: admin.token, json: edit }));
+    assertOk(await call(service, 'makeadmin', { token: superAdmin.token, form: { id: String(id) } }));
+    assertOk(await call(service, `delete?enum=events&id=3`, { token: superAdmin.token }));
+
+    const trail = audit(id);
+    assert.deepEqual(trail.map((e) => e.action), ['member.add', 'member.edit', 'member.role']);
+    assert.deepEqual(trail.map((e) => e.actor_id), [admin.id, admin.id, superAdmin.id]);
+    assert.equal(trail[0].before_json, null);
+    assert.equal(JSON.parse(trail[1].before_json as string).full_name, 'Audit Person');
+    assert.equal(JSON.parse(trail[1].after_json as string).full_name, 'Audit Person Renamed');
+    assert.deepEqual([JSON.parse(trail[2].before_json as string).role_id, JSON.parse(trail[2].after_json as string).role_id], [3, 2]);
+    for (const e of trail) assert.ok(Math.abs((e.at as number) - service.clock.now) < 1000);
+    const eventAudit = service.sql.prepare("SELECT * FROM audit_log WHERE entity = 'event' AND entity_id = 3").get() as Record<string, unknown>;
+    assert.equal(eventAudit.action, 'event.delete');
+    assert.equal(countOf('SELECT count(*) AS n FROM events WHERE id = 3 AND deleted_at IS NOT NULL'), 1);
+    const events = (await call(service, `geteventlist?member_id=${admin.id}`, { token: admin.token })).body.result as { events: Entry[] };
+    assert.ok(!events.events.some((e) => num(e.id) === 3));
+    assert.ok(!JSON.stringify(service.sql.prepare('SELECT * FROM audit_log').all()).includes('scrypt$'), 'no password hash in the audit');
+  });
+
+  it('a save replaces the family list whole, in one transaction', async () => {
+    const family = (names: string[]) => names.map((name, i) => ({
+      name, relationship: i === 0 ? '1' : 'Others', other_relationship: i === 0 ? '' : 'Cousin', dob: '01-02-2001', blood_group: 'O+',
+      education: 'B.Sc', business_id: i === 0 ? '2' : '', other_business: '', business_name: i === 0 ? 'Shop' : '',
+      annual_income_range: i === 0 ? '2' : '', business_address: '',
+    }));
+    assertOk(await call(service, 'addmember', { token: admin.token, json: newMemberPost('9456000002', {}, family(['Anu', 'Babu', 'Chitra'])) }));
+    const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9456000002'").get() as { id: number }).id;
+    let detail = (await call(service, `editmember?id=${id}`, { token: admin.token })).body.result as Entry;
+    assert.deepEqual((detail.family_details as Entry[]).map((f) => f.name), ['Anu', 'Babu', 'Chitra']);
+    assert.equal(num(detail.no_of_family), 3);
+    const first = (detail.family_details as Entry[])[0];
+    assert.equal(first.business_cate_name, 'Retail Trade');
+    assert.equal(num(first.business_id), 2);
+
+    const edit = postFromDetail(detail);
+    edit.family_details = family(['Devi']);
+    assertOk(await call(service, 'addmember', { token: admin.token, json: edit }));
+    detail = (await call(service, `editmember?id=${id}`, { token: admin.token })).body.result as Entry;
+    assert.deepEqual((detail.family_details as Entry[]).map((f) => f.name), ['Devi']);
+
+    // A refused save (an unknown business category in its second entry) keeps the previous family.
+    const bad = postFromDetail(detail);
+    bad.family_details = [...family(['Eswar']), { ...family(['Faisal'])[0], business_id: '999' }];
+    assertRefused(await call(service, 'addmember', { token: admin.token, json: bad }));
+    delete edit.family_details;
+    assertOk(await call(service, 'addmember', { token: admin.token, json: edit }));
+    assert.equal(countOf('SELECT count(*) AS n FROM family_members WHERE member_id = ?', id), 0);
+  });
+
+  it('five failed sign-ins lock the number for 15 minutes, alike for unknown numbers', async () => {
+    const attempt = (username: string, password: string) =>
+      call(service, 'login', { form: { username, password, device_type: 'Android', device_token: '' } });
+    const locked = /Too many failed sign-in attempts/;
+    const start = service.clock.now;
+    try {
+      for (const phone of [PHONES.otherAdmin, '9999999999']) {
+        for (let i = 0; i < 5; i++) assertRefused(await attempt(phone, 'wrong-password'), 'Invalid mobile number or password.');
+        assertRefused(await attempt(phone, 'kinroll123'), locked);
+      }
+      // Another number is not affected.
+      await login(service, PHONES.superAdmin);
+      service.clock.now = start + 14 * 60 * 1000;
+      assertRefused(await attempt(PHONES.otherAdmin, 'kinroll123'), locked);
+      service.clock.now = start + 15 * 60 * 1000 + 1000;
+      await login(service, PHONES.otherAdmin);
+      // Failures spread beyond 15 minutes do not add up.
+      for (let i = 0; i < 8; i++) {
+        service.clock.now += 4 * 60 * 1000;
+        assertRefused(await attempt(PHONES.otherAdmin, 'wrong-password'), 'Invalid mobile number or password.');
+      }
+      await login(service, PHONES.otherAdmin);
+    } finally {
+      service.clock.now = start;
+    }
+  });
+
+  it('search puts names starting with the text first and answers at most 100', async () => {
+    const people = [
+      ['9457000001', 'Zara Ravikumar', 'zara@example.in'],
+      ['9457000002', 'Ravi Shankar', 'rs@example.in'],
+      ['9457000003', 'Anand Moorthy', 'ravi.anand@example.in'],
+      ['9457000004', 'ravindra Pillai', 'rp@example.in'],
+    ];
+    for (const [phone, full_name, email] of people) {
+      assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(phone, { full_name, email }) }));
+    }
+    for (const text of ['RAVI', 'ravi', 'rAvI']) {
+      const found = members((await call(service, `getmemberlist?search=${text}`, { token: superAdmin.token })).body).map((m) => m.full_name);
+      assert.deepEqual(found, ['Ravi Shankar', 'ravindra Pillai', 'Anand Moorthy', 'Zara Ravikumar'], text);
+    }
+    for (let i = 0; i < 110; i++) {
+      assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(String(9458000000 + i), { full_name: `Common Name ${String(i).padStart(3, '0')}`, email: `c${i}@example.in` }) }));
+    }
+    for (const text of ['common', 'co', 'mon name 0']) {
+      const found = members((await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token: superAdmin.token })).body);
+      assert.equal(found.length, 100, text);
+    }
+    const some = members((await call(service, 'getmemberlist?search=name%2010', { token: superAdmin.token })).body).map((m) => m.full_name);
+    assert.deepEqual(some, Array.from({ length: 10 }, (_, i) => `Common Name 10${i}`));
+  });
+
+  it('pages are stable and complete, in name order', async () => {
+    const all: string[] = [];
+    const ids = new Set<number>();
+    for (let page = 1; page <= 100; page++) {
+      const batch = members((await call(service, `getmemberlist?page=${page}&limit=7`, { token: superAdmin.token })).body);
+      if (batch.length === 0) break;
+      for (const m of batch) {
+        all.push((m.full_name as string).toLowerCase());
+        ids.add(num(m.id));
+      }
+    }
+    const live = countOf('SELECT count(*) AS n FROM members WHERE deleted_at IS NULL');
+    assert.equal(ids.size, live);
+    assert.equal(all.length, live);
+    assert.deepEqual(all, [...all].sort());
+  });
+});
