@@ -38,11 +38,15 @@ export const DEFAULT_RATE_LIMIT = 3000;
 const BODY_LIMIT = 256 * 1024;
 
 // Secrets never reach the logs: the request serializer leaves headers out, and these paths are
-// redacted in case anything logs a request or a form.
+// redacted wherever a plugin logs headers or a form.
 const REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  'headers.cookie',
+  // @fastify/multipart traces its parser options, request headers included.
+  '*.headers.authorization',
+  '*.headers.cookie',
   'body.password',
   'body.old_password',
   'body.new_password',

@@ -1,0 +1,93 @@
+// Serving the web build, security headers and compression, and logs without secrets.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { gunzipSync } from 'node:zlib';
+import { call, login, PHONES, startService, type Service } from './helpers.ts';
+
+describe('serving', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'kinroll-dist-'));
+  const logLines: string[] = [];
+  let built: Service;
+  let unbuilt: Service;
+
+  before(async () => {
+    mkdirSync(join(dist, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/entry.js" defer></script></body></html>');
+    writeFileSync(join(dist, '_expo', 'static', 'js', 'entry.js'), `console.log(${JSON.stringify('kinroll '.repeat(4000))});`);
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        logLines.push(String(chunk));
+        done();
+      },
+    });
+    built = await startService({ staticDir: dist, logger: { level: 'trace', stream } });
+    unbuilt = await startService({ staticDir: join(dist, 'missing') });
+  });
+  after(async () => {
+    await built.close();
+    await unbuilt.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('serves the web build at /, its files, and index.html for the app\'s own paths', async () => {
+    for (const path of ['/', '/members/list', '/Home']) {
+      const res = await fetch(built.base + path);
+      assert.equal(res.status, 200, path);
+      assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(await res.text(), /<div id="root">/);
+    }
+    const asset = await fetch(built.base + '/_expo/static/js/entry.js', { headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(asset.status, 200);
+    assert.match(await asset.text(), /kinroll kinroll/);
+  });
+
+  it('compresses and sends security headers that let the bundle run', async () => {
+    const { request } = await import('node:http');
+    const url = new URL(built.base + '/_expo/static/js/entry.js');
+    const { headers, body } = await new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      request(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject).end();
+    });
+    assert.equal(headers['content-encoding'], 'gzip');
+    assert.match(gunzipSync(body).toString(), /kinroll kinroll/);
+    const csp = String(headers['content-security-policy']);
+    for (const part of ["script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "font-src 'self' data:", "connect-src 'self'"]) {
+      assert.ok(csp.includes(part), part);
+    }
+    assert.ok(!csp.includes('upgrade-insecure-requests'));
+    assert.equal(headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('answers unknown /api/ requests with a JSON envelope', async () => {
+    for (const service of [built, unbuilt]) {
+      const reply = await call(service, 'nothing-here');
+      assert.equal(reply.http, 404);
+      assert.equal(reply.body.message, 'Unknown request.');
+    }
+  });
+
+  it('without a web build, / says how to build it', async () => {
+    const res = await fetch(unbuilt.base + '/');
+    assert.equal(res.status, 200);
+    assert.match(await res.text(), /npm run build:web/);
+  });
+
+  it('never logs a password or a token', async () => {
+    const session = await login(built, PHONES.member);
+    await call(built, `editmember?id=${session.id}`, { token: session.token });
+    await call(built, 'updatepassword', { token: session.token, form: { member_id: String(session.id), old_password: 'kinroll123', new_password: 'secret-777' } });
+    await call(built, 'login', { form: { username: PHONES.member, password: 'wrong-secret-555', device_type: 'Android', device_token: '' } });
+    const logs = logLines.join('');
+    assert.ok(logs.includes('/api/editmember'), 'requests are logged');
+    for (const secret of [session.token, 'kinroll123', 'secret-777', 'wrong-secret-555']) {
+      assert.ok(!logs.includes(secret), `the logs do not contain ${secret.slice(0, 4)}…`);
+    }
+  });
+});
