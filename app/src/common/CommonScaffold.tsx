@@ -44,9 +44,16 @@ export function CommonScaffold() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
+  // While the drawer is open the frame beneath it is out of reach, also for assistive technology.
+  const behind = {
+    accessibilityElementsHidden: drawerOpen,
+    importantForAccessibility: drawerOpen ? ('no-hide-descendants' as const) : ('auto' as const),
+    'aria-hidden': drawerOpen,
+  };
+
   return (
     <View style={styles.frame} testID="frame">
-      <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
+      <View {...behind} style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Open menu"
@@ -67,7 +74,7 @@ export function CommonScaffold() {
         </Text>
       </View>
 
-      <View style={styles.body} testID="frame-body">
+      <View {...behind} style={styles.body} testID="frame-body">
         {vm.currentPage}
       </View>
 
@@ -77,8 +84,9 @@ export function CommonScaffold() {
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={closeDrawer}
-              accessibilityLabel="Close menu"
               accessible={false}
+              focusable={false}
+              aria-hidden
               testID="drawer-scrim"
             />
           </Animated.View>
