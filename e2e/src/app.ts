@@ -33,6 +33,7 @@ export async function gone(locator: Locator, timeout = 10_000): Promise<void> {
 export async function onTop(locator: Locator): Promise<boolean> {
   const first = locator.first();
   if (!(await first.isVisible())) return false;
+  // The element may go between the two calls (a closing drawer): then it is not on top.
   return first.evaluate((el) => {
     const box = el.getBoundingClientRect();
     const x = box.left + box.width / 2;
@@ -40,7 +41,12 @@ export async function onTop(locator: Locator): Promise<boolean> {
     if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
-  });
+  }, undefined, { timeout: 1000 }).catch(() => false);
+}
+
+/** The element's box, or null when it is gone. */
+export async function boxOf(locator: Locator) {
+  return locator.boundingBox({ timeout: 1000 }).catch(() => null);
 }
 
 export async function shownOnTop(locator: Locator, timeout = 10_000): Promise<void> {
@@ -117,7 +123,7 @@ export async function menuTitles(page: Page, candidates: readonly string[]): Pro
   for (const title of candidates) {
     const entry = menuEntry(page, title);
     if ((await entry.count()) === 0) continue;
-    const box = await entry.first().boundingBox();
+    const box = await boxOf(entry.first());
     if (box) found.push({ title, y: box.y });
   }
   return found.sort((a, b) => a.y - b.y).map((f) => f.title);
@@ -150,7 +156,7 @@ export function assertCleanRun(phone: { pageErrors: string[]; foreignRequests: s
 /** Whether some element with exactly this text is on top within the top `maxY` pixels (the app bar). */
 export async function appBarShows(page: Page, title: string, maxY = 90): Promise<boolean> {
   for (const candidate of await page.getByText(title, { exact: true }).all()) {
-    const box = await candidate.boundingBox();
+    const box = await boxOf(candidate);
     if (box && box.y < maxY && (await onTop(candidate))) return true;
   }
   return false;
@@ -174,11 +180,11 @@ export async function textShown(page: Page, text: string, timeout = 10_000): Pro
 export async function rowShows(page: Page, label: string, value: string, timeout = 10_000): Promise<void> {
   await eventually(async () => {
     for (const labelEl of await page.getByText(label, { exact: true }).all()) {
-      const labelBox = await labelEl.boundingBox();
+      const labelBox = await boxOf(labelEl);
       if (!labelBox || !(await onTop(labelEl))) continue;
       const labelMid = labelBox.y + labelBox.height / 2;
       for (const valueEl of await page.getByText(value, { exact: true }).all()) {
-        const valueBox = await valueEl.boundingBox();
+        const valueBox = await boxOf(valueEl);
         if (!valueBox || !(await onTop(valueEl))) continue;
         if (Math.abs(valueBox.y + valueBox.height / 2 - labelMid) <= 12 && valueBox.x > labelBox.x) return;
       }
@@ -191,10 +197,10 @@ export async function rowShows(page: Page, label: string, value: string, timeout
 export async function labelAbove(page: Page, label: string, value: string, timeout = 10_000): Promise<void> {
   await eventually(async () => {
     for (const labelEl of await page.getByText(label, { exact: true }).all()) {
-      const labelBox = await labelEl.boundingBox();
+      const labelBox = await boxOf(labelEl);
       if (!labelBox || !(await onTop(labelEl))) continue;
       for (const valueEl of await page.getByText(value, { exact: true }).all()) {
-        const valueBox = await valueEl.boundingBox();
+        const valueBox = await boxOf(valueEl);
         if (!valueBox || !(await onTop(valueEl))) continue;
         const below = valueBox.y >= labelBox.y + labelBox.height - 2 && valueBox.y - (labelBox.y + labelBox.height) < 30;
         if (below && Math.abs(valueBox.x - labelBox.x) < 40) return;

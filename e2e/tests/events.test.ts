@@ -8,7 +8,6 @@ import {
   assertAppBarTitle,
   assertCleanRun,
   chooseMenu,
-  eventually,
   labelAbove,
   notOnTop,
   onTop,
@@ -24,12 +23,23 @@ const banner = (count: number) => `Upcoming Events(${count})`;
 const backLink = (page: Page) => page.getByText('Back to Events', { exact: true });
 const iconButton = (page: Page, name: string) => page.getByLabel(name, { exact: true });
 
-/** The on-screen box of an event card's title. */
-async function titleBox(page: Page, event: JsonObject) {
-  const title = page.getByText(textOf(event.title), { exact: true }).first();
-  await title.scrollIntoViewIfNeeded();
-  const box = await title.boundingBox();
-  assert.ok(box, `no card for "${textOf(event.title)}"`);
+/** The box of an event's card (around the button named after the event's title), in page coordinates. */
+async function cardBox(page: Page, event: JsonObject) {
+  const card = page.getByRole('button', { name: textOf(event.title), exact: true }).first();
+  await card.waitFor({ state: 'attached' });
+  const box = await card.evaluate((el) => {
+    // The card is the button with its frame (border) around it: the widest ancestor that is at
+    // most a few pixels larger than the button.
+    const inner = el.getBoundingClientRect();
+    let r = inner;
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const outer = up.getBoundingClientRect();
+      if (outer.width > inner.width + 4 || outer.height > inner.height + 4) break;
+      r = outer;
+    }
+    return { x: r.left, y: r.top + window.scrollY, width: r.width, height: r.height };
+  });
+  assert.ok(box.width > 0, `no card for "${textOf(event.title)}"`);
   return box;
 }
 
@@ -105,23 +115,22 @@ describe('events', { timeout: 240_000 }, () => {
           await signIn(page, DEMO.superAdmin, DEMO_PASSWORD);
           await textShown(page, banner(events.length), 15_000);
           await shots.take(page, 'grid');
-          const [first, second, third] = [
-            await titleBox(page, events[0]),
-            await titleBox(page, events[1]),
-            await titleBox(page, events[2]),
-          ];
+          // Cards sit in the grid row by row; every card is 2.3 times as wide as it is high.
+          const boxes = [];
+          for (const event of events.slice(0, 3)) boxes.push(await cardBox(page, event));
+          const [first, second, third] = boxes;
+          for (const box of boxes) {
+            assert.ok(Math.abs(box.width / box.height - 2.3) < 0.05, `a card is ${box.width} x ${box.height}`);
+          }
+          const where = `window ${layout.width} px, cards ${first.width} px wide at x ${first.x} and ${second.x}`;
           if (layout.columns === 1) {
-            assert.ok(Math.abs(first.x - second.x) < 2, 'the second card is not under the first');
-            assert.ok(second.y - first.y > 60, 'the second card does not start below the first');
+            assert.ok(Math.abs(first.x - second.x) < 1, `the second card is not under the first (${where})`);
+            assert.ok(Math.abs(second.y - (first.y + first.height + 10)) < 1.5, `the cards are not 10 px apart (${where})`);
           } else {
-            // Side by side on one row, the third below the first.
-            await eventually(async () => {
-              const a = await titleBox(page, events[0]);
-              const b = await titleBox(page, events[1]);
-              assert.ok(Math.abs(a.y - b.y) < 2, 'the first two cards are not on one row');
-              assert.ok(b.x - a.x > (layout.width - 40) / 2 - 10, 'the second card is not in the second column');
-            });
-            assert.ok(Math.abs(third.x - first.x) < 2 && third.y - first.y > 60, 'the third card is not below the first');
+            assert.ok(Math.abs(first.y - second.y) < 1, `the first two cards are not on one row (${where})`);
+            assert.ok(Math.abs(second.x - (first.x + first.width + 10)) < 1.5, `the second card is not in the second column (${where})`);
+            assert.ok(Math.abs(third.x - first.x) < 1, `the third card does not start the second row (${where})`);
+            assert.ok(Math.abs(third.y - (first.y + first.height + 10)) < 1.5, `the rows are not 10 px apart (${where})`);
           }
           assertCleanRun(phone);
         },
