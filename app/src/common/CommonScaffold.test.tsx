@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { configureBaseUrl } from '../core/api/ApiClient';
 import { AppStorage } from '../core/utilities/AppStorage';
@@ -20,7 +20,8 @@ beforeEach(() => {
   dialogStore.closeAll();
 });
 
-const colourOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never)?.color;
+const colourOf = (node: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(node.props.style as TextStyle) as TextStyle | undefined)?.color;
 
 describe('sidebar rows', () => {
   it.each([

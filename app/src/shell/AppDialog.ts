@@ -35,12 +35,12 @@ export class DialogStore extends ChangeNotifier {
 
   show(options: DialogOptions): DialogHandle {
     const id = this.nextId++;
-    const store = this;
+    const isOpen = (): boolean => this.open.some((d) => d.handle.id === id);
     const handle: DialogHandle = {
       id,
-      close: () => store.close(id),
+      close: () => this.close(id),
       get isOpen() {
-        return store.open.some((d) => d.handle.id === id);
+        return isOpen();
       },
     };
     this.open = [...this.open, { handle, options }];
