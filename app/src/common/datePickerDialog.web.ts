@@ -1,6 +1,7 @@
-// Browser build: the date picker is the app's own modal calendar, with the same limits as the
+// Browser build (same extension as the native module, so the bundler prefers this one on the
+// web): the date picker is the app's own modal calendar, with the same limits as the
 // platform dialog. Resolves the picked date, or null when cancelled or dismissed.
-import React from 'react';
+import { createElement } from 'react';
 import { AppDialog } from '../shell/AppDialog';
 import { dateOnly, type DatePickerRequest } from './calendarDates';
 import { WebCalendar } from './WebCalendar';
@@ -12,16 +13,15 @@ export function openDatePicker(request: DatePickerRequest): Promise<Date | null>
       dismissible: true,
       kind: 'dialog',
       onClose: () => resolve(picked),
-      render: () => (
-        <WebCalendar
-          {...request}
-          onCancel={() => handle.close()}
-          onConfirm={(date) => {
+      render: () =>
+        createElement(WebCalendar, {
+          ...request,
+          onCancel: () => handle.close(),
+          onConfirm: (date: Date) => {
             picked = dateOnly(date);
             handle.close();
-          }}
-        />
-      ),
+          },
+        }),
     });
   });
 }
