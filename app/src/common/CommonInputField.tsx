@@ -169,7 +169,7 @@ export function CommonInputField({
     <View style={style}>
       <FieldLabel label={label} isRequired={isRequired} gap={gap} />
       <View style={[styles.box, isMultiline ? styles.multilineBox : styles.singleLineBox, boxStyle]}>
-        {prefix}
+        {prefix ? <View style={styles.prefixSlot}>{prefix}</View> : null}
         <TextInput
           testID={testID}
           accessibilityLabel={accessibilityLabel ?? (label || hintText || undefined)}
@@ -209,16 +209,19 @@ const styles = StyleSheet.create({
   multilineBox: { alignItems: 'stretch' },
   singleLineInput: {
     flex: 1,
+    minWidth: 0,
     height: '100%',
     paddingHorizontal: 12,
     paddingVertical: 0,
   },
   multilineInput: {
     flex: 1,
+    minWidth: 0,
     minHeight: MULTILINE_MIN_HEIGHT,
     paddingHorizontal: 12,
     paddingVertical: 12,
   },
+  prefixSlot: { flexShrink: 0, alignSelf: 'stretch', flexDirection: 'row' },
   inputAfterPrefix: { paddingLeft: 8 },
   requiredMark: { color: Colors.error, fontWeight: '700' },
   errorSlot: { height: ERROR_SLOT_HEIGHT, justifyContent: 'center' },

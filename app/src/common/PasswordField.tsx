@@ -112,14 +112,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  key: { paddingLeft: 14, paddingRight: 10 },
+  key: { paddingLeft: 14, paddingRight: 10, flexShrink: 0 },
   input: {
     flex: 1,
+    minWidth: 0,
     height: '100%',
     paddingVertical: 0,
     paddingHorizontal: 0,
   },
-  eye: { width: 44, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  eye: { width: 44, height: '100%', alignItems: 'center', justifyContent: 'center', flexShrink: 0 },
 });
 
 export default PasswordField;
