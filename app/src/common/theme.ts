@@ -51,7 +51,10 @@ export function arimo(weight: TextStyle['fontWeight'] = '400'): string {
 }
 
 /** The browser build draws the app in a phone-sized column at most this wide. */
-export const WEB_COLUMN_MAX_WIDTH = 480;
+/** On the web the app fills the window up to this width (wider windows get side margins). */
+export const WEB_COLUMN_MAX_WIDTH = 1200;
+/** Text and spacing scale with the width up to this value, so a wide window keeps phone-sized text. */
+export const WEB_SCALE_MAX_WIDTH = 480;
 
 /** Width of the app's column for a window width: the whole width on a phone, clamped on the web. */
 export function columnWidthFor(windowWidth: number): number {
@@ -59,7 +62,13 @@ export function columnWidthFor(windowWidth: number): number {
   return Platform.OS === 'web' ? Math.min(width, WEB_COLUMN_MAX_WIDTH) : width;
 }
 
-let scaleWidth = columnWidthFor(Dimensions.get('window').width);
+/** Width the named text styles scale against: the screen width on a phone, capped on the web. */
+export function scaleWidthFor(windowWidth: number): number {
+  const width = columnWidthFor(windowWidth);
+  return Platform.OS === 'web' ? Math.min(width, WEB_SCALE_MAX_WIDTH) : width;
+}
+
+let scaleWidth = scaleWidthFor(Dimensions.get('window').width);
 
 /** Updates the width the sizes scale against (the root calls it on layout changes). */
 export function setScaleWidth(width: number): void {

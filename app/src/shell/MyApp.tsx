@@ -10,7 +10,7 @@ import { Arimo_500Medium } from '@expo-google-fonts/arimo/500Medium';
 import { Arimo_600SemiBold } from '@expo-google-fonts/arimo/600SemiBold';
 import { Arimo_700Bold } from '@expo-google-fonts/arimo/700Bold';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
-import { Colors, columnWidthFor, setScaleWidth } from '../common/theme';
+import { Colors, columnWidthFor, scaleWidthFor, setScaleWidth } from '../common/theme';
 import { platform } from '../platform';
 import type { ConnectionKinds } from '../platform/types';
 import { INITIAL_ROUTE } from './AppRoutes';
@@ -40,7 +40,7 @@ const noop = () => {};
 export function AppRoot() {
   const { width } = useWindowDimensions();
   const columnWidth = columnWidthFor(width);
-  setScaleWidth(columnWidth);
+  setScaleWidth(scaleWidthFor(width));
 
   // The initial route is opened before the first frame so the stack is never drawn empty.
   useState(() => {
