@@ -172,48 +172,20 @@ export async function listMemberPage(db: Kysely<DB>, scope: MemberScope, page: n
 }
 
 export const SEARCH_LIMIT = 100;
-/** Above this many index candidates the search walks the name order instead (see below). */
-const CANDIDATE_CAP = 2000;
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 /** The largest code point: `prefix <= s < prefix + MAX` holds exactly for texts starting with prefix. */
 const MAX_CHAR = '\u{10FFFF}';
 
-interface Candidate {
-  id: number;
-  name_lc: string;
-  email_lc: string;
-}
-
-const byRankThenName = (needle: string) => (a: Candidate, b: Candidate) => {
-  const ra = a.name_lc.startsWith(needle) ? 0 : 1;
-  const rb = b.name_lc.startsWith(needle) ? 0 : 1;
-  if (ra !== rb) return ra - rb;
-  if (a.name_lc !== b.name_lc) return a.name_lc < b.name_lc ? -1 : 1;
-  return a.id - b.id;
-};
-
 /**
- * Members whose name or e-mail contains `text` (case-insensitive, as plain text), at most 100,
- * names that start with the text first, then by name. The engine's substring index narrows the
- * candidates; when a text is too short for it, or too common to be narrowed, the search walks
- * the name index instead, which then finds its 100 matches quickly.
+ * Members whose name or e-mail contains `text` (case-insensitive, as plain text), at most 100:
+ * first the names that start with the text, in name order (an index range), then the other
+ * matches in the order they joined. The engine's substring index finds those; without one (texts
+ * under three characters) a scan in id order stops as soon as enough are found.
  */
 export async function searchMembers(engine: StorageEngine, scope: MemberScope, text: string): Promise<MemberEntry[]> {
   const db = engine.db;
   const needle = text.toLowerCase();
-  const candidates = await engine.searchCandidates(needle, CANDIDATE_CAP);
-  if (candidates !== null && candidates.length < CANDIDATE_CAP) {
-    if (candidates.length === 0) return [];
-    const rows = await liveIds(db, scope)
-      .select(['id', 'name_lc', 'email_lc'])
-      .where('id', 'in', candidates)
-      .execute();
-    const hits = rows.filter((r) => r.name_lc.includes(needle) || r.email_lc.includes(needle));
-    hits.sort(byRankThenName(needle));
-    return entriesByIds(db, hits.slice(0, SEARCH_LIMIT).map((r) => r.id));
-  }
-
   const prefixed = await liveIds(db, scope)
     .select('id')
     .where('name_lc', '>=', needle)
@@ -223,26 +195,29 @@ export async function searchMembers(engine: StorageEngine, scope: MemberScope, t
     .limit(SEARCH_LIMIT)
     .execute();
   const ids = prefixed.map((r) => r.id);
-  if (ids.length < SEARCH_LIMIT) {
-    const pattern = `%${escapeLike(needle)}%`;
-    // Names that start with the text were taken above; here come the other matches, walking
-    // the name index until enough are found.
-    const rest = await liveIds(db, scope)
-      .select('id')
-      .where((eb) =>
-        eb.and([
-          eb.or([eb('name_lc', '<', needle), eb('name_lc', '>=', needle + MAX_CHAR)]),
-          eb.or([
-            sql<boolean>`${sql.ref('name_lc')} LIKE ${pattern} ESCAPE '\\'`,
-            sql<boolean>`${sql.ref('email_lc')} LIKE ${pattern} ESCAPE '\\'`,
+  const wanted = SEARCH_LIMIT - ids.length;
+  if (wanted > 0) {
+    const villageId = scope === 'all' ? null : scope.villageId;
+    let rest = await engine.searchContains(needle, villageId, wanted);
+    if (rest === null) {
+      const pattern = `%${escapeLike(needle)}%`;
+      const rows = await liveIds(db, scope)
+        .select('id')
+        .where((eb) =>
+          eb.and([
+            eb.or([eb('name_lc', '<', needle), eb('name_lc', '>=', needle + MAX_CHAR)]),
+            eb.or([
+              sql<boolean>`${sql.ref('name_lc')} LIKE ${pattern} ESCAPE '\\'`,
+              sql<boolean>`${sql.ref('email_lc')} LIKE ${pattern} ESCAPE '\\'`,
+            ]),
           ]),
-        ]),
-      )
-      .orderBy('name_lc')
-      .orderBy('id')
-      .limit(SEARCH_LIMIT - ids.length)
-      .execute();
-    ids.push(...rest.map((r) => r.id));
+        )
+        .orderBy('id')
+        .limit(wanted)
+        .execute();
+      rest = rows.map((r) => r.id);
+    }
+    ids.push(...rest);
   }
   return entriesByIds(db, ids);
 }

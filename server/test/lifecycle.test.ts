@@ -152,7 +152,7 @@ describe('member lifecycle', () => {
     }
   });
 
-  it('search puts names starting with the text first and answers at most 100', async () => {
+  it('search puts names starting with the text first, e-mail matches too, and answers at most 100', async () => {
     const people = [
       ['9457000001', 'Zara Ravikumar', 'zara@example.in'],
       ['9457000002', 'Ravi Shankar', 'rs@example.in'],
@@ -164,7 +164,8 @@ describe('member lifecycle', () => {
     }
     for (const text of ['RAVI', 'ravi', 'rAvI']) {
       const found = members((await call(service, `getmemberlist?search=${text}`, { token: superAdmin.token })).body).map((m) => m.full_name);
-      assert.deepEqual(found, ['Ravi Shankar', 'ravindra Pillai', 'Anand Moorthy', 'Zara Ravikumar'], text);
+      // Names starting with the text in name order, then the other matches in the order they joined.
+      assert.deepEqual(found, ['Ravi Shankar', 'ravindra Pillai', 'Zara Ravikumar', 'Anand Moorthy'], text);
     }
     for (let i = 0; i < 110; i++) {
       assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(String(9458000000 + i), { full_name: `Common Name ${String(i).padStart(3, '0')}`, email: `c${i}@example.in` }) }));

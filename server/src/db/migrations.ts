@@ -70,11 +70,11 @@ const initial: Migration = {
     // A mobile number identifies one live member (it is the sign-in name).
     await db.schema.createIndex('members_live_phone').unique().on('members').column('phone')
       .where(sql.ref('deleted_at'), 'is', null).execute();
-    // Ordered lists and name search: covering indexes over live members only.
-    await db.schema.createIndex('members_live_name').on('members').columns(['name_lc', 'id', 'email_lc'])
+    // Ordered pages and name-prefix search: narrow indexes over live members only, so that
+    // skipping to a late page walks as few index pages as possible.
+    await db.schema.createIndex('members_live_name').on('members').columns(['name_lc', 'id'])
       .where(sql.ref('deleted_at'), 'is', null).execute();
-    await db.schema.createIndex('members_live_village_name').on('members')
-      .columns(['village_id', 'name_lc', 'id', 'email_lc'])
+    await db.schema.createIndex('members_live_village_name').on('members').columns(['village_id', 'name_lc', 'id'])
       .where(sql.ref('deleted_at'), 'is', null).execute();
 
     let family = db.schema

@@ -12,11 +12,11 @@ export interface StorageEngine {
   /** Engine-specific migrations, merged with the portable ones by name. */
   migrations: Record<string, Migration>;
   /**
-   * Ids of members whose lower-cased name or e-mail may contain `needle`, at most `cap` of them
-   * (live and deleted alike; callers filter). `null` when the engine cannot answer for this
-   * needle, in which case callers fall back to a bounded scan.
+   * Ids of live members (of one village, or all) whose lower-cased name or e-mail contains
+   * `needle` and whose name does not start with it, in id order, at most `limit`. `null` when
+   * the engine has no index for this needle; callers then scan.
    */
-  searchCandidates(needle: string, cap: number): Promise<number[] | null>;
+  searchContains(needle: string, villageId: number | null, limit: number): Promise<number[] | null>;
   close(): Promise<void>;
 }
 
@@ -48,17 +48,20 @@ export function openSqlite(file: string): StorageEngine {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) });
-  // The trigram tokenizer matches substrings of three characters or more.
-  // Prepared on first use: the table exists only once the migrations have run.
-  let ftsQuery: BetterSqlite3.Statement | undefined;
   return {
     db,
     migrations: { '0002_sqlite_member_search': searchIndex },
-    async searchCandidates(needle, cap) {
+    async searchContains(needle, villageId, limit) {
+      // The trigram tokenizer matches substrings of three characters or more.
       if ([...needle].length < 3) return null;
       const phrase = `"${needle.replace(/"/g, '""')}"`;
-      ftsQuery ??= raw.prepare('SELECT rowid AS id FROM member_search WHERE member_search MATCH ? LIMIT ?');
-      const rows = ftsQuery.all(phrase, cap) as { id: number }[];
+      // The index yields matches in rowid order, so the limit ends the walk early for common texts.
+      const { rows } = await sql<{ id: number }>`
+        SELECT m.id AS id FROM member_search s JOIN members m ON m.id = s.rowid
+        WHERE member_search MATCH ${phrase} AND m.deleted_at IS NULL
+          ${villageId === null ? sql`` : sql`AND m.village_id = ${villageId}`}
+          AND NOT (m.name_lc >= ${needle} AND m.name_lc < ${needle + '\u{10FFFF}'})
+        ORDER BY s.rowid LIMIT ${limit}`.execute(db);
       return rows.map((r) => r.id);
     },
     async close() {

@@ -1,0 +1,192 @@
+// Benchmark: 100,000 members in 200 villages (the largest holding 20,000), the service on a
+// loopback port, and the latency and throughput of the member requests next to a trivial route.
+//   npm run bench -w server
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../src/app.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { openStorage } from '../src/db/database.ts';
+import type { NewFamily, NewMember } from '../src/db/types.ts';
+import { Roles } from '../src/roles.ts';
+import { blankMember, seedReferenceData } from '../src/seed/demo.ts';
+
+const MEMBERS = 100_000;
+const VILLAGES = 200;
+const LARGEST = 20_000;
+const PASSWORD = 'bench-password';
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
+const THROUGHPUT_MS = Number(process.env.BENCH_THROUGHPUT_MS ?? 1500);
+const CONCURRENCY = 8;
+
+const first = ['Arun', 'Senthil', 'Karthik', 'Vignesh', 'Suresh', 'Ramesh', 'Ganesh', 'Murugan', 'Balaji', 'Prakash', 'Dinesh',
+  'Saravanan', 'Venkatesh', 'Lakshmi', 'Priya', 'Meena', 'Kavitha', 'Divya', 'Anitha', 'Revathi', 'Saranya', 'Deepa', 'Geetha',
+  'Malathi', 'Sangeetha', 'Nandhini', 'Harish', 'Mohan', 'Selvi', 'Janani'];
+const last = ['Subramanian', 'Natarajan', 'Krishnan', 'Raghavan', 'Sundaram', 'Palaniswamy', 'Rajendran', 'Shanmugam', 'Gopalan',
+  'Annamalai', 'Iyer', 'Pillai', 'Chettiar', 'Mudaliar', 'Naidu', 'Reddy', 'Gounder', 'Nadar', 'Thevar', 'Kumar', 'Raman',
+  'Srinivasan', 'Venkataraman', 'Balasubramanian', 'Ramasamy', 'Arumugam', 'Velu', 'Kannan', 'Selvam', 'Muthu'];
+
+async function seed(dbFile: string) {
+  const started = performance.now();
+  const engine = await openStorage(dbFile);
+  const db = engine.db;
+  await seedReferenceData(db);
+  const now = Date.now();
+  const villageIds: number[] = [];
+  const templeIds: number[] = [];
+  await db.transaction().execute(async (trx) => {
+    for (let v = 0; v < VILLAGES; v++) {
+      const row = await trx.insertInto('villages').values({ name: `Village ${v + 1}`, code: `V${v + 1}`, status: 'Active', status_type: 'Approved', sort_order: v }).returning('id').executeTakeFirstOrThrow();
+      villageIds.push(row.id);
+    }
+    for (let t = 0; t < 50; t++) {
+      const row = await trx.insertInto('temples').values({ name: `Temple ${t + 1}`, code: `T${t + 1}`, status: 'Active', status_type: 'Approved', sort_order: t }).returning('id').executeTakeFirstOrThrow();
+      templeIds.push(row.id);
+    }
+  });
+  const [superHash, adminHash] = await Promise.all([hashPassword(PASSWORD), hashPassword(PASSWORD)]);
+  const batch = 500;
+  for (let start = 0; start < MEMBERS; start += batch * 20) {
+    await db.transaction().execute(async (trx) => {
+      for (let b = start; b < Math.min(MEMBERS, start + batch * 20); b += batch) {
+        const rows: NewMember[] = [];
+        for (let i = b; i < Math.min(MEMBERS, b + batch); i++) {
+          // Member 0 is the super admin, member 1 the admin of village 1, which holds 20,000.
+          const village = i < LARGEST ? villageIds[0] : villageIds[1 + ((i - LARGEST) % (VILLAGES - 1))];
+          const name = `${first[i % first.length]} ${last[Math.floor(i / first.length) % last.length]}`;
+          const email = `${name.toLowerCase().replace(' ', '.')}.${i}@example.in`;
+          rows.push({
+            ...blankMember(now),
+            full_name: name, name_lc: name.toLowerCase(), phone: String(7000000000 + i), email, email_lc: email,
+            role_id: i === 0 ? Roles.superAdmin : i === 1 ? Roles.villageAdmin : Roles.member,
+            village_id: village, temple_id: templeIds[i % templeIds.length], gender: i % 2 ? 'Female' : 'Male',
+            password_hash: i === 0 ? superHash : i === 1 ? adminHash : null,
+          });
+        }
+        const ids = await trx.insertInto('members').values(rows).returning('id').execute();
+        const family: NewFamily[] = ids.filter((_, k) => k % 4 === 0).map(({ id }) => ({
+          member_id: id, position: 0, name: 'Spouse', relationship: '1', other_relationship: '', dob: '01-01-1990', education: '',
+          blood_group: 'O+', business_name: '', annual_income_range: '', business_address: '', business_id: null, other_business: '',
+        }));
+        await trx.insertInto('family_members').values(family).execute();
+      }
+    });
+  }
+  await engine.close();
+  return performance.now() - started;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 });
+
+function get(port: number, path: string, token?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function loginToken(port: number, phone: string): Promise<string> {
+  const form = new FormData();
+  form.append('username', phone);
+  form.append('password', PASSWORD);
+  const res = await fetch(`http://127.0.0.1:${port}/api/login`, { method: 'POST', body: form });
+  const body = (await res.json()) as { token?: string; message?: string };
+  if (!body.token) throw new Error(`sign-in failed: ${body.message}`);
+  return body.token;
+}
+
+interface Row {
+  name: string;
+  median: number;
+  p99: number;
+  perSecond: number;
+}
+
+async function measure(port: number, name: string, path: string, token?: string): Promise<Row> {
+  const check = await get(port, path, token);
+  if (check.status !== 200 || (path.startsWith('/api/') && !check.body.includes('"status":1'))) {
+    throw new Error(`${name}: unexpected reply ${check.status} ${check.body.slice(0, 200)}`);
+  }
+  for (let i = 0; i < 200; i++) await get(port, path, token);
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const t0 = performance.now();
+    await get(port, path, token);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  let done = 0;
+  const until = performance.now() + THROUGHPUT_MS;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < until) {
+        await get(port, path, token);
+        done++;
+      }
+    }),
+  );
+  return {
+    name,
+    median: times[Math.floor(times.length / 2)],
+    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
+    perSecond: done / ((performance.now() - t0) / 1000),
+  };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'kinroll-bench-'));
+try {
+  const dbFile = join(dir, 'bench.sqlite');
+  console.log(`Seeding ${MEMBERS.toLocaleString('en')} members in ${VILLAGES} villages (largest ${LARGEST.toLocaleString('en')})…`);
+  const seedMs = await seed(dbFile);
+  console.log(`Seeded in ${(seedMs / 1000).toFixed(1)} s.`);
+
+  const app = await buildApp({ dbFile, seedDemo: false, staticDir: null, logger: false, rateLimit: { max: 100_000_000 } });
+  app.get('/bench/trivial', async () => ({ status: 1, message: 'ok' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as { port: number }).port;
+  const superToken = await loginToken(port, '7000000000');
+  const adminToken = await loginToken(port, '7000000001');
+  const lastPage = Math.ceil(LARGEST / 10);
+
+  const rows: Row[] = [];
+  rows.push(await measure(port, 'trivial route', '/bench/trivial'));
+  const cases: [string, string, string][] = [
+    ['list page 1 (largest village)', '/api/getmemberlist?page=1&limit=10&role_id=2&id=2&village_id=1', adminToken],
+    [`list last page ${lastPage} (largest village)`, `/api/getmemberlist?page=${lastPage}&limit=10&role_id=2&id=2&village_id=1`, adminToken],
+    ['list page 1 (all, super admin)', '/api/getmemberlist?page=1&limit=10&role_id=1&id=1', superToken],
+    ['search "kavitha" (all 100k)', '/api/getmemberlist?search=kavitha&role_id=1&id=1&role_id=1', superToken],
+    ['search "ramesh raghavan" (all)', `/api/getmemberlist?search=${encodeURIComponent('ramesh raghavan')}&role_id=1&id=1`, superToken],
+    ['search ".4242@" rare (all)', `/api/getmemberlist?search=${encodeURIComponent('.4242@')}&role_id=1&id=1`, superToken],
+    ['search "an" common, short (all)', '/api/getmemberlist?search=an&role_id=1&id=1', superToken],
+    ['search "kumar" (largest village)', '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1&role_id=2', adminToken],
+    ['editmember', '/api/editmember?id=12345', superToken],
+    ['dashboard (village admin)', '/api/dashboard?role_id=2&id=2', adminToken],
+    ['dashboard (super admin)', '/api/dashboard?role_id=1&id=1', superToken],
+  ];
+  for (const [name, path, token] of cases) rows.push(await measure(port, name, path, token));
+  await app.close();
+
+  const trivial = rows[0].median;
+  const pad = (s: string, n: number) => s.padEnd(n);
+  console.log(`\n${SAMPLES} sequential requests per line (median, p99), then ${CONCURRENCY} concurrent clients for ${THROUGHPUT_MS} ms (throughput).`);
+  console.log(`${pad('request', 40)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} x trivial`);
+  for (const r of rows) {
+    console.log(`${pad(r.name, 40)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(r.perSecond.toFixed(0), 9)} ${(r.median / trivial).toFixed(2)}`);
+  }
+  const over = rows.slice(1).filter((r) => r.median > 5 * trivial);
+  const searches = rows.filter((r) => r.name.startsWith('search'));
+  console.log(`\nGoal "within 5x the trivial median": ${over.length === 0 ? 'met' : `missed by ${over.map((r) => r.name).join(', ')}`}.`);
+  console.log(`Goal "search p99 under 20 ms": ${searches.every((r) => r.p99 < 20) ? 'met' : 'missed'} (worst ${Math.max(...searches.map((r) => r.p99)).toFixed(2)} ms).`);
+} finally {
+  agent.destroy();
+  rmSync(dir, { recursive: true, force: true });
+}
