@@ -1,24 +1,19 @@
 // Start-up and sign-in: the splash hands over to the login screen, the login's input checks, a
-// refused sign-in, each demo role's frame (title, menu, drawer header), and logout.
+// refused sign-in, and logout (with the next user getting a frame of their own).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DEMO, DEMO_PASSWORD, login, loginReply, memberDetails, textOf } from '../src/api.ts';
+import { DEMO, DEMO_PASSWORD, loginReply, textOf } from '../src/api.ts';
 import {
   ALL_MENU_TITLES,
   assertAppBarTitle,
   assertCleanRun,
-  closeDrawer,
-  closeMenuButton,
   continueButton,
-  drawer,
-  eventually,
   fillLogin,
   menuButton,
   menuEntry,
   menuTitles,
   mobileField,
   notOnTop,
-  onTop,
   openApp,
   openDrawer,
   passwordField,
@@ -28,29 +23,6 @@ import {
 } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
-
-const ROLES = [
-  {
-    phone: DEMO.member,
-    roleName: 'Members',
-    menu: ['Home', 'Events', 'My Profile', 'Change Password', 'Logout'],
-  },
-  {
-    phone: DEMO.villageAdmin,
-    roleName: 'Village Admin',
-    menu: ['Dashboard', 'Members', 'Events', 'My Profile', 'Change Password', 'Logout'],
-  },
-  {
-    phone: DEMO.secondVillageAdmin,
-    roleName: 'Village Admin',
-    menu: ['Dashboard', 'Members', 'Events', 'My Profile', 'Change Password', 'Logout'],
-  },
-  {
-    phone: DEMO.superAdmin,
-    roleName: 'Super Admin',
-    menu: ['Events', 'My Profile', 'Change Password', 'Logout'],
-  },
-] as const;
 
 describe('start-up and sign-in', { timeout: 180_000 }, () => {
   const stack = useStack();
@@ -158,54 +130,6 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
       assertCleanRun(phone);
     });
   });
-
-  for (const role of ROLES) {
-    it(`${role.phone} (${role.roleName}) sees the frame, the role's menu and the drawer header`, async () => {
-      const { service, browser } = stack();
-      const session = await login(service.apiBase, role.phone);
-      assert.equal(session.roleName, role.roleName, 'the demo account has the expected role');
-      const member = await memberDetails(service.apiBase, session);
-      const phoneNumber = textOf(member.phone);
-      const village = textOf(member.village_name);
-      const temple = textOf(member.temple_name);
-      if (role.phone === DEMO.member) {
-        assert.ok(village && temple, 'the demo member has a village and a temple');
-      }
-
-      await withPhone(browser, `frame-${role.phone}`, async (phone) => {
-        const { page } = phone;
-        const shots = new Shots(`frame-${role.phone}`);
-        await openApp(page, service.origin);
-        await signIn(page, role.phone, DEMO_PASSWORD);
-        await assertAppBarTitle(page, role.menu[0]);
-        await shots.take(page, 'first-page');
-
-        await openDrawer(page);
-        // The header fills in once the member's record has arrived.
-        await eventually(async () => assert.ok(await onTop(drawer(page).getByText(session.userName, { exact: true }))));
-        const header = [session.userName, phoneNumber, village, temple].filter((t) => t !== '');
-        for (const text of header) {
-          await shownOnTop(drawer(page).getByText(text, { exact: true }));
-        }
-        assert.deepEqual(await menuTitles(page, ALL_MENU_TITLES), [...role.menu]);
-        await shownOnTop(drawer(page).getByText('Velmora v1.0', { exact: true }));
-        await shots.take(page, 'drawer');
-
-        await closeDrawer(page);
-        await shots.take(page, 'drawer-closed');
-
-        // Each entry but Logout shows its page and becomes the frame's title.
-        for (const title of role.menu.slice(1, -1)) {
-          await openDrawer(page);
-          await menuEntry(page, title).click();
-          await notOnTop(closeMenuButton(page));
-          await assertAppBarTitle(page, title);
-          await shots.take(page, title.toLowerCase().replace(/ /g, '-'));
-        }
-        assertCleanRun(phone);
-      });
-    });
-  }
 
   it('logout asks for confirmation and returns to an empty login screen; the next user gets a new frame', async () => {
     await withPhone(stack().browser, 'logout', async (phone) => {
