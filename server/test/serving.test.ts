@@ -79,6 +79,19 @@ describe('serving', () => {
     assert.match(await res.text(), /npm run build:web/);
   });
 
+  it('a client over the rate limit gets 429 with an envelope', async () => {
+    const limited = await startService({ rateLimit: { max: 3 } });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 5; i++) codes.push((await call(limited, 'constantlist')).http);
+      assert.deepEqual(codes, [200, 200, 200, 429, 429]);
+      const reply = await call(limited, 'constantlist');
+      assert.equal(reply.body.message, 'Too many requests. Please wait a minute and try again.');
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('never logs a password or a token', async () => {
     const session = await login(built, PHONES.member);
     await call(built, `editmember?id=${session.id}`, { token: session.token });
