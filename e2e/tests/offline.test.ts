@@ -1,5 +1,5 @@
 // The no-connection overlay: while the browser is offline it covers whatever is showing (splash,
-// login, the frame, a dialog); when the browser is back online it goes and leaves that screen as
+// login, a sheet, the frame, a dialog); when the browser is back online it goes and leaves that screen as
 // it was.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -67,7 +67,7 @@ describe('offline overlay', { timeout: 180_000 }, () => {
     });
   });
 
-  it('covers the login screen; "Try Again" changes nothing while offline; typed text survives', async () => {
+  it('covers the login screen and its country sheet; "Try Again" changes nothing while offline; typed text survives', async () => {
     await withPhone(stack().browser, 'offline-login', async (phone) => {
       const { page } = phone;
       const shots = new Shots('offline-login');
@@ -82,6 +82,19 @@ describe('offline overlay', { timeout: 180_000 }, () => {
       await shownOnTop(mobileField(page));
       assert.equal(await mobileField(page).inputValue(), '98765');
       await shots.take(page, 'back');
+
+      // The country sheet is covered too, and is still open afterwards.
+      await page.getByRole('button', { name: 'Select country code', exact: true }).click();
+      const sheetTitle = page.getByText('Select Country Code', { exact: true });
+      await shownOnTop(sheetTitle);
+      await goOffline(phone, shots, 'sheet-overlay');
+      await notOnTop(sheetTitle);
+      await goOnline(phone);
+      await shownOnTop(sheetTitle);
+      await shots.take(page, 'sheet-back');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await notOnTop(sheetTitle);
+      assert.equal(await mobileField(page).inputValue(), '98765', 'closing the sheet changed the number');
       assertCleanRun(phone);
     });
   });
