@@ -7,76 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
-import { hashPassword } from '../src/auth/passwords.ts';
-import { openStorage } from '../src/db/database.ts';
-import type { NewFamily, NewMember } from '../src/db/types.ts';
-import { Roles } from '../src/roles.ts';
-import { blankMember, seedReferenceData } from '../src/seed/demo.ts';
-
-const MEMBERS = 100_000;
-const VILLAGES = 200;
-const LARGEST = 20_000;
-const PASSWORD = 'bench-password';
+import { LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
 const THROUGHPUT_MS = Number(process.env.BENCH_THROUGHPUT_MS ?? 1500);
 const CONCURRENCY = 8;
-
-const first = ['Arun', 'Senthil', 'Karthik', 'Vignesh', 'Suresh', 'Ramesh', 'Ganesh', 'Murugan', 'Balaji', 'Prakash', 'Dinesh',
-  'Saravanan', 'Venkatesh', 'Lakshmi', 'Priya', 'Meena', 'Kavitha', 'Divya', 'Anitha', 'Revathi', 'Saranya', 'Deepa', 'Geetha',
-  'Malathi', 'Sangeetha', 'Nandhini', 'Harish', 'Mohan', 'Selvi', 'Janani'];
-const last = ['Subramanian', 'Natarajan', 'Krishnan', 'Raghavan', 'Sundaram', 'Palaniswamy', 'Rajendran', 'Shanmugam', 'Gopalan',
-  'Annamalai', 'Iyer', 'Pillai', 'Chettiar', 'Mudaliar', 'Naidu', 'Reddy', 'Gounder', 'Nadar', 'Thevar', 'Kumar', 'Raman',
-  'Srinivasan', 'Venkataraman', 'Balasubramanian', 'Ramasamy', 'Arumugam', 'Velu', 'Kannan', 'Selvam', 'Muthu'];
-
-async function seed(dbFile: string) {
-  const started = performance.now();
-  const engine = await openStorage(dbFile);
-  const db = engine.db;
-  await seedReferenceData(db);
-  const now = Date.now();
-  const villageIds: number[] = [];
-  const templeIds: number[] = [];
-  await db.transaction().execute(async (trx) => {
-    for (let v = 0; v < VILLAGES; v++) {
-      const row = await trx.insertInto('villages').values({ name: `Village ${v + 1}`, code: `V${v + 1}`, status: 'Active', status_type: 'Approved', sort_order: v }).returning('id').executeTakeFirstOrThrow();
-      villageIds.push(row.id);
-    }
-    for (let t = 0; t < 50; t++) {
-      const row = await trx.insertInto('temples').values({ name: `Temple ${t + 1}`, code: `T${t + 1}`, status: 'Active', status_type: 'Approved', sort_order: t }).returning('id').executeTakeFirstOrThrow();
-      templeIds.push(row.id);
-    }
-  });
-  const [superHash, adminHash] = await Promise.all([hashPassword(PASSWORD), hashPassword(PASSWORD)]);
-  const batch = 500;
-  for (let start = 0; start < MEMBERS; start += batch * 20) {
-    await db.transaction().execute(async (trx) => {
-      for (let b = start; b < Math.min(MEMBERS, start + batch * 20); b += batch) {
-        const rows: NewMember[] = [];
-        for (let i = b; i < Math.min(MEMBERS, b + batch); i++) {
-          // Member 0 is the super admin, member 1 the admin of village 1, which holds 20,000.
-          const village = i < LARGEST ? villageIds[0] : villageIds[1 + ((i - LARGEST) % (VILLAGES - 1))];
-          const name = `${first[i % first.length]} ${last[Math.floor(i / first.length) % last.length]}`;
-          const email = `${name.toLowerCase().replace(' ', '.')}.${i}@example.in`;
-          rows.push({
-            ...blankMember(now),
-            full_name: name, name_lc: name.toLowerCase(), phone: String(7000000000 + i), email, email_lc: email,
-            role_id: i === 0 ? Roles.superAdmin : i === 1 ? Roles.villageAdmin : Roles.member,
-            village_id: village, temple_id: templeIds[i % templeIds.length], gender: i % 2 ? 'Female' : 'Male',
-            password_hash: i === 0 ? superHash : i === 1 ? adminHash : null,
-          });
-        }
-        const ids = await trx.insertInto('members').values(rows).returning('id').execute();
-        const family: NewFamily[] = ids.filter((_, k) => k % 4 === 0).map(({ id }) => ({
-          member_id: id, position: 0, name: 'Spouse', relationship: '1', other_relationship: '', dob: '01-01-1990', education: '',
-          blood_group: 'O+', business_name: '', annual_income_range: '', business_address: '', business_id: null, other_business: '',
-        }));
-        await trx.insertInto('family_members').values(family).execute();
-      }
-    });
-  }
-  await engine.close();
-  return performance.now() - started;
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 });
 
