@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { writeAudit } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { createSession, endSessions } from '../auth/sessions.ts';
+import { createSession, endSessions, IDLE_LIMIT_MS } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { requiredId, requiredText } from '../http/input.ts';
 import { roleNames, type RoleId } from '../roles.ts';
@@ -57,6 +57,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
     await db.deleteFrom('login_locks').where('phone', '=', phone).execute();
+    // Sessions that can no longer be used are dropped as their member signs in again.
+    await db
+      .deleteFrom('sessions')
+      .where('member_id', '=', member.id)
+      .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - IDLE_LIMIT_MS)]))
+      .execute();
     const token = await createSession(db, member.id, now);
     return {
       status: 1,
