@@ -62,6 +62,10 @@ const files = (
   return f;
 });
 
+// Screenshots are those of the last run only.
+const artifactsDir = join(e2eDir, 'artifacts');
+rmSync(artifactsDir, { recursive: true, force: true });
+
 const concurrency = process.env.KINROLL_E2E_CONCURRENCY ?? '4';
 const started = Date.now();
 const child = spawn(
@@ -73,7 +77,7 @@ const forward = (signal: NodeJS.Signals) => child.kill(signal);
 process.on('SIGINT', forward);
 process.on('SIGTERM', forward);
 child.on('exit', (code, signal) => {
-  console.log(`e2e: ${files.length} file(s) finished in ${seconds(started)}`);
+  console.log(`e2e: ${files.length} file(s) finished in ${seconds(started)}; screenshots in ${artifactsDir}`);
   if (builtDir) rmSync(builtDir, { recursive: true, force: true });
   process.exit(code ?? (signal ? 1 : 0));
 });
