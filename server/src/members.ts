@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from './db/types.ts';
 import type { StorageEngine } from './db/sqlite.ts';
 import type { MemberRef } from './auth/access.ts';
+import { roleNames, type RoleId } from './roles.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
 export type MemberScope = { villageId: number } | 'all';
@@ -134,23 +135,27 @@ export async function loadMemberDetail(db: Kysely<DB>, id: number): Promise<Reco
   };
 }
 
-/** List entries for the given ids, in the order of `ids`. */
-async function entriesByIds(db: Kysely<DB>, ids: number[]): Promise<MemberEntry[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
+/** The list-entry columns, with the village and temple names joined in. */
+const entryQuery = (db: Kysely<DB>) =>
+  db
     .selectFrom('members as m')
     .leftJoin('villages as v', 'v.id', 'm.village_id')
     .leftJoin('temples as t', 't.id', 'm.temple_id')
-    .leftJoin('roles as r', 'r.id', 'm.role_id')
     .select([
       'm.id', 'm.full_name', 'm.phone', 'm.phone_code', 'm.email', 'm.village_id', 'v.name as village_name',
       'v.code as village_code', 'm.other_village', 'm.temple_id', 't.name as temple_name',
-      't.code as temple_code', 'm.other_temple', 'm.role_id', 'r.name as role_name',
-    ])
-    .where('m.id', 'in', ids)
-    .execute();
+      't.code as temple_code', 'm.other_temple', 'm.role_id',
+    ]);
+
+type EntryRow = Omit<MemberEntry, 'role_name'>;
+const withRoleName = (row: EntryRow): MemberEntry => ({ ...row, role_name: roleNames[row.role_id as RoleId] ?? null });
+
+/** List entries for the given ids, in the order of `ids`. */
+async function entriesByIds(db: Kysely<DB>, ids: number[]): Promise<MemberEntry[]> {
+  if (ids.length === 0) return [];
+  const rows = await entryQuery(db).where('m.id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is MemberEntry => r !== undefined);
+  return ids.map((id) => byId.get(id)).filter((r): r is EntryRow => r !== undefined).map(withRoleName);
 }
 
 const liveIds = (db: Kysely<DB>, scope: MemberScope) =>
@@ -186,16 +191,17 @@ const MAX_CHAR = '\u{10FFFF}';
 export async function searchMembers(engine: StorageEngine, scope: MemberScope, text: string): Promise<MemberEntry[]> {
   const db = engine.db;
   const needle = text.toLowerCase();
-  const prefixed = await liveIds(db, scope)
-    .select('id')
-    .where('name_lc', '>=', needle)
-    .where('name_lc', '<', needle + MAX_CHAR)
-    .orderBy('name_lc')
-    .orderBy('id')
+  const prefixed = await entryQuery(db)
+    .where('m.deleted_at', 'is', null)
+    .$if(scope !== 'all', (qb) => qb.where('m.village_id', '=', (scope as { villageId: number }).villageId))
+    .where('m.name_lc', '>=', needle)
+    .where('m.name_lc', '<', needle + MAX_CHAR)
+    .orderBy('m.name_lc')
+    .orderBy('m.id')
     .limit(SEARCH_LIMIT)
     .execute();
-  const ids = prefixed.map((r) => r.id);
-  const wanted = SEARCH_LIMIT - ids.length;
+  const found = prefixed.map(withRoleName);
+  const wanted = SEARCH_LIMIT - found.length;
   if (wanted > 0) {
     const villageId = scope === 'all' ? null : scope.villageId;
     let rest = await engine.searchContains(needle, villageId, wanted);
@@ -217,7 +223,7 @@ export async function searchMembers(engine: StorageEngine, scope: MemberScope, t
         .execute();
       rest = rows.map((r) => r.id);
     }
-    ids.push(...rest);
+    found.push(...(await entriesByIds(db, rest)));
   }
-  return entriesByIds(db, ids);
+  return found;
 }
