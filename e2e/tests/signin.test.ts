@@ -8,7 +8,9 @@ import {
   assertAppBarTitle,
   assertCleanRun,
   continueButton,
+  eventually,
   fillLogin,
+  gone,
   menuButton,
   menuEntry,
   menuTitles,
@@ -108,7 +110,7 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
     });
   });
 
-  it('a wrong password shows the service\'s message and stays on the login screen', async () => {
+  it('a wrong password shows the service\'s message once, however often Continue is pressed', async () => {
     // The service gives one message for an unknown number and a wrong password alike.
     const refusal = await loginReply(stack().service.apiBase, '9999999990', 'not-the-password');
     assert.notEqual(textOf(refusal.status), '1');
@@ -118,15 +120,37 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
     await withPhone(stack().browser, 'login-refused', async (phone) => {
       const { page } = phone;
       const shots = new Shots('login-refused');
+      const loginRequests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/api/login')) loginRequests.push(request.method());
+      });
       await openApp(page, stack().service.origin);
       await fillLogin(page, DEMO.member, 'wrong-password');
+
+      // The eye button shows and hides the password.
+      const password = passwordField(page);
+      const inputType = () => password.evaluate((el) => (el as HTMLInputElement).type);
+      assert.equal(await inputType(), 'password');
+      await page.getByRole('button', { name: 'Show password', exact: true }).click();
+      await eventually(async () => assert.equal(await inputType(), 'text'));
+      await shots.take(page, 'password-shown');
+      await page.getByRole('button', { name: 'Hide password', exact: true }).click();
+      await eventually(async () => assert.equal(await inputType(), 'password'));
+
+      // A second press while the first sign-in runs sends nothing more.
       await continueButton(page).click();
+      await continueButton(page).click({ force: true });
       await textShown(page, message);
       await shots.take(page, 'toast');
+      assert.deepEqual(loginRequests, ['POST'], 'not exactly one login request');
       await shownOnTop(mobileField(page));
       assert.equal(await menuButton(page).count(), 0, 'the frame opened after a refused sign-in');
       assert.equal(await mobileField(page).inputValue(), DEMO.member, 'the mobile field lost its text');
-      assert.equal(await passwordField(page).inputValue(), 'wrong-password', 'the password field lost its text');
+      assert.equal(await password.inputValue(), 'wrong-password', 'the password field lost its text');
+
+      // The toast's close mark removes it at once.
+      await page.getByRole('button', { name: 'Dismiss', exact: true }).first().click();
+      await gone(page.getByText(message, { exact: true }), 2000);
       assertCleanRun(phone);
     });
   });
