@@ -75,7 +75,13 @@ const envelope = (message: string) => ({ status: 0, message });
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const engine = await openStorage(options.dbFile);
-  const ctx: Ctx = { db: engine.db, engine, now: options.now ?? Date.now, stats: new VersionedCache() };
+  const ctx: Ctx = {
+    db: engine.db,
+    engine,
+    now: options.now ?? Date.now,
+    stats: new VersionedCache(),
+    pageStarts: new VersionedCache(),
+  };
   // The option lists every register needs; the demo register only when asked for.
   await seedReferenceData(engine.db);
   if (options.seedDemo ?? true) {

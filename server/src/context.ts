@@ -9,12 +9,30 @@ export interface Ctx {
   now: () => number;
   /** Counts shown on dashboards, kept until the next change of members, families or events. */
   stats: VersionedCache;
+  /** Where list pages start (see listMemberPage), kept until the next change of members. */
+  pageStarts: VersionedCache;
 }
 
 /** A cache dropped whole whenever `bump` is called (after any write that changes counts). */
 export class VersionedCache {
   private entries = new Map<string, unknown>();
   private generation = 0;
+  private static readonly MAX_ENTRIES = 10_000;
+
+  /** Changes with every `bump`; a value computed under an older one is not kept. */
+  get version(): number {
+    return this.generation;
+  }
+
+  peek<T>(key: string): T | undefined {
+    return this.entries.get(key) as T | undefined;
+  }
+
+  put(key: string, value: unknown, version: number): void {
+    if (version !== this.generation) return;
+    if (this.entries.size >= VersionedCache.MAX_ENTRIES) this.entries.clear();
+    this.entries.set(key, value);
+  }
 
   bump(): void {
     this.generation += 1;

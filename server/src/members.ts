@@ -5,6 +5,7 @@ import type { DB } from './db/types.ts';
 import type { StorageEngine } from './db/sqlite.ts';
 import type { MemberRef } from './auth/access.ts';
 import { roleNames, type RoleId } from './roles.ts';
+import type { VersionedCache } from './context.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
 export type MemberScope = { villageId: number } | 'all';
@@ -164,16 +165,36 @@ const liveIds = (db: Kysely<DB>, scope: MemberScope) =>
     .where('deleted_at', 'is', null)
     .$if(scope !== 'all', (qb) => qb.where('village_id', '=', (scope as { villageId: number }).villageId));
 
-/** One page of live members in a stable order (name, then id). */
-export async function listMemberPage(db: Kysely<DB>, scope: MemberScope, page: number, limit: number): Promise<MemberEntry[]> {
-  const ids = await liveIds(db, scope)
-    .select('id')
-    .orderBy('name_lc')
-    .orderBy('id')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
-  return entriesByIds(db, ids.map((r) => r.id));
+interface PageStart {
+  name: string;
+  id: number;
+}
+
+/**
+ * One page of live members in a stable order (name, then id). Skipping to page n walks n - 1
+ * pages of the index, so each page also remembers where the next one starts: the app's
+ * scrolling asks for the pages in turn, and each then starts from a known key instead.
+ */
+export async function listMemberPage(
+  db: Kysely<DB>,
+  scope: MemberScope,
+  page: number,
+  limit: number,
+  starts?: VersionedCache,
+): Promise<MemberEntry[]> {
+  const version = starts?.version ?? 0;
+  const key = (p: number) => `${scope === 'all' ? 'all' : scope.villageId}:${limit}:${p}`;
+  const start = starts?.peek<PageStart>(key(page));
+  let query = liveIds(db, scope).select(['id', 'name_lc']).orderBy('name_lc').orderBy('id').limit(limit + 1);
+  query = start
+    ? query.where((eb) => eb(eb.refTuple('name_lc', 'id'), '>=', eb.tuple(start.name, start.id)))
+    : query.offset((page - 1) * limit);
+  const rows = await query.execute();
+  if (starts) {
+    if (rows[0]) starts.put(key(page), { name: rows[0].name_lc, id: rows[0].id }, version);
+    if (rows[limit]) starts.put(key(page + 1), { name: rows[limit].name_lc, id: rows[limit].id }, version);
+  }
+  return entriesByIds(db, rows.slice(0, limit).map((r) => r.id));
 }
 
 export const SEARCH_LIMIT = 100;

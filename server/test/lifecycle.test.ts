@@ -178,20 +178,36 @@ describe('member lifecycle', () => {
     assert.deepEqual(some, Array.from({ length: 10 }, (_, i) => `Common Name 10${i}`));
   });
 
-  it('pages are stable and complete, in name order', async () => {
-    const all: string[] = [];
-    const ids = new Set<number>();
-    for (let page = 1; page <= 100; page++) {
-      const batch = members((await call(service, `getmemberlist?page=${page}&limit=7`, { token: superAdmin.token })).body);
-      if (batch.length === 0) break;
-      for (const m of batch) {
-        all.push((m.full_name as string).toLowerCase());
-        ids.add(num(m.id));
+  it('pages are stable and complete, in name order, also when members change between pages', async () => {
+    const page = async (n: number, limit = 7) =>
+      members((await call(service, `getmemberlist?page=${n}&limit=${limit}`, { token: superAdmin.token })).body).map((m) => num(m.id));
+    const walk = async () => {
+      const ids: number[] = [];
+      for (let n = 1; n <= 100; n++) {
+        const batch = await page(n);
+        if (batch.length === 0) break;
+        ids.push(...batch);
       }
+      return ids;
+    };
+    const expected = () =>
+      (service.sql.prepare('SELECT id FROM members WHERE deleted_at IS NULL ORDER BY name_lc, id').all() as { id: number }[]).map((r) => r.id);
+
+    assert.deepEqual(await walk(), expected());
+    // Pages asked for again, out of turn, or with another size agree with a fresh listing.
+    const all = expected();
+    for (const [n, limit] of [[3, 7], [1, 7], [9, 7], [2, 50], [4, 13]]) {
+      assert.deepEqual(await page(n, limit), all.slice((n - 1) * limit, n * limit), `page ${n} of ${limit}`);
     }
-    const live = countOf('SELECT count(*) AS n FROM members WHERE deleted_at IS NULL');
-    assert.equal(ids.size, live);
-    assert.equal(all.length, live);
-    assert.deepEqual(all, [...all].sort());
+    // A member added, renamed or deleted between two walks shows in the next one.
+    assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost('9459000001', { full_name: 'Aaron Early' }) }));
+    const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9459000001'").get() as { id: number }).id;
+    assert.deepEqual(await walk(), expected());
+    const edit = postFromDetail((await call(service, `editmember?id=${id}`, { token: superAdmin.token })).body.result as Entry);
+    edit.members.full_name = 'Zed Late';
+    assertOk(await call(service, 'addmember', { token: superAdmin.token, json: edit }));
+    assert.deepEqual(await walk(), expected());
+    assertOk(await call(service, `delete?enum=members&id=${id}`, { token: superAdmin.token }));
+    assert.deepEqual(await walk(), expected());
   });
 });

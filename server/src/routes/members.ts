@@ -180,7 +180,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);
-    const members = scope === null ? [] : await listMemberPage(db, scope, page, limit);
+    const members = scope === null ? [] : await listMemberPage(db, scope, page, limit, ctx.pageStarts);
     return { status: 1, message: 'Member list', result: { members } };
   });
 
@@ -303,6 +303,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       return id;
     });
     ctx.stats.bump();
+    ctx.pageStarts.bump();
     request.log.info({ memberId: savedId, editing }, 'member saved');
     return { status: 1, message: editing ? 'Member updated successfully' : 'Member added successfully' };
   });
@@ -359,6 +360,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
     });
     ctx.stats.bump();
+    ctx.pageStarts.bump();
     return { status: 1, message: 'Member deleted successfully' };
   });
 }
