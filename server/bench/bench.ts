@@ -56,7 +56,27 @@ async function measure(port: number, name: string, path: string, token?: string)
     await get(port, path, token);
     times.push(performance.now() - t0);
   }
+  return { name, ...stats(times), perSecond: await throughput(port, path, token) };
+}
+
+/** Latency of paths asked for once each (no throughput: a repeat would not be the same case). */
+async function measureOnce(port: number, name: string, paths: string[], token: string): Promise<Row> {
+  const times: number[] = [];
+  for (const path of paths) {
+    const t0 = performance.now();
+    const reply = await get(port, path, token);
+    times.push(performance.now() - t0);
+    if (reply.status !== 200) throw new Error(`${name}: HTTP ${reply.status}`);
+  }
+  return { name, ...stats(times), perSecond: Number.NaN };
+}
+
+function stats(times: number[]) {
   times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] };
+}
+
+async function throughput(port: number, path: string, token?: string): Promise<number> {
   let done = 0;
   const until = performance.now() + THROUGHPUT_MS;
   const t0 = performance.now();
@@ -68,12 +88,7 @@ async function measure(port: number, name: string, path: string, token?: string)
       }
     }),
   );
-  return {
-    name,
-    median: times[Math.floor(times.length / 2)],
-    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
-    perSecond: done / ((performance.now() - t0) / 1000),
-  };
+  return done / ((performance.now() - t0) / 1000);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'kinroll-bench-'));
@@ -107,6 +122,9 @@ try {
     ['dashboard (super admin)', '/api/dashboard?role_id=1&id=1', superToken],
   ];
   for (const [name, path, token] of cases) rows.push(await measure(port, name, path, token));
+  // Pages asked for in descending order never start from a remembered key: each walks the index.
+  const deepPages = Array.from({ length: 1000 }, (_, i) => `/api/getmemberlist?page=${lastPage - 1 - i}&limit=10&role_id=2&id=2&village_id=1`);
+  rows.push(await measureOnce(port, `list pages ${lastPage - 1}..${lastPage - 1000}, cold`, deepPages, adminToken));
   await app.close();
 
   const trivial = rows[0].median;
@@ -114,7 +132,7 @@ try {
   console.log(`\n${SAMPLES} sequential requests per line (median, p99), then ${CONCURRENCY} concurrent clients for ${THROUGHPUT_MS} ms (throughput).`);
   console.log(`${pad('request', 40)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} x trivial`);
   for (const r of rows) {
-    console.log(`${pad(r.name, 40)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(r.perSecond.toFixed(0), 9)} ${(r.median / trivial).toFixed(2)}`);
+    console.log(`${pad(r.name, 40)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${(r.median / trivial).toFixed(2)}`);
   }
   const over = rows.slice(1).filter((r) => r.median > 5 * trivial);
   const searches = rows.filter((r) => r.name.startsWith('search'));

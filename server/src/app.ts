@@ -17,7 +17,7 @@ import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
-import { seedDemoData, seedReferenceData } from './seed/demo.ts';
+import { ensureOthers, seedDemoData, seedReferenceData } from './seed/demo.ts';
 
 export interface BuildOptions {
   dbFile: string;
@@ -87,6 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.seedDemo ?? true) {
     await seedDemoData(engine.db, { password: options.demoPassword ?? 'kinroll123', now: ctx.now() });
   }
+  await ensureOthers(engine.db);
 
   const app = Fastify({
     logger: loggerOption(options.logger),

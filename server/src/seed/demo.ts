@@ -58,7 +58,20 @@ export async function seedReferenceData(db: Kysely<DB>): Promise<void> {
   });
 }
 
-/** Adds villages or temples, keeping "Others" last. */
+/**
+ * An "Others" village and temple, last in their lists, so the member form can offer its
+ * free-text companion fields. Added after the demo villages and temples when those are seeded.
+ */
+export async function ensureOthers(db: Kysely<DB>): Promise<void> {
+  for (const table of ['villages', 'temples'] as const) {
+    const others = await db.selectFrom(table).select('id').where('name', '=', 'Others').executeTakeFirst();
+    if (!others) {
+      await db.insertInto(table).values({ name: 'Others', code: 'OTH', status: 'Active', status_type: 'Approved', sort_order: 1_000_000 }).execute();
+    }
+  }
+}
+
+/** Adds villages or temples (before "Others", which the reference data holds). */
 export async function addMasters(db: Kysely<DB>, table: 'villages' | 'temples', entries: [string, string][]): Promise<number[]> {
   const ids: number[] = [];
   for (const [i, [name, code]] of entries.entries()) {
@@ -69,7 +82,6 @@ export async function addMasters(db: Kysely<DB>, table: 'villages' | 'temples', 
       .executeTakeFirstOrThrow();
     ids.push(row.id);
   }
-  await db.insertInto(table).values({ name: 'Others', code: 'OTH', status: 'Active', status_type: 'Approved', sort_order: 1_000_000 }).execute();
   return ids;
 }
 
@@ -179,14 +191,14 @@ export async function seedDemoData(db: Kysely<DB>, options: { password: string; 
   await seedReferenceData(db);
   const anyMember = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
   const anyEvent = await db.selectFrom('events').select('id').limit(1).executeTakeFirst();
-  const villageCount = await db.selectFrom('villages').select('id').limit(1).executeTakeFirst();
-  if (anyMember || anyEvent || villageCount) return;
+  if (anyMember || anyEvent) return;
 
   const { now } = options;
   const hashes = await Promise.all(Object.values(DEMO_ACCOUNTS).map(() => hashPassword(options.password)));
   await db.transaction().execute(async (trx) => {
     const villageIds = await addMasters(trx, 'villages', demoVillages);
     const templeIds = await addMasters(trx, 'temples', demoTemples);
+    await ensureOthers(trx);
     const businessIds = (await trx.selectFrom('business_categories').select('id').orderBy('sort_order').execute()).map((r) => r.id);
     const people = demoPeople(villageIds, templeIds);
     for (const [i, p] of people.entries()) {
