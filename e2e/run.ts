@@ -62,9 +62,10 @@ const files = (
   return f;
 });
 
-// Screenshots are those of the last run only.
+// After a run of the whole suite the screenshots are those of that run only; a run of some files
+// replaces just their own.
 const artifactsDir = join(e2eDir, 'artifacts');
-rmSync(artifactsDir, { recursive: true, force: true });
+if (requested.length === 0) rmSync(artifactsDir, { recursive: true, force: true });
 
 const concurrency = process.env.KINROLL_E2E_CONCURRENCY ?? '4';
 const started = Date.now();
