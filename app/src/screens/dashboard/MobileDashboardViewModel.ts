@@ -1,15 +1,13 @@
 // State of the member dashboard: the signed-in member's ids as stored, and the greeting, village,
 // temple and member information taken from the `dashboard` reply.
 import React from 'react';
-import { Api } from '../../core/api/ApiEndpoints';
-import { runApiCall } from '../../core/api/replyHandling';
-import { AdminDashboardRes } from '../../core/models/dashboard/AdminDashboardRes';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { textForm } from '../../core/utilities/textForm';
 import { ChangeNotifier, runAfterFirstFrame } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ProfileDetails } from '../placeholders';
 import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
+import { requestDashboard } from './dashboardRequest';
 
 /** Positions in the "Members" menu ("Home", "Events", "My Profile", ...). */
 export const MEMBER_MENU_EVENTS = 1;
@@ -42,16 +40,12 @@ export class MobileDashboardViewModel extends ChangeNotifier {
 
   async getDashboardApi(): Promise<void> {
     this.isLoading = true;
-    await runApiCall(() => Api.dashboard(this.roleId, this.memberId), {
-      logPrefix: 'e----- ',
-      onSuccess: (body) => {
-        const record = AdminDashboardRes.fromJson(body);
-        this.fullName = textForm(record.fullName);
-        this.villageName = textForm(record.villageName);
-        this.villageCode = textForm(record.villageCode);
-        this.templeName = textForm(record.templeName);
-        this.villageIdText = textForm(record.villageId);
-      },
+    await requestDashboard(this.roleId, this.memberId, (record) => {
+      this.fullName = textForm(record.fullName);
+      this.villageName = textForm(record.villageName);
+      this.villageCode = textForm(record.villageCode);
+      this.templeName = textForm(record.templeName);
+      this.villageIdText = textForm(record.villageId);
     });
     this.isLoading = false;
     this.notifyListeners();

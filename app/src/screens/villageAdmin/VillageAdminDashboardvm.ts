@@ -2,9 +2,6 @@
 // secure store, and the village's member count, name and code from the `dashboard` reply.
 import React from 'react';
 import { AuthService } from '../../common/AuthService';
-import { Api } from '../../core/api/ApiEndpoints';
-import { runApiCall } from '../../core/api/replyHandling';
-import { AdminDashboardRes } from '../../core/models/dashboard/AdminDashboardRes';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { textForm } from '../../core/utilities/textForm';
@@ -13,6 +10,7 @@ import { debugConsole } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
 import { dialogStore } from '../../shell/AppDialog';
 import { AppNavigator } from '../../shell/navigation';
+import { requestDashboard } from '../dashboard/dashboardRequest';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AddMemberDetails, MobileMemberListScreen } from '../placeholders';
 
@@ -68,14 +66,10 @@ export class VillageAdminDashboardvm extends ChangeNotifier {
 
   async getDashboardApi(): Promise<void> {
     this.isLoading = true;
-    await runApiCall(() => Api.dashboard(this.roleId, this.memberId), {
-      logPrefix: 'e----- ',
-      onSuccess: (body) => {
-        const record = AdminDashboardRes.fromJson(body);
-        this.totalMembers = textForm(record.totalMembers);
-        this.villageName = textForm(record.villageName);
-        this.villageCode = textForm(record.villageCode);
-      },
+    await requestDashboard(this.roleId, this.memberId, (record) => {
+      this.totalMembers = textForm(record.totalMembers);
+      this.villageName = textForm(record.villageName);
+      this.villageCode = textForm(record.villageCode);
     });
     this.isLoading = false;
     this.notifyListeners();
