@@ -2,15 +2,8 @@
 // (dialog "Yes, Logout"). A loading button shows a small white spinner in place of its label
 // and, like a disabled one, ignores taps.
 import React from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ButtonContent, ButtonPressable } from './buttonParts';
 import { Colors, sp, textStyle } from './theme';
 
 export interface ButtonProps {
@@ -37,13 +30,12 @@ export function OutlinedButton({
 }: ButtonProps) {
   const inactive = disabled || loading;
   return (
-    <Pressable
+    <ButtonPressable
+      label={label}
+      onPress={onPress}
+      disabled={disabled}
+      loading={loading}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      disabled={inactive}
-      onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
         styles.outlined,
@@ -53,14 +45,14 @@ export function OutlinedButton({
         style,
       ]}
     >
-      {loading ? (
-        <ActivityIndicator size="small" color={Colors.dark} testID={testID ? `${testID}-spinner` : undefined} />
-      ) : (
-        <Text style={[textStyle('black5', 14, { weight: '500' }), labelStyle]} numberOfLines={1}>
-          {label}
-        </Text>
-      )}
-    </Pressable>
+      <ButtonContent
+        label={label}
+        loading={loading}
+        spinnerColor={Colors.dark}
+        labelStyle={[textStyle('black5', 14, { weight: '500' }), labelStyle]}
+        testID={testID}
+      />
+    </ButtonPressable>
   );
 }
 
@@ -74,15 +66,13 @@ export function FilledButton({
   labelStyle,
   testID,
 }: ButtonProps) {
-  const inactive = disabled || loading;
   return (
-    <Pressable
+    <ButtonPressable
+      label={label}
+      onPress={onPress}
+      disabled={disabled}
+      loading={loading}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      disabled={inactive}
-      onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: color, borderColor: color },
@@ -91,14 +81,14 @@ export function FilledButton({
         style,
       ]}
     >
-      {loading ? (
-        <ActivityIndicator size="small" color={Colors.white} testID={testID ? `${testID}-spinner` : undefined} />
-      ) : (
-        <Text style={[textStyle('white4', 14, { weight: '600' }), labelStyle]} numberOfLines={1}>
-          {label}
-        </Text>
-      )}
-    </Pressable>
+      <ButtonContent
+        label={label}
+        loading={loading}
+        spinnerColor={Colors.white}
+        labelStyle={[textStyle('white4', 14, { weight: '600' }), labelStyle]}
+        testID={testID}
+      />
+    </ButtonPressable>
   );
 }
 

@@ -1,16 +1,9 @@
 // The primary action button: filled with a left-to-right gradient from #4F39F6 to #9810FA,
 // white label; while loading a white spinner takes the label's place and taps are ignored.
 import React from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { ButtonContent, ButtonPressable } from './buttonParts';
 import { Colors, sp, textStyle } from './theme';
 
 export interface GradientButtonProps {
@@ -37,15 +30,13 @@ export function GradientButton({
   height = sp(48),
   testID,
 }: GradientButtonProps) {
-  const inactive = disabled || loading;
   return (
-    <Pressable
+    <ButtonPressable
+      label={label}
+      onPress={onPress}
+      disabled={disabled}
+      loading={loading}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      disabled={inactive}
-      onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [
         { borderRadius: radius, overflow: 'hidden' as const },
         disabled && !loading && styles.inactive,
@@ -59,15 +50,15 @@ export function GradientButton({
         end={{ x: 1, y: 0.5 }}
         style={[styles.fill, { minHeight: height, borderRadius: radius }]}
       >
-        {loading ? (
-          <ActivityIndicator size="small" color={Colors.white} testID={testID ? `${testID}-spinner` : undefined} />
-        ) : (
-          <Text style={[textStyle('white4', 16, { weight: '600' }), labelStyle]} numberOfLines={1}>
-            {label}
-          </Text>
-        )}
+        <ButtonContent
+          label={label}
+          loading={loading}
+          spinnerColor={Colors.white}
+          labelStyle={[textStyle('white4', 16, { weight: '600' }), labelStyle]}
+          testID={testID}
+        />
       </LinearGradient>
-    </Pressable>
+    </ButtonPressable>
   );
 }
 
