@@ -29,13 +29,10 @@ export function OutlinedButton({
   testID,
 }: ButtonProps) {
   const inactive = disabled || loading;
+  const state = { label, onPress, disabled, loading, testID };
   return (
     <ButtonPressable
-      label={label}
-      onPress={onPress}
-      disabled={disabled}
-      loading={loading}
-      testID={testID}
+      {...state}
       style={({ pressed }) => [
         styles.base,
         styles.outlined,
@@ -46,11 +43,9 @@ export function OutlinedButton({
       ]}
     >
       <ButtonContent
-        label={label}
-        loading={loading}
+        {...state}
         spinnerColor={Colors.dark}
         labelStyle={[textStyle('black5', 14, { weight: '500' }), labelStyle]}
-        testID={testID}
       />
     </ButtonPressable>
   );
@@ -66,13 +61,10 @@ export function FilledButton({
   labelStyle,
   testID,
 }: ButtonProps) {
+  const state = { label, onPress, disabled, loading, testID };
   return (
     <ButtonPressable
-      label={label}
-      onPress={onPress}
-      disabled={disabled}
-      loading={loading}
-      testID={testID}
+      {...state}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: color, borderColor: color },
@@ -82,11 +74,9 @@ export function FilledButton({
       ]}
     >
       <ButtonContent
-        label={label}
-        loading={loading}
+        {...state}
         spinnerColor={Colors.white}
         labelStyle={[textStyle('white4', 14, { weight: '600' }), labelStyle]}
-        testID={testID}
       />
     </ButtonPressable>
   );

@@ -30,13 +30,10 @@ export function GradientButton({
   height = sp(48),
   testID,
 }: GradientButtonProps) {
+  const state = { label, onPress, disabled, loading, testID };
   return (
     <ButtonPressable
-      label={label}
-      onPress={onPress}
-      disabled={disabled}
-      loading={loading}
-      testID={testID}
+      {...state}
       style={({ pressed }) => [
         { borderRadius: radius, overflow: 'hidden' as const },
         disabled && !loading && styles.inactive,
@@ -51,11 +48,9 @@ export function GradientButton({
         style={[styles.fill, { minHeight: height, borderRadius: radius }]}
       >
         <ButtonContent
-          label={label}
-          loading={loading}
+          {...state}
           spinnerColor={Colors.white}
           labelStyle={[textStyle('white4', 16, { weight: '600' }), labelStyle]}
-          testID={testID}
         />
       </LinearGradient>
     </ButtonPressable>
