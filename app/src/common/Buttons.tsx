@@ -18,66 +18,53 @@ export interface ButtonProps {
   testID?: string;
 }
 
-export function OutlinedButton({
-  label,
-  onPress,
-  disabled = false,
-  loading = false,
-  color = Colors.border,
-  style,
-  labelStyle,
-  testID,
-}: ButtonProps) {
-  const inactive = disabled || loading;
-  const state = { label, onPress, disabled, loading, testID };
+export function OutlinedButton({ color = Colors.border, ...props }: ButtonProps) {
+  const inactive = Boolean(props.disabled || props.loading);
   return (
-    <ButtonPressable
-      {...state}
-      style={({ pressed }) => [
-        styles.base,
-        styles.outlined,
-        { borderColor: color },
-        inactive && styles.inactive,
-        pressed && styles.pressed,
-        style,
-      ]}
-    >
-      <ButtonContent
-        {...state}
-        spinnerColor={Colors.dark}
-        labelStyle={[textStyle('black5', 14, { weight: '500' }), labelStyle]}
-      />
-    </ButtonPressable>
+    <PlainButton
+      {...props}
+      frame={[styles.outlined, { borderColor: color }, inactive && styles.inactive]}
+      spinnerColor={Colors.dark}
+      labelBase={textStyle('black5', 14, { weight: '500' })}
+    />
   );
 }
 
-export function FilledButton({
+export function FilledButton({ color = Colors.accent, ...props }: ButtonProps) {
+  return (
+    <PlainButton
+      {...props}
+      frame={[{ backgroundColor: color, borderColor: color }, !!props.disabled && !props.loading && styles.inactive]}
+      spinnerColor={Colors.white}
+      labelBase={textStyle('white4', 14, { weight: '600' })}
+    />
+  );
+}
+
+interface PlainButtonProps extends Omit<ButtonProps, 'color'> {
+  /** The variant's own frame styles, between the common base and the pressed dimming. */
+  frame: StyleProp<ViewStyle>[];
+  spinnerColor: string;
+  labelBase: TextStyle;
+}
+
+/** The rounded bordered button both variants are: base frame, variant frame, pressed dimming. */
+function PlainButton({
   label,
   onPress,
   disabled = false,
   loading = false,
-  color = Colors.accent,
   style,
   labelStyle,
   testID,
-}: ButtonProps) {
+  frame,
+  spinnerColor,
+  labelBase,
+}: PlainButtonProps) {
   const state = { label, onPress, disabled, loading, testID };
   return (
-    <ButtonPressable
-      {...state}
-      style={({ pressed }) => [
-        styles.base,
-        { backgroundColor: color, borderColor: color },
-        disabled && !loading && styles.inactive,
-        pressed && styles.pressed,
-        style,
-      ]}
-    >
-      <ButtonContent
-        {...state}
-        spinnerColor={Colors.white}
-        labelStyle={[textStyle('white4', 14, { weight: '600' }), labelStyle]}
-      />
+    <ButtonPressable {...state} style={({ pressed }) => [styles.base, ...frame, pressed && styles.pressed, style]}>
+      <ButtonContent {...state} spinnerColor={spinnerColor} labelStyle={[labelBase, labelStyle]} />
     </ButtonPressable>
   );
 }
