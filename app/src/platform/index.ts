@@ -1,9 +1,9 @@
 // Device services on Android (and iOS): expo-secure-store, NetInfo, expo-screen-orientation and
 // the console. The native modules are loaded on first use, so importing this file is free.
-import { getBaseUrl } from '../core/api/baseUrl';
+import { consoleDebug, ownServiceUrlOr } from './consoleAndService';
 import { installPlatform } from './current';
 import { netInfoConnectivity } from './netinfoKinds';
-import type { DebugConsole, OrientationAdapter, SecureStoreAdapter } from './types';
+import type { OrientationAdapter, SecureStoreAdapter } from './types';
 
 export { platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole } from './current';
 
@@ -25,18 +25,7 @@ const nativeOrientation: OrientationAdapter = {
   },
 };
 
-const consoleDebug: DebugConsole = {
-  log: (...parts) => console.log(...parts),
-  error: (...parts) => console.error(...parts),
-};
-
-function ownServiceUrl(): string {
-  try {
-    return getBaseUrl();
-  } catch {
-    return 'http://127.0.0.1/';
-  }
-}
+const ownServiceUrl = ownServiceUrlOr('http://127.0.0.1/');
 
 installPlatform({
   secureStore: nativeSecureStore,

@@ -1,25 +1,13 @@
 // Device services in the browser build: the encrypted Web Crypto store, NetInfo's browser
 // implementation (navigator.onLine and its events), no orientation lock, and the console.
-import { getBaseUrl } from '../core/api/baseUrl';
+import { consoleDebug, ownServiceUrlOr } from './consoleAndService';
 import { installPlatform } from './current';
 import { netInfoConnectivity } from './netinfoKinds';
-import type { DebugConsole } from './types';
 import { WebCryptoSecureStore } from './webSecureStore';
 
 export { platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole } from './current';
 
-const consoleDebug: DebugConsole = {
-  log: (...parts) => console.log(...parts),
-  error: (...parts) => console.error(...parts),
-};
-
-function ownServiceUrl(): string {
-  try {
-    return getBaseUrl();
-  } catch {
-    return '/';
-  }
-}
+const ownServiceUrl = ownServiceUrlOr('/');
 
 // Built on first use: the browser's storage objects are only touched once the app needs them.
 let store: WebCryptoSecureStore | undefined;
