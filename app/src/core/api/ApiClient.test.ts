@@ -124,6 +124,16 @@ describe('replies', () => {
     expect(((error as ApiError).data as JsonObject).message).toBe('from the body');
   });
 
+  it.each([
+    ['tok-9', true],
+    [undefined, false],
+  ])('a refusal tells whether the request carried a session token (%p)', async (token, sent) => {
+    server.handle = () => ({ status: 401, body: '{"status":0,"message":"expired"}' });
+    const withToken = new RestClient({ baseUrl: () => server.baseUrl, authToken: async () => token, fetch: node.fetch });
+    const error = (await withToken.get('dashboard').catch((e: unknown) => e)) as ApiError;
+    expect(error.sentToken).toBe(sent);
+  });
+
   it.each(['', '<html>oops</html>', '{"status":1,'])('fails on an undecodable body %p', async (body) => {
     server.handle = () => ({ body, contentType: 'text/html' });
     await expect(client(Date.now).get('constantlist')).rejects.toThrow();

@@ -28,6 +28,8 @@ export class ApiError extends Error {
     readonly status: number,
     /** The decoded body, or undefined when it was not JSON. */
     readonly data: JsonValue | undefined,
+    /** Whether the request carried a session token. */
+    readonly sentToken = false,
   ) {
     super(`HTTP status ${status}`);
     this.name = 'ApiError';
@@ -114,7 +116,7 @@ export class RestClient {
 
     const text = await response.text();
     if (response.status < 200 || response.status > 299) {
-      throw new ApiError(response.status, tryDecode(text));
+      throw new ApiError(response.status, tryDecode(text), Boolean(token));
     }
     return { status: response.status, data: decodeJson(text) };
   }

@@ -15,7 +15,8 @@ const replyOf = (status: number, body: string) => async (): Promise<ApiReply> =>
 const failing = (err: unknown) => async (): Promise<ApiReply> => {
   throw err;
 };
-const httpError = (status: number, body: string) => failing(new ApiError(status, decodeJson(body)));
+// A refusal of a request that carried the session token (as every request after sign-in does).
+const httpError = (status: number, body: string) => failing(new ApiError(status, decodeJson(body), true));
 
 const toasts = () => toastStore.toasts.map((t) => `${t.isError ? 'error' : 'info'}: ${t.message}`);
 const log = testPlatform.debugConsole;
@@ -192,6 +193,17 @@ describe('HTTP 401: the session is over', () => {
     },
   );
 
+  it('a 401 to a request sent without a token (a page outliving a sign-out) changes nothing', async () => {
+    await signedIn();
+    const logout = jest.spyOn(AuthService, 'logout');
+    const r = await run(failing(new ApiError(401, decodeJson('{"status":0,"message":"Session ended"}'), false)));
+    expect(r.outcome).toBe('failed');
+    expect(r.toasts).toEqual([]);
+    expect(logout).not.toHaveBeenCalled();
+    expect(AppNavigator.routes.map((route) => route.name)).toEqual(['login', 'Home', 'elsewhere']);
+    logout.mockRestore();
+  });
+
   it('signs out once when several requests get 401 together, and again in a later session', async () => {
     await signedIn();
     const logout = jest.spyOn(AuthService, 'logout');
@@ -199,7 +211,7 @@ describe('HTTP 401: the session is over', () => {
     const gates: Array<() => void> = [];
     const delayed401 = () =>
       new Promise<ApiReply>((_resolve, reject) => {
-        gates.push(() => reject(new ApiError(401, decodeJson('{"message":"Session ended"}'))));
+        gates.push(() => reject(new ApiError(401, decodeJson('{"message":"Session ended"}'), true)));
       });
     const calls = [1, 2, 3].map(() => runApiCall(delayed401, { onSuccess: () => {} }));
     gates[0]();

@@ -3,8 +3,9 @@
 //   refused  – any other 2xx reply: the service's `message` in an error toast;
 //   failed   – no reply, time-out, HTTP outside 200–299, an unreadable body or record, or a
 //              `message` that is not text: a debug line and "Something went wrong!".
-// HTTP 401 means the session is no longer valid: the reply's message is shown and the app signs
-// out as logout does, once, however many requests were refused together.
+// HTTP 401 to a request that carried the session token means the session is no longer valid: the
+// reply's message is shown and the app signs out as logout does, once, however many requests were
+// refused together. A 401 to a request sent without a token (after a sign-out) changes nothing.
 // Busy flags and rebuilds stay with the calling view model.
 import { AuthService } from '../../common/AuthService';
 import { debugConsole } from '../../platform';
@@ -96,7 +97,10 @@ export async function runApiCall(request: () => Promise<ApiReply>, options: ApiC
     return 'refused';
   } catch (err) {
     if (err instanceof ApiError && err.status === 401 && options.signOutOn401 !== false) {
-      await endSession(err, epochAtStart);
+      // Only a request that carried a session can end it: one sent without a token comes from a
+      // page that outlived a sign-out, and the user is already on the login screen.
+      if (err.sentToken) await endSession(err, epochAtStart);
+      else debugConsole.log('a request without a session was refused (HTTP 401)');
       return 'failed';
     }
     debugConsole.log(`${options.logPrefix ?? ''}${errorText(err)}`);

@@ -58,7 +58,8 @@ export const AppStorage = {
     } catch (err) {
       debugConsole.error(`secure store delete of "${key}" failed:`, describe(err));
     }
-    cache.delete(key);
+    // Cached as absent, so a value whose store delete failed does not come back on the next read.
+    cache.set(key, null);
   },
 
   /** The store itself, without the cache (errors reach the caller). */

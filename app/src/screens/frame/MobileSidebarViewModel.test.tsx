@@ -296,6 +296,25 @@ describe('start-up loads against the service', () => {
     expect(vm.phone).toBe('');
   });
 
+  it('a frame that goes during its loads (a sign-out) stops them and leaves no lists behind', async () => {
+    storeLogin({ role_name: 'Members', user_name: 'Asha' }, '7');
+    serveAll();
+    const vm = new MobileSidebarViewModel();
+    const memberLoad = vm.getMemberByIdApi.bind(vm);
+    vm.getMemberByIdApi = async (id: string) => {
+      await memberLoad(id);
+      vm.dispose(); // signed out while the member request ran
+    };
+    await vm.initData();
+    expect(requests).toEqual(['editmember?id=7']);
+
+    // A list reply that arrives after the frame has gone is not kept.
+    await vm.dropdownApi();
+    expect(requests).toHaveLength(2);
+    expect(GlobalVariable.instance.dropdownResponse.result).toBeUndefined();
+    expect(testPlatform.secureStore.values.has('dropdownResponse')).toBe(false);
+  });
+
   it('with no service at all: five toasts, and the member request still carries the empty id', async () => {
     const vm = new MobileSidebarViewModel();
     configureBaseUrl('http://127.0.0.1:9/'); // nothing listens on the discard port

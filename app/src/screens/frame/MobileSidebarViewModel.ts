@@ -5,7 +5,8 @@ import { createElement, type ReactElement } from 'react';
 import type { IconName } from '../../common/Icon';
 import { AuthService } from '../../common/AuthService';
 import { Api } from '../../core/api/ApiEndpoints';
-import { decodeJson, encodeJson, isJsonObject } from '../../core/api/json';
+import type { ApiReply } from '../../core/api/ApiClient';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../../core/api/json';
 import { runApiCall } from '../../core/api/replyHandling';
 import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { DropdownVillageResponse } from '../../core/models/dropdown/DropdownVillageResponse';
@@ -98,11 +99,18 @@ export class MobileSidebarViewModel extends ChangeNotifier {
   async initData(): Promise<void> {
     this.memberId = (await AppStorage.read(StorageKeys.memberId)) ?? '';
     await this.getRoleFromStorage();
-    await this.getMemberByIdApi(this.memberId);
-    await this.dropdownApi();
-    await this.villageDropdownApi();
-    await this.templeDropdownApi();
-    await this.businessDropdownApi();
+    // The loads stop once the frame has gone (a sign-out while they run).
+    const loads = [
+      () => this.getMemberByIdApi(this.memberId),
+      () => this.dropdownApi(),
+      () => this.villageDropdownApi(),
+      () => this.templeDropdownApi(),
+      () => this.businessDropdownApi(),
+    ];
+    for (const load of loads) {
+      if (this.isDisposed) return;
+      await load();
+    }
     this.notifyListeners();
   }
 
@@ -177,64 +185,63 @@ export class MobileSidebarViewModel extends ChangeNotifier {
 
   /** The constant lists (countries, marital statuses, relationships, income ranges). */
   async dropdownApi(): Promise<void> {
-    let replyText: string | null = null;
-    let record: DropdownResponse | null = null;
-    const outcome = await runApiCall(() => Api.constantList(), {
-      onSuccess: (body) => {
-        record = DropdownResponse.fromJson(body);
-        replyText = encodeJson(body);
-      },
-    });
-    if (outcome !== 'success' || !record || replyText === null) return;
+    const record = await this.loadList(() => Api.constantList(), DropdownResponse.fromJson, StorageKeys.dropdownResponse);
+    if (!record) return;
     this.dropdownResponse = record;
-    await this.storeReply(StorageKeys.dropdownResponse, replyText);
     this.globalVariable.dropdownResponse = record;
-    debugConsole.log('constant lists:', encodeJson((record as DropdownResponse).toJson()));
+    debugConsole.log('constant lists:', encodeJson(record.toJson()));
   }
 
   async villageDropdownApi(): Promise<void> {
-    let replyText: string | null = null;
-    let record: DropdownVillageResponse | null = null;
-    const outcome = await runApiCall(() => Api.villageList(this.villageId), {
-      onSuccess: (body) => {
-        record = DropdownVillageResponse.fromJson(body);
-        replyText = encodeJson(body);
-      },
-    });
-    if (outcome !== 'success' || !record || replyText === null) return;
+    const record = await this.loadList(
+      () => Api.villageList(this.villageId),
+      DropdownVillageResponse.fromJson,
+      StorageKeys.villageResponse,
+    );
+    if (!record) return;
     this.villageResponse = record;
-    await this.storeReply(StorageKeys.villageResponse, replyText);
     this.globalVariable.villageResponse = record;
   }
 
   async templeDropdownApi(): Promise<void> {
-    let replyText: string | null = null;
-    let record: DropdownTempleResponse | null = null;
-    const outcome = await runApiCall(() => Api.templeList(), {
-      onSuccess: (body) => {
-        record = DropdownTempleResponse.fromJson(body);
-        replyText = encodeJson(body);
-      },
-    });
-    if (outcome !== 'success' || !record || replyText === null) return;
+    const record = await this.loadList(() => Api.templeList(), DropdownTempleResponse.fromJson, StorageKeys.templeResponse);
+    if (!record) return;
     this.templeResponse = record;
-    await this.storeReply(StorageKeys.templeResponse, replyText);
     this.globalVariable.templeResponse = record;
   }
 
   async businessDropdownApi(): Promise<void> {
+    const record = await this.loadList(
+      () => Api.businessList(),
+      DropdownBusinessResponse.fromJson,
+      StorageKeys.businessResponse,
+    );
+    if (!record) return;
+    this.businessResponse = record;
+    this.globalVariable.businessResponse = record;
+  }
+
+  /**
+   * Loads one master list: reads the accepted reply into its record and writes the reply's JSON
+   * text under `key`. A reply that arrives after the frame has gone (logout, password change,
+   * session end) is dropped, so the last user's lists never outlive the sign-out.
+   */
+  private async loadList<R>(
+    request: () => Promise<ApiReply>,
+    read: (body: JsonObject) => R,
+    key: string,
+  ): Promise<R | null> {
     let replyText: string | null = null;
-    let record: DropdownBusinessResponse | null = null;
-    const outcome = await runApiCall(() => Api.businessList(), {
+    let record: R | null = null;
+    const outcome = await runApiCall(request, {
       onSuccess: (body) => {
-        record = DropdownBusinessResponse.fromJson(body);
+        record = read(body);
         replyText = encodeJson(body);
       },
     });
-    if (outcome !== 'success' || !record || replyText === null) return;
-    this.businessResponse = record;
-    await this.storeReply(StorageKeys.businessResponse, replyText);
-    this.globalVariable.businessResponse = record;
+    if (outcome !== 'success' || record === null || replyText === null || this.isDisposed) return null;
+    await this.storeReply(key, replyText);
+    return record;
   }
 
   /** Writes a list reply's JSON text straight into the store (never read back; a failed write is ignored). */
