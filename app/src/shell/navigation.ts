@@ -44,6 +44,15 @@ export class RouteStack extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Replaces the route with `key` wherever it stands in the stack; returns whether it was there. */
+  replaceRoute(key: string, name: string, args?: Record<string, unknown>): boolean {
+    const index = this.entries.findIndex((r) => r.key === key);
+    if (index < 0) return false;
+    this.entries = [...this.entries.slice(0, index), entry(name, args), ...this.entries.slice(index + 1)];
+    this.notifyListeners();
+    return true;
+  }
+
   /** Removes every route and opens `name`. */
   removeAllAndOpen(name: string, args?: Record<string, unknown>): void {
     this.reset(name, args);

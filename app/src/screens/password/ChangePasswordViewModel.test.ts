@@ -164,9 +164,19 @@ describe('the change', () => {
     expect(vm.isLoading).toBe(false);
   });
 
-  it('without a stored member id, sends an empty member_id', async () => {
-    await store.deleteItem('memberId');
-    const vm = await readyViewModel('oldpass1', 'newpass1', 'newpass1');
+  it.each([
+    ['without a stored member id', () => store.deleteItem('memberId')],
+    ['when the store cannot be read', async () => {
+      store.failReads = true;
+    }],
+  ])('%s, sends an empty member_id', async (_name, breakStore) => {
+    await breakStore();
+    const vm = new ChangePasswordViewModel();
+    await vm.initData();
+    store.failReads = false;
+    vm.oldPasswordController.text = 'oldpass1';
+    vm.newPasswordController.text = 'newpass1';
+    vm.confirmPasswordController.text = 'newpass1';
     expect(vm.memberId).toBe('');
     await vm.submitChangePassword();
     expect(received[0].fields[0]).toEqual(['member_id', '']);

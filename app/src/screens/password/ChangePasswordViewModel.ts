@@ -4,6 +4,7 @@ import { AuthService } from '../../common/AuthService';
 import { FormBody } from '../../core/api/ApiClient';
 import { Api } from '../../core/api/ApiEndpoints';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
+import { debugConsole } from '../../platform';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { TextHolder } from '../../core/utilities/TextHolder';
@@ -31,7 +32,12 @@ export class ChangePasswordViewModel extends ChangeNotifier {
 
   /** Reads the signed-in member's id straight from the store. */
   async initData(): Promise<void> {
-    this.memberId = (await AppStorage.direct.read(StorageKeys.memberId)) ?? '';
+    try {
+      this.memberId = (await AppStorage.direct.read(StorageKeys.memberId)) ?? '';
+    } catch (err) {
+      // A failing store read leaves the id empty; the request then goes out with an empty member_id.
+      debugConsole.error('PASSWORD could not read the member id:', err instanceof Error ? err.message : String(err));
+    }
     this.notifyListeners();
   }
 

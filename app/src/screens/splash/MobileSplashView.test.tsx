@@ -46,6 +46,16 @@ describe('splash', () => {
     screen.unmount();
   });
 
+  it('replaces its own route even when another route was pushed above it', () => {
+    AppNavigator.reset('splash');
+    render(withProviders(<RootNavigator />));
+    firstFrame();
+    act(() => AppNavigator.push('noNetwork', { onPress: () => {}, comeFrom: 'test' }));
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS));
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login', 'noNetwork']);
+    screen.unmount();
+  });
+
   it('does not navigate when the splash has gone before its time', () => {
     AppNavigator.reset('Reports');
     render(withProviders(<MobileSplashView />));

@@ -7,6 +7,7 @@ import LoginLogo from '../../../assets/images/login-logo.svg';
 import { Colors } from '../../common/theme';
 import { runAfterFirstFrame, useViewModel } from '../../core/utilities/viewModel';
 import { useBackIgnored } from '../../shell/backHandling';
+import { useRouteInfo } from '../../shell/routeContext';
 import { SplashViewModel } from './SplashViewModel';
 
 export const LOGO_BOX = 20;
@@ -19,8 +20,9 @@ export const ZOOM_EASING = Easing.bezier(0.2, 0, 0, 1);
 const LOGO_FULL = LOGO_BOX * LOGO_ZOOM;
 
 export function MobileSplashView() {
+  const route = useRouteInfo();
   useViewModel(
-    () => new SplashViewModel(),
+    () => new SplashViewModel(route?.key),
     (vm) => runAfterFirstFrame(() => vm.initialDataLoading()),
   );
   useBackIgnored();

@@ -10,6 +10,11 @@ export const SPLASH_DURATION_MS = 2700;
 export class SplashViewModel extends ChangeNotifier {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
+  /** `routeKey`: the splash's own route, so the hand-over replaces it even when another route is on top. */
+  constructor(private readonly routeKey?: string) {
+    super();
+  }
+
   /** Starts the one-shot hand-over timer; returns at once. */
   initialDataLoading(): void {
     if (this.timer !== null) return;
@@ -22,6 +27,7 @@ export class SplashViewModel extends ChangeNotifier {
       debugConsole.log('SPLASH ⚠ Context not mounted, navigation skipped');
       return;
     }
-    AppNavigator.replace('login');
+    if (this.routeKey === undefined) AppNavigator.replace('login');
+    else AppNavigator.replaceRoute(this.routeKey, 'login');
   }
 }
