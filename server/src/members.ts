@@ -1,6 +1,6 @@
 // Reading members: the full record, list pages and the name/e-mail search, in the reply shapes
 // the app reads (ids as integers, texts as texts).
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 import type { DB } from './db/types.ts';
 import type { StorageEngine } from './db/sqlite.ts';
 import type { MemberRef } from './auth/access.ts';
@@ -149,14 +149,19 @@ const entryQuery = (db: Kysely<DB>) =>
     ]);
 
 type EntryRow = Omit<MemberEntry, 'role_name'>;
-const withRoleName = (row: EntryRow): MemberEntry => ({ ...row, role_name: roleNames[row.role_id as RoleId] ?? null });
+
+/** Adds the role name as the entry's last field (in place: the rows are ours, and copying 100 costs). */
+function withRoleNames(rows: EntryRow[]): MemberEntry[] {
+  for (const row of rows) (row as MemberEntry).role_name = roleNames[row.role_id as RoleId] ?? null;
+  return rows as MemberEntry[];
+}
 
 /** List entries for the given ids, in the order of `ids`. */
 async function entriesByIds(db: Kysely<DB>, ids: number[]): Promise<MemberEntry[]> {
   if (ids.length === 0) return [];
   const rows = await entryQuery(db).where('m.id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is EntryRow => r !== undefined).map(withRoleName);
+  return withRoleNames(ids.map((id) => byId.get(id)).filter((r): r is EntryRow => r !== undefined));
 }
 
 const liveIds = (db: Kysely<DB>, scope: MemberScope) =>
@@ -164,6 +169,16 @@ const liveIds = (db: Kysely<DB>, scope: MemberScope) =>
     .selectFrom('members')
     .where('deleted_at', 'is', null)
     .$if(scope !== 'all', (qb) => qb.where('village_id', '=', (scope as { villageId: number }).villageId));
+
+/**
+ * A row count written into the SQL text rather than bound: the planner then knows it, which
+ * makes short index walks several times cheaper. Only the service's own bounded whole numbers
+ * come here, and each distinct value is one more cached statement.
+ */
+export function countLiteral(n: number) {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a row count: ${n}`);
+  return sql.lit(n);
+}
 
 interface PageStart {
   name: string;
@@ -185,7 +200,7 @@ export async function listMemberPage(
   const version = starts?.version ?? 0;
   const key = (p: number) => `${scope === 'all' ? 'all' : scope.villageId}:${limit}:${p}`;
   const start = starts?.peek<PageStart>(key(page));
-  let query = liveIds(db, scope).select(['id', 'name_lc']).orderBy('name_lc').orderBy('id').limit(limit + 1);
+  let query = liveIds(db, scope).select(['id', 'name_lc']).orderBy('name_lc').orderBy('id').limit(countLiteral(limit + 1));
   query = start
     ? query.where((eb) => eb(eb.refTuple('name_lc', 'id'), '>=', eb.tuple(start.name, start.id)))
     : query.offset((page - 1) * limit);
@@ -219,16 +234,17 @@ export async function searchMembers(engine: StorageEngine, scope: MemberScope, t
     .where('m.name_lc', '<', needle + MAX_CHAR)
     .orderBy('m.name_lc')
     .orderBy('m.id')
-    .limit(SEARCH_LIMIT)
+    .limit(countLiteral(SEARCH_LIMIT))
     .execute();
-  const found = prefixed.map(withRoleName);
+  const found = withRoleNames(prefixed);
   const wanted = SEARCH_LIMIT - found.length;
   if (wanted > 0) {
+    // The other matches' ids come from a subquery, so their entries arrive with one query.
     const villageId = scope === 'all' ? null : scope.villageId;
-    let rest = await engine.searchContains(needle, villageId, wanted);
+    let rest: Expression<number> | null = engine.searchContains(needle, villageId, wanted);
     if (rest === null) {
       const pattern = `%${escapeLike(needle)}%`;
-      const rows = await liveIds(db, scope)
+      rest = liveIds(db, scope)
         .select('id')
         .where((eb) =>
           eb.and([
@@ -240,11 +256,10 @@ export async function searchMembers(engine: StorageEngine, scope: MemberScope, t
           ]),
         )
         .orderBy('id')
-        .limit(wanted)
-        .execute();
-      rest = rows.map((r) => r.id);
+        .limit(countLiteral(wanted))
+        .$castTo<number>();
     }
-    found.push(...(await entriesByIds(db, rest)));
+    found.push(...withRoleNames(await entryQuery(db).where('m.id', 'in', rest).orderBy('m.id').execute()));
   }
   return found;
 }

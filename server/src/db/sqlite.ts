@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type Migration, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Expression, type Migration, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { DB } from './types.ts';
 
 export interface StorageEngine {
@@ -12,11 +12,11 @@ export interface StorageEngine {
   /** Engine-specific migrations, merged with the portable ones by name. */
   migrations: Record<string, Migration>;
   /**
-   * Ids of live members (of one village, or all) whose lower-cased name or e-mail contains
-   * `needle` and whose name does not start with it, in id order, at most `limit`. `null` when
-   * the engine has no index for this needle; callers then scan.
+   * A subquery of the ids of live members (of one village, or all) whose lower-cased name or
+   * e-mail contains `needle` and whose name does not start with it, the first `limit` in id
+   * order. `null` when the engine has no index for this needle; callers then scan.
    */
-  searchContains(needle: string, villageId: number | null, limit: number): Promise<number[] | null>;
+  searchContains(needle: string, villageId: number | null, limit: number): Expression<number> | null;
   close(): Promise<void>;
 }
 
@@ -117,18 +117,18 @@ export function openSqlite(file: string): StorageEngine {
   return {
     db,
     migrations: { '0002_sqlite_member_search': searchIndex },
-    async searchContains(needle, villageId, limit) {
+    searchContains(needle, villageId, limit) {
       // The trigram tokenizer matches substrings of three characters or more.
       if ([...needle].length < 3) return null;
+      if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a row count: ${limit}`);
       const phrase = `"${needle.replace(/"/g, '""')}"`;
       // The index yields matches in rowid order, so the limit ends the walk early for common texts.
-      const { rows } = await sql<{ id: number }>`
-        SELECT m.id AS id FROM member_search s JOIN members m ON m.id = s.rowid
+      return sql<number>`(
+        SELECT m.id FROM member_search s JOIN members m ON m.id = s.rowid
         WHERE member_search MATCH ${phrase} AND m.deleted_at IS NULL
           ${villageId === null ? sql`` : sql`AND m.village_id = ${villageId}`}
           AND NOT (m.name_lc >= ${needle} AND m.name_lc < ${needle + '\u{10FFFF}'})
-        ORDER BY s.rowid LIMIT ${limit}`.execute(db);
-      return rows.map((r) => r.id);
+        ORDER BY s.rowid LIMIT ${sql.lit(limit)})`;
     },
     async close() {
       await db.destroy();
