@@ -122,7 +122,8 @@ try {
     ['dashboard (super admin)', '/api/dashboard?role_id=1&id=1', superToken],
   ];
   for (const [name, path, token] of cases) rows.push(await measure(port, name, path, token));
-  // Pages asked for in descending order never start from a remembered key: each walks the index.
+  // Pages asked for in descending order never start where an earlier page ended: the first walks
+  // the index (remembering a key every 500 rows), the others walk on from the nearest such key.
   const deepPages = Array.from({ length: 1000 }, (_, i) => `/api/getmemberlist?page=${lastPage - 1 - i}&limit=10&role_id=2&id=2&village_id=1`);
   rows.push(await measureOnce(port, `list pages ${lastPage - 1}..${lastPage - 1000}, cold`, deepPages, adminToken));
   await app.close();

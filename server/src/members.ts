@@ -185,10 +185,60 @@ interface PageStart {
   id: number;
 }
 
+/** Every this many rows of a scope's order, the key there is remembered (see `anchorBefore`). */
+const ANCHOR_STEP = 500;
+
+/** `keys[j]` is the key of row `j * ANCHOR_STEP` of the scope's order; `complete` once past its end. */
+interface Anchors {
+  keys: PageStart[];
+  complete: boolean;
+}
+
+const ordered = (db: Kysely<DB>, scope: MemberScope) =>
+  liveIds(db, scope).select(['id', 'name_lc']).orderBy('name_lc').orderBy('id');
+
+const fromKey = <Q extends ReturnType<typeof ordered>>(query: Q, start: PageStart): Q =>
+  query.where((eb) => eb(eb.refTuple('name_lc', 'id'), '>=', eb.tuple(start.name, start.id))) as Q;
+
 /**
- * One page of live members in a stable order (name, then id). Skipping to page n walks n - 1
- * pages of the index, so each page also remembers where the next one starts: the app's
- * scrolling asks for the pages in turn, and each then starts from a known key instead.
+ * The remembered key at or before row `offset` of the scope's order, and how many rows lie
+ * between the two. Keys missing up to there are found first, each a walk of ANCHOR_STEP rows
+ * from the one before, so the scope is walked once per change of members, not once per page.
+ * Null when members changed while the keys were being found.
+ */
+async function anchorBefore(
+  db: Kysely<DB>,
+  scope: MemberScope,
+  offset: number,
+  starts: VersionedCache,
+): Promise<{ start: PageStart; skip: number } | null> {
+  const version = starts.version;
+  const cacheKey = `anchors:${scope === 'all' ? 'all' : scope.villageId}`;
+  const cached = starts.peek<Anchors>(cacheKey);
+  const anchors: Anchors = { keys: [...(cached?.keys ?? [])], complete: cached?.complete ?? false };
+  const wanted = Math.floor(offset / ANCHOR_STEP);
+  const before = anchors.keys.length;
+  while (anchors.keys.length <= wanted && !anchors.complete) {
+    const last = anchors.keys.at(-1);
+    const next = last
+      ? fromKey(ordered(db, scope), last).limit(countLiteral(1)).offset(countLiteral(ANCHOR_STEP))
+      : ordered(db, scope).limit(countLiteral(1));
+    const row = await next.executeTakeFirst();
+    if (row) anchors.keys.push({ name: row.name_lc, id: row.id });
+    else anchors.complete = true;
+  }
+  if (starts.version !== version) return null;
+  if (anchors.keys.length !== before || anchors.complete !== cached?.complete) starts.put(cacheKey, anchors, version);
+  const index = Math.min(wanted, anchors.keys.length - 1);
+  if (index < 0) return null;
+  return { start: anchors.keys[index], skip: offset - index * ANCHOR_STEP };
+}
+
+/**
+ * One page of live members in a stable order (name, then id). Skipping to page n would walk
+ * n - 1 pages of the index, so each page remembers where the next one starts (the app's
+ * scrolling asks for the pages in turn), and a page far down starts from the nearest key
+ * remembered every ANCHOR_STEP rows. Both are forgotten whenever members change.
  */
 export async function listMemberPage(
   db: Kysely<DB>,
@@ -200,10 +250,14 @@ export async function listMemberPage(
   const version = starts?.version ?? 0;
   const key = (p: number) => `${scope === 'all' ? 'all' : scope.villageId}:${limit}:${p}`;
   const start = starts?.peek<PageStart>(key(page));
-  let query = liveIds(db, scope).select(['id', 'name_lc']).orderBy('name_lc').orderBy('id').limit(countLiteral(limit + 1));
-  query = start
-    ? query.where((eb) => eb(eb.refTuple('name_lc', 'id'), '>=', eb.tuple(start.name, start.id)))
-    : query.offset((page - 1) * limit);
+  const offset = (page - 1) * limit;
+  let query = ordered(db, scope).limit(countLiteral(limit + 1));
+  if (start) {
+    query = fromKey(query, start);
+  } else {
+    const anchor = starts && offset >= ANCHOR_STEP ? await anchorBefore(db, scope, offset, starts) : null;
+    query = anchor ? fromKey(query, anchor.start).offset(anchor.skip) : query.offset(offset);
+  }
   const rows = await query.execute();
   if (starts) {
     if (rows[0]) starts.put(key(page), { name: rows[0].name_lc, id: rows[0].id }, version);
