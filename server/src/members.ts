@@ -2,9 +2,9 @@
 // the app reads (ids as integers, texts as texts).
 import { sql, type Expression, type Kysely } from 'kysely';
 import type { DB } from './db/types.ts';
-import type { StorageEngine } from './db/sqlite.ts';
+import type { JsonRows, StorageEngine } from './db/sqlite.ts';
 import type { MemberRef } from './auth/access.ts';
-import { roleNames, type RoleId } from './roles.ts';
+import { roleNames } from './roles.ts';
 import type { VersionedCache } from './context.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
@@ -136,7 +136,13 @@ export async function loadMemberDetail(db: Kysely<DB>, id: number): Promise<Reco
   };
 }
 
-/** The list-entry columns, with the village and temple names joined in. */
+/** The names of the fixed roles, as the app knows them; any other id has none. */
+const roleNameOf = sql<string | null>`CASE ${sql.ref('m.role_id')} ${sql.join(
+  Object.entries(roleNames).map(([id, name]) => sql`WHEN ${sql.lit(Number(id))} THEN ${sql.lit(name)}`),
+  sql` `,
+)} END`;
+
+/** The list-entry columns, with the village and temple names joined in and the role's name. */
 const entryQuery = (db: Kysely<DB>) =>
   db
     .selectFrom('members as m')
@@ -145,23 +151,14 @@ const entryQuery = (db: Kysely<DB>) =>
     .select([
       'm.id', 'm.full_name', 'm.phone', 'm.phone_code', 'm.email', 'm.village_id', 'v.name as village_name',
       'v.code as village_code', 'm.other_village', 'm.temple_id', 't.name as temple_name',
-      't.code as temple_code', 'm.other_temple', 'm.role_id',
+      't.code as temple_code', 'm.other_temple', 'm.role_id', roleNameOf.as('role_name'),
     ]);
 
-type EntryRow = Omit<MemberEntry, 'role_name'>;
-
-/** Adds the role name as the entry's last field (in place: the rows are ours, and copying 100 costs). */
-function withRoleNames(rows: EntryRow[]): MemberEntry[] {
-  for (const row of rows) (row as MemberEntry).role_name = roleNames[row.role_id as RoleId] ?? null;
-  return rows as MemberEntry[];
-}
-
-/** List entries for the given ids, in the order of `ids`. */
-async function entriesByIds(db: Kysely<DB>, ids: number[]): Promise<MemberEntry[]> {
-  if (ids.length === 0) return [];
-  const rows = await entryQuery(db).where('m.id', 'in', ids).execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return withRoleNames(ids.map((id) => byId.get(id)).filter((r): r is EntryRow => r !== undefined));
+/** Two JSON arrays as one, the first's items first. */
+function concatJson(a: JsonRows, b: JsonRows): JsonRows {
+  if (a.length === 0) return b;
+  if (b.length === 0) return a;
+  return { text: `${a.text.slice(0, -1)},${b.text.slice(1)}`, length: a.length + b.length };
 }
 
 const liveIds = (db: Kysely<DB>, scope: MemberScope) =>
@@ -241,12 +238,13 @@ async function anchorBefore(
  * remembered every ANCHOR_STEP rows. Both are forgotten whenever members change.
  */
 export async function listMemberPage(
-  db: Kysely<DB>,
+  engine: StorageEngine,
   scope: MemberScope,
   page: number,
   limit: number,
   starts?: VersionedCache,
-): Promise<MemberEntry[]> {
+): Promise<JsonRows> {
+  const db = engine.db;
   const version = starts?.version ?? 0;
   const key = (p: number) => `${scope === 'all' ? 'all' : scope.villageId}:${limit}:${p}`;
   const start = starts?.peek<PageStart>(key(page));
@@ -263,7 +261,11 @@ export async function listMemberPage(
     if (rows[0]) starts.put(key(page), { name: rows[0].name_lc, id: rows[0].id }, version);
     if (rows[limit]) starts.put(key(page + 1), { name: rows[limit].name_lc, id: rows[limit].id }, version);
   }
-  return entriesByIds(db, rows.slice(0, limit).map((r) => r.id));
+  const ids = rows.slice(0, limit).map((r) => r.id);
+  if (ids.length === 0) return { text: '[]', length: 0 };
+  return engine.jsonArray(
+    entryQuery(db).where('m.id', 'in', ids).orderBy('m.name_lc').orderBy('m.id').limit(countLiteral(ids.length)),
+  );
 }
 
 export const SEARCH_LIMIT = 100;
@@ -278,20 +280,18 @@ const MAX_CHAR = '\u{10FFFF}';
  * matches in the order they joined. The engine's substring index finds those; without one (texts
  * under three characters) a scan in id order stops as soon as enough are found.
  */
-export async function searchMembers(engine: StorageEngine, scope: MemberScope, text: string): Promise<MemberEntry[]> {
+export async function searchMembers(engine: StorageEngine, scope: MemberScope, text: string): Promise<JsonRows> {
   const db = engine.db;
   const needle = text.toLowerCase();
-  const prefixed = await entryQuery(db)
+  const prefixed = await engine.jsonArray(entryQuery(db)
     .where('m.deleted_at', 'is', null)
     .$if(scope !== 'all', (qb) => qb.where('m.village_id', '=', (scope as { villageId: number }).villageId))
     .where('m.name_lc', '>=', needle)
     .where('m.name_lc', '<', needle + MAX_CHAR)
     .orderBy('m.name_lc')
     .orderBy('m.id')
-    .limit(countLiteral(SEARCH_LIMIT))
-    .execute();
-  const found = withRoleNames(prefixed);
-  const wanted = SEARCH_LIMIT - found.length;
+    .limit(countLiteral(SEARCH_LIMIT)));
+  const wanted = SEARCH_LIMIT - prefixed.length;
   if (wanted > 0) {
     // The other matches' ids come from a subquery, so their entries arrive with one query.
     const villageId = scope === 'all' ? null : scope.villageId;
@@ -313,7 +313,8 @@ export async function searchMembers(engine: StorageEngine, scope: MemberScope, t
         .limit(countLiteral(wanted))
         .$castTo<number>();
     }
-    found.push(...withRoleNames(await entryQuery(db).where('m.id', 'in', rest).orderBy('m.id').execute()));
+    const others = await engine.jsonArray(entryQuery(db).where('m.id', 'in', rest).orderBy('m.id').limit(countLiteral(wanted)));
+    return concatJson(prefixed, others);
   }
-  return found;
+  return prefixed;
 }

@@ -5,7 +5,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type Expression, type Migration, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { DB } from './types.ts';
+
+/** Rows as JSON text, and how many. */
+export interface JsonRows {
+  text: string;
+  length: number;
+}
+
+/** A select query with explicit column names (what `jsonArray` takes). */
+export type SelectionQuery = Parameters<typeof jsonArrayFrom>[0];
 
 export interface StorageEngine {
   db: Kysely<DB>;
@@ -17,6 +27,13 @@ export interface StorageEngine {
    * order. `null` when the engine has no index for this needle; callers then scan.
    */
   searchContains(needle: string, villageId: number | null, limit: number): Expression<number> | null;
+  /**
+   * The rows of `query` as the text of one JSON array of objects (keys as selected, integers as
+   * numbers, texts as strings, NULL as null), in the query's order, built by the database: long
+   * replies are sent without turning every row into an object and back into text. The query
+   * must be ordered and limited, so that its order is kept. (PostgreSQL: json_agg, cast to text.)
+   */
+  jsonArray(query: SelectionQuery): Promise<JsonRows>;
   close(): Promise<void>;
 }
 
@@ -129,6 +146,11 @@ export function openSqlite(file: string): StorageEngine {
           ${villageId === null ? sql`` : sql`AND m.village_id = ${villageId}`}
           AND NOT (m.name_lc >= ${needle} AND m.name_lc < ${needle + '\u{10FFFF}'})
         ORDER BY s.rowid LIMIT ${sql.lit(limit)})`;
+    },
+    async jsonArray(query) {
+      const { rows } = await sql<{ text: string; length: number }>`
+        SELECT j.rows AS text, json_array_length(j.rows) AS length FROM (SELECT ${jsonArrayFrom(query)} AS rows) AS j`.execute(db);
+      return rows[0];
     },
     async close() {
       await db.destroy();

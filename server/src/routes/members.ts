@@ -1,10 +1,11 @@
 // Member requests: one record, list pages and search, the member form's save, the role switch
 // and the (soft) delete.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { writeAudit } from '../context.ts';
 import type { DB, MemberUpdate } from '../db/types.ts';
+import type { JsonRows } from '../db/sqlite.ts';
 import { canAddMembers, canDelete, canEdit, canListMembers, canRead, isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { endSessions } from '../auth/sessions.ts';
@@ -147,6 +148,18 @@ async function checkContent(db: Kysely<DB>, post: MemberPost, forcedVillageId: n
   return { countryId, villageId, templeId, businessIds };
 }
 
+const NO_ROWS: JsonRows = { text: '[]', length: 0 };
+
+/**
+ * `{status: 1, message, result: {members}}`, with the entries' JSON text (built by the database)
+ * put in as it is rather than parsed and written again.
+ */
+function membersReply(reply: FastifyReply, message: string, members: JsonRows) {
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(`{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}}}`);
+}
+
 function scopeOf(actor: Actor): MemberScope | null {
   if (isSuperAdmin(actor)) return 'all';
   return actor.villageId === null ? null : { villageId: actor.villageId };
@@ -164,7 +177,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 1, message: 'Member details', result: await loadMemberDetail(db, id) };
   });
 
-  app.get('/api/getmemberlist', async (request) => {
+  app.get('/api/getmemberlist', async (request, reply) => {
     const actor = actorOf(request);
     const q = query(request);
     checkClaimedIdentity(actor, q, { member: ['id'], role: ['role_id'], village: ['village_id'] });
@@ -175,13 +188,11 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       const text = search.trim();
       if (text.length === 0) throw new BadRequest('The search text is empty.');
       if (text.length > 100) throw new BadRequest('The search text is too long.');
-      const members = scope === null ? [] : await searchMembers(ctx.engine, scope, text);
-      return { status: 1, message: 'Search results', result: { members } };
+      return membersReply(reply, 'Search results', scope === null ? NO_ROWS : await searchMembers(ctx.engine, scope, text));
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);
-    const members = scope === null ? [] : await listMemberPage(db, scope, page, limit, ctx.pageStarts);
-    return { status: 1, message: 'Member list', result: { members } };
+    return membersReply(reply, 'Member list', scope === null ? NO_ROWS : await listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts));
   });
 
   app.post('/api/addmember', async (request) => {
