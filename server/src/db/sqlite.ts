@@ -4,8 +4,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type Expression, type Migration, type SqliteDatabase, type SqliteStatement } from 'kysely';
-import { jsonArrayFrom } from 'kysely/helpers/sqlite';
+import {
+  AliasNode, ColumnNode, IdentifierNode, Kysely, ReferenceNode, SqliteDialect, sql,
+  type Expression, type Migration, type SelectQueryNode, type SqliteDatabase, type SqliteStatement,
+} from 'kysely';
 import type { DB } from './types.ts';
 
 /** Rows as JSON text, and how many. */
@@ -15,7 +17,17 @@ export interface JsonRows {
 }
 
 /** A select query with explicit column names (what `jsonArray` takes). */
-export type SelectionQuery = Parameters<typeof jsonArrayFrom>[0];
+export type SelectionQuery = { toOperationNode(): SelectQueryNode } & Expression<unknown>;
+
+/** The output names of a query's selections (`a.b` gives `b`, `x as y` gives `y`). */
+function selectionNames(query: SelectionQuery): string[] {
+  return (query.toOperationNode().selections ?? []).map(({ selection }) => {
+    if (AliasNode.is(selection) && IdentifierNode.is(selection.alias)) return selection.alias.name;
+    if (ReferenceNode.is(selection) && ColumnNode.is(selection.column)) return selection.column.column.name;
+    if (ColumnNode.is(selection)) return selection.column.name;
+    throw new Error('jsonArray needs named columns (no selectAll)');
+  });
+}
 
 export interface StorageEngine {
   db: Kysely<DB>;
@@ -148,8 +160,11 @@ export function openSqlite(file: string): StorageEngine {
         ORDER BY s.rowid LIMIT ${sql.lit(limit)})`;
     },
     async jsonArray(query) {
-      const { rows } = await sql<{ text: string; length: number }>`
-        SELECT j.rows AS text, json_array_length(j.rows) AS length FROM (SELECT ${jsonArrayFrom(query)} AS rows) AS j`.execute(db);
+      const pairs = selectionNames(query).flatMap((name) => [sql.lit(name), sql.ref(`agg.${name}`)]);
+      // One aggregate pass gives both the text and the count.
+      const { rows } = await sql<JsonRows>`
+        SELECT coalesce(json_group_array(json_object(${sql.join(pairs)})), '[]') AS text, count(*) AS length
+        FROM ${query} AS agg`.execute(db);
       return rows[0];
     },
     async close() {
