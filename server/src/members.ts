@@ -10,6 +10,7 @@ import type { VersionedCache } from './context.ts';
 /** Which members a list or search may show: a village's, or everyone's. */
 export type MemberScope = { villageId: number } | 'all';
 
+/** One entry of a member list or search reply (the objects of the JSON `entryQuery` gives). */
 export interface MemberEntry {
   id: number;
   full_name: string;
