@@ -8,6 +8,7 @@ export async function openStorage(file: string): Promise<StorageEngine> {
   const engine = openSqlite(file);
   try {
     await migrate(engine.db, engine.migrations);
+    await engine.tidy();
   } catch (err) {
     await engine.close();
     throw err;

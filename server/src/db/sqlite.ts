@@ -46,6 +46,8 @@ export interface StorageEngine {
    * must be ordered and limited, so that its order is kept. (PostgreSQL: json_agg, cast to text.)
    */
   jsonArray(query: SelectionQuery): Promise<JsonRows>;
+  /** Upkeep once the schema is current, before the service answers requests. */
+  tidy(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -166,6 +168,12 @@ export function openSqlite(file: string): StorageEngine {
         SELECT coalesce(json_group_array(json_object(${sql.join(pairs)})), '[]') AS text, count(*) AS length
         FROM ${query} AS agg`.execute(db);
       return rows[0];
+    },
+    async tidy() {
+      // Bulk loads leave the search index in many segments, and every search reads each of
+      // them: merging them into one halves search time. On an index already merged this is
+      // close to free, so it runs at every start.
+      await sql`INSERT INTO member_search(member_search) VALUES ('optimize')`.execute(db);
     },
     async close() {
       await db.destroy();
