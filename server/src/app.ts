@@ -8,6 +8,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { KyselyPlugin } from 'kysely';
 import { openStorage } from './db/database.ts';
 import { VersionedCache, type Ctx } from './context.ts';
 import { resolveSession } from './auth/sessions.ts';
@@ -32,6 +33,8 @@ export interface BuildOptions {
   rateLimit?: { max: number; timeWindow?: number } | false;
   /** Clock for sessions and sign-in lock-outs (tests move it). */
   now?: () => number;
+  /** Kysely plugins around the queries of the requests (tests slow queries down with one). */
+  queryPlugins?: KyselyPlugin[];
 }
 
 export const DEFAULT_RATE_LIMIT = 3000;
@@ -76,7 +79,7 @@ const envelope = (message: string) => ({ status: 0, message });
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const engine = await openStorage(options.dbFile);
   const ctx: Ctx = {
-    db: engine.db,
+    db: (options.queryPlugins ?? []).reduce((db, plugin) => db.withPlugin(plugin), engine.db),
     engine,
     now: options.now ?? Date.now,
     stats: new VersionedCache(),

@@ -30,11 +30,18 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 export async function deleteEvent(ctx: Ctx, actor: Actor, id: number) {
   if (!isSuperAdmin(actor)) throw new Refusal(Messages.notAllowed);
-  const event = await ctx.db.selectFrom('events').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
-  if (!event) throw new Refusal(Messages.eventNotFound);
   const now = ctx.now();
+  // Read and write in one transaction, the write only on a live row, so one delete wins.
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('events').set({ deleted_at: now, deleted_by: actor.memberId }).where('id', '=', id).execute();
+    const event = await trx.selectFrom('events').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+    if (!event) throw new Refusal(Messages.eventNotFound);
+    const deleted = await trx
+      .updateTable('events')
+      .set({ deleted_at: now, deleted_by: actor.memberId })
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (deleted.numUpdatedRows === 0n) throw new Refusal(Messages.eventNotFound);
     await writeAudit(trx, now, {
       actorId: actor.memberId,
       action: 'event.delete',

@@ -6,7 +6,7 @@ import type { Ctx } from '../context.ts';
 import { writeAudit } from '../context.ts';
 import type { DB, MemberUpdate } from '../db/types.ts';
 import type { JsonRows } from '../db/sqlite.ts';
-import { canAddMembers, canDelete, canEdit, canListMembers, canRead, isSuperAdmin } from '../auth/access.ts';
+import { canAddMembers, canDelete, canEdit, canListMembers, canRead, isSuperAdmin, type MemberRef } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { endSessions } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
@@ -160,6 +160,17 @@ function membersReply(reply: FastifyReply, message: string, members: JsonRows) {
     .send(`{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}}}`);
 }
 
+/** The live member an edit names, when the actor may edit it as the post asks; otherwise a refusal. */
+async function checkEditTarget(db: Kysely<DB>, actor: Actor, post: MemberPost): Promise<MemberRef> {
+  const target = await findMemberRef(db, post.memberId!);
+  if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+  if (!canEdit(actor, target)) throw new Refusal(Messages.notAllowed);
+  if (post.roleId !== undefined && post.roleId !== target.role_id) {
+    throw new Refusal('The role of a member cannot be changed here.');
+  }
+  return target;
+}
+
 function scopeOf(actor: Actor): MemberScope | null {
   if (isSuperAdmin(actor)) return 'all';
   return actor.villageId === null ? null : { villageId: actor.villageId };
@@ -202,13 +213,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const post = parseMemberPost(request.body);
     const editing = post.memberId !== undefined;
-    const target = editing ? await findMemberRef(db, post.memberId!) : undefined;
     if (editing) {
-      if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
-      if (!canEdit(actor, target)) throw new Refusal(Messages.notAllowed);
-      if (post.roleId !== undefined && post.roleId !== target.role_id) {
-        throw new Refusal('The role of a member cannot be changed here.');
-      }
+      await checkEditTarget(db, actor, post);
     } else if (!canAddMembers(actor)) {
       throw new Refusal(Messages.notAllowed);
     }
@@ -269,8 +275,12 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       let before: unknown;
       if (editing) {
         id = post.memberId!;
+        // Checked again inside the transaction: the member may have been deleted (or changed)
+        // since the first check, and the update touches only a live row.
+        await checkEditTarget(trx, actor, post);
         before = await loadMemberDetail(trx, id);
-        await trx.updateTable('members').set(values).where('id', '=', id).execute();
+        const updated = await trx.updateTable('members').set(values).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
         await trx.deleteFrom('family_members').where('member_id', '=', id).execute();
       } else {
         // New members cannot sign in until a password is set for them (see src/tools/setPassword.ts).
@@ -353,13 +363,21 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (kind === 'events') return deleteEvent(ctx, actor, id);
     if (kind !== 'members') throw new BadRequest('The field "enum" must be "members" or "events".');
 
-    const target = await findMemberRef(db, id);
-    if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
-    if (!canDelete(actor, target)) throw new Refusal(Messages.notAllowed);
     const now = ctx.now();
+    // The look-up, the access check and the write share one transaction, and the write touches
+    // only a live row: of two deletes of one member, the second finds nothing to delete.
     await db.transaction().execute(async (trx) => {
+      const target = await findMemberRef(trx, id);
+      if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+      if (!canDelete(actor, target)) throw new Refusal(Messages.notAllowed);
       const before = await loadMemberDetail(trx, id);
-      await trx.updateTable('members').set({ deleted_at: now, deleted_by: actor.memberId }).where('id', '=', id).execute();
+      const deleted = await trx
+        .updateTable('members')
+        .set({ deleted_at: now, deleted_by: actor.memberId })
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (deleted.numUpdatedRows === 0n) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
       await endSessions(trx, id, now);
       await writeAudit(trx, now, {
         actorId: actor.memberId,
