@@ -3,9 +3,10 @@
 // change.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import BetterSqlite3 from 'better-sqlite3';
 import {
-  assertOk, assertRefused, assertStatus, call, login, newMemberPost, num, PHONES, postFromDetail, snapshot, startService,
-  type Json, type Service,
+  assertOk, assertRefused, assertStatus, call, check, login, newMemberPost, num, PHONES, postFromDetail, Shapes, snapshot,
+  startService, type Json, type Service,
 } from './helpers.ts';
 
 type Role = 'superAdmin' | 'villageAdmin' | 'member';
@@ -142,6 +143,55 @@ describe('authorisation', () => {
     post.members.village_id = '1';
     post.members.temple_id = '1';
     assertOk(await call(service, 'addmember', { token, json: post }));
+  });
+
+  it('a village admin always keeps a village, and one without a village counts nobody', async () => {
+    const superToken = sessions.superAdmin.token;
+    const other = await login(service, PHONES.otherAdmin);
+    const detailOf = async (id: number) =>
+      postFromDetail((await call(service, `editmember?id=${id}`, { token: superToken })).body.result as { [k: string]: Json });
+    const villageOf = (id: number) => (service.sql.prepare('SELECT village_id FROM members WHERE id = ?').get(id) as { village_id: number | null }).village_id;
+    const plain = await freshMember(2);
+    // Whose record, who edits it, the village sent, allowed?, the village stored afterwards.
+    const cases: [string, () => number, Role, string, boolean, number | null][] = [
+      ['a village admin moved to no village by the super admin', () => other.id, 'superAdmin', '', false, 2],
+      ['a village admin moved to another village', () => other.id, 'superAdmin', '1', true, 1],
+      ['a village admin moved back', () => other.id, 'superAdmin', '2', true, 2],
+      ['a village admin clearing their own village stays in it', () => sessions.villageAdmin.id, 'villageAdmin', '', true, 1],
+      ['a plain member may have no village', () => plain, 'superAdmin', '', true, null],
+    ];
+    for (const [name, id, role, village, allowed, stored] of cases) {
+      const post = await detailOf(id());
+      post.members.village_id = village;
+      const before = snapshot(service);
+      const reply = await call(service, 'addmember', { token: sessions[role].token, json: post });
+      if (allowed) {
+        assertOk(reply, 'Member updated successfully');
+      } else {
+        assertRefused(reply, /Village Admin must belong to a village/);
+        assert.equal(snapshot(service), before, `${name}: nothing changed`);
+      }
+      assert.equal(villageOf(id()), stored, name);
+    }
+
+    // Should one still lose their village (written here straight into the database), their
+    // dashboard counts nobody instead of every member who has no village.
+    const writer = new BetterSqlite3(service.sql.name);
+    try {
+      writer.prepare('UPDATE members SET village_id = NULL WHERE id = ?').run(other.id);
+      const reply = await call(service, `dashboard?id=${other.id}`, { token: other.token });
+      assertOk(reply);
+      check(reply.body, Shapes.dashboard);
+      for (const key of ['total_members', 'total_village', 'total_temple', 'total_family_count']) assert.equal(num(reply.body[key]), 0, key);
+      assert.equal(reply.body.result, null);
+      assert.equal(reply.body.village_id, null);
+      // Members without a village do exist, so the zero is not just an empty register.
+      assert.ok((service.sql.prepare('SELECT count(*) AS n FROM members WHERE village_id IS NULL AND deleted_at IS NULL').get() as { n: number }).n >= 2);
+    } finally {
+      writer.prepare('UPDATE members SET village_id = 2 WHERE id = ?').run(other.id);
+      writer.close();
+    }
+    assert.ok(num((await call(service, `dashboard?id=${other.id}`, { token: other.token })).body.total_members) > 0);
   });
 
   it('ids forged in the query are refused, whoever they name', async () => {

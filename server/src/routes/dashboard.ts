@@ -14,6 +14,16 @@ interface Counts {
   members_by_temple: { name: string; member_count: number }[];
 }
 
+/** The counts of a village admin who has no village: zero everywhere, and no breakdown. */
+const NO_VILLAGE: Counts = {
+  total_members: 0,
+  total_village: 0,
+  total_temple: 0,
+  total_family_count: 0,
+  members_by_village: [],
+  members_by_temple: [],
+};
+
 export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -73,7 +83,11 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
     let scoped: Counts | null = null;
     if (actor.roleId === Roles.superAdmin) scoped = await ctx.stats.get('all', () => counts('all'));
     else if (actor.roleId === Roles.villageAdmin) {
-      scoped = await ctx.stats.get(`village:${actor.villageId}`, () => counts(actor.villageId));
+      // An admin without a village (which edits and role switches refuse to produce) sees no
+      // members rather than every member who has no village.
+      scoped = actor.villageId === null
+        ? NO_VILLAGE
+        : await ctx.stats.get(`village:${actor.villageId}`, () => counts(actor.villageId));
     }
     return {
       status: 1,
@@ -90,7 +104,7 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
       temple_code: me.temple_code,
       full_name: me.full_name,
       role_name: me.role_name,
-      result: scoped ? { members_by_village: scoped.members_by_village, members_by_temple: scoped.members_by_temple } : null,
+      result: scoped && scoped !== NO_VILLAGE ? { members_by_village: scoped.members_by_village, members_by_temple: scoped.members_by_temple } : null,
     };
   });
 }

@@ -171,6 +171,16 @@ async function checkEditTarget(db: Kysely<DB>, actor: Actor, post: MemberPost): 
   return target;
 }
 
+/**
+ * A village admin manages the members of their village, so always has one: an edit cannot leave
+ * them without (as the role switch cannot make a member with no village an admin).
+ */
+function keepAdminVillage(target: MemberRef, villageId: number | null): void {
+  if (target.role_id === Roles.villageAdmin && villageId === null) {
+    throw new Refusal('A Village Admin must belong to a village. Choose a village, or make them a member first.');
+  }
+}
+
 function scopeOf(actor: Actor): MemberScope | null {
   if (isSuperAdmin(actor)) return 'all';
   return actor.villageId === null ? null : { villageId: actor.villageId };
@@ -213,11 +223,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const post = parseMemberPost(request.body);
     const editing = post.memberId !== undefined;
-    if (editing) {
-      await checkEditTarget(db, actor, post);
-    } else if (!canAddMembers(actor)) {
-      throw new Refusal(Messages.notAllowed);
-    }
+    const target = editing ? await checkEditTarget(db, actor, post) : undefined;
+    if (!editing && !canAddMembers(actor)) throw new Refusal(Messages.notAllowed);
     // A village admin's members stay in the admin's village, whatever the form says.
     let forcedVillageId: number | null = null;
     if (actor.roleId === Roles.villageAdmin) {
@@ -226,6 +233,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const checked = await checkContent(db, post, forcedVillageId);
     const villageId = checked.villageId;
+    if (target) keepAdminVillage(target, villageId);
 
     const m = post.member;
     const now = ctx.now();
@@ -277,7 +285,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
         id = post.memberId!;
         // Checked again inside the transaction: the member may have been deleted (or changed)
         // since the first check, and the update touches only a live row.
-        await checkEditTarget(trx, actor, post);
+        keepAdminVillage(await checkEditTarget(trx, actor, post), villageId);
         before = await loadMemberDetail(trx, id);
         const updated = await trx.updateTable('members').set(values).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
         if (updated.numUpdatedRows === 0n) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
