@@ -220,6 +220,29 @@ describe('authorisation', () => {
     await login(service, PHONES.villageAdmin);
   });
 
+  it('master lists take a blank or the caller\'s own village id, and refuse another', async () => {
+    // Role, village id sent (null: none at all), allowed? The super admin has no village.
+    const cases: [Role, string | null, boolean][] = [
+      ['villageAdmin', null, true],
+      ['villageAdmin', '', true],
+      ['villageAdmin', ' ', true],
+      ['villageAdmin', '1', true],
+      ['villageAdmin', '2', false],
+      ['member', '1', true],
+      ['member', '3', false],
+      ['superAdmin', '', true],
+      ['superAdmin', '1', false],
+    ];
+    for (const kind of ['village', 'temple', 'business']) {
+      for (const [role, village, allowed] of cases) {
+        const path = `getmasterlist?enum=${kind}${village === null ? '' : `&village_id=${encodeURIComponent(village)}`}`;
+        const reply = await call(service, path, { token: sessions[role].token });
+        if (allowed) assertOk(reply);
+        else assertRefused(reply, NOT_ALLOWED);
+      }
+    }
+  });
+
   it('requests without a valid session get 401', async () => {
     const paths = [
       'getmasterlist?enum=village', 'editmember?id=1', 'dashboard?role_id=1&id=1', 'getmemberlist?page=1&limit=10',

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { BadRequest } from '../http/errors.ts';
-import { idParam, textParam } from '../http/input.ts';
-import { actorOf, query } from './common.ts';
+import { textParam } from '../http/input.ts';
+import { actorOf, checkClaimedIdentity, query } from './common.ts';
 
 type MasterTableName = 'villages' | 'temples' | 'business_categories';
 
@@ -42,11 +42,11 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/getmasterlist', async (request) => {
-    actorOf(request);
+    const actor = actorOf(request);
     const q = query(request);
     const kind = textParam(q, 'enum');
-    // The frame sends its (empty) village id; a value, if any, must at least be an id.
-    idParam(q, 'village_id');
+    // The frame sends its (often empty) village id; a value, if any, must be the caller's own.
+    checkClaimedIdentity(actor, q, { village: ['village_id'] });
     if (kind === 'business') {
       return { status: 1, message: 'Business list', result: { business_master: await masterList('business_categories') } };
     }
