@@ -94,6 +94,36 @@ describe('bad input', () => {
     assert.equal(snapshot(service), before);
   });
 
+  it('search texts up to the longest stored text are searched, longer ones match nobody, blank ones are malformed', async () => {
+    const long = `Lengthy ${'Navaneethakrishnan'.repeat(11)}`.slice(0, 200);
+    assert.equal(long.length, 200);
+    assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost('9345000010', { full_name: long, email: '9345000010@example.in' }) }));
+    const search = (text: string) => call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token: superAdmin.token });
+    // Search text, the names found (null: HTTP 400).
+    const cases: [string, string[] | null][] = [
+      [long, [long]],
+      [long.slice(-150).toUpperCase(), [long]],
+      [`   ${long}   `, [long]],
+      [`${long}a`, []],
+      ['Navaneethakrishnan'.repeat(12), []],
+      ['x'.repeat(5000), []],
+      ['', null],
+      ['   ', null],
+    ];
+    const before = snapshot(service);
+    for (const [text, expected] of cases) {
+      const reply = await search(text);
+      const label = `search of ${text.length} characters`;
+      if (expected === null) {
+        assertStatus(reply, 400, 'The search text is empty.');
+        continue;
+      }
+      assertOk(reply, 'Search results');
+      assert.deepEqual((reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => m.full_name), expected, label);
+    }
+    assert.equal(snapshot(service), before);
+  });
+
   it('search text with SQL and LIKE metacharacters matches itself as plain text', async () => {
     const odd = [
       ['9345000001', "D'Souza 100% Pure_Gold"],

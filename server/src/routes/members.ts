@@ -27,6 +27,8 @@ const FAMILY_FIELDS = [
   'business_name', 'annual_income_range', 'business_address',
 ] as const;
 const LONG_FIELDS = new Set(['present_address', 'permanent_address', 'map_url', 'business_address']);
+/** The longest text a field holds (names and e-mails among them); the long fields hold more. */
+const MAX_TEXT = 200;
 const MAX_FAMILY = 50;
 
 type MemberFields = Record<(typeof MEMBER_FIELDS)[number], string>;
@@ -49,7 +51,7 @@ function readTexts<K extends string>(source: Bag, keys: readonly K[], where: str
       out[key] = '';
     } else if (typeof value === 'string') {
       const trimmed = value.trim();
-      if (trimmed.length > (LONG_FIELDS.has(key) ? 1000 : 200)) throw new BadRequest(`The field "${where}.${key}" is too long.`);
+      if (trimmed.length > (LONG_FIELDS.has(key) ? 1000 : MAX_TEXT)) throw new BadRequest(`The field "${where}.${key}" is too long.`);
       out[key] = trimmed;
     } else {
       throw new BadRequest(`The field "${where}.${key}" must be text.`);
@@ -208,8 +210,9 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (search !== undefined) {
       const text = search.trim();
       if (text.length === 0) throw new BadRequest('The search text is empty.');
-      if (text.length > 100) throw new BadRequest('The search text is too long.');
-      return membersReply(reply, 'Search results', scope === null ? NO_ROWS : await searchMembers(ctx.engine, scope, text));
+      // No stored name or e-mail is longer than MAX_TEXT, so a longer text matches nobody.
+      const none = scope === null || text.length > MAX_TEXT;
+      return membersReply(reply, 'Search results', none ? NO_ROWS : await searchMembers(ctx.engine, scope, text));
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);
