@@ -115,4 +115,30 @@ describe('concurrent changes', () => {
       }
     }
   });
+  it('role switches at once toggle one after the other; a switch racing a delete never lands on the deleted member', async () => {
+    const roleOf = (id: number) => (service.sql.prepare('SELECT role_id FROM members WHERE id = ?').get(id) as { role_id: number }).role_id;
+    const switchRole = (id: number) => call(service, 'makeadmin', { token: superAdmin.token, form: { id: String(id) } });
+    for (let round = 0; round < 3; round++) {
+      const id = await freshMember();
+      const replies = await Promise.all([switchRole(id), switchRole(id)]);
+      for (const reply of replies) assertOk(reply);
+      // Each switch saw the role the other had left: member -> admin -> member, audited in turn.
+      assert.equal(roleOf(id), 3);
+      const entries = service.sql
+        .prepare("SELECT before_json, after_json FROM audit_log WHERE entity = 'member' AND action = 'member.role' AND entity_id = ? ORDER BY id")
+        .all(id) as { before_json: string; after_json: string }[];
+      assert.deepEqual(entries.map((e) => [JSON.parse(e.before_json).role_id, JSON.parse(e.after_json).role_id]), [[3, 2], [2, 3]]);
+
+      const other = await freshMember();
+      const [switched, deleted] = await Promise.all([switchRole(other), call(service, `delete?enum=members&id=${other}`, { token: superAdmin.token })]);
+      assertOk(deleted);
+      if (num(switched.body.status) === 1) {
+        const [roleEntry] = audits('member', 'member.role', other);
+        assert.ok(roleEntry.id < audits('member', 'member.delete', other)[0].id, 'the reported switch happened before the delete');
+      } else {
+        assert.equal(roleOf(other), 3, 'a refused switch leaves the role');
+        assert.equal(audits('member', 'member.role', other).length, 0);
+      }
+    }
+  });
 });

@@ -344,16 +344,26 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const actor = actorOf(request);
     const id = requiredId(formBody(request), 'id');
     if (!isSuperAdmin(actor)) throw new Refusal(Messages.notAllowed);
-    const target = await findMemberRef(db, id);
-    if (!target) throw new Refusal(Messages.memberNotFound);
-    if (target.role_id === Roles.superAdmin) throw new Refusal('The role of a Super Admin cannot be switched.');
-    const newRole = target.role_id === Roles.member ? Roles.villageAdmin : Roles.member;
-    if (newRole === Roles.villageAdmin && target.village_id === null) {
-      throw new Refusal('This member has no village, so cannot be a Village Admin.');
-    }
     const now = ctx.now();
+    // Look-up, checks and write in one transaction; the write touches only the live row in the
+    // role that was checked, so a switch racing a delete or another switch changes nothing.
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('members').set({ role_id: newRole, updated_at: now }).where('id', '=', id).execute();
+      const target = await findMemberRef(trx, id);
+      if (!target) throw new Refusal(Messages.memberNotFound);
+      if (target.role_id === Roles.superAdmin) throw new Refusal('The role of a Super Admin cannot be switched.');
+      const newRole = target.role_id === Roles.member ? Roles.villageAdmin : Roles.member;
+      if (newRole === Roles.villageAdmin && target.village_id === null) {
+        throw new Refusal('This member has no village, so cannot be a Village Admin.');
+      }
+      const switched = await trx
+        .updateTable('members')
+        .set({ role_id: newRole, updated_at: now })
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .where('role_id', '=', target.role_id)
+        .$if(newRole === Roles.villageAdmin, (qb) => qb.where('village_id', 'is not', null))
+        .executeTakeFirst();
+      if (switched.numUpdatedRows === 0n) throw new Refusal(Messages.memberNotFound);
       await writeAudit(trx, now, {
         actorId: actor.memberId,
         action: 'member.role',
