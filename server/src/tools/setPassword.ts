@@ -13,9 +13,7 @@ if (!phone) {
   console.error('Usage: npm run set-password -w server -- <mobile number>');
   process.exit(2);
 }
-const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: false });
-const password = (await rl.question('New password (at least 6 characters): ')).trim();
-rl.close();
+const password = (await readPassword('New password (at least 6 characters): ')).trim();
 if (password.length < 6) {
   console.error('The password must be at least 6 characters.');
   process.exit(2);
@@ -38,4 +36,26 @@ try {
   }
 } finally {
   await engine.close();
+}
+
+/** Reads one line from standard input; on a terminal the typed characters are not echoed. */
+async function readPassword(prompt: string): Promise<string> {
+  const tty = process.stdin.isTTY === true;
+  const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: tty });
+  if (tty) {
+    // readline echoes through this hook: let the prompt through, then nothing.
+    const hooks = rl as unknown as { _writeToOutput: (text: string) => void };
+    let prompted = false;
+    hooks._writeToOutput = (text) => {
+      if (prompted) return;
+      prompted = true;
+      process.stderr.write(text);
+    };
+  }
+  try {
+    return await rl.question(prompt);
+  } finally {
+    rl.close();
+    if (tty) process.stderr.write('\n');
+  }
 }
