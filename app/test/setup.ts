@@ -4,3 +4,4 @@ import { installPlatformForTests } from '../src/platform';
 import { testPlatform } from '../src/platform/memory';
 
 installPlatformForTests(testPlatform);
+

@@ -13,6 +13,7 @@ export interface ToastEntry {
 export class ToastStore extends ChangeNotifier {
   private entries: ToastEntry[] = [];
   private nextId = 1;
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   get toasts(): readonly ToastEntry[] {
     return this.entries;
@@ -22,17 +23,22 @@ export class ToastStore extends ChangeNotifier {
     const toast: ToastEntry = { id: this.nextId++, message, isError };
     this.entries = [...this.entries, toast];
     this.notifyListeners();
-    setTimeout(() => this.remove(toast.id), TOAST_DURATION_MS);
+    this.timers.set(toast.id, setTimeout(() => this.remove(toast.id), TOAST_DURATION_MS));
     return toast;
   }
 
   remove(id: number): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(id);
     if (!this.entries.some((t) => t.id === id)) return;
     this.entries = this.entries.filter((t) => t.id !== id);
     this.notifyListeners();
   }
 
   clear(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
     this.entries = [];
     this.notifyListeners();
   }
