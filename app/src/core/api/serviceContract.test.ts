@@ -1,0 +1,162 @@
+/**
+ * @jest-environment ./test/nodeEnvironment.js
+ */
+// The app's own client, request catalog and records against the real service (started from
+// server/ on a temporary SQLite file with demo data): every read request of a signed-in user is
+// read strictly by the record the screens use, and the session and role rules hold end to end.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { nodeOriginals } from '../../../test/nodeOriginals';
+import { testPlatform } from '../../platform/memory';
+import { AdminDashboardRes } from '../models/dashboard/AdminDashboardRes';
+import { DropdownBusinessResponse } from '../models/dropdown/DropdownBusinessResponse';
+import { DropdownResponse } from '../models/dropdown/DropdownResponse';
+import { DropdownTempleResponse } from '../models/dropdown/DropdownTempleResponse';
+import { DropdownVillageResponse } from '../models/dropdown/DropdownVillageResponse';
+import { eventListRes } from '../models/events/eventListRes';
+import { MemberDetailsResponse } from '../models/member/MemberDetailsResponse';
+import { AppStorage, StorageKeys } from '../utilities/AppStorage';
+import { ApiError, configureApiClient, configureBaseUrl, FormBody, type ApiReply } from './ApiClient';
+import { Api } from './ApiEndpoints';
+import { isJsonObject, jsonNumberText, type JsonObject } from './json';
+import { isSuccessStatus } from './replyHandling';
+
+const repoDir = resolve(__dirname, '..', '..', '..', '..');
+let service: ChildProcess | undefined;
+let dataDir = '';
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+beforeAll(async () => {
+  const node = nodeOriginals();
+  configureApiClient({ fetch: node.fetch, FormData: node.FormData });
+  dataDir = mkdtempSync(join(tmpdir(), 'kinroll-contract-'));
+  const port = await freePort();
+  service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoDir,
+    env: { ...process.env, KINROLL_DB: join(dataDir, 'k.sqlite'), PORT: String(port), HOST: '127.0.0.1', KINROLL_DEMO: '1' },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}/api/`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      if ((await node.fetch(`${base}constantlist`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline || service.exitCode !== null) throw new Error('the service did not start');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  configureBaseUrl(base);
+}, 90_000);
+
+afterAll(() => {
+  service?.kill('SIGTERM');
+  configureApiClient({});
+  configureBaseUrl(undefined);
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  testPlatform.secureStore.reset();
+  AppStorage.resetCacheForTests();
+});
+
+/** The body of an accepted reply (HTTP 200, envelope status 1). */
+function accepted(reply: ApiReply): JsonObject {
+  expect(reply.status).toBe(200);
+  if (!isJsonObject(reply.data)) throw new Error('the reply is not a JSON object');
+  expect(isSuccessStatus(reply.data.status)).toBe(true);
+  return reply.data;
+}
+
+interface Session {
+  id: string;
+  roleId: string;
+  roleName: string;
+  villageId: string;
+}
+
+/** Signs in as the login screen does and keeps the token where the client reads it. */
+async function signIn(phone: string): Promise<Session> {
+  const body = accepted(
+    await Api.login(new FormBody([['username', phone], ['password', 'kinroll123'], ['device_type', 'Android'], ['device_token', '']])),
+  );
+  await AppStorage.write(StorageKeys.authToken, body.token as string);
+  const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : (jsonNumberText(v) ?? ''));
+  return { id: text(body.id), roleId: text(body.role_id), roleName: text(body.role_name), villageId: text(body.village_id) };
+}
+
+describe('the app against the real service', () => {
+  it.each([
+    ['9000000004', 'Members'],
+    ['9000000002', 'Village Admin'],
+    ['9000000001', 'Super Admin'],
+  ])('%s (%s): every read request reads strictly into its record', async (phone, role) => {
+    const me = await signIn(phone);
+    expect(me.roleName).toBe(role);
+
+    const constants = DropdownResponse.fromJson(accepted(await Api.constantList()));
+    const countries = constants.result?.countryList ?? [];
+    expect(countries.find((c) => c.phoneCode === '+91')?.maxLength).toBe('10');
+    expect(constants.result?.maritalStatus.some((m) => m.id === 'Others')).toBe(true);
+    expect(constants.result?.familyRelationships.some((m) => m.id === 'Others')).toBe(true);
+
+    const villages = DropdownVillageResponse.fromJson(accepted(await Api.villageList('')));
+    expect(villages.result?.villageMaster.length).toBeGreaterThan(0);
+    const temples = DropdownTempleResponse.fromJson(accepted(await Api.templeList()));
+    expect(temples.result?.templeMaster.length).toBeGreaterThan(0);
+    const business = DropdownBusinessResponse.fromJson(accepted(await Api.businessList()));
+    expect(business.result?.businessMaster.length).toBeGreaterThan(0);
+
+    const detail = MemberDetailsResponse.fromJson(accepted(await Api.editMember(me.id)));
+    expect(detail.result?.phone).toBe(phone);
+    expect(detail.result?.roleName).toBe(role);
+
+    const dashboard = AdminDashboardRes.fromJson(accepted(await Api.dashboard(me.roleId, me.id)));
+    if (role === 'Village Admin') expect(dashboard.totalMembers).toBeGreaterThan(0);
+    if (role === 'Members') expect(dashboard.fullName).toBe(detail.result?.fullName);
+
+    const events = eventListRes.fromJson(accepted(await Api.eventList(me.roleId, me.id)));
+    expect(events.result?.events?.length).toBe(6);
+    expect(events.result?.events?.every((e) => Number.isInteger(e.id))).toBe(true);
+  });
+
+  it('the service decides who asks: forged ids are refused, a missing session is a 401', async () => {
+    const member = await signIn('9000000004');
+    const forged = await Api.dashboard(member.roleId, '1');
+    expect(isJsonObject(forged.data) && isSuccessStatus(forged.data.status)).toBe(false);
+    const asAdmin = await Api.eventList('1', member.id);
+    expect(isJsonObject(asAdmin.data) && isSuccessStatus(asAdmin.data.status)).toBe(false);
+    const refusedDelete = await Api.deleteEvent('1');
+    expect(isJsonObject(refusedDelete.data) && isSuccessStatus(refusedDelete.data.status)).toBe(false);
+
+    await AppStorage.remove(StorageKeys.authToken);
+    const error = await Api.editMember(member.id).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).status).toBe(401);
+    expect((error as ApiError).sentToken).toBe(false);
+  });
+
+  it('a super admin deletes an event and the next list no longer has it', async () => {
+    const admin = await signIn('9000000001');
+    const before = eventListRes.fromJson(accepted(await Api.eventList(admin.roleId, admin.id))).result?.events ?? [];
+    const gone = before[before.length - 1];
+    accepted(await Api.deleteEvent(String(gone.id)));
+    const after = eventListRes.fromJson(accepted(await Api.eventList(admin.roleId, admin.id))).result?.events ?? [];
+    expect(after.map((e) => e.id)).toEqual(before.filter((e) => e.id !== gone.id).map((e) => e.id));
+  });
+});
