@@ -9,10 +9,7 @@
 // Busy flags and rebuilds stay with the calling view model.
 import { AuthService } from '../../common/AuthService';
 import { debugConsole } from '../../platform';
-import { dialogStore } from '../../shell/AppDialog';
 import { AppToast } from '../../shell/AppToast';
-import { AppNavigator } from '../../shell/navigation';
-import { GlobalVariable } from '../utilities/GlobalVariable';
 import { ApiError, type ApiReply } from './ApiClient';
 import { isJsonNumber, isJsonObject, jsonNumberValue, type JsonObject, type JsonValue } from './json';
 
@@ -122,12 +119,7 @@ async function endSession(err: ApiError, epochAtStart: number): Promise<void> {
     : SESSION_EXPIRED_MESSAGE;
   debugConsole.log('the service refused the session (HTTP 401): signing out');
   AppToast.error(message);
-  signingOut = (async () => {
-    await AuthService.logout();
-    GlobalVariable.instance.clearMethod();
-    dialogStore.closeAll();
-    AppNavigator.removeAllAndOpen('login');
-  })();
+  signingOut = AuthService.signOut();
   try {
     await signingOut;
   } finally {

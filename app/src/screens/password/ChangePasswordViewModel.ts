@@ -6,11 +6,9 @@ import { Api } from '../../core/api/ApiEndpoints';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
 import { debugConsole } from '../../platform';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
-import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { AppToast } from '../../shell/AppToast';
-import { AppNavigator } from '../../shell/navigation';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 
 export class ChangePasswordViewModel extends ChangeNotifier {
@@ -103,9 +101,7 @@ export class ChangePasswordViewModel extends ChangeNotifier {
         const message = body.message;
         if (typeof message !== 'string') throw new TypeError('password reply without a text message');
         AppToast.show(message);
-        await AuthService.logout();
-        GlobalVariable.instance.clearMethod();
-        AppNavigator.removeAllAndOpen('login');
+        await AuthService.signOut();
       },
     });
   }

@@ -3,13 +3,10 @@
 import React from 'react';
 import { AuthService } from '../../common/AuthService';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
-import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { textForm } from '../../core/utilities/textForm';
 import { ChangeNotifier, runAfterFirstFrame } from '../../core/utilities/viewModel';
 import { debugConsole } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
-import { dialogStore } from '../../shell/AppDialog';
-import { AppNavigator } from '../../shell/navigation';
 import { requestDashboard } from '../dashboard/dashboardRequest';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AddMemberDetails, MobileMemberListScreen } from '../placeholders';
@@ -78,14 +75,7 @@ export class VillageAdminDashboardvm extends ChangeNotifier {
   /** Signs out as logout does: keys removed, lists emptied, dialogs closed, "login" opened. */
   private async signOutForMissingSession(): Promise<void> {
     AppToast.error(SIGN_IN_AGAIN_MESSAGE);
-    try {
-      await AuthService.logout();
-    } catch (err) {
-      debugConsole.error('e----- ', err instanceof Error ? err.message : String(err));
-    }
-    GlobalVariable.instance.clearMethod();
-    dialogStore.closeAll();
-    AppNavigator.removeAllAndOpen('login');
+    await AuthService.signOut();
   }
 
   /** "Add Member": the empty member form, "Members" highlighted. */
