@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./test/nodeEnvironment.js
+ */
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';

@@ -1,12 +1,13 @@
-// Shared set-up for the page tests: a canned HTTP server the REST client points at, a clean
-// store, toasts and dialogs, and a bounded wait for asynchronous steps.
-import { configureBaseUrl } from '../../core/api/ApiClient';
+// Shared set-up for the page tests: a canned HTTP server the REST client points at (over Node's
+// own fetch, so a test file using it carries the docblock `@jest-environment
+// ./test/nodeEnvironment.js`), a clean store, toasts and dialogs, and a bounded wait.
+import { nodeOriginals } from '../../../test/nodeOriginals';
+import { configureApiClient, configureBaseUrl } from '../../core/api/ApiClient';
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { testPlatform } from '../../platform/memory';
 import { dialogStore } from '../../shell/AppDialog';
 import { toastStore } from '../../shell/AppToast';
 import { CannedServer } from './cannedServer';
-import { useHttpFetch } from './httpFetch';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong!';
 
@@ -14,13 +15,16 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong!';
 export function useCannedServer(): CannedServer {
   const server = new CannedServer();
   beforeAll(async () => {
+    const node = nodeOriginals();
+    configureApiClient({ fetch: node.fetch, FormData: node.FormData });
     await server.start();
   });
   afterAll(async () => {
+    configureApiClient({});
+    configureBaseUrl(undefined);
     await server.stop();
   });
   beforeEach(() => {
-    useHttpFetch();
     server.reset();
     configureBaseUrl(server.baseUrl);
     testPlatform.secureStore.reset();
