@@ -5,7 +5,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { testPlatform } from '../../platform/memory';
-import { closedPort } from '../events/cannedServer';
+import { closedPort } from '../../../test/cannedServer';
 import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
 import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';

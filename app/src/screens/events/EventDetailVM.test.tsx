@@ -8,7 +8,7 @@ import { Events } from '../../core/models/events/eventListRes';
 import { DialogHost } from '../../shell/DialogHost';
 import { dialogStore } from '../../shell/AppDialog';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { closedPort } from './cannedServer';
+import { closedPort } from '../../../test/cannedServer';
 import { EventDetailScreen } from './EventDetailScreen';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
 import { MobileEventManagementScreen } from './MobileEventManagementScreen';

@@ -8,7 +8,7 @@ import { Events } from '../../core/models/events/eventListRes';
 import { testPlatform } from '../../platform/memory';
 import { toastStore } from '../../shell/AppToast';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { closedPort } from './cannedServer';
+import { closedPort } from '../../../test/cannedServer';
 import { EventDetailScreen } from './EventDetailScreen';
 import { EventGrid, MobileEventManagementScreen, cardSize, gridColumnCount } from './MobileEventManagementScreen';
 import { MobileEventListVM } from './MobileEventListVM';

@@ -7,7 +7,7 @@ import { AppStorage } from '../../core/utilities/AppStorage';
 import { testPlatform } from '../../platform/memory';
 import { dialogStore } from '../../shell/AppDialog';
 import { toastStore } from '../../shell/AppToast';
-import { CannedServer } from './cannedServer';
+import { CannedServer } from '../../../test/cannedServer';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong!';
 

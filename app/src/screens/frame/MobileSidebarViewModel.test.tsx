@@ -3,9 +3,8 @@
  */
 // Runs on Node's own fetch, so the frame's loads reach a real HTTP server on 127.0.0.1.
 import React from 'react';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { CannedServer } from '../../../test/cannedServer';
 import { nodeOriginals } from '../../../test/nodeOriginals';
 import { configureApiClient, configureBaseUrl } from '../../core/api/ApiClient';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
@@ -24,43 +23,29 @@ import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView
 import { MobileSidebarViewModel } from './MobileSidebarViewModel';
 
 // ---- a real HTTP service on 127.0.0.1 that answers each path with a canned JSON text ----------
-interface Canned {
-  status?: number;
-  body: string;
-}
-const replies = new Map<string, Canned>();
+const server = new CannedServer();
+/** Requests as "path?query" without the `_ts` stamp. */
 const requests: string[] = [];
-let server: Server;
-let port = 0;
+server.onRequest = ({ path, query }) => {
+  const params = [...query.entries()].filter(([k]) => k !== '_ts');
+  requests.push(`${path}?${params.map(([k, v]) => `${k}=${v}`).join('&')}`);
+};
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const params = [...url.searchParams.entries()].filter(([k]) => k !== '_ts');
-    requests.push(`${url.pathname.slice(1)}?${params.map(([k, v]) => `${k}=${v}`).join('&')}`);
-    const key = url.pathname.slice(1) + (url.searchParams.get('enum') ? `:${url.searchParams.get('enum')}` : '');
-    const reply = replies.get(key) ?? { status: 404, body: '{"status":0,"message":"no such path"}' };
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  await server.start();
   const node = nodeOriginals();
   configureApiClient({ fetch: node.fetch, FormData: node.FormData });
 });
 afterAll(async () => {
   configureApiClient({});
   configureBaseUrl(undefined);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.stop();
 });
 
 beforeEach(() => {
-  replies.clear();
+  server.reset();
   requests.length = 0;
-  configureBaseUrl(`http://127.0.0.1:${port}/`);
+  configureBaseUrl(server.baseUrl);
   testPlatform.secureStore.reset();
   AppStorage.resetCacheForTests();
   toastStore.clear();
@@ -100,11 +85,11 @@ const BUSINESS_REPLY =
   '{"status":1,"message":"ok","result":{"business_master":[{"id":5,"name":"Textiles","code":"TX","status":"1","status_type":"active"}]}}';
 
 function serveAll() {
-  replies.set('editmember', { body: MEMBER_REPLY });
-  replies.set('constantlist', { body: CONSTANT_REPLY });
-  replies.set('getmasterlist:village', { body: VILLAGE_REPLY });
-  replies.set('getmasterlist:temple', { body: TEMPLE_REPLY });
-  replies.set('getmasterlist:business', { body: BUSINESS_REPLY });
+  server.reply('editmember', MEMBER_REPLY);
+  server.reply('constantlist', CONSTANT_REPLY);
+  server.reply('getmasterlist:village', VILLAGE_REPLY);
+  server.reply('getmasterlist:temple', TEMPLE_REPLY);
+  server.reply('getmasterlist:business', BUSINESS_REPLY);
 }
 
 describe('role menus', () => {
@@ -266,7 +251,7 @@ describe('start-up loads against the service', () => {
   it('an empty village name and a missing temple name leave no chip texts', async () => {
     storeLogin({ role_name: 'Members', user_name: 'Asha' }, '7');
     serveAll();
-    replies.set('editmember', { body: '{"status":1,"message":"ok","result":{"id":7,"phone":null,"village_name":""}}' });
+    server.reply('editmember', '{"status":1,"message":"ok","result":{"id":7,"phone":null,"village_name":""}}');
     const vm = new MobileSidebarViewModel();
     await vm.initData();
     expect([vm.phone, vm.villageName, vm.templeName]).toEqual(['', '', '']);
@@ -275,9 +260,9 @@ describe('start-up loads against the service', () => {
   it('each load handles its own failure with a toast; the others still run', async () => {
     storeLogin({ role_name: 'Members', user_name: 'Asha' }, '7');
     serveAll();
-    replies.set('editmember', { body: '{"status":0,"message":"Member not found"}' });
-    replies.set('constantlist', { status: 500, body: '{"status":0,"message":"broken"}' });
-    replies.set('getmasterlist:village', { body: '{"status":1,"message":"ok","result":{"village_master":[{"id":"3"}]}}' });
+    server.reply('editmember', '{"status":0,"message":"Member not found"}');
+    server.reply('constantlist', '{"status":0,"message":"broken"}', 500);
+    server.reply('getmasterlist:village', '{"status":1,"message":"ok","result":{"village_master":[{"id":"3"}]}}');
     const vm = new MobileSidebarViewModel();
     await vm.initData();
 
@@ -322,7 +307,7 @@ describe('start-up loads against the service', () => {
     expect(toastTexts()).toEqual(Array.from({ length: 5 }, () => ['Something went wrong!', true]));
     expect(vm.menuItems).toEqual([]);
 
-    configureBaseUrl(`http://127.0.0.1:${port}/`);
+    configureBaseUrl(server.baseUrl);
     await new MobileSidebarViewModel().initData();
     expect(requests[0]).toBe('editmember?id=');
   });

@@ -3,12 +3,11 @@
  */
 // The login screen as drawn: constant lists loaded from a real server on 127.0.0.1, the
 // country sheet, the password field's eye button and its refusal of white space, the errors.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { CannedServer } from '../../../test/cannedServer';
 import { nodeOriginals } from '../../../test/nodeOriginals';
-import { configureBaseUrl } from '../../core/api/ApiClient';
+import { configureApiClient, configureBaseUrl } from '../../core/api/ApiClient';
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { testPlatform } from '../../platform/memory';
 import { dialogStore } from '../../shell/AppDialog';
@@ -16,42 +15,33 @@ import { DialogHost } from '../../shell/DialogHost';
 import { toastStore } from '../../shell/AppToast';
 import { LoginMobileView } from './LoginMobileView';
 
-const requests: string[] = [];
-const server = http.createServer((req, res) => {
-  requests.push(req.url ?? '');
-  req.resume();
-  req.on('end', () => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(
-      JSON.stringify({
-        status: 1,
-        message: 'ok',
-        result: {
-          country_list: [
-            { id: 1, country_name: 'India', country_code: 'IN', phone_code: '+91', max_length: '10' },
-            { id: 2, country_name: 'Australia', country_code: 'au', phone_code: '+61', max_length: '8-10' },
-          ],
-        },
-      }),
-    );
-  });
-});
+const countries = {
+  status: 1,
+  message: 'ok',
+  result: {
+    country_list: [
+      { id: 1, country_name: 'India', country_code: 'IN', phone_code: '+91', max_length: '10' },
+      { id: 2, country_name: 'Australia', country_code: 'au', phone_code: '+61', max_length: '8-10' },
+    ],
+  },
+};
+const server = new CannedServer();
+const requests = server.requests;
 
 beforeAll(async () => {
   const { fetch, FormData } = nodeOriginals();
-  Object.assign(globalThis, { fetch, FormData });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  configureBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  configureApiClient({ fetch, FormData });
+  await server.start();
+  configureBaseUrl(server.baseUrl);
 });
 afterAll(async () => {
+  configureApiClient({});
   configureBaseUrl(undefined);
-  await new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
+  await server.stop();
 });
 beforeEach(() => {
-  requests.length = 0;
+  server.reset();
+  server.reply('constantlist', countries);
   testPlatform.secureStore.reset();
   AppStorage.resetCacheForTests();
   toastStore.clear();
@@ -65,7 +55,7 @@ async function renderLogin() {
       <DialogHost />
     </>,
   );
-  await waitFor(() => expect(requests.some((u) => u.startsWith('/constantlist'))).toBe(true));
+  await waitFor(() => expect(server.count('constantlist') > 0).toBe(true));
   // Let the reply be read.
   await act(async () => new Promise((r) => setTimeout(r, 50)));
 }

@@ -10,7 +10,7 @@ import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { testPlatform } from '../../platform/memory';
 import { AppDialog, dialogStore } from '../../shell/AppDialog';
 import { AppNavigator } from '../../shell/navigation';
-import { closedPort } from '../events/cannedServer';
+import { closedPort } from '../../../test/cannedServer';
 import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AddMemberDetails, MobileMemberListScreen } from '../placeholders';

@@ -1,5 +1,6 @@
-// A real HTTP server on 127.0.0.1 for the page tests: it answers each path with the canned reply
+// A real HTTP server on 127.0.0.1 for the screen tests: it answers each path with the canned reply
 // the test sets (raw JSON text, so numbers keep their written form) and records every request.
+// A reply set for "path:kind" answers only requests to `path` whose `enum` query is `kind`.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -20,6 +21,8 @@ export class CannedServer {
   private readonly pending = new Map<string, Array<() => void>>();
   private readonly held = new Set<string>();
   readonly requests: RecordedRequest[] = [];
+  /** Called with each request as it arrives (for tests that keep their own request log). */
+  onRequest: ((request: RecordedRequest) => void) | undefined;
   port = 0;
 
   get baseUrl(): string {
@@ -30,9 +33,13 @@ export class CannedServer {
     this.server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const path = url.pathname.replace(/^\//, '');
-      this.requests.push({ method: req.method ?? 'GET', path, query: url.searchParams });
+      const recorded: RecordedRequest = { method: req.method ?? 'GET', path, query: url.searchParams };
+      this.requests.push(recorded);
+      this.onRequest?.(recorded);
+      const kind = url.searchParams.get('enum');
+      const key = kind && this.replies.has(`${path}:${kind}`) ? `${path}:${kind}` : path;
       const answer = () => {
-        const reply = this.replies.get(path) ?? { status: 404, body: '{"status":0,"message":"not found"}' };
+        const reply = this.replies.get(key) ?? { status: 404, body: '{"status":0,"message":"not found"}' };
         res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
         res.end(reply.body);
       };
@@ -58,7 +65,7 @@ export class CannedServer {
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  /** Answers `path` (without query) with `reply` from now on. */
+  /** Answers `path` (without query; or "path:kind", see above) with `reply` from now on. */
   reply(path: string, body: string | object, status = 200): void {
     this.replies.set(path, { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
   }
