@@ -15,9 +15,13 @@ export interface RecordedRequest {
   query: URLSearchParams;
 }
 
+/** Computes the reply to one request (it may take its time, to stand in for a slow reply). */
+export type Responder = (query: URLSearchParams) => CannedReply | Promise<CannedReply>;
+
 export class CannedServer {
   private server: Server | null = null;
   private readonly replies = new Map<string, CannedReply>();
+  private readonly responders = new Map<string, Responder>();
   private readonly pending = new Map<string, Array<() => void>>();
   private readonly held = new Set<string>();
   readonly requests: RecordedRequest[] = [];
@@ -38,10 +42,17 @@ export class CannedServer {
       this.onRequest?.(recorded);
       const kind = url.searchParams.get('enum');
       const key = kind && this.replies.has(`${path}:${kind}`) ? `${path}:${kind}` : path;
-      const answer = () => {
-        const reply = this.replies.get(key) ?? { status: 404, body: '{"status":0,"message":"not found"}' };
+      const send = (reply: CannedReply) => {
         res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
         res.end(reply.body);
+      };
+      const answer = () => {
+        const responder = this.responders.get(path);
+        if (responder) {
+          void Promise.resolve(responder(url.searchParams)).then(send);
+          return;
+        }
+        send(this.replies.get(key) ?? { status: 404, body: '{"status":0,"message":"not found"}' });
       };
       req.resume();
       req.on('end', () => {
@@ -70,6 +81,11 @@ export class CannedServer {
     this.replies.set(path, { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
   }
 
+  /** Answers `path` with what `responder` computes for each request, from now on. */
+  replyWith(path: string, responder: Responder): void {
+    this.responders.set(path, responder);
+  }
+
   /** Holds replies to `path` until `release(path)`, so a test can act while a request runs. */
   hold(path: string): void {
     this.held.add(path);
@@ -94,6 +110,7 @@ export class CannedServer {
   reset(): void {
     this.releaseAll();
     this.replies.clear();
+    this.responders.clear();
     this.requests.length = 0;
   }
 }

@@ -26,10 +26,7 @@ export function ProfileDetails(_props: PlaceholderPageProps) {
   return <ComingSoonContent testID="page-profile" />;
 }
 
-/** The village's member list (built by a later issue). */
-export function MobileMemberListScreen(_props: PlaceholderPageProps) {
-  return <ComingSoonContent testID="page-member-list" />;
-}
+export { MobileMemberListScreen } from './members/MobileMemberListScreen';
 
 /** The member form for adding or editing a member (built by a later issue). */
 export function AddMemberDetails(_props: PlaceholderPageProps) {

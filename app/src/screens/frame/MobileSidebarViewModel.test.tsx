@@ -96,11 +96,12 @@ describe('role menus', () => {
   const memberMenu = ['Home', 'Events', 'My Profile', 'Change Password', 'Logout'];
   const adminMenu = ['Dashboard', 'Members', 'Events', 'My Profile', 'Change Password', 'Logout'];
   const otherMenu = ['Events', 'My Profile', 'Change Password', 'Logout'];
+  const superAdminMenu = ['Events', 'Members', 'My Profile', 'Change Password', 'Logout'];
 
   it.each([
     ['Members', { role_name: 'Members', user_name: 'Asha' }, memberMenu, MobileDashboardView, 'Asha'],
     ['Village Admin', { role_name: 'Village Admin', user_name: 'Ravi' }, adminMenu, villageAdminDashboard, 'Ravi'],
-    ['Super Admin', { role_name: 'Super Admin', user_name: 'Mala' }, otherMenu, MobileEventManagementScreen, 'Mala'],
+    ['Super Admin', { role_name: 'Super Admin', user_name: 'Mala' }, superAdminMenu, MobileEventManagementScreen, 'Mala'],
     ['a role in other letter case', { role_name: 'members', user_name: 'x' }, otherMenu, MobileEventManagementScreen, 'x'],
     ['no role_name', { user_name: 'Nila' }, memberMenu, MobileDashboardView, 'Nila'],
     ['non-text fields', { role_name: 3, user_name: ['n'] }, memberMenu, MobileDashboardView, ''],

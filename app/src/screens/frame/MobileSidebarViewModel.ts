@@ -161,6 +161,15 @@ export class MobileSidebarViewModel extends ChangeNotifier {
         password,
         logout,
       ];
+    } else if (this.roleName === 'Super Admin') {
+      // The member list (every village's) is how a super admin reaches a member's role switch.
+      this.menuItems = [
+        events,
+        { title: 'Members', icon: 'members', page: this.pageOf(MobileMemberListScreen) },
+        profile,
+        password,
+        logout,
+      ];
     } else {
       this.menuItems = [events, profile, password, logout];
     }

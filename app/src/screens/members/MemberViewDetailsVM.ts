@@ -1,0 +1,143 @@
+// State of the member details page: the member's full record, the signed-in user's role (a
+// "Super Admin" may switch the member between the member and admin roles), the delete and the
+// role switch.
+import { createElement } from 'react';
+import { Api } from '../../core/api/ApiEndpoints';
+import { runApiCall } from '../../core/api/replyHandling';
+import { MemberDetailsResponse, parseIntValue } from '../../core/models/member/MemberDetailsResponse';
+import { StorageKeys } from '../../core/utilities/AppStorage';
+import { ChangeNotifier } from '../../core/utilities/viewModel';
+import type { DialogHandle } from '../../shell/AppDialog';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { MobileMemberListScreen } from './MobileMemberListScreen';
+import { readSession, signOutForMissingSession } from './session';
+
+export const SUPER_ADMIN_ROLE = 'Super Admin';
+export const MEMBER_ROLE = 'Members';
+/** Position of "Members" in the menus that have it. */
+export const MENU_MEMBERS = 1;
+
+export class MemberViewDetailsVM extends ChangeNotifier {
+  parentVM: MobileSidebarViewModel | null = null;
+  isLoading = false;
+  roleName = '';
+  memberId = '';
+  memberDetails = new MemberDetailsResponse();
+
+  /** Ready hook: starts loading `memberId`, then keeps the parent. */
+  onReady(memberId: string, parentVM: MobileSidebarViewModel): void {
+    void this.initData(memberId);
+    this.parentVM = parentVM;
+  }
+
+  get isSuperAdmin(): boolean {
+    return this.roleName === SUPER_ADMIN_ROLE;
+  }
+
+  /** The role button's label: "Make Admin" for a member, "Make Member" for anyone else. */
+  get roleButtonLabel(): string {
+    return this.memberDetails.result?.roleName === MEMBER_ROLE ? 'Make Admin' : 'Make Member';
+  }
+
+  /** The id the delete sends: `memberId` as a whole number, 0 when it is not one. */
+  get deleteId(): number {
+    return parseIntValue(this.memberId);
+  }
+
+  /** Remembers the id, reads the signed-in role and loads the member. */
+  async initData(memberId: string): Promise<void> {
+    this.memberId = memberId;
+    const session = await readSession([StorageKeys.roleName]);
+    if (this.isDisposed) return;
+    if (!session) {
+      await signOutForMissingSession();
+      return;
+    }
+    [this.roleName] = session;
+    await this.getMemberByIdApi(memberId);
+    this.notifyListeners();
+  }
+
+  /** The member's record; a failure leaves the record shown as it was. */
+  async getMemberByIdApi(memberId: string): Promise<void> {
+    // No rebuild here: the first load shows the sections blank until the reply has been handled.
+    this.isLoading = true;
+    await runApiCall(() => Api.editMember(memberId), {
+      logPrefix: 'error--- ',
+      onSuccess: (body) => {
+        this.memberDetails = MemberDetailsResponse.fromJson(body);
+      },
+    });
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Deletes the member; on success the frame shows a fresh member list with "Members" highlighted. */
+  async deleteMemberApi(id: number): Promise<void> {
+    await runApiCall(() => Api.deleteMember(id), {
+      onSuccess: () => {
+        const parent = this.parentVM;
+        if (!parent) return;
+        parent.selectedIndex = MENU_MEMBERS;
+        parent.changePage(createElement(MobileMemberListScreen, { parentVM: parent }));
+      },
+    });
+    this.notifyListeners();
+  }
+
+  /**
+   * Switches the member's role (the service decides which way). After a success the member is
+   * loaded again, so the role line and the button show the new role; the page stays.
+   */
+  async makeAdminApi(id: number): Promise<void> {
+    this.isLoading = true;
+    const outcome = await runApiCall(() => Api.makeAdmin(id), { onSuccess: () => {} });
+    if (outcome === 'success' && !this.isDisposed) {
+      await this.getMemberByIdApi(this.memberId);
+      return;
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The role button: a switch for the member shown (none before a record has been read). */
+  onRoleButton(): void {
+    const member = this.memberDetails.result;
+    if (member) void this.makeAdminApi(member.id);
+    this.notifyListeners();
+  }
+
+  /** "Back to Members": a new member list; the highlight stays. */
+  backToMembers(): void {
+    this.parentVM?.navigateToMemberList();
+  }
+}
+
+/**
+ * State of one open delete dialog. `isDeleting` disables "Yes, Delete" while the request runs,
+ * and a second confirmation in that time is ignored.
+ */
+export class MemberDeleteDialogState extends ChangeNotifier {
+  isDeleting = false;
+
+  constructor(
+    private readonly vm: MemberViewDetailsVM,
+    readonly memberId: number,
+  ) {
+    super();
+  }
+
+  /** "Yes, Delete": busy, request, not busy, then close the dialog if it is still open. */
+  async confirm(handle: Pick<DialogHandle, 'close'>): Promise<void> {
+    if (this.isDeleting) return;
+    this.isDeleting = true;
+    this.notifyListeners();
+    try {
+      await this.vm.deleteMemberApi(this.memberId);
+    } finally {
+      this.isDeleting = false;
+      this.notifyListeners();
+      handle.close();
+    }
+  }
+}

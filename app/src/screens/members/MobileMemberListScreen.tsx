@@ -1,0 +1,216 @@
+// The member list: a search box, the number of members shown, and a virtualised grid of member
+// cards (one column on a grid narrower than 600 logical pixels, two from 600) that loads the next
+// page of ten as the user nears its end.
+import React, { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { NO_OUTLINE } from '../../common/CommonInputField';
+import { Icon } from '../../common/Icon';
+import { Colors, sp, textStyle } from '../../common/theme';
+import type { Members } from '../../core/models/member/MemberResponse';
+import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
+import { useBackIgnored } from '../../shell/backHandling';
+import { ProgressBox } from '../../common/ProgressBox';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { MemberCard } from './MemberCard';
+import { MobileMemberListVM } from './MobileMemberListVM';
+
+export const GRID_GAP = 10;
+export const WIDE_GRID_WIDTH = 600;
+/** Every card is this many times as wide as it is high. */
+export const CARD_ASPECT = 2.6;
+export const SEARCH_HINT = 'Search by name or email...';
+export const NO_MEMBERS_TEXT = 'No Members found';
+
+/** Columns of the card grid for the width available to it. */
+export function gridColumnCount(gridWidth: number): number {
+  return gridWidth < WIDE_GRID_WIDTH ? 1 : 2;
+}
+
+/** Size of one card for the grid's width. */
+export function cardSize(gridWidth: number): { width: number; height: number; columns: number } {
+  const columns = gridColumnCount(gridWidth);
+  const width = Math.max(0, (gridWidth - GRID_GAP * (columns - 1)) / columns);
+  return { width, height: width / CARD_ASPECT, columns };
+}
+
+export interface MobileMemberListScreenProps {
+  parentVM: MobileSidebarViewModel;
+}
+
+export function MobileMemberListScreen({ parentVM }: MobileMemberListScreenProps) {
+  const vm = useViewModel(
+    () => new MobileMemberListVM(),
+    (model) => model.onReady(parentVM),
+  );
+  // The back action does nothing on this page.
+  useBackIgnored();
+  return <MobileMemberListScreenLayout vm={vm} parentVM={parentVM} />;
+}
+
+export function MobileMemberListScreenLayout({
+  vm,
+  parentVM,
+}: {
+  vm: MobileMemberListVM;
+  parentVM: MobileSidebarViewModel;
+}) {
+  useNotifier(vm);
+  let body: React.ReactNode;
+  if (vm.isLoading) body = <ProgressBox heightFraction={0.6} />;
+  else if (vm.members.length > 0) body = <MemberGrid vm={vm} members={vm.members} parentVM={parentVM} />;
+  else
+    body = (
+      <View style={styles.empty} testID="members-empty">
+        <Text style={textStyle('Colorgrey10', 14)}>{NO_MEMBERS_TEXT}</Text>
+      </View>
+    );
+  return (
+    <View style={styles.page} testID="page-member-list">
+      <SearchBox onChanged={(text) => vm.onSearchChanged(text)} />
+      {vm.members.length > 0 && (
+        <Text style={[textStyle('black8', 14), styles.count]} testID="members-count">
+          {`${vm.members.length} Members`}
+        </Text>
+      )}
+      {body}
+    </View>
+  );
+}
+
+/** The single-line search box; it keeps its own text while the page is shown. */
+function SearchBox({ onChanged }: { onChanged: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.search, focused && styles.searchFocused]}>
+      <Icon name="search" size={sp(18)} color={Colors.grey} />
+      <TextInput
+        testID="members-search"
+        value={text}
+        onChangeText={(value) => {
+          setText(value);
+          onChanged(value);
+        }}
+        placeholder={SEARCH_HINT}
+        placeholderTextColor={Colors.grey}
+        accessibilityLabel={SEARCH_HINT}
+        style={[textStyle('black5', 13), styles.searchInput, NO_OUTLINE]}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+    </View>
+  );
+}
+
+/** The virtualised card grid; the scroll tracker follows its offset and sizes. */
+export function MemberGrid({
+  vm,
+  members,
+  parentVM,
+}: {
+  vm: MobileMemberListVM;
+  members: readonly Members[];
+  parentVM: MobileSidebarViewModel;
+}) {
+  const [gridWidth, setGridWidth] = useState(0);
+  const size = cardSize(gridWidth);
+  const rowHeight = size.height + GRID_GAP;
+  const tracker = vm.scrollController;
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== gridWidth) setGridWidth(width);
+    tracker.update({ viewportHeight: height });
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    tracker.update({ offset: contentOffset.y, contentHeight: contentSize.height, viewportHeight: layoutMeasurement.height });
+  };
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Members>) => (
+      <View style={{ marginBottom: GRID_GAP }}>
+        <MemberCard
+          member={item}
+          parentVM={parentVM}
+          width={size.width}
+          height={size.height}
+          testID={`member-card-${index}`}
+        />
+      </View>
+    ),
+    [parentVM, size.width, size.height],
+  );
+  // With two columns the list's rows hold two cards; `index` is the row's.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Members> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
+  );
+
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID="member-grid">
+      {gridWidth > 0 && (
+        <FlatList
+          // A change of the column count needs a new list.
+          key={`columns-${size.columns}`}
+          data={members as Members[]}
+          numColumns={size.columns}
+          columnWrapperStyle={size.columns > 1 ? { gap: GRID_GAP } : undefined}
+          renderItem={renderItem}
+          keyExtractor={(item, index) => `${index}-${item.id ?? ''}`}
+          getItemLayout={getItemLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onContentSizeChange={(_w, h) => tracker.update({ contentHeight: h })}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={11}
+          showsVerticalScrollIndicator={false}
+          overScrollMode="never"
+          bounces={false}
+          ListFooterComponent={
+            vm.isLoadingMore ? (
+              <View style={styles.more} testID="members-loading-more">
+                <ActivityIndicator color={Colors.accent} />
+              </View>
+            ) : null
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBg, paddingHorizontal: 12, paddingTop: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 48,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  searchFocused: { borderColor: Colors.accent },
+  searchInput: { flex: 1, height: '100%', paddingVertical: 0 },
+  count: { marginTop: 14, marginBottom: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
+  grid: { flex: 1, marginTop: 12 },
+  more: { paddingVertical: 16, alignItems: 'center' },
+});

@@ -1,0 +1,365 @@
+/**
+ * @jest-environment ./test/nodeEnvironment.js
+ */
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { configureBaseUrl } from '../../core/api/ApiClient';
+import { Members } from '../../core/models/member/MemberResponse';
+import { testPlatform } from '../../platform/memory';
+import { AppNavigator } from '../../shell/navigation';
+import { closedPort } from '../../../test/cannedServer';
+import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { MemberViewDetails } from './MemberViewDetails';
+import { MemberGrid, MobileMemberListScreen, cardSize, gridColumnCount } from './MobileMemberListScreen';
+import { MobileMemberListVM } from './MobileMemberListVM';
+
+const server = useCannedServer();
+const session = { memberId: '12', roleId: '2', villageId: '4' };
+
+/** A member entry as the service writes it. */
+function entry(id: number, name = `Member ${id}`): object {
+  return {
+    id, full_name: name, phone: `90000${String(id).padStart(5, '0')}`, phone_code: '+91', email: `m${id}@example.in`,
+    village_id: 4, village_name: 'Karaikudi', village_code: 'KKD', other_village: '', temple_id: 2,
+    temple_name: 'Meenakshi', temple_code: 'MK', other_temple: '', role_id: 3, role_name: 'Members',
+  };
+}
+
+const listReply = (members: object[]) => ({ body: JSON.stringify({ status: 1, message: 'ok', result: { members } }) });
+
+/** Serves a village of `total` members, ten to a page, and any search by name. */
+function serveVillage(total: number, options: { searchDelay?: (text: string) => number } = {}) {
+  const all = Array.from({ length: total }, (_, i) => entry(i + 1));
+  server.replyWith('getmemberlist', async (query) => {
+    const search = query.get('search');
+    if (search !== null) {
+      const delay = options.searchDelay?.(search) ?? 0;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      return listReply(all.filter((m) => (m as { full_name: string }).full_name.toLowerCase().includes(search.toLowerCase())));
+    }
+    const page = Number(query.get('page'));
+    const limit = Number(query.get('limit'));
+    return listReply(all.slice((page - 1) * limit, page * limit));
+  });
+}
+
+const pageRequests = () =>
+  server.requests.filter((r) => r.path === 'getmemberlist' && r.query.has('page')).map((r) => Number(r.query.get('page')));
+const searchRequests = () =>
+  server.requests.filter((r) => r.path === 'getmemberlist' && r.query.has('search')).map((r) => r.query.get('search'));
+
+async function loadedVM(): Promise<MobileMemberListVM> {
+  const vm = new MobileMemberListVM();
+  vm.onReady(new MobileSidebarViewModel());
+  await until(() => !vm.isLoading, 'first page');
+  return vm;
+}
+
+/** Scrolls the tracked grid to its end (a grid of `rows` rows 145 high in a 600-high viewport). */
+function scrollToEnd(vm: MobileMemberListVM): void {
+  const contentHeight = vm.members.length * 145;
+  vm.scrollController.update({ offset: Math.max(0, contentHeight - 600), contentHeight, viewportHeight: 600 });
+}
+
+async function settle(vm: MobileMemberListVM): Promise<void> {
+  await until(() => !vm.isLoading && !vm.isLoadingMore, 'requests settled');
+}
+
+beforeEach(() => storeSession(session));
+
+describe('MobileMemberListVM paging', () => {
+  it('sends the first page with the stored ids', async () => {
+    serveVillage(3);
+    const vm = await loadedVM();
+    const q = server.requests[0].query;
+    expect(Array.from(q.entries()).filter(([k]) => k !== '_ts')).toEqual([
+      ['page', '1'], ['limit', '10'], ['role_id', '2'], ['id', '12'], ['village_id', '4'],
+    ]);
+    expect(vm.members.map((m) => m.id)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    [25, [1, 2, 3, 4], 25],
+    [10, [1, 2], 10],
+    [0, [1], 0],
+  ])('%p members: pages %p are asked for as the grid reaches its end, then no more', async (total, pages, shown) => {
+    serveVillage(total);
+    const vm = await loadedVM();
+    for (let i = 0; i < 6; i++) {
+      scrollToEnd(vm);
+      await settle(vm);
+    }
+    expect(pageRequests()).toEqual(pages);
+    expect(vm.members).toHaveLength(shown);
+    expect(vm.members.map((m) => m.id)).toEqual(Array.from({ length: shown }, (_, i) => i + 1));
+    expect(vm.hasMore).toBe(false);
+    expect(vm.pageNumber).toBe(pages[pages.length - 1]);
+  });
+
+  it('asks for the next page only within 100 logical pixels of the end, one at a time', async () => {
+    serveVillage(25);
+    const vm = await loadedVM();
+    // 10 cards of 145: the end is at offset 850.
+    vm.scrollController.update({ offset: 749, contentHeight: 1450, viewportHeight: 600 });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(pageRequests()).toEqual([1]);
+    server.hold('getmemberlist');
+    vm.scrollController.update({ offset: 750 });
+    vm.scrollController.update({ offset: 800 });
+    vm.scrollController.update({ offset: 850 });
+    await until(() => server.count('getmemberlist') === 2, 'load-more sent');
+    expect(vm.isLoadingMore).toBe(true);
+    server.release('getmemberlist');
+    await settle(vm);
+    expect(pageRequests()).toEqual([1, 2]);
+    expect(vm.members).toHaveLength(20);
+  });
+
+  it.each([
+    ['result absent', '{"status":1,"message":"ok"}'],
+    ['result null', '{"status":1,"result":null}'],
+    ['members null', '{"status":1,"result":{"members":null}}'],
+  ])('a reply with %s is an empty page and ends paging', async (_label, body) => {
+    serveVillage(10);
+    const vm = await loadedVM();
+    server.reset();
+    server.reply('getmemberlist', body);
+    scrollToEnd(vm);
+    await settle(vm);
+    expect(vm.members).toHaveLength(10);
+    expect(vm.hasMore).toBe(false);
+    scrollToEnd(vm);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(server.count('getmemberlist')).toBe(1);
+  });
+
+  it.each([
+    ...refusalAndFailureCases.filter((c) => c.label !== 'refusal as HTTP 201'),
+    { label: 'an id sent as text', body: '{"status":1,"result":{"members":[{"id":"5"}]}}', toast: 'Something went wrong!' },
+    { label: 'a phone sent as a number', body: '{"status":1,"result":{"members":[{"id":5,"phone":9000000001}]}}', toast: 'Something went wrong!' },
+  ])('load-more, $label: toast "$toast", the list keeps what it had, the page number stays advanced', async ({ status, body, closed, toast }) => {
+    serveVillage(25);
+    const vm = await loadedVM();
+    server.reset();
+    if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+    else server.reply('getmemberlist', body ?? '', status);
+    scrollToEnd(vm);
+    await settle(vm);
+    expect(toasts()).toEqual([[toast, true]]);
+    expect(vm.members).toHaveLength(10);
+    expect(vm.pageNumber).toBe(2);
+    expect(vm.hasMore).toBe(true);
+    // The next load-more asks for the page after the failed one.
+    configureBaseUrl(server.baseUrl);
+    serveVillage(35);
+    scrollToEnd(vm);
+    await settle(vm);
+    expect(pageRequests().at(-1)).toBe(3);
+    expect(vm.members.map((m) => m.id).slice(10)).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
+  });
+
+  it('a page refused as HTTP 201 with status 1 is still read (any 2xx counts for a page)', async () => {
+    server.reply('getmemberlist', JSON.stringify({ status: 1, result: { members: [entry(1)] } }), 201);
+    const vm = await loadedVM();
+    expect(vm.members.map((m) => m.id)).toEqual([1]);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('MobileMemberListVM search box', () => {
+  type Step = string;
+  it.each<[string, Step[], string[], number[]]>([
+    ['two letters', ['r', 'ra'], [], [1]],
+    ['a third letter', ['r', 'ra', 'rav'], ['rav'], [1]],
+    ['two letters with spaces around', [' ', ' r', ' ra', ' ra '], [], [1, 1]],
+    ['spaces around three letters are trimmed', ['  rav  '], ['rav'], [1]],
+    ['emptying the box reloads page 1', ['r', 'ra', 'rav', 'ra', 'r', ''], ['rav'], [1, 1]],
+    ['only spaces left reloads page 1', ['rav', '   '], ['rav'], [1, 1]],
+    ['four letters quickly: two searches', ['r', 'ra', 'rav', 'ravi'], ['rav', 'ravi'], [1]],
+  ])('%s', async (_label, steps, searches, pages) => {
+    serveVillage(25);
+    const vm = await loadedVM();
+    for (const text of steps) vm.onSearchChanged(text);
+    await until(() => server.requests.length === searches.length + pages.length, 'requests sent');
+    await settle(vm);
+    expect(searchRequests()).toEqual(searches);
+    expect(pageRequests()).toEqual(pages);
+  });
+
+  it('sends the search percent-encoded, with role_id first and last, and shows all matches at once', async () => {
+    serveVillage(25);
+    const vm = await loadedVM();
+    vm.onSearchChanged('ber 1');
+    await settle(vm);
+    const request = server.requests.find((r) => r.query.has('search'));
+    expect(Array.from(request?.query.entries() ?? []).filter(([k]) => k !== '_ts')).toEqual([
+      ['search', 'ber 1'], ['role_id', '2'], ['id', '12'], ['village_id', '4'], ['role_id', '2'],
+    ]);
+    expect(vm.members.map((m) => m.id)).toEqual([1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    // The end of a search result asks for nothing more; emptying the box returns to page 1.
+    scrollToEnd(vm);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(pageRequests()).toEqual([1]);
+    vm.onSearchChanged('');
+    await settle(vm);
+    expect(vm.members).toHaveLength(10);
+    expect([vm.pageNumber, vm.hasMore]).toEqual([1, true]);
+  });
+
+  it('a slow reply for an earlier text never replaces the results of the text in the box', async () => {
+    // "member" matches all 25; "member 2" only 2 and 20-25. The first reply comes last.
+    serveVillage(25, { searchDelay: (text) => (text === 'member' ? 300 : 0) });
+    const vm = await loadedVM();
+    vm.onSearchChanged('member');
+    vm.onSearchChanged('member 2');
+    await until(() => searchRequests().length === 2, 'both searches sent');
+    await until(() => !vm.isLoading, 'the second reply');
+    expect(vm.members.map((m) => m.id)).toEqual([2, 20, 21, 22, 23, 24, 25]);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(vm.members.map((m) => m.id)).toEqual([2, 20, 21, 22, 23, 24, 25]);
+    expect(vm.isLoading).toBe(false);
+  });
+
+  it('the indicator stays while the reply for the box text runs, even after an older reply arrived', async () => {
+    serveVillage(25, { searchDelay: (text) => (text === 'member 2' ? 200 : 0) });
+    const vm = await loadedVM();
+    vm.onSearchChanged('member 2');
+    vm.onSearchChanged('member');
+    // The later text "member" answers first and is applied; the older "member 2" is dropped.
+    await until(() => vm.members.length === 25 && !vm.isLoading, 'the later reply');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(vm.members).toHaveLength(25);
+  });
+
+  it('a page reply sent before a search started is dropped', async () => {
+    serveVillage(25);
+    const vm = await loadedVM();
+    server.hold('getmemberlist');
+    scrollToEnd(vm);
+    await until(() => server.requests.length === 2, 'load-more sent');
+    vm.onSearchChanged('member 1');
+    await until(() => server.requests.length === 3, 'search sent');
+    server.release('getmemberlist');
+    await settle(vm);
+    expect(vm.members.map((m) => m.id)).toEqual([1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+  });
+
+  it.each([
+    ['refused', '{"status":0,"message":"Not allowed"}', 200, []],
+    ['HTTP 201 with status 1', '{"status":1,"result":{"members":[{"id":1}]}}', 201, []],
+  ])('a search %s shows no message and an empty list', async (_label, body, status, shownToasts) => {
+    serveVillage(25);
+    const vm = await loadedVM();
+    server.reset();
+    server.reply('getmemberlist', body, status);
+    vm.onSearchChanged('abc');
+    await settle(vm);
+    expect(vm.members).toEqual([]);
+    expect(toasts()).toEqual(shownToasts);
+  });
+
+  it.each([
+    ['an unreadable reply empties the list', '{"status":1,"result":{"members":[{"id":"1"}]}}', 0],
+    ['no service leaves the list as it was', null, 10],
+  ])('a failed search: "Something went wrong!"; %s', async (_label, body, left) => {
+    serveVillage(25);
+    const vm = await loadedVM();
+    server.reset();
+    if (body === null) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+    else server.reply('getmemberlist', body);
+    vm.onSearchChanged('abc');
+    await settle(vm);
+    expect(vm.members).toHaveLength(left);
+    expect(toasts()).toEqual([['Something went wrong!', true]]);
+  });
+});
+
+describe('MobileMemberListVM without a complete session', () => {
+  it.each(['memberId', 'roleId', 'villageId'])('without "%s": "Please sign in again.", signed out, nothing requested', async (missing) => {
+    testPlatform.secureStore.values.delete(missing);
+    AppNavigator.reset('login');
+    AppNavigator.push('Home');
+    const vm = new MobileMemberListVM();
+    await vm.initData();
+    expect(toasts()).toEqual([['Please sign in again.', true]]);
+    expect(server.requests).toHaveLength(0);
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
+    expect(testPlatform.secureStore.values.has('memberId')).toBe(false);
+  });
+});
+
+describe('member list page', () => {
+  const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } } });
+
+  it('shows the indicator, then the count line and the cards; a card opens the member details', async () => {
+    serveVillage(3);
+    const parent = new MobileSidebarViewModel();
+    render(<MobileMemberListScreen parentVM={parent} />);
+    expect(screen.getByTestId('progress-box')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search by name or email...')).toBeTruthy();
+    expect(await screen.findByText('3 Members')).toBeTruthy();
+    fireEvent(screen.getByTestId('member-grid'), 'layout', layout(351));
+    expect(screen.getByText('Member 2')).toBeTruthy();
+    expect(screen.getByText('9000000002')).toBeTruthy();
+    expect(screen.getAllByText('Meenakshi')).toHaveLength(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Member 2' }));
+    expect(parent.currentPage.type).toBe(MemberViewDetails);
+    expect(parent.currentPage.props).toEqual({ memberId: '2', parentVM: parent });
+    expect(parent.selectedIndex).toBe(0);
+  });
+
+  it('one entry reads "1 Members"; a search without matches shows "No Members found" and no count', async () => {
+    serveVillage(1);
+    render(<MobileMemberListScreen parentVM={new MobileSidebarViewModel()} />);
+    expect(await screen.findByText('1 Members')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Search by name or email...'), 'zzz');
+    expect(await screen.findByText('No Members found')).toBeTruthy();
+    expect(screen.queryByTestId('members-count')).toBeNull();
+    expect(screen.getByPlaceholderText('Search by name or email...').props.value).toBe('zzz');
+  });
+
+  it('an entry without an id opens the details of the id text "null"; the temple falls back to other_temple', async () => {
+    server.reply('getmemberlist', JSON.stringify({ status: 1, result: { members: [
+      { full_name: 'No Id', temple_name: '', other_temple: 'Own temple', role_name: 'Members' },
+      { id: 4, full_name: 'No Temple', temple_name: null },
+    ] } }));
+    const parent = new MobileSidebarViewModel();
+    render(<MobileMemberListScreen parentVM={parent} />);
+    await screen.findByText('2 Members');
+    fireEvent(screen.getByTestId('member-grid'), 'layout', layout(351));
+    expect(screen.getByText('Own temple')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'No Id' }));
+    expect((parent.currentPage.props as { memberId: string }).memberId).toBe('null');
+  });
+
+  it.each([
+    [375, 1],
+    [599, 1],
+    [599.5, 1],
+    [600, 2],
+    [1000, 2],
+  ])('a grid %p wide has %p column(s)', (width, columns) => {
+    expect(gridColumnCount(width)).toBe(columns);
+  });
+
+  it.each([
+    [599, 599, 1],
+    [600, 295, 2],
+  ])('at %p logical pixels the cards are %p wide, 2.6 times their height, %p to a row', async (gridWidth, cardWidth, columns) => {
+    serveVillage(4);
+    const vm = await loadedVM();
+    const members = vm.members;
+    render(<MemberGrid vm={vm} members={members} parentVM={new MobileSidebarViewModel()} />);
+    fireEvent(screen.getByTestId('member-grid'), 'layout', layout(gridWidth));
+    const cards = screen.getAllByTestId(/^member-card-/);
+    expect(cards).toHaveLength(4);
+    for (const card of cards) {
+      const style = Object.assign({}, ...[card.props.style].flat(3).filter(Boolean));
+      expect(style.width).toBeCloseTo(cardWidth);
+      expect(style.height).toBeCloseTo(cardWidth / 2.6);
+    }
+    expect(cardSize(gridWidth)).toEqual({ width: cardWidth, height: cardWidth / 2.6, columns });
+    expect(members[0]).toBeInstanceOf(Members);
+  });
+});

@@ -1,0 +1,168 @@
+// State of the member list: the admin's ids, the members shown (the pages loaded since the last
+// fresh load, or the last search result), paging and the search box.
+//
+// Search replies may arrive out of order. Every qualifying change of the box sends its request at
+// once, but a search reply is applied only while its text is still the box's text, and a page
+// reply only if no search has started since it was sent, so a slow reply for an earlier text
+// never replaces the results of the text now in the box.
+import { Api } from '../../core/api/ApiEndpoints';
+import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
+import { MemberResponse, type Members } from '../../core/models/member/MemberResponse';
+import { StorageKeys } from '../../core/utilities/AppStorage';
+import { ChangeNotifier } from '../../core/utilities/viewModel';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { ScrollTracker } from './ScrollTracker';
+import { readSession, signOutForMissingSession } from './session';
+
+export const PAGE_SIZE = 10;
+/** A load-more starts this many logical pixels before the end of the grid. */
+export const LOAD_MORE_DISTANCE = 100;
+/** Searches start at this many characters of trimmed text. */
+export const MIN_SEARCH_LENGTH = 3;
+
+/** One request that decides the list: a fresh first page, a next page, or a search. */
+interface ListRequest {
+  readonly kind: 'fresh' | 'more' | 'search';
+  readonly text: string;
+  /** Number of searches started before this request. */
+  readonly searchesBefore: number;
+}
+
+export class MobileMemberListVM extends ChangeNotifier {
+  parentVM: MobileSidebarViewModel | null = null;
+  memberId = '';
+  roleId = '';
+  villageId = '';
+  isLoading = true;
+  members: Members[] = [];
+  readonly scrollController = new ScrollTracker();
+  pageNumber = 1;
+  hasMore = true;
+  isLoadingMore = false;
+  /** The search box's text, trimmed. */
+  searchText = '';
+  /** Whether `members` holds a search result (which is complete: the end asks for nothing more). */
+  showingSearch = false;
+
+  private searchesStarted = 0;
+  private readonly inFlight = new Set<ListRequest>();
+  private readonly scrollListener = () => this._onScroll();
+
+  /** Ready hook: keeps the parent, starts loading and rebuilds. */
+  onReady(parentVM: MobileSidebarViewModel): void {
+    this.parentVM = parentVM;
+    void this.initData();
+    this.notifyListeners();
+  }
+
+  /** Reads the three stored ids, attaches the scroll rule and loads the first page. */
+  async initData(): Promise<void> {
+    const ids = await readSession([StorageKeys.memberId, StorageKeys.roleId, StorageKeys.villageId]);
+    if (this.isDisposed) return;
+    if (!ids) {
+      await signOutForMissingSession();
+      return;
+    }
+    [this.memberId, this.roleId, this.villageId] = ids;
+    this.scrollController.addListener(this.scrollListener);
+    await this.getMemberApi();
+    this.notifyListeners();
+  }
+
+  /** A fresh first page (`loadMore` false) or the next page (`loadMore` true). */
+  async getMemberApi({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    if (loadMore) {
+      if (this.isLoadingMore || !this.hasMore) return;
+      this.isLoadingMore = true;
+      this.pageNumber += 1;
+    } else {
+      this.isLoading = true;
+      this.pageNumber = 1;
+      this.hasMore = true;
+    }
+    const request: ListRequest = { kind: loadMore ? 'more' : 'fresh', text: '', searchesBefore: this.searchesStarted };
+    this.inFlight.add(request);
+    this.notifyListeners();
+    await runApiCall(() => Api.memberListPage(this.pageNumber, this.roleId, this.memberId, this.villageId), {
+      ...ReplyDeviations.memberListPage,
+      onSuccess: (body) => {
+        const page = MemberResponse.fromJson(body).result.members;
+        if (!this.stillWanted(request)) return;
+        this.members = loadMore ? [...this.members, ...page] : page;
+        this.showingSearch = false;
+        if (page.length === 0) this.hasMore = false;
+      },
+    });
+    this.inFlight.delete(request);
+    if (loadMore) this.isLoadingMore = false;
+    this.isLoading = this.awaitingList();
+    this.notifyListeners();
+  }
+
+  /** All members matching `text` at once (unpaged); a refusal shows no message and an empty list. */
+  async searchMemberApi(text: string): Promise<void> {
+    this.searchesStarted += 1;
+    const request: ListRequest = { kind: 'search', text, searchesBefore: this.searchesStarted - 1 };
+    this.inFlight.add(request);
+    this.isLoading = true;
+    let emptied = false;
+    const outcome = await runApiCall(() => Api.memberSearch(text, this.roleId, this.memberId, this.villageId), {
+      ...ReplyDeviations.memberSearch,
+      onReply: () => {
+        if (!this.stillWanted(request)) return;
+        this.members = [];
+        this.showingSearch = true;
+        emptied = true;
+      },
+      onSuccess: (body) => {
+        const found = MemberResponse.fromJson(body).result.members;
+        if (this.stillWanted(request)) this.members = found;
+      },
+    });
+    if (outcome === 'refused' && emptied) this.members = [];
+    this.inFlight.delete(request);
+    this.isLoading = this.awaitingList();
+    this.notifyListeners();
+  }
+
+  /** The search box changed: empty reloads page 1, one or two characters do nothing, more search. */
+  onSearchChanged(text: string): void {
+    const trimmed = text.trim();
+    this.searchText = trimmed;
+    if (trimmed.length === 0) {
+      void this.getMemberApi();
+      this.notifyListeners();
+    } else if (trimmed.length >= MIN_SEARCH_LENGTH) {
+      void this.searchMemberApi(trimmed);
+      this.notifyListeners();
+    }
+  }
+
+  /** The scroll rule: near the end of the paged list, the next page. */
+  _onScroll(): void {
+    if (this.isLoading || this.showingSearch || this.members.length === 0) return;
+    const tracker = this.scrollController;
+    if (tracker.contentHeight <= 0 || tracker.viewportHeight <= 0) return;
+    if (tracker.offset >= tracker.maxScrollExtent - LOAD_MORE_DISTANCE) void this.getMemberApi({ loadMore: true });
+  }
+
+  override dispose(): void {
+    this.scrollController.removeListener(this.scrollListener);
+    this.scrollController.dispose();
+    super.dispose();
+  }
+
+  /** Whether a reply to `request` may still change the list. */
+  private stillWanted(request: ListRequest): boolean {
+    if (request.kind === 'search') return request.text === this.searchText;
+    return request.searchesBefore === this.searchesStarted;
+  }
+
+  /** Whether a request that would decide the list is still under way. */
+  private awaitingList(): boolean {
+    for (const request of this.inFlight) {
+      if (request.kind !== 'more' && this.stillWanted(request)) return true;
+    }
+    return false;
+  }
+}

@@ -1,0 +1,30 @@
+// The stored session values the member pages read straight from the store. They are written at
+// sign-in; when one is missing the session is unusable, so the user is told to sign in again and
+// signed out as logout does, instead of being left on an empty page.
+import { AuthService } from '../../common/AuthService';
+import { AppStorage } from '../../core/utilities/AppStorage';
+import { debugConsole } from '../../platform';
+import { AppToast } from '../../shell/AppToast';
+
+export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again.';
+
+/** The values under `keys`, in order (each read awaited in turn), or null when one is missing. */
+export async function readSession(keys: readonly string[]): Promise<string[] | null> {
+  const values: string[] = [];
+  try {
+    for (const key of keys) {
+      const value = await AppStorage.direct.read(key);
+      if (value === undefined || value === null) return null;
+      values.push(value);
+    }
+  } catch (err) {
+    debugConsole.error('e----- ', err instanceof Error ? err.message : String(err));
+    return null;
+  }
+  return values;
+}
+
+export async function signOutForMissingSession(): Promise<void> {
+  AppToast.error(SIGN_IN_AGAIN_MESSAGE);
+  await AuthService.signOut();
+}
