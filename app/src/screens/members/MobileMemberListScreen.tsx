@@ -1,7 +1,7 @@
 // The member list: a search box, the number of members shown, and a virtualised grid of member
 // cards (one column on a grid narrower than 600 logical pixels, two from 600) that loads the next
 // page of ten as the user nears its end.
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -130,6 +130,10 @@ export function MemberGrid({
   const size = cardSize(gridWidth);
   const rowHeight = size.height + GRID_GAP;
   const tracker = vm.scrollController;
+  // Each grid shown starts at its top: the tracker must not keep the offset of an earlier grid.
+  useEffect(() => {
+    tracker.reset();
+  }, [tracker]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

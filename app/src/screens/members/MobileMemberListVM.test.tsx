@@ -2,7 +2,7 @@
  * @jest-environment ./test/nodeEnvironment.js
  */
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { Members } from '../../core/models/member/MemberResponse';
 import { testPlatform } from '../../platform/memory';
@@ -11,7 +11,7 @@ import { closedPort } from '../../../test/cannedServer';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
 import { MemberViewDetails } from './MemberViewDetails';
-import { MemberGrid, MobileMemberListScreen, cardSize, gridColumnCount } from './MobileMemberListScreen';
+import { MemberGrid, MobileMemberListScreen, MobileMemberListScreenLayout, cardSize, gridColumnCount } from './MobileMemberListScreen';
 import { MobileMemberListVM } from './MobileMemberListVM';
 
 const server = useCannedServer();
@@ -287,6 +287,25 @@ describe('MobileMemberListVM without a complete session', () => {
     expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
     expect(testPlatform.secureStore.values.has('memberId')).toBe(false);
   });
+
+  it('a "Village Admin" without a stored village id is signed out too', async () => {
+    testPlatform.secureStore.values.delete('villageId');
+    storeSession({ roleName: 'Village Admin' });
+    const vm = new MobileMemberListVM();
+    await vm.initData();
+    expect(toasts()).toEqual([['Please sign in again.', true]]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a "Super Admin" has no village: the list is asked for with an empty village id', async () => {
+    testPlatform.secureStore.values.delete('villageId');
+    storeSession({ roleName: 'Super Admin', roleId: '1' });
+    serveVillage(3);
+    const vm = await loadedVM();
+    expect(vm.members).toHaveLength(3);
+    expect(server.requests[0].query.get('village_id')).toBe('');
+    expect(toasts()).toEqual([]);
+  });
 });
 
 describe('member list page', () => {
@@ -331,6 +350,34 @@ describe('member list page', () => {
     expect(screen.getByText('Own temple')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'No Id' }));
     expect((parent.currentPage.props as { memberId: string }).memberId).toBe('null');
+  });
+
+  it('a new grid starts at its top: after emptying the box a scrolled-down list does not page on its own', async () => {
+    serveVillage(25);
+    const vm = await loadedVM();
+    render(<MobileMemberListScreenLayout vm={vm} parentVM={new MobileSidebarViewModel()} />);
+    fireEvent(screen.getByTestId('member-grid'), 'layout', layout(351));
+    await act(async () => {
+      scrollToEnd(vm);
+      await settle(vm);
+      scrollToEnd(vm);
+      await settle(vm);
+    });
+    expect(vm.members).toHaveLength(25);
+    await act(async () => {
+      vm.onSearchChanged('member 1');
+      await settle(vm);
+      vm.onSearchChanged('');
+      await settle(vm);
+    });
+    fireEvent(screen.getByTestId('member-grid'), 'layout', layout(351));
+    // The new grid reports its content; the old offset near the end must not count.
+    await act(async () => {
+      vm.scrollController.update({ contentHeight: 1450 });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(vm.members).toHaveLength(10);
+    expect(pageRequests()).toEqual([1, 2, 3, 1]);
   });
 
   it.each([

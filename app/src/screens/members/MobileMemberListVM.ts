@@ -12,9 +12,10 @@ import { StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ScrollTracker } from './ScrollTracker';
-import { readSession, signOutForMissingSession } from './session';
+import { readOptional, readSession, signOutForMissingSession } from './session';
 
 export const PAGE_SIZE = 10;
+const SUPER_ADMIN = 'Super Admin';
 /** A load-more starts this many logical pixels before the end of the grid. */
 export const LOAD_MORE_DISTANCE = 100;
 /** Searches start at this many characters of trimmed text. */
@@ -55,15 +56,21 @@ export class MobileMemberListVM extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reads the three stored ids, attaches the scroll rule and loads the first page. */
+  /**
+   * Reads the three stored ids, attaches the scroll rule and loads the first page. A "Super
+   * Admin" belongs to no village, so has no stored village id and sends an empty one.
+   */
   async initData(): Promise<void> {
-    const ids = await readSession([StorageKeys.memberId, StorageKeys.roleId, StorageKeys.villageId]);
+    const ids = await readSession([StorageKeys.memberId, StorageKeys.roleId]);
+    const villageId = ids ? await readOptional(StorageKeys.villageId) : undefined;
+    const villageFree = villageId === undefined && ids !== null && (await readOptional(StorageKeys.roleName)) === SUPER_ADMIN;
     if (this.isDisposed) return;
-    if (!ids) {
+    if (!ids || (villageId === undefined && !villageFree)) {
       await signOutForMissingSession();
       return;
     }
-    [this.memberId, this.roleId, this.villageId] = ids;
+    [this.memberId, this.roleId] = ids;
+    this.villageId = villageId ?? '';
     this.scrollController.addListener(this.scrollListener);
     await this.getMemberApi();
     this.notifyListeners();

@@ -33,6 +33,13 @@ export class ScrollTracker {
     for (const listener of Array.from(this.listeners)) listener();
   }
 
+  /** A new list starts at its top with nothing measured yet (listeners are not told). */
+  reset(): void {
+    this.offset = 0;
+    this.contentHeight = 0;
+    this.viewportHeight = 0;
+  }
+
   dispose(): void {
     this.released = true;
     this.listeners.clear();

@@ -28,3 +28,13 @@ export async function signOutForMissingSession(): Promise<void> {
   AppToast.error(SIGN_IN_AGAIN_MESSAGE);
   await AuthService.signOut();
 }
+
+/** The value under `key`, or undefined when it is absent or the store cannot be read. */
+export async function readOptional(key: string): Promise<string | undefined> {
+  try {
+    return (await AppStorage.direct.read(key)) ?? undefined;
+  } catch (err) {
+    debugConsole.error('e----- ', err instanceof Error ? err.message : String(err));
+    return undefined;
+  }
+}

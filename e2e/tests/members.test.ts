@@ -1,0 +1,238 @@
+// The member directory: a village admin pages to the end of a village of 25 members, searches by
+// name and by e-mail, opens a member with family and business, and deletes them; a super admin
+// switches a member to admin and back; the list and the details at 375 and 1024 pixels wide.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO, DEMO_PASSWORD, get, login, memberDetails, textOf } from '../src/api.ts';
+import {
+  assertAppBarTitle,
+  assertCleanRun,
+  boxOf,
+  chooseMenu,
+  eventually,
+  labelAbove,
+  notOnTop,
+  openApp,
+  shownOnTop,
+  signIn,
+  textShown,
+} from '../src/app.ts';
+import { Shots } from '../src/browser.ts';
+import { useStack, withPhone, withService } from '../src/fixture.ts';
+import { addMember, fillVillage, listAll, villageOf } from '../src/members.ts';
+
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const backLink = (page: Page) => page.getByText('Back to Members', { exact: true });
+
+/** Scrolls the card grid to its end, as a finger flicking it would. */
+async function scrollGridToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const grid = document.querySelector('[data-testid="member-grid"]');
+    if (!grid) throw new Error('no member grid');
+    const scroller = [grid, ...Array.from(grid.querySelectorAll('*'))].find((el) => {
+      const style = getComputedStyle(el);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight;
+    });
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+/** Page numbers of the list requests the app sends, in order. */
+function recordPages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/getmemberlist') && url.searchParams.has('page')) pages.push(Number(url.searchParams.get('page')));
+  });
+  return pages;
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await searchBox(page).fill(text);
+}
+
+const familyMember = {
+  full_name: 'kavya  sundar',
+  phone: '8199999999',
+  email: 'kavya.sundar@example.org',
+  gender: 'Female',
+  family: [
+    { name: 'Arjun', other_relationship: 'Brother', dob: '01-01-1990', education: 'BE', blood_group: 'B+' },
+    { name: 'Meera', education: 'MA', business_name: 'Meera Traders', business_address: 'Market Road', other_business: 'Hardware' },
+  ],
+};
+
+describe('member directory', { timeout: 300_000 }, () => {
+  const stack = useStack();
+
+  it('a village admin pages to the end of 25 members, searches, opens a member and deletes them', async () => {
+    const { browser } = stack();
+    await withService(async (service) => {
+      const admin = await login(service.apiBase, DEMO.villageAdmin);
+      await addMember(service.apiBase, admin, familyMember);
+      await fillVillage(service.apiBase, admin, 25, { prefix: 'Pagetest Member', firstPhone: 8100000000 });
+      const all = await listAll(service.apiBase, admin, villageOf(admin));
+      assert.equal(all.length, 25, 'the village holds 25 members');
+      const byEmail = all.find((m) => textOf(m.full_name) === 'Pagetest Member 07');
+      assert.ok(byEmail, 'a filled member is listed');
+
+      await withPhone(browser, 'members-admin', async (phone) => {
+        const { page } = phone;
+        const shots = new Shots('members-admin');
+        const pages = recordPages(page);
+        await openApp(page, service.origin);
+        await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
+        await chooseMenu(page, 'Members');
+        await assertAppBarTitle(page, 'Members');
+        await textShown(page, '10 Members', 15_000);
+        await shots.take(page, 'list');
+
+        // Paging: page 2 and 3 as the grid reaches its end, then page 4 comes back empty.
+        for (const shown of ['20 Members', '25 Members']) {
+          await scrollGridToEnd(page);
+          await textShown(page, shown);
+        }
+        await scrollGridToEnd(page);
+        await eventually(() => assert.deepEqual(pages, [1, 2, 3, 4]));
+        await shots.take(page, 'end');
+        await scrollGridToEnd(page);
+        await page.waitForTimeout(500);
+        assert.deepEqual(pages, [1, 2, 3, 4], 'no page after the empty one');
+
+        // Search by name (two letters do nothing), then by e-mail.
+        await search(page, 'ka');
+        await page.waitForTimeout(300);
+        await textShown(page, '25 Members');
+        await search(page, 'kavya');
+        await textShown(page, '1 Members');
+        await shownOnTop(card(page, familyMember.full_name));
+        await shots.take(page, 'search-name');
+        await search(page, textOf(byEmail.email));
+        await textShown(page, '1 Members');
+        await shownOnTop(card(page, 'Pagetest Member 07'));
+        await shots.take(page, 'search-email');
+        await search(page, '');
+        await textShown(page, '10 Members');
+
+        // The member's details: family and business blocks, numbered by position.
+        await search(page, 'kavya');
+        await card(page, familyMember.full_name).click();
+        await shownOnTop(backLink(page));
+        await textShown(page, 'Kavya  Sundar');
+        await textShown(page, 'Members');
+        for (const text of ['Contact Information', 'Personal Details', 'Family Member 1', 'Family Member 2', 'Family Member 2 Business']) {
+          await textShown(page, text);
+        }
+        assert.equal(await page.getByText('Family Member 1 Business', { exact: true }).count(), 0, 'no business block for entry 1');
+        await labelAbove(page, 'Mobile', familyMember.phone);
+        await labelAbove(page, 'Relationship', 'Brother');
+        await labelAbove(page, 'Business Name', 'Meera Traders');
+        await labelAbove(page, 'Business Category', 'Hardware');
+        await labelAbove(page, 'Annual Income', '--');
+        assert.equal(await page.getByRole('button', { name: 'Make Admin' }).count(), 0, 'a village admin sees no role button');
+        // Narrow: the right column stands below the left one.
+        const family = await boxOf(page.getByText('Family Details', { exact: true }));
+        const community = await boxOf(page.getByText('Community Details', { exact: true }));
+        assert.ok(family && community && community.y > family.y, 'the columns are not one above the other');
+        await shots.take(page, 'details');
+
+        // Delete after confirming: the frame shows a fresh list, and the member is gone.
+        await page.getByRole('button', { name: 'Delete', exact: true }).click();
+        await textShown(page, 'Are you sure you want to delete?');
+        await shots.take(page, 'delete-dialog');
+        await page.getByText('Yes, Delete', { exact: true }).click();
+        await notOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
+        await textShown(page, '10 Members', 15_000);
+        await assertAppBarTitle(page, 'Members');
+        await search(page, 'kavya');
+        await textShown(page, 'No Members found');
+        await shots.take(page, 'deleted');
+        assertCleanRun(phone);
+      });
+      assert.equal((await listAll(service.apiBase, admin, villageOf(admin))).length, 24, 'the service lost the member');
+    });
+  });
+
+  it('a super admin makes a member an admin and back', async () => {
+    const { browser } = stack();
+    await withService(async (service) => {
+      const superAdmin = await login(service.apiBase, DEMO.superAdmin);
+      const member = await memberDetails(service.apiBase, await login(service.apiBase, DEMO.member));
+      const name = textOf(member.full_name);
+      const roleOf = async () =>
+        textOf((await get(service.apiBase, `editmember?id=${textOf(member.id)}`, superAdmin)).result && (await memberDetails(service.apiBase, { ...superAdmin, id: textOf(member.id) })).role_name);
+      assert.equal(await roleOf(), 'Members');
+
+      await withPhone(browser, 'members-superadmin', async (phone) => {
+        const { page } = phone;
+        const shots = new Shots('members-superadmin');
+        await openApp(page, service.origin);
+        await signIn(page, DEMO.superAdmin, DEMO_PASSWORD);
+        await chooseMenu(page, 'Members');
+        await assertAppBarTitle(page, 'Members');
+        await textShown(page, '10 Members', 15_000);
+        await search(page, name);
+        await card(page, name).click();
+        const makeAdmin = page.getByRole('button', { name: 'Make Admin', exact: true });
+        await shownOnTop(makeAdmin);
+        await shots.take(page, 'member');
+        await makeAdmin.click();
+        const makeMember = page.getByRole('button', { name: 'Make Member', exact: true });
+        await shownOnTop(makeMember, 15_000);
+        await textShown(page, 'Village Admin');
+        assert.equal(await roleOf(), 'Village Admin');
+        await shots.take(page, 'admin');
+        await makeMember.click();
+        await shownOnTop(makeAdmin, 15_000);
+        assert.equal(await roleOf(), 'Members');
+        await shots.take(page, 'member-again');
+        assertCleanRun(phone);
+      });
+    });
+  });
+
+  it('at 1024 pixels wide the grid has two columns and the details stand side by side', async () => {
+    const { service, browser } = stack();
+    const admin = await login(service.apiBase, DEMO.villageAdmin);
+    const all = await listAll(service.apiBase, admin, villageOf(admin));
+    assert.ok(all.length >= 3, 'the demo village has members');
+    await withPhone(
+      browser,
+      'members-wide',
+      async (phone) => {
+        const { page } = phone;
+        const shots = new Shots('members-wide');
+        await openApp(page, service.origin);
+        await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
+        await chooseMenu(page, 'Members');
+        await textShown(page, `${Math.min(10, all.length)} Members`, 15_000);
+        const first = await boxOf(card(page, textOf(all[0].full_name)).first());
+        const second = await boxOf(card(page, textOf(all[1].full_name)).first());
+        const third = await boxOf(card(page, textOf(all[2].full_name)).first());
+        assert.ok(first && second && third, 'the first three cards are shown');
+        assert.ok(Math.abs(first.y - second.y) < 1, 'the first two cards are not on one row');
+        assert.ok(Math.abs(second.x - (first.x + first.width + 10)) < 1.5, 'the second card is not 10 px right of the first');
+        assert.ok(Math.abs(third.y - (first.y + first.height + 10)) < 1.5, 'the second row is not 10 px below the first');
+        assert.ok(Math.abs(first.width / first.height - 2.6) < 0.05, `a card is ${first.width} x ${first.height}`);
+        await shots.take(page, 'list');
+
+        await card(page, textOf(all[0].full_name)).first().click();
+        await shownOnTop(backLink(page));
+        await textShown(page, 'Community Details');
+        const contact = await boxOf(page.getByText('Contact Information', { exact: true }));
+        const community = await boxOf(page.getByText('Community Details', { exact: true }));
+        assert.ok(contact && community, 'both columns are shown');
+        assert.ok(community.x - contact.x > 300 && Math.abs(community.y - contact.y) < 2, 'the columns are not side by side');
+        await shots.take(page, 'details');
+
+        await backLink(page).click();
+        await textShown(page, `${Math.min(10, all.length)} Members`, 15_000);
+        await notOnTop(backLink(page));
+        assertCleanRun(phone);
+      },
+      { width: 1024, height: 768 },
+    );
+  });
+});
