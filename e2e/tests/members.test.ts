@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, DEMO_PASSWORD, get, login, memberDetails, textOf } from '../src/api.ts';
+import { DEMO, DEMO_PASSWORD, get, login, memberDetails, resultOf, textOf } from '../src/api.ts';
 import {
   assertAppBarTitle,
   assertCleanRun,
@@ -47,6 +47,18 @@ function recordPages(page: Page): number[] {
     if (url.pathname.endsWith('/getmemberlist') && url.searchParams.has('page')) pages.push(Number(url.searchParams.get('page')));
   });
   return pages;
+}
+
+/** Scrolls the first element with exactly this text into view and waits until it is shown. */
+async function seen(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().scrollIntoViewIfNeeded();
+  await textShown(page, text);
+}
+
+/** A label with its value below it, scrolled into view. */
+async function seenPair(page: Page, label: string, value: string): Promise<void> {
+  await page.getByText(label, { exact: true }).last().scrollIntoViewIfNeeded();
+  await labelAbove(page, label, value);
 }
 
 async function search(page: Page, text: string): Promise<void> {
@@ -122,21 +134,23 @@ describe('member directory', { timeout: 300_000 }, () => {
         await shownOnTop(backLink(page));
         await textShown(page, 'Kavya  Sundar');
         await textShown(page, 'Members');
+        await labelAbove(page, 'Mobile', familyMember.phone);
+        await shots.take(page, 'details');
         for (const text of ['Contact Information', 'Personal Details', 'Family Member 1', 'Family Member 2', 'Family Member 2 Business']) {
-          await textShown(page, text);
+          await seen(page, text);
         }
         assert.equal(await page.getByText('Family Member 1 Business', { exact: true }).count(), 0, 'no business block for entry 1');
-        await labelAbove(page, 'Mobile', familyMember.phone);
-        await labelAbove(page, 'Relationship', 'Brother');
-        await labelAbove(page, 'Business Name', 'Meera Traders');
-        await labelAbove(page, 'Business Category', 'Hardware');
-        await labelAbove(page, 'Annual Income', '--');
+        await seenPair(page, 'Relationship', 'Brother');
+        await seenPair(page, 'Business Name', 'Meera Traders');
+        await seenPair(page, 'Business Category', 'Hardware');
+        await seenPair(page, 'Annual Income', '--');
+        await shots.take(page, 'details-business');
         assert.equal(await page.getByRole('button', { name: 'Make Admin' }).count(), 0, 'a village admin sees no role button');
         // Narrow: the right column stands below the left one.
         const family = await boxOf(page.getByText('Family Details', { exact: true }));
         const community = await boxOf(page.getByText('Community Details', { exact: true }));
         assert.ok(family && community && community.y > family.y, 'the columns are not one above the other');
-        await shots.take(page, 'details');
+        await page.getByRole('button', { name: 'Delete', exact: true }).scrollIntoViewIfNeeded();
 
         // Delete after confirming: the frame shows a fresh list, and the member is gone.
         await page.getByRole('button', { name: 'Delete', exact: true }).click();
@@ -161,8 +175,7 @@ describe('member directory', { timeout: 300_000 }, () => {
       const superAdmin = await login(service.apiBase, DEMO.superAdmin);
       const member = await memberDetails(service.apiBase, await login(service.apiBase, DEMO.member));
       const name = textOf(member.full_name);
-      const roleOf = async () =>
-        textOf((await get(service.apiBase, `editmember?id=${textOf(member.id)}`, superAdmin)).result && (await memberDetails(service.apiBase, { ...superAdmin, id: textOf(member.id) })).role_name);
+      const roleOf = async () => textOf(resultOf(await get(service.apiBase, `editmember?id=${textOf(member.id)}`, superAdmin)).role_name);
       assert.equal(await roleOf(), 'Members');
 
       await withPhone(browser, 'members-superadmin', async (phone) => {
