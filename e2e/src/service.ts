@@ -59,18 +59,26 @@ async function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function startService(startTimeoutMs = 60_000): Promise<Service> {
+export interface ServiceOptions {
+  /** An existing database to serve (kept when the service stops) instead of a fresh demo one. */
+  dbFile?: string;
+  /** Further settings of the service, such as KINROLL_RATE_LIMIT. */
+  env?: Record<string, string>;
+}
+
+export async function startService(startTimeoutMs = 60_000, options: ServiceOptions = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kinroll-e2e-db-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    KINROLL_DB: join(dataDir, 'k.sqlite'),
+    KINROLL_DB: options.dbFile ?? join(dataDir, 'k.sqlite'),
     PORT: String(port),
     HOST: '127.0.0.1',
     KINROLL_STATIC_DIR: webDir(),
-    KINROLL_DEMO: '1',
+    KINROLL_DEMO: options.dbFile ? '0' : '1',
     KINROLL_DEMO_PASSWORD: 'kinroll123',
+    ...options.env,
   };
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: repoDir,

@@ -1,0 +1,273 @@
+// Benchmark of the member list in Chromium with 4x CPU throttling, against the real service on
+// the benchmark register (100,000 members; the first village holds 20,000):
+//   1. a village admin loads 2,000 members (200 pages) by scrolling the grid to its end;
+//   2. a scripted scroll through them: frames per second (a requestAnimationFrame counter) and
+//      the longest run of frames in which part of the visible grid had no card drawn;
+//   3. a super admin (who sees all 100,000) types searches: time from the third keystroke to the
+//      results painted.
+// Run by hand (not part of `npm test`); it builds the web app unless KINROLL_WEB_DIR names one:
+//   npm run bench:members -w e2e
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPhone } from '../src/browser.ts';
+import { repoDir, startService } from '../src/service.ts';
+
+const PAGES = Number(process.env.BENCH_PAGES ?? 200);
+const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+const SCROLL_MS = 5000;
+const SCROLL_PX_PER_FRAME = 40;
+const PASSWORD = 'bench-password';
+const VILLAGE_ADMIN = '7000000001';
+const SUPER_ADMIN = '7000000000';
+const SEARCHES = ['arun', 'priya', 'kannan', 'deepa', 'selvam', 'gopalan', 'meena', 'reddy'];
+
+const work = mkdtempSync(join(tmpdir(), 'kinroll-bench-'));
+const cleanUp = () => rmSync(work, { recursive: true, force: true });
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
+}
+
+function webBuild(): string {
+  const given = process.env.KINROLL_WEB_DIR;
+  if (given && existsSync(join(given, 'index.html'))) return given;
+  const dir = join(work, 'web');
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  console.log('bench: building the web app…');
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], join(repoDir, 'app'), env);
+  return dir;
+}
+
+const mobileField = (page: Page) => page.getByPlaceholder('Enter mobile number', { exact: true });
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+
+async function signInToMembers(page: Page, origin: string, phone: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await mobileField(page).waitFor({ timeout: 60_000 });
+  await mobileField(page).fill(phone);
+  await page.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+  await page.getByText('Continue', { exact: true }).click();
+  await page.getByRole('button', { name: 'Open menu', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await page.getByText('Members', { exact: true }).last().click();
+  await page.getByText('10 Members', { exact: true }).waitFor({ timeout: 60_000 });
+}
+
+/** The number on the count line, or 0 while there is none. */
+async function shownCount(page: Page): Promise<number> {
+  const text = await page.locator('[data-testid="members-count"]').first().textContent({ timeout: 1000 }).catch(() => null);
+  return text ? Number(text.split(' ')[0]) : 0;
+}
+
+/** Marks the grid's scrolling element with data-bench-scroller and returns nothing. */
+async function markScroller(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const grid = document.querySelector('[data-testid="member-grid"]');
+    if (!grid) throw new Error('no member grid');
+    const scroller = [grid, ...Array.from(grid.querySelectorAll('*'))].find((el) => {
+      const style = getComputedStyle(el);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight;
+    });
+    if (!scroller) throw new Error('the grid does not scroll');
+    scroller.setAttribute('data-bench-scroller', '1');
+  });
+}
+
+async function loadPages(page: Page, pages: number): Promise<number> {
+  const started = Date.now();
+  const wanted = pages * 10;
+  let shown = await shownCount(page);
+  while (shown < wanted) {
+    await markScroller(page);
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-bench-scroller]');
+      if (el) el.scrollTop = el.scrollHeight;
+    });
+    const before = shown;
+    const deadline = Date.now() + 30_000;
+    while (shown === before) {
+      if (Date.now() > deadline) throw new Error(`paging stopped at ${shown} members`);
+      await page.waitForTimeout(20);
+      shown = await shownCount(page);
+    }
+  }
+  return Date.now() - started;
+}
+
+interface ScrollFigures {
+  frames: number;
+  seconds: number;
+  fps: number;
+  longestFrameMs: number;
+  framesOver20ms: number;
+  blankFrames: number;
+  longestBlankRun: number;
+  scrolledPx: number;
+}
+
+/** Scrolls the grid by a fixed step every frame and counts frames and frames with blank space. */
+async function scriptedScroll(page: Page): Promise<ScrollFigures> {
+  await markScroller(page);
+  return page.evaluate(
+    ({ durationMs, step }) =>
+      new Promise<ScrollFigures>((resolve) => {
+        const el = document.querySelector('[data-bench-scroller]') as HTMLElement;
+        el.scrollTop = 0;
+        const intervals: number[] = [];
+        let frames = 0;
+        let blankFrames = 0;
+        let blankRun = 0;
+        let longestBlankRun = 0;
+        let last = 0;
+        let start = 0;
+        const uncovered = (): number => {
+          // How much of the visible grid height no card covers (gaps between rows excepted).
+          const view = el.getBoundingClientRect();
+          const spans = Array.from(el.querySelectorAll('[data-testid^="member-card-"]'))
+            .map((c) => c.getBoundingClientRect())
+            .filter((r) => r.bottom > view.top && r.top < view.bottom)
+            .map((r) => [Math.max(r.top, view.top), Math.min(r.bottom, view.bottom)] as const)
+            .sort((a, b) => a[0] - b[0]);
+          let covered = view.top;
+          let gap = 0;
+          for (const [top, bottom] of spans) {
+            if (top > covered) gap = Math.max(gap, top - covered);
+            covered = Math.max(covered, bottom);
+          }
+          return Math.max(gap, view.bottom - covered);
+        };
+        const tick = (now: number) => {
+          if (start === 0) {
+            start = now;
+            last = now;
+          } else {
+            intervals.push(now - last);
+            last = now;
+          }
+          frames += 1;
+          // Gaps of up to 12 px are the 10 px between rows.
+          if (uncovered() > 12) {
+            blankFrames += 1;
+            blankRun += 1;
+            longestBlankRun = Math.max(longestBlankRun, blankRun);
+          } else {
+            blankRun = 0;
+          }
+          if (now - start >= durationMs) {
+            const seconds = (now - start) / 1000;
+            resolve({
+              frames,
+              seconds,
+              fps: (frames - 1) / seconds,
+              longestFrameMs: Math.max(...intervals),
+              framesOver20ms: intervals.filter((i) => i > 20).length,
+              blankFrames,
+              longestBlankRun,
+              scrolledPx: el.scrollTop,
+            });
+            return;
+          }
+          el.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { durationMs: SCROLL_MS, step: SCROLL_PX_PER_FRAME },
+  );
+}
+
+/**
+ * Types `text` letter by letter; returns the ms from the third keystroke's keydown to the first
+ * frame drawn after the grid shows the results (the count line changed and the progress box gone).
+ */
+async function timedSearch(page: Page, text: string): Promise<{ ms: number; results: number }> {
+  await searchBox(page).fill('');
+  await page.getByText('10 Members', { exact: true }).waitFor({ timeout: 60_000 });
+  await searchBox(page).focus();
+  await page.keyboard.type(text.slice(0, 2));
+  await page.evaluate(() => {
+    const w = window as unknown as { benchKeydown?: number };
+    w.benchKeydown = undefined;
+    document.addEventListener('keydown', () => (w.benchKeydown = performance.now()), { once: true, capture: true });
+  });
+  const painted = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { benchKeydown?: number };
+        const check = () => {
+          const count = document.querySelector('[data-testid="members-count"]')?.textContent ?? '';
+          const loading = document.querySelector('[data-testid="progress-box"]');
+          const empty = document.querySelector('[data-testid="members-empty"]');
+          if (w.benchKeydown !== undefined && !loading && (empty || (count !== '' && count !== '10 Members'))) {
+            // The frame after this one is the first painted with the results.
+            requestAnimationFrame(() => resolve(performance.now() - (w.benchKeydown ?? 0)));
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  await page.keyboard.type(text.slice(2, 3));
+  const ms = await painted;
+  return { ms, results: await shownCount(page) };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function main(): Promise<void> {
+  const web = webBuild();
+  process.env.KINROLL_WEB_DIR = web;
+  const dbFile = join(work, 'bench.sqlite');
+  console.log('bench: seeding 100,000 members…');
+  run('npx', ['tsx', 'server/bench/seedFile.ts', dbFile], repoDir);
+  const service = await startService(120_000, { dbFile, env: { KINROLL_RATE_LIMIT: '0', LOG_LEVEL: 'warn' } });
+  const browser = await launchBrowser();
+  try {
+    const admin = await newPhone(browser);
+    const cdp = await admin.context.newCDPSession(admin.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await signInToMembers(admin.page, service.origin, VILLAGE_ADMIN);
+    const loadMs = await loadPages(admin.page, PAGES);
+    console.log(`bench: ${PAGES * 10} members in ${PAGES} pages loaded by scrolling in ${(loadMs / 1000).toFixed(1)} s`);
+    const scroll = await scriptedScroll(admin.page);
+    console.log(
+      `bench: scripted scroll ${scroll.seconds.toFixed(1)} s over ${Math.round(scroll.scrolledPx)} px: ` +
+        `${scroll.fps.toFixed(1)} frames/s, longest frame ${scroll.longestFrameMs.toFixed(1)} ms, ` +
+        `${scroll.framesOver20ms} frame(s) over 20 ms, ${scroll.blankFrames} frame(s) with blank grid space ` +
+        `(longest run ${scroll.longestBlankRun} frame(s))`,
+    );
+    await admin.close();
+
+    const superAdmin = await newPhone(browser);
+    const cdp2 = await superAdmin.context.newCDPSession(superAdmin.page);
+    await cdp2.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    await signInToMembers(superAdmin.page, service.origin, SUPER_ADMIN);
+    const times: number[] = [];
+    for (const text of SEARCHES) {
+      const { ms, results } = await timedSearch(superAdmin.page, text);
+      times.push(ms);
+      console.log(`bench: search "${text.slice(0, 3)}" among 100,000: ${results} result(s) painted ${ms.toFixed(0)} ms after the keystroke`);
+    }
+    console.log(`bench: search to paint, median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms`);
+    await superAdmin.close();
+  } finally {
+    await browser.close();
+    await service.stop();
+    cleanUp();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  cleanUp();
+  process.exit(1);
+});
