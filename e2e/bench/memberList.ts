@@ -47,6 +47,9 @@ const mobileField = (page: Page) => page.getByPlaceholder('Enter mobile number',
 const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
 
 async function signInToMembers(page: Page, origin: string, phone: string): Promise<void> {
+  // The functions this script runs in the page are compiled by tsx, which names them with a
+  // helper that only exists in Node.
+  await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   await page.goto(`${origin}/`);
   await mobileField(page).waitFor({ timeout: 60_000 });
   await mobileField(page).fill(phone);
@@ -114,7 +117,7 @@ interface ScrollFigures {
 async function scriptedScroll(page: Page): Promise<ScrollFigures> {
   await markScroller(page);
   return page.evaluate(
-    ({ durationMs, step }) =>
+    ({ durationMs, step, check }) =>
       new Promise<ScrollFigures>((resolve) => {
         const el = document.querySelector('[data-bench-scroller]') as HTMLElement;
         el.scrollTop = 0;
@@ -151,7 +154,7 @@ async function scriptedScroll(page: Page): Promise<ScrollFigures> {
           }
           frames += 1;
           // Gaps of up to 12 px are the 10 px between rows.
-          if (uncovered() > 12) {
+          if (check && uncovered() > 12) {
             blankFrames += 1;
             blankRun += 1;
             longestBlankRun = Math.max(longestBlankRun, blankRun);
@@ -177,7 +180,7 @@ async function scriptedScroll(page: Page): Promise<ScrollFigures> {
         };
         requestAnimationFrame(tick);
       }),
-    { durationMs: SCROLL_MS, step: SCROLL_PX_PER_FRAME },
+    { durationMs: SCROLL_MS, step: Number(process.env.BENCH_STEP ?? SCROLL_PX_PER_FRAME), check: process.env.BENCH_BLANK_CHECK !== '0' },
   );
 }
 
@@ -218,6 +221,25 @@ async function timedSearch(page: Page, text: string): Promise<{ ms: number; resu
   return { ms, results: await shownCount(page) };
 }
 
+interface ProfileNode {
+  id: number;
+  hitCount?: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that took the most time of their own in a CPU profile (BENCH_PROFILE=1). */
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; startTime: number; endTime: number }): void {
+  const total = profile.nodes.reduce((sum, n) => sum + (n.hitCount ?? 0), 0);
+  const byName = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const { functionName, url, lineNumber } = n.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (n.hitCount ?? 0));
+  }
+  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  for (const [name, hits] of top) console.log(`  ${((hits / total) * 100).toFixed(1).padStart(5)}%  ${name}`);
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -238,7 +260,14 @@ async function main(): Promise<void> {
     await signInToMembers(admin.page, service.origin, VILLAGE_ADMIN);
     const loadMs = await loadPages(admin.page, PAGES);
     console.log(`bench: ${PAGES * 10} members in ${PAGES} pages loaded by scrolling in ${(loadMs / 1000).toFixed(1)} s`);
+    const profiling = process.env.BENCH_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const scroll = await scriptedScroll(admin.page);
+    if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
     console.log(
       `bench: scripted scroll ${scroll.seconds.toFixed(1)} s over ${Math.round(scroll.scrolledPx)} px: ` +
         `${scroll.fps.toFixed(1)} frames/s, longest frame ${scroll.longestFrameMs.toFixed(1)} ms, ` +
@@ -246,6 +275,7 @@ async function main(): Promise<void> {
         `(longest run ${scroll.longestBlankRun} frame(s))`,
     );
     await admin.close();
+    if (process.env.BENCH_SKIP_SEARCH === '1') return;
 
     const superAdmin = await newPhone(browser);
     const cdp2 = await superAdmin.context.newCDPSession(superAdmin.page);

@@ -18,6 +18,7 @@ import { DropdownTempleResponse } from '../models/dropdown/DropdownTempleRespons
 import { DropdownVillageResponse } from '../models/dropdown/DropdownVillageResponse';
 import { eventListRes } from '../models/events/eventListRes';
 import { MemberDetailsResponse } from '../models/member/MemberDetailsResponse';
+import { MemberResponse } from '../models/member/MemberResponse';
 import { AppStorage, StorageKeys } from '../utilities/AppStorage';
 import { ApiError, configureApiClient, configureBaseUrl, FormBody, type ApiReply } from './ApiClient';
 import { Api } from './ApiEndpoints';
@@ -149,6 +150,27 @@ describe('the app against the real service', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).status).toBe(401);
     expect((error as ApiError).sentToken).toBe(false);
+  });
+
+  it.each([
+    ['9000000002', 'Village Admin'],
+    ['9000000001', 'Super Admin'],
+  ])('%s (%s): member pages and searches read strictly; paging ends on an empty page', async (phone) => {
+    const me = await signIn(phone);
+    const seen: number[] = [];
+    for (let page = 1; page < 100; page++) {
+      const members = MemberResponse.fromJson(accepted(await Api.memberListPage(page, me.roleId, me.id, me.villageId))).result.members;
+      if (members.length === 0) break;
+      expect(members.length).toBeLessThanOrEqual(10);
+      seen.push(...members.map((m) => m.id ?? -1));
+    }
+    expect(seen.length).toBeGreaterThan(0);
+    expect(new Set(seen).size).toBe(seen.length);
+    const first = MemberDetailsResponse.fromJson(accepted(await Api.editMember(String(seen[0])))).result;
+    const byName = MemberResponse.fromJson(accepted(await Api.memberSearch(first?.fullName ?? '', me.roleId, me.id, me.villageId)));
+    expect(byName.result.members.map((m) => m.id)).toContain(seen[0]);
+    const byEmail = MemberResponse.fromJson(accepted(await Api.memberSearch(first?.email ?? '', me.roleId, me.id, me.villageId)));
+    expect(byEmail.result.members.map((m) => m.id)).toContain(seen[0]);
   });
 
   it('a super admin deletes an event and the next list no longer has it', async () => {

@@ -1,12 +1,11 @@
 // One member of the list: the avatar, name, phone, temple and role, and a forward chevron. The
 // whole card is one button; it opens the member's details in the frame's body.
 import React, { createElement, memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import UserPicture from '../../../assets/images/userImage.svg';
-import { Icon } from '../../common/Icon';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Members } from '../../core/models/member/MemberResponse';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { MemberAvatar } from './MemberAvatar';
 import { MemberViewDetails } from './MemberViewDetails';
 
 export interface MemberCardProps {
@@ -27,8 +26,24 @@ export function openMemberDetails(parentVM: MobileSidebarViewModel, member: Memb
   parentVM.changePage(createElement(MemberViewDetails, { memberId: String(member.id ?? null), parentVM }));
 }
 
+/** The card's text styles, made once for each screen scale (long grids draw many cards). */
+let texts: { scale: number; name: TextStyle; line: TextStyle; role: TextStyle } | null = null;
+function cardTexts() {
+  const scale = sp(100);
+  if (!texts || texts.scale !== scale) {
+    texts = {
+      scale,
+      name: textStyle('black8', 14),
+      line: textStyle('Colorgrey10', 12),
+      role: textStyle('black5', 11.5, { color: Colors.success, weight: '500' }),
+    };
+  }
+  return texts;
+}
+
 function MemberCardView({ member, parentVM, width, height, testID }: MemberCardProps) {
   const avatar = Math.min(sp(48), height * 0.45);
+  const t = cardTexts();
   return (
     <Pressable
       testID={testID}
@@ -37,27 +52,25 @@ function MemberCardView({ member, parentVM, width, height, testID }: MemberCardP
       onPress={() => openMemberDetails(parentVM, member)}
       style={({ pressed }) => [styles.card, { width, height }, pressed && styles.pressed]}
     >
-      <View style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}>
-        <UserPicture width={avatar * 0.6} height={avatar * 0.6} color={Colors.accent} />
-      </View>
+      <MemberAvatar size={avatar} />
       <View style={styles.lines}>
-        <Text style={textStyle('black8', 14)} numberOfLines={1}>
+        <Text style={t.name} numberOfLines={1}>
           {member.fullName ?? ''}
         </Text>
-        <Text style={textStyle('Colorgrey10', 12)} numberOfLines={1}>
+        <Text style={t.line} numberOfLines={1}>
           {member.phone ?? ''}
         </Text>
-        <Text style={textStyle('Colorgrey10', 12)} numberOfLines={1}>
+        <Text style={t.line} numberOfLines={1}>
           {templeOf(member)}
         </Text>
         <View style={styles.roleRow}>
-          <Icon name="dot" size={sp(8)} color={Colors.success} />
-          <Text style={textStyle('black5', 11.5, { color: Colors.success, weight: '500' })} numberOfLines={1}>
+          <View style={styles.dot} />
+          <Text style={t.role} numberOfLines={1}>
             {member.roleName ?? ''}
           </Text>
         </View>
       </View>
-      <Icon name="chevronRight" size={sp(20)} color={Colors.secondary} />
+      <View style={styles.chevron} />
     </Pressable>
   );
 }
@@ -78,7 +91,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
-  avatar: { backgroundColor: Colors.paleBlue, alignItems: 'center', justifyContent: 'center' },
   lines: { flex: 1, gap: 4, justifyContent: 'center' },
   roleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Colors.success },
+  // A forward chevron: two sides of a square turned by 45 degrees.
+  chevron: {
+    width: 10,
+    height: 10,
+    marginRight: 4,
+    borderTopWidth: 2,
+    borderRightWidth: 2,
+    borderColor: Colors.secondary,
+    transform: [{ rotate: '45deg' }],
+  },
 });

@@ -62,7 +62,7 @@ export function _showDeleteDialog(vm: MemberViewDetailsVM, id: number): DialogHa
 export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
   useNotifier(vm);
   const [width, setWidth] = useState(0);
-  if (vm.isLoading) {
+  if (vm.showsProgress) {
     return (
       <View style={styles.loading} testID="page-member-details">
         <ProgressBox heightFraction={0.6} />

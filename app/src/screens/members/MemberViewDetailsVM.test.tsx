@@ -224,6 +224,20 @@ describe('member details actions', () => {
     expect(parent.selectedIndex).toBe(1);
   });
 
+  it('during the first load the sections show blank, also when the page is drawn again', async () => {
+    server.reply('editmember', reply(fullMember));
+    server.hold('editmember');
+    renderDetails();
+    await until(() => server.count('editmember') === 1, 'member requested');
+    fireEvent(screen.getByTestId('page-member-details'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 950, height: 800 } } });
+    expect(screen.queryByTestId('progress-box')).toBeNull();
+    expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'Email', '']);
+    await act(async () => {
+      server.release('editmember');
+      await screen.findByText('  Ravi  KUMAR');
+    });
+  });
+
   it('the role switch shows the indicator, then loads the member again: the new role and label show', async () => {
     server.reply('editmember', reply(fullMember));
     server.reply('makeadmin', '{"status":1,"message":"Role updated successfully"}');

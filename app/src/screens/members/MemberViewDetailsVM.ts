@@ -23,11 +23,21 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   roleName = '';
   memberId = '';
   memberDetails = new MemberDetailsResponse();
+  /** Whether the first member request has ended (later loads show the progress indicator). */
+  private firstLoadDone = false;
 
   /** Ready hook: starts loading `memberId`, then keeps the parent. */
   onReady(memberId: string, parentVM: MobileSidebarViewModel): void {
     void this.initData(memberId);
     this.parentVM = parentVM;
+  }
+
+  /**
+   * Whether the page shows only the progress indicator: while a role switch (and the reload after
+   * it) runs. During the first load the sections show blank until the reply has been handled.
+   */
+  get showsProgress(): boolean {
+    return this.isLoading && this.firstLoadDone;
   }
 
   get isSuperAdmin(): boolean {
@@ -69,6 +79,7 @@ export class MemberViewDetailsVM extends ChangeNotifier {
       },
     });
     this.isLoading = false;
+    this.firstLoadDone = true;
     this.notifyListeners();
   }
 
@@ -91,6 +102,7 @@ export class MemberViewDetailsVM extends ChangeNotifier {
    */
   async makeAdminApi(id: number): Promise<void> {
     this.isLoading = true;
+    this.firstLoadDone = true;
     const outcome = await runApiCall(() => Api.makeAdmin(id), { onSuccess: () => {} });
     if (outcome === 'success' && !this.isDisposed) {
       await this.getMemberByIdApi(this.memberId);

@@ -179,9 +179,12 @@ export function MemberGrid({
           onScroll={onScroll}
           scrollEventThrottle={16}
           onContentSizeChange={(_w, h) => tracker.update({ contentHeight: h })}
+          // Small batches spread the drawing of new cards over frames; the window keeps several
+          // screens drawn ahead so fast scrolling shows no blank space.
           initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={11}
+          maxToRenderPerBatch={4}
+          updateCellsBatchingPeriod={16}
+          windowSize={15}
           showsVerticalScrollIndicator={false}
           overScrollMode="never"
           bounces={false}

@@ -112,21 +112,18 @@ export class MobileMemberListVM extends ChangeNotifier {
     const request: ListRequest = { kind: 'search', text, searchesBefore: this.searchesStarted - 1 };
     this.inFlight.add(request);
     this.isLoading = true;
-    let emptied = false;
-    const outcome = await runApiCall(() => Api.memberSearch(text, this.roleId, this.memberId, this.villageId), {
+    await runApiCall(() => Api.memberSearch(text, this.roleId, this.memberId, this.villageId), {
       ...ReplyDeviations.memberSearch,
       onReply: () => {
         if (!this.stillWanted(request)) return;
         this.members = [];
         this.showingSearch = true;
-        emptied = true;
       },
       onSuccess: (body) => {
         const found = MemberResponse.fromJson(body).result.members;
         if (this.stillWanted(request)) this.members = found;
       },
     });
-    if (outcome === 'refused' && emptied) this.members = [];
     this.inFlight.delete(request);
     this.isLoading = this.awaitingList();
     this.notifyListeners();

@@ -1,0 +1,17 @@
+// The round avatar of a member card: the user picture on a pale circle.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import UserPicture from '../../../assets/images/userImage.svg';
+import { Colors } from '../../common/theme';
+
+export function MemberAvatar({ size }: { size: number }) {
+  return (
+    <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
+      <UserPicture width={size * 0.6} height={size * 0.6} color={Colors.accent} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { backgroundColor: Colors.paleBlue, alignItems: 'center', justifyContent: 'center' },
+});
