@@ -191,7 +191,8 @@ function _infoRow(label: string, value: string, icon?: IconName, key?: string) {
       )}
       <View style={styles.infoTexts}>
         <Text style={textStyle('Colorgrey10', 11)}>{label}</Text>
-        <Text style={textStyle('black5', 13, { weight: '500' })}>{value}</Text>
+        {/* An empty value keeps its line, so rows keep their rhythm. */}
+        <Text style={[textStyle('black5', 13, { weight: '500' }), { minHeight: sp(17) }]}>{value}</Text>
       </View>
     </View>
   );
