@@ -232,10 +232,8 @@ describe('member details actions', () => {
     fireEvent(screen.getByTestId('page-member-details'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 950, height: 800 } } });
     expect(screen.queryByTestId('progress-box')).toBeNull();
     expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'Email', '']);
-    await act(async () => {
-      server.release('editmember');
-      await screen.findByText('  Ravi  KUMAR');
-    });
+    server.release('editmember');
+    expect(await screen.findByText('  Ravi  KUMAR')).toBeTruthy();
   });
 
   it('the role switch shows the indicator, then loads the member again: the new role and label show', async () => {
