@@ -1,6 +1,7 @@
 // Entry point: runs the start-up sequence and attaches the root view.
 import { registerRootComponent } from 'expo';
 import { MyApp } from './src/shell/MyApp';
+import { installReplyReporter } from './src/shell/session';
 import { lockOrientation, runStartup } from './src/shell/startup';
 
 /**
@@ -9,6 +10,8 @@ import { lockOrientation, runStartup } from './src/shell/startup';
  * when the steps are done.
  */
 export function main(): Promise<void> {
+  // What the reply handling reports reaches the user through the shell (toasts, sign-out).
+  installReplyReporter();
   const started = runStartup([lockOrientation]);
   registerRootComponent(MyApp);
   return started;

@@ -9,7 +9,8 @@ import { AppStorage } from '../utilities/AppStorage';
 import { GlobalVariable } from '../utilities/GlobalVariable';
 import { ApiError, ConnectTimeoutError, type ApiReply } from './ApiClient';
 import { decodeJson, type JsonObject } from './json';
-import { ReplyDeviations, runApiCall, SESSION_EXPIRED_MESSAGE, type ApiCallOptions } from './replyHandling';
+import { installReplyReporter, SESSION_EXPIRED_MESSAGE } from '../../shell/session';
+import { ReplyDeviations, runApiCall, setReplyReporter, type ApiCallOptions } from './replyHandling';
 
 const replyOf = (status: number, body: string) => async (): Promise<ApiReply> => ({ status, data: decodeJson(body) });
 const failing = (err: unknown) => async (): Promise<ApiReply> => {
@@ -195,13 +196,35 @@ describe('HTTP 401: the session is over', () => {
 
   it('a 401 to a request sent without a token (a page outliving a sign-out) changes nothing', async () => {
     await signedIn();
+    // Signed out in the meantime: only the login page is left.
+    AppNavigator.reset('login');
     const logout = jest.spyOn(AuthService, 'logout');
-    const r = await run(failing(new ApiError(401, decodeJson('{"status":0,"message":"Session ended"}'), false)));
-    expect(r.outcome).toBe('failed');
-    expect(r.toasts).toEqual([]);
-    expect(logout).not.toHaveBeenCalled();
-    expect(AppNavigator.routes.map((route) => route.name)).toEqual(['login', 'Home', 'elsewhere']);
-    logout.mockRestore();
+    try {
+      const r = await run(failing(new ApiError(401, decodeJson('{"status":0,"message":"Session ended"}'), false)));
+      expect(r.outcome).toBe('failed');
+      expect(r.toasts).toEqual([]);
+      expect(logout).not.toHaveBeenCalled();
+      expect(AppNavigator.routes.map((route) => route.name)).toEqual(['login']);
+    } finally {
+      logout.mockRestore();
+    }
+  });
+
+  it('a 401 to a request sent without a token while the frame is open signs out with "Please sign in again."', async () => {
+    await signedIn();
+    await AppStorage.remove('authToken'); // the session never reached the store
+    const logout = jest.spyOn(AuthService, 'logout');
+    try {
+      const calls = [1, 2].map(() =>
+        run(failing(new ApiError(401, decodeJson('{"status":0,"message":"Unauthorized"}'), false))),
+      );
+      expect((await Promise.all(calls)).map((r) => r.outcome)).toEqual(['failed', 'failed']);
+      expect(toasts()).toEqual(['error: Please sign in again.']);
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(AppNavigator.routes.map((route) => route.name)).toEqual(['login']);
+    } finally {
+      logout.mockRestore();
+    }
   });
 
   it('signs out once when several requests get 401 together, and again in a later session', async () => {
@@ -250,4 +273,27 @@ it('a record reader failure names the key in the debug line', async () => {
     },
   });
   expect(log.lines).toEqual(['error--- RecordReadError: id: expected integer, got string']);
+});
+
+describe('the reporter', () => {
+  it('receives the messages and refused sessions; the core itself shows nothing', async () => {
+    const seen: string[] = [];
+    setReplyReporter({
+      error: (message) => seen.push(`error: ${message}`),
+      sessionRefused: async ({ message, sentToken }) => {
+        seen.push(`refused: ${message ?? '-'} ${sentToken}`);
+        return false;
+      },
+    });
+    try {
+      await runApiCall(replyOf(200, '{"status":0,"message":"No"}'), { onSuccess: () => {} });
+      await runApiCall(httpError(500, '{}'), { onSuccess: () => {} });
+      await runApiCall(httpError(401, '{"message":"Gone"}'), { onSuccess: () => {} });
+      await runApiCall(failing(new ApiError(401, decodeJson('{"message":" "}'), false)), { onSuccess: () => {} });
+      expect(seen).toEqual(['error: No', 'error: Something went wrong!', 'refused: Gone true', 'refused: - false']);
+      expect(toasts()).toEqual([]);
+    } finally {
+      installReplyReporter();
+    }
+  });
 });

@@ -3,20 +3,20 @@
 //   refused  – any other 2xx reply: the service's `message` in an error toast;
 //   failed   – no reply, time-out, HTTP outside 200–299, an unreadable body or record, or a
 //              `message` that is not text: a debug line and "Something went wrong!".
-// HTTP 401 to a request that carried the session token means the session is no longer valid: the
-// reply's message is shown and the app signs out as logout does, once, however many requests were
-// refused together. A 401 to a request sent without a token (after a sign-out) changes nothing.
+// HTTP 401 means the service refused the session: it is reported once, however many requests
+// were refused together, and a request started before the last ended session reports nothing.
 // Busy flags and rebuilds stay with the calling view model.
-import { AuthService } from '../../common/AuthService';
+//
+// This layer shows nothing itself: it tells the reporter that the shell installs at start-up
+// (`setReplyReporter`) what happened (a message for the user, a refused session), and the shell
+// decides what to draw and whether to sign out.
 import { debugConsole } from '../../platform';
-import { AppToast } from '../../shell/AppToast';
 import { ApiError, type ApiReply } from './ApiClient';
 import { isJsonNumber, isJsonObject, jsonNumberValue, type JsonObject, type JsonValue } from './json';
 
 export type CallOutcome = 'success' | 'refused' | 'failed';
 
 export const DEFAULT_FAILURE_MESSAGE = 'Something went wrong!';
-export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
 
 export interface ApiCallOptions {
   /** Reads the accepted reply; a throw here (an unreadable record) counts as a failure. */
@@ -35,6 +35,35 @@ export interface ApiCallOptions {
   onReply?: () => void;
   /** Whether HTTP 401 ends the session (default true; sign-in itself has none to end). */
   signOutOn401?: boolean;
+}
+
+/** A refused session (HTTP 401 to a request that was not a sign-in). */
+export interface SessionRefusal {
+  /** The reply's own text message, if it has a non-blank one. */
+  readonly message: string | undefined;
+  /** Whether the refused request carried a session token. */
+  readonly sentToken: boolean;
+}
+
+/** What the reply handling tells the layer above it. */
+export interface ReplyReporter {
+  /** A refusal or failure for the user to read. */
+  error(message: string): void;
+  /** The service refused the session; resolves to whether the session was ended. */
+  sessionRefused(refusal: SessionRefusal): Promise<boolean>;
+}
+
+/** Until the shell installs its own: failures and refusals only reach the debug console. */
+const consoleReporter: ReplyReporter = {
+  error: (message) => debugConsole.log(`reply handling: ${message}`),
+  sessionRefused: async () => false,
+};
+
+let reporter: ReplyReporter = consoleReporter;
+
+/** Installs the receiver of what the reply handling reports (the shell, at start-up). */
+export function setReplyReporter(next: ReplyReporter | undefined): void {
+  reporter = next ?? consoleReporter;
 }
 
 /** The own text of an error, as shown after "Something went wrong! : ". */
@@ -90,40 +119,41 @@ export async function runApiCall(request: () => Promise<ApiReply>, options: ApiC
     if (options.silentRefusal) return 'refused';
     const message = isJsonObject(body) ? body.message : undefined;
     if (typeof message !== 'string') throw new UnreadableReplyError('reply message is not text');
-    AppToast.error(message);
+    reporter.error(message);
     return 'refused';
   } catch (err) {
     if (err instanceof ApiError && err.status === 401 && options.signOutOn401 !== false) {
-      // Only a request that carried a session can end it: one sent without a token comes from a
-      // page that outlived a sign-out, and the user is already on the login screen.
-      if (err.sentToken) await endSession(err, epochAtStart);
-      else debugConsole.log('a request without a session was refused (HTTP 401)');
+      await reportRefusedSession(err, epochAtStart);
       return 'failed';
     }
     debugConsole.log(`${options.logPrefix ?? ''}${errorText(err)}`);
-    AppToast.error((options.failureMessage ?? (() => DEFAULT_FAILURE_MESSAGE))(err));
+    reporter.error((options.failureMessage ?? (() => DEFAULT_FAILURE_MESSAGE))(err));
     return 'failed';
   }
 }
 
-/** Counts completed sign-outs; a call started before the latest one does not sign out again. */
+/** Counts ended sessions; a call started before the latest one reports no refusal. */
 let signOutEpoch = 0;
-let signingOut: Promise<void> | undefined;
+let reporting: Promise<boolean> | undefined;
 
-async function endSession(err: ApiError, epochAtStart: number): Promise<void> {
-  if (signingOut) return signingOut;
+async function reportRefusedSession(err: ApiError, epochAtStart: number): Promise<void> {
+  if (reporting) {
+    await reporting;
+    return;
+  }
   if (epochAtStart !== signOutEpoch) return;
   const data = err.data;
-  const message = isJsonObject(data) && typeof data.message === 'string' && data.message.trim() !== ''
-    ? data.message
-    : SESSION_EXPIRED_MESSAGE;
-  debugConsole.log('the service refused the session (HTTP 401): signing out');
-  AppToast.error(message);
-  signingOut = AuthService.signOut();
+  const message =
+    isJsonObject(data) && typeof data.message === 'string' && data.message.trim() !== '' ? data.message : undefined;
+  debugConsole.log(
+    err.sentToken
+      ? 'the service refused the session (HTTP 401)'
+      : 'a request without a session token was refused (HTTP 401)',
+  );
+  reporting = reporter.sessionRefused({ message, sentToken: err.sentToken });
   try {
-    await signingOut;
+    if (await reporting) signOutEpoch += 1;
   } finally {
-    signingOut = undefined;
-    signOutEpoch += 1;
+    reporting = undefined;
   }
 }
