@@ -148,6 +148,18 @@ describe('replies', () => {
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
+  it('a write waits longer than a read: a slow POST reply is still the reply', async () => {
+    server.handle = () => ({ delayMs: 900, body: '{"status":1,"message":"Password changed"}' });
+    const slow = client(Date.now, { connectTimeoutMs: 300 });
+    await expect(slow.get('constantlist')).rejects.toBeInstanceOf(ConnectTimeoutError);
+    const reply = await slow.post('updatepassword', new FormBody([['member_id', '1']]));
+    expect((reply.data as JsonObject).message).toBe('Password changed');
+    server.handle = () => ({ hang: true });
+    await expect(client(Date.now, { writeTimeoutMs: 300 }).post('login', {})).rejects.toBeInstanceOf(
+      ConnectTimeoutError,
+    );
+  });
+
   it('fails when nothing listens', async () => {
     const closed = await startTestServer();
     const url = closed.baseUrl;
@@ -155,6 +167,40 @@ describe('replies', () => {
     await expect(
       new RestClient({ baseUrl: () => url, authToken: async () => undefined, fetch: node.fetch }).get('x'),
     ).rejects.toThrow();
+  });
+});
+
+describe('time-outs', () => {
+  // A fetch that never answers until its signal aborts it, on fake timers.
+  const neverAnswers: typeof fetch = (_url, init) =>
+    new Promise<Response>((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+    });
+
+  it.each<['get' | 'post', number, boolean]>([
+    ['get', 29_900, false],
+    ['get', 30_000, true],
+    ['post', 31_000, false],
+    ['post', 119_900, false],
+    ['post', 120_000, true],
+  ])('%s without reply headers for %i ms: timed out %p', async (method, waitMs, timedOut) => {
+    jest.useFakeTimers();
+    try {
+      const c = new RestClient({ baseUrl: () => 'http://127.0.0.1:9/api/', authToken: async () => undefined, fetch: neverAnswers });
+      let settled: unknown = 'pending';
+      const call = method === 'get' ? c.get('constantlist') : c.post('updatepassword', new FormBody([]));
+      call.then(
+        () => (settled = 'resolved'),
+        (err: unknown) => (settled = err),
+      );
+      await jest.advanceTimersByTimeAsync(waitMs);
+      if (timedOut) expect(settled).toBeInstanceOf(ConnectTimeoutError);
+      else expect(settled).toBe('pending');
+      await jest.advanceTimersByTimeAsync(200_000);
+      expect(settled).toBeInstanceOf(ConnectTimeoutError);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

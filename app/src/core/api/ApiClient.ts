@@ -3,8 +3,10 @@
 //   so that no cache answers in the service's place.
 // - POST sends either a multipart form of text fields (`FormBody`, in field order, with the
 //   platform's own multipart content type) or a JSON body ("application/json").
-// - The connect time-out (30 s) bounds the wait for the reply's headers; reading the body
-//   then has no time limit.
+// - `fetch` cannot tell a slow connect from a slow service, so the time-out bounds the wait for
+//   the reply's headers: 30 s for a read (GET); a write (POST, which cannot be safely repeated)
+//   waits up to 2 minutes, so a change the service made slowly is not reported as a failure.
+//   Reading the body then has no time limit.
 // - A reply status outside 200–299 fails with `ApiError` (status and decoded body kept); a
 //   body that is not JSON fails the call too.
 // - The session token stored under "authToken" travels as `Authorization: Bearer …`.
@@ -16,6 +18,8 @@ import { decodeJson, encodeJson, type JsonValue } from './json';
 export { configureBaseUrl, getBaseUrl, BaseUrlError } from './baseUrl';
 
 export const CONNECT_TIMEOUT_MS = 30_000;
+/** Longest wait for the reply headers of a write (POST). */
+export const WRITE_REPLY_TIMEOUT_MS = 120_000;
 
 export interface ApiReply {
   status: number;
@@ -36,7 +40,7 @@ export class ApiError extends Error {
   }
 }
 
-/** No reply headers arrived within the connect time-out. */
+/** No reply headers arrived within the time-out (30 s for a read, 2 minutes for a write). */
 export class ConnectTimeoutError extends Error {
   constructor(ms: number) {
     super(`no reply from the service within ${ms} ms`);
@@ -55,7 +59,10 @@ export class FormBody {
 export interface RestClientOptions {
   fetch?: typeof fetch;
   FormData?: typeof FormData;
+  /** Longest wait for the reply headers of a GET. */
   connectTimeoutMs?: number;
+  /** Longest wait for the reply headers of a POST. */
+  writeTimeoutMs?: number;
   now?: () => number;
   baseUrl?: () => string;
   authToken?: () => Promise<string | undefined>;
@@ -97,7 +104,10 @@ export class RestClient {
     }
 
     const doFetch = this.options.fetch ?? globalThis.fetch;
-    const timeoutMs = this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    const timeoutMs =
+      method === 'GET'
+        ? (this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS)
+        : (this.options.writeTimeoutMs ?? WRITE_REPLY_TIMEOUT_MS);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

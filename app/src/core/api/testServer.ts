@@ -16,6 +16,8 @@ export interface Answer {
   contentType?: string;
   /** Never answer (the connection stays open). */
   hang?: boolean;
+  /** Answer only after this many milliseconds. */
+  delayMs?: number;
 }
 
 export interface TestServer {
@@ -49,8 +51,12 @@ export async function startTestServer(): Promise<TestServer> {
         hanging.add(res);
         return;
       }
-      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
-      res.end(answer.body ?? '');
+      const send = () => {
+        res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+        res.end(answer.body ?? '');
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
