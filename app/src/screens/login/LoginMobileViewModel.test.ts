@@ -132,8 +132,9 @@ describe('Continue with invalid input', () => {
     // mobile, password, max length, mobileError, passwordError
     ['', '', '10', 'Mobile number is required', 'Password is required'],
     ['98765x4321', 'kinroll123', '10', 'Only digits are allowed', ''],
-    ['987654321', 'kinroll123', '9', 'Mobile number must be 10 digits', ''],
-    ['98765432101', 'kinroll123', '8-12', 'Mobile number must be 10 digits', ''],
+    ['987654321', 'kinroll123', '10', 'Mobile number must be 10 digits', ''],
+    ['9876543', 'kinroll123', '8', 'Mobile number must be 8 digits', ''],
+    ['98765432101', 'kinroll123', '8-12', 'Mobile number must be 12 digits', ''],
     ['9000000004', '12345', '10', null, 'Password must be at least 6 characters'],
     ['9000000004', '      ', '10', null, 'Password is required'],
   ])('mobile "%s", password "%s" (max %s): %s / "%s", nothing sent', async (mobile, password, max, mobileError, passwordError) => {
@@ -148,16 +149,21 @@ describe('Continue with invalid input', () => {
     expect(service.received).toHaveLength(0);
   });
 
-  it('a 9-digit number passes the live check of a 9-digit country but not Continue', async () => {
+  it.each([
+    ['8', '+65', '98765432'],
+    ['9', '+999', '987654321'],
+  ])('a %s-digit country: a full number passes the live check and Continue, and is sent', async (max, code, mobile) => {
+    service.reply = { status: 200, body: '{"status":0,"message":"Invalid mobile number or password"}' };
     const vm = viewModel();
-    vm.updateCountry(new MobileDropDownOption('XX', 'Nineland', '+999', '9'));
-    vm.mobileController.text = '987654321';
-    vm.onMobileChanged('987654321');
+    vm.updateCountry(new MobileDropDownOption('XX', 'Somewhere', code, max));
+    vm.mobileController.text = mobile;
+    vm.onMobileChanged(mobile);
     expect(vm.mobileError).toBeNull();
     vm.passwordController.text = 'kinroll123';
     await vm.loginValidation();
-    expect(vm.mobileError).toBe('Mobile number must be 10 digits');
-    expect(service.received).toHaveLength(0);
+    expect(vm.mobileError).toBeNull();
+    expect(service.received).toHaveLength(1);
+    expect(service.received[0].fields[0]).toEqual(['username', mobile]);
   });
 });
 
@@ -307,6 +313,39 @@ describe('signing in', () => {
     expect(vm.mobileController.text).toBe('9000000004');
     expect(vm.passwordController.text).toBe('kinroll123');
     expect(vm.isLoading).toBe(false);
+  });
+
+  it.each<[string, (s: typeof store) => void]>([
+    ['every write fails (site storage blocked)', (s) => (s.failWrites = true)],
+    ['writes land but nothing can be read back', (s) => (s.failReads = true)],
+  ])('when the session cannot be stored (%s): an error toast, no frame, no keys left', async (_name, breakStore) => {
+    service.reply = { status: 200, body: loginReply };
+    const vm = filledViewModel();
+    breakStore(store);
+    await vm.loginValidation();
+    expect(toasts()).toEqual([['Could not keep you signed in on this device.', true]]);
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
+    expect(vm.isLoading).toBe(false);
+    store.failReads = false;
+    store.failWrites = false;
+    expect(store.values.has('authToken')).toBe(false);
+    expect(store.values.has('memberId')).toBe(false);
+    expect(vm.mobileController.text).toBe('9000000004');
+  });
+
+  it('a store that loses the token on the way is caught too', async () => {
+    service.reply = { status: 200, body: loginReply };
+    const setItem = store.setItem.bind(store);
+    const spy = jest.spyOn(store, 'setItem').mockImplementation(async (key, value) => {
+      if (key !== 'authToken') await setItem(key, value);
+    });
+    try {
+      await filledViewModel().loginValidation();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(toasts()).toEqual([['Could not keep you signed in on this device.', true]]);
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
   });
 
   it('never logs the password or the token', async () => {

@@ -2,6 +2,7 @@
 // code, the password, the live and submit checks, the sign-in request and the stored session.
 import { createElement } from 'react';
 import { Keyboard } from 'react-native';
+import { AuthService } from '../../common/AuthService';
 import { CountryPickerSheet } from '../../common/CountryPickerSheet';
 import { MobileDropDownOption } from '../../common/dropdownOption';
 import { FormBody } from '../../core/api/ApiClient';
@@ -13,6 +14,7 @@ import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
+import { debugConsole } from '../../platform';
 import { AppDialog } from '../../shell/AppDialog';
 import { AppToast } from '../../shell/AppToast';
 import { AppNavigator } from '../../shell/navigation';
@@ -21,6 +23,9 @@ import { AppNavigator } from '../../shell/navigation';
 export const LOGIN_DELAY_MS = 1000;
 
 const DEFAULT_MAX_LENGTH = 10;
+
+/** Shown when the sign-in reply arrived but the device would not keep the session. */
+export const SESSION_NOT_STORED_MESSAGE = 'Could not keep you signed in on this device.';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -123,7 +128,7 @@ export class LoginMobileViewModel extends ChangeNotifier {
     const mobile = this.mobileController.text.trim();
     if (mobile.length === 0) this.mobileError = 'Mobile number is required';
     else if (!/^[0-9]+$/.test(mobile)) this.mobileError = 'Only digits are allowed';
-    else if (mobile.length !== 10) this.mobileError = 'Mobile number must be 10 digits';
+    else if (mobile.length !== this.mobileMaxLength) this.mobileError = `Mobile number must be ${this.mobileMaxLength} digits`;
 
     const passwordProblem = LoginMobileViewModel.passwordProblem(this.passwordController.text.trim());
     if (passwordProblem) this.passwordError = passwordProblem;
@@ -159,8 +164,14 @@ export class LoginMobileViewModel extends ChangeNotifier {
       onSuccess: async (body) => {
         const message = body.message;
         if (typeof message !== 'string') throw new TypeError('login reply without a text message');
-        AppToast.show(message);
         await this._saveLoginData(body);
+        if (!(await this._sessionStored(body))) {
+          // Without a stored session every request would go without its token: stay here.
+          await AuthService.logout();
+          AppToast.error(SESSION_NOT_STORED_MESSAGE);
+          return;
+        }
+        AppToast.show(message);
         AppNavigator.push('Home');
         this.notifyListeners();
       },
@@ -191,6 +202,26 @@ export class LoginMobileViewModel extends ChangeNotifier {
     }
     if (typeof token === 'string' && token !== '') {
       await AppStorage.write(StorageKeys.authToken, token);
+    }
+  }
+
+  /**
+   * Whether the session just written is really in the store (read back past the cache): the
+   * token, the member id and the login reply. A blocked or failing store makes this false.
+   */
+  async _sessionStored(body: JsonObject): Promise<boolean> {
+    const { token, ...withoutToken } = body;
+    const memberId = storedText(body.id);
+    if (typeof token !== 'string' || token === '' || memberId === undefined || memberId === '') return false;
+    try {
+      return (
+        (await AppStorage.direct.read(StorageKeys.authToken)) === token &&
+        (await AppStorage.direct.read(StorageKeys.memberId)) === memberId &&
+        (await AppStorage.direct.read(StorageKeys.loginResponse)) === encodeJson(withoutToken)
+      );
+    } catch (err) {
+      debugConsole.error('the stored session could not be read back:', err instanceof Error ? err.message : String(err));
+      return false;
     }
   }
 
