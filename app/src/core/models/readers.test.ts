@@ -57,6 +57,14 @@ describe('strict integer', () => {
     ['42', 42],
     ['-3', -3],
     ['0', 0],
+    ['-0', 0],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    // Beyond 2^53 a number would be rounded (…993 read as …992): the record is unreadable.
+    ['9007199254740992', FAIL],
+    ['9007199254740993', FAIL],
+    ['-9007199254740993', FAIL],
+    ['9223372036854775807', FAIL],
     ['null', undefined],
     ['absent', undefined],
     ['42.0', FAIL],
@@ -131,6 +139,22 @@ describe('parseInt and the lenient integer', () => {
     expect(parseIntValue(value(json))).toBe(parsed);
     expect(lenientInt(value(json))).toBe(lenient);
   });
+
+  it.each([['9007199254740991', 9007199254740991], ['"9007199254740991"', 9007199254740991]])(
+    'keeps the largest exact integer %s',
+    (json, expected) => {
+      expect(lenientInt(value(json))).toBe(expected);
+      expect(parseIntValue(value(json))).toBe(expected);
+    },
+  );
+
+  it.each(['9007199254740993', '"9007199254740993"', '-9007199254740993', '" 9223372036854775807 "'])(
+    'an integer beyond 2^53 (%s) is never read as a neighbouring number: the record is unreadable',
+    (json) => {
+      expect(() => lenientInt(value(json), 'village_id')).toThrow(/village_id: integer -?9007199254740993|village_id: integer 9223372036854775807/);
+      expect(() => parseIntValue(value(json), 'id')).toThrow(RecordReadError);
+    },
+  );
 });
 
 describe('object and list readers', () => {

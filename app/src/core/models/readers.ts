@@ -7,10 +7,10 @@ import {
   isJsonNumber,
   isJsonObject,
   isLosslessNumber,
-  jsonNumberValue,
   type JsonObject,
   type JsonValue,
 } from '../api/json';
+import type { LosslessNumber } from '../api/json';
 
 /** A reply value of the wrong JSON type. */
 export class RecordReadError extends Error {
@@ -35,10 +35,30 @@ function wrongType(key: string | undefined, expected: string, value: Maybe): Rec
   return new RecordReadError(`${key ?? 'value'}: expected ${expected}, got ${kindOf(value)}`);
 }
 
-/** Integer: a JSON integer or null/absent (absent); anything else (42.0, "42", true) fails. */
+/**
+ * The number of an integer's decimal text. Integers beyond ±(2^53 − 1) have no exact number:
+ * rather than read (and later send back) a neighbouring one, the record is unreadable.
+ */
+function exactInteger(text: string, key: string | undefined): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) {
+    throw new RecordReadError(`${key ?? 'value'}: integer ${text} is too large to be kept exactly`);
+  }
+  return Object.is(n, -0) ? 0 : n;
+}
+
+/** The exact number of a JSON integer (a decoded one keeps its source text). */
+function integerValue(value: number | LosslessNumber, key: string | undefined): number {
+  return typeof value === 'number' ? value : exactInteger(value.value, key);
+}
+
+/**
+ * Integer: a JSON integer or null/absent (absent); anything else (42.0, "42", true) fails, and
+ * so does an integer too large to be kept exactly.
+ */
 export function strictInt(value: Maybe, key?: string): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (isJsonInteger(value)) return jsonNumberValue(value);
+  if (isJsonInteger(value)) return integerValue(value, key);
   throw wrongType(key, 'integer', value);
 }
 
@@ -85,33 +105,32 @@ export function textForm(value: Maybe, key?: string): string | undefined {
 }
 
 /** A text holding a decimal integer (optional sign, surrounding white space ignored, 64-bit range). */
-function parseIntegerText(text: string): number | undefined {
+function parseIntegerText(text: string, key: string | undefined): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   const unsigned = trimmed.replace(/^\+/, '');
   if (!isInt64Text(unsigned)) return undefined;
-  const n = Number(unsigned);
-  return Object.is(n, -0) ? 0 : n;
+  return exactInteger(unsigned, key);
 }
 
 /**
  * Lenient integer: a JSON integer, or a text holding a decimal integer; anything else (null,
  * absent, a number with a decimal point such as 12.0, a blank or non-numeric text, booleans,
- * arrays, objects) gives absent. Never fails.
+ * arrays, objects) gives absent. Fails only for an integer too large to be kept exactly.
  */
-export function lenientInt(value: Maybe): number | undefined {
+export function lenientInt(value: Maybe, key?: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (isJsonInteger(value)) {
-    const n = jsonNumberValue(value);
+    const n = integerValue(value, key);
     return Object.is(n, -0) ? 0 : n;
   }
-  if (typeof value === 'string') return parseIntegerText(value);
+  if (typeof value === 'string') return parseIntegerText(value, key);
   return undefined;
 }
 
 /** The member detail record's `parseInt`: as `lenientInt`, but 0 where that gives absent. */
-export function parseIntValue(value: Maybe): number {
-  return lenientInt(value) ?? 0;
+export function parseIntValue(value: Maybe, key?: string): number {
+  return lenientInt(value, key) ?? 0;
 }
 
 /** Object: null/absent gives absent; a JSON object is read with `read`; anything else fails. */

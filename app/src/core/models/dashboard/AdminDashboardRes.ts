@@ -58,20 +58,20 @@ export class AdminDashboardRes {
   /** Reads the whole reply object; throws `RecordReadError` when a value has the wrong type. */
   static fromJson(json: JsonObject): AdminDashboardRes {
     const record = new AdminDashboardRes();
-    record.status = lenientInt(json['status']);
+    record.status = lenientInt(json['status'], 'status');
     record.message = strictText(json['message'], 'message');
-    record.totalMembers = lenientInt(json['total_members']);
-    record.totalVillage = lenientInt(json['total_village']);
-    record.totalFamilyCount = lenientInt(json['total_family_count']);
-    record.villageId = lenientInt(json['village_id']);
+    record.totalMembers = lenientInt(json['total_members'], 'total_members');
+    record.totalVillage = lenientInt(json['total_village'], 'total_village');
+    record.totalFamilyCount = lenientInt(json['total_family_count'], 'total_family_count');
+    record.villageId = lenientInt(json['village_id'], 'village_id');
     record.villageName = strictText(json['village_name'], 'village_name');
     record.villageCode = strictText(json['village_code'], 'village_code');
     record.templeName = strictText(json['temple_name'], 'temple_name');
     record.fullName = strictText(json['full_name'], 'full_name');
-    record.totalTemple = lenientInt(json['total_temple']);
+    record.totalTemple = lenientInt(json['total_temple'], 'total_temple');
     // Read for their types only (the pages do not use them): a temple code or role name of
     // another type makes the reply unreadable, the temple id never does.
-    lenientInt(json['temple_id']);
+    lenientInt(json['temple_id'], 'temple_id');
     strictText(json['temple_code'], 'temple_code');
     strictText(json['role_name'], 'role_name');
     record.result = readObject(json['result'], Result.fromJson, 'result');

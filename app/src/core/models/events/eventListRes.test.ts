@@ -43,6 +43,12 @@ describe('Events lenient integers (target_id, village_id, temple_id)', () => {
 });
 
 describe('Events strict fields', () => {
+  it('an id beyond 2^53 makes the reply unreadable instead of reading a neighbouring id', () => {
+    expect(() => readEvent('"id": 9007199254740993')).toThrow(/id: integer 9007199254740993/);
+    expect(() => readEvent('"id": 1, "village_id": "9007199254740993"')).toThrow(RecordReadError);
+    expect(readEvent('"id": 9007199254740991').id).toBe(9007199254740991);
+  });
+
   it('reads the integer id and rejects any other type', () => {
     expect(readEvent('"id": 12').id).toBe(12);
     for (const raw of ['"12"', '12.0', 'true', '{}']) {

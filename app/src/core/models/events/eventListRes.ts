@@ -35,12 +35,12 @@ export class Events {
     e.eventAddress = strictText(json['event_address'], 'event_address');
     e.location = strictText(json['location'], 'location');
     e.targetAudience = strictText(json['target_audience'], 'target_audience');
-    e.targetId = lenientInt(json['target_id']);
+    e.targetId = lenientInt(json['target_id'], 'target_id');
     e.status = strictText(json['status'], 'status');
-    e.villageId = lenientInt(json['village_id']);
+    e.villageId = lenientInt(json['village_id'], 'village_id');
     e.villageName = strictText(json['village_name'], 'village_name');
     e.villageCode = strictText(json['village_code'], 'village_code');
-    e.templeId = lenientInt(json['temple_id']);
+    e.templeId = lenientInt(json['temple_id'], 'temple_id');
     e.templeName = strictText(json['temple_name'], 'temple_name');
     e.templeCode = strictText(json['temple_code'], 'temple_code');
     return e;

@@ -32,7 +32,7 @@ export class FamilyDetails {
   static fromJson(json?: JsonObject): FamilyDetails {
     const r = new FamilyDetails();
     if (!json) json = {};
-    r.familyId = parseIntValue(json.family_id);
+    r.familyId = parseIntValue(json.family_id, 'family_id');
     r.name = strictTextOrEmpty(json.name, 'name');
     r.relationship = textForm(json.relationship, 'relationship');
     r.otherRelationship = textForm(json.other_relationship, 'other_relationship');
@@ -115,7 +115,7 @@ export class Result {
   static fromJson(json?: JsonObject): Result {
     const r = new Result();
     if (!json) json = {};
-    r.id = parseIntValue(json.id);
+    r.id = parseIntValue(json.id, 'id');
     r.fullName = strictTextOrEmpty(json.full_name, 'full_name');
     r.phone = strictTextOrEmpty(json.phone, 'phone');
     r.phoneCode = strictTextOrEmpty(json.phone_code, 'phone_code');
@@ -136,20 +136,20 @@ export class Result {
     r.mapUrl = textForm(json.map_url, 'map_url');
     r.pincode = textForm(json.pincode, 'pincode');
     r.spouseName = textForm(json.spouse_name, 'spouse_name');
-    r.noOfFamily = parseIntValue(json.no_of_family);
+    r.noOfFamily = parseIntValue(json.no_of_family, 'no_of_family');
     r.emergencyContact = textForm(json.emergency_contact, 'emergency_contact');
     r.emergencyPhone = textForm(json.emergency_phone, 'emergency_phone');
-    r.villageId = parseIntValue(json.village_id);
+    r.villageId = parseIntValue(json.village_id, 'village_id');
     r.villageName = textForm(json.village_name, 'village_name');
     r.villageCode = textForm(json.village_code, 'village_code');
     r.otherVillage = textForm(json.other_village, 'other_village');
-    r.roleId = parseIntValue(json.role_id);
+    r.roleId = parseIntValue(json.role_id, 'role_id');
     r.roleName = textForm(json.role_name, 'role_name');
-    r.templeId = parseIntValue(json.temple_id);
+    r.templeId = parseIntValue(json.temple_id, 'temple_id');
     r.templeName = textForm(json.temple_name, 'temple_name');
     r.templeCode = textForm(json.temple_code, 'temple_code');
     r.otherTemple = textForm(json.other_temple, 'other_temple');
-    r.countryId = parseIntValue(json.country_id);
+    r.countryId = parseIntValue(json.country_id, 'country_id');
     r.countryName = textForm(json.country_name, 'country_name');
     r.countryCode = textForm(json.country_code, 'country_code');
     r.otherCountry = textForm(json.other_country, 'other_country');
