@@ -75,7 +75,9 @@ export function CommonScaffold() {
       </View>
 
       <View {...behind} style={styles.body} testID="frame-body">
-        {vm.currentPage}
+        {/* Keyed per insertion: a page inserted again (the menu's Events over an event list) is
+            built afresh and loads again. */}
+        <React.Fragment key={vm.pageKey}>{vm.currentPage}</React.Fragment>
       </View>
 
       {drawerShown || drawerOpen ? (

@@ -72,6 +72,13 @@ export class MobileSidebarViewModel extends ChangeNotifier {
 
   private page: ReactElement | null = null;
   private fallbackPage: ReactElement | null = null;
+  /** Counts page insertions: the frame draws each insertion as a fresh page (with a fresh view model). */
+  private insertions = 0;
+
+  /** Changes with every insertion of a page, also of the page already shown. */
+  get pageKey(): number {
+    return this.insertions;
+  }
 
   /** The page shown in the body; a member dashboard page until a page has been set. */
   get currentPage(): ReactElement {
@@ -174,6 +181,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       this.menuItems = [events, profile, password, logout];
     }
     this.page = this.menuItems[0].page;
+    this.insertions += 1;
     this.notifyListeners();
   }
 
@@ -265,6 +273,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
   /** Shows `page` in the body. The highlight is left alone: callers set `selectedIndex` first. */
   changePage(page: ReactElement): void {
     this.page = page;
+    this.insertions += 1;
     this.notifyListeners();
   }
 
@@ -277,7 +286,10 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       return;
     }
     this.selectedIndex = index;
-    if (item.page) this.page = item.page;
+    if (item.page) {
+      this.page = item.page;
+      this.insertions += 1;
+    }
     this.notifyListeners();
   }
 
