@@ -193,6 +193,8 @@ function shapes(name: IconName, color: string): React.ReactNode {
 }
 
 /** A line icon by name; `size` in logical pixels (default 24), `color` tints every stroke. */
+const ICON_STYLE = { flexShrink: 0 } as const;
+
 export function Icon({ name, size = 24, color = '#1D293D', testID, accessibilityLabel }: IconProps) {
   return (
     <Svg
@@ -204,6 +206,8 @@ export function Icon({ name, size = 24, color = '#1D293D', testID, accessibility
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
+      // An icon keeps its size in a row whose texts need more room (a browser shrinks an <svg>).
+      style={ICON_STYLE}
       testID={testID ?? `icon-${name}`}
       accessibilityLabel={accessibilityLabel}
       accessibilityElementsHidden={accessibilityLabel === undefined}

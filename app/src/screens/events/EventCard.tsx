@@ -1,5 +1,6 @@
 // One event of the list: title, two lines of description, date and time, and the place. The
-// card has the fixed size the grid gives it and clips whatever does not fit.
+// card has the fixed size the grid gives it and clips whatever does not fit; the texts other than
+// the description wrap rather than being cut to a line, and the icons keep their size.
 import React, { createElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/Icon';
@@ -32,7 +33,7 @@ export function EventCard({ event, parentVM, width, height, testID }: EventCardP
       >
         <View style={styles.titleRow}>
           <Icon name="dot" size={sp(10)} color={Colors.grey} />
-          <Text style={[textStyle('black8', 14), styles.title]} numberOfLines={1}>
+          <Text style={[textStyle('black8', 14), styles.title]} testID="card-title">
             {event.title ?? ''}
           </Text>
           <Icon name="arrowForward" size={sp(18)} color={Colors.secondary} />
@@ -40,19 +41,23 @@ export function EventCard({ event, parentVM, width, height, testID }: EventCardP
         <Text style={[textStyle('Colorgrey10', 11.5), styles.description]} numberOfLines={2} ellipsizeMode="tail">
           {event.description ?? ''}
         </Text>
-        <View style={styles.metaRow}>
-          <Icon name="calendar" size={sp(14)} color={Colors.secondary} />
-          <Text style={[textStyle('Colorgrey10', 11.5), styles.metaText]} numberOfLines={1}>
-            {event.eventDate ?? ''}
-          </Text>
-          <Icon name="clock" size={sp(14)} color={Colors.secondary} />
-          <Text style={[textStyle('Colorgrey10', 11.5), styles.metaText]} numberOfLines={1}>
-            {event.eventTime ?? ''}
-          </Text>
+        <View style={[styles.metaRow, styles.dateTimeRow]}>
+          <View style={styles.metaPair}>
+            <Icon name="calendar" size={sp(14)} color={Colors.secondary} />
+            <Text style={[textStyle('Colorgrey10', 11.5), styles.metaText]} testID="card-date">
+              {event.eventDate ?? ''}
+            </Text>
+          </View>
+          <View style={styles.metaPair}>
+            <Icon name="clock" size={sp(14)} color={Colors.secondary} />
+            <Text style={[textStyle('Colorgrey10', 11.5), styles.metaText]} testID="card-time">
+              {event.eventTime ?? ''}
+            </Text>
+          </View>
         </View>
         <View style={styles.metaRow}>
           <Icon name="location" size={sp(14)} color={Colors.secondary} />
-          <Text style={[textStyle('Colorgrey10', 11.5), styles.location]} numberOfLines={1}>
+          <Text style={[textStyle('Colorgrey10', 11.5), styles.location]} testID="card-location">
             {event.location ?? ''}
           </Text>
         </View>
@@ -77,9 +82,12 @@ const styles = StyleSheet.create({
   content: { flex: 1, padding: 18, gap: 8, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1 },
+  title: { flex: 1, flexShrink: 1 },
   description: { lineHeight: sp(16) },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  metaText: { marginRight: 10, flexShrink: 1 },
-  location: { flex: 1 },
+  // Date and time share a row while they fit; a long one moves the time to the next line.
+  dateTimeRow: { flexWrap: 'wrap', columnGap: 16, rowGap: 6 },
+  metaPair: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1, maxWidth: '100%' },
+  metaText: { flexShrink: 1 },
+  location: { flex: 1, flexShrink: 1 },
 });

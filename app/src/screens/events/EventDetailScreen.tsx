@@ -77,11 +77,16 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
       </Pressable>
       <View style={styles.card}>
         <View style={styles.statusRow}>
-          <View style={styles.statusChip}>
-            <Text style={textStyle('black8', 11, { color: Colors.success, weight: '500' })} testID="event-status">
-              {shown.status ?? ''}
-            </Text>
-          </View>
+          {shown.status ? (
+            <View style={styles.statusChip}>
+              <Text style={textStyle('black8', 11, { color: Colors.success, weight: '500' })} testID="event-status">
+                {shown.status}
+              </Text>
+            </View>
+          ) : (
+            // No status: no empty label, the icons keep their place at the end.
+            <View />
+          )}
           {vm.canManage && (
             <View style={styles.actions}>
               <Pressable

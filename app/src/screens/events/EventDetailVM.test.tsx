@@ -115,11 +115,17 @@ describe('event detail page', () => {
     expect(screen.queryByLabelText('Delete')).toBeNull();
   });
 
-  it('shows empty texts for a missing status, description and audience', () => {
+  it('shows no status label without a status, and empty texts for a missing description and audience', () => {
     renderDetail(new MobileSidebarViewModel(), Object.assign(new Events(), { id: 1, title: 'Bare' }));
-    expect(screen.getByTestId('event-status')).toHaveTextContent('');
+    expect(screen.queryByTestId('event-status')).toBeNull();
     expect(screen.getByTestId('event-description')).toHaveTextContent('');
     expect(screen.getByTestId('detail-Target Audience')).toHaveTextContent('Target Audience');
+  });
+
+  it.each([['', false], ['Upcoming', true]])('a status %p shows a label: %p', (status, shown) => {
+    renderDetail(new MobileSidebarViewModel(), Object.assign(new Events(), { id: 1, title: 'T', status }));
+    if (shown) expect(screen.getByTestId('event-status')).toHaveTextContent(status);
+    else expect(screen.queryByTestId('event-status')).toBeNull();
   });
 
   it('"Back to Events" shows a new event list and keeps the highlighted entry', () => {

@@ -2,6 +2,7 @@
  * @jest-environment ./test/nodeEnvironment.js
  */
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { Events } from '../../core/models/events/eventListRes';
@@ -9,6 +10,7 @@ import { testPlatform } from '../../platform/memory';
 import { toastStore } from '../../shell/AppToast';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { closedPort } from '../../../test/cannedServer';
+import { EventCard } from './EventCard';
 import { EventDetailScreen } from './EventDetailScreen';
 import { EventGrid, MobileEventManagementScreen, cardSize, gridColumnCount } from './MobileEventManagementScreen';
 import { MobileEventListVM } from './MobileEventListVM';
@@ -115,6 +117,37 @@ describe('event list page', () => {
     render(<MobileEventManagementScreen parentVM={new MobileSidebarViewModel()} />);
     expect(await screen.findByText('Upcoming Events(0)')).toBeTruthy();
     expect(toasts()).toEqual([['No access', true]]);
+  });
+});
+
+describe('event card', () => {
+  const long = 'Saturday, the twenty-first of February two thousand and twenty-six';
+  const event = Object.assign(new Events(), {
+    id: 4,
+    title: 'The organisation\'s annual general meeting with the election of the new committee',
+    description: 'A description long enough to need more than the two lines it is given on a card. '.repeat(3),
+    eventDate: long,
+    eventTime: 'from half past ten in the morning until the evening',
+    location: 'The community hall behind the old temple tank, Second Cross Street',
+  });
+
+  it('wraps title, date, time and location (the card\'s edge cuts them), keeps two description lines', () => {
+    render(<EventCard event={event} parentVM={new MobileSidebarViewModel()} width={351} height={153} />);
+    for (const id of ['card-title', 'card-date', 'card-time', 'card-location']) {
+      const text = screen.getByTestId(id);
+      expect(text.props.numberOfLines).toBeUndefined();
+      expect(StyleSheet.flatten(text.props.style).flexShrink).toBe(1);
+    }
+    expect(screen.getByText(event.description).props.numberOfLines).toBe(2);
+    expect(StyleSheet.flatten(screen.getByTestId('card-title').props.style).fontSize).toBeGreaterThan(0);
+  });
+
+  it('icons never shrink beside a long text', () => {
+    render(<EventCard event={event} parentVM={new MobileSidebarViewModel()} width={351} height={153} />);
+    for (const name of ['calendar', 'clock', 'location', 'dot', 'arrowForward']) {
+      const icon = screen.getByTestId(`icon-${name}`, { includeHiddenElements: true });
+      expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ flexShrink: 0 });
+    }
   });
 });
 
