@@ -25,3 +25,6 @@ export function openDatePicker(request: DatePickerRequest): Promise<Date | null>
     });
   });
 }
+
+/** The browser's calendar is one of the app's own dialogs, which the no-connection screen covers. */
+export function dismissDatePicker(): void {}

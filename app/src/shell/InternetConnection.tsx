@@ -1,10 +1,11 @@
 // Full-screen no-connection notice. The root lays it over everything while offline (comeFrom
 // "Global", a press action that does nothing); the route "noNetwork" shows it as an ordinary page
 // that "Try Again" closes before running the caller's action.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { dismissDatePicker } from '../common/datePickerDialog';
 import { Colors, Fonts } from '../common/theme';
 import { AppNavigator } from './navigation';
 import { useRouteInfo } from './routeContext';
@@ -24,6 +25,10 @@ export function InternetConnection({ comeFrom, onPress }: InternetConnectionProp
   const route = useRouteInfo();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+
+  // The platform's date dialog lies above every view of the app: close it, or it would stay
+  // above this screen.
+  useEffect(() => dismissDatePicker(), []);
 
   const onTapHandling = () => {
     if (route) AppNavigator.pop(route.key);

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { openDatePicker } from '../common/datePickerDialog';
 import { configureBaseUrl } from '../core/api/ApiClient';
 import { installPlatformForTests } from '../platform';
 import { testPlatform } from '../platform/memory';
@@ -155,6 +157,30 @@ describe('root', () => {
     expect(seen).toEqual([['Reports']]);
     expect(screen.queryByTestId('no-connection-Reports')).toBeNull();
     screen.unmount();
+  });
+});
+
+describe('the platform date dialog', () => {
+  it('is dismissed (as a cancel) when the no-connection screen appears', async () => {
+    const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => {});
+    const dismiss = jest.spyOn(DateTimePickerAndroid, 'dismiss').mockResolvedValue(true);
+    try {
+      AppNavigator.reset('Reports');
+      render(withProviders(<AppRoot />));
+      const picked = openDatePicker({ initialDate: new Date(2026, 0, 5), firstDate: new Date(1950, 0, 1), lastDate: new Date(2030, 0, 1) });
+      expect(open).toHaveBeenCalledTimes(1);
+      act(() => testPlatform.connectivity.emit(['none']));
+      expect(dismiss).toHaveBeenCalledWith('date');
+      await expect(picked).resolves.toBeNull();
+      // With no dialog open, going offline again dismisses nothing.
+      act(() => testPlatform.connectivity.emit(['wifi']));
+      act(() => testPlatform.connectivity.emit(['none']));
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      screen.unmount();
+    } finally {
+      open.mockRestore();
+      dismiss.mockRestore();
+    }
   });
 });
 
