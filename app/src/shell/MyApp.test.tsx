@@ -160,6 +160,43 @@ describe('root', () => {
   });
 });
 
+describe('a page that fails while drawing', () => {
+  it('shows "Something went wrong" with "Try again", logs the error, and "Try again" draws the page again', () => {
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('cannot draw this');
+      return <Text>drawn now</Text>;
+    }
+    jest.spyOn(AppRoutes, 'onGenerateRoutes').mockImplementation(({ name }) =>
+      name === 'fragile' ? <Fragile /> : <Text>{name}</Text>,
+    );
+    // React reports the caught error on the console as well; keep the test output clean.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    testPlatform.debugConsole.clear();
+    try {
+      AppNavigator.reset('Reports');
+      render(withProviders(<AppRoot />));
+      act(() => AppNavigator.push('fragile'));
+      expect(screen.getByText('Something went wrong')).toBeTruthy();
+      expect(testPlatform.debugConsole.lines.join('\n')).toContain('Error: cannot draw this');
+      // Toasts still show above it.
+      act(() => AppToast.show('Still here'));
+      expect(screen.getByText('Still here')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('Try again'));
+      expect(screen.getByText('Something went wrong')).toBeTruthy(); // still failing
+      broken = false;
+      fireEvent.press(screen.getByText('Try again'));
+      expect(screen.queryByText('Something went wrong')).toBeNull();
+      expect(screen.getByText('drawn now')).toBeTruthy();
+      expect(names()).toEqual(['Reports', 'fragile']);
+      screen.unmount();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
+
 describe('the platform date dialog', () => {
   it('is dismissed (as a cancel) when the no-connection screen appears', async () => {
     const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => {});

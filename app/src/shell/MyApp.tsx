@@ -15,7 +15,9 @@ import { platform } from '../platform';
 import type { ConnectionKinds } from '../platform/types';
 import { INITIAL_ROUTE } from './AppRoutes';
 import { handleBackPress } from './backHandling';
+import { dialogStore } from './AppDialog';
 import { DialogHost } from './DialogHost';
+import { ErrorBoundary } from './ErrorBoundary';
 import { InternetConnection, NO_CONNECTION_GIF } from './InternetConnection';
 import { AppNavigator } from './navigation';
 import { RootNavigator } from './RootNavigator';
@@ -35,6 +37,8 @@ const fallbackMetrics: Metrics = {
 };
 
 const noop = () => {};
+// A dialog that failed to draw would fail again: "Try again" draws the pages without dialogs.
+const closeDialogs = () => dialogStore.closeAll();
 
 /** Everything of the root except the fonts: tests render this directly. */
 export function AppRoot() {
@@ -72,8 +76,10 @@ export function AppRoot() {
           importantForAccessibility={offline ? 'no-hide-descendants' : 'auto'}
           aria-hidden={offline}
         >
-          <RootNavigator />
-          <DialogHost />
+          <ErrorBoundary onRetry={closeDialogs}>
+            <RootNavigator />
+            <DialogHost />
+          </ErrorBoundary>
           <ToastHost />
         </View>
         {Platform.OS === 'web' ? (
