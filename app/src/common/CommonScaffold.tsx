@@ -8,6 +8,7 @@ import { MobileSidebarViewModel } from '../screens/frame/MobileSidebarViewModel'
 import { CommonSidebar } from './CommonSidebar';
 import { Icon } from './Icon';
 import { Colors, columnWidthFor, textStyle } from './theme';
+import { USE_NATIVE_DRIVER } from './animation';
 
 export const APP_BAR_HEIGHT = 56;
 const DRAWER_MAX_WIDTH = 304;
@@ -33,7 +34,7 @@ export function CommonScaffold() {
       toValue: drawerOpen ? 1 : 0,
       duration: DRAWER_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start(({ finished }) => {
       if (finished && !drawerOpen) setDrawerShown(false);

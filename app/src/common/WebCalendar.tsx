@@ -28,11 +28,13 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
   const canGoBack = new Date(view.year, view.month, 1) > first;
   const canGoForward = new Date(view.year, view.month + 1, 1) <= last;
   const weeks = useMemo(() => monthGrid(view.year, view.month), [view.year, view.month]);
+  const firstYear = first.getFullYear();
+  const lastYear = last.getFullYear();
   const years = useMemo(() => {
     const list: number[] = [];
-    for (let y = last.getFullYear(); y >= first.getFullYear(); y--) list.push(y);
+    for (let y = lastYear; y >= firstYear; y--) list.push(y);
     return list;
-  }, [first.getFullYear(), last.getFullYear()]);
+  }, [firstYear, lastYear]);
 
   const moveMonth = (delta: number) => {
     const d = new Date(view.year, view.month + delta, 1);

@@ -4,6 +4,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useNotifier } from '../core/utilities/viewModel';
 import { dialogStore, type OpenDialog } from './AppDialog';
+import { USE_NATIVE_DRIVER } from '../common/animation';
 
 function Sheet({ children }: { children: React.ReactNode }) {
   const offset = useRef(new Animated.Value(1)).current;
@@ -12,7 +13,7 @@ function Sheet({ children }: { children: React.ReactNode }) {
       toValue: 0,
       duration: 220,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   }, [offset]);
   return (

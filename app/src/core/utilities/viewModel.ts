@@ -49,6 +49,10 @@ export function runAfterFirstFrame(callback: () => void): void {
 /**
  * Creates the view model once for the lifetime of the calling component, calls `onReady`
  * once after mount, re-renders on every `notifyListeners`, and disposes it on unmount.
+ *
+ * React may detach and re-attach a mounted component's effects (StrictMode does so on every
+ * mount): the disposal therefore waits a microtask and is called off when the effect runs again,
+ * and `onReady` runs only on the first attach.
  */
 export function useViewModel<T extends ChangeNotifier>(create: () => T, onReady?: (vm: T) => void): T {
   const ref = useRef<T | null>(null);
@@ -56,9 +60,20 @@ export function useViewModel<T extends ChangeNotifier>(create: () => T, onReady?
   const vm = ref.current;
   useSyncExternalStore(vm.subscribe, vm.getVersion, vm.getVersion);
   const readyRef = useRef(onReady);
+  const readied = useRef(false);
+  const detached = useRef(false);
   useEffect(() => {
-    readyRef.current?.(vm);
-    return () => vm.dispose();
+    detached.current = false;
+    if (!readied.current) {
+      readied.current = true;
+      readyRef.current?.(vm);
+    }
+    return () => {
+      detached.current = true;
+      queueMicrotask(() => {
+        if (detached.current) vm.dispose();
+      });
+    };
   }, [vm]);
   return vm;
 }

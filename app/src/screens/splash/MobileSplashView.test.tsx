@@ -8,6 +8,10 @@ import { handleBackPress } from '../../shell/backHandling';
 import { MobileSplashView } from './MobileSplashView';
 import { SPLASH_DURATION_MS } from './SplashViewModel';
 
+// The phone runs the zoom on the native driver, whose frames never reach the test renderer: the
+// curve is checked on the JavaScript driver.
+jest.mock('../../common/animation', () => ({ USE_NATIVE_DRIVER: false }));
+
 const AWAY = 'SPLASH ▶ Navigating away from splash screen...';
 const SKIPPED = 'SPLASH ⚠ Context not mounted, navigation skipped';
 

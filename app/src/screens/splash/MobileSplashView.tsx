@@ -9,6 +9,7 @@ import { runAfterFirstFrame, useViewModel } from '../../core/utilities/viewModel
 import { useBackIgnored } from '../../shell/backHandling';
 import { useRouteInfo } from '../../shell/routeContext';
 import { SplashViewModel } from './SplashViewModel';
+import { USE_NATIVE_DRIVER } from '../../common/animation';
 
 export const LOGO_BOX = 20;
 export const LOGO_ZOOM = 10;
@@ -37,7 +38,7 @@ export function MobileSplashView() {
       delay: ZOOM_DELAY_MS,
       duration: ZOOM_DURATION_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();
