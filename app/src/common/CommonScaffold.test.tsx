@@ -1,11 +1,14 @@
 import React from 'react';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { configureBaseUrl } from '../core/api/ApiClient';
 import { AppStorage } from '../core/utilities/AppStorage';
 import { testPlatform } from '../platform/memory';
 import { MobileSidebarViewModel } from '../screens/frame/MobileSidebarViewModel';
-import { dialogStore } from '../shell/AppDialog';
+import { AppDialog, dialogStore } from '../shell/AppDialog';
+import { handleBackPress } from '../shell/backHandling';
+import { AppRoot } from '../shell/MyApp';
+import { AppNavigator } from '../shell/navigation';
 import { toastStore } from '../shell/AppToast';
 import { withProviders } from '../shell/testing';
 import { CommonScaffold } from './CommonScaffold';
@@ -112,5 +115,42 @@ describe('frame', () => {
     expect(screen.getByTestId('frame-title').props.children).toBe('Members');
     screen.unmount();
     jest.useRealTimers();
+  });
+
+  it('the back action closes an open drawer first, even on a page that ignores back', async () => {
+    jest.useFakeTimers();
+    try {
+      testPlatform.secureStore.values.set('loginResponse', '{"role_name":"Super Admin","user_name":"Ravi"}');
+      AppNavigator.reset('login');
+      AppNavigator.push('Home');
+      render(withProviders(<AppRoot />));
+      // The first page of this menu is the event list, which ignores the back action.
+      await waitFor(() => expect(screen.getByTestId('frame-title').props.children).toBe('Events'));
+      fireEvent.press(screen.getByLabelText('Open menu'));
+      act(() => jest.advanceTimersByTime(400));
+      expect(screen.getByTestId('sidebar')).toBeTruthy();
+      act(() => {
+        expect(handleBackPress()).toBe(true);
+      });
+      act(() => jest.advanceTimersByTime(400));
+      expect(screen.queryByTestId('drawer')).toBeNull();
+      // Drawer closed: the page's own handler takes the action again (it ignores it).
+      expect(handleBackPress()).toBe(true);
+      expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login', 'Home']);
+      // A dialog comes before the drawer.
+      fireEvent.press(screen.getByLabelText('Open menu'));
+      act(() => jest.advanceTimersByTime(400));
+      act(() => {
+        AppDialog.show({ dismissible: true, render: () => <Text>on top</Text> });
+      });
+      act(() => {
+        handleBackPress();
+      });
+      expect(dialogStore.dialogs).toHaveLength(0);
+      expect(screen.getByTestId('sidebar')).toBeTruthy();
+      screen.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

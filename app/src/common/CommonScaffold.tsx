@@ -1,10 +1,13 @@
 // The frame on route "Home": a white app bar with the highlighted entry's title and the menu
 // button, a side drawer holding the sidebar, and the parent view model's current page as body.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useViewModel } from '../core/utilities/viewModel';
 import { MobileSidebarViewModel } from '../screens/frame/MobileSidebarViewModel';
+import { dialogStore } from '../shell/AppDialog';
+import { useBackHandler } from '../shell/backHandling';
+import { domNode, focusFirstIn, hasDom, setInert } from '../shell/webFocus';
 import { CommonSidebar } from './CommonSidebar';
 import { Icon } from './Icon';
 import { Colors, columnWidthFor, textStyle } from './theme';
@@ -45,6 +48,43 @@ export function CommonScaffold() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
+  // The back action (and Escape in the browser) closes an open drawer before anything else of
+  // the page is asked.
+  useBackHandler(() => {
+    if (!drawerOpen) return false;
+    setDrawerOpen(false);
+    return true;
+  }, 'overlay');
+  useEffect(() => {
+    if (!drawerOpen || Platform.OS !== 'web' || !hasDom()) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || dialogStore.dialogs.length > 0) return;
+      event.preventDefault();
+      setDrawerOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [drawerOpen]);
+
+  // Browser: the frame beneath an open drawer is out of reach of Tab and the pointer; the focus
+  // moves into the drawer, and back to the menu button when it closes.
+  const appBarRef = useRef<View>(null);
+  const bodyRef = useRef<View>(null);
+  const drawerRef = useRef<View>(null);
+  const menuButtonRef = useRef<View>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    setInert(appBarRef.current, drawerOpen);
+    setInert(bodyRef.current, drawerOpen);
+    if (drawerOpen) {
+      const drawer = domNode(drawerRef.current);
+      if (drawer) focusFirstIn(drawer);
+    } else if (wasOpen.current) {
+      domNode(menuButtonRef.current)?.focus();
+    }
+    wasOpen.current = drawerOpen;
+  }, [drawerOpen]);
+
   // While the drawer is open the frame beneath it is out of reach, also for assistive technology.
   const behind = {
     accessibilityElementsHidden: drawerOpen,
@@ -54,8 +94,13 @@ export function CommonScaffold() {
 
   return (
     <View style={styles.frame} testID="frame">
-      <View {...behind} style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
+      <View
+        {...behind}
+        ref={appBarRef}
+        style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
+      >
         <Pressable
+          ref={menuButtonRef}
           accessibilityRole="button"
           accessibilityLabel="Open menu"
           hitSlop={8}
@@ -75,7 +120,7 @@ export function CommonScaffold() {
         </Text>
       </View>
 
-      <View {...behind} style={styles.body} testID="frame-body">
+      <View {...behind} ref={bodyRef} style={styles.body} testID="frame-body">
         {/* Keyed per insertion: a page inserted again (the menu's Events over an event list) is
             built afresh and loads again. */}
         <React.Fragment key={vm.pageKey}>{vm.currentPage}</React.Fragment>
@@ -94,6 +139,7 @@ export function CommonScaffold() {
             />
           </Animated.View>
           <Animated.View
+            ref={drawerRef}
             style={[
               styles.drawer,
               {
@@ -104,6 +150,9 @@ export function CommonScaffold() {
               },
             ]}
             accessibilityViewIsModal
+            role="dialog"
+            aria-modal
+            aria-label="Menu"
           >
             <CommonSidebar parentVM={vm} onClose={closeDrawer} />
           </Animated.View>

@@ -18,6 +18,11 @@ export interface DialogOptions {
   kind?: 'dialog' | 'sheet';
   render: (handle: DialogHandle) => ReactElement;
   onClose?: () => void;
+  /**
+   * What the dialog's own "Cancel" does, for a dialog that a tap outside does not close; Escape
+   * in the browser runs it. Without it Escape does what a tap outside does.
+   */
+  onCancel?: (handle: DialogHandle) => void;
 }
 
 export interface OpenDialog {
@@ -63,6 +68,12 @@ export class DialogStore extends ChangeNotifier {
     this.notifyListeners();
     for (const d of closing) d.options.onClose?.();
   }
+}
+
+/** Escape on the top dialog: its "Cancel" where it has one, else what a tap outside does. */
+export function cancelDialog(dialog: OpenDialog): void {
+  if (dialog.options.onCancel) dialog.options.onCancel(dialog.handle);
+  else if (dialog.options.dismissible) dialog.handle.close();
 }
 
 export const dialogStore = new DialogStore();

@@ -1,6 +1,6 @@
 // The root view: fonts, screen scaling, the connectivity watch, and the layers drawn from the
 // bottom up: the route stack, dialogs and sheets, toasts, and the no-connection overlay.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Image } from 'expo-image';
@@ -45,6 +45,7 @@ export function AppRoot() {
   const { width } = useWindowDimensions();
   const columnWidth = columnWidthFor(width);
   setScaleWidth(scaleWidthFor(width));
+  const routesRef = useRef<View>(null);
 
   // The initial route is opened before the first frame so the stack is never drawn empty.
   useState(() => {
@@ -77,8 +78,10 @@ export function AppRoot() {
           aria-hidden={offline}
         >
           <ErrorBoundary onRetry={closeDialogs}>
-            <RootNavigator />
-            <DialogHost />
+            <View ref={routesRef} style={styles.fill}>
+              <RootNavigator />
+            </View>
+            <DialogHost beneath={routesRef} />
           </ErrorBoundary>
           <ToastHost />
         </View>

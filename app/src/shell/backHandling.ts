@@ -1,7 +1,8 @@
-// The device's back action. The root listens once to the platform's back events and asks, in
-// order: an open dialog (a dismissible one closes, any one swallows the action), the handlers
-// that the top route's views registered (newest first), and finally the route stack (pop when
-// more than one route is open). Views of routes below the top are never asked.
+// The device's back action (and the browser's Back, which the root turns into one). The root
+// listens once to the platform's back events and asks, in order: an open dialog (a dismissible
+// one closes, any one swallows the action), the overlays of the top route (an open drawer), the
+// handlers that the top route's pages registered (newest first), and finally the route stack
+// (pop when more than one route is open). Views of routes below the top are never asked.
 import { useEffect, useRef } from 'react';
 import { dialogStore } from './AppDialog';
 import { AppNavigator } from './navigation';
@@ -10,27 +11,31 @@ import { useRouteInfo } from './routeContext';
 /** Returns true when it took care of the back action. */
 export type BackHandlerFn = () => boolean;
 
+/** "overlay" handlers (a drawer laid over the page) are asked before the pages' own. */
+export type BackLayer = 'overlay' | 'page';
+
 interface Registration {
   readonly routeKey: string | null;
+  readonly layer: BackLayer;
   readonly handler: { current: BackHandlerFn };
 }
 
 const registrations: Registration[] = [];
 
 /** Registers a back handler for the calling view's route, for as long as the view is mounted. */
-export function useBackHandler(handler: BackHandlerFn): void {
+export function useBackHandler(handler: BackHandlerFn, layer: BackLayer = 'page'): void {
   const route = useRouteInfo();
   const ref = useRef(handler);
   ref.current = handler;
   const routeKey = route?.key ?? null;
   useEffect(() => {
-    const registration: Registration = { routeKey, handler: ref };
+    const registration: Registration = { routeKey, layer, handler: ref };
     registrations.push(registration);
     return () => {
       const at = registrations.indexOf(registration);
       if (at >= 0) registrations.splice(at, 1);
     };
-  }, [routeKey]);
+  }, [routeKey, layer]);
 }
 
 /** The calling page ignores the device's back action while it is on top. */
@@ -47,10 +52,12 @@ export function handleBackPress(): boolean {
     return true;
   }
   const topKey = AppNavigator.top?.key;
-  for (let i = registrations.length - 1; i >= 0; i -= 1) {
-    const registration = registrations[i];
-    if (registration.routeKey !== topKey) continue;
-    if (registration.handler.current()) return true;
+  for (const layer of ['overlay', 'page'] as const) {
+    for (let i = registrations.length - 1; i >= 0; i -= 1) {
+      const registration = registrations[i];
+      if (registration.routeKey !== topKey || registration.layer !== layer) continue;
+      if (registration.handler.current()) return true;
+    }
   }
   if (AppNavigator.canPop()) {
     AppNavigator.pop();

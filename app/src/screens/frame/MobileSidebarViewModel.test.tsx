@@ -11,7 +11,7 @@ import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { testPlatform } from '../../platform/memory';
 import { DialogHost } from '../../shell/DialogHost';
-import { dialogStore } from '../../shell/AppDialog';
+import { cancelDialog, dialogStore } from '../../shell/AppDialog';
 import { toastStore } from '../../shell/AppToast';
 import { AppNavigator } from '../../shell/navigation';
 import { AuthService } from '../../common/AuthService';
@@ -392,6 +392,20 @@ describe('logout', () => {
     expect(dialogStore.dialogs).toHaveLength(0);
     expect(testPlatform.secureStore.values.has('loginResponse')).toBe(true);
     expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login', 'Home']);
+  });
+
+  it('is a modal dialog to assistive technology; Escape does what "Cancel" does, and nothing while busy', async () => {
+    const vm = new MobileSidebarViewModel();
+    render(<DialogHost />);
+    act(() => vm._showLogoutDialog());
+    const layer = screen.getByTestId(`dialog-${dialogStore.dialogs[0].handle.id}`);
+    expect(layer.props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityViewIsModal: true });
+    vm.isLoggingOut = true;
+    act(() => cancelDialog(dialogStore.dialogs[0]));
+    expect(dialogStore.dialogs).toHaveLength(1);
+    vm.isLoggingOut = false;
+    act(() => cancelDialog(dialogStore.dialogs[0]));
+    expect(dialogStore.dialogs).toHaveLength(0);
   });
 
   it('a tap on the backdrop does not close it', async () => {

@@ -306,11 +306,14 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     this.changePage(this.pageOf(MobileEventManagementScreen));
   }
 
-  /** The logout confirmation; a tap outside does not close it. */
+  /** The logout confirmation; a tap outside does not close it, Escape does what "Cancel" does. */
   _showLogoutDialog(): void {
     AppDialog.show({
       dismissible: false,
       kind: 'dialog',
+      onCancel: (handle) => {
+        if (!this.isLoggingOut) handle.close();
+      },
       render: (handle) => createElement(LogoutDialog, { vm: this, handle }),
     });
   }
