@@ -15,6 +15,7 @@ import { platform } from '../platform';
 import type { ConnectionKinds } from '../platform/types';
 import { INITIAL_ROUTE } from './AppRoutes';
 import { handleBackPress } from './backHandling';
+import { installBrowserBack } from './browserBack';
 import { dialogStore } from './AppDialog';
 import { DialogHost } from './DialogHost';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -58,8 +59,9 @@ export function AppRoot() {
   useEffect(() => platform.connectivity.subscribe((kinds) => setOffline(isOffline(kinds))), []);
 
   useEffect(() => {
-    // Browsers have no device back action (react-native-web only warns when asked).
-    if (Platform.OS === 'web') return undefined;
+    // Browsers have no device back action (react-native-web only warns when asked): their Back
+    // button is turned into one instead.
+    if (Platform.OS === 'web') return typeof window !== 'undefined' && window.history ? installBrowserBack(window) : undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackPress);
     return () => subscription.remove();
   }, []);
