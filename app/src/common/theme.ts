@@ -41,13 +41,24 @@ export const Fonts = {
   bold: 'Arimo_700Bold',
 } as const;
 
+type FontWeight = NonNullable<TextStyle['fontWeight']>;
+
+/**
+ * The weight of the Arimo face that draws a requested weight: Arimo has 400, 500, 600 and 700,
+ * so lighter weights (100, 300) are drawn regular and heavier ones (800, 900) bold.
+ */
+export function arimoWeight(weight: TextStyle['fontWeight'] = '400'): '400' | '500' | '600' | '700' {
+  const text = String(weight ?? '400');
+  const w = text === 'bold' ? 700 : parseInt(text, 10) || 400;
+  if (w >= 700) return '700';
+  if (w >= 600) return '600';
+  if (w >= 500) return '500';
+  return '400';
+}
+
 /** The Arimo face that carries a weight (React Native on Android picks faces by family name). */
 export function arimo(weight: TextStyle['fontWeight'] = '400'): string {
-  const w = typeof weight === 'number' ? weight : parseInt(String(weight ?? '400'), 10) || 400;
-  if (w >= 700) return Fonts.bold;
-  if (w >= 600) return Fonts.semiBold;
-  if (w >= 500) return Fonts.medium;
-  return Fonts.regular;
+  return { '400': Fonts.regular, '500': Fonts.medium, '600': Fonts.semiBold, '700': Fonts.bold }[arimoWeight(weight)];
 }
 
 /** The browser build draws the app in a phone-sized column at most this wide. */
@@ -80,8 +91,8 @@ export function sp(size: number): number {
   return (size * scaleWidth) / DESIGN_WIDTH;
 }
 
-function style(color: string, weight: TextStyle['fontWeight'], size: number): TextStyle {
-  return { fontFamily: arimo(weight), color, fontWeight: weight, fontSize: sp(size) };
+function style(color: string, weight: FontWeight, size: number): TextStyle {
+  return { fontFamily: arimo(weight), color, fontWeight: arimoWeight(weight), fontSize: sp(size) };
 }
 
 type StyleName =
@@ -138,7 +149,8 @@ export function textStyle(
   return {
     ...base,
     fontSize: sp(size),
-    fontWeight: weight,
+    // The face's own weight, so that nothing asks the platform to make a lighter or bolder one.
+    fontWeight: arimoWeight(weight),
     fontFamily: arimo(weight),
     ...(overrides.color ? { color: overrides.color } : {}),
   };

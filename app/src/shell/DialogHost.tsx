@@ -75,6 +75,8 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
         accessible={options.dismissible}
         // Keyboard users close with Escape: Tab goes straight to the dialog's own controls.
         focusable={false}
+        tabIndex={-1}
+        disabled={!options.dismissible}
         onPress={options.dismissible ? () => handle.close() : undefined}
         testID="dialog-backdrop"
       />

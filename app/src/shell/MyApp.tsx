@@ -4,11 +4,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Image } from 'expo-image';
-import { useFonts } from 'expo-font';
-import { Arimo_400Regular } from '@expo-google-fonts/arimo/400Regular';
-import { Arimo_500Medium } from '@expo-google-fonts/arimo/500Medium';
-import { Arimo_600SemiBold } from '@expo-google-fonts/arimo/600SemiBold';
-import { Arimo_700Bold } from '@expo-google-fonts/arimo/700Bold';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { Colors, columnWidthFor, scaleWidthFor, setScaleWidth } from '../common/theme';
 import { platform } from '../platform';
@@ -19,6 +14,7 @@ import { installBrowserBack } from './browserBack';
 import { dialogStore } from './AppDialog';
 import { DialogHost } from './DialogHost';
 import { ErrorBoundary } from './ErrorBoundary';
+import { useAppFonts } from './fonts';
 import { InternetConnection, NO_CONNECTION_GIF } from './InternetConnection';
 import { AppNavigator } from './navigation';
 import { RootNavigator } from './RootNavigator';
@@ -110,7 +106,7 @@ export function AppRoot() {
 
 export function MyApp() {
   const started = useStarted();
-  const [fontsLoaded, fontError] = useFonts({ Arimo_400Regular, Arimo_500Medium, Arimo_600SemiBold, Arimo_700Bold });
+  const [fontsLoaded, fontError] = useAppFonts();
   useEffect(() => {
     if (fontError) platform.debugConsole.error('Fonts could not be loaded:', fontError.message);
   }, [fontError]);

@@ -1,0 +1,228 @@
+// The web build's shell: the browser's Back button does the app's back action, dialogs and the
+// drawer keep the keyboard inside them and close on Escape, and the page fetches only the font
+// files its text needs (small woff2 files; the other characters only when shown).
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO, DEMO_PASSWORD, eventList, login, textOf } from '../src/api.ts';
+import {
+  assertAppBarTitle,
+  assertCleanRun,
+  chooseMenu,
+  closeMenuButton,
+  continueButton,
+  drawer,
+  eventually,
+  menuButton,
+  menuEntry,
+  mobileField,
+  notOnTop,
+  openApp,
+  openDrawer,
+  shownOnTop,
+  signIn,
+  textShown,
+} from '../src/app.ts';
+import { Shots } from '../src/browser.ts';
+import { useStack, withPhone } from '../src/fixture.ts';
+
+const banner = (count: number) => `Upcoming Events(${count})`;
+
+/** The top dialog layer in the page (role="dialog"), or null. */
+async function dialogState(page: Page) {
+  return page.evaluate(() => {
+    const dialogs = Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"]'));
+    const top = dialogs[dialogs.length - 1] ?? null;
+    const active = document.activeElement;
+    return {
+      open: dialogs.length,
+      focusInside: top !== null && active !== null && top.contains(active),
+      focusText: (active as HTMLElement | null)?.innerText?.trim() || (active as HTMLElement | null)?.outerHTML.slice(0, 200) || '',
+    };
+  });
+}
+
+/** Presses Tab `times` times and gives, for each press, whether the focus stayed inside `selector`'s last match. */
+async function tabStaysInside(page: Page, selector: string, times: number): Promise<string[]> {
+  const outside: string[] = [];
+  for (let i = 0; i < times; i += 1) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    const where = await page.evaluate((sel) => {
+      const all = document.querySelectorAll(sel);
+      const box = all[all.length - 1];
+      const active = document.activeElement as HTMLElement | null;
+      if (!box || !active || active === document.body) return 'nowhere';
+      return box.contains(active) ? '' : active.outerHTML.slice(0, 120);
+    }, selector);
+    if (where) outside.push(where);
+  }
+  return outside;
+}
+
+describe('the web shell', { timeout: 240_000 }, () => {
+  const stack = useStack();
+
+  it('Back: nothing on the dashboard, closes the drawer and a dialog, leaves the event detail as the phone does, one URL', async () => {
+    const { service, browser } = stack();
+    const session = await login(service.apiBase, DEMO.superAdmin);
+    const events = await eventList(service.apiBase, session);
+    await withPhone(browser, 'browser-back', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('browser-back');
+      await page.goto('about:blank');
+      await openApp(page, service.origin);
+      const url = page.url();
+
+      // A member's dashboard ignores the back action: Back changes nothing, and never leaves.
+      await signIn(page, DEMO.member, DEMO_PASSWORD);
+      await assertAppBarTitle(page, 'Home');
+      for (let i = 0; i < 3; i += 1) {
+        await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+        await page.waitForTimeout(150);
+        assert.equal(page.url(), url, 'the address bar keeps its one URL');
+        await assertAppBarTitle(page, 'Home');
+      }
+      await shownOnTop(menuButton(page));
+
+      // The drawer closes first.
+      await openDrawer(page);
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await notOnTop(closeMenuButton(page));
+      await assertAppBarTitle(page, 'Home');
+      await shots.take(page, 'dashboard-after-back');
+
+      // A super admin: the event list ignores Back; a dialog closes; the detail goes back as on the phone.
+      await chooseMenu(page, 'Logout');
+      await page.getByText('Yes, Logout', { exact: true }).click();
+      await shownOnTop(mobileField(page), 15_000);
+      await signIn(page, DEMO.superAdmin, DEMO_PASSWORD);
+      await textShown(page, banner(events.length), 15_000);
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await page.waitForTimeout(150);
+      await textShown(page, banner(events.length));
+
+      const event = events[0];
+      await page.getByText(textOf(event.title), { exact: true }).first().click();
+      await shownOnTop(page.getByText('Back to Events', { exact: true }));
+      await page.getByLabel('Delete', { exact: true }).click();
+      await shownOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
+      await shots.take(page, 'delete-dialog');
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await notOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
+      await shownOnTop(page.getByText('Back to Events', { exact: true }));
+
+      // On the phone back on the detail closes the frame's route, uncovering the login page.
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await shownOnTop(mobileField(page));
+      assert.equal(page.url(), url);
+      await shots.take(page, 'login-after-detail-back');
+
+      // On the login page nothing takes Back: the browser leaves the app, as the phone closes it.
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await eventually(() => assert.equal(page.url(), 'about:blank'));
+      assertCleanRun(phone);
+    });
+  });
+
+  for (const size of [
+    { width: 375, height: 812 },
+    { width: 1024, height: 768 },
+  ]) {
+    it(`dialogs and the drawer at ${size.width} wide: modal, focus inside, Tab stays in, Escape cancels`, async () => {
+      const { service, browser } = stack();
+      await withPhone(
+        browser,
+        `keyboard-${size.width}`,
+        async (phone) => {
+          const { page } = phone;
+          const shots = new Shots(`keyboard-${size.width}`);
+          await openApp(page, service.origin);
+
+          // The dialling-code sheet: focus moves in, Tab stays in, Escape closes it (a tap outside does).
+          await page.getByLabel('Select country code', { exact: true }).click();
+          await shownOnTop(page.getByText('Select Country Code', { exact: true }));
+          await eventually(async () => assert.ok((await dialogState(page)).focusInside, 'the focus is inside the sheet'));
+          assert.deepEqual(await tabStaysInside(page, '[role="dialog"]', 8), []);
+          await shots.take(page, 'country-sheet');
+          await page.keyboard.press('Escape');
+          await notOnTop(page.getByText('Select Country Code', { exact: true }));
+          assert.equal((await dialogState(page)).open, 0);
+
+          await signIn(page, DEMO.member, DEMO_PASSWORD);
+          await assertAppBarTitle(page, 'Home');
+
+          // The drawer: Tab never reaches the frame behind it; Escape closes it.
+          await openDrawer(page);
+          assert.deepEqual(await tabStaysInside(page, '[role="dialog"][aria-label="Menu"]', 12), []);
+          await shots.take(page, 'drawer');
+          await page.keyboard.press('Escape');
+          await notOnTop(closeMenuButton(page));
+
+          // The logout confirmation (a tap outside does not close it): Escape does what "Cancel" does.
+          await openDrawer(page);
+          await menuEntry(page, 'Logout').click();
+          await shownOnTop(page.getByText('Yes, Logout', { exact: true }));
+          await eventually(async () => assert.ok((await dialogState(page)).focusInside, 'the focus is inside the dialog'));
+          const seen = new Set<string>();
+          for (let i = 0; i < 5; i += 1) {
+            await page.keyboard.press('Tab');
+            const state = await dialogState(page);
+            assert.ok(state.focusInside, `Tab left the dialog (press ${i + 1})`);
+            seen.add(state.focusText);
+          }
+          assert.deepEqual([...seen].sort(), ['Cancel', 'Yes, Logout']);
+          await shots.take(page, 'logout-dialog');
+          await page.mouse.click(5, size.height - 5); // outside the dialog: stays open
+          assert.equal((await dialogState(page)).open, 1);
+          await page.keyboard.press('Escape');
+          await notOnTop(page.getByText('Yes, Logout', { exact: true }));
+          await assertAppBarTitle(page, 'Home');
+          assert.equal(await drawer(page).count() > 0 && (await closeMenuButton(page).isVisible()), false);
+          assertCleanRun(phone);
+        },
+        size,
+      );
+    });
+  }
+
+  it('fonts: the login page fetches only the small Latin woff2 files; other characters fetch theirs on demand', async () => {
+    const { service, browser } = stack();
+    await withPhone(browser, 'fonts', async (phone) => {
+      const { page } = phone;
+      const fonts: { url: string; bytes: number }[] = [];
+      page.on('requestfinished', async (request) => {
+        if (!/\.(woff2?|ttf|otf)(\?|$)/.test(request.url())) return;
+        const sizes = await request.sizes();
+        fonts.push({ url: request.url().replace(/^.*\//, ''), bytes: sizes.responseBodySize });
+      });
+      await openApp(page, service.origin);
+      await continueButton(page).waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+      assert.ok(fonts.length > 0, 'some font was fetched');
+      for (const font of fonts) assert.match(font.url, /^Arimo_\d00\w+\.latin\.[0-9a-f]+\.woff2$/);
+      const total = fonts.reduce((sum, f) => sum + f.bytes, 0);
+      assert.ok(total < 100 * 1024, `the login page's fonts weigh ${total} bytes`);
+
+      // Every face is declared with its own weight, so the browser never thickens a bold face.
+      const faces = await page.evaluate(() => {
+        const list: string[] = [];
+        document.fonts.forEach((f) => list.push(`${f.family.replace(/"/g, '')} ${f.weight}`));
+        return list;
+      });
+      for (const face of ['Arimo_400Regular 400', 'Arimo_500Medium 500', 'Arimo_600SemiBold 600', 'Arimo_700Bold 700']) {
+        assert.ok(faces.includes(face), `${face} is declared (${faces.join(', ')})`);
+      }
+
+      // A name in Cyrillic letters fetches the regular face's other file, and is drawn by it.
+      const before = fonts.length;
+      const loaded = await page.evaluate(async () =>
+        (await document.fonts.load('400 16px Arimo_400Regular', 'Жанна')).length,
+      );
+      assert.equal(loaded, 1);
+      await eventually(() => assert.ok(fonts.slice(before).some((f) => /^Arimo_400Regular\.extra\./.test(f.url))));
+      assertCleanRun(phone);
+    });
+  });
+});
