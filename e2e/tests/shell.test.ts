@@ -69,7 +69,9 @@ describe('the web shell', { timeout: 240_000 }, () => {
     await withPhone(browser, 'browser-back', async (phone) => {
       const { page } = phone;
       const shots = new Shots('browser-back');
-      await page.goto('about:blank');
+      // A page of another kind first, so that the history has an entry before the app's.
+      const before = `${service.origin}/api/constantlist`;
+      await page.goto(before);
       await openApp(page, service.origin);
       const url = page.url();
 
@@ -119,7 +121,7 @@ describe('the web shell', { timeout: 240_000 }, () => {
 
       // On the login page nothing takes Back: the browser leaves the app, as the phone closes it.
       await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-      await eventually(() => assert.equal(page.url(), 'about:blank'));
+      await eventually(() => assert.equal(page.url(), before));
       assertCleanRun(phone);
     });
   });
