@@ -160,6 +160,27 @@ describe('root', () => {
   });
 });
 
+describe('dialogs over the routes', () => {
+  it('hide the routes from assistive technology while open', () => {
+    AppNavigator.reset('Reports');
+    render(withProviders(<AppRoot />));
+    const routes = () => screen.getByTestId('routes', { includeHiddenElements: true }).props;
+    expect(routes()).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false });
+    let handle: ReturnType<typeof AppDialog.show> | undefined;
+    act(() => {
+      handle = AppDialog.show({ dismissible: true, kind: 'sheet', render: () => <Text>sheet</Text> });
+    });
+    expect(routes()).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+    const layer = screen.getByTestId(`dialog-${handle?.id}`);
+    expect(layer.props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityViewIsModal: true });
+    act(() => {
+      handle?.close();
+    });
+    expect(routes()).toMatchObject({ importantForAccessibility: 'auto' });
+    screen.unmount();
+  });
+});
+
 describe('a page that fails while drawing', () => {
   it('shows "Something went wrong" with "Try again", logs the error, and "Try again" draws the page again', () => {
     let broken = true;

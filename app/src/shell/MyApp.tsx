@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Image } from 'expo-image';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { Colors, columnWidthFor, scaleWidthFor, setScaleWidth } from '../common/theme';
+import { useNotifier } from '../core/utilities/viewModel';
 import { platform } from '../platform';
 import type { ConnectionKinds } from '../platform/types';
 import { INITIAL_ROUTE } from './AppRoutes';
@@ -36,6 +37,23 @@ const fallbackMetrics: Metrics = {
 const noop = () => {};
 // A dialog that failed to draw would fail again: "Try again" draws the pages without dialogs.
 const closeDialogs = () => dialogStore.closeAll();
+
+/** The routes: hidden from assistive technology while a dialog or sheet is open above them. */
+function BeneathDialogs({ children, innerRef }: { children: React.ReactNode; innerRef: React.RefObject<View | null> }) {
+  useNotifier(dialogStore);
+  const covered = dialogStore.dialogs.length > 0;
+  return (
+    <View
+      ref={innerRef}
+      style={styles.fill}
+      accessibilityElementsHidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      testID="routes"
+    >
+      {children}
+    </View>
+  );
+}
 
 /** Everything of the root except the fonts: tests render this directly. */
 export function AppRoot() {
@@ -76,9 +94,9 @@ export function AppRoot() {
           aria-hidden={offline}
         >
           <ErrorBoundary onRetry={closeDialogs}>
-            <View ref={routesRef} style={styles.fill}>
+            <BeneathDialogs innerRef={routesRef}>
               <RootNavigator />
-            </View>
+            </BeneathDialogs>
             <DialogHost beneath={routesRef} />
           </ErrorBoundary>
           <ToastHost />
