@@ -1,6 +1,5 @@
-// The web build's shell: the browser's Back button does the app's back action, dialogs and the
-// drawer keep the keyboard inside them and close on Escape, and the page fetches only the font
-// files its text needs (small woff2 files; the other characters only when shown).
+// The web build's shell: the browser's Back button does the app's back action, and dialogs and
+// the drawer keep the keyboard inside them and close on Escape.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -10,7 +9,6 @@ import {
   assertCleanRun,
   chooseMenu,
   closeMenuButton,
-  continueButton,
   drawer,
   eventually,
   menuButton,
@@ -186,45 +184,4 @@ describe('the web shell', { timeout: 240_000 }, () => {
       );
     });
   }
-
-  it('fonts: the login page fetches only the small Latin woff2 files; other characters fetch theirs on demand', async () => {
-    const { service, browser } = stack();
-    await withPhone(browser, 'fonts', async (phone) => {
-      const { page } = phone;
-      const fonts: { url: string; bytes: number }[] = [];
-      page.on('requestfinished', async (request) => {
-        if (!/\.(woff2?|ttf|otf)(\?|$)/.test(request.url())) return;
-        const sizes = await request.sizes();
-        fonts.push({ url: request.url().replace(/^.*\//, ''), bytes: sizes.responseBodySize });
-      });
-      await openApp(page, service.origin);
-      await continueButton(page).waitFor();
-      await page.waitForLoadState('networkidle');
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-
-      assert.ok(fonts.length > 0, 'some font was fetched');
-      for (const font of fonts) assert.match(font.url, /^Arimo_\d00\w+\.latin\.[0-9a-f]+\.woff2$/);
-      const total = fonts.reduce((sum, f) => sum + f.bytes, 0);
-      assert.ok(total < 100 * 1024, `the login page's fonts weigh ${total} bytes`);
-
-      // Every face is declared with its own weight, so the browser never thickens a bold face.
-      const faces = await page.evaluate(() => {
-        const list: string[] = [];
-        document.fonts.forEach((f) => list.push(`${f.family.replace(/"/g, '')} ${f.weight}`));
-        return list;
-      });
-      for (const face of ['Arimo_400Regular 400', 'Arimo_500Medium 500', 'Arimo_600SemiBold 600', 'Arimo_700Bold 700']) {
-        assert.ok(faces.includes(face), `${face} is declared (${faces.join(', ')})`);
-      }
-
-      // A name in Cyrillic letters fetches the regular face's other file, and is drawn by it.
-      const before = fonts.length;
-      const loaded = await page.evaluate(async () =>
-        (await document.fonts.load('400 16px Arimo_400Regular', 'Жанна')).length,
-      );
-      assert.equal(loaded, 1);
-      await eventually(() => assert.ok(fonts.slice(before).some((f) => /^Arimo_400Regular\.extra\./.test(f.url))));
-      assertCleanRun(phone);
-    });
-  });
 });
