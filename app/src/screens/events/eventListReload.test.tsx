@@ -45,6 +45,7 @@ function within(testID: string, text: string) {
 it('Home → the Events card → the menu\'s Events → Events again: three loads of the list', async () => {
   render(withProviders(<CommonScaffold />));
   await screen.findByTestId('quick-events');
+  await until(() => server.count('dashboard') === 1, 'the dashboard request');
   fireEvent.press(screen.getByTestId('quick-events'));
   await until(() => server.count('geteventlist') === 1, 'first event list request');
   expect(await screen.findByText('Upcoming Events(1)')).toBeTruthy();
@@ -55,5 +56,7 @@ it('Home → the Events card → the menu\'s Events → Events again: three load
 
   await chooseFromMenu('Events');
   await until(() => server.count('geteventlist') === 3, 'the same entry again reloads it too');
+  // The first page, shown before the menu was known, was loaded once.
+  expect(server.count('dashboard')).toBe(1);
   screen.unmount();
 });

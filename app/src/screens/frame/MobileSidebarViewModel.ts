@@ -180,8 +180,9 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     } else {
       this.menuItems = [events, profile, password, logout];
     }
+    // Not a new insertion: the first page takes the place of the one shown until the menu was
+    // known (a page of the same kind stays, without loading twice).
     this.page = this.menuItems[0].page;
-    this.insertions += 1;
     this.notifyListeners();
   }
 
