@@ -1,11 +1,11 @@
 // Measures what the web page costs to open: every response's bytes on the wire (headers and
 // encoded body), for the login page and for the first page after sign-in, grouped by kind.
 //
-//   KINROLL_WEB_DIR=<web build> npx tsx e2e/transfer.ts
-import { DEMO, DEMO_PASSWORD } from './src/api.ts';
-import { continueButton, openApp, signIn } from './src/app.ts';
-import { launchBrowser, newPhone } from './src/browser.ts';
-import { startService } from './src/service.ts';
+//   KINROLL_WEB_DIR=<web build> npx tsx e2e/bench/transfer.ts
+import { DEMO, DEMO_PASSWORD } from '../src/api.ts';
+import { continueButton, openApp, signIn } from '../src/app.ts';
+import { launchBrowser, newPhone } from '../src/browser.ts';
+import { startService } from '../src/service.ts';
 
 interface Seen {
   url: string;
