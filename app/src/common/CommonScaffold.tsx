@@ -149,9 +149,10 @@ export function CommonScaffold() {
                 ],
               },
             ]}
-            accessibilityViewIsModal
-            role="dialog"
-            aria-modal
+            // A modal dialog while open; while it slides out it is no longer one.
+            accessibilityViewIsModal={drawerOpen}
+            role={drawerOpen ? 'dialog' : undefined}
+            aria-modal={drawerOpen}
             aria-label="Menu"
           >
             <CommonSidebar parentVM={vm} onClose={closeDrawer} />
