@@ -187,7 +187,7 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
       await signIn(page, DEMO.superAdmin, DEMO_PASSWORD);
       await assertAppBarTitle(page, 'Events');
       await openDrawer(page);
-      assert.deepEqual(await menuTitles(page, ALL_MENU_TITLES), ['Events', 'My Profile', 'Change Password', 'Logout']);
+      assert.deepEqual(await menuTitles(page, ALL_MENU_TITLES), ['Events', 'Members', 'My Profile', 'Change Password', 'Logout']);
       await shots.take(page, 'next-user');
       assertCleanRun(phone);
     });
