@@ -31,6 +31,13 @@ export interface BuildOptions {
   logger?: boolean | object;
   /** Requests per minute and client address; `false` turns the limit off. */
   rateLimit?: { max: number; timeWindow?: number } | false;
+  /** Sign-ins per minute and client address (default DEFAULT_SIGN_IN_LIMIT); `false` turns it off. */
+  signInLimit?: { max: number; timeWindow?: number } | false;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For), as Fastify's
+   * `trustProxy` takes it: addresses or ranges, or a hop count. Default: none.
+   */
+  trustProxy?: string | string[] | number | false;
   /** Clock for sessions and sign-in lock-outs (tests move it). */
   now?: () => number;
   /** Kysely plugins around the queries of the requests (tests slow queries down with one). */
@@ -38,6 +45,7 @@ export interface BuildOptions {
 }
 
 export const DEFAULT_RATE_LIMIT = 3000;
+export const DEFAULT_SIGN_IN_LIMIT = 20;
 const BODY_LIMIT = 256 * 1024;
 
 // Secrets never reach the logs: the request serializer leaves headers out, and these paths are
@@ -57,10 +65,43 @@ const REDACT = [
   'password',
 ];
 
+/**
+ * A request's path with the names of its query parameters but not their values: searches carry
+ * names and e-mail addresses, which do not belong in logs.
+ */
+export function loggedUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const names = url
+    .slice(mark + 1)
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => {
+      const name = pair.split('=')[0];
+      try {
+        return decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        return name;
+      }
+    });
+  return `${url.slice(0, mark)}?${[...new Set(names)].map((n) => encodeURIComponent(n)).join('&')}`;
+}
+
 function loggerOption(logger: BuildOptions['logger']) {
   if (!logger) return false;
   const base = logger === true ? { level: 'info' } : logger;
-  return { ...base, redact: { paths: REDACT, censor: '[redacted]' } };
+  return {
+    ...base,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string; socket?: { remotePort?: number } }) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
 }
 
 const notBuiltPage = `<!doctype html>
@@ -73,6 +114,12 @@ const notBuiltPage = `<!doctype html>
 <p>The REST API answers under <code>/api/</code>.</p>
 </body></html>
 `;
+
+/** A hop count trusts that many proxies nearest to the service, whatever their address. */
+function trustProxyOption(trust: BuildOptions['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust ?? false;
+}
 
 const envelope = (message: string) => ({ status: 0, message });
 
@@ -95,7 +142,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustProxyOption(options.trustProxy),
   });
   app.addHook('onClose', async () => engine.close());
   app.decorateRequest('actor', null);
@@ -117,16 +164,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         frameAncestors: ["'none'"],
       },
     },
+    // The same as frame-ancestors 'none' above, for browsers that only know the older header.
+    frameguard: { action: 'deny' },
     // Served over plain HTTP on a local network too: no HSTS, no upgrade of requests.
     hsts: false,
     crossOriginEmbedderPolicy: false,
   });
   await app.register(compress, { global: true });
-  if (options.rateLimit !== false) {
+  const signInLimit = options.signInLimit ?? { max: DEFAULT_SIGN_IN_LIMIT };
+  if (options.rateLimit !== false || signInLimit !== false) {
     await app.register(rateLimit, {
-      global: true,
-      max: options.rateLimit?.max ?? DEFAULT_RATE_LIMIT,
-      timeWindow: options.rateLimit?.timeWindow ?? 60_000,
+      global: options.rateLimit !== false,
+      max: (options.rateLimit || undefined)?.max ?? DEFAULT_RATE_LIMIT,
+      timeWindow: (options.rateLimit || undefined)?.timeWindow ?? 60_000,
       errorResponseBuilder: () => ({
         statusCode: 429,
         status: 0,
@@ -137,6 +187,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { files: 0, fields: 20, fieldSize: 16 * 1024, parts: 25, fieldNameSize: 100 },
+  });
+
+  // Replies of the service hold personal data: no browser or proxy keeps a copy.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
   });
 
   // Every /api/ request except the public ones needs a live session.
@@ -169,7 +224,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send(envelope(Messages.serverError));
   });
 
-  registerAuthRoutes(app, ctx);
+  registerAuthRoutes(app, ctx, { signInLimit });
   registerListRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);

@@ -9,6 +9,8 @@ const app = await buildApp({
   demoPassword: settings.demoPassword,
   staticDir: settings.staticDir,
   rateLimit: settings.rateLimit,
+  signInLimit: settings.signInLimit,
+  trustProxy: settings.trustProxy,
   logger: { level: process.env.LOG_LEVEL || 'info' },
 });
 

@@ -7,16 +7,75 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/** Thrown when the hashing queue is full: the caller answers HTTP 429 at once. */
+export class HashingBusy extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super('The service is busy. Please try again in a moment.');
+  }
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Hashes run on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which
+ * file reads and compression share. At most RUNNING run at once, so that the web build and the
+ * logs never wait behind a queue of sign-ins; the others wait in one of two bounded queues. A
+ * client that has signed in to the number before waits in the first, which is served first;
+ * every other hash in the second, and past its bound a hash is refused at once.
+ */
+class HashQueue {
+  private running = 0;
+  private readonly waiting: [(() => void)[], (() => void)[]] = [[], []];
+
+  constructor(
+    private readonly maxRunning: number,
+    private readonly bounds: [number, number],
+  ) {}
+
+  async run<T>(priority: boolean, work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.maxRunning) {
+      const queue = this.waiting[priority ? 0 : 1];
+      if (queue.length >= this.bounds[priority ? 0 : 1]) throw new HashingBusy();
+      await new Promise<void>((resolve) => queue.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next waiter, first from the first queue.
+      const next = this.waiting[0].shift() ?? this.waiting[1].shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+
+  get size(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting[0].length + this.waiting[1].length };
+  }
+}
+
+export const HASHES_AT_ONCE = 2;
+export const HASH_QUEUE = 16;
+const hashing = new HashQueue(HASHES_AT_ONCE, [64, HASH_QUEUE]);
+
+/** How many hashes run and wait now (for tests and the bench). */
+export const hashingLoad = () => hashing.size;
+
+export interface HashOptions {
+  /** Served before the others (a client the number has signed in from before). */
+  priority?: boolean;
+}
+
+function derive(password: string, salt: Buffer, logN: number, r: number, p: number, priority = false): Promise<Buffer> {
+  const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 1024 * 1024 };
+  return hashing.run(priority, () => new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  }));
+}
+
+export async function hashPassword(password: string, options: HashOptions = {}): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, LOG2_N, R, P);
+  const key = await derive(password, salt, LOG2_N, R, P, options.priority);
   return ['scrypt', LOG2_N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -24,16 +83,19 @@ export async function hashPassword(password: string): Promise<string> {
 // as a wrong password.
 let dummyHash: Promise<string> | undefined;
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, options: HashOptions = {}): Promise<boolean> {
   if (!stored) {
-    dummyHash ??= hashPassword('not-a-password');
-    await verifyPassword(password, await dummyHash);
+    dummyHash ??= hashPassword('not-a-password', { priority: true }).catch((err: unknown) => {
+      dummyHash = undefined;
+      throw err;
+    });
+    await verifyPassword(password, await dummyHash, options);
     return false;
   }
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, logN, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, 'base64');
-  const actual = await derive(password, Buffer.from(saltText, 'base64'), Number(logN), Number(r), Number(p));
+  const actual = await derive(password, Buffer.from(saltText, 'base64'), Number(logN), Number(r), Number(p), options.priority);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

@@ -6,6 +6,8 @@ import type { DB } from '../db/types.ts';
 
 export const IDLE_LIMIT_MS = 12 * 60 * 60 * 1000;
 export const ABSOLUTE_LIMIT_MS = 7 * 24 * 60 * 60 * 1000;
+/** Live sessions one member may have; signing in again ends the oldest. */
+export const MAX_SESSIONS = 10;
 /** `last_seen_at` is refreshed at most this often, to keep reads from turning into writes. */
 const TOUCH_INTERVAL_MS = 60 * 1000;
 
@@ -30,6 +32,23 @@ export async function createSession(db: Kysely<DB>, memberId: number, now: numbe
       expires_at: now + ABSOLUTE_LIMIT_MS,
       ended_at: null,
     })
+    .execute();
+  // Only the newest MAX_SESSIONS stay open: a device lost or an app reinstalled many times over
+  // leaves no unbounded trail of usable tokens.
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now })
+    .where('member_id', '=', memberId)
+    .where('ended_at', 'is', null)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('ended_at', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(MAX_SESSIONS),
+    )
     .execute();
   return token;
 }

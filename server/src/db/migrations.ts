@@ -151,11 +151,48 @@ const initial: Migration = {
   },
 };
 
+/**
+ * Sign-in failures are kept per number and client address (one client's failures lock only that
+ * client out), and the addresses a number has signed in from are remembered (they skip the delay
+ * that failures from everywhere else put on the number).
+ */
+const signInByClient: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('login_failures').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema.dropIndex('login_failures_phone').execute();
+    await db.schema.createIndex('login_failures_phone').on('login_failures').columns(['phone', 'client', 'failed_at']).execute();
+    await db.schema.createIndex('login_failures_time').on('login_failures').column('failed_at').execute();
+    await db.schema.dropTable('login_locks').execute();
+    await db.schema
+      .createTable('login_locks')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('locked_until', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('login_locks_pk', ['phone', 'client'])
+      .execute();
+    await db.schema.createIndex('login_locks_time').on('login_locks').column('locked_until').execute();
+    await db.schema
+      .createTable('login_clients')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('signed_in_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('login_clients_pk', ['phone', 'client'])
+      .execute();
+    await db.schema.createIndex('login_clients_time').on('login_clients').column('signed_in_at').execute();
+  },
+};
+
+/** The portable migrations in the order they run; engine-specific ones are merged in by name. */
+const portable: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0003_sign_in_by_client': signInByClient,
+};
+
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */
 export async function migrate(db: Kysely<DB>, extra: Record<string, Migration>): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
-      return { '0001_initial': initial, ...extra };
+      return { ...portable, ...extra };
     },
   };
   const migrator = new Migrator({ db, provider });

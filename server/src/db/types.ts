@@ -126,15 +126,26 @@ export interface SessionTable {
   ended_at: number | null;
 }
 
+/** One sign-in attempt, recorded before its password is checked and dropped when it succeeds. */
 export interface LoginFailureTable {
   id: Generated<number>;
   phone: string;
+  /** The client's address (see KINROLL_TRUST_PROXY). */
+  client: string;
   failed_at: number;
 }
 
 export interface LoginLockTable {
   phone: string;
+  client: string;
   locked_until: number;
+}
+
+/** A client address the number signed in from, and when it last did. */
+export interface LoginClientTable {
+  phone: string;
+  client: string;
+  signed_in_at: number;
 }
 
 export interface AuditTable {
@@ -161,6 +172,7 @@ export interface DB {
   sessions: SessionTable;
   login_failures: LoginFailureTable;
   login_locks: LoginLockTable;
+  login_clients: LoginClientTable;
   audit_log: AuditTable;
 }
 
