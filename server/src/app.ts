@@ -13,6 +13,7 @@ import { openStorage } from './db/database.ts';
 import { VersionedCache, type Ctx } from './context.ts';
 import { resolveSession } from './auth/sessions.ts';
 import { BadRequest, Messages, Refusal, Unauthorized } from './http/errors.ts';
+import { checkQueryEncoding, checkTexts } from './http/input.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
@@ -121,6 +122,8 @@ function trustProxyOption(trust: BuildOptions['trustProxy']) {
   return trust ?? false;
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 const envelope = (message: string) => ({ status: 0, message });
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -189,6 +192,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: { files: 0, fields: 20, fieldSize: 16 * 1024, parts: 25, fieldNameSize: 100 },
   });
 
+  // JSON bodies must be UTF-8: bytes that are not are refused rather than read as U+FFFD.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new BadRequest('The request body is not valid UTF-8 text.'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  // Every text of every request (query, form, JSON) is checked before any route sees it.
+  app.addHook('preValidation', async (request) => {
+    if (!request.url.startsWith('/api/')) return;
+    checkQueryEncoding(request.url);
+    checkTexts(request.query);
+    checkTexts(request.body);
+  });
+
   // Replies of the service hold personal data: no browser or proxy keeps a copy.
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
@@ -207,6 +232,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (error instanceof BadRequest) return reply.code(400).send(envelope(error.message));
     if (error instanceof Unauthorized) return reply.code(401).send(envelope(Messages.sessionExpired));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
+    // The multipart parser reports a form without a boundary, or cut off, without a status.
+    if (status === 500 && /multipart|boundary/i.test(error.message ?? '')) {
+      return reply.code(400).send(envelope('The multipart form is not valid.'));
+    }
     if (status === 429) return reply.code(429).send(envelope((error as { message?: string }).message ?? 'Too many requests.'));
     if (status === 413) return reply.code(400).send(envelope(Messages.tooLarge));
     if (status >= 400 && status < 500) {

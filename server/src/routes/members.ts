@@ -107,6 +107,17 @@ export function fitsLength(phone: string, rule: string): boolean {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** An http or https address (the app opens map links; no javascript:, data: or file: ones). */
+export function isWebLink(text: string): boolean {
+  if (!/^https?:\/\//i.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 async function exists(db: Kysely<DB>, table: 'countries' | 'villages' | 'temples' | 'business_categories', id: number | null) {
   if (id === null) return true;
   return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
@@ -132,6 +143,7 @@ async function checkContent(db: Kysely<DB>, post: MemberPost, forcedVillageId: n
     throw new Refusal(dial ? `Enter a valid ${dial.max_length} digit mobile number.` : 'Enter a valid mobile number.');
   }
   if (m.email && !emailPattern.test(m.email)) throw new Refusal('Enter a valid email address.');
+  if (m.map_url && !isWebLink(m.map_url)) throw new Refusal('The map link must be a web address starting with http:// or https://.');
   const countryId = idText(m.country_id, 'members.country_id');
   const villageId = forcedVillageId ?? idText(m.village_id, 'members.village_id');
   const templeId = idText(m.temple_id, 'members.temple_id');
