@@ -50,6 +50,7 @@ export function rangeParam(bag: Bag, name: string, min: number, max: number, fal
 // ---- texts every request may carry -------------------------------------------------------------
 
 /** Control characters (C0, DEL and C1); tab, line feed and carriage return are told apart below. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 const LINE_BREAK_OR_TAB = /[\t\n\r]/;
 /** Half of a surrogate pair without its other half: not a character, and not valid UTF-16. */
