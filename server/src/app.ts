@@ -127,7 +127,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 const envelope = (message: string) => ({ status: 0, message });
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const engine = await openStorage(options.dbFile);
+  const engine = await openStorage(options.dbFile, { exclusive: true });
   const ctx: Ctx = {
     db: (options.queryPlugins ?? []).reduce((db, plugin) => db.withPlugin(plugin), engine.db),
     engine,
@@ -136,11 +136,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     pageStarts: new VersionedCache(),
   };
   // The option lists every register needs; the demo register only when asked for.
-  await seedReferenceData(engine.db);
-  if (options.seedDemo ?? true) {
-    await seedDemoData(engine.db, { password: options.demoPassword ?? 'kinroll123', now: ctx.now() });
+  try {
+    await seedReferenceData(engine.db);
+    if (options.seedDemo ?? true) {
+      await seedDemoData(engine.db, { password: options.demoPassword ?? 'kinroll123', now: ctx.now() });
+    }
+    await ensureOthers(engine.db);
+  } catch (err) {
+    await engine.close().catch(() => undefined);
+    throw engine.explainOpenError(err);
   }
-  await ensureOthers(engine.db);
 
   const app = Fastify({
     logger: loggerOption(options.logger),
@@ -227,8 +232,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!request.actor) throw new Unauthorized();
   });
 
+  // A full disk is logged once a minute at most, however many requests meet it.
+  let fullLoggedAt = -Infinity;
   app.setErrorHandler((error: FastifyError | Refusal | BadRequest | Unauthorized, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(envelope(error.message));
+    const failure = engine.failure(error);
+    if (failure === 'full') {
+      if (Date.now() - fullLoggedAt >= 60_000) {
+        fullLoggedAt = Date.now();
+        request.log.error(`database or disk is full: ${options.dbFile} (changes are refused until space is freed)`);
+      }
+      return reply.code(503).send(envelope(Messages.cannotSave));
+    }
+    if (failure === 'busy') {
+      request.log.warn('the database stayed locked by another connection');
+      return reply.code(503).send(envelope(Messages.busy));
+    }
     if (error instanceof BadRequest) return reply.code(400).send(envelope(error.message));
     if (error instanceof Unauthorized) return reply.code(401).send(envelope(Messages.sessionExpired));
     const status = (error as { statusCode?: number }).statusCode ?? 500;

@@ -14,6 +14,8 @@ export const PHONES = { superAdmin: '9000000001', villageAdmin: '9000000002', ot
 
 export interface Service {
   base: string;
+  /** The database file. */
+  file: string;
   /** A second, read-only connection to the same database file, to check what was stored. */
   sql: BetterSqlite3.Database;
   clock: { now: number };
@@ -41,6 +43,7 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
   const sql = new BetterSqlite3(join(dir, 'test.sqlite'), { readonly: true });
   return {
     base: `http://127.0.0.1:${address.port}`,
+    file: join(dir, 'test.sqlite'),
     sql,
     clock,
     async close() {

@@ -67,7 +67,9 @@ export async function resolveSession(db: Kysely<DB>, header: string | undefined,
     .executeTakeFirst();
   if (!row || row.expires_at <= now || row.last_seen_at + IDLE_LIMIT_MS <= now) return null;
   if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute();
+    // A touch that cannot be written (a full disk) must not turn every read away: the session
+    // stays valid, and the next request tries again.
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute().catch(() => undefined);
   }
   return { memberId: row.memberId, roleId: row.role_id, villageId: row.village_id, sessionId: row.sessionId };
 }
