@@ -132,7 +132,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db: (options.queryPlugins ?? []).reduce((db, plugin) => db.withPlugin(plugin), engine.db),
     engine,
     now: options.now ?? Date.now,
-    stats: new VersionedCache(),
     pageStarts: new VersionedCache(),
   };
   // The option lists every register needs; the demo register only when asked for.

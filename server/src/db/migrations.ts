@@ -182,10 +182,29 @@ const signInByClient: Migration = {
   },
 };
 
+/**
+ * Live members and their family entries counted per village and temple (0 standing for none),
+ * for the dashboards. The engine keeps the table current in the same transaction as every change
+ * of members or family entries (SQLite: triggers, see sqlite.ts) and fills it from what is there.
+ */
+const memberCounts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('member_counts')
+      .addColumn('village_key', 'integer', (c) => c.notNull())
+      .addColumn('temple_key', 'integer', (c) => c.notNull())
+      .addColumn('members', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('family', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('member_counts_pk', ['village_key', 'temple_key'])
+      .execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
   '0003_sign_in_by_client': signInByClient,
+  '0004_member_counts': memberCounts,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

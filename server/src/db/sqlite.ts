@@ -33,7 +33,10 @@ function selectionNames(query: SelectionQuery): string[] {
 
 export interface StorageEngine {
   db: Kysely<DB>;
-  /** Engine-specific migrations, merged with the portable ones by name. */
+  /**
+   * Engine-specific migrations, merged with the portable ones by name: the search index, and
+   * what keeps member_counts current with every change of members and family entries.
+   */
   migrations: Record<string, Migration>;
   /**
    * A subquery of the ids of live members (of one village, or all) whose lower-cased name or
@@ -74,6 +77,57 @@ const searchIndex: Migration = {
       INSERT INTO member_search(rowid, name_lc, email_lc) VALUES (new.id, new.name_lc, new.email_lc);
     END`.execute(db);
     await sql`INSERT INTO member_search(member_search) VALUES ('rebuild')`.execute(db);
+  },
+};
+
+/** Adds `members` and `family` to the counts of one village and temple. */
+const addCounts = (village: string, temple: string, members: string, family: string, when = 'true') => `
+  INSERT INTO member_counts (village_key, temple_key, members, family)
+    SELECT coalesce(${village}, 0), coalesce(${temple}, 0), ${members}, ${family} WHERE ${when}
+    ON CONFLICT (village_key, temple_key) DO UPDATE
+    SET members = members + excluded.members, family = family + excluded.family;`;
+
+/** The family entries of one member. */
+const familyOf = (member: string) => `(SELECT count(*) FROM family_members WHERE member_id = ${member})`;
+
+/** The counts row of a live member, for a family entry's change. */
+const countsRowOf = (member: string) => `(village_key, temple_key) =
+  (SELECT coalesce(village_id, 0), coalesce(temple_id, 0) FROM members WHERE id = ${member} AND deleted_at IS NULL)`;
+
+/** Triggers that keep member_counts current in the transaction of each change, and its first fill. */
+const memberCounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    const statements = [
+      `CREATE TRIGGER member_counts_insert AFTER INSERT ON members WHEN new.deleted_at IS NULL BEGIN
+        ${addCounts('new.village_id', 'new.temple_id', '1', familyOf('new.id'))}
+      END`,
+      `CREATE TRIGGER member_counts_update AFTER UPDATE OF village_id, temple_id, deleted_at ON members
+      WHEN old.village_id IS NOT new.village_id OR old.temple_id IS NOT new.temple_id OR old.deleted_at IS NOT new.deleted_at BEGIN
+        ${addCounts('old.village_id', 'old.temple_id', '-1', `-${familyOf('old.id')}`, 'old.deleted_at IS NULL')}
+        ${addCounts('new.village_id', 'new.temple_id', '1', familyOf('new.id'), 'new.deleted_at IS NULL')}
+      END`,
+      `CREATE TRIGGER member_counts_delete AFTER DELETE ON members WHEN old.deleted_at IS NULL BEGIN
+        ${addCounts('old.village_id', 'old.temple_id', '-1', `-${familyOf('old.id')}`)}
+      END`,
+      `CREATE TRIGGER member_counts_family_insert AFTER INSERT ON family_members BEGIN
+        UPDATE member_counts SET family = family + 1 WHERE ${countsRowOf('new.member_id')};
+      END`,
+      `CREATE TRIGGER member_counts_family_delete AFTER DELETE ON family_members BEGIN
+        UPDATE member_counts SET family = family - 1 WHERE ${countsRowOf('old.member_id')};
+      END`,
+      `CREATE TRIGGER member_counts_family_move AFTER UPDATE OF member_id ON family_members
+      WHEN old.member_id IS NOT new.member_id BEGIN
+        UPDATE member_counts SET family = family - 1 WHERE ${countsRowOf('old.member_id')};
+        UPDATE member_counts SET family = family + 1 WHERE ${countsRowOf('new.member_id')};
+      END`,
+      `DELETE FROM member_counts`,
+      `INSERT INTO member_counts (village_key, temple_key, members, family)
+        SELECT coalesce(m.village_id, 0), coalesce(m.temple_id, 0), count(*), coalesce(sum(f.n), 0)
+        FROM members m LEFT JOIN (SELECT member_id, count(*) AS n FROM family_members GROUP BY member_id) f ON f.member_id = m.id
+        WHERE m.deleted_at IS NULL
+        GROUP BY coalesce(m.village_id, 0), coalesce(m.temple_id, 0)`,
+    ];
+    for (const statement of statements) await sql.raw(statement).execute(db);
   },
 };
 
@@ -293,7 +347,7 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
   const db = new Kysely<DB>({ dialect: new WaitingDialect({ database: fastConnection(connection) }, connection) });
   return {
     db,
-    migrations: { '0002_sqlite_member_search': searchIndex },
+    migrations: { '0002_sqlite_member_search': searchIndex, '0005_sqlite_member_counts': memberCounts },
     searchContains(needle, villageId, limit) {
       // The trigram tokenizer matches substrings of three characters or more.
       if ([...needle].length < 3) return null;

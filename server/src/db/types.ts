@@ -148,6 +148,14 @@ export interface LoginClientTable {
   signed_in_at: number;
 }
 
+/** Live members and their family entries per village and temple (0: none), kept by the engine. */
+export interface MemberCountTable {
+  village_key: number;
+  temple_key: number;
+  members: number;
+  family: number;
+}
+
 export interface AuditTable {
   id: Generated<number>;
   at: number;
@@ -174,6 +182,7 @@ export interface DB {
   login_locks: LoginLockTable;
   login_clients: LoginClientTable;
   audit_log: AuditTable;
+  member_counts: MemberCountTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -443,7 +443,6 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       saved = { id: err.memberId, changed: false };
     }
     const savedId = saved.id;
-    ctx.stats.bump();
     ctx.pageStarts.bump();
     request.log.info({ memberId: savedId, editing, changed: saved.changed }, 'member saved');
     return { status: 1, message: editing ? 'Member updated successfully' : 'Member added successfully' };
@@ -518,7 +517,6 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
         after: { deleted_at: now, deleted_by: actor.memberId },
       });
     });
-    ctx.stats.bump();
     ctx.pageStarts.bump();
     return { status: 1, message: 'Member deleted successfully' };
   });
