@@ -183,8 +183,9 @@ const signInByClient: Migration = {
 };
 
 /**
- * Live members and their family entries counted per village and temple (0 standing for none),
- * for the dashboards. The engine keeps the table current in the same transaction as every change
+ * Live members and their family entries counted per village and temple (0 standing for none, -1
+ * for all: (v, -1) is village v over all temples, (-1, t) temple t over all villages, (-1, -1)
+ * everyone), for the dashboards. The engine keeps the table current in the same transaction as every change
  * of members or family entries (SQLite: triggers, see sqlite.ts) and fills it from what is there.
  */
 const memberCounts: Migration = {

@@ -80,24 +80,37 @@ const searchIndex: Migration = {
   },
 };
 
-/** Adds `members` and `family` to the counts of one village and temple. */
+/**
+ * The four counts rows one member adds to, as `kinds` joined with the member: kind 0 their
+ * village and temple, 1 their village over all temples (temple -1), 2 their temple over all
+ * villages (village -1), 3 everyone (-1, -1).
+ */
+const KINDS = '(SELECT 0 AS kind UNION ALL SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3) AS k';
+const villageKey = (village: string) => `CASE WHEN k.kind < 2 THEN coalesce(${village}, 0) ELSE -1 END`;
+const templeKey = (temple: string) => `CASE WHEN k.kind % 2 = 0 THEN coalesce(${temple}, 0) ELSE -1 END`;
+
+/** Adds `members` and `family` to the counts rows of a member in `village` and `temple`. */
 const addCounts = (village: string, temple: string, members: string, family: string, when = 'true') => `
   INSERT INTO member_counts (village_key, temple_key, members, family)
-    SELECT coalesce(${village}, 0), coalesce(${temple}, 0), ${members}, ${family} WHERE ${when}
+    SELECT ${villageKey(village)}, ${templeKey(temple)}, ${members}, ${family} FROM ${KINDS} WHERE ${when}
     ON CONFLICT (village_key, temple_key) DO UPDATE
     SET members = members + excluded.members, family = family + excluded.family;`;
 
 /** The family entries of one member. */
 const familyOf = (member: string) => `(SELECT count(*) FROM family_members WHERE member_id = ${member})`;
 
-/** The counts row of a live member, for a family entry's change. */
-const countsRowOf = (member: string) => `(village_key, temple_key) =
-  (SELECT coalesce(village_id, 0), coalesce(temple_id, 0) FROM members WHERE id = ${member} AND deleted_at IS NULL)`;
+/** Adds `delta` to the family counts of a live member (a family entry added or removed). */
+const addFamily = (member: string, delta: string) => `
+  UPDATE member_counts SET family = family + ${delta}
+  WHERE (village_key, temple_key) IN (
+    SELECT ${villageKey('m.village_id')}, ${templeKey('m.temple_id')} FROM members AS m, ${KINDS}
+    WHERE m.id = ${member} AND m.deleted_at IS NULL);`;
 
 /** Triggers that keep member_counts current in the transaction of each change, and its first fill. */
 const memberCounts: Migration = {
   async up(db: Kysely<unknown>) {
     const statements = [
+      'CREATE INDEX member_counts_by_temple ON member_counts (temple_key, village_key)',
       `CREATE TRIGGER member_counts_insert AFTER INSERT ON members WHEN new.deleted_at IS NULL BEGIN
         ${addCounts('new.village_id', 'new.temple_id', '1', familyOf('new.id'))}
       END`,
@@ -110,22 +123,26 @@ const memberCounts: Migration = {
         ${addCounts('old.village_id', 'old.temple_id', '-1', `-${familyOf('old.id')}`)}
       END`,
       `CREATE TRIGGER member_counts_family_insert AFTER INSERT ON family_members BEGIN
-        UPDATE member_counts SET family = family + 1 WHERE ${countsRowOf('new.member_id')};
+        ${addFamily('new.member_id', '1')}
       END`,
       `CREATE TRIGGER member_counts_family_delete AFTER DELETE ON family_members BEGIN
-        UPDATE member_counts SET family = family - 1 WHERE ${countsRowOf('old.member_id')};
+        ${addFamily('old.member_id', '-1')}
       END`,
       `CREATE TRIGGER member_counts_family_move AFTER UPDATE OF member_id ON family_members
       WHEN old.member_id IS NOT new.member_id BEGIN
-        UPDATE member_counts SET family = family - 1 WHERE ${countsRowOf('old.member_id')};
-        UPDATE member_counts SET family = family + 1 WHERE ${countsRowOf('new.member_id')};
+        ${addFamily('old.member_id', '-1')}
+        ${addFamily('new.member_id', '1')}
       END`,
-      `DELETE FROM member_counts`,
+      'DELETE FROM member_counts',
       `INSERT INTO member_counts (village_key, temple_key, members, family)
-        SELECT coalesce(m.village_id, 0), coalesce(m.temple_id, 0), count(*), coalesce(sum(f.n), 0)
-        FROM members m LEFT JOIN (SELECT member_id, count(*) AS n FROM family_members GROUP BY member_id) f ON f.member_id = m.id
-        WHERE m.deleted_at IS NULL
-        GROUP BY coalesce(m.village_id, 0), coalesce(m.temple_id, 0)`,
+        SELECT ${villageKey('g.village_id')} AS v, ${templeKey('g.temple_id')} AS t, sum(g.n), sum(g.f) FROM (
+          SELECT coalesce(m.village_id, 0) AS village_id, coalesce(m.temple_id, 0) AS temple_id, count(*) AS n, coalesce(sum(f.n), 0) AS f
+          FROM members m LEFT JOIN (SELECT member_id, count(*) AS n FROM family_members GROUP BY member_id) f ON f.member_id = m.id
+          WHERE m.deleted_at IS NULL
+          GROUP BY coalesce(m.village_id, 0), coalesce(m.temple_id, 0)
+        ) AS g, ${KINDS}
+        WHERE true
+        GROUP BY v, t`,
     ];
     for (const statement of statements) await sql.raw(statement).execute(db);
   },

@@ -148,7 +148,7 @@ export interface LoginClientTable {
   signed_in_at: number;
 }
 
-/** Live members and their family entries per village and temple (0: none), kept by the engine. */
+/** Live members and their family entries per village and temple (0: none, -1: all), kept by the engine. */
 export interface MemberCountTable {
   village_key: number;
   temple_key: number;

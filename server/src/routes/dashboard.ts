@@ -29,27 +29,36 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /**
    * The counts of everyone or of one village, from member_counts (kept current with every change,
-   * in its transaction): a few hundred rows to add up, whatever the size of the register, and
+   * in its transaction): a few hundred rows to read, whatever the size of the register, and
    * what every service on the database sees alike.
    */
   async function counts(villageId: number | 'all'): Promise<Counts> {
-    const scoped = () => db.selectFrom('member_counts as c').$if(villageId !== 'all', (q) => q.where('c.village_key', '=', villageId as number));
-    const total = await scoped()
-      .select((eb) => [eb.fn.sum<number>('c.members').as('members'), eb.fn.sum<number>('c.family').as('family')])
-      .executeTakeFirstOrThrow();
-    const byVillage = await scoped()
+    const ALL = -1;
+    const village = villageId === 'all' ? ALL : villageId;
+    const total = await db
+      .selectFrom('member_counts')
+      .select(['members', 'family'])
+      .where('village_key', '=', village)
+      .where('temple_key', '=', ALL)
+      .executeTakeFirst();
+    const byVillage = await db
+      .selectFrom('member_counts as c')
       .innerJoin('villages as v', 'v.id', 'c.village_key')
-      .select(['v.name', (eb) => eb.fn.sum<number>('c.members').as('member_count')])
-      .groupBy(['v.id', 'v.name'])
-      .having((eb) => eb.fn.sum('c.members'), '>', 0)
+      .select(['v.name', 'c.members as member_count'])
+      .where('c.temple_key', '=', ALL)
+      .$if(villageId === 'all', (q) => q.where('c.village_key', '>', 0))
+      .$if(villageId !== 'all', (q) => q.where('c.village_key', '=', village))
+      .where('c.members', '>', 0)
       .orderBy('v.name')
       .orderBy('v.id')
       .execute();
-    const byTemple = await scoped()
+    const byTemple = await db
+      .selectFrom('member_counts as c')
       .innerJoin('temples as t', 't.id', 'c.temple_key')
-      .select(['t.name', (eb) => eb.fn.sum<number>('c.members').as('member_count')])
-      .groupBy(['t.id', 't.name'])
-      .having((eb) => eb.fn.sum('c.members'), '>', 0)
+      .select(['t.name', 'c.members as member_count'])
+      .where('c.village_key', '=', village)
+      .where('c.temple_key', '>', 0)
+      .where('c.members', '>', 0)
       .orderBy('t.name')
       .orderBy('t.id')
       .execute();
@@ -60,10 +69,10 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
       ? Number((await db.selectFrom('temples').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
       : byTemple.length;
     return {
-      total_members: Number(total.members ?? 0),
+      total_members: Number(total?.members ?? 0),
       total_village: villages,
       total_temple: temples,
-      total_family_count: Number(total.family ?? 0),
+      total_family_count: Number(total?.family ?? 0),
       members_by_village: byVillage.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
       members_by_temple: byTemple.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
     };
