@@ -1,11 +1,10 @@
 // Member requests: one record, list pages and search, the member form's save, the role switch
 // and the (soft) delete.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { writeAudit } from '../context.ts';
 import type { DB, MemberUpdate, NewFamily } from '../db/types.ts';
-import type { Transaction } from 'kysely';
 import type { JsonRows } from '../db/sqlite.ts';
 import { canAddMembers, canDelete, canEdit, canListMembers, canRead, isSuperAdmin, type MemberRef } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
@@ -374,7 +373,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       updated_at: now,
     };
 
-    const family: Omit<NewFamily, 'member_id' | 'position'>[] = post.family.map((f, position) => ({
+    const family: FamilyValues[] = post.family.map((f, position) => ({
       name: f.name,
       relationship: f.relationship,
       other_relationship: f.other_relationship,
