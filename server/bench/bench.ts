@@ -110,9 +110,10 @@ interface FloodResult {
 async function signInFlood(port: number, name: string, perSecond: number, seconds: number, spread: boolean): Promise<FloodResult> {
   const result: FloodResult = { name, signIn: [], page: [], flood: new Map() };
   const user = '127.0.0.3';
-  await loginToken(port, '7000000002', user);
-  const wrong = await Promise.all(Array.from({ length: 50 }, (_, i) => signInForm(String(8000000000 + i), 'not-the-password')));
-  const right = await signInForm('7000000002', PASSWORD);
+  await loginToken(port, '7000000001', user);
+  // Every guess names another number, so no number's lock-out stops the flood.
+  const wrong = await Promise.all(Array.from({ length: perSecond * seconds }, (_, i) => signInForm(String(8000000000 + i + (spread ? 100_000 : 0)), 'not-the-password')));
+  const right = await signInForm('7000000001', PASSWORD);
   const pending: Promise<void>[] = [];
   const started = performance.now();
   let sent = 0;
