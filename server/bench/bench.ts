@@ -100,6 +100,8 @@ interface FloodResult {
   signIn: number[];
   page: number[];
   flood: Map<number, number>;
+  /** The member's sign-ins that were turned away. */
+  refused: number;
 }
 
 /**
@@ -107,9 +109,8 @@ interface FloodResult {
  * member who signed in before from their own address signs in and loads the web page once a
  * second. What counts is how long the member waits.
  */
-async function signInFlood(port: number, name: string, perSecond: number, seconds: number, spread: boolean): Promise<FloodResult> {
-  const result: FloodResult = { name, signIn: [], page: [], flood: new Map() };
-  const user = '127.0.0.3';
+async function signInFlood(port: number, name: string, perSecond: number, seconds: number, spread: boolean, user: string): Promise<FloodResult> {
+  const result: FloodResult = { name, signIn: [], page: [], flood: new Map(), refused: 0 };
   await loginToken(port, '7000000001', user);
   // Every guess names another number, so no number's lock-out stops the flood.
   const wrong = await Promise.all(Array.from({ length: perSecond * seconds }, (_, i) => signInForm(String(8000000000 + i + (spread ? 100_000 : 0)), 'not-the-password')));
@@ -132,7 +133,7 @@ async function signInFlood(port: number, name: string, perSecond: number, second
     const t0 = performance.now();
     const signedIn = await send(port, '/api/login', { method: 'POST', ...right, from: user });
     result.signIn.push(performance.now() - t0);
-    if (!signedIn.body.includes('"token"')) throw new Error(`${name}: the member's sign-in failed: ${signedIn.body.slice(0, 200)}`);
+    if (!signedIn.body.includes('"token"')) result.refused += 1;
     const t1 = performance.now();
     const page = await send(port, '/', { from: user });
     result.page.push(performance.now() - t1);
@@ -243,28 +244,29 @@ try {
   rows.push(await measureOnce(port, `list pages ${lastPage - 1}..${lastPage - 1000}, cold`, deepPages, adminToken));
   rows.push(await dashboardAfterWrites(port, superToken, 100));
   const floods = [
-    await signInFlood(port, 'sign-in flood, 45/s from one address', 45, 10, false),
-    await signInFlood(port, 'sign-in flood, 45/s from 45 addresses', 45, 10, true),
+    await signInFlood(port, 'sign-in flood, 45/s from one address', 45, 10, false, '127.0.0.3'),
+    await signInFlood(port, 'sign-in flood, 45/s from 45 addresses', 45, 10, true, '127.0.0.4'),
   ];
   await app.close();
 
   const trivial = rows[0].median;
   const pad = (s: string, n: number) => s.padEnd(n);
   console.log(`\n${SAMPLES} sequential requests per line (median, p99), then ${CONCURRENCY} concurrent clients for ${THROUGHPUT_MS} ms (throughput).`);
-  console.log(`${pad('request', 40)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} x trivial`);
+  console.log(`${pad('request', 46)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} x trivial`);
   for (const r of rows) {
-    console.log(`${pad(r.name, 40)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${(r.median / trivial).toFixed(2)}`);
+    console.log(`${pad(r.name, 46)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${(r.median / trivial).toFixed(2)}`);
   }
   console.log('\nA member who signed in before signs in and loads the web page once a second during a flood of wrong sign-ins (ms).');
-  console.log(`${pad('flood', 40)} ${pad('sign-in median', 15)} ${pad('sign-in max', 12)} ${pad('page median', 12)} ${pad('page max', 9)} flood replies`);
+  console.log(`${pad('flood', 40)} ${pad('sign-in median', 15)} ${pad('sign-in max', 12)} ${pad('page median', 12)} ${pad('page max', 9)} ${pad('refused', 8)} flood replies`);
   for (const f of floods) {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const replies = [...f.flood.entries()].sort(([a], [b]) => a - b).map(([code, n]) => `${n} x ${code || 'error'}`).join(', ');
-    console.log(`${pad(f.name, 40)} ${pad(median(f.signIn).toFixed(1), 15)} ${pad(Math.max(...f.signIn).toFixed(1), 12)} ${pad(median(f.page).toFixed(1), 12)} ${pad(Math.max(...f.page).toFixed(1), 9)} ${replies}`);
+    console.log(`${pad(f.name, 40)} ${pad(median(f.signIn).toFixed(1), 15)} ${pad(Math.max(...f.signIn).toFixed(1), 12)} ${pad(median(f.page).toFixed(1), 12)} ${pad(Math.max(...f.page).toFixed(1), 9)} ${pad(String(f.refused), 8)} ${replies}`);
   }
   const slowest = Math.max(...floods.flatMap((f) => [...f.signIn, ...f.page]));
-  console.log(`Goal "the member's sign-in and page load under 1 s during a flood": ${slowest < 1000 ? 'met' : 'missed'} (slowest ${slowest.toFixed(0)} ms).`);
-  const over = rows.slice(1).filter((r) => r.median > 5 * trivial && !r.name.includes('right after a write'));
+  const refused = floods.reduce((n, f) => n + f.refused, 0);
+  console.log(`Goal "the member's sign-in and page load under 1 s during a flood": ${slowest < 1000 && refused === 0 ? 'met' : 'missed'} (slowest ${slowest.toFixed(0)} ms, ${refused} sign-ins refused).`);
+  const over = rows.slice(1).filter((r) => r.median > 5 * trivial);
   const searches = rows.filter((r) => r.name.startsWith('search'));
   console.log(`\nGoal "within 5x the trivial median": ${over.length === 0 ? 'met' : `missed by ${over.map((r) => r.name).join(', ')}`}.`);
   console.log(`Goal "search p99 under 20 ms": ${searches.every((r) => r.p99 < 20) ? 'met' : 'missed'} (worst ${Math.max(...searches.map((r) => r.p99)).toFixed(2)} ms).`);

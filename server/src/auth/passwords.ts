@@ -17,10 +17,11 @@ export class HashingBusy extends Error {
 
 /**
  * Hashes run on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which
- * file reads and compression share. At most RUNNING run at once, so that the web build and the
- * logs never wait behind a queue of sign-ins; the others wait in one of two bounded queues. A
- * client that has signed in to the number before waits in the first, which is served first;
- * every other hash in the second, and past its bound a hash is refused at once.
+ * file reads and compression share. At most `maxRunning` run at once, so that the web build and
+ * the logs never wait behind a queue of sign-ins; the others wait in one of two bounded queues.
+ * A client that has signed in to the number before waits in the first, which is served first and
+ * has `reserved` more threads of its own, so that it never waits for a flood's hashes to end;
+ * every other hash waits in the second, and past its bound is refused at once.
  */
 class HashQueue {
   private running = 0;
@@ -28,13 +29,19 @@ class HashQueue {
 
   constructor(
     private readonly maxRunning: number,
+    private readonly reserved: number,
     private readonly bounds: [number, number],
   ) {}
 
+  private limit(priority: boolean): number {
+    return priority ? this.maxRunning + this.reserved : this.maxRunning;
+  }
+
   async run<T>(priority: boolean, work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.maxRunning) {
+    if (this.running >= this.limit(priority)) {
       const queue = this.waiting[priority ? 0 : 1];
       if (queue.length >= this.bounds[priority ? 0 : 1]) throw new HashingBusy();
+      // The waker counts this hash as running before it wakes it.
       await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this.running += 1;
@@ -42,10 +49,20 @@ class HashQueue {
     try {
       return await work();
     } finally {
-      // The slot passes straight to the next waiter, first from the first queue.
-      const next = this.waiting[0].shift() ?? this.waiting[1].shift();
-      if (next) next();
-      else this.running -= 1;
+      this.running -= 1;
+      this.wake();
+    }
+  }
+
+  private wake(): void {
+    for (;;) {
+      const [first, second] = this.waiting;
+      const next = first.length > 0 && this.running < this.limit(true)
+        ? first.shift()
+        : second.length > 0 && this.running < this.limit(false) ? second.shift() : undefined;
+      if (!next) return;
+      this.running += 1;
+      next();
     }
   }
 
@@ -56,7 +73,7 @@ class HashQueue {
 
 export const HASHES_AT_ONCE = 2;
 export const HASH_QUEUE = 16;
-const hashing = new HashQueue(HASHES_AT_ONCE, [64, HASH_QUEUE]);
+const hashing = new HashQueue(HASHES_AT_ONCE, 1, [64, HASH_QUEUE]);
 
 /** How many hashes run and wait now (for tests and the bench). */
 export const hashingLoad = () => hashing.size;

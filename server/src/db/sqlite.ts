@@ -110,7 +110,8 @@ const addFamily = (member: string, delta: string) => `
 const memberCounts: Migration = {
   async up(db: Kysely<unknown>) {
     const statements = [
-      'CREATE INDEX member_counts_by_temple ON member_counts (temple_key, village_key)',
+      // Covering: the per-village counts are read from the index alone.
+      'CREATE INDEX member_counts_by_temple ON member_counts (temple_key, village_key, members)',
       `CREATE TRIGGER member_counts_insert AFTER INSERT ON members WHEN new.deleted_at IS NULL BEGIN
         ${addCounts('new.village_id', 'new.temple_id', '1', familyOf('new.id'))}
       END`,
