@@ -1,18 +1,53 @@
 // Benchmark: 100,000 members in 200 villages (the largest holding 20,000), the service on a
 // loopback port, and the latency and throughput of the member requests next to a trivial route.
 //   npm run bench -w server
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
 const THROUGHPUT_MS = Number(process.env.BENCH_THROUGHPUT_MS ?? 1500);
 const CONCURRENCY = 8;
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 });
+
+/** A request with a body, from a chosen local address (one of 127.0.0.0/8). */
+function send(
+  port: number,
+  path: string,
+  options: { method?: string; body?: Buffer; type?: string; token?: string; from?: string },
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    if (options.body) {
+      headers['content-type'] = options.type ?? 'application/json';
+      headers['content-length'] = String(options.body.length);
+    }
+    const req = request({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers, localAddress: options.from }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** A sign-in form, encoded as the app's FormData is. */
+async function signInForm(phone: string, password: string): Promise<{ body: Buffer; type: string }> {
+  const form = new FormData();
+  form.append('username', phone);
+  form.append('password', password);
+  const encoded = new Request('http://localhost/', { method: 'POST', body: form });
+  return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type')! };
+}
 
 function get(port: number, path: string, token?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -27,14 +62,86 @@ function get(port: number, path: string, token?: string): Promise<{ status: numb
   });
 }
 
-async function loginToken(port: number, phone: string): Promise<string> {
-  const form = new FormData();
-  form.append('username', phone);
-  form.append('password', PASSWORD);
-  const res = await fetch(`http://127.0.0.1:${port}/api/login`, { method: 'POST', body: form });
-  const body = (await res.json()) as { token?: string; message?: string };
+async function loginToken(port: number, phone: string, from = '127.0.0.1'): Promise<string> {
+  const form = await signInForm(phone, PASSWORD);
+  const res = await send(port, '/api/login', { method: 'POST', ...form, from });
+  const body = JSON.parse(res.body) as { token?: string; message?: string };
   if (!body.token) throw new Error(`sign-in failed: ${body.message}`);
   return body.token;
+}
+
+/** Latencies of a dashboard asked for right after each of `rounds` member edits. */
+async function dashboardAfterWrites(port: number, token: string, rounds: number): Promise<Row> {
+  const detail = JSON.parse((await get(port, '/api/editmember?id=12345', token)).body) as { result: Record<string, unknown> };
+  const r = detail.result;
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  const members: Record<string, unknown> = { role_id: r.role_id, member_id: r.id };
+  for (const key of ['full_name', 'gender', 'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name', 'phone',
+    'phone_code', 'email', 'whatsapp_number', 'country_id', 'other_country', 'state', 'district', 'taluk', 'present_address',
+    'permanent_address', 'pincode', 'village_id', 'other_village', 'village_code', 'temple_id', 'other_temple', 'emergency_contact',
+    'emergency_phone', 'map_url']) {
+    members[key] = text(r[key]);
+  }
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    members.taluk = `Taluk ${i}`;
+    const saved = await send(port, '/api/addmember', { method: 'POST', token, body: Buffer.from(JSON.stringify({ members })) });
+    if (!saved.body.includes('"status":1')) throw new Error(`edit failed: ${saved.body.slice(0, 200)}`);
+    const t0 = performance.now();
+    const reply = await get(port, '/api/dashboard?role_id=1&id=1', token);
+    times.push(performance.now() - t0);
+    if (reply.status !== 200) throw new Error(`dashboard: HTTP ${reply.status}`);
+  }
+  return { name: 'dashboard (super admin) right after a write', ...stats(times), perSecond: Number.NaN };
+}
+
+interface FloodResult {
+  name: string;
+  signIn: number[];
+  page: number[];
+  flood: Map<number, number>;
+  /** The member's sign-ins that were turned away. */
+  refused: number;
+}
+
+/**
+ * Wrong sign-ins at `perSecond` for `seconds`, from one address or spread over many, while a
+ * member who signed in before from their own address signs in and loads the web page once a
+ * second. What counts is how long the member waits.
+ */
+async function signInFlood(port: number, name: string, perSecond: number, seconds: number, spread: boolean, user: string): Promise<FloodResult> {
+  const result: FloodResult = { name, signIn: [], page: [], flood: new Map(), refused: 0 };
+  await loginToken(port, '7000000001', user);
+  // Every guess names another number, so no number's lock-out stops the flood.
+  const wrong = await Promise.all(Array.from({ length: perSecond * seconds }, (_, i) => signInForm(String(8000000000 + i + (spread ? 100_000 : 0)), 'not-the-password')));
+  const right = await signInForm('7000000001', PASSWORD);
+  const pending: Promise<void>[] = [];
+  const started = performance.now();
+  let sent = 0;
+  const floodTimer = setInterval(() => {
+    const due = Math.floor(((performance.now() - started) / 1000) * perSecond);
+    for (; sent < due && sent < perSecond * seconds; sent++) {
+      const from = spread ? `127.0.2.${1 + (sent % perSecond)}` : '127.0.0.2';
+      pending.push(send(port, '/api/login', { method: 'POST', ...wrong[sent % wrong.length], from }).then(
+        (r) => void result.flood.set(r.status, (result.flood.get(r.status) ?? 0) + 1),
+        () => void result.flood.set(0, (result.flood.get(0) ?? 0) + 1),
+      ));
+    }
+  }, 10);
+  for (let s = 0; s < seconds; s++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const t0 = performance.now();
+    const signedIn = await send(port, '/api/login', { method: 'POST', ...right, from: user });
+    result.signIn.push(performance.now() - t0);
+    if (!signedIn.body.includes('"token"')) result.refused += 1;
+    const t1 = performance.now();
+    const page = await send(port, '/', { from: user });
+    result.page.push(performance.now() - t1);
+    if (page.status !== 200) throw new Error(`${name}: page HTTP ${page.status}`);
+  }
+  clearInterval(floodTimer);
+  await Promise.all(pending);
+  return result;
 }
 
 interface Row {
@@ -98,7 +205,16 @@ try {
   const seedMs = await seed(dbFile);
   console.log(`Seeded in ${(seedMs / 1000).toFixed(1)} s.`);
 
-  const app = await buildApp({ dbFile, seedDemo: false, staticDir: null, logger: false, rateLimit: { max: 100_000_000 } });
+  // The web build if there is one, else a stand-in of similar size.
+  const built = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
+  let staticDir = built;
+  if (!existsSync(join(built, 'index.html'))) {
+    staticDir = join(dir, 'dist');
+    mkdirSync(staticDir);
+    writeFileSync(join(staticDir, 'index.html'), `<!doctype html><html><body><script>${'/* app */ '.repeat(30_000)}</script></body></html>`);
+  }
+  // The sign-in limit stays as it is by default; the general one is lifted for the measuring.
+  const app = await buildApp({ dbFile, seedDemo: false, staticDir, logger: false, rateLimit: { max: 100_000_000 } });
   app.get('/bench/trivial', async () => ({ status: 1, message: 'ok' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -126,15 +242,30 @@ try {
   // the index (remembering a key every 500 rows), the others walk on from the nearest such key.
   const deepPages = Array.from({ length: 1000 }, (_, i) => `/api/getmemberlist?page=${lastPage - 1 - i}&limit=10&role_id=2&id=2&village_id=1`);
   rows.push(await measureOnce(port, `list pages ${lastPage - 1}..${lastPage - 1000}, cold`, deepPages, adminToken));
+  rows.push(await dashboardAfterWrites(port, superToken, 100));
+  const floods = [
+    await signInFlood(port, 'sign-in flood, 45/s from one address', 45, 10, false, '127.0.0.3'),
+    await signInFlood(port, 'sign-in flood, 45/s from 45 addresses', 45, 10, true, '127.0.0.4'),
+  ];
   await app.close();
 
   const trivial = rows[0].median;
   const pad = (s: string, n: number) => s.padEnd(n);
   console.log(`\n${SAMPLES} sequential requests per line (median, p99), then ${CONCURRENCY} concurrent clients for ${THROUGHPUT_MS} ms (throughput).`);
-  console.log(`${pad('request', 40)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} x trivial`);
+  console.log(`${pad('request', 46)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} x trivial`);
   for (const r of rows) {
-    console.log(`${pad(r.name, 40)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${(r.median / trivial).toFixed(2)}`);
+    console.log(`${pad(r.name, 46)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${(r.median / trivial).toFixed(2)}`);
   }
+  console.log('\nA member who signed in before signs in and loads the web page once a second during a flood of wrong sign-ins (ms).');
+  console.log(`${pad('flood', 40)} ${pad('sign-in median', 15)} ${pad('sign-in max', 12)} ${pad('page median', 12)} ${pad('page max', 9)} ${pad('refused', 8)} flood replies`);
+  for (const f of floods) {
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const replies = [...f.flood.entries()].sort(([a], [b]) => a - b).map(([code, n]) => `${n} x ${code || 'error'}`).join(', ');
+    console.log(`${pad(f.name, 40)} ${pad(median(f.signIn).toFixed(1), 15)} ${pad(Math.max(...f.signIn).toFixed(1), 12)} ${pad(median(f.page).toFixed(1), 12)} ${pad(Math.max(...f.page).toFixed(1), 9)} ${pad(String(f.refused), 8)} ${replies}`);
+  }
+  const slowest = Math.max(...floods.flatMap((f) => [...f.signIn, ...f.page]));
+  const refused = floods.reduce((n, f) => n + f.refused, 0);
+  console.log(`Goal "the member's sign-in and page load under 1 s during a flood": ${slowest < 1000 && refused === 0 ? 'met' : 'missed'} (slowest ${slowest.toFixed(0)} ms, ${refused} sign-ins refused).`);
   const over = rows.slice(1).filter((r) => r.median > 5 * trivial);
   const searches = rows.filter((r) => r.name.startsWith('search'));
   console.log(`\nGoal "within 5x the trivial median": ${over.length === 0 ? 'met' : `missed by ${over.map((r) => r.name).join(', ')}`}.`);

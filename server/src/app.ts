@@ -13,6 +13,7 @@ import { openStorage } from './db/database.ts';
 import { VersionedCache, type Ctx } from './context.ts';
 import { resolveSession } from './auth/sessions.ts';
 import { BadRequest, Messages, Refusal, Unauthorized } from './http/errors.ts';
+import { checkQueryEncoding, checkTexts } from './http/input.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
@@ -31,6 +32,13 @@ export interface BuildOptions {
   logger?: boolean | object;
   /** Requests per minute and client address; `false` turns the limit off. */
   rateLimit?: { max: number; timeWindow?: number } | false;
+  /** Sign-ins per minute and client address (default DEFAULT_SIGN_IN_LIMIT); `false` turns it off. */
+  signInLimit?: { max: number; timeWindow?: number } | false;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For), as Fastify's
+   * `trustProxy` takes it: addresses or ranges, or a hop count. Default: none.
+   */
+  trustProxy?: string | string[] | number | false;
   /** Clock for sessions and sign-in lock-outs (tests move it). */
   now?: () => number;
   /** Kysely plugins around the queries of the requests (tests slow queries down with one). */
@@ -38,6 +46,7 @@ export interface BuildOptions {
 }
 
 export const DEFAULT_RATE_LIMIT = 3000;
+export const DEFAULT_SIGN_IN_LIMIT = 20;
 const BODY_LIMIT = 256 * 1024;
 
 // Secrets never reach the logs: the request serializer leaves headers out, and these paths are
@@ -57,10 +66,43 @@ const REDACT = [
   'password',
 ];
 
+/**
+ * A request's path with the names of its query parameters but not their values: searches carry
+ * names and e-mail addresses, which do not belong in logs.
+ */
+export function loggedUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const names = url
+    .slice(mark + 1)
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => {
+      const name = pair.split('=')[0];
+      try {
+        return decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        return name;
+      }
+    });
+  return `${url.slice(0, mark)}?${[...new Set(names)].map((n) => encodeURIComponent(n)).join('&')}`;
+}
+
 function loggerOption(logger: BuildOptions['logger']) {
   if (!logger) return false;
   const base = logger === true ? { level: 'info' } : logger;
-  return { ...base, redact: { paths: REDACT, censor: '[redacted]' } };
+  return {
+    ...base,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string; socket?: { remotePort?: number } }) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
 }
 
 const notBuiltPage = `<!doctype html>
@@ -74,28 +116,40 @@ const notBuiltPage = `<!doctype html>
 </body></html>
 `;
 
+/** A hop count trusts that many proxies nearest to the service, whatever their address. */
+function trustProxyOption(trust: BuildOptions['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust ?? false;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 const envelope = (message: string) => ({ status: 0, message });
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const engine = await openStorage(options.dbFile);
+  const engine = await openStorage(options.dbFile, { exclusive: true });
   const ctx: Ctx = {
     db: (options.queryPlugins ?? []).reduce((db, plugin) => db.withPlugin(plugin), engine.db),
     engine,
     now: options.now ?? Date.now,
-    stats: new VersionedCache(),
     pageStarts: new VersionedCache(),
   };
   // The option lists every register needs; the demo register only when asked for.
-  await seedReferenceData(engine.db);
-  if (options.seedDemo ?? true) {
-    await seedDemoData(engine.db, { password: options.demoPassword ?? 'kinroll123', now: ctx.now() });
+  try {
+    await seedReferenceData(engine.db);
+    if (options.seedDemo ?? true) {
+      await seedDemoData(engine.db, { password: options.demoPassword ?? 'kinroll123', now: ctx.now() });
+    }
+    await ensureOthers(engine.db);
+  } catch (err) {
+    await engine.close().catch(() => undefined);
+    throw engine.explainOpenError(err);
   }
-  await ensureOthers(engine.db);
 
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustProxyOption(options.trustProxy),
   });
   app.addHook('onClose', async () => engine.close());
   app.decorateRequest('actor', null);
@@ -117,16 +171,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         frameAncestors: ["'none'"],
       },
     },
+    // The same as frame-ancestors 'none' above, for browsers that only know the older header.
+    frameguard: { action: 'deny' },
     // Served over plain HTTP on a local network too: no HSTS, no upgrade of requests.
     hsts: false,
     crossOriginEmbedderPolicy: false,
   });
   await app.register(compress, { global: true });
-  if (options.rateLimit !== false) {
+  const signInLimit = options.signInLimit ?? { max: DEFAULT_SIGN_IN_LIMIT };
+  if (options.rateLimit !== false || signInLimit !== false) {
     await app.register(rateLimit, {
-      global: true,
-      max: options.rateLimit?.max ?? DEFAULT_RATE_LIMIT,
-      timeWindow: options.rateLimit?.timeWindow ?? 60_000,
+      global: options.rateLimit !== false,
+      max: (options.rateLimit || undefined)?.max ?? DEFAULT_RATE_LIMIT,
+      timeWindow: (options.rateLimit || undefined)?.timeWindow ?? 60_000,
       errorResponseBuilder: () => ({
         statusCode: 429,
         status: 0,
@@ -139,6 +196,33 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: { files: 0, fields: 20, fieldSize: 16 * 1024, parts: 25, fieldNameSize: 100 },
   });
 
+  // JSON bodies must be UTF-8: bytes that are not are refused rather than read as U+FFFD.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new BadRequest('The request body is not valid UTF-8 text.'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  // Every text of every request (query, form, JSON) is checked before any route sees it.
+  app.addHook('preValidation', async (request) => {
+    if (!request.url.startsWith('/api/')) return;
+    checkQueryEncoding(request.url);
+    checkTexts(request.query);
+    checkTexts(request.body);
+  });
+
+  // Replies of the service hold personal data: no browser or proxy keeps a copy.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
+  });
+
   // Every /api/ request except the public ones needs a live session.
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url;
@@ -147,11 +231,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!request.actor) throw new Unauthorized();
   });
 
+  // A full disk is logged once a minute at most, however many requests meet it.
+  let fullLoggedAt = -Infinity;
   app.setErrorHandler((error: FastifyError | Refusal | BadRequest | Unauthorized, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(envelope(error.message));
+    const failure = engine.failure(error);
+    if (failure === 'full') {
+      if (Date.now() - fullLoggedAt >= 60_000) {
+        fullLoggedAt = Date.now();
+        request.log.error(`database or disk is full: ${options.dbFile} (changes are refused until space is freed)`);
+      }
+      return reply.code(503).send(envelope(Messages.cannotSave));
+    }
+    if (failure === 'busy') {
+      request.log.warn('the database stayed locked by another connection');
+      return reply.code(503).send(envelope(Messages.busy));
+    }
     if (error instanceof BadRequest) return reply.code(400).send(envelope(error.message));
     if (error instanceof Unauthorized) return reply.code(401).send(envelope(Messages.sessionExpired));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
+    // The multipart parser reports a form without a boundary, or cut off, without a status.
+    if (status === 500 && /multipart|boundary/i.test(error.message ?? '')) {
+      return reply.code(400).send(envelope('The multipart form is not valid.'));
+    }
     if (status === 429) return reply.code(429).send(envelope((error as { message?: string }).message ?? 'Too many requests.'));
     if (status === 413) return reply.code(400).send(envelope(Messages.tooLarge));
     if (status >= 400 && status < 500) {
@@ -169,7 +271,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send(envelope(Messages.serverError));
   });
 
-  registerAuthRoutes(app, ctx);
+  registerAuthRoutes(app, ctx, { signInLimit });
   registerListRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);

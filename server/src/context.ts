@@ -1,4 +1,4 @@
-// What every route handler gets: the storage, a clock, and the small caches kept in process.
+// What every route handler gets: the storage, a clock, and the small cache kept in process.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from './db/types.ts';
 import type { StorageEngine } from './db/sqlite.ts';
@@ -7,8 +7,6 @@ export interface Ctx {
   db: Kysely<DB>;
   engine: StorageEngine;
   now: () => number;
-  /** Counts shown on dashboards, kept until the next change of members, families or events. */
-  stats: VersionedCache;
   /** Where list pages start (see listMemberPage), kept until the next change of members. */
   pageStarts: VersionedCache;
 }

@@ -1,15 +1,32 @@
 // Starts the service with the settings from the environment (see settings.ts).
 import { buildApp } from './app.ts';
+import { StorageError } from './db/database.ts';
 import { readSettings } from './settings.ts';
 
-const settings = readSettings();
+/** A fault the operator can fix: one line on standard error and exit code 1, no stack. */
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+} catch (err) {
+  stop(`Kinroll cannot start: ${(err as Error).message}`);
+}
 const app = await buildApp({
   dbFile: settings.dbFile,
   seedDemo: settings.seedDemo,
   demoPassword: settings.demoPassword,
   staticDir: settings.staticDir,
   rateLimit: settings.rateLimit,
+  signInLimit: settings.signInLimit,
+  trustProxy: settings.trustProxy,
   logger: { level: process.env.LOG_LEVEL || 'info' },
+}).catch((err: unknown) => {
+  if (err instanceof StorageError) stop(err.message);
+  throw err;
 });
 
 const shutdown = async () => {
@@ -19,7 +36,12 @@ const shutdown = async () => {
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
-await app.listen({ port: settings.port, host: settings.host });
+await app.listen({ port: settings.port, host: settings.host }).catch((err: unknown) => {
+  const code = (err as { code?: string }).code;
+  if (code === 'EADDRINUSE') stop(`Kinroll cannot start: port ${settings.port} on ${settings.host} is in use. Stop what uses it, or set PORT to another port.`);
+  if (code === 'EADDRNOTAVAIL' || code === 'EACCES') stop(`Kinroll cannot start: it may not listen on ${settings.host}:${settings.port} (${code}). Check HOST and PORT.`);
+  throw err;
+});
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

@@ -1,17 +1,35 @@
 // Settings read from the environment, with their defaults.
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_RATE_LIMIT } from './app.ts';
+import { DEFAULT_RATE_LIMIT, DEFAULT_SIGN_IN_LIMIT } from './app.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const fromRoot = (path: string) => (isAbsolute(path) ? path : join(repoRoot, path));
+
+/**
+ * KINROLL_TRUST_PROXY: unset or empty trusts no proxy; a whole number trusts that many proxy hops;
+ * otherwise a comma-separated list of proxy addresses or ranges ("127.0.0.1", "10.0.0.0/8",
+ * "loopback").
+ */
+export function trustProxySetting(value: string | undefined): string[] | number | false {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  if (list.some((part) => !/^[0-9A-Za-z.:/]+$/.test(part))) {
+    throw new Error(`KINROLL_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses, not "${text}".`);
+  }
+  return list;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env) {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}".`);
   const rate = Number(env.KINROLL_RATE_LIMIT ?? DEFAULT_RATE_LIMIT);
   if (!Number.isInteger(rate) || rate < 0) throw new Error('KINROLL_RATE_LIMIT must be a whole number (0 turns the limit off).');
+  const signIn = Number(env.KINROLL_SIGN_IN_LIMIT ?? DEFAULT_SIGN_IN_LIMIT);
+  if (!Number.isInteger(signIn) || signIn < 0) throw new Error('KINROLL_SIGN_IN_LIMIT must be a whole number (0 turns the limit off).');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -20,5 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
     demoPassword: env.KINROLL_DEMO_PASSWORD || 'kinroll123',
     staticDir: fromRoot(env.KINROLL_STATIC_DIR || 'app/dist'),
     rateLimit: rate === 0 ? (false as const) : { max: rate },
+    signInLimit: signIn === 0 ? (false as const) : { max: signIn },
+    trustProxy: trustProxySetting(env.KINROLL_TRUST_PROXY),
   };
 }

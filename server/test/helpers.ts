@@ -14,6 +14,8 @@ export const PHONES = { superAdmin: '9000000001', villageAdmin: '9000000002', ot
 
 export interface Service {
   base: string;
+  /** The database file. */
+  file: string;
   /** A second, read-only connection to the same database file, to check what was stored. */
   sql: BetterSqlite3.Database;
   clock: { now: number };
@@ -30,6 +32,9 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
     staticDir: null,
     logger: false,
     now: () => clock.now,
+    // The suites sign in far more often from 127.0.0.1 than a person would; the sign-in limit
+    // itself is tested on its own.
+    signInLimit: { max: 1000 },
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -38,6 +43,7 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
   const sql = new BetterSqlite3(join(dir, 'test.sqlite'), { readonly: true });
   return {
     base: `http://127.0.0.1:${address.port}`,
+    file: join(dir, 'test.sqlite'),
     sql,
     clock,
     async close() {
@@ -62,6 +68,30 @@ export interface CallOptions {
   /** A raw body with its content type. */
   raw?: { body: string; type: string };
   headers?: Record<string, string>;
+  /**
+   * The local address to send from (any of 127.0.0.0/8 on Linux), so that one test can play
+   * several clients; default 127.0.0.1.
+   */
+  from?: string;
+}
+
+/** A request sent from a chosen local address (fetch cannot choose one). */
+async function sendFrom(url: string, from: string, init: { method: string; headers: Record<string, string>; body?: string | FormData }) {
+  const { request } = await import('node:http');
+  // Request encodes the body (a FormData's multipart boundary included) as fetch would.
+  const encoded = new Request(url, { method: init.method, headers: init.headers, body: init.body });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const headers = Object.fromEntries(encoded.headers.entries());
+  if (init.method !== 'GET') headers['content-length'] = String(body.length);
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = request(url, { method: init.method, headers, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(init.method === 'GET' ? undefined : body);
+  });
 }
 
 export async function call(service: Service, path: string, options: CallOptions = {}): Promise<Reply> {
@@ -78,8 +108,12 @@ export async function call(service: Service, path: string, options: CallOptions 
     body = options.raw.body;
     headers['content-type'] = options.raw.type;
   }
-  const res = await fetch(`${service.base}/api/${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body });
-  const text = await res.text();
+  const url = `${service.base}/api/${path}`;
+  const method = body === undefined ? 'GET' : 'POST';
+  const res = options.from
+    ? await sendFrom(url, options.from, { method, headers, body })
+    : await fetch(url, { method, headers, body }).then(async (r) => ({ status: r.status, text: await r.text() }));
+  const text = res.text;
   let parsed: Json;
   try {
     parsed = parse(text) as Json;
@@ -90,8 +124,8 @@ export async function call(service: Service, path: string, options: CallOptions 
   return { http: res.status, body: parsed as { [key: string]: Json }, text };
 }
 
-export async function login(service: Service, phone: string, password = PASSWORD): Promise<{ token: string; id: number; body: Reply['body'] }> {
-  const reply = await call(service, 'login', { form: { username: phone, password, device_type: 'Android', device_token: '' } });
+export async function login(service: Service, phone: string, password = PASSWORD, from?: string): Promise<{ token: string; id: number; body: Reply['body'] }> {
+  const reply = await call(service, 'login', { form: { username: phone, password, device_type: 'Android', device_token: '' }, from });
   assert.equal(reply.http, 200, reply.text);
   assert.equal(num(reply.body.status), 1, `login of ${phone} refused: ${reply.text}`);
   return { token: reply.body.token as string, id: num(reply.body.id), body: reply.body };

@@ -1,6 +1,7 @@
 // Malformed and hostile input: each gets a clear answer, and the database stays as it was.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import {
   assertOk, assertRefused, assertStatus, call, login, newMemberPost, PHONES, snapshot, startService,
   type CallOptions, type Json, type Service,
@@ -154,5 +155,105 @@ describe('bad input', () => {
     const before = snapshot(service);
     for (const [text, expected] of cases) assert.deepEqual(await names(text), expected, `search ${JSON.stringify(text)}`);
     assert.equal(snapshot(service), before);
+  });
+
+  it('control characters and broken text are refused with HTTP 400 naming the field, never stored or crashed on', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startService({ logger: { level: 'info', stream } });
+    try {
+      const token = (await login(logged, PHONES.superAdmin)).token;
+      const member = (patch: Record<string, string>, family: Record<string, string>[] = []) =>
+        ({ token, json: newMemberPost('9345678990', patch, family) });
+      const familyEntry = (patch: Record<string, string>) => ({
+        name: 'Anu', relationship: '1', other_relationship: '', dob: '', blood_group: '', education: '', business_id: '',
+        other_business: '', business_name: '', annual_income_range: '', business_address: '', ...patch,
+      });
+      const rawJson = (text: string) => ({ token, raw: { body: text, type: 'application/json' } });
+      const form = (body: string, type = 'multipart/form-data; boundary=kb') => ({ token, raw: { body, type } });
+      // Name, path, request, the field the message names (null: the message names none).
+      const cases: [string, string, CallOptions, string | null][] = [
+        ['NUL in a name', 'addmember', member({ full_name: 'Ravi\u0000Kumar' }), 'members.full_name'],
+        ['a bell in a name', 'addmember', member({ father_name: 'Ravi\u0007' }), 'members.father_name'],
+        ['a C1 control in an e-mail', 'addmember', member({ email: 'ravi\u0085@example.in' }), 'members.email'],
+        ['DEL in a pincode', 'addmember', member({ pincode: '632\u007F515' }), 'members.pincode'],
+        ['a line break in a name', 'addmember', member({ full_name: 'Ravi\nKumar' }), 'members.full_name'],
+        ['a tab in a phone', 'addmember', member({ phone: '93456\t78990' }), 'members.phone'],
+        ['NUL in an address', 'addmember', member({ present_address: '1 Main\u0000Road' }), 'members.present_address'],
+        ['a control in a family entry', 'addmember', member({}, [familyEntry({ name: 'Anu\u001B[31m' })]), 'family_details[0].name'],
+        ['a lone high surrogate', 'addmember', rawJson(JSON.stringify(newMemberPost('9345678990')).replace('Test Member', 'Test \\ud83d Member')), 'members.full_name'],
+        ['a lone low surrogate', 'addmember', rawJson(JSON.stringify(newMemberPost('9345678990')).replace('Vellore', '\\udc00Vellore')), 'members.district'],
+        ['a control in a field name', 'addmember', rawJson('{"members":{"full_name":"Ravi","x\\u0000":"1"}}'), null],
+        ['NUL in a search', 'getmemberlist?search=ab%00cd', { token }, 'search'],
+        ['NUL alone in a search', 'getmemberlist?search=%00', { token }, 'search'],
+        ['a lone surrogate in a search', 'getmemberlist?search=%ED%A0%80abc', { token }, 'search'],
+        ['bytes that are not UTF-8 in a search', 'getmemberlist?search=ab%FFcd', { token }, 'search'],
+        ['NUL in a sign-in name', 'login', { form: { username: '9000000001\u0000', password: 'kinroll123' } }, 'username'],
+        ['a control in a password', 'login', { form: { username: '9000000001', password: 'kinroll\u0008123' } }, 'password'],
+        ['a form without a boundary', 'makeadmin', form('id=5', 'multipart/form-data'), null],
+        ['a form cut off', 'makeadmin', form('--kb\r\nContent-Disposition: form-data; name="id"\r\n\r\n12'), null],
+        ['a form with a broken part header', 'makeadmin', form('--kb\r\nContent-Disposition: form-data\r\n\r\n12\r\n--kb--\r\n'), null],
+      ];
+      for (const [name, path, options, field] of cases) {
+        const before = snapshot(logged);
+        const reply = await call(logged, path, options);
+        assertStatus(reply, 400);
+        if (field) assert.ok((reply.body.message as string).includes(`"${field}"`), `${name}: names ${field}: ${reply.text}`);
+        assert.equal(snapshot(logged), before, `${name}: database unchanged`);
+      }
+      // Bytes that are not UTF-8 in a JSON body.
+      const bytes = Buffer.concat([Buffer.from('{"members":{"full_name":"Ra'), Buffer.from([0xff, 0xfe]), Buffer.from('vi"}}')]);
+      const res = await fetch(`${logged.base}/api/addmember`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: bytes });
+      assert.equal(res.status, 400);
+      assert.match(await res.text(), /not valid UTF-8/);
+      const log = lines.join('');
+      assert.ok(!log.includes('"level":50'), 'nothing was logged as a server error');
+      assert.ok(!/"stack"/.test(log), 'no stack in the log');
+
+      // Tabs and line breaks are kept where text runs over lines: addresses and descriptions.
+      assertOk(await call(logged, 'addmember', member(
+        { present_address: '12, Temple Street\r\nKatpadi\tVellore', permanent_address: 'Line one\nLine two' },
+        [familyEntry({ business_address: 'Shop 4\nBazaar Road' })],
+      )));
+      const stored = logged.sql.prepare("SELECT present_address, permanent_address FROM members WHERE phone = '9345678990'").get() as Record<string, string>;
+      assert.deepEqual(stored, { present_address: '12, Temple Street\r\nKatpadi\tVellore', permanent_address: 'Line one\nLine two' });
+      // Text outside the basic plane (a surrogate pair) is text like any other.
+      assertOk(await call(logged, 'getmemberlist?search=' + encodeURIComponent('Ravi \u{1F600}'), { token }));
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('a map link must be an http or https address', async () => {
+    const cases: [string, boolean][] = [
+      ['https://maps.google.com/?q=12.9,79.1', true],
+      ['http://osm.org/go/xyz', true],
+      ['HTTPS://maps.example.in/a', true],
+      ['', true],
+      ['javascript:alert(document.cookie)', false],
+      ['JavaScript:alert(1)', false],
+      ['data:text/html,<script>alert(1)</script>', false],
+      ['file:///etc/passwd', false],
+      ['intent://maps#Intent;scheme=http;end', false],
+      ['//maps.google.com', false],
+      ['maps.google.com', false],
+      ['https://', false],
+    ];
+    let phone = 9345678800;
+    for (const [link, accepted] of cases) {
+      const before = snapshot(service);
+      const reply = await call(service, 'addmember', post(newMemberPost(String(phone++), { map_url: link })));
+      if (accepted) {
+        assertOk(reply);
+      } else {
+        assertRefused(reply, 'The map link must be a web address starting with http:// or https://.');
+        assert.equal(snapshot(service), before, link);
+      }
+    }
   });
 });

@@ -125,6 +125,74 @@ describe('member lifecycle', () => {
     assert.equal(countOf('SELECT count(*) AS n FROM family_members WHERE member_id = ?', id), 0);
   });
 
+  it('an edit is audited as what it changed; a save that changes nothing leaves no trace', async () => {
+    const relatives = Array.from({ length: 50 }, (_, i) => ({
+      name: `Relative Number ${i} Subramanian`, relationship: i === 0 ? '1' : 'Others', other_relationship: i === 0 ? '' : 'Cousin',
+      dob: '01-02-2001', blood_group: 'O+', education: 'B.Sc Computer Science', business_id: '2', other_business: '',
+      business_name: `Sri Lakshmi Traders ${i}`, annual_income_range: '2', business_address: `Shop ${i}, Bazaar Road, Katpadi, Vellore`,
+    }));
+    assertOk(await call(service, 'addmember', { token: admin.token, json: newMemberPost('9456000050', { full_name: 'Large Family' }, relatives) }));
+    const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9456000050'").get() as { id: number }).id;
+    const detail = async () => (await call(service, `editmember?id=${id}`, { token: admin.token })).body.result as Entry;
+    const edits = () => audit(id).filter((e) => e.action === 'member.edit');
+    const stored = () => service.sql.prepare('SELECT updated_at FROM members WHERE id = ?').get(id) as { updated_at: number };
+    const familyIds = () => service.sql.prepare('SELECT id FROM family_members WHERE member_id = ? ORDER BY position').all(id);
+
+    // Saved as it is, twice over: nothing is written.
+    const unchanged = postFromDetail(await detail());
+    const [updatedAt, ids] = [stored(), familyIds()];
+    service.clock.now += 1000;
+    try {
+      for (let i = 0; i < 2; i++) assertOk(await call(service, 'addmember', { token: admin.token, json: unchanged }), 'Member updated successfully');
+    } finally {
+      service.clock.now -= 1000;
+    }
+    assert.equal(edits().length, 0);
+    assert.deepEqual(stored(), updatedAt);
+    assert.deepEqual(familyIds(), ids);
+
+    // One field changed, twenty times over: small entries, and the database barely grows.
+    const size = () => {
+      const pages = (service.sql.pragma('page_count', { simple: true }) as number) - (service.sql.pragma('freelist_count', { simple: true }) as number);
+      return pages * (service.sql.pragma('page_size', { simple: true }) as number);
+    };
+    const start = size();
+    for (let i = 0; i < 20; i++) {
+      const edit = postFromDetail(await detail());
+      edit.members.taluk = `Taluk ${i}`;
+      assertOk(await call(service, 'addmember', { token: admin.token, json: edit }));
+    }
+    const growth = size() - start;
+    assert.ok(growth < 20 * 5 * 1024, `the database grew by ${growth} bytes for 20 one-field saves`);
+    const trail = edits();
+    assert.equal(trail.length, 20);
+    assert.deepEqual(JSON.parse(trail[0].before_json as string), { taluk: 'Katpadi' });
+    assert.deepEqual(JSON.parse(trail[0].after_json as string), { taluk: 'Taluk 0' });
+    assert.deepEqual(JSON.parse(trail[19].before_json as string), { taluk: 'Taluk 18' });
+    assert.deepEqual(familyIds(), ids, 'unchanged family entries keep their ids');
+
+    // Family entries changed, added and removed are recorded by their place in the list.
+    const edit = postFromDetail(await detail());
+    const family = edit.family_details as Record<string, string>[];
+    family[3] = { ...family[3], name: 'Renamed Relative' };
+    family.splice(49, 1);
+    family.push({ ...family[0], name: 'Newest Relative' });
+    family.splice(48, 1);
+    assertOk(await call(service, 'addmember', { token: admin.token, json: edit }));
+    const last = edits().at(-1)!;
+    const before = JSON.parse(last.before_json as string) as { family_details: Record<string, Entry | null> };
+    const after = JSON.parse(last.after_json as string) as { family_details: Record<string, Entry | null> };
+    assert.deepEqual(Object.keys(before), ['family_details']);
+    assert.deepEqual(before.family_details['3'], { name: 'Relative Number 3 Subramanian' });
+    assert.deepEqual(after.family_details['3'], { name: 'Renamed Relative' });
+    assert.equal(after.family_details['48']?.name, 'Newest Relative');
+    assert.equal(before.family_details['48']?.name, 'Relative Number 48 Subramanian');
+    assert.equal(after.family_details['49'], null);
+    assert.equal(before.family_details['49']?.name, 'Relative Number 49 Subramanian');
+    assert.deepEqual(Object.keys(after.family_details).sort(), ['3', '48', '49']);
+    assert.deepEqual(((await detail()).family_details as Entry[]).map((f) => f.name).slice(-2), ['Relative Number 47 Subramanian', 'Newest Relative']);
+  });
+
   it('five failed sign-ins lock the number for 15 minutes, alike for unknown numbers', async () => {
     const attempt = (username: string, password: string) =>
       call(service, 'login', { form: { username, password, device_type: 'Android', device_token: '' } });

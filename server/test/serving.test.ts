@@ -65,6 +65,25 @@ describe('serving', () => {
     assert.equal(headers['x-content-type-options'], 'nosniff');
   });
 
+  it('API replies are never kept by a browser or proxy, and no page may frame the app', async () => {
+    const session = await login(built, PHONES.member);
+    const replies = await Promise.all([
+      fetch(`${built.base}/api/editmember?id=${session.id}`, { headers: { authorization: `Bearer ${session.token}` } }),
+      fetch(`${built.base}/api/constantlist`),
+      fetch(`${built.base}/api/editmember?id=abc`, { headers: { authorization: `Bearer ${session.token}` } }),
+      fetch(`${built.base}/api/dashboard`),
+      fetch(`${built.base}/api/nothing-here`),
+    ]);
+    assert.deepEqual(replies.map((r) => r.status), [200, 200, 400, 401, 404]);
+    for (const reply of replies) assert.equal(reply.headers.get('cache-control'), 'no-store', reply.url);
+    const page = await fetch(`${built.base}/`);
+    assert.notEqual(page.headers.get('cache-control'), 'no-store', 'the web build may be cached');
+    for (const res of [page, replies[0]]) {
+      assert.equal(res.headers.get('x-frame-options'), 'DENY');
+      assert.match(res.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+    }
+  });
+
   it('answers unknown /api/ requests with a JSON envelope', async () => {
     for (const service of [built, unbuilt]) {
       const reply = await call(service, 'nothing-here');

@@ -7,16 +7,92 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/** Thrown when the hashing queue is full: the caller answers HTTP 429 at once. */
+export class HashingBusy extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super('The service is busy. Please try again in a moment.');
+  }
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Hashes run on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which
+ * file reads and compression share. At most `maxRunning` run at once, so that the web build and
+ * the logs never wait behind a queue of sign-ins; the others wait in one of two bounded queues.
+ * A client that has signed in to the number before waits in the first, which is served first and
+ * has `reserved` more threads of its own, so that it never waits for a flood's hashes to end;
+ * every other hash waits in the second, and past its bound is refused at once.
+ */
+class HashQueue {
+  private running = 0;
+  private readonly waiting: [(() => void)[], (() => void)[]] = [[], []];
+
+  constructor(
+    private readonly maxRunning: number,
+    private readonly reserved: number,
+    private readonly bounds: [number, number],
+  ) {}
+
+  private limit(priority: boolean): number {
+    return priority ? this.maxRunning + this.reserved : this.maxRunning;
+  }
+
+  async run<T>(priority: boolean, work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit(priority)) {
+      const queue = this.waiting[priority ? 0 : 1];
+      if (queue.length >= this.bounds[priority ? 0 : 1]) throw new HashingBusy();
+      // The waker counts this hash as running before it wakes it.
+      await new Promise<void>((resolve) => queue.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      this.running -= 1;
+      this.wake();
+    }
+  }
+
+  private wake(): void {
+    for (;;) {
+      const [first, second] = this.waiting;
+      const next = first.length > 0 && this.running < this.limit(true)
+        ? first.shift()
+        : second.length > 0 && this.running < this.limit(false) ? second.shift() : undefined;
+      if (!next) return;
+      this.running += 1;
+      next();
+    }
+  }
+
+  get size(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting[0].length + this.waiting[1].length };
+  }
+}
+
+export const HASHES_AT_ONCE = 2;
+export const HASH_QUEUE = 16;
+const hashing = new HashQueue(HASHES_AT_ONCE, 1, [64, HASH_QUEUE]);
+
+/** How many hashes run and wait now (for tests and the bench). */
+export const hashingLoad = () => hashing.size;
+
+export interface HashOptions {
+  /** Served before the others (a client the number has signed in from before). */
+  priority?: boolean;
+}
+
+function derive(password: string, salt: Buffer, logN: number, r: number, p: number, priority = false): Promise<Buffer> {
+  const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 1024 * 1024 };
+  return hashing.run(priority, () => new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  }));
+}
+
+export async function hashPassword(password: string, options: HashOptions = {}): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, LOG2_N, R, P);
+  const key = await derive(password, salt, LOG2_N, R, P, options.priority);
   return ['scrypt', LOG2_N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -24,16 +100,19 @@ export async function hashPassword(password: string): Promise<string> {
 // as a wrong password.
 let dummyHash: Promise<string> | undefined;
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, options: HashOptions = {}): Promise<boolean> {
   if (!stored) {
-    dummyHash ??= hashPassword('not-a-password');
-    await verifyPassword(password, await dummyHash);
+    dummyHash ??= hashPassword('not-a-password', { priority: true }).catch((err: unknown) => {
+      dummyHash = undefined;
+      throw err;
+    });
+    await verifyPassword(password, await dummyHash, options);
     return false;
   }
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, logN, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, 'base64');
-  const actual = await derive(password, Buffer.from(saltText, 'base64'), Number(logN), Number(r), Number(p));
+  const actual = await derive(password, Buffer.from(saltText, 'base64'), Number(logN), Number(r), Number(p), options.priority);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

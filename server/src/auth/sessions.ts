@@ -6,6 +6,8 @@ import type { DB } from '../db/types.ts';
 
 export const IDLE_LIMIT_MS = 12 * 60 * 60 * 1000;
 export const ABSOLUTE_LIMIT_MS = 7 * 24 * 60 * 60 * 1000;
+/** Live sessions one member may have; signing in again ends the oldest. */
+export const MAX_SESSIONS = 10;
 /** `last_seen_at` is refreshed at most this often, to keep reads from turning into writes. */
 const TOUCH_INTERVAL_MS = 60 * 1000;
 
@@ -31,6 +33,23 @@ export async function createSession(db: Kysely<DB>, memberId: number, now: numbe
       ended_at: null,
     })
     .execute();
+  // Only the newest MAX_SESSIONS stay open: a device lost or an app reinstalled many times over
+  // leaves no unbounded trail of usable tokens.
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now })
+    .where('member_id', '=', memberId)
+    .where('ended_at', 'is', null)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('ended_at', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(MAX_SESSIONS),
+    )
+    .execute();
   return token;
 }
 
@@ -48,7 +67,9 @@ export async function resolveSession(db: Kysely<DB>, header: string | undefined,
     .executeTakeFirst();
   if (!row || row.expires_at <= now || row.last_seen_at + IDLE_LIMIT_MS <= now) return null;
   if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute();
+    // A touch that cannot be written (a full disk) must not turn every read away: the session
+    // stays valid, and the next request tries again.
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute().catch(() => undefined);
   }
   return { memberId: row.memberId, roleId: row.role_id, villageId: row.village_id, sessionId: row.sessionId };
 }

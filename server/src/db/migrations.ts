@@ -151,17 +151,74 @@ const initial: Migration = {
   },
 };
 
+/**
+ * Sign-in failures are kept per number and client address (one client's failures lock only that
+ * client out), and the addresses a number has signed in from are remembered (they skip the delay
+ * that failures from everywhere else put on the number).
+ */
+const signInByClient: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('login_failures').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema.dropIndex('login_failures_phone').execute();
+    await db.schema.createIndex('login_failures_phone').on('login_failures').columns(['phone', 'client', 'failed_at']).execute();
+    await db.schema.createIndex('login_failures_time').on('login_failures').column('failed_at').execute();
+    await db.schema.dropTable('login_locks').execute();
+    await db.schema
+      .createTable('login_locks')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('locked_until', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('login_locks_pk', ['phone', 'client'])
+      .execute();
+    await db.schema.createIndex('login_locks_time').on('login_locks').column('locked_until').execute();
+    await db.schema
+      .createTable('login_clients')
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('signed_in_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('login_clients_pk', ['phone', 'client'])
+      .execute();
+    await db.schema.createIndex('login_clients_time').on('login_clients').column('signed_in_at').execute();
+  },
+};
+
+/**
+ * Live members and their family entries counted per village and temple (0 standing for none, -1
+ * for all: (v, -1) is village v over all temples, (-1, t) temple t over all villages, (-1, -1)
+ * everyone), for the dashboards. The engine keeps the table current in the same transaction as every change
+ * of members or family entries (SQLite: triggers, see sqlite.ts) and fills it from what is there.
+ */
+const memberCounts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('member_counts')
+      .addColumn('village_key', 'integer', (c) => c.notNull())
+      .addColumn('temple_key', 'integer', (c) => c.notNull())
+      .addColumn('members', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('family', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('member_counts_pk', ['village_key', 'temple_key'])
+      .execute();
+  },
+};
+
+/** The portable migrations in the order they run; engine-specific ones are merged in by name. */
+const portable: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0003_sign_in_by_client': signInByClient,
+  '0004_member_counts': memberCounts,
+};
+
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */
 export async function migrate(db: Kysely<DB>, extra: Record<string, Migration>): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
-      return { '0001_initial': initial, ...extra };
+      return { ...portable, ...extra };
     },
   };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, { cause: error });
   }
 }

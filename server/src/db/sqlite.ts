@@ -5,9 +5,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  AliasNode, ColumnNode, IdentifierNode, Kysely, ReferenceNode, SqliteDialect, sql,
-  type Expression, type Migration, type SelectQueryNode, type SqliteDatabase, type SqliteStatement,
+  AliasNode, ColumnNode, CompiledQuery, IdentifierNode, Kysely, ReferenceNode, SqliteDialect, SqliteDriver, sql,
+  type DatabaseConnection, type Driver, type Expression, type Migration, type QueryResult, type SelectQueryNode,
+  type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement,
 } from 'kysely';
+import { StorageError, type StorageFailure } from './errors.ts';
 import type { DB } from './types.ts';
 
 /** Rows as JSON text, and how many. */
@@ -31,7 +33,10 @@ function selectionNames(query: SelectionQuery): string[] {
 
 export interface StorageEngine {
   db: Kysely<DB>;
-  /** Engine-specific migrations, merged with the portable ones by name. */
+  /**
+   * Engine-specific migrations, merged with the portable ones by name: the search index, and
+   * what keeps member_counts current with every change of members and family entries.
+   */
   migrations: Record<string, Migration>;
   /**
    * A subquery of the ids of live members (of one village, or all) whose lower-cased name or
@@ -48,6 +53,10 @@ export interface StorageEngine {
   jsonArray(query: SelectionQuery): Promise<JsonRows>;
   /** Upkeep once the schema is current, before the service answers requests. */
   tidy(): Promise<void>;
+  /** Which passing failure an error of a query is, if any. */
+  failure(err: unknown): StorageFailure | null;
+  /** The same for an error at start: a `StorageError` naming the file, why and what to do, or `err`. */
+  explainOpenError(err: unknown): Error;
   close(): Promise<void>;
 }
 
@@ -68,6 +77,75 @@ const searchIndex: Migration = {
       INSERT INTO member_search(rowid, name_lc, email_lc) VALUES (new.id, new.name_lc, new.email_lc);
     END`.execute(db);
     await sql`INSERT INTO member_search(member_search) VALUES ('rebuild')`.execute(db);
+  },
+};
+
+/**
+ * The four counts rows one member adds to, as `kinds` joined with the member: kind 0 their
+ * village and temple, 1 their village over all temples (temple -1), 2 their temple over all
+ * villages (village -1), 3 everyone (-1, -1).
+ */
+const KINDS = '(SELECT 0 AS kind UNION ALL SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3) AS k';
+const villageKey = (village: string) => `CASE WHEN k.kind < 2 THEN coalesce(${village}, 0) ELSE -1 END`;
+const templeKey = (temple: string) => `CASE WHEN k.kind % 2 = 0 THEN coalesce(${temple}, 0) ELSE -1 END`;
+
+/** Adds `members` and `family` to the counts rows of a member in `village` and `temple`. */
+const addCounts = (village: string, temple: string, members: string, family: string, when = 'true') => `
+  INSERT INTO member_counts (village_key, temple_key, members, family)
+    SELECT ${villageKey(village)}, ${templeKey(temple)}, ${members}, ${family} FROM ${KINDS} WHERE ${when}
+    ON CONFLICT (village_key, temple_key) DO UPDATE
+    SET members = members + excluded.members, family = family + excluded.family;`;
+
+/** The family entries of one member. */
+const familyOf = (member: string) => `(SELECT count(*) FROM family_members WHERE member_id = ${member})`;
+
+/** Adds `delta` to the family counts of a live member (a family entry added or removed). */
+const addFamily = (member: string, delta: string) => `
+  UPDATE member_counts SET family = family + ${delta}
+  WHERE (village_key, temple_key) IN (
+    SELECT ${villageKey('m.village_id')}, ${templeKey('m.temple_id')} FROM members AS m, ${KINDS}
+    WHERE m.id = ${member} AND m.deleted_at IS NULL);`;
+
+/** Triggers that keep member_counts current in the transaction of each change, and its first fill. */
+const memberCounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    const statements = [
+      // Covering: the per-village counts are read from the index alone.
+      'CREATE INDEX member_counts_by_temple ON member_counts (temple_key, village_key, members)',
+      `CREATE TRIGGER member_counts_insert AFTER INSERT ON members WHEN new.deleted_at IS NULL BEGIN
+        ${addCounts('new.village_id', 'new.temple_id', '1', familyOf('new.id'))}
+      END`,
+      `CREATE TRIGGER member_counts_update AFTER UPDATE OF village_id, temple_id, deleted_at ON members
+      WHEN old.village_id IS NOT new.village_id OR old.temple_id IS NOT new.temple_id OR old.deleted_at IS NOT new.deleted_at BEGIN
+        ${addCounts('old.village_id', 'old.temple_id', '-1', `-${familyOf('old.id')}`, 'old.deleted_at IS NULL')}
+        ${addCounts('new.village_id', 'new.temple_id', '1', familyOf('new.id'), 'new.deleted_at IS NULL')}
+      END`,
+      `CREATE TRIGGER member_counts_delete AFTER DELETE ON members WHEN old.deleted_at IS NULL BEGIN
+        ${addCounts('old.village_id', 'old.temple_id', '-1', `-${familyOf('old.id')}`)}
+      END`,
+      `CREATE TRIGGER member_counts_family_insert AFTER INSERT ON family_members BEGIN
+        ${addFamily('new.member_id', '1')}
+      END`,
+      `CREATE TRIGGER member_counts_family_delete AFTER DELETE ON family_members BEGIN
+        ${addFamily('old.member_id', '-1')}
+      END`,
+      `CREATE TRIGGER member_counts_family_move AFTER UPDATE OF member_id ON family_members
+      WHEN old.member_id IS NOT new.member_id BEGIN
+        ${addFamily('old.member_id', '-1')}
+        ${addFamily('new.member_id', '1')}
+      END`,
+      'DELETE FROM member_counts',
+      `INSERT INTO member_counts (village_key, temple_key, members, family)
+        SELECT ${villageKey('g.village_id')} AS v, ${templeKey('g.temple_id')} AS t, sum(g.n), sum(g.f) FROM (
+          SELECT coalesce(m.village_id, 0) AS village_id, coalesce(m.temple_id, 0) AS temple_id, count(*) AS n, coalesce(sum(f.n), 0) AS f
+          FROM members m LEFT JOIN (SELECT member_id, count(*) AS n FROM family_members GROUP BY member_id) f ON f.member_id = m.id
+          WHERE m.deleted_at IS NULL
+          GROUP BY coalesce(m.village_id, 0), coalesce(m.temple_id, 0)
+        ) AS g, ${KINDS}
+        WHERE true
+        GROUP BY v, t`,
+    ];
+    for (const statement of statements) await sql.raw(statement).execute(db);
   },
 };
 
@@ -137,17 +215,157 @@ function fastConnection(raw: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-export function openSqlite(file: string): StorageEngine {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const raw = new BetterSqlite3(file);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
-  raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: fastConnection(raw) }) });
+/** How long a write waits, in all, for another connection's write transaction to end. */
+const BUSY_WAIT_MS = 5000;
+/** Each try waits this long inside SQLite (blocking the process), then the wait goes on asleep. */
+const BUSY_TIMEOUT_MS = 20;
+
+const isBusy = (err: unknown) => (err as { code?: string } | null)?.code?.startsWith('SQLITE_BUSY') === true;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a statement that starts no work of its own when it fails busy (a BEGIN, or a statement
+ * outside a transaction) again until another connection's write ends, sleeping between tries so
+ * that the service goes on answering meanwhile.
+ */
+async function retryBusy<T>(run: () => Promise<T>): Promise<T> {
+  const until = Date.now() + BUSY_WAIT_MS;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return await run();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() + pause > until) throw err;
+      await sleep(pause);
+    }
+  }
+}
+
+/**
+ * Kysely's SQLite driver with write transactions that take the write lock at BEGIN (BEGIN
+ * IMMEDIATE): a transaction that read first and wrote later could otherwise fail at once, with no
+ * busy wait, when another connection wrote in between.
+ */
+class WaitingDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly raw: BetterSqlite3.Database,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    const raw = this.raw;
+    return {
+      executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+        // Inside a transaction the lock is already held; outside, a statement is its own transaction.
+        return raw.inTransaction ? connection.executeQuery<R>(query) : retryBusy(() => connection.executeQuery<R>(query));
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WaitingDialect extends SqliteDialect {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly raw: BetterSqlite3.Database,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new WaitingDriver(this.config, this.raw);
+  }
+}
+
+/**
+ * Holds an exclusive lock on `<file>-instance` for as long as this process runs (the system drops
+ * it when the process ends, however it ends): a second service on the same database refuses to
+ * start instead of sharing the file with per-process state it cannot see.
+ */
+function claimInstance(file: string): BetterSqlite3.Database {
+  const lockFile = `${file}-instance`;
+  const lock = new BetterSqlite3(lockFile, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+    lock.exec('CREATE TABLE IF NOT EXISTS instance (pid INTEGER NOT NULL, started_at INTEGER NOT NULL)');
+    lock.exec('DELETE FROM instance');
+    lock.prepare('INSERT INTO instance (pid, started_at) VALUES (?, ?)').run(process.pid, Date.now());
+    lock.exec('COMMIT');
+  } catch (err) {
+    lock.close();
+    if (isBusy(err)) {
+      throw new StorageError(
+        `Another Kinroll service is already using the database ${file}. Stop it first, or set KINROLL_DB to another file.`,
+      );
+    }
+    throw err;
+  }
+  return lock;
+}
+
+/** What went wrong opening the database, as one line for the operator. */
+function openFailure(file: string, err: unknown): Error {
+  if (err instanceof StorageError) return err;
+  // A failed migration carries the database's error as its cause.
+  const code = String((err as { code?: string } | null)?.code ?? ((err as { cause?: { code?: string } } | null)?.cause?.code ?? ''));
+  const detail = (err as Error | null)?.message ?? String(err);
+  const elsewhere = 'or set KINROLL_DB to another file';
+  let why: string;
+  if (code === 'ENOTDIR' || code === 'EEXIST') {
+    why = `a part of the path ${dirname(file)} is a file, not a folder. Check the path, ${elsewhere}.`;
+  } else if (['EACCES', 'EPERM', 'EROFS', 'ENOENT'].includes(code)) {
+    why = `its folder ${dirname(file)} cannot be created (${code}). Check the path and its permissions, ${elsewhere}.`;
+  } else if (code === 'SQLITE_CANTOPEN') {
+    why = `it cannot be opened (${detail}). Check that the path names a file, not a folder, in a folder the service may write to, ${elsewhere}.`;
+  } else if (code === 'SQLITE_NOTADB') {
+    why = `it is not a SQLite database. Point KINROLL_DB at the register's database, or move this file away to start a new register.`;
+  } else if (code.startsWith('SQLITE_READONLY')) {
+    why = `it cannot be written (${detail}). Give the service write access to the file and its folder (SQLite writes -wal and -shm files beside it), ${elsewhere}.`;
+  } else if (code === 'SQLITE_FULL') {
+    why = 'the disk is full. Free some space and start the service again.';
+  } else if (code.startsWith('SQLITE_CORRUPT')) {
+    why = 'it is damaged. Restore it from a backup.';
+  } else if (code.startsWith('SQLITE_IOERR')) {
+    why = `reading or writing it failed (${code}). Check the disk, ${elsewhere}.`;
+  } else {
+    return err instanceof Error ? err : new Error(detail);
+  }
+  return new StorageError(`Kinroll cannot use the database file ${file}: ${why}`);
+}
+
+export interface OpenOptions {
+  /** Refuse to open a file that another service has open (the service itself; tools share it). */
+  exclusive?: boolean;
+}
+
+export function openSqlite(file: string, options: OpenOptions = {}): StorageEngine {
+  let raw: BetterSqlite3.Database | undefined;
+  let instance: BetterSqlite3.Database | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    raw = new BetterSqlite3(file);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = NORMAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    if (options.exclusive && file !== ':memory:') instance = claimInstance(file);
+  } catch (err) {
+    raw?.close();
+    instance?.close();
+    throw openFailure(file, err);
+  }
+  const connection = raw;
+  const db = new Kysely<DB>({ dialect: new WaitingDialect({ database: fastConnection(connection) }, connection) });
   return {
     db,
-    migrations: { '0002_sqlite_member_search': searchIndex },
+    migrations: { '0002_sqlite_member_search': searchIndex, '0005_sqlite_member_counts': memberCounts },
     searchContains(needle, villageId, limit) {
       // The trigram tokenizer matches substrings of three characters or more.
       if ([...needle].length < 3) return null;
@@ -175,8 +393,16 @@ export function openSqlite(file: string): StorageEngine {
       // close to free, so it runs at every start.
       await sql`INSERT INTO member_search(member_search) VALUES ('optimize')`.execute(db);
     },
+    failure(err) {
+      const code = String((err as { code?: string } | null)?.code ?? '');
+      if (code === 'SQLITE_FULL') return 'full';
+      if (code.startsWith('SQLITE_BUSY')) return 'busy';
+      return null;
+    },
+    explainOpenError: (err) => openFailure(file, err),
     async close() {
       await db.destroy();
+      instance?.close();
     },
   };
 }

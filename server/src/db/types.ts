@@ -126,15 +126,34 @@ export interface SessionTable {
   ended_at: number | null;
 }
 
+/** One sign-in attempt, recorded before its password is checked and dropped when it succeeds. */
 export interface LoginFailureTable {
   id: Generated<number>;
   phone: string;
+  /** The client's address (see KINROLL_TRUST_PROXY). */
+  client: string;
   failed_at: number;
 }
 
 export interface LoginLockTable {
   phone: string;
+  client: string;
   locked_until: number;
+}
+
+/** A client address the number signed in from, and when it last did. */
+export interface LoginClientTable {
+  phone: string;
+  client: string;
+  signed_in_at: number;
+}
+
+/** Live members and their family entries per village and temple (0: none, -1: all), kept by the engine. */
+export interface MemberCountTable {
+  village_key: number;
+  temple_key: number;
+  members: number;
+  family: number;
 }
 
 export interface AuditTable {
@@ -161,7 +180,9 @@ export interface DB {
   sessions: SessionTable;
   login_failures: LoginFailureTable;
   login_locks: LoginLockTable;
+  login_clients: LoginClientTable;
   audit_log: AuditTable;
+  member_counts: MemberCountTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

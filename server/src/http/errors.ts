@@ -26,5 +26,7 @@ export const Messages = {
   eventNotFound: 'This event could not be found.',
   serverError: 'Something went wrong on the server. Please try again.',
   tooLarge: 'The request is too large.',
+  cannotSave: 'The register cannot be saved right now. Please try again later.',
+  busy: 'The register is busy. Please try again in a moment.',
   unknownRequest: 'Unknown request.',
 } as const;

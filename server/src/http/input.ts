@@ -46,3 +46,71 @@ export function rangeParam(bag: Bag, name: string, min: number, max: number, fal
   if (value < min || value > max) throw new BadRequest(`The field "${name}" must be between ${min} and ${max}.`);
   return value;
 }
+
+// ---- texts every request may carry -------------------------------------------------------------
+
+/** Control characters (C0, DEL and C1); tab, line feed and carriage return are told apart below. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const LINE_BREAK_OR_TAB = /[\t\n\r]/;
+/** Half of a surrogate pair without its other half: not a character, and not valid UTF-16. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Fields whose text may run over several lines (and hold tabs): addresses and descriptions. */
+export const isMultilineField = (name: string): boolean => /(^|_)(address|description)$/.test(name);
+
+/** Why a text cannot be stored or searched, or null when it can. */
+export function textFault(value: string, multiline: boolean): string | null {
+  if (LONE_SURROGATE.test(value)) return 'is not valid text';
+  if (CONTROL.test(value) || (!multiline && LINE_BREAK_OR_TAB.test(value))) return 'contains characters that are not allowed';
+  return null;
+}
+
+const MAX_DEPTH = 8;
+
+/**
+ * Refuses (HTTP 400, naming the field) any text in a query, form or JSON body that holds control
+ * characters (tab and line breaks aside in addresses and descriptions) or broken UTF-16, at any
+ * depth. Field names are held to the same rule.
+ */
+export function checkTexts(value: unknown, field = '', depth = 0): void {
+  if (typeof value === 'string') {
+    const name = field.replace(/\[\d+\]$/, '').split('.').pop() ?? '';
+    const fault = textFault(value, isMultilineField(name));
+    if (fault) throw new BadRequest(`The field "${field}" ${fault}.`);
+    return;
+  }
+  if (typeof value !== 'object' || value === null) return;
+  if (depth > MAX_DEPTH) throw new BadRequest('The request is nested too deeply.');
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => checkTexts(item, `${field}[${i}]`, depth + 1));
+    return;
+  }
+  for (const [key, item] of Object.entries(value)) {
+    if (textFault(key, false) || key.length > 100) throw new BadRequest('The request has a field name that is not allowed.');
+    checkTexts(item, field ? `${field}.${key}` : key, depth + 1);
+  }
+}
+
+/**
+ * Refuses a query string whose percent-escapes are not UTF-8 (the query parser would turn them
+ * into U+FFFD silently). A `%` that starts no escape is taken as itself.
+ */
+export function checkQueryEncoding(url: string): void {
+  const mark = url.indexOf('?');
+  if (mark < 0) return;
+  for (const pair of url.slice(mark + 1).split('&')) {
+    const [name, value = ''] = pair.split('=', 2).map((part) => part.replace(/\+/g, ' ').replace(/%(?![0-9a-fA-F]{2})/g, '%25'));
+    let field: string;
+    try {
+      field = decodeURIComponent(name);
+    } catch {
+      throw new BadRequest('The request has a field name that is not allowed.');
+    }
+    try {
+      decodeURIComponent(value);
+    } catch {
+      throw new BadRequest(`The field "${textFault(field, false) ? '?' : field}" is not valid text.`);
+    }
+  }
+}

@@ -4,27 +4,40 @@ import type { Ctx } from '../context.ts';
 import { writeAudit } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { createSession, endSessions, IDLE_LIMIT_MS } from '../auth/sessions.ts';
+import { checkAttempt } from '../auth/signInGuard.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { requiredId, requiredText } from '../http/input.ts';
 import { roleNames, type RoleId } from '../roles.ts';
 import { actorOf, formBody } from './common.ts';
 
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const LOCK_MS = 15 * 60 * 1000;
-export const MAX_FAILURES = 5;
+export interface AuthRouteOptions {
+  /** Sign-ins per minute and client address; `false` leaves only the general limit. */
+  signInLimit: { max: number; timeWindow?: number } | false;
+}
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: AuthRouteOptions): void {
   const { db } = ctx;
+  // Far below the general limit: each sign-in costs a password hash.
+  const signInLimit = options.signInLimit
+    ? {
+        rateLimit: {
+          max: options.signInLimit.max,
+          timeWindow: options.signInLimit.timeWindow ?? 60_000,
+          errorResponseBuilder: () => ({
+            statusCode: 429,
+            status: 0,
+            message: 'Too many sign-in attempts from this address. Please wait a minute and try again.',
+          }),
+        },
+      }
+    : {};
 
-  app.post('/api/login', { config: { public: true } }, async (request) => {
+  app.post('/api/login', { config: { public: true, ...signInLimit } }, async (request) => {
     const form = formBody(request);
     const phone = requiredText(form, 'username').trim();
     const password = requiredText(form, 'password').trim();
     if (phone.length > 20 || password.length > 200) throw new BadRequest('The sign-in details are not valid.');
     const now = ctx.now();
-
-    const lock = await db.selectFrom('login_locks').select('locked_until').where('phone', '=', phone).executeTakeFirst();
-    if (lock && lock.locked_until > now) throw new Refusal(Messages.lockedOut);
 
     const member = phone
       ? await db
@@ -35,28 +48,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
           .where('m.deleted_at', 'is', null)
           .executeTakeFirst()
       : undefined;
-    const ok = await verifyPassword(password, member?.password_hash ?? null);
+    const ok = await checkAttempt(db, phone, request.ip, now, (known) =>
+      verifyPassword(password, member?.password_hash ?? null, { priority: known }),
+    );
+    if (!ok || !member) throw new Refusal(Messages.badLogin);
 
-    if (!ok || !member) {
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('login_failures').where('phone', '=', phone).where('failed_at', '<=', now - FAILURE_WINDOW_MS).execute();
-        await trx.insertInto('login_failures').values({ phone, failed_at: now }).execute();
-        const { count } = await trx
-          .selectFrom('login_failures')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('phone', '=', phone)
-          .executeTakeFirstOrThrow();
-        if (Number(count) >= MAX_FAILURES) {
-          await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
-          await trx.deleteFrom('login_locks').where('phone', '=', phone).execute();
-          await trx.insertInto('login_locks').values({ phone, locked_until: now + LOCK_MS }).execute();
-        }
-      });
-      throw new Refusal(Messages.badLogin);
-    }
-
-    await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
-    await db.deleteFrom('login_locks').where('phone', '=', phone).execute();
     // Sessions that can no longer be used are dropped as their member signs in again.
     await db
       .deleteFrom('sessions')
@@ -88,15 +84,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const member = await db
       .selectFrom('members')
-      .select(['id', 'password_hash'])
+      .select(['id', 'phone', 'password_hash'])
       .where('id', '=', actor.memberId)
       .where('deleted_at', 'is', null)
       .executeTakeFirstOrThrow();
-    if (!(await verifyPassword(oldPassword, member.password_hash))) {
-      throw new Refusal('The old password is not correct.');
-    }
-    const hash = await hashPassword(newPassword);
     const now = ctx.now();
+    // A wrong old password is a guess like a wrong sign-in, and counts toward the same lock-out.
+    const ok = await checkAttempt(db, member.phone, request.ip, now, (known) =>
+      verifyPassword(oldPassword, member.password_hash, { priority: known }),
+    );
+    if (!ok) throw new Refusal('The old password is not correct.');
+    const hash = await hashPassword(newPassword, { priority: true });
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('members').set({ password_hash: hash, updated_at: now }).where('id', '=', member.id).execute();
       await endSessions(trx, member.id, now, actor.sessionId);

@@ -27,39 +27,52 @@ const NO_VILLAGE: Counts = {
 export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  async function counts(villageId: number | null | 'all'): Promise<Counts> {
-    const live = () => {
-      const q = db.selectFrom('members as m').where('m.deleted_at', 'is', null);
-      return villageId === 'all' ? q : q.where('m.village_id', villageId === null ? 'is' : '=', villageId);
-    };
-    const total = await live().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const family = await live()
-      .innerJoin('family_members as f', 'f.member_id', 'm.id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    const byVillage = await live()
-      .innerJoin('villages as v', 'v.id', 'm.village_id')
-      .select(['v.name', (eb) => eb.fn.countAll<number>().as('member_count')])
-      .groupBy(['v.id', 'v.name'])
+  /**
+   * The counts of everyone or of one village, from member_counts (kept current with every change,
+   * in its transaction): a few hundred rows to read, whatever the size of the register, and
+   * what every service on the database sees alike.
+   */
+  async function counts(villageId: number | 'all'): Promise<Counts> {
+    const ALL = -1;
+    const village = villageId === 'all' ? ALL : villageId;
+    const total = await db
+      .selectFrom('member_counts')
+      .select(['members', 'family'])
+      .where('village_key', '=', village)
+      .where('temple_key', '=', ALL)
+      .executeTakeFirst();
+    const byVillage = await db
+      .selectFrom('member_counts as c')
+      .innerJoin('villages as v', 'v.id', 'c.village_key')
+      .select(['v.name', 'c.members as member_count'])
+      .where('c.temple_key', '=', ALL)
+      .$if(villageId === 'all', (q) => q.where('c.village_key', '>', 0))
+      .$if(villageId !== 'all', (q) => q.where('c.village_key', '=', village))
+      .where('c.members', '>', 0)
       .orderBy('v.name')
+      .orderBy('v.id')
       .execute();
-    const byTemple = await live()
-      .innerJoin('temples as t', 't.id', 'm.temple_id')
-      .select(['t.name', (eb) => eb.fn.countAll<number>().as('member_count')])
-      .groupBy(['t.id', 't.name'])
+    const byTemple = await db
+      .selectFrom('member_counts as c')
+      .innerJoin('temples as t', 't.id', 'c.temple_key')
+      .select(['t.name', 'c.members as member_count'])
+      .where('c.village_key', '=', village)
+      .where('c.temple_key', '>', 0)
+      .where('c.members', '>', 0)
       .orderBy('t.name')
+      .orderBy('t.id')
       .execute();
     const villages = villageId === 'all'
       ? Number((await db.selectFrom('villages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-      : villageId === null ? 0 : 1;
+      : 1;
     const temples = villageId === 'all'
       ? Number((await db.selectFrom('temples').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
       : byTemple.length;
     return {
-      total_members: Number(total.n),
+      total_members: Number(total?.members ?? 0),
       total_village: villages,
       total_temple: temples,
-      total_family_count: Number(family.n),
+      total_family_count: Number(total?.family ?? 0),
       members_by_village: byVillage.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
       members_by_temple: byTemple.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
     };
@@ -81,13 +94,13 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
       .executeTakeFirstOrThrow();
 
     let scoped: Counts | null = null;
-    if (actor.roleId === Roles.superAdmin) scoped = await ctx.stats.get('all', () => counts('all'));
+    if (actor.roleId === Roles.superAdmin) scoped = await counts('all');
     else if (actor.roleId === Roles.villageAdmin) {
       // An admin without a village (which edits and role switches refuse to produce) sees no
       // members rather than every member who has no village.
       scoped = actor.villageId === null
         ? NO_VILLAGE
-        : await ctx.stats.get(`village:${actor.villageId}`, () => counts(actor.villageId));
+        : await counts(actor.villageId);
     }
     return {
       status: 1,

@@ -51,6 +51,5 @@ export async function deleteEvent(ctx: Ctx, actor: Actor, id: number) {
       after: { ...event, deleted_at: now, deleted_by: actor.memberId },
     });
   });
-  ctx.stats.bump();
   return { status: 1, message: 'Event deleted successfully' };
 }

@@ -1,10 +1,10 @@
 // Member requests: one record, list pages and search, the member form's save, the role switch
 // and the (soft) delete.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { writeAudit } from '../context.ts';
-import type { DB, MemberUpdate } from '../db/types.ts';
+import type { DB, MemberUpdate, NewFamily } from '../db/types.ts';
 import type { JsonRows } from '../db/sqlite.ts';
 import { canAddMembers, canDelete, canEdit, canListMembers, canRead, isSuperAdmin, type MemberRef } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
@@ -107,6 +107,17 @@ export function fitsLength(phone: string, rule: string): boolean {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** An http or https address (the app opens map links; no javascript:, data: or file: ones). */
+export function isWebLink(text: string): boolean {
+  if (!/^https?:\/\//i.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 async function exists(db: Kysely<DB>, table: 'countries' | 'villages' | 'temples' | 'business_categories', id: number | null) {
   if (id === null) return true;
   return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
@@ -132,6 +143,7 @@ async function checkContent(db: Kysely<DB>, post: MemberPost, forcedVillageId: n
     throw new Refusal(dial ? `Enter a valid ${dial.max_length} digit mobile number.` : 'Enter a valid mobile number.');
   }
   if (m.email && !emailPattern.test(m.email)) throw new Refusal('Enter a valid email address.');
+  if (m.map_url && !isWebLink(m.map_url)) throw new Refusal('The map link must be a web address starting with http:// or https://.');
   const countryId = idText(m.country_id, 'members.country_id');
   const villageId = forcedVillageId ?? idText(m.village_id, 'members.village_id');
   const templeId = idText(m.temple_id, 'members.temple_id');
@@ -148,6 +160,95 @@ async function checkContent(db: Kysely<DB>, post: MemberPost, forcedVillageId: n
     businessIds.push(businessId);
   }
   return { countryId, villageId, templeId, businessIds };
+}
+
+/** Rolls back a save whose stored record came out as it was. */
+class NothingChanged extends Error {
+  constructor(readonly memberId: number) {
+    super('nothing changed');
+  }
+}
+
+type FamilyValues = Omit<NewFamily, 'member_id' | 'position'>;
+const FAMILY_COLUMNS = [
+  'name', 'relationship', 'other_relationship', 'dob', 'education', 'blood_group', 'business_name',
+  'annual_income_range', 'business_address', 'business_id', 'other_business',
+] as const satisfies readonly (keyof FamilyValues)[];
+
+/**
+ * Makes the member's family list `family`, entry by entry in order: an entry whose place already
+ * holds the same values is left alone, a changed one is updated where it is (keeping its id),
+ * and the list grows or shrinks at its end.
+ */
+async function saveFamily(trx: Transaction<DB>, memberId: number, family: FamilyValues[]): Promise<void> {
+  const stored = await trx
+    .selectFrom('family_members')
+    .select(['id', 'position', ...FAMILY_COLUMNS])
+    .where('member_id', '=', memberId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  for (const [position, entry] of family.entries()) {
+    const row = stored[position];
+    if (!row) {
+      await trx.insertInto('family_members').values({ ...entry, member_id: memberId, position }).execute();
+    } else if (FAMILY_COLUMNS.some((c) => (row[c] ?? null) !== (entry[c] ?? null)) || row.position !== position) {
+      await trx.updateTable('family_members').set({ ...entry, position }).where('id', '=', row.id).execute();
+    }
+  }
+  const extra = stored.slice(family.length).map((r) => r.id);
+  if (extra.length > 0) await trx.deleteFrom('family_members').where('id', 'in', extra).execute();
+}
+
+type Detail = Record<string, unknown>;
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * What a save changed, for the audit: the old and the new values of the fields that changed,
+ * and under `family_details` the entries (by their place in the list) that were changed (their
+ * changed fields), added (the new entry, null before) or removed (the old entry, null after).
+ * Null when nothing changed.
+ */
+export function recordChange(before: Detail, after: Detail): { before: Detail; after: Detail } | null {
+  const old: Detail = {};
+  const now: Detail = {};
+  for (const key of Object.keys(after)) {
+    if (key === 'family_details' || key === 'no_of_family') continue;
+    if (!same(before[key], after[key])) {
+      old[key] = before[key];
+      now[key] = after[key];
+    }
+  }
+  const oldFamily = (before.family_details ?? []) as Detail[];
+  const newFamily = (after.family_details ?? []) as Detail[];
+  const oldEntries: Detail = {};
+  const newEntries: Detail = {};
+  for (let i = 0; i < Math.max(oldFamily.length, newFamily.length); i++) {
+    const was = oldFamily[i];
+    const is = newFamily[i];
+    if (!was || !is) {
+      oldEntries[i] = was ?? null;
+      newEntries[i] = is ?? null;
+      continue;
+    }
+    const wasChanged: Detail = {};
+    const isChanged: Detail = {};
+    for (const key of Object.keys(is)) {
+      if (key !== 'family_id' && !same(was[key], is[key])) {
+        wasChanged[key] = was[key];
+        isChanged[key] = is[key];
+      }
+    }
+    if (Object.keys(isChanged).length > 0) {
+      oldEntries[i] = wasChanged;
+      newEntries[i] = isChanged;
+    }
+  }
+  if (Object.keys(newEntries).length > 0) {
+    old.family_details = oldEntries;
+    now.family_details = newEntries;
+  }
+  return Object.keys(now).length > 0 ? { before: old, after: now } : null;
 }
 
 const NO_ROWS: JsonRows = { text: '[]', length: 0 };
@@ -272,71 +373,77 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       updated_at: now,
     };
 
-    const savedId = await db.transaction().execute(async (trx) => {
-      const clash = await trx
-        .selectFrom('members')
-        .select('id')
-        .where('phone', '=', m.phone)
-        .where('deleted_at', 'is', null)
-        .$if(editing, (qb) => qb.where('id', '!=', post.memberId!))
-        .executeTakeFirst();
-      if (clash) throw new Refusal('This mobile number is already used by another member.');
+    const family: FamilyValues[] = post.family.map((f, position) => ({
+      name: f.name,
+      relationship: f.relationship,
+      other_relationship: f.other_relationship,
+      dob: f.dob,
+      education: f.education,
+      blood_group: f.blood_group,
+      business_name: f.business_name,
+      annual_income_range: f.annual_income_range,
+      business_address: f.business_address,
+      business_id: checked.businessIds[position],
+      other_business: f.other_business,
+    }));
 
-      let id: number;
-      let before: unknown;
-      if (editing) {
-        id = post.memberId!;
+    let saved: { id: number; changed: boolean };
+    try {
+      saved = await db.transaction().execute(async (trx) => {
+        const clash = await trx
+          .selectFrom('members')
+          .select('id')
+          .where('phone', '=', m.phone)
+          .where('deleted_at', 'is', null)
+          .$if(editing, (qb) => qb.where('id', '!=', post.memberId!))
+          .executeTakeFirst();
+        if (clash) throw new Refusal('This mobile number is already used by another member.');
+
+        if (!editing) {
+          // New members cannot sign in until a password is set for them (see src/tools/setPassword.ts).
+          const row = await trx
+            .insertInto('members')
+            .values({ ...values, spouse_name: '', role_id: Roles.member, password_hash: null, created_at: now } as never)
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await saveFamily(trx, row.id, family);
+          await writeAudit(trx, now, {
+            actorId: actor.memberId,
+            action: 'member.add',
+            entity: 'member',
+            entityId: row.id,
+            after: await loadMemberDetail(trx, row.id),
+          });
+          return { id: row.id, changed: true };
+        }
+
+        const id = post.memberId!;
         // Checked again inside the transaction: the member may have been deleted (or changed)
         // since the first check, and the update touches only a live row.
         keepAdminVillage(await checkEditTarget(trx, actor, post), villageId);
-        before = await loadMemberDetail(trx, id);
+        const before = await loadMemberDetail(trx, id);
         const updated = await trx.updateTable('members').set(values).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
         if (updated.numUpdatedRows === 0n) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
-        await trx.deleteFrom('family_members').where('member_id', '=', id).execute();
-      } else {
-        // New members cannot sign in until a password is set for them (see src/tools/setPassword.ts).
-        const row = await trx
-          .insertInto('members')
-          .values({ ...values, spouse_name: '', role_id: Roles.member, password_hash: null, created_at: now } as never)
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = row.id;
-      }
-      if (post.family.length > 0) {
-        await trx
-          .insertInto('family_members')
-          .values(
-            post.family.map((f, position) => ({
-              member_id: id,
-              position,
-              name: f.name,
-              relationship: f.relationship,
-              other_relationship: f.other_relationship,
-              dob: f.dob,
-              education: f.education,
-              blood_group: f.blood_group,
-              business_name: f.business_name,
-              annual_income_range: f.annual_income_range,
-              business_address: f.business_address,
-              business_id: checked.businessIds[position],
-              other_business: f.other_business,
-            })),
-          )
-          .execute();
-      }
-      await writeAudit(trx, now, {
-        actorId: actor.memberId,
-        action: editing ? 'member.edit' : 'member.add',
-        entity: 'member',
-        entityId: id,
-        before,
-        after: await loadMemberDetail(trx, id),
+        await saveFamily(trx, id, family);
+        const change = recordChange(before!, (await loadMemberDetail(trx, id))!);
+        // A save that changes nothing leaves no trace, not even a new updated_at.
+        if (!change) throw new NothingChanged(id);
+        await writeAudit(trx, now, {
+          actorId: actor.memberId,
+          action: 'member.edit',
+          entity: 'member',
+          entityId: id,
+          ...change,
+        });
+        return { id, changed: true };
       });
-      return id;
-    });
-    ctx.stats.bump();
+    } catch (err) {
+      if (!(err instanceof NothingChanged)) throw err;
+      saved = { id: err.memberId, changed: false };
+    }
+    const savedId = saved.id;
     ctx.pageStarts.bump();
-    request.log.info({ memberId: savedId, editing }, 'member saved');
+    request.log.info({ memberId: savedId, editing, changed: saved.changed }, 'member saved');
     return { status: 1, message: editing ? 'Member updated successfully' : 'Member added successfully' };
   });
 
@@ -409,7 +516,6 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
         after: { deleted_at: now, deleted_by: actor.memberId },
       });
     });
-    ctx.stats.bump();
     ctx.pageStarts.bump();
     return { status: 1, message: 'Member deleted successfully' };
   });

@@ -1,0 +1,240 @@
+// Sign-in under attack: guesses sent at once, floods from one address and from many, a stranger
+// trying to lock the owner out, clients behind a proxy, and the smaller ways around the lock-out.
+// Several clients are played by sending from different loopback addresses (127.0.0.x).
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { hashingLoad, HASH_QUEUE, HASHES_AT_ONCE } from '../src/auth/passwords.ts';
+import { trustProxySetting } from '../src/settings.ts';
+import {
+  assertOk, assertRefused, assertStatus, call, login, num, PASSWORD, PHONES, startService, type Reply, type Service,
+} from './helpers.ts';
+
+const locked = 'Too many failed sign-in attempts. Please try again in 15 minutes.';
+const wrong = 'Invalid mobile number or password.';
+
+const attempt = (service: Service, username: string, password: string, from?: string, headers?: Record<string, string>) =>
+  call(service, 'login', { form: { username, password, device_type: 'Android', device_token: '' }, from, headers });
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const failureRows = (service: Service, phone: string) =>
+  (service.sql.prepare('SELECT count(*) AS n FROM login_failures WHERE phone = ?').get(phone) as { n: number }).n;
+
+describe('sign-in under attack', () => {
+  let service: Service;
+
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  it('guesses sent at once are counted before they are checked: the right password among them is refused', async () => {
+    const guesses = Array.from({ length: 30 }, (_, i) => attempt(service, PHONES.otherAdmin, `guess-${i}`));
+    // The right password follows while the guesses are still being checked.
+    await pause(300);
+    const right = await attempt(service, PHONES.otherAdmin, PASSWORD);
+    const replies = await Promise.all(guesses);
+    assertRefused(right, locked);
+    for (const reply of replies) assertRefused(reply);
+    const checked = replies.filter((r) => r.body.message === wrong).length;
+    assert.equal(checked, 5, 'only five guesses were checked');
+    assert.equal(replies.filter((r) => r.body.message === locked).length, 25);
+    assertRefused(await attempt(service, PHONES.otherAdmin, PASSWORD), locked);
+    assert.equal(failureRows(service, PHONES.otherAdmin), 5);
+  });
+
+  it('a stranger cannot lock the owner out: failures count per address, and slow only other addresses', async () => {
+    const owner = PHONES.member;
+    await login(service, owner, PASSWORD, '127.0.0.1');
+    // A stranger at another address guesses, many at once and then in turn.
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(service, owner, `stranger-${i}`, '127.0.0.21')));
+    for (const reply of burst) assertRefused(reply);
+    assertRefused(await attempt(service, owner, PASSWORD, '127.0.0.21'), locked);
+    // The owner, from the address they signed in from before, still gets in, more than once.
+    await login(service, owner, PASSWORD, '127.0.0.1');
+    await login(service, owner, PASSWORD, '127.0.0.1');
+    // A third address, new to the number, waits out the number's delay, even with the right password.
+    const slowed = await attempt(service, owner, PASSWORD, '127.0.0.22');
+    assertRefused(slowed, /^Too many failed sign-in attempts for this number\. Please wait \d+ (seconds?|minutes?) and try again\.$/);
+    service.clock.now += 60 * 60 * 1000;
+    try {
+      await login(service, owner, PASSWORD, '127.0.0.22');
+    } finally {
+      service.clock.now -= 60 * 60 * 1000;
+    }
+  });
+
+  it('a wrong old password in a password change counts toward the same lock-out', async () => {
+    const session = await login(service, PHONES.villageAdmin, PASSWORD, '127.0.0.31');
+    const change = (old: string) =>
+      call(service, 'updatepassword', {
+        token: session.token,
+        form: { member_id: String(session.id), old_password: old, new_password: 'another-secret' },
+        from: '127.0.0.31',
+      });
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => change(`old-guess-${i}`)));
+    for (const reply of replies) assertRefused(reply);
+    assert.equal(replies.filter((r) => r.body.message === 'The old password is not correct.').length, 5);
+    assertRefused(await change(PASSWORD), locked);
+    assertRefused(await attempt(service, PHONES.villageAdmin, PASSWORD, '127.0.0.31'), locked);
+    // The password was not changed: another address gets in once the number's delay has passed.
+    service.clock.now += 10_000;
+    try {
+      await login(service, PHONES.villageAdmin, PASSWORD, '127.0.0.32');
+    } finally {
+      service.clock.now -= 10_000;
+    }
+  });
+
+  it('failure records are removed once they expire, whichever number is tried next', async () => {
+    for (let i = 0; i < 3; i++) assertRefused(await attempt(service, '9555500001', 'nope', '127.0.0.41'), wrong);
+    assert.equal(failureRows(service, '9555500001'), 3);
+    service.clock.now += 16 * 60 * 1000;
+    try {
+      assertRefused(await attempt(service, '9555500002', 'nope', '127.0.0.42'), wrong);
+      assert.equal(failureRows(service, '9555500001'), 0);
+      const stale = service.sql
+        .prepare('SELECT count(*) AS n FROM login_failures WHERE failed_at <= ?')
+        .get(service.clock.now - 15 * 60 * 1000) as { n: number };
+      assert.equal(stale.n, 0);
+    } finally {
+      service.clock.now -= 16 * 60 * 1000;
+    }
+  });
+
+  it('a member has at most 10 live sessions: the 11th sign-in ends the oldest', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 11; i++) tokens.push((await login(service, PHONES.superAdmin, PASSWORD, '127.0.0.51')).token);
+    const dashboard = (token: string) => call(service, 'dashboard', { token });
+    assertStatus(await dashboard(tokens[0]), 401);
+    for (const token of tokens.slice(1)) assertOk(await dashboard(token));
+    const live = service.sql
+      .prepare("SELECT count(*) AS n FROM sessions s JOIN members m ON m.id = s.member_id WHERE m.phone = ? AND s.ended_at IS NULL")
+      .get(PHONES.superAdmin) as { n: number };
+    assert.equal(live.n, 10);
+  });
+});
+
+describe('sign-in floods', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'kinroll-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><body><div id="root"></div></body></html>');
+  after(() => rmSync(dist, { recursive: true, force: true }));
+
+  it('one address gets HTTP 429 past the sign-in limit, far below the general one; others are not affected', async () => {
+    const limited = await startService({ signInLimit: { max: 5 } });
+    try {
+      const replies: Reply[] = [];
+      for (let i = 0; i < 7; i++) replies.push(await attempt(limited, `95556000${10 + i}`, 'nope', '127.0.0.61'));
+      assert.deepEqual(replies.map((r) => r.http), [200, 200, 200, 200, 200, 429, 429]);
+      assertStatus(replies[6], 429, 'Too many sign-in attempts from this address. Please wait a minute and try again.');
+      await login(limited, PHONES.member, PASSWORD, '127.0.0.62');
+      // Other requests of the limited address are still served.
+      assertOk(await call(limited, 'constantlist', { from: '127.0.0.61' }));
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('hashing waits in a bounded queue: past it a sign-in is refused at once, and a known client goes first', async () => {
+    const flooded = await startService({ signInLimit: false, staticDir: dist });
+    try {
+      await login(flooded, PHONES.member, PASSWORD, '127.0.0.71');
+      let peak = 0;
+      const watch = setInterval(() => {
+        const { running, waiting } = hashingLoad();
+        peak = Math.max(peak, running + waiting);
+      }, 5);
+      // Many numbers from many addresses at once: no lock-out or address limit stops these.
+      const flood = Array.from({ length: 30 }, (_, i) => attempt(flooded, `95557000${10 + i}`, 'nope', `127.0.1.${i + 1}`));
+      await pause(100);
+      const page = await fetch(`${flooded.base}/members/list`);
+      const user = await attempt(flooded, PHONES.member, PASSWORD, '127.0.0.71');
+      const replies = await Promise.all(flood);
+      clearInterval(watch);
+
+      assert.equal(page.status, 200);
+      assert.match(await page.text(), /<div id="root">/);
+      assertOk(user);
+      assert.equal(typeof user.body.token, 'string');
+      const busy = replies.filter((r) => r.http === 429);
+      const checked = replies.filter((r) => r.http === 200);
+      assert.equal(busy.length + checked.length, replies.length, replies.map((r) => r.text).join('\n'));
+      assert.ok(busy.length >= replies.length - HASHES_AT_ONCE - HASH_QUEUE, `refused at once: ${busy.length}`);
+      for (const reply of busy) assertStatus(reply, 429, 'The service is busy. Please try again in a moment.');
+      for (const reply of checked) assertRefused(reply, wrong);
+      assert.ok(peak <= HASHES_AT_ONCE + HASH_QUEUE + 1, `at most ${HASHES_AT_ONCE} hashes ran and ${HASH_QUEUE} waited (saw ${peak})`);
+      // A refused attempt leaves no failure behind.
+      const rows = (flooded.sql.prepare("SELECT count(*) AS n FROM login_failures WHERE phone LIKE '955570%'").get() as { n: number }).n;
+      assert.equal(rows, checked.length);
+    } finally {
+      await flooded.close();
+    }
+  });
+});
+
+describe('behind a proxy', () => {
+  it('KINROLL_TRUST_PROXY reads as Fastify takes it', () => {
+    const cases: [string | undefined, ReturnType<typeof trustProxySetting>][] = [
+      [undefined, false],
+      ['', false],
+      ['0', false],
+      ['1', 1],
+      ['2', 2],
+      ['127.0.0.1', ['127.0.0.1']],
+      [' 10.0.0.1, 10.0.0.0/8 ,loopback', ['10.0.0.1', '10.0.0.0/8', 'loopback']],
+    ];
+    for (const [value, expected] of cases) assert.deepEqual(trustProxySetting(value), expected, String(value));
+    assert.throws(() => trustProxySetting('10.0.0.1; rm -rf'), /KINROLL_TRUST_PROXY/);
+  });
+
+  it('limits apply per forwarded client behind a trusted proxy, and forwarded addresses are ignored otherwise', async () => {
+    const forwardedFor = (ip: string) => ({ 'x-forwarded-for': ip });
+    const proxied = await startService({ trustProxy: ['127.0.0.1'], signInLimit: { max: 3 } });
+    const direct = await startService({ signInLimit: { max: 3 } });
+    try {
+      // Behind the proxy each client has its own sign-in limit.
+      const codes: number[] = [];
+      for (let i = 0; i < 4; i++) codes.push((await attempt(proxied, PHONES.member, `x${i}`, undefined, forwardedFor('203.0.113.7'))).http);
+      assert.deepEqual(codes, [200, 200, 200, 429]);
+      const other = await attempt(proxied, PHONES.member, PASSWORD, undefined, forwardedFor('198.51.100.9'));
+      assertOk(other, 'Login successful');
+      assert.ok(num(other.body.id) > 0);
+      // Without a trusted proxy, X-Forwarded-For changes nothing: every attempt is 127.0.0.1's.
+      codes.length = 0;
+      for (let i = 0; i < 5; i++) codes.push((await attempt(direct, PHONES.member, `y${i}`, undefined, forwardedFor(`198.51.100.${i + 1}`))).http);
+      assert.deepEqual(codes, [200, 200, 200, 429, 429]);
+    } finally {
+      await proxied.close();
+      await direct.close();
+    }
+  });
+});
+
+describe('request logs', () => {
+  it('hold the path and the names of query parameters, never their values', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startService({ logger: { level: 'info', stream } });
+    try {
+      const session = await login(logged, PHONES.superAdmin);
+      await call(logged, `getmemberlist?search=${encodeURIComponent('Secretname Kavitha')}&role_id=1&id=${session.id}`, { token: session.token });
+      await call(logged, `getmemberlist?search=${encodeURIComponent('hidden.person@example.in')}`, { token: session.token });
+      const text = lines.join('');
+      assert.match(text, /\/api\/getmemberlist\?search&role_id&id/);
+      for (const secret of ['Secretname', 'Kavitha', 'hidden.person', 'hidden%2Eperson', 'example.in']) {
+        assert.ok(!text.includes(secret), `the logs do not contain ${secret}`);
+      }
+    } finally {
+      await logged.close();
+    }
+  });
+});

@@ -1,0 +1,208 @@
+// The database file as the operator meets it: files that cannot be used at start, a second
+// service on the same file, another connection holding the write lock, and a disk that fills up
+// while the service runs. The service is started as `npm run serve` starts it where the exit
+// code and the output matter.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { assertOk, assertStatus, call, login, newMemberPost, PASSWORD, PHONES, startService, type Service } from './helpers.ts';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Starts the service as `npm run serve` does, and waits for it to stop (or be stopped). */
+function serve(env: Record<string, string>, timeoutMs = 20_000): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', KINROLL_STATIC_DIR: join(tmpdir(), 'kinroll-no-build'), ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c) => (stdout += c));
+    child.stderr.on('data', (c) => (stderr += c));
+    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+/** Whether this machine lets a test mount a small file system of its own (a user namespace). */
+const canMount = spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=1m tmpfs /mnt'], { timeout: 10_000 }).status === 0;
+const mountSkip = canMount ? false : 'unshare cannot mount a tmpfs here (user namespaces are off)';
+
+function assertOneClearLine(result: { code: number | null; stdout: string; stderr: string }, pattern: RegExp) {
+  assert.equal(result.code, 1, `exit code 1: ${result.stderr}`);
+  const lines = result.stderr.trim().split('\n');
+  assert.equal(lines.length, 1, `one line: ${result.stderr}`);
+  assert.match(lines[0], pattern);
+  assert.doesNotMatch(result.stderr + result.stdout, /\n\s+at /, 'no stack');
+}
+
+describe('the database file at start', () => {
+  it('a file that cannot be opened gives one clear line and exit code 1', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kinroll-open-'));
+    try {
+      writeFileSync(join(dir, 'a-file'), 'not a folder');
+      mkdirSync(join(dir, 'a-folder'));
+      writeFileSync(join(dir, 'not-a-database.sqlite'), 'These are the minutes of the last meeting, not a database.\n'.repeat(100));
+      const cases: [string, string, RegExp][] = [
+        ['a file in the way of the folder', join(dir, 'a-file', 'kinroll.sqlite'), /a-file is a file, not a folder/],
+        ['a folder where the file should be', join(dir, 'a-folder'), /a-folder: it cannot be opened .*KINROLL_DB/],
+        ['a file that is not a database', join(dir, 'not-a-database.sqlite'), /not-a-database\.sqlite: it is not a SQLite database/],
+      ];
+      for (const [name, file, pattern] of cases) {
+        const result = await serve({ KINROLL_DB: file });
+        assertOneClearLine(result, new RegExp(`^Kinroll cannot use the database file .*${pattern.source}`));
+        assert.ok(result.stderr.includes(file), `${name}: names the file`);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a file that cannot be written gives one clear line and exit code 1', { skip: mountSkip }, () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kinroll-ro-'));
+    try {
+      const file = join(dir, 'kinroll.sqlite');
+      new BetterSqlite3(file).exec('CREATE TABLE t (x)');
+      // The folder made read-only for the service alone (even root cannot write there).
+      const script = 'mount --bind "$1" "$1" && mount -o remount,bind,ro "$1" && cd "$2" && exec "$0" --import tsx src/main.ts';
+      const result = spawnSync('unshare', ['-rm', 'sh', '-c', script, process.execPath, dir, serverDir], {
+        env: { ...process.env, PORT: '0', KINROLL_DB: file, KINROLL_STATIC_DIR: join(tmpdir(), 'kinroll-no-build') },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      assertOneClearLine({ code: result.status, stdout: result.stdout, stderr: result.stderr }, /^Kinroll cannot use the database file .*kinroll\.sqlite: it cannot be written .*write access/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a second service on the same file refuses to start, and the first goes on', async () => {
+    const first = await startService();
+    try {
+      const result = await serve({ KINROLL_DB: first.file, KINROLL_DEMO: '0' });
+      assertOneClearLine(result, /^Another Kinroll service is already using the database .*test\.sqlite\. Stop it first/);
+      await login(first, PHONES.member);
+    } finally {
+      await first.close();
+    }
+  });
+});
+
+describe('the database while the service runs', () => {
+  it('a save waits while another connection holds the write lock for a second, then succeeds', async () => {
+    const service = await startService();
+    const other = new BetterSqlite3(service.file);
+    try {
+      const token = (await login(service, PHONES.superAdmin)).token;
+      const hold = () => {
+        other.exec('BEGIN IMMEDIATE');
+        other.prepare("UPDATE villages SET sort_order = sort_order WHERE id = 1").run();
+        return new Promise<void>((resolve) => setTimeout(() => {
+          other.exec('COMMIT');
+          resolve();
+        }, 1000));
+      };
+      // A new member, an edit (read, then written) and a role switch, each against the held lock.
+      const released = hold();
+      const added = await call(service, 'addmember', { token, json: newMemberPost('9333000001', { full_name: 'Waits Patiently' }) });
+      await released;
+      assertOk(added, 'Member added successfully');
+      const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9333000001'").get() as { id: number }).id;
+
+      const releasedAgain = hold();
+      const [switched, signedIn] = await Promise.all([
+        call(service, 'makeadmin', { token, form: { id: String(id) } }),
+        login(service, PHONES.member),
+      ]);
+      await releasedAgain;
+      assertOk(switched, 'Role updated successfully');
+      assert.equal(typeof signedIn.token, 'string');
+      assert.equal((service.sql.prepare('SELECT role_id FROM members WHERE id = ?').get(id) as { role_id: number }).role_id, 2);
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+      await service.close();
+    }
+  });
+
+  it('a full disk refuses saves with a clear message, logs it once a minute at most, and recovers when space returns', { skip: mountSkip }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kinroll-full-'));
+    const child = spawn('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=16m tmpfs "$1" && cd "$2" && exec "$0" --import tsx test/fixtures/smallDisk.ts "$1"', process.execPath, dir, serverDir], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const lines: Record<string, unknown>[] = [];
+    const waiters: [(line: Record<string, unknown>) => boolean, () => void][] = [];
+    createInterface({ input: child.stdout }).on('line', (text) => {
+      let line: Record<string, unknown>;
+      try {
+        line = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        line = { text };
+      }
+      lines.push(line);
+      for (const [test, done] of [...waiters]) if (test(line)) done();
+    });
+    const waitFor = (test: (line: Record<string, unknown>) => boolean) =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const found = lines.find(test);
+        if (found) return resolve(found);
+        waiters.push([test, () => resolve(lines.find(test)!)]);
+      });
+    try {
+      const { port } = (await waitFor((l) => l.control === true && 'port' in l)) as { port: number };
+      const service = { base: `http://127.0.0.1:${port}` } as Service;
+      const token = (await login(service, PHONES.superAdmin, PASSWORD)).token;
+      const big = (phone: number) => newMemberPost(String(phone), { full_name: `Full Disk ${phone}`, present_address: 'Door 1, '.repeat(100) }, Array.from({ length: 50 }, (_, i) => ({
+        name: `Relative ${i} ${'x'.repeat(150)}`, relationship: '1', other_relationship: '', dob: '', blood_group: '', education: 'y'.repeat(180),
+        business_id: '', other_business: '', business_name: 'z'.repeat(180), annual_income_range: '', business_address: 'w'.repeat(900),
+      })));
+
+      child.stdin.write('fill\n');
+      await waitFor((l) => l.filled === true);
+      const saved: number[] = [];
+      let phone = 9333100000;
+      let refusals = 0;
+      for (let i = 0; i < 400 && refusals < 6; i++) {
+        const reply = await call(service, 'addmember', { token, json: big(phone) });
+        if (reply.http === 200) {
+          assertOk(reply);
+          saved.push(phone);
+        } else {
+          assertStatus(reply, 503, 'The register cannot be saved right now. Please try again later.');
+          refusals += 1;
+        }
+        phone += 1;
+      }
+      assert.equal(refusals, 6, 'saves were refused once the disk was full');
+      // Reading goes on.
+      assertOk(await call(service, 'dashboard', { token }));
+      const fullLines = lines.filter((l) => String(l.msg ?? '').includes('database or disk is full'));
+      assert.equal(fullLines.length, 1, 'logged once');
+      assert.ok(!lines.some((l) => 'err' in l), 'no error with a stack in the log');
+
+      child.stdin.write('free\n');
+      await waitFor((l) => l.freed === true);
+      assertOk(await call(service, 'addmember', { token, json: big(phone) }), 'Member added successfully');
+      saved.push(phone);
+      // Every save that was answered with success is there.
+      const listed = await call(service, `getmemberlist?search=${encodeURIComponent('Full Disk')}`, { token });
+      const found = (listed.body.result as { members: { phone: string }[] }).members.map((m) => Number(m.phone));
+      for (const p of saved) assert.ok(found.includes(p), `member ${p} was kept`);
+    } finally {
+      child.stdin.write('stop\n');
+      await new Promise((resolve) => child.on('exit', resolve));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
