@@ -18,6 +18,9 @@ describe('serving', () => {
     mkdirSync(join(dist, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/entry.js" defer></script></body></html>');
     writeFileSync(join(dist, '_expo', 'static', 'js', 'entry.js'), `console.log(${JSON.stringify('kinroll '.repeat(4000))});`);
+    writeFileSync(join(dist, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log(1);');
+    mkdirSync(join(dist, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(dist, 'assets', 'fonts', 'Arimo_400Regular.0123456789abcdef0123456789abcdef.woff2'), 'font');
     const stream = new Writable({
       write(chunk, _enc, done) {
         logLines.push(String(chunk));
@@ -43,6 +46,23 @@ describe('serving', () => {
     const asset = await fetch(built.base + '/_expo/static/js/entry.js', { headers: { 'accept-encoding': 'gzip' } });
     assert.equal(asset.status, 200);
     assert.match(await asset.text(), /kinroll kinroll/);
+  });
+
+  it('lets browsers keep files named after their content and re-check everything else', async () => {
+    const cases: Array<[string, string]> = [
+      ['/_expo/static/js/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+      ['/assets/fonts/Arimo_400Regular.0123456789abcdef0123456789abcdef.woff2', 'public, max-age=31536000, immutable'],
+      ['/_expo/static/js/entry.js', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/Home', 'no-cache'],
+    ];
+    for (const [path, expected] of cases) {
+      const res = await fetch(built.base + path);
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('cache-control'), expected, path);
+      await res.arrayBuffer();
+    }
   });
 
   it('compresses and sends security headers that let the bundle run', async () => {
