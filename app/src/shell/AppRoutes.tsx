@@ -3,12 +3,12 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { CommonScaffold } from '../common/CommonScaffold';
 import { Colors } from '../common/theme';
 import { LoginMobileView } from '../screens/login/LoginMobileView';
 import { ComingSoonContent } from '../screens/placeholders';
 import { MobileSplashView } from '../screens/splash/MobileSplashView';
 import { InternetConnection } from './InternetConnection';
+import { lazyPage } from './lazyPage';
 
 export interface RouteSettings {
   readonly name: string;
@@ -16,6 +16,9 @@ export interface RouteSettings {
 }
 
 export const INITIAL_ROUTE = 'splash';
+
+/** The frame and every page in it: not needed until sign-in. */
+const CommonScaffold = lazyPage(() => import('../common/CommonScaffold').then((m) => m.CommonScaffold));
 
 /** The page for route names that are not in the table. */
 export function ComingSoonPage() {
