@@ -44,6 +44,8 @@ function exportWeb(projectDir: string, outDir: string): void {
   if (build.status !== 0 || !existsSync(join(outDir, 'index.html'))) {
     throw new Error(`the web export of ${projectDir} failed (exit ${build.status ?? build.signal})`);
   }
+  // As `npm run build:web` does: the service then sends the strongest compression it has.
+  spawnSync(process.execPath, [join(repoDir, 'app', 'scripts', 'precompress.mjs'), outDir], { stdio: 'inherit' });
 }
 
 /**

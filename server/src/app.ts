@@ -191,6 +191,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       root: staticDir,
       index: ['index.html'],
       wildcard: true,
+      // The build writes .br and .gz copies of its text files; those go out as they are.
+      preCompressed: true,
       // Our own header below replaces the plugin's short max-age.
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
