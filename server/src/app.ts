@@ -78,9 +78,10 @@ const envelope = (message: string) => ({ status: 0, message });
 
 /**
  * The web build names its scripts and pictures after their content (a 32-digit hash), so a
- * browser may keep those for a year; every other file (index.html above all) is checked each time.
+ * browser may keep those (and their precompressed copies) for a year; every other file (index.html
+ * above all) is checked each time.
  */
-const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 export function cacheControlFor(path: string): string {
   return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';

@@ -78,6 +78,7 @@ describe('serving', () => {
       }).on('error', reject).end();
     });
     assert.equal(headers['content-encoding'], 'br');
+    assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.match(String(headers['content-type']), /javascript/);
     assert.equal(brotliDecompressSync(body).toString(), 'console.log(1);');
   });

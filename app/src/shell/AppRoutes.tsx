@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../common/theme';
 import { LoginMobileView } from '../screens/login/LoginMobileView';
-import { ComingSoonContent } from '../screens/placeholders';
+import { ComingSoonContent } from '../screens/comingSoon';
 import { MobileSplashView } from '../screens/splash/MobileSplashView';
 import { InternetConnection } from './InternetConnection';
 import { lazyPage } from './lazyPage';
