@@ -4,10 +4,9 @@
 import { createElement } from 'react';
 import { AppDialog } from '../shell/AppDialog';
 import { dateOnly, type DatePickerRequest } from './calendarDates';
+import { WebCalendar } from './WebCalendar';
 
-/** The calendar is drawn only by form pages, so it loads with the first one that opens it. */
-export async function openDatePicker(request: DatePickerRequest): Promise<Date | null> {
-  const { WebCalendar } = await import('./WebCalendar');
+export function openDatePicker(request: DatePickerRequest): Promise<Date | null> {
   return new Promise((resolve) => {
     let picked: Date | null = null;
     const handle = AppDialog.show({

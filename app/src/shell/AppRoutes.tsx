@@ -8,7 +8,7 @@ import { LoginMobileView } from '../screens/login/LoginMobileView';
 import { ComingSoonContent } from '../screens/comingSoon';
 import { MobileSplashView } from '../screens/splash/MobileSplashView';
 import { InternetConnection } from './InternetConnection';
-import { lazyPage } from './lazyPage';
+import { FramePage } from './frameRoute';
 
 export interface RouteSettings {
   readonly name: string;
@@ -16,9 +16,6 @@ export interface RouteSettings {
 }
 
 export const INITIAL_ROUTE = 'splash';
-
-/** The frame and every page in it: not needed until sign-in. */
-const CommonScaffold = lazyPage(() => import('../common/CommonScaffold').then((m) => m.CommonScaffold));
 
 /** The page for route names that are not in the table. */
 export function ComingSoonPage() {
@@ -40,7 +37,7 @@ export const AppRoutes = {
       case 'login':
         return <LoginMobileView />;
       case 'Home':
-        return <CommonScaffold />;
+        return <FramePage />;
       case 'noNetwork': {
         // Callers pass both; a missing or mistyped one falls back to no action / an empty name
         // instead of failing when the button is pressed.

@@ -5,7 +5,7 @@ import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AnimatedPicture } from '../common/AnimatedPicture';
-import { dismissDatePicker } from '../common/datePickerDialog';
+import { dismissDatePicker } from '../common/datePickerDismiss';
 import { Colors, Fonts } from '../common/theme';
 import { AppNavigator } from './navigation';
 import { useRouteInfo } from './routeContext';
