@@ -24,3 +24,8 @@ for (const file of scripts) {
 }
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 console.log(`Web bundle: ${scripts.length} script file(s), ${kb(raw)} minified, ${kb(gz)} gzipped (goal: at most 300 KB gzipped)`);
+// The scripts index.html loads itself: what the first screen waits for (the rest loads later).
+const index = readFileSync(join(dist, 'index.html'), 'utf8');
+const first = [...index.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => join(dist, m[1]));
+const firstGz = first.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+console.log(`First screen: ${first.length} script file(s), ${kb(firstGz)} gzipped`);

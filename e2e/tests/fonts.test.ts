@@ -18,6 +18,26 @@ function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
 describe('web fonts', { timeout: 120_000 }, () => {
   const stack = useStack();
 
+  it('fonts: the four Latin files are fetched while the splash shows, before the login page needs them', async () => {
+    const { service, browser } = stack();
+    await withPhone(browser, 'fonts-splash', async (phone) => {
+      const { page } = phone;
+      const fetched: string[] = [];
+      page.on('requestfinished', (request) => {
+        const name = request.url().replace(/^.*\//, '');
+        if (/\.woff2$/.test(name)) fetched.push(name);
+      });
+      await page.goto(`${service.origin}/`);
+      await eventually(() => assert.equal(fetched.filter((f) => /\.latin\./.test(f)).length, 4, fetched.join(', ')), 5000);
+      assert.equal(
+        await page.locator('input[placeholder="Enter mobile number"]').count(),
+        0,
+        'the fonts came only with the login page',
+      );
+      assertCleanRun(phone);
+    });
+  });
+
   it('fonts: the login page fetches only the small Latin woff2 files; other characters fetch theirs on demand', async () => {
     const { service, browser } = stack();
     await withPhone(browser, 'fonts', async (phone) => {

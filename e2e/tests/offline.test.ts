@@ -25,13 +25,23 @@ import { useStack, withPhone } from '../src/fixture.ts';
 const oops = (page: Page) => page.getByText('Oops', { exact: true });
 const tryAgain = (page: Page) => page.getByText('Try Again', { exact: true });
 
-async function goOffline(phone: Phone, shots: Shots, step: string): Promise<void> {
+async function goOffline(phone: Phone, shots: Shots, step: string, pictureFetched = true): Promise<void> {
   await phone.context.setOffline(true);
   await shownOnTop(oops(phone.page), 5000);
   await shownOnTop(tryAgain(phone.page));
   await textShown(phone.page, 'There is a connection error,\nPlease check internet connection and check again').catch(
     // The two lines may be laid out as separate texts.
     () => textShown(phone.page, 'There is a connection error,'),
+  );
+  // Once the first screen is up the picture has been fetched, so it is drawn although the
+  // connection is gone.
+  if (pictureFetched) await phone.page.waitForFunction(
+    () => {
+      const img = document.querySelector('[data-testid="no-connection-picture"] img') as HTMLImageElement | null;
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    undefined,
+    { timeout: 5000 },
   );
   await shots.take(phone.page, step);
 }
@@ -50,7 +60,7 @@ describe('offline overlay', { timeout: 180_000 }, () => {
       const { page } = phone;
       const shots = new Shots('offline-splash');
       await page.goto(`${stack().service.origin}/`);
-      await goOffline(phone, shots, 'overlay');
+      await goOffline(phone, shots, 'overlay', false);
       assert.equal(await mobileField(page).count(), 0, 'the overlay came only after the splash had gone');
       // Past the splash's 2.7 s: the login screen is there, under the overlay.
       await page.waitForFunction(

@@ -126,6 +126,17 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 const envelope = (message: string) => ({ status: 0, message });
 
+/**
+ * The web build names its scripts and pictures after their content (a 32-digit hash), so a
+ * browser may keep those (and their precompressed copies) for a year; every other file (index.html
+ * above all) is checked each time.
+ */
+const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+export function cacheControlFor(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const engine = await openStorage(options.dbFile, { exclusive: true });
   const ctx: Ctx = {
@@ -279,7 +290,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const staticDir = options.staticDir ?? null;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies of its text files; those go out as they are.
+      preCompressed: true,
+      // Our own header below replaces the plugin's short max-age.
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

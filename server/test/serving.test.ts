@@ -5,7 +5,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { call, login, PHONES, startService, type Service } from './helpers.ts';
 
 describe('serving', () => {
@@ -18,6 +18,11 @@ describe('serving', () => {
     mkdirSync(join(dist, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/entry.js" defer></script></body></html>');
     writeFileSync(join(dist, '_expo', 'static', 'js', 'entry.js'), `console.log(${JSON.stringify('kinroll '.repeat(4000))});`);
+    writeFileSync(join(dist, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log(1);');
+    // A precompressed copy, as the web build writes it, goes out as it is.
+    writeFileSync(join(dist, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js.br'), brotliCompressSync('console.log(1);'));
+    mkdirSync(join(dist, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(dist, 'assets', 'fonts', 'Arimo_400Regular.0123456789abcdef0123456789abcdef.woff2'), 'font');
     const stream = new Writable({
       write(chunk, _enc, done) {
         logLines.push(String(chunk));
@@ -43,6 +48,39 @@ describe('serving', () => {
     const asset = await fetch(built.base + '/_expo/static/js/entry.js', { headers: { 'accept-encoding': 'gzip' } });
     assert.equal(asset.status, 200);
     assert.match(await asset.text(), /kinroll kinroll/);
+  });
+
+  it('lets browsers keep files named after their content and re-check everything else', async () => {
+    const cases: Array<[string, string]> = [
+      ['/_expo/static/js/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+      ['/assets/fonts/Arimo_400Regular.0123456789abcdef0123456789abcdef.woff2', 'public, max-age=31536000, immutable'],
+      ['/_expo/static/js/entry.js', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/Home', 'no-cache'],
+    ];
+    for (const [path, expected] of cases) {
+      const res = await fetch(built.base + path);
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('cache-control'), expected, path);
+      await res.arrayBuffer();
+    }
+  });
+
+  it('sends the precompressed copy of a file to a browser that takes it', async () => {
+    const { request } = await import('node:http');
+    const url = new URL(built.base + '/_expo/static/js/index-0123456789abcdef0123456789abcdef.js');
+    const { headers, body } = await new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      request(url, { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject).end();
+    });
+    assert.equal(headers['content-encoding'], 'br');
+    assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.match(String(headers['content-type']), /javascript/);
+    assert.equal(brotliDecompressSync(body).toString(), 'console.log(1);');
   });
 
   it('compresses and sends security headers that let the bundle run', async () => {

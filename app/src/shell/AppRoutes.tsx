@@ -3,12 +3,12 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { CommonScaffold } from '../common/CommonScaffold';
 import { Colors } from '../common/theme';
 import { LoginMobileView } from '../screens/login/LoginMobileView';
-import { ComingSoonContent } from '../screens/placeholders';
+import { ComingSoonContent } from '../screens/comingSoon';
 import { MobileSplashView } from '../screens/splash/MobileSplashView';
 import { InternetConnection } from './InternetConnection';
+import { FramePage } from './frameRoute';
 
 export interface RouteSettings {
   readonly name: string;
@@ -37,7 +37,7 @@ export const AppRoutes = {
       case 'login':
         return <LoginMobileView />;
       case 'Home':
-        return <CommonScaffold />;
+        return <FramePage />;
       case 'noNetwork': {
         // Callers pass both; a missing or mistyped one falls back to no action / an empty name
         // instead of failing when the button is pressed.

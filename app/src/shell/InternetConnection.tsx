@@ -3,9 +3,9 @@
 // that "Try Again" closes before running the caller's action.
 import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { dismissDatePicker } from '../common/datePickerDialog';
+import { AnimatedPicture } from '../common/AnimatedPicture';
+import { dismissDatePicker } from '../common/datePickerDismiss';
 import { Colors, Fonts } from '../common/theme';
 import { AppNavigator } from './navigation';
 import { useRouteInfo } from './routeContext';
@@ -42,11 +42,9 @@ export function InternetConnection({ comeFrom, onPress }: InternetConnectionProp
       testID={`no-connection-${comeFrom}`}
     >
       <ScrollView contentContainerStyle={[styles.column, { minHeight: height - insets.top - insets.bottom }]}>
-        <Image
+        <AnimatedPicture
           source={NO_CONNECTION_GIF}
           style={{ width: side, height: side }}
-          contentFit="contain"
-          autoplay
           accessibilityLabel="No internet connection"
           testID="no-connection-picture"
         />

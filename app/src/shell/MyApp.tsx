@@ -3,7 +3,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { Image } from 'expo-image';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { Colors, columnWidthFor, scaleWidthFor, setScaleWidth } from '../common/theme';
 import { useNotifier } from '../core/utilities/viewModel';
@@ -14,6 +13,7 @@ import { handleBackPress } from './backHandling';
 import { installBrowserBack } from './browserBack';
 import { dialogStore } from './AppDialog';
 import { DialogHost } from './DialogHost';
+import { AnimatedPicture } from '../common/AnimatedPicture';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppFonts } from './fonts';
 import { InternetConnection, NO_CONNECTION_GIF } from './InternetConnection';
@@ -104,13 +104,7 @@ export function AppRoot() {
         {Platform.OS === 'web' ? (
           // The browser fetches the picture while still online and keeps it decoded, so the
           // overlay can show it once the connection is gone.
-          <Image
-            source={NO_CONNECTION_GIF}
-            style={styles.preload}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          />
+          <AnimatedPicture source={NO_CONNECTION_GIF} style={styles.preload} hidden />
         ) : null}
         {offline ? (
           <View style={StyleSheet.absoluteFill} testID="offline-overlay">

@@ -34,6 +34,15 @@ function declareFonts(): void {
   element.id = STYLE_ID;
   element.textContent = fontFaceRules(ARIMO_FACES, (source) => Asset.fromModule(source).uri);
   document.head.appendChild(element);
+  // The splash shows no text, so nothing would ask for a face until the login page: start the
+  // Latin files now, while the splash shows, without waiting for them.
+  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+  if (!fonts || typeof fonts.load !== 'function') return;
+  for (const family of new Set(ARIMO_FACES.map((face) => `${face.weight} 16px ${JSON.stringify(face.family)}`))) {
+    fonts.load(family, 'A').catch(() => {
+      // A face that cannot be fetched now is asked for again when text needs it.
+    });
+  }
 }
 
 /** [loaded, error], as on the phone: declared at once, fetched by the browser as text needs them. */

@@ -1,0 +1,4 @@
+// What the no-connection screen calls to close an open date dialog. On the phone that is the
+// platform's own dialog; the browser build has its own file, so that the first screen does not
+// load the calendar.
+export { dismissDatePicker } from './datePickerDialog';
