@@ -1,6 +1,7 @@
 // Benchmark: 100,000 members in 200 villages (the largest holding 20,000), the service on a
 // loopback port, and the latency and throughput of the member requests next to a trivial route.
-//   npm run bench -w server
+//   npm run bench -w server                   (SQLite)
+//   npm run bench -w server -- --db postgres  (SQLite, then PostgreSQL on a private server, compared)
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { buildApp } from '../src/app.ts';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
+import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
 const THROUGHPUT_MS = Number(process.env.BENCH_THROUGHPUT_MS ?? 1500);
 const CONCURRENCY = 8;
@@ -198,11 +200,9 @@ async function throughput(port: number, path: string, token?: string): Promise<n
   return done / ((performance.now() - t0) / 1000);
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'kinroll-bench-'));
-try {
-  const dbFile = join(dir, 'bench.sqlite');
-  console.log(`Seeding ${MEMBERS.toLocaleString('en')} members in ${VILLAGES} villages (largest ${LARGEST.toLocaleString('en')})…`);
-  const seedMs = await seed(dbFile);
+async function runOn(label: string, location: string): Promise<Row[]> {
+  console.log(`\n${label}: seeding ${MEMBERS.toLocaleString('en')} members in ${VILLAGES} villages (largest ${LARGEST.toLocaleString('en')})…`);
+  const seedMs = await seed(location);
   console.log(`Seeded in ${(seedMs / 1000).toFixed(1)} s.`);
 
   // The web build if there is one, else a stand-in of similar size.
@@ -210,11 +210,11 @@ try {
   let staticDir = built;
   if (!existsSync(join(built, 'index.html'))) {
     staticDir = join(dir, 'dist');
-    mkdirSync(staticDir);
+    mkdirSync(staticDir, { recursive: true });
     writeFileSync(join(staticDir, 'index.html'), `<!doctype html><html><body><script>${'/* app */ '.repeat(30_000)}</script></body></html>`);
   }
   // The sign-in limit stays as it is by default; the general one is lifted for the measuring.
-  const app = await buildApp({ dbFile, seedDemo: false, staticDir, logger: false, rateLimit: { max: 100_000_000 } });
+  const app = await buildApp({ dbFile: location, seedDemo: false, staticDir, logger: false, rateLimit: { max: 100_000_000 } });
   app.get('/bench/trivial', async () => ({ status: 1, message: 'ok' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -251,7 +251,7 @@ try {
 
   const trivial = rows[0].median;
   const pad = (s: string, n: number) => s.padEnd(n);
-  console.log(`\n${SAMPLES} sequential requests per line (median, p99), then ${CONCURRENCY} concurrent clients for ${THROUGHPUT_MS} ms (throughput).`);
+  console.log(`\n${label}: ${SAMPLES} sequential requests per line (median, p99), then ${CONCURRENCY} concurrent clients for ${THROUGHPUT_MS} ms (throughput).`);
   console.log(`${pad('request', 46)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} x trivial`);
   for (const r of rows) {
     console.log(`${pad(r.name, 46)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${(r.median / trivial).toFixed(2)}`);
@@ -270,7 +270,42 @@ try {
   const searches = rows.filter((r) => r.name.startsWith('search'));
   console.log(`\nGoal "within 5x the trivial median": ${over.length === 0 ? 'met' : `missed by ${over.map((r) => r.name).join(', ')}`}.`);
   console.log(`Goal "search p99 under 20 ms": ${searches.every((r) => r.p99 < 20) ? 'met' : 'missed'} (worst ${Math.max(...searches.map((r) => r.p99)).toFixed(2)} ms).`);
+  return rows;
+}
+
+const dbFlag = process.argv.indexOf('--db');
+const engine = dbFlag >= 0 ? process.argv[dbFlag + 1] : 'sqlite';
+if (engine !== 'sqlite' && engine !== 'postgres') {
+  console.error('--db must be sqlite or postgres');
+  process.exit(2);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'kinroll-bench-'));
+let cluster: Cluster | null = null;
+try {
+  const sqliteRows = await runOn('SQLite', join(dir, 'bench.sqlite'));
+  if (engine === 'postgres') {
+    cluster = startCluster();
+    const { default: pg } = await import('pg');
+    const admin = new pg.Client({ connectionString: cluster.url('postgres') });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const pgRows = await runOn('PostgreSQL', cluster.url('bench'));
+    // Both in the same run, on the same machine: each read against SQLite's figure.
+    console.log('\nPostgreSQL against SQLite (medians and p99s; goal: every read within 2x).');
+    console.log(`${'request'.padEnd(46)} ${'median x'.padEnd(10)} p99 x`);
+    const slow: string[] = [];
+    pgRows.forEach((r, i) => {
+      const s = sqliteRows[i];
+      const ratio = r.median / s.median;
+      if (i > 0 && ratio > 2) slow.push(r.name);
+      console.log(`${r.name.padEnd(46)} ${ratio.toFixed(2).padEnd(10)} ${(r.p99 / s.p99).toFixed(2)}`);
+    });
+    console.log(`\nGoal "every read within 2x of SQLite": ${slow.length === 0 ? 'met' : `missed by ${slow.join(', ')}`}.`);
+  }
 } finally {
   agent.destroy();
+  cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 }

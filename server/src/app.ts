@@ -10,7 +10,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { KyselyPlugin } from 'kysely';
 import { openStorage } from './db/database.ts';
-import { VersionedCache, type Ctx } from './context.ts';
+import { changeVersion, VersionedCache, type Ctx } from './context.ts';
 import { resolveSession } from './auth/sessions.ts';
 import { BadRequest, Messages, Refusal, Unauthorized } from './http/errors.ts';
 import { checkQueryEncoding, checkTexts } from './http/input.ts';
@@ -22,7 +22,10 @@ import { registerEventRoutes } from './routes/events.ts';
 import { ensureOthers, seedDemoData, seedReferenceData } from './seed/demo.ts';
 
 export interface BuildOptions {
+  /** The SQLite file, or a postgres:// address. */
   dbFile: string;
+  /** Connections kept to PostgreSQL. */
+  poolSize?: number;
   /** Seed demo data into an empty database (default true). */
   seedDemo?: boolean;
   /** Password of the demo accounts (default "kinroll123"). */
@@ -138,20 +141,23 @@ export function cacheControlFor(path: string): string {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const engine = await openStorage(options.dbFile, { exclusive: true });
+  const engine = await openStorage(options.dbFile, { exclusive: true, poolSize: options.poolSize });
   const ctx: Ctx = {
     db: (options.queryPlugins ?? []).reduce((db, plugin) => db.withPlugin(plugin), engine.db),
     engine,
     now: options.now ?? Date.now,
-    pageStarts: new VersionedCache(),
+    pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
   };
-  // The option lists every register needs; the demo register only when asked for.
+  // The option lists every register needs; the demo register only when asked for. Instances
+  // starting together on one database take turns, so an empty register is filled once.
   try {
-    await seedReferenceData(engine.db);
-    if (options.seedDemo ?? true) {
-      await seedDemoData(engine.db, { password: options.demoPassword ?? 'kinroll123', now: ctx.now() });
-    }
-    await ensureOthers(engine.db);
+    await engine.exclusive(async (db) => {
+      await seedReferenceData(db);
+      if (options.seedDemo ?? true) {
+        await seedDemoData(db, { password: options.demoPassword ?? 'kinroll123', now: ctx.now() });
+      }
+      await ensureOthers(db);
+    });
   } catch (err) {
     await engine.close().catch(() => undefined);
     throw engine.explainOpenError(err);

@@ -1,21 +1,58 @@
 // What every route handler gets: the storage, a clock, and the small cache kept in process.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from './db/types.ts';
-import type { StorageEngine } from './db/sqlite.ts';
+import type { StorageEngine } from './db/engine.ts';
 
 export interface Ctx {
   db: Kysely<DB>;
   engine: StorageEngine;
   now: () => number;
-  /** Where list pages start (see listMemberPage), kept until the next change of members. */
+  /**
+   * Where list pages start (see listMemberPage), kept until the next change of members by any
+   * service instance on the database (the members' change version says).
+   */
   pageStarts: VersionedCache;
 }
 
-/** A cache dropped whole whenever `bump` is called (after any write that changes counts). */
+/** Runs `fn` as a write transaction of the register (see StorageEngine.writeTransaction). */
+export function writeTransaction<T>(ctx: Ctx, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  return ctx.engine.writeTransaction(ctx.db, fn);
+}
+
+/** The change version `name` as stored (see the change_versions table). */
+export async function changeVersion(db: Kysely<DB>, name: string): Promise<number> {
+  const row = await db.selectFrom('change_versions').select('version').where('name', '=', name).executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+/**
+ * A cache dropped whole whenever `bump` is called (after any write that changes counts) or,
+ * when it has a stored version to follow, whenever `current` finds that version moved on (a
+ * change made through another instance).
+ */
 export class VersionedCache {
   private entries = new Map<string, unknown>();
   private generation = 0;
+  /** The stored version the entries were computed under. */
+  private stored = -1;
   private static readonly MAX_ENTRIES = 10_000;
+
+  constructor(private readonly storedVersion?: () => Promise<number>) {}
+
+  /**
+   * The version to compute new entries under, after one read of the stored version: entries
+   * from before a change anywhere are dropped first.
+   */
+  async current(): Promise<number> {
+    if (this.storedVersion) {
+      const stored = await this.storedVersion();
+      if (stored > this.stored) {
+        this.stored = stored;
+        this.bump();
+      }
+    }
+    return this.generation;
+  }
 
   /** Changes with every `bump`; a value computed under an older one is not kept. */
   get version(): number {
@@ -38,6 +75,7 @@ export class VersionedCache {
   }
 
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
+    await this.current();
     if (this.entries.has(key)) return this.entries.get(key) as T;
     const started = this.generation;
     const value = await load();

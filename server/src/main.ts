@@ -1,7 +1,7 @@
 // Starts the service with the settings from the environment (see settings.ts).
 import { buildApp } from './app.ts';
 import { StorageError } from './db/database.ts';
-import { readSettings } from './settings.ts';
+import { describeDatabase, readSettings } from './settings.ts';
 
 /** A fault the operator can fix: one line on standard error and exit code 1, no stack. */
 function stop(message: string): never {
@@ -16,7 +16,8 @@ try {
   stop(`Kinroll cannot start: ${(err as Error).message}`);
 }
 const app = await buildApp({
-  dbFile: settings.dbFile,
+  dbFile: settings.database,
+  poolSize: settings.poolSize,
   seedDemo: settings.seedDemo,
   demoPassword: settings.demoPassword,
   staticDir: settings.staticDir,
@@ -45,4 +46,4 @@ await app.listen({ port: settings.port, host: settings.host }).catch((err: unkno
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`Kinroll is running at http://${shownHost}:${port}/ (database: ${settings.dbFile})`);
+console.log(`Kinroll is running at http://${shownHost}:${port}/ (database: ${describeDatabase(settings.database)})`);

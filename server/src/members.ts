@@ -2,7 +2,7 @@
 // the app reads (ids as integers, texts as texts).
 import { sql, type Expression, type Kysely } from 'kysely';
 import type { DB } from './db/types.ts';
-import type { JsonRows, StorageEngine } from './db/sqlite.ts';
+import type { JsonRows, StorageEngine } from './db/engine.ts';
 import type { MemberRef } from './auth/access.ts';
 import { roleNames } from './roles.ts';
 import type { VersionedCache } from './context.ts';
@@ -246,7 +246,7 @@ export async function listMemberPage(
   starts?: VersionedCache,
 ): Promise<JsonRows> {
   const db = engine.db;
-  const version = starts?.version ?? 0;
+  const version = starts ? await starts.current() : 0;
   const key = (p: number) => `${scope === 'all' ? 'all' : scope.villageId}:${limit}:${p}`;
   const start = starts?.peek<PageStart>(key(page));
   const offset = (page - 1) * limit;

@@ -2,6 +2,8 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_RATE_LIMIT, DEFAULT_SIGN_IN_LIMIT } from './app.ts';
+import { isPostgresUrl } from './db/database.ts';
+import { DEFAULT_POOL_SIZE } from './db/postgres.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -30,10 +32,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
   if (!Number.isInteger(rate) || rate < 0) throw new Error('KINROLL_RATE_LIMIT must be a whole number (0 turns the limit off).');
   const signIn = Number(env.KINROLL_SIGN_IN_LIMIT ?? DEFAULT_SIGN_IN_LIMIT);
   if (!Number.isInteger(signIn) || signIn < 0) throw new Error('KINROLL_SIGN_IN_LIMIT must be a whole number (0 turns the limit off).');
+  const pool = Number(env.KINROLL_DB_POOL ?? DEFAULT_POOL_SIZE);
+  if (!Number.isInteger(pool) || pool < 1 || pool > 1000) throw new Error('KINROLL_DB_POOL must be a whole number from 1 to 1000.');
+  const databaseUrl = env.KINROLL_DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    throw new Error('KINROLL_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in KINROLL_DB).');
+  }
+  const dbFile = fromRoot(env.KINROLL_DB || 'data/kinroll.sqlite');
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dbFile: fromRoot(env.KINROLL_DB || 'data/kinroll.sqlite'),
+    dbFile,
+    /** Where the register lives: the PostgreSQL address, or else the SQLite file. */
+    database: databaseUrl ?? dbFile,
+    /** Connections each instance keeps to PostgreSQL. */
+    poolSize: pool,
     seedDemo: env.KINROLL_DEMO !== '0',
     demoPassword: env.KINROLL_DEMO_PASSWORD || 'kinroll123',
     staticDir: fromRoot(env.KINROLL_STATIC_DIR || 'app/dist'),
@@ -41,4 +54,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
     signInLimit: signIn === 0 ? (false as const) : { max: signIn },
     trustProxy: trustProxySetting(env.KINROLL_TRUST_PROXY),
   };
+}
+
+/** A database location fit for logs: a PostgreSQL address without its password. */
+export function describeDatabase(location: string): string {
+  if (!isPostgresUrl(location)) return location;
+  try {
+    const url = new URL(location);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
 }

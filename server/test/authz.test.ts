@@ -3,7 +3,6 @@
 // change.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import BetterSqlite3 from 'better-sqlite3';
 import {
   assertOk, assertRefused, assertStatus, call, check, login, newMemberPost, num, PHONES, postFromDetail, Shapes, snapshot,
   startService, type Json, type Service,
@@ -176,7 +175,7 @@ describe('authorisation', () => {
 
     // Should one still lose their village (written here straight into the database), their
     // dashboard counts nobody instead of every member who has no village.
-    const writer = new BetterSqlite3(service.sql.name);
+    const writer = service.writer();
     try {
       writer.prepare('UPDATE members SET village_id = NULL WHERE id = ?').run(other.id);
       const reply = await call(service, `dashboard?id=${other.id}`, { token: other.token });

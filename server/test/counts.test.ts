@@ -2,7 +2,6 @@
 // every connection to the database sees them (another service on it, a tool run beside it).
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import BetterSqlite3 from 'better-sqlite3';
 import {
   assertOk, call, login, newMemberPost, num, PHONES, postFromDetail, startService, type Json, type Service,
 } from './helpers.ts';
@@ -87,7 +86,7 @@ describe('dashboard counts', () => {
   it('are what every connection to the database sees, at once', async () => {
     const before = await shown(superAdmin.token);
     // Another connection (a second service on the database, a tool) changes members.
-    const other = new BetterSqlite3(service.file);
+    const other = service.writer();
     try {
       const target = idOf('9444000017');
       other.prepare('UPDATE members SET deleted_at = ? WHERE id = ?').run(Date.now(), target);

@@ -1,32 +1,77 @@
-// Test support: the real service on a temporary SQLite file behind a real HTTP listener on
+// Test support: the real service on a temporary database behind a real HTTP listener on
 // 127.0.0.1, replies decoded with lossless-json (so 42 and 42.0 stay apart), and a strict
-// checker of reply shapes.
+// checker of reply shapes. The database is a SQLite file, or, when test/run.ts started a
+// PostgreSQL server (KINROLL_TEST_POSTGRES), a database of its own on that server.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
-import BetterSqlite3 from 'better-sqlite3';
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
+import { postgresSql, sqliteSql, type SyncSql } from './support/syncSql.ts';
 
 export const PASSWORD = 'kinroll123';
 export const PHONES = { superAdmin: '9000000001', villageAdmin: '9000000002', otherAdmin: '9000000003', member: '9000000004' };
 
 export interface Service {
   base: string;
-  /** The database file. */
+  /**
+   * A second connection to the same database, to check what was stored (synchronous, with `?`
+   * parameters, on either engine: keep its SQL to what SQLite and PostgreSQL share).
+   */
+  sql: SyncSql;
+  /** Another connection that may write (to set up states the service itself refuses to make). */
+  writer: () => SyncSql;
+  /** The database's location (a SQLite file or a postgres:// address), for a second instance. */
+  database: string;
+  /** The SQLite database file (on PostgreSQL: the database's address, as `database`). */
   file: string;
-  /** A second, read-only connection to the same database file, to check what was stored. */
-  sql: BetterSqlite3.Database;
   clock: { now: number };
   close: () => Promise<void>;
 }
 
-export async function startService(options: Partial<BuildOptions> = {}): Promise<Service> {
+/** The PostgreSQL server test/run.ts started, if any. */
+export const testPostgres = process.env.KINROLL_TEST_POSTGRES || null;
+
+/** One statement on the server's own database (a connection each, so none keeps the process alive). */
+async function onServer(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testPostgres! });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+function databaseUrl(name: string): string {
+  const url = new URL(testPostgres!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A fresh, empty register: a new SQLite file, or a new database copied from the migrated template. */
+export async function freshDatabase(engine: 'sqlite' | 'default' = 'default'): Promise<{ location: string; drop: () => Promise<void> }> {
+  if (testPostgres && engine === 'default') {
+    const name = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
+    await onServer(`CREATE DATABASE ${name} TEMPLATE ${process.env.KINROLL_TEST_TEMPLATE ?? 'template1'}`);
+    return { location: databaseUrl(name), drop: () => onServer(`DROP DATABASE ${name} WITH (FORCE)`) };
+  }
   const dir = mkdtempSync(join(tmpdir(), 'kinroll-test-'));
+  return { location: join(dir, 'test.sqlite'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export const connectSql = (location: string, options: { readonly?: boolean } = {}): SyncSql =>
+  /^postgres:/.test(location) ? postgresSql(location) : sqliteSql(location, options);
+
+/** The service on a fresh database of the run's engine (or, with `engine: 'sqlite'`, a SQLite file). */
+export async function startService(options: Partial<BuildOptions> & { engine?: 'sqlite' } = {}): Promise<Service> {
+  const database = await freshDatabase(options.engine);
   const clock = { now: Date.now() };
   const app = await buildApp({
-    dbFile: join(dir, 'test.sqlite'),
+    dbFile: database.location,
     seedDemo: true,
     demoPassword: PASSWORD,
     staticDir: null,
@@ -40,16 +85,18 @@ export async function startService(options: Partial<BuildOptions> = {}): Promise
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');
-  const sql = new BetterSqlite3(join(dir, 'test.sqlite'), { readonly: true });
+  const sql = connectSql(database.location, { readonly: true });
   return {
     base: `http://127.0.0.1:${address.port}`,
-    file: join(dir, 'test.sqlite'),
+    file: database.location,
     sql,
+    writer: () => connectSql(database.location),
+    database: database.location,
     clock,
     async close() {
       sql.close();
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

@@ -152,10 +152,7 @@ describe('member lifecycle', () => {
     assert.deepEqual(familyIds(), ids);
 
     // One field changed, twenty times over: small entries, and the database barely grows.
-    const size = () => {
-      const pages = (service.sql.pragma('page_count', { simple: true }) as number) - (service.sql.pragma('freelist_count', { simple: true }) as number);
-      return pages * (service.sql.pragma('page_size', { simple: true }) as number);
-    };
+    const size = () => service.sql.size();
     const start = size();
     for (let i = 0; i < 20; i++) {
       const edit = postFromDetail(await detail());

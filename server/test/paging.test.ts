@@ -2,7 +2,6 @@
 // with a plain walk of the order, in both scopes, for several page sizes, and after changes.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import BetterSqlite3 from 'better-sqlite3';
 import { assertOk, call, login, newMemberPost, num, PHONES, startService, type Json, type Service } from './helpers.ts';
 
 const EXTRA = 1_700;
@@ -21,8 +20,7 @@ describe('deep member list pages', () => {
     villageId = (service.sql.prepare('SELECT village_id FROM members WHERE phone = ?').get(PHONES.villageAdmin) as { village_id: number }).village_id;
     // Enough members, before any list was asked for, that pages reach far past the first keys;
     // many share a name, so the id decides their order.
-    const file = service.sql.name;
-    const writer = new BetterSqlite3(file);
+    const writer = service.writer();
     const insert = writer.prepare(`INSERT INTO members (full_name, name_lc, phone, email, email_lc, role_id, village_id, created_at, updated_at)
       VALUES (?, ?, ?, '', '', 3, ?, 0, 0)`);
     writer.transaction(() => {

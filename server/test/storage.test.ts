@@ -11,9 +11,11 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { assertOk, assertStatus, call, login, newMemberPost, PASSWORD, PHONES, startService, type Service } from './helpers.ts';
+import { assertOk, assertStatus, call, login, newMemberPost, PASSWORD, PHONES, startService, testPostgres, type Service } from './helpers.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** These are about the SQLite file; the PostgreSQL run leaves them out. */
+const sqliteOnly = testPostgres ? 'about the SQLite file' : false;
 
 /** Starts the service as `npm run serve` does, and waits for it to stop (or be stopped). */
 function serve(env: Record<string, string>, timeoutMs = 20_000): Promise<{ code: number | null; stdout: string; stderr: string }> {
@@ -47,7 +49,7 @@ function assertOneClearLine(result: { code: number | null; stdout: string; stder
   assert.doesNotMatch(result.stderr + result.stdout, /\n\s+at /, 'no stack');
 }
 
-describe('the database file at start', () => {
+describe('the database file at start', { skip: sqliteOnly }, () => {
   it('a file that cannot be opened gives one clear line and exit code 1', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kinroll-open-'));
     try {
@@ -99,7 +101,7 @@ describe('the database file at start', () => {
   });
 });
 
-describe('the database while the service runs', () => {
+describe('the database while the service runs', { skip: sqliteOnly }, () => {
   it('a save waits while another connection holds the write lock for a second, then succeeds', async () => {
     const service = await startService();
     const other = new BetterSqlite3(service.file);

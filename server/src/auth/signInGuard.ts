@@ -9,6 +9,7 @@
 // number has signed in from before skip: a stranger cannot lock the owner out.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/types.ts';
+import { writeTransaction } from '../db/transactions.ts';
 import { Messages, Refusal } from '../http/errors.ts';
 
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -57,7 +58,7 @@ async function tidy(trx: Transaction<DB>, now: number): Promise<void> {
  * locked out or the number's delay has not passed.
  */
 export async function beginAttempt(db: Kysely<DB>, phone: string, client: string, now: number): Promise<Attempt> {
-  const { id, known } = await db.transaction().execute(async (trx) => {
+  const { id, known } = await writeTransaction(db, async (trx) => {
     await tidy(trx, now);
     const lock = await trx
       .selectFrom('login_locks')
@@ -101,7 +102,7 @@ export async function beginAttempt(db: Kysely<DB>, phone: string, client: string
   return {
     known,
     async succeeded() {
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await trx.deleteFrom('login_failures').where('phone', '=', phone).where('client', '=', client).execute();
         await trx
           .insertInto('login_clients')
@@ -111,7 +112,7 @@ export async function beginAttempt(db: Kysely<DB>, phone: string, client: string
       });
     },
     async failed() {
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         const { n } = await trx
           .selectFrom('login_failures')
           .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,5 +1,9 @@
-// Schema migrations, run through Kysely's Migrator. Everything here is portable SQL built with
-// Kysely's schema builder; engine-specific pieces (the search index) come from the dialect module.
+// Schema migrations, run through Kysely's Migrator, on SQLite and on PostgreSQL. Everything here
+// is portable: write new migrations with Kysely's schema builder ('integer' ids with
+// autoIncrement(), 'text', 'bigint' for times) and append them at the end with the next number;
+// postgres.ts turns the column definitions into PostgreSQL's. Only where the SQL itself differs
+// (triggers, special indexes) does each engine module add its own step, under the same number
+// ('0002_sqlite_…' and '0002_postgres_…').
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './types.ts';
 
@@ -186,7 +190,7 @@ const signInByClient: Migration = {
  * Live members and their family entries counted per village and temple (0 standing for none, -1
  * for all: (v, -1) is village v over all temples, (-1, t) temple t over all villages, (-1, -1)
  * everyone), for the dashboards. The engine keeps the table current in the same transaction as every change
- * of members or family entries (SQLite: triggers, see sqlite.ts) and fills it from what is there.
+ * of members or family entries (triggers, see counts.ts) and fills it from what is there.
  */
 const memberCounts: Migration = {
   async up(db: AnyDb) {
@@ -201,11 +205,37 @@ const memberCounts: Migration = {
   },
 };
 
+/**
+ * Change versions: a number per kind of change ("members": anything that alters the order or
+ * scope of member lists), bumped by the engine's triggers (CHANGE_TRIGGERS) in the writing
+ * transaction. Each service instance checks it (one primary-key read) before trusting what it
+ * keeps in memory.
+ */
+const changeVersions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('change_versions')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.insertInto('change_versions' as never).values({ name: 'members', version: 0 } as never).execute();
+  },
+};
+
+/**
+ * What bumps which change version: a table, the columns whose update matters (all inserts and
+ * deletes do), and the version's name. Each engine turns these into its own triggers.
+ */
+export const CHANGE_TRIGGERS: { table: string; columns: string[]; version: string }[] = [
+  { table: 'members', columns: ['name_lc', 'village_id', 'deleted_at'], version: 'members' },
+];
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
   '0003_sign_in_by_client': signInByClient,
   '0004_member_counts': memberCounts,
+  '0006_change_versions': changeVersions,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -1,64 +1,22 @@
 // Everything SQLite-specific lives here: opening the file, its pragmas, and the trigram index
-// that makes "name or e-mail contains" searches fast. Another engine (PostgreSQL) would supply
-// the same `StorageEngine` shape with its own pieces (pg_trgm, for instance).
+// that makes "name or e-mail contains" searches fast. postgres.ts supplies the same
+// `StorageEngine` shape for PostgreSQL.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  AliasNode, ColumnNode, CompiledQuery, IdentifierNode, Kysely, ReferenceNode, SqliteDialect, SqliteDriver, sql,
-  type DatabaseConnection, type Driver, type Expression, type Migration, type QueryResult, type SelectQueryNode,
+  CompiledQuery, Kysely, SqliteDialect, SqliteDriver, sql,
+  type DatabaseConnection, type Driver, type Migration, type QueryResult,
   type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement,
 } from 'kysely';
-import { StorageError, type StorageFailure } from './errors.ts';
+import { StorageError } from './errors.ts';
 import type { DB } from './types.ts';
+import { CHANGE_TRIGGERS } from './migrations.ts';
+import { writeTransaction } from './transactions.ts';
+import { addCounts, addFamily, familyOf, fillCounts } from './counts.ts';
+import { selectionNames, type JsonRows, type StorageEngine } from './engine.ts';
 
-/** Rows as JSON text, and how many. */
-export interface JsonRows {
-  text: string;
-  length: number;
-}
-
-/** A select query with explicit column names (what `jsonArray` takes). */
-export type SelectionQuery = { toOperationNode(): SelectQueryNode } & Expression<unknown>;
-
-/** The output names of a query's selections (`a.b` gives `b`, `x as y` gives `y`). */
-function selectionNames(query: SelectionQuery): string[] {
-  return (query.toOperationNode().selections ?? []).map(({ selection }) => {
-    if (AliasNode.is(selection) && IdentifierNode.is(selection.alias)) return selection.alias.name;
-    if (ReferenceNode.is(selection) && ColumnNode.is(selection.column)) return selection.column.column.name;
-    if (ColumnNode.is(selection)) return selection.column.name;
-    throw new Error('jsonArray needs named columns (no selectAll)');
-  });
-}
-
-export interface StorageEngine {
-  db: Kysely<DB>;
-  /**
-   * Engine-specific migrations, merged with the portable ones by name: the search index, and
-   * what keeps member_counts current with every change of members and family entries.
-   */
-  migrations: Record<string, Migration>;
-  /**
-   * A subquery of the ids of live members (of one village, or all) whose lower-cased name or
-   * e-mail contains `needle` and whose name does not start with it, the first `limit` in id
-   * order. `null` when the engine has no index for this needle; callers then scan.
-   */
-  searchContains(needle: string, villageId: number | null, limit: number): Expression<number> | null;
-  /**
-   * The rows of `query` as the text of one JSON array of objects (keys as selected, integers as
-   * numbers, texts as strings, NULL as null), in the query's order, built by the database: long
-   * replies are sent without turning every row into an object and back into text. The query
-   * must be ordered and limited, so that its order is kept. (PostgreSQL: json_agg, cast to text.)
-   */
-  jsonArray(query: SelectionQuery): Promise<JsonRows>;
-  /** Upkeep once the schema is current, before the service answers requests. */
-  tidy(): Promise<void>;
-  /** Which passing failure an error of a query is, if any. */
-  failure(err: unknown): StorageFailure | null;
-  /** The same for an error at start: a `StorageError` naming the file, why and what to do, or `err`. */
-  explainOpenError(err: unknown): Error;
-  close(): Promise<void>;
-}
+export type { JsonRows, SelectionQuery, StorageEngine } from './engine.ts';
 
 const searchIndex: Migration = {
   async up(db: Kysely<unknown>) {
@@ -79,32 +37,6 @@ const searchIndex: Migration = {
     await sql`INSERT INTO member_search(member_search) VALUES ('rebuild')`.execute(db);
   },
 };
-
-/**
- * The four counts rows one member adds to, as `kinds` joined with the member: kind 0 their
- * village and temple, 1 their village over all temples (temple -1), 2 their temple over all
- * villages (village -1), 3 everyone (-1, -1).
- */
-const KINDS = '(SELECT 0 AS kind UNION ALL SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3) AS k';
-const villageKey = (village: string) => `CASE WHEN k.kind < 2 THEN coalesce(${village}, 0) ELSE -1 END`;
-const templeKey = (temple: string) => `CASE WHEN k.kind % 2 = 0 THEN coalesce(${temple}, 0) ELSE -1 END`;
-
-/** Adds `members` and `family` to the counts rows of a member in `village` and `temple`. */
-const addCounts = (village: string, temple: string, members: string, family: string, when = 'true') => `
-  INSERT INTO member_counts (village_key, temple_key, members, family)
-    SELECT ${villageKey(village)}, ${templeKey(temple)}, ${members}, ${family} FROM ${KINDS} WHERE ${when}
-    ON CONFLICT (village_key, temple_key) DO UPDATE
-    SET members = members + excluded.members, family = family + excluded.family;`;
-
-/** The family entries of one member. */
-const familyOf = (member: string) => `(SELECT count(*) FROM family_members WHERE member_id = ${member})`;
-
-/** Adds `delta` to the family counts of a live member (a family entry added or removed). */
-const addFamily = (member: string, delta: string) => `
-  UPDATE member_counts SET family = family + ${delta}
-  WHERE (village_key, temple_key) IN (
-    SELECT ${villageKey('m.village_id')}, ${templeKey('m.temple_id')} FROM members AS m, ${KINDS}
-    WHERE m.id = ${member} AND m.deleted_at IS NULL);`;
 
 /** Triggers that keep member_counts current in the transaction of each change, and its first fill. */
 const memberCounts: Migration = {
@@ -134,18 +66,23 @@ const memberCounts: Migration = {
         ${addFamily('old.member_id', '-1')}
         ${addFamily('new.member_id', '1')}
       END`,
-      'DELETE FROM member_counts',
-      `INSERT INTO member_counts (village_key, temple_key, members, family)
-        SELECT ${villageKey('g.village_id')} AS v, ${templeKey('g.temple_id')} AS t, sum(g.n), sum(g.f) FROM (
-          SELECT coalesce(m.village_id, 0) AS village_id, coalesce(m.temple_id, 0) AS temple_id, count(*) AS n, coalesce(sum(f.n), 0) AS f
-          FROM members m LEFT JOIN (SELECT member_id, count(*) AS n FROM family_members GROUP BY member_id) f ON f.member_id = m.id
-          WHERE m.deleted_at IS NULL
-          GROUP BY coalesce(m.village_id, 0), coalesce(m.temple_id, 0)
-        ) AS g, ${KINDS}
-        WHERE true
-        GROUP BY v, t`,
+      ...fillCounts,
     ];
     for (const statement of statements) await sql.raw(statement).execute(db);
+  },
+};
+
+/** The change versions' triggers (see CHANGE_TRIGGERS), in the writing transaction. */
+const changeVersionTriggers: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const { table, columns, version } of CHANGE_TRIGGERS) {
+      const bump = sql`UPDATE change_versions SET version = version + 1 WHERE name = ${sql.lit(version)}`;
+      const name = (event: string) => sql.id(`${table}_${version}_version_${event}`);
+      await sql`CREATE TRIGGER ${name('insert')} AFTER INSERT ON ${sql.table(table)} BEGIN ${bump}; END`.execute(db);
+      await sql`CREATE TRIGGER ${name('update')} AFTER UPDATE OF ${sql.join(columns.map((c) => sql.id(c)))} ON ${sql.table(table)}
+        BEGIN ${bump}; END`.execute(db);
+      await sql`CREATE TRIGGER ${name('delete')} AFTER DELETE ON ${sql.table(table)} BEGIN ${bump}; END`.execute(db);
+    }
   },
 };
 
@@ -364,8 +301,14 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
   const connection = raw;
   const db = new Kysely<DB>({ dialect: new WaitingDialect({ database: fastConnection(connection) }, connection) });
   return {
+    kind: 'sqlite',
     db,
-    migrations: { '0002_sqlite_member_search': searchIndex, '0005_sqlite_member_counts': memberCounts },
+    migrations: {
+      '0002_sqlite_member_search': searchIndex,
+      '0005_sqlite_member_counts': memberCounts,
+      '0007_sqlite_change_versions': changeVersionTriggers,
+    },
+    schemaPlugins: [],
     searchContains(needle, villageId, limit) {
       // The trigram tokenizer matches substrings of three characters or more.
       if ([...needle].length < 3) return null;
@@ -386,6 +329,10 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
         SELECT coalesce(json_group_array(json_object(${sql.join(pairs)})), '[]') AS text, count(*) AS length
         FROM ${query} AS agg`.execute(db);
       return rows[0];
+    },
+    writeTransaction: (on, fn) => writeTransaction(on, fn),
+    async exclusive(fn) {
+      return fn(db);
     },
     async tidy() {
       // Bulk loads leave the search index in many segments, and every search reads each of

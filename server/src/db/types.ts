@@ -167,6 +167,11 @@ export interface AuditTable {
   after_json: string | null;
 }
 
+export interface ChangeVersionTable {
+  name: string;
+  version: number;
+}
+
 export interface DB {
   roles: RoleTable;
   countries: CountryTable;
@@ -183,6 +188,7 @@ export interface DB {
   login_clients: LoginClientTable;
   audit_log: AuditTable;
   member_counts: MemberCountTable;
+  change_versions: ChangeVersionTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

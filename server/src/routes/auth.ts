@@ -1,7 +1,7 @@
 // Sign-in and password change.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { writeAudit } from '../context.ts';
+import { writeAudit, writeTransaction } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { createSession, endSessions, IDLE_LIMIT_MS } from '../auth/sessions.ts';
 import { checkAttempt } from '../auth/signInGuard.ts';
@@ -95,7 +95,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     );
     if (!ok) throw new Refusal('The old password is not correct.');
     const hash = await hashPassword(newPassword, { priority: true });
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(ctx, async (trx) => {
       await trx.updateTable('members').set({ password_hash: hash, updated_at: now }).where('id', '=', member.id).execute();
       await endSessions(trx, member.id, now, actor.sessionId);
       await writeAudit(trx, now, {

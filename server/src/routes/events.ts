@@ -1,7 +1,7 @@
 // The organisation's events: everyone signed in sees them; a super admin deletes them (softly).
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { writeAudit } from '../context.ts';
+import { writeAudit, writeTransaction } from '../context.ts';
 import { isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { Messages, Refusal } from '../http/errors.ts';
@@ -32,7 +32,7 @@ export async function deleteEvent(ctx: Ctx, actor: Actor, id: number) {
   if (!isSuperAdmin(actor)) throw new Refusal(Messages.notAllowed);
   const now = ctx.now();
   // Read and write in one transaction, the write only on a live row, so one delete wins.
-  await ctx.db.transaction().execute(async (trx) => {
+  await writeTransaction(ctx, async (trx) => {
     const event = await trx.selectFrom('events').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
     if (!event) throw new Refusal(Messages.eventNotFound);
     const deleted = await trx

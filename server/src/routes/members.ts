@@ -3,9 +3,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../context.ts';
-import { writeAudit } from '../context.ts';
+import { writeAudit, writeTransaction } from '../context.ts';
 import type { DB, MemberUpdate, NewFamily } from '../db/types.ts';
-import type { JsonRows } from '../db/sqlite.ts';
+import type { JsonRows } from '../db/engine.ts';
 import { canAddMembers, canDelete, canEdit, canListMembers, canRead, isSuperAdmin, type MemberRef } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { endSessions } from '../auth/sessions.ts';
@@ -389,7 +389,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     let saved: { id: number; changed: boolean };
     try {
-      saved = await db.transaction().execute(async (trx) => {
+      saved = await writeTransaction(ctx, async (trx) => {
         const clash = await trx
           .selectFrom('members')
           .select('id')
@@ -454,7 +454,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     // Look-up, checks and write in one transaction; the write touches only the live row in the
     // role that was checked, so a switch racing a delete or another switch changes nothing.
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(ctx, async (trx) => {
       const target = await findMemberRef(trx, id);
       if (!target) throw new Refusal(Messages.memberNotFound);
       if (target.role_id === Roles.superAdmin) throw new Refusal('The role of a Super Admin cannot be switched.');
@@ -494,7 +494,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     // The look-up, the access check and the write share one transaction, and the write touches
     // only a live row: of two deletes of one member, the second finds nothing to delete.
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(ctx, async (trx) => {
       const target = await findMemberRef(trx, id);
       if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
       if (!canDelete(actor, target)) throw new Refusal(Messages.notAllowed);

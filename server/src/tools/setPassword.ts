@@ -18,7 +18,8 @@ if (password.length < 6) {
   console.error('The password must be at least 6 characters.');
   process.exit(2);
 }
-const engine = await openStorage(readSettings().dbFile);
+const settings = readSettings();
+const engine = await openStorage(settings.database, { poolSize: 1 });
 try {
   const member = await engine.db.selectFrom('members').select('id').where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst();
   if (!member) {
@@ -27,7 +28,7 @@ try {
   } else {
     const now = Date.now();
     const hash = await hashPassword(password);
-    await engine.db.transaction().execute(async (trx) => {
+    await engine.writeTransaction(engine.db, async (trx) => {
       await trx.updateTable('members').set({ password_hash: hash, updated_at: now }).where('id', '=', member.id).execute();
       await endSessions(trx, member.id, now);
       await writeAudit(trx, now, { actorId: null, action: 'password.set', entity: 'member', entityId: member.id, after: { password: 'set' } });

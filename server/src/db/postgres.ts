@@ -1,0 +1,226 @@
+// Everything PostgreSQL-specific lives here: the connection pool, the schema differences from
+// SQLite (identity ids, byte-order text), the pg_trgm index that makes "name or e-mail contains"
+// searches fast, with the same results in the same order as SQLite's trigram index, and
+// serializable write transactions.
+import pg from 'pg';
+import {
+  ColumnDefinitionNode, DataTypeNode, GeneratedNode, Kysely, OperationNodeTransformer, PostgresDialect, RawNode, sql,
+  type KyselyPlugin, type Migration,
+} from 'kysely';
+import type { DB } from './types.ts';
+import { CHANGE_TRIGGERS } from './migrations.ts';
+import { addCounts, addFamily, familyOf, fillCounts } from './counts.ts';
+import { StorageError } from './errors.ts';
+import { isRetryable, writeTransaction } from './transactions.ts';
+import type { StorageEngine } from './engine.ts';
+
+export const DEFAULT_POOL_SIZE = 10;
+
+/** PostgreSQL's int8 (bigint, count(*)) arrives as text; the service's values are safe integers. */
+const INT8 = 20;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 && format !== 'binary') {
+      return (text: string) => {
+        const n = Number(text);
+        if (!Number.isSafeInteger(n)) throw new Error(`integer out of range: ${text}`);
+        return n;
+      };
+    }
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/**
+ * Turns the schema builder's portable column definitions into PostgreSQL's: an auto-increment
+ * id becomes an identity column, and text compares in byte order ("C") as it does in SQLite, so
+ * that ordered pages, name ranges and sorted lists come out the same on both.
+ */
+class PortableColumns extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    let out = super.transformColumnDefinition(node);
+    if (out.autoIncrement) {
+      out = ColumnDefinitionNode.cloneWith(out, {
+        autoIncrement: false,
+        generated: GeneratedNode.create({ byDefault: true, identity: true }),
+      });
+    }
+    if (DataTypeNode.is(out.dataType) && out.dataType.dataType === 'text') {
+      out = ColumnDefinitionNode.cloneWith(out, { frontModifiers: [...(out.frontModifiers ?? []), RawNode.createWithSql('collate "C"')] });
+    }
+    return out;
+  }
+}
+
+const portableColumns: KyselyPlugin = {
+  transformQuery: (args) => new PortableColumns().transformNode(args.node),
+  transformResult: async (args) => args.result,
+};
+
+const searchIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+    // Live members only, like the name indexes; LIKE '%text%' is answered from these. Without
+    // fastupdate every write goes straight into the index: a pending list of recent writes,
+    // which every search reads through, makes searches after a bulk load many times slower.
+    for (const column of ['name_lc', 'email_lc']) {
+      await sql`CREATE INDEX ${sql.id(`members_live_${column.replace('_lc', '')}_trgm`)} ON members
+        USING gin (${sql.id(column)} gin_trgm_ops) WITH (fastupdate = off) WHERE deleted_at IS NULL`.execute(db);
+    }
+  },
+};
+
+/** Trigger functions that keep member_counts current in the transaction of each change, and its first fill. */
+const memberCounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    const statements = [
+      'CREATE INDEX member_counts_by_temple ON member_counts (temple_key, village_key)',
+      `CREATE FUNCTION member_counts_members() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'UPDATE' AND OLD.village_id IS NOT DISTINCT FROM NEW.village_id
+          AND OLD.temple_id IS NOT DISTINCT FROM NEW.temple_id AND OLD.deleted_at IS NOT DISTINCT FROM NEW.deleted_at THEN
+          RETURN NULL;
+        END IF;
+        IF TG_OP <> 'INSERT' AND OLD.deleted_at IS NULL THEN
+          ${addCounts('OLD.village_id', 'OLD.temple_id', '-1', `-${familyOf('OLD.id')}`)}
+        END IF;
+        IF TG_OP <> 'DELETE' AND NEW.deleted_at IS NULL THEN
+          ${addCounts('NEW.village_id', 'NEW.temple_id', '1', familyOf('NEW.id'))}
+        END IF;
+        RETURN NULL;
+      END $$`,
+      `CREATE TRIGGER member_counts AFTER INSERT OR DELETE OR UPDATE OF village_id, temple_id, deleted_at ON members
+        FOR EACH ROW EXECUTE FUNCTION member_counts_members()`,
+      `CREATE FUNCTION member_counts_family() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'UPDATE' AND OLD.member_id = NEW.member_id THEN
+          RETURN NULL;
+        END IF;
+        IF TG_OP <> 'INSERT' THEN
+          ${addFamily('OLD.member_id', '-1')}
+        END IF;
+        IF TG_OP <> 'DELETE' THEN
+          ${addFamily('NEW.member_id', '1')}
+        END IF;
+        RETURN NULL;
+      END $$`,
+      `CREATE TRIGGER member_counts_family AFTER INSERT OR DELETE OR UPDATE OF member_id ON family_members
+        FOR EACH ROW EXECUTE FUNCTION member_counts_family()`,
+      ...fillCounts,
+    ];
+    for (const statement of statements) await sql.raw(statement).execute(db);
+  },
+};
+
+/**
+ * The change versions' triggers (see CHANGE_TRIGGERS). Each bumps the version named by its argument, once per transaction and at its end
+ * (a deferred trigger): the row lock on the version is then held only while committing, and
+ * a transaction that writes many rows bumps it once.
+ */
+const changeVersionTrigger: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`CREATE FUNCTION bump_change_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF current_setting('kinroll.bumped_' || TG_ARGV[0], true) IS DISTINCT FROM txid_current()::text THEN
+          UPDATE change_versions SET version = version + 1 WHERE name = TG_ARGV[0];
+          PERFORM set_config('kinroll.bumped_' || TG_ARGV[0], txid_current()::text, true);
+        END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    for (const { table, columns, version } of CHANGE_TRIGGERS) {
+      await sql`CREATE CONSTRAINT TRIGGER ${sql.id(`${table}_${version}_version`)}
+        AFTER INSERT OR DELETE OR UPDATE OF ${sql.join(columns.map((c) => sql.id(c)))} ON ${sql.table(table)}
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_change_version(${sql.lit(version)})`.execute(db);
+    }
+  },
+};
+
+/** The advisory lock taken for start-up steps (any fixed number the service alone uses). */
+const STARTUP_LOCK = 4_517_202_611;
+/** Where a database is, for messages: its address without the password. */
+function describe(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname || parsed.searchParams.get('host') || 'localhost'}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
+  } catch {
+    return 'KINROLL_DATABASE_URL';
+  }
+}
+
+export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): StorageEngine {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'kinroll' });
+  // A connection the server ends (restart, fail-over) is dropped from the pool, not fatal.
+  pool.on('error', () => {});
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    kind: 'postgres',
+    db,
+    migrations: {
+      '0002_postgres_member_search': searchIndex,
+      '0005_postgres_member_counts': memberCounts,
+      '0007_postgres_change_versions': changeVersionTrigger,
+    },
+    schemaPlugins: [portableColumns],
+    searchContains(needle, villageId, limit) {
+      // Under three characters no trigram is whole; the caller's scan in id order is faster.
+      if ([...needle].length < 3) return null;
+      if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a row count: ${limit}`);
+      const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      return sql<number>`(
+        SELECT m.id FROM members m
+        WHERE m.deleted_at IS NULL
+          ${villageId === null ? sql`` : sql`AND m.village_id = ${villageId}`}
+          AND (m.name_lc LIKE ${pattern} ESCAPE '\\' OR m.email_lc LIKE ${pattern} ESCAPE '\\')
+          AND NOT (m.name_lc >= ${needle} AND m.name_lc < ${needle + '\u{10FFFF}'})
+        ORDER BY m.id LIMIT ${sql.lit(limit)})`;
+    },
+    async jsonArray(query) {
+      // Measured at 100,000 members, json_agg (with json_build_object per row) took about twice
+      // as long as the rows themselves, which pg reads quickly: the text is made here.
+      const { rows } = await db.executeQuery<Record<string, unknown>>(query.compile());
+      return { text: JSON.stringify(rows), length: rows.length };
+    },
+    writeTransaction: (on, fn) => writeTransaction(on, fn),
+    async exclusive(fn) {
+      // A session-level advisory lock, on one connection that also runs `fn`.
+      return db.connection().execute(async (conn) => {
+        await sql`SELECT pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+        try {
+          return await fn(conn);
+        } finally {
+          await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+        }
+      });
+    },
+    async tidy() {
+      // Fresh planner statistics and visibility maps, so that a register loaded in bulk is read
+      // through its indexes (index-only where they cover the query). Close to free when nothing
+      // changed since the last run.
+      await sql`VACUUM (ANALYZE)`.execute(db);
+    },
+    failure(err) {
+      const code = (err as { code?: string } | null)?.code ?? '';
+      // The server's disk is full; or it is busy: conflicts still there after the retries, a lock
+      // not granted, a statement cancelled for taking too long, no connection free.
+      if (code === '53100') return 'full';
+      if (isRetryable(err) || ['55P03', '57014', '53300'].includes(code)) return 'busy';
+      return null;
+    },
+    explainOpenError(err) {
+      if (err instanceof StorageError) return err;
+      const where = describe(url);
+      const code = String((err as { code?: string } | null)?.code ?? ((err as { cause?: { code?: string } } | null)?.cause?.code ?? ''));
+      const detail = (err as Error | null)?.message ?? String(err);
+      if (code === '28P01' || code === '28000') return new StorageError(`PostgreSQL at ${where} refused the sign-in (${detail}). Check the user and password in KINROLL_DATABASE_URL.`);
+      if (code === '3D000') return new StorageError(`PostgreSQL at ${where} has no such database (${detail}). Create it first (see the README).`);
+      if (code === '42501') return new StorageError(`The user of KINROLL_DATABASE_URL may not create the register's tables at ${where} (${detail}). Make it the database's owner.`);
+      if (['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'ENOENT', 'EHOSTUNREACH'].includes(code)) {
+        return new StorageError(`PostgreSQL at ${where} cannot be reached (${detail}). Check that it runs and KINROLL_DATABASE_URL names it.`);
+      }
+      return err instanceof Error ? err : new Error(detail);
+    },
+    async close() {
+      await db.destroy();
+    },
+  };
+}

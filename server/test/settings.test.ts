@@ -1,0 +1,39 @@
+// Settings from the environment: which database, how many connections, and what the logs show.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { describeDatabase, readSettings } from '../src/settings.ts';
+
+describe('database settings', () => {
+  it('a postgres address selects PostgreSQL; unset, the SQLite file', () => {
+    const sqlite = readSettings({ KINROLL_DB: '/tmp/register.sqlite' });
+    assert.equal(sqlite.database, '/tmp/register.sqlite');
+    assert.equal(sqlite.poolSize, 10);
+    const cases: [NodeJS.ProcessEnv, string, number][] = [
+      [{ KINROLL_DATABASE_URL: 'postgres://kinroll:secret@db.example:5432/kinroll' }, 'postgres://kinroll:secret@db.example:5432/kinroll', 10],
+      [{ KINROLL_DATABASE_URL: ' postgresql://db/kinroll ', KINROLL_DB_POOL: '25' }, 'postgresql://db/kinroll', 25],
+      [{ KINROLL_DATABASE_URL: '', KINROLL_DB: '/tmp/x.sqlite' }, '/tmp/x.sqlite', 10],
+    ];
+    for (const [env, database, pool] of cases) {
+      const settings = readSettings(env);
+      assert.equal(settings.database, database);
+      assert.equal(settings.poolSize, pool);
+    }
+  });
+
+  it('refuses what it cannot use', () => {
+    const cases: [NodeJS.ProcessEnv, RegExp][] = [
+      [{ KINROLL_DATABASE_URL: 'mysql://db/kinroll' }, /KINROLL_DATABASE_URL must be a postgres:\/\/ address/],
+      [{ KINROLL_DATABASE_URL: 'data/kinroll.sqlite' }, /KINROLL_DATABASE_URL/],
+      [{ KINROLL_DB_POOL: '0' }, /KINROLL_DB_POOL/],
+      [{ KINROLL_DB_POOL: 'many' }, /KINROLL_DB_POOL/],
+      [{ KINROLL_DB_POOL: '2.5' }, /KINROLL_DB_POOL/],
+    ];
+    for (const [env, message] of cases) assert.throws(() => readSettings(env), message);
+  });
+
+  it('never shows the database password', () => {
+    assert.equal(describeDatabase('postgres://kinroll:s3cret@db.example/kinroll'), 'postgres://kinroll:***@db.example/kinroll');
+    assert.doesNotMatch(describeDatabase('postgres://kinroll:s%40cret@db.example/kinroll?sslmode=require'), /s%40cret|s@cret/);
+    assert.equal(describeDatabase('/srv/kinroll.sqlite'), '/srv/kinroll.sqlite');
+  });
+});
