@@ -1,5 +1,5 @@
-// Write transactions that run one at a time, on either engine, as SQLite runs them: the driver
-// takes SQLite's write lock at BEGIN. On PostgreSQL, where several service instances share the
+// Write transactions that run one at a time, on either engine, as SQLite runs them (one
+// writer at a time on the file). On PostgreSQL, where several service instances share the
 // database, each write transaction first takes one transaction-level advisory lock, so write
 // transactions of all instances run one after the other and each sees everything committed
 // before it (read committed), with no serialization failures to retry. Should PostgreSQL still
