@@ -74,7 +74,7 @@ const searchIndex: Migration = {
 const memberCounts: Migration = {
   async up(db: Kysely<unknown>) {
     const statements = [
-      'CREATE INDEX member_counts_by_temple ON member_counts (temple_key, village_key)',
+      'CREATE INDEX member_counts_by_temple ON member_counts (temple_key, village_key, members)',
       `CREATE FUNCTION member_counts_members() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         IF TG_OP = 'UPDATE' AND OLD.village_id IS NOT DISTINCT FROM NEW.village_id
