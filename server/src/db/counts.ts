@@ -6,9 +6,9 @@
  * village and temple, 1 their village over all temples (temple -1), 2 their temple over all
  * villages (village -1), 3 everyone (-1, -1).
  */
-const KINDS = '(SELECT 0 AS kind UNION ALL SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3) AS k';
-const villageKey = (village: string) => `CASE WHEN k.kind < 2 THEN coalesce(${village}, 0) ELSE -1 END`;
-const templeKey = (temple: string) => `CASE WHEN k.kind % 2 = 0 THEN coalesce(${temple}, 0) ELSE -1 END`;
+export const KINDS = '(SELECT 0 AS kind UNION ALL SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3) AS k';
+export const villageKey = (village: string) => `CASE WHEN k.kind < 2 THEN coalesce(${village}, 0) ELSE -1 END`;
+export const templeKey = (temple: string) => `CASE WHEN k.kind % 2 = 0 THEN coalesce(${temple}, 0) ELSE -1 END`;
 
 /** Adds `members` and `family` to the counts rows of a member in `village` and `temple`. */
 export const addCounts = (village: string, temple: string, members: string, family: string, when = 'true') => `

@@ -9,7 +9,7 @@ import {
 } from 'kysely';
 import type { DB } from './types.ts';
 import { CHANGE_TRIGGERS } from './migrations.ts';
-import { addCounts, addFamily, familyOf, fillCounts } from './counts.ts';
+import { familyOf, fillCounts, KINDS, templeKey, villageKey } from './counts.ts';
 import { StorageError } from './errors.ts';
 import { isRetryable, writeTransaction } from './transactions.ts';
 import type { StorageEngine } from './engine.ts';
@@ -70,44 +70,59 @@ const searchIndex: Migration = {
   },
 };
 
-/** Trigger functions that keep member_counts current in the transaction of each change, and its first fill. */
+/**
+ * Adds (or with `sign` '-', takes away) the live members among `rows` (a trigger's transition
+ * table of members) and their family entries to their counts rows, one row per key.
+ */
+const countMembers = (rows: string, sign: '' | '-') => `
+  INSERT INTO member_counts (village_key, temple_key, members, family)
+    SELECT ${villageKey('r.village_id')} AS v, ${templeKey('r.temple_id')} AS t,
+      ${sign}count(*), ${sign}coalesce(sum(${familyOf('r.id')}), 0)
+    FROM ${rows} AS r, ${KINDS} WHERE r.deleted_at IS NULL GROUP BY 1, 2
+    ON CONFLICT (village_key, temple_key) DO UPDATE
+    SET members = member_counts.members + excluded.members, family = member_counts.family + excluded.family;`;
+
+/** The same for the family entries among `rows` (a transition table of family entries) of live members. */
+const countFamily = (rows: string, sign: '+' | '-') => `
+  UPDATE member_counts AS c SET family = c.family ${sign} d.n FROM (
+    SELECT ${villageKey('m.village_id')} AS v, ${templeKey('m.temple_id')} AS t, count(*) AS n
+    FROM ${rows} AS f JOIN members AS m ON m.id = f.member_id, ${KINDS}
+    WHERE m.deleted_at IS NULL GROUP BY 1, 2) AS d
+  WHERE c.village_key = d.v AND c.temple_key = d.t;`;
+
+/**
+ * Statement triggers that keep member_counts current in the transaction of each change (the
+ * counting SQL as SQLite's, see counts.ts, but once per statement over its transition tables: a
+ * bulk load counts each batch at once), and its first fill. An update takes the rows' old place
+ * away and adds the new one, which nets to nothing for rows whose counted columns stayed.
+ */
 const memberCounts: Migration = {
   async up(db: Kysely<unknown>) {
+    const fn = (name: string, body: string) => `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        ${body}
+        RETURN NULL;
+      END $$`;
     const statements = [
       'CREATE INDEX member_counts_by_temple ON member_counts (temple_key, village_key, members)',
-      `CREATE FUNCTION member_counts_members() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP = 'UPDATE' AND OLD.village_id IS NOT DISTINCT FROM NEW.village_id
-          AND OLD.temple_id IS NOT DISTINCT FROM NEW.temple_id AND OLD.deleted_at IS NOT DISTINCT FROM NEW.deleted_at THEN
-          RETURN NULL;
-        END IF;
-        IF TG_OP <> 'INSERT' AND OLD.deleted_at IS NULL THEN
-          ${addCounts('OLD.village_id', 'OLD.temple_id', '-1', `-${familyOf('OLD.id')}`)}
-        END IF;
-        IF TG_OP <> 'DELETE' AND NEW.deleted_at IS NULL THEN
-          ${addCounts('NEW.village_id', 'NEW.temple_id', '1', familyOf('NEW.id'))}
-        END IF;
-        RETURN NULL;
-      END $$`,
-      `CREATE TRIGGER member_counts AFTER INSERT OR DELETE OR UPDATE OF village_id, temple_id, deleted_at ON members
-        FOR EACH ROW EXECUTE FUNCTION member_counts_members()`,
-      `CREATE FUNCTION member_counts_family() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP = 'UPDATE' AND OLD.member_id = NEW.member_id THEN
-          RETURN NULL;
-        END IF;
-        IF TG_OP <> 'INSERT' THEN
-          ${addFamily('OLD.member_id', '-1')}
-        END IF;
-        IF TG_OP <> 'DELETE' THEN
-          ${addFamily('NEW.member_id', '1')}
-        END IF;
-        RETURN NULL;
-      END $$`,
-      `CREATE TRIGGER member_counts_family AFTER INSERT OR DELETE OR UPDATE OF member_id ON family_members
-        FOR EACH ROW EXECUTE FUNCTION member_counts_family()`,
-      ...fillCounts,
+      fn('member_counts_added', countMembers('added', '')),
+      fn('member_counts_removed', countMembers('removed', '-')),
+      fn('member_counts_changed', countMembers('removed', '-') + countMembers('added', '')),
+      fn('member_counts_family_added', countFamily('added', '+')),
+      fn('member_counts_family_removed', countFamily('removed', '-')),
+      fn('member_counts_family_changed', countFamily('removed', '-') + countFamily('added', '+')),
     ];
+    for (const [table, prefix] of [['members', 'member_counts'], ['family_members', 'member_counts_family']]) {
+      statements.push(
+        `CREATE TRIGGER ${prefix}_insert AFTER INSERT ON ${table} REFERENCING NEW TABLE AS added
+          FOR EACH STATEMENT EXECUTE FUNCTION ${prefix}_added()`,
+        `CREATE TRIGGER ${prefix}_delete AFTER DELETE ON ${table} REFERENCING OLD TABLE AS removed
+          FOR EACH STATEMENT EXECUTE FUNCTION ${prefix}_removed()`,
+        `CREATE TRIGGER ${prefix}_update AFTER UPDATE ON ${table} REFERENCING OLD TABLE AS removed NEW TABLE AS added
+          FOR EACH STATEMENT EXECUTE FUNCTION ${prefix}_changed()`,
+      );
+    }
+    statements.push(...fillCounts);
     for (const statement of statements) await sql.raw(statement).execute(db);
   },
 };
