@@ -12,7 +12,7 @@ import type { KyselyPlugin } from 'kysely';
 import { openStorage } from './db/database.ts';
 import { changeVersion, VersionedCache, type Ctx } from './context.ts';
 import { resolveSession } from './auth/sessions.ts';
-import { BadRequest, Messages, Refusal, Unauthorized } from './http/errors.ts';
+import { BadRequest, Forbidden, Messages, Refusal, Unauthorized } from './http/errors.ts';
 import { checkQueryEncoding, checkTexts } from './http/input.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerListRoutes } from './routes/lists.ts';
@@ -246,12 +246,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!url?.startsWith('/api/') || request.routeOptions.config?.public) return;
     request.actor = await resolveSession(ctx.db, request.headers.authorization, ctx.now());
     if (!request.actor) throw new Unauthorized();
+    // A session opened with a one-time password serves only to choose the member's own.
+    if (request.actor.mustChangePassword && !request.routeOptions.config?.firstSignIn) {
+      throw new Forbidden(Messages.choosePasswordFirst);
+    }
   });
 
   // A full disk is logged once a minute at most, however many requests meet it.
   let fullLoggedAt = -Infinity;
-  app.setErrorHandler((error: FastifyError | Refusal | BadRequest | Unauthorized, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal | BadRequest | Unauthorized | Forbidden, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(envelope(error.message));
+    if (error instanceof Forbidden) return reply.code(403).send(envelope(error.message));
     const failure = engine.failure(error);
     if (failure === 'full') {
       if (Date.now() - fullLoggedAt >= 60_000) {

@@ -40,3 +40,14 @@ export const canAddMembers = (actor: Actor): boolean =>
 export const canListMembers = canAddMembers;
 
 export const isSuperAdmin = (actor: Actor): boolean => actor.roleId === Roles.superAdmin;
+
+/**
+ * Handing out a one-time sign-in password: a super admin for anyone but a super admin (themselves
+ * included), a village admin for the plain members of their own village.
+ */
+export function canIssuePassword(actor: Actor, target: MemberRef): boolean {
+  if (target.id === actor.memberId || target.role_id === Roles.superAdmin) return false;
+  if (actor.roleId === Roles.superAdmin) return true;
+  if (actor.roleId === Roles.villageAdmin) return sameVillage(actor, target) && target.role_id === Roles.member;
+  return false;
+}

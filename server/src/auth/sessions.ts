@@ -16,11 +16,18 @@ export interface Actor {
   roleId: number;
   villageId: number | null;
   sessionId: number;
+  /** Opened with a one-time password: only the member's own password may be chosen. */
+  mustChangePassword: boolean;
 }
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-export async function createSession(db: Kysely<DB>, memberId: number, now: number): Promise<string> {
+export async function createSession(
+  db: Kysely<DB>,
+  memberId: number,
+  now: number,
+  options: { mustChangePassword?: boolean } = {},
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('sessions')
@@ -31,6 +38,7 @@ export async function createSession(db: Kysely<DB>, memberId: number, now: numbe
       last_seen_at: now,
       expires_at: now + ABSOLUTE_LIMIT_MS,
       ended_at: null,
+      must_change_password: options.mustChangePassword ? 1 : 0,
     })
     .execute();
   // Only the newest MAX_SESSIONS stay open: a device lost or an app reinstalled many times over
@@ -60,7 +68,7 @@ export async function resolveSession(db: Kysely<DB>, header: string | undefined,
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('members as m', 'm.id', 's.member_id')
-    .select(['s.id as sessionId', 's.last_seen_at', 's.expires_at', 'm.id as memberId', 'm.role_id', 'm.village_id'])
+    .select(['s.id as sessionId', 's.last_seen_at', 's.expires_at', 's.must_change_password', 'm.id as memberId', 'm.role_id', 'm.village_id'])
     .where('s.token_hash', '=', hashToken(match[1]))
     .where('s.ended_at', 'is', null)
     .where('m.deleted_at', 'is', null)
@@ -71,7 +79,13 @@ export async function resolveSession(db: Kysely<DB>, header: string | undefined,
     // stays valid, and the next request tries again.
     await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute().catch(() => undefined);
   }
-  return { memberId: row.memberId, roleId: row.role_id, villageId: row.village_id, sessionId: row.sessionId };
+  return {
+    memberId: row.memberId,
+    roleId: row.role_id,
+    villageId: row.village_id,
+    sessionId: row.sessionId,
+    mustChangePassword: Number(row.must_change_password) === 1,
+  };
 }
 
 /** Ends the member's sessions, except `keepSessionId` when given. */

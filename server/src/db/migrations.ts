@@ -230,12 +230,31 @@ export const CHANGE_TRIGGERS: { table: string; columns: string[]; version: strin
   { table: 'members', columns: ['name_lc', 'village_id', 'deleted_at'], version: 'members' },
 ];
 
+// Admin-issued one-time passwords, and sessions opened with one.
+const oneTimePasswords: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('one_time_passwords')
+      .addColumn('member_id', 'integer', (c) => c.primaryKey().references('members.id'))
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('issued_by', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
   '0003_sign_in_by_client': signInByClient,
   '0004_member_counts': memberCounts,
   '0006_change_versions': changeVersions,
+  '0008_one_time_passwords': oneTimePasswords,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -124,6 +124,17 @@ export interface SessionTable {
   last_seen_at: number;
   expires_at: number;
   ended_at: number | null;
+  /** 1 when opened with a one-time password: the session may only choose the member's own. */
+  must_change_password: Generated<number>;
+}
+
+/** At most one per member: an admin-issued sign-in password, kept as its scrypt hash. */
+export interface OneTimePasswordTable {
+  member_id: number;
+  password_hash: string;
+  issued_by: number;
+  created_at: number;
+  expires_at: number;
 }
 
 /** One sign-in attempt, recorded before its password is checked and dropped when it succeeds. */
@@ -189,6 +200,7 @@ export interface DB {
   audit_log: AuditTable;
   member_counts: MemberCountTable;
   change_versions: ChangeVersionTable;
+  one_time_passwords: OneTimePasswordTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

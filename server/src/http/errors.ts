@@ -9,6 +9,11 @@ export class BadRequest extends Error {
 /** A well-formed request the service declines: HTTP 200 with `status` 0, so the app shows it. */
 export class Refusal extends Error {}
 
+/** A valid session that may not make this request: HTTP 403. */
+export class Forbidden extends Error {
+  readonly statusCode = 403;
+}
+
 /** No valid session: HTTP 401. */
 export class Unauthorized extends Error {
   readonly statusCode = 401;
@@ -29,4 +34,6 @@ export const Messages = {
   cannotSave: 'The register cannot be saved right now. Please try again later.',
   busy: 'The register is busy. Please try again in a moment.',
   unknownRequest: 'Unknown request.',
+  choosePasswordFirst: 'Please choose your own password first.',
+  oneTimeNotValid: 'This one-time password is no longer valid. Ask your admin for a new one.',
 } as const;

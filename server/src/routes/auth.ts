@@ -1,14 +1,20 @@
-// Sign-in and password change.
+// Sign-in, password change, and the one-time passwords admins hand to members.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { createSession, endSessions, IDLE_LIMIT_MS } from '../auth/sessions.ts';
 import { checkAttempt } from '../auth/signInGuard.ts';
+import { canAddMembers, canIssuePassword, isSuperAdmin } from '../auth/access.ts';
+import {
+  dropOneTimePassword, generateOneTimePassword, hashOneTimePassword, matchOneTimePassword, ONE_TIME_VALID_MS,
+  spendOneTimePassword, storeOneTimePassword,
+} from '../auth/oneTimePasswords.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { requiredId, requiredText } from '../http/input.ts';
+import { findMemberRef } from '../members.ts';
 import { roleNames, type RoleId } from '../roles.ts';
-import { actorOf, formBody } from './common.ts';
+import { actorOf, formBody, type Bag } from './common.ts';
 
 export interface AuthRouteOptions {
   /** Sign-ins per minute and client address; `false` leaves only the general limit. */
@@ -48,9 +54,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
           .where('m.deleted_at', 'is', null)
           .executeTakeFirst()
       : undefined;
-    const ok = await checkAttempt(db, phone, request.ip, now, (known) =>
-      verifyPassword(password, member?.password_hash ?? null, { priority: known }),
-    );
+    // The member's own password first; failing that, a one-time password an admin gave them (the
+    // own one keeps working until the one-time password has been used to choose a new one).
+    let oneTime: string | null = null;
+    const ok = await checkAttempt(db, phone, request.ip, now, async (known) => {
+      if (await verifyPassword(password, member?.password_hash ?? null, { priority: known })) return true;
+      oneTime = member ? await matchOneTimePassword(db, member.id, password, now, { priority: known }) : null;
+      return oneTime !== null;
+    });
     if (!ok || !member) throw new Refusal(Messages.badLogin);
 
     // Sessions that can no longer be used are dropped as their member signs in again.
@@ -59,7 +70,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
       .where('member_id', '=', member.id)
       .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - IDLE_LIMIT_MS)]))
       .execute();
-    const token = await createSession(db, member.id, now);
+    const token = await createSession(db, member.id, now, { mustChangePassword: oneTime !== null });
     return {
       status: 1,
       message: 'Login successful',
@@ -69,10 +80,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
       user_name: member.full_name,
       village_id: member.village_id,
       token,
+      ...(oneTime !== null ? { must_change_password: true } : {}),
     };
   });
 
-  app.post('/api/updatepassword', async (request) => {
+  app.post('/api/updatepassword', { config: { firstSignIn: true } }, async (request) => {
     const actor = actorOf(request);
     const form = formBody(request);
     const memberId = requiredId(form, 'member_id');
@@ -81,6 +93,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     if (memberId !== actor.memberId) throw new Refusal(Messages.notAllowed);
     if (newPassword.length < 6) throw new Refusal('The new password must be at least 6 characters.');
     if (newPassword.length > 200) throw new BadRequest('The new password is too long.');
+    if (oldPassword.length > 200) throw new BadRequest('The old password is too long.');
 
     const member = await db
       .selectFrom('members')
@@ -89,24 +102,78 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
       .where('deleted_at', 'is', null)
       .executeTakeFirstOrThrow();
     const now = ctx.now();
-    // A wrong old password is a guess like a wrong sign-in, and counts toward the same lock-out.
-    const ok = await checkAttempt(db, member.phone, request.ip, now, (known) =>
-      verifyPassword(oldPassword, member.password_hash, { priority: known }),
-    );
-    if (!ok) throw new Refusal('The old password is not correct.');
+    // A wrong old password is a guess like a wrong sign-in, and counts toward the same lock-out. A
+    // session opened with a one-time password proves that one again here, and spends it below.
+    let oneTime: string | null = null;
+    const ok = await checkAttempt(db, member.phone, request.ip, now, async (known) => {
+      if (!actor.mustChangePassword) return verifyPassword(oldPassword, member.password_hash, { priority: known });
+      oneTime = await matchOneTimePassword(db, member.id, oldPassword, now, { priority: known });
+      return oneTime !== null;
+    });
+    if (!ok) throw new Refusal(actor.mustChangePassword ? Messages.oneTimeNotValid : 'The old password is not correct.');
+    if (oneTime !== null && newPassword.toLowerCase() === oldPassword.toLowerCase()) {
+      throw new Refusal('Choose a password of your own, not the one-time password.');
+    }
     const hash = await hashPassword(newPassword, { priority: true });
     await writeTransaction(ctx, async (trx) => {
+      // Of two changes at once with the same one-time password, only the first gets it.
+      if (oneTime !== null && !(await spendOneTimePassword(trx, member.id, oneTime, now))) {
+        throw new Refusal(Messages.oneTimeNotValid);
+      }
       await trx.updateTable('members').set({ password_hash: hash, updated_at: now }).where('id', '=', member.id).execute();
-      await endSessions(trx, member.id, now, actor.sessionId);
+      // The member chose their own password: a one-time password handed out earlier is no longer needed.
+      await dropOneTimePassword(trx, member.id);
+      // A first sign-in's session has done its one job and ends with the others.
+      await endSessions(trx, member.id, now, actor.mustChangePassword ? undefined : actor.sessionId);
       await writeAudit(trx, now, {
         actorId: actor.memberId,
         action: 'password.change',
         entity: 'member',
         entityId: member.id,
-        before: { password: 'changed' },
+        before: { password: oneTime !== null ? 'one-time' : 'changed' },
         after: { password: 'changed', other_sessions: 'ended' },
       });
     });
     return { status: 1, message: 'Password updated successfully' };
   });
+
+  app.post('/api/issuepassword', async (request) => {
+    const actor = actorOf(request);
+    const memberId = jsonId(request.body, 'member_id');
+    if (!canAddMembers(actor)) throw new Refusal(Messages.notAllowed);
+    const password = generateOneTimePassword();
+    const hash = await hashOneTimePassword(password, { priority: true });
+    const now = ctx.now();
+    // Look-up, check and write in one transaction: a member deleted meanwhile gets no password.
+    await writeTransaction(ctx, async (trx) => {
+      const target = await findMemberRef(trx, memberId);
+      if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+      if (!canIssuePassword(actor, target)) throw new Refusal(Messages.notAllowed);
+      await storeOneTimePassword(trx, target.id, hash, actor.memberId, now);
+      await endSessions(trx, target.id, now);
+      await writeAudit(trx, now, {
+        actorId: actor.memberId,
+        action: 'password.issue',
+        entity: 'member',
+        entityId: target.id,
+        after: { password: 'one-time', expires_at: now + ONE_TIME_VALID_MS, sessions: 'ended' },
+      });
+    });
+    return {
+      status: 1,
+      message: 'One-time password created. It expires in 7 days.',
+      password,
+    };
+  });
+}
+
+/** A member id in a JSON body: a whole number (or its decimal text). */
+function jsonId(body: unknown, name: string): number {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequest(`The request must be a JSON object with "${name}".`);
+  }
+  const value = (body as Bag)[name];
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  throw new BadRequest(`The field "${name}" must be a member id.`);
 }

@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers without a session (sign-in, the constant lists). */
     public?: boolean;
+    /** The route also serves a session opened with a one-time password (the password change). */
+    firstSignIn?: boolean;
   }
 }
 
