@@ -13,6 +13,9 @@ export interface RecordedRequest {
   method: string;
   path: string;
   query: URLSearchParams;
+  /** The request body as text, once it has arrived. */
+  body: string;
+  authorization: string | undefined;
 }
 
 /** Computes the reply to one request (it may take its time, to stand in for a slow reply). */
@@ -37,7 +40,13 @@ export class CannedServer {
     this.server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const path = url.pathname.replace(/^\//, '');
-      const recorded: RecordedRequest = { method: req.method ?? 'GET', path, query: url.searchParams };
+      const recorded: RecordedRequest = {
+        method: req.method ?? 'GET',
+        path,
+        query: url.searchParams,
+        body: '',
+        authorization: req.headers.authorization,
+      };
       this.requests.push(recorded);
       this.onRequest?.(recorded);
       const kind = url.searchParams.get('enum');
@@ -54,7 +63,8 @@ export class CannedServer {
         }
         send(this.replies.get(key) ?? { status: 404, body: '{"status":0,"message":"not found"}' });
       };
-      req.resume();
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (recorded.body += chunk));
       req.on('end', () => {
         if (this.held.has(path)) {
           const queue = this.pending.get(path) ?? [];
@@ -100,6 +110,11 @@ export class CannedServer {
 
   releaseAll(): void {
     for (const path of Array.from(this.held)) this.release(path);
+  }
+
+  /** The text fields of a recorded multipart form, in order. */
+  static formFields(request: RecordedRequest): [string, string][] {
+    return [...request.body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1], m[2]]);
   }
 
   /** Number of requests received for `path`. */

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../common/theme';
 import { LoginMobileView } from '../screens/login/LoginMobileView';
 import { ComingSoonContent } from '../screens/comingSoon';
+import { ChoosePasswordView } from '../screens/password/ChangePasswordView';
+import type { FirstSignIn } from '../screens/password/ChangePasswordViewModel';
 import { MobileSplashView } from '../screens/splash/MobileSplashView';
 import { InternetConnection } from './InternetConnection';
 import { FramePage } from './frameRoute';
@@ -38,6 +40,11 @@ export const AppRoutes = {
         return <LoginMobileView />;
       case 'Home':
         return <FramePage />;
+      case 'choosePassword': {
+        // Opened by the login screen after a sign-in with a one-time password.
+        const firstSignIn = settings.args?.firstSignIn as FirstSignIn | undefined;
+        return firstSignIn ? <ChoosePasswordView firstSignIn={firstSignIn} /> : <ComingSoonPage />;
+      }
       case 'noNetwork': {
         // Callers pass both; a missing or mistyped one falls back to no action / an empty name
         // instead of failing when the button is pressed.

@@ -9,7 +9,8 @@
 //   Reading the body then has no time limit.
 // - A reply status outside 200–299 fails with `ApiError` (status and decoded body kept); a
 //   body that is not JSON fails the call too.
-// - The session token stored under "authToken" travels as `Authorization: Bearer …`.
+// - The session token stored under "authToken" travels as `Authorization: Bearer …`; a request
+//   may carry another one instead (the first sign-in's session, which is never stored).
 //   Nothing here logs a request, a header or a body.
 import { AppStorage, StorageKeys } from '../utilities/AppStorage';
 import { getBaseUrl } from './baseUrl';
@@ -68,6 +69,11 @@ export interface RestClientOptions {
   authToken?: () => Promise<string | undefined>;
 }
 
+export interface RequestOptions {
+  /** The session token to send instead of the stored one. */
+  authToken?: string;
+}
+
 /** Appends `_ts=<ms>` as the last query parameter. */
 export function withTimestamp(path: string, ms: number): string {
   return `${path}${path.includes('?') ? '&' : '?'}_ts=${ms}`;
@@ -81,14 +87,19 @@ export class RestClient {
     return this.send('GET', withTimestamp(path, Math.trunc(now())), undefined);
   }
 
-  post(path: string, body: FormBody | object): Promise<ApiReply> {
-    return this.send('POST', path, body);
+  post(path: string, body: FormBody | object, request: RequestOptions = {}): Promise<ApiReply> {
+    return this.send('POST', path, body, request);
   }
 
-  private async send(method: 'GET' | 'POST', path: string, body: FormBody | object | undefined): Promise<ApiReply> {
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    body: FormBody | object | undefined,
+    request: RequestOptions = {},
+  ): Promise<ApiReply> {
     const url = (this.options.baseUrl ?? getBaseUrl)() + path;
     const headers: Record<string, string> = { Accept: 'application/json' };
-    const token = await (this.options.authToken ?? defaultAuthToken)();
+    const token = request.authToken ?? (await (this.options.authToken ?? defaultAuthToken)());
     if (token) headers.Authorization = `Bearer ${token}`;
 
     let payload: BodyInit | undefined;
@@ -157,5 +168,6 @@ export function configureApiClient(options: RestClientOptions): void {
 /** The app's one REST client (created on first use). */
 export const ApiClient = {
   get: (path: string): Promise<ApiReply> => client().get(path),
-  post: (path: string, body: FormBody | object): Promise<ApiReply> => client().post(path, body),
+  post: (path: string, body: FormBody | object, request?: RequestOptions): Promise<ApiReply> =>
+    client().post(path, body, request),
 };

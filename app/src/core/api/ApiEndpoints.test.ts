@@ -96,4 +96,18 @@ describe('request catalog', () => {
     expect(server.requests[0].headers['content-type']).toBe('application/json');
     expect(JSON.parse(server.requests[0].body)).toEqual({ members: { full_name: 'Ravi' } });
   });
+
+  it('asks for a one-time password with the member id as a JSON number', async () => {
+    await Api.issuePassword(31);
+    expect(`${server.requests[0].method} ${server.requests[0].url}`).toBe('POST /api/issuepassword');
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(server.requests[0].body).toBe('{"member_id":31}');
+  });
+
+  it('a password change may carry its own session token instead of the stored one', async () => {
+    const form = new FormBody([['member_id', '12'], ['old_password', 'a'], ['new_password', 'b']]);
+    await Api.updatePassword(form, 'first-sign-in-token');
+    await Api.updatePassword(form);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first-sign-in-token', undefined]);
+  });
 });

@@ -48,8 +48,12 @@ export const Api = {
   /** 12. Save (add or edit) a member: the member post record as JSON. */
   addMember: (body: object): Promise<ApiReply> => ApiClient.post('addmember', body),
 
-  /** 13. Change password: multipart `member_id`, `old_password`, `new_password`. */
-  updatePassword: (form: FormBody): Promise<ApiReply> => ApiClient.post('updatepassword', form),
+  /**
+   * 13. Change password: multipart `member_id`, `old_password`, `new_password`. A first sign-in
+   * sends its own session token, which is never stored.
+   */
+  updatePassword: (form: FormBody, authToken?: string): Promise<ApiReply> =>
+    ApiClient.post('updatepassword', form, authToken === undefined ? undefined : { authToken }),
 
   /** 14. Event list. */
   eventList: (roleId: string, memberId: string): Promise<ApiReply> =>
@@ -57,4 +61,7 @@ export const Api = {
 
   /** 15. Delete an event. */
   deleteEvent: (id: string): Promise<ApiReply> => ApiClient.get(`delete?enum=events&id=${q(id)}`),
+
+  /** A one-time sign-in password for a member, answered once as `password`: JSON `member_id`. */
+  issuePassword: (memberId: number): Promise<ApiReply> => ApiClient.post('issuepassword', { member_id: memberId }),
 };

@@ -8,7 +8,7 @@ import { MobileDropDownOption } from '../../common/dropdownOption';
 import { FormBody } from '../../core/api/ApiClient';
 import { Api } from '../../core/api/ApiEndpoints';
 import { encodeJson, jsonNumberText, type JsonObject, type JsonValue } from '../../core/api/json';
-import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
+import { ReplyDeviations, runApiCall, type CallOutcome } from '../../core/api/replyHandling';
 import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
@@ -18,6 +18,7 @@ import { debugConsole } from '../../platform';
 import { AppDialog } from '../../shell/AppDialog';
 import { AppToast } from '../../shell/AppToast';
 import { AppNavigator } from '../../shell/navigation';
+import type { FirstSignIn } from '../password/ChangePasswordViewModel';
 
 /** How long Continue waits before it sends the sign-in request. */
 export const LOGIN_DELAY_MS = 1000;
@@ -157,13 +158,20 @@ export class LoginMobileViewModel extends ChangeNotifier {
     }
   }
 
-  /** Sends the sign-in form; on success stores the session and opens the frame. */
-  async loginApi(form: FormBody): Promise<void> {
+  /**
+   * Sends the sign-in form; on success stores the session and opens the frame. A sign-in with a
+   * one-time password opens the page that chooses the member's own password instead.
+   */
+  async loginApi(form: FormBody): Promise<CallOutcome> {
     const outcome = await runApiCall(() => Api.login(form), {
       ...ReplyDeviations.login,
       onSuccess: async (body) => {
         const message = body.message;
         if (typeof message !== 'string') throw new TypeError('login reply without a text message');
+        if (body.must_change_password === true) {
+          this._openChoosePassword(body, form);
+          return;
+        }
         await this._saveLoginData(body);
         if (!(await this._sessionStored(body))) {
           // Without a stored session every request would go without its token: stay here.
@@ -180,6 +188,48 @@ export class LoginMobileViewModel extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
     }
+    return outcome;
+  }
+
+  /**
+   * Opens "choosePassword" for a session opened with a one-time password. The session stays in
+   * memory (on that page) and nothing is stored, so going back or closing the app leaves the
+   * member signed out; the one-time password leaves the login form.
+   */
+  _openChoosePassword(body: JsonObject, form: FormBody): void {
+    const { token } = body;
+    const memberId = storedText(body.id);
+    if (typeof token !== 'string' || token === '' || memberId === undefined) {
+      throw new TypeError('first sign-in reply without a session');
+    }
+    const field = (name: string) => form.fields.find(([key]) => key === name)?.[1] ?? '';
+    const mobile = field('username');
+    let pageKey = '';
+    const firstSignIn: FirstSignIn = {
+      memberId,
+      token,
+      oneTimePassword: field('password'),
+      signInAgain: (newPassword) => this._signInAgain(mobile, newPassword, pageKey),
+      leave: () => void AppNavigator.pop(pageKey),
+    };
+    this.passwordController.text = '';
+    this.passwordError = '';
+    AppNavigator.push('choosePassword', { firstSignIn });
+    pageKey = AppNavigator.top?.key ?? '';
+    this.notifyListeners();
+  }
+
+  /** After a first sign-in chose its password: the ordinary sign-in, with the frame in the page's place. */
+  async _signInAgain(mobile: string, newPassword: string, pageKey: string): Promise<void> {
+    const form = new FormBody([
+      ['username', mobile],
+      ['password', newPassword],
+      ['device_type', 'Android'],
+      ['device_token', this.deviceToken],
+    ]);
+    const outcome = await this.loginApi(form);
+    AppNavigator.pop(pageKey);
+    if (outcome !== 'success') AppToast.show('Your new password is set. Please sign in with it.');
   }
 
   /**

@@ -1,14 +1,17 @@
 // The change-password page of the frame: a white card on the light grey page with the old
-// password, the new one twice and "Update Password".
+// password, the new one twice and "Update Password". After a sign-in with a one-time password
+// the same card (route "choosePassword", outside the frame) asks for the member's own password,
+// with the old-password field filled and hidden.
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GradientButton } from '../../common/GradientButton';
 import { PasswordField } from '../../common/PasswordField';
 import { Colors, textStyle } from '../../common/theme';
 import type { TextHolder } from '../../core/utilities/TextHolder';
 import { useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { ChangePasswordViewModel } from './ChangePasswordViewModel';
+import { ChangePasswordViewModel, type FirstSignIn } from './ChangePasswordViewModel';
 
 export interface ChangePasswordViewProps {
   parentVM: MobileSidebarViewModel;
@@ -20,6 +23,20 @@ export function ChangePasswordView({ parentVM }: ChangePasswordViewProps) {
     (model) => void model.initData(),
   );
   return <ChangePasswordLayout vm={vm} />;
+}
+
+/** Route "choosePassword": the first sign-in's own password. */
+export function ChoosePasswordView({ firstSignIn }: { firstSignIn: FirstSignIn }) {
+  const insets = useSafeAreaInsets();
+  const vm = useViewModel(
+    () => new ChangePasswordViewModel(undefined, firstSignIn),
+    (model) => void model.initData(),
+  );
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <ChangePasswordLayout vm={vm} />
+    </View>
+  );
 }
 
 function passwordField(
@@ -48,6 +65,7 @@ function passwordField(
 function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
   const { width } = useWindowDimensions();
   const sideMargin = width > 400 ? width * 0.2 : 20;
+  const first = vm.firstSignIn !== undefined;
   return (
     <ScrollView
       style={styles.page}
@@ -55,11 +73,20 @@ function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.card}>
-        <Text style={[textStyle('black8', 20, { weight: '700' }), styles.heading]} accessibilityRole="header">
-          Change Password
+        <Text
+          style={[textStyle('black8', 20, { weight: '700' }), first ? styles.firstHeading : styles.heading]}
+          accessibilityRole="header"
+        >
+          {first ? 'Choose Your Password' : 'Change Password'}
         </Text>
-        {passwordField('old', vm.oldPasswordController, vm.oldPasswordError, 'Old Password', vm.showOldPassword, () =>
-          vm.toggleOldPassword(),
+        {first ? (
+          <Text style={[textStyle('secondaryblack5', 14), styles.intro]} testID="password-first-intro">
+            You signed in with a one-time password. Choose your own password to continue.
+          </Text>
+        ) : (
+          passwordField('old', vm.oldPasswordController, vm.oldPasswordError, 'Old Password', vm.showOldPassword, () =>
+            vm.toggleOldPassword(),
+          )
         )}
         {passwordField('new', vm.newPasswordController, vm.newPasswordError, 'New Password', vm.showNewPassword, () =>
           vm.toggleNewPassword(),
@@ -80,6 +107,17 @@ function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
           testID="password-update"
           style={styles.button}
         />
+        {first ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => vm.leaveFirstSignIn()}
+            disabled={vm.isLoading}
+            style={styles.back}
+            testID="password-back-to-login"
+          >
+            <Text style={textStyle('primary16', 14, { weight: '600' })}>Back to sign in</Text>
+          </Pressable>
+        ) : null}
       </View>
     </ScrollView>
   );
@@ -99,6 +137,9 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   heading: { marginBottom: 24 },
+  firstHeading: { marginBottom: 8 },
+  intro: { marginBottom: 20, lineHeight: 20 },
+  back: { marginTop: 18, alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
   field: { marginBottom: 6 },
   button: { marginTop: 14 },
 });

@@ -1,5 +1,6 @@
 // State and actions of the change-password page: three password fields, their checks, the
 // change request and, after a successful change, the sign-out back to the login screen.
+// The same page finishes a first sign-in with a one-time password (see `FirstSignIn`).
 import { AuthService } from '../../common/AuthService';
 import { FormBody } from '../../core/api/ApiClient';
 import { Api } from '../../core/api/ApiEndpoints';
@@ -10,6 +11,23 @@ import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { AppToast } from '../../shell/AppToast';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+
+/**
+ * A sign-in with a one-time password, which must choose the member's own password before the
+ * frame opens. Nothing of it is stored on the device: the page holds it while it is open, and
+ * leaving the page leaves the member signed out.
+ */
+export interface FirstSignIn {
+  memberId: string;
+  /** The session the one-time password opened; it may only change the password. */
+  token: string;
+  /** Fills the (hidden) old-password field. */
+  oneTimePassword: string;
+  /** Signs in again with the chosen password (and opens the frame). */
+  signInAgain(newPassword: string): Promise<void>;
+  /** Back to the login screen, signed out. */
+  leave(): void;
+}
 
 export class ChangePasswordViewModel extends ChangeNotifier {
   readonly oldPasswordController = new TextHolder();
@@ -24,12 +42,23 @@ export class ChangePasswordViewModel extends ChangeNotifier {
   isLoading = false;
   memberId = '';
 
-  constructor(readonly parentVM?: MobileSidebarViewModel) {
+  constructor(
+    readonly parentVM?: MobileSidebarViewModel,
+    readonly firstSignIn?: FirstSignIn,
+  ) {
     super();
+    if (firstSignIn) {
+      this.memberId = firstSignIn.memberId;
+      this.oldPasswordController.text = firstSignIn.oneTimePassword;
+    }
   }
 
   /** Reads the signed-in member's id straight from the store. */
   async initData(): Promise<void> {
+    if (this.firstSignIn) {
+      this.notifyListeners();
+      return;
+    }
     try {
       this.memberId = (await AppStorage.direct.read(StorageKeys.memberId)) ?? '';
     } catch (err) {
@@ -37,6 +66,12 @@ export class ChangePasswordViewModel extends ChangeNotifier {
       debugConsole.error('PASSWORD could not read the member id:', err instanceof Error ? err.message : String(err));
     }
     this.notifyListeners();
+  }
+
+  /** "Back to sign in" of a first sign-in: the page closes and nothing stays signed in. */
+  leaveFirstSignIn(): void {
+    if (this.isLoading) return;
+    this.firstSignIn?.leave();
   }
 
   toggleOldPassword(): void {
@@ -93,15 +128,24 @@ export class ChangePasswordViewModel extends ChangeNotifier {
     }
   }
 
-  /** Sends the change; on success the session ends and the login screen is the only route. */
+  /**
+   * Sends the change; on success the session ends and the login screen is the only route. A
+   * first sign-in instead signs in again with the new password.
+   */
   async _changePasswordApi(form: FormBody): Promise<void> {
-    await runApiCall(() => Api.updatePassword(form), {
+    const first = this.firstSignIn;
+    await runApiCall(() => Api.updatePassword(form, first?.token), {
       ...ReplyDeviations.changePassword,
       onSuccess: async (body) => {
         const message = body.message;
         if (typeof message !== 'string') throw new TypeError('password reply without a text message');
         AppToast.show(message);
-        await AuthService.signOut();
+        if (first) {
+          const newPassword = form.fields.find(([name]) => name === 'new_password')?.[1] ?? '';
+          await first.signInAgain(newPassword);
+        } else {
+          await AuthService.signOut();
+        }
       },
     });
   }
