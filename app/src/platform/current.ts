@@ -7,6 +7,7 @@ import type {
   OrientationAdapter,
   Platform,
   SecureStoreAdapter,
+  SharingAdapter,
 } from './types';
 
 const missing = (name: string) => (): never => {
@@ -18,6 +19,7 @@ export const platform: Platform = {
   connectivity: { subscribe: missing('connectivity') },
   orientation: { lockPortrait: missing('orientation') },
   debugConsole: { log: () => {}, error: () => {} },
+  sharing: { copyText: missing('sharing'), shareText: missing('sharing') },
 };
 
 /** Installs adapters (all or some); used once at start-up and by the tests. */
@@ -45,4 +47,9 @@ export const orientation: OrientationAdapter = {
 export const debugConsole: DebugConsole = {
   log: (...parts) => platform.debugConsole.log(...parts),
   error: (...parts) => platform.debugConsole.error(...parts),
+};
+
+export const sharing: SharingAdapter = {
+  copyText: (text) => platform.sharing.copyText(text),
+  shareText: (text) => platform.sharing.shareText(text),
 };

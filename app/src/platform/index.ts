@@ -3,12 +3,15 @@
 import { consoleDebug, ownServiceUrlOr } from './consoleAndService';
 import { installPlatform } from './current';
 import { netInfoConnectivity } from './netinfoKinds';
-import type { OrientationAdapter, SecureStoreAdapter } from './types';
+import type { OrientationAdapter, SecureStoreAdapter, SharingAdapter } from './types';
 
-export { platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole } from './current';
+export {
+  platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole, sharing,
+} from './current';
 
 type SecureStoreModule = typeof import('expo-secure-store');
 type OrientationModule = typeof import('expo-screen-orientation');
+type ClipboardModule = typeof import('expo-clipboard');
 
 const loadSecureStore = (): SecureStoreModule => require('expo-secure-store') as SecureStoreModule;
 
@@ -25,6 +28,19 @@ const nativeOrientation: OrientationAdapter = {
   },
 };
 
+// The clipboard through expo-clipboard; the share sheet is React Native's own.
+const nativeSharing: SharingAdapter = {
+  async copyText(text) {
+    const Clipboard = require('expo-clipboard') as ClipboardModule;
+    await Clipboard.setStringAsync(text);
+  },
+  async shareText(text) {
+    const { Share } = require('react-native') as typeof import('react-native');
+    const result = await Share.share({ message: text });
+    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+  },
+};
+
 const ownServiceUrl = ownServiceUrlOr('http://127.0.0.1/');
 
 installPlatform({
@@ -32,4 +48,5 @@ installPlatform({
   connectivity: netInfoConnectivity(() => require('@react-native-community/netinfo').default, ownServiceUrl),
   orientation: nativeOrientation,
   debugConsole: consoleDebug,
+  sharing: nativeSharing,
 });

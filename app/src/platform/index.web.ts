@@ -3,9 +3,12 @@
 import { consoleDebug, ownServiceUrlOr } from './consoleAndService';
 import { installPlatform } from './current';
 import { netInfoConnectivity } from './netinfoKinds';
+import { browserSharing } from './webSharing';
 import { WebCryptoSecureStore } from './webSecureStore';
 
-export { platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole } from './current';
+export {
+  platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole, sharing,
+} from './current';
 
 const ownServiceUrl = ownServiceUrlOr('/');
 
@@ -33,4 +36,5 @@ installPlatform({
   connectivity: netInfoConnectivity(() => require('@react-native-community/netinfo').default, ownServiceUrl),
   orientation: { lockPortrait: async () => {} },
   debugConsole: consoleDebug,
+  sharing: browserSharing(globalThis.navigator),
 });

@@ -1,5 +1,7 @@
 // In-memory adapters for tests (and any run without device services).
-import type { ConnectionKinds, ConnectivityAdapter, DebugConsole, OrientationAdapter, SecureStoreAdapter } from './types';
+import type {
+  ConnectionKinds, ConnectivityAdapter, DebugConsole, OrientationAdapter, SecureStoreAdapter, ShareOutcome, SharingAdapter,
+} from './types';
 
 /** A secure store kept in a Map; `failReads` / `failWrites` make the calls reject. */
 export class MemorySecureStore implements SecureStoreAdapter {
@@ -102,10 +104,38 @@ function safeText(value: unknown): string {
   }
 }
 
+/** A clipboard and share sheet that keep what they were given; `failCopy` makes copying reject. */
+export class MemorySharing implements SharingAdapter {
+  readonly copied: string[] = [];
+  readonly shared: string[] = [];
+  failCopy = false;
+  /** What the share sheet answers; 'copied' also puts the text on the clipboard. */
+  shareOutcome: ShareOutcome = 'shared';
+
+  async copyText(text: string): Promise<void> {
+    if (this.failCopy) throw new Error('clipboard unavailable');
+    this.copied.push(text);
+  }
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    if (this.shareOutcome === 'copied') await this.copyText(text);
+    else this.shared.push(text);
+    return this.shareOutcome;
+  }
+
+  reset(): void {
+    this.copied.length = 0;
+    this.shared.length = 0;
+    this.failCopy = false;
+    this.shareOutcome = 'shared';
+  }
+}
+
 /** The adapters jest installs for every test (see test/setup.ts). */
 export const testPlatform = {
   secureStore: new MemorySecureStore(),
   connectivity: new ManualConnectivity(),
   orientation: new MemoryOrientation(),
   debugConsole: new RecordingConsole(),
+  sharing: new MemorySharing(),
 };

@@ -27,9 +27,20 @@ export interface DebugConsole {
   error(...parts: unknown[]): void;
 }
 
+/** How a text reached the share sheet: sent on, dismissed, or copied where there is no sheet. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
+/** The system clipboard and share sheet, for texts the user hands on (never logged). */
+export interface SharingAdapter {
+  copyText(text: string): Promise<void>;
+  /** Opens the platform's share sheet; without one the text is copied instead. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   secureStore: SecureStoreAdapter;
   connectivity: ConnectivityAdapter;
   orientation: OrientationAdapter;
   debugConsole: DebugConsole;
+  sharing: SharingAdapter;
 }

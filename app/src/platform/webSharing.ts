@@ -1,0 +1,33 @@
+// The clipboard and share sheet in the browser: `navigator.share` where the browser has one (phones),
+// else the text goes to `navigator.clipboard`.
+import type { ShareOutcome, SharingAdapter } from './types';
+
+interface BrowserNavigator {
+  clipboard?: { writeText(text: string): Promise<void> };
+  share?: (data: { text: string }) => Promise<void>;
+  canShare?: (data: { text: string }) => boolean;
+}
+
+export function browserSharing(nav: BrowserNavigator | undefined): SharingAdapter {
+  const copyText = async (text: string): Promise<void> => {
+    if (!nav?.clipboard) throw new Error('the clipboard is not available on this page');
+    await nav.clipboard.writeText(text);
+  };
+  return {
+    copyText,
+    async shareText(text: string): Promise<ShareOutcome> {
+      const data = { text };
+      if (typeof nav?.share === 'function' && (nav.canShare?.(data) ?? true)) {
+        try {
+          await nav.share(data);
+          return 'shared';
+        } catch (err) {
+          // Closing the sheet rejects with AbortError; anything else falls back to copying.
+          if (err instanceof Error && err.name === 'AbortError') return 'dismissed';
+        }
+      }
+      await copyText(text);
+      return 'copied';
+    },
+  };
+}
