@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GradientButton } from '../../common/GradientButton';
 import { PasswordField } from '../../common/PasswordField';
-import { Colors, textStyle } from '../../common/theme';
+import { Colors, sp, textStyle } from '../../common/theme';
 import type { TextHolder } from '../../core/utilities/TextHolder';
 import { useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   },
   heading: { marginBottom: 24 },
   firstHeading: { marginBottom: 8 },
-  intro: { marginBottom: 20, lineHeight: 20 },
+  intro: { marginBottom: 20, lineHeight: sp(21) },
   back: { marginTop: 18, alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
   field: { marginBottom: 6 },
   button: { marginTop: 14 },

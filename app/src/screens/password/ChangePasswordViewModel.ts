@@ -139,11 +139,12 @@ export class ChangePasswordViewModel extends ChangeNotifier {
       onSuccess: async (body) => {
         const message = body.message;
         if (typeof message !== 'string') throw new TypeError('password reply without a text message');
-        AppToast.show(message);
         if (first) {
+          // The sign-in that follows tells its own outcome (one toast, not two).
           const newPassword = form.fields.find(([name]) => name === 'new_password')?.[1] ?? '';
           await first.signInAgain(newPassword);
         } else {
+          AppToast.show(message);
           await AuthService.signOut();
         }
       },

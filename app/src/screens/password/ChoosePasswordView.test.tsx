@@ -119,7 +119,7 @@ describe('first sign-in with a one-time password', () => {
     expect(kept).not.toContain(ONE_TIME);
     expect(kept).not.toContain('my-own-pass');
     expect(kept).not.toContain('restricted-token-1');
-    expect(toasts()).toContainEqual(['Password updated successfully', false]);
+    expect(toasts()).toEqual([['Login successful', false]]);
   });
 
   it.each([
