@@ -181,4 +181,33 @@ describe('the app against the real service', () => {
     const after = eventListRes.fromJson(accepted(await Api.eventList(admin.roleId, admin.id))).result?.events ?? [];
     expect(after.map((e) => e.id)).toEqual(before.filter((e) => e.id !== gone.id).map((e) => e.id));
   });
+
+  it('a one-time password from a village admin signs the member in to choose their own password', async () => {
+    const member = await signIn('9000000004');
+    await signIn('9000000002');
+    const issued = accepted(await Api.issuePassword(Number(member.id)));
+    expect(typeof issued.password).toBe('string');
+    const oneTime = issued.password as string;
+
+    const first = accepted(
+      await Api.login(new FormBody([['username', '9000000004'], ['password', oneTime], ['device_type', 'Android'], ['device_token', '']])),
+    );
+    expect(first.must_change_password).toBe(true);
+    const token = first.token as string;
+    // The first sign-in's session serves only the password change, which carries it itself.
+    await AppStorage.write(StorageKeys.authToken, token);
+    const refused = await Api.editMember(member.id).catch((e: unknown) => e);
+    expect((refused as ApiError).status).toBe(403);
+    await AppStorage.remove(StorageKeys.authToken);
+    const change = (old: string, next: string, session?: string) =>
+      Api.updatePassword(new FormBody([['member_id', member.id], ['old_password', old], ['new_password', next]]), session);
+    accepted(await change(oneTime, 'chosen-pass-1', token));
+
+    // Back to the demo password for whatever runs next.
+    const own = accepted(
+      await Api.login(new FormBody([['username', '9000000004'], ['password', 'chosen-pass-1'], ['device_type', 'Android'], ['device_token', '']])),
+    );
+    expect(own.must_change_password).toBeUndefined();
+    accepted(await change('chosen-pass-1', 'kinroll123', own.token as string));
+  });
 });
