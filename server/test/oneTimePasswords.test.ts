@@ -125,10 +125,10 @@ describe('one-time passwords', () => {
     // What is stored: the hash with its expiry, and an audit entry; never the password.
     const row = service.sql.prepare('SELECT * FROM one_time_passwords WHERE member_id = ?').get(id) as Record<string, unknown>;
     assert.match(String(row.password_hash), /^scrypt\$/);
-    assert.equal(row.expires_at, service.clock.now + 7 * DAY);
-    assert.equal(row.issued_by, sessions.villageAdmin.id);
+    assert.equal(Number(row.expires_at), service.clock.now + 7 * DAY);
+    assert.equal(Number(row.issued_by), sessions.villageAdmin.id);
     const audit = service.sql.prepare("SELECT * FROM audit_log WHERE action = 'password.issue' AND entity_id = ?").get(id) as Record<string, unknown>;
-    assert.equal(audit.actor_id, sessions.villageAdmin.id);
+    assert.equal(Number(audit.actor_id), sessions.villageAdmin.id);
     for (const table of ['members', 'one_time_passwords', 'audit_log', 'sessions']) {
       const text = JSON.stringify(service.sql.prepare(`SELECT * FROM ${table}`).all());
       assert.ok(!text.includes(oneTime), `${table} does not hold the password`);
@@ -237,8 +237,8 @@ describe('one-time passwords', () => {
     const loser = winner === 'first-pass' ? 'second-pass' : 'first-pass';
     assertOk(await signIn(service, phone, winner));
     assertRefused(await signIn(service, phone, loser), BAD_LOGIN);
-    const changes = service.sql.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'password.change' AND entity_id = ?").get(id) as { n: number };
-    assert.equal(changes.n, 1);
+    const changes = service.sql.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'password.change' AND entity_id = ?").get(id) as { n: number | string };
+    assert.equal(Number(changes.n), 1);
   });
 
   it('no password reaches the logs', async () => {
