@@ -43,7 +43,7 @@ export interface OneTimePasswordDialogProps {
 }
 
 export function OneTimePasswordDialog({ vm, handle, password }: OneTimePasswordDialogProps) {
-  const name = vm.member.fullName.trim() || 'the member';
+  const name = vm.displayName || 'the member';
   return (
     <View style={styles.card} testID="one-time-password-dialog" accessibilityRole="alert">
       <View style={styles.titleRow}>

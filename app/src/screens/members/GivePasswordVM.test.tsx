@@ -18,7 +18,7 @@ import { GivePasswordButton } from './GivePasswordButton';
 import type { PasswordTarget } from './GivePasswordVM';
 
 const PASSWORD = 'k7mwq3xpra';
-const member: PasswordTarget = { id: 31, fullName: 'Asha Patel', phone: '9300000031', roleName: 'Members' };
+const member: PasswordTarget = { id: 31, fullName: 'asha Patel', phone: '9300000031', roleName: 'Members' };
 const server = new CannedServer();
 const store = testPlatform.secureStore;
 const sharing = testPlatform.sharing;

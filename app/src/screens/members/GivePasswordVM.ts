@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { Api } from '../../core/api/ApiEndpoints';
 import { runApiCall } from '../../core/api/replyHandling';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
+import { HelperData } from '../../core/utilities/HelperData';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole, sharing } from '../../platform';
 import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
@@ -51,9 +52,14 @@ export class GivePasswordVM extends ChangeNotifier {
     return false;
   }
 
+  /** The member's name as the details page shows it. */
+  get displayName(): string {
+    return HelperData.capitalizeWord(this.member.fullName.trim());
+  }
+
   /** The question asked before the member's sessions end. */
   get confirmText(): string {
-    return `${this.member.fullName.trim() || 'This member'} will sign in with a new one-time password. Their current sessions end.`;
+    return `${this.displayName || 'This member'} will sign in with a new one-time password. Their current sessions end.`;
   }
 
   /** The button: asks for confirmation first. */
