@@ -3,7 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../common/Icon';
-import { Colors, textStyle } from '../../common/theme';
+import { Colors, sp, textStyle } from '../../common/theme';
 import { useViewModel } from '../../core/utilities/viewModel';
 import { GIVE_PASSWORD_LABEL, GivePasswordVM, type PasswordTarget } from './GivePasswordVM';
 
@@ -25,7 +25,7 @@ export function GivePasswordButton({ member }: { member: PasswordTarget }) {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       testID="give-password"
     >
-      <Icon name="key" size={16} color={Colors.accent} />
+      <Icon name="key" size={sp(16)} color={Colors.accent} />
       <Text style={[textStyle('black5', 13, { weight: '600', color: Colors.accent }), styles.label]}>
         {GIVE_PASSWORD_LABEL}
       </Text>

@@ -23,6 +23,14 @@ export interface PasswordTarget {
 
 export const GIVE_PASSWORD_LABEL = 'Give sign-in password';
 
+/** The target of the action from the details page's member record. */
+export const passwordTargetOf = (member: {
+  id: number;
+  fullName: string;
+  phone: string;
+  roleName?: string;
+}): PasswordTarget => ({ id: member.id, fullName: member.fullName, phone: member.phone, roleName: member.roleName });
+
 export class GivePasswordVM extends ChangeNotifier {
   /** The signed-in user's role name and member id, read from the store. */
   viewerRole = '';
