@@ -4,10 +4,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, get, login, loginReply, textOf, type JsonObject, type Session } from '../src/api.ts';
+import { DEMO, DEMO_PASSWORD, get, login, loginReply, textOf, type JsonObject, type Session } from '../src/api.ts';
 import {
   assertAppBarTitle,
   assertCleanRun,
+  chooseMenu,
   continueButton,
   fillLogin,
   logout,
@@ -15,6 +16,7 @@ import {
   mobileField,
   openApp,
   shownOnTop,
+  signIn,
   textShown,
 } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
@@ -55,13 +57,44 @@ async function addMember(apiBase: string, admin: Session): Promise<string> {
   return textOf(entry.id);
 }
 
-async function giveThroughService(apiBase: string, admin: Session, memberId: string): Promise<string> {
-  const body = await post(apiBase, 'issuepassword', admin, { member_id: Number(memberId) });
-  assert.equal(typeof body.password, 'string');
-  return body.password as string;
-}
-
 const field = (page: Page, label: string) => page.getByPlaceholder(label, { exact: true });
+
+/**
+ * The admin opens the member's details and gives a password: the confirmation, then the dialog
+ * with the password, "Copy" (checked on the clipboard), "Share" (this browser has no share sheet,
+ * so the message is copied) and "Done". Returns the password shown.
+ */
+async function giveThroughApp(page: Page, shots: Shots, member: { name: string; phone: string }): Promise<string> {
+  await chooseMenu(page, 'Members');
+  await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(member.name);
+  await page.getByRole('button', { name: member.name, exact: true }).click();
+  const give = page.getByRole('button', { name: 'Give sign-in password', exact: true });
+  await shownOnTop(give, 15_000);
+  await shots.take(page, 'details');
+  await give.click();
+  await textShown(page, `${member.name} will sign in with a new one-time password. Their current sessions end.`);
+  await shots.take(page, 'confirm');
+  await page.getByRole('button', { name: 'Give Password', exact: true }).click();
+  const shown = page.getByTestId('one-time-password');
+  await shownOnTop(shown, 15_000);
+  const password = (await shown.textContent()) ?? '';
+  assert.match(password, /^[a-hjkmnp-z2-9]{10}$/);
+  await shots.take(page, 'password');
+
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  await page.getByRole('button', { name: 'Copy', exact: true }).click();
+  await textShown(page, 'Password copied');
+  assert.equal(await clipboard(), password);
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await textShown(page, 'Sign-in message copied');
+  assert.equal(
+    await clipboard(),
+    `Your Kinroll sign-in: mobile ${member.phone}, one-time password ${password}. Choose your own password after signing in.`,
+  );
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await shownOnTop(give);
+  return password;
+}
 
 describe('first sign-in of a member added by an admin', { timeout: 240_000 }, () => {
   const stack = useStack();
@@ -71,7 +104,18 @@ describe('first sign-in of a member added by an admin', { timeout: 240_000 }, ()
     const admin = await login(service.apiBase, DEMO.villageAdmin);
     const memberId = await addMember(service.apiBase, admin);
     assert.equal(textOf((await loginReply(service.apiBase, NEW_PHONE, 'anything-1')).status), '0', 'no password yet');
-    const oneTime = await giveThroughService(service.apiBase, admin, memberId);
+    assert.ok(memberId);
+
+    const oneTime = await withPhone(browser, 'give-password', async (phone) => {
+      const { page } = phone;
+      await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.origin });
+      const shots = new Shots('give-password');
+      await openApp(page, service.origin);
+      await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
+      const password = await giveThroughApp(page, shots, { name: NEW_NAME, phone: NEW_PHONE });
+      assertCleanRun(phone);
+      return password;
+    });
 
     await withPhone(browser, 'first-sign-in', async (phone) => {
       const { page } = phone;
@@ -110,11 +154,28 @@ describe('first sign-in of a member added by an admin', { timeout: 240_000 }, ()
     assert.equal(own.must_change_password, undefined);
   });
 
-  it('going back from the page leaves the member signed out; the page at 1024 wide', async () => {
+  it('at 1024 wide: a super admin gives the demo member a password; going back leaves the member signed out', async () => {
     const { service, browser } = stack();
-    const admin = await login(service.apiBase, DEMO.superAdmin);
     const member = await login(service.apiBase, DEMO.member);
-    const oneTime = await giveThroughService(service.apiBase, admin, member.id);
+    const wide = { width: 1024, height: 768 };
+    const oneTime = await withPhone(
+      browser,
+      'give-password-wide',
+      async (phone) => {
+        const { page } = phone;
+        await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.origin });
+        await openApp(page, service.origin);
+        await signIn(page, DEMO.superAdmin, DEMO_PASSWORD);
+        const password = await giveThroughApp(page, new Shots('give-password-wide'), { name: member.userName, phone: DEMO.member });
+        assertCleanRun(phone);
+        return password;
+      },
+      wide,
+    );
+    // The member's session from before has ended.
+    const ended = await fetch(`${service.apiBase}editmember?id=${member.id}`, { headers: { Authorization: `Bearer ${member.token}` } });
+    assert.equal(ended.status, 401);
+
     await withPhone(
       browser,
       'first-sign-in-wide',
@@ -131,13 +192,14 @@ describe('first sign-in of a member added by an admin', { timeout: 240_000 }, ()
         const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kinroll.secure.')));
         assert.deepEqual(stored.filter((k) => k !== 'kinroll.secure.firebaseToken'), [], 'nothing of the session was stored');
         await shots.take(page, 'back');
-        // The one-time password is still unspent: a later sign-in asks again.
+        // The one-time password is still unspent, and the demo password still works.
         await fillLogin(page, DEMO.member, oneTime);
         await continueButton(page).click();
         await textShown(page, 'Choose Your Password', 15_000);
         assertCleanRun(phone);
       },
-      { width: 1024, height: 768 },
+      wide,
     );
+    assert.equal(textOf((await loginReply(service.apiBase, DEMO.member, DEMO_PASSWORD)).status), '1');
   });
 });

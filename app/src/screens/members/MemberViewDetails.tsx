@@ -25,6 +25,8 @@ import {
   villageText,
   type InfoRow,
 } from './memberDetailsText';
+import { GivePasswordButton } from './GivePasswordButton';
+import { passwordTargetOf } from './GivePasswordVM';
 import { MemberDeleteDialogState, MemberViewDetailsVM } from './MemberViewDetailsVM';
 
 export const WIDE_PAGE_WIDTH = 900;
@@ -148,6 +150,7 @@ function _buildHeader({ vm, member, wide }: { vm: MemberViewDetailsVM; member: R
             {HelperData.capitalizeWord(member?.fullName ?? '')}
           </Text>
           <_RoleLine member={member} />
+          {member ? <GivePasswordButton member={passwordTargetOf(member)} /> : null}
         </View>
         {wide && button}
       </View>
