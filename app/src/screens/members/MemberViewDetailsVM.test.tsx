@@ -335,3 +335,34 @@ describe('member details actions', () => {
     expect(server.count('delete')).toBe(0);
   });
 });
+
+describe('"Give sign-in password" on the details', () => {
+  it.each([
+    // signed-in role and id, the record's role → shown
+    ['Village Admin', '2', 'Members', true],
+    ['Village Admin', '2', 'Village Admin', false],
+    ['Super Admin', '1', 'Village Admin', true],
+    ['Super Admin', '1', 'Super Admin', false],
+    ['Members', '41', 'Members', false],
+  ])('a signed-in "%s" (%s) on a record of "%s": %s, under the role line', async (role, id, recordRole, shown) => {
+    storeSession({ roleName: role, memberId: id });
+    server.reply('editmember', reply({ ...fullMember, role_name: recordRole }));
+    renderDetails();
+    await screen.findByText('  Ravi  KUMAR');
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    const header = within(screen.getByTestId('member-header'));
+    expect(header.queryByRole('button', { name: 'Give sign-in password' }) !== null).toBe(shown);
+    if (!shown) return;
+    const texts = header.getAllByText(/.*/).map((t) => String(([] as unknown[]).concat(t.props.children).join('')));
+    expect(texts.indexOf('Give sign-in password')).toBe(texts.indexOf(recordRole) + 1);
+
+    server.reply('issuepassword', { status: 1, message: 'ok', password: 'k7mwq3xpra' });
+    fireEvent.press(header.getByRole('button', { name: 'Give sign-in password' }));
+    expect(screen.getByText('Ravi  KUMAR will sign in with a new one-time password. Their current sessions end.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Give Password'));
+    });
+    expect(await screen.findByText('k7mwq3xpra')).toBeTruthy();
+    expect(server.requests.find((r) => r.path === 'issuepassword')?.body).toBe('{"member_id":41}');
+  });
+});
