@@ -196,6 +196,10 @@ describe('first sign-in of a member added by an admin', { timeout: 240_000 }, ()
         await fillLogin(page, DEMO.member, oneTime);
         await continueButton(page).click();
         await textShown(page, 'Choose Your Password', 15_000);
+        // The browser's Back leaves the page the same way.
+        await page.evaluate(() => history.back());
+        await shownOnTop(mobileField(page));
+        assert.equal(await menuButton(page).count(), 0, 'signed in after Back');
         assertCleanRun(phone);
       },
       wide,

@@ -8,7 +8,7 @@ import { MobileDropDownOption } from '../../common/dropdownOption';
 import { FormBody } from '../../core/api/ApiClient';
 import { Api } from '../../core/api/ApiEndpoints';
 import { encodeJson, jsonNumberText, type JsonObject, type JsonValue } from '../../core/api/json';
-import { ReplyDeviations, runApiCall, type CallOutcome } from '../../core/api/replyHandling';
+import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
 import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
@@ -162,7 +162,7 @@ export class LoginMobileViewModel extends ChangeNotifier {
    * Sends the sign-in form; on success stores the session and opens the frame. A sign-in with a
    * one-time password opens the page that chooses the member's own password instead.
    */
-  async loginApi(form: FormBody): Promise<CallOutcome> {
+  async loginApi(form: FormBody): Promise<void> {
     const outcome = await runApiCall(() => Api.login(form), {
       ...ReplyDeviations.login,
       onSuccess: async (body) => {
@@ -188,7 +188,6 @@ export class LoginMobileViewModel extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
     }
-    return outcome;
   }
 
   /**
@@ -227,9 +226,10 @@ export class LoginMobileViewModel extends ChangeNotifier {
       ['device_type', 'Android'],
       ['device_token', this.deviceToken],
     ]);
-    const outcome = await this.loginApi(form);
+    await this.loginApi(form);
+    const opened = AppNavigator.top?.name === 'Home';
     AppNavigator.pop(pageKey);
-    if (outcome !== 'success') AppToast.show('Your new password is set. Please sign in with it.');
+    if (!opened) AppToast.show('Your new password is set. Please sign in with it.');
   }
 
   /**
