@@ -241,6 +241,24 @@ describe('one-time passwords', () => {
     assert.equal(Number(changes.n), 1);
   });
 
+  it('wrong one-time passwords count toward the lock-out like wrong passwords', async () => {
+    const { id, phone } = await freshMember(2);
+    const oneTime = await issued(id);
+    const from = '127.0.0.77';
+    const guess = (password: string) =>
+      call(service, 'login', { form: { username: phone, password, device_type: 'Android', device_token: '' }, from });
+    for (let i = 0; i < 5; i++) assertRefused(await guess(`guess-${i}-xyz`), BAD_LOGIN);
+    assertRefused(await guess(oneTime), 'Too many failed sign-in attempts. Please try again in 15 minutes.');
+    // Another address is not locked out (only slowed until the number's delay has passed).
+    service.clock.now += 60_000;
+    try {
+      const reply = await call(service, 'login', { form: { username: phone, password: oneTime, device_type: 'Android', device_token: '' }, from: '127.0.0.78' });
+      assert.equal(reply.body.must_change_password, true, reply.text);
+    } finally {
+      service.clock.now -= 60_000;
+    }
+  });
+
   it('no password reaches the logs', async () => {
     const { id, phone } = await freshMember(1);
     const oneTime = await issued(id);
