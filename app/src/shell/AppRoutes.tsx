@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../common/theme';
 import { LoginMobileView } from '../screens/login/LoginMobileView';
 import { ComingSoonContent } from '../screens/comingSoon';
-import { ChoosePasswordView } from '../screens/password/ChangePasswordView';
 import type { FirstSignIn } from '../screens/password/ChangePasswordViewModel';
 import { MobileSplashView } from '../screens/splash/MobileSplashView';
 import { InternetConnection } from './InternetConnection';
+import { ChoosePasswordPage } from './choosePasswordRoute';
 import { FramePage } from './frameRoute';
 
 export interface RouteSettings {
@@ -43,7 +43,7 @@ export const AppRoutes = {
       case 'choosePassword': {
         // Opened by the login screen after a sign-in with a one-time password.
         const firstSignIn = settings.args?.firstSignIn as FirstSignIn | undefined;
-        return firstSignIn ? <ChoosePasswordView firstSignIn={firstSignIn} /> : <ComingSoonPage />;
+        return firstSignIn ? <ChoosePasswordPage firstSignIn={firstSignIn} /> : <ComingSoonPage />;
       }
       case 'noNetwork': {
         // Callers pass both; a missing or mistyped one falls back to no action / an empty name

@@ -2,4 +2,4 @@
 // before sign-in, so they load as a script of their own when first shown.
 import { lazyPage } from './lazyPage';
 
-export const FramePage = lazyPage(() => import('../common/CommonScaffold').then((m) => m.CommonScaffold));
+export const FramePage = lazyPage(() => import('./signedInPages').then((m) => m.CommonScaffold));
