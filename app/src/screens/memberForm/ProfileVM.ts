@@ -1,0 +1,33 @@
+// The profile page's view model: the member form on the signed-in user's own record. Email and
+// mobile number cannot be changed here; only a member chooses their own village and temple.
+import { cloneElement } from 'react';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { MemberFormVM, ROLE_MEMBERS, ROLE_SUPER_ADMIN, type MemberFormConfig } from './MemberFormVM';
+
+export const profileConfig: MemberFormConfig = {
+  pageTestID: 'page-profile',
+  presetsVillage: (roleName) => roleName !== ROLE_SUPER_ADMIN,
+  afterSave: (parent: MobileSidebarViewModel) => {
+    // The page of the role's first menu entry, made anew (for "Members" the member dashboard).
+    const first = parent.menuItems[0]?.page;
+    parent.selectedIndex = 0;
+    if (first) parent.changePage(cloneElement(first, { key: `after-profile-${Date.now()}` }));
+    else parent.navigateToMemberDashboard();
+  },
+  showBackLink: false,
+  emailReadOnly: true,
+  mobileReadOnly: true,
+  // The number cannot be typed here, so a new dial code (which empties it) would block every save.
+  dialCodeOpensSheet: false,
+  villageEnabled: (roleName) => roleName === ROLE_MEMBERS,
+  templeEnabled: (roleName) => roleName === ROLE_MEMBERS,
+  othersCommunityEditable: (roleName) => roleName === ROLE_MEMBERS,
+  showCancel: false,
+  primaryText: (isEditMode) => (isEditMode ? 'Save' : 'Add'),
+};
+
+export class ProfileVM extends MemberFormVM {
+  constructor(openedWithMemberId?: string) {
+    super(profileConfig, openedWithMemberId);
+  }
+}
