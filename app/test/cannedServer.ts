@@ -13,6 +13,8 @@ export interface RecordedRequest {
   method: string;
   path: string;
   query: URLSearchParams;
+  /** The request body as text ("" until it has arrived, and for requests without one). */
+  body: string;
 }
 
 /** Computes the reply to one request (it may take its time, to stand in for a slow reply). */
@@ -37,7 +39,7 @@ export class CannedServer {
     this.server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const path = url.pathname.replace(/^\//, '');
-      const recorded: RecordedRequest = { method: req.method ?? 'GET', path, query: url.searchParams };
+      const recorded: RecordedRequest = { method: req.method ?? 'GET', path, query: url.searchParams, body: '' };
       this.requests.push(recorded);
       this.onRequest?.(recorded);
       const kind = url.searchParams.get('enum');
@@ -46,6 +48,8 @@ export class CannedServer {
         res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
         res.end(reply.body);
       };
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
       const answer = () => {
         const responder = this.responders.get(path);
         if (responder) {
@@ -54,8 +58,8 @@ export class CannedServer {
         }
         send(this.replies.get(key) ?? { status: 404, body: '{"status":0,"message":"not found"}' });
       };
-      req.resume();
       req.on('end', () => {
+        recorded.body = Buffer.concat(chunks).toString('utf8');
         if (this.held.has(path)) {
           const queue = this.pending.get(path) ?? [];
           queue.push(answer);
