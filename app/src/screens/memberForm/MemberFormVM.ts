@@ -40,6 +40,8 @@ export interface MemberFormConfig {
   readonly pageTestID: string;
   /** Whether the signed-in user's stored village is forced onto the form, by role name. */
   presetsVillage(roleName: string): boolean;
+  /** After a successful save, before the page switch (may update the stored session). */
+  onSaved?(form: MemberFormVM): Promise<void>;
   /** After a successful save: the page the frame shows next. */
   afterSave(parent: MobileSidebarViewModel): void;
   /** The "Back to Dashboard" link above the sections. */
@@ -737,11 +739,12 @@ export class MemberFormVM extends ChangeNotifier {
     this.notifyListeners();
     const outcome = await runApiCall(() => this.sendPost(post), {
       ...ReplyDeviations.addMember,
-      onSuccess: (body) => {
+      onSuccess: async (body) => {
         const message = body.message;
         if (typeof message !== 'string') throw new TypeError('save reply without a text message');
         this.isLoading = false;
         AppToast.show(message);
+        await this.config.onSaved?.(this);
         if (this.parentVM && !this.isDisposed) this.config.afterSave(this.parentVM);
       },
     });

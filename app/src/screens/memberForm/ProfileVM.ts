@@ -2,11 +2,20 @@
 // mobile number cannot be changed here; only a member chooses their own village and temple.
 import { cloneElement } from 'react';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { MemberFormVM, ROLE_MEMBERS, ROLE_SUPER_ADMIN, type MemberFormConfig } from './MemberFormVM';
 
 export const profileConfig: MemberFormConfig = {
   pageTestID: 'page-profile',
   presetsVillage: (roleName) => roleName !== ROLE_SUPER_ADMIN,
+  // A member who moved to another village keeps it: the stored village (which the next opening
+  // of the profile chooses) follows the saved one, so a later save does not move them back.
+  onSaved: async (form) => {
+    const saved = form.selectedVillageId;
+    if (form.roleName === ROLE_MEMBERS && saved !== null && saved !== '' && saved !== form.userVillageId) {
+      await AppStorage.write(StorageKeys.villageId, saved);
+    }
+  },
   afterSave: (parent: MobileSidebarViewModel) => {
     // The page of the role's first menu entry, made anew (for "Members" the member dashboard).
     const first = parent.menuItems[0]?.page;
