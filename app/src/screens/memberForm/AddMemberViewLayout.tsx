@@ -139,17 +139,20 @@ function SectionCard({ title, action, children, testID }: { title: string; actio
         {action}
       </View>
       <View style={styles.divider} />
-      {children}
+      <View style={styles.column}>{children}</View>
     </View>
   );
 }
 
-/** One row of controls: side by side on a wide card, one under the other otherwise. */
-function FormRow({ wide, children }: { wide: boolean; children: ReactNode }) {
+/**
+ * One row of controls: side by side on a wide card, one under the other otherwise. `alignEnd`
+ * lines the boxes up at the bottom when a long label wraps onto two lines.
+ */
+function FormRow({ wide, alignEnd = false, children }: { wide: boolean; alignEnd?: boolean; children: ReactNode }) {
   const items = Children.toArray(children);
-  if (!wide) return <>{items}</>;
+  if (!wide) return <View style={styles.column}>{items}</View>;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, alignEnd && styles.rowAlignEnd]}>
       {items.map((item, i) => (
         <View key={i} style={styles.cell}>
           {item}
@@ -298,7 +301,7 @@ function ContactSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }) {
   const locked = vm.isFilling;
   return (
     <SectionCard title="2.Contact Details" testID="section-contact">
-      <FormRow wide={wide}>
+      <FormRow wide={wide} alignEnd>
         <CommonInputField
           controller={vm.mobileController}
           label="Mobile Number (whatsapp Preferred)"
@@ -765,7 +768,9 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
   title: { flex: 1 },
   divider: { height: 1, backgroundColor: Colors.divider, marginTop: 10, marginBottom: 14 },
+  column: { gap: 6 },
   row: { flexDirection: 'row', gap: 16 },
+  rowAlignEnd: { alignItems: 'flex-end' },
   cell: { flex: 1, minWidth: 0 },
   prefix: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 12, gap: 4 },
   prefixDivider: { width: 1, height: 24, backgroundColor: Colors.border, marginLeft: 6 },
@@ -780,7 +785,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   inactive: { opacity: 0.5 },
-  block: { marginBottom: 4 },
+  block: { marginBottom: 4, gap: 6 },
   blockHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   removeButton: {
     width: 36,

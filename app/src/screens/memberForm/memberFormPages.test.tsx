@@ -5,6 +5,7 @@ import React, { type ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { testPlatform } from '../../platform/memory';
 import { dialogStore } from '../../shell/AppDialog';
 import { DialogHost } from '../../shell/DialogHost';
 import { handleBackPress } from '../../shell/backHandling';
@@ -214,6 +215,23 @@ describe('profile page', () => {
     expect(parent.currentPage.type).toBe(first?.type);
     expect(parent.currentPage).not.toBe(first);
     expect(JSON.parse(server.requests.find((r) => r.path === 'addmember')?.body ?? '{}').members.member_id).toBe(41);
+  });
+
+  it('a member who moves to another village keeps it when the profile opens again', async () => {
+    storeSession(sessions.Members);
+    server.reply('editmember', memberReply());
+    server.reply('addmember', { status: 1, message: 'Member updated successfully' });
+    const parent = parentFor('Members');
+    show(<ProfileDetails parentVM={parent} memberId="41" />);
+    await until(() => server.count('editmember') > 0, 'the load');
+    await waitFor(() => expect(field('mf-village')).toHaveTextContent(/Beta/));
+    fireEvent.press(field('mf-village'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Alpha' }));
+    expect(field('mf-village-code').props.value).toBe('ALP');
+    fireEvent.press(field('mf-submit'));
+    await waitFor(() => expect(toasts()).toEqual([['Member updated successfully', false]]));
+    expect(JSON.parse(server.requests.find((r) => r.path === 'addmember')?.body ?? '{}').members.village_id).toBe('1');
+    await waitFor(() => expect(testPlatform.secureStore.values.get('villageId')).toBe('1'));
   });
 
   it('a profile opened with an empty member id loads nothing, reads "Add", and a save signs out', async () => {
