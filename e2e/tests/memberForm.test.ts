@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD, get, login, memberDetails, resultOf, textOf, type JsonObject } from '../src/api.ts';
-import { assertAppBarTitle, assertCleanRun, boxOf, chooseMenu, eventually, openApp, shownOnTop, signIn, textShown, visible } from '../src/app.ts';
+import { assertAppBarTitle, assertCleanRun, boxOf, chooseMenu, eventually, openApp, shownOnTop, signIn, textShown } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
 
@@ -23,11 +23,16 @@ async function type(page: Page, id: string, text: string, shown = text): Promise
   assert.equal(await input.inputValue(), shown, `${id} shows what was typed`);
 }
 
-/** The toast shown after a save (its text), success or error. */
-async function toastAfterSave(page: Page): Promise<{ text: string; isError: boolean }> {
-  const toast = page.locator('[data-testid="toast-success"], [data-testid="toast-error"]').first();
-  await visible(toast, 15_000);
-  return { text: ((await toast.textContent()) ?? '').trim(), isError: (await toast.getAttribute('data-testid')) === 'toast-error' };
+/** The toast a save shows: the expected one, or the first error toast (so a refusal reads clearly). */
+async function toastAfterSave(page: Page, expected: string): Promise<{ text: string; isError: boolean }> {
+  return eventually(async () => {
+    for (const toast of await page.locator('[data-testid="toast-success"], [data-testid="toast-error"]').all()) {
+      const text = ((await toast.textContent()) ?? '').trim();
+      const isError = (await toast.getAttribute('data-testid')) === 'toast-error';
+      if (isError || text === expected) return { text, isError };
+    }
+    assert.fail(`no toast "${expected}"`);
+  }, 15_000);
 }
 
 /** Opens a dropdown and picks the entry with this label. */
@@ -156,7 +161,7 @@ describe('member form', { timeout: 300_000 }, () => {
       await shots.take(page, 'filled');
 
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page), { text: 'Member added successfully', isError: false });
+      assert.deepEqual(await toastAfterSave(page, 'Member added successfully'), { text: 'Member added successfully', isError: false });
       await eventually(async () => assert.equal(await byId(page, 'mf-full-name').count(), 0, 'the form has gone'));
       await assertAppBarTitle(page, 'Members');
       await shots.take(page, 'saved');
@@ -291,7 +296,7 @@ describe('member form', { timeout: 300_000 }, () => {
       await choose(page, 'mf-temple', 'Sri Mariamman Temple');
       await type(page, 'mf-taluk', 'Arcot');
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page), { text: 'Member updated successfully', isError: false });
+      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully'), { text: 'Member updated successfully', isError: false });
       await assertAppBarTitle(page, 'Home');
       await textShown(page, 'Welcome back,');
       await textShown(page, 'Melpadi');

@@ -82,7 +82,9 @@ export function AddMemberViewLayout({ vm }: { vm: MemberFormVM }) {
       <ScrollView
         contentContainerStyle={[styles.content, { paddingHorizontal: margin }]}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        // A drag hides a phone's keyboard. In the browser any scroll (the page following the
+        // caret while typing, a field scrolled into view) would take the focus away instead.
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         automaticallyAdjustKeyboardInsets
         testID="member-form-scroll"
       >

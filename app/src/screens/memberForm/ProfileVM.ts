@@ -17,6 +17,8 @@ export const profileConfig: MemberFormConfig = {
     }
   },
   afterSave: (parent: MobileSidebarViewModel) => {
+    // The drawer's header shows the user's own village and temple: read them again.
+    void parent.getMemberByIdApi(parent.memberId);
     // The page of the role's first menu entry, made anew (for "Members" the member dashboard).
     const first = parent.menuItems[0]?.page;
     parent.selectedIndex = 0;
