@@ -290,6 +290,8 @@ describe('member form', { timeout: 300_000 }, () => {
       const family = before.family_details as JsonObject[];
       for (const [i, f] of family.entries()) assert.equal(await valueOf(page, `mf-child-${i}-name`), textOf(f.name));
       await shots.take(page, 'loaded');
+      await byId(page, 'section-contact').scrollIntoViewIfNeeded();
+      await shots.take(page, 'contact-read-only');
 
       await choose(page, 'mf-village', 'Melpadi');
       assert.equal(await valueOf(page, 'mf-village-code'), 'MPD');
