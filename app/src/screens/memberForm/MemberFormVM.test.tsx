@@ -394,6 +394,16 @@ describe('saving', () => {
     expect(server.count('addmember')).toBe(1);
   });
 
+  it('two taps before the session has been read save once', async () => {
+    server.reply('addmember', { status: 1, message: 'ok' });
+    storeSession(superAdmin);
+    const vm = new AddMemberVM();
+    vm.parentVM = new MobileSidebarViewModel();
+    fillRequired(vm);
+    await Promise.all([vm.submitMember(), vm.submitMember()]);
+    expect(server.count('addmember')).toBe(1);
+  });
+
   it('validation failure sends nothing', async () => {
     const vm = await openedForm(superAdmin);
     await vm.submitMember();

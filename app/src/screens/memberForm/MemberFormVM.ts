@@ -145,6 +145,7 @@ export class MemberFormVM extends ChangeNotifier {
   /** Whether the stored session holds what a save needs (read by `initData`). */
   private sessionUsable = false;
   private ready: Promise<void> | null = null;
+  private submitting = false;
 
   constructor(
     readonly config: MemberFormConfig,
@@ -722,16 +723,21 @@ export class MemberFormVM extends ChangeNotifier {
    * stored village where the role needs one) signs out.
    */
   async submitMember(): Promise<void> {
-    if (this.isLoading || this.isFilling) return;
-    await this.initData(this.editMemberId ?? undefined);
-    if (this.isLoading) return;
-    if (this.editMemberId === '' || !this.sessionUsable) {
-      AppToast.error(SIGN_IN_AGAIN_MESSAGE);
-      await AuthService.signOut();
-      return;
+    if (this.isLoading || this.isFilling || this.submitting) return;
+    // Set at once, so a second tap while the session is still being read does not save twice.
+    this.submitting = true;
+    try {
+      await this.initData(this.editMemberId ?? undefined);
+      if (this.editMemberId === '' || !this.sessionUsable) {
+        AppToast.error(SIGN_IN_AGAIN_MESSAGE);
+        await AuthService.signOut();
+        return;
+      }
+      if (!this.validateAllFields()) return;
+      await this.addMemberApi(this.buildPost());
+    } finally {
+      this.submitting = false;
     }
-    if (!this.validateAllFields()) return;
-    await this.addMemberApi(this.buildPost());
   }
 
   async addMemberApi(post: MemberPost): Promise<void> {
