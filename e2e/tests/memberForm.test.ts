@@ -6,11 +6,34 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD, get, login, memberDetails, resultOf, textOf, type JsonObject } from '../src/api.ts';
-import { assertAppBarTitle, assertCleanRun, boxOf, chooseMenu, eventually, openApp, shownOnTop, signIn, textShown } from '../src/app.ts';
+import { assertAppBarTitle, assertCleanRun, boxOf, chooseMenu, eventually, labelAbove, openApp, shownOnTop, signIn, textShown } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
 
 const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`).first();
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const memberCard = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Scrolls the first element with exactly this text into view and waits until it is shown. */
+async function seen(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().scrollIntoViewIfNeeded();
+  await textShown(page, text);
+}
+
+/** A label with its value below it, scrolled into view (the value may show in several places). */
+async function seenPair(page: Page, label: string, value: string): Promise<void> {
+  await eventually(async () => assert.ok((await page.getByText(value, { exact: true }).count()) > 0, `"${value}" is shown`));
+  for (const candidate of await page.getByText(value, { exact: true }).all()) {
+    await candidate.scrollIntoViewIfNeeded();
+    try {
+      await labelAbove(page, label, value, 1_000);
+      return;
+    } catch {
+      // Another place that shows the same text; try the next one.
+    }
+  }
+  assert.fail(`no "${label}" above "${value}"`);
+}
 
 /** Types into an input of the form (as a user does, key by key, so the formatters run). */
 async function type(page: Page, id: string, text: string, shown = text): Promise<void> {
@@ -184,6 +207,72 @@ describe('member form', { timeout: 300_000 }, () => {
           ['Meera', 'Others', 'Niece', '', 'O-', 'B.Com', 'Others', 'Tailoring', 'Meera Stitches', '2', 'Main Bazaar, Melpadi'],
         ],
       );
+
+      // The list shows the new member; the details page shows every item it has a place for.
+      await searchBox(page).fill('Kavya');
+      await shownOnTop(memberCard(page, typed.full_name), 15_000);
+      await shots.take(page, 'in-list');
+      await memberCard(page, typed.full_name).click();
+      await shownOnTop(byId(page, 'member-edit'), 15_000);
+      const onDetails: [string, string][] = [
+        ['Mobile', typed.phone], ['Email', typed.email], ['Gender', 'Female'], ['Date of Birth', dob],
+        ['Marital Status', 'Others'], ["Father's Name", typed.father_name], ["Mother's Name", typed.mother_name],
+        ['Name', 'Arjun'], ['Relationship', '2'], ['Date of Birth', childDob], ['Education', 'Class 5'], ['Blood Group', 'B+'],
+        ['Name', 'Meera'], ['Relationship', 'Others'], ['Education', 'B.Com'], ['Blood Group', 'O-'],
+        ['Village', villageName], ['Code', villageCode], ['Deity', 'Others'],
+        ['Address', typed.present_address], ['District', typed.district], ['State', typed.state], ['Pincode', typed.pincode],
+        ['Business Name', 'Meera Stitches'], ['Annual Income', '2'], ['Business Address', 'Main Bazaar, Melpadi'], ['Business Category', 'Others'],
+      ];
+      for (const [label, value] of onDetails) await seenPair(page, label, value);
+      await seen(page, typed.permanent_address);
+      await byId(page, 'member-edit').scrollIntoViewIfNeeded();
+      await shots.take(page, 'details');
+
+      // The edit icon opens the form on the stored member: every item as it was typed.
+      await byId(page, 'member-edit').click();
+      await waitForFill(page, typed.full_name);
+      const inForm: [string, string][] = [
+        ['mf-father-name', typed.father_name], ['mf-mother-name', typed.mother_name], ['mf-other-marital-status', typed.other_marital_status],
+        ['mf-mobile', typed.phone], ['mf-email', typed.email], ['mf-whatsapp', typed.whatsapp_number], ['mf-state', typed.state],
+        ['mf-district', typed.district], ['mf-taluk', typed.taluk], ['mf-present-address', typed.present_address],
+        ['mf-permanent-address', typed.permanent_address], ['mf-pincode', typed.pincode], ['mf-map-url', typed.map_url],
+        ['mf-village-code', villageCode], ['mf-other-temple', typed.other_temple], ['mf-emergency-contact', typed.emergency_contact],
+        ['mf-emergency-phone', typed.emergency_phone], ['mf-dob', dob],
+        ['mf-child-0-name', 'Arjun'], ['mf-child-0-blood-group', 'B+'], ['mf-child-0-education', 'Class 5'],
+        ['mf-child-1-name', 'Meera'], ['mf-child-1-other-relation', 'Niece'], ['mf-child-1-blood-group', 'O-'],
+        ['mf-child-1-education', 'B.Com'], ['mf-child-1-other-business', 'Tailoring'], ['mf-child-1-business-name', 'Meera Stitches'],
+        ['mf-child-1-business-address', 'Main Bazaar, Melpadi'],
+      ];
+      for (const [id, value] of inForm) {
+        const shown = id === 'mf-dob' ? ((await byId(page, id).textContent()) ?? '').trim() : await valueOf(page, id);
+        assert.equal(shown, value, id);
+      }
+      const chosen: [string, string][] = [
+        ['mf-gender', 'Female'], ['mf-marital-status', 'Others'], ['mf-country', 'India'], ['mf-village', villageName],
+        ['mf-temple', 'Others'], ['mf-child-0-relation', 'Son'], ['mf-child-1-relation', 'Others'],
+        ['mf-child-1-business', 'Others'], ['mf-child-1-income', '₹2.5 – 5 Lakh'],
+      ];
+      for (const [id, label] of chosen) assert.equal(((await byId(page, id).textContent()) ?? '').trim(), label, id);
+      assert.equal(((await byId(page, 'mf-child-0-dob').textContent()) ?? '').trim(), childDob);
+      assert.equal(((await byId(page, 'mf-submit').textContent()) ?? '').trim(), 'Save Member');
+      await shots.take(page, 'edit');
+
+      // An edit: the change shows on the details page, the rest stays.
+      await type(page, 'mf-father-name', 'Raman Krishnan');
+      await byId(page, 'mf-child-0-remove').click();
+      await byId(page, 'mf-submit').click();
+      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully'), { text: 'Member updated successfully', isError: false });
+      await searchBox(page).fill('Kavya');
+      await memberCard(page, typed.full_name).click();
+      await shownOnTop(byId(page, 'member-edit'), 15_000);
+      await seenPair(page, "Father's Name", 'Raman Krishnan');
+      await seenPair(page, 'Name', 'Meera');
+      assert.equal(await page.getByText('Arjun', { exact: true }).count(), 0, 'the removed family member has gone');
+      await shots.take(page, 'edited');
+      const edited = await memberNamed(service.apiBase, admin, typed.full_name);
+      assert.equal(textOf(edited.father_name), 'Raman Krishnan');
+      assert.equal(textOf(edited.email), typed.email);
+      assert.deepEqual((edited.family_details as JsonObject[]).map((f) => textOf(f.name)), ['Meera']);
       assertCleanRun(phone);
     });
   });
