@@ -2,7 +2,7 @@
 // form's view model. Under 600 pixels of card width every control takes a full line; from 600 the
 // controls of a row sit side by side. The page margins grow from 900 pixels of page width. The
 // page keeps the focused field above the on-screen keyboard.
-import React, { Children, useState, type ReactNode } from 'react';
+import React, { Children, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -70,35 +70,47 @@ export function AddMemberViewLayout({ vm }: { vm: MemberFormVM }) {
   const pageWidth = measured > 0 ? measured : columnWidthFor(window.width);
   const margin = pageMarginFor(pageWidth);
   const wide = pageWidth - 2 * margin >= WIDE_CARD_WIDTH;
-  const onLayout = (e: LayoutChangeEvent) => setMeasured(Math.round(e.nativeEvent.layout.width));
+  // The keyboard's position is given in screen coordinates, the page's own frame relative to the
+  // frame's body: the page's distance from the top of the screen makes up the difference.
+  const outer = useRef<View>(null);
+  const [topOffset, setTopOffset] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => {
+    setMeasured(Math.round(e.nativeEvent.layout.width));
+    outer.current?.measureInWindow?.((_x, y) => {
+      if (Number.isFinite(y)) setTopOffset(Math.max(0, Math.round(y)));
+    });
+  };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
-      onLayout={onLayout}
-      testID={vm.config.pageTestID}
-    >
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingHorizontal: margin }]}
-        keyboardShouldPersistTaps="handled"
-        // A drag hides a phone's keyboard. In the browser any scroll (the page following the
-        // caret while typing, a field scrolled into view) would take the focus away instead.
-        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
-        automaticallyAdjustKeyboardInsets
-        testID="member-form-scroll"
+    <View ref={outer} style={styles.page} onLayout={onLayout} testID={vm.config.pageTestID}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        // Android (drawn edge to edge) shrinks the page above the keyboard; iOS moves the scroll
+        // view's insets itself (automaticallyAdjustKeyboardInsets); the browser needs neither.
+        behavior={Platform.OS === 'android' ? 'height' : undefined}
+        keyboardVerticalOffset={topOffset}
       >
-        {vm.config.showBackLink ? <BackLink vm={vm} /> : null}
-        {vm.isFilling ? <FillingBanner /> : null}
-        <PersonalSection vm={vm} wide={wide} />
-        <ContactSection vm={vm} wide={wide} />
-        <AddressSection vm={vm} wide={wide} />
-        <CommunitySection vm={vm} wide={wide} />
-        <FamilySection vm={vm} wide={wide} />
-        <EmergencySection vm={vm} wide={wide} />
-        <ButtonCard vm={vm} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingHorizontal: margin }]}
+          keyboardShouldPersistTaps="handled"
+          // A drag hides a phone's keyboard. In the browser any scroll (the page following the
+          // caret while typing, a field scrolled into view) would take the focus away instead.
+          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
+          automaticallyAdjustKeyboardInsets
+          testID="member-form-scroll"
+        >
+          {vm.config.showBackLink ? <BackLink vm={vm} /> : null}
+          {vm.isFilling ? <FillingBanner /> : null}
+          <PersonalSection vm={vm} wide={wide} />
+          <ContactSection vm={vm} wide={wide} />
+          <AddressSection vm={vm} wide={wide} />
+          <CommunitySection vm={vm} wide={wide} />
+          <FamilySection vm={vm} wide={wide} />
+          <EmergencySection vm={vm} wide={wide} />
+          <ButtonCard vm={vm} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 
