@@ -251,7 +251,7 @@ describe('bad input', () => {
       if (accepted) {
         assertOk(reply);
       } else {
-        assertRefused(reply, 'The map link must be a web address starting with http:// or https://.');
+        assertRefused(reply, 'Google Map URL: the map link must be a web address starting with http:// or https://.');
         assert.equal(snapshot(service), before, link);
       }
     }

@@ -22,6 +22,8 @@ export interface CommonDatePickerProps {
   controller: TextHolder;
   isRequired?: boolean;
   errorText?: string | null;
+  /** When false the box does not open the picker and is drawn greyed (default true). */
+  isEnabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -36,6 +38,7 @@ export function CommonDatePicker({
   controller,
   isRequired = false,
   errorText,
+  isEnabled = true,
   testID,
   style,
 }: CommonDatePickerProps) {
@@ -44,7 +47,7 @@ export function CommonDatePicker({
   const text = controller.text;
 
   const pick = async () => {
-    if (opening.current) return;
+    if (opening.current || !isEnabled) return;
     opening.current = true;
     try {
       const date = await openDatePicker({ initialDate, firstDate, lastDate });
@@ -60,15 +63,25 @@ export function CommonDatePicker({
   return (
     <View style={style}>
       <FieldLabel label={label} isRequired={isRequired} gap={6} />
-      <View style={[styles.box, { borderColor: borderColorFor(!!errorText, false) }]}>
+      <View
+        style={[
+          styles.box,
+          { borderColor: borderColorFor(!!errorText, false), backgroundColor: isEnabled ? Colors.white : Colors.disabledBg },
+        ]}
+      >
         <Pressable
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={`${label || 'Date'}: ${text || hintText}`}
+          accessibilityState={{ disabled: !isEnabled }}
+          disabled={!isEnabled}
           onPress={pick}
           style={styles.textArea}
         >
-          <Text numberOfLines={1} style={text ? fieldText.value() : fieldText.hint()}>
+          <Text
+            numberOfLines={1}
+            style={text ? [fieldText.value(), !isEnabled && { color: Colors.disabledText }] : fieldText.hint()}
+          >
             {text || hintText}
           </Text>
         </Pressable>
@@ -76,6 +89,8 @@ export function CommonDatePicker({
           accessibilityRole="button"
           accessibilityLabel={calendarLabel}
           testID={testID ? `${testID}-calendar` : undefined}
+          accessibilityState={{ disabled: !isEnabled }}
+          disabled={!isEnabled}
           onPress={pick}
           hitSlop={6}
           style={styles.iconButton}
@@ -83,7 +98,7 @@ export function CommonDatePicker({
           <Icon name="calendar" size={20} color={Colors.secondary} />
         </Pressable>
       </View>
-      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} />
+      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} fieldLabel={label} />
     </View>
   );
 }

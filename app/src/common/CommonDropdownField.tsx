@@ -94,7 +94,7 @@ export function CommonDropdownField<T>({
         </Text>
         <Icon name="chevronDown" size={18} color={isEnabled ? Colors.secondary : Colors.disabledText} />
       </Pressable>
-      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} />
+      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} fieldLabel={label} />
     </View>
   );
 }

@@ -63,12 +63,20 @@ export function FieldLabel({ label, isRequired, gap }: { label: string; isRequir
   );
 }
 
-/** The 16-pixel slot under a field: the error in red when there is one, empty otherwise. */
-export function ErrorSlot({ errorText, testID }: { errorText?: string | null; testID?: string }) {
+/**
+ * The 16-pixel slot under a field: the error in red when there is one, empty otherwise. Screen
+ * readers announce it together with the field's label ("Pincode: Pincode is required").
+ */
+export function ErrorSlot({ errorText, testID, fieldLabel }: { errorText?: string | null; testID?: string; fieldLabel?: string }) {
   return (
     <View style={styles.errorSlot} testID={testID}>
       {errorText ? (
-        <Text style={[styles.errorText, { fontSize: sp(11) }]} numberOfLines={1} accessibilityLiveRegion="polite">
+        <Text
+          style={[styles.errorText, { fontSize: sp(11) }]}
+          numberOfLines={1}
+          accessibilityLiveRegion="polite"
+          accessibilityLabel={fieldLabel ? `${fieldLabel}: ${errorText}` : undefined}
+        >
           {errorText}
         </Text>
       ) : null}
@@ -193,7 +201,7 @@ export function CommonInputField({
           style={inputStyle}
         />
       </View>
-      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} />
+      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} fieldLabel={label || accessibilityLabel} />
     </View>
   );
 }

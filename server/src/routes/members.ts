@@ -43,7 +43,31 @@ interface MemberPost {
 
 const isObject = (v: unknown): v is Bag => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function readTexts<K extends string>(source: Bag, keys: readonly K[], where: string): Record<K, string> {
+/** Each item as the member form labels it, so a refusal names what the user has to correct. */
+const FIELD_LABELS: Record<string, string> = {
+  full_name: 'Full Name', gender: 'Gender', date_of_birth: 'Date of Birth', marital_status: 'Marital Status',
+  other_marital_status: 'Others Marital Status', father_name: "Father's Name", mother_name: "Mother's Name",
+  phone: 'Mobile Number (whatsapp Preferred)', phone_code: 'Mobile Number (whatsapp Preferred)', email: 'Email Address',
+  whatsapp_number: 'Whatsapp Number', country_id: 'Country', other_country: 'Others Country', state: 'State',
+  district: 'District', taluk: 'Taluk', present_address: 'Current Address', permanent_address: 'Permanent Address',
+  pincode: 'Pincode', village_id: 'Village', other_village: 'Others Village', village_code: 'Village Code',
+  temple_id: 'Select Diety/Temple', other_temple: 'Others Temple', emergency_contact: 'Contact Name',
+  emergency_phone: 'Emergency Number', map_url: 'Google Map URL', role_id: 'Role', member_id: 'Member',
+};
+const FAMILY_LABELS: Record<string, string> = {
+  name: 'Member Name', relationship: 'Relation', other_relationship: 'Others Relation', dob: 'Date of Birth',
+  blood_group: 'Blood Group', education: 'Education details', business_id: 'Business Category',
+  other_business: 'Others Business', business_name: 'Business Name', annual_income_range: 'Annual Income Range',
+  business_address: 'Business Address',
+};
+
+/** "Pincode" for a member's item, "Family member 2, Relation" for a family member's. */
+function labelOf(key: string, familyIndex?: number): string {
+  if (familyIndex === undefined) return FIELD_LABELS[key] ?? key;
+  return `Family member ${familyIndex + 1}, ${FAMILY_LABELS[key] ?? key}`;
+}
+
+function readTexts<K extends string>(source: Bag, keys: readonly K[], familyIndex?: number): Record<K, string> {
   const out = {} as Record<K, string>;
   for (const key of keys) {
     const value = source[key];
@@ -51,10 +75,11 @@ function readTexts<K extends string>(source: Bag, keys: readonly K[], where: str
       out[key] = '';
     } else if (typeof value === 'string') {
       const trimmed = value.trim();
-      if (trimmed.length > (LONG_FIELDS.has(key) ? 1000 : MAX_TEXT)) throw new BadRequest(`The field "${where}.${key}" is too long.`);
+      const max = LONG_FIELDS.has(key) ? 1000 : MAX_TEXT;
+      if (trimmed.length > max) throw new BadRequest(`${labelOf(key, familyIndex)}: at most ${max} characters.`);
       out[key] = trimmed;
     } else {
-      throw new BadRequest(`The field "${where}.${key}" must be text.`);
+      throw new BadRequest(`${labelOf(key, familyIndex)}: must be text.`);
     }
   }
   return out;
@@ -64,7 +89,7 @@ function optionalInt(source: Bag, key: string): number | undefined {
   const value = source[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
-    throw new BadRequest(`The field "members.${key}" must be a whole number.`);
+    throw new BadRequest(`${labelOf(key)}: the field "members.${key}" must be a whole number.`);
   }
   return value;
 }
@@ -80,20 +105,24 @@ function parseMemberPost(body: unknown): MemberPost {
   if (rawFamily.length > MAX_FAMILY) throw new BadRequest(`At most ${MAX_FAMILY} family members can be saved.`);
   const family = rawFamily.map((entry, i) => {
     if (!isObject(entry)) throw new BadRequest('Each family member must be a JSON object.');
-    return readTexts(entry, FAMILY_FIELDS, `family_details[${i}]`);
+    return readTexts(entry, FAMILY_FIELDS, i);
   });
   return {
     roleId: optionalInt(members, 'role_id'),
     memberId: optionalInt(members, 'member_id'),
-    member: readTexts(members, MEMBER_FIELDS, 'members'),
+    member: readTexts(members, MEMBER_FIELDS),
     family,
   };
 }
 
-/** "" gives null; otherwise the text must be a decimal id. */
-function idText(value: string, field: string): number | null {
-  if (value === '') return null;
-  if (!/^\d{1,15}$/.test(value)) throw new BadRequest(`The field "${field}" must be an id.`);
+/**
+ * "" gives null, and so does "0": the member record reads a missing id as 0, and the form sends
+ * a record it filled back as it is (a member without a village keeps none). Otherwise the text
+ * must be a decimal id.
+ */
+function idText(value: string, label: string): number | null {
+  if (value === '' || /^0+$/.test(value)) return null;
+  if (!/^\d{1,15}$/.test(value)) throw new BadRequest(`${label}: not a valid choice.`);
   return Number(value);
 }
 
@@ -128,11 +157,14 @@ async function constantExists(db: Kysely<DB>, kind: string, id: string) {
   return (await db.selectFrom('constants').select('id').where('kind', '=', kind).where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
-/** Content rules of a member save; a failure is a refusal the app shows as it is. */
+/** Content rules of a member save; a failure is a refusal that names the item as the form labels it. */
 async function checkContent(db: Kysely<DB>, post: MemberPost, forcedVillageId: number | null) {
   const m = post.member;
-  if (!m.full_name) throw new Refusal('Full name is required.');
-  if (!/^\d+$/.test(m.phone)) throw new Refusal('Enter a valid mobile number.');
+  const refuse = (key: string, text: string, familyIndex?: number): never => {
+    throw new Refusal(`${labelOf(key, familyIndex)}: ${text}`);
+  };
+  if (!m.full_name) refuse('full_name', 'enter the full name.');
+  if (!/^\d+$/.test(m.phone)) refuse('phone', 'enter a valid mobile number.');
   const dial = await db
     .selectFrom('countries')
     .select('max_length')
@@ -140,23 +172,27 @@ async function checkContent(db: Kysely<DB>, post: MemberPost, forcedVillageId: n
     .orderBy('sort_order')
     .executeTakeFirst();
   if (!fitsLength(m.phone, dial?.max_length ?? '')) {
-    throw new Refusal(dial ? `Enter a valid ${dial.max_length} digit mobile number.` : 'Enter a valid mobile number.');
+    refuse('phone', dial ? `enter a valid ${dial.max_length} digit mobile number.` : 'enter a valid mobile number.');
   }
-  if (m.email && !emailPattern.test(m.email)) throw new Refusal('Enter a valid email address.');
-  if (m.map_url && !isWebLink(m.map_url)) throw new Refusal('The map link must be a web address starting with http:// or https://.');
-  const countryId = idText(m.country_id, 'members.country_id');
-  const villageId = forcedVillageId ?? idText(m.village_id, 'members.village_id');
-  const templeId = idText(m.temple_id, 'members.temple_id');
-  if (!(await exists(db, 'countries', countryId))) throw new Refusal('The chosen country does not exist.');
-  if (!(await exists(db, 'villages', villageId))) throw new Refusal('The chosen village does not exist.');
-  if (!(await exists(db, 'temples', templeId))) throw new Refusal('The chosen temple does not exist.');
-  if (!(await constantExists(db, 'marital_status', m.marital_status))) throw new Refusal('The chosen marital status does not exist.');
+  if (m.email && !emailPattern.test(m.email)) refuse('email', 'enter a valid email address.');
+  if (m.map_url && !isWebLink(m.map_url)) refuse('map_url', 'the map link must be a web address starting with http:// or https://.');
+  // The form writes six digits with a space after the third ("600 001").
+  if (m.pincode && !/^\d{3} ?\d{3}$/.test(m.pincode)) refuse('pincode', 'enter a valid 6-digit pincode.');
+  const countryId = idText(m.country_id, labelOf('country_id'));
+  const villageId = forcedVillageId ?? idText(m.village_id, labelOf('village_id'));
+  const templeId = idText(m.temple_id, labelOf('temple_id'));
+  if (!(await exists(db, 'countries', countryId))) refuse('country_id', 'the chosen country does not exist.');
+  if (!(await exists(db, 'villages', villageId))) refuse('village_id', 'the chosen village does not exist.');
+  if (!(await exists(db, 'temples', templeId))) refuse('temple_id', 'the chosen temple does not exist.');
+  if (!(await constantExists(db, 'marital_status', m.marital_status))) refuse('marital_status', 'the chosen marital status does not exist.');
   const businessIds: (number | null)[] = [];
   for (const [i, f] of post.family.entries()) {
-    const businessId = idText(f.business_id, `family_details[${i}].business_id`);
-    if (!(await exists(db, 'business_categories', businessId))) throw new Refusal('The chosen business category does not exist.');
-    if (!(await constantExists(db, 'family_relationships', f.relationship))) throw new Refusal('The chosen relationship does not exist.');
-    if (!(await constantExists(db, 'annual_income_range', f.annual_income_range))) throw new Refusal('The chosen income range does not exist.');
+    const businessId = idText(f.business_id, labelOf('business_id', i));
+    if (!(await exists(db, 'business_categories', businessId))) refuse('business_id', 'the chosen category does not exist.', i);
+    if (!(await constantExists(db, 'family_relationships', f.relationship))) refuse('relationship', 'the chosen relation does not exist.', i);
+    if (!(await constantExists(db, 'annual_income_range', f.annual_income_range))) {
+      refuse('annual_income_range', 'the chosen income range does not exist.', i);
+    }
     businessIds.push(businessId);
   }
   return { countryId, villageId, templeId, businessIds };
@@ -280,7 +316,7 @@ async function checkEditTarget(db: Kysely<DB>, actor: Actor, post: MemberPost): 
  */
 function keepAdminVillage(target: MemberRef, villageId: number | null): void {
   if (target.role_id === Roles.villageAdmin && villageId === null) {
-    throw new Refusal('A Village Admin must belong to a village. Choose a village, or make them a member first.');
+    throw new Refusal('Village: a Village Admin must belong to a village. Choose a village, or make them a member first.');
   }
 }
 
@@ -397,7 +433,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
           .where('deleted_at', 'is', null)
           .$if(editing, (qb) => qb.where('id', '!=', post.memberId!))
           .executeTakeFirst();
-        if (clash) throw new Refusal('This mobile number is already used by another member.');
+        if (clash) throw new Refusal(`${labelOf('phone')}: this number is already used by another member.`);
 
         if (!editing) {
           // New members cannot sign in until a password is set for them (see src/tools/setPassword.ts).

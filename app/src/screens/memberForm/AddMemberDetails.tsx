@@ -1,0 +1,29 @@
+// The member form page: adding a member (opened without a member id) or editing one (opened from
+// the member details page with the member's id).
+import React from 'react';
+import { useViewModel } from '../../core/utilities/viewModel';
+import { useBackHandler } from '../../shell/backHandling';
+import { AppNavigator } from '../../shell/navigation';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { AddMemberVM } from './AddMemberVM';
+import { AddMemberViewLayout } from './AddMemberViewLayout';
+
+export interface AddMemberDetailsProps {
+  parentVM: MobileSidebarViewModel;
+  memberId?: string;
+}
+
+export function AddMemberDetails({ parentVM, memberId }: AddMemberDetailsProps) {
+  const vm = useViewModel(
+    () => new AddMemberVM(memberId),
+    (model) => model.onReady(parentVM, memberId),
+  );
+  // The back action pops the top route (and nothing else handles it).
+  useBackHandler(() => {
+    if (AppNavigator.canPop()) AppNavigator.pop();
+    return true;
+  });
+  return <AddMemberViewLayout vm={vm} />;
+}
+
+export default AddMemberDetails;

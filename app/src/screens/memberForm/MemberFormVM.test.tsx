@@ -1,0 +1,427 @@
+/**
+ * @jest-environment ./test/nodeEnvironment.js
+ */
+import { configureBaseUrl } from '../../core/api/ApiClient';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { testPlatform } from '../../platform/memory';
+import { AppNavigator } from '../../shell/navigation';
+import { closedPort } from '../../../test/cannedServer';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { AddMemberVM } from './AddMemberVM';
+import { MobileDropDownOption } from '../../common/dropdownOption';
+import { EMAIL_PATTERN, type MemberFormVM } from './MemberFormVM';
+import { fullMember, loadMasterLists, memberReply } from './testFixtures';
+
+const server = useCannedServer();
+
+const superAdmin = { roleName: 'Super Admin', memberId: '1', roleId: '1', authToken: 'tok' };
+const villageAdmin = { roleName: 'Village Admin', villageId: '2', memberId: '12', roleId: '2', authToken: 'tok' };
+
+beforeEach(() => {
+  loadMasterLists();
+  AppNavigator.reset('login');
+  AppNavigator.push('Home');
+});
+afterAll(() => GlobalVariable.instance.clearMethod());
+
+/** The error texts that are set, by field name. */
+function errorsOf(vm: MemberFormVM): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(vm)) {
+    if (key.endsWith('Error') && typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
+
+/** A form whose every required item is filled (country India, village Alpha, temple Sri Temple). */
+function fillRequired(vm: MemberFormVM): void {
+  vm.fullNameController.text = 'Ravi Kumar';
+  vm.onGenderChanged('Male');
+  vm.onMaritalStatusChanged('1');
+  vm.dobController.text = '01-03-1990';
+  vm.fatherNameController.text = 'Kumar';
+  vm.motherNameController.text = 'Devi';
+  vm.mobileController.text = '9876543210';
+  vm.onCountryChanged('1');
+  vm.emailController.text = 'ravi@example.in';
+  vm.presentAddressController.text = '1, Main Road';
+  vm.permanentAddressController.text = '1, Main Road';
+  vm.pincodeController.text = '600 001';
+  vm.onVillageChanged('1');
+  vm.onTempleChanged('1');
+  vm.emergencyContactController.text = 'Kumar';
+}
+
+async function openedForm(session: Record<string, string>, memberId?: string): Promise<AddMemberVM> {
+  storeSession(session);
+  const vm = new AddMemberVM(memberId);
+  vm.parentVM = new MobileSidebarViewModel();
+  await vm.initData(memberId);
+  return vm;
+}
+
+describe('validateAllFields', () => {
+  it('on an untouched add form of a super admin sets exactly the required-item errors', async () => {
+    const vm = await openedForm(superAdmin);
+    expect(vm.validateAllFields()).toBe(false);
+    expect(errorsOf(vm)).toEqual({
+      fullNameError: 'Full name is required',
+      genderError: 'Please select gender',
+      maritalStatusError: 'Please select marital status',
+      dobError: 'Date of birth is required',
+      fatherNameError: 'Father name is required',
+      motherNameError: 'Mother name is required',
+      mobileError: 'Mobile number is required',
+      countryError: 'Please select Country',
+      emailError: 'Email is required',
+      presentAddressError: 'Address is required',
+      permanentAddressError: 'Address is required',
+      pincodeError: 'Pincode is required',
+      villageError: 'Please select village',
+      templeError: 'Please select temple',
+      emergencyContactError: 'Contact name is required',
+    });
+  });
+
+  it('with every "Others" choice and empty companions sets the four companion errors', async () => {
+    const vm = await openedForm(superAdmin);
+    fillRequired(vm);
+    vm.onMaritalStatusChanged('Others');
+    vm.onCountryChanged('6');
+    vm.onVillageChanged('9');
+    vm.onTempleChanged('9');
+    expect(vm.validateAllFields()).toBe(false);
+    expect(errorsOf(vm)).toEqual({
+      otherMaritalStatusError: 'Others marital status is required',
+      otherCountryError: 'Others Country is required',
+      otherVillageError: 'Others Village is required',
+      otherTempleError: 'Others temple is required',
+    });
+    vm.otherMaritalStatusController.text = 'Separated';
+    vm.otherCountryController.text = 'Atlantis';
+    vm.otherVillageController.text = 'Pudur';
+    vm.otherTempleController.text = 'Ayyanar';
+    expect(vm.validateAllFields()).toBe(true);
+    // A new choice clears the companion text and its error.
+    vm.onMaritalStatusChanged('2');
+    expect([vm.otherMaritalStatusController.text, vm.otherMaritalStatusError]).toEqual(['', null]);
+  });
+
+  it('passes a filled form whose emergency number shows an error while typing, and spaces in the pincode', async () => {
+    const vm = await openedForm(superAdmin);
+    fillRequired(vm);
+    vm.onEmergencyPhoneChanged('12345');
+    expect(vm.emergencyPhoneError).toBe('Enter valid 10-digit mobile number');
+    expect(vm.validateAllFields()).toBe(true);
+    expect(vm.emergencyPhoneError).toBeNull();
+    vm.pincodeController.text = '60001';
+    expect(vm.validateAllFields()).toBe(false);
+    expect(errorsOf(vm)).toEqual({ pincodeError: 'Enter valid 6-digit pincode' });
+  });
+
+  it.each([
+    ['a.b-c@mail.example.in', true],
+    ['ravi@example.in', true],
+    ['ravi@examplein', false],
+    ['ravi@example.inbox', false],
+    [' ravi@example.in', false],
+  ])('email %s matches the pattern: %s', (email, ok) => {
+    expect(EMAIL_PATTERN.test(email)).toBe(ok);
+  });
+});
+
+describe('change handlers', () => {
+  let vm: AddMemberVM;
+  beforeEach(async () => {
+    vm = await openedForm(superAdmin);
+  });
+
+  it.each([
+    ['onFullNameChanged', 'fullNameError', [['', 'Full name is required'], ['  ', 'Full name is required'], ['R', null]]],
+    ['onFatherNameChanged', 'fatherNameError', [[' ', 'Father name is required'], ['K', null]]],
+    ['onMotherNameChanged', 'motherNameError', [['', 'Mother name is required'], ['D', null]]],
+    ['onOtherMaritalStatusChanged', 'otherMaritalStatusError', [['', 'Others marital status is required'], ['x', null]]],
+    ['onOtherCountryChanged', 'otherCountryError', [['', 'Others Country is required'], ['x', null]]],
+    ['onOtherVillageChanged', 'otherVillageError', [['', 'Others Village is required'], ['x', null]]],
+    ['onOtherTempleChanged', 'otherTempleError', [['', 'Others temple is required'], ['x', null]]],
+    ['onPresentAddressChanged', 'presentAddressError', [['', 'Address is required'], ['4, Road', null]]],
+    ['onPermanentAddressChanged', 'permanentAddressError', [['', 'Address is required'], ['4, Road', null]]],
+    ['onEmergencyContactChanged', 'emergencyContactError', [['', 'Contact name is required'], ['Raman', null]]],
+    ['onEmailChanged', 'emailError', [['', 'Email is required'], ['ravi@', 'Enter valid email address'], ['ravi@example.in', null]]],
+    ['onPincodeChanged', 'pincodeError', [['', 'Pincode is required'], ['600 00', 'Enter valid 6-digit pincode'], ['600 001', null], ['600001', null]]],
+    ['onEmergencyPhoneChanged', 'emergencyPhoneError', [['', null], ['12345', 'Enter valid 10-digit mobile number'], ['9443012345', null]]],
+    ['onMobileChanged', 'mobileError', [['', 'Mobile number is required'], ['98765', 'Enter valid 10 digit mobile number'], ['9876543210', null]]],
+  ] as const)('%s sets %s', (handler, field, rows) => {
+    for (const [value, error] of rows) {
+      (vm[handler] as (t: string) => void).call(vm, value);
+      expect([value, vm[field as keyof MemberFormVM]]).toEqual([value, error]);
+    }
+  });
+
+  it('with a mobile length of 8-10 a nine-digit number shows the range, ten digits clear it', () => {
+    vm.updateCountry(new MobileDropDownOption('MY', 'Malaysia', '+60', '8-10'));
+    vm.onMobileChanged('912345678');
+    expect(vm.mobileError).toBe('Enter valid 8-10 digit mobile number');
+    vm.onMobileChanged('9123456789');
+    expect(vm.mobileError).toBeNull();
+    expect(vm.mobileMaxLength).toBe(10);
+  });
+
+  it.each([
+    ['10', 10],
+    ['8-10', 10],
+    ['6 - 15', 15],
+    ['ten', 10],
+    ['', 10],
+  ])('mobileMaxLength of "%s" is %d', (text, n) => {
+    vm.mobileLengthText = text;
+    expect(vm.mobileMaxLength).toBe(n);
+  });
+
+  it('choices clear their companion and error; the village fills its code; a date is written dd-MM-yyyy', () => {
+    vm.onCountryChanged('6');
+    vm.otherCountryController.text = 'Atlantis';
+    vm.otherCountryError = 'Others Country is required';
+    vm.onCountryChanged('1');
+    expect([vm.otherCountryController.text, vm.otherCountryError, vm.countryError]).toEqual(['', null, null]);
+    vm.onVillageChanged('2');
+    expect(vm.villageCodeController.text).toBe('BET');
+    vm.onVillageChanged('77');
+    expect(vm.villageCodeController.text).toBe('');
+    vm.onDobSelected(new Date(1990, 2, 1));
+    expect(vm.dobController.text).toBe('01-03-1990');
+    vm.updateCountry(new MobileDropDownOption('MY', 'Malaysia', '+60', '8-10'));
+    expect([vm.phoneCode, vm.mobileLengthText, vm.mobileController.text, vm.mobileError]).toEqual(['+60', '8-10', '', null]);
+  });
+
+  it('family members: add appends, remove takes the one at its index, on an empty list nothing happens', () => {
+    vm.removeChild(0);
+    expect(vm.childEntries).toEqual([]);
+    vm.addChild();
+    vm.addChild();
+    vm.addChild();
+    const [, second, third] = vm.childEntries;
+    vm.removeChild(0);
+    expect(vm.childEntries).toEqual([second, third]);
+    vm.onChildRelationChanged(second, 'Others');
+    second.otherRelationController.text = 'Cousin';
+    vm.onChildRelationChanged(second, '1');
+    expect(second.otherRelationController.text).toBe('');
+    vm.onChildBusinessChanged(second, '8');
+    expect(vm.getSelectedBusinessCategoryLabel(second, vm.businessList)).toBe('Others');
+  });
+});
+
+describe('option lists', () => {
+  it('lead entries, values as text, and a village admin sees only their own village', async () => {
+    const vm = await openedForm(villageAdmin);
+    expect(vm.villageList.map((o) => [o.value, o.label])).toEqual([['2', 'Beta']]);
+    expect(vm.businessList[0]).toEqual({ value: '', label: 'Select Business' });
+    expect(vm.relationList[0]).toEqual({ value: '', label: 'Select Relation' });
+    expect(vm.annualIncomeList[0]).toEqual({ value: '', label: 'Select Annual Income' });
+    expect(vm.countryList.map((o) => o.value)).toEqual(['1', '2', '6']);
+    vm.selectedVillageId = '1';
+    expect(vm.selectedVillageLabel).toBe('');
+    expect(vm.selectedVillageCode).toBe('ALP');
+    expect(vm.getFlagEmoji('in')).toBe('🇮🇳');
+  });
+});
+
+describe('initData, edit mode and the village admin preset', () => {
+  it('a village admin adding sees their village chosen with its code and no error', async () => {
+    const vm = await openedForm(villageAdmin);
+    expect([vm.selectedVillageId, vm.villageCodeController.text, vm.villageError]).toEqual(['2', 'BET', null]);
+    expect(server.count('editmember')).toBe(0);
+    expect(vm.isFilling).toBe(false);
+  });
+
+  it('a village admin editing a member of another village sees their own village', async () => {
+    server.reply('editmember', memberReply({ ...fullMember, village_id: 1, village_code: 'ALP' }));
+    const vm = await openedForm(villageAdmin, '41');
+    expect(server.requests.find((r) => r.path === 'editmember')?.query.get('id')).toBe('41');
+    expect([vm.selectedVillageId, vm.villageCodeController.text, vm.villageError]).toEqual(['2', 'BET', null]);
+  });
+
+  it('updateFieldDate fills every item from a full record; a super admin keeps the record village', async () => {
+    server.reply('editmember', memberReply());
+    const vm = await openedForm(superAdmin, '41');
+    const texts = [
+      vm.fullNameController, vm.dobController, vm.fatherNameController, vm.motherNameController, vm.mobileController,
+      vm.whatsappController, vm.emailController, vm.stateController, vm.districtController, vm.talukController,
+      vm.presentAddressController, vm.permanentAddressController, vm.pincodeController, vm.villageCodeController,
+      vm.emergencyContactController, vm.emergencyPhoneController, vm.mapUrlController, vm.otherMaritalStatusController,
+      vm.otherCountryController, vm.otherVillageController, vm.otherTempleController,
+    ].map((h) => h.text);
+    expect(texts).toEqual([
+      'Kavya Raman', '05-03-1990', 'Raman', 'Sundari', '9123456789', '9123456780', 'kavya@example.in', 'Tamil Nadu',
+      'Vellore', 'Katpadi', '4, Temple Street', '9, Bazaar Street', '632 515', 'BET', 'Raman', '9443012345',
+      'https://maps.example.in/x', 'Separated', '', '', 'Ayyanar',
+    ]);
+    expect([vm.selectedGender, vm.selectedMaritalStatus, vm.selectedCountryId, vm.selectedVillageId, vm.selectedTempleId]).toEqual([
+      'Female', 'Others', '1', '2', '9',
+    ]);
+    expect([vm.phoneCode, vm.mobileLengthText]).toEqual(['+60', '8-10']);
+    const family = vm.childEntries.map((c) => [
+      c.nameController.text, c.relationship, c.otherRelationController.text, c.dobController.text, c.bloodGroupController.text,
+      c.educationController.text, c.businessId, c.otherBusinessController.text, c.businessNameController.text,
+      c.annualIncomeRange, c.businessAddressController.text,
+    ]);
+    expect(family).toEqual([
+      ['Arjun', '2', '', '11-02-2015', 'B+', 'Class 5', '', '', '', null, ''],
+      ['Meera', 'Others', 'Niece', '01-12-1995', 'O-', 'B.Com', '8', 'Tailoring', 'Meera Stitches', '2', 'Main Bazaar'],
+    ]);
+    expect(vm.isLoading).toBe(false);
+    expect(vm.isFilling).toBe(false);
+  });
+
+  it('a business category outside the list gives an empty category; an unknown dial code keeps the record code', async () => {
+    const family = [{ ...fullMember.family_details[1], business_id: '55' }];
+    server.reply('editmember', memberReply({ ...fullMember, phone_code: '+999', family_details: family }));
+    const vm = await openedForm(superAdmin, '41');
+    expect(vm.childEntries[0].businessId).toBe('');
+    expect(vm.phoneCode).toBe('+999');
+    expect(vm.mobileLengthText).toBe('10');
+  });
+
+  it.each(refusalAndFailureCases)('a load that fails ($label) empties the form and shows "$toast"', async ({ status, body, closed, toast }) => {
+    if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+    else server.reply('editmember', body ?? '', status);
+    const vm = await openedForm(superAdmin, '41');
+    expect(toasts()).toEqual([[toast, true]]);
+    expect([vm.fullNameController.text, vm.phoneCode, vm.selectedVillageId, vm.childEntries.length, vm.isLoading]).toEqual(['', '', null, 0, false]);
+  });
+});
+
+describe('the post record', () => {
+  const bodyOf = () => JSON.parse(server.requests.find((r) => r.path === 'addmember')?.body ?? 'null');
+
+  it('add mode: only "members", starting with full_name, every text present and trimmed', async () => {
+    server.reply('addmember', { status: 1, message: 'Member added successfully' });
+    const vm = await openedForm(superAdmin);
+    fillRequired(vm);
+    vm.fullNameController.text = '  Ravi Kumar ';
+    await vm.submitMember();
+    const body = bodyOf();
+    expect(Object.keys(body)).toEqual(['members']);
+    expect(body.members).toEqual({
+      full_name: 'Ravi Kumar', gender: 'Male', date_of_birth: '01-03-1990', marital_status: '1', other_marital_status: '',
+      father_name: 'Kumar', mother_name: 'Devi', phone: '9876543210', phone_code: '+91', email: 'ravi@example.in',
+      whatsapp_number: '', country_id: '1', other_country: '', state: '', district: '', taluk: '',
+      present_address: '1, Main Road', permanent_address: '1, Main Road', pincode: '600 001', village_id: '1',
+      other_village: '', village_code: 'ALP', temple_id: '1', other_temple: '', emergency_contact: 'Kumar',
+      emergency_phone: '', map_url: '',
+    });
+    expect(Object.keys(body.members)[0]).toBe('full_name');
+  });
+
+  it('edit mode after a successful load: role_id then member_id as numbers, the family in order', async () => {
+    server.reply('editmember', memberReply());
+    server.reply('addmember', { status: 1, message: 'Member updated successfully' });
+    const vm = await openedForm(superAdmin, '41');
+    vm.addChild();
+    await vm.submitMember();
+    const body = bodyOf();
+    expect(Object.keys(body.members).slice(0, 3)).toEqual(['role_id', 'member_id', 'full_name']);
+    expect([body.members.role_id, body.members.member_id]).toEqual([3, 41]);
+    expect(body.members.pincode).toBe('632 515');
+    expect(body.family_details.map((f: { name: string }) => f.name)).toEqual(['Arjun', 'Meera', '']);
+    expect(body.family_details[1]).toEqual({
+      name: 'Meera', relationship: 'Others', other_relationship: 'Niece', dob: '01-12-1995', blood_group: 'O-',
+      education: 'B.Com', business_id: '8', other_business: 'Tailoring', business_name: 'Meera Stitches',
+      annual_income_range: '2', business_address: 'Main Bazaar',
+    });
+    // A family member with nothing chosen sends "" for every choice.
+    expect(body.family_details[2]).toEqual({
+      name: '', relationship: '', other_relationship: '', dob: '', blood_group: '', education: '', business_id: '',
+      other_business: '', business_name: '', annual_income_range: '', business_address: '',
+    });
+  });
+
+  it('edit mode after a failed load: member_id without role_id', async () => {
+    server.reply('editmember', { status: 0, message: 'No such member' });
+    server.reply('addmember', { status: 1, message: 'ok' });
+    const vm = await openedForm(superAdmin, '41');
+    fillRequired(vm);
+    await vm.submitMember();
+    const members = bodyOf().members;
+    expect(Object.keys(members).slice(0, 2)).toEqual(['member_id', 'full_name']);
+    expect(members.member_id).toBe(41);
+  });
+});
+
+describe('saving', () => {
+  it('a success shows the message, highlights "Members" and shows a fresh member list', async () => {
+    server.reply('addmember', { status: 1, message: 'Member added successfully' });
+    const vm = await openedForm(superAdmin);
+    const parent = vm.parentVM as MobileSidebarViewModel;
+    const navigate = jest.spyOn(parent, 'navigateToMemberList');
+    fillRequired(vm);
+    await vm.submitMember();
+    expect(toasts()).toEqual([['Member added successfully', false]]);
+    expect(parent.selectedIndex).toBe(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(refusalAndFailureCases)('a save that fails ($label) keeps every entry and the button usable', async ({ status, body, closed, toast }) => {
+    if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+    else server.reply('addmember', body ?? '', status);
+    const vm = await openedForm(superAdmin);
+    fillRequired(vm);
+    vm.addChild();
+    vm.childEntries[0].nameController.text = 'Arjun';
+    const navigate = jest.spyOn(vm.parentVM as MobileSidebarViewModel, 'navigateToMemberList');
+    await vm.submitMember();
+    expect(toasts()).toEqual([[toast, true]]);
+    expect(vm.isLoading).toBe(false);
+    expect([vm.fullNameController.text, vm.pincodeController.text, vm.childEntries[0].nameController.text]).toEqual([
+      'Ravi Kumar', '600 001', 'Arjun',
+    ]);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while a save runs sends nothing', async () => {
+    server.reply('addmember', { status: 1, message: 'ok' });
+    server.hold('addmember');
+    const vm = await openedForm(superAdmin);
+    fillRequired(vm);
+    const first = vm.submitMember();
+    await until(() => server.count('addmember') === 1, 'the first save');
+    await vm.submitMember();
+    await vm.submitMember();
+    server.release('addmember');
+    await first;
+    expect(server.count('addmember')).toBe(1);
+  });
+
+  it('two taps before the session has been read save once', async () => {
+    server.reply('addmember', { status: 1, message: 'ok' });
+    storeSession(superAdmin);
+    const vm = new AddMemberVM();
+    vm.parentVM = new MobileSidebarViewModel();
+    fillRequired(vm);
+    await Promise.all([vm.submitMember(), vm.submitMember()]);
+    expect(server.count('addmember')).toBe(1);
+  });
+
+  it('validation failure sends nothing', async () => {
+    const vm = await openedForm(superAdmin);
+    await vm.submitMember();
+    expect(server.count('addmember')).toBe(0);
+    expect(vm.fullNameError).toBe('Full name is required');
+  });
+
+  it.each([
+    ['an empty member id', superAdmin, ''],
+    ['no stored role', { memberId: '1', authToken: 'tok' }, undefined],
+    ['a village admin without a stored village', { roleName: 'Village Admin', memberId: '12', authToken: 'tok' }, undefined],
+  ])('a save with %s says "Please sign in again." and signs out', async (_label, session, memberId) => {
+    const vm = await openedForm(session, memberId);
+    fillRequired(vm);
+    await vm.submitMember();
+    expect(toasts()).toEqual([['Please sign in again.', true]]);
+    expect(server.count('addmember')).toBe(0);
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
+    expect(testPlatform.secureStore.values.has('authToken')).toBe(false);
+  });
+});

@@ -1,0 +1,247 @@
+/**
+ * @jest-environment ./test/nodeEnvironment.js
+ */
+import React, { type ReactElement } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppStorage } from '../../core/utilities/AppStorage';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { testPlatform } from '../../platform/memory';
+import { dialogStore } from '../../shell/AppDialog';
+import { DialogHost } from '../../shell/DialogHost';
+import { handleBackPress } from '../../shell/backHandling';
+import { AppNavigator } from '../../shell/navigation';
+import { RouteContext } from '../../shell/routeContext';
+import { withProviders } from '../../shell/testing';
+import { storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { AddMemberDetails, ProfileDetails } from '../placeholders';
+import { fullMember, loadMasterLists, memberReply } from './testFixtures';
+
+const server = useCannedServer();
+
+const sessions = {
+  'Super Admin': { roleName: 'Super Admin', memberId: '41', roleId: '1', authToken: 'tok' },
+  'Village Admin': { roleName: 'Village Admin', villageId: '1', memberId: '41', roleId: '2', authToken: 'tok' },
+  Members: { roleName: 'Members', villageId: '2', memberId: '41', roleId: '3', authToken: 'tok' },
+} as const;
+
+beforeEach(() => {
+  loadMasterLists();
+  AppNavigator.reset('login');
+  AppNavigator.push('Home');
+});
+afterAll(() => GlobalVariable.instance.clearMethod());
+
+function parentFor(roleName: string): MobileSidebarViewModel {
+  const parent = new MobileSidebarViewModel();
+  parent.roleName = roleName;
+  parent.memberId = '41';
+  parent.sideMenu();
+  return parent;
+}
+
+function show(page: ReactElement) {
+  const top = AppNavigator.top;
+  return render(
+    withProviders(
+      <RouteContext.Provider value={top ? { key: top.key, name: top.name } : null}>
+        {page}
+        <DialogHost />
+      </RouteContext.Provider>,
+    ),
+  );
+}
+
+const field = (id: string) => screen.getByTestId(id);
+const isEnabled = (id: string) => !field(id).props.accessibilityState?.disabled;
+
+describe('member form page', () => {
+  beforeEach(() => storeSession(sessions['Super Admin']));
+
+  it('the pincode field formats while typing: 600 001, a seventh digit ignored, back to three without the space', async () => {
+    show(<AddMemberDetails parentVM={parentFor('Super Admin')} />);
+    const typed = ['6', '60', '600', '6000', '600 00', '600 001', '600 0012', '600 00', '600 0', '600 ', '60'];
+    const shown = ['6', '60', '600', '600 0', '600 00', '600 001', '600 001', '600 00', '600 0', '600', '60'];
+    typed.forEach((text, i) => {
+      fireEvent.changeText(field('mf-pincode'), text);
+      expect(field('mf-pincode').props.value).toBe(shown[i]);
+    });
+    expect(screen.getByTestId('mf-pincode-error')).toHaveTextContent('Enter valid 6-digit pincode');
+    fireEvent.changeText(field('mf-pincode'), '600 0');
+    fireEvent.changeText(field('mf-pincode'), '600 00');
+    fireEvent.changeText(field('mf-pincode'), '600 001');
+    expect(screen.getByTestId('mf-pincode-error')).toHaveTextContent('');
+  });
+
+  it('an empty save shows every required error under its item, announced with the item label', async () => {
+    show(<AddMemberDetails parentVM={parentFor('Super Admin')} />);
+    await waitFor(() => expect(field('mf-submit')).toHaveTextContent('Add Member'));
+    fireEvent.press(field('mf-submit'));
+    await waitFor(() => expect(field('mf-full-name-error')).toHaveTextContent('Full name is required'));
+    expect(screen.getByLabelText('Full Name: Full name is required')).toBeTruthy();
+    expect(screen.getByLabelText('Pincode: Pincode is required')).toBeTruthy();
+    expect(screen.getByLabelText('Select Diety/Temple: Please select temple')).toBeTruthy();
+    expect(field('mf-emergency-phone-error')).toHaveTextContent('');
+    expect(server.count('addmember')).toBe(0);
+  });
+
+  it('inputs carry their visible labels; "Add members" and the remove controls are labelled buttons', async () => {
+    show(<AddMemberDetails parentVM={parentFor('Super Admin')} />);
+    for (const label of ['Full Name', 'Mobile Number (whatsapp Preferred)', 'Email Address', 'Pincode', 'Contact Name']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    const add = screen.getByRole('button', { name: 'Add members' });
+    fireEvent.press(add);
+    fireEvent.press(add);
+    fireEvent.changeText(field('mf-child-1-name'), 'Second');
+    expect(screen.getAllByRole('button', { name: /^Remove family member/ })).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove family member 1' }));
+    expect(screen.queryByTestId('mf-child-1')).toBeNull();
+    expect(field('mf-child-0-name').props.value).toBe('Second');
+    expect(screen.getByRole('button', { name: 'Remove family member 1 (Second)' })).toBeTruthy();
+  });
+
+  it('the dial-code sheet sets the code and empties the number', async () => {
+    show(<AddMemberDetails parentVM={parentFor('Super Admin')} />);
+    fireEvent.changeText(field('mf-mobile'), '9876543210');
+    fireEvent.press(field('mf-dial-code'));
+    fireEvent.press(await screen.findByTestId('country-row-MY'));
+    expect(dialogStore.dialogs).toHaveLength(0);
+    expect(field('mf-dial-code')).toHaveTextContent('+60');
+    expect(field('mf-mobile').props.value).toBe('');
+  });
+
+  it('while the edit loads the fields take no input and a progress line shows; then the member fills in', async () => {
+    server.reply('editmember', memberReply());
+    server.hold('editmember');
+    show(<AddMemberDetails parentVM={parentFor('Super Admin')} memberId="41" />);
+    expect(field('member-form-filling')).toBeTruthy();
+    await until(() => server.count('editmember') === 1, 'the load');
+    expect(field('mf-full-name').props.editable).toBe(false);
+    expect(isEnabled('mf-gender')).toBe(false);
+    expect(isEnabled('mf-dob')).toBe(false);
+    expect(isEnabled('mf-add-child')).toBe(false);
+    fireEvent.changeText(field('mf-full-name'), 'Typed meanwhile');
+    expect(field('mf-full-name').props.value).toBe('');
+    server.release('editmember');
+    await waitFor(() => expect(field('mf-full-name').props.value).toBe('Kavya Raman'));
+    expect(screen.queryByTestId('member-form-filling')).toBeNull();
+    expect(field('mf-full-name').props.editable).toBe(true);
+    expect(field('mf-submit')).toHaveTextContent('Save Member');
+    expect(field('mf-child-1-other-business').props.value).toBe('Tailoring');
+    expect(field('mf-other-temple').props.value).toBe('Ayyanar');
+    expect(field('mf-other-marital-status').props.value).toBe('Separated');
+  });
+
+  it('a village admin sees the village dropdown disabled on their own village; a super admin can open it', async () => {
+    storeSession(sessions['Village Admin']);
+    const view = show(<AddMemberDetails parentVM={parentFor('Village Admin')} />);
+    await waitFor(() => expect(field('mf-village')).toHaveTextContent(/Alpha/));
+    expect(isEnabled('mf-village')).toBe(false);
+    expect(field('mf-village-code').props.value).toBe('ALP');
+    expect(field('mf-village-code').props.editable).toBe(false);
+    view.unmount();
+    storeSession(sessions['Super Admin']);
+    AppStorage.resetCacheForTests();
+    show(<AddMemberDetails parentVM={parentFor('Super Admin')} />);
+    await waitFor(() => expect(isEnabled('mf-village')).toBe(true));
+    expect(field('member-form-back')).toBeTruthy();
+    expect(field('mf-cancel')).toBeTruthy();
+  });
+
+  it('the back action pops the top route', () => {
+    show(<AddMemberDetails parentVM={parentFor('Super Admin')} />);
+    expect(handleBackPress()).toBe(true);
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
+  });
+});
+
+describe('profile page', () => {
+  it.each([
+    ['Members', { village: true, temple: true, villageText: /Beta/, others: true }],
+    ['Village Admin', { village: false, temple: false, villageText: /Alpha/, others: false }],
+    ['Super Admin', { village: false, temple: false, villageText: /Beta/, others: false }],
+  ] as const)('for "%s": the form with the profile limits', async (role, expected) => {
+    storeSession(sessions[role]);
+    server.reply('editmember', memberReply({ ...fullMember, village_id: 2, village_code: 'BET' }));
+    show(<ProfileDetails parentVM={parentFor(role)} memberId="41" />);
+    await waitFor(() => expect(field('mf-full-name').props.value).toBe('Kavya Raman'));
+    await waitFor(() => expect(screen.queryByTestId('member-form-filling')).toBeNull(), { timeout: 4000 });
+    expect(field('page-profile')).toBeTruthy();
+    expect(field('mf-village')).toHaveTextContent(expected.villageText);
+    expect([isEnabled('mf-village'), isEnabled('mf-temple')]).toEqual([expected.village, expected.temple]);
+    expect(field('mf-other-temple').props.editable).toBe(expected.others);
+    expect(field('mf-email').props.editable).toBe(false);
+    expect(field('mf-mobile').props.editable).toBe(false);
+    expect(field('mf-email').props.value).toBe('kavya@example.in');
+    expect(screen.queryByTestId('member-form-back')).toBeNull();
+    expect(screen.queryByTestId('mf-cancel')).toBeNull();
+    expect(field('mf-submit')).toHaveTextContent('Save');
+    // The dial code shows but opens nothing (the number could not be typed again).
+    expect(field('mf-dial-code')).toHaveTextContent('+60');
+    fireEvent.press(field('mf-dial-code'));
+    expect(dialogStore.dialogs).toHaveLength(0);
+    // The back action leaves the page as it is.
+    expect(handleBackPress()).toBe(true);
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login', 'Home']);
+  });
+
+  it('a village admin profile lists only their own village', async () => {
+    storeSession(sessions['Village Admin']);
+    server.reply('editmember', memberReply());
+    show(<ProfileDetails parentVM={parentFor('Village Admin')} memberId="41" />);
+    await waitFor(() => expect(field('mf-village')).toHaveTextContent(/Alpha/));
+  });
+
+  it.each([
+    ['Members', 'page-member-dashboard'],
+    ['Village Admin', 'page-admin-dashboard'],
+    ['Super Admin', 'page-events'],
+  ])('a "%s" save shows the message and then the page of the first menu entry', async (role) => {
+    storeSession(sessions[role as keyof typeof sessions]);
+    server.reply('editmember', memberReply());
+    server.reply('addmember', { status: 1, message: 'Member updated successfully' });
+    const parent = parentFor(role);
+    parent.selectedIndex = 2;
+    const first = parent.menuItems[0].page;
+    act(() => parent.changePage(<ProfileDetails parentVM={parent} memberId="41" />));
+    show(parent.currentPage);
+    await until(() => server.count('editmember') > 0, 'the load');
+    await waitFor(() => expect(field('mf-full-name').props.value).toBe('Kavya Raman'));
+    await waitFor(() => expect(screen.queryByTestId('member-form-filling')).toBeNull(), { timeout: 4000 });
+    fireEvent.press(field('mf-submit'));
+    await waitFor(() => expect(toasts()).toEqual([['Member updated successfully', false]]));
+    expect(parent.selectedIndex).toBe(0);
+    expect(parent.currentPage.type).toBe(first?.type);
+    expect(parent.currentPage).not.toBe(first);
+    expect(JSON.parse(server.requests.find((r) => r.path === 'addmember')?.body ?? '{}').members.member_id).toBe(41);
+  });
+
+  it('a member who moves to another village keeps it when the profile opens again', async () => {
+    storeSession(sessions.Members);
+    server.reply('editmember', memberReply());
+    server.reply('addmember', { status: 1, message: 'Member updated successfully' });
+    const parent = parentFor('Members');
+    show(<ProfileDetails parentVM={parent} memberId="41" />);
+    await until(() => server.count('editmember') > 0, 'the load');
+    await waitFor(() => expect(field('mf-village')).toHaveTextContent(/Beta/));
+    fireEvent.press(field('mf-village'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Alpha' }));
+    expect(field('mf-village-code').props.value).toBe('ALP');
+    fireEvent.press(field('mf-submit'));
+    await waitFor(() => expect(toasts()).toEqual([['Member updated successfully', false]]));
+    expect(JSON.parse(server.requests.find((r) => r.path === 'addmember')?.body ?? '{}').members.village_id).toBe('1');
+    await waitFor(() => expect(testPlatform.secureStore.values.get('villageId')).toBe('1'));
+  });
+
+  it('a profile opened with an empty member id loads nothing, reads "Add", and a save signs out', async () => {
+    storeSession(sessions.Members);
+    show(<ProfileDetails parentVM={parentFor('Members')} memberId="" />);
+    expect(field('mf-submit')).toHaveTextContent('Add');
+    fireEvent.press(field('mf-submit'));
+    await waitFor(() => expect(toasts()).toEqual([['Please sign in again.', true]]));
+    expect(server.count('editmember')).toBe(0);
+    expect(server.count('addmember')).toBe(0);
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
+  });
+});
