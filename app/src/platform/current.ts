@@ -4,6 +4,7 @@
 import type {
   ConnectivityAdapter,
   DebugConsole,
+  NotificationsAdapter,
   OrientationAdapter,
   Platform,
   SecureStoreAdapter,
@@ -18,6 +19,16 @@ export const platform: Platform = {
   secureStore: { getItem: missing('secureStore'), setItem: missing('secureStore'), deleteItem: missing('secureStore') },
   connectivity: { subscribe: missing('connectivity') },
   orientation: { lockPortrait: missing('orientation') },
+  notifications: {
+    connect: missing('notifications'),
+    requestPermission: missing('notifications'),
+    getDeviceToken: missing('notifications'),
+    onForegroundMessage: missing('notifications'),
+    onMessageOpenedApp: missing('notifications'),
+    getInitialMessage: missing('notifications'),
+    ensureChannel: missing('notifications'),
+    show: missing('notifications'),
+  },
   debugConsole: { log: () => {}, error: () => {} },
   sharing: { copyText: missing('sharing'), shareText: missing('sharing') },
 };
@@ -42,6 +53,17 @@ export const connectivity: ConnectivityAdapter = {
 
 export const orientation: OrientationAdapter = {
   lockPortrait: () => platform.orientation.lockPortrait(),
+};
+
+export const notifications: NotificationsAdapter = {
+  connect: () => platform.notifications.connect(),
+  requestPermission: () => platform.notifications.requestPermission(),
+  getDeviceToken: () => platform.notifications.getDeviceToken(),
+  onForegroundMessage: (listener) => platform.notifications.onForegroundMessage(listener),
+  onMessageOpenedApp: (listener) => platform.notifications.onMessageOpenedApp(listener),
+  getInitialMessage: () => platform.notifications.getInitialMessage(),
+  ensureChannel: (channel) => platform.notifications.ensureChannel(channel),
+  show: (notification) => platform.notifications.show(notification),
 };
 
 export const debugConsole: DebugConsole = {

@@ -1,12 +1,14 @@
-// Device services on Android (and iOS): expo-secure-store, NetInfo, expo-screen-orientation and
-// the console. The native modules are loaded on first use, so importing this file is free.
+// Device services on Android (and iOS): expo-secure-store, NetInfo, expo-screen-orientation,
+// expo-notifications and the console. The native modules are loaded on first use, so importing this file is free.
 import { consoleDebug, ownServiceUrlOr } from './consoleAndService';
 import { installPlatform } from './current';
+import { expoNotifications } from './expoNotifications';
 import { netInfoConnectivity } from './netinfoKinds';
 import type { OrientationAdapter, SecureStoreAdapter, SharingAdapter } from './types';
 
 export {
-  platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole, sharing,
+  platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, notifications, debugConsole,
+  sharing,
 } from './current';
 
 type SecureStoreModule = typeof import('expo-secure-store');
@@ -47,6 +49,7 @@ installPlatform({
   secureStore: nativeSecureStore,
   connectivity: netInfoConnectivity(() => require('@react-native-community/netinfo').default, ownServiceUrl),
   orientation: nativeOrientation,
+  notifications: expoNotifications(() => require('expo-notifications')),
   debugConsole: consoleDebug,
   sharing: nativeSharing,
 });

@@ -1,13 +1,16 @@
 // Device services in the browser build: the encrypted Web Crypto store, NetInfo's browser
-// implementation (navigator.onLine and its events), no orientation lock, and the console.
+// implementation (navigator.onLine and its events), no orientation lock, no push token (local
+// notifications through the Notification API where the site may show them), and the console.
 import { consoleDebug, ownServiceUrlOr } from './consoleAndService';
 import { installPlatform } from './current';
 import { netInfoConnectivity } from './netinfoKinds';
+import { type BrowserNotifications, webNotifications } from './webNotifications';
 import { browserSharing } from './webSharing';
 import { WebCryptoSecureStore } from './webSecureStore';
 
 export {
-  platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, debugConsole, sharing,
+  platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, notifications, debugConsole,
+  sharing,
 } from './current';
 
 const ownServiceUrl = ownServiceUrlOr('/');
@@ -35,6 +38,7 @@ installPlatform({
   },
   connectivity: netInfoConnectivity(() => require('@react-native-community/netinfo').default, ownServiceUrl),
   orientation: { lockPortrait: async () => {} },
+  notifications: webNotifications(() => (globalThis as { Notification?: BrowserNotifications }).Notification),
   debugConsole: consoleDebug,
   sharing: browserSharing(globalThis.navigator),
 });

@@ -1,6 +1,17 @@
 // In-memory adapters for tests (and any run without device services).
 import type {
-  ConnectionKinds, ConnectivityAdapter, DebugConsole, OrientationAdapter, SecureStoreAdapter, ShareOutcome, SharingAdapter,
+  ConnectionKinds,
+  ConnectivityAdapter,
+  DebugConsole,
+  LocalNotification,
+  NotificationChannel,
+  NotificationPermission,
+  NotificationsAdapter,
+  OrientationAdapter,
+  PushMessage,
+  SecureStoreAdapter,
+  ShareOutcome,
+  SharingAdapter,
 } from './types';
 
 /** A secure store kept in a Map; `failReads` / `failWrites` make the calls reject. */
@@ -72,6 +83,102 @@ export class MemoryOrientation implements OrientationAdapter {
   }
 }
 
+type NotificationCall = Exclude<keyof NotificationsAdapter, 'onForegroundMessage' | 'onMessageOpenedApp'>;
+
+/**
+ * Push messaging driven by the test: it answers with `permission`, `token` and `initialMessage`,
+ * delivers `emitForeground` / `emitOpened` to the registered listeners and records every call and
+ * every notification shown. A call named in `failing` rejects; one named in `silent` never answers.
+ */
+export class RecordingNotifications implements NotificationsAdapter {
+  permission: NotificationPermission = 'granted';
+  token: string | null = 'device-token-of-this-phone';
+  initialMessage: PushMessage | null = null;
+  readonly failing = new Set<NotificationCall>();
+  readonly silent = new Set<NotificationCall>();
+  readonly calls: NotificationCall[] = [];
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  private readonly foreground = new Set<(message: PushMessage) => void>();
+  private readonly opened = new Set<(message: PushMessage) => void>();
+
+  private answer<T>(call: NotificationCall, value: () => T): Promise<T> {
+    this.calls.push(call);
+    if (this.silent.has(call)) return new Promise<T>(() => {});
+    if (this.failing.has(call)) return Promise.reject(new Error(`${call} failed`));
+    return Promise.resolve().then(value);
+  }
+
+  connect(): Promise<void> {
+    return this.answer('connect', () => undefined);
+  }
+
+  requestPermission(): Promise<NotificationPermission> {
+    return this.answer('requestPermission', () => this.permission);
+  }
+
+  getDeviceToken(): Promise<string | null> {
+    return this.answer('getDeviceToken', () => this.token);
+  }
+
+  getInitialMessage(): Promise<PushMessage | null> {
+    return this.answer('getInitialMessage', () => this.initialMessage);
+  }
+
+  ensureChannel(channel: NotificationChannel): Promise<void> {
+    return this.answer('ensureChannel', () => {
+      if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
+    });
+  }
+
+  show(notification: LocalNotification): Promise<void> {
+    return this.answer('show', () => {
+      this.shown.push(notification);
+    });
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    this.foreground.add(listener);
+    return () => {
+      this.foreground.delete(listener);
+    };
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+    this.opened.add(listener);
+    return () => {
+      this.opened.delete(listener);
+    };
+  }
+
+  /** A message arriving while the app is in the foreground. */
+  emitForeground(message: PushMessage): void {
+    for (const listener of Array.from(this.foreground)) listener(message);
+  }
+
+  /** The user tapping a push notification while the app runs in the background. */
+  emitOpened(message: PushMessage): void {
+    for (const listener of Array.from(this.opened)) listener(message);
+  }
+
+  get listenerCount(): number {
+    return this.foreground.size + this.opened.size;
+  }
+
+  reset(): void {
+    this.permission = 'granted';
+    this.token = 'device-token-of-this-phone';
+    this.initialMessage = null;
+    this.failing.clear();
+    this.silent.clear();
+    this.calls.length = 0;
+    this.channels.length = 0;
+    this.shown.length = 0;
+    this.foreground.clear();
+    this.opened.clear();
+  }
+}
+
 /** A debug console that keeps its lines instead of printing them (`echo` also prints). */
 export class RecordingConsole implements DebugConsole {
   readonly lines: string[] = [];
@@ -136,6 +243,7 @@ export const testPlatform = {
   secureStore: new MemorySecureStore(),
   connectivity: new ManualConnectivity(),
   orientation: new MemoryOrientation(),
+  notifications: new RecordingNotifications(),
   debugConsole: new RecordingConsole(),
   sharing: new MemorySharing(),
 };

@@ -21,6 +21,51 @@ export interface OrientationAdapter {
   lockPortrait(): Promise<void>;
 }
 
+/** A push message as the app reads it: the notification part (absent for a data-only message), the data. */
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Readonly<Record<string, unknown>>;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+/** A notification channel (Android groups notifications by channel; the user can mute one). */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+/** One local notification; a new one with the same id replaces the one shown before. */
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+}
+
+/**
+ * Push messaging and local notifications. The small icon and its tint are build settings of the
+ * native app (app.json), not chosen per notification.
+ */
+export interface NotificationsAdapter {
+  /** Connects to the platform's push service (before any other call). */
+  connect(): Promise<void>;
+  /** Asks for permission to show notifications (the platform may show its prompt). */
+  requestPermission(): Promise<NotificationPermission>;
+  /** This device's push token; null where the platform has none. */
+  getDeviceToken(): Promise<string | null>;
+  /** Messages that arrive while the app is in the foreground; returns the unsubscribe. */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  /** Push notifications the user tapped while the app was running; returns the unsubscribe. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The push notification whose tap launched the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Creates the channel if it does not exist yet (repeating it is harmless). */
+  ensureChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
 /** Diagnostics go to the debug console only. Never pass a password or a token. */
 export interface DebugConsole {
   log(...parts: unknown[]): void;
@@ -41,6 +86,7 @@ export interface Platform {
   secureStore: SecureStoreAdapter;
   connectivity: ConnectivityAdapter;
   orientation: OrientationAdapter;
+  notifications: NotificationsAdapter;
   debugConsole: DebugConsole;
   sharing: SharingAdapter;
 }

@@ -144,6 +144,8 @@ export class LoginMobileViewModel extends ChangeNotifier {
     try {
       await sleep(this.loginDelayMs);
       Keyboard.dismiss();
+      // The push token may have been stored after this screen opened (a slow permission prompt).
+      if (this.deviceToken === '') this.deviceToken = (await AppStorage.read(StorageKeys.firebaseToken)) ?? '';
       const form = new FormBody([
         ['username', this.mobileController.text.trim()],
         ['password', this.passwordController.text.trim()],

@@ -1,0 +1,95 @@
+// Push notifications: at start-up the app asks for permission to notify, stores this device's
+// push token (the login sends it to the service) and shows incoming push messages as local
+// notifications on the "high_channel" channel.
+import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
+import { debugConsole, notifications } from '../../platform';
+import type { NotificationChannel, NotificationsAdapter, PushMessage } from '../../platform/types';
+
+/** Every notification the app shows: one id, so a new one replaces the one before. */
+export const NOTIFICATION_ID = 0;
+
+export const HIGH_CHANNEL: NotificationChannel = {
+  id: 'high_channel',
+  name: 'High Importance Notification',
+  description: 'This channel is for important notification',
+};
+
+/** A tapped push notification is shown again as a local one this long after the app opened. */
+export const OPENED_APP_REPEAT_DELAY_MS = 1000;
+
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** The message's data as one log line. */
+function dataText(message: PushMessage): string {
+  try {
+    return JSON.stringify(message.data);
+  } catch {
+    return String(message.data);
+  }
+}
+
+export class CustomerNotification {
+  private readonly subscriptions: Array<() => void> = [];
+
+  constructor(private readonly messaging: NotificationsAdapter = notifications) {}
+
+  /** Permission, token, message handlers, each awaited; never fails (a failure is logged). */
+  async init(): Promise<void> {
+    try {
+      await this._requestPermission();
+      await this._getFirebaseToken();
+      await this._messageHandler();
+    } catch (err) {
+      debugConsole.error('e----- ', reason(err));
+    }
+  }
+
+  /** Asks to notify; a refusal is no failure (the token and handlers are still set up). */
+  async _requestPermission(): Promise<void> {
+    const permission = await this.messaging.requestPermission();
+    debugConsole.log('Notification permission:', permission);
+  }
+
+  /** Stores this device's push token under "firebaseToken"; no token is an error. */
+  async _getFirebaseToken(): Promise<void> {
+    const token = await this.messaging.getDeviceToken();
+    if (token === null || token === undefined || token === '') throw new Error('Firebase token is null');
+    await AppStorage.write(StorageKeys.firebaseToken, token);
+  }
+
+  /** Foreground messages and taps on push notifications become local notifications. */
+  async _messageHandler(): Promise<void> {
+    if (this.subscriptions.length > 0) return;
+    this.subscriptions.push(
+      this.messaging.onForegroundMessage((message) => {
+        void this.sendNotification(message.notification?.body ?? '', message.notification?.title ?? '');
+      }),
+      this.messaging.onMessageOpenedApp((message) => {
+        debugConsole.log('Notification opened the app:', dataText(message));
+        setTimeout(() => {
+          void this.sendNotification(message.notification?.body ?? '', message.notification?.title ?? '');
+        }, OPENED_APP_REPEAT_DELAY_MS);
+      }),
+    );
+    const initial = await this.messaging.getInitialMessage();
+    if (initial) debugConsole.log('Notification launched the app:', dataText(initial));
+  }
+
+  /**
+   * Shows one local notification (id 0, channel "high_channel"), creating the channel first if
+   * it does not exist yet. Callers need not wait: the result never rejects, failures are logged.
+   */
+  async sendNotification(body: string, title: string): Promise<void> {
+    try {
+      await this.messaging.ensureChannel(HIGH_CHANNEL);
+      await this.messaging.show({ id: NOTIFICATION_ID, title, body, channelId: HIGH_CHANNEL.id });
+    } catch (err) {
+      debugConsole.error('error--- notification not shown:', reason(err));
+    }
+  }
+
+  /** Removes the message handlers (the app keeps them for the life of the process). */
+  dispose(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+}
