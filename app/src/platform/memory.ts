@@ -88,7 +88,8 @@ type NotificationCall = Exclude<keyof NotificationsAdapter, 'onForegroundMessage
 /**
  * Push messaging driven by the test: it answers with `permission`, `token` and `initialMessage`,
  * delivers `emitForeground` / `emitOpened` to the registered listeners and records every call and
- * every notification shown. A call named in `failing` rejects; one named in `silent` never answers.
+ * every notification shown. A call named in `failing` rejects; one named in `silent` never answers;
+ * one named in `held` answers when the test calls `release`.
  */
 export class RecordingNotifications implements NotificationsAdapter {
   permission: NotificationPermission = 'granted';
@@ -96,6 +97,8 @@ export class RecordingNotifications implements NotificationsAdapter {
   initialMessage: PushMessage | null = null;
   readonly failing = new Set<NotificationCall>();
   readonly silent = new Set<NotificationCall>();
+  readonly held = new Set<NotificationCall>();
+  private readonly waiting: Array<{ call: NotificationCall; go: () => void }> = [];
   readonly calls: NotificationCall[] = [];
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
@@ -105,8 +108,23 @@ export class RecordingNotifications implements NotificationsAdapter {
   private answer<T>(call: NotificationCall, value: () => T): Promise<T> {
     this.calls.push(call);
     if (this.silent.has(call)) return new Promise<T>(() => {});
-    if (this.failing.has(call)) return Promise.reject(new Error(`${call} failed`));
-    return Promise.resolve().then(value);
+    const reply = (): Promise<T> =>
+      this.failing.has(call) ? Promise.reject(new Error(`${call} failed`)) : Promise.resolve().then(value);
+    if (this.held.has(call)) {
+      return new Promise<T>((resolve, reject) => {
+        this.waiting.push({ call, go: () => reply().then(resolve, reject) });
+      });
+    }
+    return reply();
+  }
+
+  /** Answers the held calls named `call` (with the values set by then). */
+  release(call: NotificationCall): void {
+    this.held.delete(call);
+    for (const entry of this.waiting.filter((w) => w.call === call)) {
+      this.waiting.splice(this.waiting.indexOf(entry), 1);
+      entry.go();
+    }
   }
 
   connect(): Promise<void> {
@@ -171,6 +189,8 @@ export class RecordingNotifications implements NotificationsAdapter {
     this.initialMessage = null;
     this.failing.clear();
     this.silent.clear();
+    this.held.clear();
+    this.waiting.length = 0;
     this.calls.length = 0;
     this.channels.length = 0;
     this.shown.length = 0;

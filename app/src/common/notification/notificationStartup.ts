@@ -32,9 +32,12 @@ export function connectPushMessaging(): Promise<void> {
   return waitAtMost(() => notifications.connect(), PUSH_CONNECT_TIMEOUT_MS, 'Push messaging connection');
 }
 
-/** Creates the app's `CustomerNotification` and waits for its `init`. */
-export function initNotifications(): Promise<void> {
-  instance ??= new CustomerNotification();
-  const notification = instance;
+/**
+ * Creates the app's `CustomerNotification` and waits for its `init`. Run again (a reloaded
+ * bundle, a test), the new instance takes over from the earlier one and its handlers.
+ */
+export function initNotifications(notification = new CustomerNotification()): Promise<void> {
+  instance?.dispose();
+  instance = notification;
   return waitAtMost(() => notification.init(), NOTIFICATION_INIT_TIMEOUT_MS, 'Notification set-up');
 }

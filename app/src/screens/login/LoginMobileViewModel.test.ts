@@ -14,6 +14,7 @@ import { decodeJson, isJsonObject } from '../../core/api/json';
 import { testPlatform } from '../../platform/memory';
 import { toastStore } from '../../shell/AppToast';
 import { AppNavigator } from '../../shell/navigation';
+import { CustomerNotification } from '../../common/notification/CustomerNotification';
 import { LoginMobileViewModel } from './LoginMobileViewModel';
 
 interface Received {
@@ -357,5 +358,53 @@ describe('signing in', () => {
     const log = testPlatform.debugConsole.lines.join('\n');
     expect(log).not.toContain('kinroll123');
     expect(log).not.toContain('session-token-xyz');
+  });
+});
+
+describe('the device token sent at sign-in', () => {
+  const push = testPlatform.notifications;
+  let notification: CustomerNotification;
+
+  beforeEach(() => {
+    push.reset();
+    service.reply = { status: 200, body: '{"status":0,"message":"Invalid mobile number or password"}' };
+    notification = new CustomerNotification();
+  });
+  afterEach(() => notification.dispose());
+
+  async function sentToken(vm: LoginMobileViewModel): Promise<string | undefined> {
+    vm.mobileController.text = '9000000004';
+    vm.passwordController.text = 'kinroll123';
+    service.received.length = 0;
+    await vm.loginValidation();
+    return service.received.find((r) => r.url === '/login')?.fields.find(([name]) => name === 'device_token')?.[1];
+  }
+
+  it('is the token the start-up stored', async () => {
+    push.token = 'fcm-token-from-start-up';
+    await notification.init();
+    const vm = viewModel();
+    await vm.initData();
+    expect(await sentToken(vm)).toBe('fcm-token-from-start-up');
+  });
+
+  it('is empty where the platform has no token (the browser build)', async () => {
+    push.token = null;
+    await notification.init();
+    const vm = viewModel();
+    await vm.initData();
+    expect(await sentToken(vm)).toBe('');
+  });
+
+  it('is still sent when it was stored only after the login screen opened', async () => {
+    push.token = 'late-token';
+    push.held.add('getDeviceToken');
+    const initialised = notification.init();
+    const vm = viewModel();
+    await vm.initData();
+    expect(vm.deviceToken).toBe('');
+    push.release('getDeviceToken');
+    await initialised;
+    expect(await sentToken(vm)).toBe('late-token');
   });
 });
