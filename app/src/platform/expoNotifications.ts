@@ -4,7 +4,8 @@
 import type * as ExpoNotificationsModule from 'expo-notifications';
 import type { LocalNotification, NotificationChannel, NotificationsAdapter, PushMessage } from './types';
 
-type ExpoNotifications = Pick<
+/** The part of expo-notifications the adapter uses. */
+export type ExpoNotifications = Pick<
   typeof ExpoNotificationsModule,
   | 'setNotificationHandler'
   | 'requestPermissionsAsync'
