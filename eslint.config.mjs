@@ -11,6 +11,7 @@ export default tseslint.config(
       'app/dist/**',
       'app/.expo/**',
       'e2e/artifacts/**',
+      '.android-prebuild-*/**',
       '**/*.config.js',
       'app/metro.config.js',
     ],
