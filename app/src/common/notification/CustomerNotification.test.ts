@@ -36,6 +36,8 @@ describe('init: permission and device token', () => {
     expect(push.calls.slice(0, 2)).toEqual(['requestPermission', 'getDeviceToken']);
     expect(store.values.get('firebaseToken')).toBe('fcm:APA91b-token');
     expect(push.listenerCount).toBe(2);
+    // Created before any message, so the ones the system shows in the background use it too.
+    expect(push.channels).toEqual([HIGH_CHANNEL]);
   });
 
   it('a refused permission still stores the token and registers the handlers', async () => {
@@ -59,6 +61,13 @@ describe('init: permission and device token', () => {
     expect(store.values.get('firebaseToken')).toBe('token-of-an-earlier-start');
     expect(push.listenerCount).toBe(0);
     expect(log.lines.some((line) => line.includes(logged))).toBe(true);
+  });
+
+  it('a channel that cannot be created is logged and the handlers are still registered', async () => {
+    push.failing.add('ensureChannel');
+    await notification.init();
+    expect(push.listenerCount).toBe(2);
+    expect(log.lines.some((line) => line.startsWith('error--- notification channel not created:'))).toBe(true);
   });
 
   it('a token that changed since the last start replaces the stored one, and is never logged', async () => {
@@ -100,8 +109,8 @@ describe('messages', () => {
       [0, 'high_channel', 'First', 'one'],
       [0, 'high_channel', 'Second', 'two'],
     ]);
-    // The channel is made sure of before every notification; creating it twice is harmless.
-    expect(push.calls.filter((c) => c === 'ensureChannel')).toHaveLength(2);
+    // The channel is made sure of before every notification; creating it again is harmless.
+    expect(push.calls.filter((c) => c === 'ensureChannel')).toHaveLength(3);
     expect(push.channels).toHaveLength(1);
   });
 

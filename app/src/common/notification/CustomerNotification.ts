@@ -57,9 +57,16 @@ export class CustomerNotification {
     await AppStorage.write(StorageKeys.firebaseToken, token);
   }
 
-  /** Foreground messages and taps on push notifications become local notifications. */
+  /**
+   * Foreground messages and taps on push notifications become local notifications. The channel
+   * is created here already, so that messages the system shows while the app is in the
+   * background land on it too.
+   */
   async _messageHandler(): Promise<void> {
     if (this.subscriptions.length > 0) return;
+    await this.messaging
+      .ensureChannel(HIGH_CHANNEL)
+      .catch((err: unknown) => debugConsole.error('error--- notification channel not created:', reason(err)));
     this.subscriptions.push(
       this.messaging.onForegroundMessage((message) => {
         void this.sendNotification(message.notification?.body ?? '', message.notification?.title ?? '');

@@ -41,7 +41,7 @@ describe('start-up with push notifications', () => {
   it('a working service: connected first, then permission, token and handlers, then the orientation lock', async () => {
     const { done } = await startUp();
     expect(done).toBe(true);
-    expect(push.calls.slice(0, 4)).toEqual(['connect', 'requestPermission', 'getDeviceToken', 'getInitialMessage']);
+    expect(push.calls.slice(0, 5)).toEqual(['connect', 'requestPermission', 'getDeviceToken', 'ensureChannel', 'getInitialMessage']);
     expect(store.values.get('firebaseToken')).toBe('device-token-of-this-phone');
     expect(push.listenerCount).toBe(2);
     expect(orientation.lockCount).toBe(1);
