@@ -21,15 +21,20 @@ const A = 'android.permission.';
 const NEEDED_PERMISSIONS: Record<string, string> = {
   [`${A}INTERNET`]: 'the REST service',
   [`${A}ACCESS_NETWORK_STATE`]: 'the offline screen (NetInfo)',
-  [`${A}ACCESS_WIFI_STATE`]: 'NetInfo reads the Wi-Fi state for its connection kinds',
   [`${A}POST_NOTIFICATIONS`]: 'notifications (Android 13 and later ask for it)',
   [`${A}VIBRATE`]: "notifications use the platform's default vibration",
 };
+/** Asked for by the template or by native modules, and removed from the merged manifest. */
 const BLOCKED_PERMISSIONS = [
+  // files: the app writes none, and images come from its own assets and the service
   `${A}READ_EXTERNAL_STORAGE`,
   `${A}WRITE_EXTERNAL_STORAGE`,
+  // drawing over other apps (React Native's developer menu needs it in debug builds only)
   `${A}SYSTEM_ALERT_WINDOW`,
+  // scheduled notifications restored after a reboot: the app shows its notifications at once
   `${A}RECEIVE_BOOT_COMPLETED`,
+  // NetInfo's Wi-Fi details (name, strength); the app reads only the connection kinds
+  `${A}ACCESS_WIFI_STATE`,
 ];
 
 interface XmlNode {

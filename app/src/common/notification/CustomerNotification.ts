@@ -40,7 +40,7 @@ export class CustomerNotification {
       await this._getFirebaseToken();
       await this._messageHandler();
     } catch (err) {
-      debugConsole.error('e----- ', reason(err));
+      debugConsole.error(`e----- ${reason(err)}`);
     }
   }
 
