@@ -133,10 +133,12 @@ describe('messages', () => {
     await expect(notification.sendNotification('B', 'T')).resolves.toBeUndefined();
   });
 
-  it('after dispose no message reaches the notification', async () => {
+  it('after dispose no message reaches the notification, and a pending repeat is dropped', async () => {
+    jest.useFakeTimers();
+    push.emitOpened({ notification: { title: 'Tapped', body: 'before dispose' }, data: {} });
     notification.dispose();
     push.emitForeground({ notification: { title: 'T', body: 'B' }, data: {} });
-    await settle();
+    await jest.advanceTimersByTimeAsync(OPENED_APP_REPEAT_DELAY_MS * 2);
     expect(push.shown).toEqual([]);
   });
 });

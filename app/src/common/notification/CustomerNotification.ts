@@ -30,6 +30,7 @@ function dataText(message: PushMessage): string {
 
 export class CustomerNotification {
   private readonly subscriptions: Array<() => void> = [];
+  private readonly repeats = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly messaging: NotificationsAdapter = notifications) {}
 
@@ -73,9 +74,11 @@ export class CustomerNotification {
       }),
       this.messaging.onMessageOpenedApp((message) => {
         debugConsole.log('Notification opened the app:', dataText(message));
-        setTimeout(() => {
+        const repeat = setTimeout(() => {
+          this.repeats.delete(repeat);
           void this.sendNotification(message.notification?.body ?? '', message.notification?.title ?? '');
         }, OPENED_APP_REPEAT_DELAY_MS);
+        this.repeats.add(repeat);
       }),
     );
     const initial = await this.messaging.getInitialMessage();
@@ -95,8 +98,10 @@ export class CustomerNotification {
     }
   }
 
-  /** Removes the message handlers (the app keeps them for the life of the process). */
+  /** Removes the message handlers and pending repeats (the app keeps them for the life of the process). */
   dispose(): void {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    for (const repeat of this.repeats) clearTimeout(repeat);
+    this.repeats.clear();
   }
 }
