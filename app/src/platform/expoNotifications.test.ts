@@ -90,6 +90,29 @@ describe('pushMessageOf', () => {
       remoteNotification('m3', { title: 'Only a title', body: null }),
       { notification: { title: 'Only a title', body: undefined }, data: {} },
     ],
+    [
+      'a tap on a notification the system showed in the background (only the data, with "title" and "body" in it)',
+      {
+        date: 1_766_200_000_000,
+        request: {
+          identifier: '0:1766200000000%abc',
+          content: { title: 'Meeting moved', body: 'Now on Monday', data: { title: 'Meeting moved', body: 'Now on Monday', 'google.message_id': '0:1766200000000%abc' } },
+          trigger: { type: 'push', channelId: null },
+        },
+      } as unknown as Expo.Notification,
+      {
+        notification: { title: 'Meeting moved', body: 'Now on Monday' },
+        data: { title: 'Meeting moved', body: 'Now on Monday', 'google.message_id': '0:1766200000000%abc' },
+      },
+    ],
+    [
+      'a tap on a notification the system showed, whose data has no title or body',
+      {
+        date: 1_766_200_000_000,
+        request: { identifier: 'm9', content: { title: null, body: null, data: { eventId: '9' } }, trigger: { type: 'push', channelId: null } },
+      } as unknown as Expo.Notification,
+      { notification: undefined, data: { eventId: '9' } },
+    ],
     ['a local notification of the app', localNotification('0'), null],
   ])('%s', (_case, notification, expected) => {
     expect(pushMessageOf(notification)).toEqual(expected);

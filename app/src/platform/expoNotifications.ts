@@ -23,9 +23,12 @@ type Notification = ExpoNotificationsModule.Notification;
 type NotificationResponse = ExpoNotificationsModule.NotificationResponse;
 
 /**
- * The push message behind a received notification, or null for a local notification (one the
- * app showed itself). On Android the notification part is the remote message's own, so a
- * data-only message has none, even when its data carries a "title".
+ * The push message behind a received or tapped notification, or null for a local notification
+ * (one the app showed itself). A message received while the app runs carries the remote message:
+ * its notification part is the message's own, so a data-only message has none, even when its
+ * data holds a "title". A tap on a notification that the system showed while the app was in the
+ * background or not running carries only the message's data (Android hands the app nothing
+ * else); expo reads the title and body from the data's "title" and "body" keys then.
  */
 export function pushMessageOf(notification: Notification): PushMessage | null {
   const { trigger, content } = notification.request;
