@@ -124,6 +124,14 @@ describe('messages', () => {
     expect(shownTexts()).toEqual([[0, 'high_channel', 'Event changed', 'Now at 7 pm']]);
   });
 
+  it('a tapped notification whose text the platform did not pass on is not shown again as a blank one', async () => {
+    jest.useFakeTimers();
+    push.emitOpened({ data: { event_id: '12', kind: 'event.change' } });
+    expect(log.lines).toContain('Notification opened the app: {"event_id":"12","kind":"event.change"}');
+    await jest.advanceTimersByTimeAsync(OPENED_APP_REPEAT_DELAY_MS * 2);
+    expect(push.shown).toEqual([]);
+  });
+
   it('a notification that cannot be shown is logged and fails nobody', async () => {
     push.failing.add('show');
     push.emitForeground({ notification: { title: 'T', body: 'B' }, data: {} });

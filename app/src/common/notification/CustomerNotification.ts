@@ -74,9 +74,14 @@ export class CustomerNotification {
       }),
       this.messaging.onMessageOpenedApp((message) => {
         debugConsole.log('Notification opened the app:', dataText(message));
+        const title = message.notification?.title ?? '';
+        const body = message.notification?.body ?? '';
+        // A notification that the system showed while the app was in the background hands the app
+        // only the message's data: with no text to show again, nothing is shown.
+        if (title === '' && body === '') return;
         const repeat = setTimeout(() => {
           this.repeats.delete(repeat);
-          void this.sendNotification(message.notification?.body ?? '', message.notification?.title ?? '');
+          void this.sendNotification(body, title);
         }, OPENED_APP_REPEAT_DELAY_MS);
         this.repeats.add(repeat);
       }),
