@@ -108,8 +108,8 @@ describe('saving events', () => {
       ['a numeric title', fullEvent({ title: 42 }), /"title" must be text/],
       ['a long title', fullEvent({ title: 'x'.repeat(201) }), /"title" is too long/],
       ['a long description', fullEvent({ description: 'x'.repeat(4001) }), /"description" is too long/],
-      ['a control character', fullEvent({ location: 'Hall\u0007' }), /"location" contains control characters/],
-      ['a line break in the title', fullEvent({ title: 'Two\nlines' }), /"title" contains control characters/],
+      ['a control character', fullEvent({ location: 'Hall\u0007' }), /"location" contains characters that are not allowed/],
+      ['a line break in the title', fullEvent({ title: 'Two\nlines' }), /"title" contains characters that are not allowed/],
       ['a fractional village', fullEvent({ village_id: 1.5 }), /"village_id" must be an id/],
       ['a negative id', fullEvent({ id: -3 }), /"id" must be an id/],
     ];

@@ -26,8 +26,6 @@ const LIMITS = {
   status: 20,
 } as const;
 type TextField = keyof typeof LIMITS;
-/** Line breaks are kept where a form has several lines; other control characters never. */
-const MULTI_LINE = new Set<TextField>(['description', 'event_address']);
 
 export interface EventPost {
   id: number | null;
@@ -43,10 +41,9 @@ function readText(body: Bag, key: TextField): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new BadRequest(`The field "${key}" must be text.`);
   const text = value.trim();
+  // Control characters (and line breaks outside the address and description) never get this far:
+  // the input layer refuses them for every request.
   if (text.length > LIMITS[key]) throw new BadRequest(`The field "${key}" is too long (at most ${LIMITS[key]} characters).`);
-  // eslint-disable-next-line no-control-regex
-  const control = MULTI_LINE.has(key) ? /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/ : /[\u0000-\u001f\u007f-\u009f]/;
-  if (control.test(text)) throw new BadRequest(`The field "${key}" contains control characters.`);
   return text;
 }
 
