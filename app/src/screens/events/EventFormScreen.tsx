@@ -73,11 +73,11 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
   const place = (name: string) => (e: LayoutChangeEvent) => {
     fieldY.current[name] = e.nativeEvent.layout.y;
   };
+  const failed = vm.failedCheck;
   useEffect(() => {
-    const first = vm.firstErrorField;
-    if (vm.failedChecks === 0 || !first) return;
-    scroll.current?.scrollTo({ y: Math.max(0, cardY.current + (fieldY.current[first] ?? 0) - 12), animated: true });
-  }, [vm.failedChecks]);
+    if (!failed) return;
+    scroll.current?.scrollTo({ y: Math.max(0, cardY.current + (fieldY.current[failed.field] ?? 0) - 12), animated: true });
+  }, [failed]);
 
   return (
     <KeyboardAvoidingView

@@ -186,8 +186,11 @@ export class EventFormVM extends ChangeNotifier {
     return this.errorTexts().every((e) => e === null);
   }
 
-  /** Bumped by each save that the checks stop, so the view can bring the first error into sight. */
-  failedChecks = 0;
+  /**
+   * Set anew by each save that the checks stop, naming the first control that failed, so the view
+   * can bring it into sight.
+   */
+  failedCheck: { field: 'title' | 'date' | 'audience' } | null = null;
 
   /** The first control, top to bottom, whose check failed. */
   get firstErrorField(): 'title' | 'date' | 'audience' | null {
@@ -238,7 +241,8 @@ export class EventFormVM extends ChangeNotifier {
       return;
     }
     if (!this.validateAllFields()) {
-      this.failedChecks += 1;
+      const field = this.firstErrorField;
+      this.failedCheck = field ? { field } : null;
       this.notifyListeners();
       return;
     }
