@@ -8,10 +8,11 @@ import { dialogStore } from '../shell/AppDialog';
 import { DialogHost } from '../shell/DialogHost';
 import { formatClockTime, parseClockTime } from './clockTimes';
 import { CommonTimePicker } from './CommonTimePicker';
+import { dismissDatePicker } from './datePickerDismiss';
 import { openTimePicker as openWebTimePicker } from './timePickerDialog.web';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
 }));
 
 describe('clock times', () => {
@@ -64,6 +65,19 @@ describe('CommonTimePicker', () => {
     render(<CommonTimePicker label="Other" controller={controller} isEnabled={false} testID="off" />);
     fireEvent.press(screen.getByTestId('off'));
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('Android: the dismissal the no-connection screen calls closes an open clock dialog as a cancel', async () => {
+    const controller = new TextHolder('07:15 PM');
+    const onTimeSelected = jest.fn();
+    render(<CommonTimePicker label="Time" controller={controller} onTimeSelected={onTimeSelected} testID="t" />);
+    fireEvent.press(screen.getByTestId('t'));
+    await act(async () => dismissDatePicker());
+    expect(DateTimePickerAndroid.dismiss).toHaveBeenCalledWith('time');
+    // A late answer from the closed dialog changes nothing.
+    await act(async () => open.mock.calls[0][0].onChange({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2027, 0, 1, 6, 5)));
+    expect(controller.text).toBe('07:15 PM');
+    expect(onTimeSelected).not.toHaveBeenCalled();
   });
 
   it('web: hour, minute and PM picked by their spoken names; OK resolves, Cancel gives null', async () => {
