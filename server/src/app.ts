@@ -19,6 +19,8 @@ import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { Notifier, type NotifierOptions } from './push/notifier.ts';
+import type { PushSender } from './push/sender.ts';
 import { ensureOthers, seedDemoData, seedReferenceData } from './seed/demo.ts';
 
 export interface BuildOptions {
@@ -46,6 +48,10 @@ export interface BuildOptions {
   now?: () => number;
   /** Kysely plugins around the queries of the requests (tests slow queries down with one). */
   queryPlugins?: KyselyPlugin[];
+  /** Where push notifications go; null or absent turns them off. */
+  pushSender?: PushSender | null;
+  /** Batching and retries of push notifications (tests shorten the pauses). */
+  pushOptions?: NotifierOptions;
 }
 
 export const DEFAULT_RATE_LIMIT = 3000;
@@ -142,19 +148,15 @@ export function cacheControlFor(path: string): string {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const engine = await openStorage(options.dbFile, { exclusive: true, poolSize: options.poolSize });
-  const ctx: Ctx = {
-    db: (options.queryPlugins ?? []).reduce((db, plugin) => db.withPlugin(plugin), engine.db),
-    engine,
-    now: options.now ?? Date.now,
-    pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
-  };
+  const db = (options.queryPlugins ?? []).reduce((db, plugin) => db.withPlugin(plugin), engine.db);
+  const now = options.now ?? Date.now;
   // The option lists every register needs; the demo register only when asked for. Instances
   // starting together on one database take turns, so an empty register is filled once.
   try {
     await engine.exclusive(async (db) => {
       await seedReferenceData(db);
       if (options.seedDemo ?? true) {
-        await seedDemoData(db, { password: options.demoPassword ?? 'kinroll123', now: ctx.now() });
+        await seedDemoData(db, { password: options.demoPassword ?? 'kinroll123', now: now() });
       }
       await ensureOthers(db);
     });
@@ -168,7 +170,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
   });
-  app.addHook('onClose', async () => engine.close());
+  const ctx: Ctx = {
+    db,
+    engine,
+    now,
+    pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
+    notifier: new Notifier(db, options.pushSender ?? null, now, app.log, options.pushOptions),
+  };
+  ctx.notifier.announce();
+  app.addHook('onClose', async () => {
+    // Messages still being sent may need the database: they finish (without retrying) first.
+    await ctx.notifier.close();
+    await engine.close();
+  });
   app.decorateRequest('actor', null);
 
   await app.register(helmet, {

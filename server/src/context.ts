@@ -2,6 +2,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from './db/types.ts';
 import type { StorageEngine } from './db/engine.ts';
+import type { Notifier } from './push/notifier.ts';
 
 export interface Ctx {
   db: Kysely<DB>;
@@ -12,6 +13,8 @@ export interface Ctx {
    * service instance on the database (the members' change version says).
    */
   pageStarts: VersionedCache;
+  /** Push notifications to members' phones, sent after the changes that call for them. */
+  notifier: Notifier;
 }
 
 /** Runs `fn` as a write transaction of the register (see StorageEngine.writeTransaction). */

@@ -2,6 +2,7 @@
 import { buildApp } from './app.ts';
 import { StorageError } from './db/database.ts';
 import { describeDatabase, readSettings } from './settings.ts';
+import { FcmSender } from './push/fcm.ts';
 
 /** A fault the operator can fix: one line on standard error and exit code 1, no stack. */
 function stop(message: string): never {
@@ -24,6 +25,8 @@ const app = await buildApp({
   rateLimit: settings.rateLimit,
   signInLimit: settings.signInLimit,
   trustProxy: settings.trustProxy,
+  // A key file that cannot be read stops the start here, with the reason.
+  pushSender: settings.fcmCredentials ? FcmSender.fromFile(settings.fcmCredentials) : null,
   logger: { level: process.env.LOG_LEVEL || 'info' },
 }).catch((err: unknown) => {
   if (err instanceof StorageError) stop(err.message);

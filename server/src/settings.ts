@@ -53,6 +53,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
     rateLimit: rate === 0 ? (false as const) : { max: rate },
     signInLimit: signIn === 0 ? (false as const) : { max: signIn },
     trustProxy: trustProxySetting(env.KINROLL_TRUST_PROXY),
+    /** A Firebase service-account key file; unset turns push notifications off. */
+    fcmCredentials: env.KINROLL_FCM_CREDENTIALS ? fromRoot(env.KINROLL_FCM_CREDENTIALS) : null,
   };
 }
 

@@ -354,3 +354,19 @@ export function snapshot(service: Service): string {
     })
     .join('\n');
 }
+
+/** An event form's body with every field set; `overrides` changes or adds keys. */
+export const fullEvent = (overrides: Record<string, unknown> = {}) => ({
+  title: 'Village Sabha',
+  event_type: 'Meeting',
+  description: 'Accounts of the year.\nElection of the committee.',
+  event_date: '15-08-2027',
+  event_time: '05:30 PM',
+  event_address: '3, Temple Street, Thiruvalam',
+  location: 'Community Hall',
+  target_audience: 'Heads of families',
+  status: 'Upcoming',
+  village_id: null,
+  temple_id: null,
+  ...overrides,
+});

@@ -87,11 +87,12 @@ describe('reply shapes', () => {
     assert.equal(num(all.total_members), 30);
   });
 
-  it('events are the organisation\'s six, with dates and times as shown to users', async () => {
-    for (const session of [member, admin, superAdmin]) {
+  it('events are the organisation\'s six (for others, those meant for them), with dates and times as shown to users', async () => {
+    // The first village's member and admin belong to the first temple: four of the six concern them.
+    for (const [session, count] of [[member, 4], [admin, 4], [superAdmin, 6]] as const) {
       const reply = await call(service, `geteventlist?role_id=&member_id=${session.id}`, { token: session.token });
       const events = (reply.body.result as { events: { [k: string]: Json }[] }).events;
-      assert.equal(events.length, 6);
+      assert.equal(events.length, count);
       for (const e of events) {
         assert.match(e.event_date as string, /^\d{2}-\d{2}-\d{4}$/);
         assert.match(e.event_time as string, /^\d{2}:\d{2} (AM|PM)$/);

@@ -1,5 +1,7 @@
-// Ending the session: the signed-in user's keys leave the store and its cache. "userName" and
+// Ending the session: the signed-in user's keys leave the store and its cache; at logout the
+// service is told too, so that it forgets the device's push token at once. "userName" and
 // "firebaseToken" stay (the device keeps its push token; the last user's name survives logout).
+import { Api } from '../core/api/ApiEndpoints';
 import { AppStorage, StorageKeys } from '../core/utilities/AppStorage';
 import { GlobalVariable } from '../core/utilities/GlobalVariable';
 import { dialogStore } from '../shell/AppDialog';
@@ -18,7 +20,29 @@ const SESSION_KEYS = [
   StorageKeys.authToken,
 ] as const;
 
+/** Logout waits at most this long for the service to end the session. */
+export const SERVICE_LOGOUT_WAIT_MS = 3000;
+
 export const AuthService = {
+  /**
+   * Asks the service to end this session, so that the device stops getting the member's
+   * notifications at once. Best effort and bounded: no reply, a refusal or a failure changes
+   * nothing (the session then simply expires on the service). The request reads the session
+   * token as it starts, so a logout that removes the keys right after still sends it.
+   */
+  async endServiceSession(waitMs = SERVICE_LOGOUT_WAIT_MS): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Api.logout().then(
+        () => undefined,
+        () => undefined,
+      ),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, waitMs);
+      }),
+    ]);
+    clearTimeout(timer);
+  },
   /** Removes the session keys one after another, each awaited. */
   async logout(): Promise<void> {
     for (const key of SESSION_KEYS) await AppStorage.remove(key);

@@ -22,43 +22,90 @@ export interface Actor {
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
+/** The device a session was opened on: its push token and kind ("Android"). */
+export interface SessionDevice {
+  token: string;
+  type: string;
+}
+
+/**
+ * Opens a session, keeping the device's push token with it. A device token belongs to one
+ * session at a time: a phone that signs in again (as the same member or another) takes its token
+ * from the sessions it had before, so it never gets a notification twice or someone else's.
+ */
 export async function createSession(
   db: Kysely<DB>,
   memberId: number,
   now: number,
-  options: { mustChangePassword?: boolean } = {},
+  options: { mustChangePassword?: boolean; device?: SessionDevice | null } = {},
 ): Promise<string> {
+  const device = options.device ?? null;
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      member_id: memberId,
-      created_at: now,
-      last_seen_at: now,
-      expires_at: now + ABSOLUTE_LIMIT_MS,
-      ended_at: null,
-      must_change_password: options.mustChangePassword ? 1 : 0,
-    })
-    .execute();
-  // Only the newest MAX_SESSIONS stay open: a device lost or an app reinstalled many times over
-  // leaves no unbounded trail of usable tokens.
+  await db.transaction().execute(async (trx) => {
+    if (device) {
+      await trx.updateTable('sessions').set({ device_token: null, device_type: null }).where('device_token', '=', device.token).execute();
+    }
+    await trx
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        member_id: memberId,
+        created_at: now,
+        last_seen_at: now,
+        expires_at: now + ABSOLUTE_LIMIT_MS,
+        ended_at: null,
+        device_token: device?.token ?? null,
+        device_type: device?.type ?? null,
+        must_change_password: options.mustChangePassword ? 1 : 0,
+      })
+      .execute();
+    // Only the newest MAX_SESSIONS stay open: a device lost or an app reinstalled many times over
+    // leaves no unbounded trail of usable tokens (nor of device tokens).
+    await trx
+      .updateTable('sessions')
+      .set({ ended_at: now, device_token: null, device_type: null })
+      .where('member_id', '=', memberId)
+      .where('ended_at', 'is', null)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('id')
+          .where('member_id', '=', memberId)
+          .where('ended_at', 'is', null)
+          .orderBy('id', 'desc')
+          .limit(MAX_SESSIONS),
+      )
+      .execute();
+  });
+  return token;
+}
+
+/** Ends one session (logout); its device token goes with it. */
+export async function endSession(db: Kysely<DB>, sessionId: number, now: number): Promise<void> {
   await db
     .updateTable('sessions')
-    .set({ ended_at: now })
-    .where('member_id', '=', memberId)
+    .set({ ended_at: now, device_token: null, device_type: null })
+    .where('id', '=', sessionId)
     .where('ended_at', 'is', null)
-    .where('id', 'not in', (eb) =>
-      eb
-        .selectFrom('sessions')
-        .select('id')
-        .where('member_id', '=', memberId)
-        .where('ended_at', 'is', null)
-        .orderBy('id', 'desc')
-        .limit(MAX_SESSIONS),
-    )
     .execute();
-  return token;
+}
+
+/** Forgets the device tokens of every session of the member (a changed password). */
+export async function forgetDevices(db: Kysely<DB>, memberId: number): Promise<void> {
+  await db.updateTable('sessions').set({ device_token: null, device_type: null }).where('member_id', '=', memberId).execute();
+}
+
+/**
+ * Forgets the device tokens of sessions that can no longer be used (ended, expired or idle too
+ * long): a token is kept only as long as its session lives.
+ */
+export async function forgetDeadDevices(db: Kysely<DB>, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ device_token: null, device_type: null })
+    .where('device_token', 'is not', null)
+    .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - IDLE_LIMIT_MS)]))
+    .execute();
 }
 
 /** The signed-in member behind an `Authorization` header, or null when there is none valid. */
@@ -73,7 +120,12 @@ export async function resolveSession(db: Kysely<DB>, header: string | undefined,
     .where('s.ended_at', 'is', null)
     .where('m.deleted_at', 'is', null)
     .executeTakeFirst();
-  if (!row || row.expires_at <= now || row.last_seen_at + IDLE_LIMIT_MS <= now) return null;
+  if (!row) return null;
+  if (row.expires_at <= now || row.last_seen_at + IDLE_LIMIT_MS <= now) {
+    // Expired: end it for good, so that its device token is forgotten now.
+    await endSession(db, row.sessionId, now);
+    return null;
+  }
   if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
     // A touch that cannot be written (a full disk) must not turn every read away: the session
     // stays valid, and the next request tries again.
@@ -97,7 +149,7 @@ export async function endSessions(
 ): Promise<void> {
   let query = db
     .updateTable('sessions')
-    .set({ ended_at: now })
+    .set({ ended_at: now, device_token: null, device_type: null })
     .where('member_id', '=', memberId)
     .where('ended_at', 'is', null);
   if (keepSessionId !== undefined) query = query.where('id', '!=', keepSessionId);

@@ -248,6 +248,16 @@ const oneTimePasswords: Migration = {
   },
 };
 
+// Each session keeps the push token of the device it was opened on (and what kind of device), so
+// that notifications reach the phones of members who are signed in.
+const sessionDevices: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('sessions').addColumn('device_token', 'text').execute();
+    await db.schema.alterTable('sessions').addColumn('device_type', 'text').execute();
+    await db.schema.createIndex('sessions_device_token').on('sessions').column('device_token').execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -255,6 +265,7 @@ const portable: Record<string, Migration> = {
   '0004_member_counts': memberCounts,
   '0006_change_versions': changeVersions,
   '0008_one_time_passwords': oneTimePasswords,
+  '0009_session_devices': sessionDevices,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -124,6 +124,9 @@ export interface SessionTable {
   last_seen_at: number;
   expires_at: number;
   ended_at: number | null;
+  /** The push token of the device signed in with this session; NULL when it sent none. */
+  device_token: string | null;
+  device_type: string | null;
   /** 1 when opened with a one-time password: the session may only choose the member's own. */
   must_change_password: Generated<number>;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { createSession, endSessions, IDLE_LIMIT_MS } from '../auth/sessions.ts';
+import { createSession, endSession, endSessions, forgetDevices, IDLE_LIMIT_MS, type SessionDevice } from '../auth/sessions.ts';
 import { checkAttempt } from '../auth/signInGuard.ts';
 import { canAddMembers, canIssuePassword, isSuperAdmin } from '../auth/access.ts';
 import {
@@ -11,7 +11,7 @@ import {
   spendOneTimePassword, storeOneTimePassword,
 } from '../auth/oneTimePasswords.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
-import { requiredId, requiredText } from '../http/input.ts';
+import { requiredId, requiredText, textParam } from '../http/input.ts';
 import { findMemberRef } from '../members.ts';
 import { roleNames, type RoleId } from '../roles.ts';
 import { actorOf, formBody, type Bag } from './common.ts';
@@ -19,6 +19,24 @@ import { actorOf, formBody, type Bag } from './common.ts';
 export interface AuthRouteOptions {
   /** Sign-ins per minute and client address; `false` leaves only the general limit. */
   signInLimit: { max: number; timeWindow?: number } | false;
+}
+
+/** The longest device push token kept (FCM's are about 160 characters). */
+export const MAX_DEVICE_TOKEN = 4096;
+const MAX_DEVICE_TYPE = 40;
+// Printable ASCII only: push tokens and device kinds are plain identifiers.
+const printable = /^[\x20-\x7e]*$/;
+
+/**
+ * The device a sign-in names, checked before anything is stored: an empty token keeps nothing;
+ * a token (or kind) that is too long or not printable text refuses the sign-in as malformed.
+ */
+function readDevice(form: Record<string, unknown>): SessionDevice | null {
+  const token = (textParam(form, 'device_token') ?? '').trim();
+  const type = (textParam(form, 'device_type') ?? '').trim();
+  if (token.length > MAX_DEVICE_TOKEN || !printable.test(token)) throw new BadRequest('The field "device_token" is not valid.');
+  if (type.length > MAX_DEVICE_TYPE || !printable.test(type)) throw new BadRequest('The field "device_type" is not valid.');
+  return token === '' ? null : { token, type };
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: AuthRouteOptions): void {
@@ -43,6 +61,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     const phone = requiredText(form, 'username').trim();
     const password = requiredText(form, 'password').trim();
     if (phone.length > 20 || password.length > 200) throw new BadRequest('The sign-in details are not valid.');
+    const device = readDevice(form);
     const now = ctx.now();
 
     const member = phone
@@ -70,7 +89,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
       .where('member_id', '=', member.id)
       .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - IDLE_LIMIT_MS)]))
       .execute();
-    const token = await createSession(db, member.id, now, { mustChangePassword: oneTime !== null });
+    const token = await createSession(db, member.id, now, { mustChangePassword: oneTime !== null, device });
     return {
       status: 1,
       message: 'Login successful',
@@ -82,6 +101,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
       token,
       ...(oneTime !== null ? { must_change_password: true } : {}),
     };
+  });
+
+  // Ends the session that sends it, with its device token. Always succeeds for a live session.
+  app.post('/api/logout', { config: { firstSignIn: true } }, async (request) => {
+    const actor = actorOf(request);
+    await endSession(db, actor.sessionId, ctx.now());
+    return { status: 1, message: 'Logged out' };
   });
 
   app.post('/api/updatepassword', { config: { firstSignIn: true } }, async (request) => {
@@ -125,6 +151,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
       await dropOneTimePassword(trx, member.id);
       // A first sign-in's session has done its one job and ends with the others.
       await endSessions(trx, member.id, now, actor.mustChangePassword ? undefined : actor.sessionId);
+      // The app signs out after a change: no device keeps getting this member's notifications
+      // until it signs in again.
+      await forgetDevices(trx, member.id);
       await writeAudit(trx, now, {
         actorId: actor.memberId,
         action: 'password.change',

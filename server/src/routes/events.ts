@@ -1,30 +1,207 @@
-// The organisation's events: everyone signed in sees them; a super admin deletes them (softly).
+// The organisation's events: each member sees those meant for everyone, their village or their
+// temple (a super admin sees all); a super admin adds, edits and (softly) deletes them. Adding an
+// event, or moving it in time or place, notifies the members it concerns.
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
+import type { DB, EventTable } from '../db/types.ts';
 import { isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
-import { Messages, Refusal } from '../http/errors.ts';
-import { actorOf, checkClaimedIdentity, query } from './common.ts';
+import { BadRequest, Messages, Refusal } from '../http/errors.ts';
+import { actorOf, checkClaimedIdentity, query, type Bag } from './common.ts';
+
+export const EVENT_STATUSES = ['Upcoming', 'Completed', 'Cancelled'] as const;
+
+/** Longest text per field of the event form. */
+const LIMITS = {
+  title: 200,
+  event_type: 100,
+  description: 4000,
+  event_date: 10,
+  event_time: 8,
+  event_address: 1000,
+  location: 200,
+  target_audience: 200,
+  status: 20,
+} as const;
+type TextField = keyof typeof LIMITS;
+
+export interface EventPost {
+  id: number | null;
+  texts: Record<TextField, string>;
+  villageId: number | null;
+  templeId: number | null;
+}
+
+const isObject = (v: unknown): v is Bag => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function readText(body: Bag, key: TextField): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new BadRequest(`The field "${key}" must be text.`);
+  const text = value.trim();
+  // Control characters (and line breaks outside the address and description) never get this far:
+  // the input layer refuses them for every request.
+  if (text.length > LIMITS[key]) throw new BadRequest(`The field "${key}" is too long (at most ${LIMITS[key]} characters).`);
+  return text;
+}
+
+/** An id as a JSON integer or its decimal text; null, absent or "" give null. */
+function readId(body: Bag, key: string): number | null {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) && Number(value) > 0) return Number(value);
+  throw new BadRequest(`The field "${key}" must be an id.`);
+}
+
+export function parseEventPost(body: unknown): EventPost {
+  if (!isObject(body)) throw new BadRequest('The request must be a JSON object.');
+  const texts = {} as Record<TextField, string>;
+  for (const key of Object.keys(LIMITS) as TextField[]) texts[key] = readText(body, key);
+  return { id: readId(body, 'id'), texts, villageId: readId(body, 'village_id'), templeId: readId(body, 'temple_id') };
+}
+
+/** "dd-MM-yyyy" of a real calendar day, as ISO "yyyy-MM-dd"; otherwise null. */
+export function isoDate(date: string): string | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(date);
+  if (!m) return null;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (year < 1900 || d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  return `${m[3]}-${m[2]}-${m[1]}`;
+}
+
+const timePattern = /^(0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/;
+
+async function masterName(db: Kysely<DB>, table: 'villages' | 'temples', id: number | null): Promise<string | null | undefined> {
+  if (id === null) return null;
+  return (await db.selectFrom(table).select('name').where('id', '=', id).executeTakeFirst())?.name;
+}
+
+/** Content rules; each refusal names the field the user has to change. */
+async function checkEvent(db: Kysely<DB>, post: EventPost) {
+  const t = post.texts;
+  if (!t.title) throw new Refusal('Title is required.');
+  if (!t.event_date) throw new Refusal('Date is required.');
+  const startsOn = isoDate(t.event_date);
+  if (!startsOn) throw new Refusal('Date must be a real date written as dd-MM-yyyy.');
+  if (t.event_time && !timePattern.test(t.event_time)) throw new Refusal('Time must be written as hh:mm AM or hh:mm PM.');
+  const status = t.status || 'Upcoming';
+  if (!(EVENT_STATUSES as readonly string[]).includes(status)) throw new Refusal('Status must be Upcoming, Completed or Cancelled.');
+  const village = await masterName(db, 'villages', post.villageId);
+  if (village === undefined) throw new Refusal('The chosen village does not exist.');
+  const temple = await masterName(db, 'temples', post.templeId);
+  if (temple === undefined) throw new Refusal('The chosen temple does not exist.');
+  // Without a description of its own, the audience says who the event is for.
+  const audience =
+    t.target_audience ||
+    (village && temple ? `Members of ${village} and devotees of ${temple}` : '') ||
+    (village ? `Members of ${village}` : '') ||
+    (temple ? `Devotees of ${temple}` : '') ||
+    'All Members';
+  return { startsOn, status, audience };
+}
+
+/** The list's columns, for one event or all. */
+function eventRows(db: Kysely<DB>) {
+  return db
+    .selectFrom('events as e')
+    .leftJoin('villages as v', 'v.id', 'e.village_id')
+    .leftJoin('temples as t', 't.id', 'e.temple_id')
+    .select([
+      'e.id', 'e.title', 'e.event_type', 'e.description', 'e.event_date', 'e.event_time', 'e.event_address',
+      'e.location', 'e.target_audience', 'e.target_id', 'e.status', 'e.village_id', 'v.name as village_name',
+      'v.code as village_code', 'e.temple_id', 't.name as temple_name', 't.code as temple_code',
+    ])
+    .where('e.deleted_at', 'is', null);
+}
+
+const today = (now: number) => new Date(now).toISOString().slice(0, 10);
+
+/** "10-01-2027 10:00 AM · Community Hall": what and where, for a notification's body. */
+const whenAndWhere = (e: Pick<EventTable, 'event_date' | 'event_time' | 'location'>) =>
+  [[e.event_date, e.event_time].filter(Boolean).join(' '), e.location].filter(Boolean).join(' · ');
 
 export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/geteventlist', async (request) => {
     const actor = actorOf(request);
     checkClaimedIdentity(actor, query(request), { member: ['member_id'], role: ['role_id'] });
-    const events = await ctx.db
-      .selectFrom('events as e')
-      .leftJoin('villages as v', 'v.id', 'e.village_id')
-      .leftJoin('temples as t', 't.id', 'e.temple_id')
-      .select([
-        'e.id', 'e.title', 'e.event_type', 'e.description', 'e.event_date', 'e.event_time', 'e.event_address',
-        'e.location', 'e.target_audience', 'e.target_id', 'e.status', 'e.village_id', 'v.name as village_name',
-        'v.code as village_code', 'e.temple_id', 't.name as temple_name', 't.code as temple_code',
-      ])
-      .where('e.deleted_at', 'is', null)
-      .orderBy('e.starts_on')
+    const start = today(ctx.now());
+    const events = await eventRows(ctx.db)
+      .$if(!isSuperAdmin(actor), (qb) =>
+        qb.where((eb) =>
+          eb.or([
+            eb.and([eb('e.village_id', 'is', null), eb('e.temple_id', 'is', null)]),
+            ...(actor.villageId !== null ? [eb('e.village_id', '=', actor.villageId)] : []),
+            eb('e.temple_id', 'in', eb.selectFrom('members').select('temple_id').where('id', '=', actor.memberId)),
+          ]),
+        ),
+      )
+      // Upcoming events first, soonest first; then past ones, latest first.
+      .orderBy((eb) => eb.case().when('e.starts_on', '>=', start).then(0).else(1).end())
+      .orderBy((eb) => eb.case().when('e.starts_on', '>=', start).then(eb.ref('e.starts_on')).end(), 'asc')
+      .orderBy((eb) => eb.case().when('e.starts_on', '<', start).then(eb.ref('e.starts_on')).end(), 'desc')
       .orderBy('e.id')
       .execute();
     return { status: 1, message: 'Event list', result: { events } };
+  });
+
+  app.post('/api/saveevent', async (request) => {
+    const actor = actorOf(request);
+    if (!request.headers['content-type']?.startsWith('application/json')) {
+      throw new BadRequest('The request must be sent as JSON.');
+    }
+    if (!isSuperAdmin(actor)) throw new Refusal(Messages.notAllowed);
+    const post = parseEventPost(request.body);
+    const checked = await checkEvent(ctx.db, post);
+    const t = post.texts;
+    const now = ctx.now();
+    const values = {
+      title: t.title,
+      event_type: t.event_type,
+      description: t.description,
+      event_date: t.event_date,
+      event_time: t.event_time,
+      starts_on: checked.startsOn,
+      event_address: t.event_address,
+      location: t.location,
+      target_audience: checked.audience,
+      status: checked.status,
+      village_id: post.villageId,
+      temple_id: post.templeId,
+    };
+
+    const { id, moved } = await writeTransaction(ctx, async (trx) => {
+      if (post.id === null) {
+        const row = await trx.insertInto('events').values({ ...values, target_id: null, created_at: now }).returning('id').executeTakeFirstOrThrow();
+        await writeAudit(trx, now, { actorId: actor.memberId, action: 'event.add', entity: 'event', entityId: row.id, after: values });
+        return { id: row.id, moved: true };
+      }
+      const before = await trx.selectFrom('events').selectAll().where('id', '=', post.id).where('deleted_at', 'is', null).executeTakeFirst();
+      if (!before) throw new Refusal(Messages.eventNotFound);
+      const updated = await trx.updateTable('events').set(values).where('id', '=', post.id).where('deleted_at', 'is', null).executeTakeFirst();
+      if (updated.numUpdatedRows === 0n) throw new Refusal(Messages.eventNotFound);
+      await writeAudit(trx, now, { actorId: actor.memberId, action: 'event.edit', entity: 'event', entityId: post.id, before, after: { ...before, ...values } });
+      const moved = (['event_date', 'event_time', 'location', 'event_address'] as const).some((k) => before[k] !== values[k]);
+      return { id: post.id, moved };
+    });
+
+    const saved = await eventRows(ctx.db).where('e.id', '=', id).executeTakeFirstOrThrow();
+    if (moved) {
+      ctx.notifier.notify(
+        { villageId: saved.village_id, templeId: saved.temple_id },
+        {
+          title: `${post.id === null ? 'New event' : 'Event changed'}: ${saved.title}`,
+          body: whenAndWhere(saved),
+          data: { event_id: String(id), kind: post.id === null ? 'event.add' : 'event.change' },
+        },
+        actor.memberId,
+      );
+    }
+    request.log.info({ eventId: id, editing: post.id !== null }, 'event saved');
+    return { status: 1, message: post.id === null ? 'Event added successfully' : 'Event updated successfully', result: saved };
   });
 }
 

@@ -135,20 +135,21 @@ function demoPeople(villageIds: number[], templeIds: number[]): DemoPerson[] {
   return people;
 }
 
+// Events for everyone, for one village (Pongal, the medical camp) and for one temple's devotees.
 const events = (villageIds: number[], templeIds: number[]): Omit<NewEvent, 'created_at'>[] => [
   {
     title: 'Annual General Body Meeting', event_type: 'Meeting',
     description: 'Yearly meeting of all members: accounts for 2026, election of the new committee and plans for the community hall.',
     event_date: '10-01-2027', event_time: '10:00 AM', starts_on: '2027-01-10', event_address: 'Community Hall, Gandhi Road, Thiruvalam',
     location: 'Community Hall, Thiruvalam', target_audience: 'All Members', target_id: 1, status: 'Upcoming',
-    village_id: villageIds[0], temple_id: null,
+    village_id: null, temple_id: null,
   },
   {
     title: 'Pongal Celebration', event_type: 'Festival',
     description: 'Pongal together.',
     event_date: '14-01-2027', event_time: '07:30 AM', starts_on: '2027-01-14', event_address: 'Temple grounds, Melpadi',
     location: 'Melpadi', target_audience: 'All Families', target_id: 2, status: 'Upcoming',
-    village_id: villageIds[1], temple_id: templeIds[1],
+    village_id: villageIds[1], temple_id: null,
   },
   {
     title: 'Temple Kumbabishekam', event_type: 'Religious',
@@ -159,7 +160,7 @@ const events = (villageIds: number[], templeIds: number[]): Omit<NewEvent, 'crea
       'families travelling from other districts may ask for accommodation at the community hall.',
     event_date: '25-12-2026', event_time: '06:00 AM', starts_on: '2026-12-25', event_address: 'Sri Ellaiamman Temple, Thiruvalam',
     location: 'Sri Ellaiamman Temple', target_audience: 'All Members and Devotees', target_id: 1, status: 'Upcoming',
-    village_id: villageIds[0], temple_id: templeIds[0],
+    village_id: null, temple_id: templeIds[0],
   },
   {
     title: 'Free Medical Camp', event_type: 'Health',
@@ -182,7 +183,7 @@ const events = (villageIds: number[], templeIds: number[]): Omit<NewEvent, 'crea
     description: 'Inter-village tournament for teams of eleven, ages 16 to 30. Register teams with the committee.',
     event_date: '14-03-2027', event_time: '08:00 AM', starts_on: '2027-03-14', event_address: 'Government School Ground, Melpadi',
     location: 'Melpadi School Ground', target_audience: 'Youth (16 - 30)', target_id: 5, status: 'Upcoming',
-    village_id: villageIds[1], temple_id: null,
+    village_id: null, temple_id: null,
   },
 ];
 

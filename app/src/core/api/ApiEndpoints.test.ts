@@ -77,6 +77,7 @@ describe('request catalog', () => {
       [['username', '+919876543210'], ['password', 'x'], ['device_type', 'Android'], ['device_token', 't']],
     ],
     ['make admin', () => Api.makeAdmin(31), '/api/makeadmin', [['id', '31']]],
+    ['logout', () => Api.logout(), '/api/logout', []],
     [
       'change password',
       () => Api.updatePassword(new FormBody([['member_id', '12'], ['old_password', 'a'], ['new_password', 'b']])),
@@ -109,5 +110,12 @@ describe('request catalog', () => {
     await Api.updatePassword(form, 'first-sign-in-token');
     await Api.updatePassword(form);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first-sign-in-token', undefined]);
+  });
+
+  it('posts the event record as JSON, empty ids as null', async () => {
+    await Api.saveEvent({ id: 4, title: 'Sabha', village_id: null, temple_id: 2 });
+    expect(server.requests[0].url).toBe('/api/saveevent');
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(server.requests[0].body).toBe('{"id":4,"title":"Sabha","village_id":null,"temple_id":2}');
   });
 });

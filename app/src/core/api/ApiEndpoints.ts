@@ -64,4 +64,10 @@ export const Api = {
 
   /** A one-time sign-in password for a member, answered once as `password`: JSON `member_id`. */
   issuePassword: (memberId: number): Promise<ApiReply> => ApiClient.post('issuepassword', { member_id: memberId }),
+
+  /** Save (add or edit) an event: the event post record as JSON; the reply's `result` is the saved event. */
+  saveEvent: (body: object): Promise<ApiReply> => ApiClient.post('saveevent', body),
+
+  /** End this session on the service (its device token with it): an empty multipart form. */
+  logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),
 };

@@ -132,7 +132,8 @@ describe('the app against the real service', () => {
     if (role === 'Members') expect(dashboard.fullName).toBe(detail.result?.fullName);
 
     const events = eventListRes.fromJson(accepted(await Api.eventList(me.roleId, me.id)));
-    expect(events.result?.events?.length).toBe(6);
+    // The demo's six events; the first village's member and admin are concerned by four of them.
+    expect(events.result?.events?.length).toBe(role === 'Super Admin' ? 6 : 4);
     expect(events.result?.events?.every((e) => Number.isInteger(e.id))).toBe(true);
   });
 

@@ -14,6 +14,7 @@ import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
 import { AppNavigator } from '../../shell/navigation';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
+import { openEventForm } from './EventFormScreen';
 
 export const DELETE_RED = '#D92D20';
 export const EDIT_PURPLE = Colors.violet;
@@ -50,6 +51,9 @@ export function _showDeleteDialog(vm: EventDetailVM, eventId: number): DialogHan
 }
 
 export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Events }) {
+  const onEdit = () => {
+    if (vm.parentVM) openEventForm(vm.parentVM, vm.event ?? event);
+  };
   useNotifier(vm);
   const shown = vm.event ?? event;
   const onDelete = () => {
@@ -94,8 +98,8 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
                 accessibilityRole="button"
                 accessibilityLabel="Edit"
                 hitSlop={10}
-                // Events have no edit screen yet: the icon is shown but does nothing.
-                onPress={() => {}}
+                // The event form, filled with this event.
+                onPress={onEdit}
               >
                 <EditPicture width={16} height={16} color={EDIT_PURPLE} />
               </Pressable>

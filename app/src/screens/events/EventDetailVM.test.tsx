@@ -10,6 +10,7 @@ import { dialogStore } from '../../shell/AppDialog';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { closedPort } from '../../../test/cannedServer';
 import { EventDetailScreen } from './EventDetailScreen';
+import { EventFormScreen } from './EventFormScreen';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
 import { MobileEventManagementScreen } from './MobileEventManagementScreen';
 import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from './testSupport';
@@ -137,15 +138,15 @@ describe('event detail page', () => {
     expect(parent.selectedIndex).toBe(2);
   });
 
-  it('a "Super Admin" edits nothing, and deletes through the dialog with one request only', async () => {
+  it('a "Super Admin" edits through the event form, and deletes through the dialog with one request only', async () => {
     storeSession({ roleName: 'Super Admin' });
     server.reply('delete', '{"status":1,"message":"Deleted"}');
     server.hold('delete');
     const parent = renderDetail();
-    const pageBefore = parent.currentPage;
     fireEvent.press(await screen.findByLabelText('Edit'));
     expect(dialogStore.dialogs).toHaveLength(0);
-    expect(parent.currentPage).toBe(pageBefore);
+    expect(parent.currentPage.type).toBe(EventFormScreen);
+    expect((parent.currentPage.props as { event?: Events }).event?.id).toBe(14);
 
     fireEvent.press(screen.getByLabelText('Delete'));
     expect(screen.getByText('Are you sure you want to delete?')).toBeTruthy();

@@ -8,6 +8,7 @@ import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole } from '../../platform';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { SUPER_ADMIN_ROLE } from './EventDetailVM';
 
 export class MobileEventListVM extends ChangeNotifier {
   parentVM: MobileSidebarViewModel | null = null;
@@ -15,6 +16,12 @@ export class MobileEventListVM extends ChangeNotifier {
   memberId = '';
   roleId = '';
   eventLst: Events[] = [];
+  /** The signed-in user's role name: a "Super Admin" is offered "Add Event". */
+  roleName = '';
+
+  get canAddEvents(): boolean {
+    return this.roleName === SUPER_ADMIN_ROLE;
+  }
 
   /** Ready hook: keeps the parent and starts loading. */
   onReady(parentVM: MobileSidebarViewModel): void {
@@ -29,6 +36,7 @@ export class MobileEventListVM extends ChangeNotifier {
   async initData(): Promise<void> {
     const memberId = await AppStorage.read(StorageKeys.memberId);
     const roleId = await AppStorage.read(StorageKeys.roleId);
+    this.roleName = (await AppStorage.read(StorageKeys.roleName)) ?? '';
     if (memberId === null || memberId === undefined || roleId === null || roleId === undefined) {
       debugConsole.log('event list: no stored member or role id, nothing requested');
       this.notifyListeners();

@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { GradientButton } from '../../common/GradientButton';
 import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
@@ -10,6 +11,7 @@ import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import { useBackIgnored } from '../../shell/backHandling';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { EventCard } from './EventCard';
+import { openEventForm } from './EventFormScreen';
 import { MobileEventListVM } from './MobileEventListVM';
 
 export const GRID_GAP = 10;
@@ -58,6 +60,18 @@ export function MobileEventManagementLayout({
       ) : (
         <>
           <_EventUpcoming count={vm.eventLst.length} />
+          {vm.canAddEvents ? (
+            <View style={styles.addRow}>
+              <GradientButton
+                label="Add Event"
+                onPress={() => openEventForm(parentVM)}
+                testID="add-event"
+                height={40}
+                radius={10}
+                style={styles.addButton}
+              />
+            </View>
+          ) : null}
           <EventGrid events={vm.eventLst} parentVM={parentVM} />
         </>
       )}
@@ -116,6 +130,8 @@ export function EventGrid({ events, parentVM }: { events: readonly Events[]; par
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBg, padding: 12 },
   banner: { borderRadius: 12, paddingVertical: 16, paddingHorizontal: 16, marginBottom: 12 },
+  addRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 12 },
+  addButton: { minWidth: 132 },
   grid: { flex: 1 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, paddingBottom: 12 },
 });

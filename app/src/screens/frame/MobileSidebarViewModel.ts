@@ -328,6 +328,8 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     this.isLoggingOut = true;
     this.notifyListeners();
     try {
+      // The service ends the session on its own time; the sign-out here does not wait for it.
+      void AuthService.endServiceSession();
       await AuthService.logout();
     } catch (err) {
       debugConsole.error('SIDEBAR logout:', err instanceof Error ? err.message : String(err));

@@ -1,0 +1,283 @@
+// The event form: a "Super Admin" adds an event (from "Add Event" on the event list) or edits one
+// (from the event detail's edit icon, filled with that event). One card of fields, two to a row
+// on a wide card, and the Cancel / save buttons; a save returns to a fresh event list.
+import React, { Children, createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { OutlinedButton } from '../../common/Buttons';
+import { CommonDatePicker } from '../../common/CommonDatePicker';
+import { CommonDropdownField } from '../../common/CommonDropdownField';
+import { CommonInputField } from '../../common/CommonInputField';
+import { CommonTimePicker } from '../../common/CommonTimePicker';
+import { GradientButton } from '../../common/GradientButton';
+import { Icon } from '../../common/Icon';
+import { Colors, textStyle } from '../../common/theme';
+import type { Events } from '../../core/models/events/eventListRes';
+import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
+import { useBackHandler } from '../../shell/backHandling';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { AUDIENCE_OPTIONS, EventFormVM, parseShownDate, STATUS_OPTIONS } from './EventFormVM';
+
+/** From this card width on, fields stand two to a row. */
+export const WIDE_FORM_WIDTH = 600;
+const CARD_PADDING = 16;
+
+export interface EventFormScreenProps {
+  parentVM: MobileSidebarViewModel;
+  /** The event to edit; absent adds a new one. */
+  event?: Events;
+}
+
+/** Shows the event form in the frame's body: filled with `event` to edit it, empty to add one. */
+export function openEventForm(parentVM: MobileSidebarViewModel, event?: Events): void {
+  parentVM.changePage(createElement(EventFormScreen, { parentVM, event }));
+}
+
+export function EventFormScreen({ parentVM, event }: EventFormScreenProps) {
+  const vm = useViewModel(
+    () => new EventFormVM(event ?? null),
+    (model) => model.onReady(parentVM),
+  );
+  // The device's back action returns to the list without saving.
+  useBackHandler(() => {
+    vm.backToEvents();
+    return true;
+  });
+  return <EventFormLayout vm={vm} />;
+}
+
+/** Dates a form can pick: from the start of last year to the end of five years on. */
+function dateLimits(now = new Date()) {
+  return { first: new Date(now.getFullYear() - 1, 0, 1), last: new Date(now.getFullYear() + 5, 11, 31) };
+}
+
+export function EventFormLayout({ vm }: { vm: EventFormVM }) {
+  useNotifier(vm);
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  const wide = width - 2 * 16 - 2 * CARD_PADDING >= WIDE_FORM_WIDTH;
+  const busy = vm.isLoading;
+  const limits = dateLimits();
+  // Where the checked controls sit in the scrolled content, to bring the first error into sight.
+  const scroll = useRef<ScrollView>(null);
+  const cardY = useRef(0);
+  const fieldY = useRef<Record<string, number>>({});
+  const place = (name: string) => (e: LayoutChangeEvent) => {
+    fieldY.current[name] = e.nativeEvent.layout.y;
+  };
+  const failed = vm.failedCheck;
+  useEffect(() => {
+    if (!failed) return;
+    scroll.current?.scrollTo({ y: Math.max(0, cardY.current + (fieldY.current[failed.field] ?? 0) - 12), animated: true });
+  }, [failed]);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
+      onLayout={onLayout}
+      testID="page-event-form"
+    >
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        testID="event-form-scroll"
+      >
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Back to Events"
+          testID="event-form-back"
+          onPress={() => vm.backToEvents()}
+          style={styles.backLink}
+          hitSlop={8}
+        >
+          <Icon name="arrowBack" size={16} color={Colors.violet} />
+          <Text style={textStyle('black8', 13, { color: Colors.violet, weight: '500' })}>Back to Events</Text>
+        </Pressable>
+
+        <View style={styles.card} testID="event-form-card" onLayout={(e) => (cardY.current = e.nativeEvent.layout.y)}>
+          <Text style={textStyle('black8', 15)} accessibilityRole="header">
+            {vm.isEditMode ? 'Edit Event' : 'Add Event'}
+          </Text>
+          <View style={styles.divider} />
+
+          <View onLayout={place('title')} />
+          <CommonInputField
+            label="Title"
+            isRequired
+            hintText="Enter event title"
+            controller={vm.titleController}
+            onChanged={(text) => vm.onTitleChanged(text)}
+            errorText={vm.titleError}
+            hasError={!!vm.titleError}
+            readOnly={busy}
+            testID="ef-title"
+          />
+          <FormRow wide={wide}>
+            <CommonInputField
+              label="Event Type"
+              hintText="e.g. Meeting, Festival"
+              controller={vm.eventTypeController}
+              readOnly={busy}
+              testID="ef-type"
+            />
+            <CommonDropdownField
+              label="Status"
+              items={STATUS_OPTIONS}
+              value={vm.status}
+              onChanged={(value) => vm.onStatusChanged(value)}
+              isEnabled={!busy}
+              testID="ef-status"
+            />
+          </FormRow>
+          <CommonInputField
+            label="Description"
+            hintText="What happens, and what to bring"
+            controller={vm.descriptionController}
+            isMultiline
+            readOnly={busy}
+            testID="ef-description"
+          />
+          <View onLayout={place('date')} />
+          <FormRow wide={wide}>
+            <CommonDatePicker
+              label="Date"
+              isRequired
+              hintText="dd-MM-yyyy"
+              controller={vm.dateController}
+              initialDate={parseShownDate(vm.dateController.text) ?? new Date()}
+              firstDate={limits.first}
+              lastDate={limits.last}
+              onDateSelected={() => vm.onDateSelected()}
+              errorText={vm.dateError}
+              testID="ef-date"
+            />
+            <CommonTimePicker
+              label="Time"
+              hintText="hh:mm AM"
+              controller={vm.timeController}
+              isEnabled={!busy}
+              testID="ef-time"
+            />
+          </FormRow>
+          <CommonInputField
+            label="Location"
+            hintText="e.g. Community Hall"
+            controller={vm.locationController}
+            readOnly={busy}
+            testID="ef-location"
+          />
+          <CommonInputField
+            label="Address"
+            hintText="Street, village"
+            controller={vm.addressController}
+            isMultiline
+            readOnly={busy}
+            testID="ef-address"
+          />
+          <View onLayout={place('audience')} />
+          <FormRow wide={wide}>
+            <CommonDropdownField
+              label="Audience"
+              items={AUDIENCE_OPTIONS}
+              value={vm.audienceKind}
+              onChanged={(value) => vm.onAudienceChanged(value)}
+              isEnabled={!busy}
+              testID="ef-audience"
+            />
+            {vm.audienceKind === 'village' ? (
+              <CommonDropdownField
+                label="Village"
+                isRequired
+                hintText="Select village"
+                items={vm.villageList}
+                value={vm.selectedVillageId}
+                onChanged={(value) => vm.onVillageChanged(value)}
+                errorText={vm.villageError}
+                isEnabled={!busy}
+                testID="ef-village"
+              />
+            ) : vm.audienceKind === 'temple' ? (
+              <CommonDropdownField
+                label="Temple"
+                isRequired
+                hintText="Select temple"
+                items={vm.templeList}
+                value={vm.selectedTempleId}
+                onChanged={(value) => vm.onTempleChanged(value)}
+                errorText={vm.templeError}
+                isEnabled={!busy}
+                testID="ef-temple"
+              />
+            ) : wide ? (
+              <View />
+            ) : null}
+          </FormRow>
+          <Text style={[textStyle('Colorgrey10', 11), styles.note]}>
+            Members of the audience see the event in their list and get a notification on their phone.
+          </Text>
+        </View>
+
+        <View style={[styles.card, styles.buttonRow]} testID="event-form-buttons">
+          <OutlinedButton label="Cancel" onPress={() => vm.backToEvents()} disabled={busy} testID="ef-cancel" style={styles.button} />
+          <GradientButton
+            label={vm.isEditMode ? 'Update Event' : 'Save Event'}
+            loading={busy}
+            disabled={busy}
+            onPress={() => void vm.submitEvent()}
+            testID="ef-submit"
+            style={styles.button}
+            height={44}
+          />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** One row of controls: side by side on a wide card, one under the other otherwise. */
+function FormRow({ wide, children }: { wide: boolean; children: ReactNode }) {
+  const items = Children.toArray(children);
+  if (!wide) return <>{items}</>;
+  return (
+    <View style={styles.row}>
+      {items.map((item, i) => (
+        <View key={i} style={styles.cell}>
+          {item}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBg },
+  content: { padding: 16, gap: 16 },
+  backLink: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', paddingVertical: 4 },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 14,
+    padding: CARD_PADDING,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    gap: 6,
+  },
+  divider: { height: 1, backgroundColor: Colors.divider, marginTop: 4, marginBottom: 8 },
+  row: { flexDirection: 'row', gap: 16 },
+  cell: { flex: 1, minWidth: 0 },
+  note: { marginTop: 2 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  button: { minWidth: 120 },
+});
+
+export default EventFormScreen;

@@ -1,0 +1,275 @@
+// State and actions of the event form (a "Super Admin" adds an event, or edits one handed over by
+// the event detail page): the texts and choices, the option lists taken from the master lists,
+// the change handlers, the save checks and the save, which returns to a fresh event list.
+import { DropDownOption } from '../../common/dropdownOption';
+import { Api } from '../../core/api/ApiEndpoints';
+import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
+import { EventPost } from '../../core/models/events/EventPost';
+import type { Events } from '../../core/models/events/eventListRes';
+import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { TextHolder } from '../../core/utilities/TextHolder';
+import { ChangeNotifier } from '../../core/utilities/viewModel';
+import { AppToast } from '../../shell/AppToast';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { SUPER_ADMIN_ROLE } from './EventDetailVM';
+
+export type AudienceKind = 'everyone' | 'village' | 'temple';
+
+export const AUDIENCE_OPTIONS: readonly DropDownOption[] = [
+  new DropDownOption('everyone', 'Everyone'),
+  new DropDownOption('village', 'One village'),
+  new DropDownOption('temple', 'One temple'),
+];
+
+export const EVENT_STATUSES = ['Upcoming', 'Completed', 'Cancelled'] as const;
+export const STATUS_OPTIONS: readonly DropDownOption[] = EVENT_STATUSES.map((s) => new DropDownOption(s, s));
+
+export const ErrorTexts = {
+  title: 'Title is required',
+  date: 'Date is required',
+  village: 'Please select village',
+  temple: 'Please select temple',
+  notAllowed: 'Only a Super Admin can save events.',
+} as const;
+
+/** The master lists' "Others" entry stands for members outside the lists: no audience of its own. */
+const OTHERS = 'Others';
+
+const isBlank = (text: string) => text.trim() === '';
+
+function masterOptions(entries: readonly { id?: number; name?: string }[]): DropDownOption[] {
+  return entries
+    .filter((e) => e.id !== undefined && e.name !== undefined && e.name !== OTHERS)
+    .map((e) => new DropDownOption(String(e.id), e.name as string));
+}
+
+/** "dd-MM-yyyy" as a local date; anything else gives null. */
+export function parseShownDate(text: string): Date | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text.trim());
+  if (!m) return null;
+  const d = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  return d.getDate() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 ? d : null;
+}
+
+export class EventFormVM extends ChangeNotifier {
+  parentVM: MobileSidebarViewModel | null = null;
+  /** The event being edited; null adds a new one. */
+  readonly editing: Events | null;
+  roleName = '';
+  isLoading = false;
+
+  readonly titleController = new TextHolder();
+  readonly eventTypeController = new TextHolder();
+  readonly descriptionController = new TextHolder();
+  readonly dateController = new TextHolder();
+  readonly timeController = new TextHolder();
+  readonly locationController = new TextHolder();
+  readonly addressController = new TextHolder();
+
+  audienceKind: AudienceKind = 'everyone';
+  selectedVillageId: string | null = null;
+  selectedTempleId: string | null = null;
+  status: string = EVENT_STATUSES[0];
+  /** Whether the audience was changed since the form was filled (an untouched one is sent as it was). */
+  private audienceTouched = false;
+  private ready: Promise<void> | undefined;
+
+  titleError: string | null = null;
+  dateError: string | null = null;
+  villageError: string | null = null;
+  templeError: string | null = null;
+
+  readonly globalVariable = GlobalVariable.instance;
+
+  constructor(event: Events | null = null) {
+    super();
+    this.editing = event;
+    if (event) this.fill(event);
+  }
+
+  get isEditMode(): boolean {
+    return this.editing !== null;
+  }
+
+  get canSave(): boolean {
+    return this.roleName === SUPER_ADMIN_ROLE;
+  }
+
+  get villageList(): DropDownOption[] {
+    return masterOptions(this.globalVariable.villageResponse.result?.villageMaster ?? []);
+  }
+
+  get templeList(): DropDownOption[] {
+    return masterOptions(this.globalVariable.templeResponse.result?.templeMaster ?? []);
+  }
+
+  /** Ready hook: keeps the parent and reads the stored role. */
+  onReady(parentVM: MobileSidebarViewModel): void {
+    this.parentVM = parentVM;
+    void this.initData();
+  }
+
+  /** Reads the stored role once; later calls wait for that same read. */
+  initData(): Promise<void> {
+    this.ready ??= (async () => {
+      this.roleName = (await AppStorage.read(StorageKeys.roleName)) ?? '';
+      this.notifyListeners();
+    })();
+    return this.ready;
+  }
+
+  /** Every item from the event handed over; a status outside the three stays "Upcoming". */
+  private fill(e: Events): void {
+    this.titleController.text = e.title ?? '';
+    this.eventTypeController.text = e.eventType ?? '';
+    this.descriptionController.text = e.description ?? '';
+    this.dateController.text = e.eventDate ?? '';
+    this.timeController.text = e.eventTime ?? '';
+    this.locationController.text = e.location ?? '';
+    this.addressController.text = e.eventAddress ?? '';
+    if ((EVENT_STATUSES as readonly string[]).includes(e.status ?? '')) this.status = e.status as string;
+    this.selectedVillageId = e.villageId !== undefined ? String(e.villageId) : null;
+    this.selectedTempleId = e.templeId !== undefined ? String(e.templeId) : null;
+    this.audienceKind = e.villageId !== undefined ? 'village' : e.templeId !== undefined ? 'temple' : 'everyone';
+  }
+
+  // ---- Change handlers ----------------------------------------------------------------------
+
+  onTitleChanged(text: string): void {
+    this.titleError = isBlank(text) ? ErrorTexts.title : null;
+    this.notifyListeners();
+  }
+
+  onDateSelected(): void {
+    this.dateError = null;
+    this.notifyListeners();
+  }
+
+  onAudienceChanged(kind: string): void {
+    if (kind !== 'everyone' && kind !== 'village' && kind !== 'temple') return;
+    this.audienceTouched = true;
+    this.audienceKind = kind;
+    this.villageError = null;
+    this.templeError = null;
+    this.notifyListeners();
+  }
+
+  onVillageChanged(id: string): void {
+    this.audienceTouched = true;
+    this.selectedVillageId = id;
+    this.villageError = null;
+    this.notifyListeners();
+  }
+
+  onTempleChanged(id: string): void {
+    this.audienceTouched = true;
+    this.selectedTempleId = id;
+    this.templeError = null;
+    this.notifyListeners();
+  }
+
+  onStatusChanged(status: string): void {
+    this.status = status;
+    this.notifyListeners();
+  }
+
+  // ---- Checks and saving --------------------------------------------------------------------
+
+  /** Runs every save rule, sets the error texts, rebuilds; true when none failed. */
+  validateAllFields(): boolean {
+    this.titleError = isBlank(this.titleController.text) ? ErrorTexts.title : null;
+    this.dateError = isBlank(this.dateController.text) ? ErrorTexts.date : null;
+    this.villageError = this.audienceKind === 'village' && !this.selectedVillageId ? ErrorTexts.village : null;
+    this.templeError = this.audienceKind === 'temple' && !this.selectedTempleId ? ErrorTexts.temple : null;
+    this.notifyListeners();
+    return this.errorTexts().every((e) => e === null);
+  }
+
+  /**
+   * Set anew by each save that the checks stop, naming the first control that failed, so the view
+   * can bring it into sight.
+   */
+  failedCheck: { field: 'title' | 'date' | 'audience' } | null = null;
+
+  /** The first control, top to bottom, whose check failed. */
+  get firstErrorField(): 'title' | 'date' | 'audience' | null {
+    if (this.titleError) return 'title';
+    if (this.dateError) return 'date';
+    if (this.villageError || this.templeError) return 'audience';
+    return null;
+  }
+
+  errorTexts(): (string | null)[] {
+    return [this.titleError, this.dateError, this.villageError, this.templeError];
+  }
+
+  /** The request body of the form as it stands. */
+  buildPost(): EventPost {
+    const t = (holder: TextHolder) => holder.text.trim();
+    const id = (text: string | null) => (text ? Number(text) : null);
+    const post = new EventPost({
+      id: this.editing?.id,
+      title: t(this.titleController),
+      eventType: t(this.eventTypeController),
+      description: t(this.descriptionController),
+      eventDate: t(this.dateController),
+      eventTime: t(this.timeController),
+      eventAddress: t(this.addressController),
+      location: t(this.locationController),
+      status: this.status,
+    });
+    if (this.editing && !this.audienceTouched) {
+      // Untouched: exactly what the event had, its words for the audience included.
+      post.villageId = this.editing.villageId ?? null;
+      post.templeId = this.editing.templeId ?? null;
+      post.targetAudience = this.editing.targetAudience ?? '';
+    } else {
+      post.villageId = this.audienceKind === 'village' ? id(this.selectedVillageId) : null;
+      post.templeId = this.audienceKind === 'temple' ? id(this.selectedTempleId) : null;
+    }
+    return post;
+  }
+
+  /** "Save Event" / "Update Event": checks, then the request. A tap while one runs does nothing. */
+  async submitEvent(): Promise<void> {
+    if (this.isLoading) return;
+    await this.initData();
+    if (this.isLoading) return;
+    if (!this.canSave) {
+      AppToast.error(ErrorTexts.notAllowed);
+      return;
+    }
+    if (!this.validateAllFields()) {
+      const field = this.firstErrorField;
+      this.failedCheck = field ? { field } : null;
+      this.notifyListeners();
+      return;
+    }
+    await this.saveEventApi(this.buildPost());
+  }
+
+  async saveEventApi(post: EventPost): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const outcome = await runApiCall(() => Api.saveEvent(post.toJson()), {
+      ...ReplyDeviations.addMember,
+      onSuccess: (body) => {
+        const message = body.message;
+        if (typeof message !== 'string') throw new TypeError('save reply without a text message');
+        this.isLoading = false;
+        AppToast.show(message);
+        if (this.parentVM && !this.isDisposed) this.parentVM.navigateToEventList();
+      },
+    });
+    if (outcome !== 'success') {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** "Back to Events" and "Cancel": a freshly loaded list, nothing saved. */
+  backToEvents(): void {
+    this.parentVM?.navigateToEventList();
+  }
+}
