@@ -3,14 +3,13 @@
 // platform's modal time picker (Android's clock dialog; the browser build's own hour / minute /
 // AM-PM choice), starting at the time shown (or `initialTime`); a picked time is written into
 // the controller as "hh:mm AM" before `onTimeSelected` is called.
-import React, { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import type { TextHolder } from '../core/utilities/TextHolder';
 import { useNotifier } from '../core/utilities/viewModel';
 import { formatClockTime, parseClockTime, type ClockTime } from './clockTimes';
-import { ErrorSlot, FieldLabel, FIELD_RADIUS, borderColorFor, fieldText } from './CommonInputField';
+import { PickerField, usePickOnce } from './PickerField';
 import { openTimePicker } from './timePickerDialog';
-import { Icon } from './Icon';
 import { Colors } from './theme';
 
 export interface CommonTimePickerProps {
@@ -40,75 +39,33 @@ export function CommonTimePicker({
   style,
 }: CommonTimePickerProps) {
   useNotifier(controller);
-  const opening = useRef(false);
   const text = controller.text;
 
-  const pick = async () => {
-    if (opening.current || !isEnabled) return;
-    opening.current = true;
-    try {
-      const time = await openTimePicker(parseClockTime(text) ?? initialTime);
-      if (!time) return;
-      controller.text = formatClockTime(time);
-      onTimeSelected?.(time);
-    } finally {
-      opening.current = false;
-    }
-  };
+  const pick = usePickOnce(isEnabled, async () => {
+    const time = await openTimePicker(parseClockTime(text) ?? initialTime);
+    if (!time) return;
+    controller.text = formatClockTime(time);
+    onTimeSelected?.(time);
+  });
 
-  const clockLabel = label ? `Choose ${label.toLowerCase()}` : 'Choose time';
   return (
-    <View style={style}>
-      <FieldLabel label={label} isRequired={isRequired} gap={6} />
-      <View
-        style={[
-          styles.box,
-          { borderColor: borderColorFor(!!errorText, false), backgroundColor: isEnabled ? Colors.white : Colors.disabledBg },
-        ]}
-      >
-        <Pressable
-          testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel={`${label || 'Time'}: ${text || hintText}`}
-          accessibilityState={{ disabled: !isEnabled }}
-          disabled={!isEnabled}
-          onPress={pick}
-          style={styles.textArea}
-        >
-          <Text numberOfLines={1} style={text ? fieldText.value() : fieldText.hint()}>
-            {text || hintText}
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={clockLabel}
-          accessibilityState={{ disabled: !isEnabled }}
-          disabled={!isEnabled}
-          testID={testID ? `${testID}-clock` : undefined}
-          onPress={pick}
-          hitSlop={6}
-          style={styles.iconButton}
-        >
-          <Icon name="clock" size={20} color={isEnabled ? Colors.secondary : Colors.disabledText} />
-        </Pressable>
-      </View>
-      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} />
-    </View>
+    <PickerField
+      label={label}
+      hintText={hintText}
+      text={text}
+      valueName="Time"
+      isRequired={isRequired}
+      errorText={errorText}
+      isEnabled={isEnabled}
+      icon="clock"
+      iconColor={isEnabled ? Colors.secondary : Colors.disabledText}
+      iconLabel={label ? `Choose ${label.toLowerCase()}` : 'Choose time'}
+      iconTestSuffix="clock"
+      onPick={pick}
+      testID={testID}
+      style={style}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    height: 47,
-    borderWidth: 1,
-    borderRadius: FIELD_RADIUS,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 6,
-    overflow: 'hidden',
-  },
-  textArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 12 },
-  iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-});
 
 export default CommonTimePicker;

@@ -2,6 +2,7 @@
 // divider and one row per country (flag, name, code). Tapping a row reports that country.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AppDialog } from '../shell/AppDialog';
 import type { MobileDropDownOption } from './dropdownOption';
 import { Icon } from './Icon';
 import { Colors, textStyle } from './theme';
@@ -54,6 +55,42 @@ export function CountryPickerSheet({ options, flagOf, onSelect, onClose }: Count
       </ScrollView>
     </View>
   );
+}
+
+/** What a page's view model offers for choosing a dialling code in the sheet. */
+export interface CountryChoosing {
+  readonly mobileCoutryCode: readonly MobileDropDownOption[];
+  getFlagEmoji(countryCode: string): string;
+  updateCountry(option: MobileDropDownOption): void;
+  notifyListeners(): void;
+}
+
+/** Opens the dialling-code sheet with the countries `model` knows at this moment. */
+export function showCountryPickerFor(model: CountryChoosing): void {
+  const options = model.mobileCoutryCode;
+  AppDialog.show({
+    dismissible: true,
+    kind: 'sheet',
+    render: (handle) => (
+      <CountryPickerSheet
+        options={options}
+        flagOf={(code: string) => model.getFlagEmoji(code)}
+        onClose={() => handle.close()}
+        onSelect={(option: MobileDropDownOption) => {
+          model.updateCountry(option);
+          handle.close();
+          model.notifyListeners();
+        }}
+      />
+    ),
+  });
+}
+
+/** The flag of a two-letter country code: each letter A-Z becomes its regional indicator. */
+export function flagEmoji(countryCode: string): string {
+  return Array.from(countryCode.toUpperCase())
+    .map((ch) => (ch >= 'A' && ch <= 'Z' ? String.fromCodePoint(ch.charCodeAt(0) + 127397) : ch))
+    .join('');
 }
 
 const styles = StyleSheet.create({

@@ -4,13 +4,13 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import DeletePicture from '../../../assets/images/Delete.svg';
 import EditPicture from '../../../assets/images/Edit.svg';
-import { OutlinedButton, FilledButton } from '../../common/Buttons';
+import { showDeleteConfirmation } from '../../common/DeleteConfirmDialog';
 import { Icon, type IconName } from '../../common/Icon';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import { useBackHandler } from '../../shell/backHandling';
-import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
+import type { DialogHandle } from '../../shell/AppDialog';
 import { AppNavigator } from '../../shell/navigation';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
@@ -42,12 +42,7 @@ export function EventDetailScreen({ event, parentVM }: EventDetailScreenProps) {
 
 /** Opens the delete confirmation for `event` (which must have an id). */
 export function _showDeleteDialog(vm: EventDetailVM, eventId: number): DialogHandle {
-  const state = new DeleteDialogState(vm, eventId);
-  return AppDialog.show({
-    dismissible: true,
-    kind: 'dialog',
-    render: (handle) => <DeleteEventDialog state={state} handle={handle} />,
-  });
+  return showDeleteConfirmation(new DeleteDialogState(vm, eventId), 'delete-event-dialog');
 }
 
 export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Events }) {
@@ -145,36 +140,6 @@ function _detailRow(icon: IconName, label: string, value: string | undefined) {
   );
 }
 
-/** The delete confirmation; "Yes, Delete" is busy (and ignores taps) while the request runs. */
-export function DeleteEventDialog({ state, handle }: { state: DeleteDialogState; handle: DialogHandle }) {
-  useNotifier(state);
-  return (
-    <View style={styles.dialog} testID="delete-event-dialog">
-      <Text style={[textStyle('black8', 16), styles.centred]}>Are you sure you want to delete?</Text>
-      <Text style={[textStyle('secondaryblack5', 13), styles.centred, styles.dialogText]}>
-        This action cannot be undone. Do you want to proceed?
-      </Text>
-      <View style={styles.dialogButtons}>
-        <OutlinedButton
-          testID="delete-cancel"
-          label="Cancel"
-          color={Colors.grey}
-          style={styles.dialogButton}
-          onPress={() => handle.close()}
-        />
-        <FilledButton
-          testID="delete-confirm"
-          label="Yes, Delete"
-          color={DELETE_RED}
-          loading={state.isDeleting}
-          style={styles.dialogButton}
-          onPress={() => void state.confirm(handle)}
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBg },
   content: { padding: 20, gap: 16 },
@@ -207,9 +172,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   detailTexts: { flex: 1, gap: 2 },
-  dialog: { width: 320, maxWidth: '100%', backgroundColor: Colors.white, borderRadius: 16, padding: 24 },
-  centred: { textAlign: 'center' },
-  dialogText: { marginTop: 8 },
-  dialogButtons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  dialogButton: { flex: 1 },
 });

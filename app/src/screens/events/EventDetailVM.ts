@@ -1,11 +1,11 @@
 // State of the event detail page: the event handed over by the list, the signed-in user's role
 // (a "Super Admin" may delete the event) and the delete request.
+import { DeleteConfirmState } from '../../common/deleteConfirmState';
 import { Api } from '../../core/api/ApiEndpoints';
 import { runApiCall } from '../../core/api/replyHandling';
 import type { Events } from '../../core/models/events/eventListRes';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
-import type { DialogHandle } from '../../shell/AppDialog';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 
 export const SUPER_ADMIN_ROLE = 'Super Admin';
@@ -40,31 +40,9 @@ export class EventDetailVM extends ChangeNotifier {
   }
 }
 
-/**
- * State of one open delete dialog. `isDeleting` disables "Yes, Delete" while the request runs,
- * and a second confirmation in that time is ignored.
- */
-export class DeleteDialogState extends ChangeNotifier {
-  isDeleting = false;
-
-  constructor(
-    private readonly vm: EventDetailVM,
-    private readonly eventId: number,
-  ) {
-    super();
-  }
-
-  /** "Yes, Delete": busy, request, not busy, then close the dialog if it is still open. */
-  async confirm(handle: Pick<DialogHandle, 'close'>): Promise<void> {
-    if (this.isDeleting) return;
-    this.isDeleting = true;
-    this.notifyListeners();
-    try {
-      await this.vm.deleteEventApi(String(this.eventId));
-    } finally {
-      this.isDeleting = false;
-      this.notifyListeners();
-      handle.close();
-    }
+/** The delete confirmation for one event: "Yes, Delete" deletes `eventId` (sent as decimal text). */
+export class DeleteDialogState extends DeleteConfirmState {
+  constructor(vm: EventDetailVM, eventId: number) {
+    super(() => vm.deleteEventApi(String(eventId)));
   }
 }

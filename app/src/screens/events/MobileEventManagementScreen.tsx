@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { GRID_GAP, cardGridSize } from '../../common/cardGrid';
 import { GradientButton } from '../../common/GradientButton';
 import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, textStyle } from '../../common/theme';
@@ -14,21 +15,13 @@ import { EventCard } from './EventCard';
 import { openEventForm } from './EventFormScreen';
 import { MobileEventListVM } from './MobileEventListVM';
 
-export const GRID_GAP = 10;
-export const WIDE_GRID_WIDTH = 600;
+export { GRID_GAP, WIDE_GRID_WIDTH, gridColumnCount } from '../../common/cardGrid';
 /** Every card is this many times as wide as it is high. */
 export const CARD_ASPECT = 2.3;
 
-/** Columns of the card grid for the width available to it. */
-export function gridColumnCount(gridWidth: number): number {
-  return gridWidth < WIDE_GRID_WIDTH ? 1 : 2;
-}
-
 /** Size of one card for the grid's width. */
 export function cardSize(gridWidth: number): { width: number; height: number; columns: number } {
-  const columns = gridColumnCount(gridWidth);
-  const width = Math.max(0, (gridWidth - GRID_GAP * (columns - 1)) / columns);
-  return { width, height: width / CARD_ASPECT, columns };
+  return cardGridSize(gridWidth, CARD_ASPECT);
 }
 
 export interface MobileEventManagementScreenProps {

@@ -1,9 +1,8 @@
 // State and actions of the login screen (route "login"): the mobile number with its dialling
 // code, the password, the live and submit checks, the sign-in request and the stored session.
-import { createElement } from 'react';
 import { Keyboard } from 'react-native';
 import { AuthService } from '../../common/AuthService';
-import { CountryPickerSheet } from '../../common/CountryPickerSheet';
+import { flagEmoji, showCountryPickerFor } from '../../common/CountryPickerSheet';
 import { MobileDropDownOption } from '../../common/dropdownOption';
 import { FormBody } from '../../core/api/ApiClient';
 import { Api } from '../../core/api/ApiEndpoints';
@@ -15,7 +14,6 @@ import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole } from '../../platform';
-import { AppDialog } from '../../shell/AppDialog';
 import { AppToast } from '../../shell/AppToast';
 import { AppNavigator } from '../../shell/navigation';
 import type { FirstSignIn } from '../password/ChangePasswordViewModel';
@@ -279,22 +277,7 @@ export class LoginMobileViewModel extends ChangeNotifier {
 
   /** Opens the dialling-code sheet with the countries known at this moment. */
   showCountryPicker(): void {
-    const options = this.mobileCoutryCode;
-    AppDialog.show({
-      dismissible: true,
-      kind: 'sheet',
-      render: (handle) =>
-        createElement(CountryPickerSheet, {
-          options,
-          flagOf: (code: string) => this.getFlagEmoji(code),
-          onClose: () => handle.close(),
-          onSelect: (option: MobileDropDownOption) => {
-            this.updateCountry(option);
-            handle.close();
-            this.notifyListeners();
-          },
-        }),
-    });
+    showCountryPickerFor(this);
   }
 
   /** Applies a chosen country: its code and length, an empty mobile field without error. */
@@ -308,9 +291,7 @@ export class LoginMobileViewModel extends ChangeNotifier {
 
   /** The flag of a two-letter country code: each letter A-Z becomes its regional indicator. */
   getFlagEmoji(countryCode: string): string {
-    return Array.from(countryCode.toUpperCase())
-      .map((ch) => (ch >= 'A' && ch <= 'Z' ? String.fromCodePoint(ch.charCodeAt(0) + 127397) : ch))
-      .join('');
+    return flagEmoji(countryCode);
   }
 }
 

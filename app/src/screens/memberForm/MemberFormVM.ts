@@ -2,9 +2,8 @@
 // signed-in user's profile: the texts and choices, the option lists taken from the master lists,
 // the change handlers, the save checks, the edit-mode load and fill, and the save. What differs
 // between the two pages is a `MemberFormConfig`.
-import { createElement } from 'react';
 import { AuthService } from '../../common/AuthService';
-import { CountryPickerSheet } from '../../common/CountryPickerSheet';
+import { flagEmoji, showCountryPickerFor } from '../../common/CountryPickerSheet';
 import { DropDownOption, MobileDropDownOption } from '../../common/dropdownOption';
 import type { ApiReply } from '../../core/api/ApiClient';
 import { Api } from '../../core/api/ApiEndpoints';
@@ -16,7 +15,6 @@ import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole } from '../../platform';
-import { AppDialog } from '../../shell/AppDialog';
 import { AppToast } from '../../shell/AppToast';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ChildEntry } from './ChildEntry';
@@ -428,29 +426,12 @@ export class MemberFormVM extends ChangeNotifier {
 
   /** Opens the dial-code sheet with the countries known at this moment. */
   showCountryPicker(): void {
-    const options = this.mobileCoutryCode;
-    AppDialog.show({
-      dismissible: true,
-      kind: 'sheet',
-      render: (handle) =>
-        createElement(CountryPickerSheet, {
-          options,
-          flagOf: (code: string) => this.getFlagEmoji(code),
-          onClose: () => handle.close(),
-          onSelect: (option: MobileDropDownOption) => {
-            this.updateCountry(option);
-            handle.close();
-            this.notifyListeners();
-          },
-        }),
-    });
+    showCountryPickerFor(this);
   }
 
   /** The flag of a two-letter country code: each letter A-Z becomes its regional indicator. */
   getFlagEmoji(code: string): string {
-    return Array.from(code.toUpperCase())
-      .map((ch) => (ch >= 'A' && ch <= 'Z' ? String.fromCodePoint(ch.charCodeAt(0) + 127397) : ch))
-      .join('');
+    return flagEmoji(code);
   }
 
   // ---- Save checks --------------------------------------------------------------------------

@@ -6,14 +6,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent }
 import DeletePicture from '../../../assets/images/Delete.svg';
 import EditPicture from '../../../assets/images/Edit.svg';
 import UserPicture from '../../../assets/images/userImage.svg';
-import { FilledButton, OutlinedButton } from '../../common/Buttons';
+import { showDeleteConfirmation } from '../../common/DeleteConfirmDialog';
 import { Icon, type IconName } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Result } from '../../core/models/member/MemberDetailsResponse';
 import { HelperData } from '../../core/utilities/HelperData';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
-import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
+import type { DialogHandle } from '../../shell/AppDialog';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AddMemberDetails } from '../placeholders';
 import {
@@ -53,12 +53,7 @@ export function isWidePage(width: number): boolean {
 
 /** Opens the delete confirmation for member `id`. */
 export function _showDeleteDialog(vm: MemberViewDetailsVM, id: number): DialogHandle {
-  const state = new MemberDeleteDialogState(vm, id);
-  return AppDialog.show({
-    dismissible: true,
-    kind: 'dialog',
-    render: (handle) => <DeleteMemberDialog state={state} handle={handle} />,
-  });
+  return showDeleteConfirmation(new MemberDeleteDialogState(vm, id), 'delete-member-dialog');
 }
 
 export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
@@ -281,36 +276,6 @@ function _buildRightColumn({ member }: { member: Result | undefined }) {
   );
 }
 
-/** The delete confirmation; "Yes, Delete" is busy (and ignores taps) while the request runs. */
-export function DeleteMemberDialog({ state, handle }: { state: MemberDeleteDialogState; handle: DialogHandle }) {
-  useNotifier(state);
-  return (
-    <View style={styles.dialog} testID="delete-member-dialog">
-      <Text style={[textStyle('black8', 16), styles.centred]}>Are you sure you want to delete?</Text>
-      <Text style={[textStyle('secondaryblack5', 13), styles.centred, styles.dialogText]}>
-        This action cannot be undone. Do you want to proceed?
-      </Text>
-      <View style={styles.dialogButtons}>
-        <OutlinedButton
-          testID="delete-cancel"
-          label="Cancel"
-          color={Colors.grey}
-          style={styles.dialogButton}
-          onPress={() => handle.close()}
-        />
-        <FilledButton
-          testID="delete-confirm"
-          label="Yes, Delete"
-          color={DELETE_RED}
-          loading={state.isDeleting}
-          style={styles.dialogButton}
-          onPress={() => void state.confirm(handle)}
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: Colors.pageBg, justifyContent: 'center' },
   page: { flex: 1, backgroundColor: Colors.pageBg },
@@ -363,9 +328,4 @@ const styles = StyleSheet.create({
   subGrid: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   blockHeading: { marginTop: 6, marginBottom: 2 },
-  dialog: { width: 320, maxWidth: '100%', backgroundColor: Colors.white, borderRadius: 16, padding: 24 },
-  centred: { textAlign: 'center' },
-  dialogText: { marginTop: 8 },
-  dialogButtons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  dialogButton: { flex: 1 },
 });

@@ -2,12 +2,12 @@
 // "Super Admin" may switch the member between the member and admin roles), the delete and the
 // role switch.
 import { createElement } from 'react';
+import { DeleteConfirmState } from '../../common/deleteConfirmState';
 import { Api } from '../../core/api/ApiEndpoints';
 import { runApiCall } from '../../core/api/replyHandling';
 import { MemberDetailsResponse, parseIntValue } from '../../core/models/member/MemberDetailsResponse';
 import { StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
-import type { DialogHandle } from '../../shell/AppDialog';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { MobileMemberListScreen } from './MobileMemberListScreen';
 import { readSession, signOutForMissingSession } from './session';
@@ -125,31 +125,12 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   }
 }
 
-/**
- * State of one open delete dialog. `isDeleting` disables "Yes, Delete" while the request runs,
- * and a second confirmation in that time is ignored.
- */
-export class MemberDeleteDialogState extends ChangeNotifier {
-  isDeleting = false;
-
+/** The delete confirmation for one member: "Yes, Delete" deletes `memberId`. */
+export class MemberDeleteDialogState extends DeleteConfirmState {
   constructor(
-    private readonly vm: MemberViewDetailsVM,
+    vm: MemberViewDetailsVM,
     readonly memberId: number,
   ) {
-    super();
-  }
-
-  /** "Yes, Delete": busy, request, not busy, then close the dialog if it is still open. */
-  async confirm(handle: Pick<DialogHandle, 'close'>): Promise<void> {
-    if (this.isDeleting) return;
-    this.isDeleting = true;
-    this.notifyListeners();
-    try {
-      await this.vm.deleteMemberApi(this.memberId);
-    } finally {
-      this.isDeleting = false;
-      this.notifyListeners();
-      handle.close();
-    }
+    super(() => vm.deleteMemberApi(memberId));
   }
 }

@@ -14,6 +14,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { GRID_GAP, cardGridSize } from '../../common/cardGrid';
 import { NO_OUTLINE } from '../../common/CommonInputField';
 import { Icon } from '../../common/Icon';
 import { Colors, sp, textStyle } from '../../common/theme';
@@ -25,23 +26,15 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { MemberCard } from './MemberCard';
 import { MobileMemberListVM } from './MobileMemberListVM';
 
-export const GRID_GAP = 10;
-export const WIDE_GRID_WIDTH = 600;
+export { GRID_GAP, WIDE_GRID_WIDTH, gridColumnCount } from '../../common/cardGrid';
 /** Every card is this many times as wide as it is high. */
 export const CARD_ASPECT = 2.6;
 export const SEARCH_HINT = 'Search by name or email...';
 export const NO_MEMBERS_TEXT = 'No Members found';
 
-/** Columns of the card grid for the width available to it. */
-export function gridColumnCount(gridWidth: number): number {
-  return gridWidth < WIDE_GRID_WIDTH ? 1 : 2;
-}
-
 /** Size of one card for the grid's width. */
 export function cardSize(gridWidth: number): { width: number; height: number; columns: number } {
-  const columns = gridColumnCount(gridWidth);
-  const width = Math.max(0, (gridWidth - GRID_GAP * (columns - 1)) / columns);
-  return { width, height: width / CARD_ASPECT, columns };
+  return cardGridSize(gridWidth, CARD_ASPECT);
 }
 
 export interface MobileMemberListScreenProps {
