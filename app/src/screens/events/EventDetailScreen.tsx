@@ -6,6 +6,7 @@ import DeletePicture from '../../../assets/images/Delete.svg';
 import EditPicture from '../../../assets/images/Edit.svg';
 import { showDeleteConfirmation } from '../../common/DeleteConfirmDialog';
 import { Icon, type IconName } from '../../common/Icon';
+import { BackLink } from '../../common/BackLink';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
@@ -63,17 +64,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
     >
-      <Pressable
-        testID="back-to-events"
-        accessibilityRole="link"
-        accessibilityLabel="Back to Events"
-        onPress={() => vm.backToEvents()}
-        style={styles.backLink}
-        hitSlop={8}
-      >
-        <Icon name="arrowBack" size={sp(16)} color={Colors.violet} />
-        <Text style={textStyle('black8', 13, { color: Colors.violet, weight: '500' })}>Back to Events</Text>
-      </Pressable>
+      <BackLink testID="back-to-events" label="Back to Events" onPress={() => vm.backToEvents()} />
       <View style={styles.card}>
         <View style={styles.statusRow}>
           {shown.status ? (
@@ -143,7 +134,6 @@ function _detailRow(icon: IconName, label: string, value: string | undefined) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBg },
   content: { padding: 20, gap: 16 },
-  backLink: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
   card: {
     backgroundColor: Colors.white,
     borderRadius: 16,

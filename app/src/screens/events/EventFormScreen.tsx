@@ -5,7 +5,6 @@ import React, { Children, createElement, useEffect, useRef, useState, type React
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,7 +17,7 @@ import { CommonDropdownField } from '../../common/CommonDropdownField';
 import { CommonInputField } from '../../common/CommonInputField';
 import { CommonTimePicker } from '../../common/CommonTimePicker';
 import { GradientButton } from '../../common/GradientButton';
-import { Icon } from '../../common/Icon';
+import { BackLink } from '../../common/BackLink';
 import { Colors, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
@@ -93,17 +92,7 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
         keyboardDismissMode="on-drag"
         testID="event-form-scroll"
       >
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Back to Events"
-          testID="event-form-back"
-          onPress={() => vm.backToEvents()}
-          style={styles.backLink}
-          hitSlop={8}
-        >
-          <Icon name="arrowBack" size={16} color={Colors.violet} />
-          <Text style={textStyle('black8', 13, { color: Colors.violet, weight: '500' })}>Back to Events</Text>
-        </Pressable>
+        <BackLink testID="event-form-back" label="Back to Events" onPress={() => vm.backToEvents()} style={styles.backPadding} />
 
         <View style={styles.card} testID="event-form-card" onLayout={(e) => (cardY.current = e.nativeEvent.layout.y)}>
           <Text style={textStyle('black8', 15)} accessibilityRole="header">
@@ -263,7 +252,7 @@ function FormRow({ wide, children }: { wide: boolean; children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBg },
   content: { padding: 16, gap: 16 },
-  backLink: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', paddingVertical: 4 },
+  backPadding: { paddingVertical: 4 },
   card: {
     backgroundColor: Colors.white,
     borderRadius: 14,

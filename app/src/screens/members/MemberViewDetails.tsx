@@ -9,6 +9,7 @@ import UserPicture from '../../../assets/images/userImage.svg';
 import { showDeleteConfirmation } from '../../common/DeleteConfirmDialog';
 import { Icon, type IconName } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
+import { BackLink } from '../../common/BackLink';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Result } from '../../core/models/member/MemberDetailsResponse';
 import { HelperData } from '../../core/utilities/HelperData';
@@ -84,17 +85,7 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
       onLayout={onLayout}
       showsVerticalScrollIndicator={false}
     >
-      <Pressable
-        testID="back-to-members"
-        accessibilityRole="link"
-        accessibilityLabel="Back to Members"
-        onPress={() => vm.backToMembers()}
-        style={styles.backLink}
-        hitSlop={8}
-      >
-        <Icon name="arrowBack" size={sp(16)} color={Colors.violet} />
-        <Text style={textStyle('black8', 13, { color: Colors.violet, weight: '500' })}>Back to Members</Text>
-      </Pressable>
+      <BackLink testID="back-to-members" label="Back to Members" onPress={() => vm.backToMembers()} />
       <View style={styles.card}>
         <_buildHeader vm={vm} member={member} wide={wide} />
         <View style={styles.actions}>
@@ -280,7 +271,6 @@ const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: Colors.pageBg, justifyContent: 'center' },
   page: { flex: 1, backgroundColor: Colors.pageBg },
   content: { paddingVertical: 20, gap: 16 },
-  backLink: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
   card: {
     backgroundColor: Colors.white,
     borderRadius: 16,
