@@ -5,7 +5,8 @@ import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 're
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { Colors, columnWidthFor, scaleWidthFor, setScaleWidth } from '../common/theme';
-import { useNotifier } from '../core/utilities/viewModel';
+import { runAfterFirstFrame, useNotifier } from '../core/utilities/viewModel';
+import { removeStaticSplash } from '../screens/splash/staticSplash';
 import { platform } from '../platform';
 import type { ConnectionKinds } from '../platform/types';
 import { INITIAL_ROUTE } from './AppRoutes';
@@ -83,6 +84,9 @@ export function AppRoot() {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
+
+  // The page's own splash (browser) covers the app until its first frame is drawn beneath.
+  useEffect(() => runAfterFirstFrame(removeStaticSplash), []);
 
   return (
     <View style={styles.outside}>

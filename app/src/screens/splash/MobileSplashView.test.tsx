@@ -5,8 +5,8 @@ import { AppNavigator } from '../../shell/navigation';
 import { RootNavigator } from '../../shell/RootNavigator';
 import { withProviders } from '../../shell/testing';
 import { handleBackPress } from '../../shell/backHandling';
-import { MobileSplashView } from './MobileSplashView';
-import { SPLASH_DURATION_MS } from './SplashViewModel';
+import { MobileSplashView, zoomStart } from './MobileSplashView';
+import { SPLASH_DURATION_MS, SplashViewModel } from './SplashViewModel';
 
 // The phone runs the zoom on the native driver, whose frames never reach the test renderer: the
 // curve is checked on the JavaScript driver.
@@ -86,5 +86,34 @@ describe('splash', () => {
     act(() => jest.advanceTimersByTime(800));
     expect(look()).toEqual({ opacity: 1, scale: 1 });
     screen.unmount();
+  });
+
+  // In the browser the page draws the splash before the scripts run: the view continues from there.
+  it.each([
+    [0, { time: 0, delay: 200 }],
+    [150, { time: 0, delay: 50 }],
+    [600, { time: 0.5, delay: 0 }],
+    [1000, { time: 1, delay: 0 }],
+    [5000, { time: 1, delay: 0 }],
+  ])('after %p ms already shown, the zoom continues at %p', (shownMs, start) => {
+    expect(zoomStart(shownMs)).toEqual(start);
+  });
+
+  it('counts the time already shown towards the wait, and hands over at once when it has passed', () => {
+    AppNavigator.reset('splash');
+    const late = new SplashViewModel(AppNavigator.top?.key, 1000);
+    late.initialDataLoading();
+    act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1000 - 1));
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['splash']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
+
+    AppNavigator.reset('splash');
+    const slow = new SplashViewModel(AppNavigator.top?.key, SPLASH_DURATION_MS + 500);
+    slow.initialDataLoading();
+    act(() => jest.advanceTimersByTime(0));
+    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
+    late.dispose();
+    slow.dispose();
   });
 });

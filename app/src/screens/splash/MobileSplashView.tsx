@@ -1,6 +1,8 @@
 // The splash: the logo, clipped to an oval, zooms in from nothing to ten times its 20 x 20 box
-// 200 ms after the screen appears, then the view model hands over to "login".
-import React, { useEffect, useRef } from 'react';
+// 200 ms after the screen appears, then the view model hands over to "login". In the browser the
+// page has drawn the same splash before the scripts ran: this view continues from where that one
+// is, in the zoom and in the time shown.
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import LoginLogo from '../../../assets/images/login-logo.svg';
@@ -9,6 +11,7 @@ import { runAfterFirstFrame, useViewModel } from '../../core/utilities/viewModel
 import { useBackIgnored } from '../../shell/backHandling';
 import { useRouteInfo } from '../../shell/routeContext';
 import { SplashViewModel } from './SplashViewModel';
+import { staticSplashShownMs } from './staticSplash';
 import { USE_NATIVE_DRIVER } from '../../common/animation';
 
 export const LOGO_BOX = 20;
@@ -20,10 +23,18 @@ export const ZOOM_EASING = Easing.bezier(0.2, 0, 0, 1);
 
 const LOGO_FULL = LOGO_BOX * LOGO_ZOOM;
 
+/** Where the zoom stands after `shownMs` on screen: linear time 0..1 and the delay still to wait. */
+export function zoomStart(shownMs: number): { time: number; delay: number } {
+  if (shownMs <= ZOOM_DELAY_MS) return { time: 0, delay: ZOOM_DELAY_MS - Math.max(0, shownMs) };
+  return { time: Math.min(1, (shownMs - ZOOM_DELAY_MS) / ZOOM_DURATION_MS), delay: 0 };
+}
+
 export function MobileSplashView() {
   const route = useRouteInfo();
+  // Time the splash has already been on screen (the page's own copy), read once at mount.
+  const [shownMs] = useState(staticSplashShownMs);
   useViewModel(
-    () => new SplashViewModel(route?.key),
+    () => new SplashViewModel(route?.key, shownMs),
     (vm) => runAfterFirstFrame(() => vm.initialDataLoading()),
   );
   useBackIgnored();
@@ -31,18 +42,20 @@ export function MobileSplashView() {
   const { height } = useWindowDimensions();
 
   // Linear time 0..1; the scale follows the eased curve, the fade the first quarter of the time.
-  const time = useRef(new Animated.Value(0)).current;
+  const start = zoomStart(shownMs);
+  const time = useRef(new Animated.Value(start.time)).current;
   useEffect(() => {
+    if (start.time >= 1) return undefined;
     const animation = Animated.timing(time, {
       toValue: 1,
-      delay: ZOOM_DELAY_MS,
-      duration: ZOOM_DURATION_MS,
+      delay: start.delay,
+      duration: ZOOM_DURATION_MS * (1 - start.time),
       easing: Easing.linear,
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();
-  }, [time]);
+  }, [time, start.time, start.delay]);
   const scale = time.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: ZOOM_EASING });
   const opacity = time.interpolate({ inputRange: [0, 0.25], outputRange: [0, 1], extrapolate: 'clamp' });
 

@@ -10,15 +10,22 @@ export const SPLASH_DURATION_MS = 2700;
 export class SplashViewModel extends ChangeNotifier {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  /** `routeKey`: the splash's own route, so the hand-over replaces it even when another route is on top. */
-  constructor(private readonly routeKey?: string) {
+  /**
+   * `routeKey`: the splash's own route, so the hand-over replaces it even when another route is on
+   * top. `shownMs`: how long the splash has already been on screen (in the browser the page draws
+   * it before the scripts have run), counted towards the wait.
+   */
+  constructor(
+    private readonly routeKey?: string,
+    private readonly shownMs = 0,
+  ) {
     super();
   }
 
   /** Starts the one-shot hand-over timer; returns at once. */
   initialDataLoading(): void {
     if (this.timer !== null) return;
-    this.timer = setTimeout(() => this.handOver(), SPLASH_DURATION_MS);
+    this.timer = setTimeout(() => this.handOver(), Math.max(0, SPLASH_DURATION_MS - this.shownMs));
   }
 
   private handOver(): void {
