@@ -1,10 +1,10 @@
-// Device services in the browser build: the encrypted Web Crypto store, NetInfo's browser
-// implementation (navigator.onLine and its events), no orientation lock, no push token (local
+// Device services in the browser build: the encrypted Web Crypto store, the browser's own
+// connection state (navigator.onLine and its events), no orientation lock, no push token (local
 // notifications through the Notification API where the site may show them), and the console.
-import { consoleDebug, ownServiceUrlOr } from './consoleAndService';
+import { consoleDebug } from './consoleAndService';
 import { installPlatform } from './current';
-import { netInfoConnectivity } from './netinfoKinds';
 import { type BrowserNotifications, webNotifications } from './webNotifications';
+import { browserConnectivity, type BrowserConnectionWindow } from './webConnectivity';
 import { browserSharing } from './webSharing';
 import { WebCryptoSecureStore } from './webSecureStore';
 
@@ -12,8 +12,6 @@ export {
   platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, notifications, debugConsole,
   sharing,
 } from './current';
-
-const ownServiceUrl = ownServiceUrlOr('/');
 
 // Built on first use: the browser's storage objects are only touched once the app needs them.
 let store: WebCryptoSecureStore | undefined;
@@ -36,7 +34,9 @@ installPlatform({
     setItem: async (key, value) => webStore().setItem(key, value),
     deleteItem: async (key) => webStore().deleteItem(key),
   },
-  connectivity: netInfoConnectivity(() => require('@react-native-community/netinfo').default, ownServiceUrl),
+  connectivity: browserConnectivity(() =>
+    typeof window === 'undefined' ? undefined : (window as unknown as BrowserConnectionWindow),
+  ),
   orientation: { lockPortrait: async () => {} },
   notifications: webNotifications(() => (globalThis as { Notification?: BrowserNotifications }).Notification),
   debugConsole: consoleDebug,
