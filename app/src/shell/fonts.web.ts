@@ -2,23 +2,31 @@
 // weight (so the browser never thickens a face that is already bold) and split by characters
 // (Latin, and all the rest), so that the browser fetches only the files whose characters a page
 // shows. Nothing is awaited: until a face has arrived its text waits briefly (font-display).
-import { Asset } from 'expo-asset';
 import { ARIMO_FACES } from './arimoFaces.web';
 
 export interface WebFontFace {
   /** The family name the text styles use (one per weight, as on the phone). */
   readonly family: string;
   readonly weight: 400 | 500 | 600 | 700;
-  /** The bundled woff2 file. */
-  readonly source: number;
+  /** The bundled woff2 file: its URL in an exported build, an asset number from the dev server. */
+  readonly source: WebAssetSource;
   /** The characters the file holds (CSS `unicode-range`). */
   readonly unicodeRange: string;
 }
 
+export type WebAssetSource = number | string | { readonly uri: string };
+
 const STYLE_ID = 'kinroll-fonts';
 
+/** The URL of a bundled file when the bundle holds it (an exported build), else null. */
+export function assetUrlOf(source: WebAssetSource): string | null {
+  if (typeof source === 'string') return source;
+  if (typeof source === 'object' && source !== null && typeof source.uri === 'string') return source.uri;
+  return null;
+}
+
 /** The @font-face rules for `faces`, each file at the URL `urlOf` gives. */
-export function fontFaceRules(faces: readonly WebFontFace[], urlOf: (source: number) => string): string {
+export function fontFaceRules(faces: readonly WebFontFace[], urlOf: (source: WebAssetSource) => string): string {
   return faces
     .map(
       (face) =>
@@ -28,11 +36,27 @@ export function fontFaceRules(faces: readonly WebFontFace[], urlOf: (source: num
     .join('\n');
 }
 
+let declared = false;
+
 function declareFonts(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  if (declared || typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  declared = true;
+  if (ARIMO_FACES.every((face) => assetUrlOf(face.source) !== null)) {
+    insertFontFaces((source) => assetUrlOf(source) ?? '');
+    return;
+  }
+  // The dev server hands out asset numbers: expo-asset turns them into URLs (only there, so the
+  // exported build's first script goes without it).
+  import('expo-asset').then(
+    ({ Asset }) => insertFontFaces((source) => assetUrlOf(source) ?? Asset.fromModule(source as number).uri),
+    (err: unknown) => console.error('Fonts could not be declared:', err instanceof Error ? err.message : String(err)),
+  );
+}
+
+function insertFontFaces(urlOf: (source: WebAssetSource) => string): void {
   const element = document.createElement('style');
   element.id = STYLE_ID;
-  element.textContent = fontFaceRules(ARIMO_FACES, (source) => Asset.fromModule(source).uri);
+  element.textContent = fontFaceRules(ARIMO_FACES, urlOf);
   document.head.appendChild(element);
   // The splash shows no text, so nothing would ask for a face until the login page: start the
   // Latin files now, while the splash shows, without waiting for them.
