@@ -1,10 +1,12 @@
 #!/usr/bin/env python3
 """Makes the browser build's font files from the Arimo faces of @expo-google-fonts/arimo.
 
-Each weight the text styles use becomes two woff2 files: "latin" (the characters of English and
-of names written in Latin letters, with the rupee sign) and "extra" (every other character the
-face has: more Latin letters, Greek, Cyrillic, Hebrew, symbols). The browser fetches a file only
-when the page shows one of its characters, so most pages load the small Latin files alone.
+Each weight the text styles use becomes three woff2 files: "latin" (Basic Latin and Latin-1: the
+characters of English and of most names written in Latin letters), "latinext" (Latin Extended-A,
+the typographic punctuation (dashes, curly quotes, the ellipsis) and the currency signs, the rupee
+among them) and "extra" (every other character the face has: more Latin letters, Greek, Cyrillic,
+Hebrew, symbols). The browser fetches a file only when the page shows one of its characters, so
+most pages load the small Latin files alone.
 Writes app/assets/fonts/*.woff2 and app/src/shell/arimoFaces.web.ts.
 
 Needs fontTools with brotli (Debian: apt-get install python3-fonttools python3-brotli).
@@ -17,14 +19,15 @@ from fontTools.ttLib import TTFont
 WEIGHTS = [('400Regular', 400), ('500Medium', 500), ('600SemiBold', 600), ('700Bold', 700)]
 SOURCE = '../node_modules/@expo-google-fonts/arimo/{0}/Arimo_{0}.ttf'
 
-# Basic Latin, Latin-1, Latin Extended-A, the common punctuation and currency signs (₹ among them).
-LATIN = [(0x0000, 0x00FF), (0x0100, 0x017F), (0x02BB, 0x02BC), (0x02C6, 0x02C6), (0x02DA, 0x02DA),
-         (0x02DC, 0x02DC), (0x2000, 0x206F), (0x20A0, 0x20CF), (0x2122, 0x2122), (0x2190, 0x2193),
-         (0x2212, 0x2215), (0xFEFF, 0xFEFF), (0xFFFD, 0xFFFD)]
+# Basic Latin and Latin-1.
+LATIN = [(0x0000, 0x00FF), (0xFEFF, 0xFEFF), (0xFFFD, 0xFFFD)]
+# Latin Extended-A, the common punctuation and currency signs (₹ among them), arrows, minus.
+LATIN_EXT = [(0x0100, 0x017F), (0x02BB, 0x02BC), (0x02C6, 0x02C6), (0x02DA, 0x02DA), (0x02DC, 0x02DC),
+             (0x2000, 0x206F), (0x20A0, 0x20CF), (0x2122, 0x2122), (0x2190, 0x2193), (0x2212, 0x2215)]
 
 
-def in_latin(cp):
-    return any(lo <= cp <= hi for lo, hi in LATIN)
+def within(cp, blocks):
+    return any(lo <= cp <= hi for lo, hi in blocks)
 
 
 def ranges(codepoints):
@@ -56,9 +59,10 @@ entries = []
 for name, weight in WEIGHTS:
     source = SOURCE.format(name)
     cmap = set(TTFont(source).getBestCmap().keys())
-    latin = {cp for cp in cmap if in_latin(cp)}
-    extra = cmap - latin
-    for part, cps in (('latin', latin), ('extra', extra)):
+    latin = {cp for cp in cmap if within(cp, LATIN)}
+    latin_ext = {cp for cp in cmap if within(cp, LATIN_EXT)}
+    extra = cmap - latin - latin_ext
+    for part, cps in (('latin', latin), ('latinext', latin_ext), ('extra', extra)):
         file = f'Arimo_{name}.{part}.woff2'
         write_subset(source, cps, f'assets/fonts/{file}')
         entries.append((f'Arimo_{name}', weight, file, ranges(cps)))

@@ -6,7 +6,13 @@ export const ARIMO_FACES: readonly WebFontFace[] = [
     family: 'Arimo_400Regular',
     weight: 400,
     source: require('../../assets/fonts/Arimo_400Regular.latin.woff2'),
-    unicodeRange: 'U+0000, U+000D, U+0020-007E, U+00A0-017F, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-2064, U+2066-206F, U+20A0-20BE, U+2122, U+2190-2193, U+2212, U+2215, U+FEFF, U+FFFD',
+    unicodeRange: 'U+0000, U+000D, U+0020-007E, U+00A0-00FF, U+FEFF, U+FFFD',
+  },
+  {
+    family: 'Arimo_400Regular',
+    weight: 400,
+    source: require('../../assets/fonts/Arimo_400Regular.latinext.woff2'),
+    unicodeRange: 'U+0100-017F, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-2064, U+2066-206F, U+20A0-20BE, U+2122, U+2190-2193, U+2212, U+2215',
   },
   {
     family: 'Arimo_400Regular',
@@ -18,7 +24,13 @@ export const ARIMO_FACES: readonly WebFontFace[] = [
     family: 'Arimo_500Medium',
     weight: 500,
     source: require('../../assets/fonts/Arimo_500Medium.latin.woff2'),
-    unicodeRange: 'U+0000, U+000D, U+0020-007E, U+00A0-017F, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-2064, U+2066-206F, U+20A0-20BE, U+2122, U+2190-2193, U+2212, U+2215, U+FEFF, U+FFFD',
+    unicodeRange: 'U+0000, U+000D, U+0020-007E, U+00A0-00FF, U+FEFF, U+FFFD',
+  },
+  {
+    family: 'Arimo_500Medium',
+    weight: 500,
+    source: require('../../assets/fonts/Arimo_500Medium.latinext.woff2'),
+    unicodeRange: 'U+0100-017F, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-2064, U+2066-206F, U+20A0-20BE, U+2122, U+2190-2193, U+2212, U+2215',
   },
   {
     family: 'Arimo_500Medium',
@@ -30,7 +42,13 @@ export const ARIMO_FACES: readonly WebFontFace[] = [
     family: 'Arimo_600SemiBold',
     weight: 600,
     source: require('../../assets/fonts/Arimo_600SemiBold.latin.woff2'),
-    unicodeRange: 'U+0000, U+000D, U+0020-007E, U+00A0-017F, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-2064, U+2066-206F, U+20A0-20BE, U+2122, U+2190-2193, U+2212, U+2215, U+FEFF, U+FFFD',
+    unicodeRange: 'U+0000, U+000D, U+0020-007E, U+00A0-00FF, U+FEFF, U+FFFD',
+  },
+  {
+    family: 'Arimo_600SemiBold',
+    weight: 600,
+    source: require('../../assets/fonts/Arimo_600SemiBold.latinext.woff2'),
+    unicodeRange: 'U+0100-017F, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-2064, U+2066-206F, U+20A0-20BE, U+2122, U+2190-2193, U+2212, U+2215',
   },
   {
     family: 'Arimo_600SemiBold',
@@ -42,7 +60,13 @@ export const ARIMO_FACES: readonly WebFontFace[] = [
     family: 'Arimo_700Bold',
     weight: 700,
     source: require('../../assets/fonts/Arimo_700Bold.latin.woff2'),
-    unicodeRange: 'U+0000, U+000D, U+0020-007E, U+00A0-017F, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-2064, U+2066-206F, U+20A0-20BE, U+2122, U+2190-2193, U+2212, U+2215, U+FEFF, U+FFFD',
+    unicodeRange: 'U+0000, U+000D, U+0020-007E, U+00A0-00FF, U+FEFF, U+FFFD',
+  },
+  {
+    family: 'Arimo_700Bold',
+    weight: 700,
+    source: require('../../assets/fonts/Arimo_700Bold.latinext.woff2'),
+    unicodeRange: 'U+0100-017F, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-2064, U+2066-206F, U+20A0-20BE, U+2122, U+2190-2193, U+2212, U+2215',
   },
   {
     family: 'Arimo_700Bold',
