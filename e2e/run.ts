@@ -45,6 +45,7 @@ if (webDir) {
     rmSync(webDir, { recursive: true, force: true });
     fail(`the web build failed (exit ${build.status ?? build.signal}); see the output above.`);
   }
+  spawnSync(process.execPath, [join(repoDir, 'app', 'scripts', 'finish-web.mjs'), webDir], { stdio: 'inherit' });
   spawnSync(process.execPath, [join(repoDir, 'app', 'scripts', 'precompress.mjs'), webDir], { stdio: 'inherit' });
   console.log(`e2e: web build ready in ${seconds(started)}`);
 }

@@ -26,6 +26,9 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 console.log(`Web bundle: ${scripts.length} script file(s), ${kb(raw)} minified, ${kb(gz)} gzipped (goal: at most 300 KB gzipped)`);
 // The scripts index.html loads itself: what the first screen waits for (the rest loads later).
 const index = readFileSync(join(dist, 'index.html'), 'utf8');
-const first = [...index.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => join(dist, m[1]));
+// (scripts/finish-web.mjs lists the app's scripts in the starter's data-start.)
+const first = [...index.matchAll(/<script[^>]+src="\/?([^"]+)"(?: data-start="([^"]+)")?/g)]
+  .flatMap((m) => [m[1], ...(m[2] ? m[2].split(' ') : [])])
+  .map((url) => join(dist, url.replace(/^\//, '')));
 const firstGz = first.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 console.log(`First screen: ${first.length} script file(s), ${kb(firstGz)} gzipped`);

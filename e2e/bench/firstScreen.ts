@@ -11,7 +11,14 @@
 //   - first contentful paint,
 //   - ready: Kinroll's mobile-number field on the login page, less the splash's fixed 2,700 ms wait;
 //     the empty app's text.
-// It prints the medians and the three ratios with their goals (3x, 1.5x, 2x).
+//   - picture shown: the first frame in which the splash picture is drawn at all (opacity above
+//     0; Chrome counts the page's splash as contentful from its first paint, while the picture
+//     there starts invisible, as the splash's 200 ms delay says); the empty app's text.
+//   - app drawn: when the app's own first screen exists (Kinroll's splash view, which takes over
+//     from the splash the page draws before its scripts run; the empty app's text). The splash's
+//     wait counts from the page's first frame, so the scripts load while it shows: this line tells
+//     what the scripts themselves cost.
+// It prints the medians and the three ratios with their goals (3x, 1.5x, 2x), and the app-drawn ratio.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,8 +51,11 @@ function exportWeb(projectDir: string, outDir: string): void {
   if (build.status !== 0 || !existsSync(join(outDir, 'index.html'))) {
     throw new Error(`the web export of ${projectDir} failed (exit ${build.status ?? build.signal})`);
   }
-  // As `npm run build:web` does: the service then sends the strongest compression it has.
-  spawnSync(process.execPath, [join(repoDir, 'app', 'scripts', 'precompress.mjs'), outDir], { stdio: 'inherit' });
+  // As `npm run build:web` does (the first step leaves a page without the app's splash as it is);
+  // the service then sends the strongest compression it has.
+  for (const step of ['finish-web.mjs', 'precompress.mjs']) {
+    spawnSync(process.execPath, [join(repoDir, 'app', 'scripts', step), outDir], { stdio: 'inherit' });
+  }
 }
 
 /**
@@ -111,9 +121,14 @@ interface Load {
   requests: number;
   fcpMs: number;
   readyMs: number;
+  drawnMs: number;
+  shownMs: number;
 }
 
-async function coldLoad(browser: Browser, origin: string, readySelector: string): Promise<Load> {
+/** Pictures whose first drawn frame (opacity above 0) counts as the splash shown. */
+const SPLASH_PICTURES = ['#kinroll-splash .zoom', '[data-testid="splash-logo"]'];
+
+async function coldLoad(browser: Browser, origin: string, readySelector: string, drawnSelector: string): Promise<Load> {
   const phone = await newPhone(browser);
   try {
     const { page, context } = phone;
@@ -121,13 +136,22 @@ async function coldLoad(browser: Browser, origin: string, readySelector: string)
     // Given as text: the test runner's transform would add helpers to a function that the page lacks.
     await page.addInitScript(`(() => {
       const selector = ${JSON.stringify(readySelector)};
+      const drawn = ${JSON.stringify(drawnSelector)};
+      const pictures = ${JSON.stringify([...SPLASH_PICTURES, readySelector])};
       const check = () => {
+        if (window.__shownAt === undefined) {
+          for (const picture of pictures) {
+            const element = document.querySelector(picture);
+            if (element && Number(getComputedStyle(element).opacity) > 0) window.__shownAt = performance.now();
+          }
+        }
+        if (window.__drawnAt === undefined && document.querySelector(drawn)) window.__drawnAt = performance.now();
         if (window.__readyAt === undefined && document.querySelector(selector)) window.__readyAt = performance.now();
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
       const frame = () => {
         check();
-        if (window.__readyAt === undefined) requestAnimationFrame(frame);
+        if (window.__readyAt === undefined || window.__shownAt === undefined) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     })();`);
@@ -148,9 +172,21 @@ async function coldLoad(browser: Browser, origin: string, readySelector: string)
     await page.waitForLoadState('networkidle');
     const timings = (await page.evaluate(`(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return { fcp: paint ? paint.startTime : NaN, ready: window.__readyAt };
-    })()`)) as { fcp: number; ready: number };
-    return { transferBytes, requests, fcpMs: timings.fcp, readyMs: timings.ready };
+      return {
+        fcp: paint ? paint.startTime : NaN,
+        ready: window.__readyAt,
+        drawn: window.__drawnAt ?? NaN,
+        shown: window.__shownAt ?? NaN,
+      };
+    })()`)) as { fcp: number; ready: number; drawn: number; shown: number };
+    return {
+      transferBytes,
+      requests,
+      fcpMs: timings.fcp,
+      readyMs: timings.ready,
+      drawnMs: timings.drawn,
+      shownMs: timings.shown,
+    };
   } finally {
     await phone.close();
   }
@@ -162,18 +198,26 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function measure(browser: Browser, webDir: string, readySelector: string, readyOffsetMs: number) {
+async function measure(
+  browser: Browser,
+  webDir: string,
+  readySelector: string,
+  readyOffsetMs: number,
+  drawnSelector = readySelector,
+) {
   process.env.KINROLL_WEB_DIR = webDir;
   const service = await startService();
   try {
-    await coldLoad(browser, service.origin, readySelector); // warms the service, not the browser
+    await coldLoad(browser, service.origin, readySelector, drawnSelector); // warms the service, not the browser
     const loads: Load[] = [];
-    for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, service.origin, readySelector));
+    for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, service.origin, readySelector, drawnSelector));
     return {
       transferKB: median(loads.map((l) => l.transferBytes)) / 1024,
       requests: median(loads.map((l) => l.requests)),
       fcpMs: median(loads.map((l) => l.fcpMs)),
       readyMs: median(loads.map((l) => l.readyMs - readyOffsetMs)),
+      drawnMs: median(loads.map((l) => l.drawnMs)),
+      shownMs: median(loads.map((l) => l.shownMs)),
     };
   } finally {
     await service.stop();
@@ -196,12 +240,18 @@ async function main(): Promise<void> {
     const browser = await launchBrowser();
     try {
       const empty = await measure(browser, emptyWeb, '[data-testid="empty-app-text"]', 0);
-      const kinroll = await measure(browser, kinrollWeb, '[data-testid="login-mobile"]', SPLASH_WAIT_MS);
+      const kinroll = await measure(
+        browser,
+        kinrollWeb,
+        '[data-testid="login-mobile"]',
+        SPLASH_WAIT_MS,
+        '[data-testid="splash"]',
+      );
       const row = (name: string, r: typeof empty) =>
-        `| ${name} | ${r.transferKB.toFixed(1)} | ${r.requests} | ${r.fcpMs.toFixed(0)} | ${r.readyMs.toFixed(0)} |`;
+        `| ${name} | ${r.transferKB.toFixed(1)} | ${r.requests} | ${r.fcpMs.toFixed(0)} | ${r.readyMs.toFixed(0)} | ${r.shownMs.toFixed(0)} | ${r.drawnMs.toFixed(0)} |`;
       console.log(`\nFirst screen, ${runs} cold loads each, CPU slowed ${CPU_SLOWDOWN}x (medians)\n`);
-      console.log('| app | transfer KB | requests | first contentful paint ms | ready ms |');
-      console.log('|---|---|---|---|---|');
+      console.log('| app | transfer KB | requests | first contentful paint ms | ready ms | picture shown ms | app drawn ms |');
+      console.log('|---|---|---|---|---|---|---|');
       console.log(row('empty Expo app', empty));
       console.log(row('Kinroll (splash wait taken off)', kinroll));
       const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -210,6 +260,8 @@ async function main(): Promise<void> {
       console.log(`| total transfer | ${ratio(kinroll.transferKB, empty.transferKB)}x | at most 3x |`);
       console.log(`| first contentful paint | ${ratio(kinroll.fcpMs, empty.fcpMs)}x | at most 1.5x |`);
       console.log(`| login field ready | ${ratio(kinroll.readyMs, empty.readyMs)}x | at most 2x |`);
+      console.log(`| splash picture shown (first frame with it visible) | ${ratio(kinroll.shownMs, empty.shownMs)}x | (for reference) |`);
+      console.log(`| app drawn (scripts run, first screen of the app) | ${ratio(kinroll.drawnMs, empty.drawnMs)}x | (for reference) |`);
     } finally {
       await browser.close();
     }

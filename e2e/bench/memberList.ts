@@ -40,6 +40,7 @@ function webBuild(): string {
   delete env.EXPO_PUBLIC_API_BASE_URL;
   console.log('bench: building the web app…');
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], join(repoDir, 'app'), env);
+  run(process.execPath, [join(repoDir, 'app', 'scripts', 'finish-web.mjs'), dir], repoDir, env);
   return dir;
 }
 

@@ -1,12 +1,55 @@
 // What the first screen costs in the browser: the page before sign-in fetches one script, which
 // holds none of the frame's pages; signing in fetches the frame's script; scripts are named after
 // their content and may be kept by the browser for good. (The phone's request routing turns the
-// browser's cache off, so the header is what is checked here.)
+// browser's cache off, so the header is what is checked here.) The page draws the splash itself
+// before any script has run, and the app's splash view takes over from it without a change.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../src/api.ts';
 import { assertCleanRun, openApp, signIn } from '../src/app.ts';
+import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
+
+/** The page's own splash picture (its round box, and the shapes that zoom in it), and the app's. */
+const PAGE_LOGO = '#kinroll-splash .logo';
+const PAGE_ZOOM = '#kinroll-splash .zoom';
+const APP_LOGO = '[data-testid="splash-logo"]';
+/** Past the zoom's 200 ms delay and 800 ms run. */
+const ZOOM_DONE_MS = 1300;
+
+/**
+ * The share of pixels that differ between two screenshots of the same size by more than a
+ * faint edge shading (48 of 255 in a channel), compared in a canvas of the page.
+ */
+async function pixelsChanged(page: Page, before: Buffer, after: Buffer): Promise<number> {
+  const script = `(async () => {
+    const load = (data) => new Promise((resolve, reject) => {
+      const image = new Image();
+      image.onload = () => resolve(image);
+      image.onerror = () => reject(new Error('screenshot not decoded'));
+      image.src = 'data:image/png;base64,' + data;
+    });
+    const [a, b] = await Promise.all([load(${JSON.stringify(before.toString('base64'))}), load(${JSON.stringify(after.toString('base64'))})]);
+    if (a.width !== b.width || a.height !== b.height) return 1;
+    const pixels = (image) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      return context.getImageData(0, 0, image.width, image.height).data;
+    };
+    const pa = pixels(a);
+    const pb = pixels(b);
+    let changed = 0;
+    for (let i = 0; i < pa.length; i += 4) {
+      if (Math.abs(pa[i] - pb[i]) > 48 || Math.abs(pa[i + 1] - pb[i + 1]) > 48 || Math.abs(pa[i + 2] - pb[i + 2]) > 48) changed += 1;
+    }
+    return changed / (pa.length / 4);
+  })()`;
+  return (await page.evaluate(script)) as number;
+}
 
 describe('first screen', { timeout: 120_000 }, () => {
   const stack = useStack();
@@ -26,8 +69,11 @@ describe('first screen', { timeout: 120_000 }, () => {
       });
       await openApp(page, service.origin);
       await page.waitForLoadState('networkidle');
-      assert.equal(scripts.length, 1, scripts.map((s) => s.url).join(', '));
-      const entry = await scripts[0].body;
+      // The app's script, and the few lines that start it once the page's splash has shown.
+      const appScripts = scripts.filter((s) => !/\/splash-start-[0-9a-f]{32}\.js$/.test(s.url));
+      assert.equal(appScripts.length, 1, scripts.map((s) => s.url).join(', '));
+      assert.equal(scripts.length, 2, scripts.map((s) => s.url).join(', '));
+      const entry = await appScripts[0].body;
       for (const pageText of ['No Members found', 'Back to Members', 'Yes, Logout']) {
         assert.ok(!entry.includes(pageText), `the first script holds "${pageText}", a page of the frame`);
       }
@@ -39,5 +85,87 @@ describe('first screen', { timeout: 120_000 }, () => {
 
       assertCleanRun(phone);
     });
+  });
+
+  for (const size of [{ width: 375, height: 812 }, { width: 1024, height: 768 }]) {
+    it(`the page draws the splash with no script; the app's splash replaces it unchanged (${size.width} wide)`, async () => {
+      const { service, browser } = stack();
+      const shots = new Shots(`first-screen-splash-${size.width}`);
+      // Scripts blocked: what the browser paints from the page alone.
+      const still = await withPhone(
+        browser,
+        `first-screen-no-script-${size.width}`,
+        async ({ page }) => {
+          await page.route(/\.js(\?|$)/, (route) => route.abort());
+          await page.goto(`${service.origin}/`);
+          const logo = page.locator(PAGE_LOGO);
+          await logo.waitFor();
+          assert.equal(await logo.getAttribute('role'), 'img');
+          assert.equal(await logo.getAttribute('aria-label'), 'Kinroll');
+          await page.waitForTimeout(ZOOM_DONE_MS);
+          await shots.take(page, 'page-only');
+          const zoomed = await page.locator(PAGE_ZOOM).boundingBox();
+          assert.equal(Math.round(zoomed?.width ?? 0), 200, 'the zoom has ended at 200 x 200');
+          const box = await logo.boundingBox();
+          assert.ok(box, 'the page\'s splash picture is drawn');
+          return { box, shot: await page.screenshot() };
+        },
+        size,
+      );
+      assert.ok(Math.abs(still.box.x + still.box.width / 2 - size.width / 2) < 1, 'the picture is centred');
+      assert.ok(Math.abs(still.box.y + still.box.height / 2 - (size.height * 0.4 + 10)) < 1, 'its centre is 40% down plus 10');
+
+      await withPhone(
+        browser,
+        `first-screen-takeover-${size.width}`,
+        async (phone) => {
+          const { page } = phone;
+          // Each frame while both pictures exist, their sizes: the takeover must not jump.
+          await page.addInitScript(`(() => {
+            window.__bothSeen = [];
+            const frame = () => {
+              const own = document.querySelector(${JSON.stringify(PAGE_ZOOM)});
+              const app = document.querySelector(${JSON.stringify(APP_LOGO)});
+              if (own && app) window.__bothSeen.push([own.getBoundingClientRect().width, app.getBoundingClientRect().width]);
+              if (own || !app) requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          })();`);
+          await page.goto(`${service.origin}/`);
+          await page.locator(APP_LOGO).waitFor();
+          await page.waitForFunction('document.getElementById("kinroll-splash") === null');
+          const seen = (await page.evaluate('window.__bothSeen')) as [number, number][];
+          assert.ok(seen.length > 0, 'the app drew its splash beneath the page\'s before removing it');
+          const [ownWidth, appWidth] = seen[seen.length - 1];
+          assert.ok(Math.abs(ownWidth - appWidth) < 8, `at the takeover the pictures were ${ownWidth} and ${appWidth} wide`);
+
+          await page.waitForFunction(`performance.now() > ${ZOOM_DONE_MS}`);
+          assert.ok(await page.locator('[data-testid="splash"]').isVisible(), 'still the splash');
+          await shots.take(page, 'app');
+          const box = await page.locator(APP_LOGO).boundingBox();
+          assert.ok(box, 'the app\'s splash picture is drawn');
+          for (const key of ['x', 'y', 'width', 'height'] as const) {
+            assert.ok(Math.abs(box[key] - still.box[key]) < 1, `${key}: ${box[key]} vs ${still.box[key]} on the page's splash`);
+          }
+          const changed = await pixelsChanged(page, still.shot, await page.screenshot());
+          assert.ok(changed < 0.005, `${(changed * 100).toFixed(2)}% of the pixels changed`);
+          assertCleanRun(phone);
+        },
+        size,
+      );
+    });
+  }
+
+  it('without scripts the page says so instead of showing the splash', async () => {
+    const { service, browser } = stack();
+    const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 375, height: 812 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${service.origin}/`);
+      assert.match(await page.locator('body').innerText(), /You need to enable JavaScript to run this app\./);
+      assert.equal(await page.locator(PAGE_LOGO).isVisible(), false);
+    } finally {
+      await context.close();
+    }
   });
 });

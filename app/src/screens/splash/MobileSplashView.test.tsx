@@ -101,7 +101,7 @@ describe('splash', () => {
 
   it('counts the time already shown towards the wait, and hands over at once when it has passed', () => {
     AppNavigator.reset('splash');
-    const late = new SplashViewModel(AppNavigator.top?.key, 1000);
+    const late = new SplashViewModel(AppNavigator.top?.key, () => 1000);
     late.initialDataLoading();
     act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1000 - 1));
     expect(AppNavigator.routes.map((r) => r.name)).toEqual(['splash']);
@@ -109,7 +109,7 @@ describe('splash', () => {
     expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
 
     AppNavigator.reset('splash');
-    const slow = new SplashViewModel(AppNavigator.top?.key, SPLASH_DURATION_MS + 500);
+    const slow = new SplashViewModel(AppNavigator.top?.key, () => SPLASH_DURATION_MS + 500);
     slow.initialDataLoading();
     act(() => jest.advanceTimersByTime(0));
     expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);

@@ -31,10 +31,10 @@ export function zoomStart(shownMs: number): { time: number; delay: number } {
 
 export function MobileSplashView() {
   const route = useRouteInfo();
-  // Time the splash has already been on screen (the page's own copy), read once at mount.
+  // Time the splash has already been on screen (the page's own copy) when this view mounts.
   const [shownMs] = useState(staticSplashShownMs);
   useViewModel(
-    () => new SplashViewModel(route?.key, shownMs),
+    () => new SplashViewModel(route?.key, staticSplashShownMs),
     (vm) => runAfterFirstFrame(() => vm.initialDataLoading()),
   );
   useBackIgnored();
@@ -42,9 +42,11 @@ export function MobileSplashView() {
   const { height } = useWindowDimensions();
 
   // Linear time 0..1; the scale follows the eased curve, the fade the first quarter of the time.
-  const start = zoomStart(shownMs);
-  const time = useRef(new Animated.Value(start.time)).current;
+  const time = useRef(new Animated.Value(zoomStart(shownMs).time)).current;
   useEffect(() => {
+    // Read again as the zoom starts (the first render may have taken a while).
+    const start = zoomStart(staticSplashShownMs());
+    time.setValue(start.time);
     if (start.time >= 1) return undefined;
     const animation = Animated.timing(time, {
       toValue: 1,
@@ -55,7 +57,7 @@ export function MobileSplashView() {
     });
     animation.start();
     return () => animation.stop();
-  }, [time, start.time, start.delay]);
+  }, [time]);
   const scale = time.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: ZOOM_EASING });
   const opacity = time.interpolate({ inputRange: [0, 0.25], outputRange: [0, 1], extrapolate: 'clamp' });
 

@@ -12,12 +12,12 @@ export class SplashViewModel extends ChangeNotifier {
 
   /**
    * `routeKey`: the splash's own route, so the hand-over replaces it even when another route is on
-   * top. `shownMs`: how long the splash has already been on screen (in the browser the page draws
+   * top. `shownMs`: how long the splash has been on screen so far (in the browser the page draws
    * it before the scripts have run), counted towards the wait.
    */
   constructor(
     private readonly routeKey?: string,
-    private readonly shownMs = 0,
+    private readonly shownMs: () => number = () => 0,
   ) {
     super();
   }
@@ -25,7 +25,7 @@ export class SplashViewModel extends ChangeNotifier {
   /** Starts the one-shot hand-over timer; returns at once. */
   initialDataLoading(): void {
     if (this.timer !== null) return;
-    this.timer = setTimeout(() => this.handOver(), Math.max(0, SPLASH_DURATION_MS - this.shownMs));
+    this.timer = setTimeout(() => this.handOver(), Math.max(0, SPLASH_DURATION_MS - this.shownMs()));
   }
 
   private handOver(): void {

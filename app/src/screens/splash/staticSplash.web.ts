@@ -1,5 +1,6 @@
 // The browser paints the splash from the page's HTML (public/index.html) before any script has
-// run; the splash view takes over at the same point of the zoom, and the app removes the page's
+// run (scripts/splash-start.js runs the app's scripts once its zoom has ended); the splash view
+// takes over at the same point of the zoom and of the time shown, and the app removes the page's
 // copy once its own screens are drawn.
 const STATIC_SPLASH_ID = 'kinroll-splash';
 
@@ -7,20 +8,29 @@ function staticSplash(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(STATIC_SPLASH_ID);
 }
 
-/**
- * How long the page's splash has been on screen, in ms: the clock of its zoom (which starts when
- * the page is first drawn), else the time since the page began to load; 0 without one.
- */
-export function staticSplashShownMs(): number {
+/** When the page's splash was first drawn (performance.now() time); null when there is none. */
+let shownSince: number | null | undefined;
+
+/** Reads the clock of the page splash's zoom, which starts when the page is first drawn. */
+function readShownSince(): number | null {
   const element = staticSplash();
-  if (!element) return 0;
-  const logo = element.querySelector<HTMLElement>('.logo');
-  const animation = logo && typeof logo.getAnimations === 'function' ? logo.getAnimations()[0] : undefined;
+  if (!element || typeof performance === 'undefined') return null;
+  const zoom = element.querySelector<SVGElement>('.zoom');
+  const animation = zoom && typeof zoom.getAnimations === 'function' ? zoom.getAnimations()[0] : undefined;
   // The start stays put once the zoom has ended (its current time then stops at the end).
   const started = animation?.startTime;
   const now = document.timeline?.currentTime;
-  if (typeof started === 'number' && typeof now === 'number') return Math.max(0, now - started);
-  return typeof performance !== 'undefined' ? Math.max(0, performance.now()) : 0;
+  if (typeof started === 'number' && typeof now === 'number') return performance.now() - Math.max(0, now - started);
+  return 0; // the page began to load
+}
+
+/**
+ * How long the splash has been on screen, in ms, counted from the page's first frame (also
+ * once the page's copy has been removed); 0 without one.
+ */
+export function staticSplashShownMs(): number {
+  if (shownSince === undefined) shownSince = readShownSince();
+  return shownSince === null ? 0 : Math.max(0, performance.now() - shownSince);
 }
 
 /** Removes the page's splash (idempotent). */
