@@ -17,10 +17,10 @@ function readShownSince(): number | null {
   if (!element || typeof performance === 'undefined') return null;
   const zoom = element.querySelector<SVGElement>('.zoom');
   const animation = zoom && typeof zoom.getAnimations === 'function' ? zoom.getAnimations()[0] : undefined;
-  // The start stays put once the zoom has ended (its current time then stops at the end).
+  // The document's timeline counts from the same origin as performance.now(); its own current
+  // time only moves with the frames drawn (not while a script runs), so it is not used here.
   const started = animation?.startTime;
-  const now = document.timeline?.currentTime;
-  if (typeof started === 'number' && typeof now === 'number') return performance.now() - Math.max(0, now - started);
+  if (typeof started === 'number' && Number.isFinite(started)) return started;
   return 0; // the page began to load
 }
 
