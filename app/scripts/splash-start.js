@@ -8,6 +8,22 @@
   var me = document.currentScript;
   var urls = ((me && me.getAttribute('data-start')) || '').split(' ').filter(Boolean);
   var started = false;
+  // A script that cannot be fetched (the connection dropped) leaves the app unable to start: the
+  // page then says so in place of the splash, and "Try Again" loads the page anew.
+  function failed() {
+    var message = document.getElementById('kinroll-start-failed');
+    var splash = document.getElementById('kinroll-splash');
+    if (!message) return;
+    if (splash) splash.remove();
+    message.hidden = false;
+    var button = message.querySelector('button');
+    if (button) {
+      button.addEventListener('click', function () {
+        location.reload();
+      });
+      button.focus();
+    }
+  }
   function start() {
     if (started) return;
     started = true;
@@ -15,6 +31,7 @@
       var script = document.createElement('script');
       script.src = url;
       script.async = false; // in the page's order
+      script.addEventListener('error', failed);
       document.body.appendChild(script);
     });
   }

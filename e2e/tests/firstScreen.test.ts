@@ -168,4 +168,27 @@ describe('first screen', { timeout: 120_000 }, () => {
       await context.close();
     }
   });
+
+  it('when the app\'s script cannot be fetched the page says so; "Try Again" loads the app', async () => {
+    const { service, browser } = stack();
+    await withPhone(browser, 'first-screen-script-failed', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('first-screen-script-failed');
+      let refuse = true;
+      await page.route(/\/index-[0-9a-f]{32}\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+      await page.goto(`${service.origin}/`);
+      const alert = page.getByRole('alert');
+      await alert.waitFor({ timeout: 10_000 });
+      assert.match(await alert.innerText(), /Oops[\s\S]*There is a connection error,[\s\S]*Please check internet connection and check again/);
+      assert.equal(await page.locator('#kinroll-splash').count(), 0, 'the splash gave way to the message');
+      const button = page.getByRole('button', { name: 'Try Again', exact: true });
+      assert.equal(await page.evaluate('document.activeElement && document.activeElement.textContent'), 'Try Again', 'the button has the focus');
+      await shots.take(page, 'message');
+
+      refuse = false;
+      await button.click();
+      await page.locator('input[placeholder="Enter mobile number"]').waitFor({ timeout: 15_000 });
+      assert.deepEqual(phone.pageErrors, []);
+    });
+  });
 });
