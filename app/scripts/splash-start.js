@@ -11,18 +11,29 @@
   // A script that cannot be fetched (the connection dropped) leaves the app unable to start: the
   // page then says so in place of the splash, and "Try Again" loads the page anew.
   function failed() {
-    var message = document.getElementById('kinroll-start-failed');
+    if (document.getElementById('kinroll-start-failed')) return;
     var splash = document.getElementById('kinroll-splash');
-    if (!message) return;
     if (splash) splash.remove();
-    message.hidden = false;
-    var button = message.querySelector('button');
-    if (button) {
-      button.addEventListener('click', function () {
-        location.reload();
-      });
-      button.focus();
-    }
+    var message = document.createElement('div');
+    message.id = 'kinroll-start-failed';
+    message.setAttribute('role', 'alert');
+    var title = document.createElement('h1');
+    title.textContent = 'Oops';
+    var text = document.createElement('p');
+    text.appendChild(document.createTextNode('There is a connection error,'));
+    text.appendChild(document.createElement('br'));
+    text.appendChild(document.createTextNode('Please check internet connection and check again'));
+    var button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = 'Try Again';
+    button.addEventListener('click', function () {
+      location.reload();
+    });
+    message.appendChild(title);
+    message.appendChild(text);
+    message.appendChild(button);
+    document.body.appendChild(message);
+    button.focus();
   }
   function start() {
     if (started) return;
