@@ -2,6 +2,7 @@
 // loopback port, and the latency and throughput of the member requests next to a trivial route.
 //   npm run bench -w server                   (SQLite)
 //   npm run bench -w server -- --db postgres  (SQLite, then PostgreSQL on a private server, compared)
+//   npm run bench -w server -- --members 1000000   (any register size; see seedBench.ts)
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -95,6 +96,67 @@ async function dashboardAfterWrites(port: number, token: string, rounds: number)
     if (reply.status !== 200) throw new Error(`dashboard: HTTP ${reply.status}`);
   }
   return { name: 'dashboard (super admin) right after a write', ...stats(times), perSecond: Number.NaN };
+}
+
+/** Samples per line for the searches that scan the register (slow before an index serves them). */
+const SHORT_SAMPLES = Number(process.env.BENCH_SHORT_SAMPLES ?? 300);
+
+/** Like `measure`, with fewer samples and a short warm-up: a line that may take half a second a request. */
+async function measureFew(port: number, name: string, path: string, token: string): Promise<Row> {
+  const check = await get(port, path, token);
+  if (check.status !== 200 || !check.body.includes('"status":1')) throw new Error(`${name}: unexpected reply ${check.status} ${check.body.slice(0, 200)}`);
+  for (let i = 0; i < 10; i++) await get(port, path, token);
+  const times: number[] = [];
+  for (let i = 0; i < SHORT_SAMPLES; i++) {
+    const t0 = performance.now();
+    await get(port, path, token);
+    times.push(performance.now() - t0);
+  }
+  return { name, ...stats(times), perSecond: await throughput(port, path, token) };
+}
+
+/**
+ * A dashboard asked for right after each of `rounds` changes that move a member to another
+ * village and back (so the counts change), and a member record asked for while that dashboard
+ * is being answered: how long each waits.
+ */
+async function dashboardAfterMoves(port: number, writer: string, viewer: string, dashboard: string, who: string, rounds: number): Promise<Row[]> {
+  const detail = JSON.parse((await get(port, '/api/editmember?id=12346', writer)).body) as { result: Record<string, unknown> };
+  const r = detail.result;
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  const members: Record<string, unknown> = { role_id: r.role_id, member_id: r.id };
+  for (const key of ['full_name', 'gender', 'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name', 'phone',
+    'phone_code', 'email', 'whatsapp_number', 'country_id', 'other_country', 'state', 'district', 'taluk', 'present_address',
+    'permanent_address', 'pincode', 'village_id', 'other_village', 'village_code', 'temple_id', 'other_temple', 'emergency_contact',
+    'emergency_phone', 'map_url']) {
+    members[key] = text(r[key]);
+  }
+  const home = text(r.village_id);
+  const away = home === '2' ? '3' : '2';
+  const after: number[] = [];
+  const meanwhile: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    members.village_id = i % 2 === 0 ? away : home;
+    const saved = await send(port, '/api/addmember', { method: 'POST', token: writer, body: Buffer.from(JSON.stringify({ members })) });
+    if (!saved.body.includes('"status":1')) throw new Error(`move failed: ${saved.body.slice(0, 200)}`);
+    const t0 = performance.now();
+    const counts = get(port, dashboard, viewer).then((reply) => {
+      after.push(performance.now() - t0);
+      if (reply.status !== 200) throw new Error(`dashboard: HTTP ${reply.status}`);
+    });
+    // Sent as soon as the dashboard request is on its way: it arrives while that is answered.
+    const t1 = performance.now();
+    const record = get(port, '/api/editmember?id=4242', writer).then((reply) => {
+      meanwhile.push(performance.now() - t1);
+      if (reply.status !== 200) throw new Error(`record: HTTP ${reply.status}`);
+    });
+    await Promise.all([counts, record]);
+  }
+  if (members.village_id !== home) throw new Error('the moved member is not back home');
+  return [
+    { name: `dashboard (${who}) right after a move`, ...stats(after), perSecond: Number.NaN },
+    { name: `record while that dashboard runs (${who})`, ...stats(meanwhile), perSecond: Number.NaN },
+  ];
 }
 
 interface FloodResult {
@@ -243,6 +305,18 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   const deepPages = Array.from({ length: 1000 }, (_, i) => `/api/getmemberlist?page=${lastPage - 1 - i}&limit=10&role_id=2&id=2&village_id=1`);
   rows.push(await measureOnce(port, `list pages ${lastPage - 1}..${lastPage - 1000}, cold`, deepPages, adminToken));
   rows.push(await dashboardAfterWrites(port, superToken, 100));
+  // Texts of one or two characters, which no trigram index serves: no match, one match, common.
+  // (The app sends three characters or more; other clients of the API may send fewer.)
+  const shortCases: [string, string, string][] = [
+    ['search "qx" two letters, no match (all)', '/api/getmemberlist?search=qx&role_id=1&id=1', superToken],
+    ['search "qx" two letters, no match (largest village)', '/api/getmemberlist?search=qx&role_id=2&id=2&village_id=1', adminToken],
+    ['search ".0" two letters, one match (all)', `/api/getmemberlist?search=${encodeURIComponent('.0')}&role_id=1&id=1`, superToken],
+    ['search "an" two letters, common (largest village)', '/api/getmemberlist?search=an&role_id=2&id=2&village_id=1', adminToken],
+    ['search "q" one letter, no match (all)', '/api/getmemberlist?search=q&role_id=1&id=1', superToken],
+  ];
+  for (const [name, path, token] of shortCases) rows.push(await measureFew(port, name, path, token));
+  rows.push(...(await dashboardAfterMoves(port, superToken, superToken, '/api/dashboard?role_id=1&id=1', 'super admin', 100)));
+  rows.push(...(await dashboardAfterMoves(port, superToken, adminToken, '/api/dashboard?role_id=2&id=2', 'village admin', 100)));
   const floods = [
     await signInFlood(port, 'sign-in flood, 45/s from one address', 45, 10, false, '127.0.0.3'),
     await signInFlood(port, 'sign-in flood, 45/s from 45 addresses', 45, 10, true, '127.0.0.4'),

@@ -1,5 +1,8 @@
 // Seeds the benchmark's register: 100,000 members in 200 villages, the first village holding
-// 20,000. Member 0 (7000000000) is a super admin, member 1 (7000000001) the first village's admin.
+// 20,000, or with `--members N` on the command line N members in N / 500 villages, the first
+// holding a fifth of them. Member 0 (7000000000) is a super admin, member 1 (7000000001) the first
+// village's admin. The rows go in through the service's own tables and triggers (search index,
+// counts, change versions), in large transactions: a million members take a minute or two.
 import { performance } from 'node:perf_hooks';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { openStorage } from '../src/db/database.ts';
@@ -7,9 +10,21 @@ import type { NewFamily, NewMember } from '../src/db/types.ts';
 import { Roles } from '../src/roles.ts';
 import { blankMember, seedReferenceData } from '../src/seed/demo.ts';
 
-export const MEMBERS = 100_000;
-export const VILLAGES = 200;
-export const LARGEST = 20_000;
+/** The register's size: `--members N` (at least 20,000: the bench edits member 12345), else 100,000. */
+function membersOption(): number {
+  const flag = process.argv.indexOf('--members');
+  if (flag < 0) return 100_000;
+  const n = Number(process.argv[flag + 1]?.replace(/[_,]/g, ''));
+  if (!Number.isSafeInteger(n) || n < 20_000) {
+    console.error('--members must be a whole number of at least 20000');
+    process.exit(2);
+  }
+  return n;
+}
+
+export const MEMBERS = membersOption();
+export const VILLAGES = Math.max(2, Math.round(MEMBERS / 500));
+export const LARGEST = Math.round(MEMBERS / 5);
 export const PASSWORD = 'bench-password';
 
 const first = ['Arun', 'Senthil', 'Karthik', 'Vignesh', 'Suresh', 'Ramesh', 'Ganesh', 'Murugan', 'Balaji', 'Prakash', 'Dinesh',
