@@ -296,7 +296,7 @@ export async function searchMembers(engine: StorageEngine, scope: MemberScope, t
   if (wanted > 0) {
     // The other matches' ids come from a subquery, so their entries arrive with one query.
     const villageId = scope === 'all' ? null : scope.villageId;
-    let rest: Expression<number> | null = engine.searchContains(needle, villageId, wanted);
+    let rest: Expression<number> | null = await engine.searchContains(needle, villageId, wanted);
     if (rest === null) {
       const pattern = `%${escapeLike(needle)}%`;
       rest = liveIds(db, scope)

@@ -62,3 +62,98 @@ describe('member search, against a model', () => {
     }
   });
 });
+
+describe('short searches over a register larger than the first rows read', () => {
+  let service: Service;
+  let superToken: string;
+  let adminToken: string;
+  let adminVillage: number;
+
+  // Rare texts: names and e-mails holding the searched pair at the start, inside, at the very
+  // end, as the whole text, in other scripts, with LIKE's own characters, and with letters the
+  // index folds (long s, final sigma, the dz digraph).
+  const RARE = [
+    ['Qzar Raman', 'qz.{i}@mail.example'], ['Raman Qz', 'raman.{i}@mail.example'], ['Abqzel', 'x{i}@mail.qz'],
+    ['Raj ſtephan Qz', 'st.{i}@mail.example'], ['Σοφία Κως Ράμα', 'sofia.{i}@mail.example'], ['முருகன்', 'murugan.{i}@mail.example'],
+    ['100%_off', 'a%_b.{i}@mail.example'], ['Ǆemal', 'dzemal.{i}@mail.example'], ['qz', 'q{i}@mail.example'], ['q', 'qz{i}@mail.example'],
+  ];
+
+  before(async () => {
+    service = await startService();
+    superToken = (await login(service, PHONES.superAdmin)).token;
+    adminToken = (await login(service, PHONES.villageAdmin)).token;
+    adminVillage = Number((service.sql.prepare('SELECT village_id FROM members WHERE phone = ?').get(PHONES.villageAdmin) as { village_id: number }).village_id);
+    const writer = service.writer();
+    const insert = writer.prepare(`INSERT INTO members (full_name, name_lc, phone, email, email_lc, role_id, village_id, created_at, updated_at, deleted_at)
+      VALUES (?, ?, ?, ?, ?, 3, ?, 0, 0, ?)`);
+    let phone = 9320000000;
+    const rare = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const [name, email] = RARE[i % RARE.length];
+        const mail = email.replace('{i}', String(phone));
+        // Some in another village, some deleted: neither may be found by the admin, the latter by nobody.
+        insert.run(name, name.toLowerCase(), String(phone++), mail, mail, i % 3 === 2 ? 2 : adminVillage, i % 7 === 6 ? 1 : null);
+      }
+    };
+    writer.transaction(() => {
+      rare(40);
+      // More members than a short search reads in id order before it turns to an index.
+      writer.prepare(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 11999)
+        INSERT INTO members (full_name, name_lc, phone, email, email_lc, role_id, village_id, created_at, updated_at)
+        SELECT 'Mohan Lal', 'mohan lal', CAST(9330000000 + i AS TEXT), 'm.' || CAST(i AS TEXT) || '@mail.example',
+          'm.' || CAST(i AS TEXT) || '@mail.example', 3, CASE WHEN i % 2 = 1 THEN 2 ELSE ? END, 0, 0 FROM n`).run(adminVillage);
+      rare(300);
+    })();
+    writer.close();
+  });
+  after(() => service.close());
+
+  const utf8 = (s: string) => Buffer.from(s, 'utf8');
+  function model(text: string, village: number | null): number[] {
+    const needle = text.toLowerCase();
+    const rows = (service.sql.prepare('SELECT id, name_lc, email_lc, village_id FROM members WHERE deleted_at IS NULL').all() as {
+      id: number; name_lc: string; email_lc: string; village_id: number | null;
+    }[]).map((r) => ({ ...r, id: Number(r.id) })).filter((r) => village === null || Number(r.village_id) === village);
+    const prefixed = rows
+      .filter((r) => r.name_lc.startsWith(needle))
+      .sort((a, b) => Buffer.compare(utf8(a.name_lc), utf8(b.name_lc)) || a.id - b.id)
+      .slice(0, 100);
+    const others = rows
+      .filter((r) => !r.name_lc.startsWith(needle) && (r.name_lc.includes(needle) || r.email_lc.includes(needle)))
+      .sort((a, b) => a.id - b.id)
+      .slice(0, 100 - prefixed.length);
+    return [...prefixed, ...others].map((r) => r.id);
+  }
+
+  it('finds what the model finds, in the same order, for everyone and for one village', async () => {
+    const texts = ['qz', 'QZ', 'zq', 'qx', 'z@', 'l.', 'ſt', 'st', 'ως', 'σο', 'ரு', 'ன்', '%_', '_o', '0%', 'ǆe', 'dz', 'q', 'ſ', '.q'];
+    for (const [token, village] of [[superToken, null], [adminToken, adminVillage]] as const) {
+      for (const text of texts) {
+        const reply = await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token });
+        assertOk(reply);
+        const found = (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => num(m.id));
+        assert.deepEqual(found, model(text, village), `search ${JSON.stringify(text)} (${village === null ? 'all' : `village ${village}`})`);
+      }
+    }
+  });
+
+  it('follows edits, deletions and restorations of the members it finds', async () => {
+    const writer = service.writer();
+    const late = Number((service.sql.prepare("SELECT max(id) AS id FROM members WHERE email_lc LIKE '%@mail.qz' AND deleted_at IS NULL").get() as { id: number }).id);
+    const search = async (text: string) => {
+      const reply = await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token: superToken });
+      assertOk(reply);
+      return (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => num(m.id));
+    };
+    // Renamed: found by the new name's last two characters, no longer by the old e-mail's.
+    writer.prepare("UPDATE members SET full_name = 'Mohan Yv', name_lc = 'mohan yv', email = 'm.late@mail.example', email_lc = 'm.late@mail.example' WHERE id = ?").run(late);
+    assert.deepEqual(await search('yv'), [late]);
+    assert.deepEqual(await search('yv'), model('yv', null));
+    assert.deepEqual(await search('qz'), model('qz', null));
+    writer.prepare('UPDATE members SET deleted_at = 1 WHERE id = ?').run(late);
+    assert.deepEqual(await search('yv'), []);
+    writer.prepare('UPDATE members SET deleted_at = NULL WHERE id = ?').run(late);
+    assert.deepEqual(await search('yv'), [late]);
+    writer.close();
+  });
+});

@@ -40,9 +40,9 @@ export interface StorageEngine {
   /**
    * A subquery of the ids of live members (of one village, or all) whose lower-cased name or
    * e-mail contains `needle` and whose name does not start with it, the first `limit` in id
-   * order. `null` when the engine has no index for this needle; callers then scan.
+   * order. `null` when the engine has no index for this needle (one character); callers then scan.
    */
-  searchContains(needle: string, villageId: number | null, limit: number): Expression<number> | null;
+  searchContains(needle: string, villageId: number | null, limit: number): Promise<Expression<number> | null>;
   /**
    * The rows of `query` as the text of one JSON array of objects (keys as selected, integers as
    * numbers, texts as strings, NULL as null), in the query's order, built the faster way for the

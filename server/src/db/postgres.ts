@@ -71,6 +71,28 @@ const searchIndex: Migration = {
 };
 
 /**
+ * What serves searches for two characters, which pg_trgm cannot (its trigrams are of words, and
+ * none is whole in two characters): every distinct pair of characters of each live member's name
+ * and e-mail, in a GIN index without fastupdate (as the trigram indexes).
+ */
+const shortSearch: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`CREATE FUNCTION kinroll_pairs(t text) RETURNS text[] LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+      SELECT coalesce(array_agg(DISTINCT substr(t, i, 2)), '{}') FROM generate_series(1, char_length(t) - 1) AS i
+    $$`.execute(db);
+    await sql`CREATE INDEX members_live_pairs ON members
+      USING gin ((kinroll_pairs(name_lc) || kinroll_pairs(email_lc))) WITH (fastupdate = off) WHERE deleted_at IS NULL`.execute(db);
+  },
+};
+
+/**
+ * How many members (live or not, of any village) a two-character search first reads in id order.
+ * A pair found in enough of them is answered from these alone (common pairs, which the pairs
+ * index would list by the hundred thousand); a rarer one from the index.
+ */
+const SHORT_SCAN_ROWS = 10_000;
+
+/**
  * Adds (or with `sign` '-', takes away) the live members among `rows` (a trigger's transition
  * table of members) and their family entries to their counts rows, one row per key.
  */
@@ -174,20 +196,37 @@ export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Storage
       '0002_postgres_member_search': searchIndex,
       '0005_postgres_member_counts': memberCounts,
       '0007_postgres_change_versions': changeVersionTrigger,
+      '0010_postgres_short_search': shortSearch,
     },
     schemaPlugins: [portableColumns],
-    searchContains(needle, villageId, limit) {
-      // Under three characters no trigram is whole; the caller's scan in id order is faster.
-      if ([...needle].length < 3) return null;
+    async searchContains(needle, villageId, limit) {
       if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a row count: ${limit}`);
+      const length = [...needle].length;
+      // One character: no index serves it; the caller scans.
+      if (length < 2) return null;
       const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const matching = (m: string) => sql`${sql.ref(`${m}.deleted_at`)} IS NULL
+        ${villageId === null ? sql`` : sql`AND ${sql.ref(`${m}.village_id`)} = ${villageId}`}
+        AND (${sql.ref(`${m}.name_lc`)} LIKE ${pattern} ESCAPE '\\' OR ${sql.ref(`${m}.email_lc`)} LIKE ${pattern} ESCAPE '\\')
+        AND NOT (${sql.ref(`${m}.name_lc`)} >= ${needle} AND ${sql.ref(`${m}.name_lc`)} < ${needle + '\u{10FFFF}'})`;
+      if (length >= 3) {
+        return sql<number>`(
+          SELECT m.id FROM members m WHERE ${matching('m')}
+          ORDER BY m.id LIMIT ${sql.lit(limit)})`;
+      }
+      // Two characters: the first members in id order, and if they hold fewer than `limit`
+      // matches, the pairs index instead (its candidates checked as the scan checks).
       return sql<number>`(
-        SELECT m.id FROM members m
-        WHERE m.deleted_at IS NULL
-          ${villageId === null ? sql`` : sql`AND m.village_id = ${villageId}`}
-          AND (m.name_lc LIKE ${pattern} ESCAPE '\\' OR m.email_lc LIKE ${pattern} ESCAPE '\\')
-          AND NOT (m.name_lc >= ${needle} AND m.name_lc < ${needle + '\u{10FFFF}'})
-        ORDER BY m.id LIMIT ${sql.lit(limit)})`;
+        WITH early AS MATERIALIZED (
+          SELECT b.id FROM (
+            SELECT id, name_lc, email_lc, village_id, deleted_at FROM members ORDER BY id LIMIT ${sql.lit(SHORT_SCAN_ROWS)}
+          ) AS b WHERE ${matching('b')} ORDER BY b.id LIMIT ${sql.lit(limit)})
+        SELECT id FROM early WHERE (SELECT count(*) FROM early) = ${sql.lit(limit)}
+        UNION ALL
+        (SELECT m.id FROM members m
+          WHERE (SELECT count(*) FROM early) < ${sql.lit(limit)}
+            AND (kinroll_pairs(m.name_lc) || kinroll_pairs(m.email_lc)) @> ARRAY[${needle}::text] AND ${matching('m')}
+          ORDER BY m.id LIMIT ${sql.lit(limit)}))`;
     },
     async jsonArray(query) {
       // Measured at 100,000 members, json_agg (with json_build_object per row) took about twice

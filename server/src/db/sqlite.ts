@@ -86,6 +86,56 @@ const changeVersionTriggers: Migration = {
   },
 };
 
+/**
+ * What serves searches for two characters, which match no whole trigram: the index's own list of
+ * trigrams (an fts5vocab table, read a term at a time), and the last two characters of every live
+ * member's name and e-mail. A text of three characters or more that contains "ab" has a trigram
+ * starting with "ab" unless "ab" are its last two characters; a text of two is its last two.
+ */
+const shortSearch: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`CREATE VIRTUAL TABLE member_search_terms USING fts5vocab(member_search, 'instance')`.execute(db);
+    await sql`CREATE INDEX members_live_name_tail ON members (substr(name_lc, -2)) WHERE deleted_at IS NULL`.execute(db);
+    await sql`CREATE INDEX members_live_email_tail ON members (substr(email_lc, -2)) WHERE deleted_at IS NULL`.execute(db);
+  },
+};
+
+/** The largest code point: `p <= s < p + MAX_CHAR` holds exactly for texts starting with p. */
+const MAX_CHAR = '\u{10FFFF}';
+
+/**
+ * The index's case folding of a text, the same as its trigram tokenizer applies to what it
+ * stores: a one-document index in memory is asked for its term. Lower-case ASCII folds to itself.
+ */
+class IndexFolding {
+  private raw: BetterSqlite3.Database | null = null;
+  private readonly known = new Map<string, string>();
+
+  fold(text: string): string {
+    if (/^[\x20-\x40\x5b-\x7e]*$/.test(text)) return text;
+    let folded = this.known.get(text);
+    if (folded === undefined) {
+      if (!this.raw) {
+        this.raw = new BetterSqlite3(':memory:');
+        this.raw.exec(`CREATE VIRTUAL TABLE t USING fts5(x, tokenize='trigram');
+          CREATE VIRTUAL TABLE v USING fts5vocab(t, 'instance');`);
+      }
+      this.raw.exec('DELETE FROM t');
+      // Padded to one trigram per character: each term's first character is one of the text's, folded.
+      this.raw.prepare('INSERT INTO t(x) VALUES (?)').run([...text].map((c) => `${c}  `).join(''));
+      const terms = this.raw.prepare('SELECT term FROM v ORDER BY offset').pluck().all() as string[];
+      folded = terms.filter((_, i) => i % 3 === 0).map((term) => [...term][0]).join('');
+      if (this.known.size >= 1000) this.known.clear();
+      this.known.set(text, folded);
+    }
+    return folded;
+  }
+
+  close() {
+    this.raw?.close();
+  }
+}
+
 const STATEMENT_CACHE_SIZE = 500;
 const DDL = /^\s*(create|alter|drop)\b/i;
 
@@ -300,6 +350,7 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
   }
   const connection = raw;
   const db = new Kysely<DB>({ dialect: new WaitingDialect({ database: fastConnection(connection) }, connection) });
+  const folding = new IndexFolding();
   return {
     kind: 'sqlite',
     db,
@@ -307,20 +358,51 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
       '0002_sqlite_member_search': searchIndex,
       '0005_sqlite_member_counts': memberCounts,
       '0007_sqlite_change_versions': changeVersionTriggers,
+      '0010_sqlite_short_search': shortSearch,
     },
     schemaPlugins: [],
-    searchContains(needle, villageId, limit) {
-      // The trigram tokenizer matches substrings of three characters or more.
-      if ([...needle].length < 3) return null;
+    async searchContains(needle, villageId, limit) {
       if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a row count: ${limit}`);
-      const phrase = `"${needle.replace(/"/g, '""')}"`;
-      // The index yields matches in rowid order, so the limit ends the walk early for common texts.
-      return sql<number>`(
-        SELECT m.id FROM member_search s JOIN members m ON m.id = s.rowid
-        WHERE member_search MATCH ${phrase} AND m.deleted_at IS NULL
-          ${villageId === null ? sql`` : sql`AND m.village_id = ${villageId}`}
-          AND NOT (m.name_lc >= ${needle} AND m.name_lc < ${needle + '\u{10FFFF}'})
-        ORDER BY s.rowid LIMIT ${sql.lit(limit)})`;
+      const length = [...needle].length;
+      // One character: no index serves it; the caller scans.
+      if (length < 2) return null;
+      const notPrefixed = (m: string) => sql`NOT (${sql.ref(`${m}.name_lc`)} >= ${needle} AND ${sql.ref(`${m}.name_lc`)} < ${needle + MAX_CHAR})`;
+      const inScope = (m: string) => sql`${sql.ref(`${m}.deleted_at`)} IS NULL
+        ${villageId === null ? sql`` : sql`AND ${sql.ref(`${m}.village_id`)} = ${villageId}`}`;
+      if (length >= 3) {
+        // The trigram tokenizer matches substrings of three characters or more.
+        const phrase = `"${needle.replace(/"/g, '""')}"`;
+        // The index yields matches in rowid order, so the limit ends the walk early for common texts.
+        return sql<number>`(
+          SELECT m.id FROM member_search s JOIN members m ON m.id = s.rowid
+          WHERE member_search MATCH ${phrase} AND ${inScope('m')} AND ${notPrefixed('m')}
+          ORDER BY s.rowid LIMIT ${sql.lit(limit)})`;
+      }
+      // Two characters: the trigrams that start with them (as the index folds them), read off
+      // its term list one distinct term at a time, are matched together, in rowid order; texts
+      // ending with them come from the tail indexes, in id order. The three are merged in id
+      // order, so the limit ends the walk early, and each candidate is checked as the scan would.
+      const start = folding.fold(needle);
+      const { rows } = await sql<{ term: string }>`
+        WITH RECURSIVE terms(term) AS (
+          SELECT (SELECT term FROM member_search_terms WHERE term >= ${start} LIMIT 1)
+          UNION ALL
+          SELECT (SELECT term FROM member_search_terms WHERE term >= terms.term || char(1) LIMIT 1)
+          FROM terms WHERE terms.term < ${start + MAX_CHAR})
+        SELECT term FROM terms WHERE term < ${start + MAX_CHAR}`.execute(db);
+      const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const contains = (m: string) =>
+        sql`(${sql.ref(`${m}.name_lc`)} LIKE ${pattern} ESCAPE '\\' OR ${sql.ref(`${m}.email_lc`)} LIKE ${pattern} ESCAPE '\\')`;
+      const checked = (m: string) => sql`${inScope(m)} AND ${notPrefixed(m)} AND ${contains(m)}`;
+      const trigrams = rows.length === 0 ? sql`` : sql`
+        SELECT s.rowid AS id FROM member_search s JOIN members m ON m.id = s.rowid
+        WHERE member_search MATCH ${rows.map(({ term }) => `"${term.replace(/"/g, '""')}"`).join(' OR ')} AND ${checked('m')}
+        UNION`;
+      return sql<number>`(${trigrams}
+        SELECT n.id FROM members n WHERE substr(n.name_lc, -2) = ${needle} AND ${checked('n')}
+        UNION
+        SELECT e.id FROM members e WHERE substr(e.email_lc, -2) = ${needle} AND ${checked('e')}
+        ORDER BY 1 LIMIT ${sql.lit(limit)})`;
     },
     async jsonArray(query) {
       const pairs = selectionNames(query).flatMap((name) => [sql.lit(name), sql.ref(`agg.${name}`)]);
@@ -349,6 +431,7 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
     explainOpenError: (err) => openFailure(file, err),
     async close() {
       await db.destroy();
+      folding.close();
       instance?.close();
     },
   };
