@@ -13,6 +13,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
+import { statSync } from 'node:fs';
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
 const THROUGHPUT_MS = Number(process.env.BENCH_THROUGHPUT_MS ?? 1500);
 const CONCURRENCY = 8;
@@ -135,9 +136,12 @@ async function dashboardAfterMoves(port: number, writer: string, viewer: string,
   const away = home === '2' ? '3' : '2';
   const after: number[] = [];
   const meanwhile: number[] = [];
+  const saves: number[] = [];
   for (let i = 0; i < rounds; i++) {
     members.village_id = i % 2 === 0 ? away : home;
+    const t = performance.now();
     const saved = await send(port, '/api/addmember', { method: 'POST', token: writer, body: Buffer.from(JSON.stringify({ members })) });
+    saves.push(performance.now() - t);
     if (!saved.body.includes('"status":1')) throw new Error(`move failed: ${saved.body.slice(0, 200)}`);
     const t0 = performance.now();
     const counts = get(port, dashboard, viewer).then((reply) => {
@@ -154,9 +158,29 @@ async function dashboardAfterMoves(port: number, writer: string, viewer: string,
   }
   if (members.village_id !== home) throw new Error('the moved member is not back home');
   return [
+    { name: `save moving a member to another village (${who})`, ...stats(saves), perSecond: Number.NaN },
     { name: `dashboard (${who}) right after a move`, ...stats(after), perSecond: Number.NaN },
     { name: `record while that dashboard runs (${who})`, ...stats(meanwhile), perSecond: Number.NaN },
   ];
+}
+
+/** The size of the seeded register on disk: the SQLite file (with its WAL), or the PostgreSQL database. */
+async function registerSize(location: string): Promise<string> {
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
+  if (!location.startsWith('postgres')) {
+    const file = (suffix: string) => (existsSync(location + suffix) ? statSync(location + suffix).size : 0);
+    return `${mb(file('') + file('-wal'))} (file and WAL)`;
+  }
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: location });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ size: string; members: string }>(
+      "SELECT pg_database_size(current_database()) AS size, pg_total_relation_size('members') AS members");
+    return `${mb(Number(rows[0].size))} (members with its indexes ${mb(Number(rows[0].members))})`;
+  } finally {
+    await client.end();
+  }
 }
 
 interface FloodResult {
@@ -266,6 +290,7 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   console.log(`\n${label}: seeding ${MEMBERS.toLocaleString('en')} members in ${VILLAGES} villages (largest ${LARGEST.toLocaleString('en')})…`);
   const seedMs = await seed(location);
   console.log(`Seeded in ${(seedMs / 1000).toFixed(1)} s.`);
+  console.log(`Register size: ${await registerSize(location)}.`);
 
   // The web build if there is one, else a stand-in of similar size.
   const built = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
