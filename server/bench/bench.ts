@@ -108,12 +108,15 @@ async function measureFew(port: number, name: string, path: string, token: strin
   if (check.status !== 200 || !check.body.includes('"status":1')) throw new Error(`${name}: unexpected reply ${check.status} ${check.body.slice(0, 200)}`);
   for (let i = 0; i < 10; i++) await get(port, path, token);
   const times: number[] = [];
-  for (let i = 0; i < SHORT_SAMPLES; i++) {
+  // At most 30 s a line: the agent's other sockets must not idle past the service's keep-alive time.
+  const until = performance.now() + 30_000;
+  for (let i = 0; i < SHORT_SAMPLES && (i < 20 || performance.now() < until); i++) {
     const t0 = performance.now();
     await get(port, path, token);
     times.push(performance.now() - t0);
   }
-  return { name, ...stats(times), perSecond: await throughput(port, path, token) };
+  const label = times.length < SHORT_SAMPLES ? `${name} [${times.length} samples]` : name;
+  return { name: label, ...stats(times), perSecond: await throughput(port, path, token) };
 }
 
 /**
