@@ -1,16 +1,22 @@
 // Benchmark: 100,000 members in 200 villages (the largest holding 20,000), the service on a
-// loopback port, and the latency and throughput of the member requests next to a trivial route.
+// loopback port, and the latency and throughput of the member requests next to a trivial route
+// and a plain Fastify instance's route (the reference for throughput, measured with the clients
+// in a worker thread).
 //   npm run bench -w server                   (SQLite)
 //   npm run bench -w server -- --db postgres  (SQLite, then PostgreSQL on a private server, compared)
 //   npm run bench -w server -- --members 1000000   (any register size; see seedBench.ts)
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { statSync } from 'node:fs';
@@ -53,13 +59,39 @@ async function signInForm(phone: string, password: string): Promise<{ body: Buff
   return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type')! };
 }
 
-function get(port: number, path: string, token?: string): Promise<{ status: number; body: string }> {
+/** What Chromium sends: the service may answer in any of these. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
+
+function get(port: number, path: string, token?: string, encoding?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} }, (res) => {
+    const headers: Record<string, string> = {};
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (encoding) headers['accept-encoding'] = encoding;
+    const req = request({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A reply's body decoded as its content-encoding says, with that encoding. */
+function getDecoded(port: number, path: string, token: string | undefined, encoding: string): Promise<{ status: number; encoding: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { 'accept-encoding': encoding };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const req = request({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const used = String(res.headers['content-encoding'] ?? 'identity');
+        const body = used === 'br' ? brotliDecompressSync(raw) : used === 'gzip' ? gunzipSync(raw) : used === 'deflate' ? inflateSync(raw) : raw;
+        resolve({ status: res.statusCode ?? 0, encoding: used, body: body.toString('utf8') });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -190,6 +222,8 @@ interface FloodResult {
   name: string;
   signIn: number[];
   page: number[];
+  /** A compressed search reply (the thread pool's other work) asked for once a second. */
+  compressed: number[];
   flood: Map<number, number>;
   /** The member's sign-ins that were turned away. */
   refused: number;
@@ -201,8 +235,9 @@ interface FloodResult {
  * second. What counts is how long the member waits.
  */
 async function signInFlood(port: number, name: string, perSecond: number, seconds: number, spread: boolean, user: string): Promise<FloodResult> {
-  const result: FloodResult = { name, signIn: [], page: [], flood: new Map(), refused: 0 };
-  await loginToken(port, '7000000001', user);
+  const result: FloodResult = { name, signIn: [], page: [], compressed: [], flood: new Map(), refused: 0 };
+  let token = await loginToken(port, '7000000001', user);
+  const searchPath = '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1';
   // Every guess names another number, so no number's lock-out stops the flood.
   const wrong = await Promise.all(Array.from({ length: perSecond * seconds }, (_, i) => signInForm(String(8000000000 + i + (spread ? 100_000 : 0)), 'not-the-password')));
   const right = await signInForm('7000000001', PASSWORD);
@@ -225,10 +260,16 @@ async function signInFlood(port: number, name: string, perSecond: number, second
     const signedIn = await send(port, '/api/login', { method: 'POST', ...right, from: user });
     result.signIn.push(performance.now() - t0);
     if (!signedIn.body.includes('"token"')) result.refused += 1;
+    // Each sign-in opens a session; the oldest end (a member keeps only a few).
+    else token = (JSON.parse(signedIn.body) as { token: string }).token;
     const t1 = performance.now();
     const page = await send(port, '/', { from: user });
     result.page.push(performance.now() - t1);
     if (page.status !== 200) throw new Error(`${name}: page HTTP ${page.status}`);
+    const t2 = performance.now();
+    const search = await getDecoded(port, searchPath, token, BROWSER_ENCODINGS);
+    result.compressed.push(performance.now() - t2);
+    if (search.status !== 200) throw new Error(`${name}: search HTTP ${search.status}`);
   }
   clearInterval(floodTimer);
   await Promise.all(pending);
@@ -242,19 +283,19 @@ interface Row {
   perSecond: number;
 }
 
-async function measure(port: number, name: string, path: string, token?: string): Promise<Row> {
-  const check = await get(port, path, token);
+async function measure(port: number, name: string, path: string, token?: string, encoding?: string): Promise<Row> {
+  const check = encoding ? await getDecoded(port, path, token, encoding) : await get(port, path, token);
   if (check.status !== 200 || (path.startsWith('/api/') && !check.body.includes('"status":1'))) {
     throw new Error(`${name}: unexpected reply ${check.status} ${check.body.slice(0, 200)}`);
   }
-  for (let i = 0; i < 200; i++) await get(port, path, token);
+  for (let i = 0; i < 200; i++) await get(port, path, token, encoding);
   const times: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const t0 = performance.now();
-    await get(port, path, token);
+    await get(port, path, token, encoding);
     times.push(performance.now() - t0);
   }
-  return { name, ...stats(times), perSecond: await throughput(port, path, token) };
+  return { name, ...stats(times), perSecond: await throughput(port, path, token, encoding) };
 }
 
 /** Latency of paths asked for once each (no throughput: a repeat would not be the same case). */
@@ -274,19 +315,18 @@ function stats(times: number[]) {
   return { median: times[Math.floor(times.length / 2)], p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] };
 }
 
-async function throughput(port: number, path: string, token?: string): Promise<number> {
-  let done = 0;
-  const until = performance.now() + THROUGHPUT_MS;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < until) {
-        await get(port, path, token);
-        done++;
-      }
-    }),
-  );
-  return done / ((performance.now() - t0) / 1000);
+/** Requests per second answered to CONCURRENCY clients, which run in a worker thread of their own. */
+async function throughput(port: number, path: string, token?: string, encoding?: string): Promise<number> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (encoding) headers['accept-encoding'] = encoding;
+  const worker = new Worker(new URL('./loadWorker.mjs', import.meta.url), {
+    workerData: { port, path, headers, clients: CONCURRENCY, ms: THROUGHPUT_MS },
+  });
+  const [result] = (await once(worker, 'message')) as [{ perSecond: number; failed: number }];
+  await worker.terminate();
+  if (result.failed > 0) throw new Error(`${path}: ${result.failed} requests failed under load`);
+  return result.perSecond;
 }
 
 async function runOn(label: string, location: string): Promise<Row[]> {
@@ -312,7 +352,16 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   const adminToken = await loginToken(port, '7000000001');
   const lastPage = Math.ceil(LARGEST / 10);
 
+  // The reference: a bare Fastify instance (no plugins, no hooks) in this process, answering a
+  // small JSON object. Every member request's throughput is set against its throughput.
+  const plain = Fastify();
+  plain.get('/plain', async () => ({ status: 1, message: 'ok' }));
+  await plain.listen({ port: 0, host: '127.0.0.1' });
+  const plainPort = (plain.server.address() as { port: number }).port;
+
   const rows: Row[] = [];
+  rows.push(await measure(plainPort, 'plain Fastify route (reference)', '/plain'));
+  await plain.close();
   rows.push(await measure(port, 'trivial route', '/bench/trivial'));
   const cases: [string, string, string][] = [
     ['list page 1 (largest village)', '/api/getmemberlist?page=1&limit=10&role_id=2&id=2&village_id=1', adminToken],
@@ -328,6 +377,15 @@ async function runOn(label: string, location: string): Promise<Row[]> {
     ['dashboard (super admin)', '/api/dashboard?role_id=1&id=1', superToken],
   ];
   for (const [name, path, token] of cases) rows.push(await measure(port, name, path, token));
+  // The same searches as a browser asks for them (compressed), next to the plain ones above.
+  const compressedCases: [string, string, string][] = [
+    ['search "kavitha" (all 100k), compressed', '/api/getmemberlist?search=kavitha&role_id=1&id=1&role_id=1', superToken],
+    ['search "kumar" (largest village), compressed', '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1&role_id=2', adminToken],
+  ];
+  for (const [name, path, token] of compressedCases) {
+    const sample = await getDecoded(port, path, token, BROWSER_ENCODINGS);
+    rows.push({ ...(await measure(port, name, path, token, BROWSER_ENCODINGS)), name: `${name} (${sample.encoding})` });
+  }
   // Pages asked for in descending order never start where an earlier page ended: the first walks
   // the index (remembering a key every 500 rows), the others walk on from the nearest such key.
   const deepPages = Array.from({ length: 1000 }, (_, i) => `/api/getmemberlist?page=${lastPage - 1 - i}&limit=10&role_id=2&id=2&village_id=1`);
@@ -351,24 +409,34 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   ];
   await app.close();
 
-  const trivial = rows[0].median;
+  const reference = rows[0].perSecond;
+  const trivial = rows[1].median;
   const pad = (s: string, n: number) => s.padEnd(n);
   console.log(`\n${label}: ${SAMPLES} sequential requests per line (median, p99), then ${CONCURRENCY} concurrent clients for ${THROUGHPUT_MS} ms (throughput).`);
-  console.log(`${pad('request', 46)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} x trivial`);
+  console.log(`${pad('request', 56)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} ${pad('x trivial', 10)} req/s / plain route`);
   for (const r of rows) {
-    console.log(`${pad(r.name, 46)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${(r.median / trivial).toFixed(2)}`);
+    const share = Number.isNaN(r.perSecond) ? '-' : `1/${(reference / r.perSecond).toFixed(1)}`;
+    console.log(`${pad(r.name, 56)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${pad((r.median / trivial).toFixed(2), 10)} ${share}`);
+  }
+  const member = rows.filter((r) => /^(list|search|editmember|dashboard)/.test(r.name) && !Number.isNaN(r.perSecond));
+  const belowShare = member.filter((r) => r.perSecond < reference / 6);
+  console.log(`\nGoal "every member request's throughput at least 1/6 of the plain route's": ${belowShare.length === 0 ? 'met' : `missed by ${belowShare.map((r) => r.name).join(', ')}`}.`);
+  for (const [name] of compressedCases) {
+    const packed = rows.find((r) => r.name.startsWith(name))!;
+    const bare = rows.find((r) => r.name === name.replace(', compressed', ''))!;
+    console.log(`Compressed against plain, ${name.replace(', compressed', '')}: median x${(packed.median / bare.median).toFixed(2)}, throughput cost x${(bare.perSecond / packed.perSecond).toFixed(2)} (goal: at most 1.3).`);
   }
   console.log('\nA member who signed in before signs in and loads the web page once a second during a flood of wrong sign-ins (ms).');
-  console.log(`${pad('flood', 40)} ${pad('sign-in median', 15)} ${pad('sign-in max', 12)} ${pad('page median', 12)} ${pad('page max', 9)} ${pad('refused', 8)} flood replies`);
+  console.log(`${pad('flood', 40)} ${pad('sign-in median', 15)} ${pad('sign-in max', 12)} ${pad('page median', 12)} ${pad('page max', 9)} ${pad('gz search median', 17)} ${pad('gz search max', 14)} ${pad('refused', 8)} flood replies`);
   for (const f of floods) {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const replies = [...f.flood.entries()].sort(([a], [b]) => a - b).map(([code, n]) => `${n} x ${code || 'error'}`).join(', ');
-    console.log(`${pad(f.name, 40)} ${pad(median(f.signIn).toFixed(1), 15)} ${pad(Math.max(...f.signIn).toFixed(1), 12)} ${pad(median(f.page).toFixed(1), 12)} ${pad(Math.max(...f.page).toFixed(1), 9)} ${pad(String(f.refused), 8)} ${replies}`);
+    console.log(`${pad(f.name, 40)} ${pad(median(f.signIn).toFixed(1), 15)} ${pad(Math.max(...f.signIn).toFixed(1), 12)} ${pad(median(f.page).toFixed(1), 12)} ${pad(Math.max(...f.page).toFixed(1), 9)} ${pad(median(f.compressed).toFixed(1), 17)} ${pad(Math.max(...f.compressed).toFixed(1), 14)} ${pad(String(f.refused), 8)} ${replies}`);
   }
   const slowest = Math.max(...floods.flatMap((f) => [...f.signIn, ...f.page]));
   const refused = floods.reduce((n, f) => n + f.refused, 0);
   console.log(`Goal "the member's sign-in and page load under 1 s during a flood": ${slowest < 1000 && refused === 0 ? 'met' : 'missed'} (slowest ${slowest.toFixed(0)} ms, ${refused} sign-ins refused).`);
-  const over = rows.slice(1).filter((r) => r.median > 5 * trivial);
+  const over = rows.slice(2).filter((r) => r.median > 5 * trivial);
   const searches = rows.filter((r) => r.name.startsWith('search'));
   console.log(`\nGoal "within 5x the trivial median": ${over.length === 0 ? 'met' : `missed by ${over.map((r) => r.name).join(', ')}`}.`);
   console.log(`Goal "search p99 under 20 ms": ${searches.every((r) => r.p99 < 20) ? 'met' : 'missed'} (worst ${Math.max(...searches.map((r) => r.p99)).toFixed(2)} ms).`);
@@ -401,7 +469,7 @@ try {
     pgRows.forEach((r, i) => {
       const s = sqliteRows[i];
       const ratio = r.median / s.median;
-      if (i > 0 && ratio > 2) slow.push(r.name);
+      if (i > 1 && ratio > 2) slow.push(r.name);
       console.log(`${r.name.padEnd(46)} ${ratio.toFixed(2).padEnd(10)} ${(r.p99 / s.p99).toFixed(2)}`);
     });
     console.log(`\nGoal "every read within 2x of SQLite": ${slow.length === 0 ? 'met' : `missed by ${slow.join(', ')}`}.`);
