@@ -4,7 +4,6 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -142,6 +141,55 @@ const envelope = (message: string) => ({ status: 0, message });
  */
 const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/;
 
+/**
+ * Headers that keep the app's page from being framed, sniffed or mixed with other sites' code.
+ * Nothing but the app's own files may run, load or be sent to; react-native-web injects <style>
+ * tags at run time, hence 'unsafe-inline' for styles. No HSTS: the service is also reached over
+ * plain HTTP on a local network.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join(';'),
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  // frame-ancestors 'none' above, for browsers that only know the older header.
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  // The old browsers' XSS filter opened more holes than it closed: off.
+  'x-xss-protection': '0',
+});
+
+/**
+ * Replies are compressed in the request's own turn, at a low zlib level: a search reply of
+ * 100 entries takes a fraction of a millisecond, where brotli or a stream through the thread
+ * pool (which password hashing and file reads share) cost more than the query. Brotli is left to
+ * the web build's files, which are precompressed (`.br`) and sent as they are. Replies under
+ * 1 KB go out as they are.
+ */
+const COMPRESSION = {
+  global: true,
+  encodings: ['gzip', 'deflate'] as ('gzip' | 'deflate')[],
+  zlibOptions: { level: 1 },
+  threshold: 1024,
+  // Every API reply is far smaller than this; larger payloads (streamed files) use the stream path.
+  syncThreshold: 4 * 1024 * 1024,
+};
+
 export function cacheControlFor(path: string): string {
   return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
@@ -185,30 +233,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorateRequest('actor', null);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web injects <style> tags at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // The same as frame-ancestors 'none' above, for browsers that only know the older header.
-    frameguard: { action: 'deny' },
-    // Served over plain HTTP on a local network too: no HSTS, no upgrade of requests.
-    hsts: false,
-    crossOriginEmbedderPolicy: false,
+  // The security headers go out with every reply, the same each time: set in one step.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
   });
-  await app.register(compress, { global: true });
+  await app.register(compress, COMPRESSION);
   const signInLimit = options.signInLimit ?? { max: DEFAULT_SIGN_IN_LIMIT };
   if (options.rateLimit !== false || signInLimit !== false) {
     await app.register(rateLimit, {
@@ -250,8 +280,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // Replies of the service hold personal data: no browser or proxy keeps a copy.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   // Every /api/ request except the public ones needs a live session.

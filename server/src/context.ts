@@ -1,6 +1,7 @@
 // What every route handler gets: the storage, a clock, and the small cache kept in process.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from './db/types.ts';
+import { Statement } from './db/statements.ts';
 import type { StorageEngine } from './db/engine.ts';
 import type { Notifier } from './push/notifier.ts';
 
@@ -22,9 +23,11 @@ export function writeTransaction<T>(ctx: Ctx, fn: (trx: Transaction<DB>) => Prom
   return ctx.engine.writeTransaction(ctx.db, fn);
 }
 
+const versionByName = new Statement(1, (db, arg) => db.selectFrom('change_versions').select('version').where('name', '=', arg<string>(0)));
+
 /** The change version `name` as stored (see the change_versions table). */
 export async function changeVersion(db: Kysely<DB>, name: string): Promise<number> {
-  const row = await db.selectFrom('change_versions').select('version').where('name', '=', name).executeTakeFirst();
+  const row = await versionByName.first(db, name);
   return Number(row?.version ?? 0);
 }
 

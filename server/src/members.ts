@@ -6,6 +6,7 @@ import type { JsonRows, StorageEngine } from './db/engine.ts';
 import type { MemberRef } from './auth/access.ts';
 import { roleNames } from './roles.ts';
 import type { VersionedCache } from './context.ts';
+import { JsonStatement, Statement, StatementFamily } from './db/statements.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
 export type MemberScope = { villageId: number } | 'all';
@@ -29,25 +30,24 @@ export interface MemberEntry {
   role_name: string | null;
 }
 
+const memberRef = new Statement(1, (db, arg) =>
+  db.selectFrom('members').select(['id', 'role_id', 'village_id']).where('id', '=', arg<number>(0)).where('deleted_at', 'is', null),
+);
+
 export async function findMemberRef(db: Kysely<DB>, id: number): Promise<MemberRef | undefined> {
-  return db
-    .selectFrom('members')
-    .select(['id', 'role_id', 'village_id'])
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return memberRef.first(db, id);
 }
 
-/** The full record of a live member (the `editmember` result), or undefined. */
-export async function loadMemberDetail(db: Kysely<DB>, id: number): Promise<Record<string, unknown> | undefined> {
-  const m = await db
+/** A live member's own columns, the names of what they refer to, and their dialling code's rule. */
+const memberRecord = new Statement(1, (db, arg) =>
+  db
     .selectFrom('members as m')
     .leftJoin('villages as v', 'v.id', 'm.village_id')
     .leftJoin('temples as t', 't.id', 'm.temple_id')
     .leftJoin('countries as c', 'c.id', 'm.country_id')
     .innerJoin('roles as r', 'r.id', 'm.role_id')
     .selectAll('m')
-    .select([
+    .select((eb) => [
       'v.name as village_name',
       'v.code as village_code',
       't.name as temple_name',
@@ -55,20 +55,22 @@ export async function loadMemberDetail(db: Kysely<DB>, id: number): Promise<Reco
       'c.country_name',
       'c.country_code',
       'r.name as role_name',
+      // The length rule belongs to the country of the dialling code, not the address country.
+      eb
+        .selectFrom('countries as d')
+        .select('d.max_length')
+        .whereRef('d.phone_code', '=', 'm.phone_code')
+        .orderBy('d.sort_order')
+        .orderBy('d.id')
+        .limit(1)
+        .as('max_length'),
     ])
-    .where('m.id', '=', id)
-    .where('m.deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!m) return undefined;
-  // The length rule belongs to the country of the dialling code, not the address country.
-  const dial = await db
-    .selectFrom('countries')
-    .select('max_length')
-    .where('phone_code', '=', m.phone_code)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .executeTakeFirst();
-  const family = await db
+    .where('m.id', '=', arg<number>(0))
+    .where('m.deleted_at', 'is', null),
+);
+
+const familyOf = new Statement(1, (db, arg) =>
+  db
     .selectFrom('family_members as f')
     .leftJoin('business_categories as b', 'b.id', 'f.business_id')
     .select([
@@ -76,15 +78,21 @@ export async function loadMemberDetail(db: Kysely<DB>, id: number): Promise<Reco
       'f.business_name', 'f.annual_income_range', 'f.business_address', 'f.business_id', 'f.other_business',
       'b.name as business_cate_name', 'b.code as business_code',
     ])
-    .where('f.member_id', '=', id)
-    .orderBy('f.position')
-    .execute();
+    .where('f.member_id', '=', arg<number>(0))
+    .orderBy('f.position'),
+);
+
+/** The full record of a live member (the `editmember` result), or undefined. */
+export async function loadMemberDetail(db: Kysely<DB>, id: number): Promise<Record<string, unknown> | undefined> {
+  const m = await memberRecord.first(db, id);
+  if (!m) return undefined;
+  const family = await familyOf.rows(db, id);
   return {
     id: m.id,
     full_name: m.full_name,
     phone: m.phone,
     phone_code: m.phone_code,
-    max_length: dial?.max_length ?? '',
+    max_length: m.max_length ?? '',
     whatsapp_number: m.whatsapp_number,
     email: m.email,
     gender: m.gender,
@@ -250,24 +258,63 @@ export async function listMemberPage(
   const key = (p: number) => `${scope === 'all' ? 'all' : scope.villageId}:${limit}:${p}`;
   const start = starts?.peek<PageStart>(key(page));
   const offset = (page - 1) * limit;
-  let query = ordered(db, scope).limit(countLiteral(limit + 1));
+  const args: unknown[] = scope === 'all' ? [] : [scope.villageId];
+  let from: PageShape['from'];
   if (start) {
-    query = fromKey(query, start);
+    from = 'key';
+    args.push(start.name, start.id);
   } else {
     const anchor = starts && offset >= ANCHOR_STEP ? await anchorBefore(db, scope, offset, starts) : null;
-    query = anchor ? fromKey(query, anchor.start).offset(anchor.skip) : query.offset(offset);
+    from = anchor ? 'key+offset' : 'offset';
+    if (anchor) args.push(anchor.start.name, anchor.start.id);
+    args.push(anchor ? anchor.skip : offset);
   }
-  const rows = await query.execute();
+  const rows = await pageRows.of({ all: scope === 'all', limit, from }).rows(db, ...args);
   if (starts) {
     if (rows[0]) starts.put(key(page), { name: rows[0].name_lc, id: rows[0].id }, version);
     if (rows[limit]) starts.put(key(page + 1), { name: rows[limit].name_lc, id: rows[limit].id }, version);
   }
   const ids = rows.slice(0, limit).map((r) => r.id);
   if (ids.length === 0) return { text: '[]', length: 0 };
-  return engine.jsonArray(
-    entryQuery(db).where('m.id', 'in', ids).orderBy('m.name_lc').orderBy('m.id').limit(countLiteral(ids.length)),
-  );
+  return pageEntries.of(ids.length).run(engine, ...ids);
 }
+
+/** How a page's rows are found: from its remembered first key, from a key and a count, or by count alone. */
+interface PageShape {
+  all: boolean;
+  limit: number;
+  from: 'key' | 'key+offset' | 'offset';
+}
+
+/**
+ * The (id, name) of a page's rows and of the next page's first, one statement per shape. Its
+ * arguments: the village (unless all), the start key's name and id (when from a key), the rows to
+ * skip (unless from the page's own key).
+ */
+const pageRows = new StatementFamily((s: PageShape) => `${s.all}:${s.limit}:${s.from}`, (s: PageShape) => {
+  const arity = (s.all ? 0 : 1) + (s.from === 'offset' ? 0 : 2) + (s.from === 'key' ? 0 : 1);
+  return new Statement(arity, (db, arg) => {
+    let i = 0;
+    let query = db.selectFrom('members').select(['id', 'name_lc']).where('deleted_at', 'is', null);
+    if (!s.all) query = query.where('village_id', '=', arg<number>(i++));
+    if (s.from !== 'offset') {
+      const name = arg<string>(i++);
+      const id = arg<number>(i++);
+      query = query.where((eb) => eb(eb.refTuple('name_lc', 'id'), '>=', eb.tuple(name, id)));
+    }
+    query = query.orderBy('name_lc').orderBy('id').limit(countLiteral(s.limit + 1));
+    return s.from === 'key' ? query : query.offset(arg<number>(i++));
+  });
+});
+
+/** The list entries of `n` members by id, in list order. */
+const pageEntries = new StatementFamily(String, (n: number) => new JsonStatement(n, (db, arg) =>
+  entryQuery(db)
+    .where('m.id', 'in', Array.from({ length: n }, (_, i) => arg<number>(i)))
+    .orderBy('m.name_lc')
+    .orderBy('m.id')
+    .limit(countLiteral(n)),
+));
 
 export const SEARCH_LIMIT = 100;
 

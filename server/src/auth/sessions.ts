@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
+import { Statement } from '../db/statements.ts';
 
 export const IDLE_LIMIT_MS = 12 * 60 * 60 * 1000;
 export const ABSOLUTE_LIMIT_MS = 7 * 24 * 60 * 60 * 1000;
@@ -108,18 +109,22 @@ export async function forgetDeadDevices(db: Kysely<DB>, now: number): Promise<vo
     .execute();
 }
 
+/** The open session with a token's hash, and its live member (every request asks: built once). */
+const sessionByToken = new Statement(1, (db, arg) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(['s.id as sessionId', 's.last_seen_at', 's.expires_at', 's.must_change_password', 'm.id as memberId', 'm.role_id', 'm.village_id'])
+    .where('s.token_hash', '=', arg<string>(0))
+    .where('s.ended_at', 'is', null)
+    .where('m.deleted_at', 'is', null),
+);
+
 /** The signed-in member behind an `Authorization` header, or null when there is none valid. */
 export async function resolveSession(db: Kysely<DB>, header: string | undefined, now: number): Promise<Actor | null> {
   const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header?.trim() ?? '');
   if (!match) return null;
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('members as m', 'm.id', 's.member_id')
-    .select(['s.id as sessionId', 's.last_seen_at', 's.expires_at', 's.must_change_password', 'm.id as memberId', 'm.role_id', 'm.village_id'])
-    .where('s.token_hash', '=', hashToken(match[1]))
-    .where('s.ended_at', 'is', null)
-    .where('m.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row = await sessionByToken.first(db, hashToken(match[1]));
   if (!row) return null;
   if (row.expires_at <= now || row.last_seen_at + IDLE_LIMIT_MS <= now) {
     // Expired: end it for good, so that its device token is forgotten now.

@@ -50,6 +50,8 @@ export interface StorageEngine {
    * object and back into text). The query must be ordered and limited, so that its order is kept.
    */
   jsonArray(query: SelectionQuery): Promise<JsonRows>;
+  /** `jsonArray` of a query compiled before (see `JsonStatement`), whose columns are `names`. */
+  jsonRows(query: CompiledQuery, names: readonly string[]): Promise<JsonRows>;
   /**
    * Runs `fn` in a write transaction that runs alone: write transactions (of every service
    * instance on the database) run one after the other, each seeing what the ones before it

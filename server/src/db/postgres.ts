@@ -228,10 +228,13 @@ export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Storage
             AND (kinroll_pairs(m.name_lc) || kinroll_pairs(m.email_lc)) @> ARRAY[${needle}::text] AND ${matching('m')}
           ORDER BY m.id LIMIT ${sql.lit(limit)}))`;
     },
-    async jsonArray(query) {
+    jsonArray(query) {
+      return this.jsonRows(query.compile(), []);
+    },
+    async jsonRows(query) {
       // Measured at 100,000 members, json_agg (with json_build_object per row) took about twice
       // as long as the rows themselves, which pg reads quickly: the text is made here.
-      const { rows } = await db.executeQuery<Record<string, unknown>>(query.compile());
+      const { rows } = await db.executeQuery<Record<string, unknown>>(query);
       return { text: JSON.stringify(rows), length: rows.length };
     },
     writeTransaction: (on, fn) => writeTransaction(on, fn),

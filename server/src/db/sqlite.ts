@@ -140,6 +140,22 @@ const STATEMENT_CACHE_SIZE = 500;
 const DDL = /^\s*(create|alter|drop)\b/i;
 
 /**
+ * The query's rows as one JSON array (text) and their count, from one aggregate pass. Kept by the
+ * inner SQL text (which fixes the column names), for the statements that run it again and again.
+ */
+const jsonWrappers = new Map<string, string>();
+function jsonWrapper(inner: string, names: readonly string[]): string {
+  let text = jsonWrappers.get(inner);
+  if (text === undefined) {
+    const pairs = names.map((n) => `'${n.replace(/'/g, "''")}', agg."${n.replace(/"/g, '""')}"`).join(', ');
+    text = `SELECT coalesce(json_group_array(json_object(${pairs})), '[]') AS "text", count(*) AS "length" FROM (${inner}) AS agg`;
+    if (jsonWrappers.size >= STATEMENT_CACHE_SIZE) jsonWrappers.clear();
+    jsonWrappers.set(inner, text);
+  }
+  return text;
+}
+
+/**
  * The connection Kysely drives, with two savings on every query: statements are compiled by
  * SQLite once per SQL text and then reused (a small least-recently-used cache), and rows are read
  * as arrays and turned into objects here, which costs far less than better-sqlite3's own
@@ -404,12 +420,11 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
         SELECT e.id FROM members e WHERE substr(e.email_lc, -2) = ${needle} AND ${checked('e')}
         ORDER BY 1 LIMIT ${sql.lit(limit)})`;
     },
-    async jsonArray(query) {
-      const pairs = selectionNames(query).flatMap((name) => [sql.lit(name), sql.ref(`agg.${name}`)]);
-      // One aggregate pass gives both the text and the count.
-      const { rows } = await sql<JsonRows>`
-        SELECT coalesce(json_group_array(json_object(${sql.join(pairs)})), '[]') AS text, count(*) AS length
-        FROM ${query} AS agg`.execute(db);
+    jsonArray(query) {
+      return this.jsonRows(query.compile(), selectionNames(query));
+    },
+    async jsonRows(query, names) {
+      const { rows } = await db.executeQuery<JsonRows>(CompiledQuery.raw(jsonWrapper(query.sql, names), [...query.parameters]));
       return rows[0];
     },
     writeTransaction: (on, fn) => writeTransaction(on, fn),

@@ -1,7 +1,10 @@
 // The dashboard of the signed-in member: their own village and temple, and counts scoped to
 // what their role may see (a village admin's village, everything for a super admin).
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
+import type { DB } from '../db/types.ts';
+import { Statement } from '../db/statements.ts';
 import { Roles } from '../roles.ts';
 import { actorOf, checkClaimedIdentity, query } from './common.ts';
 
@@ -24,6 +27,61 @@ const NO_VILLAGE: Counts = {
   members_by_temple: [],
 };
 
+/** Rows of member_counts stand for everyone (`village_key`) or every temple (`temple_key`) with this key. */
+const ALL = -1;
+
+/** The register's totals and how many villages and temples it has, in one round trip. */
+const overall = new Statement(0, (db) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('member_counts').select('members').where('village_key', '=', ALL).where('temple_key', '=', ALL).as('members'),
+    eb.selectFrom('member_counts').select('family').where('village_key', '=', ALL).where('temple_key', '=', ALL).as('family'),
+    eb.selectFrom('villages').select((e) => e.fn.countAll<number>().as('n')).as('villages'),
+    eb.selectFrom('temples').select((e) => e.fn.countAll<number>().as('n')).as('temples'),
+  ]),
+);
+
+const villageTotals = new Statement(1, (db, arg) =>
+  db.selectFrom('member_counts').select(['members', 'family']).where('village_key', '=', arg<number>(0)).where('temple_key', '=', ALL),
+);
+
+const byVillageQuery = (db: Kysely<DB>) =>
+  db
+    .selectFrom('member_counts as c')
+    .innerJoin('villages as v', 'v.id', 'c.village_key')
+    .select(['v.name', 'c.members as member_count'])
+    .where('c.temple_key', '=', ALL)
+    .where('c.members', '>', 0)
+    .orderBy('v.name')
+    .orderBy('v.id');
+const everyVillage = new Statement(0, (db) => byVillageQuery(db).where('c.village_key', '>', 0));
+const oneVillage = new Statement(1, (db, arg) => byVillageQuery(db).where('c.village_key', '=', arg<number>(0)));
+
+const byTemple = new Statement(1, (db, arg) =>
+  db
+    .selectFrom('member_counts as c')
+    .innerJoin('temples as t', 't.id', 'c.temple_key')
+    .select(['t.name', 'c.members as member_count'])
+    .where('c.village_key', '=', arg<number>(0))
+    .where('c.temple_key', '>', 0)
+    .where('c.members', '>', 0)
+    .orderBy('t.name')
+    .orderBy('t.id'),
+);
+
+/** The signed-in member's own village, temple and role. */
+const ownRecord = new Statement(1, (db, arg) =>
+  db
+    .selectFrom('members as m')
+    .leftJoin('villages as v', 'v.id', 'm.village_id')
+    .leftJoin('temples as t', 't.id', 'm.temple_id')
+    .innerJoin('roles as r', 'r.id', 'm.role_id')
+    .select([
+      'm.full_name', 'm.village_id', 'v.name as village_name', 'v.code as village_code', 'm.temple_id',
+      't.name as temple_name', 't.code as temple_code', 'r.name as role_name',
+    ])
+    .where('m.id', '=', arg<number>(0)),
+);
+
 export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -33,65 +91,35 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
    * what every service on the database sees alike.
    */
   async function counts(villageId: number | 'all'): Promise<Counts> {
-    const ALL = -1;
     const village = villageId === 'all' ? ALL : villageId;
-    const total = await db
-      .selectFrom('member_counts')
-      .select(['members', 'family'])
-      .where('village_key', '=', village)
-      .where('temple_key', '=', ALL)
-      .executeTakeFirst();
-    const byVillage = await db
-      .selectFrom('member_counts as c')
-      .innerJoin('villages as v', 'v.id', 'c.village_key')
-      .select(['v.name', 'c.members as member_count'])
-      .where('c.temple_key', '=', ALL)
-      .$if(villageId === 'all', (q) => q.where('c.village_key', '>', 0))
-      .$if(villageId !== 'all', (q) => q.where('c.village_key', '=', village))
-      .where('c.members', '>', 0)
-      .orderBy('v.name')
-      .orderBy('v.id')
-      .execute();
-    const byTemple = await db
-      .selectFrom('member_counts as c')
-      .innerJoin('temples as t', 't.id', 'c.temple_key')
-      .select(['t.name', 'c.members as member_count'])
-      .where('c.village_key', '=', village)
-      .where('c.temple_key', '>', 0)
-      .where('c.members', '>', 0)
-      .orderBy('t.name')
-      .orderBy('t.id')
-      .execute();
-    const villages = villageId === 'all'
-      ? Number((await db.selectFrom('villages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-      : 1;
-    const temples = villageId === 'all'
-      ? Number((await db.selectFrom('temples').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-      : byTemple.length;
+    let total: { members: number | null; family: number | null } | undefined;
+    let villages = 1;
+    let temples: number | null = null;
+    if (villageId === 'all') {
+      const row = await overall.first(db);
+      total = row;
+      villages = Number(row?.villages ?? 0);
+      temples = Number(row?.temples ?? 0);
+    } else {
+      total = await villageTotals.first(db, village);
+    }
+    const byVillage = villageId === 'all' ? await everyVillage.rows(db) : await oneVillage.rows(db, village);
+    const temple = await byTemple.rows(db, village);
     return {
       total_members: Number(total?.members ?? 0),
       total_village: villages,
-      total_temple: temples,
+      total_temple: temples ?? temple.length,
       total_family_count: Number(total?.family ?? 0),
       members_by_village: byVillage.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
-      members_by_temple: byTemple.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
+      members_by_temple: temple.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
     };
   }
 
   app.get('/api/dashboard', async (request) => {
     const actor = actorOf(request);
     checkClaimedIdentity(actor, query(request), { member: ['id'], role: ['role_id'] });
-    const me = await db
-      .selectFrom('members as m')
-      .leftJoin('villages as v', 'v.id', 'm.village_id')
-      .leftJoin('temples as t', 't.id', 'm.temple_id')
-      .innerJoin('roles as r', 'r.id', 'm.role_id')
-      .select([
-        'm.full_name', 'm.village_id', 'v.name as village_name', 'v.code as village_code', 'm.temple_id',
-        't.name as temple_name', 't.code as temple_code', 'r.name as role_name',
-      ])
-      .where('m.id', '=', actor.memberId)
-      .executeTakeFirstOrThrow();
+    const me = await ownRecord.first(db, actor.memberId);
+    if (!me) throw new Error(`the signed-in member ${actor.memberId} has no record`);
 
     let scoped: Counts | null = null;
     if (actor.roleId === Roles.superAdmin) scoped = await counts('all');

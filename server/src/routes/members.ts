@@ -331,10 +331,12 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/editmember', async (request) => {
     const actor = actorOf(request);
     const id = requiredId(query(request), 'id');
-    const target = await findMemberRef(db, id);
-    if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+    // The record itself says whether the actor may read it: one read instead of two.
+    const record = await loadMemberDetail(db, id);
+    if (!record) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+    const target = { id, role_id: record.role_id as number, village_id: record.village_id as number | null };
     if (!canRead(actor, target)) throw new Refusal(Messages.notAllowed);
-    return { status: 1, message: 'Member details', result: await loadMemberDetail(db, id) };
+    return { status: 1, message: 'Member details', result: record };
   });
 
   app.get('/api/getmemberlist', async (request, reply) => {
