@@ -279,9 +279,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     checkTexts(request.body);
   });
 
-  // Replies of the service hold personal data: no browser or proxy keeps a copy.
+  // Replies of the service hold personal data: no browser or proxy keeps a copy. Whether one
+  // is compressed depends on its size and the client's Accept-Encoding: every one says so.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      reply.header('cache-control', 'no-store');
+      reply.header('vary', 'accept-encoding');
+    }
     done(null, payload);
   });
 

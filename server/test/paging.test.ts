@@ -71,4 +71,35 @@ describe('deep member list pages', () => {
     await checkPages('all');
     await checkPages('village');
   });
+
+  it('requests at once, of both scopes, several sizes and other members, each get their own rows', async () => {
+    // The list, record and dashboard queries are built once per shape and run with each
+    // request's values: requests in flight together must not see each other's.
+    const orders = { all: expected('all'), village: expected('village') };
+    const cases: { scope: 'all' | 'village'; n: number; limit: number }[] = [];
+    for (const limit of [10, 11, 7, 50]) {
+      for (const n of [1, 2, 3, 9, 40, 41, 120]) {
+        cases.push({ scope: 'all', n, limit }, { scope: 'village', n, limit });
+      }
+    }
+    const ids = orders.all.filter((_, i) => i % 97 === 0).slice(0, 15);
+    const dashboards = await Promise.all([superAdmin, admin].map(async (who) => (await call(service, 'dashboard', { token: who.token })).text));
+    for (let round = 0; round < 3; round++) {
+      const [pages, records, boards] = await Promise.all([
+        Promise.all(cases.map((c) => page(c.scope, c.n, c.limit))),
+        Promise.all(ids.map((id) => call(service, `editmember?id=${id}`, { token: superAdmin.token }))),
+        Promise.all([superAdmin, admin, superAdmin, admin].map((who) => call(service, 'dashboard', { token: who.token }))),
+      ]);
+      cases.forEach((c, i) => {
+        assert.deepEqual(pages[i], orders[c.scope].slice((c.n - 1) * c.limit, c.n * c.limit), `${c.scope} page ${c.n} of ${c.limit}`);
+      });
+      records.forEach((reply, i) => {
+        assertOk(reply);
+        const stored = service.sql.prepare('SELECT full_name, phone FROM members WHERE id = ?').get(ids[i]) as { full_name: string; phone: string };
+        const result = reply.body.result as { [k: string]: Json };
+        assert.deepEqual([num(result.id), result.full_name, result.phone], [ids[i], stored.full_name, stored.phone]);
+      });
+      assert.deepEqual(boards.map((b) => b.text), [...dashboards, ...dashboards]);
+    }
+  });
 });

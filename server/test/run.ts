@@ -31,7 +31,8 @@ function suite(label: string, env: NodeJS.ProcessEnv): boolean {
   const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
     cwd: serverDir,
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    // The thread pool as `npm run serve` sizes it.
+    env: { UV_THREADPOOL_SIZE: '8', ...process.env, ...env },
   });
   return result.status === 0;
 }

@@ -122,6 +122,71 @@ describe('serving', () => {
     }
   });
 
+  it('sends the whole set of security headers with pages, API replies and refusals alike', async () => {
+    const expected = {
+      'content-security-policy': "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;"
+        + "font-src 'self' data:;connect-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    const session = await login(built, PHONES.member);
+    const replies = await Promise.all([
+      fetch(`${built.base}/`),
+      fetch(`${built.base}/_expo/static/js/index-0123456789abcdef0123456789abcdef.js`, { headers: { 'accept-encoding': 'br' } }),
+      fetch(`${built.base}/api/editmember?id=${session.id}`, { headers: { authorization: `Bearer ${session.token}` } }),
+      fetch(`${built.base}/api/dashboard`),
+      fetch(`${built.base}/api/nothing-here`),
+      fetch(`${unbuilt.base}/somewhere`),
+    ]);
+    assert.deepEqual(replies.map((r) => r.status), [200, 200, 200, 401, 404, 200]);
+    for (const reply of replies) {
+      for (const [name, value] of Object.entries(expected)) assert.equal(reply.headers.get(name), value, `${name} of ${reply.url}`);
+      assert.equal(reply.headers.get('strict-transport-security'), null, reply.url);
+      await reply.arrayBuffer();
+    }
+  });
+
+  it('compresses API replies in the encodings a browser offers, to the same JSON, and leaves small ones as they are', async () => {
+    const { request } = await import('node:http');
+    const { inflateSync } = await import('node:zlib');
+    const session = await login(built, PHONES.superAdmin);
+    const get = (path: string, encoding: string) => new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      request(new URL(built.base + path), { headers: { 'accept-encoding': encoding, authorization: `Bearer ${session.token}` } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject).end();
+    });
+    const list = '/api/getmemberlist?page=1&limit=50';
+    const plain = await get(list, 'identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.body.length > 1024, `a reply long enough to compress (${plain.body.length} bytes)`);
+    const decode: Record<string, (b: Buffer) => Buffer> = { gzip: gunzipSync, deflate: inflateSync, br: brotliDecompressSync };
+    // Brotli is kept for the web build's precompressed files: an API reply goes out in gzip or
+    // deflate, or as it is to a client that takes neither.
+    for (const [accepted, used] of [['gzip, deflate, br', 'gzip'], ['gzip', 'gzip'], ['deflate', 'deflate'], ['br', undefined], ['br, deflate', 'deflate']] as const) {
+      const { headers, body } = await get(list, accepted);
+      assert.equal(headers['content-encoding'], used, accepted);
+      assert.match(String(headers.vary), /accept-encoding/i, accepted);
+      const text = used ? decode[used](body) : body;
+      assert.deepEqual(JSON.parse(text.toString('utf8')), JSON.parse(plain.body.toString('utf8')), accepted);
+      if (used) assert.ok(body.length < plain.body.length / 2, `${accepted}: ${body.length} of ${plain.body.length} bytes`);
+    }
+    const small = await get('/api/dashboard?id=0', 'gzip, deflate, br');
+    assert.ok(small.body.length < 1024);
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.match(String(small.headers.vary), /accept-encoding/i);
+    assert.equal(JSON.parse(small.body.toString('utf8')).status, 0);
+  });
+
   it('answers unknown /api/ requests with a JSON envelope', async () => {
     for (const service of [built, unbuilt]) {
       const reply = await call(service, 'nothing-here');

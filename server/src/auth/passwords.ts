@@ -16,9 +16,9 @@ export class HashingBusy extends Error {
 }
 
 /**
- * Hashes run on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which
- * file reads and compression share. At most `maxRunning` run at once, so that the web build and
- * the logs never wait behind a queue of sign-ins; the others wait in one of two bounded queues.
+ * Hashes run on libuv's thread pool (THREAD_POOL_SIZE threads), which file reads (the web build)
+ * and streamed compression share. At most `maxRunning` run at once, so that those never wait
+ * behind a queue of sign-ins; the others wait in one of two bounded queues.
  * A client that has signed in to the number before waits in the first, which is served first and
  * has `reserved` more threads of its own, so that it never waits for a flood's hashes to end;
  * every other hash waits in the second, and past its bound is refused at once.
@@ -71,7 +71,24 @@ class HashQueue {
   }
 }
 
-export const HASHES_AT_ONCE = 2;
+/**
+ * The threads of libuv's pool: UV_THREADPOOL_SIZE as the process started with it (`npm run serve`
+ * sets 8 unless it is set already; it has no effect once the pool has started), else libuv's 4.
+ */
+export function threadPoolSize(setting: string | undefined): number {
+  const n = Number(setting);
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, 1024) : 4;
+}
+export const THREAD_POOL_SIZE = threadPoolSize(process.env.UV_THREADPOOL_SIZE);
+
+/**
+ * Hashes at once: with the priority queue's own thread, at most half the pool, so that the other
+ * half is always free for file reads (2 of 4 threads, 4 of 8).
+ */
+export function hashesAtOnce(poolSize: number): number {
+  return Math.max(1, Math.floor(poolSize / 2) - 1);
+}
+export const HASHES_AT_ONCE = hashesAtOnce(THREAD_POOL_SIZE);
 export const HASH_QUEUE = 16;
 const hashing = new HashQueue(HASHES_AT_ONCE, 1, [64, HASH_QUEUE]);
 
