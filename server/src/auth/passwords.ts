@@ -82,11 +82,12 @@ export function threadPoolSize(setting: string | undefined): number {
 export const THREAD_POOL_SIZE = threadPoolSize(process.env.UV_THREADPOOL_SIZE);
 
 /**
- * Hashes at once: with the priority queue's own thread, at most half the pool, so that the other
- * half is always free for file reads (2 of 4 threads, 4 of 8).
+ * Hashes at once: with the priority queue's own thread, half the pool (4 of 8 threads, 8 of 16),
+ * so that the other half is always free for file reads. A pool of libuv's default 4 keeps 2 (3
+ * with the priority thread), so that sign-ins do not queue up twice as long there.
  */
 export function hashesAtOnce(poolSize: number): number {
-  return Math.max(1, Math.floor(poolSize / 2) - 1);
+  return Math.max(2, Math.floor(poolSize / 2) - 1);
 }
 export const HASHES_AT_ONCE = hashesAtOnce(THREAD_POOL_SIZE);
 export const HASH_QUEUE = 16;
