@@ -98,7 +98,8 @@ export function checkTexts(value: unknown, field = '', depth = 0): void {
  */
 export function checkQueryEncoding(url: string): void {
   const mark = url.indexOf('?');
-  if (mark < 0) return;
+  // Without a percent-escape there is nothing to decode (the usual case).
+  if (mark < 0 || url.indexOf('%', mark) < 0) return;
   for (const pair of url.slice(mark + 1).split('&')) {
     const [name, value = ''] = pair.split('=', 2).map((part) => part.replace(/\+/g, ' ').replace(/%(?![0-9a-fA-F]{2})/g, '%25'));
     let field: string;
