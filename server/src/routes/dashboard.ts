@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
 import type { DB } from '../db/types.ts';
-import { Statement } from '../db/statements.ts';
+import { JsonStatement, Statement } from '../db/statements.ts';
+import type { JsonRows } from '../db/engine.ts';
+import { countLiteral } from '../members.ts';
 import { Roles } from '../roles.ts';
 import { actorOf, checkClaimedIdentity, query } from './common.ts';
 
@@ -13,8 +15,9 @@ interface Counts {
   total_village: number;
   total_temple: number;
   total_family_count: number;
-  members_by_village: { name: string; member_count: number }[];
-  members_by_temple: { name: string; member_count: number }[];
+  /** `{ name, member_count }` objects, as JSON text (built by the database on SQLite). */
+  members_by_village: JsonRows;
+  members_by_temple: JsonRows;
 }
 
 /** The counts of a village admin who has no village: zero everywhere, and no breakdown. */
@@ -23,9 +26,15 @@ const NO_VILLAGE: Counts = {
   total_village: 0,
   total_temple: 0,
   total_family_count: 0,
-  members_by_village: [],
-  members_by_temple: [],
+  members_by_village: { text: '[]', length: 0 },
+  members_by_temple: { text: '[]', length: 0 },
 };
+
+/**
+ * Bound of a breakdown's rows (jsonArray wants its queries limited): far more villages or temples
+ * than a register has.
+ */
+const MAX_ROWS = 1_000_000;
 
 /** Rows of member_counts stand for everyone (`village_key`) or every temple (`temple_key`) with this key. */
 const ALL = -1;
@@ -53,10 +62,10 @@ const byVillageQuery = (db: Kysely<DB>) =>
     .where('c.members', '>', 0)
     .orderBy('v.name')
     .orderBy('v.id');
-const everyVillage = new Statement(0, (db) => byVillageQuery(db).where('c.village_key', '>', 0));
-const oneVillage = new Statement(1, (db, arg) => byVillageQuery(db).where('c.village_key', '=', arg<number>(0)));
+const everyVillage = new JsonStatement(0, (db) => byVillageQuery(db).where('c.village_key', '>', 0).limit(countLiteral(MAX_ROWS)));
+const oneVillage = new JsonStatement(1, (db, arg) => byVillageQuery(db).where('c.village_key', '=', arg<number>(0)).limit(countLiteral(MAX_ROWS)));
 
-const byTemple = new Statement(1, (db, arg) =>
+const byTemple = new JsonStatement(1, (db, arg) =>
   db
     .selectFrom('member_counts as c')
     .innerJoin('temples as t', 't.id', 'c.temple_key')
@@ -65,7 +74,8 @@ const byTemple = new Statement(1, (db, arg) =>
     .where('c.temple_key', '>', 0)
     .where('c.members', '>', 0)
     .orderBy('t.name')
-    .orderBy('t.id'),
+    .orderBy('t.id')
+    .limit(countLiteral(MAX_ROWS)),
 );
 
 /** The signed-in member's own village, temple and role. */
@@ -103,19 +113,19 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else {
       total = await villageTotals.first(db, village);
     }
-    const byVillage = villageId === 'all' ? await everyVillage.rows(db) : await oneVillage.rows(db, village);
-    const temple = await byTemple.rows(db, village);
+    const byVillage = villageId === 'all' ? await everyVillage.run(ctx.engine) : await oneVillage.run(ctx.engine, village);
+    const temple = await byTemple.run(ctx.engine, village);
     return {
       total_members: Number(total?.members ?? 0),
       total_village: villages,
       total_temple: temples ?? temple.length,
       total_family_count: Number(total?.family ?? 0),
-      members_by_village: byVillage.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
-      members_by_temple: temple.map((r) => ({ name: r.name, member_count: Number(r.member_count) })),
+      members_by_village: byVillage,
+      members_by_temple: temple,
     };
   }
 
-  app.get('/api/dashboard', async (request) => {
+  app.get('/api/dashboard', async (request, reply) => {
     const actor = actorOf(request);
     checkClaimedIdentity(actor, query(request), { member: ['id'], role: ['role_id'] });
     const me = await ownRecord.first(db, actor.memberId);
@@ -130,7 +140,7 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? NO_VILLAGE
         : await counts(actor.villageId);
     }
-    return {
+    const head = JSON.stringify({
       status: 1,
       message: 'Dashboard',
       total_members: scoped?.total_members ?? null,
@@ -145,7 +155,11 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
       temple_code: me.temple_code,
       full_name: me.full_name,
       role_name: me.role_name,
-      result: scoped && scoped !== NO_VILLAGE ? { members_by_village: scoped.members_by_village, members_by_temple: scoped.members_by_temple } : null,
-    };
+    });
+    // The breakdowns' JSON goes into the reply as it came, as its last member.
+    const result = scoped && scoped !== NO_VILLAGE
+      ? `{"members_by_village":${scoped.members_by_village.text},"members_by_temple":${scoped.members_by_temple.text}}`
+      : 'null';
+    return reply.type('application/json; charset=utf-8').send(`${head.slice(0, -1)},"result":${result}}`);
   });
 }
