@@ -86,9 +86,6 @@ const changeVersionTriggers: Migration = {
   },
 };
 
-const STATEMENT_CACHE_SIZE = 500;
-const DDL = /^\s*(create|alter|drop)\b/i;
-
 /**
  * What serves searches for two characters, which match no whole trigram: the index's own list of
  * trigrams (an fts5vocab table, read a term at a time), and the last two characters of every live
