@@ -1,12 +1,12 @@
 // Reading members: the full record, list pages and the name/e-mail search, in the reply shapes
 // the app reads (ids as integers, texts as texts).
-import { sql, type Expression, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from './db/types.ts';
 import type { JsonRows, StorageEngine } from './db/engine.ts';
 import type { MemberRef } from './auth/access.ts';
 import { roleNames } from './roles.ts';
 import type { VersionedCache } from './context.ts';
-import { JsonStatement, Statement, StatementFamily } from './db/statements.ts';
+import { JsonStatement, ShapeFamily, Statement, StatementFamily, type SubqueryShape } from './db/statements.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
 export type MemberScope = { villageId: number } | 'all';
@@ -329,40 +329,63 @@ const MAX_CHAR = '\u{10FFFF}';
  * under three characters) a scan in id order stops as soon as enough are found.
  */
 export async function searchMembers(engine: StorageEngine, scope: MemberScope, text: string): Promise<JsonRows> {
-  const db = engine.db;
   const needle = text.toLowerCase();
-  const prefixed = await engine.jsonArray(entryQuery(db)
-    .where('m.deleted_at', 'is', null)
-    .$if(scope !== 'all', (qb) => qb.where('m.village_id', '=', (scope as { villageId: number }).villageId))
-    .where('m.name_lc', '>=', needle)
-    .where('m.name_lc', '<', needle + MAX_CHAR)
-    .orderBy('m.name_lc')
-    .orderBy('m.id')
-    .limit(countLiteral(SEARCH_LIMIT)));
+  const all = scope === 'all';
+  const inScope = all ? [] : [scope.villageId];
+  const prefixed = await prefixMatches.of(all).run(engine, needle, needle + MAX_CHAR, ...inScope);
   const wanted = SEARCH_LIMIT - prefixed.length;
   if (wanted > 0) {
     // The other matches' ids come from a subquery, so their entries arrive with one query.
-    const villageId = scope === 'all' ? null : scope.villageId;
-    let rest: Expression<number> | null = await engine.searchContains(needle, villageId, wanted);
-    if (rest === null) {
-      const pattern = `%${escapeLike(needle)}%`;
-      rest = liveIds(db, scope)
-        .select('id')
-        .where((eb) =>
-          eb.and([
-            eb.or([eb('name_lc', '<', needle), eb('name_lc', '>=', needle + MAX_CHAR)]),
-            eb.or([
-              sql<boolean>`${sql.ref('name_lc')} LIKE ${pattern} ESCAPE '\\'`,
-              sql<boolean>`${sql.ref('email_lc')} LIKE ${pattern} ESCAPE '\\'`,
-            ]),
-          ]),
-        )
-        .orderBy('id')
-        .limit(countLiteral(wanted))
-        .$castTo<number>();
-    }
-    const others = await engine.jsonArray(entryQuery(db).where('m.id', 'in', rest).orderBy('m.id').limit(countLiteral(wanted)));
+    const rest = (await engine.searchContains(needle, all ? null : scope.villageId, wanted))
+      ?? scanMatches.with({ all, limit: wanted }, [needle, needle + MAX_CHAR, `%${escapeLike(needle)}%`, ...inScope]);
+    const others = await otherMatches.of({ limit: wanted, rest: rest.shape }).run(engine, ...rest.args);
     return concatJson(prefixed, others);
   }
   return prefixed;
 }
+
+/** Names starting with argument 0 (argument 1 is it followed by MAX_CHAR), in scope (argument 2 unless all). */
+const prefixMatches = new StatementFamily(String, (all: boolean) => new JsonStatement(all ? 2 : 3, (db, arg) => {
+  let query = entryQuery(db).where('m.deleted_at', 'is', null);
+  if (!all) query = query.where('m.village_id', '=', arg<number>(2));
+  return query
+    .where('m.name_lc', '>=', arg<string>(0))
+    .where('m.name_lc', '<', arg<string>(1))
+    .orderBy('m.name_lc')
+    .orderBy('m.id')
+    .limit(countLiteral(SEARCH_LIMIT));
+}));
+
+/**
+ * Without an index: live members in scope (argument 3 unless all) whose name does not start with
+ * argument 0 (argument 1 as above) and whose name or e-mail is LIKE argument 2, scanned in id order.
+ */
+const scanMatches = new ShapeFamily(
+  (s: { all: boolean; limit: number }) => `scan:${s.all}:${s.limit}`,
+  (s) => (s.all ? 3 : 4),
+  (s, db, arg) => {
+    let query = db.selectFrom('members').where('deleted_at', 'is', null);
+    if (!s.all) query = query.where('village_id', '=', arg<number>(3));
+    return query
+      .select('id')
+      .where((eb) =>
+        eb.and([
+          eb.or([eb('name_lc', '<', arg<string>(0)), eb('name_lc', '>=', arg<string>(1))]),
+          eb.or([
+            sql<boolean>`${sql.ref('name_lc')} LIKE ${arg(2)} ESCAPE '\\'`,
+            sql<boolean>`${sql.ref('email_lc')} LIKE ${arg(2)} ESCAPE '\\'`,
+          ]),
+        ]),
+      )
+      .orderBy('id')
+      .limit(countLiteral(s.limit))
+      .$castTo<number>();
+  },
+);
+
+/** The entries of the members a contained-match subquery finds (its arguments are the statement's), in id order. */
+const otherMatches = new StatementFamily(
+  (s: { limit: number; rest: SubqueryShape<number> }) => `${s.limit}:${s.rest.key}`,
+  (s) => new JsonStatement(s.rest.arity, (db, arg) =>
+    entryQuery(db).where('m.id', 'in', s.rest.build(db, arg)).orderBy('m.id').limit(countLiteral(s.limit))),
+);

@@ -137,6 +137,22 @@ describe('short searches over a register larger than the first rows read', () =>
     }
   });
 
+  it('answers searches that run at once, of every kind and scope, each with its own results', async () => {
+    // One character (a scan), two (with and without trigrams to match), three or more, for
+    // everyone and for one village: statements of the same shape run with each one's values.
+    const texts = ['q', 'z', 'qz', 'zq', 'st', 'ως', 'qza', 'raman', 'mail.qz', '100%_'];
+    const asks = [[superToken, null], [adminToken, adminVillage]].flatMap(([token, village]) =>
+      texts.map((text) => ({ token: token as string, village: village as number | null, text })));
+    const replies = await Promise.all([...asks, ...asks].map(({ token, text }) =>
+      call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token })));
+    replies.forEach((reply, i) => {
+      const { village, text } = asks[i % asks.length];
+      assertOk(reply);
+      const found = (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => num(m.id));
+      assert.deepEqual(found, model(text, village), `search ${JSON.stringify(text)} (${village === null ? 'all' : `village ${village}`})`);
+    });
+  });
+
   it('follows edits, deletions and restorations of the members it finds', async () => {
     const writer = service.writer();
     const late = Number((service.sql.prepare("SELECT max(id) AS id FROM members WHERE email_lc LIKE '%@mail.qz' AND deleted_at IS NULL").get() as { id: number }).id);

@@ -6,6 +6,7 @@ import {
 } from 'kysely';
 import type { StorageFailure } from './errors.ts';
 import type { DB } from './types.ts';
+import type { Subquery } from './statements.ts';
 
 /** Rows as JSON text, and how many. */
 export interface JsonRows {
@@ -40,9 +41,10 @@ export interface StorageEngine {
   /**
    * A subquery of the ids of live members (of one village, or all) whose lower-cased name or
    * e-mail contains `needle` and whose name does not start with it, the first `limit` in id
-   * order. `null` when the engine has no index for this needle (one character); callers then scan.
+   * order, as a shape (built once, see `Subquery`) and this needle's arguments. `null` when the
+   * engine has no index for this needle (one character); callers then scan.
    */
-  searchContains(needle: string, villageId: number | null, limit: number): Promise<Expression<number> | null>;
+  searchContains(needle: string, villageId: number | null, limit: number): Promise<Subquery<number> | null>;
   /**
    * The rows of `query` as the text of one JSON array of objects (keys as selected, integers as
    * numbers, texts as strings, NULL as null), in the query's order, built the faster way for the

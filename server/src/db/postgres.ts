@@ -13,6 +13,7 @@ import { familyOf, fillCounts, KINDS, templeKey, villageKey } from './counts.ts'
 import { StorageError } from './errors.ts';
 import { isRetryable, writeTransaction } from './transactions.ts';
 import type { StorageEngine } from './engine.ts';
+import { ShapeFamily, type Arg } from './statements.ts';
 
 export const DEFAULT_POOL_SIZE = 10;
 
@@ -91,6 +92,55 @@ const shortSearch: Migration = {
  * index would list by the hundred thousand); a rarer one from the index.
  */
 const SHORT_SCAN_ROWS = 10_000;
+
+/**
+ * The conditions of a contained match, on members as `m`: live, in scope (argument 3 when scoped),
+ * containing argument 2 (the LIKE pattern), its name not starting with the needle (arguments 0
+ * and 1: the needle, and the needle followed by the largest code point).
+ */
+const matching = (m: string, scoped: boolean, arg: Arg) => sql`${sql.ref(`${m}.deleted_at`)} IS NULL
+  ${scoped ? sql`AND ${sql.ref(`${m}.village_id`)} = ${arg(3)}` : sql``}
+  AND (${sql.ref(`${m}.name_lc`)} LIKE ${arg(2)} ESCAPE '\\' OR ${sql.ref(`${m}.email_lc`)} LIKE ${arg(2)} ESCAPE '\\')
+  AND NOT (${sql.ref(`${m}.name_lc`)} >= ${arg(0)} AND ${sql.ref(`${m}.name_lc`)} < ${arg(1)})`;
+
+interface ContainsShape {
+  scoped: boolean;
+  limit: number;
+}
+
+const rowCount = (n: number) => {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a row count: ${n}`);
+  return sql.lit(n);
+};
+
+/** Matches of three characters or more, from the trigram indexes. */
+const longMatches = new ShapeFamily(
+  (s: ContainsShape) => `long:${s.scoped}:${s.limit}`,
+  (s) => (s.scoped ? 4 : 3),
+  (s, _db, arg) => sql<number>`(
+    SELECT m.id FROM members m WHERE ${matching('m', s.scoped, arg)}
+    ORDER BY m.id LIMIT ${rowCount(s.limit)})`,
+);
+
+/**
+ * Matches of two characters: the first members in id order, and if they hold fewer than `limit`
+ * matches, the pairs index instead (its candidates checked as the scan checks).
+ */
+const pairMatches = new ShapeFamily(
+  (s: ContainsShape) => `pair:${s.scoped}:${s.limit}`,
+  (s) => (s.scoped ? 4 : 3),
+  (s, _db, arg) => sql<number>`(
+    WITH early AS MATERIALIZED (
+      SELECT b.id FROM (
+        SELECT id, name_lc, email_lc, village_id, deleted_at FROM members ORDER BY id LIMIT ${sql.lit(SHORT_SCAN_ROWS)}
+      ) AS b WHERE ${matching('b', s.scoped, arg)} ORDER BY b.id LIMIT ${rowCount(s.limit)})
+    SELECT id FROM early WHERE (SELECT count(*) FROM early) = ${rowCount(s.limit)}
+    UNION ALL
+    (SELECT m.id FROM members m
+      WHERE (SELECT count(*) FROM early) < ${rowCount(s.limit)}
+        AND (kinroll_pairs(m.name_lc) || kinroll_pairs(m.email_lc)) @> ARRAY[${arg(0)}::text] AND ${matching('m', s.scoped, arg)}
+      ORDER BY m.id LIMIT ${rowCount(s.limit)}))`,
+);
 
 /**
  * Adds (or with `sign` '-', takes away) the live members among `rows` (a trigger's transition
@@ -205,28 +255,8 @@ export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Storage
       // One character: no index serves it; the caller scans.
       if (length < 2) return null;
       const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const matching = (m: string) => sql`${sql.ref(`${m}.deleted_at`)} IS NULL
-        ${villageId === null ? sql`` : sql`AND ${sql.ref(`${m}.village_id`)} = ${villageId}`}
-        AND (${sql.ref(`${m}.name_lc`)} LIKE ${pattern} ESCAPE '\\' OR ${sql.ref(`${m}.email_lc`)} LIKE ${pattern} ESCAPE '\\')
-        AND NOT (${sql.ref(`${m}.name_lc`)} >= ${needle} AND ${sql.ref(`${m}.name_lc`)} < ${needle + '\u{10FFFF}'})`;
-      if (length >= 3) {
-        return sql<number>`(
-          SELECT m.id FROM members m WHERE ${matching('m')}
-          ORDER BY m.id LIMIT ${sql.lit(limit)})`;
-      }
-      // Two characters: the first members in id order, and if they hold fewer than `limit`
-      // matches, the pairs index instead (its candidates checked as the scan checks).
-      return sql<number>`(
-        WITH early AS MATERIALIZED (
-          SELECT b.id FROM (
-            SELECT id, name_lc, email_lc, village_id, deleted_at FROM members ORDER BY id LIMIT ${sql.lit(SHORT_SCAN_ROWS)}
-          ) AS b WHERE ${matching('b')} ORDER BY b.id LIMIT ${sql.lit(limit)})
-        SELECT id FROM early WHERE (SELECT count(*) FROM early) = ${sql.lit(limit)}
-        UNION ALL
-        (SELECT m.id FROM members m
-          WHERE (SELECT count(*) FROM early) < ${sql.lit(limit)}
-            AND (kinroll_pairs(m.name_lc) || kinroll_pairs(m.email_lc)) @> ARRAY[${needle}::text] AND ${matching('m')}
-          ORDER BY m.id LIMIT ${sql.lit(limit)}))`;
+      const args = [needle, needle + '\u{10FFFF}', pattern, ...(villageId === null ? [] : [villageId])];
+      return (length >= 3 ? longMatches : pairMatches).with({ scoped: villageId !== null, limit }, args);
     },
     jsonArray(query) {
       return this.jsonRows(query.compile(), []);

@@ -5,7 +5,7 @@
 // placeholder for each argument, keeps the SQL text and where each argument goes among its
 // parameters, and from then on only fills those in. A query whose shape depends on a value
 // (a row count written into the SQL, a list of n ids) is one statement per shape.
-import { createQueryId, type Compilable, type CompiledQuery, type Kysely, type QueryResult } from 'kysely';
+import { createQueryId, type Compilable, type CompiledQuery, type Expression, type Kysely, type QueryResult } from 'kysely';
 import type { DB } from './types.ts';
 import type { JsonRows, StorageEngine } from './engine.ts';
 import { selectionNames, type SelectionQuery } from './engine.ts';
@@ -126,3 +126,48 @@ export class JsonStatement {
     return engine.jsonRows(bind(compiled.inner, args), compiled.names);
   }
 }
+
+/**
+ * A part of a statement (a subquery) built with placeholders: `build` gets its own arguments as
+ * `arg(0)` to `arg(arity - 1)`. Statements that embed it are one per `key`, so two shapes with
+ * the same key must build the same SQL, and `build` may use nothing of a request but its `arg`s.
+ */
+export interface SubqueryShape<T> {
+  key: string;
+  arity: number;
+  build(db: Kysely<DB>, arg: Arg): Expression<T>;
+}
+
+/** A subquery's shape and one request's values for its arguments. */
+export interface Subquery<T> {
+  shape: SubqueryShape<T>;
+  args: unknown[];
+}
+
+let families = 0;
+
+/**
+ * Shapes by key, each made once, so that `build` never sees the values of the request that first
+ * asked. Keys are unique among all families (each family's are prefixed by its number).
+ */
+export class ShapeFamily<K, T> {
+  private readonly shapes: StatementFamily<K, SubqueryShape<T>>;
+
+  constructor(keyOf: (shape: K) => string, arity: (shape: K) => number, build: (shape: K, db: Kysely<DB>, arg: Arg) => Expression<T>) {
+    const family = ++families;
+    this.shapes = new StatementFamily(keyOf, (shape: K) => ({
+      key: `${family}:${keyOf(shape)}`,
+      arity: arity(shape),
+      build: (db: Kysely<DB>, arg: Arg) => build(shape, db, arg),
+    }));
+  }
+
+  with(shape: K, args: unknown[]): Subquery<T> {
+    const made = this.shapes.of(shape);
+    if (args.length !== made.arity) throw new Error(`${made.key} takes ${made.arity} arguments, got ${args.length}`);
+    return { shape: made, args };
+  }
+}
+
+/** Argument `first + i` of a statement, as argument `i` of one of its parts. */
+export const shifted = (arg: Arg, first: number): Arg => <T>(i: number) => arg<T>(first + i);
