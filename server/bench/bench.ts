@@ -367,7 +367,7 @@ async function runOn(label: string, location: string): Promise<Row[]> {
     ['list page 1 (largest village)', '/api/getmemberlist?page=1&limit=10&role_id=2&id=2&village_id=1', adminToken],
     [`list last page ${lastPage} (largest village)`, `/api/getmemberlist?page=${lastPage}&limit=10&role_id=2&id=2&village_id=1`, adminToken],
     ['list page 1 (all, super admin)', '/api/getmemberlist?page=1&limit=10&role_id=1&id=1', superToken],
-    ['search "kavitha" (all 100k)', '/api/getmemberlist?search=kavitha&role_id=1&id=1&role_id=1', superToken],
+    ['search "kavitha" (all)', '/api/getmemberlist?search=kavitha&role_id=1&id=1&role_id=1', superToken],
     ['search "ramesh raghavan" (all)', `/api/getmemberlist?search=${encodeURIComponent('ramesh raghavan')}&role_id=1&id=1`, superToken],
     ['search ".4242@" rare (all)', `/api/getmemberlist?search=${encodeURIComponent('.4242@')}&role_id=1&id=1`, superToken],
     ['search "an" common, short (all)', '/api/getmemberlist?search=an&role_id=1&id=1', superToken],
@@ -379,7 +379,7 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   for (const [name, path, token] of cases) rows.push(await measure(port, name, path, token));
   // The same searches as a browser asks for them (compressed), next to the plain ones above.
   const compressedCases: [string, string, string][] = [
-    ['search "kavitha" (all 100k), compressed', '/api/getmemberlist?search=kavitha&role_id=1&id=1&role_id=1', superToken],
+    ['search "kavitha" (all), compressed', '/api/getmemberlist?search=kavitha&role_id=1&id=1&role_id=1', superToken],
     ['search "kumar" (largest village), compressed', '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1&role_id=2', adminToken],
   ];
   for (const [name, path, token] of compressedCases) {
