@@ -106,11 +106,10 @@ async function loginToken(port: number, phone: string, from = '127.0.0.1'): Prom
   return body.token;
 }
 
-/** Latencies of a dashboard asked for right after each of `rounds` member edits. */
-async function dashboardAfterWrites(port: number, token: string, rounds: number): Promise<Row> {
-  const detail = JSON.parse((await get(port, '/api/editmember?id=12345', token)).body) as { result: Record<string, unknown> };
-  const r = detail.result;
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The member form's body for a member record as `editmember` returns it, every field as text. */
+function formFromDetail(r: Record<string, unknown>): Record<string, unknown> {
   const members: Record<string, unknown> = { role_id: r.role_id, member_id: r.id };
   for (const key of ['full_name', 'gender', 'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name', 'phone',
     'phone_code', 'email', 'whatsapp_number', 'country_id', 'other_country', 'state', 'district', 'taluk', 'present_address',
@@ -118,6 +117,14 @@ async function dashboardAfterWrites(port: number, token: string, rounds: number)
     'emergency_phone', 'map_url']) {
     members[key] = text(r[key]);
   }
+  return members;
+}
+
+/** Latencies of a dashboard asked for right after each of `rounds` member edits. */
+async function dashboardAfterWrites(port: number, token: string, rounds: number): Promise<Row> {
+  const detail = JSON.parse((await get(port, '/api/editmember?id=12345', token)).body) as { result: Record<string, unknown> };
+  const r = detail.result;
+  const members = formFromDetail(r);
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     members.taluk = `Taluk ${i}`;
@@ -159,14 +166,7 @@ async function measureFew(port: number, name: string, path: string, token: strin
 async function dashboardAfterMoves(port: number, writer: string, viewer: string, dashboard: string, who: string, rounds: number): Promise<Row[]> {
   const detail = JSON.parse((await get(port, '/api/editmember?id=12346', writer)).body) as { result: Record<string, unknown> };
   const r = detail.result;
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  const members: Record<string, unknown> = { role_id: r.role_id, member_id: r.id };
-  for (const key of ['full_name', 'gender', 'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name', 'phone',
-    'phone_code', 'email', 'whatsapp_number', 'country_id', 'other_country', 'state', 'district', 'taluk', 'present_address',
-    'permanent_address', 'pincode', 'village_id', 'other_village', 'village_code', 'temple_id', 'other_temple', 'emergency_contact',
-    'emergency_phone', 'map_url']) {
-    members[key] = text(r[key]);
-  }
+  const members = formFromDetail(r);
   const home = text(r.village_id);
   const away = home === '2' ? '3' : '2';
   const after: number[] = [];

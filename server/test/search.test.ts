@@ -12,6 +12,24 @@ const NAMES = [
   'Kumar Anandan', 'Sri Anandha', 'Meena Kumari',
 ];
 
+interface LiveRow { id: number; name_lc: string; email_lc: string }
+
+const utf8 = (s: string) => Buffer.from(s, 'utf8');
+
+/** What a search must answer, from the live rows in scope: names starting with the text in name order, then the other matches by id, 100 in all. */
+function expectedSearch(rows: LiveRow[], text: string): number[] {
+  const needle = text.toLowerCase();
+  const prefixed = rows
+    .filter((r) => r.name_lc.startsWith(needle))
+    .sort((a, b) => Buffer.compare(utf8(a.name_lc), utf8(b.name_lc)) || a.id - b.id)
+    .slice(0, 100);
+  const others = rows
+    .filter((r) => !r.name_lc.startsWith(needle) && (r.name_lc.includes(needle) || r.email_lc.includes(needle)))
+    .sort((a, b) => a.id - b.id)
+    .slice(0, 100 - prefixed.length);
+  return [...prefixed, ...others].map((r) => r.id);
+}
+
 describe('member search, against a model', () => {
   let service: Service;
   let token: string;
@@ -34,19 +52,9 @@ describe('member search, against a model', () => {
   });
   after(() => service.close());
 
-  const utf8 = (s: string) => Buffer.from(s, 'utf8');
   function model(text: string): number[] {
-    const needle = text.toLowerCase();
-    const rows = service.sql.prepare('SELECT id, name_lc, email_lc FROM members WHERE deleted_at IS NULL').all() as { id: number; name_lc: string; email_lc: string }[];
-    const prefixed = rows
-      .filter((r) => r.name_lc.startsWith(needle))
-      .sort((a, b) => Buffer.compare(utf8(a.name_lc), utf8(b.name_lc)) || a.id - b.id)
-      .slice(0, 100);
-    const others = rows
-      .filter((r) => !r.name_lc.startsWith(needle) && (r.name_lc.includes(needle) || r.email_lc.includes(needle)))
-      .sort((a, b) => a.id - b.id)
-      .slice(0, 100 - prefixed.length);
-    return [...prefixed, ...others].map((r) => r.id);
+    const rows = service.sql.prepare('SELECT id, name_lc, email_lc FROM members WHERE deleted_at IS NULL').all() as LiveRow[];
+    return expectedSearch(rows, text);
   }
 
   it('finds what the model finds, in the same order', async () => {
@@ -108,21 +116,10 @@ describe('short searches over a register larger than the first rows read', () =>
   });
   after(() => service.close());
 
-  const utf8 = (s: string) => Buffer.from(s, 'utf8');
   function model(text: string, village: number | null): number[] {
-    const needle = text.toLowerCase();
-    const rows = (service.sql.prepare('SELECT id, name_lc, email_lc, village_id FROM members WHERE deleted_at IS NULL').all() as {
-      id: number; name_lc: string; email_lc: string; village_id: number | null;
-    }[]).map((r) => ({ ...r, id: Number(r.id) })).filter((r) => village === null || Number(r.village_id) === village);
-    const prefixed = rows
-      .filter((r) => r.name_lc.startsWith(needle))
-      .sort((a, b) => Buffer.compare(utf8(a.name_lc), utf8(b.name_lc)) || a.id - b.id)
-      .slice(0, 100);
-    const others = rows
-      .filter((r) => !r.name_lc.startsWith(needle) && (r.name_lc.includes(needle) || r.email_lc.includes(needle)))
-      .sort((a, b) => a.id - b.id)
-      .slice(0, 100 - prefixed.length);
-    return [...prefixed, ...others].map((r) => r.id);
+    const rows = (service.sql.prepare('SELECT id, name_lc, email_lc, village_id FROM members WHERE deleted_at IS NULL').all() as
+      (LiveRow & { village_id: number | null })[]).map((r) => ({ ...r, id: Number(r.id) })).filter((r) => village === null || Number(r.village_id) === village);
+    return expectedSearch(rows, text);
   }
 
   it('finds what the model finds, in the same order, for everyone and for one village', async () => {
