@@ -23,7 +23,9 @@ for (const file of scripts) {
   gz += gzipSync(bytes, { level: 9 }).length;
 }
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`Web bundle: ${scripts.length} script file(s), ${kb(raw)} minified, ${kb(gz)} gzipped (goal: at most 300 KB gzipped)`);
+console.log(
+  `Web bundle: ${scripts.length} script file(s), ${kb(raw)} minified, ${kb(gz)} gzipped (goal: at most 300 KB gzipped)`,
+);
 // The scripts index.html loads itself: what the first screen waits for (the rest loads later).
 const index = readFileSync(join(dist, 'index.html'), 'utf8');
 // (scripts/finish-web.mjs lists the app's scripts in the starter's data-start.)

@@ -34,6 +34,9 @@ writeFileSync(join(dir, starterPath), starter);
 const preloads = urls.map((url) => `<link rel="preload" as="script" href="${url}" />`).join('\n');
 let finished = page.replace(SCRIPT_TAG, '');
 finished = finished.replace('</head>', `${preloads}\n</head>`);
-finished = finished.replace('</body>', `<script src="/${starterPath}" data-start="${urls.join(' ')}" defer></script>\n</body>`);
+finished = finished.replace(
+  '</body>',
+  `<script src="/${starterPath}" data-start="${urls.join(' ')}" defer></script>\n</body>`,
+);
 writeFileSync(indexFile, finished);
 console.log(`Splash start: ${urls.length} app script(s) run after the splash picture is drawn`);

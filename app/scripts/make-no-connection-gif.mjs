@@ -24,7 +24,10 @@ const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
   const qy = Math.max(y0 + r - y, 0, y - (y1 - r));
   return x >= x0 && x <= x1 && y >= y0 && y <= y1 && qx * qx + qy * qy <= r * r;
 };
-const union = (...parts) => (x, y) => parts.some((p) => p(x, y));
+const union =
+  (...parts) =>
+  (x, y) =>
+    parts.some((p) => p(x, y));
 /** A ring segment centred on (cx, cy), opening upwards over +-halfAngle. */
 const arc = (cx, cy, r, width, halfAngle) => (x, y) => {
   const d = Math.hypot(x - cx, y - cy);
@@ -121,7 +124,10 @@ function buildPalette(frames) {
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
-  const keys = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 256).map(([k]) => k);
+  const keys = [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 256)
+    .map(([k]) => k);
   const palette = keys.map((k) => [((k >> 8) & 15) * 17, ((k >> 4) & 15) * 17, (k & 15) * 17]);
   while (palette.length < 256) palette.push([0, 0, 0]);
   const cache = new Map();

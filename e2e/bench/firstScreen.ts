@@ -250,7 +250,9 @@ async function main(): Promise<void> {
       const row = (name: string, r: typeof empty) =>
         `| ${name} | ${r.transferKB.toFixed(1)} | ${r.requests} | ${r.fcpMs.toFixed(0)} | ${r.readyMs.toFixed(0)} | ${r.shownMs.toFixed(0)} | ${r.drawnMs.toFixed(0)} |`;
       console.log(`\nFirst screen, ${runs} cold loads each, CPU slowed ${CPU_SLOWDOWN}x (medians)\n`);
-      console.log('| app | transfer KB | requests | first contentful paint ms | ready ms | picture shown ms | app drawn ms |');
+      console.log(
+        '| app | transfer KB | requests | first contentful paint ms | ready ms | picture shown ms | app drawn ms |',
+      );
       console.log('|---|---|---|---|---|---|---|');
       console.log(row('empty Expo app', empty));
       console.log(row('Kinroll (splash wait taken off)', kinroll));
@@ -260,8 +262,12 @@ async function main(): Promise<void> {
       console.log(`| total transfer | ${ratio(kinroll.transferKB, empty.transferKB)}x | at most 3x |`);
       console.log(`| first contentful paint | ${ratio(kinroll.fcpMs, empty.fcpMs)}x | at most 1.5x |`);
       console.log(`| login field ready | ${ratio(kinroll.readyMs, empty.readyMs)}x | at most 2x |`);
-      console.log(`| splash picture shown (first frame with it visible) | ${ratio(kinroll.shownMs, empty.shownMs)}x | (for reference) |`);
-      console.log(`| app drawn (scripts run, first screen of the app) | ${ratio(kinroll.drawnMs, empty.drawnMs)}x | (for reference) |`);
+      console.log(
+        `| splash picture shown (first frame with it visible) | ${ratio(kinroll.shownMs, empty.shownMs)}x | (for reference) |`,
+      );
+      console.log(
+        `| app drawn (scripts run, first screen of the app) | ${ratio(kinroll.drawnMs, empty.drawnMs)}x | (for reference) |`,
+      );
     } finally {
       await browser.close();
     }

@@ -64,7 +64,11 @@ async function signInToMembers(page: Page, origin: string, phone: string): Promi
 
 /** The number on the count line, or 0 while there is none. */
 async function shownCount(page: Page): Promise<number> {
-  const text = await page.locator('[data-testid="members-count"]').first().textContent({ timeout: 1000 }).catch(() => null);
+  const text = await page
+    .locator('[data-testid="members-count"]')
+    .first()
+    .textContent({ timeout: 1000 })
+    .catch(() => null);
   return text ? Number(text.split(' ')[0]) : 0;
 }
 
@@ -181,7 +185,11 @@ async function scriptedScroll(page: Page): Promise<ScrollFigures> {
         };
         requestAnimationFrame(tick);
       }),
-    { durationMs: SCROLL_MS, step: Number(process.env.BENCH_STEP ?? SCROLL_PX_PER_FRAME), check: process.env.BENCH_BLANK_CHECK !== '0' },
+    {
+      durationMs: SCROLL_MS,
+      step: Number(process.env.BENCH_STEP ?? SCROLL_PX_PER_FRAME),
+      check: process.env.BENCH_BLANK_CHECK !== '0',
+    },
   );
 }
 
@@ -260,7 +268,9 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     await signInToMembers(admin.page, service.origin, VILLAGE_ADMIN);
     const loadMs = await loadPages(admin.page, PAGES);
-    console.log(`bench: ${PAGES * 10} members in ${PAGES} pages loaded by scrolling in ${(loadMs / 1000).toFixed(1)} s`);
+    console.log(
+      `bench: ${PAGES * 10} members in ${PAGES} pages loaded by scrolling in ${(loadMs / 1000).toFixed(1)} s`,
+    );
     const profiling = process.env.BENCH_PROFILE === '1';
     if (profiling) {
       await cdp.send('Profiler.enable');
@@ -286,9 +296,13 @@ async function main(): Promise<void> {
     for (const text of SEARCHES) {
       const { ms, results } = await timedSearch(superAdmin.page, text);
       times.push(ms);
-      console.log(`bench: search "${text.slice(0, 3)}" among 100,000: ${results} result(s) painted ${ms.toFixed(0)} ms after the keystroke`);
+      console.log(
+        `bench: search "${text.slice(0, 3)}" among 100,000: ${results} result(s) painted ${ms.toFixed(0)} ms after the keystroke`,
+      );
     }
-    console.log(`bench: search to paint, median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms`);
+    console.log(
+      `bench: search to paint, median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms`,
+    );
     await superAdmin.close();
   } finally {
     await browser.close();

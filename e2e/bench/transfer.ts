@@ -29,7 +29,8 @@ function report(title: string, seen: Seen[]): void {
   const total = seen.reduce((sum, s) => sum + s.bytes, 0);
   console.log(`${title}: ${kib(total)} in ${seen.length} responses`);
   for (const [kind, bytes] of [...byKind].sort((a, b) => b[1] - a[1])) console.log(`  ${kind.padEnd(8)} ${kib(bytes)}`);
-  for (const s of seen.filter((x) => x.kind === 'fonts')) console.log(`    ${kib(s.bytes).padStart(10)}  ${s.url.replace(/^.*\//, '')}`);
+  for (const s of seen.filter((x) => x.kind === 'fonts'))
+    console.log(`    ${kib(s.bytes).padStart(10)}  ${s.url.replace(/^.*\//, '')}`);
 }
 
 const service = await startService();
@@ -42,7 +43,11 @@ try {
     if (!response) return;
     const sizes = await request.sizes();
     const type = (await response.headerValue('content-type')) ?? '';
-    seen.push({ url: request.url(), kind: kindOf(request.url(), type), bytes: sizes.responseHeadersSize + sizes.responseBodySize });
+    seen.push({
+      url: request.url(),
+      kind: kindOf(request.url(), type),
+      bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+    });
   });
   const settle = async () => {
     await phone.page.waitForLoadState('networkidle');

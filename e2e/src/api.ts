@@ -2,7 +2,8 @@
 // phones, event lists, the service's own messages) instead of copying the demo data into the tests.
 import { isLosslessNumber, parse } from 'lossless-json';
 
-export type Json = null | boolean | string | { isLosslessNumber: true; value: string } | Json[] | { [key: string]: Json };
+export type Json =
+  null | boolean | string | { isLosslessNumber: true; value: string } | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
 export const DEMO_PASSWORD = 'kinroll123';

@@ -34,14 +34,20 @@ export async function onTop(locator: Locator): Promise<boolean> {
   const first = locator.first();
   if (!(await first.isVisible())) return false;
   // The element may go between the two calls (a closing drawer): then it is not on top.
-  return first.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
-    const hit = document.elementFromPoint(x, y);
-    return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
-  }, undefined, { timeout: 1000 }).catch(() => false);
+  return first
+    .evaluate(
+      (el) => {
+        const box = el.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+      },
+      undefined,
+      { timeout: 1000 },
+    )
+    .catch(() => false);
 }
 
 /** The element's box, or null when it is gone. */
@@ -202,7 +208,8 @@ export async function labelAbove(page: Page, label: string, value: string, timeo
       for (const valueEl of await page.getByText(value, { exact: true }).all()) {
         const valueBox = await boxOf(valueEl);
         if (!valueBox || !(await onTop(valueEl))) continue;
-        const below = valueBox.y >= labelBox.y + labelBox.height - 2 && valueBox.y - (labelBox.y + labelBox.height) < 30;
+        const below =
+          valueBox.y >= labelBox.y + labelBox.height - 2 && valueBox.y - (labelBox.y + labelBox.height) < 30;
         if (below && Math.abs(valueBox.x - labelBox.x) < 40) return;
       }
     }

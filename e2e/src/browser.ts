@@ -22,7 +22,7 @@ export function findChromium(): string {
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   throw new Error(
-    'No Chromium found for the end-to-end tests: install Debian\'s (`apt-get install -y chromium`) ' +
+    "No Chromium found for the end-to-end tests: install Debian's (`apt-get install -y chromium`) " +
       'or set CHROMIUM_PATH to a Chromium binary.',
   );
 }

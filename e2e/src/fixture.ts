@@ -59,9 +59,7 @@ export async function withPhone<T>(
   try {
     return await run(phone);
   } catch (error) {
-    await phone.page
-      .screenshot({ path: join(artifactsDir, `${flow}-FAILED.png`) })
-      .catch(() => undefined);
+    await phone.page.screenshot({ path: join(artifactsDir, `${flow}-FAILED.png`) }).catch(() => undefined);
     throw error;
   } finally {
     await phone.close();

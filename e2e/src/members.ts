@@ -44,7 +44,8 @@ export async function addMember(apiBase: string, session: Session, member: NewMe
     body: JSON.stringify(body),
   });
   const text = await reply.text();
-  if (!reply.ok || !text.includes('"status":1')) throw new Error(`addmember of ${member.full_name} refused: HTTP ${reply.status} ${text}`);
+  if (!reply.ok || !text.includes('"status":1'))
+    throw new Error(`addmember of ${member.full_name} refused: HTTP ${reply.status} ${text}`);
 }
 
 /** Every member the signed-in admin's list shows, page by page (ten to a page). */

@@ -146,15 +146,22 @@ describe('Android build configuration (expo prebuild)', { timeout: 180_000 }, ()
 
     // The native modules the build links: Expo modules and React Native community modules.
     const expoModules = JSON.parse(
-      (await run('npx', ['expo-modules-autolinking', 'search', '-p', 'android', '--json'], { cwd: projectDir, env })).stdout,
+      (await run('npx', ['expo-modules-autolinking', 'search', '-p', 'android', '--json'], { cwd: projectDir, env }))
+        .stdout,
     ) as Record<string, { path: string }>;
     const rnConfig = JSON.parse(
-      (await run('npx', ['expo-modules-autolinking', 'react-native-config', '-p', 'android', '--json'], { cwd: projectDir, env }))
-        .stdout,
+      (
+        await run('npx', ['expo-modules-autolinking', 'react-native-config', '-p', 'android', '--json'], {
+          cwd: projectDir,
+          env,
+        })
+      ).stdout,
     ) as { dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }> };
     nativeModuleDirs = [
       ...Object.values(expoModules).map((m) => join(m.path, 'android')),
-      ...Object.values(rnConfig.dependencies).flatMap((d) => (d.platforms?.android?.sourceDir ? [d.platforms.android.sourceDir] : [])),
+      ...Object.values(rnConfig.dependencies).flatMap((d) =>
+        d.platforms?.android?.sourceDir ? [d.platforms.android.sourceDir] : [],
+      ),
     ];
   });
 
@@ -187,7 +194,11 @@ describe('Android build configuration (expo prebuild)', { timeout: 180_000 }, ()
       }
     }
     const unexpected = [...merged].filter((name) => !(name in NEEDED_PERMISSIONS));
-    assert.deepEqual(unexpected, [], `permissions no feature needs: ${unexpected.map((n) => `${n} (${from.get(n) ?? 'app'})`).join(', ')}`);
+    assert.deepEqual(
+      unexpected,
+      [],
+      `permissions no feature needs: ${unexpected.map((n) => `${n} (${from.get(n) ?? 'app'})`).join(', ')}`,
+    );
     for (const name of Object.keys(NEEDED_PERMISSIONS)) assert.ok(merged.has(name), `${name} is missing`);
   });
 
@@ -214,7 +225,10 @@ describe('Android build configuration (expo prebuild)', { timeout: 180_000 }, ()
       const reference = attr(application, attribute);
       assert.match(reference ?? '', /^@xml\/secure_store_/, `${attribute} is ${reference}`);
       const file = `${(reference as string).slice('@xml/'.length)}.xml`;
-      const candidates = [join(mainDir, 'res', 'xml'), ...nativeModuleDirs.map((d) => join(d, 'src', 'main', 'res', 'xml'))];
+      const candidates = [
+        join(mainDir, 'res', 'xml'),
+        ...nativeModuleDirs.map((d) => join(d, 'src', 'main', 'res', 'xml')),
+      ];
       const path = candidates.map((dir) => join(dir, file)).find((p) => existsSync(p));
       assert.ok(path, `${file} is in no resource folder of the build`);
       const document = await readXml(path, root);
@@ -227,11 +241,20 @@ describe('Android build configuration (expo prebuild)', { timeout: 180_000 }, ()
   });
 
   it('shows notifications with a white silhouette icon, on "high_channel" by default', () => {
-    for (const name of ['expo.modules.notifications.default_notification_icon', 'com.google.firebase.messaging.default_notification_icon']) {
+    for (const name of [
+      'expo.modules.notifications.default_notification_icon',
+      'com.google.firebase.messaging.default_notification_icon',
+    ]) {
       assert.equal(attr(metaData(name), 'android:resource'), '@drawable/notification_icon', name);
     }
-    assert.equal(attr(metaData('com.google.firebase.messaging.default_notification_channel_id'), 'android:value'), 'high_channel');
-    assert.equal(attr(metaData('expo.modules.notifications.default_notification_color'), 'android:resource'), '@color/notification_icon_color');
+    assert.equal(
+      attr(metaData('com.google.firebase.messaging.default_notification_channel_id'), 'android:value'),
+      'high_channel',
+    );
+    assert.equal(
+      attr(metaData('expo.modules.notifications.default_notification_color'), 'android:resource'),
+      '@color/notification_icon_color',
+    );
     const colors = readFileSync(join(mainDir, 'res', 'values', 'colors.xml'), 'utf8');
     assert.match(colors, /<color name="notification_icon_color">#2F7CF6<\/color>/);
 
@@ -246,11 +269,17 @@ describe('Android build configuration (expo prebuild)', { timeout: 180_000 }, ()
         if (alpha === 0) transparent++;
         else {
           if (alpha > 200) opaque++;
-          assert.ok(Math.min(pixels[i], pixels[i + 1], pixels[i + 2]) >= 235, `${density}: a coloured pixel at ${i / 4}`);
+          assert.ok(
+            Math.min(pixels[i], pixels[i + 1], pixels[i + 2]) >= 235,
+            `${density}: a coloured pixel at ${i / 4}`,
+          );
         }
       }
       const total = width * height;
-      assert.ok(opaque > total * 0.2 && transparent > total * 0.2, `${density}: ${opaque} opaque, ${transparent} transparent pixels`);
+      assert.ok(
+        opaque > total * 0.2 && transparent > total * 0.2,
+        `${density}: ${opaque} opaque, ${transparent} transparent pixels`,
+      );
     }
   });
 });

@@ -76,7 +76,15 @@ describe('first page after sign-in', { timeout: 180_000 }, () => {
       await assertAppBarTitle(page, 'Dashboard');
       await textShown(page, 'Total Members');
       await textShown(page, total);
-      for (const text of ['Village Admin', session.userName, 'Village', 'Code', 'Quick Actions', 'Add Member', 'View Members']) {
+      for (const text of [
+        'Village Admin',
+        session.userName,
+        'Village',
+        'Code',
+        'Quick Actions',
+        'Add Member',
+        'View Members',
+      ]) {
         await textShown(page, text);
       }
       await labelAbove(page, 'Village', textOf(data.village_name));

@@ -5,18 +5,44 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD, eventList, get, login, resultOf, textOf, type JsonObject } from '../src/api.ts';
-import { assertCleanRun, chooseMenu, labelAbove, logout, notOnTop, openApp, shownOnTop, signIn, textShown } from '../src/app.ts';
+import {
+  assertCleanRun,
+  chooseMenu,
+  labelAbove,
+  logout,
+  notOnTop,
+  openApp,
+  shownOnTop,
+  signIn,
+  textShown,
+} from '../src/app.ts';
 import { launchBrowser, Shots } from '../src/browser.ts';
 import { withPhone, withService } from '../src/fixture.ts';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 const banner = (count: number) => `Upcoming Events(${count})`;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The 15th of next month, as the calendar names it and as the form writes it. */
 function nextMonthsFifteenth(now = new Date()) {
   const d = new Date(now.getFullYear(), now.getMonth() + 1, 15);
-  return { label: `15 ${MONTHS[d.getMonth()]} ${d.getFullYear()}`, text: `15-${two(d.getMonth() + 1)}-${d.getFullYear()}` };
+  return {
+    label: `15 ${MONTHS[d.getMonth()]} ${d.getFullYear()}`,
+    text: `15-${two(d.getMonth() + 1)}-${d.getFullYear()}`,
+  };
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -62,7 +88,8 @@ describe('the event form', { timeout: 300_000 }, () => {
       const browser = await launchBrowser();
       try {
         const admin = await login(service.apiBase, DEMO.superAdmin);
-        const villages = resultOf(await get(service.apiBase, 'getmasterlist?enum=village&village_id=', admin)).village_master as JsonObject[];
+        const villages = resultOf(await get(service.apiBase, 'getmasterlist?enum=village&village_id=', admin))
+          .village_master as JsonObject[];
         const village = textOf(villages[0].name);
         const date = nextMonthsFifteenth();
         const typed = {
@@ -124,8 +151,13 @@ describe('the event form', { timeout: 300_000 }, () => {
         assert.equal(textOf(saved.event_address), typed.address);
         assert.equal(textOf(saved.village_name), village);
         const shown = {
-          title: typed.title, description: typed.description, status: 'Upcoming', date: date.text, time: '05:30 PM',
-          location: typed.location, audience: textOf(saved.target_audience),
+          title: typed.title,
+          description: typed.description,
+          status: 'Upcoming',
+          date: date.text,
+          time: '05:30 PM',
+          location: typed.location,
+          audience: textOf(saved.target_audience),
         };
         assert.ok(shown.audience.includes(village), `the audience names the village: ${shown.audience}`);
 
@@ -136,7 +168,11 @@ describe('the event form', { timeout: 300_000 }, () => {
           await signIn(page, DEMO.member, DEMO_PASSWORD);
           await chooseMenu(page, 'Events');
           await textShown(page, banner(memberCount + 1), 15_000);
-          assert.equal(await page.getByText('Add Event', { exact: true }).count(), 0, 'a member is offered "Add Event"');
+          assert.equal(
+            await page.getByText('Add Event', { exact: true }).count(),
+            0,
+            'a member is offered "Add Event"',
+          );
           await openEvent(page, typed.title);
           await assertDetail(page, shown);
           assert.equal(await page.getByLabel('Edit', { exact: true }).count(), 0);
@@ -178,7 +214,13 @@ describe('the event form', { timeout: 300_000 }, () => {
           await page.getByText('Update Event', { exact: true }).click();
           await textShown(page, 'Event updated successfully', 15_000);
           await openEvent(page, `${typed.title} (moved)`);
-          await assertDetail(page, { ...shown, title: `${typed.title} (moved)`, location: 'Temple grounds', time: '07:00 AM', status: 'Cancelled' });
+          await assertDetail(page, {
+            ...shown,
+            title: `${typed.title} (moved)`,
+            location: 'Temple grounds',
+            time: '07:00 AM',
+            status: 'Cancelled',
+          });
           await shots.take(page, 'detail');
           await logout(page);
           assertCleanRun(phone);

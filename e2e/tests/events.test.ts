@@ -125,12 +125,21 @@ describe('events', { timeout: 240_000 }, () => {
           const where = `window ${layout.width} px, cards ${first.width} px wide at x ${first.x} and ${second.x}`;
           if (layout.columns === 1) {
             assert.ok(Math.abs(first.x - second.x) < 1, `the second card is not under the first (${where})`);
-            assert.ok(Math.abs(second.y - (first.y + first.height + 10)) < 1.5, `the cards are not 10 px apart (${where})`);
+            assert.ok(
+              Math.abs(second.y - (first.y + first.height + 10)) < 1.5,
+              `the cards are not 10 px apart (${where})`,
+            );
           } else {
             assert.ok(Math.abs(first.y - second.y) < 1, `the first two cards are not on one row (${where})`);
-            assert.ok(Math.abs(second.x - (first.x + first.width + 10)) < 1.5, `the second card is not in the second column (${where})`);
+            assert.ok(
+              Math.abs(second.x - (first.x + first.width + 10)) < 1.5,
+              `the second card is not in the second column (${where})`,
+            );
             assert.ok(Math.abs(third.x - first.x) < 1, `the third card does not start the second row (${where})`);
-            assert.ok(Math.abs(third.y - (first.y + first.height + 10)) < 1.5, `the rows are not 10 px apart (${where})`);
+            assert.ok(
+              Math.abs(third.y - (first.y + first.height + 10)) < 1.5,
+              `the rows are not 10 px apart (${where})`,
+            );
           }
           assertCleanRun(phone);
         },

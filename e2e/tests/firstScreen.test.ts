@@ -54,7 +54,7 @@ async function pixelsChanged(page: Page, before: Buffer, after: Buffer): Promise
 describe('first screen', { timeout: 120_000 }, () => {
   const stack = useStack();
 
-  it('loads the frame\'s pages only at sign-in; scripts may be cached for good', async () => {
+  it("loads the frame's pages only at sign-in; scripts may be cached for good", async () => {
     const { service, browser } = stack();
     await withPhone(browser, 'first-screen', async (phone) => {
       const { page } = phone;
@@ -80,14 +80,18 @@ describe('first screen', { timeout: 120_000 }, () => {
       assert.equal(scripts[0].cacheControl, 'public, max-age=31536000, immutable');
 
       await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
-      assert.ok(scripts.length >= 2, 'signing in fetched the frame\'s script');
-      for (const script of scripts) assert.equal(script.cacheControl, 'public, max-age=31536000, immutable', script.url);
+      assert.ok(scripts.length >= 2, "signing in fetched the frame's script");
+      for (const script of scripts)
+        assert.equal(script.cacheControl, 'public, max-age=31536000, immutable', script.url);
 
       assertCleanRun(phone);
     });
   });
 
-  for (const size of [{ width: 375, height: 812 }, { width: 1024, height: 768 }]) {
+  for (const size of [
+    { width: 375, height: 812 },
+    { width: 1024, height: 768 },
+  ]) {
     it(`the page draws the splash with no script; the app's splash replaces it unchanged (${size.width} wide)`, async () => {
       const { service, browser } = stack();
       const shots = new Shots(`first-screen-splash-${size.width}`);
@@ -107,13 +111,16 @@ describe('first screen', { timeout: 120_000 }, () => {
           const zoomed = await page.locator(PAGE_ZOOM).boundingBox();
           assert.equal(Math.round(zoomed?.width ?? 0), 200, 'the zoom has ended at 200 x 200');
           const box = await logo.boundingBox();
-          assert.ok(box, 'the page\'s splash picture is drawn');
+          assert.ok(box, "the page's splash picture is drawn");
           return { box, shot: await page.screenshot() };
         },
         size,
       );
       assert.ok(Math.abs(still.box.x + still.box.width / 2 - size.width / 2) < 1, 'the picture is centred');
-      assert.ok(Math.abs(still.box.y + still.box.height / 2 - (size.height * 0.4 + 10)) < 1, 'its centre is 40% down plus 10');
+      assert.ok(
+        Math.abs(still.box.y + still.box.height / 2 - (size.height * 0.4 + 10)) < 1,
+        'its centre is 40% down plus 10',
+      );
 
       await withPhone(
         browser,
@@ -135,17 +142,23 @@ describe('first screen', { timeout: 120_000 }, () => {
           await page.locator(APP_LOGO).waitFor();
           await page.waitForFunction('document.getElementById("kinroll-splash") === null');
           const seen = (await page.evaluate('window.__bothSeen')) as [number, number][];
-          assert.ok(seen.length > 0, 'the app drew its splash beneath the page\'s before removing it');
+          assert.ok(seen.length > 0, "the app drew its splash beneath the page's before removing it");
           const [ownWidth, appWidth] = seen[seen.length - 1];
-          assert.ok(Math.abs(ownWidth - appWidth) < 8, `at the takeover the pictures were ${ownWidth} and ${appWidth} wide`);
+          assert.ok(
+            Math.abs(ownWidth - appWidth) < 8,
+            `at the takeover the pictures were ${ownWidth} and ${appWidth} wide`,
+          );
 
           await page.waitForFunction(`performance.now() > ${ZOOM_DONE_MS}`);
           assert.ok(await page.locator('[data-testid="splash"]').isVisible(), 'still the splash');
           await shots.take(page, 'app');
           const box = await page.locator(APP_LOGO).boundingBox();
-          assert.ok(box, 'the app\'s splash picture is drawn');
+          assert.ok(box, "the app's splash picture is drawn");
           for (const key of ['x', 'y', 'width', 'height'] as const) {
-            assert.ok(Math.abs(box[key] - still.box[key]) < 1, `${key}: ${box[key]} vs ${still.box[key]} on the page's splash`);
+            assert.ok(
+              Math.abs(box[key] - still.box[key]) < 1,
+              `${key}: ${box[key]} vs ${still.box[key]} on the page's splash`,
+            );
           }
           const changed = await pixelsChanged(page, still.shot, await page.screenshot());
           assert.ok(changed < 0.005, `${(changed * 100).toFixed(2)}% of the pixels changed`);
@@ -175,14 +188,23 @@ describe('first screen', { timeout: 120_000 }, () => {
       const { page } = phone;
       const shots = new Shots('first-screen-script-failed');
       let refuse = true;
-      await page.route(/\/index-[0-9a-f]{32}\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+      await page.route(/\/index-[0-9a-f]{32}\.js$/, (route) =>
+        refuse ? route.abort('internetdisconnected') : route.continue(),
+      );
       await page.goto(`${service.origin}/`);
       const alert = page.getByRole('alert');
       await alert.waitFor({ timeout: 10_000 });
-      assert.match(await alert.innerText(), /Oops[\s\S]*There is a connection error,[\s\S]*Please check internet connection and check again/);
+      assert.match(
+        await alert.innerText(),
+        /Oops[\s\S]*There is a connection error,[\s\S]*Please check internet connection and check again/,
+      );
       assert.equal(await page.locator('#kinroll-splash').count(), 0, 'the splash gave way to the message');
       const button = page.getByRole('button', { name: 'Try Again', exact: true });
-      assert.equal(await page.evaluate('document.activeElement && document.activeElement.textContent'), 'Try Again', 'the button has the focus');
+      assert.equal(
+        await page.evaluate('document.activeElement && document.activeElement.textContent'),
+        'Try Again',
+        'the button has the focus',
+      );
       await shots.take(page, 'message');
 
       refuse = false;

@@ -42,18 +42,39 @@ async function post(apiBase: string, path: string, session: Session, json: unkno
 async function addMember(apiBase: string, admin: Session): Promise<string> {
   await post(apiBase, 'addmember', admin, {
     members: {
-      full_name: NEW_NAME, gender: 'Female', date_of_birth: '14-02-1994', marital_status: '', other_marital_status: '',
-      father_name: 'Sundaram', mother_name: 'Lakshmi', phone: NEW_PHONE, phone_code: '+91', email: 'meena@example.in',
-      whatsapp_number: '', country_id: '1', other_country: '', state: 'Tamil Nadu', district: 'Vellore', taluk: 'Katpadi',
-      present_address: '4, Temple Street', permanent_address: '4, Temple Street', pincode: '632 007', village_id: '',
-      other_village: '', village_code: '', temple_id: '', other_temple: '', emergency_contact: '', emergency_phone: '',
+      full_name: NEW_NAME,
+      gender: 'Female',
+      date_of_birth: '14-02-1994',
+      marital_status: '',
+      other_marital_status: '',
+      father_name: 'Sundaram',
+      mother_name: 'Lakshmi',
+      phone: NEW_PHONE,
+      phone_code: '+91',
+      email: 'meena@example.in',
+      whatsapp_number: '',
+      country_id: '1',
+      other_country: '',
+      state: 'Tamil Nadu',
+      district: 'Vellore',
+      taluk: 'Katpadi',
+      present_address: '4, Temple Street',
+      permanent_address: '4, Temple Street',
+      pincode: '632 007',
+      village_id: '',
+      other_village: '',
+      village_code: '',
+      temple_id: '',
+      other_temple: '',
+      emergency_contact: '',
+      emergency_phone: '',
       map_url: '',
     },
   });
   const found = await get(apiBase, `getmemberlist?search=${encodeURIComponent('meena sund')}&id=${admin.id}`, admin);
   const members = (found.result as { members: JsonObject[] }).members;
   const entry = members.find((m) => textOf(m.phone) === NEW_PHONE);
-  assert.ok(entry, 'the new member is in the admin\'s list');
+  assert.ok(entry, "the new member is in the admin's list");
   return textOf(entry.id);
 }
 
@@ -166,14 +187,19 @@ describe('first sign-in of a member added by an admin', { timeout: 240_000 }, ()
         await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.origin });
         await openApp(page, service.origin);
         await signIn(page, DEMO.superAdmin, DEMO_PASSWORD);
-        const password = await giveThroughApp(page, new Shots('give-password-wide'), { name: member.userName, phone: DEMO.member });
+        const password = await giveThroughApp(page, new Shots('give-password-wide'), {
+          name: member.userName,
+          phone: DEMO.member,
+        });
         assertCleanRun(phone);
         return password;
       },
       wide,
     );
     // The member's session from before has ended.
-    const ended = await fetch(`${service.apiBase}editmember?id=${member.id}`, { headers: { Authorization: `Bearer ${member.token}` } });
+    const ended = await fetch(`${service.apiBase}editmember?id=${member.id}`, {
+      headers: { Authorization: `Bearer ${member.token}` },
+    });
     assert.equal(ended.status, 401);
 
     await withPhone(
@@ -189,8 +215,14 @@ describe('first sign-in of a member added by an admin', { timeout: 240_000 }, ()
         await shots.take(page, 'choose');
         await page.getByText('Back to sign in', { exact: true }).click();
         await shownOnTop(mobileField(page));
-        const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kinroll.secure.')));
-        assert.deepEqual(stored.filter((k) => k !== 'kinroll.secure.firebaseToken'), [], 'nothing of the session was stored');
+        const stored = await page.evaluate(() =>
+          Object.keys(localStorage).filter((k) => k.startsWith('kinroll.secure.')),
+        );
+        assert.deepEqual(
+          stored.filter((k) => k !== 'kinroll.secure.firebaseToken'),
+          [],
+          'nothing of the session was stored',
+        );
         await shots.take(page, 'back');
         // The one-time password is still unspent, and the demo password still works.
         await fillLogin(page, DEMO.member, oneTime);

@@ -28,7 +28,10 @@ describe('web fonts', { timeout: 120_000 }, () => {
         if (/\.woff2$/.test(name)) fetched.push(name);
       });
       await page.goto(`${service.origin}/`);
-      await eventually(() => assert.equal(fetched.filter((f) => /\.latin\./.test(f)).length, 4, fetched.join(', ')), 5000);
+      await eventually(
+        () => assert.equal(fetched.filter((f) => /\.latin\./.test(f)).length, 4, fetched.join(', ')),
+        5000,
+      );
       assert.equal(
         await page.locator('input[placeholder="Enter mobile number"]').count(),
         0,
@@ -54,7 +57,11 @@ describe('web fonts', { timeout: 120_000 }, () => {
       await openApp(page, service.origin);
       await continueButton(page).waitFor();
       await page.waitForLoadState('networkidle');
-      await within(10_000, 'document.fonts.ready', page.evaluate(() => document.fonts.ready.then(() => undefined)));
+      await within(
+        10_000,
+        'document.fonts.ready',
+        page.evaluate(() => document.fonts.ready.then(() => undefined)),
+      );
 
       assert.ok(fonts.length > 0, 'some font was fetched');
       for (const font of fonts) assert.match(font.url, /^Arimo_\d00\w+\.latin\.[0-9a-f]+\.woff2$/);
@@ -67,7 +74,12 @@ describe('web fonts', { timeout: 120_000 }, () => {
         document.fonts.forEach((f) => list.push(`${f.family.replace(/"/g, '')} ${f.weight}`));
         return list;
       });
-      for (const face of ['Arimo_400Regular 400', 'Arimo_500Medium 500', 'Arimo_600SemiBold 600', 'Arimo_700Bold 700']) {
+      for (const face of [
+        'Arimo_400Regular 400',
+        'Arimo_500Medium 500',
+        'Arimo_600SemiBold 600',
+        'Arimo_700Bold 700',
+      ]) {
         assert.ok(faces.includes(face), `${face} is declared (${faces.join(', ')})`);
       }
 

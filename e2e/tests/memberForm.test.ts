@@ -6,7 +6,18 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD, get, login, memberDetails, resultOf, textOf, type JsonObject } from '../src/api.ts';
-import { assertAppBarTitle, assertCleanRun, boxOf, chooseMenu, eventually, labelAbove, openApp, shownOnTop, signIn, textShown } from '../src/app.ts';
+import {
+  assertAppBarTitle,
+  assertCleanRun,
+  boxOf,
+  chooseMenu,
+  eventually,
+  labelAbove,
+  openApp,
+  shownOnTop,
+  signIn,
+  textShown,
+} from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
 
@@ -22,7 +33,9 @@ async function seen(page: Page, text: string): Promise<void> {
 
 /** A label with its value below it, scrolled into view (the value may show in several places). */
 async function seenPair(page: Page, label: string, value: string): Promise<void> {
-  await eventually(async () => assert.ok((await page.getByText(value, { exact: true }).count()) > 0, `"${value}" is shown`));
+  await eventually(async () =>
+    assert.ok((await page.getByText(value, { exact: true }).count()) > 0, `"${value}" is shown`),
+  );
   for (const candidate of await page.getByText(value, { exact: true }).all()) {
     await candidate.scrollIntoViewIfNeeded();
     try {
@@ -88,10 +101,18 @@ async function waitForFill(page: Page, expectedName: string): Promise<void> {
   await eventually(async () => assert.equal(await byId(page, 'member-form-filling').count(), 0));
 }
 
-async function memberNamed(apiBase: string, session: Awaited<ReturnType<typeof login>>, name: string): Promise<JsonObject> {
+async function memberNamed(
+  apiBase: string,
+  session: Awaited<ReturnType<typeof login>>,
+  name: string,
+): Promise<JsonObject> {
   const village = textOf(session.body.village_id);
   const list = resultOf(
-    await get(apiBase, `getmemberlist?search=${encodeURIComponent(name)}&role_id=${session.roleId}&id=${session.id}&village_id=${village}&role_id=${session.roleId}`, session),
+    await get(
+      apiBase,
+      `getmemberlist?search=${encodeURIComponent(name)}&role_id=${session.roleId}&id=${session.id}&village_id=${village}&role_id=${session.roleId}`,
+      session,
+    ),
   ).members as JsonObject[];
   assert.equal(list.length, 1, `one member named ${name}`);
   const id = textOf(list[0].id ?? list[0].member_id);
@@ -117,14 +138,16 @@ describe('member form', { timeout: 300_000 }, () => {
       await shownOnTop(byId(page, 'mf-full-name'));
       await assertAppBarTitle(page, 'Members');
       // The admin's own village is chosen, with its code, and cannot be changed.
-      await eventually(async () => assert.match((await byId(page, 'mf-village').textContent()) ?? '', new RegExp(villageName)));
+      await eventually(async () =>
+        assert.match((await byId(page, 'mf-village').textContent()) ?? '', new RegExp(villageName)),
+      );
       assert.equal(await valueOf(page, 'mf-village-code'), villageCode);
       assert.equal(await byId(page, 'mf-village').getAttribute('aria-disabled'), 'true');
       await shots.take(page, 'empty');
 
       const typed = {
         full_name: 'Kavya Raman',
-        father_name: "Raman K",
+        father_name: 'Raman K',
         mother_name: 'Sundari R',
         phone: '9123456780',
         email: 'kavya.r-1@mail.example.in',
@@ -184,7 +207,10 @@ describe('member form', { timeout: 300_000 }, () => {
       await shots.take(page, 'filled');
 
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page, 'Member added successfully'), { text: 'Member added successfully', isError: false });
+      assert.deepEqual(await toastAfterSave(page, 'Member added successfully'), {
+        text: 'Member added successfully',
+        isError: false,
+      });
       await eventually(async () => assert.equal(await byId(page, 'mf-full-name').count(), 0, 'the form has gone'));
       await assertAppBarTitle(page, 'Members');
       await shots.take(page, 'saved');
@@ -201,10 +227,36 @@ describe('member form', { timeout: 300_000 }, () => {
       assert.equal(textOf(stored.temple_name), 'Others');
       const family = stored.family_details as JsonObject[];
       assert.deepEqual(
-        family.map((f) => [f.name, f.relationship, f.other_relationship, f.dob, f.blood_group, f.education, f.business_cate_name, f.other_business, f.business_name, f.annual_income_range, f.business_address].map((v) => textOf(v))),
+        family.map((f) =>
+          [
+            f.name,
+            f.relationship,
+            f.other_relationship,
+            f.dob,
+            f.blood_group,
+            f.education,
+            f.business_cate_name,
+            f.other_business,
+            f.business_name,
+            f.annual_income_range,
+            f.business_address,
+          ].map((v) => textOf(v)),
+        ),
         [
           ['Arjun', '2', '', childDob, 'B+', 'Class 5', '', '', '', '', ''],
-          ['Meera', 'Others', 'Niece', '', 'O-', 'B.Com', 'Others', 'Tailoring', 'Meera Stitches', '2', 'Main Bazaar, Melpadi'],
+          [
+            'Meera',
+            'Others',
+            'Niece',
+            '',
+            'O-',
+            'B.Com',
+            'Others',
+            'Tailoring',
+            'Meera Stitches',
+            '2',
+            'Main Bazaar, Melpadi',
+          ],
         ],
       );
 
@@ -215,13 +267,33 @@ describe('member form', { timeout: 300_000 }, () => {
       await memberCard(page, typed.full_name).click();
       await shownOnTop(byId(page, 'member-edit'), 15_000);
       const onDetails: [string, string][] = [
-        ['Mobile', typed.phone], ['Email', typed.email], ['Gender', 'Female'], ['Date of Birth', dob],
-        ['Marital Status', 'Others'], ["Father's Name", typed.father_name], ["Mother's Name", typed.mother_name],
-        ['Name', 'Arjun'], ['Relationship', '2'], ['Date of Birth', childDob], ['Education', 'Class 5'], ['Blood Group', 'B+'],
-        ['Name', 'Meera'], ['Relationship', 'Others'], ['Education', 'B.Com'], ['Blood Group', 'O-'],
-        ['Village', villageName], ['Code', villageCode], ['Deity', 'Others'],
-        ['Address', typed.present_address], ['District', typed.district], ['State', typed.state], ['Pincode', typed.pincode],
-        ['Business Name', 'Meera Stitches'], ['Annual Income', '2'], ['Business Address', 'Main Bazaar, Melpadi'], ['Business Category', 'Others'],
+        ['Mobile', typed.phone],
+        ['Email', typed.email],
+        ['Gender', 'Female'],
+        ['Date of Birth', dob],
+        ['Marital Status', 'Others'],
+        ["Father's Name", typed.father_name],
+        ["Mother's Name", typed.mother_name],
+        ['Name', 'Arjun'],
+        ['Relationship', '2'],
+        ['Date of Birth', childDob],
+        ['Education', 'Class 5'],
+        ['Blood Group', 'B+'],
+        ['Name', 'Meera'],
+        ['Relationship', 'Others'],
+        ['Education', 'B.Com'],
+        ['Blood Group', 'O-'],
+        ['Village', villageName],
+        ['Code', villageCode],
+        ['Deity', 'Others'],
+        ['Address', typed.present_address],
+        ['District', typed.district],
+        ['State', typed.state],
+        ['Pincode', typed.pincode],
+        ['Business Name', 'Meera Stitches'],
+        ['Annual Income', '2'],
+        ['Business Address', 'Main Bazaar, Melpadi'],
+        ['Business Category', 'Others'],
       ];
       for (const [label, value] of onDetails) await seenPair(page, label, value);
       await seen(page, typed.permanent_address);
@@ -232,15 +304,33 @@ describe('member form', { timeout: 300_000 }, () => {
       await byId(page, 'member-edit').click();
       await waitForFill(page, typed.full_name);
       const inForm: [string, string][] = [
-        ['mf-father-name', typed.father_name], ['mf-mother-name', typed.mother_name], ['mf-other-marital-status', typed.other_marital_status],
-        ['mf-mobile', typed.phone], ['mf-email', typed.email], ['mf-whatsapp', typed.whatsapp_number], ['mf-state', typed.state],
-        ['mf-district', typed.district], ['mf-taluk', typed.taluk], ['mf-present-address', typed.present_address],
-        ['mf-permanent-address', typed.permanent_address], ['mf-pincode', typed.pincode], ['mf-map-url', typed.map_url],
-        ['mf-village-code', villageCode], ['mf-other-temple', typed.other_temple], ['mf-emergency-contact', typed.emergency_contact],
-        ['mf-emergency-phone', typed.emergency_phone], ['mf-dob', dob],
-        ['mf-child-0-name', 'Arjun'], ['mf-child-0-blood-group', 'B+'], ['mf-child-0-education', 'Class 5'],
-        ['mf-child-1-name', 'Meera'], ['mf-child-1-other-relation', 'Niece'], ['mf-child-1-blood-group', 'O-'],
-        ['mf-child-1-education', 'B.Com'], ['mf-child-1-other-business', 'Tailoring'], ['mf-child-1-business-name', 'Meera Stitches'],
+        ['mf-father-name', typed.father_name],
+        ['mf-mother-name', typed.mother_name],
+        ['mf-other-marital-status', typed.other_marital_status],
+        ['mf-mobile', typed.phone],
+        ['mf-email', typed.email],
+        ['mf-whatsapp', typed.whatsapp_number],
+        ['mf-state', typed.state],
+        ['mf-district', typed.district],
+        ['mf-taluk', typed.taluk],
+        ['mf-present-address', typed.present_address],
+        ['mf-permanent-address', typed.permanent_address],
+        ['mf-pincode', typed.pincode],
+        ['mf-map-url', typed.map_url],
+        ['mf-village-code', villageCode],
+        ['mf-other-temple', typed.other_temple],
+        ['mf-emergency-contact', typed.emergency_contact],
+        ['mf-emergency-phone', typed.emergency_phone],
+        ['mf-dob', dob],
+        ['mf-child-0-name', 'Arjun'],
+        ['mf-child-0-blood-group', 'B+'],
+        ['mf-child-0-education', 'Class 5'],
+        ['mf-child-1-name', 'Meera'],
+        ['mf-child-1-other-relation', 'Niece'],
+        ['mf-child-1-blood-group', 'O-'],
+        ['mf-child-1-education', 'B.Com'],
+        ['mf-child-1-other-business', 'Tailoring'],
+        ['mf-child-1-business-name', 'Meera Stitches'],
         ['mf-child-1-business-address', 'Main Bazaar, Melpadi'],
       ];
       for (const [id, value] of inForm) {
@@ -248,9 +338,15 @@ describe('member form', { timeout: 300_000 }, () => {
         assert.equal(shown, value, id);
       }
       const chosen: [string, string][] = [
-        ['mf-gender', 'Female'], ['mf-marital-status', 'Others'], ['mf-country', 'India'], ['mf-village', villageName],
-        ['mf-temple', 'Others'], ['mf-child-0-relation', 'Son'], ['mf-child-1-relation', 'Others'],
-        ['mf-child-1-business', 'Others'], ['mf-child-1-income', '₹2.5 – 5 Lakh'],
+        ['mf-gender', 'Female'],
+        ['mf-marital-status', 'Others'],
+        ['mf-country', 'India'],
+        ['mf-village', villageName],
+        ['mf-temple', 'Others'],
+        ['mf-child-0-relation', 'Son'],
+        ['mf-child-1-relation', 'Others'],
+        ['mf-child-1-business', 'Others'],
+        ['mf-child-1-income', '₹2.5 – 5 Lakh'],
       ];
       for (const [id, label] of chosen) assert.equal(((await byId(page, id).textContent()) ?? '').trim(), label, id);
       assert.equal(((await byId(page, 'mf-child-0-dob').textContent()) ?? '').trim(), childDob);
@@ -261,7 +357,10 @@ describe('member form', { timeout: 300_000 }, () => {
       await type(page, 'mf-father-name', 'Raman Krishnan');
       await byId(page, 'mf-child-0-remove').click();
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully'), { text: 'Member updated successfully', isError: false });
+      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully'), {
+        text: 'Member updated successfully',
+        isError: false,
+      });
       await searchBox(page).fill('Kavya');
       await memberCard(page, typed.full_name).click();
       await shownOnTop(byId(page, 'member-edit'), 15_000);
@@ -272,7 +371,10 @@ describe('member form', { timeout: 300_000 }, () => {
       const edited = await memberNamed(service.apiBase, admin, typed.full_name);
       assert.equal(textOf(edited.father_name), 'Raman Krishnan');
       assert.equal(textOf(edited.email), typed.email);
-      assert.deepEqual((edited.family_details as JsonObject[]).map((f) => textOf(f.name)), ['Meera']);
+      assert.deepEqual(
+        (edited.family_details as JsonObject[]).map((f) => textOf(f.name)),
+        ['Meera'],
+      );
       assertCleanRun(phone);
     });
   });
@@ -343,8 +445,13 @@ describe('member form', { timeout: 300_000 }, () => {
         const card = await boxOf(byId(page, 'section-personal'));
         assert.ok(card && Math.abs(card.x - 124) <= 2, `wide: 124-pixel margin (x ${card?.x})`);
         // Marital status, its companion and both parents share the second row.
-        const second = await Promise.all(['mf-marital-status', 'mf-other-marital-status', 'mf-father-name', 'mf-mother-name'].map((id) => boxOf(byId(page, id))));
-        for (const box of second) assert.ok(box && second[0] && Math.abs(box.y - second[0].y) < 30, 'wide: row 2 side by side');
+        const second = await Promise.all(
+          ['mf-marital-status', 'mf-other-marital-status', 'mf-father-name', 'mf-mother-name'].map((id) =>
+            boxOf(byId(page, id)),
+          ),
+        );
+        for (const box of second)
+          assert.ok(box && second[0] && Math.abs(box.y - second[0].y) < 30, 'wide: row 2 side by side');
         await shots.take(page, 'top');
         await byId(page, 'mf-child-0-name').scrollIntoViewIfNeeded();
         await shots.take(page, 'family');
@@ -368,14 +475,20 @@ describe('member form', { timeout: 300_000 }, () => {
       await waitForFill(page, textOf(before.full_name));
       // The form shows what the service holds.
       const shown: [string, string][] = [
-        ['mf-mobile', 'phone'], ['mf-email', 'email'], ['mf-father-name', 'father_name'], ['mf-mother-name', 'mother_name'],
-        ['mf-present-address', 'present_address'], ['mf-pincode', 'pincode'], ['mf-emergency-contact', 'emergency_contact'],
-        ['mf-emergency-phone', 'emergency_phone'], ['mf-village-code', 'village_code'],
+        ['mf-mobile', 'phone'],
+        ['mf-email', 'email'],
+        ['mf-father-name', 'father_name'],
+        ['mf-mother-name', 'mother_name'],
+        ['mf-present-address', 'present_address'],
+        ['mf-pincode', 'pincode'],
+        ['mf-emergency-contact', 'emergency_contact'],
+        ['mf-emergency-phone', 'emergency_phone'],
+        ['mf-village-code', 'village_code'],
       ];
       for (const [id, key] of shown) assert.equal(await valueOf(page, id), textOf(before[key]), id);
       assert.equal(await byId(page, 'mf-email').isEditable(), false);
       assert.equal(await byId(page, 'mf-mobile').isEditable(), false);
-      assert.equal((await page.locator('[data-testid="mf-cancel"]').count()), 0);
+      assert.equal(await page.locator('[data-testid="mf-cancel"]').count(), 0);
       const family = before.family_details as JsonObject[];
       for (const [i, f] of family.entries()) assert.equal(await valueOf(page, `mf-child-${i}-name`), textOf(f.name));
       await shots.take(page, 'loaded');
@@ -387,7 +500,10 @@ describe('member form', { timeout: 300_000 }, () => {
       await choose(page, 'mf-temple', 'Sri Mariamman Temple');
       await type(page, 'mf-taluk', 'Arcot');
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully'), { text: 'Member updated successfully', isError: false });
+      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully'), {
+        text: 'Member updated successfully',
+        isError: false,
+      });
       await assertAppBarTitle(page, 'Home');
       await textShown(page, 'Welcome back,');
       await textShown(page, 'Melpadi');
@@ -398,10 +514,21 @@ describe('member form', { timeout: 300_000 }, () => {
       assert.equal(textOf(after.village_name), 'Melpadi');
       assert.equal(textOf(after.temple_name), 'Sri Mariamman Temple');
       assert.equal(textOf(after.taluk), 'Arcot');
-      for (const key of ['full_name', 'phone', 'email', 'date_of_birth', 'pincode', 'present_address', 'emergency_phone']) {
+      for (const key of [
+        'full_name',
+        'phone',
+        'email',
+        'date_of_birth',
+        'pincode',
+        'present_address',
+        'emergency_phone',
+      ]) {
         assert.equal(textOf(after[key]), textOf(before[key]), key);
       }
-      assert.deepEqual((after.family_details as JsonObject[]).map((f) => textOf(f.name)), family.map((f) => textOf(f.name)));
+      assert.deepEqual(
+        (after.family_details as JsonObject[]).map((f) => textOf(f.name)),
+        family.map((f) => textOf(f.name)),
+      );
 
       // Opened again, the profile shows the change.
       await chooseMenu(page, 'My Profile');

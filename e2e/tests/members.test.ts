@@ -44,7 +44,8 @@ function recordPages(page: Page): number[] {
   const pages: number[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('/getmemberlist') && url.searchParams.has('page')) pages.push(Number(url.searchParams.get('page')));
+    if (url.pathname.endsWith('/getmemberlist') && url.searchParams.has('page'))
+      pages.push(Number(url.searchParams.get('page')));
   });
   return pages;
 }
@@ -72,7 +73,13 @@ const familyMember = {
   gender: 'Female',
   family: [
     { name: 'Arjun', other_relationship: 'Brother', dob: '01-01-1990', education: 'BE', blood_group: 'B+' },
-    { name: 'Meera', education: 'MA', business_name: 'Meera Traders', business_address: 'Market Road', other_business: 'Hardware' },
+    {
+      name: 'Meera',
+      education: 'MA',
+      business_name: 'Meera Traders',
+      business_address: 'Market Road',
+      other_business: 'Hardware',
+    },
   ],
 };
 
@@ -136,16 +143,30 @@ describe('member directory', { timeout: 300_000 }, () => {
         await textShown(page, 'Members');
         await labelAbove(page, 'Mobile', familyMember.phone);
         await shots.take(page, 'details');
-        for (const text of ['Contact Information', 'Personal Details', 'Family Member 1', 'Family Member 2', 'Family Member 2 Business']) {
+        for (const text of [
+          'Contact Information',
+          'Personal Details',
+          'Family Member 1',
+          'Family Member 2',
+          'Family Member 2 Business',
+        ]) {
           await seen(page, text);
         }
-        assert.equal(await page.getByText('Family Member 1 Business', { exact: true }).count(), 0, 'no business block for entry 1');
+        assert.equal(
+          await page.getByText('Family Member 1 Business', { exact: true }).count(),
+          0,
+          'no business block for entry 1',
+        );
         await seenPair(page, 'Relationship', 'Brother');
         await seenPair(page, 'Business Name', 'Meera Traders');
         await seenPair(page, 'Business Category', 'Hardware');
         await seenPair(page, 'Annual Income', '--');
         await shots.take(page, 'details-business');
-        assert.equal(await page.getByRole('button', { name: 'Make Admin' }).count(), 0, 'a village admin sees no role button');
+        assert.equal(
+          await page.getByRole('button', { name: 'Make Admin' }).count(),
+          0,
+          'a village admin sees no role button',
+        );
         // Narrow: the right column stands below the left one.
         const family = await boxOf(page.getByText('Family Details', { exact: true }));
         const community = await boxOf(page.getByText('Community Details', { exact: true }));
@@ -175,7 +196,8 @@ describe('member directory', { timeout: 300_000 }, () => {
       const superAdmin = await login(service.apiBase, DEMO.superAdmin);
       const member = await memberDetails(service.apiBase, await login(service.apiBase, DEMO.member));
       const name = textOf(member.full_name);
-      const roleOf = async () => textOf(resultOf(await get(service.apiBase, `editmember?id=${textOf(member.id)}`, superAdmin)).role_name);
+      const roleOf = async () =>
+        textOf(resultOf(await get(service.apiBase, `editmember?id=${textOf(member.id)}`, superAdmin)).role_name);
       assert.equal(await roleOf(), 'Members');
 
       await withPhone(browser, 'members-superadmin', async (phone) => {
@@ -226,8 +248,14 @@ describe('member directory', { timeout: 300_000 }, () => {
         const third = await boxOf(card(page, textOf(all[2].full_name)).first());
         assert.ok(first && second && third, 'the first three cards are shown');
         assert.ok(Math.abs(first.y - second.y) < 1, 'the first two cards are not on one row');
-        assert.ok(Math.abs(second.x - (first.x + first.width + 10)) < 1.5, 'the second card is not 10 px right of the first');
-        assert.ok(Math.abs(third.y - (first.y + first.height + 10)) < 1.5, 'the second row is not 10 px below the first');
+        assert.ok(
+          Math.abs(second.x - (first.x + first.width + 10)) < 1.5,
+          'the second card is not 10 px right of the first',
+        );
+        assert.ok(
+          Math.abs(third.y - (first.y + first.height + 10)) < 1.5,
+          'the second row is not 10 px below the first',
+        );
         assert.ok(Math.abs(first.width / first.height - 2.6) < 0.05, `a card is ${first.width} x ${first.height}`);
         await shots.take(page, 'list');
 
@@ -237,7 +265,10 @@ describe('member directory', { timeout: 300_000 }, () => {
         const contact = await boxOf(page.getByText('Contact Information', { exact: true }));
         const community = await boxOf(page.getByText('Community Details', { exact: true }));
         assert.ok(contact && community, 'both columns are shown');
-        assert.ok(community.x - contact.x > 300 && Math.abs(community.y - contact.y) < 2, 'the columns are not side by side');
+        assert.ok(
+          community.x - contact.x > 300 && Math.abs(community.y - contact.y) < 2,
+          'the columns are not side by side',
+        );
         await shots.take(page, 'details');
 
         await backLink(page).click();

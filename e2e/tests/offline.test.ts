@@ -35,14 +35,15 @@ async function goOffline(phone: Phone, shots: Shots, step: string, pictureFetche
   );
   // Once the first screen is up the picture has been fetched, so it is drawn although the
   // connection is gone.
-  if (pictureFetched) await phone.page.waitForFunction(
-    () => {
-      const img = document.querySelector('[data-testid="no-connection-picture"] img') as HTMLImageElement | null;
-      return img !== null && img.complete && img.naturalWidth > 0;
-    },
-    undefined,
-    { timeout: 5000 },
-  );
+  if (pictureFetched)
+    await phone.page.waitForFunction(
+      () => {
+        const img = document.querySelector('[data-testid="no-connection-picture"] img') as HTMLImageElement | null;
+        return img !== null && img.complete && img.naturalWidth > 0;
+      },
+      undefined,
+      { timeout: 5000 },
+    );
   await shots.take(phone.page, step);
 }
 

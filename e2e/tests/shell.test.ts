@@ -35,7 +35,10 @@ async function dialogState(page: Page) {
     return {
       open: dialogs.length,
       focusInside: top !== null && active !== null && top.contains(active),
-      focusText: (active as HTMLElement | null)?.innerText?.trim() || (active as HTMLElement | null)?.outerHTML.slice(0, 200) || '',
+      focusText:
+        (active as HTMLElement | null)?.innerText?.trim() ||
+        (active as HTMLElement | null)?.outerHTML.slice(0, 200) ||
+        '',
     };
   });
 }
@@ -141,7 +144,9 @@ describe('the web shell', { timeout: 240_000 }, () => {
           // The dialling-code sheet: focus moves in, Tab stays in, Escape closes it (a tap outside does).
           await page.getByLabel('Select country code', { exact: true }).click();
           await shownOnTop(page.getByText('Select Country Code', { exact: true }));
-          await eventually(async () => assert.ok((await dialogState(page)).focusInside, 'the focus is inside the sheet'));
+          await eventually(async () =>
+            assert.ok((await dialogState(page)).focusInside, 'the focus is inside the sheet'),
+          );
           assert.deepEqual(await tabStaysInside(page, '[role="dialog"]', 8), []);
           await shots.take(page, 'country-sheet');
           await page.keyboard.press('Escape');
@@ -162,7 +167,9 @@ describe('the web shell', { timeout: 240_000 }, () => {
           await openDrawer(page);
           await menuEntry(page, 'Logout').click();
           await shownOnTop(page.getByText('Yes, Logout', { exact: true }));
-          await eventually(async () => assert.ok((await dialogState(page)).focusInside, 'the focus is inside the dialog'));
+          await eventually(async () =>
+            assert.ok((await dialogState(page)).focusInside, 'the focus is inside the dialog'),
+          );
           const seen = new Set<string>();
           for (let i = 0; i < 5; i += 1) {
             await page.keyboard.press('Tab');
@@ -177,7 +184,7 @@ describe('the web shell', { timeout: 240_000 }, () => {
           await page.keyboard.press('Escape');
           await notOnTop(page.getByText('Yes, Logout', { exact: true }));
           await assertAppBarTitle(page, 'Home');
-          assert.equal(await drawer(page).count() > 0 && (await closeMenuButton(page).isVisible()), false);
+          assert.equal((await drawer(page).count()) > 0 && (await closeMenuButton(page).isVisible()), false);
           assertCleanRun(phone);
         },
         size,

@@ -110,7 +110,7 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
     });
   });
 
-  it('a wrong password shows the service\'s message once, however often Continue is pressed', async () => {
+  it("a wrong password shows the service's message once, however often Continue is pressed", async () => {
     // The service gives one message for an unknown number and a wrong password alike.
     const refusal = await loginReply(stack().service.apiBase, '9999999990', 'not-the-password');
     assert.notEqual(textOf(refusal.status), '1');
@@ -187,7 +187,13 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
       await signIn(page, DEMO.superAdmin, DEMO_PASSWORD);
       await assertAppBarTitle(page, 'Events');
       await openDrawer(page);
-      assert.deepEqual(await menuTitles(page, ALL_MENU_TITLES), ['Events', 'Members', 'My Profile', 'Change Password', 'Logout']);
+      assert.deepEqual(await menuTitles(page, ALL_MENU_TITLES), [
+        'Events',
+        'Members',
+        'My Profile',
+        'Change Password',
+        'Logout',
+      ]);
       await shots.take(page, 'next-user');
       assertCleanRun(phone);
     });

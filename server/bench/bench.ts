@@ -39,12 +39,15 @@ function send(
       headers['content-type'] = options.type ?? 'application/json';
       headers['content-length'] = String(options.body.length);
     }
-    const req = request({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers, localAddress: options.from }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
+    const req = request(
+      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers, localAddress: options.from },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
     req.on('error', reject);
     req.end(options.body);
   });
@@ -79,7 +82,12 @@ function get(port: number, path: string, token?: string, encoding?: string): Pro
 }
 
 /** A reply's body decoded as its content-encoding says, with that encoding. */
-function getDecoded(port: number, path: string, token: string | undefined, encoding: string): Promise<{ status: number; encoding: string; body: string }> {
+function getDecoded(
+  port: number,
+  path: string,
+  token: string | undefined,
+  encoding: string,
+): Promise<{ status: number; encoding: string; body: string }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { 'accept-encoding': encoding };
     if (token) headers.authorization = `Bearer ${token}`;
@@ -89,7 +97,14 @@ function getDecoded(port: number, path: string, token: string | undefined, encod
       res.on('end', () => {
         const raw = Buffer.concat(chunks);
         const used = String(res.headers['content-encoding'] ?? 'identity');
-        const body = used === 'br' ? brotliDecompressSync(raw) : used === 'gzip' ? gunzipSync(raw) : used === 'deflate' ? inflateSync(raw) : raw;
+        const body =
+          used === 'br'
+            ? brotliDecompressSync(raw)
+            : used === 'gzip'
+              ? gunzipSync(raw)
+              : used === 'deflate'
+                ? inflateSync(raw)
+                : raw;
         resolve({ status: res.statusCode ?? 0, encoding: used, body: body.toString('utf8') });
       });
     });
@@ -111,10 +126,35 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** The member form's body for a member record as `editmember` returns it, every field as text. */
 function formFromDetail(r: Record<string, unknown>): Record<string, unknown> {
   const members: Record<string, unknown> = { role_id: r.role_id, member_id: r.id };
-  for (const key of ['full_name', 'gender', 'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name', 'phone',
-    'phone_code', 'email', 'whatsapp_number', 'country_id', 'other_country', 'state', 'district', 'taluk', 'present_address',
-    'permanent_address', 'pincode', 'village_id', 'other_village', 'village_code', 'temple_id', 'other_temple', 'emergency_contact',
-    'emergency_phone', 'map_url']) {
+  for (const key of [
+    'full_name',
+    'gender',
+    'date_of_birth',
+    'marital_status',
+    'other_marital_status',
+    'father_name',
+    'mother_name',
+    'phone',
+    'phone_code',
+    'email',
+    'whatsapp_number',
+    'country_id',
+    'other_country',
+    'state',
+    'district',
+    'taluk',
+    'present_address',
+    'permanent_address',
+    'pincode',
+    'village_id',
+    'other_village',
+    'village_code',
+    'temple_id',
+    'other_temple',
+    'emergency_contact',
+    'emergency_phone',
+    'map_url',
+  ]) {
     members[key] = text(r[key]);
   }
   return members;
@@ -122,13 +162,19 @@ function formFromDetail(r: Record<string, unknown>): Record<string, unknown> {
 
 /** Latencies of a dashboard asked for right after each of `rounds` member edits. */
 async function dashboardAfterWrites(port: number, token: string, rounds: number): Promise<Row> {
-  const detail = JSON.parse((await get(port, '/api/editmember?id=12345', token)).body) as { result: Record<string, unknown> };
+  const detail = JSON.parse((await get(port, '/api/editmember?id=12345', token)).body) as {
+    result: Record<string, unknown>;
+  };
   const r = detail.result;
   const members = formFromDetail(r);
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     members.taluk = `Taluk ${i}`;
-    const saved = await send(port, '/api/addmember', { method: 'POST', token, body: Buffer.from(JSON.stringify({ members })) });
+    const saved = await send(port, '/api/addmember', {
+      method: 'POST',
+      token,
+      body: Buffer.from(JSON.stringify({ members })),
+    });
     if (!saved.body.includes('"status":1')) throw new Error(`edit failed: ${saved.body.slice(0, 200)}`);
     const t0 = performance.now();
     const reply = await get(port, '/api/dashboard?role_id=1&id=1', token);
@@ -144,7 +190,8 @@ const SHORT_SAMPLES = Number(process.env.BENCH_SHORT_SAMPLES ?? 300);
 /** Like `measure`, with fewer samples and a short warm-up: a line that may take half a second a request. */
 async function measureFew(port: number, name: string, path: string, token: string): Promise<Row> {
   const check = await get(port, path, token);
-  if (check.status !== 200 || !check.body.includes('"status":1')) throw new Error(`${name}: unexpected reply ${check.status} ${check.body.slice(0, 200)}`);
+  if (check.status !== 200 || !check.body.includes('"status":1'))
+    throw new Error(`${name}: unexpected reply ${check.status} ${check.body.slice(0, 200)}`);
   for (let i = 0; i < 10; i++) await get(port, path, token);
   const times: number[] = [];
   // At most 30 s a line: the agent's other sockets must not idle past the service's keep-alive time.
@@ -163,8 +210,17 @@ async function measureFew(port: number, name: string, path: string, token: strin
  * village and back (so the counts change), and a member record asked for while that dashboard
  * is being answered: how long each waits.
  */
-async function dashboardAfterMoves(port: number, writer: string, viewer: string, dashboard: string, who: string, rounds: number): Promise<Row[]> {
-  const detail = JSON.parse((await get(port, '/api/editmember?id=12346', writer)).body) as { result: Record<string, unknown> };
+async function dashboardAfterMoves(
+  port: number,
+  writer: string,
+  viewer: string,
+  dashboard: string,
+  who: string,
+  rounds: number,
+): Promise<Row[]> {
+  const detail = JSON.parse((await get(port, '/api/editmember?id=12346', writer)).body) as {
+    result: Record<string, unknown>;
+  };
   const r = detail.result;
   const members = formFromDetail(r);
   const home = text(r.village_id);
@@ -175,7 +231,11 @@ async function dashboardAfterMoves(port: number, writer: string, viewer: string,
   for (let i = 0; i < rounds; i++) {
     members.village_id = i % 2 === 0 ? away : home;
     const t = performance.now();
-    const saved = await send(port, '/api/addmember', { method: 'POST', token: writer, body: Buffer.from(JSON.stringify({ members })) });
+    const saved = await send(port, '/api/addmember', {
+      method: 'POST',
+      token: writer,
+      body: Buffer.from(JSON.stringify({ members })),
+    });
     saves.push(performance.now() - t);
     if (!saved.body.includes('"status":1')) throw new Error(`move failed: ${saved.body.slice(0, 200)}`);
     const t0 = performance.now();
@@ -211,7 +271,8 @@ async function registerSize(location: string): Promise<string> {
   await client.connect();
   try {
     const { rows } = await client.query<{ size: string; members: string }>(
-      "SELECT pg_database_size(current_database()) AS size, pg_total_relation_size('members') AS members");
+      "SELECT pg_database_size(current_database()) AS size, pg_total_relation_size('members') AS members",
+    );
     return `${mb(Number(rows[0].size))} (members with its indexes ${mb(Number(rows[0].members))})`;
   } finally {
     await client.end();
@@ -234,12 +295,23 @@ interface FloodResult {
  * member who signed in before from their own address signs in and loads the web page once a
  * second. What counts is how long the member waits.
  */
-async function signInFlood(port: number, name: string, perSecond: number, seconds: number, spread: boolean, user: string): Promise<FloodResult> {
+async function signInFlood(
+  port: number,
+  name: string,
+  perSecond: number,
+  seconds: number,
+  spread: boolean,
+  user: string,
+): Promise<FloodResult> {
   const result: FloodResult = { name, signIn: [], page: [], compressed: [], flood: new Map(), refused: 0 };
   let token = await loginToken(port, '7000000001', user);
   const searchPath = '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1';
   // Every guess names another number, so no number's lock-out stops the flood.
-  const wrong = await Promise.all(Array.from({ length: perSecond * seconds }, (_, i) => signInForm(String(8000000000 + i + (spread ? 100_000 : 0)), 'not-the-password')));
+  const wrong = await Promise.all(
+    Array.from({ length: perSecond * seconds }, (_, i) =>
+      signInForm(String(8000000000 + i + (spread ? 100_000 : 0)), 'not-the-password'),
+    ),
+  );
   const right = await signInForm('7000000001', PASSWORD);
   const pending: Promise<void>[] = [];
   const started = performance.now();
@@ -248,10 +320,12 @@ async function signInFlood(port: number, name: string, perSecond: number, second
     const due = Math.floor(((performance.now() - started) / 1000) * perSecond);
     for (; sent < due && sent < perSecond * seconds; sent++) {
       const from = spread ? `127.0.2.${1 + (sent % perSecond)}` : '127.0.0.2';
-      pending.push(send(port, '/api/login', { method: 'POST', ...wrong[sent % wrong.length], from }).then(
-        (r) => void result.flood.set(r.status, (result.flood.get(r.status) ?? 0) + 1),
-        () => void result.flood.set(0, (result.flood.get(0) ?? 0) + 1),
-      ));
+      pending.push(
+        send(port, '/api/login', { method: 'POST', ...wrong[sent % wrong.length], from }).then(
+          (r) => void result.flood.set(r.status, (result.flood.get(r.status) ?? 0) + 1),
+          () => void result.flood.set(0, (result.flood.get(0) ?? 0) + 1),
+        ),
+      );
     }
   }, 10);
   for (let s = 0; s < seconds; s++) {
@@ -312,7 +386,10 @@ async function measureOnce(port: number, name: string, paths: string[], token: s
 
 function stats(times: number[]) {
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] };
+  return {
+    median: times[Math.floor(times.length / 2)],
+    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
+  };
 }
 
 /** Requests per second answered to CONCURRENCY clients, which run in a worker thread of their own. */
@@ -330,7 +407,9 @@ async function throughput(port: number, path: string, token?: string, encoding?:
 }
 
 async function runOn(label: string, location: string): Promise<Row[]> {
-  console.log(`\n${label}: seeding ${MEMBERS.toLocaleString('en')} members in ${VILLAGES} villages (largest ${LARGEST.toLocaleString('en')})…`);
+  console.log(
+    `\n${label}: seeding ${MEMBERS.toLocaleString('en')} members in ${VILLAGES} villages (largest ${LARGEST.toLocaleString('en')})…`,
+  );
   const seedMs = await seed(location);
   console.log(`Seeded in ${(seedMs / 1000).toFixed(1)} s.`);
   console.log(`Register size: ${await registerSize(location)}.`);
@@ -341,10 +420,19 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   if (!existsSync(join(built, 'index.html'))) {
     staticDir = join(dir, 'dist');
     mkdirSync(staticDir, { recursive: true });
-    writeFileSync(join(staticDir, 'index.html'), `<!doctype html><html><body><script>${'/* app */ '.repeat(30_000)}</script></body></html>`);
+    writeFileSync(
+      join(staticDir, 'index.html'),
+      `<!doctype html><html><body><script>${'/* app */ '.repeat(30_000)}</script></body></html>`,
+    );
   }
   // The sign-in limit stays as it is by default; the general one is lifted for the measuring.
-  const app = await buildApp({ dbFile: location, seedDemo: false, staticDir, logger: false, rateLimit: { max: 100_000_000 } });
+  const app = await buildApp({
+    dbFile: location,
+    seedDemo: false,
+    staticDir,
+    logger: false,
+    rateLimit: { max: 100_000_000 },
+  });
   app.get('/bench/trivial', async () => ({ status: 1, message: 'ok' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -365,13 +453,29 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   rows.push(await measure(port, 'trivial route', '/bench/trivial'));
   const cases: [string, string, string][] = [
     ['list page 1 (largest village)', '/api/getmemberlist?page=1&limit=10&role_id=2&id=2&village_id=1', adminToken],
-    [`list last page ${lastPage} (largest village)`, `/api/getmemberlist?page=${lastPage}&limit=10&role_id=2&id=2&village_id=1`, adminToken],
+    [
+      `list last page ${lastPage} (largest village)`,
+      `/api/getmemberlist?page=${lastPage}&limit=10&role_id=2&id=2&village_id=1`,
+      adminToken,
+    ],
     ['list page 1 (all, super admin)', '/api/getmemberlist?page=1&limit=10&role_id=1&id=1', superToken],
     ['search "kavitha" (all)', '/api/getmemberlist?search=kavitha&role_id=1&id=1&role_id=1', superToken],
-    ['search "ramesh raghavan" (all)', `/api/getmemberlist?search=${encodeURIComponent('ramesh raghavan')}&role_id=1&id=1`, superToken],
-    ['search ".4242@" rare (all)', `/api/getmemberlist?search=${encodeURIComponent('.4242@')}&role_id=1&id=1`, superToken],
+    [
+      'search "ramesh raghavan" (all)',
+      `/api/getmemberlist?search=${encodeURIComponent('ramesh raghavan')}&role_id=1&id=1`,
+      superToken,
+    ],
+    [
+      'search ".4242@" rare (all)',
+      `/api/getmemberlist?search=${encodeURIComponent('.4242@')}&role_id=1&id=1`,
+      superToken,
+    ],
     ['search "an" common, short (all)', '/api/getmemberlist?search=an&role_id=1&id=1', superToken],
-    ['search "kumar" (largest village)', '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1&role_id=2', adminToken],
+    [
+      'search "kumar" (largest village)',
+      '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1&role_id=2',
+      adminToken,
+    ],
     ['editmember', '/api/editmember?id=12345', superToken],
     ['dashboard (village admin)', '/api/dashboard?role_id=2&id=2', adminToken],
     ['dashboard (super admin)', '/api/dashboard?role_id=1&id=1', superToken],
@@ -380,7 +484,11 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   // The same searches as a browser asks for them (compressed), next to the plain ones above.
   const compressedCases: [string, string, string][] = [
     ['search "kavitha" (all), compressed', '/api/getmemberlist?search=kavitha&role_id=1&id=1&role_id=1', superToken],
-    ['search "kumar" (largest village), compressed', '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1&role_id=2', adminToken],
+    [
+      'search "kumar" (largest village), compressed',
+      '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1&role_id=2',
+      adminToken,
+    ],
   ];
   for (const [name, path, token] of compressedCases) {
     const sample = await getDecoded(port, path, token, BROWSER_ENCODINGS);
@@ -388,21 +496,40 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   }
   // Pages asked for in descending order never start where an earlier page ended: the first walks
   // the index (remembering a key every 500 rows), the others walk on from the nearest such key.
-  const deepPages = Array.from({ length: 1000 }, (_, i) => `/api/getmemberlist?page=${lastPage - 1 - i}&limit=10&role_id=2&id=2&village_id=1`);
+  const deepPages = Array.from(
+    { length: 1000 },
+    (_, i) => `/api/getmemberlist?page=${lastPage - 1 - i}&limit=10&role_id=2&id=2&village_id=1`,
+  );
   rows.push(await measureOnce(port, `list pages ${lastPage - 1}..${lastPage - 1000}, cold`, deepPages, adminToken));
   rows.push(await dashboardAfterWrites(port, superToken, 100));
   // Texts of one or two characters, which no trigram index serves: no match, one match, common.
   // (The app sends three characters or more; other clients of the API may send fewer.)
   const shortCases: [string, string, string][] = [
     ['search "qx" two letters, no match (all)', '/api/getmemberlist?search=qx&role_id=1&id=1', superToken],
-    ['search "qx" two letters, no match (largest village)', '/api/getmemberlist?search=qx&role_id=2&id=2&village_id=1', adminToken],
-    ['search ".0" two letters, one match (all)', `/api/getmemberlist?search=${encodeURIComponent('.0')}&role_id=1&id=1`, superToken],
-    ['search "an" two letters, common (largest village)', '/api/getmemberlist?search=an&role_id=2&id=2&village_id=1', adminToken],
+    [
+      'search "qx" two letters, no match (largest village)',
+      '/api/getmemberlist?search=qx&role_id=2&id=2&village_id=1',
+      adminToken,
+    ],
+    [
+      'search ".0" two letters, one match (all)',
+      `/api/getmemberlist?search=${encodeURIComponent('.0')}&role_id=1&id=1`,
+      superToken,
+    ],
+    [
+      'search "an" two letters, common (largest village)',
+      '/api/getmemberlist?search=an&role_id=2&id=2&village_id=1',
+      adminToken,
+    ],
     ['search "q" one letter, no match (all)', '/api/getmemberlist?search=q&role_id=1&id=1', superToken],
   ];
   for (const [name, path, token] of shortCases) rows.push(await measureFew(port, name, path, token));
-  rows.push(...(await dashboardAfterMoves(port, superToken, superToken, '/api/dashboard?role_id=1&id=1', 'super admin', 100)));
-  rows.push(...(await dashboardAfterMoves(port, superToken, adminToken, '/api/dashboard?role_id=2&id=2', 'village admin', 100)));
+  rows.push(
+    ...(await dashboardAfterMoves(port, superToken, superToken, '/api/dashboard?role_id=1&id=1', 'super admin', 100)),
+  );
+  rows.push(
+    ...(await dashboardAfterMoves(port, superToken, adminToken, '/api/dashboard?role_id=2&id=2', 'village admin', 100)),
+  );
   const floods = [
     await signInFlood(port, 'sign-in flood, 45/s from one address', 45, 10, false, '127.0.0.3'),
     await signInFlood(port, 'sign-in flood, 45/s from 45 addresses', 45, 10, true, '127.0.0.4'),
@@ -412,34 +539,59 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   const reference = rows[0].perSecond;
   const trivial = rows[1].median;
   const pad = (s: string, n: number) => s.padEnd(n);
-  console.log(`\n${label}: ${SAMPLES} sequential requests per line (median, p99), then ${CONCURRENCY} concurrent clients for ${THROUGHPUT_MS} ms (throughput).`);
-  console.log(`${pad('request', 56)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} ${pad('x trivial', 10)} req/s / plain route`);
+  console.log(
+    `\n${label}: ${SAMPLES} sequential requests per line (median, p99), then ${CONCURRENCY} concurrent clients for ${THROUGHPUT_MS} ms (throughput).`,
+  );
+  console.log(
+    `${pad('request', 56)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} ${pad('x trivial', 10)} req/s / plain route`,
+  );
   for (const r of rows) {
     const share = Number.isNaN(r.perSecond) ? '-' : `1/${(reference / r.perSecond).toFixed(1)}`;
-    console.log(`${pad(r.name, 56)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${pad((r.median / trivial).toFixed(2), 10)} ${share}`);
+    console.log(
+      `${pad(r.name, 56)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${pad((r.median / trivial).toFixed(2), 10)} ${share}`,
+    );
   }
   const member = rows.filter((r) => /^(list|search|editmember|dashboard)/.test(r.name) && !Number.isNaN(r.perSecond));
   const belowShare = member.filter((r) => r.perSecond < reference / 6);
-  console.log(`\nGoal "every member request's throughput at least 1/6 of the plain route's": ${belowShare.length === 0 ? 'met' : `missed by ${belowShare.map((r) => r.name).join(', ')}`}.`);
+  console.log(
+    `\nGoal "every member request's throughput at least 1/6 of the plain route's": ${belowShare.length === 0 ? 'met' : `missed by ${belowShare.map((r) => r.name).join(', ')}`}.`,
+  );
   for (const [name] of compressedCases) {
     const packed = rows.find((r) => r.name.startsWith(name))!;
     const bare = rows.find((r) => r.name === name.replace(', compressed', ''))!;
-    console.log(`Compressed against plain, ${name.replace(', compressed', '')}: median x${(packed.median / bare.median).toFixed(2)}, throughput cost x${(bare.perSecond / packed.perSecond).toFixed(2)} (goal: at most 1.3).`);
+    console.log(
+      `Compressed against plain, ${name.replace(', compressed', '')}: median x${(packed.median / bare.median).toFixed(2)}, throughput cost x${(bare.perSecond / packed.perSecond).toFixed(2)} (goal: at most 1.3).`,
+    );
   }
-  console.log('\nA member who signed in before signs in and loads the web page once a second during a flood of wrong sign-ins (ms).');
-  console.log(`${pad('flood', 40)} ${pad('sign-in median', 15)} ${pad('sign-in max', 12)} ${pad('page median', 12)} ${pad('page max', 9)} ${pad('gz search median', 17)} ${pad('gz search max', 14)} ${pad('refused', 8)} flood replies`);
+  console.log(
+    '\nA member who signed in before signs in and loads the web page once a second during a flood of wrong sign-ins (ms).',
+  );
+  console.log(
+    `${pad('flood', 40)} ${pad('sign-in median', 15)} ${pad('sign-in max', 12)} ${pad('page median', 12)} ${pad('page max', 9)} ${pad('gz search median', 17)} ${pad('gz search max', 14)} ${pad('refused', 8)} flood replies`,
+  );
   for (const f of floods) {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const replies = [...f.flood.entries()].sort(([a], [b]) => a - b).map(([code, n]) => `${n} x ${code || 'error'}`).join(', ');
-    console.log(`${pad(f.name, 40)} ${pad(median(f.signIn).toFixed(1), 15)} ${pad(Math.max(...f.signIn).toFixed(1), 12)} ${pad(median(f.page).toFixed(1), 12)} ${pad(Math.max(...f.page).toFixed(1), 9)} ${pad(median(f.compressed).toFixed(1), 17)} ${pad(Math.max(...f.compressed).toFixed(1), 14)} ${pad(String(f.refused), 8)} ${replies}`);
+    const replies = [...f.flood.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([code, n]) => `${n} x ${code || 'error'}`)
+      .join(', ');
+    console.log(
+      `${pad(f.name, 40)} ${pad(median(f.signIn).toFixed(1), 15)} ${pad(Math.max(...f.signIn).toFixed(1), 12)} ${pad(median(f.page).toFixed(1), 12)} ${pad(Math.max(...f.page).toFixed(1), 9)} ${pad(median(f.compressed).toFixed(1), 17)} ${pad(Math.max(...f.compressed).toFixed(1), 14)} ${pad(String(f.refused), 8)} ${replies}`,
+    );
   }
   const slowest = Math.max(...floods.flatMap((f) => [...f.signIn, ...f.page]));
   const refused = floods.reduce((n, f) => n + f.refused, 0);
-  console.log(`Goal "the member's sign-in and page load under 1 s during a flood": ${slowest < 1000 && refused === 0 ? 'met' : 'missed'} (slowest ${slowest.toFixed(0)} ms, ${refused} sign-ins refused).`);
+  console.log(
+    `Goal "the member's sign-in and page load under 1 s during a flood": ${slowest < 1000 && refused === 0 ? 'met' : 'missed'} (slowest ${slowest.toFixed(0)} ms, ${refused} sign-ins refused).`,
+  );
   const over = rows.slice(2).filter((r) => r.median > 5 * trivial);
   const searches = rows.filter((r) => r.name.startsWith('search'));
-  console.log(`\nGoal "within 5x the trivial median": ${over.length === 0 ? 'met' : `missed by ${over.map((r) => r.name).join(', ')}`}.`);
-  console.log(`Goal "search p99 under 20 ms": ${searches.every((r) => r.p99 < 20) ? 'met' : 'missed'} (worst ${Math.max(...searches.map((r) => r.p99)).toFixed(2)} ms).`);
+  console.log(
+    `\nGoal "within 5x the trivial median": ${over.length === 0 ? 'met' : `missed by ${over.map((r) => r.name).join(', ')}`}.`,
+  );
+  console.log(
+    `Goal "search p99 under 20 ms": ${searches.every((r) => r.p99 < 20) ? 'met' : 'missed'} (worst ${Math.max(...searches.map((r) => r.p99)).toFixed(2)} ms).`,
+  );
   return rows;
 }
 
@@ -472,7 +624,9 @@ try {
       if (i > 1 && ratio > 2) slow.push(r.name);
       console.log(`${r.name.padEnd(46)} ${ratio.toFixed(2).padEnd(10)} ${(r.p99 / s.p99).toFixed(2)}`);
     });
-    console.log(`\nGoal "every read within 2x of SQLite": ${slow.length === 0 ? 'met' : `missed by ${slow.join(', ')}`}.`);
+    console.log(
+      `\nGoal "every read within 2x of SQLite": ${slow.length === 0 ? 'met' : `missed by ${slow.join(', ')}`}.`,
+    );
   }
 } finally {
   agent.destroy();

@@ -27,12 +27,70 @@ export const VILLAGES = Math.max(2, Math.round(MEMBERS / 500));
 export const LARGEST = Math.round(MEMBERS / 5);
 export const PASSWORD = 'bench-password';
 
-const first = ['Arun', 'Senthil', 'Karthik', 'Vignesh', 'Suresh', 'Ramesh', 'Ganesh', 'Murugan', 'Balaji', 'Prakash', 'Dinesh',
-  'Saravanan', 'Venkatesh', 'Lakshmi', 'Priya', 'Meena', 'Kavitha', 'Divya', 'Anitha', 'Revathi', 'Saranya', 'Deepa', 'Geetha',
-  'Malathi', 'Sangeetha', 'Nandhini', 'Harish', 'Mohan', 'Selvi', 'Janani'];
-const last = ['Subramanian', 'Natarajan', 'Krishnan', 'Raghavan', 'Sundaram', 'Palaniswamy', 'Rajendran', 'Shanmugam', 'Gopalan',
-  'Annamalai', 'Iyer', 'Pillai', 'Chettiar', 'Mudaliar', 'Naidu', 'Reddy', 'Gounder', 'Nadar', 'Thevar', 'Kumar', 'Raman',
-  'Srinivasan', 'Venkataraman', 'Balasubramanian', 'Ramasamy', 'Arumugam', 'Velu', 'Kannan', 'Selvam', 'Muthu'];
+const first = [
+  'Arun',
+  'Senthil',
+  'Karthik',
+  'Vignesh',
+  'Suresh',
+  'Ramesh',
+  'Ganesh',
+  'Murugan',
+  'Balaji',
+  'Prakash',
+  'Dinesh',
+  'Saravanan',
+  'Venkatesh',
+  'Lakshmi',
+  'Priya',
+  'Meena',
+  'Kavitha',
+  'Divya',
+  'Anitha',
+  'Revathi',
+  'Saranya',
+  'Deepa',
+  'Geetha',
+  'Malathi',
+  'Sangeetha',
+  'Nandhini',
+  'Harish',
+  'Mohan',
+  'Selvi',
+  'Janani',
+];
+const last = [
+  'Subramanian',
+  'Natarajan',
+  'Krishnan',
+  'Raghavan',
+  'Sundaram',
+  'Palaniswamy',
+  'Rajendran',
+  'Shanmugam',
+  'Gopalan',
+  'Annamalai',
+  'Iyer',
+  'Pillai',
+  'Chettiar',
+  'Mudaliar',
+  'Naidu',
+  'Reddy',
+  'Gounder',
+  'Nadar',
+  'Thevar',
+  'Kumar',
+  'Raman',
+  'Srinivasan',
+  'Venkataraman',
+  'Balasubramanian',
+  'Ramasamy',
+  'Arumugam',
+  'Velu',
+  'Kannan',
+  'Selvam',
+  'Muthu',
+];
 
 export async function seed(dbFile: string) {
   const started = performance.now();
@@ -44,11 +102,31 @@ export async function seed(dbFile: string) {
   const templeIds: number[] = [];
   await db.transaction().execute(async (trx) => {
     for (let v = 0; v < VILLAGES; v++) {
-      const row = await trx.insertInto('villages').values({ name: `Village ${v + 1}`, code: `V${v + 1}`, status: 'Active', status_type: 'Approved', sort_order: v }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('villages')
+        .values({
+          name: `Village ${v + 1}`,
+          code: `V${v + 1}`,
+          status: 'Active',
+          status_type: 'Approved',
+          sort_order: v,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       villageIds.push(row.id);
     }
     for (let t = 0; t < 50; t++) {
-      const row = await trx.insertInto('temples').values({ name: `Temple ${t + 1}`, code: `T${t + 1}`, status: 'Active', status_type: 'Approved', sort_order: t }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('temples')
+        .values({
+          name: `Temple ${t + 1}`,
+          code: `T${t + 1}`,
+          status: 'Active',
+          status_type: 'Approved',
+          sort_order: t,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       templeIds.push(row.id);
     }
   });
@@ -65,17 +143,36 @@ export async function seed(dbFile: string) {
           const email = `${name.toLowerCase().replace(' ', '.')}.${i}@example.in`;
           rows.push({
             ...blankMember(now),
-            full_name: name, name_lc: name.toLowerCase(), phone: String(7000000000 + i), email, email_lc: email,
+            full_name: name,
+            name_lc: name.toLowerCase(),
+            phone: String(7000000000 + i),
+            email,
+            email_lc: email,
             role_id: i === 0 ? Roles.superAdmin : i === 1 ? Roles.villageAdmin : Roles.member,
-            village_id: village, temple_id: templeIds[i % templeIds.length], gender: i % 2 ? 'Female' : 'Male',
+            village_id: village,
+            temple_id: templeIds[i % templeIds.length],
+            gender: i % 2 ? 'Female' : 'Male',
             password_hash: i === 0 ? superHash : i === 1 ? adminHash : null,
           });
         }
         const ids = await trx.insertInto('members').values(rows).returning('id').execute();
-        const family: NewFamily[] = ids.filter((_, k) => k % 4 === 0).map(({ id }) => ({
-          member_id: id, position: 0, name: 'Spouse', relationship: '1', other_relationship: '', dob: '01-01-1990', education: '',
-          blood_group: 'O+', business_name: '', annual_income_range: '', business_address: '', business_id: null, other_business: '',
-        }));
+        const family: NewFamily[] = ids
+          .filter((_, k) => k % 4 === 0)
+          .map(({ id }) => ({
+            member_id: id,
+            position: 0,
+            name: 'Spouse',
+            relationship: '1',
+            other_relationship: '',
+            dob: '01-01-1990',
+            education: '',
+            blood_group: 'O+',
+            business_name: '',
+            annual_income_range: '',
+            business_address: '',
+            business_id: null,
+            other_business: '',
+          }));
         await trx.insertInto('family_members').values(family).execute();
       }
     });
@@ -83,4 +180,3 @@ export async function seed(dbFile: string) {
   await engine.close();
   return performance.now() - started;
 }
-

@@ -325,7 +325,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (status === 500 && /multipart|boundary/i.test(error.message ?? '')) {
       return reply.code(400).send(envelope('The multipart form is not valid.'));
     }
-    if (status === 429) return reply.code(429).send(envelope((error as { message?: string }).message ?? 'Too many requests.'));
+    if (status === 429)
+      return reply.code(429).send(envelope((error as { message?: string }).message ?? 'Too many requests.'));
     if (status === 413) return reply.code(400).send(envelope(Messages.tooLarge));
     if (status >= 400 && status < 500) {
       const code = (error as FastifyError).code ?? '';
@@ -373,7 +374,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (staticDir) {
       const index = join(staticDir, 'index.html');
       if (existsSync(index)) {
-        return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(index));
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(await readFile(index));
       }
     }
     return reply.code(200).type('text/html; charset=utf-8').send(notBuiltPage);

@@ -23,7 +23,9 @@ export function writeTransaction<T>(ctx: Ctx, fn: (trx: Transaction<DB>) => Prom
   return ctx.engine.writeTransaction(ctx.db, fn);
 }
 
-const versionByName = new Statement(1, (db, arg) => db.selectFrom('change_versions').select('version').where('name', '=', arg<string>(0)));
+const versionByName = new Statement(1, (db, arg) =>
+  db.selectFrom('change_versions').select('version').where('name', '=', arg<string>(0)),
+);
 
 /** The change version `name` as stored (see the change_versions table). */
 export async function changeVersion(db: Kysely<DB>, name: string): Promise<number> {

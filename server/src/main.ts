@@ -42,8 +42,14 @@ process.on('SIGTERM', shutdown);
 
 await app.listen({ port: settings.port, host: settings.host }).catch((err: unknown) => {
   const code = (err as { code?: string }).code;
-  if (code === 'EADDRINUSE') stop(`Kinroll cannot start: port ${settings.port} on ${settings.host} is in use. Stop what uses it, or set PORT to another port.`);
-  if (code === 'EADDRNOTAVAIL' || code === 'EACCES') stop(`Kinroll cannot start: it may not listen on ${settings.host}:${settings.port} (${code}). Check HOST and PORT.`);
+  if (code === 'EADDRINUSE')
+    stop(
+      `Kinroll cannot start: port ${settings.port} on ${settings.host} is in use. Stop what uses it, or set PORT to another port.`,
+    );
+  if (code === 'EADDRNOTAVAIL' || code === 'EACCES')
+    stop(
+      `Kinroll cannot start: it may not listen on ${settings.host}:${settings.port} (${code}). Check HOST and PORT.`,
+    );
   throw err;
 });
 const address = app.server.address();

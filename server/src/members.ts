@@ -31,7 +31,11 @@ export interface MemberEntry {
 }
 
 const memberRef = new Statement(1, (db, arg) =>
-  db.selectFrom('members').select(['id', 'role_id', 'village_id']).where('id', '=', arg<number>(0)).where('deleted_at', 'is', null),
+  db
+    .selectFrom('members')
+    .select(['id', 'role_id', 'village_id'])
+    .where('id', '=', arg<number>(0))
+    .where('deleted_at', 'is', null),
 );
 
 export async function findMemberRef(db: Kysely<DB>, id: number): Promise<MemberRef | undefined> {
@@ -74,9 +78,20 @@ const familyOf = new Statement(1, (db, arg) =>
     .selectFrom('family_members as f')
     .leftJoin('business_categories as b', 'b.id', 'f.business_id')
     .select([
-      'f.id', 'f.name', 'f.relationship', 'f.other_relationship', 'f.dob', 'f.education', 'f.blood_group',
-      'f.business_name', 'f.annual_income_range', 'f.business_address', 'f.business_id', 'f.other_business',
-      'b.name as business_cate_name', 'b.code as business_code',
+      'f.id',
+      'f.name',
+      'f.relationship',
+      'f.other_relationship',
+      'f.dob',
+      'f.education',
+      'f.blood_group',
+      'f.business_name',
+      'f.annual_income_range',
+      'f.business_address',
+      'f.business_id',
+      'f.other_business',
+      'b.name as business_cate_name',
+      'b.code as business_code',
     ])
     .where('f.member_id', '=', arg<number>(0))
     .orderBy('f.position'),
@@ -158,9 +173,21 @@ const entryQuery = (db: Kysely<DB>) =>
     .leftJoin('villages as v', 'v.id', 'm.village_id')
     .leftJoin('temples as t', 't.id', 'm.temple_id')
     .select([
-      'm.id', 'm.full_name', 'm.phone', 'm.phone_code', 'm.email', 'm.village_id', 'v.name as village_name',
-      'v.code as village_code', 'm.other_village', 'm.temple_id', 't.name as temple_name',
-      't.code as temple_code', 'm.other_temple', 'm.role_id', roleNameOf.as('role_name'),
+      'm.id',
+      'm.full_name',
+      'm.phone',
+      'm.phone_code',
+      'm.email',
+      'm.village_id',
+      'v.name as village_name',
+      'v.code as village_code',
+      'm.other_village',
+      'm.temple_id',
+      't.name as temple_name',
+      't.code as temple_code',
+      'm.other_temple',
+      'm.role_id',
+      roleNameOf.as('role_name'),
     ]);
 
 /** Two JSON arrays as one, the first's items first. */
@@ -291,30 +318,44 @@ interface PageShape {
  * arguments: the village (unless all), the start key's name and id (when from a key), the rows to
  * skip (unless from the page's own key).
  */
-const pageRows = new StatementFamily((s: PageShape) => `${s.all}:${s.limit}:${s.from}`, (s: PageShape) => {
-  const arity = (s.all ? 0 : 1) + (s.from === 'offset' ? 0 : 2) + (s.from === 'key' ? 0 : 1);
-  return new Statement(arity, (db, arg) => {
-    let i = 0;
-    let query = db.selectFrom('members').select(['id', 'name_lc']).where('deleted_at', 'is', null);
-    if (!s.all) query = query.where('village_id', '=', arg<number>(i++));
-    if (s.from !== 'offset') {
-      const name = arg<string>(i++);
-      const id = arg<number>(i++);
-      query = query.where((eb) => eb(eb.refTuple('name_lc', 'id'), '>=', eb.tuple(name, id)));
-    }
-    query = query.orderBy('name_lc').orderBy('id').limit(countLiteral(s.limit + 1));
-    return s.from === 'key' ? query : query.offset(arg<number>(i++));
-  });
-});
+const pageRows = new StatementFamily(
+  (s: PageShape) => `${s.all}:${s.limit}:${s.from}`,
+  (s: PageShape) => {
+    const arity = (s.all ? 0 : 1) + (s.from === 'offset' ? 0 : 2) + (s.from === 'key' ? 0 : 1);
+    return new Statement(arity, (db, arg) => {
+      let i = 0;
+      let query = db.selectFrom('members').select(['id', 'name_lc']).where('deleted_at', 'is', null);
+      if (!s.all) query = query.where('village_id', '=', arg<number>(i++));
+      if (s.from !== 'offset') {
+        const name = arg<string>(i++);
+        const id = arg<number>(i++);
+        query = query.where((eb) => eb(eb.refTuple('name_lc', 'id'), '>=', eb.tuple(name, id)));
+      }
+      query = query
+        .orderBy('name_lc')
+        .orderBy('id')
+        .limit(countLiteral(s.limit + 1));
+      return s.from === 'key' ? query : query.offset(arg<number>(i++));
+    });
+  },
+);
 
 /** The list entries of `n` members by id, in list order. */
-const pageEntries = new StatementFamily(String, (n: number) => new JsonStatement(n, (db, arg) =>
-  entryQuery(db)
-    .where('m.id', 'in', Array.from({ length: n }, (_, i) => arg<number>(i)))
-    .orderBy('m.name_lc')
-    .orderBy('m.id')
-    .limit(countLiteral(n)),
-));
+const pageEntries = new StatementFamily(
+  String,
+  (n: number) =>
+    new JsonStatement(n, (db, arg) =>
+      entryQuery(db)
+        .where(
+          'm.id',
+          'in',
+          Array.from({ length: n }, (_, i) => arg<number>(i)),
+        )
+        .orderBy('m.name_lc')
+        .orderBy('m.id')
+        .limit(countLiteral(n)),
+    ),
+);
 
 export const SEARCH_LIMIT = 100;
 
@@ -336,8 +377,9 @@ export async function searchMembers(engine: StorageEngine, scope: MemberScope, t
   const wanted = SEARCH_LIMIT - prefixed.length;
   if (wanted > 0) {
     // The other matches' ids come from a subquery, so their entries arrive with one query.
-    const rest = (await engine.searchContains(needle, all ? null : scope.villageId, wanted))
-      ?? scanMatches.with({ all, limit: wanted }, [needle, needle + MAX_CHAR, `%${escapeLike(needle)}%`, ...inScope]);
+    const rest =
+      (await engine.searchContains(needle, all ? null : scope.villageId, wanted)) ??
+      scanMatches.with({ all, limit: wanted }, [needle, needle + MAX_CHAR, `%${escapeLike(needle)}%`, ...inScope]);
     const others = await otherMatches.of({ limit: wanted, rest: rest.shape }).run(engine, ...rest.args);
     return concatJson(prefixed, others);
   }
@@ -345,16 +387,20 @@ export async function searchMembers(engine: StorageEngine, scope: MemberScope, t
 }
 
 /** Names starting with argument 0 (argument 1 is it followed by MAX_CHAR), in scope (argument 2 unless all). */
-const prefixMatches = new StatementFamily(String, (all: boolean) => new JsonStatement(all ? 2 : 3, (db, arg) => {
-  let query = entryQuery(db).where('m.deleted_at', 'is', null);
-  if (!all) query = query.where('m.village_id', '=', arg<number>(2));
-  return query
-    .where('m.name_lc', '>=', arg<string>(0))
-    .where('m.name_lc', '<', arg<string>(1))
-    .orderBy('m.name_lc')
-    .orderBy('m.id')
-    .limit(countLiteral(SEARCH_LIMIT));
-}));
+const prefixMatches = new StatementFamily(
+  String,
+  (all: boolean) =>
+    new JsonStatement(all ? 2 : 3, (db, arg) => {
+      let query = entryQuery(db).where('m.deleted_at', 'is', null);
+      if (!all) query = query.where('m.village_id', '=', arg<number>(2));
+      return query
+        .where('m.name_lc', '>=', arg<string>(0))
+        .where('m.name_lc', '<', arg<string>(1))
+        .orderBy('m.name_lc')
+        .orderBy('m.id')
+        .limit(countLiteral(SEARCH_LIMIT));
+    }),
+);
 
 /**
  * Without an index: live members in scope (argument 3 unless all) whose name does not start with
@@ -386,6 +432,8 @@ const scanMatches = new ShapeFamily(
 /** The entries of the members a contained-match subquery finds (its arguments are the statement's), in id order. */
 const otherMatches = new StatementFamily(
   (s: { limit: number; rest: SubqueryShape<number> }) => `${s.limit}:${s.rest.key}`,
-  (s) => new JsonStatement(s.rest.arity, (db, arg) =>
-    entryQuery(db).where('m.id', 'in', s.rest.build(db, arg)).orderBy('m.id').limit(countLiteral(s.limit))),
+  (s) =>
+    new JsonStatement(s.rest.arity, (db, arg) =>
+      entryQuery(db).where('m.id', 'in', s.rest.build(db, arg)).orderBy('m.id').limit(countLiteral(s.limit)),
+    ),
 );

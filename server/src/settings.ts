@@ -18,25 +18,36 @@ export function trustProxySetting(value: string | undefined): string[] | number 
   const text = value?.trim() ?? '';
   if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
   if (/^\d+$/.test(text)) return Number(text);
-  const list = text.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  const list = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
   if (list.some((part) => !/^[0-9A-Za-z.:/]+$/.test(part))) {
-    throw new Error(`KINROLL_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses, not "${text}".`);
+    throw new Error(
+      `KINROLL_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses, not "${text}".`,
+    );
   }
   return list;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env) {
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}".`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}".`);
   const rate = Number(env.KINROLL_RATE_LIMIT ?? DEFAULT_RATE_LIMIT);
-  if (!Number.isInteger(rate) || rate < 0) throw new Error('KINROLL_RATE_LIMIT must be a whole number (0 turns the limit off).');
+  if (!Number.isInteger(rate) || rate < 0)
+    throw new Error('KINROLL_RATE_LIMIT must be a whole number (0 turns the limit off).');
   const signIn = Number(env.KINROLL_SIGN_IN_LIMIT ?? DEFAULT_SIGN_IN_LIMIT);
-  if (!Number.isInteger(signIn) || signIn < 0) throw new Error('KINROLL_SIGN_IN_LIMIT must be a whole number (0 turns the limit off).');
+  if (!Number.isInteger(signIn) || signIn < 0)
+    throw new Error('KINROLL_SIGN_IN_LIMIT must be a whole number (0 turns the limit off).');
   const pool = Number(env.KINROLL_DB_POOL ?? DEFAULT_POOL_SIZE);
-  if (!Number.isInteger(pool) || pool < 1 || pool > 1000) throw new Error('KINROLL_DB_POOL must be a whole number from 1 to 1000.');
+  if (!Number.isInteger(pool) || pool < 1 || pool > 1000)
+    throw new Error('KINROLL_DB_POOL must be a whole number from 1 to 1000.');
   const databaseUrl = env.KINROLL_DATABASE_URL?.trim() || null;
   if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
-    throw new Error('KINROLL_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in KINROLL_DB).');
+    throw new Error(
+      'KINROLL_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in KINROLL_DB).',
+    );
   }
   const dbFile = fromRoot(env.KINROLL_DB || 'data/kinroll.sqlite');
   return {

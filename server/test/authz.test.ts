@@ -4,8 +4,21 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  assertOk, assertRefused, assertStatus, call, check, login, newMemberPost, num, PHONES, postFromDetail, Shapes, snapshot,
-  startService, type Json, type Service,
+  assertOk,
+  assertRefused,
+  assertStatus,
+  call,
+  check,
+  login,
+  newMemberPost,
+  num,
+  PHONES,
+  postFromDetail,
+  Shapes,
+  snapshot,
+  startService,
+  type Json,
+  type Service,
 } from './helpers.ts';
 
 type Role = 'superAdmin' | 'villageAdmin' | 'member';
@@ -21,7 +34,12 @@ describe('authorisation', () => {
   /** A fresh plain member in village 1 (the actors' village) or village 2, added by the super admin. */
   async function freshMember(villageId: 1 | 2): Promise<number> {
     const phone = String(phoneSeq++);
-    assertOk(await call(service, 'addmember', { token: sessions.superAdmin.token, json: newMemberPost(phone, { village_id: String(villageId), full_name: `Fresh ${phone}` }) }));
+    assertOk(
+      await call(service, 'addmember', {
+        token: sessions.superAdmin.token,
+        json: newMemberPost(phone, { village_id: String(villageId), full_name: `Fresh ${phone}` }),
+      }),
+    );
     return (service.sql.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
   }
 
@@ -42,9 +60,18 @@ describe('authorisation', () => {
   // "Same village" for the super admin (who has none) is village 1, like the others.
   const table: [string, Record<Role, [boolean, boolean, boolean]>][] = [
     ['editmember', { superAdmin: [true, true, true], villageAdmin: [true, true, false], member: [true, false, false] }],
-    ['addmember (edit)', { superAdmin: [true, true, true], villageAdmin: [true, true, false], member: [true, false, false] }],
-    ['delete member', { superAdmin: [false, true, true], villageAdmin: [false, true, false], member: [false, false, false] }],
-    ['makeadmin', { superAdmin: [false, true, true], villageAdmin: [false, false, false], member: [false, false, false] }],
+    [
+      'addmember (edit)',
+      { superAdmin: [true, true, true], villageAdmin: [true, true, false], member: [true, false, false] },
+    ],
+    [
+      'delete member',
+      { superAdmin: [false, true, true], villageAdmin: [false, true, false], member: [false, false, false] },
+    ],
+    [
+      'makeadmin',
+      { superAdmin: [false, true, true], villageAdmin: [false, false, false], member: [false, false, false] },
+    ],
   ];
 
   async function attempt(request: string, role: Role, id: number) {
@@ -112,17 +139,27 @@ describe('authorisation', () => {
     assert.ok(members.length > 0);
     assert.ok(members.every((m) => num(m.village_id) === 1));
     const search = await call(service, 'getmemberlist?search=fresh', { token });
-    assert.ok((search.body.result as { members: { [k: string]: Json }[] }).members.every((m) => num(m.village_id) === 1));
+    assert.ok(
+      (search.body.result as { members: { [k: string]: Json }[] }).members.every((m) => num(m.village_id) === 1),
+    );
 
     const phone = String(phoneSeq++);
     assertOk(await call(service, 'addmember', { token, json: newMemberPost(phone, { village_id: '2' }) }));
-    const added = service.sql.prepare('SELECT id, village_id, role_id FROM members WHERE phone = ?').get(phone) as { id: number; village_id: number; role_id: number };
+    const added = service.sql.prepare('SELECT id, village_id, role_id FROM members WHERE phone = ?').get(phone) as {
+      id: number;
+      village_id: number;
+      role_id: number;
+    };
     assert.deepEqual([added.village_id, added.role_id], [1, 3]);
     const detail = await call(service, `editmember?id=${added.id}`, { token });
     const post = postFromDetail(detail.body.result as { [k: string]: Json });
     post.members.village_id = '3';
     assertOk(await call(service, 'addmember', { token, json: post }));
-    assert.equal((service.sql.prepare('SELECT village_id FROM members WHERE id = ?').get(added.id) as { village_id: number }).village_id, 1);
+    assert.equal(
+      (service.sql.prepare('SELECT village_id FROM members WHERE id = ?').get(added.id) as { village_id: number })
+        .village_id,
+      1,
+    );
   });
 
   it('a member may move their own village and temple but never change their role', async () => {
@@ -132,7 +169,9 @@ describe('authorisation', () => {
     post.members.village_id = '2';
     post.members.temple_id = '2';
     assertOk(await call(service, 'addmember', { token, json: post }));
-    const row = service.sql.prepare('SELECT village_id, temple_id, role_id FROM members WHERE id = ?').get(id) as Record<string, number>;
+    const row = service.sql
+      .prepare('SELECT village_id, temple_id, role_id FROM members WHERE id = ?')
+      .get(id) as Record<string, number>;
     assert.deepEqual(row, { village_id: 2, temple_id: 2, role_id: 3 });
     post.members.role_id = 2;
     const before = snapshot(service);
@@ -148,15 +187,26 @@ describe('authorisation', () => {
     const superToken = sessions.superAdmin.token;
     const other = await login(service, PHONES.otherAdmin);
     const detailOf = async (id: number) =>
-      postFromDetail((await call(service, `editmember?id=${id}`, { token: superToken })).body.result as { [k: string]: Json });
-    const villageOf = (id: number) => (service.sql.prepare('SELECT village_id FROM members WHERE id = ?').get(id) as { village_id: number | null }).village_id;
+      postFromDetail(
+        (await call(service, `editmember?id=${id}`, { token: superToken })).body.result as { [k: string]: Json },
+      );
+    const villageOf = (id: number) =>
+      (service.sql.prepare('SELECT village_id FROM members WHERE id = ?').get(id) as { village_id: number | null })
+        .village_id;
     const plain = await freshMember(2);
     // Whose record, who edits it, the village sent, allowed?, the village stored afterwards.
     const cases: [string, () => number, Role, string, boolean, number | null][] = [
       ['a village admin moved to no village by the super admin', () => other.id, 'superAdmin', '', false, 2],
       ['a village admin moved to another village', () => other.id, 'superAdmin', '1', true, 1],
       ['a village admin moved back', () => other.id, 'superAdmin', '2', true, 2],
-      ['a village admin clearing their own village stays in it', () => sessions.villageAdmin.id, 'villageAdmin', '', true, 1],
+      [
+        'a village admin clearing their own village stays in it',
+        () => sessions.villageAdmin.id,
+        'villageAdmin',
+        '',
+        true,
+        1,
+      ],
       ['a plain member may have no village', () => plain, 'superAdmin', '', true, null],
     ];
     for (const [name, id, role, village, allowed, stored] of cases) {
@@ -181,11 +231,18 @@ describe('authorisation', () => {
       const reply = await call(service, `dashboard?id=${other.id}`, { token: other.token });
       assertOk(reply);
       check(reply.body, Shapes.dashboard);
-      for (const key of ['total_members', 'total_village', 'total_temple', 'total_family_count']) assert.equal(num(reply.body[key]), 0, key);
+      for (const key of ['total_members', 'total_village', 'total_temple', 'total_family_count'])
+        assert.equal(num(reply.body[key]), 0, key);
       assert.equal(reply.body.result, null);
       assert.equal(reply.body.village_id, null);
       // Members without a village do exist, so the zero is not just an empty register.
-      assert.ok((service.sql.prepare('SELECT count(*) AS n FROM members WHERE village_id IS NULL AND deleted_at IS NULL').get() as { n: number }).n >= 2);
+      assert.ok(
+        (
+          service.sql
+            .prepare('SELECT count(*) AS n FROM members WHERE village_id IS NULL AND deleted_at IS NULL')
+            .get() as { n: number }
+        ).n >= 2,
+      );
     } finally {
       writer.prepare('UPDATE members SET village_id = 2 WHERE id = ?').run(other.id);
       writer.close();
@@ -213,13 +270,16 @@ describe('authorisation', () => {
       else assertRefused(reply, NOT_ALLOWED);
     }
     assertRefused(
-      await call(service, 'updatepassword', { token: member.token, form: { member_id: String(admin.id), old_password: 'kinroll123', new_password: 'hijacked1' } }),
+      await call(service, 'updatepassword', {
+        token: member.token,
+        form: { member_id: String(admin.id), old_password: 'kinroll123', new_password: 'hijacked1' },
+      }),
       NOT_ALLOWED,
     );
     await login(service, PHONES.villageAdmin);
   });
 
-  it('master lists take a blank or the caller\'s own village id, and refuse another', async () => {
+  it("master lists take a blank or the caller's own village id, and refuse another", async () => {
     // Role, village id sent (null: none at all), allowed? The super admin has no village.
     const cases: [Role, string | null, boolean][] = [
       ['villageAdmin', null, true],
@@ -244,8 +304,12 @@ describe('authorisation', () => {
 
   it('requests without a valid session get 401', async () => {
     const paths = [
-      'getmasterlist?enum=village', 'editmember?id=1', 'dashboard?role_id=1&id=1', 'getmemberlist?page=1&limit=10',
-      'delete?enum=members&id=5', 'geteventlist?role_id=1&member_id=1',
+      'getmasterlist?enum=village',
+      'editmember?id=1',
+      'dashboard?role_id=1&id=1',
+      'getmemberlist?page=1&limit=10',
+      'delete?enum=members&id=5',
+      'geteventlist?role_id=1&member_id=1',
     ];
     const badHeaders: (Record<string, string> | undefined)[] = [
       undefined,
@@ -257,7 +321,14 @@ describe('authorisation', () => {
       for (const path of paths) assertStatus(await call(service, path, { headers }), 401, EXPIRED);
       assertStatus(await call(service, 'makeadmin', { headers, form: { id: '5' } }), 401, EXPIRED);
       assertStatus(await call(service, 'addmember', { headers, json: newMemberPost('9300000000') }), 401, EXPIRED);
-      assertStatus(await call(service, 'updatepassword', { headers, form: { member_id: '1', old_password: 'a', new_password: 'b' } }), 401, EXPIRED);
+      assertStatus(
+        await call(service, 'updatepassword', {
+          headers,
+          form: { member_id: '1', old_password: 'a', new_password: 'b' },
+        }),
+        401,
+        EXPIRED,
+      );
     }
     assertOk(await call(service, 'constantlist'));
   });
@@ -288,13 +359,23 @@ describe('authorisation', () => {
   it('a password change ends every other session of that member', async () => {
     const first = await login(service, PHONES.otherAdmin);
     const second = await login(service, PHONES.otherAdmin);
-    const wrongOld = await call(service, 'updatepassword', { token: first.token, form: { member_id: String(first.id), old_password: 'not-it', new_password: 'fresh-pass' } });
+    const wrongOld = await call(service, 'updatepassword', {
+      token: first.token,
+      form: { member_id: String(first.id), old_password: 'not-it', new_password: 'fresh-pass' },
+    });
     assertRefused(wrongOld);
     assertOk(await call(service, `editmember?id=${first.id}`, { token: second.token }));
-    assertOk(await call(service, 'updatepassword', { token: first.token, form: { member_id: String(first.id), old_password: 'kinroll123', new_password: 'fresh-pass' } }));
+    assertOk(
+      await call(service, 'updatepassword', {
+        token: first.token,
+        form: { member_id: String(first.id), old_password: 'kinroll123', new_password: 'fresh-pass' },
+      }),
+    );
     assertStatus(await call(service, `editmember?id=${first.id}`, { token: second.token }), 401, EXPIRED);
     assertOk(await call(service, `editmember?id=${first.id}`, { token: first.token }));
-    const old = await call(service, 'login', { form: { username: PHONES.otherAdmin, password: 'kinroll123', device_type: 'Android', device_token: '' } });
+    const old = await call(service, 'login', {
+      form: { username: PHONES.otherAdmin, password: 'kinroll123', device_type: 'Android', device_token: '' },
+    });
     assertRefused(old, 'Invalid mobile number or password.');
     await login(service, PHONES.otherAdmin, 'fresh-pass');
   });

@@ -3,8 +3,20 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  assertOk, assertRefused, assertStatus, call, check, fullEvent, login, num, PHONES, Shapes, snapshot, startService,
-  type Json, type Service,
+  assertOk,
+  assertRefused,
+  assertStatus,
+  call,
+  check,
+  fullEvent,
+  login,
+  num,
+  PHONES,
+  Shapes,
+  snapshot,
+  startService,
+  type Json,
+  type Service,
 } from './helpers.ts';
 
 type Entry = { [k: string]: Json };
@@ -26,7 +38,9 @@ describe('saving events', () => {
   before(async () => {
     service = await startService();
     [superAdmin, admin, member] = await Promise.all([
-      login(service, PHONES.superAdmin), login(service, PHONES.villageAdmin), login(service, PHONES.member),
+      login(service, PHONES.superAdmin),
+      login(service, PHONES.villageAdmin),
+      login(service, PHONES.member),
     ]);
   });
   after(() => service.close());
@@ -55,7 +69,15 @@ describe('saving events', () => {
 
     const edit = await call(service, 'saveevent', {
       token: superAdmin.token,
-      json: fullEvent({ id, title: 'Village Sabha (moved)', event_date: '16-08-2027', event_time: '10:00 AM', village_id: null, temple_id: 2, status: 'Cancelled' }),
+      json: fullEvent({
+        id,
+        title: 'Village Sabha (moved)',
+        event_date: '16-08-2027',
+        event_time: '10:00 AM',
+        village_id: null,
+        temple_id: 2,
+        status: 'Cancelled',
+      }),
     });
     assertOk(edit, 'Event updated successfully');
     const edited = edit.body.result as Entry;
@@ -67,8 +89,15 @@ describe('saving events', () => {
     assert.equal(edited.village_id, null);
     assert.equal(num(edited.temple_id), 2);
 
-    const audit = service.sql.prepare("SELECT action, actor_id, before_json, after_json FROM audit_log WHERE entity = 'event' AND entity_id = ? ORDER BY id").all(id) as Record<string, string | number | null>[];
-    assert.deepEqual(audit.map((a) => a.action), ['event.add', 'event.edit']);
+    const audit = service.sql
+      .prepare(
+        "SELECT action, actor_id, before_json, after_json FROM audit_log WHERE entity = 'event' AND entity_id = ? ORDER BY id",
+      )
+      .all(id) as Record<string, string | number | null>[];
+    assert.deepEqual(
+      audit.map((a) => a.action),
+      ['event.add', 'event.edit'],
+    );
     assert.ok(audit.every((a) => a.actor_id === superAdmin.id));
     assert.equal(JSON.parse(audit[1].before_json as string).title, 'Village Sabha');
     assert.equal(JSON.parse(audit[1].after_json as string).title, 'Village Sabha (moved)');
@@ -84,7 +113,10 @@ describe('saving events', () => {
       [{ village_id: 2, temple_id: 1 }, `Members of ${village} and devotees of ${temple}`],
     ];
     for (const [audience, expected] of cases) {
-      const reply = await call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ target_audience: '', ...audience }) });
+      const reply = await call(service, 'saveevent', {
+        token: superAdmin.token,
+        json: fullEvent({ target_audience: '', ...audience }),
+      });
       assertOk(reply);
       assert.equal((reply.body.result as Entry).target_audience, expected);
     }
@@ -108,8 +140,16 @@ describe('saving events', () => {
       ['a numeric title', fullEvent({ title: 42 }), /"title" must be text/],
       ['a long title', fullEvent({ title: 'x'.repeat(201) }), /"title" is too long/],
       ['a long description', fullEvent({ description: 'x'.repeat(4001) }), /"description" is too long/],
-      ['a control character', fullEvent({ location: 'Hall\u0007' }), /"location" contains characters that are not allowed/],
-      ['a line break in the title', fullEvent({ title: 'Two\nlines' }), /"title" contains characters that are not allowed/],
+      [
+        'a control character',
+        fullEvent({ location: 'Hall\u0007' }),
+        /"location" contains characters that are not allowed/,
+      ],
+      [
+        'a line break in the title',
+        fullEvent({ title: 'Two\nlines' }),
+        /"title" contains characters that are not allowed/,
+      ],
       ['a fractional village', fullEvent({ village_id: 1.5 }), /"village_id" must be an id/],
       ['a negative id', fullEvent({ id: -3 }), /"id" must be an id/],
     ];
@@ -124,25 +164,45 @@ describe('saving events', () => {
     }
     assertStatus(await call(service, 'saveevent', { token: superAdmin.token, form: { title: 'x' } }), 400, /JSON/);
     for (const session of [admin, member]) {
-      assertRefused(await call(service, 'saveevent', { token: session.token, json: fullEvent() }), 'You are not allowed to do this.');
+      assertRefused(
+        await call(service, 'saveevent', { token: session.token, json: fullEvent() }),
+        'You are not allowed to do this.',
+      );
     }
     assertStatus(await call(service, 'saveevent', { json: fullEvent() }), 401);
     assert.equal(snapshot(service), before);
   });
 
   it('saves at once: adds all land, edits of one event both land in turn, an edit racing a delete never revives it', async () => {
-    const adds = await Promise.all([1, 2, 3, 4].map((n) => call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ title: `Race ${n}` }) })));
+    const adds = await Promise.all(
+      [1, 2, 3, 4].map((n) =>
+        call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ title: `Race ${n}` }) }),
+      ),
+    );
     const ids = adds.map((reply) => {
       assertOk(reply);
       return num((reply.body.result as Entry).id);
     });
     assert.equal(new Set(ids).size, 4);
     const id = ids[0];
-    const edits = await Promise.all(['First', 'Second'].map((title) => call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ id, title }) })));
+    const edits = await Promise.all(
+      ['First', 'Second'].map((title) =>
+        call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ id, title }) }),
+      ),
+    );
     for (const reply of edits) assertOk(reply, 'Event updated successfully');
     const row = service.sql.prepare('SELECT title FROM events WHERE id = ?').get(id) as { title: string };
     assert.ok(['First', 'Second'].includes(row.title));
-    assert.equal((service.sql.prepare("SELECT count(*) AS n FROM audit_log WHERE entity = 'event' AND entity_id = ? AND action = 'event.edit'").get(id) as { n: number }).n, 2);
+    assert.equal(
+      (
+        service.sql
+          .prepare(
+            "SELECT count(*) AS n FROM audit_log WHERE entity = 'event' AND entity_id = ? AND action = 'event.edit'",
+          )
+          .get(id) as { n: number }
+      ).n,
+      2,
+    );
 
     const [edit, removal] = await Promise.all([
       call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ id: ids[1], title: 'Late edit' }) }),
@@ -150,14 +210,21 @@ describe('saving events', () => {
     ]);
     assertOk(removal);
     assert.equal(edit.http, 200);
-    const after = service.sql.prepare('SELECT deleted_at FROM events WHERE id = ?').get(ids[1]) as { deleted_at: number | null };
+    const after = service.sql.prepare('SELECT deleted_at FROM events WHERE id = ?').get(ids[1]) as {
+      deleted_at: number | null;
+    };
     assert.notEqual(after.deleted_at, null, 'the event stays deleted');
   });
 
   it('an edit of a deleted event is refused', async () => {
-    const id = num(((await call(service, 'saveevent', { token: superAdmin.token, json: fullEvent() })).body.result as Entry).id);
+    const id = num(
+      ((await call(service, 'saveevent', { token: superAdmin.token, json: fullEvent() })).body.result as Entry).id,
+    );
     assertOk(await call(service, `delete?enum=events&id=${id}`, { token: superAdmin.token }));
-    assertRefused(await call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ id, title: 'Back again' }) }), 'This event could not be found.');
+    assertRefused(
+      await call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ id, title: 'Back again' }) }),
+      'This event could not be found.',
+    );
   });
 });
 
@@ -177,7 +244,12 @@ describe('who sees which event', () => {
     }
     const now = service.clock.now;
     const save = async (title: string, days: number, audience: Record<string, unknown>) =>
-      assertOk(await call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ title, event_date: dateIn(now, days), ...audience }) }));
+      assertOk(
+        await call(service, 'saveevent', {
+          token: superAdmin.token,
+          json: fullEvent({ title, event_date: dateIn(now, days), ...audience }),
+        }),
+      );
     await save('everyone later', 20, {});
     await save('everyone soon', 2, {});
     await save('everyone past', -3, {});
@@ -193,10 +265,26 @@ describe('who sees which event', () => {
     const everyone = { soon: 'everyone soon', later: 'everyone later', past: ['everyone past', 'everyone long past'] };
     // The demo's first-village accounts belong to the first temple, the second village's admin to the second.
     const cases: [string, string, string[]][] = [
-      ['super admin', PHONES.superAdmin, [everyone.soon, 'village 1', 'village 2', 'temple 1', 'temple 2', everyone.later, ...everyone.past]],
-      ['village admin of village 1', PHONES.villageAdmin, [everyone.soon, 'village 1', 'temple 1', everyone.later, ...everyone.past]],
-      ['village admin of village 2', PHONES.otherAdmin, [everyone.soon, 'village 2', 'temple 2', everyone.later, ...everyone.past]],
-      ['member of village 1', PHONES.member, [everyone.soon, 'village 1', 'temple 1', everyone.later, ...everyone.past]],
+      [
+        'super admin',
+        PHONES.superAdmin,
+        [everyone.soon, 'village 1', 'village 2', 'temple 1', 'temple 2', everyone.later, ...everyone.past],
+      ],
+      [
+        'village admin of village 1',
+        PHONES.villageAdmin,
+        [everyone.soon, 'village 1', 'temple 1', everyone.later, ...everyone.past],
+      ],
+      [
+        'village admin of village 2',
+        PHONES.otherAdmin,
+        [everyone.soon, 'village 2', 'temple 2', everyone.later, ...everyone.past],
+      ],
+      [
+        'member of village 1',
+        PHONES.member,
+        [everyone.soon, 'village 1', 'temple 1', everyone.later, ...everyone.past],
+      ],
     ];
     for (const [who, phone, expected] of cases) {
       const session = await login(service, phone);
@@ -206,14 +294,23 @@ describe('who sees which event', () => {
     }
   });
 
-  it('a member who moves to another village sees that village\'s events', async () => {
+  it("a member who moves to another village sees that village's events", async () => {
     const superAdmin = await login(service, PHONES.superAdmin);
     const member = await login(service, PHONES.member);
     const writable = service.writer();
     writable.prepare('UPDATE members SET village_id = 2, temple_id = NULL WHERE id = ?').run(member.id);
     writable.close();
-    assertOk(await call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ title: 'only village 2', village_id: 2 }) }));
-    const titles = ((await call(service, `geteventlist?member_id=${member.id}`, { token: member.token })).body.result as { events: Entry[] }).events.map((e) => e.title);
+    assertOk(
+      await call(service, 'saveevent', {
+        token: superAdmin.token,
+        json: fullEvent({ title: 'only village 2', village_id: 2 }),
+      }),
+    );
+    const titles = (
+      (await call(service, `geteventlist?member_id=${member.id}`, { token: member.token })).body.result as {
+        events: Entry[];
+      }
+    ).events.map((e) => e.title);
     assert.ok(titles.includes('only village 2'));
     assert.ok(!titles.includes('temple 1'), 'no longer at the first temple');
   });

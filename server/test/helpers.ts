@@ -13,7 +13,12 @@ import { buildApp, type BuildOptions } from '../src/app.ts';
 import { postgresSql, sqliteSql, type SyncSql } from './support/syncSql.ts';
 
 export const PASSWORD = 'kinroll123';
-export const PHONES = { superAdmin: '9000000001', villageAdmin: '9000000002', otherAdmin: '9000000003', member: '9000000004' };
+export const PHONES = {
+  superAdmin: '9000000001',
+  villageAdmin: '9000000002',
+  otherAdmin: '9000000003',
+  member: '9000000004',
+};
 
 export interface Service {
   base: string;
@@ -53,7 +58,9 @@ function databaseUrl(name: string): string {
 }
 
 /** A fresh, empty register: a new SQLite file, or a new database copied from the migrated template. */
-export async function freshDatabase(engine: 'sqlite' | 'default' = 'default'): Promise<{ location: string; drop: () => Promise<void> }> {
+export async function freshDatabase(
+  engine: 'sqlite' | 'default' = 'default',
+): Promise<{ location: string; drop: () => Promise<void> }> {
   if (testPostgres && engine === 'default') {
     const name = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
     await onServer(`CREATE DATABASE ${name} TEMPLATE ${process.env.KINROLL_TEST_TEMPLATE ?? 'template1'}`);
@@ -123,7 +130,11 @@ export interface CallOptions {
 }
 
 /** A request sent from a chosen local address (fetch cannot choose one). */
-async function sendFrom(url: string, from: string, init: { method: string; headers: Record<string, string>; body?: string | FormData }) {
+async function sendFrom(
+  url: string,
+  from: string,
+  init: { method: string; headers: Record<string, string>; body?: string | FormData },
+) {
   const { request } = await import('node:http');
   // Request encodes the body (a FormData's multipart boundary included) as fetch would.
   const encoded = new Request(url, { method: init.method, headers: init.headers, body: init.body });
@@ -167,12 +178,23 @@ export async function call(service: Service, path: string, options: CallOptions 
   } catch {
     throw new Error(`reply to ${path} is not JSON (HTTP ${res.status}): ${text.slice(0, 200)}`);
   }
-  assert.ok(parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && !isLosslessNumber(parsed), `reply to ${path} is not an object`);
+  assert.ok(
+    parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && !isLosslessNumber(parsed),
+    `reply to ${path} is not an object`,
+  );
   return { http: res.status, body: parsed as { [key: string]: Json }, text };
 }
 
-export async function login(service: Service, phone: string, password = PASSWORD, from?: string): Promise<{ token: string; id: number; body: Reply['body'] }> {
-  const reply = await call(service, 'login', { form: { username: phone, password, device_type: 'Android', device_token: '' }, from });
+export async function login(
+  service: Service,
+  phone: string,
+  password = PASSWORD,
+  from?: string,
+): Promise<{ token: string; id: number; body: Reply['body'] }> {
+  const reply = await call(service, 'login', {
+    form: { username: phone, password, device_type: 'Android', device_token: '' },
+    from,
+  });
   assert.equal(reply.http, 200, reply.text);
   assert.equal(num(reply.body.status), 1, `login of ${phone} refused: ${reply.text}`);
   return { token: reply.body.token as string, id: num(reply.body.id), body: reply.body };
@@ -222,7 +244,10 @@ export function check(value: Json | undefined, spec: Spec, path = '$'): void {
     const nullable = spec.endsWith('?');
     if (value === null && nullable) return;
     if (spec.startsWith('int')) {
-      assert.ok(isLosslessNumber(value) && /^-?\d+$/.test((value as LosslessNumber).value), `${path} must be a JSON integer, got ${JSON.stringify(value)}`);
+      assert.ok(
+        isLosslessNumber(value) && /^-?\d+$/.test((value as LosslessNumber).value),
+        `${path} must be a JSON integer, got ${JSON.stringify(value)}`,
+      );
     } else {
       assert.equal(typeof value, 'string', `${path} must be a JSON text, got ${JSON.stringify(value)}`);
     }
@@ -238,7 +263,10 @@ export function check(value: Json | undefined, spec: Spec, path = '$'): void {
     check(value, spec.nullable as Spec, path);
     return;
   }
-  assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value), `${path} must be an object`);
+  assert.ok(
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value),
+    `${path} must be an object`,
+  );
   for (const [key, sub] of Object.entries(spec)) {
     assert.ok(key in (value as object), `${path}.${key} is missing`);
     check((value as { [k: string]: Json })[key], sub as Spec, `${path}.${key}`);
@@ -249,82 +277,240 @@ const master = { id: 'int', name: 'text', code: 'text', status: 'text', status_t
 const constant = { id: 'text', name: 'text' } as const;
 
 export const Shapes = {
-  login: { status: 'int', message: 'text', id: 'int', role_id: 'int', role_name: 'text', user_name: 'text', village_id: 'int?', token: 'text' },
+  login: {
+    status: 'int',
+    message: 'text',
+    id: 'int',
+    role_id: 'int',
+    role_name: 'text',
+    user_name: 'text',
+    village_id: 'int?',
+    token: 'text',
+  },
   constantList: {
-    status: 'int', message: 'text',
+    status: 'int',
+    message: 'text',
     result: {
       country_list: [{ id: 'int', country_name: 'text', country_code: 'text', phone_code: 'text', max_length: 'text' }],
-      family_relationships: [constant], marital_status: [constant], annual_income_range: [constant],
+      family_relationships: [constant],
+      marital_status: [constant],
+      annual_income_range: [constant],
     },
   },
-  villageList: { status: 'int', message: 'text', village_count: 'int', temple_count: 'int', business_count: 'int', result: { village_master: [master] } },
-  templeList: { status: 'int', message: 'text', village_count: 'int', temple_count: 'int', business_count: 'int', result: { temple_master: [master] } },
+  villageList: {
+    status: 'int',
+    message: 'text',
+    village_count: 'int',
+    temple_count: 'int',
+    business_count: 'int',
+    result: { village_master: [master] },
+  },
+  templeList: {
+    status: 'int',
+    message: 'text',
+    village_count: 'int',
+    temple_count: 'int',
+    business_count: 'int',
+    result: { temple_master: [master] },
+  },
   businessList: { status: 'int', message: 'text', result: { business_master: [master] } },
   memberDetail: {
-    status: 'int', message: 'text',
+    status: 'int',
+    message: 'text',
     result: {
-      id: 'int', full_name: 'text', phone: 'text', phone_code: 'text', max_length: 'text', whatsapp_number: 'text?', email: 'text',
-      gender: 'text?', date_of_birth: 'text?', marital_status: 'text?', other_marital_status: 'text?', father_name: 'text?',
-      mother_name: 'text?', state: 'text?', district: 'text?', taluk: 'text?', present_address: 'text?', permanent_address: 'text?',
-      map_url: 'text?', pincode: 'text?', spouse_name: 'text?', no_of_family: 'int', emergency_contact: 'text?',
-      emergency_phone: 'text?', village_id: 'int?', village_name: 'text?', village_code: 'text?', other_village: 'text?',
-      role_id: 'int', role_name: 'text?', temple_id: 'int?', temple_name: 'text?', temple_code: 'text?', other_temple: 'text?',
-      country_id: 'int?', country_name: 'text?', country_code: 'text?', other_country: 'text?',
-      family_details: [{
-        family_id: 'int', name: 'text', relationship: 'text?', other_relationship: 'text?', dob: 'text?', education: 'text?',
-        blood_group: 'text?', business_name: 'text?', annual_income_range: 'text?', business_address: 'text?',
-        business_id: 'int?', business_cate_name: 'text?', business_code: 'text?', other_business: 'text?',
-      }],
+      id: 'int',
+      full_name: 'text',
+      phone: 'text',
+      phone_code: 'text',
+      max_length: 'text',
+      whatsapp_number: 'text?',
+      email: 'text',
+      gender: 'text?',
+      date_of_birth: 'text?',
+      marital_status: 'text?',
+      other_marital_status: 'text?',
+      father_name: 'text?',
+      mother_name: 'text?',
+      state: 'text?',
+      district: 'text?',
+      taluk: 'text?',
+      present_address: 'text?',
+      permanent_address: 'text?',
+      map_url: 'text?',
+      pincode: 'text?',
+      spouse_name: 'text?',
+      no_of_family: 'int',
+      emergency_contact: 'text?',
+      emergency_phone: 'text?',
+      village_id: 'int?',
+      village_name: 'text?',
+      village_code: 'text?',
+      other_village: 'text?',
+      role_id: 'int',
+      role_name: 'text?',
+      temple_id: 'int?',
+      temple_name: 'text?',
+      temple_code: 'text?',
+      other_temple: 'text?',
+      country_id: 'int?',
+      country_name: 'text?',
+      country_code: 'text?',
+      other_country: 'text?',
+      family_details: [
+        {
+          family_id: 'int',
+          name: 'text',
+          relationship: 'text?',
+          other_relationship: 'text?',
+          dob: 'text?',
+          education: 'text?',
+          blood_group: 'text?',
+          business_name: 'text?',
+          annual_income_range: 'text?',
+          business_address: 'text?',
+          business_id: 'int?',
+          business_cate_name: 'text?',
+          business_code: 'text?',
+          other_business: 'text?',
+        },
+      ],
     },
   },
   memberList: {
-    status: 'int', message: 'text',
+    status: 'int',
+    message: 'text',
     result: {
-      members: [{
-        id: 'int', full_name: 'text?', phone: 'text?', phone_code: 'text?', email: 'text?', village_id: 'int?', village_name: 'text?',
-        village_code: 'text?', other_village: 'text?', temple_id: 'int?', temple_name: 'text?', temple_code: 'text?',
-        other_temple: 'text?', role_id: 'int?', role_name: 'text?',
-      }],
+      members: [
+        {
+          id: 'int',
+          full_name: 'text?',
+          phone: 'text?',
+          phone_code: 'text?',
+          email: 'text?',
+          village_id: 'int?',
+          village_name: 'text?',
+          village_code: 'text?',
+          other_village: 'text?',
+          temple_id: 'int?',
+          temple_name: 'text?',
+          temple_code: 'text?',
+          other_temple: 'text?',
+          role_id: 'int?',
+          role_name: 'text?',
+        },
+      ],
     },
   },
   dashboard: {
-    status: 'int', message: 'text', total_members: 'int?', total_village: 'int?', total_family_count: 'int?', total_temple: 'int?',
-    village_id: 'int?', village_name: 'text?', village_code: 'text?', temple_id: 'int?', temple_name: 'text?', temple_code: 'text?',
-    full_name: 'text?', role_name: 'text?',
-    result: { nullable: { members_by_village: [{ name: 'text?', member_count: 'int?' }], members_by_temple: [{ name: 'text?', member_count: 'int?' }] } },
+    status: 'int',
+    message: 'text',
+    total_members: 'int?',
+    total_village: 'int?',
+    total_family_count: 'int?',
+    total_temple: 'int?',
+    village_id: 'int?',
+    village_name: 'text?',
+    village_code: 'text?',
+    temple_id: 'int?',
+    temple_name: 'text?',
+    temple_code: 'text?',
+    full_name: 'text?',
+    role_name: 'text?',
+    result: {
+      nullable: {
+        members_by_village: [{ name: 'text?', member_count: 'int?' }],
+        members_by_temple: [{ name: 'text?', member_count: 'int?' }],
+      },
+    },
   },
   eventList: {
-    status: 'int', message: 'text',
+    status: 'int',
+    message: 'text',
     result: {
-      events: [{
-        id: 'int', title: 'text?', event_type: 'text?', description: 'text?', event_date: 'text?', event_time: 'text?',
-        event_address: 'text?', location: 'text?', target_audience: 'text?', target_id: 'int?', status: 'text?', village_id: 'int?',
-        village_name: 'text?', village_code: 'text?', temple_id: 'int?', temple_name: 'text?', temple_code: 'text?',
-      }],
+      events: [
+        {
+          id: 'int',
+          title: 'text?',
+          event_type: 'text?',
+          description: 'text?',
+          event_date: 'text?',
+          event_time: 'text?',
+          event_address: 'text?',
+          location: 'text?',
+          target_audience: 'text?',
+          target_id: 'int?',
+          status: 'text?',
+          village_id: 'int?',
+          village_name: 'text?',
+          village_code: 'text?',
+          temple_id: 'int?',
+          temple_name: 'text?',
+          temple_code: 'text?',
+        },
+      ],
     },
   },
 } satisfies Record<string, Spec>;
 
 /** A member post (the member form's body) built from a member detail reply, as the form sends it. */
-export function postFromDetail(detail: { [key: string]: Json }, edit = true): { members: Record<string, unknown>; family_details?: unknown[] } {
+export function postFromDetail(
+  detail: { [key: string]: Json },
+  edit = true,
+): { members: Record<string, unknown>; family_details?: unknown[] } {
   const r = detail as Record<string, Json>;
-  const t = (v: Json | undefined) => (v === null || v === undefined ? '' : isLosslessNumber(v) ? (v as LosslessNumber).value : String(v));
+  const t = (v: Json | undefined) =>
+    v === null || v === undefined ? '' : isLosslessNumber(v) ? (v as LosslessNumber).value : String(v);
   const members: Record<string, unknown> = {};
   if (edit) {
     members.role_id = num(r.role_id);
     members.member_id = num(r.id);
   }
   for (const key of [
-    'full_name', 'gender', 'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name', 'phone',
-    'phone_code', 'email', 'whatsapp_number', 'country_id', 'other_country', 'state', 'district', 'taluk', 'present_address',
-    'permanent_address', 'pincode', 'village_id', 'other_village', 'village_code', 'temple_id', 'other_temple',
-    'emergency_contact', 'emergency_phone', 'map_url',
+    'full_name',
+    'gender',
+    'date_of_birth',
+    'marital_status',
+    'other_marital_status',
+    'father_name',
+    'mother_name',
+    'phone',
+    'phone_code',
+    'email',
+    'whatsapp_number',
+    'country_id',
+    'other_country',
+    'state',
+    'district',
+    'taluk',
+    'present_address',
+    'permanent_address',
+    'pincode',
+    'village_id',
+    'other_village',
+    'village_code',
+    'temple_id',
+    'other_temple',
+    'emergency_contact',
+    'emergency_phone',
+    'map_url',
   ]) {
     members[key] = t(r[key]);
   }
   const family = (r.family_details as { [key: string]: Json }[]).map((f) => {
     const out: Record<string, string> = {};
-    for (const key of ['name', 'relationship', 'other_relationship', 'dob', 'blood_group', 'education', 'business_id', 'other_business', 'business_name', 'annual_income_range', 'business_address']) {
+    for (const key of [
+      'name',
+      'relationship',
+      'other_relationship',
+      'dob',
+      'blood_group',
+      'education',
+      'business_id',
+      'other_business',
+      'business_name',
+      'annual_income_range',
+      'business_address',
+    ]) {
       out[key] = t(f[key]);
     }
     return out;
@@ -333,13 +519,40 @@ export function postFromDetail(detail: { [key: string]: Json }, edit = true): { 
 }
 
 /** A new member's form body. */
-export function newMemberPost(phone: string, overrides: Record<string, string> = {}, family: Record<string, string>[] = []) {
+export function newMemberPost(
+  phone: string,
+  overrides: Record<string, string> = {},
+  family: Record<string, string>[] = [],
+) {
   const members = {
-    full_name: 'Test Member', gender: 'Male', date_of_birth: '01-01-1990', marital_status: '1', other_marital_status: '',
-    father_name: 'Father', mother_name: 'Mother', phone, phone_code: '+91', email: 'test@example.in', whatsapp_number: '',
-    country_id: '1', other_country: '', state: 'Tamil Nadu', district: 'Vellore', taluk: 'Katpadi', present_address: '1, Main Road',
-    permanent_address: '1, Main Road', pincode: '632 515', village_id: '1', other_village: '', village_code: 'TVM', temple_id: '1',
-    other_temple: '', emergency_contact: 'Someone', emergency_phone: '9443000000', map_url: '', ...overrides,
+    full_name: 'Test Member',
+    gender: 'Male',
+    date_of_birth: '01-01-1990',
+    marital_status: '1',
+    other_marital_status: '',
+    father_name: 'Father',
+    mother_name: 'Mother',
+    phone,
+    phone_code: '+91',
+    email: 'test@example.in',
+    whatsapp_number: '',
+    country_id: '1',
+    other_country: '',
+    state: 'Tamil Nadu',
+    district: 'Vellore',
+    taluk: 'Katpadi',
+    present_address: '1, Main Road',
+    permanent_address: '1, Main Road',
+    pincode: '632 515',
+    village_id: '1',
+    other_village: '',
+    village_code: 'TVM',
+    temple_id: '1',
+    other_temple: '',
+    emergency_contact: 'Someone',
+    emergency_phone: '9443000000',
+    map_url: '',
+    ...overrides,
   };
   return family.length > 0 ? { members, family_details: family } : { members };
 }

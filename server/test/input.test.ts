@@ -3,8 +3,18 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import {
-  assertOk, assertRefused, assertStatus, call, login, newMemberPost, PHONES, snapshot, startService,
-  type CallOptions, type Json, type Service,
+  assertOk,
+  assertRefused,
+  assertStatus,
+  call,
+  login,
+  newMemberPost,
+  PHONES,
+  snapshot,
+  startService,
+  type CallOptions,
+  type Json,
+  type Service,
 } from './helpers.ts';
 
 describe('bad input', () => {
@@ -25,7 +35,11 @@ describe('bad input', () => {
   it('malformed requests get HTTP 400 with an envelope and change nothing', async () => {
     const withMembers = (patch: Record<string, unknown>) => ({ members: { ...valid().members, ...patch } });
     const cases: [string, string, () => CallOptions][] = [
-      ['malformed JSON', 'addmember', () => ({ token: admin.token, raw: { body: '{"members": {"full_name": "x"', type: 'application/json' } })],
+      [
+        'malformed JSON',
+        'addmember',
+        () => ({ token: admin.token, raw: { body: '{"members": {"full_name": "x"', type: 'application/json' } }),
+      ],
       ['JSON that is not an object', 'addmember', () => post([1, 2, 3])],
       ['members missing', 'addmember', () => post({ family_details: [] })],
       ['members as text', 'addmember', () => post({ members: 'Ravi' })],
@@ -33,13 +47,21 @@ describe('bad input', () => {
       ['full_name as null-ish object', 'addmember', () => post(withMembers({ full_name: { first: 'Ravi' } }))],
       ['member_id as text', 'addmember', () => post(withMembers({ member_id: '5' }))],
       ['member_id with a fraction', 'addmember', () => post(withMembers({ member_id: 5.5 }))],
-      ['village_id not an id', 'addmember', () => ({ token: superAdmin.token, json: withMembers({ village_id: '1 OR 1=1' }) })],
+      [
+        'village_id not an id',
+        'addmember',
+        () => ({ token: superAdmin.token, json: withMembers({ village_id: '1 OR 1=1' }) }),
+      ],
       ['family_details as an object', 'addmember', () => post({ ...valid(), family_details: { name: 'x' } })],
       ['a family entry that is not an object', 'addmember', () => post({ ...valid(), family_details: ['Ravi'] })],
       ['a family name as a number', 'addmember', () => post({ ...valid(), family_details: [{ name: 42 }] })],
       ['oversized body', 'addmember', () => post({ ...valid(), padding: 'x'.repeat(300 * 1024) })],
       ['a text far too long', 'addmember', () => post(withMembers({ full_name: 'R'.repeat(5000) }))],
-      ['form sent as text', 'addmember', () => ({ token: admin.token, raw: { body: 'members=1', type: 'text/plain' } })],
+      [
+        'form sent as text',
+        'addmember',
+        () => ({ token: admin.token, raw: { body: 'members=1', type: 'text/plain' } }),
+      ],
       ['page=0', 'getmemberlist?page=0&limit=10', () => ({ token: admin.token })],
       ['limit=1000', 'getmemberlist?page=1&limit=1000', () => ({ token: admin.token })],
       ['limit=0', 'getmemberlist?page=1&limit=0', () => ({ token: admin.token })],
@@ -48,7 +70,7 @@ describe('bad input', () => {
       ['id given as null', 'editmember?id=null', () => ({ token: admin.token })],
       ['missing id', 'editmember', () => ({ token: admin.token })],
       ['negative id', 'delete?enum=members&id=-5', () => ({ token: superAdmin.token })],
-      ['SQL in an id', "delete?enum=members&id=5;DROP TABLE members", () => ({ token: superAdmin.token })],
+      ['SQL in an id', 'delete?enum=members&id=5;DROP TABLE members', () => ({ token: superAdmin.token })],
       ['unknown delete kind', 'delete?enum=villages&id=1', () => ({ token: superAdmin.token })],
       ['unknown master list', 'getmasterlist?enum=users', () => ({ token: admin.token })],
       ['conflicting repeated ids', 'getmemberlist?search=abc&role_id=2&role_id=1', () => ({ token: admin.token })],
@@ -57,7 +79,11 @@ describe('bad input', () => {
       ['makeadmin as JSON', 'makeadmin', () => ({ token: superAdmin.token, json: { id: 5 } })],
       ['login without password', 'login', () => ({ form: { username: PHONES.member } })],
       ['login as JSON', 'login', () => ({ json: { username: PHONES.member, password: 'kinroll123' } })],
-      ['updatepassword without fields', 'updatepassword', () => ({ token: admin.token, form: { member_id: String(admin.id) } })],
+      [
+        'updatepassword without fields',
+        'updatepassword',
+        () => ({ token: admin.token, form: { member_id: String(admin.id) } }),
+      ],
     ];
     for (const [name, path, options] of cases) {
       const before = snapshot(service);
@@ -91,15 +117,27 @@ describe('bad input', () => {
       assert.equal(snapshot(service), before, `${name}: database unchanged`);
     }
     const before = snapshot(service);
-    assertRefused(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost('9345678903', { village_id: '999' }) }), /village/i);
+    assertRefused(
+      await call(service, 'addmember', {
+        token: superAdmin.token,
+        json: newMemberPost('9345678903', { village_id: '999' }),
+      }),
+      /village/i,
+    );
     assert.equal(snapshot(service), before);
   });
 
   it('search texts up to the longest stored text are searched, longer ones match nobody, blank ones are malformed', async () => {
     const long = `Lengthy ${'Navaneethakrishnan'.repeat(11)}`.slice(0, 200);
     assert.equal(long.length, 200);
-    assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost('9345000010', { full_name: long, email: '9345000010@example.in' }) }));
-    const search = (text: string) => call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token: superAdmin.token });
+    assertOk(
+      await call(service, 'addmember', {
+        token: superAdmin.token,
+        json: newMemberPost('9345000010', { full_name: long, email: '9345000010@example.in' }),
+      }),
+    );
+    const search = (text: string) =>
+      call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token: superAdmin.token });
     // Search text, the names found (null: HTTP 400).
     const cases: [string, string[] | null][] = [
       [long, [long]],
@@ -120,7 +158,11 @@ describe('bad input', () => {
         continue;
       }
       assertOk(reply, 'Search results');
-      assert.deepEqual((reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => m.full_name), expected, label);
+      assert.deepEqual(
+        (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => m.full_name),
+        expected,
+        label,
+      );
     }
     assert.equal(snapshot(service), before);
   });
@@ -132,10 +174,17 @@ describe('bad input', () => {
       ['9345000003', 'Plain Percent Kumar'],
     ];
     for (const [phone, full_name] of odd) {
-      assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(phone, { full_name, email: `${phone}@example.in` }) }));
+      assertOk(
+        await call(service, 'addmember', {
+          token: superAdmin.token,
+          json: newMemberPost(phone, { full_name, email: `${phone}@example.in` }),
+        }),
+      );
     }
     const names = async (text: string) => {
-      const reply = await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token: superAdmin.token });
+      const reply = await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, {
+        token: superAdmin.token,
+      });
       assertOk(reply);
       return (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => m.full_name);
     };
@@ -153,7 +202,8 @@ describe('bad input', () => {
       ['\\', []],
     ];
     const before = snapshot(service);
-    for (const [text, expected] of cases) assert.deepEqual(await names(text), expected, `search ${JSON.stringify(text)}`);
+    for (const [text, expected] of cases)
+      assert.deepEqual(await names(text), expected, `search ${JSON.stringify(text)}`);
     assert.equal(snapshot(service), before);
   });
 
@@ -168,11 +218,23 @@ describe('bad input', () => {
     const logged = await startService({ logger: { level: 'info', stream } });
     try {
       const token = (await login(logged, PHONES.superAdmin)).token;
-      const member = (patch: Record<string, string>, family: Record<string, string>[] = []) =>
-        ({ token, json: newMemberPost('9345678990', patch, family) });
+      const member = (patch: Record<string, string>, family: Record<string, string>[] = []) => ({
+        token,
+        json: newMemberPost('9345678990', patch, family),
+      });
       const familyEntry = (patch: Record<string, string>) => ({
-        name: 'Anu', relationship: '1', other_relationship: '', dob: '', blood_group: '', education: '', business_id: '',
-        other_business: '', business_name: '', annual_income_range: '', business_address: '', ...patch,
+        name: 'Anu',
+        relationship: '1',
+        other_relationship: '',
+        dob: '',
+        blood_group: '',
+        education: '',
+        business_id: '',
+        other_business: '',
+        business_name: '',
+        annual_income_range: '',
+        business_address: '',
+        ...patch,
       });
       const rawJson = (text: string) => ({ token, raw: { body: text, type: 'application/json' } });
       const form = (body: string, type = 'multipart/form-data; boundary=kb') => ({ token, raw: { body, type } });
@@ -185,30 +247,69 @@ describe('bad input', () => {
         ['a line break in a name', 'addmember', member({ full_name: 'Ravi\nKumar' }), 'members.full_name'],
         ['a tab in a phone', 'addmember', member({ phone: '93456\t78990' }), 'members.phone'],
         ['NUL in an address', 'addmember', member({ present_address: '1 Main\u0000Road' }), 'members.present_address'],
-        ['a control in a family entry', 'addmember', member({}, [familyEntry({ name: 'Anu\u001B[31m' })]), 'family_details[0].name'],
-        ['a lone high surrogate', 'addmember', rawJson(JSON.stringify(newMemberPost('9345678990')).replace('Test Member', 'Test \\ud83d Member')), 'members.full_name'],
-        ['a lone low surrogate', 'addmember', rawJson(JSON.stringify(newMemberPost('9345678990')).replace('Vellore', '\\udc00Vellore')), 'members.district'],
+        [
+          'a control in a family entry',
+          'addmember',
+          member({}, [familyEntry({ name: 'Anu\u001B[31m' })]),
+          'family_details[0].name',
+        ],
+        [
+          'a lone high surrogate',
+          'addmember',
+          rawJson(JSON.stringify(newMemberPost('9345678990')).replace('Test Member', 'Test \\ud83d Member')),
+          'members.full_name',
+        ],
+        [
+          'a lone low surrogate',
+          'addmember',
+          rawJson(JSON.stringify(newMemberPost('9345678990')).replace('Vellore', '\\udc00Vellore')),
+          'members.district',
+        ],
         ['a control in a field name', 'addmember', rawJson('{"members":{"full_name":"Ravi","x\\u0000":"1"}}'), null],
         ['NUL in a search', 'getmemberlist?search=ab%00cd', { token }, 'search'],
         ['NUL alone in a search', 'getmemberlist?search=%00', { token }, 'search'],
         ['a lone surrogate in a search', 'getmemberlist?search=%ED%A0%80abc', { token }, 'search'],
         ['bytes that are not UTF-8 in a search', 'getmemberlist?search=ab%FFcd', { token }, 'search'],
-        ['NUL in a sign-in name', 'login', { form: { username: '9000000001\u0000', password: 'kinroll123' } }, 'username'],
-        ['a control in a password', 'login', { form: { username: '9000000001', password: 'kinroll\u0008123' } }, 'password'],
+        [
+          'NUL in a sign-in name',
+          'login',
+          { form: { username: '9000000001\u0000', password: 'kinroll123' } },
+          'username',
+        ],
+        [
+          'a control in a password',
+          'login',
+          { form: { username: '9000000001', password: 'kinroll\u0008123' } },
+          'password',
+        ],
         ['a form without a boundary', 'makeadmin', form('id=5', 'multipart/form-data'), null],
         ['a form cut off', 'makeadmin', form('--kb\r\nContent-Disposition: form-data; name="id"\r\n\r\n12'), null],
-        ['a form with a broken part header', 'makeadmin', form('--kb\r\nContent-Disposition: form-data\r\n\r\n12\r\n--kb--\r\n'), null],
+        [
+          'a form with a broken part header',
+          'makeadmin',
+          form('--kb\r\nContent-Disposition: form-data\r\n\r\n12\r\n--kb--\r\n'),
+          null,
+        ],
       ];
       for (const [name, path, options, field] of cases) {
         const before = snapshot(logged);
         const reply = await call(logged, path, options);
         assertStatus(reply, 400);
-        if (field) assert.ok((reply.body.message as string).includes(`"${field}"`), `${name}: names ${field}: ${reply.text}`);
+        if (field)
+          assert.ok((reply.body.message as string).includes(`"${field}"`), `${name}: names ${field}: ${reply.text}`);
         assert.equal(snapshot(logged), before, `${name}: database unchanged`);
       }
       // Bytes that are not UTF-8 in a JSON body.
-      const bytes = Buffer.concat([Buffer.from('{"members":{"full_name":"Ra'), Buffer.from([0xff, 0xfe]), Buffer.from('vi"}}')]);
-      const res = await fetch(`${logged.base}/api/addmember`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: bytes });
+      const bytes = Buffer.concat([
+        Buffer.from('{"members":{"full_name":"Ra'),
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from('vi"}}'),
+      ]);
+      const res = await fetch(`${logged.base}/api/addmember`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: bytes,
+      });
       assert.equal(res.status, 400);
       assert.match(await res.text(), /not valid UTF-8/);
       const log = lines.join('');
@@ -216,12 +317,23 @@ describe('bad input', () => {
       assert.ok(!/"stack"/.test(log), 'no stack in the log');
 
       // Tabs and line breaks are kept where text runs over lines: addresses and descriptions.
-      assertOk(await call(logged, 'addmember', member(
-        { present_address: '12, Temple Street\r\nKatpadi\tVellore', permanent_address: 'Line one\nLine two' },
-        [familyEntry({ business_address: 'Shop 4\nBazaar Road' })],
-      )));
-      const stored = logged.sql.prepare("SELECT present_address, permanent_address FROM members WHERE phone = '9345678990'").get() as Record<string, string>;
-      assert.deepEqual(stored, { present_address: '12, Temple Street\r\nKatpadi\tVellore', permanent_address: 'Line one\nLine two' });
+      assertOk(
+        await call(
+          logged,
+          'addmember',
+          member(
+            { present_address: '12, Temple Street\r\nKatpadi\tVellore', permanent_address: 'Line one\nLine two' },
+            [familyEntry({ business_address: 'Shop 4\nBazaar Road' })],
+          ),
+        ),
+      );
+      const stored = logged.sql
+        .prepare("SELECT present_address, permanent_address FROM members WHERE phone = '9345678990'")
+        .get() as Record<string, string>;
+      assert.deepEqual(stored, {
+        present_address: '12, Temple Street\r\nKatpadi\tVellore',
+        permanent_address: 'Line one\nLine two',
+      });
       // Text outside the basic plane (a surrogate pair) is text like any other.
       assertOk(await call(logged, 'getmemberlist?search=' + encodeURIComponent('Ravi \u{1F600}'), { token }));
     } finally {

@@ -3,8 +3,17 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  assertOk, assertRefused, call, login, newMemberPost, num, PHONES, postFromDetail, startService,
-  type Json, type Service,
+  assertOk,
+  assertRefused,
+  call,
+  login,
+  newMemberPost,
+  num,
+  PHONES,
+  postFromDetail,
+  startService,
+  type Json,
+  type Service,
 } from './helpers.ts';
 
 type Entry = { [k: string]: Json };
@@ -22,41 +31,59 @@ describe('member lifecycle', () => {
   });
   after(() => service.close());
 
-  const countOf = (query: string, ...params: unknown[]) => (service.sql.prepare(query).get(...params) as { n: number }).n;
+  const countOf = (query: string, ...params: unknown[]) =>
+    (service.sql.prepare(query).get(...params) as { n: number }).n;
   const audit = (entityId: number) =>
-    service.sql.prepare("SELECT * FROM audit_log WHERE entity = 'member' AND entity_id = ? ORDER BY id").all(entityId) as Record<string, unknown>[];
+    service.sql
+      .prepare("SELECT * FROM audit_log WHERE entity = 'member' AND entity_id = ? ORDER BY id")
+      .all(entityId) as Record<string, unknown>[];
 
   it('a deleted member leaves list, search, counts and sign-in, and stays in the database with its audit', async () => {
     const target = await login(service, PHONES.member);
-    const count = async () => num((await call(service, `dashboard?id=${admin.id}`, { token: admin.token })).body.total_members);
+    const count = async () =>
+      num((await call(service, `dashboard?id=${admin.id}`, { token: admin.token })).body.total_members);
     const listed = async () => {
       const ids: number[] = [];
       for (let page = 1; page <= 10; page++) {
-        const batch = members((await call(service, `getmemberlist?page=${page}&limit=10`, { token: admin.token })).body);
+        const batch = members(
+          (await call(service, `getmemberlist?page=${page}&limit=10`, { token: admin.token })).body,
+        );
         if (batch.length === 0) break;
         ids.push(...batch.map((m) => num(m.id)));
       }
       return ids;
     };
-    const found = async () => members((await call(service, 'getmemberlist?search=priya', { token: admin.token })).body).map((m) => num(m.id));
+    const found = async () =>
+      members((await call(service, 'getmemberlist?search=priya', { token: admin.token })).body).map((m) => num(m.id));
     const countBefore = await count();
     assert.ok((await listed()).includes(target.id));
     assert.ok((await found()).includes(target.id));
 
-    assertOk(await call(service, `delete?enum=members&id=${target.id}`, { token: admin.token }), 'Member deleted successfully');
+    assertOk(
+      await call(service, `delete?enum=members&id=${target.id}`, { token: admin.token }),
+      'Member deleted successfully',
+    );
 
     assert.equal(await count(), countBefore - 1);
     assert.ok(!(await listed()).includes(target.id));
     assert.ok(!(await found()).includes(target.id));
     assertRefused(await call(service, `editmember?id=${target.id}`, { token: admin.token }));
-    assert.equal((await call(service, `editmember?id=${target.id}`, { token: target.token })).http, 401, 'its sessions ended');
+    assert.equal(
+      (await call(service, `editmember?id=${target.id}`, { token: target.token })).http,
+      401,
+      'its sessions ended',
+    );
     assertRefused(
-      await call(service, 'login', { form: { username: PHONES.member, password: 'kinroll123', device_type: 'Android', device_token: '' } }),
+      await call(service, 'login', {
+        form: { username: PHONES.member, password: 'kinroll123', device_type: 'Android', device_token: '' },
+      }),
       'Invalid mobile number or password.',
     );
     assertRefused(await call(service, `delete?enum=members&id=${target.id}`, { token: admin.token }));
 
-    const row = service.sql.prepare('SELECT full_name, deleted_at, deleted_by FROM members WHERE id = ?').get(target.id) as Record<string, unknown>;
+    const row = service.sql
+      .prepare('SELECT full_name, deleted_at, deleted_by FROM members WHERE id = ?')
+      .get(target.id) as Record<string, unknown>;
     assert.equal(row.full_name, 'Priya Ramesh');
     assert.equal(row.deleted_by, admin.id);
     assert.equal(typeof row.deleted_at, 'number');
@@ -66,11 +93,21 @@ describe('member lifecycle', () => {
     assert.equal(JSON.parse(entries[0].before_json as string).full_name, 'Priya Ramesh');
 
     // The number is free again for a new member.
-    assertOk(await call(service, 'addmember', { token: admin.token, json: newMemberPost(PHONES.member, { full_name: 'Priya Second' }) }));
+    assertOk(
+      await call(service, 'addmember', {
+        token: admin.token,
+        json: newMemberPost(PHONES.member, { full_name: 'Priya Second' }),
+      }),
+    );
   });
 
   it('every change writes an audit entry with who, when and the record before and after', async () => {
-    assertOk(await call(service, 'addmember', { token: admin.token, json: newMemberPost('9456000001', { full_name: 'Audit Person' }) }));
+    assertOk(
+      await call(service, 'addmember', {
+        token: admin.token,
+        json: newMemberPost('9456000001', { full_name: 'Audit Person' }),
+      }),
+    );
     const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9456000001'").get() as { id: number }).id;
     const detail = (await call(service, `editmember?id=${id}`, { token: admin.token })).body.result as Entry;
     const edit = postFromDetail(detail);
@@ -80,31 +117,64 @@ describe('member lifecycle', () => {
     assertOk(await call(service, `delete?enum=events&id=3`, { token: superAdmin.token }));
 
     const trail = audit(id);
-    assert.deepEqual(trail.map((e) => e.action), ['member.add', 'member.edit', 'member.role']);
-    assert.deepEqual(trail.map((e) => e.actor_id), [admin.id, admin.id, superAdmin.id]);
+    assert.deepEqual(
+      trail.map((e) => e.action),
+      ['member.add', 'member.edit', 'member.role'],
+    );
+    assert.deepEqual(
+      trail.map((e) => e.actor_id),
+      [admin.id, admin.id, superAdmin.id],
+    );
     assert.equal(trail[0].before_json, null);
     assert.equal(JSON.parse(trail[1].before_json as string).full_name, 'Audit Person');
     assert.equal(JSON.parse(trail[1].after_json as string).full_name, 'Audit Person Renamed');
-    assert.deepEqual([JSON.parse(trail[2].before_json as string).role_id, JSON.parse(trail[2].after_json as string).role_id], [3, 2]);
+    assert.deepEqual(
+      [JSON.parse(trail[2].before_json as string).role_id, JSON.parse(trail[2].after_json as string).role_id],
+      [3, 2],
+    );
     for (const e of trail) assert.ok(Math.abs((e.at as number) - service.clock.now) < 1000);
-    const eventAudit = service.sql.prepare("SELECT * FROM audit_log WHERE entity = 'event' AND entity_id = 3").get() as Record<string, unknown>;
+    const eventAudit = service.sql
+      .prepare("SELECT * FROM audit_log WHERE entity = 'event' AND entity_id = 3")
+      .get() as Record<string, unknown>;
     assert.equal(eventAudit.action, 'event.delete');
     assert.equal(countOf('SELECT count(*) AS n FROM events WHERE id = 3 AND deleted_at IS NOT NULL'), 1);
-    const events = (await call(service, `geteventlist?member_id=${admin.id}`, { token: admin.token })).body.result as { events: Entry[] };
+    const events = (await call(service, `geteventlist?member_id=${admin.id}`, { token: admin.token })).body.result as {
+      events: Entry[];
+    };
     assert.ok(!events.events.some((e) => num(e.id) === 3));
-    assert.ok(!JSON.stringify(service.sql.prepare('SELECT * FROM audit_log').all()).includes('scrypt$'), 'no password hash in the audit');
+    assert.ok(
+      !JSON.stringify(service.sql.prepare('SELECT * FROM audit_log').all()).includes('scrypt$'),
+      'no password hash in the audit',
+    );
   });
 
   it('a save replaces the family list whole, in one transaction', async () => {
-    const family = (names: string[]) => names.map((name, i) => ({
-      name, relationship: i === 0 ? '1' : 'Others', other_relationship: i === 0 ? '' : 'Cousin', dob: '01-02-2001', blood_group: 'O+',
-      education: 'B.Sc', business_id: i === 0 ? '2' : '', other_business: '', business_name: i === 0 ? 'Shop' : '',
-      annual_income_range: i === 0 ? '2' : '', business_address: '',
-    }));
-    assertOk(await call(service, 'addmember', { token: admin.token, json: newMemberPost('9456000002', {}, family(['Anu', 'Babu', 'Chitra'])) }));
+    const family = (names: string[]) =>
+      names.map((name, i) => ({
+        name,
+        relationship: i === 0 ? '1' : 'Others',
+        other_relationship: i === 0 ? '' : 'Cousin',
+        dob: '01-02-2001',
+        blood_group: 'O+',
+        education: 'B.Sc',
+        business_id: i === 0 ? '2' : '',
+        other_business: '',
+        business_name: i === 0 ? 'Shop' : '',
+        annual_income_range: i === 0 ? '2' : '',
+        business_address: '',
+      }));
+    assertOk(
+      await call(service, 'addmember', {
+        token: admin.token,
+        json: newMemberPost('9456000002', {}, family(['Anu', 'Babu', 'Chitra'])),
+      }),
+    );
     const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9456000002'").get() as { id: number }).id;
     let detail = (await call(service, `editmember?id=${id}`, { token: admin.token })).body.result as Entry;
-    assert.deepEqual((detail.family_details as Entry[]).map((f) => f.name), ['Anu', 'Babu', 'Chitra']);
+    assert.deepEqual(
+      (detail.family_details as Entry[]).map((f) => f.name),
+      ['Anu', 'Babu', 'Chitra'],
+    );
     assert.equal(num(detail.no_of_family), 3);
     const first = (detail.family_details as Entry[])[0];
     assert.equal(first.business_cate_name, 'Retail Trade');
@@ -114,7 +184,10 @@ describe('member lifecycle', () => {
     edit.family_details = family(['Devi']);
     assertOk(await call(service, 'addmember', { token: admin.token, json: edit }));
     detail = (await call(service, `editmember?id=${id}`, { token: admin.token })).body.result as Entry;
-    assert.deepEqual((detail.family_details as Entry[]).map((f) => f.name), ['Devi']);
+    assert.deepEqual(
+      (detail.family_details as Entry[]).map((f) => f.name),
+      ['Devi'],
+    );
 
     // A refused save (an unknown business category in its second entry) keeps the previous family.
     const bad = postFromDetail(detail);
@@ -127,23 +200,43 @@ describe('member lifecycle', () => {
 
   it('an edit is audited as what it changed; a save that changes nothing leaves no trace', async () => {
     const relatives = Array.from({ length: 50 }, (_, i) => ({
-      name: `Relative Number ${i} Subramanian`, relationship: i === 0 ? '1' : 'Others', other_relationship: i === 0 ? '' : 'Cousin',
-      dob: '01-02-2001', blood_group: 'O+', education: 'B.Sc Computer Science', business_id: '2', other_business: '',
-      business_name: `Sri Lakshmi Traders ${i}`, annual_income_range: '2', business_address: `Shop ${i}, Bazaar Road, Katpadi, Vellore`,
+      name: `Relative Number ${i} Subramanian`,
+      relationship: i === 0 ? '1' : 'Others',
+      other_relationship: i === 0 ? '' : 'Cousin',
+      dob: '01-02-2001',
+      blood_group: 'O+',
+      education: 'B.Sc Computer Science',
+      business_id: '2',
+      other_business: '',
+      business_name: `Sri Lakshmi Traders ${i}`,
+      annual_income_range: '2',
+      business_address: `Shop ${i}, Bazaar Road, Katpadi, Vellore`,
     }));
-    assertOk(await call(service, 'addmember', { token: admin.token, json: newMemberPost('9456000050', { full_name: 'Large Family' }, relatives) }));
+    assertOk(
+      await call(service, 'addmember', {
+        token: admin.token,
+        json: newMemberPost('9456000050', { full_name: 'Large Family' }, relatives),
+      }),
+    );
     const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9456000050'").get() as { id: number }).id;
-    const detail = async () => (await call(service, `editmember?id=${id}`, { token: admin.token })).body.result as Entry;
+    const detail = async () =>
+      (await call(service, `editmember?id=${id}`, { token: admin.token })).body.result as Entry;
     const edits = () => audit(id).filter((e) => e.action === 'member.edit');
-    const stored = () => service.sql.prepare('SELECT updated_at FROM members WHERE id = ?').get(id) as { updated_at: number };
-    const familyIds = () => service.sql.prepare('SELECT id FROM family_members WHERE member_id = ? ORDER BY position').all(id);
+    const stored = () =>
+      service.sql.prepare('SELECT updated_at FROM members WHERE id = ?').get(id) as { updated_at: number };
+    const familyIds = () =>
+      service.sql.prepare('SELECT id FROM family_members WHERE member_id = ? ORDER BY position').all(id);
 
     // Saved as it is, twice over: nothing is written.
     const unchanged = postFromDetail(await detail());
     const [updatedAt, ids] = [stored(), familyIds()];
     service.clock.now += 1000;
     try {
-      for (let i = 0; i < 2; i++) assertOk(await call(service, 'addmember', { token: admin.token, json: unchanged }), 'Member updated successfully');
+      for (let i = 0; i < 2; i++)
+        assertOk(
+          await call(service, 'addmember', { token: admin.token, json: unchanged }),
+          'Member updated successfully',
+        );
     } finally {
       service.clock.now -= 1000;
     }
@@ -187,7 +280,10 @@ describe('member lifecycle', () => {
     assert.equal(after.family_details['49'], null);
     assert.equal(before.family_details['49']?.name, 'Relative Number 49 Subramanian');
     assert.deepEqual(Object.keys(after.family_details).sort(), ['3', '48', '49']);
-    assert.deepEqual(((await detail()).family_details as Entry[]).map((f) => f.name).slice(-2), ['Relative Number 47 Subramanian', 'Newest Relative']);
+    assert.deepEqual(((await detail()).family_details as Entry[]).map((f) => f.name).slice(-2), [
+      'Relative Number 47 Subramanian',
+      'Newest Relative',
+    ]);
   });
 
   it('five failed sign-ins lock the number for 15 minutes, alike for unknown numbers', async () => {
@@ -197,7 +293,8 @@ describe('member lifecycle', () => {
     const start = service.clock.now;
     try {
       for (const phone of [PHONES.otherAdmin, '9999999999']) {
-        for (let i = 0; i < 5; i++) assertRefused(await attempt(phone, 'wrong-password'), 'Invalid mobile number or password.');
+        for (let i = 0; i < 5; i++)
+          assertRefused(await attempt(phone, 'wrong-password'), 'Invalid mobile number or password.');
         assertRefused(await attempt(phone, 'kinroll123'), locked);
       }
       // Another number is not affected.
@@ -225,27 +322,48 @@ describe('member lifecycle', () => {
       ['9457000004', 'ravindra Pillai', 'rp@example.in'],
     ];
     for (const [phone, full_name, email] of people) {
-      assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(phone, { full_name, email }) }));
+      assertOk(
+        await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(phone, { full_name, email }) }),
+      );
     }
     for (const text of ['RAVI', 'ravi', 'rAvI']) {
-      const found = members((await call(service, `getmemberlist?search=${text}`, { token: superAdmin.token })).body).map((m) => m.full_name);
+      const found = members(
+        (await call(service, `getmemberlist?search=${text}`, { token: superAdmin.token })).body,
+      ).map((m) => m.full_name);
       // Names starting with the text in name order, then the other matches in the order they joined.
       assert.deepEqual(found, ['Ravi Shankar', 'ravindra Pillai', 'Zara Ravikumar', 'Anand Moorthy'], text);
     }
     for (let i = 0; i < 110; i++) {
-      assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(String(9458000000 + i), { full_name: `Common Name ${String(i).padStart(3, '0')}`, email: `c${i}@example.in` }) }));
+      assertOk(
+        await call(service, 'addmember', {
+          token: superAdmin.token,
+          json: newMemberPost(String(9458000000 + i), {
+            full_name: `Common Name ${String(i).padStart(3, '0')}`,
+            email: `c${i}@example.in`,
+          }),
+        }),
+      );
     }
     for (const text of ['common', 'co', 'mon name 0']) {
-      const found = members((await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token: superAdmin.token })).body);
+      const found = members(
+        (await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token: superAdmin.token })).body,
+      );
       assert.equal(found.length, 100, text);
     }
-    const some = members((await call(service, 'getmemberlist?search=name%2010', { token: superAdmin.token })).body).map((m) => m.full_name);
-    assert.deepEqual(some, Array.from({ length: 10 }, (_, i) => `Common Name 10${i}`));
+    const some = members((await call(service, 'getmemberlist?search=name%2010', { token: superAdmin.token })).body).map(
+      (m) => m.full_name,
+    );
+    assert.deepEqual(
+      some,
+      Array.from({ length: 10 }, (_, i) => `Common Name 10${i}`),
+    );
   });
 
   it('pages are stable and complete, in name order, also when members change between pages', async () => {
     const page = async (n: number, limit = 7) =>
-      members((await call(service, `getmemberlist?page=${n}&limit=${limit}`, { token: superAdmin.token })).body).map((m) => num(m.id));
+      members((await call(service, `getmemberlist?page=${n}&limit=${limit}`, { token: superAdmin.token })).body).map(
+        (m) => num(m.id),
+      );
     const walk = async () => {
       const ids: number[] = [];
       for (let n = 1; n <= 100; n++) {
@@ -256,19 +374,36 @@ describe('member lifecycle', () => {
       return ids;
     };
     const expected = () =>
-      (service.sql.prepare('SELECT id FROM members WHERE deleted_at IS NULL ORDER BY name_lc, id').all() as { id: number }[]).map((r) => r.id);
+      (
+        service.sql.prepare('SELECT id FROM members WHERE deleted_at IS NULL ORDER BY name_lc, id').all() as {
+          id: number;
+        }[]
+      ).map((r) => r.id);
 
     assert.deepEqual(await walk(), expected());
     // Pages asked for again, out of turn, or with another size agree with a fresh listing.
     const all = expected();
-    for (const [n, limit] of [[3, 7], [1, 7], [9, 7], [2, 50], [4, 13]]) {
+    for (const [n, limit] of [
+      [3, 7],
+      [1, 7],
+      [9, 7],
+      [2, 50],
+      [4, 13],
+    ]) {
       assert.deepEqual(await page(n, limit), all.slice((n - 1) * limit, n * limit), `page ${n} of ${limit}`);
     }
     // A member added, renamed or deleted between two walks shows in the next one.
-    assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost('9459000001', { full_name: 'Aaron Early' }) }));
+    assertOk(
+      await call(service, 'addmember', {
+        token: superAdmin.token,
+        json: newMemberPost('9459000001', { full_name: 'Aaron Early' }),
+      }),
+    );
     const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9459000001'").get() as { id: number }).id;
     assert.deepEqual(await walk(), expected());
-    const edit = postFromDetail((await call(service, `editmember?id=${id}`, { token: superAdmin.token })).body.result as Entry);
+    const edit = postFromDetail(
+      (await call(service, `editmember?id=${id}`, { token: superAdmin.token })).body.result as Entry,
+    );
     edit.members.full_name = 'Zed Late';
     assertOk(await call(service, 'addmember', { token: superAdmin.token, json: edit }));
     assert.deepEqual(await walk(), expected());

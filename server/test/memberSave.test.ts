@@ -5,8 +5,18 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  assertOk, assertRefused, call, login, newMemberPost, num, PHONES, postFromDetail, snapshot, startService,
-  type Json, type Service,
+  assertOk,
+  assertRefused,
+  call,
+  login,
+  newMemberPost,
+  num,
+  PHONES,
+  postFromDetail,
+  snapshot,
+  startService,
+  type Json,
+  type Service,
 } from './helpers.ts';
 
 type Entry = { [k: string]: Json };
@@ -15,23 +25,60 @@ type Entry = { [k: string]: Json };
 function appBody(phone: string) {
   return {
     members: {
-      full_name: 'Kavya Raman', gender: 'Female', date_of_birth: '05-03-1990', marital_status: 'Others',
-      other_marital_status: 'Separated', father_name: 'Raman K', mother_name: 'Sundari R', phone, phone_code: '+91',
-      email: 'kavya.r-1@mail.example.in', whatsapp_number: '9123456780', country_id: '6', other_country: 'Atlantis',
-      state: 'Tamil Nadu', district: 'Vellore', taluk: 'Katpadi', present_address: '4, Temple Street\nThiruvalam',
-      permanent_address: '9, Bazaar Street, Melpadi', pincode: '632 515', village_id: '4', other_village: 'Pudur',
-      village_code: 'OTH', temple_id: '4', other_temple: 'Sri Ayyanar Temple', emergency_contact: 'Raman K',
-      emergency_phone: '9443012345', map_url: 'https://maps.example.in/?q=12.9,79.1',
+      full_name: 'Kavya Raman',
+      gender: 'Female',
+      date_of_birth: '05-03-1990',
+      marital_status: 'Others',
+      other_marital_status: 'Separated',
+      father_name: 'Raman K',
+      mother_name: 'Sundari R',
+      phone,
+      phone_code: '+91',
+      email: 'kavya.r-1@mail.example.in',
+      whatsapp_number: '9123456780',
+      country_id: '6',
+      other_country: 'Atlantis',
+      state: 'Tamil Nadu',
+      district: 'Vellore',
+      taluk: 'Katpadi',
+      present_address: '4, Temple Street\nThiruvalam',
+      permanent_address: '9, Bazaar Street, Melpadi',
+      pincode: '632 515',
+      village_id: '4',
+      other_village: 'Pudur',
+      village_code: 'OTH',
+      temple_id: '4',
+      other_temple: 'Sri Ayyanar Temple',
+      emergency_contact: 'Raman K',
+      emergency_phone: '9443012345',
+      map_url: 'https://maps.example.in/?q=12.9,79.1',
     },
     family_details: [
       {
-        name: 'Arjun', relationship: '2', other_relationship: '', dob: '11-02-2015', blood_group: 'B+', education: 'Class 5',
-        business_id: '', other_business: '', business_name: '', annual_income_range: '', business_address: '',
+        name: 'Arjun',
+        relationship: '2',
+        other_relationship: '',
+        dob: '11-02-2015',
+        blood_group: 'B+',
+        education: 'Class 5',
+        business_id: '',
+        other_business: '',
+        business_name: '',
+        annual_income_range: '',
+        business_address: '',
       },
       {
-        name: 'Meera', relationship: 'Others', other_relationship: 'Niece', dob: '01-12-1995', blood_group: 'O-',
-        education: 'B.Com', business_id: '8', other_business: 'Tailoring', business_name: 'Meera Stitches',
-        annual_income_range: '2', business_address: 'Main Bazaar, Melpadi',
+        name: 'Meera',
+        relationship: 'Others',
+        other_relationship: 'Niece',
+        dob: '01-12-1995',
+        blood_group: 'O-',
+        education: 'B.Com',
+        business_id: '8',
+        other_business: 'Tailoring',
+        business_name: 'Meera Stitches',
+        annual_income_range: '2',
+        business_address: 'Main Bazaar, Melpadi',
       },
     ],
   };
@@ -49,9 +96,12 @@ describe('member save', () => {
   });
   after(() => service.close());
 
-  const idOf = (phone: string) => (service.sql.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
-  const detailOf = async (id: number, token = superAdmin.token) => (await call(service, `editmember?id=${id}`, { token })).body.result as Entry;
-  const text = (v: Json | undefined) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String((v as { value: string }).value));
+  const idOf = (phone: string) =>
+    (service.sql.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
+  const detailOf = async (id: number, token = superAdmin.token) =>
+    (await call(service, `editmember?id=${id}`, { token })).body.result as Entry;
+  const text = (v: Json | undefined) =>
+    v === null || v === undefined ? '' : typeof v === 'string' ? v : String((v as { value: string }).value);
 
   it('every item of the body comes back unchanged, for an add and for an edit with role_id and member_id', async () => {
     const body = appBody('9567000001');
@@ -78,23 +128,92 @@ describe('member save', () => {
     edit.members.pincode = '632 516';
     edit.family_details.reverse();
     const withIds = { ...edit, members: { role_id: num(detail.role_id), member_id: id, ...edit.members } };
-    assertOk(await call(service, 'addmember', { token: superAdmin.token, json: withIds }), 'Member updated successfully');
+    assertOk(
+      await call(service, 'addmember', { token: superAdmin.token, json: withIds }),
+      'Member updated successfully',
+    );
     check(await detailOf(id), edit);
   });
 
   it('a refusal names the item as the form labels it and changes nothing', async () => {
     const cases: [string, (b: ReturnType<typeof appBody>) => void, string][] = [
-      ['blank name', (b) => { b.members.full_name = '  '; }, 'Full Name: enter the full name.'],
-      ['five-digit pincode', (b) => { b.members.pincode = '63251'; }, 'Pincode: enter a valid 6-digit pincode.'],
-      ['letters in the pincode', (b) => { b.members.pincode = '632 5a5'; }, 'Pincode: enter a valid 6-digit pincode.'],
-      ['short mobile number', (b) => { b.members.phone = '98765'; }, 'Mobile Number (whatsapp Preferred): enter a valid 10 digit mobile number.'],
-      ['bad e-mail', (b) => { b.members.email = 'kavya@mail'; }, 'Email Address: enter a valid email address.'],
-      ['unknown country', (b) => { b.members.country_id = '99'; }, 'Country: the chosen country does not exist.'],
-      ['unknown temple', (b) => { b.members.temple_id = '99'; }, 'Select Diety/Temple: the chosen temple does not exist.'],
-      ['unknown marital status', (b) => { b.members.marital_status = '9'; }, 'Marital Status: the chosen marital status does not exist.'],
-      ['unknown category of the second family member', (b) => { b.family_details[1].business_id = '99'; }, 'Family member 2, Business Category: the chosen category does not exist.'],
-      ['unknown relation', (b) => { b.family_details[0].relationship = '99'; }, 'Family member 1, Relation: the chosen relation does not exist.'],
-      ['mobile number of another member', (b) => { b.members.phone = PHONES.member; }, 'Mobile Number (whatsapp Preferred): this number is already used by another member.'],
+      [
+        'blank name',
+        (b) => {
+          b.members.full_name = '  ';
+        },
+        'Full Name: enter the full name.',
+      ],
+      [
+        'five-digit pincode',
+        (b) => {
+          b.members.pincode = '63251';
+        },
+        'Pincode: enter a valid 6-digit pincode.',
+      ],
+      [
+        'letters in the pincode',
+        (b) => {
+          b.members.pincode = '632 5a5';
+        },
+        'Pincode: enter a valid 6-digit pincode.',
+      ],
+      [
+        'short mobile number',
+        (b) => {
+          b.members.phone = '98765';
+        },
+        'Mobile Number (whatsapp Preferred): enter a valid 10 digit mobile number.',
+      ],
+      [
+        'bad e-mail',
+        (b) => {
+          b.members.email = 'kavya@mail';
+        },
+        'Email Address: enter a valid email address.',
+      ],
+      [
+        'unknown country',
+        (b) => {
+          b.members.country_id = '99';
+        },
+        'Country: the chosen country does not exist.',
+      ],
+      [
+        'unknown temple',
+        (b) => {
+          b.members.temple_id = '99';
+        },
+        'Select Diety/Temple: the chosen temple does not exist.',
+      ],
+      [
+        'unknown marital status',
+        (b) => {
+          b.members.marital_status = '9';
+        },
+        'Marital Status: the chosen marital status does not exist.',
+      ],
+      [
+        'unknown category of the second family member',
+        (b) => {
+          b.family_details[1].business_id = '99';
+        },
+        'Family member 2, Business Category: the chosen category does not exist.',
+      ],
+      [
+        'unknown relation',
+        (b) => {
+          b.family_details[0].relationship = '99';
+        },
+        'Family member 1, Relation: the chosen relation does not exist.',
+      ],
+      [
+        'mobile number of another member',
+        (b) => {
+          b.members.phone = PHONES.member;
+        },
+        'Mobile Number (whatsapp Preferred): this number is already used by another member.',
+      ],
     ];
     for (const [name, change, message] of cases) {
       const body = appBody('9567000002');
@@ -144,8 +263,17 @@ describe('member save', () => {
     const detail = await detailOf(id, admin.token);
     const family = (prefix: string, n: number) =>
       Array.from({ length: n }, (_, i) => ({
-        name: `${prefix}${i}`, relationship: '2', other_relationship: '', dob: '', blood_group: '', education: '',
-        business_id: '', other_business: '', business_name: '', annual_income_range: '', business_address: '',
+        name: `${prefix}${i}`,
+        relationship: '2',
+        other_relationship: '',
+        dob: '',
+        blood_group: '',
+        education: '',
+        business_id: '',
+        other_business: '',
+        business_name: '',
+        annual_income_range: '',
+        business_address: '',
       }));
     for (let round = 0; round < 5; round++) {
       const a = { ...postFromDetail(detail), family_details: family('A', 3) };
@@ -157,7 +285,8 @@ describe('member save', () => {
       for (const reply of replies) assertOk(reply);
       const names = ((await detailOf(id, admin.token)).family_details as Entry[]).map((f) => f.name as string);
       assert.ok(
-        JSON.stringify(names) === JSON.stringify(['A0', 'A1', 'A2']) || JSON.stringify(names) === JSON.stringify(['B0', 'B1', 'B2', 'B3', 'B4']),
+        JSON.stringify(names) === JSON.stringify(['A0', 'A1', 'A2']) ||
+          JSON.stringify(names) === JSON.stringify(['B0', 'B1', 'B2', 'B3', 'B4']),
         `round ${round}: ${names.join(',')}`,
       );
     }

@@ -5,8 +5,20 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import {
-  assertOk, assertRefused, assertStatus, call, check, login, newMemberPost, num, PASSWORD, PHONES, snapshot, startService,
-  type Reply, type Service,
+  assertOk,
+  assertRefused,
+  assertStatus,
+  call,
+  check,
+  login,
+  newMemberPost,
+  num,
+  PASSWORD,
+  PHONES,
+  snapshot,
+  startService,
+  type Reply,
+  type Service,
 } from './helpers.ts';
 
 const NOT_ALLOWED = 'You are not allowed to do this.';
@@ -33,18 +45,25 @@ describe('one-time passwords', () => {
   let phoneSeq = 9300000000;
 
   /** A fresh member (without a password) added by the super admin; returns id and phone. */
-  async function freshMember(villageId: 1 | 2, role: 'member' | 'villageAdmin' = 'member'): Promise<{ id: number; phone: string }> {
+  async function freshMember(
+    villageId: 1 | 2,
+    role: 'member' | 'villageAdmin' = 'member',
+  ): Promise<{ id: number; phone: string }> {
     const phone = String(phoneSeq++);
-    assertOk(await call(service, 'addmember', {
-      token: sessions.superAdmin.token,
-      json: newMemberPost(phone, { village_id: String(villageId), full_name: `Fresh ${phone}` }),
-    }));
+    assertOk(
+      await call(service, 'addmember', {
+        token: sessions.superAdmin.token,
+        json: newMemberPost(phone, { village_id: String(villageId), full_name: `Fresh ${phone}` }),
+      }),
+    );
     const { id } = service.sql.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number };
-    if (role === 'villageAdmin') assertOk(await call(service, 'makeadmin', { token: sessions.superAdmin.token, form: { id: String(id) } }));
+    if (role === 'villageAdmin')
+      assertOk(await call(service, 'makeadmin', { token: sessions.superAdmin.token, form: { id: String(id) } }));
     return { id, phone };
   }
 
-  const issue = (token: string, memberId: number | string) => call(service, 'issuepassword', { token, json: { member_id: memberId } });
+  const issue = (token: string, memberId: number | string) =>
+    call(service, 'issuepassword', { token, json: { member_id: memberId } });
 
   async function issued(memberId: number, token = sessions.superAdmin.token): Promise<string> {
     const reply = await issue(token, memberId);
@@ -76,15 +95,31 @@ describe('one-time passwords', () => {
 
     const targets: [string, () => Promise<number>, Record<Role, boolean>][] = [
       ['themselves', async () => -1, { superAdmin: false, villageAdmin: false, member: false }],
-      ['a member of village 1', async () => (await freshMember(1)).id, { superAdmin: true, villageAdmin: true, member: false }],
-      ['a member of village 2', async () => (await freshMember(2)).id, { superAdmin: true, villageAdmin: false, member: false }],
-      ['a village admin of village 1', async () => (await freshMember(1, 'villageAdmin')).id, { superAdmin: true, villageAdmin: false, member: false }],
+      [
+        'a member of village 1',
+        async () => (await freshMember(1)).id,
+        { superAdmin: true, villageAdmin: true, member: false },
+      ],
+      [
+        'a member of village 2',
+        async () => (await freshMember(2)).id,
+        { superAdmin: true, villageAdmin: false, member: false },
+      ],
+      [
+        'a village admin of village 1',
+        async () => (await freshMember(1, 'villageAdmin')).id,
+        { superAdmin: true, villageAdmin: false, member: false },
+      ],
       ['another super admin', async () => other.id, { superAdmin: false, villageAdmin: false, member: false }],
-      ['a deleted member', async () => {
-        const { id } = await freshMember(1);
-        assertOk(await call(service, `delete?enum=members&id=${id}`, { token: sessions.superAdmin.token }));
-        return id;
-      }, { superAdmin: false, villageAdmin: false, member: false }],
+      [
+        'a deleted member',
+        async () => {
+          const { id } = await freshMember(1);
+          assertOk(await call(service, `delete?enum=members&id=${id}`, { token: sessions.superAdmin.token }));
+          return id;
+        },
+        { superAdmin: false, villageAdmin: false, member: false },
+      ],
       ['an unknown id', async () => 999_999, { superAdmin: false, villageAdmin: false, member: false }],
     ];
     for (const [label, target, allowed] of targets) {
@@ -123,11 +158,16 @@ describe('one-time passwords', () => {
     const oneTime = await issued(id, sessions.villageAdmin.token);
 
     // What is stored: the hash with its expiry, and an audit entry; never the password.
-    const row = service.sql.prepare('SELECT * FROM one_time_passwords WHERE member_id = ?').get(id) as Record<string, unknown>;
+    const row = service.sql.prepare('SELECT * FROM one_time_passwords WHERE member_id = ?').get(id) as Record<
+      string,
+      unknown
+    >;
     assert.match(String(row.password_hash), /^scrypt\$/);
     assert.equal(Number(row.expires_at), service.clock.now + 7 * DAY);
     assert.equal(Number(row.issued_by), sessions.villageAdmin.id);
-    const audit = service.sql.prepare("SELECT * FROM audit_log WHERE action = 'password.issue' AND entity_id = ?").get(id) as Record<string, unknown>;
+    const audit = service.sql
+      .prepare("SELECT * FROM audit_log WHERE action = 'password.issue' AND entity_id = ?")
+      .get(id) as Record<string, unknown>;
     assert.equal(Number(audit.actor_id), sessions.villageAdmin.id);
     for (const table of ['members', 'one_time_passwords', 'audit_log', 'sessions']) {
       const text = JSON.stringify(service.sql.prepare(`SELECT * FROM ${table}`).all());
@@ -140,7 +180,12 @@ describe('one-time passwords', () => {
     const token = first.body.token as string;
 
     // The restricted session may only choose a password.
-    for (const path of [`editmember?id=${id}`, `dashboard?role_id=3&id=${id}`, 'getmasterlist?enum=village&village_id=', `geteventlist?role_id=3&member_id=${id}`]) {
+    for (const path of [
+      `editmember?id=${id}`,
+      `dashboard?role_id=3&id=${id}`,
+      'getmasterlist?enum=village&village_id=',
+      `geteventlist?role_id=3&member_id=${id}`,
+    ]) {
       assertStatus(await call(service, path, { token }), 403, CHOOSE_FIRST);
     }
     assertStatus(await call(service, 'addmember', { token, json: newMemberPost(phone) }), 403, CHOOSE_FIRST);
@@ -148,11 +193,20 @@ describe('one-time passwords', () => {
 
     // The one-time password is the old password; reusing it as the new one is refused.
     assertRefused(await changePassword(service, token, id, 'wrong-one', 'mine-123'), NO_LONGER_VALID);
-    assertRefused(await changePassword(service, token, id, oneTime, oneTime.toUpperCase()), /not the one-time password/);
+    assertRefused(
+      await changePassword(service, token, id, oneTime, oneTime.toUpperCase()),
+      /not the one-time password/,
+    );
     assertOk(await changePassword(service, token, id, oneTime, 'mine-123'), 'Password updated successfully');
 
     // The first sign-in's session has ended; the one-time password no longer signs in.
-    assertStatus(await call(service, 'updatepassword', { token, form: { member_id: String(id), old_password: 'mine-123', new_password: 'other-123' } }), 401);
+    assertStatus(
+      await call(service, 'updatepassword', {
+        token,
+        form: { member_id: String(id), old_password: 'mine-123', new_password: 'other-123' },
+      }),
+      401,
+    );
     assertRefused(await signIn(service, phone, oneTime), BAD_LOGIN);
     const own = await signIn(service, phone, 'mine-123');
     assertOk(own);
@@ -216,7 +270,10 @@ describe('one-time passwords', () => {
       service.clock.now = start + 7 * DAY;
       assertRefused(await signIn(service, a.phone, early), BAD_LOGIN);
       // The session still lives (it is a minute old), but the password it must spend has expired.
-      assertRefused(await changePassword(service, opened.body.token as string, a.id, early, 'late-pass-1'), NO_LONGER_VALID);
+      assertRefused(
+        await changePassword(service, opened.body.token as string, a.id, early, 'late-pass-1'),
+        NO_LONGER_VALID,
+      );
       assertRefused(await signIn(service, a.phone, 'late-pass-1'), BAD_LOGIN);
     } finally {
       service.clock.now = start;
@@ -237,7 +294,9 @@ describe('one-time passwords', () => {
     const loser = winner === 'first-pass' ? 'second-pass' : 'first-pass';
     assertOk(await signIn(service, phone, winner));
     assertRefused(await signIn(service, phone, loser), BAD_LOGIN);
-    const changes = service.sql.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'password.change' AND entity_id = ?").get(id) as { n: number | string };
+    const changes = service.sql
+      .prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'password.change' AND entity_id = ?")
+      .get(id) as { n: number | string };
     assert.equal(Number(changes.n), 1);
   });
 
@@ -252,7 +311,10 @@ describe('one-time passwords', () => {
     // Another address is not locked out (only slowed until the number's delay has passed).
     service.clock.now += 60_000;
     try {
-      const reply = await call(service, 'login', { form: { username: phone, password: oneTime, device_type: 'Android', device_token: '' }, from: '127.0.0.78' });
+      const reply = await call(service, 'login', {
+        form: { username: phone, password: oneTime, device_type: 'Android', device_token: '' },
+        from: '127.0.0.78',
+      });
       assert.equal(reply.body.must_change_password, true, reply.text);
     } finally {
       service.clock.now -= 60_000;

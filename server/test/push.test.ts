@@ -6,7 +6,17 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import {
-  assertOk, assertStatus, call, fullEvent, num, PASSWORD, PHONES, snapshot, startService, type Json, type Service,
+  assertOk,
+  assertStatus,
+  call,
+  fullEvent,
+  num,
+  PASSWORD,
+  PHONES,
+  snapshot,
+  startService,
+  type Json,
+  type Service,
 } from './helpers.ts';
 import type { PushMessage, PushSender, SendOutcome } from '../src/push/sender.ts';
 import { FcmSender } from '../src/push/fcm.ts';
@@ -30,15 +40,23 @@ class RecordingSender implements PushSender {
 }
 
 const signIn = async (service: Service, phone: string, deviceToken: string, deviceType = 'Android') => {
-  const reply = await call(service, 'login', { form: { username: phone, password: PASSWORD, device_type: deviceType, device_token: deviceToken } });
+  const reply = await call(service, 'login', {
+    form: { username: phone, password: PASSWORD, device_type: deviceType, device_token: deviceToken },
+  });
   assertOk(reply);
   return { token: reply.body.token as string, id: num(reply.body.id) };
 };
 
 const devices = (service: Service, memberId?: number) =>
   (memberId === undefined
-    ? service.sql.prepare('SELECT member_id, device_token, device_type FROM sessions WHERE device_token IS NOT NULL ORDER BY id').all()
-    : service.sql.prepare('SELECT device_token, device_type FROM sessions WHERE member_id = ? AND device_token IS NOT NULL ORDER BY id').all(memberId)) as Record<string, unknown>[];
+    ? service.sql
+        .prepare('SELECT member_id, device_token, device_type FROM sessions WHERE device_token IS NOT NULL ORDER BY id')
+        .all()
+    : service.sql
+        .prepare(
+          'SELECT device_token, device_type FROM sessions WHERE member_id = ? AND device_token IS NOT NULL ORDER BY id',
+        )
+        .all(memberId)) as Record<string, unknown>[];
 
 describe('device tokens of sessions', () => {
   let service: Service;
@@ -55,11 +73,20 @@ describe('device tokens of sessions', () => {
     assert.equal(devices(service, first.id).length, 1);
     // A second phone keeps its own token beside the first.
     await signIn(service, PHONES.member, 'phone-b-token');
-    assert.deepEqual(devices(service, first.id).map((d) => d.device_token), ['phone-a-token', 'phone-b-token']);
+    assert.deepEqual(
+      devices(service, first.id).map((d) => d.device_token),
+      ['phone-a-token', 'phone-b-token'],
+    );
     // Another member signs in on phone A: the token moves to their session.
     const other = await signIn(service, PHONES.villageAdmin, 'phone-a-token');
-    assert.deepEqual(devices(service, first.id).map((d) => d.device_token), ['phone-b-token']);
-    assert.deepEqual(devices(service, other.id).map((d) => d.device_token), ['phone-a-token']);
+    assert.deepEqual(
+      devices(service, first.id).map((d) => d.device_token),
+      ['phone-b-token'],
+    );
+    assert.deepEqual(
+      devices(service, other.id).map((d) => d.device_token),
+      ['phone-a-token'],
+    );
     // The browser has no token: its session stores nothing.
     const web = await signIn(service, PHONES.otherAdmin, '');
     assert.deepEqual(devices(service, web.id), []);
@@ -72,7 +99,9 @@ describe('device tokens of sessions', () => {
   it('sign-ins racing with one device token leave it with exactly one session', async () => {
     const replies = await Promise.all(
       [PHONES.member, PHONES.villageAdmin, PHONES.member, PHONES.otherAdmin, PHONES.superAdmin].map((phone) =>
-        call(service, 'login', { form: { username: phone, password: PASSWORD, device_type: 'Android', device_token: 'shared-phone' } }),
+        call(service, 'login', {
+          form: { username: phone, password: PASSWORD, device_type: 'Android', device_token: 'shared-phone' },
+        }),
       ),
     );
     for (const reply of replies) assertOk(reply);
@@ -91,7 +120,9 @@ describe('device tokens of sessions', () => {
       ['a long device type', 'fine-token', 'A'.repeat(41)],
     ];
     for (const [name, token, type] of cases) {
-      const reply = await call(service, 'login', { form: { username: PHONES.member, password: PASSWORD, device_type: type, device_token: token } });
+      const reply = await call(service, 'login', {
+        form: { username: PHONES.member, password: PASSWORD, device_type: type, device_token: token },
+      });
       assertStatus(reply, 400);
       assert.equal(snapshot(service), before, name);
     }
@@ -105,7 +136,12 @@ describe('device tokens of sessions', () => {
 
     const kept = await signIn(service, PHONES.superAdmin, 'change-token-1');
     await signIn(service, PHONES.superAdmin, 'change-token-2');
-    assertOk(await call(service, 'updatepassword', { token: kept.token, form: { member_id: String(kept.id), old_password: PASSWORD, new_password: PASSWORD } }));
+    assertOk(
+      await call(service, 'updatepassword', {
+        token: kept.token,
+        form: { member_id: String(kept.id), old_password: PASSWORD, new_password: PASSWORD },
+      }),
+    );
     assert.deepEqual(devices(service, kept.id), []);
 
     const expiring = await signIn(service, PHONES.villageAdmin, 'expiring-token');
@@ -182,7 +218,11 @@ describe('event notifications', () => {
       ['status', { title: 'Moving on', status: 'Completed' }, 0],
       ['date', { title: 'Moving on', event_date: '20-08-2027' }, 1],
       ['time', { title: 'Moving on', event_date: '20-08-2027', event_time: '09:00 AM' }, 1],
-      ['location', { title: 'Moving on', event_date: '20-08-2027', event_time: '09:00 AM', location: 'Temple grounds' }, 1],
+      [
+        'location',
+        { title: 'Moving on', event_date: '20-08-2027', event_time: '09:00 AM', location: 'Temple grounds' },
+        1,
+      ],
     ];
     for (const [name, change, count] of cases) {
       reset();
@@ -208,8 +248,15 @@ describe('event notifications', () => {
     assert.equal(sender.tries.get('member-tablet'), 1);
     assert.equal(sender.tries.get('admin1-phone'), 1);
     assert.equal(sender.tries.get('admin2-phone'), 4, 'thrown errors count as temporary, up to four tries');
-    assert.deepEqual(sender.sent.map((s) => s.token), ['member-phone']);
-    const kept = (service.sql.prepare('SELECT device_token FROM sessions WHERE device_token IS NOT NULL').all() as { device_token: string }[]).map((r) => r.device_token);
+    assert.deepEqual(
+      sender.sent.map((s) => s.token),
+      ['member-phone'],
+    );
+    const kept = (
+      service.sql.prepare('SELECT device_token FROM sessions WHERE device_token IS NOT NULL').all() as {
+        device_token: string;
+      }[]
+    ).map((r) => r.device_token);
     assert.ok(!kept.includes('member-tablet'), 'the unregistered token is gone');
     assert.ok(kept.includes('member-phone') && kept.includes('admin1-phone'));
   });
@@ -225,7 +272,10 @@ describe('event notifications', () => {
     const started = Date.now();
     const replies = await Promise.all([save({ title: 'Fast one' }), save({ title: 'Fast two' })]);
     assert.ok(Date.now() - started < 5000);
-    assert.deepEqual(replies.map((r) => r.title), ['Fast one', 'Fast two']);
+    assert.deepEqual(
+      replies.map((r) => r.title),
+      ['Fast one', 'Fast two'],
+    );
     assert.equal(sender.sent.length, 0, 'nothing has gone out yet');
     release();
     await settle();
@@ -278,7 +328,10 @@ interface FakeGoogle {
   base: string;
   server: Server;
   tokenRequests: number;
-  messages: { auth: string; body: { message: { token: string; notification: { title: string; body: string }; android: unknown } } }[];
+  messages: {
+    auth: string;
+    body: { message: { token: string; notification: { title: string; body: string }; android: unknown } };
+  }[];
   answer: (token: string) => { status: number; body: unknown };
 }
 
@@ -290,7 +343,13 @@ const readBody = (req: IncomingMessage) =>
   });
 
 async function fakeGoogle(publicKey: string): Promise<FakeGoogle> {
-  const fake: FakeGoogle = { base: '', server: null as unknown as Server, tokenRequests: 0, messages: [], answer: () => ({ status: 200, body: { name: 'projects/p/messages/1' } }) };
+  const fake: FakeGoogle = {
+    base: '',
+    server: null as unknown as Server,
+    tokenRequests: 0,
+    messages: [],
+    answer: () => ({ status: 200, body: { name: 'projects/p/messages/1' } }),
+  };
   fake.server = createServer(async (req, res) => {
     const text = await readBody(req);
     const send = (status: number, body: unknown) => {
@@ -302,15 +361,22 @@ async function fakeGoogle(publicKey: string): Promise<FakeGoogle> {
       // The service account's signed assertion, checked as Google would.
       const assertion = new URLSearchParams(text).get('assertion') ?? '';
       const [head, claims, signature] = assertion.split('.');
-      const ok = createVerify('RSA-SHA256').update(`${head}.${claims}`).verify(publicKey, Buffer.from(signature ?? '', 'base64url'));
+      const ok = createVerify('RSA-SHA256')
+        .update(`${head}.${claims}`)
+        .verify(publicKey, Buffer.from(signature ?? '', 'base64url'));
       const payload = JSON.parse(Buffer.from(claims ?? '', 'base64url').toString() || '{}');
-      if (!ok || payload.iss !== 'kinroll@test.iam.gserviceaccount.com' || !String(payload.scope).includes('firebase.messaging')) {
+      if (
+        !ok ||
+        payload.iss !== 'kinroll@test.iam.gserviceaccount.com' ||
+        !String(payload.scope).includes('firebase.messaging')
+      ) {
         return send(400, { error: 'invalid_grant', error_description: 'bad assertion' });
       }
       return send(200, { access_token: 'fake-access-token', expires_in: 3600, token_type: 'Bearer' });
     }
     if (req.method === 'POST' && req.url === '/v1/projects/kinroll-test/messages:send') {
-      if (req.headers.authorization !== 'Bearer fake-access-token') return send(401, { error: { status: 'UNAUTHENTICATED' } });
+      if (req.headers.authorization !== 'Bearer fake-access-token')
+        return send(401, { error: { status: 'UNAUTHENTICATED' } });
       const body = JSON.parse(text);
       fake.messages.push({ auth: req.headers.authorization, body });
       const { status, body: answer } = fake.answer(body.message.token);
@@ -332,7 +398,12 @@ describe('the FCM credentials file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kinroll-fcm-'));
     try {
       const file = join(dir, 'key.json');
-      const account = { type: 'service_account', project_id: 'p1', client_email: 'a@p1.iam.gserviceaccount.com', private_key: 'SECRET-KEY' };
+      const account = {
+        type: 'service_account',
+        project_id: 'p1',
+        client_email: 'a@p1.iam.gserviceaccount.com',
+        private_key: 'SECRET-KEY',
+      };
       writeFileSync(file, JSON.stringify(account));
       assert.equal(readServiceAccount(file).project_id, 'p1');
       const cases: [string, string, RegExp][] = [
@@ -343,7 +414,11 @@ describe('the FCM credentials file', () => {
       writeFileSync(file + '.txt', 'not json');
       writeFileSync(file + '.nokey', JSON.stringify({ ...account, private_key: '' }));
       for (const [name, path, message] of cases) {
-        assert.throws(() => readServiceAccount(path), (err: Error) => message.test(err.message) && !err.message.includes('SECRET-KEY'), name);
+        assert.throws(
+          () => readServiceAccount(path),
+          (err: Error) => message.test(err.message) && !err.message.includes('SECRET-KEY'),
+          name,
+        );
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -352,7 +427,11 @@ describe('the FCM credentials file', () => {
 });
 
 describe('the FCM sender', () => {
-  const keys = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+  const keys = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
   let fake: FakeGoogle;
   let sender: FcmSender;
 
@@ -364,7 +443,11 @@ describe('the FCM sender', () => {
       return fetch(`${fake.base}${url.pathname}`, init);
     };
     sender = new FcmSender(
-      { project_id: 'kinroll-test', client_email: 'kinroll@test.iam.gserviceaccount.com', private_key: keys.privateKey },
+      {
+        project_id: 'kinroll-test',
+        client_email: 'kinroll@test.iam.gserviceaccount.com',
+        private_key: keys.privateKey,
+      },
       { fetch: toFake },
     );
   });
@@ -376,15 +459,44 @@ describe('the FCM sender', () => {
     assert.deepEqual(await sender.send('device-1', message), { kind: 'sent' });
     assert.deepEqual(await sender.send('device-2', message), { kind: 'sent' });
     assert.equal(fake.tokenRequests, 1, 'the access token is cached');
-    assert.deepEqual(fake.messages.map((m) => m.body.message.token), ['device-1', 'device-2']);
-    assert.deepEqual(fake.messages[0].body.message.notification, { title: 'New event: Sabha', body: '15-08-2027 · Hall' });
-    assert.deepEqual(fake.messages[0].body.message.android, { priority: 'high', notification: { channel_id: 'high_channel' } });
+    assert.deepEqual(
+      fake.messages.map((m) => m.body.message.token),
+      ['device-1', 'device-2'],
+    );
+    assert.deepEqual(fake.messages[0].body.message.notification, {
+      title: 'New event: Sabha',
+      body: '15-08-2027 · Hall',
+    });
+    assert.deepEqual(fake.messages[0].body.message.android, {
+      priority: 'high',
+      notification: { channel_id: 'high_channel' },
+    });
   });
 
-  it('reads the provider\'s answers as sent, unregistered, temporary or failed', async () => {
+  it("reads the provider's answers as sent, unregistered, temporary or failed", async () => {
     const cases: [string, number, unknown, SendOutcome['kind']][] = [
-      ['unregistered', 404, { error: { status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] } }, 'unregistered'],
-      ['not a token', 400, { error: { status: 'INVALID_ARGUMENT', message: 'The registration token is not a valid FCM registration token' } }, 'unregistered'],
+      [
+        'unregistered',
+        404,
+        {
+          error: {
+            status: 'NOT_FOUND',
+            details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+          },
+        },
+        'unregistered',
+      ],
+      [
+        'not a token',
+        400,
+        {
+          error: {
+            status: 'INVALID_ARGUMENT',
+            message: 'The registration token is not a valid FCM registration token',
+          },
+        },
+        'unregistered',
+      ],
       ['throttled', 429, { error: { status: 'RESOURCE_EXHAUSTED' } }, 'temporary'],
       ['unavailable', 503, { error: { status: 'UNAVAILABLE' } }, 'temporary'],
       ['bad message', 400, { error: { status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload' } }, 'failed'],
@@ -397,31 +509,54 @@ describe('the FCM sender', () => {
   });
 
   it('a credential Google refuses fails without sending; an unreachable one is temporary', async () => {
-    const other = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+    const other = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+    });
     const before = fake.messages.length;
     const wrongKey = new FcmSender(
-      { project_id: 'kinroll-test', client_email: 'kinroll@test.iam.gserviceaccount.com', private_key: other.privateKey },
-      { fetch: (input, init) => fetch(`${fake.base}${new URL(String(input instanceof Request ? input.url : input)).pathname}`, init) },
+      {
+        project_id: 'kinroll-test',
+        client_email: 'kinroll@test.iam.gserviceaccount.com',
+        private_key: other.privateKey,
+      },
+      {
+        fetch: (input, init) =>
+          fetch(`${fake.base}${new URL(String(input instanceof Request ? input.url : input)).pathname}`, init),
+      },
     );
     assert.equal((await wrongKey.send('device-x', message)).kind, 'failed');
     const unreachable = new FcmSender(
-      { project_id: 'kinroll-test', client_email: 'kinroll@test.iam.gserviceaccount.com', private_key: keys.privateKey },
+      {
+        project_id: 'kinroll-test',
+        client_email: 'kinroll@test.iam.gserviceaccount.com',
+        private_key: keys.privateKey,
+      },
       { fetch: () => Promise.reject(new TypeError('fetch failed')) },
     );
     assert.equal((await unreachable.send('device-x', message)).kind, 'temporary');
     assert.equal(fake.messages.length, before);
   });
 
-  it('carries an event\'s notification end to end, from the save to the stand-in', async () => {
+  it("carries an event's notification end to end, from the save to the stand-in", async () => {
     fake.answer = () => ({ status: 200, body: { name: 'projects/kinroll-test/messages/2' } });
     fake.messages.length = 0;
     const service = await startService({ pushSender: sender });
     try {
       const admin = await signIn(service, PHONES.superAdmin, 'admin-device');
       await signIn(service, PHONES.member, 'member-device');
-      assertOk(await call(service, 'saveevent', { token: admin.token, json: fullEvent({ title: 'Over the wire', village_id: 1 }) }));
+      assertOk(
+        await call(service, 'saveevent', {
+          token: admin.token,
+          json: fullEvent({ title: 'Over the wire', village_id: 1 }),
+        }),
+      );
       for (let i = 0; i < 100 && fake.messages.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
-      assert.deepEqual(fake.messages.map((m) => [m.body.message.token, m.body.message.notification.title]), [['member-device', 'New event: Over the wire']]);
+      assert.deepEqual(
+        fake.messages.map((m) => [m.body.message.token, m.body.message.notification.title]),
+        [['member-device', 'New event: Over the wire']],
+      );
     } finally {
       await service.close();
     }

@@ -5,8 +5,18 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { KyselyPlugin } from 'kysely';
 import {
-  assertOk, assertRefused, call, login, newMemberPost, num, PHONES, postFromDetail, startService,
-  type Json, type Reply, type Service,
+  assertOk,
+  assertRefused,
+  call,
+  login,
+  newMemberPost,
+  num,
+  PHONES,
+  postFromDetail,
+  startService,
+  type Json,
+  type Reply,
+  type Service,
 } from './helpers.ts';
 
 const slowResults: KyselyPlugin = {
@@ -32,12 +42,19 @@ describe('concurrent changes', () => {
 
   async function freshMember(): Promise<number> {
     const phone = String(phoneSeq++);
-    assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(phone, { full_name: `Race ${phone}` }) }));
+    assertOk(
+      await call(service, 'addmember', {
+        token: superAdmin.token,
+        json: newMemberPost(phone, { full_name: `Race ${phone}` }),
+      }),
+    );
     return (service.sql.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
   }
 
   const audits = (entity: string, action: string, id: number) =>
-    service.sql.prepare('SELECT id, actor_id FROM audit_log WHERE entity = ? AND action = ? AND entity_id = ? ORDER BY id').all(entity, action, id) as { id: number; actor_id: number }[];
+    service.sql
+      .prepare('SELECT id, actor_id FROM audit_log WHERE entity = ? AND action = ? AND entity_id = ? ORDER BY id')
+      .all(entity, action, id) as { id: number; actor_id: number }[];
 
   /** Splits replies into successes and refusals, and checks there is nothing else. */
   function outcomes(replies: Reply[]) {
@@ -57,19 +74,25 @@ describe('concurrent changes', () => {
     for (const [name, first, second] of memberCases) {
       for (let round = 0; round < 3; round++) {
         const id = await freshMember();
-        const replies = await Promise.all([first, second].map((token) => call(service, `delete?enum=members&id=${id}`, { token })));
+        const replies = await Promise.all(
+          [first, second].map((token) => call(service, `delete?enum=members&id=${id}`, { token })),
+        );
         const { ok, refused } = outcomes(replies);
         assert.equal(ok.length, 1, `${name}: ${replies.map((r) => r.text).join(' | ')}`);
         assert.equal(refused.length, 1, name);
         const entries = audits('member', 'member.delete', id);
         assert.equal(entries.length, 1, `${name}: one audit entry`);
-        const row = service.sql.prepare('SELECT deleted_by FROM members WHERE id = ?').get(id) as { deleted_by: number };
+        const row = service.sql.prepare('SELECT deleted_by FROM members WHERE id = ?').get(id) as {
+          deleted_by: number;
+        };
         assert.equal(row.deleted_by, entries[0].actor_id, `${name}: the recorded deleter is the audited one`);
       }
     }
     // Events, deleted by the super admin only.
     for (const id of [3, 4]) {
-      const replies = await Promise.all([0, 1].map(() => call(service, `delete?enum=events&id=${id}`, { token: superAdmin.token })));
+      const replies = await Promise.all(
+        [0, 1].map(() => call(service, `delete?enum=events&id=${id}`, { token: superAdmin.token })),
+      );
       const { ok, refused } = outcomes(replies);
       assert.deepEqual([ok.length, refused.length], [1, 1], replies.map((r) => r.text).join(' | '));
       assertRefused(refused[0], 'This event could not be found.');
@@ -78,23 +101,39 @@ describe('concurrent changes', () => {
     // Asked again later, the delete is still refused and adds nothing.
     const id = await freshMember();
     assertOk(await call(service, `delete?enum=members&id=${id}`, { token: superAdmin.token }));
-    assertRefused(await call(service, `delete?enum=members&id=${id}`, { token: superAdmin.token }), 'This member could not be found.');
-    assertRefused(await call(service, `delete?enum=members&id=${id}`, { token: admin.token }), 'You are not allowed to do this.');
+    assertRefused(
+      await call(service, `delete?enum=members&id=${id}`, { token: superAdmin.token }),
+      'This member could not be found.',
+    );
+    assertRefused(
+      await call(service, `delete?enum=members&id=${id}`, { token: admin.token }),
+      'You are not allowed to do this.',
+    );
     assert.equal(audits('member', 'member.delete', id).length, 1);
   });
 
   it('an edit of a deleted member is refused, also when it races the delete', async () => {
     const id = await freshMember();
-    const post = postFromDetail((await call(service, `editmember?id=${id}`, { token: superAdmin.token })).body.result as { [k: string]: Json });
+    const post = postFromDetail(
+      (await call(service, `editmember?id=${id}`, { token: superAdmin.token })).body.result as { [k: string]: Json },
+    );
     post.members.full_name = 'Edited Later';
     assertOk(await call(service, `delete?enum=members&id=${id}`, { token: superAdmin.token }));
-    for (const token of [superAdmin.token, admin.token]) assertRefused(await call(service, 'addmember', { token, json: post }));
-    assert.equal((service.sql.prepare('SELECT full_name FROM members WHERE id = ?').get(id) as { full_name: string }).full_name, `Race ${phoneSeq - 1}`);
+    for (const token of [superAdmin.token, admin.token])
+      assertRefused(await call(service, 'addmember', { token, json: post }));
+    assert.equal(
+      (service.sql.prepare('SELECT full_name FROM members WHERE id = ?').get(id) as { full_name: string }).full_name,
+      `Race ${phoneSeq - 1}`,
+    );
     assert.equal(audits('member', 'member.edit', id).length, 0);
 
     for (let round = 0; round < 5; round++) {
       const target = await freshMember();
-      const edit = postFromDetail((await call(service, `editmember?id=${target}`, { token: superAdmin.token })).body.result as { [k: string]: Json });
+      const edit = postFromDetail(
+        (await call(service, `editmember?id=${target}`, { token: superAdmin.token })).body.result as {
+          [k: string]: Json;
+        },
+      );
       edit.members.full_name = `Edited ${round}`;
       const [edited, deleted] = await Promise.all([
         call(service, 'addmember', { token: admin.token, json: edit }),
@@ -108,7 +147,11 @@ describe('concurrent changes', () => {
         // The edit went first: its change is stored, and the delete came after it.
         assert.equal(edits.length, 1);
         assert.ok(edits[0].id < deletes[0].id, 'the reported edit happened before the delete');
-        assert.equal((service.sql.prepare('SELECT full_name FROM members WHERE id = ?').get(target) as { full_name: string }).full_name, `Edited ${round}`);
+        assert.equal(
+          (service.sql.prepare('SELECT full_name FROM members WHERE id = ?').get(target) as { full_name: string })
+            .full_name,
+          `Edited ${round}`,
+        );
       } else {
         assertRefused(edited);
         assert.equal(edits.length, 0, 'a refused edit leaves no trace');
@@ -116,8 +159,10 @@ describe('concurrent changes', () => {
     }
   });
   it('role switches at once toggle one after the other; a switch racing a delete never lands on the deleted member', async () => {
-    const roleOf = (id: number) => (service.sql.prepare('SELECT role_id FROM members WHERE id = ?').get(id) as { role_id: number }).role_id;
-    const switchRole = (id: number) => call(service, 'makeadmin', { token: superAdmin.token, form: { id: String(id) } });
+    const roleOf = (id: number) =>
+      (service.sql.prepare('SELECT role_id FROM members WHERE id = ?').get(id) as { role_id: number }).role_id;
+    const switchRole = (id: number) =>
+      call(service, 'makeadmin', { token: superAdmin.token, form: { id: String(id) } });
     for (let round = 0; round < 3; round++) {
       const id = await freshMember();
       const replies = await Promise.all([switchRole(id), switchRole(id)]);
@@ -125,16 +170,30 @@ describe('concurrent changes', () => {
       // Each switch saw the role the other had left: member -> admin -> member, audited in turn.
       assert.equal(roleOf(id), 3);
       const entries = service.sql
-        .prepare("SELECT before_json, after_json FROM audit_log WHERE entity = 'member' AND action = 'member.role' AND entity_id = ? ORDER BY id")
+        .prepare(
+          "SELECT before_json, after_json FROM audit_log WHERE entity = 'member' AND action = 'member.role' AND entity_id = ? ORDER BY id",
+        )
         .all(id) as { before_json: string; after_json: string }[];
-      assert.deepEqual(entries.map((e) => [JSON.parse(e.before_json).role_id, JSON.parse(e.after_json).role_id]), [[3, 2], [2, 3]]);
+      assert.deepEqual(
+        entries.map((e) => [JSON.parse(e.before_json).role_id, JSON.parse(e.after_json).role_id]),
+        [
+          [3, 2],
+          [2, 3],
+        ],
+      );
 
       const other = await freshMember();
-      const [switched, deleted] = await Promise.all([switchRole(other), call(service, `delete?enum=members&id=${other}`, { token: superAdmin.token })]);
+      const [switched, deleted] = await Promise.all([
+        switchRole(other),
+        call(service, `delete?enum=members&id=${other}`, { token: superAdmin.token }),
+      ]);
       assertOk(deleted);
       if (num(switched.body.status) === 1) {
         const [roleEntry] = audits('member', 'member.role', other);
-        assert.ok(roleEntry.id < audits('member', 'member.delete', other)[0].id, 'the reported switch happened before the delete');
+        assert.ok(
+          roleEntry.id < audits('member', 'member.delete', other)[0].id,
+          'the reported switch happened before the delete',
+        );
       } else {
         assert.equal(roleOf(other), 3, 'a refused switch leaves the role');
         assert.equal(audits('member', 'member.role', other).length, 0);

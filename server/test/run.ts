@@ -21,7 +21,13 @@ if (!['both', 'sqlite', 'postgres'].includes(choice)) {
   console.error('--db must be sqlite, postgres or both');
   process.exit(2);
 }
-const files = args.length > 0 ? args : readdirSync(join(serverDir, 'test')).filter((f) => f.endsWith('.test.ts')).sort().map((f) => `test/${f}`);
+const files =
+  args.length > 0
+    ? args
+    : readdirSync(join(serverDir, 'test'))
+        .filter((f) => f.endsWith('.test.ts'))
+        .sort()
+        .map((f) => `test/${f}`);
 
 /** Template every test database is created from: migrated once, copied in milliseconds. */
 const TEMPLATE = 'kinroll_template';

@@ -7,12 +7,33 @@ import assert from 'node:assert/strict';
 import { assertOk, call, login, num, PHONES, startService, type Json, type Service } from './helpers.ts';
 
 const NAMES = [
-  'Anand Kumar', 'anandhi Raman', 'Kumaran Anand', 'Kumar', 'Ümit Kumar', 'Élodie Anand', 'Ananya Iyer', 'ANAND ANAND',
-  'முருகன் குமார்', 'குமார் முருகன்', 'Zoë Ańand', 'Raj 100% Kumar', 'Raj_Kumar', 'O\'Brien Anand', 'an', 'a', 'Anand 😀 Kumar',
-  'Kumar Anandan', 'Sri Anandha', 'Meena Kumari',
+  'Anand Kumar',
+  'anandhi Raman',
+  'Kumaran Anand',
+  'Kumar',
+  'Ümit Kumar',
+  'Élodie Anand',
+  'Ananya Iyer',
+  'ANAND ANAND',
+  'முருகன் குமார்',
+  'குமார் முருகன்',
+  'Zoë Ańand',
+  'Raj 100% Kumar',
+  'Raj_Kumar',
+  "O'Brien Anand",
+  'an',
+  'a',
+  'Anand 😀 Kumar',
+  'Kumar Anandan',
+  'Sri Anandha',
+  'Meena Kumari',
 ];
 
-interface LiveRow { id: number; name_lc: string; email_lc: string }
+interface LiveRow {
+  id: number;
+  name_lc: string;
+  email_lc: string;
+}
 
 const utf8 = (s: string) => Buffer.from(s, 'utf8');
 
@@ -38,7 +59,8 @@ describe('member search, against a model', () => {
     service = await startService();
     token = (await login(service, PHONES.superAdmin)).token;
     const writer = service.writer();
-    const insert = writer.prepare(`INSERT INTO members (full_name, name_lc, phone, email, email_lc, role_id, village_id, created_at, updated_at)
+    const insert =
+      writer.prepare(`INSERT INTO members (full_name, name_lc, phone, email, email_lc, role_id, village_id, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, 3, 1, 0, 0)`);
     writer.transaction(() => {
       // Each name many times over, with e-mails that carry other texts, so that limits bite.
@@ -53,14 +75,41 @@ describe('member search, against a model', () => {
   after(() => service.close());
 
   function model(text: string): number[] {
-    const rows = service.sql.prepare('SELECT id, name_lc, email_lc FROM members WHERE deleted_at IS NULL').all() as LiveRow[];
+    const rows = service.sql
+      .prepare('SELECT id, name_lc, email_lc FROM members WHERE deleted_at IS NULL')
+      .all() as LiveRow[];
     return expectedSearch(rows, text);
   }
 
   it('finds what the model finds, in the same order', async () => {
     const texts = [
-      'a', 'an', 'ana', 'anand', 'ANAND', 'kumar', 'umar', 'mar a', 'ümit', 'üm', 'ańa', 'zoë', 'குமார்', 'முரு', 'ருக',
-      '100%', '_k', "o'b", '😀', ' 😀 ', '.1@', 'example', 'mail.ex', 'iyer.5', 'xyz', 'r a', 'kumari',
+      'a',
+      'an',
+      'ana',
+      'anand',
+      'ANAND',
+      'kumar',
+      'umar',
+      'mar a',
+      'ümit',
+      'üm',
+      'ańa',
+      'zoë',
+      'குமார்',
+      'முரு',
+      'ருக',
+      '100%',
+      '_k',
+      "o'b",
+      '😀',
+      ' 😀 ',
+      '.1@',
+      'example',
+      'mail.ex',
+      'iyer.5',
+      'xyz',
+      'r a',
+      'kumari',
     ];
     for (const text of texts) {
       const reply = await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token });
@@ -81,18 +130,32 @@ describe('short searches over a register larger than the first rows read', () =>
   // end, as the whole text, in other scripts, with LIKE's own characters, and with letters the
   // index folds (long s, final sigma, the dz digraph).
   const RARE = [
-    ['Qzar Raman', 'qz.{i}@mail.example'], ['Raman Qz', 'raman.{i}@mail.example'], ['Abqzel', 'x{i}@mail.qz'],
-    ['Raj ſtephan Qz', 'st.{i}@mail.example'], ['Σοφία Κως Ράμα', 'sofia.{i}@mail.example'], ['முருகன்', 'murugan.{i}@mail.example'],
-    ['100%_off', 'a%_b.{i}@mail.example'], ['Ǆemal', 'dzemal.{i}@mail.example'], ['qz', 'q{i}@mail.example'], ['q', 'qz{i}@mail.example'],
+    ['Qzar Raman', 'qz.{i}@mail.example'],
+    ['Raman Qz', 'raman.{i}@mail.example'],
+    ['Abqzel', 'x{i}@mail.qz'],
+    ['Raj ſtephan Qz', 'st.{i}@mail.example'],
+    ['Σοφία Κως Ράμα', 'sofia.{i}@mail.example'],
+    ['முருகன்', 'murugan.{i}@mail.example'],
+    ['100%_off', 'a%_b.{i}@mail.example'],
+    ['Ǆemal', 'dzemal.{i}@mail.example'],
+    ['qz', 'q{i}@mail.example'],
+    ['q', 'qz{i}@mail.example'],
   ];
 
   before(async () => {
     service = await startService();
     superToken = (await login(service, PHONES.superAdmin)).token;
     adminToken = (await login(service, PHONES.villageAdmin)).token;
-    adminVillage = Number((service.sql.prepare('SELECT village_id FROM members WHERE phone = ?').get(PHONES.villageAdmin) as { village_id: number }).village_id);
+    adminVillage = Number(
+      (
+        service.sql.prepare('SELECT village_id FROM members WHERE phone = ?').get(PHONES.villageAdmin) as {
+          village_id: number;
+        }
+      ).village_id,
+    );
     const writer = service.writer();
-    const insert = writer.prepare(`INSERT INTO members (full_name, name_lc, phone, email, email_lc, role_id, village_id, created_at, updated_at, deleted_at)
+    const insert =
+      writer.prepare(`INSERT INTO members (full_name, name_lc, phone, email, email_lc, role_id, village_id, created_at, updated_at, deleted_at)
       VALUES (?, ?, ?, ?, ?, 3, ?, 0, 0, ?)`);
     let phone = 9320000000;
     const rare = (count: number) => {
@@ -100,16 +163,28 @@ describe('short searches over a register larger than the first rows read', () =>
         const [name, email] = RARE[i % RARE.length];
         const mail = email.replace('{i}', String(phone));
         // Some in another village, some deleted: neither may be found by the admin, the latter by nobody.
-        insert.run(name, name.toLowerCase(), String(phone++), mail, mail, i % 3 === 2 ? 2 : adminVillage, i % 7 === 6 ? 1 : null);
+        insert.run(
+          name,
+          name.toLowerCase(),
+          String(phone++),
+          mail,
+          mail,
+          i % 3 === 2 ? 2 : adminVillage,
+          i % 7 === 6 ? 1 : null,
+        );
       }
     };
     writer.transaction(() => {
       rare(40);
       // More members than a short search reads in id order before it turns to an index.
-      writer.prepare(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 11999)
+      writer
+        .prepare(
+          `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 11999)
         INSERT INTO members (full_name, name_lc, phone, email, email_lc, role_id, village_id, created_at, updated_at)
         SELECT 'Mohan Lal', 'mohan lal', CAST(9330000000 + i AS TEXT), 'm.' || CAST(i AS TEXT) || '@mail.example',
-          'm.' || CAST(i AS TEXT) || '@mail.example', 3, CASE WHEN i % 2 = 1 THEN 2 ELSE ? END, 0, 0 FROM n`).run(adminVillage);
+          'm.' || CAST(i AS TEXT) || '@mail.example', 3, CASE WHEN i % 2 = 1 THEN 2 ELSE ? END, 0, 0 FROM n`,
+        )
+        .run(adminVillage);
       rare(300);
     })();
     writer.close();
@@ -117,19 +192,52 @@ describe('short searches over a register larger than the first rows read', () =>
   after(() => service.close());
 
   function model(text: string, village: number | null): number[] {
-    const rows = (service.sql.prepare('SELECT id, name_lc, email_lc, village_id FROM members WHERE deleted_at IS NULL').all() as
-      (LiveRow & { village_id: number | null })[]).map((r) => ({ ...r, id: Number(r.id) })).filter((r) => village === null || Number(r.village_id) === village);
+    const rows = (
+      service.sql
+        .prepare('SELECT id, name_lc, email_lc, village_id FROM members WHERE deleted_at IS NULL')
+        .all() as (LiveRow & { village_id: number | null })[]
+    )
+      .map((r) => ({ ...r, id: Number(r.id) }))
+      .filter((r) => village === null || Number(r.village_id) === village);
     return expectedSearch(rows, text);
   }
 
   it('finds what the model finds, in the same order, for everyone and for one village', async () => {
-    const texts = ['qz', 'QZ', 'zq', 'qx', 'z@', 'l.', 'ſt', 'st', 'ως', 'σο', 'ரு', 'ன்', '%_', '_o', '0%', 'ǆe', 'dz', 'q', 'ſ', '.q'];
-    for (const [token, village] of [[superToken, null], [adminToken, adminVillage]] as const) {
+    const texts = [
+      'qz',
+      'QZ',
+      'zq',
+      'qx',
+      'z@',
+      'l.',
+      'ſt',
+      'st',
+      'ως',
+      'σο',
+      'ரு',
+      'ன்',
+      '%_',
+      '_o',
+      '0%',
+      'ǆe',
+      'dz',
+      'q',
+      'ſ',
+      '.q',
+    ];
+    for (const [token, village] of [
+      [superToken, null],
+      [adminToken, adminVillage],
+    ] as const) {
       for (const text of texts) {
         const reply = await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token });
         assertOk(reply);
         const found = (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => num(m.id));
-        assert.deepEqual(found, model(text, village), `search ${JSON.stringify(text)} (${village === null ? 'all' : `village ${village}`})`);
+        assert.deepEqual(
+          found,
+          model(text, village),
+          `search ${JSON.stringify(text)} (${village === null ? 'all' : `village ${village}`})`,
+        );
       }
     }
   });
@@ -138,28 +246,49 @@ describe('short searches over a register larger than the first rows read', () =>
     // One character (a scan), two (with and without trigrams to match), three or more, for
     // everyone and for one village: statements of the same shape run with each one's values.
     const texts = ['q', 'z', 'qz', 'zq', 'st', 'ως', 'qza', 'raman', 'mail.qz', '100%_'];
-    const asks = [[superToken, null], [adminToken, adminVillage]].flatMap(([token, village]) =>
-      texts.map((text) => ({ token: token as string, village: village as number | null, text })));
-    const replies = await Promise.all([...asks, ...asks].map(({ token, text }) =>
-      call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token })));
+    const asks = [
+      [superToken, null],
+      [adminToken, adminVillage],
+    ].flatMap(([token, village]) =>
+      texts.map((text) => ({ token: token as string, village: village as number | null, text })),
+    );
+    const replies = await Promise.all(
+      [...asks, ...asks].map(({ token, text }) =>
+        call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token }),
+      ),
+    );
     replies.forEach((reply, i) => {
       const { village, text } = asks[i % asks.length];
       assertOk(reply);
       const found = (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => num(m.id));
-      assert.deepEqual(found, model(text, village), `search ${JSON.stringify(text)} (${village === null ? 'all' : `village ${village}`})`);
+      assert.deepEqual(
+        found,
+        model(text, village),
+        `search ${JSON.stringify(text)} (${village === null ? 'all' : `village ${village}`})`,
+      );
     });
   });
 
   it('follows edits, deletions and restorations of the members it finds', async () => {
     const writer = service.writer();
-    const late = Number((service.sql.prepare("SELECT max(id) AS id FROM members WHERE email_lc LIKE '%@mail.qz' AND deleted_at IS NULL").get() as { id: number }).id);
+    const late = Number(
+      (
+        service.sql
+          .prepare("SELECT max(id) AS id FROM members WHERE email_lc LIKE '%@mail.qz' AND deleted_at IS NULL")
+          .get() as { id: number }
+      ).id,
+    );
     const search = async (text: string) => {
       const reply = await call(service, `getmemberlist?search=${encodeURIComponent(text)}`, { token: superToken });
       assertOk(reply);
       return (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => num(m.id));
     };
     // Renamed: found by the new name's last two characters, no longer by the old e-mail's.
-    writer.prepare("UPDATE members SET full_name = 'Mohan Yv', name_lc = 'mohan yv', email = 'm.late@mail.example', email_lc = 'm.late@mail.example' WHERE id = ?").run(late);
+    writer
+      .prepare(
+        "UPDATE members SET full_name = 'Mohan Yv', name_lc = 'mohan yv', email = 'm.late@mail.example', email_lc = 'm.late@mail.example' WHERE id = ?",
+      )
+      .run(late);
     assert.deepEqual(await search('yv'), [late]);
     assert.deepEqual(await search('yv'), model('yv', null));
     assert.deepEqual(await search('qz'), model('qz', null));

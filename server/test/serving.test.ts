@@ -16,11 +16,20 @@ describe('serving', () => {
 
   before(async () => {
     mkdirSync(join(dist, '_expo', 'static', 'js'), { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/entry.js" defer></script></body></html>');
-    writeFileSync(join(dist, '_expo', 'static', 'js', 'entry.js'), `console.log(${JSON.stringify('kinroll '.repeat(4000))});`);
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/entry.js" defer></script></body></html>',
+    );
+    writeFileSync(
+      join(dist, '_expo', 'static', 'js', 'entry.js'),
+      `console.log(${JSON.stringify('kinroll '.repeat(4000))});`,
+    );
     writeFileSync(join(dist, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log(1);');
     // A precompressed copy, as the web build writes it, goes out as it is.
-    writeFileSync(join(dist, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js.br'), brotliCompressSync('console.log(1);'));
+    writeFileSync(
+      join(dist, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js.br'),
+      brotliCompressSync('console.log(1);'),
+    );
     mkdirSync(join(dist, 'assets', 'fonts'), { recursive: true });
     writeFileSync(join(dist, 'assets', 'fonts', 'Arimo_400Regular.0123456789abcdef0123456789abcdef.woff2'), 'font');
     const stream = new Writable({
@@ -38,7 +47,7 @@ describe('serving', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  it('serves the web build at /, its files, and index.html for the app\'s own paths', async () => {
+  it("serves the web build at /, its files, and index.html for the app's own paths", async () => {
     for (const path of ['/', '/members/list', '/Home']) {
       const res = await fetch(built.base + path);
       assert.equal(res.status, 200, path);
@@ -70,12 +79,17 @@ describe('serving', () => {
   it('sends the precompressed copy of a file to a browser that takes it', async () => {
     const { request } = await import('node:http');
     const url = new URL(built.base + '/_expo/static/js/index-0123456789abcdef0123456789abcdef.js');
-    const { headers, body } = await new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const { headers, body } = await new Promise<{
+      headers: Record<string, string | string[] | undefined>;
+      body: Buffer;
+    }>((resolve, reject) => {
       request(url, { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      }).on('error', reject).end();
+      })
+        .on('error', reject)
+        .end();
     });
     assert.equal(headers['content-encoding'], 'br');
     assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
@@ -86,17 +100,28 @@ describe('serving', () => {
   it('compresses and sends security headers that let the bundle run', async () => {
     const { request } = await import('node:http');
     const url = new URL(built.base + '/_expo/static/js/entry.js');
-    const { headers, body } = await new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const { headers, body } = await new Promise<{
+      headers: Record<string, string | string[] | undefined>;
+      body: Buffer;
+    }>((resolve, reject) => {
       request(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      }).on('error', reject).end();
+      })
+        .on('error', reject)
+        .end();
     });
     assert.equal(headers['content-encoding'], 'gzip');
     assert.match(gunzipSync(body).toString(), /kinroll kinroll/);
     const csp = String(headers['content-security-policy']);
-    for (const part of ["script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "font-src 'self' data:", "connect-src 'self'"]) {
+    for (const part of [
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      "connect-src 'self'",
+    ]) {
       assert.ok(csp.includes(part), part);
     }
     assert.ok(!csp.includes('upgrade-insecure-requests'));
@@ -112,7 +137,10 @@ describe('serving', () => {
       fetch(`${built.base}/api/dashboard`),
       fetch(`${built.base}/api/nothing-here`),
     ]);
-    assert.deepEqual(replies.map((r) => r.status), [200, 200, 400, 401, 404]);
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [200, 200, 400, 401, 404],
+    );
     for (const reply of replies) assert.equal(reply.headers.get('cache-control'), 'no-store', reply.url);
     const page = await fetch(`${built.base}/`);
     assert.notEqual(page.headers.get('cache-control'), 'no-store', 'the web build may be cached');
@@ -124,8 +152,9 @@ describe('serving', () => {
 
   it('sends the whole set of security headers with pages, API replies and refusals alike', async () => {
     const expected = {
-      'content-security-policy': "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;"
-        + "font-src 'self' data:;connect-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
+      'content-security-policy':
+        "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
+        "font-src 'self' data:;connect-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
       'cross-origin-opener-policy': 'same-origin',
       'cross-origin-resource-policy': 'same-origin',
       'origin-agent-cluster': '?1',
@@ -140,15 +169,21 @@ describe('serving', () => {
     const session = await login(built, PHONES.member);
     const replies = await Promise.all([
       fetch(`${built.base}/`),
-      fetch(`${built.base}/_expo/static/js/index-0123456789abcdef0123456789abcdef.js`, { headers: { 'accept-encoding': 'br' } }),
+      fetch(`${built.base}/_expo/static/js/index-0123456789abcdef0123456789abcdef.js`, {
+        headers: { 'accept-encoding': 'br' },
+      }),
       fetch(`${built.base}/api/editmember?id=${session.id}`, { headers: { authorization: `Bearer ${session.token}` } }),
       fetch(`${built.base}/api/dashboard`),
       fetch(`${built.base}/api/nothing-here`),
       fetch(`${unbuilt.base}/somewhere`),
     ]);
-    assert.deepEqual(replies.map((r) => r.status), [200, 200, 200, 401, 404, 200]);
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [200, 200, 200, 401, 404, 200],
+    );
     for (const reply of replies) {
-      for (const [name, value] of Object.entries(expected)) assert.equal(reply.headers.get(name), value, `${name} of ${reply.url}`);
+      for (const [name, value] of Object.entries(expected))
+        assert.equal(reply.headers.get(name), value, `${name} of ${reply.url}`);
       assert.equal(reply.headers.get('strict-transport-security'), null, reply.url);
       await reply.arrayBuffer();
     }
@@ -158,27 +193,45 @@ describe('serving', () => {
     const { request } = await import('node:http');
     const { inflateSync } = await import('node:zlib');
     const session = await login(built, PHONES.superAdmin);
-    const get = (path: string, encoding: string) => new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-      request(new URL(built.base + path), { headers: { 'accept-encoding': encoding, authorization: `Bearer ${session.token}` } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      }).on('error', reject).end();
-    });
+    const get = (path: string, encoding: string) =>
+      new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+        request(
+          new URL(built.base + path),
+          { headers: { 'accept-encoding': encoding, authorization: `Bearer ${session.token}` } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        )
+          .on('error', reject)
+          .end();
+      });
     const list = '/api/getmemberlist?page=1&limit=50';
     const plain = await get(list, 'identity');
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.ok(plain.body.length > 1024, `a reply long enough to compress (${plain.body.length} bytes)`);
-    const decode: Record<string, (b: Buffer) => Buffer> = { gzip: gunzipSync, deflate: inflateSync, br: brotliDecompressSync };
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      gzip: gunzipSync,
+      deflate: inflateSync,
+      br: brotliDecompressSync,
+    };
     // Brotli is kept for the web build's precompressed files: an API reply goes out in gzip or
     // deflate, or as it is to a client that takes neither.
-    for (const [accepted, used] of [['gzip, deflate, br', 'gzip'], ['gzip', 'gzip'], ['deflate', 'deflate'], ['br', undefined], ['br, deflate', 'deflate']] as const) {
+    for (const [accepted, used] of [
+      ['gzip, deflate, br', 'gzip'],
+      ['gzip', 'gzip'],
+      ['deflate', 'deflate'],
+      ['br', undefined],
+      ['br, deflate', 'deflate'],
+    ] as const) {
       const { headers, body } = await get(list, accepted);
       assert.equal(headers['content-encoding'], used, accepted);
       assert.match(String(headers.vary), /accept-encoding/i, accepted);
       const text = used ? decode[used](body) : body;
       assert.deepEqual(JSON.parse(text.toString('utf8')), JSON.parse(plain.body.toString('utf8')), accepted);
-      if (used) assert.ok(body.length < plain.body.length / 2, `${accepted}: ${body.length} of ${plain.body.length} bytes`);
+      if (used)
+        assert.ok(body.length < plain.body.length / 2, `${accepted}: ${body.length} of ${plain.body.length} bytes`);
     }
     const small = await get('/api/dashboard?id=0', 'gzip, deflate, br');
     assert.ok(small.body.length < 1024);
@@ -217,8 +270,13 @@ describe('serving', () => {
   it('never logs a password or a token', async () => {
     const session = await login(built, PHONES.member);
     await call(built, `editmember?id=${session.id}`, { token: session.token });
-    await call(built, 'updatepassword', { token: session.token, form: { member_id: String(session.id), old_password: 'kinroll123', new_password: 'secret-777' } });
-    await call(built, 'login', { form: { username: PHONES.member, password: 'wrong-secret-555', device_type: 'Android', device_token: '' } });
+    await call(built, 'updatepassword', {
+      token: session.token,
+      form: { member_id: String(session.id), old_password: 'kinroll123', new_password: 'secret-777' },
+    });
+    await call(built, 'login', {
+      form: { username: PHONES.member, password: 'wrong-secret-555', device_type: 'Android', device_token: '' },
+    });
     const logs = logLines.join('');
     assert.ok(logs.includes('/api/editmember'), 'requests are logged');
     for (const secret of [session.token, 'kinroll123', 'secret-777', 'wrong-secret-555']) {

@@ -9,7 +9,11 @@ describe('database settings', () => {
     assert.equal(sqlite.database, '/tmp/register.sqlite');
     assert.equal(sqlite.poolSize, 10);
     const cases: [NodeJS.ProcessEnv, string, number][] = [
-      [{ KINROLL_DATABASE_URL: 'postgres://kinroll:secret@db.example:5432/kinroll' }, 'postgres://kinroll:secret@db.example:5432/kinroll', 10],
+      [
+        { KINROLL_DATABASE_URL: 'postgres://kinroll:secret@db.example:5432/kinroll' },
+        'postgres://kinroll:secret@db.example:5432/kinroll',
+        10,
+      ],
       [{ KINROLL_DATABASE_URL: ' postgresql://db/kinroll ', KINROLL_DB_POOL: '25' }, 'postgresql://db/kinroll', 25],
       [{ KINROLL_DATABASE_URL: '', KINROLL_DB: '/tmp/x.sqlite' }, '/tmp/x.sqlite', 10],
     ];
@@ -32,8 +36,14 @@ describe('database settings', () => {
   });
 
   it('never shows the database password', () => {
-    assert.equal(describeDatabase('postgres://kinroll:s3cret@db.example/kinroll'), 'postgres://kinroll:***@db.example/kinroll');
-    assert.doesNotMatch(describeDatabase('postgres://kinroll:s%40cret@db.example/kinroll?sslmode=require'), /s%40cret|s@cret/);
+    assert.equal(
+      describeDatabase('postgres://kinroll:s3cret@db.example/kinroll'),
+      'postgres://kinroll:***@db.example/kinroll',
+    );
+    assert.doesNotMatch(
+      describeDatabase('postgres://kinroll:s%40cret@db.example/kinroll?sslmode=require'),
+      /s%40cret|s@cret/,
+    );
     assert.equal(describeDatabase('/srv/kinroll.sqlite'), '/srv/kinroll.sqlite');
   });
 });

@@ -10,14 +10,29 @@ import { Writable } from 'node:stream';
 import { hashingLoad, HASH_QUEUE, HASHES_AT_ONCE } from '../src/auth/passwords.ts';
 import { trustProxySetting } from '../src/settings.ts';
 import {
-  assertOk, assertRefused, assertStatus, call, login, num, PASSWORD, PHONES, startService, type Reply, type Service,
+  assertOk,
+  assertRefused,
+  assertStatus,
+  call,
+  login,
+  num,
+  PASSWORD,
+  PHONES,
+  startService,
+  type Reply,
+  type Service,
 } from './helpers.ts';
 
 const locked = 'Too many failed sign-in attempts. Please try again in 15 minutes.';
 const wrong = 'Invalid mobile number or password.';
 
-const attempt = (service: Service, username: string, password: string, from?: string, headers?: Record<string, string>) =>
-  call(service, 'login', { form: { username, password, device_type: 'Android', device_token: '' }, from, headers });
+const attempt = (
+  service: Service,
+  username: string,
+  password: string,
+  from?: string,
+  headers?: Record<string, string>,
+) => call(service, 'login', { form: { username, password, device_type: 'Android', device_token: '' }, from, headers });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -51,7 +66,9 @@ describe('sign-in under attack', () => {
     const owner = PHONES.member;
     await login(service, owner, PASSWORD, '127.0.0.1');
     // A stranger at another address guesses, many at once and then in turn.
-    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(service, owner, `stranger-${i}`, '127.0.0.21')));
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => attempt(service, owner, `stranger-${i}`, '127.0.0.21')),
+    );
     for (const reply of burst) assertRefused(reply);
     assertRefused(await attempt(service, owner, PASSWORD, '127.0.0.21'), locked);
     // The owner, from the address they signed in from before, still gets in, more than once.
@@ -59,7 +76,10 @@ describe('sign-in under attack', () => {
     await login(service, owner, PASSWORD, '127.0.0.1');
     // A third address, new to the number, waits out the number's delay, even with the right password.
     const slowed = await attempt(service, owner, PASSWORD, '127.0.0.22');
-    assertRefused(slowed, /^Too many failed sign-in attempts for this number\. Please wait \d+ (seconds?|minutes?) and try again\.$/);
+    assertRefused(
+      slowed,
+      /^Too many failed sign-in attempts for this number\. Please wait \d+ (seconds?|minutes?) and try again\.$/,
+    );
     service.clock.now += 60 * 60 * 1000;
     try {
       await login(service, owner, PASSWORD, '127.0.0.22');
@@ -113,7 +133,9 @@ describe('sign-in under attack', () => {
     assertStatus(await dashboard(tokens[0]), 401);
     for (const token of tokens.slice(1)) assertOk(await dashboard(token));
     const live = service.sql
-      .prepare("SELECT count(*) AS n FROM sessions s JOIN members m ON m.id = s.member_id WHERE m.phone = ? AND s.ended_at IS NULL")
+      .prepare(
+        'SELECT count(*) AS n FROM sessions s JOIN members m ON m.id = s.member_id WHERE m.phone = ? AND s.ended_at IS NULL',
+      )
       .get(PHONES.superAdmin) as { n: number };
     assert.equal(live.n, 10);
   });
@@ -129,7 +151,10 @@ describe('sign-in floods', () => {
     try {
       const replies: Reply[] = [];
       for (let i = 0; i < 7; i++) replies.push(await attempt(limited, `95556000${10 + i}`, 'nope', '127.0.0.61'));
-      assert.deepEqual(replies.map((r) => r.http), [200, 200, 200, 200, 200, 429, 429]);
+      assert.deepEqual(
+        replies.map((r) => r.http),
+        [200, 200, 200, 200, 200, 429, 429],
+      );
       assertStatus(replies[6], 429, 'Too many sign-in attempts from this address. Please wait a minute and try again.');
       await login(limited, PHONES.member, PASSWORD, '127.0.0.62');
       // Other requests of the limited address are still served.
@@ -149,7 +174,9 @@ describe('sign-in floods', () => {
         peak = Math.max(peak, running + waiting);
       }, 5);
       // Many numbers from many addresses at once: no lock-out or address limit stops these.
-      const flood = Array.from({ length: 30 }, (_, i) => attempt(flooded, `95557000${10 + i}`, 'nope', `127.0.1.${i + 1}`));
+      const flood = Array.from({ length: 30 }, (_, i) =>
+        attempt(flooded, `95557000${10 + i}`, 'nope', `127.0.1.${i + 1}`),
+      );
       await pause(100);
       const page = await fetch(`${flooded.base}/members/list`);
       const user = await attempt(flooded, PHONES.member, PASSWORD, '127.0.0.71');
@@ -166,9 +193,16 @@ describe('sign-in floods', () => {
       assert.ok(busy.length >= replies.length - HASHES_AT_ONCE - HASH_QUEUE, `refused at once: ${busy.length}`);
       for (const reply of busy) assertStatus(reply, 429, 'The service is busy. Please try again in a moment.');
       for (const reply of checked) assertRefused(reply, wrong);
-      assert.ok(peak <= HASHES_AT_ONCE + HASH_QUEUE + 1, `at most ${HASHES_AT_ONCE} hashes ran and ${HASH_QUEUE} waited (saw ${peak})`);
+      assert.ok(
+        peak <= HASHES_AT_ONCE + HASH_QUEUE + 1,
+        `at most ${HASHES_AT_ONCE} hashes ran and ${HASH_QUEUE} waited (saw ${peak})`,
+      );
       // A refused attempt leaves no failure behind.
-      const rows = (flooded.sql.prepare("SELECT count(*) AS n FROM login_failures WHERE phone LIKE '955570%'").get() as { n: number }).n;
+      const rows = (
+        flooded.sql.prepare("SELECT count(*) AS n FROM login_failures WHERE phone LIKE '955570%'").get() as {
+          n: number;
+        }
+      ).n;
       assert.equal(rows, checked.length);
     } finally {
       await flooded.close();
@@ -198,14 +232,18 @@ describe('behind a proxy', () => {
     try {
       // Behind the proxy each client has its own sign-in limit.
       const codes: number[] = [];
-      for (let i = 0; i < 4; i++) codes.push((await attempt(proxied, PHONES.member, `x${i}`, undefined, forwardedFor('203.0.113.7'))).http);
+      for (let i = 0; i < 4; i++)
+        codes.push((await attempt(proxied, PHONES.member, `x${i}`, undefined, forwardedFor('203.0.113.7'))).http);
       assert.deepEqual(codes, [200, 200, 200, 429]);
       const other = await attempt(proxied, PHONES.member, PASSWORD, undefined, forwardedFor('198.51.100.9'));
       assertOk(other, 'Login successful');
       assert.ok(num(other.body.id) > 0);
       // Without a trusted proxy, X-Forwarded-For changes nothing: every attempt is 127.0.0.1's.
       codes.length = 0;
-      for (let i = 0; i < 5; i++) codes.push((await attempt(direct, PHONES.member, `y${i}`, undefined, forwardedFor(`198.51.100.${i + 1}`))).http);
+      for (let i = 0; i < 5; i++)
+        codes.push(
+          (await attempt(direct, PHONES.member, `y${i}`, undefined, forwardedFor(`198.51.100.${i + 1}`))).http,
+        );
       assert.deepEqual(codes, [200, 200, 200, 429, 429]);
     } finally {
       await proxied.close();
@@ -226,8 +264,14 @@ describe('request logs', () => {
     const logged = await startService({ logger: { level: 'info', stream } });
     try {
       const session = await login(logged, PHONES.superAdmin);
-      await call(logged, `getmemberlist?search=${encodeURIComponent('Secretname Kavitha')}&role_id=1&id=${session.id}`, { token: session.token });
-      await call(logged, `getmemberlist?search=${encodeURIComponent('hidden.person@example.in')}`, { token: session.token });
+      await call(
+        logged,
+        `getmemberlist?search=${encodeURIComponent('Secretname Kavitha')}&role_id=1&id=${session.id}`,
+        { token: session.token },
+      );
+      await call(logged, `getmemberlist?search=${encodeURIComponent('hidden.person@example.in')}`, {
+        token: session.token,
+      });
       const text = lines.join('');
       assert.match(text, /\/api\/getmemberlist\?search&role_id&id/);
       for (const secret of ['Secretname', 'Kavitha', 'hidden.person', 'hidden%2Eperson', 'example.in']) {

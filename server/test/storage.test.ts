@@ -11,14 +11,28 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { assertOk, assertStatus, call, login, newMemberPost, PASSWORD, PHONES, startService, testPostgres, type Service } from './helpers.ts';
+import {
+  assertOk,
+  assertStatus,
+  call,
+  login,
+  newMemberPost,
+  PASSWORD,
+  PHONES,
+  startService,
+  testPostgres,
+  type Service,
+} from './helpers.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** These are about the SQLite file; the PostgreSQL run leaves them out. */
 const sqliteOnly = testPostgres ? 'about the SQLite file' : false;
 
 /** Starts the service as `npm run serve` does, and waits for it to stop (or be stopped). */
-function serve(env: Record<string, string>, timeoutMs = 20_000): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function serve(
+  env: Record<string, string>,
+  timeoutMs = 20_000,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
@@ -38,7 +52,8 @@ function serve(env: Record<string, string>, timeoutMs = 20_000): Promise<{ code:
 }
 
 /** Whether this machine lets a test mount a small file system of its own (a user namespace). */
-const canMount = spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=1m tmpfs /mnt'], { timeout: 10_000 }).status === 0;
+const canMount =
+  spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=1m tmpfs /mnt'], { timeout: 10_000 }).status === 0;
 const mountSkip = canMount ? false : 'unshare cannot mount a tmpfs here (user namespaces are off)';
 
 function assertOneClearLine(result: { code: number | null; stdout: string; stderr: string }, pattern: RegExp) {
@@ -55,11 +70,18 @@ describe('the database file at start', { skip: sqliteOnly }, () => {
     try {
       writeFileSync(join(dir, 'a-file'), 'not a folder');
       mkdirSync(join(dir, 'a-folder'));
-      writeFileSync(join(dir, 'not-a-database.sqlite'), 'These are the minutes of the last meeting, not a database.\n'.repeat(100));
+      writeFileSync(
+        join(dir, 'not-a-database.sqlite'),
+        'These are the minutes of the last meeting, not a database.\n'.repeat(100),
+      );
       const cases: [string, string, RegExp][] = [
         ['a file in the way of the folder', join(dir, 'a-file', 'kinroll.sqlite'), /a-file is a file, not a folder/],
         ['a folder where the file should be', join(dir, 'a-folder'), /a-folder: it cannot be opened .*KINROLL_DB/],
-        ['a file that is not a database', join(dir, 'not-a-database.sqlite'), /not-a-database\.sqlite: it is not a SQLite database/],
+        [
+          'a file that is not a database',
+          join(dir, 'not-a-database.sqlite'),
+          /not-a-database\.sqlite: it is not a SQLite database/,
+        ],
       ];
       for (const [name, file, pattern] of cases) {
         const result = await serve({ KINROLL_DB: file });
@@ -77,13 +99,17 @@ describe('the database file at start', { skip: sqliteOnly }, () => {
       const file = join(dir, 'kinroll.sqlite');
       new BetterSqlite3(file).exec('CREATE TABLE t (x)');
       // The folder made read-only for the service alone (even root cannot write there).
-      const script = 'mount --bind "$1" "$1" && mount -o remount,bind,ro "$1" && cd "$2" && exec "$0" --import tsx src/main.ts';
+      const script =
+        'mount --bind "$1" "$1" && mount -o remount,bind,ro "$1" && cd "$2" && exec "$0" --import tsx src/main.ts';
       const result = spawnSync('unshare', ['-rm', 'sh', '-c', script, process.execPath, dir, serverDir], {
         env: { ...process.env, PORT: '0', KINROLL_DB: file, KINROLL_STATIC_DIR: join(tmpdir(), 'kinroll-no-build') },
         encoding: 'utf8',
         timeout: 20_000,
       });
-      assertOneClearLine({ code: result.status, stdout: result.stdout, stderr: result.stderr }, /^Kinroll cannot use the database file .*kinroll\.sqlite: it cannot be written .*write access/);
+      assertOneClearLine(
+        { code: result.status, stdout: result.stdout, stderr: result.stderr },
+        /^Kinroll cannot use the database file .*kinroll\.sqlite: it cannot be written .*write access/,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -93,7 +119,10 @@ describe('the database file at start', { skip: sqliteOnly }, () => {
     const first = await startService();
     try {
       const result = await serve({ KINROLL_DB: first.file, KINROLL_DEMO: '0' });
-      assertOneClearLine(result, /^Another Kinroll service is already using the database .*test\.sqlite\. Stop it first/);
+      assertOneClearLine(
+        result,
+        /^Another Kinroll service is already using the database .*test\.sqlite\. Stop it first/,
+      );
       await login(first, PHONES.member);
     } finally {
       await first.close();
@@ -109,15 +138,20 @@ describe('the database while the service runs', { skip: sqliteOnly }, () => {
       const token = (await login(service, PHONES.superAdmin)).token;
       const hold = () => {
         other.exec('BEGIN IMMEDIATE');
-        other.prepare("UPDATE villages SET sort_order = sort_order WHERE id = 1").run();
-        return new Promise<void>((resolve) => setTimeout(() => {
-          other.exec('COMMIT');
-          resolve();
-        }, 1000));
+        other.prepare('UPDATE villages SET sort_order = sort_order WHERE id = 1').run();
+        return new Promise<void>((resolve) =>
+          setTimeout(() => {
+            other.exec('COMMIT');
+            resolve();
+          }, 1000),
+        );
       };
       // A new member, an edit (read, then written) and a role switch, each against the held lock.
       const released = hold();
-      const added = await call(service, 'addmember', { token, json: newMemberPost('9333000001', { full_name: 'Waits Patiently' }) });
+      const added = await call(service, 'addmember', {
+        token,
+        json: newMemberPost('9333000001', { full_name: 'Waits Patiently' }),
+      });
       await released;
       assertOk(added, 'Member added successfully');
       const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9333000001'").get() as { id: number }).id;
@@ -130,7 +164,10 @@ describe('the database while the service runs', { skip: sqliteOnly }, () => {
       await releasedAgain;
       assertOk(switched, 'Role updated successfully');
       assert.equal(typeof signedIn.token, 'string');
-      assert.equal((service.sql.prepare('SELECT role_id FROM members WHERE id = ?').get(id) as { role_id: number }).role_id, 2);
+      assert.equal(
+        (service.sql.prepare('SELECT role_id FROM members WHERE id = ?').get(id) as { role_id: number }).role_id,
+        2,
+      );
     } finally {
       if (other.inTransaction) other.exec('ROLLBACK');
       other.close();
@@ -138,73 +175,103 @@ describe('the database while the service runs', { skip: sqliteOnly }, () => {
     }
   });
 
-  it('a full disk refuses saves with a clear message, logs it once a minute at most, and recovers when space returns', { skip: mountSkip }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kinroll-full-'));
-    const child = spawn('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=16m tmpfs "$1" && cd "$2" && exec "$0" --import tsx test/fixtures/smallDisk.ts "$1"', process.execPath, dir, serverDir], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    const lines: Record<string, unknown>[] = [];
-    const waiters: [(line: Record<string, unknown>) => boolean, () => void][] = [];
-    createInterface({ input: child.stdout }).on('line', (text) => {
-      let line: Record<string, unknown>;
-      try {
-        line = JSON.parse(text) as Record<string, unknown>;
-      } catch {
-        line = { text };
-      }
-      lines.push(line);
-      for (const [test, done] of [...waiters]) if (test(line)) done();
-    });
-    const waitFor = (test: (line: Record<string, unknown>) => boolean) =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const found = lines.find(test);
-        if (found) return resolve(found);
-        waiters.push([test, () => resolve(lines.find(test)!)]);
-      });
-    try {
-      const { port } = (await waitFor((l) => l.control === true && 'port' in l)) as { port: number };
-      const service = { base: `http://127.0.0.1:${port}` } as Service;
-      const token = (await login(service, PHONES.superAdmin, PASSWORD)).token;
-      const big = (phone: number) => newMemberPost(String(phone), { full_name: `Full Disk ${phone}`, present_address: 'Door 1, '.repeat(100) }, Array.from({ length: 50 }, (_, i) => ({
-        name: `Relative ${i} ${'x'.repeat(150)}`, relationship: '1', other_relationship: '', dob: '', blood_group: '', education: 'y'.repeat(180),
-        business_id: '', other_business: '', business_name: 'z'.repeat(180), annual_income_range: '', business_address: 'w'.repeat(900),
-      })));
-
-      child.stdin.write('fill\n');
-      await waitFor((l) => l.filled === true);
-      const saved: number[] = [];
-      let phone = 9333100000;
-      let refusals = 0;
-      for (let i = 0; i < 400 && refusals < 6; i++) {
-        const reply = await call(service, 'addmember', { token, json: big(phone) });
-        if (reply.http === 200) {
-          assertOk(reply);
-          saved.push(phone);
-        } else {
-          assertStatus(reply, 503, 'The register cannot be saved right now. Please try again later.');
-          refusals += 1;
+  it(
+    'a full disk refuses saves with a clear message, logs it once a minute at most, and recovers when space returns',
+    { skip: mountSkip },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kinroll-full-'));
+      const child = spawn(
+        'unshare',
+        [
+          '-rm',
+          'sh',
+          '-c',
+          'mount -t tmpfs -o size=16m tmpfs "$1" && cd "$2" && exec "$0" --import tsx test/fixtures/smallDisk.ts "$1"',
+          process.execPath,
+          dir,
+          serverDir,
+        ],
+        {
+          stdio: ['pipe', 'pipe', 'inherit'],
+        },
+      );
+      const lines: Record<string, unknown>[] = [];
+      const waiters: [(line: Record<string, unknown>) => boolean, () => void][] = [];
+      createInterface({ input: child.stdout }).on('line', (text) => {
+        let line: Record<string, unknown>;
+        try {
+          line = JSON.parse(text) as Record<string, unknown>;
+        } catch {
+          line = { text };
         }
-        phone += 1;
-      }
-      assert.equal(refusals, 6, 'saves were refused once the disk was full');
-      // Reading goes on.
-      assertOk(await call(service, 'dashboard', { token }));
-      const fullLines = lines.filter((l) => String(l.msg ?? '').includes('database or disk is full'));
-      assert.equal(fullLines.length, 1, 'logged once');
-      assert.ok(!lines.some((l) => 'err' in l), 'no error with a stack in the log');
+        lines.push(line);
+        for (const [test, done] of [...waiters]) if (test(line)) done();
+      });
+      const waitFor = (test: (line: Record<string, unknown>) => boolean) =>
+        new Promise<Record<string, unknown>>((resolve) => {
+          const found = lines.find(test);
+          if (found) return resolve(found);
+          waiters.push([test, () => resolve(lines.find(test)!)]);
+        });
+      try {
+        const { port } = (await waitFor((l) => l.control === true && 'port' in l)) as { port: number };
+        const service = { base: `http://127.0.0.1:${port}` } as Service;
+        const token = (await login(service, PHONES.superAdmin, PASSWORD)).token;
+        const big = (phone: number) =>
+          newMemberPost(
+            String(phone),
+            { full_name: `Full Disk ${phone}`, present_address: 'Door 1, '.repeat(100) },
+            Array.from({ length: 50 }, (_, i) => ({
+              name: `Relative ${i} ${'x'.repeat(150)}`,
+              relationship: '1',
+              other_relationship: '',
+              dob: '',
+              blood_group: '',
+              education: 'y'.repeat(180),
+              business_id: '',
+              other_business: '',
+              business_name: 'z'.repeat(180),
+              annual_income_range: '',
+              business_address: 'w'.repeat(900),
+            })),
+          );
 
-      child.stdin.write('free\n');
-      await waitFor((l) => l.freed === true);
-      assertOk(await call(service, 'addmember', { token, json: big(phone) }), 'Member added successfully');
-      saved.push(phone);
-      // Every save that was answered with success is there.
-      const listed = await call(service, `getmemberlist?search=${encodeURIComponent('Full Disk')}`, { token });
-      const found = (listed.body.result as { members: { phone: string }[] }).members.map((m) => Number(m.phone));
-      for (const p of saved) assert.ok(found.includes(p), `member ${p} was kept`);
-    } finally {
-      child.stdin.write('stop\n');
-      await new Promise((resolve) => child.on('exit', resolve));
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        child.stdin.write('fill\n');
+        await waitFor((l) => l.filled === true);
+        const saved: number[] = [];
+        let phone = 9333100000;
+        let refusals = 0;
+        for (let i = 0; i < 400 && refusals < 6; i++) {
+          const reply = await call(service, 'addmember', { token, json: big(phone) });
+          if (reply.http === 200) {
+            assertOk(reply);
+            saved.push(phone);
+          } else {
+            assertStatus(reply, 503, 'The register cannot be saved right now. Please try again later.');
+            refusals += 1;
+          }
+          phone += 1;
+        }
+        assert.equal(refusals, 6, 'saves were refused once the disk was full');
+        // Reading goes on.
+        assertOk(await call(service, 'dashboard', { token }));
+        const fullLines = lines.filter((l) => String(l.msg ?? '').includes('database or disk is full'));
+        assert.equal(fullLines.length, 1, 'logged once');
+        assert.ok(!lines.some((l) => 'err' in l), 'no error with a stack in the log');
+
+        child.stdin.write('free\n');
+        await waitFor((l) => l.freed === true);
+        assertOk(await call(service, 'addmember', { token, json: big(phone) }), 'Member added successfully');
+        saved.push(phone);
+        // Every save that was answered with success is there.
+        const listed = await call(service, `getmemberlist?search=${encodeURIComponent('Full Disk')}`, { token });
+        const found = (listed.body.result as { members: { phone: string }[] }).members.map((m) => Number(m.phone));
+        for (const p of saved) assert.ok(found.includes(p), `member ${p} was kept`);
+      } finally {
+        child.stdin.write('stop\n');
+        await new Promise((resolve) => child.on('exit', resolve));
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -10,7 +10,17 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildApp } from '../src/app.ts';
 import {
-  assertOk, call, connectSql, freshDatabase, login, newMemberPost, num, PHONES, startService, type Json, type Service,
+  assertOk,
+  call,
+  connectSql,
+  freshDatabase,
+  login,
+  newMemberPost,
+  num,
+  PHONES,
+  startService,
+  type Json,
+  type Service,
 } from './helpers.ts';
 
 const run = promisify(execFile);
@@ -29,7 +39,18 @@ async function tool(script: string, args: string[], env: NodeJS.ProcessEnv = {})
   }
 }
 
-const TABLES = ['members', 'family_members', 'events', 'audit_log', 'sessions', 'villages', 'temples', 'countries', 'constants', 'roles'];
+const TABLES = [
+  'members',
+  'family_members',
+  'events',
+  'audit_log',
+  'sessions',
+  'villages',
+  'temples',
+  'countries',
+  'constants',
+  'roles',
+];
 
 describe('copy-register', () => {
   let source: Service;
@@ -40,7 +61,12 @@ describe('copy-register', () => {
     target = await freshDatabase();
     // Deleted rows, edits and the audit travel too.
     const superAdmin = await login(source, PHONES.superAdmin);
-    assertOk(await call(source, 'addmember', { token: superAdmin.token, json: newMemberPost('9490000001', { full_name: 'Moved Member' }) }));
+    assertOk(
+      await call(source, 'addmember', {
+        token: superAdmin.token,
+        json: newMemberPost('9490000001', { full_name: 'Moved Member' }),
+      }),
+    );
     const id = (source.sql.prepare("SELECT id FROM members WHERE phone = '9490000001'").get() as { id: number }).id;
     assertOk(await call(source, `delete?enum=members&id=${id}`, { token: superAdmin.token }));
     assertOk(await call(source, 'delete?enum=events&id=2', { token: superAdmin.token }));
@@ -59,9 +85,16 @@ describe('copy-register', () => {
     try {
       for (const table of TABLES) {
         const order = table === 'constants' ? 'kind, id' : 'id';
-        assert.deepEqual(to.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all(), from.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all(), table);
+        assert.deepEqual(
+          to.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all(),
+          from.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all(),
+          table,
+        );
       }
-      assert.equal((to.prepare('SELECT count(*) AS n FROM members WHERE deleted_at IS NOT NULL').get() as { n: number }).n, 1);
+      assert.equal(
+        (to.prepare('SELECT count(*) AS n FROM members WHERE deleted_at IS NOT NULL').get() as { n: number }).n,
+        1,
+      );
     } finally {
       to.close();
     }
@@ -73,8 +106,15 @@ describe('copy-register', () => {
     try {
       const superAdmin = await login(moved, PHONES.superAdmin);
       const search = async (service: Service, token: string) =>
-        ((await call(service, 'getmemberlist?search=an', { token })).body.result as { members: { [k: string]: Json }[] }).members.map((m) => num(m.id));
-      assert.deepEqual(await search(moved, superAdmin.token), await search(source, (await login(source, PHONES.superAdmin)).token));
+        (
+          (await call(service, 'getmemberlist?search=an', { token })).body.result as {
+            members: { [k: string]: Json }[];
+          }
+        ).members.map((m) => num(m.id));
+      assert.deepEqual(
+        await search(moved, superAdmin.token),
+        await search(source, (await login(source, PHONES.superAdmin)).token),
+      );
       assertOk(await call(moved, 'addmember', { token: superAdmin.token, json: newMemberPost('9490000002') }));
       const check = connectSql(target.location);
       try {
@@ -126,7 +166,12 @@ describe('backup', () => {
     let added = 0;
     const writer = (async () => {
       while (writing) {
-        assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(String(9491000000 + added)) }));
+        assertOk(
+          await call(service, 'addmember', {
+            token: superAdmin.token,
+            json: newMemberPost(String(9491000000 + added)),
+          }),
+        );
         added++;
       }
     })();
@@ -143,8 +188,12 @@ describe('backup', () => {
     try {
       // Every member in the copy came with its audit entry: no write was half copied.
       const members = (copy.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n;
-      const adds = (copy.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'member.add'").get() as { n: number }).n;
-      const demo = (service.sql.prepare("SELECT count(*) AS n FROM members WHERE phone NOT LIKE '9491%'").get() as { n: number }).n;
+      const adds = (
+        copy.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'member.add'").get() as { n: number }
+      ).n;
+      const demo = (
+        service.sql.prepare("SELECT count(*) AS n FROM members WHERE phone NOT LIKE '9491%'").get() as { n: number }
+      ).n;
       assert.equal(members, demo + adds);
     } finally {
       copy.close();
@@ -153,7 +202,9 @@ describe('backup', () => {
     const refused = await tool('backup.ts', [file], env);
     assert.equal(refused.code, 1);
     assert.match(refused.stderr, /exists already/);
-    const onPostgres = await tool('backup.ts', [join(dir, 'other.sqlite')], { KINROLL_DATABASE_URL: 'postgres://kinroll@localhost/kinroll' });
+    const onPostgres = await tool('backup.ts', [join(dir, 'other.sqlite')], {
+      KINROLL_DATABASE_URL: 'postgres://kinroll@localhost/kinroll',
+    });
     assert.equal(onPostgres.code, 2);
     assert.match(onPostgres.stderr, /pg_dump/);
     assert.equal(existsSync(join(dir, 'other.sqlite')), false);

@@ -2,7 +2,16 @@
 // with a chevron, and the error slot. Tapping an enabled box opens a modal menu listing the
 // entries in order on white; picking one closes the menu and reports the entry's value.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { AppDialog, type DialogHandle } from '../shell/AppDialog';
 import { ErrorSlot, FieldLabel, FIELD_RADIUS, borderColorFor, fieldText } from './CommonInputField';
 import { Icon } from './Icon';
@@ -71,7 +80,7 @@ export function CommonDropdownField<T>({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label ? `${label}: ${chosen ? chosen.label : hintText}` : chosen?.label ?? hintText}
+        accessibilityLabel={label ? `${label}: ${chosen ? chosen.label : hintText}` : (chosen?.label ?? hintText)}
         accessibilityState={{ disabled: !isEnabled, expanded: false }}
         disabled={!isEnabled}
         onPress={isEnabled ? open : undefined}

@@ -67,7 +67,15 @@ export function FieldLabel({ label, isRequired, gap }: { label: string; isRequir
  * The 16-pixel slot under a field: the error in red when there is one, empty otherwise. Screen
  * readers announce it together with the field's label ("Pincode: Pincode is required").
  */
-export function ErrorSlot({ errorText, testID, fieldLabel }: { errorText?: string | null; testID?: string; fieldLabel?: string }) {
+export function ErrorSlot({
+  errorText,
+  testID,
+  fieldLabel,
+}: {
+  errorText?: string | null;
+  testID?: string;
+  fieldLabel?: string;
+}) {
   return (
     <View style={styles.errorSlot} testID={testID}>
       {errorText ? (
@@ -168,7 +176,9 @@ export function CommonInputField({
   const inputStyle: StyleProp<TextStyle> = [
     text ? fieldText.value() : fieldText.hint(),
     readOnly && { color: Colors.disabledText },
-    isMultiline ? [styles.multilineInput, { height: Math.max(MULTILINE_MIN_HEIGHT, contentHeight) }] : styles.singleLineInput,
+    isMultiline
+      ? [styles.multilineInput, { height: Math.max(MULTILINE_MIN_HEIGHT, contentHeight) }]
+      : styles.singleLineInput,
     prefix ? styles.inputAfterPrefix : null,
     NO_OUTLINE,
   ];
@@ -201,7 +211,11 @@ export function CommonInputField({
           style={inputStyle}
         />
       </View>
-      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} fieldLabel={label || accessibilityLabel} />
+      <ErrorSlot
+        errorText={errorText}
+        testID={testID ? `${testID}-error` : undefined}
+        fieldLabel={label || accessibilityLabel}
+      />
     </View>
   );
 }

@@ -62,7 +62,11 @@ export function CommonSidebar({ parentVM: vm, onClose }: CommonSidebarProps) {
             <UserImage width={24} height={24} color={Colors.white} fill={Colors.white} />
           </View>
           <View style={styles.userText}>
-            <Text style={textStyle('black5', 16, { weight: '700', color: Colors.white })} numberOfLines={1} testID="sidebar-name">
+            <Text
+              style={textStyle('black5', 16, { weight: '700', color: Colors.white })}
+              numberOfLines={1}
+              testID="sidebar-name"
+            >
               {vm.userName}
             </Text>
             <Text

@@ -2,7 +2,16 @@
 // text hidden as "•" unless shown, an eye button at the end (open eye while shown, struck-through
 // eye while hidden), no white space accepted, and the error under the field (red border).
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import KeyPicture from '../../assets/images/Password.svg';
 import type { TextHolder } from '../core/utilities/TextHolder';
 import { useNotifier } from '../core/utilities/viewModel';
@@ -45,7 +54,10 @@ export function PasswordField({
 
   const handleChange = (next: string) => {
     const old = controller.text;
-    const kept = noWhitespaceFormatter({ text: old, selection: caret.current }, { text: next, selection: next.length }).text;
+    const kept = noWhitespaceFormatter(
+      { text: old, selection: caret.current },
+      { text: next, selection: next.length },
+    ).text;
     // Dropped white space: redraw so the input shows the kept text again.
     if (kept !== next) setRedraw((n) => n + 1);
     if (kept === old) return;
@@ -54,9 +66,7 @@ export function PasswordField({
   };
 
   const text = controller.text;
-  const inputStyle: TextStyle = text
-    ? textStyle('black5', 14, { weight: '400' })
-    : textStyle('placholderblack4', 14);
+  const inputStyle: TextStyle = text ? textStyle('black5', 14, { weight: '400' }) : textStyle('placholderblack4', 14);
 
   return (
     <View style={style}>

@@ -55,7 +55,10 @@ export function PickerField({
       <View
         style={[
           styles.box,
-          { borderColor: borderColorFor(!!errorText, false), backgroundColor: isEnabled ? Colors.white : Colors.disabledBg },
+          {
+            borderColor: borderColorFor(!!errorText, false),
+            backgroundColor: isEnabled ? Colors.white : Colors.disabledBg,
+          },
         ]}
       >
         <Pressable

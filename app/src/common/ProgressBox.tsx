@@ -11,7 +11,11 @@ export interface ProgressBoxProps {
   testID?: string;
 }
 
-export function ProgressBox({ heightFraction = 0.6, color = Colors.accent, testID = 'progress-box' }: ProgressBoxProps) {
+export function ProgressBox({
+  heightFraction = 0.6,
+  color = Colors.accent,
+  testID = 'progress-box',
+}: ProgressBoxProps) {
   const { height } = useWindowDimensions();
   return (
     <View

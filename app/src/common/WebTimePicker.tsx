@@ -16,7 +16,19 @@ const CELL = 44;
 const HOURS = [12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const two = (n: number) => String(n).padStart(2, '0');
 
-function Choice({ label, spoken, selected, onPress, testID }: { label: string; spoken: string; selected: boolean; onPress: () => void; testID: string }) {
+function Choice({
+  label,
+  spoken,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  spoken: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -47,21 +59,43 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
     <View style={styles.card} testID="web-time-picker">
       <View style={styles.header}>
         <Text style={textStyle('white4', 12)}>Select time</Text>
-        <Text style={textStyle('white4', 24, { weight: '600' })} testID="web-time-selected" accessibilityLiveRegion="polite">
+        <Text
+          style={textStyle('white4', 24, { weight: '600' })}
+          testID="web-time-selected"
+          accessibilityLiveRegion="polite"
+        >
           {formatClockTime(chosen)}
         </Text>
       </View>
       <View style={styles.body}>
-        <Text style={[textStyle('secondaryblack5', 12), styles.groupTitle]} accessibilityRole="header">Hour</Text>
+        <Text style={[textStyle('secondaryblack5', 12), styles.groupTitle]} accessibilityRole="header">
+          Hour
+        </Text>
         <View style={styles.grid}>
           {HOURS.map((h) => (
-            <Choice key={h} label={String(h)} spoken={`${h} o'clock`} selected={h === hour12} onPress={() => setHour12(h)} testID={`web-time-hour-${h}`} />
+            <Choice
+              key={h}
+              label={String(h)}
+              spoken={`${h} o'clock`}
+              selected={h === hour12}
+              onPress={() => setHour12(h)}
+              testID={`web-time-hour-${h}`}
+            />
           ))}
         </View>
-        <Text style={[textStyle('secondaryblack5', 12), styles.groupTitle]} accessibilityRole="header">Minute</Text>
+        <Text style={[textStyle('secondaryblack5', 12), styles.groupTitle]} accessibilityRole="header">
+          Minute
+        </Text>
         <View style={styles.grid}>
           {minutes.map((m) => (
-            <Choice key={m} label={two(m)} spoken={`${m} minutes`} selected={m === minute} onPress={() => setMinute(m)} testID={`web-time-minute-${two(m)}`} />
+            <Choice
+              key={m}
+              label={two(m)}
+              spoken={`${m} minutes`}
+              selected={m === minute}
+              onPress={() => setMinute(m)}
+              testID={`web-time-minute-${two(m)}`}
+            />
           ))}
         </View>
         <View style={styles.halves}>
@@ -75,7 +109,9 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
               style={[styles.half, pm === isPm && styles.cellSelected]}
               testID={`web-time-${isPm ? 'pm' : 'am'}`}
             >
-              <Text style={[textStyle('black8', 13), pm === isPm && { color: Colors.white }]}>{isPm ? 'PM' : 'AM'}</Text>
+              <Text style={[textStyle('black8', 13), pm === isPm && { color: Colors.white }]}>
+                {isPm ? 'PM' : 'AM'}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -84,7 +120,12 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
         <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action} testID="web-time-cancel">
           <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>Cancel</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => onConfirm(chosen)} style={styles.action} testID="web-time-ok">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onConfirm(chosen)}
+          style={styles.action}
+          testID="web-time-ok"
+        >
           <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>OK</Text>
         </Pressable>
       </View>
@@ -101,7 +142,15 @@ const styles = StyleSheet.create({
   cell: { width: CELL, height: CELL - 6, alignItems: 'center', justifyContent: 'center', borderRadius: 19 },
   cellSelected: { backgroundColor: Colors.focus },
   halves: { flexDirection: 'row', gap: 12, marginTop: 12 },
-  half: { flex: 1, height: 38, alignItems: 'center', justifyContent: 'center', borderRadius: 19, borderWidth: 1, borderColor: Colors.border },
+  half: {
+    flex: 1,
+    height: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 19,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
   action: { paddingHorizontal: 16, paddingVertical: 10 },
 });

@@ -2,14 +2,7 @@
 // disabled and busy, and ignores taps while disabled or loading; and the content that shows a
 // small spinner in place of the one-line label while loading.
 import React, { type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  Text,
-  type PressableProps,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, Text, type PressableProps, type StyleProp, type TextStyle } from 'react-native';
 
 export interface ButtonPressableProps {
   label: string;

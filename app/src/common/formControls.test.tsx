@@ -78,9 +78,27 @@ describe('CommonInputField', () => {
 
   it.each([
     // [formatters, typed texts in order, expected text after each edit, onChanged calls]
-    ['no initial space: a leading space is dropped', [NoInitialSpaceFormatter], [' ', 'a', 'a ', 'a b'], ['', 'a', 'a ', 'a b'], 3],
-    ['digits only, at most 4 (a longer paste is cut, a full field refuses more)', [digitsOnlyFormatter, maxLengthFormatter(4)], ['1', '1x', '12', '12345', '12349'], ['1', '1', '12', '1234', '1234'], 3],
-    ['pincode', [digitsOnlyFormatter, maxLengthFormatter(6), HelperData.pincodeFormatter()], ['6', '60', '600', '6000', '600 01', '600 001', '600 0012'], ['6', '60', '600', '600 0', '600 01', '600 001', '600 001'], 6],
+    [
+      'no initial space: a leading space is dropped',
+      [NoInitialSpaceFormatter],
+      [' ', 'a', 'a ', 'a b'],
+      ['', 'a', 'a ', 'a b'],
+      3,
+    ],
+    [
+      'digits only, at most 4 (a longer paste is cut, a full field refuses more)',
+      [digitsOnlyFormatter, maxLengthFormatter(4)],
+      ['1', '1x', '12', '12345', '12349'],
+      ['1', '1', '12', '1234', '1234'],
+      3,
+    ],
+    [
+      'pincode',
+      [digitsOnlyFormatter, maxLengthFormatter(6), HelperData.pincodeFormatter()],
+      ['6', '60', '600', '6000', '600 01', '600 001', '600 0012'],
+      ['6', '60', '600', '600 0', '600 01', '600 001', '600 001'],
+      6,
+    ],
   ])('applies the formatters in order on every edit (%s)', (_name, formatters, typed, expected, calls) => {
     const controller = new TextHolder();
     const onChanged = jest.fn();
@@ -125,7 +143,13 @@ describe('CommonDropdownField', () => {
     const onChanged = jest.fn();
     render(
       <>
-        <CommonDropdownField label="Marital status" hintText="Select status" items={items} onChanged={onChanged} testID="d" />
+        <CommonDropdownField
+          label="Marital status"
+          hintText="Select status"
+          items={items}
+          onChanged={onChanged}
+          testID="d"
+        />
         <DialogHost />
       </>,
     );
@@ -148,7 +172,16 @@ describe('CommonDropdownField', () => {
 
   it('when disabled: does not open, is filled #F5F6FA and shows grey text', () => {
     const onChanged = jest.fn();
-    render(<CommonDropdownField label="Village" items={items} value="2" isEnabled={false} onChanged={onChanged} testID="d" />);
+    render(
+      <CommonDropdownField
+        label="Village"
+        items={items}
+        value="2"
+        isEnabled={false}
+        onChanged={onChanged}
+        testID="d"
+      />,
+    );
     fireEvent.press(screen.getByTestId('d'));
     expect(dialogStore.dialogs).toHaveLength(0);
     expect(onChanged).not.toHaveBeenCalled();
@@ -185,7 +218,7 @@ describe('CommonDatePicker', () => {
     );
   }
 
-  it("Android: opens the platform dialog with the limits, writes 01-01-2000, then reports the date", async () => {
+  it('Android: opens the platform dialog with the limits, writes 01-01-2000, then reports the date', async () => {
     const controller = new TextHolder();
     const onDateSelected = jest.fn();
     const now = new Date();
@@ -197,7 +230,9 @@ describe('CommonDatePicker', () => {
     expect(args.value).toEqual(new Date(2000, 0, 1));
     expect(args.minimumDate).toEqual(new Date(1900, 0, 1));
     expect(args.maximumDate).toEqual(now);
-    await act(async () => args.onChange({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2000, 0, 1, 15, 30)));
+    await act(async () =>
+      args.onChange({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2000, 0, 1, 15, 30)),
+    );
     expect(controller.text).toBe('01-01-2000');
     expect(onDateSelected).toHaveBeenCalledWith(new Date(2000, 0, 1));
     expect(screen.getByText('01-01-2000')).toBeTruthy();
@@ -208,7 +243,9 @@ describe('CommonDatePicker', () => {
     const onDateSelected = jest.fn();
     renderPicker(controller, onDateSelected);
     fireEvent.press(screen.getByTestId('dob'));
-    await act(async () => open.mock.calls[0][0].onChange({ type: 'dismissed', nativeEvent: { timestamp: 0, utcOffset: 0 } }));
+    await act(async () =>
+      open.mock.calls[0][0].onChange({ type: 'dismissed', nativeEvent: { timestamp: 0, utcOffset: 0 } }),
+    );
     expect(controller.text).toBe('05-03-1990');
     expect(onDateSelected).not.toHaveBeenCalled();
   });

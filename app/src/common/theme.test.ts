@@ -16,6 +16,9 @@ describe('Arimo weights', () => {
     expect(arimoWeight(weight)).toBe(face);
     expect(arimo(weight)).toBe(family);
     // A style asks for the weight the face has, so no platform makes up a lighter or bolder one.
-    expect(StyleSheet.flatten(textStyle('black8', 12, { weight }))).toMatchObject({ fontWeight: face, fontFamily: family });
+    expect(StyleSheet.flatten(textStyle('black8', 12, { weight }))).toMatchObject({
+      fontWeight: face,
+      fontFamily: family,
+    });
   });
 });

@@ -48,7 +48,9 @@ describe('CommonTimePicker', () => {
     const args = open.mock.calls[0][0];
     expect([args.mode, args.is24Hour]).toEqual(['time', false]);
     expect([args.value.getHours(), args.value.getMinutes()]).toEqual([19, 15]);
-    await act(async () => args.onChange({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2027, 0, 1, 6, 5)));
+    await act(async () =>
+      args.onChange({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2027, 0, 1, 6, 5)),
+    );
     expect(controller.text).toBe('06:05 AM');
     expect(onTimeSelected).toHaveBeenCalledWith({ hour: 6, minute: 5 });
     expect(screen.getByTestId('t')).toHaveTextContent('06:05 AM');
@@ -75,7 +77,12 @@ describe('CommonTimePicker', () => {
     await act(async () => dismissDatePicker());
     expect(DateTimePickerAndroid.dismiss).toHaveBeenCalledWith('time');
     // A late answer from the closed dialog changes nothing.
-    await act(async () => open.mock.calls[0][0].onChange({ type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2027, 0, 1, 6, 5)));
+    await act(async () =>
+      open.mock.calls[0][0].onChange(
+        { type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } },
+        new Date(2027, 0, 1, 6, 5),
+      ),
+    );
     expect(controller.text).toBe('07:15 PM');
     expect(onTimeSelected).not.toHaveBeenCalled();
   });

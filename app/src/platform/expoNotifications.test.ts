@@ -26,7 +26,11 @@ function remoteNotification(
 function localNotification(id: string): Expo.Notification {
   return {
     date: 1_766_200_000_000,
-    request: { identifier: id, content: { title: 'Local', body: 'shown by the app', data: {} }, trigger: { channelId: 'high_channel' } },
+    request: {
+      identifier: id,
+      content: { title: 'Local', body: 'shown by the app', data: {} },
+      trigger: { channelId: 'high_channel' },
+    },
   } as unknown as Expo.Notification;
 }
 
@@ -96,7 +100,11 @@ describe('pushMessageOf', () => {
         date: 1_766_200_000_000,
         request: {
           identifier: '0:1766200000000%abc',
-          content: { title: 'Meeting moved', body: 'Now on Monday', data: { title: 'Meeting moved', body: 'Now on Monday', 'google.message_id': '0:1766200000000%abc' } },
+          content: {
+            title: 'Meeting moved',
+            body: 'Now on Monday',
+            data: { title: 'Meeting moved', body: 'Now on Monday', 'google.message_id': '0:1766200000000%abc' },
+          },
           trigger: { type: 'push', channelId: null },
         },
       } as unknown as Expo.Notification,
@@ -109,7 +117,11 @@ describe('pushMessageOf', () => {
       'a tap on a notification the system showed, whose data has no title or body',
       {
         date: 1_766_200_000_000,
-        request: { identifier: 'm9', content: { title: null, body: null, data: { eventId: '9' } }, trigger: { type: 'push', channelId: null } },
+        request: {
+          identifier: 'm9',
+          content: { title: null, body: null, data: { eventId: '9' } },
+          trigger: { type: 'push', channelId: null },
+        },
       } as unknown as Expo.Notification,
       { notification: undefined, data: { eventId: '9' } },
     ],
@@ -123,14 +135,17 @@ describe('expo-notifications adapter', () => {
   it('presents its own local notifications in the foreground, not the push messages it shows again', async () => {
     const { adapter, behaviourFor } = fakeModule();
     await adapter.connect();
-    await expect(behaviourFor(localNotification('0'))).resolves.toMatchObject({ shouldShowBanner: true, shouldShowList: true });
+    await expect(behaviourFor(localNotification('0'))).resolves.toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+    });
     await expect(behaviourFor(remoteNotification('m1', { title: 'T', body: 'B' }))).resolves.toMatchObject({
       shouldShowBanner: false,
       shouldShowList: false,
     });
   });
 
-  it('passes push messages received in the foreground on, and not the app\'s own notifications', async () => {
+  it("passes push messages received in the foreground on, and not the app's own notifications", async () => {
     const { adapter, receive } = fakeModule();
     const messages: PushMessage[] = [];
     const unsubscribe = adapter.onForegroundMessage((m) => messages.push(m));
@@ -167,7 +182,11 @@ describe('expo-notifications adapter', () => {
 
   it('shows notification "0" at once on its channel, with default importance and priority', async () => {
     const { adapter, module } = fakeModule();
-    await adapter.ensureChannel({ id: 'high_channel', name: 'High Importance Notification', description: 'This channel is for important notification' });
+    await adapter.ensureChannel({
+      id: 'high_channel',
+      name: 'High Importance Notification',
+      description: 'This channel is for important notification',
+    });
     await adapter.show({ id: 0, title: 'T', body: 'B', channelId: 'high_channel' });
     expect(module.setNotificationChannelAsync).toHaveBeenCalledWith('high_channel', {
       name: 'High Importance Notification',

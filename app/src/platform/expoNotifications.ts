@@ -47,7 +47,8 @@ export function pushMessageOf(notification: Notification): PushMessage | null {
 }
 
 const sameResponse = (a: NotificationResponse, b: NotificationResponse) =>
-  a.notification.request.identifier === b.notification.request.identifier && a.notification.date === b.notification.date;
+  a.notification.request.identifier === b.notification.request.identifier &&
+  a.notification.date === b.notification.date;
 
 export function expoNotifications(load: () => ExpoNotifications): NotificationsAdapter {
   // The tap that launched the app, read once before any listener exists: read later, "the last

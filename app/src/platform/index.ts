@@ -7,7 +7,14 @@ import { netInfoConnectivity } from './netinfoKinds';
 import type { OrientationAdapter, SecureStoreAdapter, SharingAdapter } from './types';
 
 export {
-  platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, notifications, debugConsole,
+  platform,
+  installPlatform,
+  installPlatformForTests,
+  secureStore,
+  connectivity,
+  orientation,
+  notifications,
+  debugConsole,
   sharing,
 } from './current';
 

@@ -9,7 +9,14 @@ import { browserSharing } from './webSharing';
 import { WebCryptoSecureStore } from './webSecureStore';
 
 export {
-  platform, installPlatform, installPlatformForTests, secureStore, connectivity, orientation, notifications, debugConsole,
+  platform,
+  installPlatform,
+  installPlatformForTests,
+  secureStore,
+  connectivity,
+  orientation,
+  notifications,
+  debugConsole,
   sharing,
 } from './current';
 

@@ -24,7 +24,10 @@ describe('connection kinds from NetInfo', () => {
         return unsubscribe;
       },
     };
-    const adapter = netInfoConnectivity(() => fakeNetInfo as never, () => 'https://kinroll.example.org/api/');
+    const adapter = netInfoConnectivity(
+      () => fakeNetInfo as never,
+      () => 'https://kinroll.example.org/api/',
+    );
     const seen: string[][] = [];
     const stop = adapter.subscribe((kinds) => seen.push([...kinds]));
     adapter.subscribe(() => {});

@@ -23,7 +23,10 @@ export class ToastStore extends ChangeNotifier {
     const toast: ToastEntry = { id: this.nextId++, message, isError };
     this.entries = [...this.entries, toast];
     this.notifyListeners();
-    this.timers.set(toast.id, setTimeout(() => this.remove(toast.id), TOAST_DURATION_MS));
+    this.timers.set(
+      toast.id,
+      setTimeout(() => this.remove(toast.id), TOAST_DURATION_MS),
+    );
     return toast;
   }
 

@@ -170,7 +170,10 @@ describe('dialogs over the routes', () => {
     act(() => {
       handle = AppDialog.show({ dismissible: true, kind: 'sheet', render: () => <Text>sheet</Text> });
     });
-    expect(routes()).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+    expect(routes()).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
     const layer = screen.getByTestId(`dialog-${handle?.id}`);
     expect(layer.props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityViewIsModal: true });
     act(() => {
@@ -188,9 +191,9 @@ describe('a page that fails while drawing', () => {
       if (broken) throw new Error('cannot draw this');
       return <Text>drawn now</Text>;
     }
-    jest.spyOn(AppRoutes, 'onGenerateRoutes').mockImplementation(({ name }) =>
-      name === 'fragile' ? <Fragile /> : <Text>{name}</Text>,
-    );
+    jest
+      .spyOn(AppRoutes, 'onGenerateRoutes')
+      .mockImplementation(({ name }) => (name === 'fragile' ? <Fragile /> : <Text>{name}</Text>));
     // React reports the caught error on the console as well; keep the test output clean.
     jest.spyOn(console, 'error').mockImplementation(() => {});
     testPlatform.debugConsole.clear();
@@ -225,7 +228,11 @@ describe('the platform date dialog', () => {
     try {
       AppNavigator.reset('Reports');
       render(withProviders(<AppRoot />));
-      const picked = openDatePicker({ initialDate: new Date(2026, 0, 5), firstDate: new Date(1950, 0, 1), lastDate: new Date(2030, 0, 1) });
+      const picked = openDatePicker({
+        initialDate: new Date(2026, 0, 5),
+        firstDate: new Date(1950, 0, 1),
+        lastDate: new Date(2030, 0, 1),
+      });
       expect(open).toHaveBeenCalledTimes(1);
       act(() => testPlatform.connectivity.emit(['none']));
       expect(dismiss).toHaveBeenCalledWith('date');
@@ -262,9 +269,9 @@ describe('back action', () => {
   });
 
   it('a page that ignores back keeps its route; a handler of a lower route is not asked', () => {
-    jest.spyOn(AppRoutes, 'onGenerateRoutes').mockImplementation(({ name }) =>
-      name === 'quiet' ? <Ignoring /> : <Text>{name}</Text>,
-    );
+    jest
+      .spyOn(AppRoutes, 'onGenerateRoutes')
+      .mockImplementation(({ name }) => (name === 'quiet' ? <Ignoring /> : <Text>{name}</Text>));
     try {
       AppNavigator.reset('Reports');
       render(withProviders(<AppRoot />));

@@ -76,7 +76,8 @@ export function AppRoot() {
   useEffect(() => {
     // Browsers have no device back action (react-native-web only warns when asked): their Back
     // button is turned into one instead.
-    if (Platform.OS === 'web') return typeof window !== 'undefined' && window.history ? installBrowserBack(window) : undefined;
+    if (Platform.OS === 'web')
+      return typeof window !== 'undefined' && window.history ? installBrowserBack(window) : undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackPress);
     return () => subscription.remove();
   }, []);

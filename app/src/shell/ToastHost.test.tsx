@@ -12,7 +12,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const shown = () => screen.queryAllByTestId(/^toast-(error|success)$/).map((node) => StyleSheet.flatten(node.props.style));
+const shown = () =>
+  screen.queryAllByTestId(/^toast-(error|success)$/).map((node) => StyleSheet.flatten(node.props.style));
 const texts = () => toastStore.toasts.map((t) => t.message);
 
 describe('toasts', () => {
@@ -24,7 +25,14 @@ describe('toasts', () => {
     });
     const [error, success] = shown();
     for (const style of [error, success]) {
-      expect(style).toMatchObject({ position: 'absolute', top: 50, right: 20, minWidth: 180, maxWidth: 320, borderRadius: 8 });
+      expect(style).toMatchObject({
+        position: 'absolute',
+        top: 50,
+        right: 20,
+        minWidth: 180,
+        maxWidth: 320,
+        borderRadius: 8,
+      });
     }
     expect(error.backgroundColor).not.toBe(success.backgroundColor);
     const text = StyleSheet.flatten(screen.getByText('Saved').props.style);
@@ -38,7 +46,10 @@ describe('toasts', () => {
     act(() => jest.advanceTimersByTime(1000));
     act(() => AppToast.show('Second'));
     // Drawn in call order, so the later one lies above the earlier one.
-    expect(screen.getAllByTestId(/^toast-(error|success)$/).map((n) => n.props.testID)).toEqual(['toast-error', 'toast-success']);
+    expect(screen.getAllByTestId(/^toast-(error|success)$/).map((n) => n.props.testID)).toEqual([
+      'toast-error',
+      'toast-success',
+    ]);
     act(() => jest.advanceTimersByTime(1999));
     expect(texts()).toEqual(['First', 'Second']);
     act(() => jest.advanceTimersByTime(1));

@@ -38,7 +38,13 @@ export async function storeOneTimePassword(
   await trx.deleteFrom('one_time_passwords').where('member_id', '=', memberId).execute();
   await trx
     .insertInto('one_time_passwords')
-    .values({ member_id: memberId, password_hash: hash, issued_by: issuedBy, created_at: now, expires_at: now + ONE_TIME_VALID_MS })
+    .values({
+      member_id: memberId,
+      password_hash: hash,
+      issued_by: issuedBy,
+      created_at: now,
+      expires_at: now + ONE_TIME_VALID_MS,
+    })
     .execute();
 }
 
@@ -63,7 +69,12 @@ export async function matchOneTimePassword(
 }
 
 /** Spends the one-time password that had `hash`; false when it was spent or replaced meanwhile. */
-export async function spendOneTimePassword(trx: Transaction<DB>, memberId: number, hash: string, now: number): Promise<boolean> {
+export async function spendOneTimePassword(
+  trx: Transaction<DB>,
+  memberId: number,
+  hash: string,
+  now: number,
+): Promise<boolean> {
   const result = await trx
     .deleteFrom('one_time_passwords')
     .where('member_id', '=', memberId)

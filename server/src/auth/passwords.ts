@@ -57,9 +57,12 @@ class HashQueue {
   private wake(): void {
     for (;;) {
       const [first, second] = this.waiting;
-      const next = first.length > 0 && this.running < this.limit(true)
-        ? first.shift()
-        : second.length > 0 && this.running < this.limit(false) ? second.shift() : undefined;
+      const next =
+        first.length > 0 && this.running < this.limit(true)
+          ? first.shift()
+          : second.length > 0 && this.running < this.limit(false)
+            ? second.shift()
+            : undefined;
       if (!next) return;
       this.running += 1;
       next();
@@ -103,9 +106,13 @@ export interface HashOptions {
 
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number, priority = false): Promise<Buffer> {
   const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 1024 * 1024 };
-  return hashing.run(priority, () => new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-  }));
+  return hashing.run(
+    priority,
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 export async function hashPassword(password: string, options: HashOptions = {}): Promise<string> {
@@ -118,7 +125,11 @@ export async function hashPassword(password: string, options: HashOptions = {}):
 // as a wrong password.
 let dummyHash: Promise<string> | undefined;
 
-export async function verifyPassword(password: string, stored: string | null, options: HashOptions = {}): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  options: HashOptions = {},
+): Promise<boolean> {
   if (!stored) {
     dummyHash ??= hashPassword('not-a-password', { priority: true }).catch((err: unknown) => {
       dummyHash = undefined;
@@ -131,6 +142,13 @@ export async function verifyPassword(password: string, stored: string | null, op
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, logN, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, 'base64');
-  const actual = await derive(password, Buffer.from(saltText, 'base64'), Number(logN), Number(r), Number(p), options.priority);
+  const actual = await derive(
+    password,
+    Buffer.from(saltText, 'base64'),
+    Number(logN),
+    Number(r),
+    Number(p),
+    options.priority,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

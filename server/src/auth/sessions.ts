@@ -44,7 +44,11 @@ export async function createSession(
   const token = randomBytes(32).toString('base64url');
   await db.transaction().execute(async (trx) => {
     if (device) {
-      await trx.updateTable('sessions').set({ device_token: null, device_type: null }).where('device_token', '=', device.token).execute();
+      await trx
+        .updateTable('sessions')
+        .set({ device_token: null, device_type: null })
+        .where('device_token', '=', device.token)
+        .execute();
     }
     await trx
       .insertInto('sessions')
@@ -93,7 +97,11 @@ export async function endSession(db: Kysely<DB>, sessionId: number, now: number)
 
 /** Forgets the device tokens of every session of the member (a changed password). */
 export async function forgetDevices(db: Kysely<DB>, memberId: number): Promise<void> {
-  await db.updateTable('sessions').set({ device_token: null, device_type: null }).where('member_id', '=', memberId).execute();
+  await db
+    .updateTable('sessions')
+    .set({ device_token: null, device_type: null })
+    .where('member_id', '=', memberId)
+    .execute();
 }
 
 /**
@@ -105,7 +113,13 @@ export async function forgetDeadDevices(db: Kysely<DB>, now: number): Promise<vo
     .updateTable('sessions')
     .set({ device_token: null, device_type: null })
     .where('device_token', 'is not', null)
-    .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - IDLE_LIMIT_MS)]))
+    .where((eb) =>
+      eb.or([
+        eb('ended_at', 'is not', null),
+        eb('expires_at', '<=', now),
+        eb('last_seen_at', '<=', now - IDLE_LIMIT_MS),
+      ]),
+    )
     .execute();
 }
 
@@ -114,7 +128,15 @@ const sessionByToken = new Statement(1, (db, arg) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('members as m', 'm.id', 's.member_id')
-    .select(['s.id as sessionId', 's.last_seen_at', 's.expires_at', 's.must_change_password', 'm.id as memberId', 'm.role_id', 'm.village_id'])
+    .select([
+      's.id as sessionId',
+      's.last_seen_at',
+      's.expires_at',
+      's.must_change_password',
+      'm.id as memberId',
+      'm.role_id',
+      'm.village_id',
+    ])
     .where('s.token_hash', '=', arg<string>(0))
     .where('s.ended_at', 'is', null)
     .where('m.deleted_at', 'is', null),
@@ -134,7 +156,12 @@ export async function resolveSession(db: Kysely<DB>, header: string | undefined,
   if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
     // A touch that cannot be written (a full disk) must not turn every read away: the session
     // stays valid, and the next request tries again.
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute().catch(() => undefined);
+    await db
+      .updateTable('sessions')
+      .set({ last_seen_at: now })
+      .where('id', '=', row.sessionId)
+      .execute()
+      .catch(() => undefined);
   }
   return {
     memberId: row.memberId,

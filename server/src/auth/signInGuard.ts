@@ -48,9 +48,15 @@ export interface Attempt {
 
 /** Drops what has expired: failures out of the window, ended locks, addresses long unused. */
 async function tidy(trx: Transaction<DB>, now: number): Promise<void> {
-  await trx.deleteFrom('login_failures').where('failed_at', '<=', now - FAILURE_WINDOW_MS).execute();
+  await trx
+    .deleteFrom('login_failures')
+    .where('failed_at', '<=', now - FAILURE_WINDOW_MS)
+    .execute();
   await trx.deleteFrom('login_locks').where('locked_until', '<=', now).execute();
-  await trx.deleteFrom('login_clients').where('signed_in_at', '<=', now - KNOWN_CLIENT_MS).execute();
+  await trx
+    .deleteFrom('login_clients')
+    .where('signed_in_at', '<=', now - KNOWN_CLIENT_MS)
+    .execute();
 }
 
 /**
@@ -87,7 +93,9 @@ export async function beginAttempt(db: Kysely<DB>, phone: string, client: string
         .executeTakeFirstOrThrow();
       const readyAt = Number(all.last ?? 0) + numberDelay(Number(all.n));
       if (readyAt > now) {
-        throw new Refusal(`Too many failed sign-in attempts for this number. Please wait ${waitText(readyAt - now)} and try again.`);
+        throw new Refusal(
+          `Too many failed sign-in attempts for this number. Please wait ${waitText(readyAt - now)} and try again.`,
+        );
       }
     }
     const row = await trx

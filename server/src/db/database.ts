@@ -27,7 +27,10 @@ export function openEngine(location: string, options: StorageOptions = {}): Stor
 export async function openStorage(location: string, options: StorageOptions = {}): Promise<StorageEngine> {
   const engine = openEngine(location, options);
   try {
-    await migrate(engine.schemaPlugins.reduce((db, plugin) => db.withPlugin(plugin), engine.db), engine.migrations);
+    await migrate(
+      engine.schemaPlugins.reduce((db, plugin) => db.withPlugin(plugin), engine.db),
+      engine.migrations,
+    );
     await engine.tidy();
   } catch (err) {
     await engine.close().catch(() => undefined);

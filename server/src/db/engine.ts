@@ -1,8 +1,17 @@
 // What the service needs from a storage engine (SQLite in sqlite.ts, PostgreSQL in postgres.ts),
 // and the pieces both share.
 import {
-  AliasNode, ColumnNode, IdentifierNode, ReferenceNode,
-  type CompiledQuery, type Expression, type Kysely, type KyselyPlugin, type Migration, type SelectQueryNode, type Transaction,
+  AliasNode,
+  ColumnNode,
+  IdentifierNode,
+  ReferenceNode,
+  type CompiledQuery,
+  type Expression,
+  type Kysely,
+  type KyselyPlugin,
+  type Migration,
+  type SelectQueryNode,
+  type Transaction,
 } from 'kysely';
 import type { StorageFailure } from './errors.ts';
 import type { DB } from './types.ts';

@@ -49,14 +49,34 @@ const initial: Migration = {
       .addPrimaryKeyConstraint('constants_pk', ['kind', 'id'])
       .execute();
 
-    let members = db.schema
-      .createTable('members')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+    let members = db.schema.createTable('members').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
     for (const name of [
-      'full_name', 'name_lc', 'phone', 'phone_code', 'whatsapp_number', 'email', 'email_lc', 'gender',
-      'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name',
-      'spouse_name', 'state', 'district', 'taluk', 'present_address', 'permanent_address', 'map_url',
-      'pincode', 'emergency_contact', 'emergency_phone', 'other_village', 'other_temple', 'other_country',
+      'full_name',
+      'name_lc',
+      'phone',
+      'phone_code',
+      'whatsapp_number',
+      'email',
+      'email_lc',
+      'gender',
+      'date_of_birth',
+      'marital_status',
+      'other_marital_status',
+      'father_name',
+      'mother_name',
+      'spouse_name',
+      'state',
+      'district',
+      'taluk',
+      'present_address',
+      'permanent_address',
+      'map_url',
+      'pincode',
+      'emergency_contact',
+      'emergency_phone',
+      'other_village',
+      'other_temple',
+      'other_country',
     ]) {
       members = members.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
     }
@@ -72,14 +92,27 @@ const initial: Migration = {
       .addColumn('deleted_by', 'integer')
       .execute();
     // A mobile number identifies one live member (it is the sign-in name).
-    await db.schema.createIndex('members_live_phone').unique().on('members').column('phone')
-      .where(sql.ref('deleted_at'), 'is', null).execute();
+    await db.schema
+      .createIndex('members_live_phone')
+      .unique()
+      .on('members')
+      .column('phone')
+      .where(sql.ref('deleted_at'), 'is', null)
+      .execute();
     // Ordered pages and name-prefix search: narrow indexes over live members only, so that
     // skipping to a late page walks as few index pages as possible.
-    await db.schema.createIndex('members_live_name').on('members').columns(['name_lc', 'id'])
-      .where(sql.ref('deleted_at'), 'is', null).execute();
-    await db.schema.createIndex('members_live_village_name').on('members').columns(['village_id', 'name_lc', 'id'])
-      .where(sql.ref('deleted_at'), 'is', null).execute();
+    await db.schema
+      .createIndex('members_live_name')
+      .on('members')
+      .columns(['name_lc', 'id'])
+      .where(sql.ref('deleted_at'), 'is', null)
+      .execute();
+    await db.schema
+      .createIndex('members_live_village_name')
+      .on('members')
+      .columns(['village_id', 'name_lc', 'id'])
+      .where(sql.ref('deleted_at'), 'is', null)
+      .execute();
 
     let family = db.schema
       .createTable('family_members')
@@ -87,20 +120,38 @@ const initial: Migration = {
       .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
       .addColumn('position', 'integer', (c) => c.notNull());
     for (const name of [
-      'name', 'relationship', 'other_relationship', 'dob', 'education', 'blood_group', 'business_name',
-      'annual_income_range', 'business_address', 'other_business',
+      'name',
+      'relationship',
+      'other_relationship',
+      'dob',
+      'education',
+      'blood_group',
+      'business_name',
+      'annual_income_range',
+      'business_address',
+      'other_business',
     ]) {
       family = family.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
     }
     await family.addColumn('business_id', 'integer', (c) => c.references('business_categories.id')).execute();
-    await db.schema.createIndex('family_member_position').on('family_members').columns(['member_id', 'position']).execute();
+    await db.schema
+      .createIndex('family_member_position')
+      .on('family_members')
+      .columns(['member_id', 'position'])
+      .execute();
 
-    let events = db.schema
-      .createTable('events')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+    let events = db.schema.createTable('events').addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
     for (const name of [
-      'title', 'event_type', 'description', 'event_date', 'event_time', 'starts_on', 'event_address',
-      'location', 'target_audience', 'status',
+      'title',
+      'event_type',
+      'description',
+      'event_date',
+      'event_time',
+      'starts_on',
+      'event_address',
+      'location',
+      'target_audience',
+      'status',
     ]) {
       events = events.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
     }
@@ -162,9 +213,16 @@ const initial: Migration = {
  */
 const signInByClient: Migration = {
   async up(db: AnyDb) {
-    await db.schema.alterTable('login_failures').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('login_failures')
+      .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
     await db.schema.dropIndex('login_failures_phone').execute();
-    await db.schema.createIndex('login_failures_phone').on('login_failures').columns(['phone', 'client', 'failed_at']).execute();
+    await db.schema
+      .createIndex('login_failures_phone')
+      .on('login_failures')
+      .columns(['phone', 'client', 'failed_at'])
+      .execute();
     await db.schema.createIndex('login_failures_time').on('login_failures').column('failed_at').execute();
     await db.schema.dropTable('login_locks').execute();
     await db.schema
@@ -218,7 +276,10 @@ const changeVersions: Migration = {
       .addColumn('name', 'text', (c) => c.primaryKey())
       .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.insertInto('change_versions' as never).values({ name: 'members', version: 0 } as never).execute();
+    await db
+      .insertInto('change_versions' as never)
+      .values({ name: 'members', version: 0 } as never)
+      .execute();
   },
 };
 
@@ -279,6 +340,8 @@ export async function migrate(db: Kysely<DB>, extra: Record<string, Migration>):
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, { cause: error });
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, {
+      cause: error,
+    });
   }
 }

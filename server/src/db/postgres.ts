@@ -4,8 +4,16 @@
 // serializable write transactions.
 import pg from 'pg';
 import {
-  ColumnDefinitionNode, DataTypeNode, GeneratedNode, Kysely, OperationNodeTransformer, PostgresDialect, RawNode, sql,
-  type KyselyPlugin, type Migration,
+  ColumnDefinitionNode,
+  DataTypeNode,
+  GeneratedNode,
+  Kysely,
+  OperationNodeTransformer,
+  PostgresDialect,
+  RawNode,
+  sql,
+  type KyselyPlugin,
+  type Migration,
 } from 'kysely';
 import type { DB } from './types.ts';
 import { CHANGE_TRIGGERS } from './migrations.ts';
@@ -47,7 +55,9 @@ class PortableColumns extends OperationNodeTransformer {
       });
     }
     if (DataTypeNode.is(out.dataType) && out.dataType.dataType === 'text') {
-      out = ColumnDefinitionNode.cloneWith(out, { frontModifiers: [...(out.frontModifiers ?? []), RawNode.createWithSql('collate "C"')] });
+      out = ColumnDefinitionNode.cloneWith(out, {
+        frontModifiers: [...(out.frontModifiers ?? []), RawNode.createWithSql('collate "C"')],
+      });
     }
     return out;
   }
@@ -82,7 +92,9 @@ const shortSearch: Migration = {
       SELECT coalesce(array_agg(DISTINCT substr(t, i, 2)), '{}') FROM generate_series(1, char_length(t) - 1) AS i
     $$`.execute(db);
     await sql`CREATE INDEX members_live_pairs ON members
-      USING gin ((kinroll_pairs(name_lc) || kinroll_pairs(email_lc))) WITH (fastupdate = off) WHERE deleted_at IS NULL`.execute(db);
+      USING gin ((kinroll_pairs(name_lc) || kinroll_pairs(email_lc))) WITH (fastupdate = off) WHERE deleted_at IS NULL`.execute(
+      db,
+    );
   },
 };
 
@@ -184,7 +196,10 @@ const memberCounts: Migration = {
       fn('member_counts_family_removed', countFamily('removed', '-')),
       fn('member_counts_family_changed', countFamily('removed', '-') + countFamily('added', '+')),
     ];
-    for (const [table, prefix] of [['members', 'member_counts'], ['family_members', 'member_counts_family']]) {
+    for (const [table, prefix] of [
+      ['members', 'member_counts'],
+      ['family_members', 'member_counts_family'],
+    ]) {
       statements.push(
         `CREATE TRIGGER ${prefix}_insert AFTER INSERT ON ${table} REFERENCING NEW TABLE AS added
           FOR EACH STATEMENT EXECUTE FUNCTION ${prefix}_added()`,
@@ -217,7 +232,9 @@ const changeVersionTrigger: Migration = {
     for (const { table, columns, version } of CHANGE_TRIGGERS) {
       await sql`CREATE CONSTRAINT TRIGGER ${sql.id(`${table}_${version}_version`)}
         AFTER INSERT OR DELETE OR UPDATE OF ${sql.join(columns.map((c) => sql.id(c)))} ON ${sql.table(table)}
-        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_change_version(${sql.lit(version)})`.execute(db);
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_change_version(${sql.lit(version)})`.execute(
+        db,
+      );
     }
   },
 };
@@ -296,13 +313,26 @@ export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Storage
     explainOpenError(err) {
       if (err instanceof StorageError) return err;
       const where = describe(url);
-      const code = String((err as { code?: string } | null)?.code ?? ((err as { cause?: { code?: string } } | null)?.cause?.code ?? ''));
+      const code = String(
+        (err as { code?: string } | null)?.code ?? (err as { cause?: { code?: string } } | null)?.cause?.code ?? '',
+      );
       const detail = (err as Error | null)?.message ?? String(err);
-      if (code === '28P01' || code === '28000') return new StorageError(`PostgreSQL at ${where} refused the sign-in (${detail}). Check the user and password in KINROLL_DATABASE_URL.`);
-      if (code === '3D000') return new StorageError(`PostgreSQL at ${where} has no such database (${detail}). Create it first (see the README).`);
-      if (code === '42501') return new StorageError(`The user of KINROLL_DATABASE_URL may not create the register's tables at ${where} (${detail}). Make it the database's owner.`);
+      if (code === '28P01' || code === '28000')
+        return new StorageError(
+          `PostgreSQL at ${where} refused the sign-in (${detail}). Check the user and password in KINROLL_DATABASE_URL.`,
+        );
+      if (code === '3D000')
+        return new StorageError(
+          `PostgreSQL at ${where} has no such database (${detail}). Create it first (see the README).`,
+        );
+      if (code === '42501')
+        return new StorageError(
+          `The user of KINROLL_DATABASE_URL may not create the register's tables at ${where} (${detail}). Make it the database's owner.`,
+        );
       if (['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'ENOENT', 'EHOSTUNREACH'].includes(code)) {
-        return new StorageError(`PostgreSQL at ${where} cannot be reached (${detail}). Check that it runs and KINROLL_DATABASE_URL names it.`);
+        return new StorageError(
+          `PostgreSQL at ${where} cannot be reached (${detail}). Check that it runs and KINROLL_DATABASE_URL names it.`,
+        );
       }
       return err instanceof Error ? err : new Error(detail);
     },

@@ -5,9 +5,18 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery, Kysely, SqliteDialect, SqliteDriver, sql,
-  type DatabaseConnection, type Driver, type Migration, type QueryResult,
-  type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement,
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type QueryResult,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
 } from 'kysely';
 import { StorageError } from './errors.ts';
 import type { DB } from './types.ts';
@@ -96,8 +105,12 @@ const changeVersionTriggers: Migration = {
 const shortSearch: Migration = {
   async up(db: Kysely<unknown>) {
     await sql`CREATE VIRTUAL TABLE member_search_terms USING fts5vocab(member_search, 'instance')`.execute(db);
-    await sql`CREATE INDEX members_live_name_tail ON members (substr(name_lc, -2)) WHERE deleted_at IS NULL`.execute(db);
-    await sql`CREATE INDEX members_live_email_tail ON members (substr(email_lc, -2)) WHERE deleted_at IS NULL`.execute(db);
+    await sql`CREATE INDEX members_live_name_tail ON members (substr(name_lc, -2)) WHERE deleted_at IS NULL`.execute(
+      db,
+    );
+    await sql`CREATE INDEX members_live_email_tail ON members (substr(email_lc, -2)) WHERE deleted_at IS NULL`.execute(
+      db,
+    );
   },
 };
 
@@ -142,10 +155,12 @@ const pairMatches = new ShapeFamily(
     const contains = (m: string) =>
       sql`(${sql.ref(`${m}.name_lc`)} LIKE ${arg(2)} ESCAPE '\\' OR ${sql.ref(`${m}.email_lc`)} LIKE ${arg(2)} ESCAPE '\\')`;
     const checked = (m: string) => sql`${inScopeNotPrefixed(m, s.scoped, arg)} AND ${contains(m)}`;
-    const trigrams = s.trigrams ? sql`
+    const trigrams = s.trigrams
+      ? sql`
       SELECT s.rowid AS id FROM member_search s JOIN members m ON m.id = s.rowid
       WHERE member_search MATCH ${arg(s.scoped ? 4 : 3)} AND ${checked('m')}
-      UNION` : sql``;
+      UNION`
+      : sql``;
     return sql<number>`(${trigrams}
       SELECT n.id FROM members n WHERE substr(n.name_lc, -2) = ${arg(0)} AND ${checked('n')}
       UNION
@@ -192,7 +207,10 @@ class IndexFolding {
       // Padded to one trigram per character: each term's first character is one of the text's, folded.
       this.raw.prepare('INSERT INTO t(x) VALUES (?)').run([...text].map((c) => `${c}  `).join(''));
       const terms = this.raw.prepare('SELECT term FROM v ORDER BY offset').pluck().all() as string[];
-      folded = terms.filter((_, i) => i % 3 === 0).map((term) => [...term][0]).join('');
+      folded = terms
+        .filter((_, i) => i % 3 === 0)
+        .map((term) => [...term][0])
+        .join('');
       if (this.known.size >= 1000) this.known.clear();
       this.known.set(text, folded);
     }
@@ -330,7 +348,9 @@ class WaitingDriver extends SqliteDriver {
     return {
       executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
         // Inside a transaction the lock is already held; outside, a statement is its own transaction.
-        return raw.inTransaction ? connection.executeQuery<R>(query) : retryBusy(() => connection.executeQuery<R>(query));
+        return raw.inTransaction
+          ? connection.executeQuery<R>(query)
+          : retryBusy(() => connection.executeQuery<R>(query));
       },
       streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
     };
@@ -385,7 +405,9 @@ function claimInstance(file: string): BetterSqlite3.Database {
 function openFailure(file: string, err: unknown): Error {
   if (err instanceof StorageError) return err;
   // A failed migration carries the database's error as its cause.
-  const code = String((err as { code?: string } | null)?.code ?? ((err as { cause?: { code?: string } } | null)?.cause?.code ?? ''));
+  const code = String(
+    (err as { code?: string } | null)?.code ?? (err as { cause?: { code?: string } } | null)?.cause?.code ?? '',
+  );
   const detail = (err as Error | null)?.message ?? String(err);
   const elsewhere = 'or set KINROLL_DB to another file';
   let why: string;
@@ -471,7 +493,9 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
       return this.jsonRows(query.compile(), selectionNames(query));
     },
     async jsonRows(query, names) {
-      const { rows } = await db.executeQuery<JsonRows>(CompiledQuery.raw(jsonWrapper(query.sql, names), [...query.parameters]));
+      const { rows } = await db.executeQuery<JsonRows>(
+        CompiledQuery.raw(jsonWrapper(query.sql, names), [...query.parameters]),
+      );
       return rows[0];
     },
     writeTransaction: (on, fn) => writeTransaction(on, fn),

@@ -5,7 +5,14 @@
 // placeholder for each argument, keeps the SQL text and where each argument goes among its
 // parameters, and from then on only fills those in. A query whose shape depends on a value
 // (a row count written into the SQL, a list of n ids) is one statement per shape.
-import { createQueryId, type Compilable, type CompiledQuery, type Expression, type Kysely, type QueryResult } from 'kysely';
+import {
+  createQueryId,
+  type Compilable,
+  type CompiledQuery,
+  type Expression,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
 import type { DB } from './types.ts';
 import type { JsonRows, StorageEngine } from './engine.ts';
 import { selectionNames, type SelectionQuery } from './engine.ts';
@@ -153,7 +160,11 @@ let families = 0;
 export class ShapeFamily<K, T> {
   private readonly shapes: StatementFamily<K, SubqueryShape<T>>;
 
-  constructor(keyOf: (shape: K) => string, arity: (shape: K) => number, build: (shape: K, db: Kysely<DB>, arg: Arg) => Expression<T>) {
+  constructor(
+    keyOf: (shape: K) => string,
+    arity: (shape: K) => number,
+    build: (shape: K, db: Kysely<DB>, arg: Arg) => Expression<T>,
+  ) {
     const family = ++families;
     this.shapes = new StatementFamily(keyOf, (shape: K) => ({
       key: `${family}:${keyOf(shape)}`,
@@ -170,4 +181,7 @@ export class ShapeFamily<K, T> {
 }
 
 /** Argument `first + i` of a statement, as argument `i` of one of its parts. */
-export const shifted = (arg: Arg, first: number): Arg => <T>(i: number) => arg<T>(first + i);
+export const shifted =
+  (arg: Arg, first: number): Arg =>
+  <T>(i: number) =>
+    arg<T>(first + i);

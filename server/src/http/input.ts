@@ -62,7 +62,8 @@ export const isMultilineField = (name: string): boolean => /(^|_)(address|descri
 /** Why a text cannot be stored or searched, or null when it can. */
 export function textFault(value: string, multiline: boolean): string | null {
   if (LONE_SURROGATE.test(value)) return 'is not valid text';
-  if (CONTROL.test(value) || (!multiline && LINE_BREAK_OR_TAB.test(value))) return 'contains characters that are not allowed';
+  if (CONTROL.test(value) || (!multiline && LINE_BREAK_OR_TAB.test(value)))
+    return 'contains characters that are not allowed';
   return null;
 }
 
@@ -75,7 +76,11 @@ const MAX_DEPTH = 8;
  */
 export function checkTexts(value: unknown, field = '', depth = 0): void {
   if (typeof value === 'string') {
-    const name = field.replace(/\[\d+\]$/, '').split('.').pop() ?? '';
+    const name =
+      field
+        .replace(/\[\d+\]$/, '')
+        .split('.')
+        .pop() ?? '';
     const fault = textFault(value, isMultilineField(name));
     if (fault) throw new BadRequest(`The field "${field}" ${fault}.`);
     return;
@@ -87,7 +92,8 @@ export function checkTexts(value: unknown, field = '', depth = 0): void {
     return;
   }
   for (const [key, item] of Object.entries(value)) {
-    if (textFault(key, false) || key.length > 100) throw new BadRequest('The request has a field name that is not allowed.');
+    if (textFault(key, false) || key.length > 100)
+      throw new BadRequest('The request has a field name that is not allowed.');
     checkTexts(item, field ? `${field}.${key}` : key, depth + 1);
   }
 }
@@ -101,7 +107,9 @@ export function checkQueryEncoding(url: string): void {
   // Without a percent-escape there is nothing to decode (the usual case).
   if (mark < 0 || url.indexOf('%', mark) < 0) return;
   for (const pair of url.slice(mark + 1).split('&')) {
-    const [name, value = ''] = pair.split('=', 2).map((part) => part.replace(/\+/g, ' ').replace(/%(?![0-9a-fA-F]{2})/g, '%25'));
+    const [name, value = ''] = pair
+      .split('=', 2)
+      .map((part) => part.replace(/\+/g, ' ').replace(/%(?![0-9a-fA-F]{2})/g, '%25'));
     let field: string;
     try {
       field = decodeURIComponent(name);

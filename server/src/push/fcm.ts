@@ -90,7 +90,8 @@ export class FcmSender implements PushSender {
     } catch (err) {
       const status = (err as { response?: { status?: number } }).response?.status ?? 0;
       // Refused credentials stay refused; anything else (network, Google unavailable) may pass.
-      if (status >= 400 && status < 500 && status !== 429) return { kind: 'failed', reason: `access token refused (HTTP ${status})` };
+      if (status >= 400 && status < 500 && status !== 429)
+        return { kind: 'failed', reason: `access token refused (HTTP ${status})` };
       return { kind: 'temporary', reason: `no access token (${(err as Error).message})` };
     }
     if (!access) return { kind: 'failed', reason: 'no access token' };

@@ -25,7 +25,13 @@ export interface NotifierOptions {
   shutdownWaitMs?: number;
 }
 
-const defaults: Required<NotifierOptions> = { batchSize: 100, attempts: 4, retryDelayMs: 1000, maxRetryDelayMs: 60_000, shutdownWaitMs: 15_000 };
+const defaults: Required<NotifierOptions> = {
+  batchSize: 100,
+  attempts: 4,
+  retryDelayMs: 1000,
+  maxRetryDelayMs: 60_000,
+  shutdownWaitMs: 15_000,
+};
 
 export class Notifier {
   private readonly options: Required<NotifierOptions>;
@@ -119,7 +125,11 @@ export class Notifier {
         if (outcome.kind === 'sent') tally.sent += 1;
         else if (outcome.kind === 'unregistered') {
           tally.unregistered += 1;
-          await this.db.updateTable('sessions').set({ device_token: null, device_type: null }).where('device_token', '=', batch[j]).execute();
+          await this.db
+            .updateTable('sessions')
+            .set({ device_token: null, device_type: null })
+            .where('device_token', '=', batch[j])
+            .execute();
         } else {
           tally.failed += 1;
           this.log.warn({ reason: outcome.reason }, 'push notification not delivered');
@@ -135,7 +145,9 @@ export class Notifier {
       if (attempt > 0) {
         const backoff = this.options.retryDelayMs * 2 ** (attempt - 1);
         const asked = outcome.kind === 'temporary' ? (outcome.retryAfterMs ?? 0) : 0;
-        await new Promise((resolve) => setTimeout(resolve, Math.min(Math.max(backoff, asked), this.options.maxRetryDelayMs)));
+        await new Promise((resolve) =>
+          setTimeout(resolve, Math.min(Math.max(backoff, asked), this.options.maxRetryDelayMs)),
+        );
         if (this.closing) break;
       }
       try {

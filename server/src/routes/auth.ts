@@ -3,12 +3,24 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { createSession, endSession, endSessions, forgetDevices, IDLE_LIMIT_MS, type SessionDevice } from '../auth/sessions.ts';
+import {
+  createSession,
+  endSession,
+  endSessions,
+  forgetDevices,
+  IDLE_LIMIT_MS,
+  type SessionDevice,
+} from '../auth/sessions.ts';
 import { checkAttempt } from '../auth/signInGuard.ts';
 import { canAddMembers, canIssuePassword, isSuperAdmin } from '../auth/access.ts';
 import {
-  dropOneTimePassword, generateOneTimePassword, hashOneTimePassword, matchOneTimePassword, ONE_TIME_VALID_MS,
-  spendOneTimePassword, storeOneTimePassword,
+  dropOneTimePassword,
+  generateOneTimePassword,
+  hashOneTimePassword,
+  matchOneTimePassword,
+  ONE_TIME_VALID_MS,
+  spendOneTimePassword,
+  storeOneTimePassword,
 } from '../auth/oneTimePasswords.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { requiredId, requiredText, textParam } from '../http/input.ts';
@@ -34,8 +46,10 @@ const printable = /^[\x20-\x7e]*$/;
 function readDevice(form: Record<string, unknown>): SessionDevice | null {
   const token = (textParam(form, 'device_token') ?? '').trim();
   const type = (textParam(form, 'device_type') ?? '').trim();
-  if (token.length > MAX_DEVICE_TOKEN || !printable.test(token)) throw new BadRequest('The field "device_token" is not valid.');
-  if (type.length > MAX_DEVICE_TYPE || !printable.test(type)) throw new BadRequest('The field "device_type" is not valid.');
+  if (token.length > MAX_DEVICE_TOKEN || !printable.test(token))
+    throw new BadRequest('The field "device_token" is not valid.');
+  if (type.length > MAX_DEVICE_TYPE || !printable.test(type))
+    throw new BadRequest('The field "device_type" is not valid.');
   return token === '' ? null : { token, type };
 }
 
@@ -87,7 +101,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     await db
       .deleteFrom('sessions')
       .where('member_id', '=', member.id)
-      .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - IDLE_LIMIT_MS)]))
+      .where((eb) =>
+        eb.or([
+          eb('ended_at', 'is not', null),
+          eb('expires_at', '<=', now),
+          eb('last_seen_at', '<=', now - IDLE_LIMIT_MS),
+        ]),
+      )
       .execute();
     const token = await createSession(db, member.id, now, { mustChangePassword: oneTime !== null, device });
     return {
@@ -136,7 +156,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
       oneTime = await matchOneTimePassword(db, member.id, oldPassword, now, { priority: known });
       return oneTime !== null;
     });
-    if (!ok) throw new Refusal(actor.mustChangePassword ? Messages.oneTimeNotValid : 'The old password is not correct.');
+    if (!ok)
+      throw new Refusal(actor.mustChangePassword ? Messages.oneTimeNotValid : 'The old password is not correct.');
     if (oneTime !== null && newPassword.toLowerCase() === oldPassword.toLowerCase()) {
       throw new Refusal('Choose a password of your own, not the one-time password.');
     }
@@ -146,7 +167,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
       if (oneTime !== null && !(await spendOneTimePassword(trx, member.id, oneTime, now))) {
         throw new Refusal(Messages.oneTimeNotValid);
       }
-      await trx.updateTable('members').set({ password_hash: hash, updated_at: now }).where('id', '=', member.id).execute();
+      await trx
+        .updateTable('members')
+        .set({ password_hash: hash, updated_at: now })
+        .where('id', '=', member.id)
+        .execute();
       // The member chose their own password: a one-time password handed out earlier is no longer needed.
       await dropOneTimePassword(trx, member.id);
       // A first sign-in's session has done its one job and ends with the others.

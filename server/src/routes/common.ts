@@ -37,7 +37,11 @@ export const query = (request: FastifyRequest): Bag => (request.query ?? {}) as 
  * The app repeats its stored ids in queries. They never decide who is asking (the session does);
  * one that names someone else is refused. Blank or absent values are accepted.
  */
-export function checkClaimedIdentity(actor: Actor, bag: Bag, names: { member?: string[]; role?: string[]; village?: string[] }): void {
+export function checkClaimedIdentity(
+  actor: Actor,
+  bag: Bag,
+  names: { member?: string[]; role?: string[]; village?: string[] },
+): void {
   const claims: [string[] | undefined, number | null][] = [
     [names.member, actor.memberId],
     [names.role, actor.roleId],

@@ -42,15 +42,35 @@ const ALL = -1;
 /** The register's totals and how many villages and temples it has, in one round trip. */
 const overall = new Statement(0, (db) =>
   db.selectNoFrom((eb) => [
-    eb.selectFrom('member_counts').select('members').where('village_key', '=', ALL).where('temple_key', '=', ALL).as('members'),
-    eb.selectFrom('member_counts').select('family').where('village_key', '=', ALL).where('temple_key', '=', ALL).as('family'),
-    eb.selectFrom('villages').select((e) => e.fn.countAll<number>().as('n')).as('villages'),
-    eb.selectFrom('temples').select((e) => e.fn.countAll<number>().as('n')).as('temples'),
+    eb
+      .selectFrom('member_counts')
+      .select('members')
+      .where('village_key', '=', ALL)
+      .where('temple_key', '=', ALL)
+      .as('members'),
+    eb
+      .selectFrom('member_counts')
+      .select('family')
+      .where('village_key', '=', ALL)
+      .where('temple_key', '=', ALL)
+      .as('family'),
+    eb
+      .selectFrom('villages')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .as('villages'),
+    eb
+      .selectFrom('temples')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .as('temples'),
   ]),
 );
 
 const villageTotals = new Statement(1, (db, arg) =>
-  db.selectFrom('member_counts').select(['members', 'family']).where('village_key', '=', arg<number>(0)).where('temple_key', '=', ALL),
+  db
+    .selectFrom('member_counts')
+    .select(['members', 'family'])
+    .where('village_key', '=', arg<number>(0))
+    .where('temple_key', '=', ALL),
 );
 
 const byVillageQuery = (db: Kysely<DB>) =>
@@ -62,8 +82,12 @@ const byVillageQuery = (db: Kysely<DB>) =>
     .where('c.members', '>', 0)
     .orderBy('v.name')
     .orderBy('v.id');
-const everyVillage = new JsonStatement(0, (db) => byVillageQuery(db).where('c.village_key', '>', 0).limit(countLiteral(MAX_ROWS)));
-const oneVillage = new JsonStatement(1, (db, arg) => byVillageQuery(db).where('c.village_key', '=', arg<number>(0)).limit(countLiteral(MAX_ROWS)));
+const everyVillage = new JsonStatement(0, (db) =>
+  byVillageQuery(db).where('c.village_key', '>', 0).limit(countLiteral(MAX_ROWS)),
+);
+const oneVillage = new JsonStatement(1, (db, arg) =>
+  byVillageQuery(db).where('c.village_key', '=', arg<number>(0)).limit(countLiteral(MAX_ROWS)),
+);
 
 const byTemple = new JsonStatement(1, (db, arg) =>
   db
@@ -86,8 +110,14 @@ const ownRecord = new Statement(1, (db, arg) =>
     .leftJoin('temples as t', 't.id', 'm.temple_id')
     .innerJoin('roles as r', 'r.id', 'm.role_id')
     .select([
-      'm.full_name', 'm.village_id', 'v.name as village_name', 'v.code as village_code', 'm.temple_id',
-      't.name as temple_name', 't.code as temple_code', 'r.name as role_name',
+      'm.full_name',
+      'm.village_id',
+      'v.name as village_name',
+      'v.code as village_code',
+      'm.temple_id',
+      't.name as temple_name',
+      't.code as temple_code',
+      'r.name as role_name',
     ])
     .where('m.id', '=', arg<number>(0)),
 );
@@ -113,7 +143,8 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else {
       total = await villageTotals.first(db, village);
     }
-    const byVillage = villageId === 'all' ? await everyVillage.run(ctx.engine) : await oneVillage.run(ctx.engine, village);
+    const byVillage =
+      villageId === 'all' ? await everyVillage.run(ctx.engine) : await oneVillage.run(ctx.engine, village);
     const temple = await byTemple.run(ctx.engine, village);
     return {
       total_members: Number(total?.members ?? 0),
@@ -136,9 +167,7 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
     else if (actor.roleId === Roles.villageAdmin) {
       // An admin without a village (which edits and role switches refuse to produce) sees no
       // members rather than every member who has no village.
-      scoped = actor.villageId === null
-        ? NO_VILLAGE
-        : await counts(actor.villageId);
+      scoped = actor.villageId === null ? NO_VILLAGE : await counts(actor.villageId);
     }
     const head = JSON.stringify({
       status: 1,
@@ -157,9 +186,10 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
       role_name: me.role_name,
     });
     // The breakdowns' JSON goes into the reply as it came, as its last member.
-    const result = scoped && scoped !== NO_VILLAGE
-      ? `{"members_by_village":${scoped.members_by_village.text},"members_by_temple":${scoped.members_by_temple.text}}`
-      : 'null';
+    const result =
+      scoped && scoped !== NO_VILLAGE
+        ? `{"members_by_village":${scoped.members_by_village.text},"members_by_temple":${scoped.members_by_temple.text}}`
+        : 'null';
     return reply.type('application/json; charset=utf-8').send(`${head.slice(0, -1)},"result":${result}}`);
   });
 }

@@ -43,7 +43,8 @@ function readText(body: Bag, key: TextField): string {
   const text = value.trim();
   // Control characters (and line breaks outside the address and description) never get this far:
   // the input layer refuses them for every request.
-  if (text.length > LIMITS[key]) throw new BadRequest(`The field "${key}" is too long (at most ${LIMITS[key]} characters).`);
+  if (text.length > LIMITS[key])
+    throw new BadRequest(`The field "${key}" is too long (at most ${LIMITS[key]} characters).`);
   return text;
 }
 
@@ -69,13 +70,18 @@ export function isoDate(date: string): string | null {
   if (!m) return null;
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const d = new Date(Date.UTC(year, month - 1, day));
-  if (year < 1900 || d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  if (year < 1900 || d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day)
+    return null;
   return `${m[3]}-${m[2]}-${m[1]}`;
 }
 
 const timePattern = /^(0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/;
 
-async function masterName(db: Kysely<DB>, table: 'villages' | 'temples', id: number | null): Promise<string | null | undefined> {
+async function masterName(
+  db: Kysely<DB>,
+  table: 'villages' | 'temples',
+  id: number | null,
+): Promise<string | null | undefined> {
   if (id === null) return null;
   return (await db.selectFrom(table).select('name').where('id', '=', id).executeTakeFirst())?.name;
 }
@@ -87,9 +93,11 @@ async function checkEvent(db: Kysely<DB>, post: EventPost) {
   if (!t.event_date) throw new Refusal('Date is required.');
   const startsOn = isoDate(t.event_date);
   if (!startsOn) throw new Refusal('Date must be a real date written as dd-MM-yyyy.');
-  if (t.event_time && !timePattern.test(t.event_time)) throw new Refusal('Time must be written as hh:mm AM or hh:mm PM.');
+  if (t.event_time && !timePattern.test(t.event_time))
+    throw new Refusal('Time must be written as hh:mm AM or hh:mm PM.');
   const status = t.status || 'Upcoming';
-  if (!(EVENT_STATUSES as readonly string[]).includes(status)) throw new Refusal('Status must be Upcoming, Completed or Cancelled.');
+  if (!(EVENT_STATUSES as readonly string[]).includes(status))
+    throw new Refusal('Status must be Upcoming, Completed or Cancelled.');
   const village = await masterName(db, 'villages', post.villageId);
   if (village === undefined) throw new Refusal('The chosen village does not exist.');
   const temple = await masterName(db, 'temples', post.templeId);
@@ -111,9 +119,23 @@ function eventRows(db: Kysely<DB>) {
     .leftJoin('villages as v', 'v.id', 'e.village_id')
     .leftJoin('temples as t', 't.id', 'e.temple_id')
     .select([
-      'e.id', 'e.title', 'e.event_type', 'e.description', 'e.event_date', 'e.event_time', 'e.event_address',
-      'e.location', 'e.target_audience', 'e.target_id', 'e.status', 'e.village_id', 'v.name as village_name',
-      'v.code as village_code', 'e.temple_id', 't.name as temple_name', 't.code as temple_code',
+      'e.id',
+      'e.title',
+      'e.event_type',
+      'e.description',
+      'e.event_date',
+      'e.event_time',
+      'e.event_address',
+      'e.location',
+      'e.target_audience',
+      'e.target_id',
+      'e.status',
+      'e.village_id',
+      'v.name as village_name',
+      'v.code as village_code',
+      'e.temple_id',
+      't.name as temple_name',
+      't.code as temple_code',
     ])
     .where('e.deleted_at', 'is', null);
 }
@@ -175,16 +197,45 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const { id, moved } = await writeTransaction(ctx, async (trx) => {
       if (post.id === null) {
-        const row = await trx.insertInto('events').values({ ...values, target_id: null, created_at: now }).returning('id').executeTakeFirstOrThrow();
-        await writeAudit(trx, now, { actorId: actor.memberId, action: 'event.add', entity: 'event', entityId: row.id, after: values });
+        const row = await trx
+          .insertInto('events')
+          .values({ ...values, target_id: null, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await writeAudit(trx, now, {
+          actorId: actor.memberId,
+          action: 'event.add',
+          entity: 'event',
+          entityId: row.id,
+          after: values,
+        });
         return { id: row.id, moved: true };
       }
-      const before = await trx.selectFrom('events').selectAll().where('id', '=', post.id).where('deleted_at', 'is', null).executeTakeFirst();
+      const before = await trx
+        .selectFrom('events')
+        .selectAll()
+        .where('id', '=', post.id)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
       if (!before) throw new Refusal(Messages.eventNotFound);
-      const updated = await trx.updateTable('events').set(values).where('id', '=', post.id).where('deleted_at', 'is', null).executeTakeFirst();
+      const updated = await trx
+        .updateTable('events')
+        .set(values)
+        .where('id', '=', post.id)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
       if (updated.numUpdatedRows === 0n) throw new Refusal(Messages.eventNotFound);
-      await writeAudit(trx, now, { actorId: actor.memberId, action: 'event.edit', entity: 'event', entityId: post.id, before, after: { ...before, ...values } });
-      const moved = (['event_date', 'event_time', 'location', 'event_address'] as const).some((k) => before[k] !== values[k]);
+      await writeAudit(trx, now, {
+        actorId: actor.memberId,
+        action: 'event.edit',
+        entity: 'event',
+        entityId: post.id,
+        before,
+        after: { ...before, ...values },
+      });
+      const moved = (['event_date', 'event_time', 'location', 'event_address'] as const).some(
+        (k) => before[k] !== values[k],
+      );
       return { id: post.id, moved };
     });
 
@@ -201,7 +252,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
     }
     request.log.info({ eventId: id, editing: post.id !== null }, 'event saved');
-    return { status: 1, message: post.id === null ? 'Event added successfully' : 'Event updated successfully', result: saved };
+    return {
+      status: 1,
+      message: post.id === null ? 'Event added successfully' : 'Event updated successfully',
+      result: saved,
+    };
   });
 }
 
@@ -210,7 +265,12 @@ export async function deleteEvent(ctx: Ctx, actor: Actor, id: number) {
   const now = ctx.now();
   // Read and write in one transaction, the write only on a live row, so one delete wins.
   await writeTransaction(ctx, async (trx) => {
-    const event = await trx.selectFrom('events').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+    const event = await trx
+      .selectFrom('events')
+      .selectAll()
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
     if (!event) throw new Refusal(Messages.eventNotFound);
     const deleted = await trx
       .updateTable('events')

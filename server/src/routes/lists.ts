@@ -12,13 +12,27 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   const constantList = async (kind: string) =>
-    db.selectFrom('constants').select(['id', 'name']).where('kind', '=', kind).orderBy('sort_order').orderBy('id').execute();
+    db
+      .selectFrom('constants')
+      .select(['id', 'name'])
+      .where('kind', '=', kind)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
 
   const masterList = async (table: MasterTableName) =>
-    db.selectFrom(table).select(['id', 'name', 'code', 'status', 'status_type']).orderBy('sort_order').orderBy('id').execute();
+    db
+      .selectFrom(table)
+      .select(['id', 'name', 'code', 'status', 'status_type'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
 
   const count = async (table: MasterTableName) => {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   };
 
@@ -48,7 +62,11 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The frame sends its (often empty) village id; a value, if any, must be the caller's own.
     checkClaimedIdentity(actor, q, { village: ['village_id'] });
     if (kind === 'business') {
-      return { status: 1, message: 'Business list', result: { business_master: await masterList('business_categories') } };
+      return {
+        status: 1,
+        message: 'Business list',
+        result: { business_master: await masterList('business_categories') },
+      };
     }
     if (kind !== 'village' && kind !== 'temple') {
       throw new BadRequest('The field "enum" must be "village", "temple" or "business".');

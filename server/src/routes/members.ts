@@ -6,7 +6,15 @@ import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import type { DB, MemberUpdate, NewFamily } from '../db/types.ts';
 import type { JsonRows } from '../db/engine.ts';
-import { canAddMembers, canDelete, canEdit, canListMembers, canRead, isSuperAdmin, type MemberRef } from '../auth/access.ts';
+import {
+  canAddMembers,
+  canDelete,
+  canEdit,
+  canListMembers,
+  canRead,
+  isSuperAdmin,
+  type MemberRef,
+} from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { endSessions } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
@@ -17,14 +25,46 @@ import { actorOf, checkClaimedIdentity, formBody, query, type Bag } from './comm
 import { deleteEvent } from './events.ts';
 
 const MEMBER_FIELDS = [
-  'full_name', 'gender', 'date_of_birth', 'marital_status', 'other_marital_status', 'father_name', 'mother_name',
-  'phone', 'phone_code', 'email', 'whatsapp_number', 'country_id', 'other_country', 'state', 'district', 'taluk',
-  'present_address', 'permanent_address', 'pincode', 'village_id', 'other_village', 'village_code', 'temple_id',
-  'other_temple', 'emergency_contact', 'emergency_phone', 'map_url',
+  'full_name',
+  'gender',
+  'date_of_birth',
+  'marital_status',
+  'other_marital_status',
+  'father_name',
+  'mother_name',
+  'phone',
+  'phone_code',
+  'email',
+  'whatsapp_number',
+  'country_id',
+  'other_country',
+  'state',
+  'district',
+  'taluk',
+  'present_address',
+  'permanent_address',
+  'pincode',
+  'village_id',
+  'other_village',
+  'village_code',
+  'temple_id',
+  'other_temple',
+  'emergency_contact',
+  'emergency_phone',
+  'map_url',
 ] as const;
 const FAMILY_FIELDS = [
-  'name', 'relationship', 'other_relationship', 'dob', 'blood_group', 'education', 'business_id', 'other_business',
-  'business_name', 'annual_income_range', 'business_address',
+  'name',
+  'relationship',
+  'other_relationship',
+  'dob',
+  'blood_group',
+  'education',
+  'business_id',
+  'other_business',
+  'business_name',
+  'annual_income_range',
+  'business_address',
 ] as const;
 const LONG_FIELDS = new Set(['present_address', 'permanent_address', 'map_url', 'business_address']);
 /** The longest text a field holds (names and e-mails among them); the long fields hold more. */
@@ -45,19 +85,47 @@ const isObject = (v: unknown): v is Bag => typeof v === 'object' && v !== null &
 
 /** Each item as the member form labels it, so a refusal names what the user has to correct. */
 const FIELD_LABELS: Record<string, string> = {
-  full_name: 'Full Name', gender: 'Gender', date_of_birth: 'Date of Birth', marital_status: 'Marital Status',
-  other_marital_status: 'Others Marital Status', father_name: "Father's Name", mother_name: "Mother's Name",
-  phone: 'Mobile Number (whatsapp Preferred)', phone_code: 'Mobile Number (whatsapp Preferred)', email: 'Email Address',
-  whatsapp_number: 'Whatsapp Number', country_id: 'Country', other_country: 'Others Country', state: 'State',
-  district: 'District', taluk: 'Taluk', present_address: 'Current Address', permanent_address: 'Permanent Address',
-  pincode: 'Pincode', village_id: 'Village', other_village: 'Others Village', village_code: 'Village Code',
-  temple_id: 'Select Diety/Temple', other_temple: 'Others Temple', emergency_contact: 'Contact Name',
-  emergency_phone: 'Emergency Number', map_url: 'Google Map URL', role_id: 'Role', member_id: 'Member',
+  full_name: 'Full Name',
+  gender: 'Gender',
+  date_of_birth: 'Date of Birth',
+  marital_status: 'Marital Status',
+  other_marital_status: 'Others Marital Status',
+  father_name: "Father's Name",
+  mother_name: "Mother's Name",
+  phone: 'Mobile Number (whatsapp Preferred)',
+  phone_code: 'Mobile Number (whatsapp Preferred)',
+  email: 'Email Address',
+  whatsapp_number: 'Whatsapp Number',
+  country_id: 'Country',
+  other_country: 'Others Country',
+  state: 'State',
+  district: 'District',
+  taluk: 'Taluk',
+  present_address: 'Current Address',
+  permanent_address: 'Permanent Address',
+  pincode: 'Pincode',
+  village_id: 'Village',
+  other_village: 'Others Village',
+  village_code: 'Village Code',
+  temple_id: 'Select Diety/Temple',
+  other_temple: 'Others Temple',
+  emergency_contact: 'Contact Name',
+  emergency_phone: 'Emergency Number',
+  map_url: 'Google Map URL',
+  role_id: 'Role',
+  member_id: 'Member',
 };
 const FAMILY_LABELS: Record<string, string> = {
-  name: 'Member Name', relationship: 'Relation', other_relationship: 'Others Relation', dob: 'Date of Birth',
-  blood_group: 'Blood Group', education: 'Education details', business_id: 'Business Category',
-  other_business: 'Others Business', business_name: 'Business Name', annual_income_range: 'Annual Income Range',
+  name: 'Member Name',
+  relationship: 'Relation',
+  other_relationship: 'Others Relation',
+  dob: 'Date of Birth',
+  blood_group: 'Blood Group',
+  education: 'Education details',
+  business_id: 'Business Category',
+  other_business: 'Others Business',
+  business_name: 'Business Name',
+  annual_income_range: 'Annual Income Range',
   business_address: 'Business Address',
 };
 
@@ -147,14 +215,21 @@ export function isWebLink(text: string): boolean {
   }
 }
 
-async function exists(db: Kysely<DB>, table: 'countries' | 'villages' | 'temples' | 'business_categories', id: number | null) {
+async function exists(
+  db: Kysely<DB>,
+  table: 'countries' | 'villages' | 'temples' | 'business_categories',
+  id: number | null,
+) {
   if (id === null) return true;
   return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
 async function constantExists(db: Kysely<DB>, kind: string, id: string) {
   if (id === '') return true;
-  return (await db.selectFrom('constants').select('id').where('kind', '=', kind).where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('constants').select('id').where('kind', '=', kind).where('id', '=', id).executeTakeFirst()) !==
+    undefined
+  );
 }
 
 /** Content rules of a member save; a failure is a refusal that names the item as the form labels it. */
@@ -175,7 +250,8 @@ async function checkContent(db: Kysely<DB>, post: MemberPost, forcedVillageId: n
     refuse('phone', dial ? `enter a valid ${dial.max_length} digit mobile number.` : 'enter a valid mobile number.');
   }
   if (m.email && !emailPattern.test(m.email)) refuse('email', 'enter a valid email address.');
-  if (m.map_url && !isWebLink(m.map_url)) refuse('map_url', 'the map link must be a web address starting with http:// or https://.');
+  if (m.map_url && !isWebLink(m.map_url))
+    refuse('map_url', 'the map link must be a web address starting with http:// or https://.');
   // The form writes six digits with a space after the third ("600 001").
   if (m.pincode && !/^\d{3} ?\d{3}$/.test(m.pincode)) refuse('pincode', 'enter a valid 6-digit pincode.');
   const countryId = idText(m.country_id, labelOf('country_id'));
@@ -184,12 +260,15 @@ async function checkContent(db: Kysely<DB>, post: MemberPost, forcedVillageId: n
   if (!(await exists(db, 'countries', countryId))) refuse('country_id', 'the chosen country does not exist.');
   if (!(await exists(db, 'villages', villageId))) refuse('village_id', 'the chosen village does not exist.');
   if (!(await exists(db, 'temples', templeId))) refuse('temple_id', 'the chosen temple does not exist.');
-  if (!(await constantExists(db, 'marital_status', m.marital_status))) refuse('marital_status', 'the chosen marital status does not exist.');
+  if (!(await constantExists(db, 'marital_status', m.marital_status)))
+    refuse('marital_status', 'the chosen marital status does not exist.');
   const businessIds: (number | null)[] = [];
   for (const [i, f] of post.family.entries()) {
     const businessId = idText(f.business_id, labelOf('business_id', i));
-    if (!(await exists(db, 'business_categories', businessId))) refuse('business_id', 'the chosen category does not exist.', i);
-    if (!(await constantExists(db, 'family_relationships', f.relationship))) refuse('relationship', 'the chosen relation does not exist.', i);
+    if (!(await exists(db, 'business_categories', businessId)))
+      refuse('business_id', 'the chosen category does not exist.', i);
+    if (!(await constantExists(db, 'family_relationships', f.relationship)))
+      refuse('relationship', 'the chosen relation does not exist.', i);
     if (!(await constantExists(db, 'annual_income_range', f.annual_income_range))) {
       refuse('annual_income_range', 'the chosen income range does not exist.', i);
     }
@@ -207,8 +286,17 @@ class NothingChanged extends Error {
 
 type FamilyValues = Omit<NewFamily, 'member_id' | 'position'>;
 const FAMILY_COLUMNS = [
-  'name', 'relationship', 'other_relationship', 'dob', 'education', 'blood_group', 'business_name',
-  'annual_income_range', 'business_address', 'business_id', 'other_business',
+  'name',
+  'relationship',
+  'other_relationship',
+  'dob',
+  'education',
+  'blood_group',
+  'business_name',
+  'annual_income_range',
+  'business_address',
+  'business_id',
+  'other_business',
 ] as const satisfies readonly (keyof FamilyValues)[];
 
 /**
@@ -227,9 +315,16 @@ async function saveFamily(trx: Transaction<DB>, memberId: number, family: Family
   for (const [position, entry] of family.entries()) {
     const row = stored[position];
     if (!row) {
-      await trx.insertInto('family_members').values({ ...entry, member_id: memberId, position }).execute();
+      await trx
+        .insertInto('family_members')
+        .values({ ...entry, member_id: memberId, position })
+        .execute();
     } else if (FAMILY_COLUMNS.some((c) => (row[c] ?? null) !== (entry[c] ?? null)) || row.position !== position) {
-      await trx.updateTable('family_members').set({ ...entry, position }).where('id', '=', row.id).execute();
+      await trx
+        .updateTable('family_members')
+        .set({ ...entry, position })
+        .where('id', '=', row.id)
+        .execute();
     }
   }
   const extra = stored.slice(family.length).map((r) => r.id);
@@ -316,7 +411,9 @@ async function checkEditTarget(db: Kysely<DB>, actor: Actor, post: MemberPost): 
  */
 function keepAdminVillage(target: MemberRef, villageId: number | null): void {
   if (target.role_id === Roles.villageAdmin && villageId === null) {
-    throw new Refusal('Village: a Village Admin must belong to a village. Choose a village, or make them a member first.');
+    throw new Refusal(
+      'Village: a Village Admin must belong to a village. Choose a village, or make them a member first.',
+    );
   }
 }
 
@@ -355,7 +452,11 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);
-    return membersReply(reply, 'Member list', scope === null ? NO_ROWS : await listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts));
+    return membersReply(
+      reply,
+      'Member list',
+      scope === null ? NO_ROWS : await listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
+    );
   });
 
   app.post('/api/addmember', async (request) => {
@@ -441,7 +542,13 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
           // New members cannot sign in until a password is set for them (see src/tools/setPassword.ts).
           const row = await trx
             .insertInto('members')
-            .values({ ...values, spouse_name: '', role_id: Roles.member, password_hash: null, created_at: now } as never)
+            .values({
+              ...values,
+              spouse_name: '',
+              role_id: Roles.member,
+              password_hash: null,
+              created_at: now,
+            } as never)
             .returning('id')
             .executeTakeFirstOrThrow();
           await saveFamily(trx, row.id, family);
@@ -460,8 +567,14 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
         // since the first check, and the update touches only a live row.
         keepAdminVillage(await checkEditTarget(trx, actor, post), villageId);
         const before = await loadMemberDetail(trx, id);
-        const updated = await trx.updateTable('members').set(values).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
-        if (updated.numUpdatedRows === 0n) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+        const updated = await trx
+          .updateTable('members')
+          .set(values)
+          .where('id', '=', id)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+        if (updated.numUpdatedRows === 0n)
+          throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
         await saveFamily(trx, id, family);
         const change = recordChange(before!, (await loadMemberDetail(trx, id))!);
         // A save that changes nothing leaves no trace, not even a new updated_at.
@@ -543,7 +656,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
         .where('id', '=', id)
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
-      if (deleted.numUpdatedRows === 0n) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+      if (deleted.numUpdatedRows === 0n)
+        throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
       await endSessions(trx, id, now);
       await writeAudit(trx, now, {
         actorId: actor.memberId,

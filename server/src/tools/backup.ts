@@ -10,7 +10,11 @@ import { isPostgresUrl } from '../db/database.ts';
 import { readSettings, repoRoot } from '../settings.ts';
 
 /** Copies `source` to `destination` (which must not exist yet); returns the member count of the copy. */
-export async function backupSqlite(source: string, destination: string, progress: (done: number) => void = () => {}): Promise<number> {
+export async function backupSqlite(
+  source: string,
+  destination: string,
+  progress: (done: number) => void = () => {},
+): Promise<number> {
   if (!existsSync(source)) throw new Error(`There is no register at ${source}.`);
   if (existsSync(destination)) throw new Error(`${destination} exists already; choose a new file.`);
   mkdirSync(dirname(destination), { recursive: true });
@@ -56,7 +60,9 @@ async function main() {
   }
   const settings = readSettings();
   if (isPostgresUrl(settings.database)) {
-    console.error('The register is on PostgreSQL: back it up with pg_dump, e.g. pg_dump --format=custom --file=kinroll.dump "$KINROLL_DATABASE_URL".');
+    console.error(
+      'The register is on PostgreSQL: back it up with pg_dump, e.g. pg_dump --format=custom --file=kinroll.dump "$KINROLL_DATABASE_URL".',
+    );
     process.exit(2);
   }
   const destination = isAbsolute(file) ? file : join(process.env.INIT_CWD ?? repoRoot, file);

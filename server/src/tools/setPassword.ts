@@ -21,7 +21,12 @@ if (password.length < 6) {
 const settings = readSettings();
 const engine = await openStorage(settings.database, { poolSize: 1 });
 try {
-  const member = await engine.db.selectFrom('members').select('id').where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst();
+  const member = await engine.db
+    .selectFrom('members')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!member) {
     console.error(`No member has the mobile number ${phone}.`);
     process.exitCode = 1;
@@ -29,9 +34,19 @@ try {
     const now = Date.now();
     const hash = await hashPassword(password);
     await engine.writeTransaction(engine.db, async (trx) => {
-      await trx.updateTable('members').set({ password_hash: hash, updated_at: now }).where('id', '=', member.id).execute();
+      await trx
+        .updateTable('members')
+        .set({ password_hash: hash, updated_at: now })
+        .where('id', '=', member.id)
+        .execute();
       await endSessions(trx, member.id, now);
-      await writeAudit(trx, now, { actorId: null, action: 'password.set', entity: 'member', entityId: member.id, after: { password: 'set' } });
+      await writeAudit(trx, now, {
+        actorId: null,
+        action: 'password.set',
+        entity: 'member',
+        entityId: member.id,
+        after: { password: 'set' },
+      });
     });
     console.log(`Password set for member ${member.id}.`);
   }

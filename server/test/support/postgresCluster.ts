@@ -22,7 +22,9 @@ export function findPostgresBin(): string | null {
     // not on the PATH
   }
   if (existsSync('/usr/lib/postgresql')) {
-    const versions = readdirSync('/usr/lib/postgresql').filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
+    const versions = readdirSync('/usr/lib/postgresql')
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
     candidates.push(...versions.map((v) => `/usr/lib/postgresql/${v}/bin`));
   }
   return candidates.find((dir) => dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) ?? null;
@@ -30,7 +32,10 @@ export function findPostgresBin(): string | null {
 
 export function startCluster(): Cluster {
   const bin = findPostgresBin();
-  if (!bin) throw new Error('PostgreSQL is not installed (initdb not found): apt-get install postgresql, or set KINROLL_PG_BIN.');
+  if (!bin)
+    throw new Error(
+      'PostgreSQL is not installed (initdb not found): apt-get install postgresql, or set KINROLL_PG_BIN.',
+    );
   const root = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'kinroll-pg-'));
   const data = join(dir, 'data');
@@ -46,11 +51,27 @@ export function startCluster(): Cluster {
   }
   chmodSync(dir, 0o700);
   try {
-    run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+    run(join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C.UTF-8',
+      '--no-sync',
+    ]);
     // Throwaway data: no waiting for the disk. No TCP listener; the socket lives in the folder.
     const options = [
-      `-k ${dir}`, "-c listen_addresses=''", '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off',
-      '-c max_connections=300', '-c shared_buffers=128MB',
+      `-k ${dir}`,
+      "-c listen_addresses=''",
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=300',
+      '-c shared_buffers=128MB',
     ].join(' ');
     run(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
   } catch (err) {

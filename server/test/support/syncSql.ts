@@ -64,7 +64,8 @@ export function postgresSql(url: string): SyncSql {
     Atomics.store(flag, 0, 0);
     port1.postMessage({ text, params });
     if (Atomics.wait(flag, 0, 0, 30_000) === 'timed-out') throw new Error(`no reply from PostgreSQL to: ${text}`);
-    const message = receiveMessageOnPort(port1)?.message as { rows: Record<string, unknown>[]; rowCount: number; error?: string } | undefined;
+    const message = receiveMessageOnPort(port1)?.message as
+      { rows: Record<string, unknown>[]; rowCount: number; error?: string } | undefined;
     if (!message) throw new Error(`no reply from PostgreSQL to: ${text}`);
     if (message.error !== undefined) throw new Error(`${message.error} (in: ${text})`);
     return message;

@@ -85,7 +85,12 @@ describe('messages', () => {
   });
 
   it.each<[string, PushMessage, string, string]>([
-    ['with title and body', { notification: { title: 'Diwali meet', body: 'Sunday 6 pm at the temple hall' }, data: {} }, 'Diwali meet', 'Sunday 6 pm at the temple hall'],
+    [
+      'with title and body',
+      { notification: { title: 'Diwali meet', body: 'Sunday 6 pm at the temple hall' }, data: {} },
+      'Diwali meet',
+      'Sunday 6 pm at the temple hall',
+    ],
     ['data only (no notification part)', { data: { title: 'not a notification title', eventId: '7' } }, '', ''],
     ['with a title but no body', { notification: { title: 'Reminder' }, data: {} }, 'Reminder', ''],
     ['with a body but no title', { notification: { body: 'Dues are due' }, data: {} }, '', 'Dues are due'],

@@ -41,7 +41,13 @@ describe('start-up with push notifications', () => {
   it('a working service: connected first, then permission, token and handlers, then the orientation lock', async () => {
     const { done } = await startUp();
     expect(done).toBe(true);
-    expect(push.calls.slice(0, 5)).toEqual(['connect', 'requestPermission', 'getDeviceToken', 'ensureChannel', 'getInitialMessage']);
+    expect(push.calls.slice(0, 5)).toEqual([
+      'connect',
+      'requestPermission',
+      'getDeviceToken',
+      'ensureChannel',
+      'getInitialMessage',
+    ]);
     expect(store.values.get('firebaseToken')).toBe('device-token-of-this-phone');
     expect(push.listenerCount).toBe(2);
     expect(orientation.lockCount).toBe(1);
@@ -50,7 +56,10 @@ describe('start-up with push notifications', () => {
   it.each([
     ['the connection fails', () => push.failing.add('connect')],
     ['the permission request fails', () => push.failing.add('requestPermission')],
-    ['the connection and the permission request fail', () => (push.failing.add('connect'), push.failing.add('requestPermission'))],
+    [
+      'the connection and the permission request fail',
+      () => (push.failing.add('connect'), push.failing.add('requestPermission')),
+    ],
   ])('%s: the start-up goes on at once and logs it', async (_case, arrange) => {
     arrange();
     const { done, tookMs } = await startUp();

@@ -18,7 +18,12 @@ async function waitAtMost(work: () => Promise<void>, ms: number, what: string): 
     timer = setTimeout(() => resolve('timeout'), ms);
   });
   try {
-    const outcome = await Promise.race([Promise.resolve().then(work).then(() => 'done' as const), timeout]);
+    const outcome = await Promise.race([
+      Promise.resolve()
+        .then(work)
+        .then(() => 'done' as const),
+      timeout,
+    ]);
     if (outcome === 'timeout') debugConsole.log(`${what}: no answer within ${ms} ms; start-up goes on`);
   } catch (err) {
     debugConsole.error(`e----- ${what} failed:`, err instanceof Error ? err.message : String(err));

@@ -118,7 +118,9 @@ describe('replies', () => {
 
   it.each([404, 500, 302, 401])('fails on HTTP %i, keeping status and body', async (status) => {
     server.handle = () => ({ status, body: '{"status":1,"message":"from the body"}' });
-    const error = await client(Date.now).get('editmember?id=1').catch((e: unknown) => e);
+    const error = await client(Date.now)
+      .get('editmember?id=1')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).status).toBe(status);
     expect(((error as ApiError).data as JsonObject).message).toBe('from the body');
@@ -129,7 +131,11 @@ describe('replies', () => {
     [undefined, false],
   ])('a refusal tells whether the request carried a session token (%p)', async (token, sent) => {
     server.handle = () => ({ status: 401, body: '{"status":0,"message":"expired"}' });
-    const withToken = new RestClient({ baseUrl: () => server.baseUrl, authToken: async () => token, fetch: node.fetch });
+    const withToken = new RestClient({
+      baseUrl: () => server.baseUrl,
+      authToken: async () => token,
+      fetch: node.fetch,
+    });
     const error = (await withToken.get('dashboard').catch((e: unknown) => e)) as ApiError;
     expect(error.sentToken).toBe(sent);
   });
@@ -186,7 +192,11 @@ describe('time-outs', () => {
   ])('%s without reply headers for %i ms: timed out %p', async (method, waitMs, timedOut) => {
     jest.useFakeTimers();
     try {
-      const c = new RestClient({ baseUrl: () => 'http://127.0.0.1:9/api/', authToken: async () => undefined, fetch: neverAnswers });
+      const c = new RestClient({
+        baseUrl: () => 'http://127.0.0.1:9/api/',
+        authToken: async () => undefined,
+        fetch: neverAnswers,
+      });
       let settled: unknown = 'pending';
       const call = method === 'get' ? c.get('constantlist') : c.post('updatepassword', new FormBody([]));
       call.then(

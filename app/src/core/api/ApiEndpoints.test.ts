@@ -72,17 +72,41 @@ describe('request catalog', () => {
   it.each<[string, () => Promise<unknown>, string, string[][]]>([
     [
       'login',
-      () => Api.login(new FormBody([['username', '+919876543210'], ['password', 'x'], ['device_type', 'Android'], ['device_token', 't']])),
+      () =>
+        Api.login(
+          new FormBody([
+            ['username', '+919876543210'],
+            ['password', 'x'],
+            ['device_type', 'Android'],
+            ['device_token', 't'],
+          ]),
+        ),
       '/api/login',
-      [['username', '+919876543210'], ['password', 'x'], ['device_type', 'Android'], ['device_token', 't']],
+      [
+        ['username', '+919876543210'],
+        ['password', 'x'],
+        ['device_type', 'Android'],
+        ['device_token', 't'],
+      ],
     ],
     ['make admin', () => Api.makeAdmin(31), '/api/makeadmin', [['id', '31']]],
     ['logout', () => Api.logout(), '/api/logout', []],
     [
       'change password',
-      () => Api.updatePassword(new FormBody([['member_id', '12'], ['old_password', 'a'], ['new_password', 'b']])),
+      () =>
+        Api.updatePassword(
+          new FormBody([
+            ['member_id', '12'],
+            ['old_password', 'a'],
+            ['new_password', 'b'],
+          ]),
+        ),
       '/api/updatepassword',
-      [['member_id', '12'], ['old_password', 'a'], ['new_password', 'b']],
+      [
+        ['member_id', '12'],
+        ['old_password', 'a'],
+        ['new_password', 'b'],
+      ],
     ],
   ])('%s posts a multipart form without a query', async (_name, call, path, fields) => {
     await call();
@@ -106,7 +130,11 @@ describe('request catalog', () => {
   });
 
   it('a password change may carry its own session token instead of the stored one', async () => {
-    const form = new FormBody([['member_id', '12'], ['old_password', 'a'], ['new_password', 'b']]);
+    const form = new FormBody([
+      ['member_id', '12'],
+      ['old_password', 'a'],
+      ['new_password', 'b'],
+    ]);
     await Api.updatePassword(form, 'first-sign-in-token');
     await Api.updatePassword(form);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first-sign-in-token', undefined]);

@@ -24,9 +24,9 @@ describe('base URL rule', () => {
   });
 
   it('uses the setting first, else the page origin with /api/, else refuses', () => {
-    expect(resolveBaseUrl({ configured: 'https://a.example/api/', webOrigin: 'http://localhost:8080', isDev: false })).toBe(
-      'https://a.example/api/',
-    );
+    expect(
+      resolveBaseUrl({ configured: 'https://a.example/api/', webOrigin: 'http://localhost:8080', isDev: false }),
+    ).toBe('https://a.example/api/');
     expect(resolveBaseUrl({ configured: '', webOrigin: 'http://localhost:8080', isDev: false })).toBe(
       'http://localhost:8080/api/',
     );

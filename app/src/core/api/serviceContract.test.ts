@@ -47,7 +47,13 @@ beforeAll(async () => {
   const port = await freePort();
   service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoDir,
-    env: { ...process.env, KINROLL_DB: join(dataDir, 'k.sqlite'), PORT: String(port), HOST: '127.0.0.1', KINROLL_DEMO: '1' },
+    env: {
+      ...process.env,
+      KINROLL_DB: join(dataDir, 'k.sqlite'),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KINROLL_DEMO: '1',
+    },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}/api/`;
@@ -94,11 +100,24 @@ interface Session {
 /** Signs in as the login screen does and keeps the token where the client reads it. */
 async function signIn(phone: string): Promise<Session> {
   const body = accepted(
-    await Api.login(new FormBody([['username', phone], ['password', 'kinroll123'], ['device_type', 'Android'], ['device_token', '']])),
+    await Api.login(
+      new FormBody([
+        ['username', phone],
+        ['password', 'kinroll123'],
+        ['device_type', 'Android'],
+        ['device_token', ''],
+      ]),
+    ),
   );
   await AppStorage.write(StorageKeys.authToken, body.token as string);
-  const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : (jsonNumberText(v) ?? ''));
-  return { id: text(body.id), roleId: text(body.role_id), roleName: text(body.role_name), villageId: text(body.village_id) };
+  const text = (v: unknown) =>
+    v === null || v === undefined ? '' : typeof v === 'string' ? v : (jsonNumberText(v) ?? '');
+  return {
+    id: text(body.id),
+    roleId: text(body.role_id),
+    roleName: text(body.role_name),
+    villageId: text(body.village_id),
+  };
 }
 
 describe('the app against the real service', () => {
@@ -160,7 +179,8 @@ describe('the app against the real service', () => {
     const me = await signIn(phone);
     const seen: number[] = [];
     for (let page = 1; page < 100; page++) {
-      const members = MemberResponse.fromJson(accepted(await Api.memberListPage(page, me.roleId, me.id, me.villageId))).result.members;
+      const members = MemberResponse.fromJson(accepted(await Api.memberListPage(page, me.roleId, me.id, me.villageId)))
+        .result.members;
       if (members.length === 0) break;
       expect(members.length).toBeLessThanOrEqual(10);
       seen.push(...members.map((m) => m.id ?? -1));
@@ -168,9 +188,13 @@ describe('the app against the real service', () => {
     expect(seen.length).toBeGreaterThan(0);
     expect(new Set(seen).size).toBe(seen.length);
     const first = MemberDetailsResponse.fromJson(accepted(await Api.editMember(String(seen[0])))).result;
-    const byName = MemberResponse.fromJson(accepted(await Api.memberSearch(first?.fullName ?? '', me.roleId, me.id, me.villageId)));
+    const byName = MemberResponse.fromJson(
+      accepted(await Api.memberSearch(first?.fullName ?? '', me.roleId, me.id, me.villageId)),
+    );
     expect(byName.result.members.map((m) => m.id)).toContain(seen[0]);
-    const byEmail = MemberResponse.fromJson(accepted(await Api.memberSearch(first?.email ?? '', me.roleId, me.id, me.villageId)));
+    const byEmail = MemberResponse.fromJson(
+      accepted(await Api.memberSearch(first?.email ?? '', me.roleId, me.id, me.villageId)),
+    );
     expect(byEmail.result.members.map((m) => m.id)).toContain(seen[0]);
   });
 
@@ -191,7 +215,14 @@ describe('the app against the real service', () => {
     const oneTime = issued.password as string;
 
     const first = accepted(
-      await Api.login(new FormBody([['username', '9000000004'], ['password', oneTime], ['device_type', 'Android'], ['device_token', '']])),
+      await Api.login(
+        new FormBody([
+          ['username', '9000000004'],
+          ['password', oneTime],
+          ['device_type', 'Android'],
+          ['device_token', ''],
+        ]),
+      ),
     );
     expect(first.must_change_password).toBe(true);
     const token = first.token as string;
@@ -201,12 +232,26 @@ describe('the app against the real service', () => {
     expect((refused as ApiError).status).toBe(403);
     await AppStorage.remove(StorageKeys.authToken);
     const change = (old: string, next: string, session?: string) =>
-      Api.updatePassword(new FormBody([['member_id', member.id], ['old_password', old], ['new_password', next]]), session);
+      Api.updatePassword(
+        new FormBody([
+          ['member_id', member.id],
+          ['old_password', old],
+          ['new_password', next],
+        ]),
+        session,
+      );
     accepted(await change(oneTime, 'chosen-pass-1', token));
 
     // Back to the demo password for whatever runs next.
     const own = accepted(
-      await Api.login(new FormBody([['username', '9000000004'], ['password', 'chosen-pass-1'], ['device_type', 'Android'], ['device_token', '']])),
+      await Api.login(
+        new FormBody([
+          ['username', '9000000004'],
+          ['password', 'chosen-pass-1'],
+          ['device_type', 'Android'],
+          ['device_token', ''],
+        ]),
+      ),
     );
     expect(own.must_change_password).toBeUndefined();
     accepted(await change('chosen-pass-1', 'kinroll123', own.token as string));

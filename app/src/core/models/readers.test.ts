@@ -140,18 +140,20 @@ describe('parseInt and the lenient integer', () => {
     expect(lenientInt(value(json))).toBe(lenient);
   });
 
-  it.each([['9007199254740991', 9007199254740991], ['"9007199254740991"', 9007199254740991]])(
-    'keeps the largest exact integer %s',
-    (json, expected) => {
-      expect(lenientInt(value(json))).toBe(expected);
-      expect(parseIntValue(value(json))).toBe(expected);
-    },
-  );
+  it.each([
+    ['9007199254740991', 9007199254740991],
+    ['"9007199254740991"', 9007199254740991],
+  ])('keeps the largest exact integer %s', (json, expected) => {
+    expect(lenientInt(value(json))).toBe(expected);
+    expect(parseIntValue(value(json))).toBe(expected);
+  });
 
   it.each(['9007199254740993', '"9007199254740993"', '-9007199254740993', '" 9223372036854775807 "'])(
     'an integer beyond 2^53 (%s) is never read as a neighbouring number: the record is unreadable',
     (json) => {
-      expect(() => lenientInt(value(json), 'village_id')).toThrow(/village_id: integer -?9007199254740993|village_id: integer 9223372036854775807/);
+      expect(() => lenientInt(value(json), 'village_id')).toThrow(
+        /village_id: integer -?9007199254740993|village_id: integer 9223372036854775807/,
+      );
       expect(() => parseIntValue(value(json), 'id')).toThrow(RecordReadError);
     },
   );

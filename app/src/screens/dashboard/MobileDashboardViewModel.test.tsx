@@ -27,7 +27,13 @@ async function loaded(parent = new MobileSidebarViewModel()): Promise<MobileDash
   return vm;
 }
 
-const shown = (vm: MobileDashboardViewModel) => [vm.fullName, vm.villageName, vm.villageCode, vm.templeName, vm.villageIdText];
+const shown = (vm: MobileDashboardViewModel) => [
+  vm.fullName,
+  vm.villageName,
+  vm.villageCode,
+  vm.templeName,
+  vm.villageIdText,
+];
 
 describe('MobileDashboardViewModel.getDashboardApi', () => {
   beforeEach(() => storeSession({ memberId: '44', roleId: '3' }));
@@ -54,9 +60,17 @@ describe('MobileDashboardViewModel.getDashboardApi', () => {
 
   it.each([
     ...refusalAndFailureCases,
-    { label: 'member_count as text', body: '{"status":1,"result":{"members_by_village":[{"member_count":"3"}]}}', toast: 'Something went wrong!' },
+    {
+      label: 'member_count as text',
+      body: '{"status":1,"result":{"members_by_village":[{"member_count":"3"}]}}',
+      toast: 'Something went wrong!',
+    },
     { label: 'result as an array', body: '{"status":1,"full_name":"A","result":[]}', toast: 'Something went wrong!' },
-    { label: 'temple_code as a number', body: '{"status":1,"full_name":"A","temple_code":4}', toast: 'Something went wrong!' },
+    {
+      label: 'temple_code as a number',
+      body: '{"status":1,"full_name":"A","temple_code":4}',
+      toast: 'Something went wrong!',
+    },
   ])('$label: toast "$toast", loading ends, texts stay empty', async ({ status, body, closed, toast }) => {
     if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
     else server.reply('dashboard', body ?? '', status);
@@ -101,12 +115,23 @@ describe('member dashboard quick cards', () => {
 describe('member dashboard page', () => {
   it('shows the indicator, then the welcome card, chips and information rows', async () => {
     storeSession({ memberId: '44', roleId: '3' });
-    server.reply('dashboard', '{"status":1,"full_name":"Ravi Kumar","village_name":"Alpha","village_code":"ALP","village_id":"17"}');
+    server.reply(
+      'dashboard',
+      '{"status":1,"full_name":"Ravi Kumar","village_name":"Alpha","village_code":"ALP","village_id":"17"}',
+    );
     render(<MobileDashboardView parentVM={new MobileSidebarViewModel()} />);
     expect(screen.getByTestId('progress-box')).toBeTruthy();
     expect(await screen.findByText('Welcome back,')).toBeTruthy();
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
-    for (const text of ['Village', 'Temple', 'Quick Access', 'Member Information', 'Member ID', 'Village Code', 'Deity / Temple']) {
+    for (const text of [
+      'Village',
+      'Temple',
+      'Quick Access',
+      'Member Information',
+      'Member ID',
+      'Village Code',
+      'Deity / Temple',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByTestId('info-member-id')).toHaveTextContent('Member ID17');

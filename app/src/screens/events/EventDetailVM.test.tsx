@@ -106,7 +106,18 @@ describe('event detail page', () => {
     storeSession({ roleName: 'Members' });
     renderDetail();
     expect(screen.getByText('Back to Events')).toBeTruthy();
-    for (const text of ['Upcoming', 'Annual Meet', 'Date', '12 Jan 2026', 'Time', '10:00 AM', 'Location', 'Community Hall', 'Target Audience', 'All members']) {
+    for (const text of [
+      'Upcoming',
+      'Annual Meet',
+      'Date',
+      '12 Jan 2026',
+      'Time',
+      '10:00 AM',
+      'Location',
+      'Community Hall',
+      'Target Audience',
+      'All members',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     await act(async () => {
@@ -123,7 +134,10 @@ describe('event detail page', () => {
     expect(screen.getByTestId('detail-Target Audience')).toHaveTextContent('Target Audience');
   });
 
-  it.each([['', false], ['Upcoming', true]])('a status %p shows a label: %p', (status, shown) => {
+  it.each([
+    ['', false],
+    ['Upcoming', true],
+  ])('a status %p shows a label: %p', (status, shown) => {
     renderDetail(new MobileSidebarViewModel(), Object.assign(new Events(), { id: 1, title: 'T', status }));
     if (shown) expect(screen.getByTestId('event-status')).toHaveTextContent(status);
     else expect(screen.queryByTestId('event-status')).toBeNull();

@@ -75,7 +75,10 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
   const failed = vm.failedCheck;
   useEffect(() => {
     if (!failed) return;
-    scroll.current?.scrollTo({ y: Math.max(0, cardY.current + (fieldY.current[failed.field] ?? 0) - 12), animated: true });
+    scroll.current?.scrollTo({
+      y: Math.max(0, cardY.current + (fieldY.current[failed.field] ?? 0) - 12),
+      animated: true,
+    });
   }, [failed]);
 
   return (
@@ -92,7 +95,12 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
         keyboardDismissMode="on-drag"
         testID="event-form-scroll"
       >
-        <BackLink testID="event-form-back" label="Back to Events" onPress={() => vm.backToEvents()} style={styles.backPadding} />
+        <BackLink
+          testID="event-form-back"
+          label="Back to Events"
+          onPress={() => vm.backToEvents()}
+          style={styles.backPadding}
+        />
 
         <View style={styles.card} testID="event-form-card" onLayout={(e) => (cardY.current = e.nativeEvent.layout.y)}>
           <Text style={textStyle('black8', 15)} accessibilityRole="header">
@@ -218,7 +226,13 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
         </View>
 
         <View style={[styles.card, styles.buttonRow]} testID="event-form-buttons">
-          <OutlinedButton label="Cancel" onPress={() => vm.backToEvents()} disabled={busy} testID="ef-cancel" style={styles.button} />
+          <OutlinedButton
+            label="Cancel"
+            onPress={() => vm.backToEvents()}
+            disabled={busy}
+            testID="ef-cancel"
+            style={styles.button}
+          />
           <GradientButton
             label={vm.isEditMode ? 'Update Event' : 'Save Event'}
             loading={busy}

@@ -32,12 +32,17 @@ const SAVED = '{"status":1,"message":"Event added successfully","result":{"id":4
 
 function loadMasters(): void {
   const g = GlobalVariable.instance;
-  const entry = (id: number, name: string) => `{"id":${id},"name":"${name}","code":"C${id}","status":"Active","status_type":"Approved"}`;
+  const entry = (id: number, name: string) =>
+    `{"id":${id},"name":"${name}","code":"C${id}","status":"Active","status_type":"Approved"}`;
   g.villageResponse = DropdownVillageResponse.fromJson(
-    decodeJson(`{"status":1,"message":"ok","result":{"village_master":[${entry(1, 'Thiruvalam')},${entry(2, 'Melpadi')},${entry(99, 'Others')}]}}`) as never,
+    decodeJson(
+      `{"status":1,"message":"ok","result":{"village_master":[${entry(1, 'Thiruvalam')},${entry(2, 'Melpadi')},${entry(99, 'Others')}]}}`,
+    ) as never,
   );
   g.templeResponse = DropdownTempleResponse.fromJson(
-    decodeJson(`{"status":1,"message":"ok","result":{"temple_master":[${entry(5, 'Sri Ellaiamman')},${entry(99, 'Others')}]}}`) as never,
+    decodeJson(
+      `{"status":1,"message":"ok","result":{"temple_master":[${entry(5, 'Sri Ellaiamman')},${entry(99, 'Others')}]}}`,
+    ) as never,
   );
 }
 
@@ -69,11 +74,13 @@ function renderForm(event?: Events, parent = new MobileSidebarViewModel()) {
 }
 
 const sentBodies = () =>
-  server.requests.filter((r) => r.path === 'saveevent').map((r) => {
-    const json = decodeJson(r.body);
-    if (!isJsonObject(json)) throw new Error('not an object');
-    return JSON.parse(r.body) as Record<string, unknown>;
-  });
+  server.requests
+    .filter((r) => r.path === 'saveevent')
+    .map((r) => {
+      const json = decodeJson(r.body);
+      if (!isJsonObject(json)) throw new Error('not an object');
+      return JSON.parse(r.body) as Record<string, unknown>;
+    });
 
 /** Picks `label` from the dropdown `testID`. */
 function choose(testID: string, label: string): void {
@@ -84,7 +91,9 @@ function choose(testID: string, label: string): void {
 /** Answers the next platform picker (date or time) with `value`. */
 async function answerPicker(value: Date): Promise<void> {
   const args = picker.mock.calls[picker.mock.calls.length - 1][0];
-  await act(async () => args.onChange({ type: 'set', nativeEvent: { timestamp: value.getTime(), utcOffset: 0 } }, value));
+  await act(async () =>
+    args.onChange({ type: 'set', nativeEvent: { timestamp: value.getTime(), utcOffset: 0 } }, value),
+  );
 }
 
 beforeEach(() => {
@@ -102,12 +111,56 @@ describe('EventFormVM checks', () => {
   const cases: [string, Setup, (string | null)[]][] = [
     // [title, date, village, temple] errors
     ['an empty form', () => {}, [ErrorTexts.title, ErrorTexts.date, null, null]],
-    ['a blank title', (vm) => { fill(vm); vm.titleController.text = '   '; }, [ErrorTexts.title, null, null, null]],
-    ['no date', (vm) => { fill(vm); vm.dateController.text = ''; }, [null, ErrorTexts.date, null, null]],
-    ['one village, none chosen', (vm) => { fill(vm); vm.onAudienceChanged('village'); }, [null, null, ErrorTexts.village, null]],
-    ['one temple, none chosen', (vm) => { fill(vm); vm.onAudienceChanged('temple'); }, [null, null, null, ErrorTexts.temple]],
-    ['one village, chosen', (vm) => { fill(vm); vm.onAudienceChanged('village'); vm.onVillageChanged('1'); }, [null, null, null, null]],
-    ['everyone after a village without choice', (vm) => { fill(vm); vm.onAudienceChanged('village'); vm.onAudienceChanged('everyone'); }, [null, null, null, null]],
+    [
+      'a blank title',
+      (vm) => {
+        fill(vm);
+        vm.titleController.text = '   ';
+      },
+      [ErrorTexts.title, null, null, null],
+    ],
+    [
+      'no date',
+      (vm) => {
+        fill(vm);
+        vm.dateController.text = '';
+      },
+      [null, ErrorTexts.date, null, null],
+    ],
+    [
+      'one village, none chosen',
+      (vm) => {
+        fill(vm);
+        vm.onAudienceChanged('village');
+      },
+      [null, null, ErrorTexts.village, null],
+    ],
+    [
+      'one temple, none chosen',
+      (vm) => {
+        fill(vm);
+        vm.onAudienceChanged('temple');
+      },
+      [null, null, null, ErrorTexts.temple],
+    ],
+    [
+      'one village, chosen',
+      (vm) => {
+        fill(vm);
+        vm.onAudienceChanged('village');
+        vm.onVillageChanged('1');
+      },
+      [null, null, null, null],
+    ],
+    [
+      'everyone after a village without choice',
+      (vm) => {
+        fill(vm);
+        vm.onAudienceChanged('village');
+        vm.onAudienceChanged('everyone');
+      },
+      [null, null, null, null],
+    ],
     ['title and date only', fill, [null, null, null, null]],
   ];
   it.each(cases)('%s', (_name, setup, expected) => {
@@ -203,22 +256,25 @@ describe('adding an event', () => {
     expect(vm.isLoading).toBe(false);
   });
 
-  it.each(refusalAndFailureCases)('$label: toast "$toast", the form stays with its texts', async ({ status, body, closed, toast }) => {
-    if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
-    else server.reply('saveevent', body ?? '', status);
-    const parent = new MobileSidebarViewModel();
-    const page = parent.currentPage;
-    const vm = new EventFormVM();
-    vm.parentVM = parent;
-    await vm.initData();
-    vm.titleController.text = 'Sabha';
-    vm.dateController.text = '15-08-2027';
-    await vm.submitEvent();
-    expect(toasts()).toEqual([[toast, true]]);
-    expect(parent.currentPage).toBe(page);
-    expect(vm.isLoading).toBe(false);
-    expect(vm.titleController.text).toBe('Sabha');
-  });
+  it.each(refusalAndFailureCases)(
+    '$label: toast "$toast", the form stays with its texts',
+    async ({ status, body, closed, toast }) => {
+      if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+      else server.reply('saveevent', body ?? '', status);
+      const parent = new MobileSidebarViewModel();
+      const page = parent.currentPage;
+      const vm = new EventFormVM();
+      vm.parentVM = parent;
+      await vm.initData();
+      vm.titleController.text = 'Sabha';
+      vm.dateController.text = '15-08-2027';
+      await vm.submitEvent();
+      expect(toasts()).toEqual([[toast, true]]);
+      expect(parent.currentPage).toBe(page);
+      expect(vm.isLoading).toBe(false);
+      expect(vm.titleController.text).toBe('Sabha');
+    },
+  );
 
   it.each([['Village Admin'], ['Members'], ['']])('a user whose role is %p cannot save', async (role) => {
     storeSession({ roleName: role });

@@ -62,8 +62,16 @@ describe('MobileEventListVM.getEventApi', () => {
 
   it.each([
     ...refusalAndFailureCases,
-    { label: 'an event id as text', body: '{"status":1,"result":{"events":[{"id":"4"}]}}', toast: 'Something went wrong!' },
-    { label: 'status 1.0', body: '{"status":1.0,"message":"ok","result":{"events":[]}}', toast: 'Something went wrong!' },
+    {
+      label: 'an event id as text',
+      body: '{"status":1,"result":{"events":[{"id":"4"}]}}',
+      toast: 'Something went wrong!',
+    },
+    {
+      label: 'status 1.0',
+      body: '{"status":1.0,"message":"ok","result":{"events":[]}}',
+      toast: 'Something went wrong!',
+    },
   ])('$label: error toast "$toast" and the list keeps what it had', async ({ status, body, closed, toast }) => {
     server.reply('geteventlist', threeEvents);
     const vm = await loadedVM();
@@ -101,7 +109,9 @@ describe('event list page', () => {
     render(<MobileEventManagementScreen parentVM={parent} />);
     expect(screen.getByTestId('progress-box')).toBeTruthy();
     expect(await screen.findByText('Upcoming Events(3)')).toBeTruthy();
-    fireEvent(screen.getByTestId('event-grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 351, height: 600 } } });
+    fireEvent(screen.getByTestId('event-grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 351, height: 600 } },
+    });
     expect(screen.getByText('12 Jan 2026')).toBeTruthy();
     expect(screen.getByText('10:00 AM')).toBeTruthy();
     expect(screen.getAllByTestId(/^event-card-/)).toHaveLength(3);
@@ -124,14 +134,14 @@ describe('event card', () => {
   const long = 'Saturday, the twenty-first of February two thousand and twenty-six';
   const event = Object.assign(new Events(), {
     id: 4,
-    title: 'The organisation\'s annual general meeting with the election of the new committee',
+    title: "The organisation's annual general meeting with the election of the new committee",
     description: 'A description long enough to need more than the two lines it is given on a card. '.repeat(3),
     eventDate: long,
     eventTime: 'from half past ten in the morning until the evening',
     location: 'The community hall behind the old temple tank, Second Cross Street',
   });
 
-  it('wraps title, date, time and location (the card\'s edge cuts them), keeps two description lines', () => {
+  it("wraps title, date, time and location (the card's edge cuts them), keeps two description lines", () => {
     render(<EventCard event={event} parentVM={new MobileSidebarViewModel()} width={351} height={153} />);
     for (const id of ['card-title', 'card-date', 'card-time', 'card-location']) {
       const text = screen.getByTestId(id);
@@ -169,7 +179,9 @@ describe('event grid', () => {
   ])('at %p logical pixels the cards are %p wide, 2.3 times their height, 10 apart', (gridWidth, cardWidth) => {
     const events = [1, 2, 3].map((id) => Object.assign(new Events(), { id, title: `E${id}` }));
     render(<EventGrid events={events} parentVM={new MobileSidebarViewModel()} />);
-    fireEvent(screen.getByTestId('event-grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: gridWidth, height: 800 } } });
+    fireEvent(screen.getByTestId('event-grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: gridWidth, height: 800 } },
+    });
     const cards = screen.getAllByTestId(/^event-card-/);
     expect(cards).toHaveLength(3);
     for (const card of cards) {

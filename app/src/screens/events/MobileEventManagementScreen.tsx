@@ -106,7 +106,7 @@ export function EventGrid({ events, parentVM }: { events: readonly Events[]; par
         <View style={styles.gridContent}>
           {events.map((event, index) => (
             <EventCard
-              key={`${index}-${event.id ?? ""}`}
+              key={`${index}-${event.id ?? ''}`}
               event={event}
               parentVM={parentVM}
               width={size.width}

@@ -42,7 +42,7 @@ function within(testID: string, text: string) {
   return hit;
 }
 
-it('Home → the Events card → the menu\'s Events → Events again: three loads of the list', async () => {
+it("Home → the Events card → the menu's Events → Events again: three loads of the list", async () => {
   render(withProviders(<CommonScaffold />));
   await screen.findByTestId('quick-events');
   await until(() => server.count('dashboard') === 1, 'the dashboard request');

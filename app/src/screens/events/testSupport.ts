@@ -73,7 +73,12 @@ export const refusalAndFailureCases: OutcomeCase[] = [
   { label: 'refusal as HTTP 201', status: 201, body: '{"status":1,"message":"Accepted only"}', toast: 'Accepted only' },
   { label: 'refusal without message', body: '{"status":0}', toast: SOMETHING_WENT_WRONG },
   { label: 'refusal with a number as message', body: '{"status":0,"message":7}', toast: SOMETHING_WENT_WRONG },
-  { label: 'HTTP 500 with an envelope', status: 500, body: '{"status":0,"message":"Server broke"}', toast: SOMETHING_WENT_WRONG },
+  {
+    label: 'HTTP 500 with an envelope',
+    status: 500,
+    body: '{"status":0,"message":"Server broke"}',
+    toast: SOMETHING_WENT_WRONG,
+  },
   { label: 'a body that is not an object', body: '[1,2]', toast: SOMETHING_WENT_WRONG },
   { label: 'closed port', closed: true, toast: SOMETHING_WENT_WRONG },
 ];

@@ -101,8 +101,20 @@ describe('role menus', () => {
   it.each([
     ['Members', { role_name: 'Members', user_name: 'Asha' }, memberMenu, MobileDashboardView, 'Asha'],
     ['Village Admin', { role_name: 'Village Admin', user_name: 'Ravi' }, adminMenu, villageAdminDashboard, 'Ravi'],
-    ['Super Admin', { role_name: 'Super Admin', user_name: 'Mala' }, superAdminMenu, MobileEventManagementScreen, 'Mala'],
-    ['a role in other letter case', { role_name: 'members', user_name: 'x' }, otherMenu, MobileEventManagementScreen, 'x'],
+    [
+      'Super Admin',
+      { role_name: 'Super Admin', user_name: 'Mala' },
+      superAdminMenu,
+      MobileEventManagementScreen,
+      'Mala',
+    ],
+    [
+      'a role in other letter case',
+      { role_name: 'members', user_name: 'x' },
+      otherMenu,
+      MobileEventManagementScreen,
+      'x',
+    ],
     ['no role_name', { user_name: 'Nila' }, memberMenu, MobileDashboardView, 'Nila'],
     ['non-text fields', { role_name: 3, user_name: ['n'] }, memberMenu, MobileDashboardView, ''],
   ])('%s', async (_label, reply, titles, firstPage, userName) => {
@@ -330,7 +342,8 @@ describe('logout', () => {
 
   it('shows the busy state, then signs out: keys gone, lists empty, routes = ["login"]', async () => {
     storeLogin({ role_name: 'Members', user_name: 'Asha' });
-    for (const key of sessionKeys) if (!testPlatform.secureStore.values.has(key)) testPlatform.secureStore.values.set(key, 'x');
+    for (const key of sessionKeys)
+      if (!testPlatform.secureStore.values.has(key)) testPlatform.secureStore.values.set(key, 'x');
     testPlatform.secureStore.values.set('firebaseToken', 'device');
     testPlatform.secureStore.values.set('userName', 'Asha');
     serveAll();
@@ -342,9 +355,9 @@ describe('logout', () => {
     // Hold the sign-out open to look at the busy dialog.
     let release: () => void = () => {};
     const realLogout = AuthService.logout.bind(AuthService);
-    const spy = jest.spyOn(AuthService, 'logout').mockImplementation(
-      () => new Promise<void>((resolve) => (release = () => void realLogout().then(resolve))),
-    );
+    const spy = jest
+      .spyOn(AuthService, 'logout')
+      .mockImplementation(() => new Promise<void>((resolve) => (release = () => void realLogout().then(resolve))));
     try {
       render(<DialogHost />);
       act(() => vm._showLogoutDialog());

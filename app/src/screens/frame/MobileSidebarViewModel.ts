@@ -96,10 +96,13 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     component: (props: P) => ReactElement | null,
     extra?: Omit<P, 'parentVM'>,
   ): ReactElement {
-    return createElement(component as (props: PageProps) => ReactElement | null, {
-      parentVM: this,
-      ...(extra ?? {}),
-    } as PageProps);
+    return createElement(
+      component as (props: PageProps) => ReactElement | null,
+      {
+        parentVM: this,
+        ...(extra ?? {}),
+      } as PageProps,
+    );
   }
 
   /** Runs once when the frame is ready: session data, menu, then the five loads in turn. */
@@ -143,7 +146,11 @@ export class MobileSidebarViewModel extends ChangeNotifier {
 
   /** Builds the role's menu and shows its first page; the highlight stays where it is. */
   sideMenu(): void {
-    const events: SidebarMenuItem = { title: 'Events', icon: 'calendar', page: this.pageOf(MobileEventManagementScreen) };
+    const events: SidebarMenuItem = {
+      title: 'Events',
+      icon: 'calendar',
+      page: this.pageOf(MobileEventManagementScreen),
+    };
     const profile: SidebarMenuItem = {
       title: 'My Profile',
       icon: 'person',
@@ -203,7 +210,11 @@ export class MobileSidebarViewModel extends ChangeNotifier {
 
   /** The constant lists (countries, marital statuses, relationships, income ranges). */
   async dropdownApi(): Promise<void> {
-    const record = await this.loadList(() => Api.constantList(), DropdownResponse.fromJson, StorageKeys.dropdownResponse);
+    const record = await this.loadList(
+      () => Api.constantList(),
+      DropdownResponse.fromJson,
+      StorageKeys.dropdownResponse,
+    );
     if (!record) return;
     this.dropdownResponse = record;
     this.globalVariable.dropdownResponse = record;
@@ -222,7 +233,11 @@ export class MobileSidebarViewModel extends ChangeNotifier {
   }
 
   async templeDropdownApi(): Promise<void> {
-    const record = await this.loadList(() => Api.templeList(), DropdownTempleResponse.fromJson, StorageKeys.templeResponse);
+    const record = await this.loadList(
+      () => Api.templeList(),
+      DropdownTempleResponse.fromJson,
+      StorageKeys.templeResponse,
+    );
     if (!record) return;
     this.templeResponse = record;
     this.globalVariable.templeResponse = record;

@@ -138,17 +138,20 @@ describe('Continue with invalid input', () => {
     ['98765432101', 'kinroll123', '8-12', 'Mobile number must be 12 digits', ''],
     ['9000000004', '12345', '10', null, 'Password must be at least 6 characters'],
     ['9000000004', '      ', '10', null, 'Password is required'],
-  ])('mobile "%s", password "%s" (max %s): %s / "%s", nothing sent', async (mobile, password, max, mobileError, passwordError) => {
-    const vm = viewModel();
-    vm.selectedMaxLength = max;
-    vm.mobileController.text = mobile;
-    vm.passwordController.text = password;
-    await vm.loginValidation();
-    expect(vm.mobileError).toBe(mobileError);
-    expect(vm.passwordError).toBe(passwordError);
-    expect(vm.isLoading).toBe(false);
-    expect(service.received).toHaveLength(0);
-  });
+  ])(
+    'mobile "%s", password "%s" (max %s): %s / "%s", nothing sent',
+    async (mobile, password, max, mobileError, passwordError) => {
+      const vm = viewModel();
+      vm.selectedMaxLength = max;
+      vm.mobileController.text = mobile;
+      vm.passwordController.text = password;
+      await vm.loginValidation();
+      expect(vm.mobileError).toBe(mobileError);
+      expect(vm.passwordError).toBe(passwordError);
+      expect(vm.isLoading).toBe(false);
+      expect(service.received).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['8', '+65', '98765432'],
@@ -298,9 +301,19 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a refusal shows its message', 200, '{"status":0,"message":"Invalid mobile number or password"}', 'Invalid mobile number or password'],
+    [
+      'a refusal shows its message',
+      200,
+      '{"status":0,"message":"Invalid mobile number or password"}',
+      'Invalid mobile number or password',
+    ],
     ['a text "1" is a refusal', 200, '{"status":"1","message":"Refused"}', 'Refused'],
-    ['an HTTP 500 is a failure', 500, '{"status":0,"message":"boom"}', 'Something went wrong! : ApiError: HTTP status 500'],
+    [
+      'an HTTP 500 is a failure',
+      500,
+      '{"status":0,"message":"boom"}',
+      'Something went wrong! : ApiError: HTTP status 500',
+    ],
     ['an unreadable body is a failure', 200, 'not json', expect.stringMatching(/^Something went wrong! : .+/)],
   ])('%s, nothing is stored and the user stays', async (_name, status, body, message) => {
     service.reply = { status, body };

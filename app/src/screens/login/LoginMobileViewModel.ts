@@ -127,7 +127,8 @@ export class LoginMobileViewModel extends ChangeNotifier {
     const mobile = this.mobileController.text.trim();
     if (mobile.length === 0) this.mobileError = 'Mobile number is required';
     else if (!/^[0-9]+$/.test(mobile)) this.mobileError = 'Only digits are allowed';
-    else if (mobile.length !== this.mobileMaxLength) this.mobileError = `Mobile number must be ${this.mobileMaxLength} digits`;
+    else if (mobile.length !== this.mobileMaxLength)
+      this.mobileError = `Mobile number must be ${this.mobileMaxLength} digits`;
 
     const passwordProblem = LoginMobileViewModel.passwordProblem(this.passwordController.text.trim());
     if (passwordProblem) this.passwordError = passwordProblem;
@@ -270,7 +271,10 @@ export class LoginMobileViewModel extends ChangeNotifier {
         (await AppStorage.direct.read(StorageKeys.loginResponse)) === encodeJson(withoutToken)
       );
     } catch (err) {
-      debugConsole.error('the stored session could not be read back:', err instanceof Error ? err.message : String(err));
+      debugConsole.error(
+        'the stored session could not be read back:',
+        err instanceof Error ? err.message : String(err),
+      );
       return false;
     }
   }
@@ -294,4 +298,3 @@ export class LoginMobileViewModel extends ChangeNotifier {
     return flagEmoji(countryCode);
   }
 }
-

@@ -29,4 +29,3 @@ export class AddMemberVM extends MemberFormVM {
     super(memberFormConfig, openedWithMemberId);
   }
 }
-

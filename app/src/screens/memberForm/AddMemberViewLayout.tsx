@@ -45,7 +45,11 @@ const CARD_PADDING = 16;
 
 const noLeadingSpace: readonly InputFormatter[] = [NoInitialSpaceFormatter];
 const tenDigits: readonly InputFormatter[] = [digitsOnlyFormatter, maxLengthFormatter(10)];
-const pincodeFormatters: readonly InputFormatter[] = [digitsOnlyFormatter, maxLengthFormatter(6), HelperData.pincodeFormatter()];
+const pincodeFormatters: readonly InputFormatter[] = [
+  digitsOnlyFormatter,
+  maxLengthFormatter(6),
+  HelperData.pincodeFormatter(),
+];
 
 const DATE_INITIAL = new Date(2000, 0, 1);
 const DATE_FIRST = new Date(1900, 0, 1);
@@ -143,7 +147,17 @@ function FillingBanner() {
 }
 
 /** A white section card: its title (with an optional action at the right) and a thin divider. */
-function SectionCard({ title, action, children, testID }: { title: string; action?: ReactNode; children: ReactNode; testID: string }) {
+function SectionCard({
+  title,
+  action,
+  children,
+  testID,
+}: {
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+  testID: string;
+}) {
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.titleRow}>
@@ -492,7 +506,12 @@ function CommunitySection({ vm, wide }: { vm: MemberFormVM; wide: boolean }) {
             testID="mf-other-village"
           />
         ) : null}
-        <CommonInputField controller={vm.villageCodeController} label="Village Code" readOnly testID="mf-village-code" />
+        <CommonInputField
+          controller={vm.villageCodeController}
+          label="Village Code"
+          readOnly
+          testID="mf-village-code"
+        />
       </FormRow>
       <FormRow wide={wide}>
         <CommonDropdownField
@@ -550,7 +569,17 @@ function FamilySection({ vm, wide }: { vm: MemberFormVM; wide: boolean }) {
   );
 }
 
-function FamilyBlock({ vm, entry, index, wide }: { vm: MemberFormVM; entry: ChildEntry; index: number; wide: boolean }) {
+function FamilyBlock({
+  vm,
+  entry,
+  index,
+  wide,
+}: {
+  vm: MemberFormVM;
+  entry: ChildEntry;
+  index: number;
+  wide: boolean;
+}) {
   const locked = vm.isFilling;
   const relations = vm.relationList;
   const businesses = vm.businessList;

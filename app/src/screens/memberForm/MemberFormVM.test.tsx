@@ -138,20 +138,124 @@ describe('change handlers', () => {
   });
 
   it.each([
-    ['onFullNameChanged', 'fullNameError', [['', 'Full name is required'], ['  ', 'Full name is required'], ['R', null]]],
-    ['onFatherNameChanged', 'fatherNameError', [[' ', 'Father name is required'], ['K', null]]],
-    ['onMotherNameChanged', 'motherNameError', [['', 'Mother name is required'], ['D', null]]],
-    ['onOtherMaritalStatusChanged', 'otherMaritalStatusError', [['', 'Others marital status is required'], ['x', null]]],
-    ['onOtherCountryChanged', 'otherCountryError', [['', 'Others Country is required'], ['x', null]]],
-    ['onOtherVillageChanged', 'otherVillageError', [['', 'Others Village is required'], ['x', null]]],
-    ['onOtherTempleChanged', 'otherTempleError', [['', 'Others temple is required'], ['x', null]]],
-    ['onPresentAddressChanged', 'presentAddressError', [['', 'Address is required'], ['4, Road', null]]],
-    ['onPermanentAddressChanged', 'permanentAddressError', [['', 'Address is required'], ['4, Road', null]]],
-    ['onEmergencyContactChanged', 'emergencyContactError', [['', 'Contact name is required'], ['Raman', null]]],
-    ['onEmailChanged', 'emailError', [['', 'Email is required'], ['ravi@', 'Enter valid email address'], ['ravi@example.in', null]]],
-    ['onPincodeChanged', 'pincodeError', [['', 'Pincode is required'], ['600 00', 'Enter valid 6-digit pincode'], ['600 001', null], ['600001', null]]],
-    ['onEmergencyPhoneChanged', 'emergencyPhoneError', [['', null], ['12345', 'Enter valid 10-digit mobile number'], ['9443012345', null]]],
-    ['onMobileChanged', 'mobileError', [['', 'Mobile number is required'], ['98765', 'Enter valid 10 digit mobile number'], ['9876543210', null]]],
+    [
+      'onFullNameChanged',
+      'fullNameError',
+      [
+        ['', 'Full name is required'],
+        ['  ', 'Full name is required'],
+        ['R', null],
+      ],
+    ],
+    [
+      'onFatherNameChanged',
+      'fatherNameError',
+      [
+        [' ', 'Father name is required'],
+        ['K', null],
+      ],
+    ],
+    [
+      'onMotherNameChanged',
+      'motherNameError',
+      [
+        ['', 'Mother name is required'],
+        ['D', null],
+      ],
+    ],
+    [
+      'onOtherMaritalStatusChanged',
+      'otherMaritalStatusError',
+      [
+        ['', 'Others marital status is required'],
+        ['x', null],
+      ],
+    ],
+    [
+      'onOtherCountryChanged',
+      'otherCountryError',
+      [
+        ['', 'Others Country is required'],
+        ['x', null],
+      ],
+    ],
+    [
+      'onOtherVillageChanged',
+      'otherVillageError',
+      [
+        ['', 'Others Village is required'],
+        ['x', null],
+      ],
+    ],
+    [
+      'onOtherTempleChanged',
+      'otherTempleError',
+      [
+        ['', 'Others temple is required'],
+        ['x', null],
+      ],
+    ],
+    [
+      'onPresentAddressChanged',
+      'presentAddressError',
+      [
+        ['', 'Address is required'],
+        ['4, Road', null],
+      ],
+    ],
+    [
+      'onPermanentAddressChanged',
+      'permanentAddressError',
+      [
+        ['', 'Address is required'],
+        ['4, Road', null],
+      ],
+    ],
+    [
+      'onEmergencyContactChanged',
+      'emergencyContactError',
+      [
+        ['', 'Contact name is required'],
+        ['Raman', null],
+      ],
+    ],
+    [
+      'onEmailChanged',
+      'emailError',
+      [
+        ['', 'Email is required'],
+        ['ravi@', 'Enter valid email address'],
+        ['ravi@example.in', null],
+      ],
+    ],
+    [
+      'onPincodeChanged',
+      'pincodeError',
+      [
+        ['', 'Pincode is required'],
+        ['600 00', 'Enter valid 6-digit pincode'],
+        ['600 001', null],
+        ['600001', null],
+      ],
+    ],
+    [
+      'onEmergencyPhoneChanged',
+      'emergencyPhoneError',
+      [
+        ['', null],
+        ['12345', 'Enter valid 10-digit mobile number'],
+        ['9443012345', null],
+      ],
+    ],
+    [
+      'onMobileChanged',
+      'mobileError',
+      [
+        ['', 'Mobile number is required'],
+        ['98765', 'Enter valid 10 digit mobile number'],
+        ['9876543210', null],
+      ],
+    ],
   ] as const)('%s sets %s', (handler, field, rows) => {
     for (const [value, error] of rows) {
       (vm[handler] as (t: string) => void).call(vm, value);
@@ -192,7 +296,12 @@ describe('change handlers', () => {
     vm.onDobSelected(new Date(1990, 2, 1));
     expect(vm.dobController.text).toBe('01-03-1990');
     vm.updateCountry(new MobileDropDownOption('MY', 'Malaysia', '+60', '8-10'));
-    expect([vm.phoneCode, vm.mobileLengthText, vm.mobileController.text, vm.mobileError]).toEqual(['+60', '8-10', '', null]);
+    expect([vm.phoneCode, vm.mobileLengthText, vm.mobileController.text, vm.mobileError]).toEqual([
+      '+60',
+      '8-10',
+      '',
+      null,
+    ]);
   });
 
   it('family members: add appends, remove takes the one at its index, on an empty list nothing happens', () => {
@@ -247,25 +356,71 @@ describe('initData, edit mode and the village admin preset', () => {
     server.reply('editmember', memberReply());
     const vm = await openedForm(superAdmin, '41');
     const texts = [
-      vm.fullNameController, vm.dobController, vm.fatherNameController, vm.motherNameController, vm.mobileController,
-      vm.whatsappController, vm.emailController, vm.stateController, vm.districtController, vm.talukController,
-      vm.presentAddressController, vm.permanentAddressController, vm.pincodeController, vm.villageCodeController,
-      vm.emergencyContactController, vm.emergencyPhoneController, vm.mapUrlController, vm.otherMaritalStatusController,
-      vm.otherCountryController, vm.otherVillageController, vm.otherTempleController,
+      vm.fullNameController,
+      vm.dobController,
+      vm.fatherNameController,
+      vm.motherNameController,
+      vm.mobileController,
+      vm.whatsappController,
+      vm.emailController,
+      vm.stateController,
+      vm.districtController,
+      vm.talukController,
+      vm.presentAddressController,
+      vm.permanentAddressController,
+      vm.pincodeController,
+      vm.villageCodeController,
+      vm.emergencyContactController,
+      vm.emergencyPhoneController,
+      vm.mapUrlController,
+      vm.otherMaritalStatusController,
+      vm.otherCountryController,
+      vm.otherVillageController,
+      vm.otherTempleController,
     ].map((h) => h.text);
     expect(texts).toEqual([
-      'Kavya Raman', '05-03-1990', 'Raman', 'Sundari', '9123456789', '9123456780', 'kavya@example.in', 'Tamil Nadu',
-      'Vellore', 'Katpadi', '4, Temple Street', '9, Bazaar Street', '632 515', 'BET', 'Raman', '9443012345',
-      'https://maps.example.in/x', 'Separated', '', '', 'Ayyanar',
+      'Kavya Raman',
+      '05-03-1990',
+      'Raman',
+      'Sundari',
+      '9123456789',
+      '9123456780',
+      'kavya@example.in',
+      'Tamil Nadu',
+      'Vellore',
+      'Katpadi',
+      '4, Temple Street',
+      '9, Bazaar Street',
+      '632 515',
+      'BET',
+      'Raman',
+      '9443012345',
+      'https://maps.example.in/x',
+      'Separated',
+      '',
+      '',
+      'Ayyanar',
     ]);
-    expect([vm.selectedGender, vm.selectedMaritalStatus, vm.selectedCountryId, vm.selectedVillageId, vm.selectedTempleId]).toEqual([
-      'Female', 'Others', '1', '2', '9',
-    ]);
+    expect([
+      vm.selectedGender,
+      vm.selectedMaritalStatus,
+      vm.selectedCountryId,
+      vm.selectedVillageId,
+      vm.selectedTempleId,
+    ]).toEqual(['Female', 'Others', '1', '2', '9']);
     expect([vm.phoneCode, vm.mobileLengthText]).toEqual(['+60', '8-10']);
     const family = vm.childEntries.map((c) => [
-      c.nameController.text, c.relationship, c.otherRelationController.text, c.dobController.text, c.bloodGroupController.text,
-      c.educationController.text, c.businessId, c.otherBusinessController.text, c.businessNameController.text,
-      c.annualIncomeRange, c.businessAddressController.text,
+      c.nameController.text,
+      c.relationship,
+      c.otherRelationController.text,
+      c.dobController.text,
+      c.bloodGroupController.text,
+      c.educationController.text,
+      c.businessId,
+      c.otherBusinessController.text,
+      c.businessNameController.text,
+      c.annualIncomeRange,
+      c.businessAddressController.text,
     ]);
     expect(family).toEqual([
       ['Arjun', '2', '', '11-02-2015', 'B+', 'Class 5', '', '', '', null, ''],
@@ -284,13 +439,22 @@ describe('initData, edit mode and the village admin preset', () => {
     expect(vm.mobileLengthText).toBe('10');
   });
 
-  it.each(refusalAndFailureCases)('a load that fails ($label) empties the form and shows "$toast"', async ({ status, body, closed, toast }) => {
-    if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
-    else server.reply('editmember', body ?? '', status);
-    const vm = await openedForm(superAdmin, '41');
-    expect(toasts()).toEqual([[toast, true]]);
-    expect([vm.fullNameController.text, vm.phoneCode, vm.selectedVillageId, vm.childEntries.length, vm.isLoading]).toEqual(['', '', null, 0, false]);
-  });
+  it.each(refusalAndFailureCases)(
+    'a load that fails ($label) empties the form and shows "$toast"',
+    async ({ status, body, closed, toast }) => {
+      if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+      else server.reply('editmember', body ?? '', status);
+      const vm = await openedForm(superAdmin, '41');
+      expect(toasts()).toEqual([[toast, true]]);
+      expect([
+        vm.fullNameController.text,
+        vm.phoneCode,
+        vm.selectedVillageId,
+        vm.childEntries.length,
+        vm.isLoading,
+      ]).toEqual(['', '', null, 0, false]);
+    },
+  );
 });
 
 describe('the post record', () => {
@@ -305,12 +469,33 @@ describe('the post record', () => {
     const body = bodyOf();
     expect(Object.keys(body)).toEqual(['members']);
     expect(body.members).toEqual({
-      full_name: 'Ravi Kumar', gender: 'Male', date_of_birth: '01-03-1990', marital_status: '1', other_marital_status: '',
-      father_name: 'Kumar', mother_name: 'Devi', phone: '9876543210', phone_code: '+91', email: 'ravi@example.in',
-      whatsapp_number: '', country_id: '1', other_country: '', state: '', district: '', taluk: '',
-      present_address: '1, Main Road', permanent_address: '1, Main Road', pincode: '600 001', village_id: '1',
-      other_village: '', village_code: 'ALP', temple_id: '1', other_temple: '', emergency_contact: 'Kumar',
-      emergency_phone: '', map_url: '',
+      full_name: 'Ravi Kumar',
+      gender: 'Male',
+      date_of_birth: '01-03-1990',
+      marital_status: '1',
+      other_marital_status: '',
+      father_name: 'Kumar',
+      mother_name: 'Devi',
+      phone: '9876543210',
+      phone_code: '+91',
+      email: 'ravi@example.in',
+      whatsapp_number: '',
+      country_id: '1',
+      other_country: '',
+      state: '',
+      district: '',
+      taluk: '',
+      present_address: '1, Main Road',
+      permanent_address: '1, Main Road',
+      pincode: '600 001',
+      village_id: '1',
+      other_village: '',
+      village_code: 'ALP',
+      temple_id: '1',
+      other_temple: '',
+      emergency_contact: 'Kumar',
+      emergency_phone: '',
+      map_url: '',
     });
     expect(Object.keys(body.members)[0]).toBe('full_name');
   });
@@ -327,14 +512,31 @@ describe('the post record', () => {
     expect(body.members.pincode).toBe('632 515');
     expect(body.family_details.map((f: { name: string }) => f.name)).toEqual(['Arjun', 'Meera', '']);
     expect(body.family_details[1]).toEqual({
-      name: 'Meera', relationship: 'Others', other_relationship: 'Niece', dob: '01-12-1995', blood_group: 'O-',
-      education: 'B.Com', business_id: '8', other_business: 'Tailoring', business_name: 'Meera Stitches',
-      annual_income_range: '2', business_address: 'Main Bazaar',
+      name: 'Meera',
+      relationship: 'Others',
+      other_relationship: 'Niece',
+      dob: '01-12-1995',
+      blood_group: 'O-',
+      education: 'B.Com',
+      business_id: '8',
+      other_business: 'Tailoring',
+      business_name: 'Meera Stitches',
+      annual_income_range: '2',
+      business_address: 'Main Bazaar',
     });
     // A family member with nothing chosen sends "" for every choice.
     expect(body.family_details[2]).toEqual({
-      name: '', relationship: '', other_relationship: '', dob: '', blood_group: '', education: '', business_id: '',
-      other_business: '', business_name: '', annual_income_range: '', business_address: '',
+      name: '',
+      relationship: '',
+      other_relationship: '',
+      dob: '',
+      blood_group: '',
+      education: '',
+      business_id: '',
+      other_business: '',
+      business_name: '',
+      annual_income_range: '',
+      business_address: '',
     });
   });
 
@@ -363,22 +565,27 @@ describe('saving', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
   });
 
-  it.each(refusalAndFailureCases)('a save that fails ($label) keeps every entry and the button usable', async ({ status, body, closed, toast }) => {
-    if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
-    else server.reply('addmember', body ?? '', status);
-    const vm = await openedForm(superAdmin);
-    fillRequired(vm);
-    vm.addChild();
-    vm.childEntries[0].nameController.text = 'Arjun';
-    const navigate = jest.spyOn(vm.parentVM as MobileSidebarViewModel, 'navigateToMemberList');
-    await vm.submitMember();
-    expect(toasts()).toEqual([[toast, true]]);
-    expect(vm.isLoading).toBe(false);
-    expect([vm.fullNameController.text, vm.pincodeController.text, vm.childEntries[0].nameController.text]).toEqual([
-      'Ravi Kumar', '600 001', 'Arjun',
-    ]);
-    expect(navigate).not.toHaveBeenCalled();
-  });
+  it.each(refusalAndFailureCases)(
+    'a save that fails ($label) keeps every entry and the button usable',
+    async ({ status, body, closed, toast }) => {
+      if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+      else server.reply('addmember', body ?? '', status);
+      const vm = await openedForm(superAdmin);
+      fillRequired(vm);
+      vm.addChild();
+      vm.childEntries[0].nameController.text = 'Arjun';
+      const navigate = jest.spyOn(vm.parentVM as MobileSidebarViewModel, 'navigateToMemberList');
+      await vm.submitMember();
+      expect(toasts()).toEqual([[toast, true]]);
+      expect(vm.isLoading).toBe(false);
+      expect([vm.fullNameController.text, vm.pincodeController.text, vm.childEntries[0].nameController.text]).toEqual([
+        'Ravi Kumar',
+        '600 001',
+        'Arjun',
+      ]);
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
 
   it('a second tap while a save runs sends nothing', async () => {
     server.reply('addmember', { status: 1, message: 'ok' });
@@ -414,7 +621,11 @@ describe('saving', () => {
   it.each([
     ['an empty member id', superAdmin, ''],
     ['no stored role', { memberId: '1', authToken: 'tok' }, undefined],
-    ['a village admin without a stored village', { roleName: 'Village Admin', memberId: '12', authToken: 'tok' }, undefined],
+    [
+      'a village admin without a stored village',
+      { roleName: 'Village Admin', memberId: '12', authToken: 'tok' },
+      undefined,
+    ],
   ])('a save with %s says "Please sign in again." and signs out', async (_label, session, memberId) => {
     const vm = await openedForm(session, memberId);
     fillRequired(vm);

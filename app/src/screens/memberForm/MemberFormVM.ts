@@ -202,18 +202,30 @@ export class MemberFormVM extends ChangeNotifier {
 
   get relationList(): DropDownOption[] {
     const relations = this.globalVariable.dropdownResponse.result?.familyRelationships ?? [];
-    return [new DropDownOption('', 'Select Relation'), ...relations.map((r) => new DropDownOption(r.id ?? '', r.name ?? ''))];
+    return [
+      new DropDownOption('', 'Select Relation'),
+      ...relations.map((r) => new DropDownOption(r.id ?? '', r.name ?? '')),
+    ];
   }
 
   get annualIncomeList(): DropDownOption[] {
     const ranges = this.globalVariable.dropdownResponse.result?.annualIncomeRange ?? [];
-    return [new DropDownOption('', 'Select Annual Income'), ...ranges.map((r) => new DropDownOption(r.id ?? '', r.name ?? ''))];
+    return [
+      new DropDownOption('', 'Select Annual Income'),
+      ...ranges.map((r) => new DropDownOption(r.id ?? '', r.name ?? '')),
+    ];
   }
 
   get mobileCoutryCode(): MobileDropDownOption[] {
     const countries = this.globalVariable.dropdownResponse.result?.countryList ?? [];
     return countries.map(
-      (c) => new MobileDropDownOption(c.countryCode ?? 'IN', c.countryName ?? 'India', c.phoneCode ?? '+91', c.maxLength ?? '10'),
+      (c) =>
+        new MobileDropDownOption(
+          c.countryCode ?? 'IN',
+          c.countryName ?? 'India',
+          c.phoneCode ?? '+91',
+          c.maxLength ?? '10',
+        ),
     );
   }
 
@@ -379,7 +391,8 @@ export class MemberFormVM extends ChangeNotifier {
 
   onEmergencyPhoneChanged(text: string): void {
     const trimmed = text.trim();
-    this.emergencyPhoneError = trimmed !== '' && !TEN_DIGITS.test(trimmed) ? 'Enter valid 10-digit mobile number' : null;
+    this.emergencyPhoneError =
+      trimmed !== '' && !TEN_DIGITS.test(trimmed) ? 'Enter valid 10-digit mobile number' : null;
     this.notifyListeners();
   }
 
@@ -635,7 +648,8 @@ export class MemberFormVM extends ChangeNotifier {
       entry.otherBusinessController.text = f.otherBusiness ?? '';
       entry.relationship = f.relationship ?? '';
       entry.businessId = f.businessId !== undefined && businessIds.has(f.businessId) ? f.businessId : '';
-      entry.annualIncomeRange = f.annualIncomeRange !== undefined && f.annualIncomeRange !== '' ? f.annualIncomeRange : null;
+      entry.annualIncomeRange =
+        f.annualIncomeRange !== undefined && f.annualIncomeRange !== '' ? f.annualIncomeRange : null;
       return entry;
     });
   }
@@ -743,7 +757,8 @@ export class MemberFormVM extends ChangeNotifier {
 
   private async sendPost(post: MemberPost): Promise<ApiReply> {
     const id = post.members.memberId;
-    if (id !== undefined && !Number.isSafeInteger(id)) throw new TypeError(`member id "${this.editMemberId}" is not a number`);
+    if (id !== undefined && !Number.isSafeInteger(id))
+      throw new TypeError(`member id "${this.editMemberId}" is not a number`);
     return Api.addMember(post.toJson());
   }
 }

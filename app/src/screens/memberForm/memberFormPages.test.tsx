@@ -87,7 +87,13 @@ describe('member form page', () => {
 
   it('inputs carry their visible labels; "Add members" and the remove controls are labelled buttons', async () => {
     show(<AddMemberDetails parentVM={parentFor('Super Admin')} />);
-    for (const label of ['Full Name', 'Mobile Number (whatsapp Preferred)', 'Email Address', 'Pincode', 'Contact Name']) {
+    for (const label of [
+      'Full Name',
+      'Mobile Number (whatsapp Preferred)',
+      'Email Address',
+      'Pincode',
+      'Contact Name',
+    ]) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
     const add = screen.getByRole('button', { name: 'Add members' });

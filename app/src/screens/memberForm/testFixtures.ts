@@ -6,7 +6,13 @@ import { DropdownTempleResponse } from '../../core/models/dropdown/DropdownTempl
 import { DropdownVillageResponse } from '../../core/models/dropdown/DropdownVillageResponse';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 
-const entry = (id: number, name: string, code: string) => ({ id, name, code, status: 'Active', status_type: 'Approved' });
+const entry = (id: number, name: string, code: string) => ({
+  id,
+  name,
+  code,
+  status: 'Active',
+  status_type: 'Approved',
+});
 
 export const constantLists = {
   status: 1,
@@ -33,9 +39,18 @@ export const constantLists = {
   },
 };
 
-export const villages = { status: 1, result: { village_master: [entry(1, 'Alpha', 'ALP'), entry(2, 'Beta', 'BET'), entry(9, 'Others', 'OTH')] } };
-export const temples = { status: 1, result: { temple_master: [entry(1, 'Sri Temple', 'SRT'), entry(9, 'Others', 'OTH')] } };
-export const businesses = { status: 1, result: { business_master: [entry(1, 'Agriculture', 'AGR'), entry(2, 'Retail', 'RET'), entry(8, 'Others', 'OTH')] } };
+export const villages = {
+  status: 1,
+  result: { village_master: [entry(1, 'Alpha', 'ALP'), entry(2, 'Beta', 'BET'), entry(9, 'Others', 'OTH')] },
+};
+export const temples = {
+  status: 1,
+  result: { temple_master: [entry(1, 'Sri Temple', 'SRT'), entry(9, 'Others', 'OTH')] },
+};
+export const businesses = {
+  status: 1,
+  result: { business_master: [entry(1, 'Agriculture', 'AGR'), entry(2, 'Retail', 'RET'), entry(8, 'Others', 'OTH')] },
+};
 
 const read = (value: object) => decodeJson(JSON.stringify(value)) as JsonObject;
 
@@ -90,14 +105,36 @@ export const fullMember = {
   other_country: '',
   family_details: [
     {
-      family_id: 7, name: 'Arjun', relationship: '2', other_relationship: '', dob: '11-02-2015', education: 'Class 5',
-      blood_group: 'B+', business_name: '', annual_income_range: '', business_address: '', business_id: null,
-      business_cate_name: null, business_code: null, other_business: '',
+      family_id: 7,
+      name: 'Arjun',
+      relationship: '2',
+      other_relationship: '',
+      dob: '11-02-2015',
+      education: 'Class 5',
+      blood_group: 'B+',
+      business_name: '',
+      annual_income_range: '',
+      business_address: '',
+      business_id: null,
+      business_cate_name: null,
+      business_code: null,
+      other_business: '',
     },
     {
-      family_id: 8, name: 'Meera', relationship: 'Others', other_relationship: 'Niece', dob: '01-12-1995', education: 'B.Com',
-      blood_group: 'O-', business_name: 'Meera Stitches', annual_income_range: '2', business_address: 'Main Bazaar',
-      business_id: 8, business_cate_name: 'Others', business_code: 'OTH', other_business: 'Tailoring',
+      family_id: 8,
+      name: 'Meera',
+      relationship: 'Others',
+      other_relationship: 'Niece',
+      dob: '01-12-1995',
+      education: 'B.Com',
+      blood_group: 'O-',
+      business_name: 'Meera Stitches',
+      annual_income_range: '2',
+      business_address: 'Main Bazaar',
+      business_id: 8,
+      business_cate_name: 'Others',
+      business_code: 'OTH',
+      other_business: 'Tailoring',
     },
   ],
 };

@@ -112,7 +112,11 @@ const styles = StyleSheet.create({
     letterSpacing: 3,
     color: Colors.dark,
     fontWeight: '700',
-    fontFamily: Platform.select({ android: 'monospace', ios: 'Menlo', default: 'ui-monospace, Menlo, Consolas, monospace' }),
+    fontFamily: Platform.select({
+      android: 'monospace',
+      ios: 'Menlo',
+      default: 'ui-monospace, Menlo, Consolas, monospace',
+    }),
   },
   row: { flexDirection: 'row', marginTop: 18, gap: 12 },
   button: { flex: 1 },

@@ -37,7 +37,11 @@ afterAll(async () => {
 });
 beforeEach(() => {
   server.reset();
-  server.reply('issuepassword', { status: 1, message: 'One-time password created. It expires in 7 days.', password: PASSWORD });
+  server.reply('issuepassword', {
+    status: 1,
+    message: 'One-time password created. It expires in 7 days.',
+    password: PASSWORD,
+  });
   store.reset();
   AppStorage.resetCacheForTests();
   sharing.reset();
@@ -96,7 +100,9 @@ describe('giving a password', () => {
   it('asks first; "Cancel" sends nothing', async () => {
     await renderButton({ role: 'Village Admin', id: '2' });
     fireEvent.press(screen.getByText('Give sign-in password'));
-    expect(screen.getByText('Asha Patel will sign in with a new one-time password. Their current sessions end.')).toBeTruthy();
+    expect(
+      screen.getByText('Asha Patel will sign in with a new one-time password. Their current sessions end.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('give-password-confirm')).toBeNull();
     await act(async () => new Promise((r) => setTimeout(r, 20)));
@@ -152,10 +158,20 @@ describe('giving a password', () => {
   });
 
   it.each([
-    ['a refusal shows its message', 200, { status: 0, message: 'You are not allowed to do this.' }, 'You are not allowed to do this.'],
+    [
+      'a refusal shows its message',
+      200,
+      { status: 0, message: 'You are not allowed to do this.' },
+      'You are not allowed to do this.',
+    ],
     ['an HTTP 500 is a failure', 500, { status: 0, message: 'boom' }, 'Something went wrong!'],
     ['a reply without a password is a failure', 200, { status: 1, message: 'ok' }, 'Something went wrong!'],
-    ['a password that is not text is a failure', 200, { status: 1, message: 'ok', password: 12345 }, 'Something went wrong!'],
+    [
+      'a password that is not text is a failure',
+      200,
+      { status: 1, message: 'ok', password: 12345 },
+      'Something went wrong!',
+    ],
   ])('%s; no password dialog', async (_name, status, body, message) => {
     server.reply('issuepassword', body, status);
     await givePassword();

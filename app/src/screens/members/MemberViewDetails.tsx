@@ -89,7 +89,13 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
       <View style={styles.card}>
         <_buildHeader vm={vm} member={member} wide={wide} />
         <View style={styles.actions}>
-          <Pressable testID="member-edit" accessibilityRole="button" accessibilityLabel="Edit" hitSlop={10} onPress={openForm}>
+          <Pressable
+            testID="member-edit"
+            accessibilityRole="button"
+            accessibilityLabel="Edit"
+            hitSlop={10}
+            onPress={openForm}
+          >
             <EditPicture width={20} height={20} color={EDIT_PURPLE} />
           </Pressable>
           <Pressable
@@ -218,7 +224,9 @@ function _buildLeftColumn({ member }: { member: Result | undefined }) {
         {_infoRow(mobile[0], mobile[1], 'phone')}
         {_infoRow(email[0], email[1], 'mail')}
       </_buildInfoSection>
-      <_buildInfoSection title="Personal Details">{personalRows(member).map(([l, v]) => _infoRow(l, v))}</_buildInfoSection>
+      <_buildInfoSection title="Personal Details">
+        {personalRows(member).map(([l, v]) => _infoRow(l, v))}
+      </_buildInfoSection>
       <_buildInfoSection title="Family Details">
         {(member?.familyDetails ?? []).map((f, index) => (
           <View key={index} testID={`family-${index + 1}`}>

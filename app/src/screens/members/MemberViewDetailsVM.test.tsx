@@ -21,19 +21,58 @@ import { MobileMemberListScreen } from './MobileMemberListScreen';
 const server = useCannedServer();
 
 const fullMember = {
-  id: 41, full_name: '  ravi  KUMAR', phone: '9000000041', phone_code: '+91', email: 'ravi@example.in',
-  gender: 'Male', date_of_birth: '01-02-1980', marital_status: '2', father_name: 'Raman', mother_name: 'Lakshmi',
-  state: 'Tamil Nadu', district: 'Sivaganga', present_address: '4 North Street', permanent_address: '9 Temple Road',
-  pincode: 630001, village_id: 3, village_name: 'Karaikudi', village_code: 'KKD', other_village: '',
-  role_id: 3, role_name: 'Members', temple_name: 'Meenakshi', other_temple: '',
+  id: 41,
+  full_name: '  ravi  KUMAR',
+  phone: '9000000041',
+  phone_code: '+91',
+  email: 'ravi@example.in',
+  gender: 'Male',
+  date_of_birth: '01-02-1980',
+  marital_status: '2',
+  father_name: 'Raman',
+  mother_name: 'Lakshmi',
+  state: 'Tamil Nadu',
+  district: 'Sivaganga',
+  present_address: '4 North Street',
+  permanent_address: '9 Temple Road',
+  pincode: 630001,
+  village_id: 3,
+  village_name: 'Karaikudi',
+  village_code: 'KKD',
+  other_village: '',
+  role_id: 3,
+  role_name: 'Members',
+  temple_name: 'Meenakshi',
+  other_temple: '',
   family_details: [
-    { family_id: 1, name: 'Anu', relationship: '', other_relationship: 'Cousin', dob: '', education: 'BSc', blood_group: 'O+' },
+    {
+      family_id: 1,
+      name: 'Anu',
+      relationship: '',
+      other_relationship: 'Cousin',
+      dob: '',
+      education: 'BSc',
+      blood_group: 'O+',
+    },
     { family_id: 2, name: '', relationship: null, dob: null, business_name: '', other_business: 'Ignored' },
     {
-      family_id: 3, name: 'Bala', relationship: '1', business_name: 'Bala Stores', annual_income_range: '',
-      business_address: '', business_cate_name: '', other_business: 'Groceries',
+      family_id: 3,
+      name: 'Bala',
+      relationship: '1',
+      business_name: 'Bala Stores',
+      annual_income_range: '',
+      business_address: '',
+      business_cate_name: '',
+      other_business: 'Groceries',
     },
-    { family_id: 4, name: 'Chitra', business_name: 'Chitra Silks', annual_income_range: '3', business_address: 'Main Bazaar', business_cate_name: 'Textiles' },
+    {
+      family_id: 4,
+      name: 'Chitra',
+      business_name: 'Chitra Silks',
+      annual_income_range: '3',
+      business_address: 'Main Bazaar',
+      business_cate_name: 'Textiles',
+    },
   ],
 };
 
@@ -61,7 +100,9 @@ function layoutTexts(result: object, roleName = 'Village Admin', width = 375): s
   vm.roleName = roleName;
   vm.memberDetails = record(result);
   render(<MemberViewLayout vm={vm} />);
-  fireEvent(screen.getByTestId('page-member-details'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } } });
+  fireEvent(screen.getByTestId('page-member-details'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
+  });
   return screen.getAllByText(/.*/).map((t) => String(([] as unknown[]).concat(t.props.children).join('')));
 }
 
@@ -95,7 +136,11 @@ describe('MemberViewDetailsVM loading', () => {
 
   it.each([
     ...refusalAndFailureCases,
-    { label: 'a phone sent as a number', body: '{"status":1,"result":{"phone":9000000001}}', toast: 'Something went wrong!' },
+    {
+      label: 'a phone sent as a number',
+      body: '{"status":1,"result":{"phone":9000000001}}',
+      toast: 'Something went wrong!',
+    },
     { label: 'result as a list', body: '{"status":1,"result":[]}', toast: 'Something went wrong!' },
   ])('$label: toast "$toast", the record stays as it was', async ({ status, body, closed, toast }) => {
     server.reply('editmember', reply(fullMember));
@@ -129,46 +174,181 @@ describe('member details layout', () => {
     const texts = layoutTexts(fullMember);
     expect(texts).toContain('  Ravi  KUMAR');
     expect(texts).toContain('Back to Members');
-    expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '9000000041', 'Email', 'ravi@example.in']);
+    expect(section('Contact Information')).toEqual([
+      'Contact Information',
+      'Mobile',
+      '9000000041',
+      'Email',
+      'ravi@example.in',
+    ]);
     expect(section('Personal Details')).toEqual([
-      'Personal Details', 'Gender', 'Male', 'Date of Birth', '01-02-1980', 'Marital Status', '2',
-      "Father's Name", 'Raman', "Mother's Name", 'Lakshmi',
+      'Personal Details',
+      'Gender',
+      'Male',
+      'Date of Birth',
+      '01-02-1980',
+      'Marital Status',
+      '2',
+      "Father's Name",
+      'Raman',
+      "Mother's Name",
+      'Lakshmi',
     ]);
     expect(section('Family Details')).toEqual([
       'Family Details',
-      'Family Member 1', 'Name', 'Anu', 'Relationship', 'Cousin', 'Date of Birth', '--', 'Education', 'BSc', 'Blood Group', 'O+',
-      'Family Member 2', 'Name', '--', 'Relationship', '--', 'Date of Birth', '--', 'Education', '--', 'Blood Group', '--',
-      'Family Member 3', 'Name', 'Bala', 'Relationship', '1', 'Date of Birth', '--', 'Education', '--', 'Blood Group', '--',
-      'Family Member 4', 'Name', 'Chitra', 'Relationship', '--', 'Date of Birth', '--', 'Education', '--', 'Blood Group', '--',
+      'Family Member 1',
+      'Name',
+      'Anu',
+      'Relationship',
+      'Cousin',
+      'Date of Birth',
+      '--',
+      'Education',
+      'BSc',
+      'Blood Group',
+      'O+',
+      'Family Member 2',
+      'Name',
+      '--',
+      'Relationship',
+      '--',
+      'Date of Birth',
+      '--',
+      'Education',
+      '--',
+      'Blood Group',
+      '--',
+      'Family Member 3',
+      'Name',
+      'Bala',
+      'Relationship',
+      '1',
+      'Date of Birth',
+      '--',
+      'Education',
+      '--',
+      'Blood Group',
+      '--',
+      'Family Member 4',
+      'Name',
+      'Chitra',
+      'Relationship',
+      '--',
+      'Date of Birth',
+      '--',
+      'Education',
+      '--',
+      'Blood Group',
+      '--',
     ]);
-    expect(section('Community Details')).toEqual(['Community Details', 'Village', 'Karaikudi', 'Code', 'KKD', 'Deity', 'Meenakshi', '', '']);
+    expect(section('Community Details')).toEqual([
+      'Community Details',
+      'Village',
+      'Karaikudi',
+      'Code',
+      'KKD',
+      'Deity',
+      'Meenakshi',
+      '',
+      '',
+    ]);
     expect(section('Address Details')).toEqual([
-      'Address Details', 'Current Address', 'Address', '4 North Street', 'District', 'Sivaganga', 'State', 'Tamil Nadu',
-      'Pincode', '630001', 'Permanent Address', '9 Temple Road',
+      'Address Details',
+      'Current Address',
+      'Address',
+      '4 North Street',
+      'District',
+      'Sivaganga',
+      'State',
+      'Tamil Nadu',
+      'Pincode',
+      '630001',
+      'Permanent Address',
+      '9 Temple Road',
     ]);
     // Entries without a business give no block; the others keep their own position.
     expect(section('Business Details')).toEqual([
       'Business Details',
-      'Family Member 3 Business', 'Business Name', 'Bala Stores', 'Annual Income', '--', 'Business Address', '--',
-      'Business Category', 'Groceries',
-      'Family Member 4 Business', 'Business Name', 'Chitra Silks', 'Annual Income', '3', 'Business Address', 'Main Bazaar',
-      'Business Category', 'Textiles',
+      'Family Member 3 Business',
+      'Business Name',
+      'Bala Stores',
+      'Annual Income',
+      '--',
+      'Business Address',
+      '--',
+      'Business Category',
+      'Groceries',
+      'Family Member 4 Business',
+      'Business Name',
+      'Chitra Silks',
+      'Annual Income',
+      '3',
+      'Business Address',
+      'Main Bazaar',
+      'Business Category',
+      'Textiles',
     ]);
   });
 
   it('an empty member shows empty values, "--" where the tables say so, and sections without blocks', () => {
-    layoutTexts({ village_name: '', temple_name: '', other_temple: 'Own shrine', family_details: [{ name: 'X', relationship: null }] });
+    layoutTexts({
+      village_name: '',
+      temple_name: '',
+      other_temple: 'Own shrine',
+      family_details: [{ name: 'X', relationship: null }],
+    });
     expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'Email', '']);
     expect(section('Personal Details')).toEqual([
-      'Personal Details', 'Gender', '', 'Date of Birth', '', 'Marital Status', '', "Father's Name", '', "Mother's Name", '',
+      'Personal Details',
+      'Gender',
+      '',
+      'Date of Birth',
+      '',
+      'Marital Status',
+      '',
+      "Father's Name",
+      '',
+      "Mother's Name",
+      '',
     ]);
     expect(section('Family Details')).toEqual([
-      'Family Details', 'Family Member 1', 'Name', 'X', 'Relationship', '--', 'Date of Birth', '--', 'Education', '--',
-      'Blood Group', '--',
+      'Family Details',
+      'Family Member 1',
+      'Name',
+      'X',
+      'Relationship',
+      '--',
+      'Date of Birth',
+      '--',
+      'Education',
+      '--',
+      'Blood Group',
+      '--',
     ]);
-    expect(section('Community Details')).toEqual(['Community Details', 'Village', '--', 'Code', '', 'Deity', 'Own shrine', '', '']);
+    expect(section('Community Details')).toEqual([
+      'Community Details',
+      'Village',
+      '--',
+      'Code',
+      '',
+      'Deity',
+      'Own shrine',
+      '',
+      '',
+    ]);
     expect(section('Address Details')).toEqual([
-      'Address Details', 'Current Address', 'Address', '', 'District', '', 'State', '', 'Pincode', '', 'Permanent Address', '',
+      'Address Details',
+      'Current Address',
+      'Address',
+      '',
+      'District',
+      '',
+      'State',
+      '',
+      'Pincode',
+      '',
+      'Permanent Address',
+      '',
     ]);
     expect(section('Business Details')).toEqual(['Business Details']);
   });
@@ -177,7 +357,17 @@ describe('member details layout', () => {
     const vm = new MemberViewDetailsVM();
     render(<MemberViewLayout vm={vm} />);
     expect(section('Family Details')).toEqual(['Family Details']);
-    expect(section('Community Details')).toEqual(['Community Details', 'Village', '--', 'Code', '', 'Deity', '--', '', '']);
+    expect(section('Community Details')).toEqual([
+      'Community Details',
+      'Village',
+      '--',
+      'Code',
+      '',
+      'Deity',
+      '--',
+      '',
+      '',
+    ]);
     expect(screen.getByTestId('member-name').props.children).toBe('');
   });
 
@@ -229,7 +419,9 @@ describe('member details actions', () => {
     server.hold('editmember');
     renderDetails();
     await until(() => server.count('editmember') === 1, 'member requested');
-    fireEvent(screen.getByTestId('page-member-details'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 950, height: 800 } } });
+    fireEvent(screen.getByTestId('page-member-details'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 950, height: 800 } },
+    });
     expect(screen.queryByTestId('progress-box')).toBeNull();
     expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'Email', '']);
     server.release('editmember');
@@ -241,7 +433,9 @@ describe('member details actions', () => {
     server.reply('makeadmin', '{"status":1,"message":"Role updated successfully"}');
     renderDetails();
     await screen.findByText('  Ravi  KUMAR');
-    fireEvent(screen.getByTestId('page-member-details'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 800 } } });
+    fireEvent(screen.getByTestId('page-member-details'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 800 } },
+    });
     server.hold('makeadmin');
     fireEvent.press(screen.getByRole('button', { name: 'Make Admin' }));
     expect(screen.getByTestId('progress-box')).toBeTruthy();
@@ -256,17 +450,20 @@ describe('member details actions', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it.each(refusalAndFailureCases)('a role switch ending in $label: toast "$toast", no reload', async ({ status, body, closed, toast }) => {
-    server.reply('editmember', reply(fullMember));
-    const vm = new MemberViewDetailsVM();
-    await vm.initData('41');
-    if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
-    else server.reply('makeadmin', body ?? '', status);
-    await vm.makeAdminApi(41);
-    expect(vm.isLoading).toBe(false);
-    expect(toasts()).toEqual([[toast, true]]);
-    expect(server.count('editmember')).toBe(1);
-  });
+  it.each(refusalAndFailureCases)(
+    'a role switch ending in $label: toast "$toast", no reload',
+    async ({ status, body, closed, toast }) => {
+      server.reply('editmember', reply(fullMember));
+      const vm = new MemberViewDetailsVM();
+      await vm.initData('41');
+      if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+      else server.reply('makeadmin', body ?? '', status);
+      await vm.makeAdminApi(41);
+      expect(vm.isLoading).toBe(false);
+      expect(toasts()).toEqual([[toast, true]]);
+      expect(server.count('editmember')).toBe(1);
+    },
+  );
 
   it('the role button does nothing before a record has been read', async () => {
     server.reply('editmember', '{"status":0,"message":"Member not found"}');
@@ -296,31 +493,38 @@ describe('member details actions', () => {
       await until(() => dialogStore.dialogs.length === 0, 'dialog closed');
     });
     const request = server.requests.find((r) => r.path === 'delete');
-    expect([request?.query.get('enum'), request?.query.get('id'), server.count('delete')]).toEqual(['members', '41', 1]);
+    expect([request?.query.get('enum'), request?.query.get('id'), server.count('delete')]).toEqual([
+      'members',
+      '41',
+      1,
+    ]);
     expect(parent.currentPage.type).toBe(MobileMemberListScreen);
     expect(parent.selectedIndex).toBe(1);
     expect(toasts()).toEqual([]);
   });
 
-  it.each(refusalAndFailureCases)('a delete ending in $label: toast "$toast", the dialog closes, the page stays', async ({ status, body, closed, toast }) => {
-    server.reply('editmember', reply(fullMember));
-    const vm = new MemberViewDetailsVM();
-    const parent = new MobileSidebarViewModel();
-    vm.onReady('41', parent);
-    await until(() => vm.memberDetails.result !== undefined, 'member loaded');
-    const pageBefore = parent.currentPage;
-    if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
-    else server.reply('delete', body ?? '', status);
-    const state = new MemberDeleteDialogState(vm, 41);
-    const handle = { close: jest.fn(() => true) };
-    const confirming = state.confirm(handle);
-    expect(state.isDeleting).toBe(true);
-    await confirming;
-    expect(state.isDeleting).toBe(false);
-    expect(handle.close).toHaveBeenCalledTimes(1);
-    expect(toasts()).toEqual([[toast, true]]);
-    expect(parent.currentPage).toBe(pageBefore);
-  });
+  it.each(refusalAndFailureCases)(
+    'a delete ending in $label: toast "$toast", the dialog closes, the page stays',
+    async ({ status, body, closed, toast }) => {
+      server.reply('editmember', reply(fullMember));
+      const vm = new MemberViewDetailsVM();
+      const parent = new MobileSidebarViewModel();
+      vm.onReady('41', parent);
+      await until(() => vm.memberDetails.result !== undefined, 'member loaded');
+      const pageBefore = parent.currentPage;
+      if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+      else server.reply('delete', body ?? '', status);
+      const state = new MemberDeleteDialogState(vm, 41);
+      const handle = { close: jest.fn(() => true) };
+      const confirming = state.confirm(handle);
+      expect(state.isDeleting).toBe(true);
+      await confirming;
+      expect(state.isDeleting).toBe(false);
+      expect(handle.close).toHaveBeenCalledTimes(1);
+      expect(toasts()).toEqual([[toast, true]]);
+      expect(parent.currentPage).toBe(pageBefore);
+    },
+  );
 
   it('"Cancel" and a tap outside close the dialog without a request', async () => {
     server.reply('editmember', reply(fullMember));
@@ -358,7 +562,9 @@ describe('"Give sign-in password" on the details', () => {
 
     server.reply('issuepassword', { status: 1, message: 'ok', password: 'k7mwq3xpra' });
     fireEvent.press(header.getByRole('button', { name: 'Give sign-in password' }));
-    expect(screen.getByText('Ravi  KUMAR will sign in with a new one-time password. Their current sessions end.')).toBeTruthy();
+    expect(
+      screen.getByText('Ravi  KUMAR will sign in with a new one-time password. Their current sessions end.'),
+    ).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByText('Give Password'));
     });

@@ -135,7 +135,11 @@ export function MemberGrid({
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    tracker.update({ offset: contentOffset.y, contentHeight: contentSize.height, viewportHeight: layoutMeasurement.height });
+    tracker.update({
+      offset: contentOffset.y,
+      contentHeight: contentSize.height,
+      viewportHeight: layoutMeasurement.height,
+    });
   };
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Members>) => (
@@ -153,7 +157,11 @@ export function MemberGrid({
   );
   // With two columns the list's rows hold two cards; `index` is the row's.
   const getItemLayout = useCallback(
-    (_data: ArrayLike<Members> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    (_data: ArrayLike<Members> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
     [rowHeight],
   );
 

@@ -11,7 +11,13 @@ import { closedPort } from '../../../test/cannedServer';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
 import { MemberViewDetails } from './MemberViewDetails';
-import { MemberGrid, MobileMemberListScreen, MobileMemberListScreenLayout, cardSize, gridColumnCount } from './MobileMemberListScreen';
+import {
+  MemberGrid,
+  MobileMemberListScreen,
+  MobileMemberListScreenLayout,
+  cardSize,
+  gridColumnCount,
+} from './MobileMemberListScreen';
 import { MobileMemberListVM } from './MobileMemberListVM';
 
 const server = useCannedServer();
@@ -20,9 +26,21 @@ const session = { memberId: '12', roleId: '2', villageId: '4' };
 /** A member entry as the service writes it. */
 function entry(id: number, name = `Member ${id}`): object {
   return {
-    id, full_name: name, phone: `90000${String(id).padStart(5, '0')}`, phone_code: '+91', email: `m${id}@example.in`,
-    village_id: 4, village_name: 'Karaikudi', village_code: 'KKD', other_village: '', temple_id: 2,
-    temple_name: 'Meenakshi', temple_code: 'MK', other_temple: '', role_id: 3, role_name: 'Members',
+    id,
+    full_name: name,
+    phone: `90000${String(id).padStart(5, '0')}`,
+    phone_code: '+91',
+    email: `m${id}@example.in`,
+    village_id: 4,
+    village_name: 'Karaikudi',
+    village_code: 'KKD',
+    other_village: '',
+    temple_id: 2,
+    temple_name: 'Meenakshi',
+    temple_code: 'MK',
+    other_temple: '',
+    role_id: 3,
+    role_name: 'Members',
   };
 }
 
@@ -36,7 +54,9 @@ function serveVillage(total: number, options: { searchDelay?: (text: string) => 
     if (search !== null) {
       const delay = options.searchDelay?.(search) ?? 0;
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-      return listReply(all.filter((m) => (m as { full_name: string }).full_name.toLowerCase().includes(search.toLowerCase())));
+      return listReply(
+        all.filter((m) => (m as { full_name: string }).full_name.toLowerCase().includes(search.toLowerCase())),
+      );
     }
     const page = Number(query.get('page'));
     const limit = Number(query.get('limit'));
@@ -45,7 +65,9 @@ function serveVillage(total: number, options: { searchDelay?: (text: string) => 
 }
 
 const pageRequests = () =>
-  server.requests.filter((r) => r.path === 'getmemberlist' && r.query.has('page')).map((r) => Number(r.query.get('page')));
+  server.requests
+    .filter((r) => r.path === 'getmemberlist' && r.query.has('page'))
+    .map((r) => Number(r.query.get('page')));
 const searchRequests = () =>
   server.requests.filter((r) => r.path === 'getmemberlist' && r.query.has('search')).map((r) => r.query.get('search'));
 
@@ -74,7 +96,11 @@ describe('MobileMemberListVM paging', () => {
     const vm = await loadedVM();
     const q = server.requests[0].query;
     expect(Array.from(q.entries()).filter(([k]) => k !== '_ts')).toEqual([
-      ['page', '1'], ['limit', '10'], ['role_id', '2'], ['id', '12'], ['village_id', '4'],
+      ['page', '1'],
+      ['limit', '10'],
+      ['role_id', '2'],
+      ['id', '12'],
+      ['village_id', '4'],
     ]);
     expect(vm.members.map((m) => m.id)).toEqual([1, 2, 3]);
   });
@@ -136,28 +162,39 @@ describe('MobileMemberListVM paging', () => {
 
   it.each([
     ...refusalAndFailureCases.filter((c) => c.label !== 'refusal as HTTP 201'),
-    { label: 'an id sent as text', body: '{"status":1,"result":{"members":[{"id":"5"}]}}', toast: 'Something went wrong!' },
-    { label: 'a phone sent as a number', body: '{"status":1,"result":{"members":[{"id":5,"phone":9000000001}]}}', toast: 'Something went wrong!' },
-  ])('load-more, $label: toast "$toast", the list keeps what it had, the page number stays advanced', async ({ status, body, closed, toast }) => {
-    serveVillage(25);
-    const vm = await loadedVM();
-    server.reset();
-    if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
-    else server.reply('getmemberlist', body ?? '', status);
-    scrollToEnd(vm);
-    await settle(vm);
-    expect(toasts()).toEqual([[toast, true]]);
-    expect(vm.members).toHaveLength(10);
-    expect(vm.pageNumber).toBe(2);
-    expect(vm.hasMore).toBe(true);
-    // The next load-more asks for the page after the failed one.
-    configureBaseUrl(server.baseUrl);
-    serveVillage(35);
-    scrollToEnd(vm);
-    await settle(vm);
-    expect(pageRequests().at(-1)).toBe(3);
-    expect(vm.members.map((m) => m.id).slice(10)).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
-  });
+    {
+      label: 'an id sent as text',
+      body: '{"status":1,"result":{"members":[{"id":"5"}]}}',
+      toast: 'Something went wrong!',
+    },
+    {
+      label: 'a phone sent as a number',
+      body: '{"status":1,"result":{"members":[{"id":5,"phone":9000000001}]}}',
+      toast: 'Something went wrong!',
+    },
+  ])(
+    'load-more, $label: toast "$toast", the list keeps what it had, the page number stays advanced',
+    async ({ status, body, closed, toast }) => {
+      serveVillage(25);
+      const vm = await loadedVM();
+      server.reset();
+      if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+      else server.reply('getmemberlist', body ?? '', status);
+      scrollToEnd(vm);
+      await settle(vm);
+      expect(toasts()).toEqual([[toast, true]]);
+      expect(vm.members).toHaveLength(10);
+      expect(vm.pageNumber).toBe(2);
+      expect(vm.hasMore).toBe(true);
+      // The next load-more asks for the page after the failed one.
+      configureBaseUrl(server.baseUrl);
+      serveVillage(35);
+      scrollToEnd(vm);
+      await settle(vm);
+      expect(pageRequests().at(-1)).toBe(3);
+      expect(vm.members.map((m) => m.id).slice(10)).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
+    },
+  );
 
   it('a page refused as HTTP 201 with status 1 is still read (any 2xx counts for a page)', async () => {
     server.reply('getmemberlist', JSON.stringify({ status: 1, result: { members: [entry(1)] } }), 201);
@@ -194,7 +231,11 @@ describe('MobileMemberListVM search box', () => {
     await settle(vm);
     const request = server.requests.find((r) => r.query.has('search'));
     expect(Array.from(request?.query.entries() ?? []).filter(([k]) => k !== '_ts')).toEqual([
-      ['search', 'ber 1'], ['role_id', '2'], ['id', '12'], ['village_id', '4'], ['role_id', '2'],
+      ['search', 'ber 1'],
+      ['role_id', '2'],
+      ['id', '12'],
+      ['village_id', '4'],
+      ['role_id', '2'],
     ]);
     expect(vm.members.map((m) => m.id)).toEqual([1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
     // The end of a search result asks for nothing more; emptying the box returns to page 1.
@@ -276,17 +317,20 @@ describe('MobileMemberListVM search box', () => {
 });
 
 describe('MobileMemberListVM without a complete session', () => {
-  it.each(['memberId', 'roleId', 'villageId'])('without "%s": "Please sign in again.", signed out, nothing requested', async (missing) => {
-    testPlatform.secureStore.values.delete(missing);
-    AppNavigator.reset('login');
-    AppNavigator.push('Home');
-    const vm = new MobileMemberListVM();
-    await vm.initData();
-    expect(toasts()).toEqual([['Please sign in again.', true]]);
-    expect(server.requests).toHaveLength(0);
-    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
-    expect(testPlatform.secureStore.values.has('memberId')).toBe(false);
-  });
+  it.each(['memberId', 'roleId', 'villageId'])(
+    'without "%s": "Please sign in again.", signed out, nothing requested',
+    async (missing) => {
+      testPlatform.secureStore.values.delete(missing);
+      AppNavigator.reset('login');
+      AppNavigator.push('Home');
+      const vm = new MobileMemberListVM();
+      await vm.initData();
+      expect(toasts()).toEqual([['Please sign in again.', true]]);
+      expect(server.requests).toHaveLength(0);
+      expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
+      expect(testPlatform.secureStore.values.has('memberId')).toBe(false);
+    },
+  );
 
   it('a "Village Admin" without a stored village id is signed out too', async () => {
     testPlatform.secureStore.values.delete('villageId');
@@ -339,10 +383,18 @@ describe('member list page', () => {
   });
 
   it('an entry without an id opens the details of the id text "null"; the temple falls back to other_temple', async () => {
-    server.reply('getmemberlist', JSON.stringify({ status: 1, result: { members: [
-      { full_name: 'No Id', temple_name: '', other_temple: 'Own temple', role_name: 'Members' },
-      { id: 4, full_name: 'No Temple', temple_name: null },
-    ] } }));
+    server.reply(
+      'getmemberlist',
+      JSON.stringify({
+        status: 1,
+        result: {
+          members: [
+            { full_name: 'No Id', temple_name: '', other_temple: 'Own temple', role_name: 'Members' },
+            { id: 4, full_name: 'No Temple', temple_name: null },
+          ],
+        },
+      }),
+    );
     const parent = new MobileSidebarViewModel();
     render(<MobileMemberListScreen parentVM={parent} />);
     await screen.findByText('2 Members');
@@ -393,20 +445,23 @@ describe('member list page', () => {
   it.each([
     [599, 599, 1],
     [600, 295, 2],
-  ])('at %p logical pixels the cards are %p wide, 2.6 times their height, %p to a row', async (gridWidth, cardWidth, columns) => {
-    serveVillage(4);
-    const vm = await loadedVM();
-    const members = vm.members;
-    render(<MemberGrid vm={vm} members={members} parentVM={new MobileSidebarViewModel()} />);
-    fireEvent(screen.getByTestId('member-grid'), 'layout', layout(gridWidth));
-    const cards = screen.getAllByTestId(/^member-card-/);
-    expect(cards).toHaveLength(4);
-    for (const card of cards) {
-      const style = Object.assign({}, ...[card.props.style].flat(3).filter(Boolean));
-      expect(style.width).toBeCloseTo(cardWidth);
-      expect(style.height).toBeCloseTo(cardWidth / 2.6);
-    }
-    expect(cardSize(gridWidth)).toEqual({ width: cardWidth, height: cardWidth / 2.6, columns });
-    expect(members[0]).toBeInstanceOf(Members);
-  });
+  ])(
+    'at %p logical pixels the cards are %p wide, 2.6 times their height, %p to a row',
+    async (gridWidth, cardWidth, columns) => {
+      serveVillage(4);
+      const vm = await loadedVM();
+      const members = vm.members;
+      render(<MemberGrid vm={vm} members={members} parentVM={new MobileSidebarViewModel()} />);
+      fireEvent(screen.getByTestId('member-grid'), 'layout', layout(gridWidth));
+      const cards = screen.getAllByTestId(/^member-card-/);
+      expect(cards).toHaveLength(4);
+      for (const card of cards) {
+        const style = Object.assign({}, ...[card.props.style].flat(3).filter(Boolean));
+        expect(style.width).toBeCloseTo(cardWidth);
+        expect(style.height).toBeCloseTo(cardWidth / 2.6);
+      }
+      expect(cardSize(gridWidth)).toEqual({ width: cardWidth, height: cardWidth / 2.6, columns });
+      expect(members[0]).toBeInstanceOf(Members);
+    },
+  );
 });

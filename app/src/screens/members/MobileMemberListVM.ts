@@ -63,7 +63,8 @@ export class MobileMemberListVM extends ChangeNotifier {
   async initData(): Promise<void> {
     const ids = await readSession([StorageKeys.memberId, StorageKeys.roleId]);
     const villageId = ids ? await readOptional(StorageKeys.villageId) : undefined;
-    const villageFree = villageId === undefined && ids !== null && (await readOptional(StorageKeys.roleName)) === SUPER_ADMIN;
+    const villageFree =
+      villageId === undefined && ids !== null && (await readOptional(StorageKeys.roleName)) === SUPER_ADMIN;
     if (this.isDisposed) return;
     if (!ids || (villageId === undefined && !villageFree)) {
       await signOutForMissingSession();

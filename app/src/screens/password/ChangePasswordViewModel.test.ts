@@ -166,9 +166,12 @@ describe('the change', () => {
 
   it.each([
     ['without a stored member id', () => store.deleteItem('memberId')],
-    ['when the store cannot be read', async () => {
-      store.failReads = true;
-    }],
+    [
+      'when the store cannot be read',
+      async () => {
+        store.failReads = true;
+      },
+    ],
   ])('%s, sends an empty member_id', async (_name, breakStore) => {
     await breakStore();
     const vm = new ChangePasswordViewModel();

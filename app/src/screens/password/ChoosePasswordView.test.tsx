@@ -22,8 +22,15 @@ import { withProviders } from '../../shell/testing';
 
 const ONE_TIME = 'k7mwq3xpra';
 const firstReply = {
-  status: 1, message: 'Login successful', id: 31, role_id: 3, role_name: 'Members', user_name: 'Asha Patel',
-  village_id: 1, token: 'restricted-token-1', must_change_password: true,
+  status: 1,
+  message: 'Login successful',
+  id: 31,
+  role_id: 3,
+  role_name: 'Members',
+  user_name: 'Asha Patel',
+  village_id: 1,
+  token: 'restricted-token-1',
+  must_change_password: true,
 };
 const ownReply = { ...firstReply, token: 'own-token-2', must_change_password: undefined };
 
@@ -92,7 +99,9 @@ describe('first sign-in with a one-time password', () => {
     await signInWithOneTimePassword();
     expect(names()).toEqual(['login', 'choosePassword']);
     expect(screen.queryByPlaceholderText('Old Password')).toBeNull();
-    expect(screen.getByText('You signed in with a one-time password. Choose your own password to continue.')).toBeTruthy();
+    expect(
+      screen.getByText('You signed in with a one-time password. Choose your own password to continue.'),
+    ).toBeTruthy();
     // Nothing of this session is on the device.
     expect([...store.values.keys()]).toEqual([]);
 
@@ -109,8 +118,14 @@ describe('first sign-in with a one-time password', () => {
     ]);
     const logins = server.requests.filter((r) => r.path === 'login').map((r) => CannedServer.formFields(r));
     expect(logins.map((f) => f.slice(0, 2))).toEqual([
-      [['username', '9000000031'], ['password', ONE_TIME]],
-      [['username', '9000000031'], ['password', 'my-own-pass']],
+      [
+        ['username', '9000000031'],
+        ['password', ONE_TIME],
+      ],
+      [
+        ['username', '9000000031'],
+        ['password', 'my-own-pass'],
+      ],
     ]);
     // The ordinary sign-in stored its session; neither password is anywhere on the device or in the log.
     expect(store.values.get('authToken')).toBe('own-token-2');
@@ -137,11 +152,19 @@ describe('first sign-in with a one-time password', () => {
   });
 
   it('a refused change keeps the page and its fields; the message is shown', async () => {
-    server.reply('updatepassword', { status: 0, message: 'This one-time password is no longer valid. Ask your admin for a new one.' });
+    server.reply('updatepassword', {
+      status: 0,
+      message: 'This one-time password is no longer valid. Ask your admin for a new one.',
+    });
     server.onRequest = undefined;
     await signInWithOneTimePassword();
     await choose('my-own-pass');
-    await waitFor(() => expect(toasts()).toContainEqual(['This one-time password is no longer valid. Ask your admin for a new one.', true]));
+    await waitFor(() =>
+      expect(toasts()).toContainEqual([
+        'This one-time password is no longer valid. Ask your admin for a new one.',
+        true,
+      ]),
+    );
     expect(names()).toEqual(['login', 'choosePassword']);
     expect(screen.getByPlaceholderText('New Password').props.value).toBe('my-own-pass');
     expect(server.count('login')).toBe(1);
@@ -159,7 +182,8 @@ describe('first sign-in with a one-time password', () => {
 
   it('when signing in again fails, the login screen says to sign in with the new password', async () => {
     server.onRequest = (request) => {
-      if (request.path === 'updatepassword') server.reply('login', { status: 0, message: 'Invalid mobile number or password.' });
+      if (request.path === 'updatepassword')
+        server.reply('login', { status: 0, message: 'Invalid mobile number or password.' });
     };
     await signInWithOneTimePassword();
     await choose('my-own-pass');

@@ -24,7 +24,13 @@ const reply =
   '{"status":1,"message":"ok","total_members":"42","village_name":"Alpha","village_code":"ALP","full_name":"ignored",' +
   '"result":{"members_by_village":[{"name":"Alpha","member_count":42}]}}';
 
-const shown = (vm: VillageAdminDashboardvm) => [vm.roleName, vm.userName, vm.totalMembers, vm.villageName, vm.villageCode];
+const shown = (vm: VillageAdminDashboardvm) => [
+  vm.roleName,
+  vm.userName,
+  vm.totalMembers,
+  vm.villageName,
+  vm.villageCode,
+];
 
 describe('VillageAdminDashboardvm.getDashboardApi', () => {
   beforeEach(() => storeSession(session));
@@ -42,12 +48,19 @@ describe('VillageAdminDashboardvm.getDashboardApi', () => {
     expect([request?.query.get('role_id'), request?.query.get('id')]).toEqual(['2', '12']);
     expect(shown(vm)).toEqual(['Village Admin', 'Sita Devi', '42', 'Alpha', 'ALP']);
     expect(vm.isLoading).toBe(false);
-    const gets = testPlatform.secureStore.calls.slice(callsBefore).filter((c) => c.op === 'get').map((c) => c.key);
+    const gets = testPlatform.secureStore.calls
+      .slice(callsBefore)
+      .filter((c) => c.op === 'get')
+      .map((c) => c.key);
     expect(gets.slice(0, 4)).toEqual(['memberId', 'roleId', 'roleName', 'userName']);
   });
 
   it.each([
-    ['total_members 42.0', '{"status":1,"total_members":42.0,"village_name":"A","village_code":"C"}', ['null', 'A', 'C']],
+    [
+      'total_members 42.0',
+      '{"status":1,"total_members":42.0,"village_name":"A","village_code":"C"}',
+      ['null', 'A', 'C'],
+    ],
     ['total_members absent', '{"status":1,"village_name":"A","village_code":"C"}', ['null', 'A', 'C']],
     ['village_name null', '{"status":1,"total_members":7,"village_name":null}', ['7', 'null', 'null']],
   ])('%s shows the word null', async (_label, body, expected) => {
@@ -60,16 +73,23 @@ describe('VillageAdminDashboardvm.getDashboardApi', () => {
   it.each([
     ...refusalAndFailureCases,
     { label: 'result as an array', body: '{"status":1,"total_members":3,"result":[]}', toast: 'Something went wrong!' },
-    { label: 'member_count as text', body: '{"status":1,"result":{"members_by_temple":[{"member_count":"3"}]}}', toast: 'Something went wrong!' },
-  ])('$label: toast "$toast"; the stored role and name stay, reply values empty', async ({ status, body, closed, toast }) => {
-    if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
-    else server.reply('dashboard', body ?? '', status);
-    const vm = new VillageAdminDashboardvm();
-    await vm.initialDataLoading();
-    expect(vm.isLoading).toBe(false);
-    expect(shown(vm)).toEqual(['Village Admin', 'Sita Devi', '', '', '']);
-    expect(toasts()).toEqual([[toast, true]]);
-  });
+    {
+      label: 'member_count as text',
+      body: '{"status":1,"result":{"members_by_temple":[{"member_count":"3"}]}}',
+      toast: 'Something went wrong!',
+    },
+  ])(
+    '$label: toast "$toast"; the stored role and name stay, reply values empty',
+    async ({ status, body, closed, toast }) => {
+      if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
+      else server.reply('dashboard', body ?? '', status);
+      const vm = new VillageAdminDashboardvm();
+      await vm.initialDataLoading();
+      expect(vm.isLoading).toBe(false);
+      expect(shown(vm)).toEqual(['Village Admin', 'Sita Devi', '', '', '']);
+      expect(toasts()).toEqual([[toast, true]]);
+    },
+  );
 });
 
 describe('VillageAdminDashboardvm without a complete session', () => {

@@ -28,8 +28,16 @@ export class Result {
 
   static fromJson(json: JsonObject): Result {
     const record = new Result();
-    record.membersByVillage = readOptionalList(json['members_by_village'], MembersByVillage.fromJson, 'members_by_village');
-    record.membersByTemple = readOptionalList(json['members_by_temple'], MembersByVillage.fromJson, 'members_by_temple');
+    record.membersByVillage = readOptionalList(
+      json['members_by_village'],
+      MembersByVillage.fromJson,
+      'members_by_village',
+    );
+    record.membersByTemple = readOptionalList(
+      json['members_by_temple'],
+      MembersByVillage.fromJson,
+      'members_by_temple',
+    );
     return record;
   }
 

@@ -57,8 +57,19 @@ describe('Events strict fields', () => {
   });
 
   const textKeys = [
-    'title', 'event_type', 'description', 'event_date', 'event_time', 'event_address', 'location',
-    'target_audience', 'status', 'village_name', 'village_code', 'temple_name', 'temple_code',
+    'title',
+    'event_type',
+    'description',
+    'event_date',
+    'event_time',
+    'event_address',
+    'location',
+    'target_audience',
+    'status',
+    'village_name',
+    'village_code',
+    'temple_name',
+    'temple_code',
   ];
   it.each(textKeys)('%s must be a text or null', (key) => {
     expect(() => readEvent(`"${key}": "x"`)).not.toThrow();
@@ -96,7 +107,9 @@ describe('eventListRes envelope and result', () => {
   });
 
   it('keeps the events in the order sent', () => {
-    const r = read('{"status":1,"message":"ok","result":{"events":[{"id":3,"title":"C"},{"id":1,"title":"A"},{"id":2}]}}');
+    const r = read(
+      '{"status":1,"message":"ok","result":{"events":[{"id":3,"title":"C"},{"id":1,"title":"A"},{"id":2}]}}',
+    );
     expect(r.result?.events?.map((e) => [e.id, e.title])).toEqual([
       [3, 'C'],
       [1, 'A'],

@@ -75,7 +75,13 @@ describe('member detail record', () => {
   it('reads an empty result as zeros, empty strict texts and absent text forms, and writes all 39 keys', () => {
     const member = read('{}').result!;
     expect([member.id, member.noOfFamily, member.roleId, member.templeId, member.countryId]).toEqual([0, 0, 0, 0, 0]);
-    expect([member.fullName, member.phone, member.phoneCode, member.maxLength, member.email]).toEqual(['', '', '', '', '']);
+    expect([member.fullName, member.phone, member.phoneCode, member.maxLength, member.email]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect([member.gender, member.villageName, member.whatsappNumber]).toEqual([undefined, undefined, undefined]);
     const json = member.toJson();
     const keys = Object.keys(json);
@@ -99,7 +105,7 @@ describe('member detail record', () => {
     expect(new MemberDetailsResponse().toJson()).toEqual({});
   });
 
-  it('exports the record\'s parseInt', () => {
+  it("exports the record's parseInt", () => {
     expect(parseIntValue('  -5 ')).toBe(-5);
     expect(parseIntValue(undefined)).toBe(0);
   });
