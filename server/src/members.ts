@@ -6,7 +6,8 @@ import type { JsonRows, StorageEngine } from './db/engine.ts';
 import type { MemberRef } from './auth/access.ts';
 import { roleNames } from './roles.ts';
 import type { VersionedCache } from './context.ts';
-import { JsonStatement, ShapeFamily, Statement, StatementFamily, type SubqueryShape } from './db/statements.ts';
+import { JsonStatement, ShapeFamily, Statement, StatementFamily } from './db/statements.ts';
+import type { SubqueryShape } from './db/subquery.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
 export type MemberScope = { villageId: number } | 'all';

@@ -24,7 +24,8 @@ import { CHANGE_TRIGGERS } from './migrations.ts';
 import { writeTransaction } from './transactions.ts';
 import { addCounts, addFamily, familyOf, fillCounts } from './counts.ts';
 import { selectionNames, type JsonRows, type StorageEngine } from './engine.ts';
-import { ShapeFamily, Statement, type Arg } from './statements.ts';
+import { ShapeFamily, Statement } from './statements.ts';
+import type { Arg } from './subquery.ts';
 
 export type { JsonRows, SelectionQuery, StorageEngine } from './engine.ts';
 

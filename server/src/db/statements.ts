@@ -16,14 +16,12 @@ import {
 import type { DB } from './types.ts';
 import type { JsonRows, StorageEngine } from './engine.ts';
 import { selectionNames, type SelectionQuery } from './engine.ts';
+import type { Arg, Subquery, SubqueryShape } from './subquery.ts';
 
 /** Stands for argument `index` while the query is built. */
 class Slot {
   constructor(readonly index: number) {}
 }
-
-/** Argument `index` of the statement, typed as the query builder wants it at that place. */
-export type Arg = <T>(index: number) => T;
 
 const arg: Arg = <T>(index: number) => new Slot(index) as unknown as T;
 
@@ -132,23 +130,6 @@ export class JsonStatement {
     }
     return engine.jsonRows(bind(compiled.inner, args), compiled.names);
   }
-}
-
-/**
- * A part of a statement (a subquery) built with placeholders: `build` gets its own arguments as
- * `arg(0)` to `arg(arity - 1)`. Statements that embed it are one per `key`, so two shapes with
- * the same key must build the same SQL, and `build` may use nothing of a request but its `arg`s.
- */
-export interface SubqueryShape<T> {
-  key: string;
-  arity: number;
-  build(db: Kysely<DB>, arg: Arg): Expression<T>;
-}
-
-/** A subquery's shape and one request's values for its arguments. */
-export interface Subquery<T> {
-  shape: SubqueryShape<T>;
-  args: unknown[];
 }
 
 let families = 0;
