@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -11,7 +11,8 @@ import type { KyselyPlugin } from 'kysely';
 import { openStorage } from './db/database.ts';
 import { changeVersion, VersionedCache, type Ctx } from './context.ts';
 import { resolveSession } from './auth/sessions.ts';
-import { BadRequest, Forbidden, Messages, Refusal, Unauthorized } from './http/errors.ts';
+import { BadRequest, envelope, Forbidden, Messages, Unauthorized } from './http/errors.ts';
+import { errorHandler } from './http/errorHandler.ts';
 import { checkQueryEncoding, checkTexts } from './http/input.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerListRoutes } from './routes/lists.ts';
@@ -131,8 +132,6 @@ function trustProxyOption(trust: BuildOptions['trustProxy']) {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-const envelope = (message: string) => ({ status: 0, message });
 
 /**
  * The web build names its scripts and pictures after their content (a 32-digit hash), so a
@@ -301,47 +300,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
-  // A full disk is logged once a minute at most, however many requests meet it.
-  let fullLoggedAt = -Infinity;
-  app.setErrorHandler((error: FastifyError | Refusal | BadRequest | Unauthorized | Forbidden, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(envelope(error.message));
-    if (error instanceof Forbidden) return reply.code(403).send(envelope(error.message));
-    const failure = engine.failure(error);
-    if (failure === 'full') {
-      if (Date.now() - fullLoggedAt >= 60_000) {
-        fullLoggedAt = Date.now();
-        request.log.error(`database or disk is full: ${options.dbFile} (changes are refused until space is freed)`);
-      }
-      return reply.code(503).send(envelope(Messages.cannotSave));
-    }
-    if (failure === 'busy') {
-      request.log.warn('the database stayed locked by another connection');
-      return reply.code(503).send(envelope(Messages.busy));
-    }
-    if (error instanceof BadRequest) return reply.code(400).send(envelope(error.message));
-    if (error instanceof Unauthorized) return reply.code(401).send(envelope(Messages.sessionExpired));
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    // The multipart parser reports a form without a boundary, or cut off, without a status.
-    if (status === 500 && /multipart|boundary/i.test(error.message ?? '')) {
-      return reply.code(400).send(envelope('The multipart form is not valid.'));
-    }
-    if (status === 429)
-      return reply.code(429).send(envelope((error as { message?: string }).message ?? 'Too many requests.'));
-    if (status === 413) return reply.code(400).send(envelope(Messages.tooLarge));
-    if (status >= 400 && status < 500) {
-      const code = (error as FastifyError).code ?? '';
-      const message = code.includes('JSON')
-        ? 'The request body is not valid JSON.'
-        : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'The request has an unsupported content type.'
-          : code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT'
-            ? Messages.tooLarge
-            : 'The request is not valid.';
-      return reply.code(400).send(envelope(message));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(envelope(Messages.serverError));
-  });
+  app.setErrorHandler(errorHandler(engine, options.dbFile));
 
   registerAuthRoutes(app, ctx, { signInLimit });
   registerListRoutes(app, ctx);
