@@ -6,7 +6,7 @@ import type { JsonRows, StorageEngine } from './db/engine.ts';
 import type { MemberRef } from './auth/access.ts';
 import { roleNames } from './roles.ts';
 import type { VersionedCache } from './context.ts';
-import { JsonStatement, ShapeFamily, Statement, StatementFamily } from './db/statements.ts';
+import { countLiteral, JsonStatement, ShapeFamily, Statement, StatementFamily } from './db/statements.ts';
 import type { SubqueryShape } from './db/subquery.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
@@ -203,16 +203,6 @@ const liveIds = (db: Kysely<DB>, scope: MemberScope) =>
     .selectFrom('members')
     .where('deleted_at', 'is', null)
     .$if(scope !== 'all', (qb) => qb.where('village_id', '=', (scope as { villageId: number }).villageId));
-
-/**
- * A row count written into the SQL text rather than bound: the planner then knows it, which
- * makes short index walks several times cheaper. Only the service's own bounded whole numbers
- * come here, and each distinct value is one more cached statement.
- */
-export function countLiteral(n: number) {
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a row count: ${n}`);
-  return sql.lit(n);
-}
 
 interface PageStart {
   name: string;

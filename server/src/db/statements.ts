@@ -7,6 +7,7 @@
 // (a row count written into the SQL, a list of n ids) is one statement per shape.
 import {
   createQueryId,
+  sql,
   type Compilable,
   type CompiledQuery,
   type Expression,
@@ -166,3 +167,13 @@ export const shifted =
   (arg: Arg, first: number): Arg =>
   <T>(i: number) =>
     arg<T>(first + i);
+
+/**
+ * A row count written into the SQL text rather than bound: the planner then knows it, which
+ * makes short index walks several times cheaper. Only the service's own bounded whole numbers
+ * come here, and each distinct value is one more cached statement.
+ */
+export function countLiteral(n: number) {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a row count: ${n}`);
+  return sql.lit(n);
+}
