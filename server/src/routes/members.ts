@@ -19,7 +19,7 @@ import type { Actor } from '../auth/sessions.ts';
 import { endSessions } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { rangeParam, requiredId, textParam } from '../http/input.ts';
-import { findMemberRef, listMemberPage, loadMemberDetail, searchMembers, type MemberScope } from '../members.ts';
+import { findMemberRef, listMemberPage, loadMemberDetail, searchMembers, type MemberScope } from '../members/read.ts';
 import { Roles, roleNames } from '../roles.ts';
 import { actorOf, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';

@@ -1,13 +1,13 @@
 // Reading members: the full record, list pages and the name/e-mail search, in the reply shapes
 // the app reads (ids as integers, texts as texts).
 import { sql, type Kysely } from 'kysely';
-import type { DB } from './db/types.ts';
-import type { JsonRows, StorageEngine } from './db/engine.ts';
-import type { MemberRef } from './auth/access.ts';
-import { roleNames } from './roles.ts';
-import type { VersionedCache } from './context.ts';
-import { countLiteral, JsonStatement, ShapeFamily, Statement, StatementFamily } from './db/statements.ts';
-import type { SubqueryShape } from './db/subquery.ts';
+import type { DB } from '../db/types.ts';
+import type { JsonRows, StorageEngine } from '../db/engine.ts';
+import type { MemberRef } from '../auth/access.ts';
+import { roleNames } from '../roles.ts';
+import type { VersionedCache } from '../context.ts';
+import { countLiteral, JsonStatement, ShapeFamily, Statement, StatementFamily } from '../db/statements.ts';
+import type { SubqueryShape } from '../db/subquery.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
 export type MemberScope = { villageId: number } | 'all';
