@@ -3,7 +3,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import type { JsonRows, StorageEngine } from '../db/engine.ts';
-import type { MemberRef } from '../auth/access.ts';
+import { isSuperAdmin, type MemberRef } from '../auth/access.ts';
+import type { Actor } from '../auth/sessions.ts';
 import { roleNames } from '../roles.ts';
 import type { VersionedCache } from '../context.ts';
 import { countLiteral, JsonStatement, ShapeFamily, Statement, StatementFamily } from '../db/statements.ts';
@@ -11,6 +12,12 @@ import type { SubqueryShape } from '../db/subquery.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
 export type MemberScope = { villageId: number } | 'all';
+
+/** The members `actor` may list: a super admin's are everyone, others' their village's (none without one). */
+export function scopeOf(actor: Actor): MemberScope | null {
+  if (isSuperAdmin(actor)) return 'all';
+  return actor.villageId === null ? null : { villageId: actor.villageId };
+}
 
 /** One entry of a member list or search reply (the objects of the JSON `entryQuery` gives). */
 export interface MemberEntry {
