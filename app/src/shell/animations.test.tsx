@@ -8,7 +8,7 @@ import { configureBaseUrl } from '../core/api/ApiClient';
 import { MobileSplashView } from '../screens/splash/MobileSplashView';
 import { AppDialog, dialogStore } from './AppDialog';
 import { DialogHost } from './DialogHost';
-import { withProviders } from './testing';
+import { withProviders } from '../../test/providers';
 
 beforeEach(() => {
   configureBaseUrl('http://127.0.0.1:9/');

@@ -4,10 +4,10 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { closedPort } from '../../../test/cannedServer';
 import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ProfileDetails } from '../placeholders';
 import { MobileDashboardView } from './MobileDashboardView';

@@ -13,7 +13,7 @@ import { EventDetailScreen } from './EventDetailScreen';
 import { EventFormScreen } from './EventFormScreen';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
 import { MobileEventManagementScreen } from './MobileEventManagementScreen';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from './testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 
 const server = useCannedServer();
 

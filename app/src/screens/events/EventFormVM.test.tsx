@@ -19,7 +19,7 @@ import { EventDetailScreen } from './EventDetailScreen';
 import { EventFormScreen } from './EventFormScreen';
 import { ErrorTexts, EventFormVM } from './EventFormVM';
 import { MobileEventManagementScreen } from './MobileEventManagementScreen';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from './testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { Events } from '../../core/models/events/eventListRes';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { toastStore } from '../../shell/AppToast';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { closedPort } from '../../../test/cannedServer';
@@ -14,7 +14,7 @@ import { EventCard } from './EventCard';
 import { EventDetailScreen } from './EventDetailScreen';
 import { EventGrid, MobileEventManagementScreen, cardSize, gridColumnCount } from './MobileEventManagementScreen';
 import { MobileEventListVM } from './MobileEventListVM';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from './testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 
 const server = useCannedServer();
 

@@ -6,8 +6,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CommonScaffold } from '../../common/CommonScaffold';
-import { withProviders } from '../../shell/testing';
-import { storeSession, until, useCannedServer } from './testSupport';
+import { withProviders } from '../../../test/providers';
+import { storeSession, until, useCannedServer } from '../../../test/pageTestSupport';
 
 const server = useCannedServer();
 

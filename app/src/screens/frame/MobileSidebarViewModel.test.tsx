@@ -9,7 +9,7 @@ import { nodeOriginals } from '../../../test/nodeOriginals';
 import { configureApiClient, configureBaseUrl } from '../../core/api/ApiClient';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { DialogHost } from '../../shell/DialogHost';
 import { cancelDialog, dialogStore } from '../../shell/AppDialog';
 import { toastStore } from '../../shell/AppToast';

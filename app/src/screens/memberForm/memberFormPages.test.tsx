@@ -5,17 +5,17 @@ import React, { type ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { dialogStore } from '../../shell/AppDialog';
 import { DialogHost } from '../../shell/DialogHost';
 import { handleBackPress } from '../../shell/backHandling';
 import { AppNavigator } from '../../shell/navigation';
 import { RouteContext } from '../../shell/routeContext';
-import { withProviders } from '../../shell/testing';
-import { storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { withProviders } from '../../../test/providers';
+import { storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AddMemberDetails, ProfileDetails } from '../placeholders';
-import { fullMember, loadMasterLists, memberReply } from './testFixtures';
+import { fullMember, loadMasterLists, memberReply } from '../../../test/memberFormFixtures';
 
 const server = useCannedServer();
 

@@ -6,14 +6,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { decodeJson, isJsonObject } from '../../core/api/json';
 import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsResponse';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { dialogStore } from '../../shell/AppDialog';
 import { DialogHost } from '../../shell/DialogHost';
 import { AppNavigator } from '../../shell/navigation';
 import { closedPort } from '../../../test/cannedServer';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AddMemberDetails } from '../placeholders';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 import { MemberViewDetails, MemberViewLayout, isWidePage } from './MemberViewDetails';
 import { MemberDeleteDialogState, MemberViewDetailsVM } from './MemberViewDetailsVM';
 import { MobileMemberListScreen } from './MobileMemberListScreen';

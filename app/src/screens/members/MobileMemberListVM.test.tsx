@@ -5,11 +5,11 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { Members } from '../../core/models/member/MemberResponse';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { AppNavigator } from '../../shell/navigation';
 import { closedPort } from '../../../test/cannedServer';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 import { MemberViewDetails } from './MemberViewDetails';
 import {
   MemberGrid,
