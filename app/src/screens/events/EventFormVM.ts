@@ -12,7 +12,7 @@ import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { AppToast } from '../../shell/AppToast';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { SUPER_ADMIN_ROLE } from './EventDetailVM';
+import { isSuperAdmin } from '../../core/roles';
 
 export type AudienceKind = 'everyone' | 'village' | 'temple';
 
@@ -93,7 +93,7 @@ export class EventFormVM extends ChangeNotifier {
   }
 
   get canSave(): boolean {
-    return this.roleName === SUPER_ADMIN_ROLE;
+    return isSuperAdmin(this.roleName);
   }
 
   get villageList(): DropDownOption[] {

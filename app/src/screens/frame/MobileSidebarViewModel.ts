@@ -25,6 +25,7 @@ import { ChangePasswordView } from '../password/ChangePasswordView';
 import { MobileMemberListScreen, ProfileDetails } from '../placeholders';
 import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView';
 import { LogoutDialog } from './LogoutDialog';
+import { RoleNames, isMember, isSuperAdmin, isVillageAdmin } from '../../core/roles';
 
 /** One entry of the drawer's menu; "Logout" has no page. */
 export interface SidebarMenuItem {
@@ -48,7 +49,7 @@ function nonEmptyText(value: unknown): string {
 }
 
 export class MobileSidebarViewModel extends ChangeNotifier {
-  roleName = 'Members';
+  roleName: string = RoleNames.member;
   userName = '';
   memberId = '';
   /** Sent with the village list request; nothing changes it. */
@@ -139,7 +140,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       debugConsole.error('SIDEBAR stored login reply is not JSON:', err instanceof Error ? err.message : String(err));
     }
     const fields = isJsonObject(reply) ? (reply as Record<string, unknown>) : {};
-    this.roleName = textOr(fields.role_name, 'Members');
+    this.roleName = textOr(fields.role_name, RoleNames.member);
     this.userName = textOr(fields.user_name, '');
     this.sideMenu();
   }
@@ -158,7 +159,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     };
     const password: SidebarMenuItem = { title: 'Change Password', icon: 'lock', page: this.pageOf(ChangePasswordView) };
     const logout: SidebarMenuItem = { title: LOGOUT_TITLE, icon: 'logout', page: null };
-    if (this.roleName === 'Members') {
+    if (isMember(this.roleName)) {
       this.menuItems = [
         { title: 'Home', icon: 'home', page: this.pageOf(MobileDashboardView) },
         events,
@@ -166,7 +167,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
         password,
         logout,
       ];
-    } else if (this.roleName === 'Village Admin') {
+    } else if (isVillageAdmin(this.roleName)) {
       this.menuItems = [
         { title: 'Dashboard', icon: 'home', page: this.pageOf(villageAdminDashboard) },
         { title: 'Members', icon: 'members', page: this.pageOf(MobileMemberListScreen) },
@@ -175,7 +176,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
         password,
         logout,
       ];
-    } else if (this.roleName === 'Super Admin') {
+    } else if (isSuperAdmin(this.roleName)) {
       // The member list (every village's) is how a super admin reaches a member's role switch.
       this.menuItems = [
         events,

@@ -1,14 +1,15 @@
 // The member form page's view model: adding a member, or editing one opened from the member
 // details page. A village admin's own village is forced onto the form.
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { MemberFormVM, ROLE_SUPER_ADMIN, ROLE_VILLAGE_ADMIN, type MemberFormConfig } from './MemberFormVM';
+import { isSuperAdmin, isVillageAdmin } from '../../core/roles';
+import { MemberFormVM, type MemberFormConfig } from './MemberFormVM';
 
 /** Position of "Members" in the village admin's menu. */
 export const MEMBERS_MENU_INDEX = 1;
 
 export const memberFormConfig: MemberFormConfig = {
   pageTestID: 'page-member-form',
-  presetsVillage: (roleName) => roleName === ROLE_VILLAGE_ADMIN,
+  presetsVillage: isVillageAdmin,
   afterSave: (parent: MobileSidebarViewModel) => {
     parent.selectedIndex = MEMBERS_MENU_INDEX;
     parent.navigateToMemberList();
@@ -17,7 +18,7 @@ export const memberFormConfig: MemberFormConfig = {
   emailReadOnly: false,
   mobileReadOnly: false,
   dialCodeOpensSheet: true,
-  villageEnabled: (roleName) => roleName === ROLE_SUPER_ADMIN,
+  villageEnabled: isSuperAdmin,
   templeEnabled: () => true,
   othersCommunityEditable: () => true,
   showCancel: true,

@@ -18,13 +18,10 @@ import { debugConsole } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ChildEntry } from './ChildEntry';
+import { isVillageAdmin } from '../../core/roles';
 
 export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again.';
 export const OTHERS = 'Others';
-
-export const ROLE_MEMBERS = 'Members';
-export const ROLE_VILLAGE_ADMIN = 'Village Admin';
-export const ROLE_SUPER_ADMIN = 'Super Admin';
 
 export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 export const SIX_DIGITS = /^[0-9]{6}$/;
@@ -173,7 +170,7 @@ export class MemberFormVM extends ChangeNotifier {
 
   get villageList(): DropDownOption[] {
     const all = this.villages.map((v) => new DropDownOption(v.id === undefined ? '' : String(v.id), v.name ?? ''));
-    if (this.roleName !== ROLE_VILLAGE_ADMIN) return all;
+    if (!isVillageAdmin(this.roleName)) return all;
     return all.filter((o) => o.value === this.userVillageId);
   }
 

@@ -3,16 +3,17 @@
 import { cloneElement } from 'react';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
-import { MemberFormVM, ROLE_MEMBERS, ROLE_SUPER_ADMIN, type MemberFormConfig } from './MemberFormVM';
+import { MemberFormVM, type MemberFormConfig } from './MemberFormVM';
+import { isMember, isSuperAdmin } from '../../core/roles';
 
 export const profileConfig: MemberFormConfig = {
   pageTestID: 'page-profile',
-  presetsVillage: (roleName) => roleName !== ROLE_SUPER_ADMIN,
+  presetsVillage: (roleName) => !isSuperAdmin(roleName),
   // A member who moved to another village keeps it: the stored village (which the next opening
   // of the profile chooses) follows the saved one, so a later save does not move them back.
   onSaved: async (form) => {
     const saved = form.selectedVillageId;
-    if (form.roleName === ROLE_MEMBERS && saved !== null && saved !== '' && saved !== form.userVillageId) {
+    if (isMember(form.roleName) && saved !== null && saved !== '' && saved !== form.userVillageId) {
       await AppStorage.write(StorageKeys.villageId, saved);
     }
   },
@@ -30,9 +31,9 @@ export const profileConfig: MemberFormConfig = {
   mobileReadOnly: true,
   // The number cannot be typed here, so a new dial code (which empties it) would block every save.
   dialCodeOpensSheet: false,
-  villageEnabled: (roleName) => roleName === ROLE_MEMBERS,
-  templeEnabled: (roleName) => roleName === ROLE_MEMBERS,
-  othersCommunityEditable: (roleName) => roleName === ROLE_MEMBERS,
+  villageEnabled: isMember,
+  templeEnabled: isMember,
+  othersCommunityEditable: isMember,
   showCancel: false,
   primaryText: (isEditMode) => (isEditMode ? 'Save' : 'Add'),
 };

@@ -11,9 +11,8 @@ import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { MobileMemberListScreen } from './MobileMemberListScreen';
 import { readSession, signOutForMissingSession } from './session';
+import { isMember, isSuperAdmin } from '../../core/roles';
 
-export const SUPER_ADMIN_ROLE = 'Super Admin';
-export const MEMBER_ROLE = 'Members';
 /** Position of "Members" in the menus that have it. */
 export const MENU_MEMBERS = 1;
 
@@ -41,12 +40,12 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   }
 
   get isSuperAdmin(): boolean {
-    return this.roleName === SUPER_ADMIN_ROLE;
+    return isSuperAdmin(this.roleName);
   }
 
   /** The role button's label: "Make Admin" for a member, "Make Member" for anyone else. */
   get roleButtonLabel(): string {
-    return this.memberDetails.result?.roleName === MEMBER_ROLE ? 'Make Admin' : 'Make Member';
+    return isMember(this.memberDetails.result?.roleName) ? 'Make Admin' : 'Make Member';
   }
 
   /** The id the delete sends: `memberId` as a whole number, 0 when it is not one. */
