@@ -3,7 +3,7 @@
 import React from 'react';
 import { Animated, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CommonScaffold } from '../common/CommonScaffold';
+import { CommonScaffold } from '../screens/frame/CommonScaffold';
 import { configureBaseUrl } from '../core/api/ApiClient';
 import { MobileSplashView } from '../screens/splash/MobileSplashView';
 import { AppDialog, dialogStore } from './AppDialog';

@@ -5,7 +5,7 @@
 // from the menu's Events entry while an event list is already shown.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CommonScaffold } from '../../common/CommonScaffold';
+import { CommonScaffold } from '../frame/CommonScaffold';
 import { withProviders } from '../../../test/providers';
 import { storeSession, until, useCannedServer } from '../../../test/pageTestSupport';
 

@@ -22,6 +22,23 @@ export const memberFormConfig: MemberFormConfig = {
   templeEnabled: () => true,
   othersCommunityEditable: () => true,
   showCancel: true,
+  // Cancel and the back link: a village admin's dashboard; a super admin, who has none, returns to
+  // the page the form was opened from (the member's details, or the member list).
+  backLinkLabel: (parent: MobileSidebarViewModel) => {
+    const below = parent.pageBelow?.name;
+    if (isVillageAdmin(parent.roleName) || below === undefined) return 'Back to Dashboard';
+    return below === 'memberDetails' ? 'Back to Member Details' : 'Back to Members';
+  },
+  leave: (parent: MobileSidebarViewModel) => {
+    if (isVillageAdmin(parent.roleName)) {
+      parent.navigateToMemberDashboard();
+    } else if (parent.pageBelow) {
+      parent.goBack();
+    } else {
+      parent.selectedIndex = MEMBERS_MENU_INDEX;
+      parent.navigateToMemberList();
+    }
+  },
   primaryText: (isEditMode) => (isEditMode ? 'Save Member' : 'Add Member'),
 };
 

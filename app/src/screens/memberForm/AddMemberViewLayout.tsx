@@ -122,17 +122,14 @@ function BackLink({ vm }: { vm: MemberFormVM }) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel="Back to Dashboard"
+      accessibilityLabel={vm.backLinkLabel}
       testID="member-form-back"
-      onPress={() => {
-        vm.parentVM?.navigateToMemberDashboard();
-        vm.notifyListeners();
-      }}
+      onPress={() => vm.leaveForm()}
       style={styles.backLink}
       hitSlop={8}
     >
       <Icon name="arrowBack" size={18} color={Colors.accent} />
-      <Text style={[textStyle('black8', 14, { color: Colors.accent }), styles.backText]}>Back to Dashboard</Text>
+      <Text style={[textStyle('black8', 14, { color: Colors.accent }), styles.backText]}>{vm.backLinkLabel}</Text>
     </Pressable>
   );
 }
@@ -763,15 +760,7 @@ function ButtonCard({ vm }: { vm: MemberFormVM }) {
   return (
     <View style={[styles.card, styles.buttonRow]} testID="member-form-buttons">
       {vm.config.showCancel ? (
-        <OutlinedButton
-          label="Cancel"
-          onPress={() => {
-            vm.parentVM?.navigateToMemberDashboard();
-            vm.notifyListeners();
-          }}
-          testID="mf-cancel"
-          style={styles.button}
-        />
+        <OutlinedButton label="Cancel" onPress={() => vm.leaveForm()} testID="mf-cancel" style={styles.button} />
       ) : null}
       <GradientButton
         label={vm.config.primaryText(vm.isEditMode)}

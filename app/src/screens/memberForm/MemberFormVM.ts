@@ -39,6 +39,10 @@ export interface MemberFormConfig {
   onSaved?(form: MemberFormVM): Promise<void>;
   /** After a successful save: the page the frame shows next. */
   afterSave(parent: MobileSidebarViewModel): void;
+  /** The back link's text (where it leads). */
+  backLinkLabel(parent: MobileSidebarViewModel): string;
+  /** Cancel and the back link, once any unsaved changes may go: the page the frame shows next. */
+  leave(parent: MobileSidebarViewModel): void;
   /** The "Back to Dashboard" link above the sections. */
   readonly showBackLink: boolean;
   readonly emailReadOnly: boolean;
@@ -141,6 +145,9 @@ export class MemberFormVM extends ChangeNotifier {
   private sessionUsable = false;
   private ready: Promise<void> | null = null;
   private submitting = false;
+  /** What the form held when it was filled: a change from it is unsaved (null while filling). */
+  private filledState: string | null = null;
+  private releaseGuard: (() => void) | null = null;
 
   constructor(
     readonly config: MemberFormConfig,
@@ -158,6 +165,7 @@ export class MemberFormVM extends ChangeNotifier {
   /** Ready hook of the page: keeps the parent, starts `initData` (not awaited), rebuilds. */
   onReady(parentVM: MobileSidebarViewModel, memberId?: string): void {
     this.parentVM = parentVM;
+    this.releaseGuard = parentVM.guardLeaving(() => this.hasUnsavedChanges);
     void this.initData(memberId);
     this.notifyListeners();
   }
@@ -561,6 +569,7 @@ export class MemberFormVM extends ChangeNotifier {
       storedRole !== undefined && (!this.config.presetsVillage(this.roleName) || storedVillage !== undefined);
     if (this.config.presetsVillage(this.roleName)) this.presetVillage();
     this.isFilling = false;
+    this.filledState = this.formState();
     this.notifyListeners();
   }
 
@@ -649,6 +658,35 @@ export class MemberFormVM extends ChangeNotifier {
         f.annualIncomeRange !== undefined && f.annualIncomeRange !== '' ? f.annualIncomeRange : null;
       return entry;
     });
+  }
+
+  // ---- Leaving ------------------------------------------------------------------------------
+
+  /** Everything the form would send, as text: what a change of any item changes. */
+  private formState(): string {
+    return JSON.stringify(this.buildPost().toJson());
+  }
+
+  /** Whether leaving now would lose something typed or chosen since the form was filled. */
+  get hasUnsavedChanges(): boolean {
+    return this.filledState !== null && !this.isLoading && this.formState() !== this.filledState;
+  }
+
+  /** The back link's text: "Back to Dashboard", or the page it returns to. */
+  get backLinkLabel(): string {
+    return this.parentVM ? this.config.backLinkLabel(this.parentVM) : 'Back to Dashboard';
+  }
+
+  /** Cancel and the back link: after "Discard changes?" when something would be lost. */
+  leaveForm(): void {
+    const parent = this.parentVM;
+    if (!parent) return;
+    parent.leaveShownPage(() => this.config.leave(parent));
+  }
+
+  override dispose(): void {
+    this.releaseGuard?.();
+    super.dispose();
   }
 
   // ---- Saving -------------------------------------------------------------------------------

@@ -1,6 +1,5 @@
 // The profile page's view model: the member form on the signed-in user's own record. Email and
 // mobile number cannot be changed here; only a member chooses their own village and temple.
-import { cloneElement } from 'react';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { MemberFormVM, type MemberFormConfig } from './MemberFormVM';
@@ -21,10 +20,7 @@ export const profileConfig: MemberFormConfig = {
     // The drawer's header shows the user's own village and temple: read them again.
     void parent.getMemberByIdApi(parent.memberId);
     // The page of the role's first menu entry, made anew (for "Members" the member dashboard).
-    const first = parent.menuItems[0]?.page;
-    parent.selectedIndex = 0;
-    if (first) parent.changePage(cloneElement(first, { key: `after-profile-${Date.now()}` }));
-    else parent.navigateToMemberDashboard();
+    parent.showFirstMenuPage();
   },
   showBackLink: false,
   emailReadOnly: true,
@@ -35,6 +31,8 @@ export const profileConfig: MemberFormConfig = {
   templeEnabled: isMember,
   othersCommunityEditable: isMember,
   showCancel: false,
+  backLinkLabel: () => '',
+  leave: (parent: MobileSidebarViewModel) => parent.showFirstMenuPage(),
   primaryText: (isEditMode) => (isEditMode ? 'Save' : 'Add'),
 };
 
