@@ -54,6 +54,38 @@ function specifiersOf(text) {
   return info.importedFiles.map((f) => f.fileName).filter((name) => name.startsWith('.'));
 }
 
+/** The module names a file imports for their types alone (`import type`, `export type … from`). */
+function typeOnlySpecifiersOf(file, text) {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+  const typeOnly = new Set();
+  const runtime = new Set();
+  for (const statement of source.statements) {
+    const specifier =
+      statement.moduleSpecifier && ts.isStringLiteral(statement.moduleSpecifier)
+        ? statement.moduleSpecifier.text
+        : null;
+    if (!specifier) continue;
+    let onlyTypes = false;
+    if (ts.isImportDeclaration(statement)) {
+      const clause = statement.importClause;
+      const named = clause?.namedBindings;
+      onlyTypes =
+        clause !== undefined &&
+        (clause.isTypeOnly ||
+          (clause.name === undefined &&
+            named !== undefined &&
+            ts.isNamedImports(named) &&
+            named.elements.length > 0 &&
+            named.elements.every((e) => e.isTypeOnly)));
+    } else if (ts.isExportDeclaration(statement)) {
+      onlyTypes = statement.isTypeOnly;
+    }
+    (onlyTypes ? typeOnly : runtime).add(specifier);
+  }
+  for (const specifier of runtime) typeOnly.delete(specifier);
+  return typeOnly;
+}
+
 /** The app file a relative module name resolves to in `build`, or null (an asset, a missing file). */
 function resolveIn(files, from, specifier, build) {
   const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier));
@@ -64,13 +96,18 @@ function resolveIn(files, from, specifier, build) {
   return null;
 }
 
-/** Edges per build: file → files it imports. */
-function importGraph(appDir) {
+/**
+ * Edges per build: file → files it imports. With `{ runtimeOnly: true }` the imports of types
+ * alone are left out (what a build loads when it runs the file).
+ */
+function importGraph(appDir, { runtimeOnly = false } = {}) {
   const list = sourceFiles(appDir);
   const files = new Set(list);
   const graphs = { web: new Map(), native: new Map() };
   for (const file of list) {
-    const specifiers = specifiersOf(fs.readFileSync(path.join(appDir, file), 'utf8'));
+    const text = fs.readFileSync(path.join(appDir, file), 'utf8');
+    const typeOnly = runtimeOnly ? typeOnlySpecifiersOf(file, text) : new Set();
+    const specifiers = specifiersOf(text).filter((specifier) => !typeOnly.has(specifier));
     for (const build of buildsOf(file)) {
       const targets = new Set();
       for (const specifier of specifiers) {

@@ -10,7 +10,7 @@ import { useViewModel } from '../../core/utilities/viewModel';
 import { MobileSidebarViewModel } from './MobileSidebarViewModel';
 import { dialogStore } from '../../shell/AppDialog';
 import { useBackHandler } from '../../shell/backHandling';
-import type { ShownPage } from './frameHistory';
+import type { ShownPage } from './FrameHistory';
 import { PageView } from './pageRegistry';
 import { domNode, focusFirstIn, hasDom, setInert } from '../../shell/webFocus';
 import { CommonSidebar } from './CommonSidebar';

@@ -21,7 +21,7 @@ import { ChangeNotifier, runAfterFirstFrame } from '../../core/utilities/viewMod
 import { debugConsole } from '../../platform';
 import { AppDialog } from '../../shell/AppDialog';
 import { AppNavigator } from '../../shell/navigation';
-import { FrameHistory, type ShownPage } from './frameHistory';
+import { FrameHistory, type ShownPage } from './FrameHistory';
 import { LogoutDialog } from './LogoutDialog';
 import { backTargets, type PageDescription } from './pages';
 import { RoleNames, isMember, isSuperAdmin, isVillageAdmin } from '../../core/roles';
