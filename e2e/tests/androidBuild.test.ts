@@ -167,14 +167,15 @@ describe('Android build configuration (expo prebuild)', { timeout: 180_000 }, ()
 
   after(() => rmSync(projectDir, { recursive: true, force: true }));
 
-  it('is the app org.kinroll.app, held in portrait', () => {
+  it('is the app org.kinroll.app, held in portrait, upright or upside down', () => {
     const gradle = readFileSync(join(androidDir, 'app', 'build.gradle'), 'utf8');
     assert.match(gradle, /namespace ['"]org\.kinroll\.app['"]/);
     assert.match(gradle, /applicationId ['"]org\.kinroll\.app['"]/);
     const activities = children(application, 'activity');
     const main = activities.find((a) => attr(a, 'android:name') === '.MainActivity');
     assert.ok(main, 'no .MainActivity');
-    assert.equal(attr(main, 'android:screenOrientation'), 'portrait');
+    // As the start-up lock (expo-screen-orientation's PORTRAIT: Android's sensorPortrait).
+    assert.equal(attr(main, 'android:screenOrientation'), 'sensorPortrait');
   });
 
   it('asks for exactly the permissions its features need', async () => {
