@@ -304,7 +304,7 @@ describe('MobileMemberListVM search box', () => {
   it('the count line shows the matches loaded so far', async () => {
     serveVillage(150);
     const vm = await loadedVM();
-    render(<MobileMemberListScreenLayout vm={vm} />);
+    render(<MobileMemberListScreenLayout vm={vm} parentVM={new MobileSidebarViewModel()} />);
     act(() => vm.onSearchChanged('member'));
     await act(() => settle(vm));
     expect(screen.getByText('100 Members')).toBeTruthy();
