@@ -10,6 +10,7 @@ import { isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { actorOf, checkClaimedIdentity, query, type Bag } from './common.ts';
+import { withTextsInData } from '../push/sender.ts';
 
 export const EVENT_STATUSES = ['Upcoming', 'Completed', 'Cancelled'] as const;
 
@@ -243,11 +244,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (moved) {
       ctx.notifier.notify(
         { villageId: saved.village_id, templeId: saved.temple_id },
-        {
+        withTextsInData({
           title: `${post.id === null ? 'New event' : 'Event changed'}: ${saved.title}`,
           body: whenAndWhere(saved),
           data: { event_id: String(id), kind: post.id === null ? 'event.add' : 'event.change' },
-        },
+        }),
         actor.memberId,
       );
     }
