@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { KyselyPlugin } from 'kysely';
 import { openStorage } from './db/database.ts';
 import { changeVersion, VersionedCache, type Ctx } from './context.ts';
+import { hostTimeZone } from './calendar.ts';
 import { resolveSession } from './auth/sessions.ts';
 import { BadRequest, Forbidden, Messages, Refusal, Unauthorized } from './http/errors.ts';
 import { checkQueryEncoding, checkTexts } from './http/input.ts';
@@ -51,6 +52,8 @@ export interface BuildOptions {
   pushSender?: PushSender | null;
   /** Batching and retries of push notifications (tests shorten the pauses). */
   pushOptions?: NotifierOptions;
+  /** The organisation's time zone, an IANA name (default: the host's). */
+  timeZone?: string;
 }
 
 export const DEFAULT_RATE_LIMIT = 3000;
@@ -224,6 +227,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
     pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
     notifier: new Notifier(db, options.pushSender ?? null, now, app.log, options.pushOptions),
+    timeZone: options.timeZone ?? hostTimeZone(),
   };
   ctx.notifier.announce();
   app.addHook('onClose', async () => {

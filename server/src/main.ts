@@ -25,6 +25,7 @@ const app = await buildApp({
   rateLimit: settings.rateLimit,
   signInLimit: settings.signInLimit,
   trustProxy: settings.trustProxy,
+  timeZone: settings.timeZone,
   // A key file that cannot be read stops the start here, with the reason.
   pushSender: settings.fcmCredentials ? FcmSender.fromFile(settings.fcmCredentials) : null,
   logger: { level: process.env.LOG_LEVEL || 'info' },
@@ -55,4 +56,6 @@ await app.listen({ port: settings.port, host: settings.host }).catch((err: unkno
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`Kinroll is running at http://${shownHost}:${port}/ (database: ${describeDatabase(settings.database)})`);
+console.log(
+  `Kinroll is running at http://${shownHost}:${port}/ (database: ${describeDatabase(settings.database)}; time zone: ${settings.timeZone})`,
+);

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_RATE_LIMIT, DEFAULT_SIGN_IN_LIMIT } from './app.ts';
 import { isPostgresUrl } from './db/database.ts';
 import { DEFAULT_POOL_SIZE } from './db/postgres.ts';
+import { hostTimeZone, isTimeZone } from './calendar.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,6 +29,15 @@ export function trustProxySetting(value: string | undefined): string[] | number 
     );
   }
   return list;
+}
+
+/** KINROLL_TIME_ZONE: an IANA time zone name; unset or blank, the host's own zone. */
+export function timeZoneSetting(value: string | undefined): string {
+  const name = value?.trim() ?? '';
+  if (name === '') return hostTimeZone();
+  if (!isTimeZone(name))
+    throw new Error(`KINROLL_TIME_ZONE must be a time zone name such as Asia/Kolkata, not "${name}".`);
+  return name;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -66,6 +76,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
     trustProxy: trustProxySetting(env.KINROLL_TRUST_PROXY),
     /** A Firebase service-account key file; unset turns push notifications off. */
     fcmCredentials: env.KINROLL_FCM_CREDENTIALS ? fromRoot(env.KINROLL_FCM_CREDENTIALS) : null,
+    /** The organisation's time zone: its days decide which events are upcoming. */
+    timeZone: timeZoneSetting(env.KINROLL_TIME_ZONE),
   };
 }
 
