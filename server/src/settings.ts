@@ -10,6 +10,9 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '
 
 const fromRoot = (path: string) => (isAbsolute(path) ? path : join(repoRoot, path));
 
+/** The register's SQLite file when KINROLL_DB is not set (relative to the repository). */
+export const DEFAULT_DB_FILE = 'data/kinroll.sqlite';
+
 /**
  * KINROLL_TRUST_PROXY: unset or empty trusts no proxy; a whole number trusts that many proxy hops;
  * otherwise a comma-separated list of proxy addresses or ranges ("127.0.0.1", "10.0.0.0/8",
@@ -59,7 +62,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
       'KINROLL_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in KINROLL_DB).',
     );
   }
-  const dbFile = fromRoot(env.KINROLL_DB || 'data/kinroll.sqlite');
+  const dbFile = fromRoot(env.KINROLL_DB || DEFAULT_DB_FILE);
+  const demo = env.KINROLL_DEMO?.trim() || '1';
+  if (demo !== '0' && demo !== '1')
+    throw new Error(`KINROLL_DEMO must be 1 (demo data in an empty register) or 0 (none), not "${env.KINROLL_DEMO}".`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -68,7 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
     database: databaseUrl ?? dbFile,
     /** Connections each instance keeps to PostgreSQL. */
     poolSize: pool,
-    seedDemo: env.KINROLL_DEMO !== '0',
+    /** Whether the SQLite file is the default one, whose folder the service may create. */
+    defaultDbFile: !env.KINROLL_DB,
+    seedDemo: demo === '1',
     demoPassword: env.KINROLL_DEMO_PASSWORD || 'kinroll123',
     staticDir: fromRoot(env.KINROLL_STATIC_DIR || 'app/dist'),
     rateLimit: rate === 0 ? (false as const) : { max: rate },

@@ -1,7 +1,7 @@
 // Everything SQLite-specific lives here: opening the file, its pragmas, and the trigram index
 // that makes "name or e-mail contains" searches fast. postgres.ts supplies the same
 // `StorageEngine` shape for PostgreSQL.
-import { mkdirSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
@@ -401,6 +401,24 @@ function claimInstance(file: string): BetterSqlite3.Database {
   return lock;
 }
 
+/**
+ * The database's folder must be there: a missing one is a mistyped path far more often than a
+ * wish for a new register (the service makes its default folder itself).
+ */
+function requireFolder(file: string): void {
+  const folder = dirname(file);
+  let isFolder: boolean;
+  try {
+    isFolder = statSync(folder).isDirectory();
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'ENOENT') throw err;
+    throw new StorageError(
+      `Kinroll cannot use the database file ${file}: its folder ${folder} does not exist. Check the path (create the folder for a new register), or set KINROLL_DB to another file.`,
+    );
+  }
+  if (!isFolder) throw Object.assign(new Error(`${folder} is not a folder`), { code: 'ENOTDIR' });
+}
+
 /** What went wrong opening the database, as one line for the operator. */
 function openFailure(file: string, err: unknown): Error {
   if (err instanceof StorageError) return err;
@@ -442,7 +460,7 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
   let raw: BetterSqlite3.Database | undefined;
   let instance: BetterSqlite3.Database | undefined;
   try {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    if (file !== ':memory:') requireFolder(file);
     raw = new BetterSqlite3(file);
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = NORMAL');
