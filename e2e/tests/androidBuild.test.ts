@@ -241,6 +241,13 @@ describe('Android build configuration (expo prebuild)', { timeout: 180_000 }, ()
     }
   });
 
+  it('stays light when the phone is in dark mode (expo-system-ui reads userInterfaceStyle)', () => {
+    const strings = readFileSync(join(mainDir, 'res', 'values', 'strings.xml'), 'utf8');
+    assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
+    const app = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8'));
+    assert.equal(app.expo.userInterfaceStyle, 'light');
+  });
+
   it('shows notifications with a white silhouette icon, on "high_channel" by default', () => {
     for (const name of [
       'expo.modules.notifications.default_notification_icon',
