@@ -185,7 +185,7 @@ describe('event detail page', () => {
     fireEvent.press(await screen.findByLabelText('Delete'));
     fireEvent.press(screen.getByLabelText('Yes, Delete'));
     await until(() => server.count('delete') === 1, 'delete request');
-    fireEvent.press(screen.getByLabelText('Close dialog'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(dialogStore.dialogs).toHaveLength(0);
     await act(async () => {
       server.release('delete');

@@ -68,7 +68,7 @@ describe('LoginMobileView', () => {
     expect(screen.getByText('Password')).toBeTruthy();
     expect(screen.getByPlaceholderText('Enter mobile number')).toBeTruthy();
     expect(screen.getByPlaceholderText('Password')).toBeTruthy();
-    expect(screen.getByLabelText('Select country code')).toBeTruthy();
+    expect(screen.getByLabelText('+91, Select country code')).toBeTruthy();
     expect(screen.getByText('+91')).toBeTruthy();
     expect(screen.getByLabelText('Continue')).toBeTruthy();
   });
@@ -78,7 +78,7 @@ describe('LoginMobileView', () => {
     fireEvent.changeText(screen.getByTestId('login-mobile'), '98765');
     expect(screen.getByText('Enter valid 10 digit mobile number')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Select country code'));
+    fireEvent.press(screen.getByLabelText('+91, Select country code'));
     expect(screen.getByText('Select Country Code')).toBeTruthy();
     expect(screen.getByText('\u{1F1EE}\u{1F1F3}')).toBeTruthy();
     expect(screen.getByText('\u{1F1E6}\u{1F1FA}')).toBeTruthy(); // "au" in lower case
@@ -93,7 +93,7 @@ describe('LoginMobileView', () => {
 
   it('the sheet\'s "Close" button closes it without a change', async () => {
     await renderLogin();
-    fireEvent.press(screen.getByLabelText('Select country code'));
+    fireEvent.press(screen.getByLabelText('+91, Select country code'));
     fireEvent.press(screen.getByLabelText('Close'));
     expect(dialogStore.dialogs).toHaveLength(0);
     expect(screen.getByText('+91')).toBeTruthy();
