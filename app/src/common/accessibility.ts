@@ -39,9 +39,27 @@ export function spokenName(parts: readonly (string | null | undefined)[], fallba
   return shown.length > 0 ? shown.join(', ') : fallback;
 }
 
+/**
+ * The label of such a control: on a phone the spoken name; in the browser none, as the browser
+ * names a button by its texts, word for word as shown (a label would say the same, but checkers
+ * that compare a label with the visible text read the lines run together).
+ */
+export function cardLabel(name: string): string | undefined {
+  return Platform.OS === 'web' ? undefined : name;
+}
+
 /** The dial-code button shows the code; its name starts with it ("+91, Select country code"). */
 export function dialCodeName(phoneCode: string): string {
   return spokenName([phoneCode, 'Select country code'], 'Select country code');
+}
+
+/** The app's name, the last part of every page's title in the browser. */
+export const APP_TITLE = 'Kinroll';
+
+/** The browser's title for the page shown: "Members · Kinroll" (just "Kinroll" without a name). */
+export function setPageTitle(name: string): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  document.title = name ? `${name} · ${APP_TITLE}` : APP_TITLE;
 }
 
 /** An id for the browser's `aria-describedby` and `aria-labelledby` from React's `useId`. */

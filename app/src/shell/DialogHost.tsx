@@ -50,6 +50,12 @@ function openerChain(): (HTMLElement | null)[] {
   for (const [id, node] of layerNodes) {
     if (active && node.contains(active)) return [active, ...(openers.get(id) ?? [])];
   }
+  // Nothing has the focus (the button that led here went busy): the dialog still open beneath
+  // this one, about to close, knows where it came from.
+  if (!active || active === document.body) {
+    const ids = [...layerNodes.keys()];
+    return ids.length > 0 ? (openers.get(ids[ids.length - 1]) ?? []) : [];
+  }
   return [active];
 }
 
@@ -121,12 +127,19 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <Pressable style={styles.around} onPress={close} disabled={!close} testID="dialog-backdrop" {...HIDDEN}>
-            {/* Taps on the dialog itself stay there. */}
-            <View style={styles.dialog} onStartShouldSetResponder={() => true}>
+          <View style={styles.around}>
+            {/* Around the dialog (not behind it: a tap on the dialog never reaches it). */}
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={close}
+              disabled={!close}
+              testID="dialog-backdrop"
+              {...HIDDEN}
+            />
+            <View style={styles.dialog} pointerEvents="box-none">
               {options.render(handle)}
             </View>
-          </Pressable>
+          </View>
         </ScrollView>
       )}
     </View>
@@ -195,7 +208,7 @@ const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   scroll: { width: '100%', maxHeight: '100%', flexGrow: 0 },
   scrollContent: { flexGrow: 1 },
-  around: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, cursor: 'auto' },
+  around: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { width: '100%', alignItems: 'center' },
   sheet: { width: '100%', maxHeight: '85%' },
 });

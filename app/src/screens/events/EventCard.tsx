@@ -4,7 +4,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/Icon';
-import { spokenName } from '../../common/accessibility';
+import { cardLabel, spokenName } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -32,7 +32,7 @@ export function EventCard({ event, parentVM, width, height, testID }: EventCardP
     <View style={[styles.card, { width, height }]} testID={testID}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={eventCardName(event)}
+        accessibilityLabel={cardLabel(eventCardName(event))}
         onPress={() => openEventDetail(parentVM, event)}
         style={({ pressed }) => [styles.content, pressed && styles.pressed]}
       >

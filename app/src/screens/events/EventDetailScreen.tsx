@@ -7,6 +7,7 @@ import EditPicture from '../../../assets/images/Edit.svg';
 import { showDeleteConfirmation } from '../../common/DeleteConfirmDialog';
 import { Icon, type IconName } from '../../common/Icon';
 import { BackLink } from '../../common/BackLink';
+import { headingProps, MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
@@ -76,7 +77,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
                 testID="event-edit"
                 accessibilityRole="button"
                 accessibilityLabel="Edit"
-                hitSlop={10}
+                style={styles.iconButton}
                 // The event form, filled with this event.
                 onPress={onEdit}
               >
@@ -86,7 +87,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
                 testID="event-delete"
                 accessibilityRole="button"
                 accessibilityLabel="Delete"
-                hitSlop={10}
+                style={styles.iconButton}
                 onPress={onDelete}
               >
                 <DeletePicture width={16} height={16} color={DELETE_RED} />
@@ -94,7 +95,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
             </View>
           )}
         </View>
-        <Text style={[textStyle('black8', 14), styles.title]} testID="event-title">
+        <Text style={[textStyle('black8', 14), styles.title]} testID="event-title" {...headingProps(2)}>
           {shown.title ?? ''}
         </Text>
         <Text style={[textStyle('Colorgrey10', 12), styles.description]} testID="event-description">
@@ -141,8 +142,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  title: { marginTop: 14 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 2, marginRight: -12 },
+  // The 16-pixel pictures in 44-pixel targets, which the browser hits too.
+  iconButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 4 },
   description: { marginTop: 8, lineHeight: sp(18) },
   divider: { height: 1, backgroundColor: Colors.border, marginVertical: 16 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },

@@ -2,7 +2,7 @@
 // whole card is one button; it opens the member's details in the frame's body.
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { spokenName } from '../../common/accessibility';
+import { cardLabel, spokenName } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Members } from '../../core/models/member/MemberResponse';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -56,7 +56,7 @@ function MemberCardView({ member, parentVM, width, height, testID }: MemberCardP
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={memberCardName(member)}
+      accessibilityLabel={cardLabel(memberCardName(member))}
       onPress={() => openMemberDetails(parentVM, member)}
       style={({ pressed }) => [styles.card, { width, height }, pressed && styles.pressed]}
     >
