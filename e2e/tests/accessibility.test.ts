@@ -72,6 +72,43 @@ const SIZES = [
 describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
   const stack = useStack();
 
+  it('the one-time password dialog fits a 1024 x 768 window zoomed to 200 % (512 x 384): nothing cut off', async () => {
+    const { service, browser } = stack();
+    const member = await memberDetails(service.apiBase, await login(service.apiBase, DEMO.member));
+    await withPhone(
+      browser,
+      'zoom-200',
+      async (phone) => {
+        const { page } = phone;
+        const shots = new Shots('zoom-200');
+        await openApp(page, service.origin);
+        await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
+        await chooseMenu(page, 'Members');
+        await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(textOf(member.full_name));
+        await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Members'));
+        await byId(page, 'member-card-0').click();
+        await byId(page, 'give-password').click();
+        await page.getByText('Give Password', { exact: true }).click();
+        const dialog = byId(page, 'one-time-password-dialog');
+        await visible(dialog, 15_000);
+        await page.waitForTimeout(300);
+        const box = await dialog.boundingBox();
+        assert.ok(box && box.y >= 0 && box.x >= 0, `the dialog's top is in the window: ${JSON.stringify(box)}`);
+        await shownOnTop(page.getByText('One-time password', { exact: true }));
+        await shots.take(page, 'top');
+        // The rest scrolls into view: the password and "Done".
+        for (const id of ['one-time-password', 'one-time-password-done']) {
+          await byId(page, id).scrollIntoViewIfNeeded();
+          await shownOnTop(byId(page, id));
+        }
+        await shots.take(page, 'done');
+        await byId(page, 'one-time-password-done').click();
+        await notOnTop(dialog);
+      },
+      { width: 512, height: 384 },
+    );
+  });
+
   for (const size of SIZES) {
     it(`axe and target sizes at ${size.width} x ${size.height}`, async () => {
       const { service, browser } = stack();

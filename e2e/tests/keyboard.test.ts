@@ -224,7 +224,7 @@ describe('the app by keyboard', { timeout: 300_000 }, () => {
         await menuByKeyboard(page, 'Dashboard');
         await focusOnTitle(page, 'Dashboard');
         await activate(byId(page, 'quick-add-member'));
-        await focusOnTitle(page, 'Dashboard', 'Add Member');
+        await focusOnTitle(page, 'Members', 'Add Member');
         await activate(byId(page, 'mf-submit'));
         await eventually(async () => {
           const now = await focused(page);
