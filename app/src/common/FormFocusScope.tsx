@@ -7,6 +7,9 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, findNodeHandle } from 'react-native';
 
+/** How long a field's position is waited for before it counts as unknown. */
+const MEASURE_WAIT_MS = 250;
+
 interface FieldEntry {
   hasError: boolean;
   /** The control's view (a TextInput, or the Pressable of a dropdown or date box). */
@@ -39,13 +42,21 @@ export class FieldRegistry {
         return first.compareDocumentPosition(second) & 4 ? -1 : 1;
       });
     }
+    // A view that cannot tell where it is (or does not answer soon) counts as below the others,
+    // in the order the fields were drawn.
+    const unknown = Number.MAX_SAFE_INTEGER;
     const placed = await Promise.all(
       failed.map(
         (entry) =>
           new Promise<{ entry: FieldEntry; x: number; y: number }>((resolve) => {
             const view = entry.ref.current as Focusable;
-            if (typeof view.measureInWindow !== 'function') resolve({ entry, x: 0, y: 0 });
-            else view.measureInWindow((x, y) => resolve({ entry, x, y }));
+            const timer = setTimeout(() => resolve({ entry, x: unknown, y: unknown }), MEASURE_WAIT_MS);
+            if (typeof view.measureInWindow !== 'function') resolve({ entry, x: unknown, y: unknown });
+            else
+              view.measureInWindow((x, y) => {
+                clearTimeout(timer);
+                resolve({ entry, x, y });
+              });
           }),
       ),
     );
@@ -55,8 +66,9 @@ export class FieldRegistry {
   /** Moves the focus to the first field in error; false when there is none. */
   async focusFirstInvalid(): Promise<boolean> {
     const [first] = await this.fieldsInError();
-    if (!first) return false;
-    const view = first.ref.current as Focusable;
+    // The form may have gone while the fields were measured.
+    const view = first?.ref.current as Focusable | null | undefined;
+    if (!view) return false;
     if (Platform.OS === 'web') {
       view.focus?.({ preventScroll: true });
       view.scrollIntoView?.({ block: 'center' });
@@ -64,7 +76,7 @@ export class FieldRegistry {
     }
     view.focus?.();
     const tag = findNodeHandle(view as never);
-    if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+    if (tag !== null && tag !== undefined) AccessibilityInfo.setAccessibilityFocus(tag);
     return true;
   }
 }

@@ -4,6 +4,7 @@
 // The login screen as drawn: constant lists loaded from a real server on 127.0.0.1, the
 // country sheet, the password field's eye button and its refusal of white space, the errors.
 import React from 'react';
+import { TextInput } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { CannedServer } from '../../../test/cannedServer';
 import { nodeOriginals } from '../../../test/nodeOriginals';
@@ -134,5 +135,34 @@ describe('LoginMobileView', () => {
     expect(screen.getByText('Mobile number is required')).toBeTruthy();
     expect(screen.getByText('Password is required')).toBeTruthy();
     expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['Continue', () => fireEvent.press(screen.getByLabelText('Continue'))],
+    ['Enter in the password field', () => fireEvent(screen.getByTestId('login-password'), 'submitEditing')],
+  ])('%s with errors puts the focus on the first field in error, which reads its error', async (_how, submit) => {
+    // The test renderer's text inputs share one mocked focus(); each call records its input.
+    const focusInput = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
+    focusInput.mockClear();
+    try {
+      await renderLogin();
+      fireEvent.changeText(screen.getByTestId('login-password'), 'abc');
+      await act(async () => {
+        submit();
+        // The fields' positions are asked for (the test renderer does not answer them).
+        await new Promise((r) => setTimeout(r, 400));
+      });
+      const mobile = screen.getByTestId('login-mobile');
+      expect(focusInput.mock.contexts.map((input) => (input as { props: { testID?: string } }).props.testID)).toEqual([
+        'login-mobile',
+      ]);
+      expect(mobile.props.accessibilityHint).toBe('Mobile number is required');
+      expect(screen.getByTestId('login-password').props.accessibilityHint).toBe(
+        'Password must be at least 6 characters',
+      );
+      expect(screen.getByTestId('login-password').props.autoComplete).toBe('current-password');
+    } finally {
+      focusInput.mockClear();
+    }
   });
 });
