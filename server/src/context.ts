@@ -96,7 +96,7 @@ export class VersionedCache {
 export interface AuditEntry {
   actorId: number | null;
   action: string;
-  entity: 'member' | 'event';
+  entity: 'member' | 'event' | 'register' | 'master';
   entityId: number | null;
   before?: unknown;
   after?: unknown;

@@ -1,0 +1,447 @@
+// Importing the register from a spreadsheet: the file's rows read as members and their family
+// members, matched to the register (by "Member ID", else by mobile number), checked by the same
+// rules and scope as the member form's save, and either reported (a check) or saved in one
+// transaction (all or nothing).
+import type { Actor } from '../auth/sessions.ts';
+import { canEdit, isSuperAdmin } from '../auth/access.ts';
+import { Messages } from '../http/errors.ts';
+import { Roles } from '../roles.ts';
+import { COLUMNS, FAMILY_FIELDS, MEMBER_FIELDS, columnOf, headerKey, type ChoiceList, type Column } from './catalog.ts';
+import { CellFault, cellText, dialCodeOf, digitsOf, parseDate, pincodeOf, type Cell } from './cells.ts';
+import type { ChoiceLists } from './choices.ts';
+import { FileFault, type Sheet, type SheetRow } from './readSheet.ts';
+import { memberProblems, type FamilyFields, type MemberFields, type MemberTexts } from './rules.ts';
+
+export interface ImportIssue {
+  /** The row as the spreadsheet shows it (the header is row 1 when it is the first). */
+  row: number;
+  /** The column's header. */
+  column: string;
+  message: string;
+}
+
+/** Headers the import knows and leaves alone (an error report's own column, a code shown beside the village). */
+const IGNORED_HEADERS = new Set(['errors', 'warnings', 'villagecode'].map(headerKey));
+
+/** A stored member as the import compares it. */
+export interface StoredMember {
+  id: number;
+  role_id: number;
+  village_id: number | null;
+  texts: MemberFields;
+  family: FamilyFields[];
+}
+
+/** One member the file adds or changes. */
+export interface MemberChange {
+  /** The member's row. */
+  row: number;
+  target: StoredMember | null;
+  texts: MemberTexts;
+  /** Village and temple ids and business ids as the database stores them. */
+}
+
+export interface ImportPlan {
+  rows: number;
+  added: number;
+  updated: number;
+  unchanged: number;
+  family_members: number;
+  errors: ImportIssue[];
+  warnings: ImportIssue[];
+  /** How many rows have errors. */
+  errorRows: number;
+  changes: MemberChange[];
+}
+
+// ---- reading the rows -----------------------------------------------------------------------------
+
+interface ParsedRow {
+  row: number;
+  /** The member's own row, or a family member's (whose member has this mobile number). */
+  familyOf: string | null;
+  memberId: number | null;
+  /** The row's items, by key, for the columns the file has. */
+  values: Map<string, string>;
+}
+
+interface Layout {
+  headerRow: number;
+  /** The column of each cell position (undefined: not read). */
+  columns: (Column | undefined)[];
+  /** The file's own header of each known column. */
+  headers: Map<Column, string>;
+  has(column: Column): boolean;
+}
+
+function readLayout(header: SheetRow, issues: Issues): Layout {
+  const columns: (Column | undefined)[] = [];
+  const headers = new Map<Column, string>();
+  header.cells.forEach((cell, i) => {
+    const text = cellText(cell);
+    if (text === '') return;
+    const found = columnOf(text);
+    if (!found) {
+      if (!IGNORED_HEADERS.has(headerKey(text))) {
+        issues.warn(header.row, text, 'Unknown column: its cells are not imported.');
+      }
+      return;
+    }
+    if (headers.has(found)) {
+      issues.error(header.row, text, `This column is in the file twice (as "${headers.get(found)}" too).`);
+      return;
+    }
+    headers.set(found, text);
+    columns[i] = found;
+  });
+  if (headers.size === 0) {
+    throw new FileFault(
+      `Row ${header.row} should be the header row, with column names such as "Full Name" and "Mobile Number"; none of its cells names a column of the register.`,
+    );
+  }
+  return { headerRow: header.row, columns, headers, has: (c) => headers.has(c) };
+}
+
+class Issues {
+  readonly errors: ImportIssue[] = [];
+  readonly warnings: ImportIssue[] = [];
+  readonly errorRowSet = new Set<number>();
+  error(row: number, column: string, message: string) {
+    this.errors.push({ row, column, message });
+    this.errorRowSet.add(row);
+  }
+  warn(row: number, column: string, message: string) {
+    this.warnings.push({ row, column, message });
+  }
+}
+
+const listNames: Record<ChoiceList, string> = {
+  gender: 'gender (Male or Female)',
+  marital_status: 'marital status',
+  country: 'country',
+  village: 'village',
+  temple: 'temple',
+  family_relationships: 'relationship',
+  business: 'business category',
+  annual_income_range: 'annual income range',
+};
+
+/** A row's cells read as the register's items; faults are errors naming the row and column. */
+function parseRow(sheetRow: SheetRow, layout: Layout, lists: ChoiceLists, issues: Issues): ParsedRow {
+  const cellOf = (column: Column): Cell => {
+    const i = layout.columns.indexOf(column);
+    return i < 0 ? null : (sheetRow.cells[i] ?? null);
+  };
+  const header = (c: Column) => layout.headers.get(c) ?? c.header;
+  const familyColumn = COLUMNS.find((c) => c.role === 'family_of')!;
+  const idColumn = COLUMNS.find((c) => c.role === 'member_id')!;
+  const familyOfText = layout.has(familyColumn) ? cellText(cellOf(familyColumn)) : '';
+  const familyOf = familyOfText === '' ? null : phoneOf(familyOfText);
+  let memberId: number | null = null;
+  const idText = layout.has(idColumn) ? cellText(cellOf(idColumn)) : '';
+  if (idText !== '') {
+    if (familyOf !== null) {
+      issues.warn(sheetRow.row, header(idColumn), 'A family member has no Member ID of their own: left out.');
+    } else if (/^\d{1,15}$/.test(idText) && Number(idText) > 0) {
+      memberId = Number(idText);
+    } else {
+      issues.error(sheetRow.row, header(idColumn), `"${idText}" is not a member ID (a whole number).`);
+    }
+  }
+  const values = new Map<string, string>();
+  for (const column of layout.headers.keys()) {
+    if (column.role) continue;
+    const field = familyOf === null ? column.member : column.family;
+    const cell = cellOf(column);
+    if (!field) {
+      if (cellText(cell) !== '') {
+        issues.warn(
+          sheetRow.row,
+          header(column),
+          familyOf === null
+            ? "Only family members' rows have this item: left out on a member's row."
+            : "A family member's row does not have this item: left out.",
+        );
+      }
+      continue;
+    }
+    try {
+      values.set(field.key, itemOf(field.key, field.kind, field.choices, cell, lists));
+    } catch (err) {
+      if (!(err instanceof CellFault)) throw err;
+      issues.error(sheetRow.row, header(column), err.message);
+    }
+  }
+  return { row: sheetRow.row, familyOf, memberId, values };
+}
+
+/** A mobile number as a "Family Of" cell may give it: digits, perhaps after a dialling code. */
+function phoneOf(text: string): string {
+  const t = text.trim();
+  const withCode = /^\+\d{1,4}[\s-]+([\d\s-]+)$/.exec(t);
+  return digitsOf(withCode ? withCode[1] : t);
+}
+
+function itemOf(key: string, kind: string, list: ChoiceList | undefined, cell: Cell, lists: ChoiceLists): string {
+  if (kind === 'date') return parseDate(cell);
+  const text = cellText(cell);
+  if (kind === 'choice') {
+    if (text === '') return '';
+    const found = lists.find(list!, text);
+    if (!found) throw new CellFault(`"${text}" is not a ${listNames[list!]} of the register.`);
+    if ('ambiguous' in found) {
+      throw new CellFault(`"${text}" names more than one ${listNames[list!]}; use the name of one.`);
+    }
+    return found.entry.id;
+  }
+  if (key === 'pincode') return pincodeOf(text);
+  if (key === 'phone_code') return dialCodeOf(text);
+  if (kind === 'number') return digitsOf(text);
+  return text;
+}
+
+// ---- matching and checking --------------------------------------------------------------------------
+
+/** What the plan needs of the register: members by id and by mobile number, with their family. */
+export interface RegisterLookup {
+  byIds(ids: number[]): Promise<StoredMember[]>;
+  byPhones(phones: string[]): Promise<StoredMember[]>;
+}
+
+interface Group {
+  member: ParsedRow | null;
+  /** The member's mobile number when they are not on a row of the file (their family is). */
+  familyOf: string | null;
+  family: ParsedRow[];
+}
+
+const emptyMember = (): MemberFields => Object.fromEntries(MEMBER_FIELDS.map((f) => [f.key, '']));
+const emptyFamily = (): FamilyFields => Object.fromEntries(FAMILY_FIELDS.map((f) => [f.key, '']));
+
+const sameFamily = (a: FamilyFields[], b: FamilyFields[]) =>
+  a.length === b.length && a.every((entry, i) => FAMILY_FIELDS.every((f) => entry[f.key] === b[i][f.key]));
+
+/** The items an import compares (the village's code comes with the village). */
+const COMPARED = MEMBER_FIELDS.filter((f) => f.key !== 'village_code');
+
+export interface PlanInput {
+  sheet: Sheet;
+  actor: Actor;
+  lists: ChoiceLists;
+  lookup: RegisterLookup;
+}
+
+/** Reads, matches and checks the whole file; nothing is written. */
+export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Promise<ImportPlan> {
+  const issues = new Issues();
+  const [header, ...data] = sheet.rows;
+  if (!header) throw new FileFault('The file has no rows.');
+  const layout = readLayout(header, issues);
+  const parsed = data.map((r) => parseRow(r, layout, lists, issues));
+  const headerOf = (key: string, family: boolean) => {
+    const column = COLUMNS.find((c) => (family ? c.family?.key : c.member?.key) === key);
+    return column ? (layout.headers.get(column) ?? column.header) : key;
+  };
+  const familyColumnPresent = layout.has(COLUMNS.find((c) => c.role === 'family_of')!);
+
+  // Families follow their member by mobile number: a member's row in the file, else one in the register.
+  const groups: Group[] = [];
+  const byPhoneInFile = new Map<string, Group>();
+  for (const row of parsed) {
+    if (row.familyOf !== null) continue;
+    const group: Group = { member: row, familyOf: null, family: [] };
+    groups.push(group);
+    const phone = row.values.get('phone');
+    if (phone && !byPhoneInFile.has(phone)) byPhoneInFile.set(phone, group);
+  }
+  const outside = new Map<string, Group>();
+  for (const row of parsed) {
+    if (row.familyOf === null) continue;
+    let group = byPhoneInFile.get(row.familyOf);
+    if (!group) {
+      group = outside.get(row.familyOf);
+      if (!group) {
+        group = { member: null, familyOf: row.familyOf, family: [] };
+        outside.set(row.familyOf, group);
+        groups.push(group);
+      }
+    }
+    group.family.push(row);
+  }
+
+  // The members the rows name, read in bulk.
+  const ids = [...new Set(parsed.flatMap((r) => (r.memberId ? [r.memberId] : [])))];
+  const phones = [
+    ...new Set(groups.flatMap((g) => [g.member?.values.get('phone') ?? g.familyOf ?? ''].filter(Boolean))),
+  ];
+  const byId = new Map((await lookup.byIds(ids)).map((m) => [m.id, m]));
+  const stored = new Map<number, StoredMember>(byId);
+  const byPhone = new Map<string, StoredMember>();
+  for (const m of await lookup.byPhones(phones)) {
+    byPhone.set(m.texts.phone, m);
+    stored.set(m.id, m);
+  }
+
+  const super_ = isSuperAdmin(actor);
+  const forcedVillage = actor.roleId === Roles.villageAdmin ? actor.villageId : null;
+  if (actor.roleId === Roles.villageAdmin && forcedVillage === null) {
+    throw new FileFault('You have no village to import members to.');
+  }
+  const claimed = new Map<number, number>();
+  const phonesTaken = new Map<string, number>();
+  const changes: MemberChange[] = [];
+  let added = 0;
+  let updated = 0;
+  let unchanged = 0;
+
+  for (const group of groups) {
+    const row = group.member;
+    const at = row?.row ?? group.family[0].row;
+    const rowError = (key: string, family: boolean, message: string, onRow = at) =>
+      issues.error(onRow, headerOf(key, family), message);
+    let target: StoredMember | null = null;
+    if (row?.memberId) {
+      const found = byId.get(row.memberId);
+      if (!found || !canEdit(actor, found)) {
+        issues.error(
+          at,
+          layout.headers.get(COLUMNS[0]) ?? 'Member ID',
+          found || !super_ ? Messages.notAllowed : Messages.memberNotFound,
+        );
+        continue;
+      }
+      target = found;
+    } else {
+      const phone = row ? (row.values.get('phone') ?? '') : (group.familyOf ?? '');
+      const found = phone ? byPhone.get(phone) : undefined;
+      if (found) {
+        const code = row?.values.get('phone_code') || found.texts.phone_code;
+        if (code === found.texts.phone_code && canEdit(actor, found)) target = found;
+        else if (row) {
+          rowError('phone', false, 'this number is already used by another member.');
+          continue;
+        }
+      }
+      if (!row && !target) {
+        const column = layout.headers.get(COLUMNS[1]) ?? 'Family Of';
+        issues.error(
+          at,
+          column,
+          found
+            ? Messages.notAllowed
+            : `No member on a row of this file or in the register has the mobile number ${group.familyOf}.`,
+        );
+        continue;
+      }
+    }
+    if (target) {
+      const earlier = claimed.get(target.id);
+      if (earlier !== undefined) {
+        issues.error(
+          at,
+          row?.memberId ? (layout.headers.get(COLUMNS[0]) ?? 'Member ID') : headerOf('phone', false),
+          `This member is on row ${earlier} too.`,
+        );
+        continue;
+      }
+      claimed.set(target.id, at);
+    }
+
+    // The member as the form would send them: what is stored, with what the file gives over it.
+    const member: MemberFields = target ? { ...target.texts } : emptyMember();
+    if (row) for (const [key, value] of row.values) member[key] = value;
+    if (!member.phone_code) member.phone_code = target?.texts.phone_code || lists.defaultDialCode;
+    if (forcedVillage !== null) {
+      const given = row?.values.get('village_id');
+      if (given && given !== String(forcedVillage)) {
+        rowError('village_id', false, 'you can only import members of your own village.');
+        continue;
+      }
+      member.village_id = String(forcedVillage);
+    }
+    const villageEntry = lists.get('village', member.village_id);
+    member.village_code = villageEntry?.code ?? '';
+
+    const replaceFamily = familyColumnPresent || group.family.length > 0;
+    const family: FamilyFields[] = replaceFamily
+      ? group.family.map((f) => {
+          const entry = emptyFamily();
+          for (const [key, value] of f.values) entry[key] = value;
+          return entry;
+        })
+      : (target?.family ?? []);
+
+    if (target?.role_id === Roles.villageAdmin && member.village_id === '') {
+      rowError(
+        'village_id',
+        false,
+        'a Village Admin must belong to a village. Choose a village, or make them a member first.',
+      );
+      continue;
+    }
+    const finalPhone = member.phone;
+    const holder = byPhone.get(finalPhone);
+    if (finalPhone && holder && holder.id !== target?.id) {
+      rowError('phone', false, 'this number is already used by another member.');
+      continue;
+    }
+    const sameInFile = phonesTaken.get(finalPhone);
+    if (finalPhone && sameInFile !== undefined) {
+      rowError('phone', false, `the same mobile number is on row ${sameInFile} too.`);
+      continue;
+    }
+    if (finalPhone) phonesTaken.set(finalPhone, at);
+
+    const texts: MemberTexts = { member, family };
+    const kept: Partial<Record<ChoiceList, Set<string>>> = target
+      ? {
+          marital_status: new Set([target.texts.marital_status]),
+          country: new Set([target.texts.country_id]),
+          village: new Set([target.texts.village_id]),
+          temple: new Set([target.texts.temple_id]),
+          business: new Set(target.family.map((f) => f.business_id)),
+          family_relationships: new Set(target.family.map((f) => f.relationship)),
+          annual_income_range: new Set(target.family.map((f) => f.annual_income_range)),
+        }
+      : {};
+    const problems = await memberProblems(texts, lists, kept);
+    for (const p of problems) {
+      const familyRow = p.familyIndex === undefined ? undefined : group.family[p.familyIndex]?.row;
+      const onRow = familyRow ?? at;
+      issues.error(onRow, headerOf(p.key, p.familyIndex !== undefined), capitalize(p.message));
+    }
+    if (problems.length > 0) continue;
+
+    const changed =
+      !target || COMPARED.some((f) => member[f.key] !== target.texts[f.key]) || !sameFamily(family, target.family);
+    if (!changed) {
+      unchanged += 1;
+      continue;
+    }
+    if (target) updated += 1;
+    else added += 1;
+    for (const field of MEMBER_FIELDS) {
+      if (field.required === 'form' && member[field.key] === '') {
+        issues.warn(at, headerOf(field.key, false), `Empty: the member form asks for ${field.label}.`);
+      }
+    }
+    changes.push({ row: at, target, texts });
+  }
+
+  // Rows of a group that failed before its checks still count among the rows with errors.
+  issues.errors.sort((a, b) => a.row - b.row);
+  issues.warnings.sort((a, b) => a.row - b.row);
+  return {
+    rows: data.length,
+    added,
+    updated,
+    unchanged,
+    family_members: parsed.filter((r) => r.familyOf !== null).length,
+    errors: issues.errors,
+    warnings: issues.warnings,
+    errorRows: issues.errorRowSet.size,
+    changes,
+  };
+}
+
+const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
