@@ -107,7 +107,7 @@ class Issues {
   readonly warnings: ImportIssue[] = [];
   readonly errorRowSet = new Set<number>();
   error(row: number, column: string, message: string) {
-    this.errors.push({ row, column, message });
+    this.errors.push({ row, column, message: capitalize(message) });
     this.errorRowSet.add(row);
   }
   warn(row: number, column: string, message: string) {
@@ -408,7 +408,7 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
     for (const p of problems) {
       const familyRow = p.familyIndex === undefined ? undefined : group.family[p.familyIndex]?.row;
       const onRow = familyRow ?? at;
-      issues.error(onRow, headerOf(p.key, p.familyIndex !== undefined), capitalize(p.message));
+      issues.error(onRow, headerOf(p.key, p.familyIndex !== undefined), p.message);
     }
     if (problems.length > 0) continue;
 
@@ -420,10 +420,13 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
     }
     if (target) updated += 1;
     else added += 1;
-    for (const field of MEMBER_FIELDS) {
-      if (field.required === 'form' && member[field.key] === '') {
-        issues.warn(at, headerOf(field.key, false), `Empty: the member form asks for ${field.label}.`);
-      }
+    const empty = MEMBER_FIELDS.filter((field) => field.required === 'form' && member[field.key] === '');
+    if (empty.length > 0) {
+      issues.warn(
+        at,
+        headerOf(empty[0].key, false),
+        `Empty, though the member form asks for ${empty.length === 1 ? 'it' : 'them'}: ${empty.map((f) => headerOf(f.key, false)).join(', ')}.`,
+      );
     }
     changes.push({ row: at, target, texts });
   }

@@ -91,6 +91,13 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
           .select((eb) => eb.fn.max('sort_order').as('n'))
           .where('name', '!=', 'Others')
           .executeTakeFirst();
+        const order = Number(last?.n ?? 0) + 1;
+        await trx
+          .updateTable(table)
+          .set({ sort_order: order + 1 })
+          .where('name', '=', 'Others')
+          .where('sort_order', '<=', order)
+          .execute();
         const row = await trx
           .insertInto(table)
           .values({
@@ -98,7 +105,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
             code: code ?? '',
             status: status ?? 'Active',
             status_type: 'Approved',
-            sort_order: Number(last?.n ?? 0) + 1,
+            sort_order: order,
           })
           .returning(['id', 'name', 'code', 'status', 'status_type'])
           .executeTakeFirstOrThrow();
