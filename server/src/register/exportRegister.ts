@@ -12,6 +12,8 @@ import type { OutCell, SheetWriter } from './writeSheet.ts';
 /** Members read per query: small enough that one page never holds the event loop for long. */
 export const EXPORT_PAGE = 250;
 
+const ROWS_PER_TURN = 40;
+
 export const HEADERS = COLUMNS.map((c) => c.header);
 
 /** The stored member row an export reads. */
@@ -153,8 +155,10 @@ export async function writeRegister(
       db,
       members.map((m) => Number(m.id)),
     );
-    for (const member of members) {
+    for (const [i, member] of members.entries()) {
       if (stopped()) return counts;
+      // A few dozen rows a turn: other requests wait at most that long.
+      if (i > 0 && i % ROWS_PER_TURN === 0) await yieldToIo();
       await writer.row(memberCells(member, lists));
       counts.members += 1;
       for (const entry of families.get(Number(member.id)) ?? []) {

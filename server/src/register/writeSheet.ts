@@ -4,7 +4,7 @@
 // as text cells.
 import { PassThrough, type Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
-import ExcelJS from 'exceljs';
+import { XlsxStream } from './xlsxStream.ts';
 
 export type OutCell = string | number | null;
 
@@ -60,43 +60,31 @@ const WIDTHS: Record<string, number> = {
   'Google Map URL': 28,
 };
 
-function xlsxWriter(headers: string[]): { writer: SheetWriter; sheet: ExcelJS.Worksheet } {
-  const output = new PassThrough();
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: output, useStyles: true, useSharedStrings: false });
-  book.creator = 'Kinroll';
-  const sheet = book.addWorksheet('Members', { views: [{ state: 'frozen', ySplit: 1 }] });
-  sheet.columns = headers.map((header) => ({
-    header,
-    width: WIDTHS[header] ?? Math.max(12, header.length + 2),
-    // Every cell of the register is text (mobile numbers and pincodes keep their zeros).
-    style: { numFmt: '@' },
-  }));
-  sheet.getRow(1).font = { bold: true };
-  sheet.getRow(1).commit();
-  let rows = 0;
-  const writer: SheetWriter = {
-    output,
+function xlsxWriter(headers: string[]): SheetWriter {
+  const book = new XlsxStream(
+    'Members',
+    headers.map((h) => WIDTHS[h] ?? Math.max(12, h.length + 2)),
+  );
+  const started = book.start().then(() => book.row(headers));
+  return {
+    output: book.output,
     async row(cells) {
-      sheet.addRow(cells).commit();
-      // The workbook writer has no back-pressure of its own: wait while the output is full.
-      if (++rows % 50 === 0 && output.writableNeedDrain) {
-        await new Promise<void>((resolve) => output.once('drain', resolve));
-      }
+      await started;
+      await book.row(cells);
     },
     async end() {
-      sheet.commit();
-      await book.commit();
+      await started;
+      await book.end();
     },
     abort(err) {
-      output.destroy(err);
+      book.abort(err);
     },
   };
-  return { writer, sheet };
 }
 
 /** A writer of one sheet whose first row is `headers`. */
 export function sheetWriter(format: 'csv' | 'xlsx', headers: string[]): SheetWriter {
-  if (format === 'xlsx') return xlsxWriter(headers).writer;
+  if (format === 'xlsx') return xlsxWriter(headers);
   const writer = csvWriter();
   void writer.row(headers);
   return writer;
