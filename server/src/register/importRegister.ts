@@ -349,7 +349,13 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
 
     // The member as the form would send them: what is stored, with what the file gives over it.
     const member: MemberFields = target ? { ...target.texts } : emptyMember();
-    if (row) for (const [key, value] of row.values) member[key] = value;
+    if (row) {
+      for (const [key, value] of row.values) {
+        // A stored text that reads as the same value (a date or pincode written another way) stays.
+        if (target && value !== target.texts[key] && sameValue(key, target.texts[key], value, lists)) continue;
+        member[key] = value;
+      }
+    }
     if (!member.phone_code) member.phone_code = target?.texts.phone_code || lists.defaultDialCode;
     if (forcedVillage !== null) {
       const given = row?.values.get('village_id');
@@ -364,9 +370,12 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
 
     const replaceFamily = familyColumnPresent || group.family.length > 0;
     const family: FamilyFields[] = replaceFamily
-      ? group.family.map((f) => {
+      ? group.family.map((f, i) => {
           const entry = emptyFamily();
-          for (const [key, value] of f.values) entry[key] = value;
+          const old = target?.family[i];
+          for (const [key, value] of f.values) {
+            entry[key] = old && value !== old[key] && sameValue(key, old[key], value, lists, true) ? old[key] : value;
+          }
           return entry;
         })
       : (target?.family ?? []);
@@ -445,6 +454,17 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
     errorRows: issues.errorRowSet.size,
     changes,
   };
+}
+
+/** Whether a stored text, read as a cell of its column, gives `value`. */
+function sameValue(key: string, stored: string, value: string, lists: ChoiceLists, family = false): boolean {
+  const field = (family ? FAMILY_FIELDS : MEMBER_FIELDS).find((f) => f.key === key);
+  if (!field || field.kind === 'choice' || stored === '') return false;
+  try {
+    return itemOf(key, field.kind, field.choices, stored, lists) === value;
+  } catch {
+    return false;
+  }
 }
 
 const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

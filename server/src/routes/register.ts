@@ -35,7 +35,10 @@ const safeName = (name: string) => name.replace(/[^A-Za-z0-9.-]+/g, '-').replace
 function attachment(reply: FastifyReply, format: 'csv' | 'xlsx', name: string) {
   reply
     .type(CONTENT_TYPES[format])
-    .header('content-disposition', `attachment; filename="${safeName(name)}.${format}"`)
+    .header(
+      'content-disposition',
+      `attachment; filename="${safeName(name)}.${format}"; filename*=UTF-8''${encodeURIComponent(`${name}.${format}`).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`,
+    )
     .header('x-content-type-options', 'nosniff');
 }
 
