@@ -3,6 +3,8 @@
 // the process's peak memory and how long other requests wait meanwhile.
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { parse } from 'csv-parse/sync';
+import { XlsxStream } from '../src/register/xlsxStream.ts';
 
 export interface RegisterRow {
   name: string;
@@ -79,10 +81,31 @@ export function importFile(members: number, firstPhone: number): Buffer {
   return Buffer.from(lines.join('\r\n'));
 }
 
+/** The same rows as an Excel workbook. */
+async function asWorkbook(csv: Buffer): Promise<Buffer> {
+  const rows = parse(csv) as string[][];
+  const book = new XlsxStream(
+    'Members',
+    rows[0].map(() => 14),
+  );
+  const chunks: Buffer[] = [];
+  book.output.on('data', (c: Buffer) => chunks.push(c));
+  const ended = new Promise((resolve) => book.output.on('end', resolve));
+  await book.start();
+  for (const row of rows) await book.row(row);
+  await book.end();
+  await ended;
+  return Buffer.concat(chunks);
+}
+
 /** A multipart body with the file and the `apply` field, encoded as a browser would. */
-async function importForm(file: Buffer, apply: '0' | '1'): Promise<{ body: Buffer; type: string }> {
+async function importForm(
+  file: Buffer,
+  apply: '0' | '1',
+  name = 'register.csv',
+): Promise<{ body: Buffer; type: string }> {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(file)], { type: 'text/csv' }), 'register.csv');
+  form.append('file', new Blob([new Uint8Array(file)]), name);
   form.append('apply', apply);
   const encoded = new Request('http://localhost/', { method: 'POST', body: form });
   return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type')! };
@@ -112,10 +135,15 @@ function post(port: number, path: string, token: string, body: Buffer, type: str
 
 /** Import check and save of `members` new members (two family members each). */
 export async function importLines(port: number, token: string, members: number): Promise<RegisterRow[]> {
-  const file = importFile(members, 6_000_000_000);
+  const csv = importFile(members, 6_000_000_000);
+  const xlsx = await asWorkbook(csv);
   const rows: RegisterRow[] = [];
-  for (const apply of ['0', '1'] as const) {
-    const form = await importForm(file, apply);
+  for (const [apply, file, format] of [
+    ['0', xlsx, 'xlsx'],
+    ['0', csv, 'CSV'],
+    ['1', csv, 'CSV'],
+  ] as const) {
+    const form = await importForm(file, apply, `register.${format.toLowerCase()}`);
     const t0 = performance.now();
     const reply = JSON.parse(await post(port, '/api/importmembers', token, form.body, form.type)) as {
       status: number;
@@ -125,7 +153,7 @@ export async function importLines(port: number, token: string, members: number):
     const ms = performance.now() - t0;
     if (reply.status !== 1) throw new Error(`import ${apply === '1' ? 'save' : 'check'}: ${reply.message}`);
     rows.push({
-      name: `import ${apply === '1' ? 'save' : 'check'}: ${members.toLocaleString('en')} members, ${reply.result!.family_members.toLocaleString('en')} family (${(file.length / 1e6).toFixed(1)} MB CSV)`,
+      name: `import ${apply === '1' ? 'save' : 'check'}: ${members.toLocaleString('en')} members, ${reply.result!.family_members.toLocaleString('en')} family (${(file.length / 1e6).toFixed(1)} MB ${format})`,
       ms,
       detail: reply.message,
     });

@@ -4,7 +4,7 @@
 // transaction (all or nothing).
 import type { Actor } from '../auth/sessions.ts';
 import { canEdit, isSuperAdmin } from '../auth/access.ts';
-import { Messages } from '../http/errors.ts';
+import { Messages, Refusal } from '../http/errors.ts';
 import { Roles } from '../roles.ts';
 import { COLUMNS, FAMILY_FIELDS, MEMBER_FIELDS, columnOf, headerKey, type ChoiceList, type Column } from './catalog.ts';
 import { CellFault, cellText, dialCodeOf, digitsOf, parseDate, pincodeOf, type Cell } from './cells.ts';
@@ -285,7 +285,7 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
   const super_ = isSuperAdmin(actor);
   const forcedVillage = actor.roleId === Roles.villageAdmin ? actor.villageId : null;
   if (actor.roleId === Roles.villageAdmin && forcedVillage === null) {
-    throw new FileFault('You have no village to import members to.');
+    throw new Refusal('You have no village to import members to.');
   }
   const claimed = new Map<number, number>();
   const phonesTaken = new Map<string, number>();

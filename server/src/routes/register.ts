@@ -201,9 +201,25 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.send(writer.output);
   });
 
+  // Every import holds its file in memory from its first byte on: beyond the imports being checked
+  // and those waiting, more are turned away before their files are read.
+  let inFlight = 0;
+  const admitted = new WeakSet<FastifyRequest>();
+  const leave = async (request: FastifyRequest) => {
+    if (admitted.delete(request)) inFlight -= 1;
+  };
   app.post(
     '/api/importmembers',
-    { config: { multipartOptions: { limits: { files: 1, fileSize: IMPORT_MAX_BYTES, parts: 6 } } } },
+    {
+      config: { multipartOptions: { limits: { files: 1, fileSize: IMPORT_MAX_BYTES, parts: 6 } } },
+      onRequest: async (request) => {
+        if (inFlight >= IMPORTS_AT_ONCE + IMPORTS_WAITING) throw new Refusal(Messages.busy);
+        inFlight += 1;
+        admitted.add(request);
+      },
+      onResponse: leave,
+      onRequestAbort: leave,
+    },
     async (request, reply) => {
       const actor = actorOf(request);
       if (!canAddMembers(actor)) throw new Refusal(Messages.notAllowed);
