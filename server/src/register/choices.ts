@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import type { ChoiceList } from './catalog.ts';
-import type { ChoiceLookup } from './rules.ts';
+import type { ChoiceLookup } from '../members/validate.ts';
 
 export interface Entry {
   /** The id as the member form's body carries it (decimal text for the master lists). */

@@ -26,7 +26,7 @@ function cellFor(column: Column, row: MemberRow | FamilyRow, family: boolean, li
   if (!field) return null;
   const value = row[field.key];
   if (value === null || value === undefined) return null;
-  if (field.kind === 'choice') return lists.nameOf(field.choices!, value);
+  if (field.kind === 'choice') return lists.nameOf(field.list!, value);
   return String(value);
 }
 

@@ -6,11 +6,25 @@ import type { Actor } from '../auth/sessions.ts';
 import { canEdit, isSuperAdmin } from '../auth/access.ts';
 import { Messages, Refusal } from '../http/errors.ts';
 import { Roles } from '../roles.ts';
-import { COLUMNS, FAMILY_FIELDS, MEMBER_FIELDS, columnOf, headerKey, type ChoiceList, type Column } from './catalog.ts';
+import {
+  COLUMNS,
+  FAMILY_FIELDS,
+  MEMBER_FIELDS,
+  columnOf,
+  headerKey,
+  type ChoiceList,
+  type Column,
+  type Field,
+} from './catalog.ts';
 import { CellFault, cellText, dialCodeOf, digitsOf, parseDate, pincodeOf, type Cell } from './cells.ts';
 import type { ChoiceLists } from './choices.ts';
 import { FileFault, type Sheet, type SheetRow } from './readSheet.ts';
-import { memberProblems, type FamilyFields, type MemberFields, type MemberTexts } from './rules.ts';
+import { textFault } from '../http/input.ts';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types.ts';
+import { MAX_FAMILY, type FamilyFields, type MemberFields, type MemberPost } from '../members/fields.ts';
+import { keepAdminVillage } from '../members/save.ts';
+import { reasonOf, validateMember, type CheckedChoices, type KeptChoices } from '../members/validate.ts';
 
 export interface ImportIssue {
   /** The row as the spreadsheet shows it (the header is row 1 when it is the first). */
@@ -28,8 +42,8 @@ export interface StoredMember {
   id: number;
   role_id: number;
   village_id: number | null;
-  texts: MemberFields;
-  family: FamilyFields[];
+  texts: Record<string, string>;
+  family: Record<string, string>[];
 }
 
 /** One member the file adds or changes. */
@@ -37,8 +51,10 @@ export interface MemberChange {
   /** The member's row. */
   row: number;
   target: StoredMember | null;
-  texts: MemberTexts;
-  /** Village and temple ids and business ids as the database stores them. */
+  /** The member as the member form's save would send them. */
+  post: MemberPost;
+  /** The ids the rules found in it. */
+  choices: CheckedChoices;
 }
 
 export interface ImportPlan {
@@ -166,7 +182,7 @@ function parseRow(sheetRow: SheetRow, layout: Layout, lists: ChoiceLists, issues
       continue;
     }
     try {
-      values.set(field.key, itemOf(field.key, field.kind, field.choices, cell, lists));
+      values.set(field.key, itemOf(field, cell, lists));
     } catch (err) {
       if (!(err instanceof CellFault)) throw err;
       issues.error(sheetRow.row, header(column), err.message);
@@ -182,9 +198,13 @@ function phoneOf(text: string): string {
   return digitsOf(withCode ? withCode[1] : t);
 }
 
-function itemOf(key: string, kind: string, list: ChoiceList | undefined, cell: Cell, lists: ChoiceLists): string {
+function itemOf(field: Field, cell: Cell, lists: ChoiceLists): string {
+  const { key, kind, list } = field;
   if (kind === 'date') return parseDate(cell);
   const text = cellText(cell);
+  const fault = textFault(text, field.multiline);
+  if (fault) throw new CellFault(`The text ${fault}.`);
+  if (text.length > field.max) throw new CellFault(`At most ${field.max.toLocaleString('en')} characters.`);
   if (kind === 'choice') {
     if (text === '') return '';
     const found = lists.find(list!, text);
@@ -215,16 +235,18 @@ interface Group {
   family: ParsedRow[];
 }
 
-const emptyMember = (): MemberFields => Object.fromEntries(MEMBER_FIELDS.map((f) => [f.key, '']));
-const emptyFamily = (): FamilyFields => Object.fromEntries(FAMILY_FIELDS.map((f) => [f.key, '']));
+type Texts = Record<string, string>;
+const emptyMember = (): Texts => Object.fromEntries(MEMBER_FIELDS.map((f) => [f.key, '']));
+const emptyFamily = (): Texts => Object.fromEntries(FAMILY_FIELDS.map((f) => [f.key, '']));
 
-const sameFamily = (a: FamilyFields[], b: FamilyFields[]) =>
+const sameFamily = (a: Texts[], b: Texts[]) =>
   a.length === b.length && a.every((entry, i) => FAMILY_FIELDS.every((f) => entry[f.key] === b[i][f.key]));
 
 /** The items an import compares (the village's code comes with the village). */
 const COMPARED = MEMBER_FIELDS.filter((f) => f.key !== 'village_code');
 
 export interface PlanInput {
+  db: Kysely<DB>;
   sheet: Sheet;
   actor: Actor;
   lists: ChoiceLists;
@@ -232,7 +254,7 @@ export interface PlanInput {
 }
 
 /** Reads, matches and checks the whole file; nothing is written. */
-export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Promise<ImportPlan> {
+export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput): Promise<ImportPlan> {
   const issues = new Issues();
   const [header, ...data] = sheet.rows;
   if (!header) throw new FileFault('The file has no rows.');
@@ -348,7 +370,7 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
     }
 
     // The member as the form would send them: what is stored, with what the file gives over it.
-    const member: MemberFields = target ? { ...target.texts } : emptyMember();
+    const member: Texts = target ? { ...target.texts } : emptyMember();
     if (row) {
       for (const [key, value] of row.values) {
         // A stored text that reads as the same value (a date or pincode written another way) stays.
@@ -369,7 +391,7 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
     member.village_code = villageEntry?.code ?? '';
 
     const replaceFamily = familyColumnPresent || group.family.length > 0;
-    const family: FamilyFields[] = replaceFamily
+    const family: Texts[] = replaceFamily
       ? group.family.map((f, i) => {
           const entry = emptyFamily();
           const old = target?.family[i];
@@ -380,11 +402,19 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
         })
       : (target?.family ?? []);
 
-    if (target?.role_id === Roles.villageAdmin && member.village_id === '') {
-      rowError(
-        'village_id',
-        false,
-        'a Village Admin must belong to a village. Choose a village, or make them a member first.',
+    if (target) {
+      try {
+        keepAdminVillage(target, member.village_id === '' ? null : Number(member.village_id));
+      } catch (err) {
+        rowError('village_id', false, (err as Error).message.replace(/^Village: /, ''));
+        continue;
+      }
+    }
+    if (family.length > MAX_FAMILY) {
+      issues.error(
+        group.family[MAX_FAMILY].row,
+        headerOf('name', true),
+        `At most ${MAX_FAMILY} family members can be saved.`,
       );
       continue;
     }
@@ -401,26 +431,23 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
     }
     if (finalPhone) phonesTaken.set(finalPhone, at);
 
-    const texts: MemberTexts = { member, family };
-    const kept: Partial<Record<ChoiceList, Set<string>>> = target
+    const post: MemberPost = { member: member as MemberFields, family: family as FamilyFields[] };
+    const kept: KeptChoices = target
       ? {
-          marital_status: new Set([target.texts.marital_status]),
-          country: new Set([target.texts.country_id]),
           village: new Set([target.texts.village_id]),
           temple: new Set([target.texts.temple_id]),
           business: new Set(target.family.map((f) => f.business_id)),
-          family_relationships: new Set(target.family.map((f) => f.relationship)),
-          annual_income_range: new Set(target.family.map((f) => f.annual_income_range)),
         }
       : {};
-    const problems = await memberProblems(texts, lists, kept);
-    for (const p of problems) {
-      const familyRow = p.familyIndex === undefined ? undefined : group.family[p.familyIndex]?.row;
-      const onRow = familyRow ?? at;
-      issues.error(onRow, headerOf(p.key, p.familyIndex !== undefined), p.message);
+    // The member form's own rules, refused item by item.
+    const check = await validateMember(db, post, actor, { choices: lists, kept });
+    if (!check.ok) {
+      for (const r of check.refusals) {
+        const familyRow = r.familyIndex === undefined ? undefined : group.family[r.familyIndex]?.row;
+        issues.error(familyRow ?? at, headerOf(r.field, r.familyIndex !== undefined), reasonOf(r));
+      }
+      continue;
     }
-    if (problems.length > 0) continue;
-
     const changed =
       !target || COMPARED.some((f) => member[f.key] !== target.texts[f.key]) || !sameFamily(family, target.family);
     if (!changed) {
@@ -437,7 +464,7 @@ export async function planImport({ sheet, actor, lists, lookup }: PlanInput): Pr
         `Empty, though the member form asks for ${empty.length === 1 ? 'it' : 'them'}: ${empty.map((f) => headerOf(f.key, false)).join(', ')}.`,
       );
     }
-    changes.push({ row: at, target, texts });
+    changes.push({ row: at, target, post, choices: check.choices });
   }
 
   // Rows of a group that failed before its checks still count among the rows with errors.
@@ -461,7 +488,7 @@ function sameValue(key: string, stored: string, value: string, lists: ChoiceList
   const field = (family ? FAMILY_FIELDS : MEMBER_FIELDS).find((f) => f.key === key);
   if (!field || field.kind === 'choice' || stored === '') return false;
   try {
-    return itemOf(key, field.kind, field.choices, stored, lists) === value;
+    return itemOf(field, stored, lists) === value;
   } catch {
     return false;
   }

@@ -8,6 +8,9 @@ import { parse } from 'csv-parse';
 import ExcelJS from 'exceljs';
 import type { Cell } from './cells.ts';
 
+/** The largest file an import takes. */
+export const IMPORT_MAX_BYTES = 20 * 1024 * 1024;
+
 /** A file the import cannot read (HTTP 400 with this message). */
 export class FileFault extends Error {}
 

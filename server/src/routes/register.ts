@@ -11,13 +11,11 @@ import { cellText, type Cell } from '../register/cells.ts';
 import { loadChoiceLists } from '../register/choices.ts';
 import { HEADERS, templateRows, writeRegister } from '../register/exportRegister.ts';
 import { planImport, type ImportIssue, type ImportPlan } from '../register/importRegister.ts';
-import { FileFault, readSheet, type Sheet } from '../register/readSheet.ts';
+import { FileFault, IMPORT_MAX_BYTES, readSheet, type Sheet } from '../register/readSheet.ts';
 import { registerLookup, saveChanges } from '../register/registerStore.ts';
 import { CONTENT_TYPES, sheetWriter, type OutCell } from '../register/writeSheet.ts';
 import { actorOf, formBody, query } from './common.ts';
 
-/** The largest file an import takes. */
-export const IMPORT_MAX_BYTES = 20 * 1024 * 1024;
 /** Rows of one file, after the header. */
 export const IMPORT_MAX_ROWS = 100_000;
 /** Errors and warnings listed in a reply (the error report has them all). */
@@ -72,7 +70,7 @@ function fileOf(request: FastifyRequest): { file: Buffer; name: string; fields: 
   const body = formBody(request);
   const file = body.file;
   if (!Buffer.isBuffer(file)) throw new BadRequest('Choose a file to import (the form field "file").');
-  const name = (request as { uploadNames?: Record<string, string> }).uploadNames?.file ?? 'register';
+  const name = request.uploadNames?.file ?? 'register';
   return { file, name, fields: body };
 }
 
@@ -236,7 +234,13 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         const check = async (on: typeof db) => {
           try {
-            return await planImport({ sheet, actor, lists: await loadChoiceLists(on), lookup: registerLookup(on) });
+            return await planImport({
+              db: on,
+              sheet,
+              actor,
+              lists: await loadChoiceLists(on),
+              lookup: registerLookup(on),
+            });
           } catch (err) {
             if (err instanceof FileFault) throw new BadRequest(err.message);
             throw err;
