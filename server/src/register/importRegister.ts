@@ -297,12 +297,8 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
     ...new Set(groups.flatMap((g) => [g.member?.values.get('phone') ?? g.familyOf ?? ''].filter(Boolean))),
   ];
   const byId = new Map((await lookup.byIds(ids)).map((m) => [m.id, m]));
-  const stored = new Map<number, StoredMember>(byId);
   const byPhone = new Map<string, StoredMember>();
-  for (const m of await lookup.byPhones(phones)) {
-    byPhone.set(m.texts.phone, m);
-    stored.set(m.id, m);
-  }
+  for (const m of await lookup.byPhones(phones)) byPhone.set(m.texts.phone, m);
 
   const super_ = isSuperAdmin(actor);
   const forcedVillage = actor.roleId === Roles.villageAdmin ? actor.villageId : null;
@@ -467,7 +463,6 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
     changes.push({ row: at, target, post, choices: check.choices });
   }
 
-  // Rows of a group that failed before its checks still count among the rows with errors.
   issues.errors.sort((a, b) => a.row - b.row);
   issues.warnings.sort((a, b) => a.row - b.row);
   return {
