@@ -65,13 +65,13 @@ const EXCEL_EPOCH = Date.UTC(1899, 11, 30);
 export function parseDate(cell: Cell): string {
   if (cell === null || cell === '') return '';
   if (cell instanceof Date) {
-    if (Number.isNaN(cell.getTime())) throw new CellFault('is not a valid date');
+    if (Number.isNaN(cell.getTime())) throw new CellFault('Not a valid date.');
     return formatDate(utcDay(cell));
   }
   if (typeof cell === 'number') {
     // A date cell whose format the reader did not know: a day number.
     if (!Number.isInteger(cell) || cell < 1 || cell > 150_000)
-      throw new CellFault(`"${cell}" is not a date (use DD-MM-YYYY)`);
+      throw new CellFault(`"${cell}" is not a date (use DD-MM-YYYY).`);
     return formatDate(utcDay(new Date(EXCEL_EPOCH + cell * 86_400_000)));
   }
   const given = cellText(cell);
@@ -84,8 +84,8 @@ export function parseDate(cell: Cell): string {
   if (!day) {
     throw new CellFault(
       dayFirst || yearFirst
-        ? `"${given}" is not a real date (day first: DD-MM-YYYY)`
-        : `"${given}" is not a date (use DD-MM-YYYY)`,
+        ? `"${given}" is not a real date (day first: DD-MM-YYYY).`
+        : `"${given}" is not a date (use DD-MM-YYYY).`,
     );
   }
   return formatDate(day);

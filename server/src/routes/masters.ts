@@ -116,7 +116,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
           entityId: row.id,
           after: { list: kind, ...row },
         });
-        return { row, added: true };
+        return { row, added: true, said: 'added' };
       }
       const changes = {
         ...(name !== undefined && name !== before.name ? { name } : {}),
@@ -143,11 +143,17 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
         status_type: before.status_type,
         ...changes,
       };
-      return { row, added: false };
+      const said =
+        Object.keys(changes).length === 1 && 'status' in changes
+          ? changes.status === 'Inactive'
+            ? 'retired'
+            : 'offered again'
+          : 'saved';
+      return { row, added: false, said };
     });
     return {
       status: 1,
-      message: saved.added ? `${names.title} added.` : `${names.title} saved.`,
+      message: `${names.title} ${saved.said}.`,
       result: saved.row,
     };
   });

@@ -22,10 +22,12 @@ export function MasterListsView({ parentVM }: { parentVM: MobileSidebarViewModel
   useNotifier(vm);
   const entries = vm.entries;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="page-master-lists">
-      <Text style={textStyle('black8', 17)} accessibilityRole="header">
-        {MASTERS_TITLE}
-      </Text>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="page-master-lists"
+      accessibilityLabel={MASTERS_TITLE}
+    >
       <View style={styles.tabs} accessibilityRole="tablist">
         {KINDS.map((k) => {
           const selected = vm.kind === k.kind;

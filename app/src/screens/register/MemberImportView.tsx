@@ -1,7 +1,7 @@
 // The import page (opened from the member list): choose a CSV or Excel file, watch it upload and
 // be checked, read the check's outcome (counts, then every error as "Row 14, Date of Birth: …"),
 // download the file back with its errors, and only then "Import <n> members".
-import React from 'react';
+import React, { useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackLink } from '../../common/BackLink';
 import { OutlinedButton } from '../../common/Buttons';
@@ -27,8 +27,16 @@ export function MemberImportView({ parentVM }: { parentVM: MobileSidebarViewMode
     (model) => model.onReady(parentVM),
   );
   useNotifier(vm);
+  const scroll = useRef<ScrollView>(null);
+  // A new outcome (or the progress) is brought into view: on a phone it lies below the fold.
+  const shown = useRef<unknown>(null);
+  const bringIntoView = (key: unknown, y: number) => {
+    if (shown.current === key) return;
+    shown.current = key;
+    scroll.current?.scrollTo({ y: Math.max(0, y - 16), animated: true });
+  };
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="page-member-import">
+    <ScrollView ref={scroll} style={styles.page} contentContainerStyle={styles.content} testID="page-member-import">
       <BackLink label="Back to Members" onPress={() => vm.close()} testID="import-back" />
       <View style={styles.card}>
         <Text style={textStyle('black8', 16)} accessibilityRole="header">
@@ -58,8 +66,16 @@ export function MemberImportView({ parentVM }: { parentVM: MobileSidebarViewMode
           />
         </View>
       </View>
-      {vm.busy && <Progress vm={vm} />}
-      {!vm.busy && vm.result && <CheckResult vm={vm} />}
+      {vm.busy && (
+        <View onLayout={(e) => bringIntoView(vm.phase, e.nativeEvent.layout.y)}>
+          <Progress vm={vm} />
+        </View>
+      )}
+      {!vm.busy && vm.result && (
+        <View onLayout={(e) => bringIntoView(vm.result, e.nativeEvent.layout.y)}>
+          <CheckResult vm={vm} />
+        </View>
+      )}
     </ScrollView>
   );
 }
@@ -203,7 +219,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   divider: { height: 1, backgroundColor: Colors.divider },
-  lines: { lineHeight: 20 },
+  lines: { lineHeight: sp(20) },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4 },
   button: { flexGrow: 1, minWidth: 150 },
   fileLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -224,5 +240,5 @@ const styles = StyleSheet.create({
   },
   issues: { gap: 6 },
   issueScroll: { maxHeight: 260, borderWidth: 1, borderColor: Colors.border, borderRadius: 10, padding: 10 },
-  issue: { paddingVertical: 3, lineHeight: 18 },
+  issue: { paddingVertical: 3, lineHeight: sp(18) },
 });
