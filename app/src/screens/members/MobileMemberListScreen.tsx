@@ -15,6 +15,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { GRID_GAP, cardGridSize } from '../../common/cardGrid';
 import { FOCUS_RING, NO_OUTLINE } from '../../common/CommonInputField';
 import { Icon } from '../../common/Icon';
@@ -253,7 +254,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    height: 36,
+    minHeight: MIN_TOUCH_TARGET,
     paddingHorizontal: 14,
     borderRadius: 10,
     borderWidth: 1,
