@@ -1,6 +1,6 @@
 // What every request and reply goes through before and after its route: security headers,
 // compression, rate limits, body parsing and checks, private replies, and the session.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -149,13 +149,23 @@ export function keepRepliesPrivate(app: FastifyInstance): void {
   });
 }
 
-/** Every /api/ request except the public ones needs a live session. */
-export function requireSessions(app: FastifyInstance, ctx: Ctx): void {
+/**
+ * Every /api/ request except the public ones needs a live session. `answerEnded` may let one
+ * without on, to be answered only from a kept reply (see IdempotentReplies.mayAnswerEnded).
+ */
+export function requireSessions(
+  app: FastifyInstance,
+  ctx: Ctx,
+  answerEnded?: (request: FastifyRequest) => Promise<boolean>,
+): void {
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url;
     if (!url?.startsWith('/api/') || request.routeOptions.config?.public) return;
     request.actor = await resolveSession(ctx.db, request.headers.authorization, ctx.now());
-    if (!request.actor) throw new Unauthorized();
+    if (!request.actor) {
+      if (answerEnded && (await answerEnded(request))) return;
+      throw new Unauthorized();
+    }
     // A session opened with a one-time password serves only to choose the member's own.
     if (request.actor.mustChangePassword && !request.routeOptions.config?.firstSignIn) {
       throw new Forbidden(Messages.choosePasswordFirst);
