@@ -30,6 +30,8 @@ describe('serving', () => {
       join(dist, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js.br'),
       brotliCompressSync('console.log(1);'),
     );
+    writeFileSync(join(dist, 'favicon-0123456789abcdef0123456789abcdef.svg'), '<svg/>');
+    writeFileSync(join(dist, 'favicon.ico'), 'icon');
     mkdirSync(join(dist, 'assets', 'fonts'), { recursive: true });
     writeFileSync(join(dist, 'assets', 'fonts', 'Arimo_400Regular.0123456789abcdef0123456789abcdef.woff2'), 'font');
     const stream = new Writable({
@@ -59,10 +61,12 @@ describe('serving', () => {
     assert.match(await asset.text(), /kinroll kinroll/);
   });
 
-  it('lets browsers keep files named after their content and re-check everything else', async () => {
+  it('lets browsers keep files named after their content, the fixed-name icon a day, and re-check everything else', async () => {
     const cases: Array<[string, string]> = [
       ['/_expo/static/js/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
       ['/assets/fonts/Arimo_400Regular.0123456789abcdef0123456789abcdef.woff2', 'public, max-age=31536000, immutable'],
+      ['/favicon-0123456789abcdef0123456789abcdef.svg', 'public, max-age=31536000, immutable'],
+      ['/favicon.ico', 'public, max-age=86400'],
       ['/_expo/static/js/entry.js', 'no-cache'],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
