@@ -6,7 +6,6 @@ import { Icon } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
-import { useBackIgnored } from '../../shell/backHandling';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import {
   DashboardPage,
@@ -28,8 +27,6 @@ export function MobileDashboardView({ parentVM }: MobileDashboardViewProps) {
     () => new MobileDashboardViewModel(),
     (model) => model.onReady(parentVM),
   );
-  // The back action does nothing on this page.
-  useBackIgnored();
   return <MobileDashboardViewLayout vm={vm} />;
 }
 
@@ -86,7 +83,8 @@ function _memberInfoSection(vm: MobileDashboardViewModel) {
     <View style={dashboardStyles.card} testID="member-info">
       <Text style={textStyle('black8', 16)}>Member Information</Text>
       <View style={styles.divider} />
-      {_infoRow('Member ID', vm.villageIdText, 'info-member-id')}
+      {/* The signed-in member's own id (the reply's village id is kept in `villageIdText`). */}
+      {_infoRow('Member ID', vm.memberId, 'info-member-id')}
       {_infoRow('Village Code', vm.villageCode, 'info-village-code')}
       {_infoRow('Deity / Temple', vm.templeName, 'info-temple')}
     </View>

@@ -10,12 +10,11 @@ import { BackLink } from '../../common/BackLink';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
-import { useBackHandler } from '../../shell/backHandling';
 import type { DialogHandle } from '../../shell/AppDialog';
-import { AppNavigator } from '../../shell/navigation';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
 import { openEventForm } from './EventFormScreen';
+import { statusColours } from './eventStatus';
 
 export const DELETE_RED = '#D92D20';
 export const EDIT_PURPLE = Colors.violet;
@@ -33,11 +32,6 @@ export function EventDetailScreen({ event, parentVM }: EventDetailScreenProps) {
       model.parentVM = parentVM;
     },
   );
-  // The device's back action closes the top route (the frame itself).
-  useBackHandler(() => {
-    AppNavigator.pop();
-    return true;
-  });
   return <EventDetailLayout vm={vm} event={event} />;
 }
 
@@ -68,8 +62,14 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
       <View style={styles.card}>
         <View style={styles.statusRow}>
           {shown.status ? (
-            <View style={styles.statusChip}>
-              <Text style={textStyle('black8', 11, { color: Colors.success, weight: '500' })} testID="event-status">
+            <View
+              style={[styles.statusChip, { backgroundColor: statusColours(shown.status).background }]}
+              testID="event-status-label"
+            >
+              <Text
+                style={textStyle('black8', 11, { color: statusColours(shown.status).text, weight: '500' })}
+                testID="event-status"
+              >
                 {shown.status}
               </Text>
             </View>
@@ -143,7 +143,6 @@ const styles = StyleSheet.create({
   },
   statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 24 },
   statusChip: {
-    backgroundColor: Colors.successBg,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,

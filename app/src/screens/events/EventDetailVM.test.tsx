@@ -10,10 +10,8 @@ import { dialogStore } from '../../shell/AppDialog';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { closedPort } from '../../../test/cannedServer';
 import { EventDetailScreen } from './EventDetailScreen';
-import { EventFormScreen } from './EventFormScreen';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
-import { MobileEventManagementScreen } from './MobileEventManagementScreen';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from './testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 
 const server = useCannedServer();
 
@@ -143,12 +141,25 @@ describe('event detail page', () => {
     else expect(screen.queryByTestId('event-status')).toBeNull();
   });
 
+  it.each([
+    ['Upcoming', '#1A9A55', '#E9F8EF'],
+    ['Completed', '#475467', '#F2F4F7'],
+    ['Cancelled', '#D92D20', '#FEF3F2'],
+    // A word the service may send one day: the Upcoming look.
+    ['Postponed', '#1A9A55', '#E9F8EF'],
+  ])('the status %p is drawn in %p on %p', (status, text, background) => {
+    renderDetail(new MobileSidebarViewModel(), Object.assign(new Events(), { id: 1, title: 'T', status }));
+    const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
+    expect(flat(screen.getByTestId('event-status').props.style).color).toBe(text);
+    expect(flat(screen.getByTestId('event-status-label').props.style).backgroundColor).toBe(background);
+  });
+
   it('"Back to Events" shows a new event list and keeps the highlighted entry', () => {
     const parent = new MobileSidebarViewModel();
     parent.selectedIndex = 2;
     renderDetail(parent);
     fireEvent.press(screen.getByLabelText('Back to Events'));
-    expect(parent.currentPage.type).toBe(MobileEventManagementScreen);
+    expect(parent.currentPage).toEqual({ name: 'eventList' });
     expect(parent.selectedIndex).toBe(2);
   });
 
@@ -159,8 +170,8 @@ describe('event detail page', () => {
     const parent = renderDetail();
     fireEvent.press(await screen.findByLabelText('Edit'));
     expect(dialogStore.dialogs).toHaveLength(0);
-    expect(parent.currentPage.type).toBe(EventFormScreen);
-    expect((parent.currentPage.props as { event?: Events }).event?.id).toBe(14);
+    expect(parent.currentPage.name).toBe('eventForm');
+    expect((parent.currentPage as { event?: Events }).event?.id).toBe(14);
 
     fireEvent.press(screen.getByLabelText('Delete'));
     expect(screen.getByText('Are you sure you want to delete?')).toBeTruthy();

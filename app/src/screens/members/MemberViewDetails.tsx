@@ -1,7 +1,7 @@
 // One member's full record, read-only: the header with the role, the edit and delete icons, and
 // the contact, personal, family, community, address and business sections in two columns (one
 // above the other under 900 logical pixels of page width, side by side from 900).
-import React, { createElement, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import DeletePicture from '../../../assets/images/Delete.svg';
 import EditPicture from '../../../assets/images/Edit.svg';
@@ -11,12 +11,13 @@ import { Icon, type IconName } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { BackLink } from '../../common/BackLink';
 import { Colors, sp, textStyle } from '../../common/theme';
+import type { Result as ConstantLists } from '../../core/models/dropdown/DropdownResponse';
 import type { Result } from '../../core/models/member/MemberDetailsResponse';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { HelperData } from '../../core/utilities/HelperData';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { AddMemberDetails } from '../placeholders';
 import {
   businessBlocks,
   contactRows,
@@ -59,6 +60,9 @@ export function _showDeleteDialog(vm: MemberViewDetailsVM, id: number): DialogHa
 
 export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
   useNotifier(vm);
+  // The constant lists name the ids the record holds; the frame may still be loading them.
+  useNotifier(GlobalVariable.instance);
+  const lists = GlobalVariable.instance.dropdownResponse.result;
   const [width, setWidth] = useState(0);
   if (vm.showsProgress) {
     return (
@@ -72,10 +76,6 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
   const onLayout = (e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.width;
     if (next !== width) setWidth(next);
-  };
-  const openForm = () => {
-    const parent = vm.parentVM;
-    if (parent) parent.changePage(createElement(AddMemberDetails, { parentVM: parent, memberId: vm.memberId }));
   };
   return (
     <ScrollView
@@ -94,7 +94,7 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
             accessibilityRole="button"
             accessibilityLabel="Edit"
             hitSlop={10}
-            onPress={openForm}
+            onPress={() => vm.openEditForm()}
           >
             <EditPicture width={20} height={20} color={EDIT_PURPLE} />
           </Pressable>
@@ -111,16 +111,16 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
         {wide ? (
           <View style={styles.wideContent} testID="member-columns-wide">
             <View style={styles.leftWide}>
-              <_buildLeftColumn member={member} />
+              <_buildLeftColumn member={member} lists={lists} />
             </View>
             <View style={styles.rightWide}>
-              <_buildRightColumn member={member} />
+              <_buildRightColumn member={member} lists={lists} />
             </View>
           </View>
         ) : (
           <View testID="member-columns-narrow">
-            <_buildLeftColumn member={member} />
-            <_buildRightColumn member={member} />
+            <_buildLeftColumn member={member} lists={lists} />
+            <_buildRightColumn member={member} lists={lists} />
           </View>
         )}
       </View>
@@ -216,7 +216,12 @@ function _Divider() {
   return <View style={styles.divider} />;
 }
 
-function _buildLeftColumn({ member }: { member: Result | undefined }) {
+interface ColumnProps {
+  member: Result | undefined;
+  lists: ConstantLists | undefined;
+}
+
+function _buildLeftColumn({ member, lists }: ColumnProps) {
   const [mobile, email] = contactRows(member);
   return (
     <View>
@@ -225,7 +230,7 @@ function _buildLeftColumn({ member }: { member: Result | undefined }) {
         {_infoRow(email[0], email[1], 'mail')}
       </_buildInfoSection>
       <_buildInfoSection title="Personal Details">
-        {personalRows(member).map(([l, v]) => _infoRow(l, v))}
+        {personalRows(member, lists).map(([l, v]) => _infoRow(l, v))}
       </_buildInfoSection>
       <_buildInfoSection title="Family Details">
         {(member?.familyDetails ?? []).map((f, index) => (
@@ -233,7 +238,7 @@ function _buildLeftColumn({ member }: { member: Result | undefined }) {
             <Text style={[textStyle('black8', 13, { color: Colors.accent }), styles.blockHeading]}>
               {`Family Member ${index + 1}`}
             </Text>
-            {familyRows(f).map(([l, v]) => _infoRow(l, v))}
+            {familyRows(f, lists).map(([l, v]) => _infoRow(l, v))}
             <_Divider />
           </View>
         ))}
@@ -242,7 +247,7 @@ function _buildLeftColumn({ member }: { member: Result | undefined }) {
   );
 }
 
-function _buildRightColumn({ member }: { member: Result | undefined }) {
+function _buildRightColumn({ member, lists }: ColumnProps) {
   return (
     <View>
       <_buildInfoSection title="Community Details">
@@ -261,7 +266,7 @@ function _buildRightColumn({ member }: { member: Result | undefined }) {
         </Text>
       </_buildInfoSection>
       <_buildInfoSection title="Business Details">
-        {businessBlocks(member?.familyDetails ?? []).map((block) => (
+        {businessBlocks(member?.familyDetails ?? [], lists).map((block) => (
           <View key={block.position} testID={`business-${block.position}`}>
             <Text style={[textStyle('black8', 13, { color: Colors.accent }), styles.blockHeading]}>
               {`Family Member ${block.position} Business`}
