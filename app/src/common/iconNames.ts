@@ -23,7 +23,8 @@ export type IconName =
   | 'plus'
   | 'search'
   | 'key'
-  | 'dot';
+  | 'dot'
+  | 'cloudOff';
 
 export const ICON_NAMES: readonly IconName[] = [
   'home',
@@ -49,4 +50,5 @@ export const ICON_NAMES: readonly IconName[] = [
   'search',
   'key',
   'dot',
+  'cloudOff',
 ];

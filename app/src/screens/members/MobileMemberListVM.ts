@@ -56,6 +56,13 @@ export class MobileMemberListVM extends ChangeNotifier {
   /** The last page of the search result loaded, and whether the next may hold more matches. */
   searchPage = 1;
   searchHasMore = false;
+  /**
+   * The last next page (of the list or of the search) did not come: the list's end offers
+   * "Retry", and the next scroll to the end asks for that same page again.
+   */
+  moreFailed = false;
+  /** The first page did not come (no reply, or an unreadable one): "Retry" in the list's place. */
+  listFailed = false;
 
   private searchesStarted = 0;
   /** Counts the lists put in place by a search reply or a list page (what a search's next page continues). */
@@ -91,35 +98,55 @@ export class MobileMemberListVM extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A fresh first page (`loadMore` false) or the next page (`loadMore` true). */
+  /**
+   * A fresh first page (`loadMore` false) or the next page (`loadMore` true). `pageNumber` is
+   * the last page loaded: a next page that did not come (refused or failed) is asked for again
+   * by the next scroll or "Retry", so no member is skipped.
+   */
   async getMemberApi({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
     if (loadMore) {
       if (this.isLoadingMore || !this.hasMore) return;
       this.isLoadingMore = true;
-      this.pageNumber += 1;
     } else {
       this.isLoading = true;
       this.pageNumber = 1;
       this.hasMore = true;
+      this.listFailed = false;
     }
+    this.moreFailed = false;
+    const wanted = loadMore ? this.pageNumber + 1 : 1;
     const request: ListRequest = { kind: loadMore ? 'more' : 'fresh', text: '', searchesBefore: this.searchesStarted };
     this.inFlight.add(request);
     this.notifyListeners();
-    await runApiCall(() => Api.memberListPage(this.pageNumber, this.roleId, this.memberId, this.villageId), {
+    const outcome = await runApiCall(() => Api.memberListPage(wanted, this.roleId, this.memberId, this.villageId), {
       ...ReplyDeviations.memberListPage,
       onSuccess: (body) => {
         const page = MemberResponse.fromJson(body).result.members;
         if (!this.stillWanted(request)) return;
         this.members = loadMore ? [...this.members, ...page] : page;
+        this.pageNumber = wanted;
         this.showingSearch = false;
         this.resultsShown += 1;
         if (page.length === 0) this.hasMore = false;
       },
     });
     this.inFlight.delete(request);
+    if (outcome !== 'success' && this.stillWanted(request)) {
+      if (loadMore) this.moreFailed = true;
+      else if (outcome === 'failed') this.listFailed = true;
+    }
     if (loadMore) this.isLoadingMore = false;
     this.isLoading = this.awaitingList();
     this.notifyListeners();
+  }
+
+  /** "Retry": the next page that did not come, or the first page. */
+  retry(): void {
+    if (this.listFailed) void this.getMemberApi();
+    else if (this.moreFailed) {
+      if (this.showingSearch) void this.searchMoreApi();
+      else void this.getMemberApi({ loadMore: true });
+    }
   }
 
   /**
@@ -139,6 +166,8 @@ export class MobileMemberListVM extends ChangeNotifier {
         this.showingSearch = true;
         this.searchPage = 1;
         this.searchHasMore = false;
+        this.moreFailed = false;
+        this.listFailed = false;
         this.resultsShown += 1;
       },
       onSuccess: (body) => {
@@ -168,6 +197,7 @@ export class MobileMemberListVM extends ChangeNotifier {
     };
     this.inFlight.add(request);
     this.isLoadingMore = true;
+    this.moreFailed = false;
     this.notifyListeners();
     const outcome = await runApiCall(
       () => Api.memberSearch(request.text, this.roleId, this.memberId, this.villageId, page),
@@ -183,6 +213,7 @@ export class MobileMemberListVM extends ChangeNotifier {
       },
     );
     if (outcome === 'refused' && this.stillWanted(request)) this.searchHasMore = false;
+    if (outcome === 'failed' && this.stillWanted(request)) this.moreFailed = true;
     this.inFlight.delete(request);
     this.isLoadingMore = false;
     this.notifyListeners();
