@@ -440,19 +440,25 @@ describe('initData, edit mode and the village admin preset', () => {
   });
 
   it.each(refusalAndFailureCases)(
-    'a load that fails ($label) empties the form and shows "$toast"',
+    'a load that fails ($label) shows "$toast" and "Retry" in the form\'s place; nothing is saved until it came',
     async ({ status, body, closed, toast }) => {
       if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
       else server.reply('editmember', body ?? '', status);
       const vm = await openedForm(superAdmin, '41');
       expect(toasts()).toEqual([[toast, true]]);
-      expect([
-        vm.fullNameController.text,
-        vm.phoneCode,
-        vm.selectedVillageId,
-        vm.childEntries.length,
-        vm.isLoading,
-      ]).toEqual(['', '', null, 0, false]);
+      expect([vm.loadFailed, vm.isLoading, vm.isFilling, vm.hasUnsavedChanges]).toEqual([true, false, false, false]);
+      fillRequired(vm);
+      await vm.submitMember();
+      expect(server.count('addmember')).toBe(0);
+      // Retry loads it again; once it came the form is filled and saves as an edit.
+      configureBaseUrl(server.baseUrl);
+      server.reply('editmember', memberReply({ ...fullMember }));
+      await vm.retryLoad();
+      expect([vm.loadFailed, vm.fullNameController.text, vm.hasUnsavedChanges]).toEqual([
+        false,
+        fullMember.full_name,
+        false,
+      ]);
     },
   );
 });
@@ -540,14 +546,18 @@ describe('the post record', () => {
     });
   });
 
-  it('edit mode after a failed load: member_id without role_id', async () => {
+  it('edit mode after a failed load: no save, until "Retry" has loaded the member', async () => {
     server.reply('editmember', { status: 0, message: 'No such member' });
     server.reply('addmember', { status: 1, message: 'ok' });
     const vm = await openedForm(superAdmin, '41');
     fillRequired(vm);
     await vm.submitMember();
+    expect(bodyOf()).toBeNull();
+    server.reply('editmember', memberReply());
+    await vm.retryLoad();
+    await vm.submitMember();
     const members = bodyOf().members;
-    expect(Object.keys(members).slice(0, 2)).toEqual(['member_id', 'full_name']);
+    expect(Object.keys(members).slice(0, 3)).toEqual(['role_id', 'member_id', 'full_name']);
     expect(members.member_id).toBe(41);
   });
 });

@@ -22,6 +22,8 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   memberDetails = new MemberDetailsResponse();
   /** Whether the first member request has ended (later loads show the progress indicator). */
   private firstLoadDone = false;
+  /** No record could be read (no reply, an unreadable one, or a refusal): "Retry" in its place. */
+  loadFailed = false;
 
   /** Ready hook: starts loading `memberId`, then keeps the parent. */
   onReady(memberId: string, parentVM: MobileSidebarViewModel): void {
@@ -69,12 +71,13 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   async getMemberByIdApi(memberId: string): Promise<void> {
     // No rebuild here: the first load shows the sections blank until the reply has been handled.
     this.isLoading = true;
-    await runApiCall(() => Api.editMember(memberId), {
+    const outcome = await runApiCall(() => Api.editMember(memberId), {
       logPrefix: 'error--- ',
       onSuccess: (body) => {
         this.memberDetails = MemberDetailsResponse.fromJson(body);
       },
     });
+    this.loadFailed = outcome !== 'success' && this.memberDetails.result === undefined;
     this.isLoading = false;
     this.firstLoadDone = true;
     this.notifyListeners();
@@ -107,6 +110,15 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** "Retry" after the member could not be loaded. */
+  retryLoad(): void {
+    if (!this.loadFailed || this.isLoading) return;
+    this.loadFailed = false;
+    this.firstLoadDone = false;
+    this.notifyListeners();
+    void this.getMemberByIdApi(this.memberId);
   }
 
   /** The role button: a switch for the member shown (none before a record has been read). */
