@@ -1,9 +1,11 @@
 // The catalog of every request the app sends. Only this module writes paths and queries:
 // parameters appear in the order the service documents, the one free text (the member search)
-// is percent-encoded, and ids are sent as the decimal text the caller holds.
-import { ApiClient, FormBody, type ApiReply } from './ApiClient';
+// is percent-encoded, and ids are sent as the decimal text the caller holds. Every write takes
+// the idempotency key of its user action (`writeKeys.ts`) as its last argument.
+import { ApiClient, FormBody, type ApiReply, type RequestOptions } from './ApiClient';
 
 const q = (value: string | number): string => encodeURIComponent(String(value));
+const keyed = (key: string | undefined): RequestOptions => (key === undefined ? {} : { idempotencyKey: key });
 
 export const Api = {
   /** 1. Sign-in: multipart `username`, `password`, `device_type`, `device_token`. */
@@ -44,33 +46,37 @@ export const Api = {
     ),
 
   /** 10. Delete a member. */
-  deleteMember: (id: number): Promise<ApiReply> => ApiClient.get(`delete?enum=members&id=${q(id)}`),
+  deleteMember: (id: number, key?: string): Promise<ApiReply> =>
+    ApiClient.get(`delete?enum=members&id=${q(id)}`, keyed(key)),
 
   /** 11. Make a member an admin (or back): multipart `id`. */
-  makeAdmin: (id: number): Promise<ApiReply> => ApiClient.post('makeadmin', new FormBody([['id', String(id)]])),
+  makeAdmin: (id: number, key?: string): Promise<ApiReply> =>
+    ApiClient.post('makeadmin', new FormBody([['id', String(id)]]), keyed(key)),
 
   /** 12. Save (add or edit) a member: the member post record as JSON. */
-  addMember: (body: object): Promise<ApiReply> => ApiClient.post('addmember', body),
+  addMember: (body: object, key?: string): Promise<ApiReply> => ApiClient.post('addmember', body, keyed(key)),
 
   /**
    * 13. Change password: multipart `member_id`, `old_password`, `new_password`. A first sign-in
    * sends its own session token, which is never stored.
    */
-  updatePassword: (form: FormBody, authToken?: string): Promise<ApiReply> =>
-    ApiClient.post('updatepassword', form, authToken === undefined ? undefined : { authToken }),
+  updatePassword: (form: FormBody, authToken?: string, key?: string): Promise<ApiReply> =>
+    ApiClient.post('updatepassword', form, { ...keyed(key), ...(authToken === undefined ? {} : { authToken }) }),
 
   /** 14. Event list. */
   eventList: (roleId: string, memberId: string): Promise<ApiReply> =>
     ApiClient.get(`geteventlist?role_id=${q(roleId)}&member_id=${q(memberId)}`),
 
   /** 15. Delete an event. */
-  deleteEvent: (id: string): Promise<ApiReply> => ApiClient.get(`delete?enum=events&id=${q(id)}`),
+  deleteEvent: (id: string, key?: string): Promise<ApiReply> =>
+    ApiClient.get(`delete?enum=events&id=${q(id)}`, keyed(key)),
 
   /** A one-time sign-in password for a member, answered once as `password`: JSON `member_id`. */
-  issuePassword: (memberId: number): Promise<ApiReply> => ApiClient.post('issuepassword', { member_id: memberId }),
+  issuePassword: (memberId: number, key?: string): Promise<ApiReply> =>
+    ApiClient.post('issuepassword', { member_id: memberId }, keyed(key)),
 
   /** Save (add or edit) an event: the event post record as JSON; the reply's `result` is the saved event. */
-  saveEvent: (body: object): Promise<ApiReply> => ApiClient.post('saveevent', body),
+  saveEvent: (body: object, key?: string): Promise<ApiReply> => ApiClient.post('saveevent', body, keyed(key)),
 
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),

@@ -597,6 +597,41 @@ describe('saving', () => {
     },
   );
 
+  it("a save whose reply is lost is sent again by itself with its key: the service's answer is shown", async () => {
+    let tries = 0;
+    server.replyWith('addmember', () =>
+      ++tries === 1 ? { drop: true, body: '' } : { body: '{"status":1,"message":"Member added successfully"}' },
+    );
+    const vm = await openedForm(superAdmin);
+    const navigate = jest.spyOn(vm.parentVM as MobileSidebarViewModel, 'navigateToMemberList');
+    fillRequired(vm);
+    await vm.submitMember();
+    const saves = server.requests.filter((r) => r.path === 'addmember');
+    expect(saves).toHaveLength(2);
+    expect(saves[0].idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(saves[1].idempotencyKey).toBe(saves[0].idempotencyKey);
+    expect(saves[1].body).toBe(saves[0].body);
+    expect(toasts()).toEqual([['Member added successfully', false]]);
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a save that got no answer keeps its key for the next tap; other details get another', async () => {
+    server.replyWith('addmember', () => ({ drop: true, body: '' }));
+    const vm = await openedForm(superAdmin);
+    fillRequired(vm);
+    await vm.submitMember();
+    await vm.submitMember();
+    vm.fullNameController.text = 'Ravi Kumaran';
+    await vm.submitMember();
+    const keys = server.requests.filter((r) => r.path === 'addmember').map((r) => r.idempotencyKey);
+    // Each tap: the try and its one repeat.
+    expect(keys).toHaveLength(6);
+    expect(new Set(keys.slice(0, 4)).size).toBe(1);
+    expect(new Set(keys.slice(4)).size).toBe(1);
+    expect(keys[4]).not.toBe(keys[0]);
+    expect(toasts()).toEqual(Array(3).fill(['Something went wrong!', true]));
+  });
+
   it('a second tap while a save runs sends nothing', async () => {
     server.reply('addmember', { status: 1, message: 'ok' });
     server.hold('addmember');

@@ -6,7 +6,9 @@
 import { AuthService } from '../../common/AuthService';
 import type { ApiReply } from '../../core/api/ApiClient';
 import { Api } from '../../core/api/ApiEndpoints';
+import { encodeJson } from '../../core/api/json';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
+import { WriteKey } from '../../core/api/writeKeys';
 import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsResponse';
 import type { MemberPost } from '../../core/models/member/MemberPost';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
@@ -31,6 +33,8 @@ export class MemberFormVM extends MemberFormHandlers {
   /** What the form held when it was filled: a change from it is unsaved (null while filling). */
   private filledState: string | null = null;
   private releaseGuard: (() => void) | null = null;
+  /** The save's idempotency key: kept while a save with these details got no answer. */
+  private readonly saveKey = new WriteKey();
 
   /** Ready hook of the page: keeps the parent, starts `initData` (not awaited), rebuilds. */
   onReady(parentVM: MobileSidebarViewModel, memberId?: string): void {
@@ -222,6 +226,7 @@ export class MemberFormVM extends MemberFormHandlers {
         if (this.parentVM && !this.isDisposed) this.config.afterSave(this.parentVM);
       },
     });
+    this.saveKey.settle(outcome);
     if (outcome !== 'success') {
       this.isLoading = false;
       this.notifyListeners();
@@ -232,6 +237,7 @@ export class MemberFormVM extends MemberFormHandlers {
     const id = post.members.memberId;
     if (id !== undefined && !Number.isSafeInteger(id))
       throw new TypeError(`member id "${this.editMemberId}" is not a number`);
-    return Api.addMember(post.toJson());
+    const body = post.toJson();
+    return Api.addMember(body, this.saveKey.for(encodeJson(body)));
   }
 }
