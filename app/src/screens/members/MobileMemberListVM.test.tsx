@@ -97,9 +97,12 @@ async function loadedVM(): Promise<MobileMemberListVM> {
   return vm;
 }
 
-/** Scrolls the tracked grid to its end (a grid of `rows` rows 145 high in a 600-high viewport). */
+/**
+ * Scrolls the tracked grid to its end (a grid of `rows` rows 145 high in a 600-high viewport,
+ * and below them the 60-high "Retry" line while there is one).
+ */
 function scrollToEnd(vm: MobileMemberListVM): void {
-  const contentHeight = vm.members.length * 145;
+  const contentHeight = vm.members.length * 145 + (vm.moreFailed ? 60 : 0);
   vm.scrollController.update({ offset: Math.max(0, contentHeight - 600), contentHeight, viewportHeight: 600 });
 }
 
@@ -204,6 +207,11 @@ describe('MobileMemberListVM paging', () => {
       expect(toasts()).toEqual([[toast, true]]);
       expect(vm.members).toHaveLength(10);
       expect([vm.pageNumber, vm.hasMore, vm.moreFailed]).toEqual([1, true, true]);
+      // The grid growing by the "Retry" line, without a scroll, asks for nothing.
+      const requests = server.requests.length;
+      vm.scrollController.update({ contentHeight: vm.scrollController.contentHeight + 60 });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(server.requests.length).toBe(requests);
       // The next scroll to the end asks for the page that did not come, and nothing is skipped.
       configureBaseUrl(server.baseUrl);
       serveVillage(35);

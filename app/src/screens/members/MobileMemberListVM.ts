@@ -64,6 +64,8 @@ export class MobileMemberListVM extends ChangeNotifier {
   /** The first page did not come (no reply, or an unreadable one): "Retry" in the list's place. */
   listFailed = false;
 
+  /** Where the grid stood when a next page did not come: only a scroll from there asks again. */
+  private offsetAtFailure = -1;
   private searchesStarted = 0;
   /** Counts the lists put in place by a search reply or a list page (what a search's next page continues). */
   private resultsShown = 0;
@@ -132,12 +134,17 @@ export class MobileMemberListVM extends ChangeNotifier {
     });
     this.inFlight.delete(request);
     if (outcome !== 'success' && this.stillWanted(request)) {
-      if (loadMore) this.moreFailed = true;
+      if (loadMore) this.noteMoreFailed();
       else if (outcome === 'failed') this.listFailed = true;
     }
     if (loadMore) this.isLoadingMore = false;
     this.isLoading = this.awaitingList();
     this.notifyListeners();
+  }
+
+  private noteMoreFailed(): void {
+    this.moreFailed = true;
+    this.offsetAtFailure = this.scrollController.offset;
   }
 
   /** "Retry": the next page that did not come, or the first page. */
@@ -213,7 +220,7 @@ export class MobileMemberListVM extends ChangeNotifier {
       },
     );
     if (outcome === 'refused' && this.stillWanted(request)) this.searchHasMore = false;
-    if (outcome === 'failed' && this.stillWanted(request)) this.moreFailed = true;
+    if (outcome === 'failed' && this.stillWanted(request)) this.noteMoreFailed();
     this.inFlight.delete(request);
     this.isLoadingMore = false;
     this.notifyListeners();
@@ -232,11 +239,16 @@ export class MobileMemberListVM extends ChangeNotifier {
     }
   }
 
-  /** The scroll rule: near the end of the grid, the next page of the list or of the search. */
+  /**
+   * The scroll rule: near the end of the grid, the next page of the list or of the search. After
+   * a next page did not come, the grid growing by the "Retry" line is no scroll: the user's next
+   * scroll is (else an offline list would ask again and again by itself).
+   */
   _onScroll(): void {
     if (this.isLoading || this.members.length === 0) return;
     const tracker = this.scrollController;
     if (tracker.contentHeight <= 0 || tracker.viewportHeight <= 0) return;
+    if (this.moreFailed && tracker.offset === this.offsetAtFailure) return;
     if (tracker.offset < tracker.maxScrollExtent - LOAD_MORE_DISTANCE) return;
     if (this.showingSearch) void this.searchMoreApi();
     else void this.getMemberApi({ loadMore: true });
