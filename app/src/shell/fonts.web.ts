@@ -1,8 +1,11 @@
 // The app's typeface in the browser build: the Arimo faces as woff2, declared with their real
 // weight (so the browser never thickens a face that is already bold) and split by characters
-// (Latin, and all the rest), so that the browser fetches only the files whose characters a page
-// shows. Nothing is awaited: until a face has arrived its text waits briefly (font-display).
-import { ARIMO_FACES } from './arimoFaces.web';
+// (Latin, and all the rest), with the Tamil and Devanagari faces of Noto Sans in the same
+// families, so that the browser fetches only the files whose characters a page shows (an English
+// page never fetches the Tamil or Devanagari files). Nothing is awaited: until a face has arrived
+// its text waits briefly (font-display).
+import type { Language } from '../core/i18n/language';
+import { WEB_FACES } from './webFaces.web';
 import type { WebAssetSource, WebFontFace } from './webFontFace';
 
 export type { WebAssetSource, WebFontFace } from './webFontFace';
@@ -32,7 +35,7 @@ let declared = false;
 function declareFonts(): void {
   if (declared || typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   declared = true;
-  if (ARIMO_FACES.every((face) => assetUrlOf(face.source) !== null)) {
+  if (WEB_FACES.every((face) => assetUrlOf(face.source) !== null)) {
     insertFontFaces((source) => assetUrlOf(source) ?? '');
     return;
   }
@@ -47,17 +50,40 @@ function declareFonts(): void {
 function insertFontFaces(urlOf: (source: WebAssetSource) => string): void {
   const element = document.createElement('style');
   element.id = STYLE_ID;
-  element.textContent = fontFaceRules(ARIMO_FACES, urlOf);
+  element.textContent = fontFaceRules(WEB_FACES, urlOf);
   document.head.appendChild(element);
   // The splash shows no text, so nothing would ask for a face until the login page: start the
   // Latin files now, while the splash shows, without waiting for them.
+  loadAhead('A');
+  if (languageAhead) loadAhead(SAMPLE_LETTERS[languageAhead]);
+}
+
+/** A letter of each script the app speaks, to fetch its faces by. */
+const SAMPLE_LETTERS: Readonly<Record<Language, string>> = { en: 'A', ta: 'அ', hi: 'अ' };
+let languageAhead: Language | null = null;
+
+/** Starts fetching every weight's face for `letter`, without waiting for it. */
+function loadAhead(letter: string): void {
   const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
   if (!fonts || typeof fonts.load !== 'function') return;
-  for (const family of new Set(ARIMO_FACES.map((face) => `${face.weight} 16px ${JSON.stringify(face.family)}`))) {
-    fonts.load(family, 'A').catch(() => {
+  for (const family of new Set(WEB_FACES.map((face) => `${face.weight} 16px ${JSON.stringify(face.family)}`))) {
+    fonts.load(family, letter).catch(() => {
       // A face that cannot be fetched now is asked for again when text needs it.
     });
   }
+}
+
+/**
+ * Fetches the faces of `language`'s script at once (the app is about to show its texts), as the
+ * Latin files are fetched at the start.
+ */
+export function loadFontsFor(language: Language): void {
+  if (language === 'en' || typeof document === 'undefined') return;
+  if (!document.getElementById(STYLE_ID)) {
+    languageAhead = language;
+    return;
+  }
+  loadAhead(SAMPLE_LETTERS[language]);
 }
 
 /** [loaded, error], as on the phone: declared at once, fetched by the browser as text needs them. */

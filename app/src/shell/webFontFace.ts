@@ -1,4 +1,4 @@
-// One face of the browser build's typeface, as the generated list (arimoFaces.web.ts) and the
+// One face of the browser build's typeface, as the generated list (webFaces.web.ts) and the
 // font loader (fonts.web.ts) share it.
 export interface WebFontFace {
   /** The family name the text styles use (one per weight, as on the phone). */
