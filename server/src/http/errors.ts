@@ -1,42 +1,47 @@
 // The ways a request can fail on purpose. Handlers throw them; the error handler
-// (errorHandler.ts) turns each into the reply envelope.
+// (errorHandler.ts) turns each into the reply envelope, its message in the request's language
+// (a `Say` of the catalogs; a plain string is sent as it is).
+import { en } from '../i18n/en.ts';
+import { sayIn, type MessageText, type Say, type ServiceTexts } from '../i18n/language.ts';
+
+/** A failure whose message is said in the language of the request it answers. */
+abstract class SaidError extends Error {
+  constructor(readonly text: MessageText) {
+    // The English text, for the log and for callers that read `message`.
+    super(sayIn(en, text));
+  }
+
+  /** The message in the language of `t`. */
+  say(t: ServiceTexts): string {
+    return sayIn(t, this.text);
+  }
+}
 
 /** Malformed input (wrong types, missing fields, out-of-range values): HTTP 400. */
-export class BadRequest extends Error {
+export class BadRequest extends SaidError {
   readonly statusCode = 400;
 }
 
 /** A well-formed request the service declines: HTTP 200 with `status` 0, so the app shows it. */
-export class Refusal extends Error {}
+export class Refusal extends SaidError {}
 
 /** A valid session that may not make this request: HTTP 403. */
-export class Forbidden extends Error {
+export class Forbidden extends SaidError {
   readonly statusCode = 403;
 }
 
 /** No valid session: HTTP 401. */
-export class Unauthorized extends Error {
+export class Unauthorized extends SaidError {
   readonly statusCode = 401;
   constructor() {
     super(Messages.sessionExpired);
   }
 }
 
-export const Messages = {
-  sessionExpired: 'Your session has expired. Please sign in again.',
-  notAllowed: 'You are not allowed to do this.',
-  badLogin: 'Invalid mobile number or password.',
-  lockedOut: 'Too many failed sign-in attempts. Please try again in 15 minutes.',
-  memberNotFound: 'This member could not be found.',
-  eventNotFound: 'This event could not be found.',
-  serverError: 'Something went wrong on the server. Please try again.',
-  tooLarge: 'The request is too large.',
-  cannotSave: 'The register cannot be saved right now. Please try again later.',
-  busy: 'The register is busy. Please try again in a moment.',
-  unknownRequest: 'Unknown request.',
-  choosePasswordFirst: 'Please choose your own password first.',
-  oneTimeNotValid: 'This one-time password is no longer valid. Ask your admin for a new one.',
-} as const;
+/** Each message of the catalogs' `messages`, as a `Say`. */
+export const Messages = Object.fromEntries(
+  Object.keys(en.messages).map((key) => [key, (t: ServiceTexts) => t.messages[key as keyof ServiceTexts['messages']]]),
+) as { readonly [K in keyof ServiceTexts['messages']]: Say };
 
 /** The envelope of a failed request: `status` 0 and the message the app shows. */
 export const envelope = (message: string) => ({ status: 0, message });

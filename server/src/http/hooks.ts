@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Ctx } from '../context.ts';
 import { resolveSession } from '../auth/sessions.ts';
 import { BadRequest, Forbidden, Messages, Unauthorized } from './errors.ts';
+import { textsOf } from '../i18n/language.ts';
 import { checkQueryEncoding, checkTexts } from './input.ts';
 
 /**
@@ -106,10 +107,10 @@ export async function limitRates(
     // The count left is told only to a client over the limit (with Retry-After): the app reads
     // none of it, and on every other reply it would be some 75 bytes more.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    errorResponseBuilder: () => ({
+    errorResponseBuilder: (request) => ({
       statusCode: 429,
       status: 0,
-      message: 'Too many requests. Please wait a minute and try again.',
+      message: textsOf(request).messages.tooManyRequests,
     }),
   });
 }
@@ -166,13 +167,14 @@ export function checkRequestTexts(app: FastifyInstance): void {
 
 /**
  * Replies of the service hold personal data: no browser or proxy keeps a copy. Whether one is
- * compressed depends on its size and the client's Accept-Encoding: every one says so.
+ * compressed depends on its size and the client's Accept-Encoding, and its messages are in the
+ * language of its Accept-Language: every one says so.
  */
 export function keepRepliesPrivate(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (isApi(request.url)) {
       reply.header('cache-control', 'no-store');
-      reply.header('vary', 'accept-encoding');
+      reply.header('vary', 'accept-encoding, accept-language');
     }
     done(null, payload);
   });

@@ -21,6 +21,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { BadRequest, envelope, Unauthorized } from './errors.ts';
+import { textsOf } from '../i18n/language.ts';
 
 /** How long a key's reply is kept. */
 export const REPLY_KEPT_MS = 24 * 60 * 60 * 1000;
@@ -37,11 +38,6 @@ const PURGE_EVERY_MS = 10 * 60 * 1000;
 /** Printable ASCII without spaces, as the header's usual values (UUIDs, random ids) are. */
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
-
-export const Messages = {
-  otherRequest: 'This Idempotency-Key was already used for another request.',
-  stillRunning: 'This change is still being made. Please wait a moment and try again.',
-} as const;
 
 export interface IdempotencyOptions {
   db: Kysely<DB>;
@@ -196,7 +192,7 @@ export class IdempotentReplies {
       }
       if (row.request_hash !== hash) {
         if (ended !== undefined) throw new Unauthorized();
-        return reply.code(422).send(envelope(Messages.otherRequest));
+        return reply.code(422).send(envelope(textsOf(request).messages.otherRequest));
       }
       if (row.done_at !== null && row.http_status !== null && row.reply !== null) {
         const kept = JSON.parse(open(secrets, `${sessionId}:${key}`, row.reply)) as { type: string; body: string };
@@ -209,7 +205,7 @@ export class IdempotentReplies {
         await this.forget(sessionId, key, row.created_at);
         continue;
       }
-      if (Date.now() >= deadline) return reply.code(409).send(envelope(Messages.stillRunning));
+      if (Date.now() >= deadline) return reply.code(409).send(envelope(textsOf(request).messages.stillRunning));
       const answering = this.inFlight.get(`${sessionId}:${key}`);
       if (answering) await Promise.race([answering, sleep(Math.max(0, deadline - Date.now()))]);
       else await sleep(LOOK_AGAIN_MS);

@@ -4,7 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { envelope, Messages } from './errors.ts';
+import { envelope } from './errors.ts';
+import { textsOf } from '../i18n/language.ts';
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -54,7 +55,7 @@ export async function serveWebBuild(app: FastifyInstance, staticDir: string | nu
 
   app.setNotFoundHandler(async (request, reply) => {
     if (request.url.startsWith('/api/') || request.url === '/api') {
-      return reply.code(404).send(envelope(Messages.unknownRequest));
+      return reply.code(404).send(envelope(textsOf(request).messages.unknownRequest));
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain').send('Not found');

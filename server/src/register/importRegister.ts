@@ -4,7 +4,8 @@
 // transaction (all or nothing).
 import type { Actor } from '../auth/sessions.ts';
 import { canEdit, isSuperAdmin } from '../auth/access.ts';
-import { Messages, Refusal } from '../http/errors.ts';
+import { Refusal } from '../http/errors.ts';
+import { en } from '../i18n/en.ts';
 import { Roles } from '../roles.ts';
 import {
   COLUMNS,
@@ -324,7 +325,7 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
         issues.error(
           at,
           layout.headers.get(COLUMNS[0]) ?? 'Member ID',
-          found || !super_ ? Messages.notAllowed : Messages.memberNotFound,
+          found || !super_ ? en.messages.notAllowed : en.messages.memberNotFound,
         );
         continue;
       }
@@ -346,7 +347,7 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
           at,
           column,
           found
-            ? Messages.notAllowed
+            ? en.messages.notAllowed
             : `No member on a row of this file or in the register has the mobile number ${group.familyOf}.`,
         );
         continue;
