@@ -1,6 +1,7 @@
 // Entry point: runs the start-up sequence and attaches the root view.
 import { registerRootComponent } from 'expo';
 import { getBaseUrl } from './src/core/api/baseUrl';
+import { initLanguage } from './src/core/i18n/language';
 import { connectPushMessaging, initNotifications } from './src/common/notification/notificationStartup';
 import { setServiceAddress } from './src/platform';
 import { MyApp } from './src/shell/MyApp';
@@ -19,6 +20,8 @@ export function main(): Promise<void> {
   installReplyReporter();
   // The connectivity adapter names the app's own service when it is asked for an address.
   setServiceAddress(getBaseUrl);
+  // The stored (or the device's) language and its texts, loaded while the start-up steps run.
+  void initLanguage();
   const started = runStartup([connectPushMessaging, initNotifications, lockOrientation]);
   registerRootComponent(MyApp);
   return started;

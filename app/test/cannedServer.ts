@@ -19,6 +19,8 @@ export interface RecordedRequest {
   body: string;
   authorization: string | undefined;
   idempotencyKey: string | undefined;
+  /** The `Accept-Language` the app sent. */
+  language: string | undefined;
 }
 
 /** Computes the reply to one request (it may take its time, to stand in for a slow reply). */
@@ -50,6 +52,7 @@ export class CannedServer {
         body: '',
         authorization: req.headers.authorization,
         idempotencyKey: req.headers['idempotency-key'] as string | undefined,
+        language: req.headers['accept-language'],
       };
       this.requests.push(recorded);
       this.onRequest?.(recorded);

@@ -17,6 +17,7 @@ import type {
   FilesAdapter,
   PickedFile,
   UploadRequest,
+  LocaleAdapter,
 } from '../src/platform/types';
 import { nodeOriginals } from './nodeOriginals';
 
@@ -323,6 +324,19 @@ export class MemoryFiles implements FilesAdapter {
   }
 }
 
+/** The device's languages as the test sets them (English until then). */
+export class MemoryLocale implements LocaleAdapter {
+  languages: readonly string[] = ['en-IN'];
+
+  preferredLanguages(): readonly string[] {
+    return this.languages;
+  }
+
+  reset(): void {
+    this.languages = ['en-IN'];
+  }
+}
+
 export const testPlatform = {
   secureStore: new MemorySecureStore(),
   connectivity: new ManualConnectivity(),
@@ -331,4 +345,5 @@ export const testPlatform = {
   debugConsole: new RecordingConsole(),
   sharing: new MemorySharing(),
   files: new MemoryFiles(),
+  locale: new MemoryLocale(),
 };

@@ -10,6 +10,7 @@ import { formatPickedDate } from './calendarDates';
 import { openDatePicker } from './datePickerDialog';
 import { PickerField, usePickOnce } from './PickerField';
 import { Colors } from './theme';
+import { useTexts } from '../core/i18n/language';
 
 export interface CommonDatePickerProps {
   label?: string;
@@ -42,6 +43,7 @@ export function CommonDatePicker({
   style,
 }: CommonDatePickerProps) {
   useNotifier(controller);
+  const t = useTexts();
   const text = controller.text;
 
   const pick = usePickOnce(isEnabled, async () => {
@@ -56,7 +58,7 @@ export function CommonDatePicker({
       label={label}
       hintText={hintText}
       text={text}
-      valueName="Date"
+      valueName={t.controls.date}
       isRequired={isRequired}
       errorText={errorText}
       isEnabled={isEnabled}
@@ -64,7 +66,7 @@ export function CommonDatePicker({
       disabledValueStyle={styles.disabledValue}
       icon="calendar"
       iconColor={Colors.secondary}
-      iconLabel={label ? `Choose ${label.toLowerCase()}` : 'Choose date'}
+      iconLabel={label ? t.controls.chooseNamed(label) : t.controls.chooseDate}
       iconTestSuffix="calendar"
       onPick={pick}
       testID={testID}

@@ -18,6 +18,7 @@ import { ErrorSlot, FieldLabel, FIELD_RADIUS, FOCUS_RING, borderColorFor, fieldT
 import { useErrorFocus } from './FormFocusScope';
 import { useArrowKeys } from './arrowKeys';
 import { Icon } from './Icon';
+import { useTexts } from '../core/i18n/language';
 import { Colors, sp, textStyle } from './theme';
 
 /** One entry of the menu: the value reported when picked and the text shown for it. */
@@ -138,6 +139,7 @@ interface DropdownMenuProps<T> {
 /** The open menu: the entries in order on white, the chosen one highlighted. */
 function DropdownMenu<T>({ title, items, selected, onPick, testID }: DropdownMenuProps<T>) {
   const { height, width } = useWindowDimensions();
+  const t = useTexts();
   const menuRef = useRef<View>(null);
   const titleId = domId(useId(), 'title');
   // Up and Down move between the entries (browser), as in any menu.
@@ -157,7 +159,7 @@ function DropdownMenu<T>({ title, items, selected, onPick, testID }: DropdownMen
       ) : null}
       <ScrollView keyboardShouldPersistTaps="handled">
         {items.length === 0 ? (
-          <Text style={[fieldText.hint(), styles.menuEmpty]}>No options</Text>
+          <Text style={[fieldText.hint(), styles.menuEmpty]}>{t.controls.noOptions}</Text>
         ) : (
           items.map((item, index) => {
             const isSelected = selected !== undefined && item.value === selected.value;

@@ -10,6 +10,7 @@ import { useNotifier } from '../core/utilities/viewModel';
 import { formatClockTime, parseClockTime, type ClockTime } from './clockTimes';
 import { PickerField, usePickOnce } from './PickerField';
 import { openTimePicker } from './timePickerDialog';
+import { useTexts } from '../core/i18n/language';
 import { Colors } from './theme';
 
 export interface CommonTimePickerProps {
@@ -39,6 +40,7 @@ export function CommonTimePicker({
   style,
 }: CommonTimePickerProps) {
   useNotifier(controller);
+  const t = useTexts();
   const text = controller.text;
 
   const pick = usePickOnce(isEnabled, async () => {
@@ -53,13 +55,13 @@ export function CommonTimePicker({
       label={label}
       hintText={hintText}
       text={text}
-      valueName="Time"
+      valueName={t.controls.time}
       isRequired={isRequired}
       errorText={errorText}
       isEnabled={isEnabled}
       icon="clock"
       iconColor={isEnabled ? Colors.secondary : Colors.disabledText}
-      iconLabel={label ? `Choose ${label.toLowerCase()}` : 'Choose time'}
+      iconLabel={label ? t.controls.chooseNamed(label) : t.controls.chooseTime}
       iconTestSuffix="clock"
       onPick={pick}
       testID={testID}

@@ -7,6 +7,7 @@ import type { MobileDropDownOption } from './dropdownOption';
 import { Icon } from './Icon';
 import { headingProps } from './accessibility';
 import { Colors, textStyle } from './theme';
+import { useTexts } from '../core/i18n/language';
 
 export interface CountryPickerSheetProps {
   options: readonly MobileDropDownOption[];
@@ -17,16 +18,17 @@ export interface CountryPickerSheetProps {
 
 export function CountryPickerSheet({ options, flagOf, onSelect, onClose }: CountryPickerSheetProps) {
   const { height } = useWindowDimensions();
+  const t = useTexts();
   return (
     <View style={[styles.sheet, { maxHeight: height * 0.75 }]} testID="country-sheet">
       <View style={styles.handle} />
       <View style={styles.titleRow}>
         <Text style={[textStyle('black8', 16), styles.title]} {...headingProps(2)}>
-          Select Country Code
+          {t.controls.countrySheetTitle}
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t.common.close}
           testID="country-sheet-close"
           onPress={onClose}
           style={styles.close}

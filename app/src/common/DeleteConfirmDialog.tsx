@@ -7,6 +7,7 @@ import { FilledButton, OutlinedButton } from './Buttons';
 import type { DeleteConfirmState } from './deleteConfirmState';
 import { headingProps } from './accessibility';
 import { Colors, textStyle } from './theme';
+import { useTexts } from '../core/i18n/language';
 
 export interface DeleteConfirmDialogProps {
   state: DeleteConfirmState;
@@ -18,25 +19,26 @@ export interface DeleteConfirmDialogProps {
 /** "Yes, Delete" is busy (and ignores taps) while the request runs. */
 export function DeleteConfirmDialog({ state, handle, testID }: DeleteConfirmDialogProps) {
   useNotifier(state);
+  const t = useTexts();
   return (
     <View style={styles.dialog} testID={testID}>
       <Text style={[textStyle('black8', 16), styles.centred]} {...headingProps(2)}>
-        Are you sure you want to delete?
+        {t.common.deleteQuestion}
       </Text>
       <Text style={[textStyle('secondaryblack5', 13), styles.centred, styles.dialogText]}>
-        This action cannot be undone. Do you want to proceed?
+        {t.common.deleteWarning}
       </Text>
       <View style={styles.dialogButtons}>
         <OutlinedButton
           testID="delete-cancel"
-          label="Cancel"
+          label={t.common.cancel}
           color={Colors.grey}
           style={styles.dialogButton}
           onPress={() => handle.close()}
         />
         <FilledButton
           testID="delete-confirm"
-          label="Yes, Delete"
+          label={t.common.yesDelete}
           color={Colors.danger}
           loading={state.isDeleting}
           style={styles.dialogButton}

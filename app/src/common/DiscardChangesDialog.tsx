@@ -7,27 +7,26 @@ import { AppDialog, type DialogHandle } from '../shell/AppDialog';
 import { FilledButton, OutlinedButton } from './Buttons';
 import { headingProps } from './accessibility';
 import { Colors, sp, textStyle } from './theme';
-
-export const DISCARD_TITLE = 'Discard changes?';
-export const DISCARD_TEXT = 'What you have entered on this page will be lost.';
+import { useTexts } from '../core/i18n/language';
 
 function DiscardChangesDialog({ handle, onDiscard }: { handle: DialogHandle; onDiscard: () => void }) {
+  const t = useTexts();
   return (
     <View style={styles.card} testID="discard-dialog" accessibilityRole="alert">
       <Text style={textStyle('black8', 18, { weight: '700' })} {...headingProps(2)}>
-        {DISCARD_TITLE}
+        {t.common.discardTitle}
       </Text>
-      <Text style={[textStyle('secondaryblack5', 14), styles.text]}>{DISCARD_TEXT}</Text>
+      <Text style={[textStyle('secondaryblack5', 14), styles.text]}>{t.common.discardText}</Text>
       <View style={styles.row}>
         <OutlinedButton
           testID="discard-keep-editing"
-          label="Keep editing"
+          label={t.common.keepEditing}
           onPress={() => handle.close()}
           style={styles.button}
         />
         <FilledButton
           testID="discard-confirm"
-          label="Discard"
+          label={t.common.discard}
           color={Colors.error}
           onPress={() => {
             onDiscard();

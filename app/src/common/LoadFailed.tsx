@@ -6,8 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { OutlinedButton } from './Buttons';
 import { Colors, sp, textStyle } from './theme';
-
-export const RETRY_LABEL = 'Retry';
+import { useTexts } from '../core/i18n/language';
 
 export interface LoadFailedProps {
   message: string;
@@ -17,6 +16,7 @@ export interface LoadFailedProps {
 }
 
 export function LoadFailed({ message, onRetry, compact = false, testID }: LoadFailedProps) {
+  const t = useTexts();
   return (
     <View style={compact ? styles.line : styles.block} testID={testID} accessibilityLiveRegion="polite">
       {!compact && <Icon name="cloudOff" size={sp(36)} color={Colors.grey} />}
@@ -24,7 +24,7 @@ export function LoadFailed({ message, onRetry, compact = false, testID }: LoadFa
         {message}
       </Text>
       <OutlinedButton
-        label={RETRY_LABEL}
+        label={t.common.retry}
         onPress={onRetry}
         color={Colors.accent}
         labelStyle={styles.retryLabel}

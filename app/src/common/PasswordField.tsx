@@ -22,6 +22,7 @@ import { ErrorSlot, FIELD_RADIUS, FOCUS_RING, NO_OUTLINE, borderColorFor } from 
 import { useErrorFocus } from './FormFocusScope';
 import { Icon } from './Icon';
 import { Colors, textStyle } from './theme';
+import { useTexts } from '../core/i18n/language';
 
 export interface PasswordFieldProps {
   controller: TextHolder;
@@ -61,6 +62,7 @@ export function PasswordField({
   style,
 }: PasswordFieldProps) {
   useNotifier(controller);
+  const t = useTexts();
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInput>(null);
   const errorId = domId(useId(), 'error');
@@ -118,7 +120,7 @@ export function PasswordField({
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+          accessibilityLabel={visible ? t.controls.hidePassword : t.controls.showPassword}
           testID={testID ? `${testID}-toggle` : undefined}
           onPress={onToggleVisibility}
           hitSlop={6}

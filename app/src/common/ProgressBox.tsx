@@ -3,6 +3,7 @@
 import React from 'react';
 import { ActivityIndicator, View, useWindowDimensions } from 'react-native';
 import { Colors } from './theme';
+import { useTexts } from '../core/i18n/language';
 
 export interface ProgressBoxProps {
   /** Height of the box as a fraction of the screen height (default 0.6). */
@@ -17,11 +18,12 @@ export function ProgressBox({
   testID = 'progress-box',
 }: ProgressBoxProps) {
   const { height } = useWindowDimensions();
+  const t = useTexts();
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={t.common.loading}
       style={{ height: height * heightFraction, alignItems: 'center', justifyContent: 'center' }}
     >
       <ActivityIndicator size="large" color={color} />

@@ -4,20 +4,22 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
-import { clampDate, dateOnly, isWithin, MONTH_NAMES, monthGrid, type DatePickerRequest } from './calendarDates';
+import { clampDate, dateOnly, isWithin, monthGrid, type DatePickerRequest } from './calendarDates';
 import { headingProps, MIN_TOUCH_TARGET } from './accessibility';
 import { Colors, textStyle } from './theme';
+import { useTexts } from '../core/i18n/language';
 
 export interface WebCalendarProps extends DatePickerRequest {
   onCancel: () => void;
   onConfirm: (date: Date) => void;
 }
 
-const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const CELL = MIN_TOUCH_TARGET;
 const YEAR_ROW = 44;
 
 export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConfirm }: WebCalendarProps) {
+  const t = useTexts();
+  const { months } = t.calendar;
   const start = clampDate(initialDate, firstDate, lastDate);
   const [selected, setSelected] = useState<Date>(start);
   const [view, setView] = useState({ year: start.getFullYear(), month: start.getMonth() });
@@ -49,13 +51,13 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
     setPickingYear(false);
   };
 
-  const selectedLabel = `${MONTH_NAMES[selected.getMonth()].slice(0, 3)} ${selected.getDate()}, ${selected.getFullYear()}`;
+  const selectedLabel = t.calendar.picked(selected.getDate(), months[selected.getMonth()], selected.getFullYear());
 
   return (
     <View style={styles.card} testID="web-calendar" accessibilityRole="none">
       <View style={styles.header}>
         <Text style={textStyle('white4', 12)} {...headingProps(2)}>
-          Select date
+          {t.calendar.selectDate}
         </Text>
         <Text style={textStyle('white4', 24, { weight: '600' })} testID="web-calendar-selected">
           {selectedLabel}
@@ -65,13 +67,13 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
       <View style={styles.navRow}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Choose year, ${MONTH_NAMES[view.month]} ${view.year} shown`}
+          accessibilityLabel={t.calendar.chooseYear(months[view.month], view.year)}
           testID="web-calendar-year-toggle"
           onPress={() => setPickingYear((v) => !v)}
           style={styles.monthTitle}
         >
           <Text style={textStyle('black8', 14)}>
-            {MONTH_NAMES[view.month]} {view.year}
+            {months[view.month]} {view.year}
           </Text>
           <Icon name="chevronDown" size={16} color={Colors.secondary} />
         </Pressable>
@@ -79,7 +81,7 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
           <View style={styles.arrows}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Previous month"
+              accessibilityLabel={t.calendar.previousMonth}
               accessibilityState={{ disabled: !canGoBack }}
               disabled={!canGoBack}
               onPress={() => moveMonth(-1)}
@@ -90,7 +92,7 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Next month"
+              accessibilityLabel={t.calendar.nextMonth}
               accessibilityState={{ disabled: !canGoForward }}
               disabled={!canGoForward}
               onPress={() => moveMonth(1)}
@@ -120,7 +122,7 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
                 <Pressable
                   key={year}
                   accessibilityRole="button"
-                  accessibilityLabel={`Year ${year}`}
+                  accessibilityLabel={t.calendar.year(year)}
                   accessibilityState={{ selected: current }}
                   onPress={() => chooseYear(year)}
                   style={[styles.yearCell, current && styles.yearCellCurrent]}
@@ -136,7 +138,7 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
       ) : (
         <View style={styles.grid}>
           <View style={styles.week}>
-            {WEEKDAYS.map((d, i) => (
+            {t.calendar.weekdays.map((d, i) => (
               <Text key={i} style={[styles.cell, styles.weekday, textStyle('secondaryblack5', 12)]}>
                 {d}
               </Text>
@@ -153,7 +155,7 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
                   <Pressable
                     key={di}
                     accessibilityRole="button"
-                    accessibilityLabel={`${day} ${MONTH_NAMES[view.month]} ${view.year}`}
+                    accessibilityLabel={t.calendar.day(day, months[view.month], view.year)}
                     accessibilityState={{ disabled: !enabled, selected: isSelected }}
                     disabled={!enabled}
                     onPress={() => setSelected(date)}
@@ -179,21 +181,21 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t.common.cancel}
           onPress={onCancel}
           style={styles.action}
           testID="web-calendar-cancel"
         >
-          <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>Cancel</Text>
+          <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>{t.common.cancel}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="OK"
+          accessibilityLabel={t.common.ok}
           onPress={() => onConfirm(selected)}
           style={styles.action}
           testID="web-calendar-ok"
         >
-          <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>OK</Text>
+          <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>{t.common.ok}</Text>
         </Pressable>
       </View>
     </View>

@@ -3,9 +3,10 @@
 // AM / PM switch, and Cancel / OK. Every choice is a button with a spoken label and state.
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { formatClockTime, fromTwelveHour, twelveHourParts, type ClockTime } from './clockTimes';
+import { CLOCK_HALVES, formatClockTime, fromTwelveHour, twelveHourParts, type ClockTime } from './clockTimes';
 import { headingProps, MIN_TOUCH_TARGET } from './accessibility';
 import { Colors, textStyle } from './theme';
+import { useTexts } from '../core/i18n/language';
 
 export interface WebTimePickerProps {
   initial: ClockTime;
@@ -45,6 +46,7 @@ function Choice({
 }
 
 export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerProps) {
+  const t = useTexts();
   const start = twelveHourParts(initial);
   const [hour12, setHour12] = useState(start.hour12);
   const [minute, setMinute] = useState(start.minute);
@@ -60,7 +62,7 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
     <View style={styles.card} testID="web-time-picker">
       <View style={styles.header}>
         <Text style={textStyle('white4', 12)} {...headingProps(2)}>
-          Select time
+          {t.clock.selectTime}
         </Text>
         <Text
           style={textStyle('white4', 24, { weight: '600' })}
@@ -72,14 +74,14 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
       </View>
       <View style={styles.body}>
         <Text style={[textStyle('secondaryblack5', 12), styles.groupTitle]} {...headingProps(3)}>
-          Hour
+          {t.clock.hour}
         </Text>
         <View style={styles.grid}>
           {HOURS.map((h) => (
             <Choice
               key={h}
               label={String(h)}
-              spoken={`${h} o'clock`}
+              spoken={t.clock.hourName(h)}
               selected={h === hour12}
               onPress={() => setHour12(h)}
               testID={`web-time-hour-${h}`}
@@ -87,14 +89,14 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
           ))}
         </View>
         <Text style={[textStyle('secondaryblack5', 12), styles.groupTitle]} {...headingProps(3)}>
-          Minute
+          {t.clock.minute}
         </Text>
         <View style={styles.grid}>
           {minutes.map((m) => (
             <Choice
               key={m}
               label={two(m)}
-              spoken={`${two(m)} minutes`}
+              spoken={t.clock.minutesName(two(m))}
               selected={m === minute}
               onPress={() => setMinute(m)}
               testID={`web-time-minute-${two(m)}`}
@@ -106,14 +108,14 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
             <Pressable
               key={String(isPm)}
               accessibilityRole="button"
-              accessibilityLabel={isPm ? 'PM' : 'AM'}
+              accessibilityLabel={CLOCK_HALVES[isPm ? 1 : 0]}
               accessibilityState={{ selected: pm === isPm }}
               onPress={() => setPm(isPm)}
               style={[styles.half, pm === isPm && styles.cellSelected]}
               testID={`web-time-${isPm ? 'pm' : 'am'}`}
             >
               <Text style={[textStyle('black8', 13), pm === isPm && { color: Colors.white }]}>
-                {isPm ? 'PM' : 'AM'}
+                {CLOCK_HALVES[isPm ? 1 : 0]}
               </Text>
             </Pressable>
           ))}
@@ -122,21 +124,21 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t.common.cancel}
           onPress={onCancel}
           style={styles.action}
           testID="web-time-cancel"
         >
-          <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>Cancel</Text>
+          <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>{t.common.cancel}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="OK"
+          accessibilityLabel={t.common.ok}
           onPress={() => onConfirm(chosen)}
           style={styles.action}
           testID="web-time-ok"
         >
-          <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>OK</Text>
+          <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>{t.common.ok}</Text>
         </Pressable>
       </View>
     </View>

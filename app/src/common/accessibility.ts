@@ -3,6 +3,7 @@
 // dial-code button), and the smallest touch target. React Native's own props serve the phone;
 // the ARIA props that only the browser build knows pass through react-native-web.
 import { Platform } from 'react-native';
+import { texts } from '../core/i18n/language';
 
 /** The smallest control a finger hits reliably, in logical pixels (visible or hit area). */
 export const MIN_TOUCH_TARGET = 44;
@@ -50,7 +51,8 @@ export function cardLabel(name: string): string | undefined {
 
 /** The dial-code button shows the code; its name starts with it ("+91, Select country code"). */
 export function dialCodeName(phoneCode: string): string {
-  return spokenName([phoneCode, 'Select country code'], 'Select country code');
+  const select = texts().controls.selectCountryCode;
+  return spokenName([phoneCode, select], select);
 }
 
 /** The app's name, the last part of every page's title in the browser. */
@@ -60,6 +62,12 @@ export const APP_TITLE = 'Kinroll';
 export function setPageTitle(name: string): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   document.title = name ? `${name} · ${APP_TITLE}` : APP_TITLE;
+}
+
+/** The language the page is in (the browser's `lang`), so that screen readers read it in its voice. */
+export function setPageLanguage(language: string): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  document.documentElement.lang = language;
 }
 
 /** An id for the browser's `aria-describedby` and `aria-labelledby` from React's `useId`. */

@@ -33,21 +33,6 @@ export function formatPickedDate(d: Date): string {
   return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
 }
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 /**
  * The weeks of one month, Sunday first: each row has 7 cells, a cell is a day of the month or
  * null for the padding before the 1st and after the last day.

@@ -1,5 +1,6 @@
 // Clock-time helpers shared by the time picker on every platform. Times are shown and stored on
-// a twelve-hour clock as "hh:mm AM" (two-digit hour 01-12, two-digit minute, AM or PM).
+// a twelve-hour clock as "hh:mm AM" (two-digit hour 01-12, two-digit minute, AM or PM), in every
+// language.
 
 /** A time of day on a 24-hour clock. */
 export interface ClockTime {
@@ -9,9 +10,12 @@ export interface ClockTime {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The halves of the day as times are written: before noon, from noon. */
+export const CLOCK_HALVES = ['AM', 'PM'] as const;
+
 /** 17:05 gives "05:05 PM", 0:30 gives "12:30 AM", 12:00 gives "12:00 PM". */
 export function formatClockTime({ hour, minute }: ClockTime): string {
-  const suffix = hour < 12 ? 'AM' : 'PM';
+  const suffix = CLOCK_HALVES[hour < 12 ? 0 : 1];
   const twelve = hour % 12 === 0 ? 12 : hour % 12;
   return `${two(twelve)}:${two(minute)} ${suffix}`;
 }

@@ -10,6 +10,7 @@ import type {
   SecureStoreAdapter,
   SharingAdapter,
   FilesAdapter,
+  LocaleAdapter,
 } from './types';
 
 const missing = (name: string) => (): never => {
@@ -33,6 +34,7 @@ export const platform: Platform = {
   debugConsole: { log: () => {}, error: () => {} },
   sharing: { copyText: missing('sharing'), shareText: missing('sharing') },
   files: { pickSpreadsheet: missing('files'), upload: missing('files'), download: missing('files') },
+  locale: { preferredLanguages: missing('locale') },
 };
 
 /** Installs adapters (all or some); used once at start-up and by the tests. */
@@ -82,4 +84,8 @@ export const files: FilesAdapter = {
   pickSpreadsheet: () => platform.files.pickSpreadsheet(),
   upload: (request) => platform.files.upload(request),
   download: (request) => platform.files.download(request),
+};
+
+export const locale: LocaleAdapter = {
+  preferredLanguages: () => platform.locale.preferredLanguages(),
 };

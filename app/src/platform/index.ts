@@ -1,5 +1,5 @@
 // Device services on Android (and iOS): expo-secure-store, NetInfo, expo-screen-orientation,
-// expo-notifications and the console. The native modules are loaded on first use, so importing this file is free.
+// expo-notifications, expo-localization and the console. The native modules are loaded on first use, so importing this file is free.
 import { consoleDebug, ownServiceUrlOr } from './consoleAndService';
 import { installPlatform } from './current';
 export { setServiceAddress } from './consoleAndService';
@@ -19,11 +19,13 @@ export {
   debugConsole,
   sharing,
   files,
+  locale,
 } from './current';
 
 type SecureStoreModule = typeof import('expo-secure-store');
 type OrientationModule = typeof import('expo-screen-orientation');
 type ClipboardModule = typeof import('expo-clipboard');
+type LocalizationModule = typeof import('expo-localization');
 
 const loadSecureStore = (): SecureStoreModule => require('expo-secure-store') as SecureStoreModule;
 
@@ -63,4 +65,8 @@ installPlatform({
   debugConsole: consoleDebug,
   sharing: nativeSharing,
   files: nativeFiles,
+  locale: {
+    preferredLanguages: () =>
+      (require('expo-localization') as LocalizationModule).getLocales().map((entry) => entry.languageTag),
+  },
 });

@@ -1,6 +1,7 @@
 // Device services in the browser build: the encrypted Web Crypto store, the browser's own
 // connection state (navigator.onLine and its events), no orientation lock, no push token (local
-// notifications through the Notification API where the site may show them), and the console.
+// notifications through the Notification API where the site may show them), the browser's
+// languages (navigator.languages) and the console.
 import { consoleDebug } from './consoleAndService';
 import { installPlatform } from './current';
 export { setServiceAddress } from './consoleAndService';
@@ -21,6 +22,7 @@ export {
   debugConsole,
   sharing,
   files,
+  locale,
 } from './current';
 
 // Built on first use: the browser's storage objects are only touched once the app needs them.
@@ -52,4 +54,11 @@ installPlatform({
   debugConsole: consoleDebug,
   sharing: browserSharing(globalThis.navigator),
   files: browserFiles(() => (typeof document === 'undefined' ? undefined : document)),
+  locale: {
+    preferredLanguages: () => {
+      const nav = globalThis.navigator;
+      if (!nav) return [];
+      return nav.languages && nav.languages.length > 0 ? nav.languages : nav.language ? [nav.language] : [];
+    },
+  },
 });

@@ -128,6 +128,12 @@ export interface FilesAdapter {
   download(request: DownloadRequest): Promise<DownloadOutcome>;
 }
 
+/** The device's language settings. */
+export interface LocaleAdapter {
+  /** The languages the user prefers, most wanted first, as BCP 47 tags ("ta-IN", "en-GB"); may be empty. */
+  preferredLanguages(): readonly string[];
+}
+
 export interface Platform {
   secureStore: SecureStoreAdapter;
   connectivity: ConnectivityAdapter;
@@ -136,4 +142,5 @@ export interface Platform {
   debugConsole: DebugConsole;
   sharing: SharingAdapter;
   files: FilesAdapter;
+  locale: LocaleAdapter;
 }

@@ -2,14 +2,14 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors, textStyle } from '../common/theme';
-
-export const COMING_SOON_TEXT = 'Coming Soon...';
+import { useTexts } from '../core/i18n/language';
 
 /** The centred "Coming Soon..." text, filling the space it is given. */
 export function ComingSoonContent({ testID = 'coming-soon' }: { testID?: string }) {
+  const t = useTexts();
   return (
     <View style={styles.fill} testID={testID}>
-      <Text style={[textStyle('black8', 18), { color: Colors.dark }]}>{COMING_SOON_TEXT}</Text>
+      <Text style={[textStyle('black8', 18), { color: Colors.dark }]}>{t.common.comingSoon}</Text>
     </View>
   );
 }

@@ -4,9 +4,8 @@
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts } from '../common/theme';
+import { useTexts } from '../core/i18n/language';
 import { debugConsole } from '../platform';
-
-export const CRASH_TITLE = 'Something went wrong';
 
 interface State {
   failed: boolean;
@@ -39,23 +38,28 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
 
   render(): ReactNode {
     if (!this.state.failed) return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
-    return (
-      <View style={styles.page} testID="crash-page" accessibilityRole="alert">
-        <Text style={styles.title} accessibilityRole="header">
-          {CRASH_TITLE}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          onPress={this.retry}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          testID="crash-retry"
-        >
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
-      </View>
-    );
+    return <CrashPage onRetry={this.retry} />;
   }
+}
+
+function CrashPage({ onRetry }: { onRetry: () => void }) {
+  const t = useTexts();
+  return (
+    <View style={styles.page} testID="crash-page" accessibilityRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        {t.shell.crashTitle}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t.shell.crashRetry}
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        testID="crash-retry"
+      >
+        <Text style={styles.buttonText}>{t.shell.crashRetry}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -19,12 +19,10 @@ import { AnimatedPicture } from '../common/AnimatedPicture';
 import { dismissDatePicker } from '../common/datePickerDismiss';
 import { domId, headingProps, MIN_TOUCH_TARGET, webOnly } from '../common/accessibility';
 import { Colors, Fonts } from '../common/theme';
+import { useTexts } from '../core/i18n/language';
 import { AppNavigator } from './navigation';
 import { useRouteInfo } from './routeContext';
 import { focusView, returnFocus } from './webFocus';
-
-export const NO_CONNECTION_TITLE = 'Oops';
-export const NO_CONNECTION_TEXT = 'There is a connection error,\nPlease check internet connection and check again';
 
 export const NO_CONNECTION_GIF = require('../../assets/images/no-internet-connection.gif');
 /** Pixel size of the GIF; it is drawn at half that (image scale 2). */
@@ -38,6 +36,7 @@ export interface InternetConnectionProps {
 }
 
 export function InternetConnection({ comeFrom, onPress }: InternetConnectionProps) {
+  const t = useTexts();
   const route = useRouteInfo();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -58,9 +57,12 @@ export function InternetConnection({ comeFrom, onPress }: InternetConnectionProp
       focusView(buttonRef.current);
       return () => returnFocus([before]);
     }
-    AccessibilityInfo.announceForAccessibility(`${NO_CONNECTION_TITLE}. ${NO_CONNECTION_TEXT.replace('\n', ' ')}`);
+    const { noConnectionTitle, noConnectionText } = t.shell;
+    AccessibilityInfo.announceForAccessibility(`${noConnectionTitle}. ${noConnectionText.replace('\n', ' ')}`);
     const tag = findNodeHandle(buttonRef.current);
     if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+    // Announced once, as it comes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onTapHandling = () => {
@@ -80,24 +82,24 @@ export function InternetConnection({ comeFrom, onPress }: InternetConnectionProp
         <AnimatedPicture
           source={NO_CONNECTION_GIF}
           style={{ width: side, height: side }}
-          accessibilityLabel="No internet connection"
+          accessibilityLabel={t.shell.noConnectionPicture}
           testID="no-connection-picture"
         />
         <Text style={styles.oops} nativeID={titleId} {...headingProps(1)}>
-          {NO_CONNECTION_TITLE}
+          {t.shell.noConnectionTitle}
         </Text>
         <Text style={styles.message} nativeID={textId}>
-          {NO_CONNECTION_TEXT}
+          {t.shell.noConnectionText}
         </Text>
         <Pressable
           ref={buttonRef}
           accessibilityRole="button"
-          accessibilityLabel="Try Again"
+          accessibilityLabel={t.shell.tryAgain}
           onPress={onTapHandling}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           testID="try-again"
         >
-          <Text style={styles.buttonText}>Try Again</Text>
+          <Text style={styles.buttonText}>{t.shell.tryAgain}</Text>
         </Pressable>
       </ScrollView>
     </View>

@@ -1,10 +1,11 @@
-// The root view: fonts, screen scaling, the connectivity watch, and the layers drawn from the
-// bottom up: the route stack, dialogs and sheets, toasts, and the no-connection overlay.
+// The root view: fonts, the language, screen scaling, the connectivity watch, and the layers drawn
+// from the bottom up: the route stack, dialogs and sheets, toasts, and the no-connection overlay.
 import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
-import { setPageTitle } from '../common/accessibility';
+import { setPageLanguage, setPageTitle } from '../common/accessibility';
+import { initLanguage, useLanguage, useLanguageReady } from '../core/i18n/language';
 import { Colors, columnWidthFor, scaleWidthFor, setScaleWidth } from '../common/theme';
 import { runAfterFirstFrame, useNotifier } from '../core/utilities/viewModel';
 import { removeStaticSplash } from '../screens/splash/staticSplash';
@@ -17,7 +18,7 @@ import { dialogStore } from './AppDialog';
 import { DialogHost } from './DialogHost';
 import { AnimatedPicture } from '../common/AnimatedPicture';
 import { ErrorBoundary } from './ErrorBoundary';
-import { useAppFonts } from './fonts';
+import { loadFontsFor, useAppFonts } from './fonts';
 import { InternetConnection, NO_CONNECTION_GIF } from './InternetConnection';
 import { AppNavigator } from './navigation';
 import { RootNavigator } from './RootNavigator';
@@ -85,6 +86,13 @@ export function AppRoot() {
 
   useEffect(() => setPageTitle(''), []);
 
+  // The page says which language it is in, for screen readers and the browser's own tools.
+  const language = useLanguage();
+  useEffect(() => {
+    setPageLanguage(language);
+    loadFontsFor(language);
+  }, [language]);
+
   // While offline the no-connection alert is all there is: nothing beneath takes Tab or the pointer.
   useEffect(() => setInert(appRef.current, offline), [offline]);
 
@@ -127,10 +135,13 @@ export function AppRoot() {
 export function MyApp() {
   const started = useStarted();
   const [fontsLoaded, fontError] = useAppFonts();
+  // Started by `main` already; the first page is drawn in the language chosen (or the device's).
+  useState(() => void initLanguage());
+  const languageReady = useLanguageReady();
   useEffect(() => {
     if (fontError) platform.debugConsole.error('Fonts could not be loaded:', fontError.message);
   }, [fontError]);
-  const ready = started && (fontsLoaded || fontError !== null);
+  const ready = started && languageReady && (fontsLoaded || fontError !== null);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics}>
       <StatusBar style="dark" />

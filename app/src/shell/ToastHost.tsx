@@ -7,12 +7,14 @@ import { MIN_TOUCH_TARGET } from '../common/accessibility';
 import { Icon } from '../common/Icon';
 import { Colors, Fonts } from '../common/theme';
 import { useNotifier } from '../core/utilities/viewModel';
+import { useTexts } from '../core/i18n/language';
 import { toastStore, type ToastEntry } from './AppToast';
 
 export const TOAST_TOP = 50;
 export const TOAST_RIGHT = 20;
 
 function Toast({ toast }: { toast: ToastEntry }) {
+  const t = useTexts();
   return (
     <View
       style={[styles.toast, { backgroundColor: toast.isError ? Colors.toastError : Colors.toastSuccess }]}
@@ -23,7 +25,7 @@ function Toast({ toast }: { toast: ToastEntry }) {
       <Text style={styles.text}>{toast.message}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={t.common.dismiss}
         onPress={() => toastStore.remove(toast.id)}
         style={styles.close}
         testID="toast-dismiss"

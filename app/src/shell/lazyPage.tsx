@@ -3,6 +3,7 @@
 import React, { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Colors } from '../common/theme';
+import { useTexts } from '../core/i18n/language';
 
 /** A page loaded on first use, which can also be fetched ahead of it. */
 export type LazyPageComponent<P extends object> = ComponentType<P> & {
@@ -58,9 +59,10 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   return LazyPage;
 }
 function PageLoading() {
+  const t = useTexts();
   return (
     <View style={styles.fill} testID="page-loading">
-      <ActivityIndicator size="large" color={Colors.accent} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={Colors.accent} accessibilityLabel={t.common.loading} />
     </View>
   );
 }

@@ -3,12 +3,9 @@
 // open. Installed once at start-up (and by the test set-up), before any request is sent.
 import { AuthService } from '../common/AuthService';
 import { setReplyReporter, type ReplyReporter, type SessionRefusal } from '../core/api/replyHandling';
+import { texts } from '../core/i18n/language';
 import { AppToast } from './AppToast';
 import { AppNavigator } from './navigation';
-
-export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
-/** Shown when a request went without a session token although the frame is open. */
-export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again.';
 
 /** The frame (route "Home") is somewhere in the route stack. */
 export function isSignedInPageOpen(): boolean {
@@ -19,12 +16,13 @@ export const shellReplyReporter: ReplyReporter = {
   error: (message) => AppToast.error(message),
   async sessionRefused({ message, sentToken }: SessionRefusal): Promise<boolean> {
     if (sentToken) {
-      AppToast.error(message ?? SESSION_EXPIRED_MESSAGE);
+      AppToast.error(message ?? texts().shell.sessionExpired);
     } else {
       // A request without a token: either a page that outlived a sign-out (the user is on the
       // login page already: nothing to do), or a session that was never stored on this device.
       if (!isSignedInPageOpen()) return false;
-      AppToast.error(SIGN_IN_AGAIN_MESSAGE);
+      // A request went without a session token although the frame is open.
+      AppToast.error(texts().shell.signInAgain);
     }
     await AuthService.signOut();
     return true;

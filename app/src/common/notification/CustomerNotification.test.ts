@@ -4,7 +4,7 @@
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { testPlatform } from '../../../test/memoryPlatform';
 import type { PushMessage } from '../../platform/types';
-import { CustomerNotification, HIGH_CHANNEL, OPENED_APP_REPEAT_DELAY_MS } from './CustomerNotification';
+import { CustomerNotification, highChannel, OPENED_APP_REPEAT_DELAY_MS } from './CustomerNotification';
 
 const push = testPlatform.notifications;
 const store = testPlatform.secureStore;
@@ -37,7 +37,7 @@ describe('init: permission and device token', () => {
     expect(store.values.get('firebaseToken')).toBe('fcm:APA91b-token');
     expect(push.listenerCount).toBe(2);
     // Created before any message, so the ones the system shows in the background use it too.
-    expect(push.channels).toEqual([HIGH_CHANNEL]);
+    expect(push.channels).toEqual([highChannel()]);
   });
 
   it('a refused permission still stores the token and registers the handlers', async () => {
@@ -98,8 +98,8 @@ describe('messages', () => {
     push.emitForeground(message);
     await settle();
     expect(shownTexts()).toEqual([[0, 'high_channel', title, body]]);
-    expect(push.channels).toEqual([HIGH_CHANNEL]);
-    expect(HIGH_CHANNEL).toEqual({
+    expect(push.channels).toEqual([highChannel()]);
+    expect(highChannel()).toEqual({
       id: 'high_channel',
       name: 'High Importance Notification',
       description: 'This channel is for important notification',

@@ -1,6 +1,7 @@
 // Push notifications: at start-up the app asks for permission to notify, stores this device's
 // push token (the login sends it to the service) and shows incoming push messages as local
 // notifications on the "high_channel" channel.
+import { texts } from '../../core/i18n/language';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { debugConsole, notifications } from '../../platform';
 import type { NotificationChannel, NotificationsAdapter, PushMessage } from '../../platform/types';
@@ -8,11 +9,11 @@ import type { NotificationChannel, NotificationsAdapter, PushMessage } from '../
 /** Every notification the app shows: one id, so a new one replaces the one before. */
 export const NOTIFICATION_ID = 0;
 
-export const HIGH_CHANNEL: NotificationChannel = {
-  id: 'high_channel',
-  name: 'High Importance Notification',
-  description: 'This channel is for important notification',
-};
+/** The channel, named in the language in use (the phone's settings show its name). */
+export function highChannel(): NotificationChannel {
+  const { channelName, channelDescription } = texts().notifications;
+  return { id: 'high_channel', name: channelName, description: channelDescription };
+}
 
 /** A tapped push notification is shown again as a local one this long after the app opened. */
 export const OPENED_APP_REPEAT_DELAY_MS = 1000;
@@ -66,7 +67,7 @@ export class CustomerNotification {
   async _messageHandler(): Promise<void> {
     if (this.subscriptions.length > 0) return;
     await this.messaging
-      .ensureChannel(HIGH_CHANNEL)
+      .ensureChannel(highChannel())
       .catch((err: unknown) => debugConsole.error('error--- notification channel not created:', reason(err)));
     this.subscriptions.push(
       this.messaging.onForegroundMessage((message) => {
@@ -96,8 +97,9 @@ export class CustomerNotification {
    */
   async sendNotification(body: string, title: string): Promise<void> {
     try {
-      await this.messaging.ensureChannel(HIGH_CHANNEL);
-      await this.messaging.show({ id: NOTIFICATION_ID, title, body, channelId: HIGH_CHANNEL.id });
+      const channel = highChannel();
+      await this.messaging.ensureChannel(channel);
+      await this.messaging.show({ id: NOTIFICATION_ID, title, body, channelId: channel.id });
     } catch (err) {
       debugConsole.error('error--- notification not shown:', reason(err));
     }

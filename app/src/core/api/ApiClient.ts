@@ -18,6 +18,9 @@
 //   by itself, with the same key, after a short pause: what the service answered then is the
 //   reply, whether the first try reached it or not. A time-out is not repeated (the service may
 //   still be at work); the caller keeps the key for the user's own repeat.
+// - Every request carries `Accept-Language` with the language the app speaks ("en", "ta", "hi"),
+//   so the service's messages (refusals, the saves' answers) come in the user's language.
+import { currentLanguage } from '../i18n/language';
 import { AppStorage, StorageKeys } from '../utilities/AppStorage';
 import { getBaseUrl } from './baseUrl';
 import { decodeJson, encodeJson, type JsonValue } from './json';
@@ -176,7 +179,7 @@ export class RestClient {
   }
 
   private async headers(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': currentLanguage() };
     const token = await (this.options.authToken ?? defaultAuthToken)();
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
@@ -189,7 +192,7 @@ export class RestClient {
     request: RequestOptions = {},
   ): Promise<ApiReply> {
     const url = (this.options.baseUrl ?? getBaseUrl)() + path;
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': currentLanguage() };
     const token = request.authToken ?? (await (this.options.authToken ?? defaultAuthToken)());
     if (token) headers.Authorization = `Bearer ${token}`;
     if (request.idempotencyKey !== undefined) headers['Idempotency-Key'] = request.idempotencyKey;

@@ -9,7 +9,7 @@ import { AppStorage } from '../utilities/AppStorage';
 import { GlobalVariable } from '../utilities/GlobalVariable';
 import { ApiError, ConnectTimeoutError, type ApiReply } from './ApiClient';
 import { decodeJson, type JsonObject } from './json';
-import { installReplyReporter, SESSION_EXPIRED_MESSAGE } from '../../shell/session';
+import { installReplyReporter } from '../../shell/session';
 import { ReplyDeviations, runApiCall, setReplyReporter, type ApiCallOptions } from './replyHandling';
 
 const replyOf = (status: number, body: string) => async (): Promise<ApiReply> => ({ status, data: decodeJson(body) });
@@ -258,7 +258,7 @@ describe('HTTP 401: the session is over', () => {
     async (body) => {
       await signedIn();
       const r = await run(httpError(401, body));
-      expect(r.toasts).toEqual([`error: ${SESSION_EXPIRED_MESSAGE}`]);
+      expect(r.toasts).toEqual(['error: Your session has expired. Please sign in again.']);
     },
   );
 

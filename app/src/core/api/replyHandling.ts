@@ -13,12 +13,11 @@
 // (`setReplyReporter`) what happened (a message for the user, a refused session), and the shell
 // decides what to draw and whether to sign out.
 import { debugConsole } from '../../platform';
+import { texts } from '../i18n/language';
 import { ApiError, type ApiReply } from './ApiClient';
 import { isJsonNumber, isJsonObject, jsonNumberValue, type JsonObject, type JsonValue } from './json';
 
 export type CallOutcome = 'success' | 'refused' | 'failed';
-
-export const DEFAULT_FAILURE_MESSAGE = 'Something went wrong!';
 
 export interface ApiCallOptions {
   /** Reads the accepted reply; a throw here (an unreadable record) counts as a failure. */
@@ -83,11 +82,11 @@ export function errorText(err: unknown): string {
 export const ReplyDeviations = {
   /** Sign-in: the failure toast carries the error's text. */
   login: {
-    failureMessage: (err: unknown) => `Something went wrong! : ${errorText(err)}`,
+    failureMessage: (err: unknown) => texts().reply.failedWith(errorText(err)),
     signOutOn401: false,
   },
   /** Password change: "Something went wrong" without the exclamation mark. */
-  changePassword: { failureMessage: () => 'Something went wrong' },
+  changePassword: { failureMessage: () => texts().reply.failedPlain },
   /** Member list page: any 2xx reply is read for `status`. */
   memberListPage: { anyHttp2xx: true },
   /** Member search: a refusal shows no toast. */
@@ -150,7 +149,7 @@ export async function runApiCall(request: () => Promise<ApiReply>, options: ApiC
       return 'failed';
     }
     debugConsole.log(`${options.logPrefix ?? ''}${errorText(err)}`);
-    reporter.error(busyMessage(err) ?? (options.failureMessage ?? (() => DEFAULT_FAILURE_MESSAGE))(err));
+    reporter.error(busyMessage(err) ?? (options.failureMessage ?? (() => texts().reply.failed))(err));
     return 'failed';
   }
 }

@@ -16,6 +16,8 @@ export const StorageKeys = {
   villageResponse: 'villageResponse',
   templeResponse: 'templeResponse',
   businessResponse: 'businessResponse',
+  /** The language the user chose ("en", "ta", "hi"); it outlives sign-outs. */
+  language: 'language',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -28,12 +28,12 @@ const colourOf = (node: { props: { style?: unknown } }) =>
 
 describe('sidebar rows', () => {
   it.each([
-    ['Home', 0, 0, 'highlighted'],
-    ['Events', 1, 0, 'plain'],
-    ['Logout', 4, 4, 'logout'], // never highlighted, even when its index is selected
-    ['Logout', 4, 0, 'logout'],
-  ])('%s at %i with %i selected is %s', (title, index, selected, look) => {
-    expect(rowLook(title, index, selected)).toBe(look);
+    ['home', 0, 0, 'highlighted'],
+    ['events', 1, 0, 'plain'],
+    ['logout', 4, 4, 'logout'], // never highlighted, even when its index is selected
+    ['logout', 4, 0, 'logout'],
+  ] as const)('%s at %i with %i selected is %s', (entry, index, selected, look) => {
+    expect(rowLook(entry, index, selected)).toBe(look);
   });
 
   it('draws the header, chips only for non-empty names, the rows and the footer', async () => {

@@ -30,6 +30,7 @@ import { CommonSidebar } from './CommonSidebar';
 import { NO_OUTLINE } from '../../common/CommonInputField';
 import { Icon } from '../../common/Icon';
 import { Colors, columnWidthFor, textStyle } from '../../common/theme';
+import { useTexts } from '../../core/i18n/language';
 import { USE_NATIVE_DRIVER } from '../../common/animation';
 
 export const APP_BAR_HEIGHT = 56;
@@ -41,6 +42,7 @@ export function CommonScaffold() {
     () => new MobileSidebarViewModel(),
     (model) => void model.initData(),
   );
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const drawerWidth = Math.min(DRAWER_MAX_WIDTH, columnWidthFor(width) * 0.85);
@@ -165,7 +167,7 @@ export function CommonScaffold() {
         <Pressable
           ref={menuButtonRef}
           accessibilityRole="button"
-          accessibilityLabel="Open menu"
+          accessibilityLabel={t.frame.openMenu}
           hitSlop={8}
           onPress={openDrawer}
           style={styles.menuButton}
@@ -220,7 +222,7 @@ export function CommonScaffold() {
             accessibilityViewIsModal={drawerOpen}
             role={drawerOpen ? 'dialog' : undefined}
             aria-modal={drawerOpen}
-            aria-label="Menu"
+            aria-label={t.frame.menu}
           >
             <CommonSidebar parentVM={vm} onClose={closeDrawer} />
           </Animated.View>

@@ -1,15 +1,17 @@
 // The drawer's content: the accent header with the member's picture, name, phone and village /
-// temple chips, the role's menu rows, and the footer.
+// temple chips, the role's menu rows, the choice of language and the footer.
 import React, { useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import UserImage from '../../../assets/images/userImage.svg';
 import { useNotifier } from '../../core/utilities/viewModel';
-import { LOGOUT_TITLE, type MobileSidebarViewModel } from './MobileSidebarViewModel';
+import type { MenuEntry, MobileSidebarViewModel } from './MobileSidebarViewModel';
 import { MIN_TOUCH_TARGET, webOnly } from '../../common/accessibility';
 import { useArrowKeys } from '../../common/arrowKeys';
 import { Icon } from '../../common/Icon';
+import { LanguageChoice } from '../../common/LanguageChoice';
 import { Colors, textStyle } from '../../common/theme';
+import { useTexts } from '../../core/i18n/language';
 
 export const SIDEBAR_FOOTER = 'Velmora v1.0';
 
@@ -22,8 +24,8 @@ export interface CommonSidebarProps {
 type RowLook = 'highlighted' | 'logout' | 'plain';
 
 /** How a menu row is drawn: "Logout" always red, the selected entry highlighted, others plain. */
-export function rowLook(title: string, index: number, selectedIndex: number): RowLook {
-  if (title === LOGOUT_TITLE) return 'logout';
+export function rowLook(entry: MenuEntry, index: number, selectedIndex: number): RowLook {
+  if (entry === 'logout') return 'logout';
   return index === selectedIndex ? 'highlighted' : 'plain';
 }
 
@@ -45,6 +47,7 @@ function Chip({ label, testID }: { label: string; testID: string }) {
 
 export function CommonSidebar({ parentVM: vm, onClose }: CommonSidebarProps) {
   useNotifier(vm);
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   const columnRef = useRef<View>(null);
   // Up and Down move between the entries, from anywhere in the drawer (browser); Tab goes
@@ -55,7 +58,7 @@ export function CommonSidebar({ parentVM: vm, onClose }: CommonSidebarProps) {
       <View style={[styles.header, { paddingTop: Math.max(40, insets.top + 12) }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close menu"
+          accessibilityLabel={t.frame.closeMenu}
           onPress={onClose}
           style={[styles.close, { top: Math.max(12, insets.top + 4) }]}
           testID="close-menu"
@@ -95,15 +98,15 @@ export function CommonSidebar({ parentVM: vm, onClose }: CommonSidebarProps) {
       <ScrollView
         style={styles.menu}
         contentContainerStyle={styles.menuContent}
-        {...webOnly({ role: 'navigation', 'aria-label': 'Main menu' })}
+        {...webOnly({ role: 'navigation', 'aria-label': t.frame.mainMenu })}
       >
         {vm.menuItems.map((item, index) => {
-          const look = rowLook(item.title, index, vm.selectedIndex);
+          const look = rowLook(item.entry, index, vm.selectedIndex);
           const colours = lookColours[look];
           const current = look === 'highlighted';
           return (
             <Pressable
-              key={item.title}
+              key={item.entry}
               accessibilityRole="button"
               accessibilityLabel={item.title}
               {...(Platform.OS === 'web'
@@ -118,7 +121,7 @@ export function CommonSidebar({ parentVM: vm, onClose }: CommonSidebarProps) {
                 { backgroundColor: colours.background },
                 pressed && look !== 'highlighted' && styles.rowPressed,
               ]}
-              testID={`menu-${item.title}`}
+              testID={`menu-${item.testName}`}
             >
               <Icon name={item.icon} size={22} color={colours.icon} />
               <Text
@@ -133,6 +136,8 @@ export function CommonSidebar({ parentVM: vm, onClose }: CommonSidebarProps) {
           );
         })}
       </ScrollView>
+
+      <LanguageChoice style={styles.languages} testID="drawer-language" />
 
       <View style={[styles.footer, { paddingBottom: 14 + insets.bottom }]}>
         <Text style={textStyle('secondaryblack5', 12, { color: Colors.grey })}>{SIDEBAR_FOOTER}</Text>
@@ -186,5 +191,6 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: '#F2F4F7' },
   rowText: { marginLeft: 14 },
-  footer: { alignItems: 'center', paddingTop: 10, backgroundColor: Colors.white },
+  languages: { borderTopWidth: 1, borderTopColor: Colors.divider, paddingTop: 6, paddingHorizontal: 10 },
+  footer: { alignItems: 'center', paddingTop: 4, backgroundColor: Colors.white },
 });

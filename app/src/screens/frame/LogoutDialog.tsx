@@ -7,6 +7,7 @@ import { FilledButton, OutlinedButton } from '../../common/Buttons';
 import { headingProps } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useNotifier, type ChangeNotifier } from '../../core/utilities/viewModel';
+import { useTexts } from '../../core/i18n/language';
 import type { DialogHandle } from '../../shell/AppDialog';
 
 /** What the dialog asks of the frame's view model: its busy state and the sign-out. */
@@ -22,24 +23,25 @@ export interface LogoutDialogProps {
 
 export function LogoutDialog({ choice, handle }: LogoutDialogProps) {
   useNotifier(choice);
+  const t = useTexts();
   const busy = choice.isLoggingOut;
   return (
     <View style={styles.card} testID="logout-dialog" accessibilityRole="alert">
       <Text style={textStyle('black8', 18, { weight: '700' })} {...headingProps(2)}>
-        Confirm Logout
+        {t.frame.logoutTitle}
       </Text>
-      <Text style={[textStyle('secondaryblack5', 14), styles.text]}>Are you sure you want to logout?</Text>
+      <Text style={[textStyle('secondaryblack5', 14), styles.text]}>{t.frame.logoutQuestion}</Text>
       <View style={styles.row}>
         <OutlinedButton
           testID="logout-cancel"
-          label="Cancel"
+          label={t.common.cancel}
           disabled={busy}
           onPress={() => handle.close()}
           style={styles.button}
         />
         <FilledButton
           testID="logout-confirm"
-          label="Yes, Logout"
+          label={t.frame.yesLogout}
           color={Colors.error}
           loading={busy}
           onPress={() => void choice.logout(handle)}

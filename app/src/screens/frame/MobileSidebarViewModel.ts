@@ -7,6 +7,8 @@ import type { IconName } from '../../common/iconNames';
 import { AuthService } from '../../common/AuthService';
 import { askDiscardChanges } from '../../common/DiscardChangesDialog';
 import { Api } from '../../core/api/ApiEndpoints';
+import { en } from '../../core/i18n/en';
+import { texts, type Texts } from '../../core/i18n/language';
 import type { ApiReply } from '../../core/api/ApiClient';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../../core/api/json';
 import { runApiCall } from '../../core/api/replyHandling';
@@ -26,14 +28,31 @@ import { LogoutDialog } from './LogoutDialog';
 import { backTargets, type PageDescription } from './pages';
 import { RoleNames, isMember, isSuperAdmin, isVillageAdmin } from '../../core/roles';
 
+/** The drawer's entries by name. */
+export type MenuEntry = keyof Texts['menu'];
+
 /** One entry of the drawer's menu; "Logout" has no page. */
 export interface SidebarMenuItem {
+  readonly entry: MenuEntry;
+  /** Its title in the language shown. */
   readonly title: string;
+  /** Its title in English, which names it for tests whatever the language shown. */
+  readonly testName: string;
   readonly icon: IconName;
   readonly page: PageDescription | null;
 }
 
-export const LOGOUT_TITLE = 'Logout';
+function menuItem(entry: MenuEntry, icon: IconName, page: PageDescription | null): SidebarMenuItem {
+  return {
+    entry,
+    icon,
+    page,
+    get title() {
+      return texts().menu[entry];
+    },
+    testName: en.menu[entry],
+  };
+}
 
 /** The page the frame shows until the menu is known. */
 const FALLBACK_PAGE: PageDescription = { name: 'memberDashboard' };
@@ -99,9 +118,9 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     return this.history.below?.page;
   }
 
-  /** Title of the highlighted entry, "Home" while there is no menu. */
+  /** Title of the highlighted entry, "Home" while there is no menu, in the language shown. */
   get title(): string {
-    return this.menuItems[this.selectedIndex]?.title ?? 'Home';
+    return this.menuItems[this.selectedIndex]?.title ?? texts().menu.home;
   }
 
   /** Runs once when the frame is ready: session data, menu, then the five loads in turn. */
@@ -145,26 +164,16 @@ export class MobileSidebarViewModel extends ChangeNotifier {
 
   /** Builds the role's menu and shows its first page; the highlight stays where it is. */
   sideMenu(): void {
-    const events: SidebarMenuItem = { title: 'Events', icon: 'calendar', page: { name: 'eventList' } };
-    const profile: SidebarMenuItem = {
-      title: 'My Profile',
-      icon: 'person',
-      page: { name: 'profile', memberId: this.memberId },
-    };
-    const password: SidebarMenuItem = { title: 'Change Password', icon: 'lock', page: { name: 'changePassword' } };
-    const members: SidebarMenuItem = { title: 'Members', icon: 'members', page: { name: 'memberList' } };
-    const logout: SidebarMenuItem = { title: LOGOUT_TITLE, icon: 'logout', page: null };
+    const events = menuItem('events', 'calendar', { name: 'eventList' });
+    const profile = menuItem('profile', 'person', { name: 'profile', memberId: this.memberId });
+    const password = menuItem('changePassword', 'lock', { name: 'changePassword' });
+    const members = menuItem('members', 'members', { name: 'memberList' });
+    const logout = menuItem('logout', 'logout', null);
     if (isMember(this.roleName)) {
-      this.menuItems = [
-        { title: 'Home', icon: 'home', page: { name: 'memberDashboard' } },
-        events,
-        profile,
-        password,
-        logout,
-      ];
+      this.menuItems = [menuItem('home', 'home', { name: 'memberDashboard' }), events, profile, password, logout];
     } else if (isVillageAdmin(this.roleName)) {
       this.menuItems = [
-        { title: 'Dashboard', icon: 'home', page: { name: 'villageAdminDashboard' } },
+        menuItem('dashboard', 'home', { name: 'villageAdminDashboard' }),
         members,
         events,
         profile,
@@ -173,11 +182,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       ];
     } else if (isSuperAdmin(this.roleName)) {
       // The member list (every village's) is how a super admin reaches a member's role switch.
-      const masters: SidebarMenuItem = {
-        title: 'Villages, Temples and Businesses',
-        icon: 'list',
-        page: { name: 'masterLists' },
-      };
+      const masters = menuItem('masters', 'list', { name: 'masterLists' });
       this.menuItems = [events, members, masters, profile, password, logout];
     } else {
       this.menuItems = [events, profile, password, logout];
@@ -307,7 +312,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
   onMenuTap(index: number): void {
     const item = this.menuItems[index];
     if (!item) return;
-    if (item.title === LOGOUT_TITLE) {
+    if (item.entry === 'logout') {
       runAfterFirstFrame(() => this._showLogoutDialog());
       return;
     }

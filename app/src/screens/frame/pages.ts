@@ -2,6 +2,7 @@
 // descriptions (`changePage`, `openPage` of `MobileSidebarViewModel`); the frame draws it with
 // the view the page registry (pageRegistry.tsx) gives for its name. Adding a page is one entry
 // here and one line there.
+import { texts } from '../../core/i18n/language';
 import type { Events } from '../../core/models/events/eventListRes';
 
 /** Every page the frame can show, with what the page is opened with. */
@@ -50,10 +51,10 @@ export const backTargets: { readonly [N in PageName]?: BackTarget } = {
  * as the app bar is): "Member Details · Kinroll" rather than "Members · Kinroll".
  */
 export const pageTitles: { readonly [N in PageName]?: (page: PageOf<N>) => string } = {
-  memberDetails: () => 'Member Details',
-  memberForm: (page) => (page.memberId === undefined ? 'Add Member' : 'Edit Member'),
-  eventDetail: () => 'Event Details',
-  eventForm: (page) => (page.event === undefined ? 'Add Event' : 'Edit Event'),
+  memberDetails: () => texts().pageTitles.memberDetails,
+  memberForm: (page) => texts().pageTitles[page.memberId === undefined ? 'addMember' : 'editMember'],
+  eventDetail: () => texts().pageTitles.eventDetails,
+  eventForm: (page) => texts().pageTitles[page.event === undefined ? 'addEvent' : 'editEvent'],
 };
 
 /** The browser's title of `page`, or undefined where the menu entry's title names it. */

@@ -10,6 +10,10 @@ import { CannedServer } from '../../../test/cannedServer';
 import { nodeOriginals } from '../../../test/nodeOriginals';
 import { configureApiClient, configureBaseUrl } from '../../core/api/ApiClient';
 import { AppStorage } from '../../core/utilities/AppStorage';
+import { en } from '../../core/i18n/en';
+import { hi } from '../../core/i18n/hi';
+import { chooseLanguage, initLanguage, resetLanguageForTests, type Language } from '../../core/i18n/language';
+import { ta } from '../../core/i18n/ta';
 import { testPlatform } from '../../../test/memoryPlatform';
 import { dialogStore } from '../../shell/AppDialog';
 import { DialogHost } from '../../shell/DialogHost';
@@ -164,5 +168,83 @@ describe('LoginMobileView', () => {
     } finally {
       focusInput.mockClear();
     }
+  });
+});
+
+describe('LoginMobileView in each language', () => {
+  const catalogs = { en, ta, hi } as const;
+
+  it.each(['en', 'ta', 'hi'] as const)(
+    '%s: the texts, the errors and the requests in that language',
+    async (language: Language) => {
+      const t = catalogs[language];
+      await act(async () => void (await chooseLanguage(language)));
+      await renderLogin();
+      expect(screen.getByText(t.login.welcome)).toBeTruthy();
+      expect(screen.getByText(t.login.subtitle)).toBeTruthy();
+      expect(screen.getByPlaceholderText(t.login.mobileHint)).toBeTruthy();
+      expect(screen.getByPlaceholderText(t.login.password)).toBeTruthy();
+      expect(screen.getByLabelText(`+91, ${t.controls.selectCountryCode}`)).toBeTruthy();
+      // The choice offers each language in its own name, the one in use checked.
+      for (const [code, name] of [
+        ['en', 'English'],
+        ['ta', 'தமிழ்'],
+        ['hi', 'हिन्दी'],
+      ] as const) {
+        const option = screen.getByTestId(`language-choice-${code}`);
+        expect(option.props.accessibilityLabel).toBe(name);
+        expect(option.props.accessibilityState).toEqual({ checked: code === language });
+      }
+
+      fireEvent.changeText(screen.getByTestId('login-mobile'), '98765');
+      expect(screen.getByText(t.login.mobileLength('10'))).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId('login-mobile'), '');
+      await act(async () => fireEvent.press(screen.getByLabelText(t.login.continue)));
+      expect(screen.getByText(t.login.mobileRequired)).toBeTruthy();
+      expect(screen.getByText(t.login.passwordRequired)).toBeTruthy();
+      // The service is asked in the same language.
+      expect(requests.map((r) => [r.path, r.language])).toEqual([['constantlist', language]]);
+    },
+  );
+
+  it('a choice applies at once, errors shown included, and is there again after a restart', async () => {
+    await renderLogin();
+    await act(async () => fireEvent.press(screen.getByLabelText('Continue')));
+    expect(screen.getByText('Mobile number is required')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('language-choice-ta')));
+    await waitFor(() => expect(screen.getByText(ta.login.welcome)).toBeTruthy());
+    expect(screen.getByText(ta.login.mobileRequired)).toBeTruthy();
+    expect(screen.getByText(ta.login.passwordRequired)).toBeTruthy();
+    expect(screen.queryByText('Mobile number is required')).toBeNull();
+    expect(testPlatform.secureStore.values.get('language')).toBe('ta');
+    screen.unmount();
+
+    // A restart: a fresh process on the same device store, the device itself set to English.
+    AppStorage.resetCacheForTests();
+    resetLanguageForTests();
+    await initLanguage();
+    await renderLogin();
+    expect(screen.getByText(ta.login.welcome)).toBeTruthy();
+    expect(screen.getByTestId('language-choice-ta').props.accessibilityState).toEqual({ checked: true });
+
+    await act(async () => fireEvent.press(screen.getByTestId('language-choice-hi')));
+    await waitFor(() => expect(screen.getByText(hi.login.welcome)).toBeTruthy());
+    expect(testPlatform.secureStore.values.get('language')).toBe('hi');
+  });
+
+  it.each([
+    [['ta-IN', 'en-IN'], 'ta'],
+    [['hi'], 'hi'],
+    [['fr-FR', 'hi-IN'], 'hi'],
+    [['en-GB', 'ta-IN'], 'en'],
+    [['de-DE'], 'en'],
+    [[], 'en'],
+  ] as const)('without a choice, a device set to %j starts in %s', async (device, language) => {
+    testPlatform.locale.languages = device;
+    await initLanguage();
+    await renderLogin();
+    expect(screen.getByText(catalogs[language].login.welcome)).toBeTruthy();
+    expect(testPlatform.secureStore.values.has('language')).toBe(false);
   });
 });

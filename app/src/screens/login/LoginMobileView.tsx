@@ -1,5 +1,6 @@
 // The login screen (route "login"): logo, welcome texts, the mobile number with its dialling-code
-// picker, the password and Continue, centred and scrollable on the accent-coloured page.
+// picker, the password, Continue and the choice of language, centred and scrollable on the
+// accent-coloured page.
 import React from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import LoginLogo from '../../../assets/images/login-logo.svg';
@@ -8,8 +9,10 @@ import { CommonInputField } from '../../common/CommonInputField';
 import { FormFocusScope } from '../../common/FormFocusScope';
 import { GradientButton } from '../../common/GradientButton';
 import { Icon } from '../../common/Icon';
+import { LanguageChoice } from '../../common/LanguageChoice';
 import { PasswordField } from '../../common/PasswordField';
 import { Colors, textStyle } from '../../common/theme';
+import { say, useTexts } from '../../core/i18n/language';
 import { digitsOnlyFormatter, maxLengthFormatter } from '../../core/utilities/formatters';
 import { runAfterFirstFrame, useViewModel } from '../../core/utilities/viewModel';
 import { LoginMobileViewModel } from './LoginMobileViewModel';
@@ -36,8 +39,10 @@ export function LoginMobileView() {
   );
 }
 
-/** The screen's content: logo, texts, the two fields and Continue, in a white card. */
+/** The screen's content: logo, texts, the two fields, Continue and the languages, in a white card. */
 function LoginMobileViewLayout({ vm }: { vm: LoginMobileViewModel }) {
+  const t = useTexts();
+  const mobileError = say(vm.mobileError);
   const countryPrefix = (
     <Pressable
       accessibilityRole="button"
@@ -59,24 +64,22 @@ function LoginMobileViewLayout({ vm }: { vm: LoginMobileViewModel }) {
           <LoginLogo width={90} height={90} />
         </View>
         <Text style={[textStyle('black8', 24, { weight: '700' }), styles.centred]} {...headingProps(1)}>
-          Welcome
+          {t.login.welcome}
         </Text>
-        <Text style={[textStyle('secondaryblack5', 14), styles.centred, styles.subtitle]}>
-          Enter your mobile number to continue
-        </Text>
+        <Text style={[textStyle('secondaryblack5', 14), styles.centred, styles.subtitle]}>{t.login.subtitle}</Text>
 
         <CommonInputField
           controller={vm.mobileController}
           label=""
-          hintText="Enter mobile number"
+          hintText={t.login.mobileHint}
           isRequired={false}
           keyboardType="phone"
           inputFormatters={[digitsOnlyFormatter, maxLengthFormatter(vm.mobileMaxLength)]}
-          errorText={vm.mobileError}
-          hasError={vm.mobileError !== null}
+          errorText={mobileError}
+          hasError={mobileError !== null}
           onChanged={(text) => vm.onMobileChanged(text)}
           prefix={countryPrefix}
-          accessibilityLabel="Mobile number"
+          accessibilityLabel={t.login.mobileName}
           autoComplete="tel"
           onSubmitEditing={() => void vm.loginValidation()}
           returnKeyType="go"
@@ -84,12 +87,12 @@ function LoginMobileViewLayout({ vm }: { vm: LoginMobileViewModel }) {
         />
 
         <PasswordField
-          label="Password"
-          placeholder="Password"
+          label={t.login.password}
+          placeholder={t.login.password}
           controller={vm.passwordController}
           visible={vm.isPasswordVisible}
           onToggleVisibility={() => vm.togglePasswordVisibility()}
-          errorText={vm.passwordError}
+          errorText={say(vm.passwordError) ?? ''}
           onChanged={(text) => vm.validatePassword(text)}
           autoComplete="current-password"
           // Enter signs in, as Continue does.
@@ -100,13 +103,15 @@ function LoginMobileViewLayout({ vm }: { vm: LoginMobileViewModel }) {
         />
 
         <GradientButton
-          label="Continue"
+          label={t.login.continue}
           loading={vm.isLoading}
           disabled={vm.isLoading}
           onPress={() => void vm.loginValidation()}
           testID="login-continue"
           style={styles.button}
         />
+
+        <LanguageChoice style={styles.languages} />
       </View>
     </FormFocusScope>
   );
@@ -149,6 +154,7 @@ const styles = StyleSheet.create({
   prefixDivider: { width: 1, height: 24, backgroundColor: Colors.border, marginLeft: 6 },
   password: { marginTop: 4 },
   button: { marginTop: 12 },
+  languages: { marginTop: 16 },
 });
 
 export default LoginMobileView;

@@ -8,6 +8,7 @@ import { nodeOriginals } from '../../../test/nodeOriginals';
 import type { AddressInfo } from 'node:net';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { AppStorage } from '../../core/utilities/AppStorage';
+import { say } from '../../core/i18n/language';
 import { MobileDropDownOption } from '../../common/dropdownOption';
 import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { decodeJson, isJsonObject } from '../../core/api/json';
@@ -96,7 +97,7 @@ describe('live checks', () => {
     const vm = viewModel();
     vm.selectedMaxLength = maxLength;
     vm.onMobileChanged(text);
-    expect(vm.mobileError).toBe(error);
+    expect(say(vm.mobileError)).toBe(error);
   });
 
   it.each([
@@ -109,7 +110,7 @@ describe('live checks', () => {
   ])('password "%s" gives "%s"', (text, error) => {
     const vm = viewModel();
     vm.validatePassword(text);
-    expect(vm.passwordError).toBe(error);
+    expect(say(vm.passwordError) ?? '').toBe(error);
   });
 
   it.each([
@@ -146,8 +147,8 @@ describe('Continue with invalid input', () => {
       vm.mobileController.text = mobile;
       vm.passwordController.text = password;
       await vm.loginValidation();
-      expect(vm.mobileError).toBe(mobileError);
-      expect(vm.passwordError).toBe(passwordError);
+      expect(say(vm.mobileError)).toBe(mobileError);
+      expect(say(vm.passwordError) ?? '').toBe(passwordError);
       expect(vm.isLoading).toBe(false);
       expect(service.received).toHaveLength(0);
     },

@@ -8,6 +8,7 @@ import { FormBody } from '../../core/api/ApiClient';
 import { Api } from '../../core/api/ApiEndpoints';
 import { encodeJson, jsonNumberText, type JsonObject, type JsonValue } from '../../core/api/json';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
+import { texts, type Phrase } from '../../core/i18n/language';
 import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
@@ -22,9 +23,6 @@ import type { FirstSignIn } from '../password/ChangePasswordViewModel';
 export const LOGIN_DELAY_MS = 1000;
 
 const DEFAULT_MAX_LENGTH = 10;
-
-/** Shown when the sign-in reply arrived but the device would not keep the session. */
-export const SESSION_NOT_STORED_MESSAGE = 'Could not keep you signed in on this device.';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -41,8 +39,9 @@ function storedText(value: JsonValue | undefined): string | undefined {
 export class LoginMobileViewModel extends ChangeNotifier {
   readonly mobileController = new TextHolder();
   readonly passwordController = new TextHolder();
-  mobileError: string | null = null;
-  passwordError = '';
+  /** The errors under the two fields, in the language shown (none: null). */
+  mobileError: Phrase | null = null;
+  passwordError: Phrase | null = null;
   isLoading = false;
   selectedCountryCode = '+91';
   selectedMaxLength = '10';
@@ -98,21 +97,22 @@ export class LoginMobileViewModel extends ChangeNotifier {
 
   /** Live check of the mobile field, run on every edit. */
   onMobileChanged(text: string): void {
-    if (text.length === 0) this.mobileError = 'Mobile number is required';
+    const rule = this.selectedMaxLength;
+    if (text.length === 0) this.mobileError = (t) => t.login.mobileRequired;
     else if (text.length === this.mobileMaxLength) this.mobileError = null;
-    else this.mobileError = `Enter valid ${this.selectedMaxLength} digit mobile number`;
+    else this.mobileError = (t) => t.login.mobileLength(rule);
     this.notifyListeners();
   }
 
   /** Live check of the password field. */
   validatePassword(text: string): void {
-    this.passwordError = LoginMobileViewModel.passwordProblem(text.trim()) ?? '';
+    this.passwordError = LoginMobileViewModel.passwordProblem(text.trim());
     this.notifyListeners();
   }
 
-  private static passwordProblem(trimmed: string): string | null {
-    if (trimmed.length === 0) return 'Password is required';
-    if (trimmed.length < 6) return 'Password must be at least 6 characters';
+  private static passwordProblem(trimmed: string): Phrase | null {
+    if (trimmed.length === 0) return (t) => t.login.passwordRequired;
+    if (trimmed.length < 6) return (t) => t.login.passwordShort;
     return null;
   }
 
@@ -130,15 +130,15 @@ export class LoginMobileViewModel extends ChangeNotifier {
 
     this.mobileError = null;
     const mobile = this.mobileController.text.trim();
-    if (mobile.length === 0) this.mobileError = 'Mobile number is required';
-    else if (!/^[0-9]+$/.test(mobile)) this.mobileError = 'Only digits are allowed';
-    else if (mobile.length !== this.mobileMaxLength)
-      this.mobileError = `Mobile number must be ${this.mobileMaxLength} digits`;
+    const digits = this.mobileMaxLength;
+    if (mobile.length === 0) this.mobileError = (t) => t.login.mobileRequired;
+    else if (!/^[0-9]+$/.test(mobile)) this.mobileError = (t) => t.login.digitsOnly;
+    else if (mobile.length !== digits) this.mobileError = (t) => t.login.mobileDigits(digits);
 
     const passwordProblem = LoginMobileViewModel.passwordProblem(this.passwordController.text.trim());
     if (passwordProblem) this.passwordError = passwordProblem;
 
-    if (this.mobileError !== null || this.passwordError !== '') {
+    if (this.mobileError !== null || this.passwordError !== null) {
       this.errorFocusRequest += 1;
       this.notifyListeners();
       return;
@@ -185,7 +185,8 @@ export class LoginMobileViewModel extends ChangeNotifier {
         if (!(await this._sessionStored(body))) {
           // Without a stored session every request would go without its token: stay here.
           await AuthService.logout();
-          AppToast.error(SESSION_NOT_STORED_MESSAGE);
+          // The sign-in reply arrived but the device would not keep the session.
+          AppToast.error(texts().login.sessionNotStored);
           return;
         }
         AppToast.show(message);
@@ -221,7 +222,7 @@ export class LoginMobileViewModel extends ChangeNotifier {
       leave: () => void AppNavigator.pop(pageKey),
     };
     this.passwordController.text = '';
-    this.passwordError = '';
+    this.passwordError = null;
     AppNavigator.push('choosePassword', { firstSignIn });
     pageKey = AppNavigator.top?.key ?? '';
     this.notifyListeners();
@@ -238,7 +239,7 @@ export class LoginMobileViewModel extends ChangeNotifier {
     await this.loginApi(form);
     const opened = AppNavigator.top?.name === 'Home';
     AppNavigator.pop(pageKey);
-    if (!opened) AppToast.show('Your new password is set. Please sign in with it.');
+    if (!opened) AppToast.show(texts().login.newPasswordSet);
   }
 
   /**
