@@ -100,8 +100,11 @@ const LETTER = /\p{L}/u;
 /** Whether a string reads like words for people. */
 function looksLikeText(text) {
   if (!LETTER.test(text)) return false;
+  // Code: CSS, selectors, markup.
+  if (/[{}[\]<>=;]/.test(text)) return false;
   const trimmed = text.trim();
-  if (/\p{L}[\p{L}\p{N}'’,.!?-]*\s+[\p{L}\p{N}]/u.test(trimmed)) return true;
+  // Two words, perhaps with punctuation between them ("Deity / Temple", "Back to sign in").
+  if (/\p{L}[\p{L}\p{N}'’.-]*[\p{P}\p{S}]*\s[\s\p{P}\p{S}]*[\p{L}\p{N}]/u.test(trimmed)) return true;
   if (/^\p{Lu}\p{Ll}+[.!?…:]?$/u.test(trimmed)) return true;
   return /\p{L}[.!?…]$/u.test(trimmed);
 }

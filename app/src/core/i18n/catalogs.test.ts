@@ -27,6 +27,9 @@ function rendered(value: unknown): string[] {
   throw new Error(`not a text: ${String(value)}`);
 }
 
+/** Names that are the same in every language (file formats). */
+const SAME_EVERYWHERE = new Set(['register.formats.xlsx.title', 'register.formats.csv.title']);
+
 const TAMIL = /[\u0B80-\u0BFF]/;
 const DEVANAGARI = /[\u0900-\u097F]/;
 
@@ -54,7 +57,8 @@ describe.each([
         expect([path, text.trim() === '']).toEqual([path, false]);
         // Its own words are in its script (a text of values alone, "5 மார்ச் 1990", has none).
         const words = args.reduce<string>((rest, arg) => rest.split(String(arg)).join(''), text);
-        if (/\p{L}/u.test(words)) expect([path, script.test(words)]).toEqual([path, true]);
+        if (/\p{L}/u.test(words) && !SAME_EVERYWHERE.has(path))
+          expect([path, script.test(words)]).toEqual([path, true]);
         for (const arg of args)
           expect([path, text.toLowerCase().includes(String(arg).toLowerCase())]).toEqual([path, true]);
       }

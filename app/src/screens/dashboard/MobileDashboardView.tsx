@@ -6,6 +6,7 @@ import { Icon } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { headingProps } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
+import { useTexts, type Texts } from '../../core/i18n/language';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import {
@@ -41,37 +42,38 @@ export function MobileDashboardViewLayout({ vm }: { vm: MobileDashboardViewModel
 
 export function Dashboard({ vm }: { vm: MobileDashboardViewModel }) {
   useNotifier(vm);
+  const t = useTexts();
   if (vm.isLoading) return <ProgressBox heightFraction={0.6} />;
   return (
     <DashboardSections>
-      {_welcomeCard(vm)}
-      {_quickAccessSection(vm)}
-      {_memberInfoSection(vm)}
+      {_welcomeCard(vm, t)}
+      {_quickAccessSection(vm, t)}
+      {_memberInfoSection(vm, t)}
     </DashboardSections>
   );
 }
 
-function _welcomeCard(vm: MobileDashboardViewModel) {
+function _welcomeCard(vm: MobileDashboardViewModel, t: Texts) {
   return (
-    <WelcomeCard title="Welcome back," name={vm.fullName}>
-      <InfoChip label="Village" value={vm.villageName} testID="chip-village" />
-      <InfoChip label="Temple" value={vm.templeName} testID="chip-temple" />
+    <WelcomeCard title={t.dashboard.welcomeBack} name={vm.fullName}>
+      <InfoChip label={t.dashboard.village} value={vm.villageName} testID="chip-village" />
+      <InfoChip label={t.dashboard.temple} value={vm.templeName} testID="chip-temple" />
     </WelcomeCard>
   );
 }
 
-function _quickAccessSection(vm: MobileDashboardViewModel) {
+function _quickAccessSection(vm: MobileDashboardViewModel, t: Texts) {
   return (
-    <QuickSection heading="Quick Access">
+    <QuickSection heading={t.dashboard.quickAccess}>
       <QuickCard
         testID="quick-profile"
-        label="My Profile"
+        label={t.menu.profile}
         onPress={() => vm.openProfile()}
         icon={<Icon name="person" size={sp(24)} color={Colors.accent} />}
       />
       <QuickCard
         testID="quick-events"
-        label="Events"
+        label={t.menu.events}
         onPress={() => vm.openEvents()}
         icon={<Icon name="calendar" size={sp(24)} color={Colors.accent} />}
       />
@@ -79,17 +81,17 @@ function _quickAccessSection(vm: MobileDashboardViewModel) {
   );
 }
 
-function _memberInfoSection(vm: MobileDashboardViewModel) {
+function _memberInfoSection(vm: MobileDashboardViewModel, t: Texts) {
   return (
     <View style={dashboardStyles.card} testID="member-info">
       <Text style={textStyle('black8', 16)} {...headingProps(2)}>
-        Member Information
+        {t.dashboard.memberInformation}
       </Text>
       <View style={styles.divider} />
       {/* The signed-in member's own id (the reply's village id is kept in `villageIdText`). */}
-      {_infoRow('Member ID', vm.memberId, 'info-member-id')}
-      {_infoRow('Village Code', vm.villageCode, 'info-village-code')}
-      {_infoRow('Deity / Temple', vm.templeName, 'info-temple')}
+      {_infoRow(t.dashboard.memberId, vm.memberId, 'info-member-id')}
+      {_infoRow(t.dashboard.villageCode, vm.villageCode, 'info-village-code')}
+      {_infoRow(t.dashboard.deityTemple, vm.templeName, 'info-temple')}
     </View>
   );
 }

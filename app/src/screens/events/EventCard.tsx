@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/Icon';
 import { cardLabel, spokenName } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
+import { texts } from '../../core/i18n/language';
 import type { Events } from '../../core/models/events/eventListRes';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 
@@ -24,7 +25,10 @@ export function openEventDetail(parentVM: MobileSidebarViewModel, event: Events)
 
 /** What a screen reader says for the card: what it shows, top to bottom. */
 export function eventCardName(event: Events): string {
-  return spokenName([event.title, event.description, event.eventDate, event.eventTime, event.location], 'Event');
+  return spokenName(
+    [event.title, event.description, event.eventDate, event.eventTime, event.location],
+    texts().events.eventName,
+  );
 }
 
 export function EventCard({ event, parentVM, width, height, testID }: EventCardProps) {

@@ -9,6 +9,7 @@ import { Icon, type IconName } from '../../common/Icon';
 import { BackLink } from '../../common/BackLink';
 import { headingProps, MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
+import { useTexts } from '../../core/i18n/language';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
@@ -16,6 +17,7 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
 import { openEventForm } from './EventFormScreen';
 import { statusColours } from './eventStatus';
+import { statusName } from './EventFormVM';
 
 export const DELETE_RED = '#D72D20';
 export const EDIT_PURPLE = Colors.violet;
@@ -46,6 +48,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
     if (vm.parentVM) openEventForm(vm.parentVM, vm.event ?? event);
   };
   useNotifier(vm);
+  const t = useTexts();
   const shown = vm.event ?? event;
   const onDelete = () => {
     if (shown.id === undefined) return;
@@ -59,7 +62,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
     >
-      <BackLink testID="back-to-events" label="Back to Events" onPress={() => vm.backToEvents()} />
+      <BackLink testID="back-to-events" label={t.events.backToEvents} onPress={() => vm.backToEvents()} />
       <View style={styles.card}>
         <View style={styles.statusRow}>
           {shown.status ? (
@@ -71,7 +74,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
                 style={textStyle('black8', 11, { color: statusColours(shown.status).text, weight: '500' })}
                 testID="event-status"
               >
-                {shown.status}
+                {statusName(shown.status, t)}
               </Text>
             </View>
           ) : (
@@ -83,7 +86,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
               <Pressable
                 testID="event-edit"
                 accessibilityRole="button"
-                accessibilityLabel="Edit"
+                accessibilityLabel={t.common.edit}
                 style={styles.iconButton}
                 // The event form, filled with this event.
                 onPress={onEdit}
@@ -93,7 +96,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
               <Pressable
                 testID="event-delete"
                 accessibilityRole="button"
-                accessibilityLabel="Delete"
+                accessibilityLabel={t.common.delete}
                 style={styles.iconButton}
                 onPress={onDelete}
               >
@@ -109,18 +112,19 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
           {shown.description ?? ''}
         </Text>
         <View style={styles.divider} />
-        {_detailRow('calendar', 'Date', shown.eventDate)}
-        {_detailRow('clock', 'Time', shown.eventTime)}
-        {_detailRow('location', 'Location', shown.location)}
-        {_detailRow('eye', 'Target Audience', shown.targetAudience)}
+        {_detailRow('calendar', 'Date', t.events.date, shown.eventDate)}
+        {_detailRow('clock', 'Time', t.events.time, shown.eventTime)}
+        {_detailRow('location', 'Location', t.events.location, shown.location)}
+        {_detailRow('eye', 'Target Audience', t.events.targetAudience, shown.targetAudience)}
       </View>
     </ScrollView>
   );
 }
 
-function _detailRow(icon: IconName, label: string, value: string | undefined) {
+/** One row of the details: `name` names it for tests, `label` is what it shows. */
+function _detailRow(icon: IconName, name: string, label: string, value: string | undefined) {
   return (
-    <View style={styles.detailRow} testID={`detail-${label}`}>
+    <View style={styles.detailRow} testID={`detail-${name}`}>
       <View style={styles.detailIcon}>
         <Icon name={icon} size={sp(16)} color={Colors.accent} />
       </View>

@@ -21,10 +21,11 @@ import { CommonTimePicker } from '../../common/CommonTimePicker';
 import { GradientButton } from '../../common/GradientButton';
 import { BackLink } from '../../common/BackLink';
 import { Colors, textStyle } from '../../common/theme';
+import { say, useTexts } from '../../core/i18n/language';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { AUDIENCE_OPTIONS, EventFormVM, parseShownDate, STATUS_OPTIONS } from './EventFormVM';
+import { audienceOptions, EventFormVM, parseShownDate, statusOptions } from './EventFormVM';
 
 /** From this card width on, fields stand two to a row. */
 export const WIDE_FORM_WIDTH = 600;
@@ -56,6 +57,8 @@ function dateLimits(now = new Date()) {
 
 export function EventFormLayout({ vm }: { vm: EventFormVM }) {
   useNotifier(vm);
+  const t = useTexts();
+  const e = t.events;
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
   const wide = width - 2 * 16 - 2 * CARD_PADDING >= WIDE_FORM_WIDTH;
@@ -94,40 +97,40 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
         <FormFocusScope focusRequest={failed}>
           <BackLink
             testID="event-form-back"
-            label="Back to Events"
+            label={e.backToEvents}
             onPress={() => vm.backToEvents()}
             style={styles.backPadding}
           />
 
           <View style={styles.card} testID="event-form-card" onLayout={(e) => (cardY.current = e.nativeEvent.layout.y)}>
             <Text style={textStyle('black8', 15)} {...headingProps(2)}>
-              {vm.isEditMode ? 'Edit Event' : 'Add Event'}
+              {vm.isEditMode ? e.editEvent : e.addEvent}
             </Text>
             <View style={styles.divider} />
 
             <View onLayout={place('title')} />
             <CommonInputField
-              label="Title"
+              label={e.title}
               isRequired
-              hintText="Enter event title"
+              hintText={e.titleHint}
               controller={vm.titleController}
               onChanged={(text) => vm.onTitleChanged(text)}
-              errorText={vm.titleError}
+              errorText={say(vm.titleError)}
               hasError={!!vm.titleError}
               readOnly={busy}
               testID="ef-title"
             />
             <FormRow wide={wide}>
               <CommonInputField
-                label="Event Type"
-                hintText="e.g. Meeting, Festival"
+                label={e.eventType}
+                hintText={e.eventTypeHint}
                 controller={vm.eventTypeController}
                 readOnly={busy}
                 testID="ef-type"
               />
               <CommonDropdownField
-                label="Status"
-                items={STATUS_OPTIONS}
+                label={e.status}
+                items={statusOptions(t)}
                 value={vm.status}
                 onChanged={(value) => vm.onStatusChanged(value)}
                 isEnabled={!busy}
@@ -135,8 +138,8 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
               />
             </FormRow>
             <CommonInputField
-              label="Description"
-              hintText="What happens, and what to bring"
+              label={e.description}
+              hintText={e.descriptionHint}
               controller={vm.descriptionController}
               isMultiline
               readOnly={busy}
@@ -145,35 +148,35 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
             <View onLayout={place('date')} />
             <FormRow wide={wide}>
               <CommonDatePicker
-                label="Date"
+                label={e.date}
                 isRequired
-                hintText="dd-MM-yyyy"
+                hintText={e.dateHint}
                 controller={vm.dateController}
                 initialDate={parseShownDate(vm.dateController.text) ?? new Date()}
                 firstDate={limits.first}
                 lastDate={limits.last}
                 onDateSelected={() => vm.onDateSelected()}
-                errorText={vm.dateError}
+                errorText={say(vm.dateError)}
                 testID="ef-date"
               />
               <CommonTimePicker
-                label="Time"
-                hintText="hh:mm AM"
+                label={e.time}
+                hintText={e.timeHint}
                 controller={vm.timeController}
                 isEnabled={!busy}
                 testID="ef-time"
               />
             </FormRow>
             <CommonInputField
-              label="Location"
-              hintText="e.g. Community Hall"
+              label={e.location}
+              hintText={e.locationHint}
               controller={vm.locationController}
               readOnly={busy}
               testID="ef-location"
             />
             <CommonInputField
-              label="Address"
-              hintText="Street, village"
+              label={e.address}
+              hintText={e.addressHint}
               controller={vm.addressController}
               isMultiline
               readOnly={busy}
@@ -182,8 +185,8 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
             <View onLayout={place('audience')} />
             <FormRow wide={wide}>
               <CommonDropdownField
-                label="Audience"
-                items={AUDIENCE_OPTIONS}
+                label={e.audience}
+                items={audienceOptions(t)}
                 value={vm.audienceKind}
                 onChanged={(value) => vm.onAudienceChanged(value)}
                 isEnabled={!busy}
@@ -191,25 +194,25 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
               />
               {vm.audienceKind === 'village' ? (
                 <CommonDropdownField
-                  label="Village"
+                  label={e.village}
                   isRequired
-                  hintText="Select village"
+                  hintText={e.villageHint}
                   items={vm.villageList}
                   value={vm.selectedVillageId}
                   onChanged={(value) => vm.onVillageChanged(value)}
-                  errorText={vm.villageError}
+                  errorText={say(vm.villageError)}
                   isEnabled={!busy}
                   testID="ef-village"
                 />
               ) : vm.audienceKind === 'temple' ? (
                 <CommonDropdownField
-                  label="Temple"
+                  label={e.temple}
                   isRequired
-                  hintText="Select temple"
+                  hintText={e.templeHint}
                   items={vm.templeList}
                   value={vm.selectedTempleId}
                   onChanged={(value) => vm.onTempleChanged(value)}
-                  errorText={vm.templeError}
+                  errorText={say(vm.templeError)}
                   isEnabled={!busy}
                   testID="ef-temple"
                 />
@@ -217,21 +220,19 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
                 <View />
               ) : null}
             </FormRow>
-            <Text style={[textStyle('Colorgrey10', 11), styles.note]}>
-              Members of the audience see the event in their list and get a notification on their phone.
-            </Text>
+            <Text style={[textStyle('Colorgrey10', 11), styles.note]}>{e.audienceNote}</Text>
           </View>
 
           <View style={[styles.card, styles.buttonRow]} testID="event-form-buttons">
             <OutlinedButton
-              label="Cancel"
+              label={t.common.cancel}
               onPress={() => vm.backToEvents()}
               disabled={busy}
               testID="ef-cancel"
               style={styles.button}
             />
             <GradientButton
-              label={vm.isEditMode ? 'Update Event' : 'Save Event'}
+              label={vm.isEditMode ? e.updateEvent : e.saveEvent}
               loading={busy}
               disabled={busy}
               onPress={() => void vm.submitEvent()}

@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { decodeJson, isJsonObject } from '../../core/api/json';
+import { say, type Phrase } from '../../core/i18n/language';
 import { DropdownTempleResponse } from '../../core/models/dropdown/DropdownTempleResponse';
 import { DropdownVillageResponse } from '../../core/models/dropdown/DropdownVillageResponse';
 import { Events } from '../../core/models/events/eventListRes';
@@ -108,7 +109,7 @@ describe('EventFormVM checks', () => {
     vm.titleController.text = 'Sabha';
     vm.dateController.text = '15-08-2027';
   };
-  const cases: [string, Setup, (string | null)[]][] = [
+  const cases: [string, Setup, (Phrase | null)[]][] = [
     // [title, date, village, temple] errors
     ['an empty form', () => {}, [ErrorTexts.title, ErrorTexts.date, null, null]],
     [
@@ -182,8 +183,8 @@ describe('EventFormVM checks', () => {
     renderForm();
     await until(() => screen.queryByTestId('ef-submit') !== null, 'the form');
     await act(async () => fireEvent.press(screen.getByTestId('ef-submit')));
-    expect(screen.getByTestId('ef-title-error')).toHaveTextContent(ErrorTexts.title);
-    expect(screen.getByTestId('ef-date-error')).toHaveTextContent(ErrorTexts.date);
+    expect(screen.getByTestId('ef-title-error')).toHaveTextContent(say(ErrorTexts.title) ?? '');
+    expect(screen.getByTestId('ef-date-error')).toHaveTextContent(say(ErrorTexts.date) ?? '');
     expect(server.requests.some((r) => r.path === 'saveevent')).toBe(false);
   });
 });
@@ -283,7 +284,7 @@ describe('adding an event', () => {
     vm.titleController.text = 'Sabha';
     vm.dateController.text = '15-08-2027';
     await vm.submitEvent();
-    expect(toasts()).toEqual([[ErrorTexts.notAllowed, true]]);
+    expect(toasts()).toEqual([['Only a Super Admin can save events.', true]]);
     expect(server.requests.some((r) => r.path === 'saveevent')).toBe(false);
   });
 });

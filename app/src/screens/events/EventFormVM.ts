@@ -6,6 +6,7 @@ import { Api } from '../../core/api/ApiEndpoints';
 import { encodeJson } from '../../core/api/json';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
 import { WriteKey } from '../../core/api/writeKeys';
+import { texts, type Phrase, type Texts } from '../../core/i18n/language';
 import { EventPost } from '../../core/models/events/EventPost';
 import type { Events } from '../../core/models/events/eventListRes';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
@@ -18,22 +19,33 @@ import { isSuperAdmin } from '../../core/roles';
 
 export type AudienceKind = 'everyone' | 'village' | 'temple';
 
-export const AUDIENCE_OPTIONS: readonly DropDownOption[] = [
-  new DropDownOption('everyone', 'Everyone'),
-  new DropDownOption('village', 'One village'),
-  new DropDownOption('temple', 'One temple'),
-];
+const AUDIENCES: readonly AudienceKind[] = ['everyone', 'village', 'temple'];
 
+/** The audience choices, named in the language of `t`. */
+export function audienceOptions(t: Texts): DropDownOption[] {
+  return AUDIENCES.map((kind) => new DropDownOption(kind, t.events.audiences[kind]));
+}
+
+/** The statuses as the service keeps them. */
 export const EVENT_STATUSES = ['Upcoming', 'Completed', 'Cancelled'] as const;
-export const STATUS_OPTIONS: readonly DropDownOption[] = EVENT_STATUSES.map((s) => new DropDownOption(s, s));
+
+/** A status as the page names it: one of the three in the language of `t`, any other as sent. */
+export function statusName(status: string, t: Texts): string {
+  return (t.events.statuses as Record<string, string>)[status] ?? status;
+}
+
+/** The status choices: the values as the service keeps them, named in the language of `t`. */
+export function statusOptions(t: Texts): DropDownOption[] {
+  return EVENT_STATUSES.map((s) => new DropDownOption(s, statusName(s, t)));
+}
 
 export const ErrorTexts = {
-  title: 'Title is required',
-  date: 'Date is required',
-  village: 'Please select village',
-  temple: 'Please select temple',
-  notAllowed: 'Only a Super Admin can save events.',
-} as const;
+  title: (t) => t.events.titleRequired,
+  date: (t) => t.events.dateRequired,
+  village: (t) => t.events.selectVillage,
+  temple: (t) => t.events.selectTemple,
+  notAllowed: (t) => t.events.superAdminOnly,
+} as const satisfies Record<string, Phrase>;
 
 /** The master lists' "Others" entry stands for members outside the lists: no audience of its own. */
 const OTHERS = 'Others';
@@ -82,10 +94,10 @@ export class EventFormVM extends ChangeNotifier {
   /** The save's idempotency key: kept while a save with these details got no answer. */
   private readonly saveKey = new WriteKey();
 
-  titleError: string | null = null;
-  dateError: string | null = null;
-  villageError: string | null = null;
-  templeError: string | null = null;
+  titleError: Phrase | null = null;
+  dateError: Phrase | null = null;
+  villageError: Phrase | null = null;
+  templeError: Phrase | null = null;
 
   readonly globalVariable = GlobalVariable.instance;
 
@@ -209,7 +221,7 @@ export class EventFormVM extends ChangeNotifier {
     return null;
   }
 
-  errorTexts(): (string | null)[] {
+  errorTexts(): (Phrase | null)[] {
     return [this.titleError, this.dateError, this.villageError, this.templeError];
   }
 
@@ -246,7 +258,7 @@ export class EventFormVM extends ChangeNotifier {
     await this.initData();
     if (this.isLoading) return;
     if (!this.canSave) {
-      AppToast.error(ErrorTexts.notAllowed);
+      AppToast.error(ErrorTexts.notAllowed(texts()));
       return;
     }
     if (!this.validateAllFields()) {

@@ -8,6 +8,7 @@ import { headingProps } from '../../common/accessibility';
 import { GradientButton } from '../../common/GradientButton';
 import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, textStyle } from '../../common/theme';
+import { useTexts } from '../../core/i18n/language';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -44,17 +45,18 @@ export function MobileEventManagementLayout({
   parentVM: MobileSidebarViewModel;
 }) {
   useNotifier(vm);
+  const t = useTexts();
   return (
     <View style={styles.page} testID="page-event-list">
       {vm.isLoading ? (
         <ProgressBox heightFraction={0.6} />
       ) : (
         <>
-          <_EventUpcoming count={vm.eventLst.length} />
+          <EventUpcoming count={vm.eventLst.length} />
           {vm.canAddEvents ? (
             <View style={styles.addRow}>
               <GradientButton
-                label="Add Event"
+                label={t.events.addEvent}
                 onPress={() => openEventForm(parentVM)}
                 testID="add-event"
                 height={44}
@@ -70,7 +72,8 @@ export function MobileEventManagementLayout({
   );
 }
 
-function _EventUpcoming({ count }: { count: number }) {
+function EventUpcoming({ count }: { count: number }) {
+  const t = useTexts();
   return (
     <LinearGradient
       colors={[Colors.eventBannerStart, Colors.eventBannerEnd]}
@@ -79,7 +82,7 @@ function _EventUpcoming({ count }: { count: number }) {
       style={styles.banner}
     >
       <Text style={textStyle('white4', 16)} testID="events-banner" {...headingProps(2)}>
-        {`Upcoming Events(${count})`}
+        {t.events.upcoming(count)}
       </Text>
     </LinearGradient>
   );

@@ -9,11 +9,11 @@ export interface StatusColours {
 
 const UPCOMING: StatusColours = { text: Colors.success, background: Colors.successBg };
 
-const BY_STATUS: ReadonlyMap<string, StatusColours> = new Map([
-  ['Cancelled', { text: Colors.danger, background: '#FEF3F2' }],
-  ['Completed', { text: '#475467', background: '#F2F4F7' }],
-]);
+const BY_STATUS: Readonly<Record<string, StatusColours>> = {
+  Cancelled: { text: Colors.danger, background: '#FEF3F2' },
+  Completed: { text: '#475467', background: '#F2F4F7' },
+};
 
 export function statusColours(status: string): StatusColours {
-  return BY_STATUS.get(status) ?? UPCOMING;
+  return Object.hasOwn(BY_STATUS, status) ? BY_STATUS[status] : UPCOMING;
 }

@@ -3,46 +3,50 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/Icon';
 import { Colors, sp, textStyle } from '../../common/theme';
-import { AppDialog } from '../../shell/AppDialog';
+import { useTexts } from '../../core/i18n/language';
+import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
 
-const CHOICES: { format: 'csv' | 'xlsx'; title: string; note: string }[] = [
-  { format: 'xlsx', title: 'Excel (.xlsx)', note: 'Opens in Excel, Google Sheets and LibreOffice' },
-  { format: 'csv', title: 'CSV (.csv)', note: 'Plain text in UTF-8, for any program' },
-];
+const FORMATS = ['xlsx', 'csv'] as const;
 
 /** Asks for the format, then runs `onChoose` with it. */
 export function showExportSheet(onChoose: (format: 'csv' | 'xlsx') => void): void {
   AppDialog.show({
     dismissible: true,
     kind: 'sheet',
-    render: (handle) => (
-      <View style={styles.sheet} testID="export-sheet">
-        <View style={styles.grab} />
-        <Text style={[textStyle('black8', 16), styles.title]} accessibilityRole="header">
-          Export members
-        </Text>
-        {CHOICES.map((c) => (
-          <Pressable
-            key={c.format}
-            accessibilityRole="button"
-            accessibilityLabel={c.title}
-            testID={`export-${c.format}`}
-            style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
-            onPress={() => {
-              handle.close();
-              onChoose(c.format);
-            }}
-          >
-            <Icon name="sheet" size={sp(22)} color={Colors.accent} />
-            <View style={styles.texts}>
-              <Text style={textStyle('black8', 14)}>{c.title}</Text>
-              <Text style={textStyle('Colorgrey10', 12)}>{c.note}</Text>
-            </View>
-          </Pressable>
-        ))}
-      </View>
-    ),
+    render: (handle) => <ExportSheet handle={handle} onChoose={onChoose} />,
   });
+}
+
+function ExportSheet({ handle, onChoose }: { handle: DialogHandle; onChoose: (format: 'csv' | 'xlsx') => void }) {
+  const t = useTexts().register;
+  const choices = FORMATS.map((format) => ({ format, ...t.formats[format] }));
+  return (
+    <View style={styles.sheet} testID="export-sheet">
+      <View style={styles.grab} />
+      <Text style={[textStyle('black8', 16), styles.title]} accessibilityRole="header">
+        {t.exportTitle}
+      </Text>
+      {choices.map((c) => (
+        <Pressable
+          key={c.format}
+          accessibilityRole="button"
+          accessibilityLabel={c.title}
+          testID={`export-${c.format}`}
+          style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+          onPress={() => {
+            handle.close();
+            onChoose(c.format);
+          }}
+        >
+          <Icon name="sheet" size={sp(22)} color={Colors.accent} />
+          <View style={styles.texts}>
+            <Text style={textStyle('black8', 14)}>{c.title}</Text>
+            <Text style={textStyle('Colorgrey10', 12)}>{c.note}</Text>
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import { FormFocusScope } from '../../common/FormFocusScope';
 import { GradientButton } from '../../common/GradientButton';
 import { PasswordField } from '../../common/PasswordField';
 import { Colors, sp, textStyle } from '../../common/theme';
+import { say, useTexts, type Phrase } from '../../core/i18n/language';
 import type { TextHolder } from '../../core/utilities/TextHolder';
 import { useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -34,7 +35,8 @@ export function ChoosePasswordView({ firstSignIn }: { firstSignIn: FirstSignIn }
     () => new ChangePasswordViewModel(undefined, firstSignIn),
     (model) => void model.initData(),
   );
-  useEffect(() => setPageTitle(FIRST_SIGN_IN_TITLE), []);
+  const title = useTexts().password.firstTitle;
+  useEffect(() => setPageTitle(title), [title]);
   return (
     <View
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
@@ -45,13 +47,11 @@ export function ChoosePasswordView({ firstSignIn }: { firstSignIn: FirstSignIn }
   );
 }
 
-const FIRST_SIGN_IN_TITLE = 'Choose Your Password';
-
 function passwordField(
   vm: ChangePasswordViewModel,
   key: string,
   controller: TextHolder,
-  error: string,
+  error: Phrase | null,
   label: string,
   shown: boolean,
   toggle: () => void,
@@ -64,7 +64,7 @@ function passwordField(
       controller={controller}
       visible={shown}
       onToggleVisibility={toggle}
-      errorText={error}
+      errorText={say(error) ?? ''}
       autoComplete={key === 'old' ? 'current-password' : 'new-password'}
       // Enter saves, as "Update Password" does.
       onSubmitEditing={() => void vm.submitChangePassword()}
@@ -77,6 +77,8 @@ function passwordField(
 
 function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
   const { width } = useWindowDimensions();
+  const t = useTexts();
+  const p = t.password;
   const sideMargin = width > 400 ? width * 0.2 : 20;
   const first = vm.firstSignIn !== undefined;
   return (
@@ -92,11 +94,11 @@ function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
             style={[textStyle('black8', 20, { weight: '700' }), first ? styles.firstHeading : styles.heading]}
             {...headingProps(first ? 1 : 2)}
           >
-            {first ? FIRST_SIGN_IN_TITLE : 'Change Password'}
+            {first ? p.firstTitle : t.menu.changePassword}
           </Text>
           {first ? (
             <Text style={[textStyle('secondaryblack5', 14), styles.intro]} testID="password-first-intro">
-              You signed in with a one-time password. Choose your own password to continue.
+              {p.firstIntro}
             </Text>
           ) : (
             passwordField(
@@ -104,7 +106,7 @@ function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
               'old',
               vm.oldPasswordController,
               vm.oldPasswordError,
-              'Old Password',
+              p.oldPassword,
               vm.showOldPassword,
               () => vm.toggleOldPassword(),
             )
@@ -114,7 +116,7 @@ function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
             'new',
             vm.newPasswordController,
             vm.newPasswordError,
-            'New Password',
+            p.newPassword,
             vm.showNewPassword,
             () => vm.toggleNewPassword(),
           )}
@@ -123,12 +125,12 @@ function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
             'confirm',
             vm.confirmPasswordController,
             vm.confirmPasswordError,
-            'Confirm Password',
+            p.confirmPassword,
             vm.showConfirmPassword,
             () => vm.toggleConfirmPassword(),
           )}
           <GradientButton
-            label="Update Password"
+            label={p.update}
             loading={vm.isLoading}
             disabled={vm.isLoading}
             onPress={() => void vm.submitChangePassword()}
@@ -143,7 +145,7 @@ function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
               style={styles.back}
               testID="password-back-to-login"
             >
-              <Text style={textStyle('primary16', 14, { weight: '600' })}>Back to sign in</Text>
+              <Text style={textStyle('primary16', 14, { weight: '600' })}>{p.backToSignIn}</Text>
             </Pressable>
           ) : null}
         </View>

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { nodeOriginals } from '../../../test/nodeOriginals';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { decodeJson, isJsonObject } from '../../core/api/json';
+import { say } from '../../core/i18n/language';
 import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
@@ -104,7 +105,11 @@ describe('checks', () => {
   ])('"%s" / "%s" / "%s" → "%s" "%s" "%s", nothing sent', async (old, next, confirm, e1, e2, e3) => {
     const vm = await readyViewModel(old, next, confirm);
     await vm.submitChangePassword();
-    expect([vm.oldPasswordError, vm.newPasswordError, vm.confirmPasswordError]).toEqual([e1, e2, e3]);
+    expect([vm.oldPasswordError, vm.newPasswordError, vm.confirmPasswordError].map((e) => say(e) ?? '')).toEqual([
+      e1,
+      e2,
+      e3,
+    ]);
     expect(received).toHaveLength(0);
     expect(vm.isLoading).toBe(false);
   });
@@ -117,7 +122,7 @@ describe('checks', () => {
     vm.confirmPasswordController.text = 'newpass1';
     reply = { status: 200, body: '{"status":0,"message":"Old password is wrong"}' };
     await vm.submitChangePassword();
-    expect([vm.oldPasswordError, vm.newPasswordError, vm.confirmPasswordError]).toEqual(['', '', '']);
+    expect([vm.oldPasswordError, vm.newPasswordError, vm.confirmPasswordError]).toEqual([null, null, null]);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { debugConsole } from '../../platform';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
+import type { Phrase } from '../../core/i18n/language';
 import { AppToast } from '../../shell/AppToast';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 
@@ -35,9 +36,10 @@ export class ChangePasswordViewModel extends ChangeNotifier {
   readonly oldPasswordController = new TextHolder();
   readonly newPasswordController = new TextHolder();
   readonly confirmPasswordController = new TextHolder();
-  oldPasswordError = '';
-  newPasswordError = '';
-  confirmPasswordError = '';
+  /** The errors under the three fields, in the language shown (none: null). */
+  oldPasswordError: Phrase | null = null;
+  newPasswordError: Phrase | null = null;
+  confirmPasswordError: Phrase | null = null;
   showOldPassword = false;
   showNewPassword = false;
   showConfirmPassword = false;
@@ -97,19 +99,19 @@ export class ChangePasswordViewModel extends ChangeNotifier {
   errorFocusRequest = 0;
 
   _clearErrors(): void {
-    this.oldPasswordError = '';
-    this.newPasswordError = '';
-    this.confirmPasswordError = '';
+    this.oldPasswordError = null;
+    this.newPasswordError = null;
+    this.confirmPasswordError = null;
   }
 
   /** Runs all three checks (so several errors can show at once); true when the input is valid. */
   _validate(): boolean {
-    if (this.oldPasswordController.text.length === 0) this.oldPasswordError = 'Old password required';
-    if (this.newPasswordController.text.length < 6) this.newPasswordError = 'Minimum 6 characters';
+    if (this.oldPasswordController.text.length === 0) this.oldPasswordError = (t) => t.password.oldRequired;
+    if (this.newPasswordController.text.length < 6) this.newPasswordError = (t) => t.password.minimum;
     if (this.confirmPasswordController.text !== this.newPasswordController.text) {
-      this.confirmPasswordError = 'Passwords do not match';
+      this.confirmPasswordError = (t) => t.password.mismatch;
     }
-    return this.oldPasswordError === '' && this.newPasswordError === '' && this.confirmPasswordError === '';
+    return this.oldPasswordError === null && this.newPasswordError === null && this.confirmPasswordError === null;
   }
 
   /** "Update Password": checks the input, then sends the change. */

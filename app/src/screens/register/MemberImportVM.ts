@@ -4,6 +4,7 @@
 import { Api } from '../../core/api/ApiEndpoints';
 import { runApiCall } from '../../core/api/replyHandling';
 import { WriteKey } from '../../core/api/writeKeys';
+import { texts } from '../../core/i18n/language';
 import { ImportResult } from '../../core/models/register/ImportResult';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole, files } from '../../platform';
@@ -13,8 +14,6 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 
 /** Where the page is: nothing chosen, a file on its way or being checked, checked, being saved. */
 export type ImportPhase = 'choose' | 'checking' | 'checked' | 'saving';
-
-export const DOWNLOAD_FAILED = 'The file could not be downloaded. Please try again.';
 
 export class MemberImportVM extends ChangeNotifier {
   /** The import's idempotency key: kept while saving this file got no answer. */
@@ -33,10 +32,11 @@ export class MemberImportVM extends ChangeNotifier {
     this.parentVM = parentVM;
   }
 
-  /** "Uploading 45%" while the file is sent, then what the service is doing. */
+  /** "Uploading 45%" while the file is sent, then what the service is doing (in the language shown). */
   get stageText(): string {
-    if (this.progress < 1) return `Uploading ${Math.floor(this.progress * 100)}%`;
-    return this.phase === 'saving' ? 'Saving the members…' : 'Checking the file…';
+    const r = texts().register;
+    if (this.progress < 1) return r.uploading(Math.floor(this.progress * 100));
+    return this.phase === 'saving' ? r.saving : r.checking;
   }
 
   get busy(): boolean {
@@ -56,7 +56,7 @@ export class MemberImportVM extends ChangeNotifier {
       picked = await files.pickSpreadsheet();
     } catch (err) {
       debugConsole.error('import: choosing a file failed', err instanceof Error ? err.message : String(err));
-      AppToast.error('The file could not be opened.');
+      AppToast.error(texts().register.cannotOpen);
       return;
     }
     if (!picked || this.isDisposed) return;
@@ -126,24 +126,29 @@ export class MemberImportVM extends ChangeNotifier {
   /** The chosen file back with an "Errors" column, handed to the share sheet or the downloads. */
   async downloadReport(): Promise<void> {
     if (!this.file || this.isDownloading) return;
-    await this.download(() => Api.importReport(this.file!), 'Error report');
+    await this.download(() => Api.importReport(this.file!), 'report');
   }
 
   /** An Excel file with the columns and one example member. */
   async downloadTemplate(): Promise<void> {
     if (this.isDownloading) return;
-    await this.download(() => Api.exportMembers('xlsx', true), 'Template');
+    await this.download(() => Api.exportMembers('xlsx', true), 'template');
   }
 
-  private async download(fetchFile: () => Promise<string>, what: string): Promise<void> {
+  private async download(fetchFile: () => Promise<string>, what: 'report' | 'template'): Promise<void> {
     this.isDownloading = true;
     this.notifyListeners();
     try {
       const outcome = await fetchFile();
-      if (outcome === 'saved') AppToast.show(`${what} downloaded.`);
+      if (outcome === 'saved') {
+        const r = texts().register;
+        AppToast.show(what === 'report' ? r.reportDownloaded : r.templateDownloaded);
+      }
     } catch (err) {
       debugConsole.error(`import: ${what} failed`, err instanceof Error ? err.message : String(err));
-      AppToast.error(err instanceof Error && err.name === 'DownloadRefused' ? err.message : DOWNLOAD_FAILED);
+      AppToast.error(
+        err instanceof Error && err.name === 'DownloadRefused' ? err.message : texts().register.downloadFailed,
+      );
     }
     this.isDownloading = false;
     if (!this.isDisposed) this.notifyListeners();

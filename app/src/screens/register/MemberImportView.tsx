@@ -8,17 +8,19 @@ import { OutlinedButton } from '../../common/Buttons';
 import { GradientButton } from '../../common/GradientButton';
 import { Icon } from '../../common/Icon';
 import { Colors, sp, textStyle } from '../../common/theme';
+import { texts, useTexts } from '../../core/i18n/language';
 import type { ImportIssue } from '../../core/models/register/ImportResult';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { MemberImportVM } from './MemberImportVM';
 
-export const IMPORT_TITLE = 'Import members';
+/** "Row 14, Date of Birth: …", as the errors list shows an issue (the column as the file names it). */
+export const issueText = (issue: ImportIssue): string => {
+  const r = texts().register;
+  return issue.column ? r.issueAt(issue.row, issue.column, issue.message) : r.issue(issue.row, issue.message);
+};
 
-/** "Row 14, Date of Birth: …", as the errors list shows an issue. */
-export const issueText = (issue: ImportIssue): string =>
-  `Row ${issue.row}${issue.column ? `, ${issue.column}` : ''}: ${issue.message}`;
-
+/** A count as the app writes numbers in every language: 1,234. */
 const count = (n: number) => n.toLocaleString('en');
 
 export function MemberImportView({ parentVM }: { parentVM: MobileSidebarViewModel }) {
@@ -27,6 +29,8 @@ export function MemberImportView({ parentVM }: { parentVM: MobileSidebarViewMode
     (model) => model.onReady(parentVM),
   );
   useNotifier(vm);
+  const t = useTexts();
+  const r = t.register;
   const scroll = useRef<ScrollView>(null);
   // A new outcome (or the progress) is brought into view: on a phone it lies below the fold.
   const shown = useRef<unknown>(null);
@@ -37,28 +41,23 @@ export function MemberImportView({ parentVM }: { parentVM: MobileSidebarViewMode
   };
   return (
     <ScrollView ref={scroll} style={styles.page} contentContainerStyle={styles.content} testID="page-member-import">
-      <BackLink label="Back to Members" onPress={() => vm.close()} testID="import-back" />
+      <BackLink label={r.backToMembers} onPress={() => vm.close()} testID="import-back" />
       <View style={styles.card}>
         <Text style={textStyle('black8', 16)} accessibilityRole="header">
-          {IMPORT_TITLE}
+          {r.importTitle}
         </Text>
         <View style={styles.divider} />
-        <Text style={[textStyle('Colorgrey10', 13), styles.lines]}>
-          A CSV (UTF-8) or Excel (.xlsx) file with a header row, as the export writes it. A row with a Member ID changes
-          that member, one whose mobile number is a member's changes them, any other adds a member. A family member's
-          row names its member's mobile number under "Family Of". Nothing is saved until you have seen the check and
-          chosen to import.
-        </Text>
+        <Text style={[textStyle('Colorgrey10', 13), styles.lines]}>{r.explanation}</Text>
         <View style={styles.buttons}>
           <GradientButton
-            label={vm.file ? 'Choose another file' : 'Choose file'}
+            label={vm.file ? r.chooseAnother : r.choose}
             onPress={() => void vm.chooseFile()}
             disabled={vm.busy}
             style={styles.button}
             testID="import-choose"
           />
           <OutlinedButton
-            label="Download Excel template"
+            label={r.downloadTemplate}
             onPress={() => void vm.downloadTemplate()}
             disabled={vm.isDownloading}
             style={styles.button}
@@ -114,14 +113,15 @@ function FileLine({ name }: { name: string }) {
 }
 
 function CheckResult({ vm }: { vm: MemberImportVM }) {
+  const t = useTexts().register;
   const r = vm.result!;
   const failed = r.errorCount > 0;
   const counts: [string, number, string][] = [
-    ['Rows', r.rows, 'rows'],
-    ['To add', r.added, 'added'],
-    ['To update', r.updated, 'updated'],
-    ['Unchanged', r.unchanged, 'unchanged'],
-    ['Family members', r.familyMembers, 'family'],
+    [t.rows, r.rows, 'rows'],
+    [t.toAdd, r.added, 'added'],
+    [t.toUpdate, r.updated, 'updated'],
+    [t.unchanged, r.unchanged, 'unchanged'],
+    [t.familyMembers, r.familyMembers, 'family'],
   ];
   return (
     <View style={styles.card} testID="import-result">
@@ -143,14 +143,20 @@ function CheckResult({ vm }: { vm: MemberImportVM }) {
           </View>
         ))}
       </View>
-      {failed && <IssueList title="Errors" issues={r.errors} total={r.errorCount} color={Colors.error} id="errors" />}
+      {failed && <IssueList title={t.errors} issues={r.errors} total={r.errorCount} color={Colors.error} id="errors" />}
       {r.warningCount > 0 && (
-        <IssueList title="Warnings" issues={r.warnings} total={r.warningCount} color={Colors.secondary} id="warnings" />
+        <IssueList
+          title={t.warnings}
+          issues={r.warnings}
+          total={r.warningCount}
+          color={Colors.secondary}
+          id="warnings"
+        />
       )}
       <View style={styles.buttons}>
         {(failed || r.warningCount > 0) && (
           <OutlinedButton
-            label="Download error report"
+            label={t.downloadReport}
             onPress={() => void vm.downloadReport()}
             loading={vm.isDownloading}
             style={styles.button}
@@ -159,7 +165,7 @@ function CheckResult({ vm }: { vm: MemberImportVM }) {
         )}
         {vm.importable > 0 && (
           <GradientButton
-            label={`Import ${count(vm.importable)} ${vm.importable === 1 ? 'member' : 'members'}`}
+            label={t.importMembers(vm.importable)}
             onPress={() => void vm.importNow()}
             style={styles.button}
             testID="import-apply"
@@ -168,7 +174,7 @@ function CheckResult({ vm }: { vm: MemberImportVM }) {
       </View>
       {!failed && vm.importable === 0 && (
         <Text style={textStyle('Colorgrey10', 13)} testID="import-nothing">
-          Nothing to import: the register already holds every member as the file has them.
+          {t.nothingToImport}
         </Text>
       )}
     </View>
@@ -188,9 +194,10 @@ function IssueList({
   color: string;
   id: string;
 }) {
+  const t = useTexts().register;
   return (
     <View style={styles.issues} testID={`import-${id}`}>
-      <Text style={textStyle('black8', 14, { color })}>{`${title} (${count(total)})`}</Text>
+      <Text style={textStyle('black8', 14, { color })}>{t.titleCount(title, count(total))}</Text>
       <ScrollView style={styles.issueScroll} nestedScrollEnabled testID={`import-${id}-list`}>
         {issues.map((issue, i) => (
           <Text key={i} style={[textStyle('black5', 13), styles.issue]}>
@@ -199,9 +206,7 @@ function IssueList({
         ))}
       </ScrollView>
       {total > issues.length && (
-        <Text style={textStyle('Colorgrey10', 12)}>
-          {`The first ${count(issues.length)} are shown; the error report has all ${count(total)}.`}
-        </Text>
+        <Text style={textStyle('Colorgrey10', 12)}>{t.firstShown(count(issues.length), count(total))}</Text>
       )}
     </View>
   );
