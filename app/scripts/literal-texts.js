@@ -76,6 +76,9 @@ const NON_TEXT_PROPS = new Set([
   'underlineColorAndroid',
   'focusable',
   'data-testid',
+  'keyboardDismissMode',
+  'overScrollMode',
+  'titleTestID',
 ]);
 
 /** Strings that look like texts but are not (file, text, why). */
@@ -92,6 +95,31 @@ const ALLOWED = [
   ],
   ['src/common/notification/notificationStartup.ts', 'Notification set-up', "a start-up step's name in its debug line"],
   ['src/screens/login/LoginMobileViewModel.ts', 'India', "the service's country name when a country comes without one"],
+  [
+    'src/screens/memberForm/memberFormOptions.ts',
+    'India',
+    "the service's country name when a country comes without one",
+  ],
+  ['src/screens/memberForm/memberFormChecks.ts', 'Others', "the lists' stored name of the entry for other choices"],
+  ['src/screens/members/memberDetailsText.ts', 'Others', "the lists' stored id of the entry for other choices"],
+  ['src/screens/masters/MasterListsVM.ts', 'Others', "the lists' stored name of the entry for other choices"],
+  ['src/screens/events/EventFormVM.ts', 'Others', "the lists' stored name of the entry for other choices"],
+  ['src/screens/masters/MasterListsVM.ts', 'Active', "an entry's stored status, sent to the service"],
+  ['src/screens/masters/MasterListsVM.ts', 'Inactive', "an entry's stored status, sent to the service"],
+  ['src/screens/members/GivePasswordDialogs.tsx', 'Menlo', "a font's name"],
+  ['src/screens/members/GivePasswordDialogs.tsx', 'ui-monospace, Menlo, Consolas, monospace', "fonts' names"],
+  ...['Date', 'Time', 'Location', 'Target Audience'].map((name) => [
+    'src/screens/events/EventDetailScreen.tsx',
+    name,
+    "a detail row's name in its test id",
+  ]),
+  ...['Upcoming', 'Completed', 'Cancelled'].map((status) => [
+    'src/screens/events/EventFormVM.ts',
+    status,
+    "an event's stored status, sent to the service",
+  ]),
+  ['src/screens/memberForm/memberFormState.ts', 'Male', 'a stored gender, sent to the service'],
+  ['src/screens/memberForm/memberFormState.ts', 'Female', 'a stored gender, sent to the service'],
   ['src/screens/login/LoginMobileViewModel.ts', 'Android', "the sign-in's `device_type`, a value the service reads"],
 ];
 

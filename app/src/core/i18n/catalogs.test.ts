@@ -27,8 +27,8 @@ function rendered(value: unknown): string[] {
   throw new Error(`not a text: ${String(value)}`);
 }
 
-/** Names that are the same in every language (file formats). */
-const SAME_EVERYWHERE = new Set(['register.formats.xlsx.title', 'register.formats.csv.title']);
+/** Texts that are the same in every language (file formats, an example address). */
+const SAME_EVERYWHERE = new Set(['register.formats.xlsx.title', 'register.formats.csv.title', 'memberForm.emailHint']);
 
 const TAMIL = /[\u0B80-\u0BFF]/;
 const DEVANAGARI = /[\u0900-\u097F]/;

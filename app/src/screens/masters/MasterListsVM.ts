@@ -12,16 +12,12 @@ import { DropdownVillageResponse } from '../../core/models/dropdown/DropdownVill
 import type { MasterEntry } from '../../core/models/dropdown/masterEntry';
 import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
+import { texts, type Phrase, type Texts } from '../../core/i18n/language';
 import { AppToast } from '../../shell/AppToast';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 
-export const MASTERS_TITLE = 'Villages, Temples and Businesses';
-
-export const KINDS: readonly { kind: MasterKind; tab: string; one: string }[] = [
-  { kind: 'village', tab: 'Villages', one: 'village' },
-  { kind: 'temple', tab: 'Temples', one: 'temple' },
-  { kind: 'business', tab: 'Businesses', one: 'business category' },
-];
+/** The three lists, in the order of their tabs. */
+export const KINDS: readonly MasterKind[] = ['village', 'temple', 'business'];
 
 /** The entry that keeps the member form's free-text companion: it stays as it is. */
 export const OTHERS = 'Others';
@@ -46,8 +42,8 @@ export class MasterListsVM extends ChangeNotifier {
   editing: number | 'new' | null = null;
   readonly nameController = new TextHolder();
   readonly codeController = new TextHolder();
-  nameError: string | null = null;
-  codeError: string | null = null;
+  nameError: Phrase | null = null;
+  codeError: Phrase | null = null;
   /** The save under way: the form's, or an entry's retire or restore (its id). */
   saving: 'form' | number | null = null;
 
@@ -60,8 +56,9 @@ export class MasterListsVM extends ChangeNotifier {
     return this.lists[this.kind] ?? [];
   }
 
-  get one(): string {
-    return KINDS.find((k) => k.kind === this.kind)!.one;
+  /** The texts of the list shown, in the language shown. */
+  get kindTexts(): Texts['masters']['kinds'][MasterKind] {
+    return texts().masters.kinds[this.kind];
   }
 
   showKind(kind: MasterKind): void {
@@ -111,13 +108,15 @@ export class MasterListsVM extends ChangeNotifier {
   private checkForm(): boolean {
     const name = this.nameController.text.trim();
     const code = this.codeController.text.trim();
-    this.nameError =
-      name === '' ? 'Name is required' : name.length > MAX_NAME ? `At most ${MAX_NAME} characters` : null;
-    this.codeError = code.length > MAX_CODE ? `At most ${MAX_CODE} characters` : null;
+    if (name === '') this.nameError = (t) => t.masters.nameRequired;
+    else if (name.length > MAX_NAME) this.nameError = (t) => t.masters.atMost(MAX_NAME);
+    else this.nameError = null;
+    this.codeError = code.length > MAX_CODE ? (t) => t.masters.atMost(MAX_CODE) : null;
     const clash = this.entries.find(
       (e) => e.id !== this.editing && (e.name ?? '').toLocaleLowerCase('en') === name.toLocaleLowerCase('en'),
     );
-    if (!this.nameError && clash) this.nameError = `There is already a ${this.one} named "${clash.name}"`;
+    const kind = this.kind;
+    if (!this.nameError && clash) this.nameError = (t) => t.masters.kinds[kind].clash(clash.name ?? '');
     this.notifyListeners();
     return !this.nameError && !this.codeError;
   }

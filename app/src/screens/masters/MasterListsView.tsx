@@ -10,9 +10,10 @@ import { Icon } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { MasterEntry } from '../../core/models/dropdown/masterEntry';
+import { say, useTexts } from '../../core/i18n/language';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { KINDS, MASTERS_TITLE, MasterListsVM, OTHERS } from './MasterListsVM';
+import { KINDS, MasterListsVM, OTHERS } from './MasterListsVM';
 
 export function MasterListsView({ parentVM }: { parentVM: MobileSidebarViewModel }) {
   const vm = useViewModel(
@@ -20,28 +21,29 @@ export function MasterListsView({ parentVM }: { parentVM: MobileSidebarViewModel
     (model) => model.onReady(parentVM),
   );
   useNotifier(vm);
+  const t = useTexts();
   const entries = vm.entries;
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
       testID="page-master-lists"
-      accessibilityLabel={MASTERS_TITLE}
+      accessibilityLabel={t.masters.title}
     >
       <View style={styles.tabs} accessibilityRole="tablist">
-        {KINDS.map((k) => {
-          const selected = vm.kind === k.kind;
+        {KINDS.map((kind) => {
+          const selected = vm.kind === kind;
           return (
             <Pressable
-              key={k.kind}
+              key={kind}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
-              testID={`masters-tab-${k.kind}`}
-              onPress={() => vm.showKind(k.kind)}
+              testID={`masters-tab-${kind}`}
+              onPress={() => vm.showKind(kind)}
               style={[styles.tab, selected && styles.tabSelected]}
             >
               <Text style={textStyle('black5', 13, { color: selected ? Colors.white : Colors.dark, weight: '600' })}>
-                {k.tab}
+                {t.masters.kinds[kind].tab}
               </Text>
             </Pressable>
           );
@@ -51,7 +53,7 @@ export function MasterListsView({ parentVM }: { parentVM: MobileSidebarViewModel
         <EntryForm vm={vm} />
       ) : (
         <GradientButton
-          label={`Add ${vm.one}`}
+          label={vm.kindTexts.add}
           onPress={() => vm.startAdding()}
           style={styles.add}
           testID="masters-add"
@@ -61,7 +63,7 @@ export function MasterListsView({ parentVM }: { parentVM: MobileSidebarViewModel
         <ProgressBox heightFraction={0.3} />
       ) : (
         <View style={styles.card} testID="masters-list">
-          {entries.length === 0 && <Text style={textStyle('Colorgrey10', 13)}>{`No ${vm.one} yet.`}</Text>}
+          {entries.length === 0 && <Text style={textStyle('Colorgrey10', 13)}>{vm.kindTexts.none}</Text>}
           {entries.map((entry, i) =>
             vm.editing === entry.id ? (
               <EntryForm key={entry.id} vm={vm} />
@@ -76,6 +78,8 @@ export function MasterListsView({ parentVM }: { parentVM: MobileSidebarViewModel
 }
 
 function EntryRow({ vm, entry, last }: { vm: MasterListsVM; entry: MasterEntry; last: boolean }) {
+  const t = useTexts().masters;
+  const name = entry.name ?? '';
   const retired = entry.status === 'Inactive';
   const locked = entry.name === OTHERS;
   const busy = vm.saving === entry.id;
@@ -91,15 +95,17 @@ function EntryRow({ vm, entry, last }: { vm: MasterListsVM; entry: MasterEntry; 
               {entry.code}
             </Text>
           ) : null}
-          {retired && <Text style={[textStyle('black5', 11, { color: Colors.danger }), styles.retired]}>Retired</Text>}
-          {locked && <Text style={textStyle('Colorgrey10', 11)}>Offers the free-text field; stays as it is</Text>}
+          {retired && (
+            <Text style={[textStyle('black5', 11, { color: Colors.danger }), styles.retired]}>{t.retired}</Text>
+          )}
+          {locked && <Text style={textStyle('Colorgrey10', 11)}>{t.othersNote}</Text>}
         </View>
       </View>
       {!locked && (
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Edit ${entry.name ?? ''}`}
+            accessibilityLabel={t.editNamed(name)}
             testID={`masters-edit-${entry.id}`}
             onPress={() => vm.startEditing(entry)}
             style={styles.iconButton}
@@ -109,7 +115,7 @@ function EntryRow({ vm, entry, last }: { vm: MasterListsVM; entry: MasterEntry; 
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${retired ? 'Offer again' : 'Retire'} ${entry.name ?? ''}`}
+            accessibilityLabel={retired ? t.offerAgainNamed(name) : t.retireNamed(name)}
             testID={`masters-${retired ? 'restore' : 'retire'}-${entry.id}`}
             disabled={vm.saving !== null}
             onPress={() => void vm.setActive(entry, retired)}
@@ -119,7 +125,7 @@ function EntryRow({ vm, entry, last }: { vm: MasterListsVM; entry: MasterEntry; 
               <ActivityIndicator size="small" color={Colors.accent} />
             ) : (
               <Text style={textStyle('black5', 12, { color: retired ? Colors.success : Colors.danger, weight: '600' })}>
-                {retired ? 'Offer again' : 'Retire'}
+                {retired ? t.offerAgain : t.retire}
               </Text>
             )}
           </Pressable>
@@ -131,30 +137,32 @@ function EntryRow({ vm, entry, last }: { vm: MasterListsVM; entry: MasterEntry; 
 
 function EntryForm({ vm }: { vm: MasterListsVM }) {
   const adding = vm.editing === 'new';
+  const t = useTexts();
+  const kind = vm.kindTexts;
   return (
     <View style={[styles.card, styles.form]} testID="masters-form">
-      <Text style={textStyle('black8', 14)}>{adding ? `New ${vm.one}` : `Change ${vm.one}`}</Text>
+      <Text style={textStyle('black8', 14)}>{adding ? kind.new : kind.change}</Text>
       <CommonInputField
         controller={vm.nameController}
-        label="Name"
+        label={t.masters.name}
         isRequired
-        hintText={`Name of the ${vm.one}`}
-        errorText={vm.nameError}
+        hintText={kind.nameHint}
+        errorText={say(vm.nameError)}
         hasError={vm.nameError !== null}
         testID="masters-name"
       />
       <CommonInputField
         controller={vm.codeController}
-        label="Code"
-        hintText="Short code, such as TVM"
-        errorText={vm.codeError}
+        label={t.masters.code}
+        hintText={t.masters.codeHint}
+        errorText={say(vm.codeError)}
         hasError={vm.codeError !== null}
         testID="masters-code"
       />
       <View style={styles.formButtons}>
-        <OutlinedButton label="Cancel" onPress={() => vm.cancelForm()} style={styles.formButton} />
+        <OutlinedButton label={t.common.cancel} onPress={() => vm.cancelForm()} style={styles.formButton} />
         <GradientButton
-          label={adding ? 'Add' : 'Save'}
+          label={adding ? t.masters.add : t.masters.save}
           onPress={() => void vm.saveForm()}
           loading={vm.saving === 'form'}
           style={styles.formButton}

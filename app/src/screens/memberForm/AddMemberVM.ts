@@ -26,8 +26,8 @@ export const memberFormConfig: MemberFormConfig = {
   // the page the form was opened from (the member's details, or the member list).
   backLinkLabel: (parent: MobileSidebarViewModel) => {
     const below = parent.pageBelow?.name;
-    if (isVillageAdmin(parent.roleName) || below === undefined) return 'Back to Dashboard';
-    return below === 'memberDetails' ? 'Back to Member Details' : 'Back to Members';
+    if (isVillageAdmin(parent.roleName) || below === undefined) return (t) => t.memberForm.backToDashboard;
+    return below === 'memberDetails' ? (t) => t.memberForm.backToMemberDetails : (t) => t.memberForm.backToMembers;
   },
   leave: (parent: MobileSidebarViewModel) => {
     if (isVillageAdmin(parent.roleName)) {
@@ -39,7 +39,7 @@ export const memberFormConfig: MemberFormConfig = {
       parent.navigateToMemberList();
     }
   },
-  primaryText: (isEditMode) => (isEditMode ? 'Save Member' : 'Add Member'),
+  primaryText: (isEditMode) => (isEditMode ? (t) => t.memberForm.saveMember : (t) => t.memberForm.addMember),
 };
 
 export class AddMemberVM extends MemberFormVM {

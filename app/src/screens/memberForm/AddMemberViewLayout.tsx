@@ -22,6 +22,7 @@ import { FormFocusScope } from '../../common/FormFocusScope';
 import { Icon } from '../../common/Icon';
 import { LoadFailed } from '../../common/LoadFailed';
 import { Colors, columnWidthFor, textStyle } from '../../common/theme';
+import { useTexts } from '../../core/i18n/language';
 import { useNotifier } from '../../core/utilities/viewModel';
 import { AddressSection } from './layout/AddressSection';
 import { ButtonCard } from './layout/ButtonCard';
@@ -31,9 +32,6 @@ import { EmergencySection } from './layout/EmergencySection';
 import { FamilySection } from './layout/FamilySection';
 import { PersonalSection } from './layout/PersonalSection';
 import type { MemberFormVM } from './MemberFormVM';
-
-/** Shown in the form's place when the member to edit (or the own profile) could not be loaded. */
-export const LOAD_FAILED_TEXT = 'Could not load this member.';
 
 /** Card width from which a section's controls sit side by side. */
 export const WIDE_CARD_WIDTH = 600;
@@ -49,6 +47,7 @@ export function pageMarginFor(pageWidth: number): number {
 
 export function AddMemberViewLayout({ vm }: { vm: MemberFormVM }) {
   useNotifier(vm);
+  const t = useTexts();
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
   const pageWidth = measured > 0 ? measured : columnWidthFor(window.width);
@@ -86,7 +85,11 @@ export function AddMemberViewLayout({ vm }: { vm: MemberFormVM }) {
           {vm.config.showBackLink ? <BackLink vm={vm} /> : null}
           {vm.loadFailed ? (
             <View style={styles.failed}>
-              <LoadFailed message={LOAD_FAILED_TEXT} onRetry={() => void vm.retryLoad()} testID="member-form-failed" />
+              <LoadFailed
+                message={t.memberForm.loadFailed}
+                onRetry={() => void vm.retryLoad()}
+                testID="member-form-failed"
+              />
             </View>
           ) : (
             <FormFocusScope focusRequest={vm.errorFocusRequest}>
@@ -107,6 +110,7 @@ export function AddMemberViewLayout({ vm }: { vm: MemberFormVM }) {
 }
 
 function BackLink({ vm }: { vm: MemberFormVM }) {
+  useTexts();
   return (
     <Pressable
       accessibilityRole="link"
@@ -122,10 +126,11 @@ function BackLink({ vm }: { vm: MemberFormVM }) {
 }
 
 function FillingBanner() {
+  const t = useTexts();
   return (
     <View style={styles.filling} testID="member-form-filling" accessibilityLiveRegion="polite">
       <ActivityIndicator size="small" color={Colors.accent} />
-      <Text style={[textStyle('secondaryblack5', 13), styles.fillingText]}>Loading member details…</Text>
+      <Text style={[textStyle('secondaryblack5', 13), styles.fillingText]}>{t.memberForm.filling}</Text>
     </View>
   );
 }

@@ -11,6 +11,8 @@ import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AddMemberVM } from './AddMemberVM';
 import { MobileDropDownOption } from '../../common/dropdownOption';
 import { EMAIL_PATTERN, type MemberFormVM } from './MemberFormVM';
+import { ErrorTexts } from './memberFormChecks';
+import { say, type Phrase } from '../../core/i18n/language';
 import { fullMember, loadMasterLists, memberReply } from '../../../test/memberFormFixtures';
 
 const server = useCannedServer();
@@ -25,11 +27,11 @@ beforeEach(() => {
 });
 afterAll(() => GlobalVariable.instance.clearMethod());
 
-/** The error texts that are set, by field name. */
+/** The error texts that are set, by field name, as the form shows them (in English). */
 function errorsOf(vm: MemberFormVM): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(vm)) {
-    if (key.endsWith('Error') && typeof value === 'string') out[key] = value;
+    if (key.endsWith('Error') && typeof value === 'function') out[key] = say(value as Phrase) ?? '';
   }
   return out;
 }
@@ -112,7 +114,7 @@ describe('validateAllFields', () => {
     const vm = await openedForm(superAdmin);
     fillRequired(vm);
     vm.onEmergencyPhoneChanged('12345');
-    expect(vm.emergencyPhoneError).toBe('Enter valid 10-digit mobile number');
+    expect(say(vm.emergencyPhoneError)).toBe('Enter valid 10-digit mobile number');
     expect(vm.validateAllFields()).toBe(true);
     expect(vm.emergencyPhoneError).toBeNull();
     vm.pincodeController.text = '60001';
@@ -259,14 +261,14 @@ describe('change handlers', () => {
   ] as const)('%s sets %s', (handler, field, rows) => {
     for (const [value, error] of rows) {
       (vm[handler] as (t: string) => void).call(vm, value);
-      expect([value, vm[field as keyof MemberFormVM]]).toEqual([value, error]);
+      expect([value, say(vm[field as keyof MemberFormVM] as Phrase | null)]).toEqual([value, error]);
     }
   });
 
   it('with a mobile length of 8-10 a nine-digit number shows the range, ten digits clear it', () => {
     vm.updateCountry(new MobileDropDownOption('MY', 'Malaysia', '+60', '8-10'));
     vm.onMobileChanged('912345678');
-    expect(vm.mobileError).toBe('Enter valid 8-10 digit mobile number');
+    expect(say(vm.mobileError)).toBe('Enter valid 8-10 digit mobile number');
     vm.onMobileChanged('9123456789');
     expect(vm.mobileError).toBeNull();
     expect(vm.mobileMaxLength).toBe(10);
@@ -286,7 +288,7 @@ describe('change handlers', () => {
   it('choices clear their companion and error; the village fills its code; a date is written dd-MM-yyyy', () => {
     vm.onCountryChanged('6');
     vm.otherCountryController.text = 'Atlantis';
-    vm.otherCountryError = 'Others Country is required';
+    vm.otherCountryError = ErrorTexts.otherCountry;
     vm.onCountryChanged('1');
     expect([vm.otherCountryController.text, vm.otherCountryError, vm.countryError]).toEqual(['', null, null]);
     vm.onVillageChanged('2');
@@ -681,7 +683,7 @@ describe('saving', () => {
     const vm = await openedForm(superAdmin);
     await vm.submitMember();
     expect(server.count('addmember')).toBe(0);
-    expect(vm.fullNameError).toBe('Full name is required');
+    expect(say(vm.fullNameError)).toBe('Full name is required');
   });
 
   it.each([

@@ -18,12 +18,11 @@ import { clearErrors, errorTextsOf, runSaveChecks } from './memberFormChecks';
 import { fillFromRecord, takeDialCode } from './memberFormFill';
 import { MemberFormHandlers } from './memberFormHandlers';
 import { memberPostOf } from './memberFormPost';
+import { say, texts } from '../../core/i18n/language';
 
 export { EMAIL_PATTERN, OTHERS, SIX_DIGITS, TEN_DIGITS } from './memberFormChecks';
 export { dayMonthYear } from './memberFormHandlers';
 export type { MemberFormConfig } from './memberFormState';
-
-export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again.';
 
 export class MemberFormVM extends MemberFormHandlers {
   /** Whether the stored session holds what a save needs (read by `initData`). */
@@ -61,7 +60,7 @@ export class MemberFormVM extends MemberFormHandlers {
 
   /** The twenty error texts, in declaration order. */
   errorTexts(): (string | null)[] {
-    return errorTextsOf(this);
+    return errorTextsOf(this).map((phrase) => say(phrase));
   }
 
   // ---- Loading ------------------------------------------------------------------------------
@@ -169,7 +168,8 @@ export class MemberFormVM extends MemberFormHandlers {
 
   /** The back link's text: "Back to Dashboard", or the page it returns to. */
   get backLinkLabel(): string {
-    return this.parentVM ? this.config.backLinkLabel(this.parentVM) : 'Back to Dashboard';
+    const label = this.parentVM ? this.config.backLinkLabel(this.parentVM) : null;
+    return say(label ?? ((t) => t.memberForm.backToDashboard)) ?? '';
   }
 
   /** Cancel and the back link: after "Discard changes?" when something would be lost. */
@@ -203,7 +203,7 @@ export class MemberFormVM extends MemberFormHandlers {
     try {
       await this.initData(this.editMemberId ?? undefined);
       if (this.editMemberId === '' || !this.sessionUsable) {
-        AppToast.error(SIGN_IN_AGAIN_MESSAGE);
+        AppToast.error(texts().shell.signInAgain);
         await AuthService.signOut();
         return;
       }

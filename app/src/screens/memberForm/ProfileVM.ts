@@ -32,9 +32,9 @@ export const profileConfig: MemberFormConfig = {
   templeEnabled: isMember,
   othersCommunityEditable: isMember,
   showCancel: false,
-  backLinkLabel: () => '',
+  backLinkLabel: () => null,
   leave: (parent: MobileSidebarViewModel) => parent.showFirstMenuPage(),
-  primaryText: (isEditMode) => (isEditMode ? 'Save' : 'Add'),
+  primaryText: (isEditMode) => (isEditMode ? (t) => t.memberForm.save : (t) => t.memberForm.add),
 };
 
 export class ProfileVM extends MemberFormVM {

@@ -1,63 +1,66 @@
 // The member form's checks: the rule of each checked item, used by its change handler while the
 // user types, and the save checks, which run every rule at once.
+import type { Phrase } from '../../core/i18n/language';
 import type { MemberFormOptions } from './memberFormOptions';
 import type { MemberFormState } from './memberFormState';
 
+/** The lists' entry for a choice outside them (its stored name, compared, never shown as is). */
 export const OTHERS = 'Others';
 
 export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 export const SIX_DIGITS = /^[0-9]{6}$/;
 export const TEN_DIGITS = /^[0-9]{10}$/;
 
+/** The form's own errors, in the language shown. */
 export const ErrorTexts = {
-  fullName: 'Full name is required',
-  gender: 'Please select gender',
-  maritalStatus: 'Please select marital status',
-  dob: 'Date of birth is required',
-  fatherName: 'Father name is required',
-  motherName: 'Mother name is required',
-  mobile: 'Mobile number is required',
-  country: 'Please select Country',
-  email: 'Email is required',
-  emailPattern: 'Enter valid email address',
-  address: 'Address is required',
-  pincode: 'Pincode is required',
-  pincodePattern: 'Enter valid 6-digit pincode',
-  village: 'Please select village',
-  temple: 'Please select temple',
-  emergencyContact: 'Contact name is required',
-  emergencyPhone: 'Enter valid 10-digit mobile number',
-  otherMaritalStatus: 'Others marital status is required',
-  otherCountry: 'Others Country is required',
-  otherVillage: 'Others Village is required',
-  otherTemple: 'Others temple is required',
-} as const;
+  fullName: (t) => t.memberForm.errors.fullName,
+  gender: (t) => t.memberForm.errors.gender,
+  maritalStatus: (t) => t.memberForm.errors.maritalStatus,
+  dob: (t) => t.memberForm.errors.dob,
+  fatherName: (t) => t.memberForm.errors.fatherName,
+  motherName: (t) => t.memberForm.errors.motherName,
+  mobile: (t) => t.memberForm.errors.mobile,
+  country: (t) => t.memberForm.errors.country,
+  email: (t) => t.memberForm.errors.email,
+  emailPattern: (t) => t.memberForm.errors.emailPattern,
+  address: (t) => t.memberForm.errors.address,
+  pincode: (t) => t.memberForm.errors.pincode,
+  pincodePattern: (t) => t.memberForm.errors.pincodePattern,
+  village: (t) => t.memberForm.errors.village,
+  temple: (t) => t.memberForm.errors.temple,
+  emergencyContact: (t) => t.memberForm.errors.emergencyContact,
+  emergencyPhone: (t) => t.memberForm.errors.emergencyPhone,
+  otherMaritalStatus: (t) => t.memberForm.errors.otherMaritalStatus,
+  otherCountry: (t) => t.memberForm.errors.otherCountry,
+  otherVillage: (t) => t.memberForm.errors.otherVillage,
+  otherTemple: (t) => t.memberForm.errors.otherTemple,
+} as const satisfies Record<string, Phrase>;
 
 export const isBlank = (text: string) => text.trim().length === 0;
 
 /** `message` when the text is empty (white space counts as empty), else none. */
-export const required = (text: string, message: string): string | null => (isBlank(text) ? message : null);
+export const required = (text: string, message: Phrase): Phrase | null => (isBlank(text) ? message : null);
 
 /** Spaces are left out: "600 001" passes. */
-export function pincodeProblem(text: string): string | null {
+export function pincodeProblem(text: string): Phrase | null {
   const digits = text.replace(/ /g, '');
   if (digits.length === 0) return ErrorTexts.pincode;
   return SIX_DIGITS.test(digits) ? null : ErrorTexts.pincodePattern;
 }
 
-export function emailProblem(text: string): string | null {
+export function emailProblem(text: string): Phrase | null {
   if (isBlank(text)) return ErrorTexts.email;
   return EMAIL_PATTERN.test(text) ? null : ErrorTexts.emailPattern;
 }
 
 /** While typing: empty, the chosen country's length, or the error naming that length. */
-export function mobileProblem(text: string, maxLength: number, lengthText: string): string | null {
+export function mobileProblem(text: string, maxLength: number, lengthText: string): Phrase | null {
   if (text.length === 0) return ErrorTexts.mobile;
-  return text.length === maxLength ? null : `Enter valid ${lengthText} digit mobile number`;
+  return text.length === maxLength ? null : (t) => t.memberForm.errors.mobileLength(lengthText);
 }
 
 /** Checked while typing only: empty, or ten digits. */
-export function emergencyPhoneProblem(text: string): string | null {
+export function emergencyPhoneProblem(text: string): Phrase | null {
   const trimmed = text.trim();
   return trimmed !== '' && !TEN_DIGITS.test(trimmed) ? ErrorTexts.emergencyPhone : null;
 }
@@ -86,7 +89,7 @@ export function clearErrors(form: MemberFormState): void {
 }
 
 /** The twenty error texts, in declaration order. */
-export function errorTextsOf(form: MemberFormState): (string | null)[] {
+export function errorTextsOf(form: MemberFormState): (Phrase | null)[] {
   return [
     form.fullNameError,
     form.genderError,

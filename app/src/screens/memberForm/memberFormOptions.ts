@@ -1,6 +1,7 @@
 // The member form's option lists, taken afresh from the master lists (`GlobalVariable`) on every
 // read, the labels of the choices made, the chosen village's code and the longest mobile number.
 import { DropDownOption, MobileDropDownOption } from '../../common/dropdownOption';
+import { texts } from '../../core/i18n/language';
 import { isVillageAdmin } from '../../core/roles';
 import type { ChildEntry } from './ChildEntry';
 import { MemberFormState } from './memberFormState';
@@ -53,7 +54,7 @@ export class MemberFormOptions extends MemberFormState {
   get businessList(): DropDownOption[] {
     const categories = this.globalVariable.businessResponse.result?.businessMaster ?? [];
     const listed = [
-      new DropDownOption('', 'Select Business'),
+      new DropDownOption('', texts().memberForm.selectBusiness),
       ...categories.map((b) => new DropDownOption(b.id === undefined ? '' : String(b.id), b.name ?? '')),
     ];
     const own = (this.record?.familyDetails ?? []).map((f) => ({ id: f.businessId ?? '', name: f.businessCateName }));
@@ -73,7 +74,7 @@ export class MemberFormOptions extends MemberFormState {
   get relationList(): DropDownOption[] {
     const relations = this.globalVariable.dropdownResponse.result?.familyRelationships ?? [];
     return [
-      new DropDownOption('', 'Select Relation'),
+      new DropDownOption('', texts().memberForm.selectRelation),
       ...relations.map((r) => new DropDownOption(r.id ?? '', r.name ?? '')),
     ];
   }
@@ -81,7 +82,7 @@ export class MemberFormOptions extends MemberFormState {
   get annualIncomeList(): DropDownOption[] {
     const ranges = this.globalVariable.dropdownResponse.result?.annualIncomeRange ?? [];
     return [
-      new DropDownOption('', 'Select Annual Income'),
+      new DropDownOption('', texts().memberForm.selectIncome),
       ...ranges.map((r) => new DropDownOption(r.id ?? '', r.name ?? '')),
     ];
   }

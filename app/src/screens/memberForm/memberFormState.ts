@@ -5,12 +5,16 @@
 // (memberFormChecks.ts), the fill from a record (memberFormFill.ts), the post record
 // (memberFormPost.ts); MemberFormVM.ts loads, saves and leaves.
 import { DropDownOption } from '../../common/dropdownOption';
+import { texts, type Phrase } from '../../core/i18n/language';
 import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsResponse';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import type { ChildEntry } from './ChildEntry';
+
+/** The genders as the service keeps them. */
+const GENDERS = ['Male', 'Female'] as const;
 
 /** What the profile does differently from the member form. */
 export interface MemberFormConfig {
@@ -23,7 +27,7 @@ export interface MemberFormConfig {
   /** After a successful save: the page the frame shows next. */
   afterSave(parent: MobileSidebarViewModel): void;
   /** The back link's text (where it leads). */
-  backLinkLabel(parent: MobileSidebarViewModel): string;
+  backLinkLabel(parent: MobileSidebarViewModel): Phrase | null;
   /** Cancel and the back link, once any unsaved changes may go: the page the frame shows next. */
   leave(parent: MobileSidebarViewModel): void;
   /** The "Back to Dashboard" link above the sections. */
@@ -37,7 +41,7 @@ export interface MemberFormConfig {
   /** Whether "Others Village" and "Others Temple" can be typed in. */
   othersCommunityEditable(roleName: string): boolean;
   readonly showCancel: boolean;
-  primaryText(isEditMode: boolean): string;
+  primaryText(isEditMode: boolean): Phrase;
   /** The form holds the signed-in user's own record (the browser may fill in their number and e-mail). */
   readonly ownRecord?: boolean;
 }
@@ -47,10 +51,11 @@ export class MemberFormState extends ChangeNotifier {
   isLoading = false;
   roleName = '';
   userVillageId = '';
-  readonly genderList: readonly DropDownOption[] = [
-    new DropDownOption('Male', 'Male'),
-    new DropDownOption('Female', 'Female'),
-  ];
+  /** The genders as the service keeps them, named in the language shown. */
+  get genderList(): readonly DropDownOption[] {
+    const names = texts().memberForm.genders;
+    return GENDERS.map((g) => new DropDownOption(g, names[g]));
+  }
   phoneCode = '+91';
   mobileLengthText = '10';
   childEntries: ChildEntry[] = [];
@@ -82,26 +87,26 @@ export class MemberFormState extends ChangeNotifier {
   readonly otherVillageController = new TextHolder();
   readonly otherTempleController = new TextHolder();
 
-  fullNameError: string | null = null;
-  genderError: string | null = null;
-  maritalStatusError: string | null = null;
-  dobError: string | null = null;
-  fatherNameError: string | null = null;
-  motherNameError: string | null = null;
-  mobileError: string | null = null;
-  emailError: string | null = null;
-  countryError: string | null = null;
-  presentAddressError: string | null = null;
-  permanentAddressError: string | null = null;
-  pincodeError: string | null = null;
-  villageError: string | null = null;
-  templeError: string | null = null;
-  emergencyPhoneError: string | null = null;
-  emergencyContactError: string | null = null;
-  otherMaritalStatusError: string | null = null;
-  otherCountryError: string | null = null;
-  otherVillageError: string | null = null;
-  otherTempleError: string | null = null;
+  fullNameError: Phrase | null = null;
+  genderError: Phrase | null = null;
+  maritalStatusError: Phrase | null = null;
+  dobError: Phrase | null = null;
+  fatherNameError: Phrase | null = null;
+  motherNameError: Phrase | null = null;
+  mobileError: Phrase | null = null;
+  emailError: Phrase | null = null;
+  countryError: Phrase | null = null;
+  presentAddressError: Phrase | null = null;
+  permanentAddressError: Phrase | null = null;
+  pincodeError: Phrase | null = null;
+  villageError: Phrase | null = null;
+  templeError: Phrase | null = null;
+  emergencyPhoneError: Phrase | null = null;
+  emergencyContactError: Phrase | null = null;
+  otherMaritalStatusError: Phrase | null = null;
+  otherCountryError: Phrase | null = null;
+  otherVillageError: Phrase | null = null;
+  otherTempleError: Phrase | null = null;
 
   editMemberId: string | null = null;
   readonly globalVariable = GlobalVariable.instance;

@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../common/Icon';
 import { MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
+import { useTexts } from '../../core/i18n/language';
 import { useViewModel } from '../../core/utilities/viewModel';
-import { GIVE_PASSWORD_LABEL, GivePasswordVM, type PasswordTarget } from './GivePasswordVM';
+import { GivePasswordVM, type PasswordTarget } from './GivePasswordVM';
 
 export function GivePasswordButton({ member }: { member: PasswordTarget }) {
   const vm = useViewModel(
@@ -15,11 +16,12 @@ export function GivePasswordButton({ member }: { member: PasswordTarget }) {
   );
   // The page may load the member again (after an edit, a role switch): follow its record.
   vm.member = member;
+  const t = useTexts();
   if (!vm.canGive) return null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={GIVE_PASSWORD_LABEL}
+      accessibilityLabel={t.givePassword.button}
       accessibilityState={{ disabled: vm.isIssuing, busy: vm.isIssuing }}
       disabled={vm.isIssuing}
       onPress={() => vm.confirmGivePassword()}
@@ -28,7 +30,7 @@ export function GivePasswordButton({ member }: { member: PasswordTarget }) {
     >
       <Icon name="key" size={sp(16)} color={Colors.accent} />
       <Text style={[textStyle('black5', 13, { weight: '600', color: Colors.accent }), styles.label]}>
-        {GIVE_PASSWORD_LABEL}
+        {t.givePassword.button}
       </Text>
     </Pressable>
   );

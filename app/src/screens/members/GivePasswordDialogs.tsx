@@ -6,6 +6,7 @@ import { FilledButton, OutlinedButton } from '../../common/Buttons';
 import { Icon } from '../../common/Icon';
 import { headingProps } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
+import { useTexts } from '../../core/i18n/language';
 import { useNotifier, type ChangeNotifier } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
 
@@ -22,24 +23,26 @@ export interface GivePasswordChoice extends ChangeNotifier {
 
 export function GivePasswordConfirmDialog({ vm, handle }: { vm: GivePasswordChoice; handle: DialogHandle }) {
   useNotifier(vm);
+  const t = useTexts().givePassword;
+  const words = useTexts().common;
   const busy = vm.isIssuing;
   return (
     <View style={styles.card} testID="give-password-confirm" accessibilityRole="alert">
       <Text style={textStyle('black8', 18, { weight: '700' })} {...headingProps(2)}>
-        Give sign-in password?
+        {t.confirmTitle}
       </Text>
       <Text style={[textStyle('secondaryblack5', 14), styles.text]}>{vm.confirmText}</Text>
       <View style={styles.row}>
         <OutlinedButton
           testID="give-password-cancel"
-          label="Cancel"
+          label={words.cancel}
           disabled={busy}
           onPress={() => handle.close()}
           style={styles.button}
         />
         <FilledButton
           testID="give-password-confirm-button"
-          label="Give Password"
+          label={t.give}
           loading={busy}
           onPress={() => void vm.issuePasswordApi(handle)}
           style={styles.button}
@@ -56,7 +59,8 @@ export interface OneTimePasswordDialogProps {
 }
 
 export function OneTimePasswordDialog({ vm, handle, password }: OneTimePasswordDialogProps) {
-  const name = vm.displayName || 'the member';
+  const t = useTexts().givePassword;
+  const name = vm.displayName;
   return (
     <View style={styles.card} testID="one-time-password-dialog" accessibilityRole="alert">
       <View style={styles.titleRow}>
@@ -64,32 +68,32 @@ export function OneTimePasswordDialog({ vm, handle, password }: OneTimePasswordD
           <Icon name="key" size={18} color={Colors.accent} />
         </View>
         <Text style={[textStyle('black8', 18, { weight: '700' }), styles.title]} {...headingProps(2)}>
-          One-time password
+          {t.title}
         </Text>
       </View>
       <Text style={[textStyle('secondaryblack5', 14), styles.text]}>
-        {`Give it to ${name} with their mobile number ${vm.member.phone}. It works once, for up to 7 days, and is shown only now.`}
+        {name ? t.handOver(name, vm.member.phone) : t.handOverUnnamed(vm.member.phone)}
       </Text>
       <View style={styles.passwordBox}>
-        <Text selectable style={styles.password} testID="one-time-password" accessibilityLabel="One-time password">
+        <Text selectable style={styles.password} testID="one-time-password" accessibilityLabel={t.title}>
           {password}
         </Text>
       </View>
       <View style={styles.row}>
         <OutlinedButton
           testID="one-time-password-copy"
-          label="Copy"
+          label={t.copy}
           onPress={() => void vm.copyPassword(password)}
           style={styles.button}
         />
         <OutlinedButton
           testID="one-time-password-share"
-          label="Share"
+          label={t.share}
           onPress={() => void vm.sharePassword(password)}
           style={styles.button}
         />
       </View>
-      <FilledButton testID="one-time-password-done" label="Done" onPress={() => handle.close()} style={styles.done} />
+      <FilledButton testID="one-time-password-done" label={t.done} onPress={() => handle.close()} style={styles.done} />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { runApiCall } from '../../core/api/replyHandling';
 import { WriteKey } from '../../core/api/writeKeys';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { HelperData } from '../../core/utilities/HelperData';
+import { texts } from '../../core/i18n/language';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole, sharing } from '../../platform';
 import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
@@ -22,8 +23,6 @@ export interface PasswordTarget {
   /** The member's role name ("Members", "Village Admin", "Super Admin"); undefined when unknown. */
   roleName: string | undefined;
 }
-
-export const GIVE_PASSWORD_LABEL = 'Give sign-in password';
 
 /** The target of the action from the details page's member record. */
 export const passwordTargetOf = (member: {
@@ -70,7 +69,8 @@ export class GivePasswordVM extends ChangeNotifier {
 
   /** The question asked before the member's sessions end. */
   get confirmText(): string {
-    return `${this.displayName || 'This member'} will sign in with a new one-time password. Their current sessions end.`;
+    const t = texts().givePassword;
+    return this.displayName ? t.confirmText(this.displayName) : t.confirmTextUnnamed;
   }
 
   /** The button: asks for confirmation first. */
@@ -121,26 +121,26 @@ export class GivePasswordVM extends ChangeNotifier {
 
   /** The message the share sheet sends on. */
   shareMessage(password: string): string {
-    return `Your Kinroll sign-in: mobile ${this.member.phone}, one-time password ${password}. Choose your own password after signing in.`;
+    return texts().givePassword.shareMessage(this.member.phone, password);
   }
 
   async copyPassword(password: string): Promise<void> {
     try {
       await sharing.copyText(password);
-      AppToast.show('Password copied');
+      AppToast.show(texts().givePassword.copied);
     } catch (err) {
       debugConsole.log('copying the one-time password failed:', err instanceof Error ? err.name : 'error');
-      AppToast.error('Could not copy. Please note the password down.');
+      AppToast.error(texts().givePassword.copyFailed);
     }
   }
 
   async sharePassword(password: string): Promise<void> {
     try {
       const outcome = await sharing.shareText(this.shareMessage(password));
-      if (outcome === 'copied') AppToast.show('Sign-in message copied');
+      if (outcome === 'copied') AppToast.show(texts().givePassword.messageCopied);
     } catch (err) {
       debugConsole.log('sharing the one-time password failed:', err instanceof Error ? err.name : 'error');
-      AppToast.error('Could not share. Please note the password down.');
+      AppToast.error(texts().givePassword.shareFailed);
     }
   }
 }

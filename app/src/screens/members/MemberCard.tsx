@@ -3,6 +3,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { cardLabel, spokenName } from '../../common/accessibility';
+import { texts as catalogTexts, useTexts } from '../../core/i18n/language';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Members } from '../../core/models/member/MemberResponse';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -23,7 +24,9 @@ export function templeOf(member: Members): string {
 
 /** What a screen reader says for the card: its four lines as shown ("Kavya Sundar, 98…, …"). */
 export function memberCardName(member: Members): string {
-  return spokenName([member.fullName, member.phone, templeOf(member), member.roleName], 'Member');
+  const words = catalogTexts();
+  const role = member.roleName === undefined ? undefined : (words.roles[member.roleName] ?? member.roleName);
+  return spokenName([member.fullName, member.phone, templeOf(member), role], words.members.member);
 }
 
 /**
@@ -52,6 +55,8 @@ function cardTexts() {
 function MemberCardView({ member, parentVM, width, height, testID }: MemberCardProps) {
   const avatar = Math.min(sp(48), height * 0.45);
   const t = cardTexts();
+  const words = useTexts();
+  const role = member.roleName ?? '';
   return (
     <Pressable
       testID={testID}
@@ -74,7 +79,7 @@ function MemberCardView({ member, parentVM, width, height, testID }: MemberCardP
         <View style={styles.roleRow}>
           <View style={styles.dot} />
           <Text style={t.role} numberOfLines={1}>
-            {member.roleName ?? ''}
+            {words.roles[role] ?? role}
           </Text>
         </View>
       </View>

@@ -17,6 +17,7 @@ import type { Result as ConstantLists } from '../../core/models/dropdown/Dropdow
 import type { Result } from '../../core/models/member/MemberDetailsResponse';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { HelperData } from '../../core/utilities/HelperData';
+import { texts, useTexts } from '../../core/i18n/language';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -50,9 +51,6 @@ export function MemberViewDetails({ memberId, parentVM }: MemberViewDetailsProps
   return <MemberViewLayout vm={vm} />;
 }
 
-/** Shown in the details' place when the member could not be loaded. */
-export const MEMBER_LOAD_FAILED_TEXT = 'Could not load this member.';
-
 /** Whether a page of this width lays the two columns side by side. */
 export function isWidePage(width: number): boolean {
   return width >= WIDE_PAGE_WIDTH;
@@ -68,6 +66,7 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
   // The constant lists name the ids the record holds; the frame may still be loading them.
   useNotifier(GlobalVariable.instance);
   const lists = GlobalVariable.instance.dropdownResponse.result;
+  const t = useTexts();
   const [width, setWidth] = useState(0);
   if (vm.showsProgress) {
     return (
@@ -79,9 +78,13 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
   if (vm.loadFailed) {
     return (
       <View style={[styles.page, styles.content, { paddingHorizontal: 16 }]} testID="page-member-details">
-        <BackLink testID="back-to-members" label="Back to Members" onPress={() => vm.backToMembers()} />
+        <BackLink testID="back-to-members" label={t.memberDetails.backToMembers} onPress={() => vm.backToMembers()} />
         <View style={[styles.card, styles.failed]}>
-          <LoadFailed message={MEMBER_LOAD_FAILED_TEXT} onRetry={() => vm.retryLoad()} testID="member-details-failed" />
+          <LoadFailed
+            message={t.memberDetails.loadFailed}
+            onRetry={() => vm.retryLoad()}
+            testID="member-details-failed"
+          />
         </View>
       </View>
     );
@@ -100,14 +103,14 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
       onLayout={onLayout}
       showsVerticalScrollIndicator={false}
     >
-      <BackLink testID="back-to-members" label="Back to Members" onPress={() => vm.backToMembers()} />
+      <BackLink testID="back-to-members" label={t.memberDetails.backToMembers} onPress={() => vm.backToMembers()} />
       <View style={styles.card}>
         <_buildHeader vm={vm} member={member} wide={wide} />
         <View style={styles.actions}>
           <Pressable
             testID="member-edit"
             accessibilityRole="button"
-            accessibilityLabel="Edit"
+            accessibilityLabel={t.memberDetails.edit}
             onPress={() => vm.openEditForm()}
             style={styles.iconButton}
           >
@@ -116,7 +119,7 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
           <Pressable
             testID="member-delete"
             accessibilityRole="button"
-            accessibilityLabel="Delete"
+            accessibilityLabel={t.memberDetails.delete}
             onPress={() => _showDeleteDialog(vm, vm.deleteId)}
             style={styles.iconButton}
           >
@@ -168,9 +171,12 @@ function _buildHeader({ vm, member, wide }: { vm: MemberViewDetailsVM; member: R
 
 /** The member's role, under the name. */
 function _RoleLine({ member }: { member: Result | undefined }) {
+  // Drawn within the page, which draws again when the language changes.
+  const t = texts();
+  const role = member?.roleName ?? '';
   return (
     <Text style={textStyle('Colorgrey10', 12)} testID="member-role">
-      {member?.roleName ?? ''}
+      {t.roles[role] ?? role}
     </Text>
   );
 }
@@ -217,9 +223,10 @@ function _subGridRow(left: InfoRow, right: InfoRow) {
   );
 }
 
-function _buildInfoSection({ title, children }: { title: string; children?: React.ReactNode }) {
+/** A titled section; `id` names it in its test id, the same in every language. */
+function _buildInfoSection({ id, title, children }: { id: string; title: string; children?: React.ReactNode }) {
   return (
-    <View style={styles.section} testID={`section-${title}`}>
+    <View style={styles.section} testID={`section-${id}`}>
       <Text style={textStyle('black8', 14)} {...headingProps(3)}>
         {title}
       </Text>
@@ -239,21 +246,22 @@ interface ColumnProps {
 }
 
 function _buildLeftColumn({ member, lists }: ColumnProps) {
+  const t = texts().memberDetails;
   const [mobile, email] = contactRows(member);
   return (
     <View>
-      <_buildInfoSection title="Contact Information">
+      <_buildInfoSection id="Contact Information" title={t.contact}>
         {_infoRow(mobile[0], mobile[1], 'phone')}
         {_infoRow(email[0], email[1], 'mail')}
       </_buildInfoSection>
-      <_buildInfoSection title="Personal Details">
+      <_buildInfoSection id="Personal Details" title={t.personal}>
         {personalRows(member, lists).map(([l, v]) => _infoRow(l, v))}
       </_buildInfoSection>
-      <_buildInfoSection title="Family Details">
+      <_buildInfoSection id="Family Details" title={t.family}>
         {(member?.familyDetails ?? []).map((f, index) => (
           <View key={index} testID={`family-${index + 1}`}>
             <Text style={[textStyle('black8', 13, { color: Colors.accent }), styles.blockHeading]}>
-              {`Family Member ${index + 1}`}
+              {t.familyMember(index + 1)}
             </Text>
             {familyRows(f, lists).map(([l, v]) => _infoRow(l, v))}
             <_Divider />
@@ -265,28 +273,29 @@ function _buildLeftColumn({ member, lists }: ColumnProps) {
 }
 
 function _buildRightColumn({ member, lists }: ColumnProps) {
+  const t = texts().memberDetails;
   return (
     <View>
-      <_buildInfoSection title="Community Details">
-        {_subGridRow(['Village', villageText(member)], ['Code', member?.villageCode ?? ''])}
-        {_subGridRow(['Deity', deityText(member)], ['', ''])}
+      <_buildInfoSection id="Community Details" title={t.community}>
+        {_subGridRow([t.village, villageText(member)], [t.code, member?.villageCode ?? ''])}
+        {_subGridRow([t.deity, deityText(member)], ['', ''])}
       </_buildInfoSection>
-      <_buildInfoSection title="Address Details">
-        <Text style={[textStyle('black8', 13), styles.blockHeading]}>Current Address</Text>
-        {_infoRow('Address', member?.presentAddress ?? '')}
-        {_subGridRow(['District', member?.district ?? ''], ['State', member?.state ?? ''])}
-        {_infoRow('Pincode', member?.pincode ?? '')}
+      <_buildInfoSection id="Address Details" title={t.addresses}>
+        <Text style={[textStyle('black8', 13), styles.blockHeading]}>{t.currentAddress}</Text>
+        {_infoRow(t.address, member?.presentAddress ?? '')}
+        {_subGridRow([t.district, member?.district ?? ''], [t.state, member?.state ?? ''])}
+        {_infoRow(t.pincode, member?.pincode ?? '')}
         <_Divider />
-        <Text style={[textStyle('black8', 13), styles.blockHeading]}>Permanent Address</Text>
+        <Text style={[textStyle('black8', 13), styles.blockHeading]}>{t.permanentAddress}</Text>
         <Text style={textStyle('black5', 13, { weight: '500' })} testID="permanent-address">
           {member?.permanentAddress ?? ''}
         </Text>
       </_buildInfoSection>
-      <_buildInfoSection title="Business Details">
+      <_buildInfoSection id="Business Details" title={t.business}>
         {businessBlocks(member?.familyDetails ?? [], lists).map((block) => (
           <View key={block.position} testID={`business-${block.position}`}>
             <Text style={[textStyle('black8', 13, { color: Colors.accent }), styles.blockHeading]}>
-              {`Family Member ${block.position} Business`}
+              {t.familyBusiness(block.position)}
             </Text>
             {block.rows.map(([l, v]) => _infoRow(l, v))}
             <_Divider />

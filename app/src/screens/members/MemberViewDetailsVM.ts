@@ -7,6 +7,7 @@ import { runApiCall } from '../../core/api/replyHandling';
 import { WriteKey } from '../../core/api/writeKeys';
 import { MemberDetailsResponse, parseIntValue } from '../../core/models/member/MemberDetailsResponse';
 import { StorageKeys } from '../../core/utilities/AppStorage';
+import { texts } from '../../core/i18n/language';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { readSession, signOutForMissingSession } from './session';
@@ -52,7 +53,8 @@ export class MemberViewDetailsVM extends ChangeNotifier {
 
   /** The role button's label: "Make Admin" for a member, "Make Member" for anyone else. */
   get roleButtonLabel(): string {
-    return isMember(this.memberDetails.result?.roleName) ? 'Make Admin' : 'Make Member';
+    const t = texts().memberDetails;
+    return isMember(this.memberDetails.result?.roleName) ? t.makeAdmin : t.makeMember;
   }
 
   /** The id the delete sends: `memberId` as a whole number, 0 when it is not one. */

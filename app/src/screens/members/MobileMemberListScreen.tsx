@@ -24,6 +24,7 @@ import type { IconName } from '../../common/iconNames';
 import { LoadFailed } from '../../common/LoadFailed';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Members } from '../../core/models/member/MemberResponse';
+import { useTexts } from '../../core/i18n/language';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import { ProgressBox } from '../../common/ProgressBox';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -34,10 +35,6 @@ import { showExportSheet } from './ExportSheet';
 export { GRID_GAP, WIDE_GRID_WIDTH, gridColumnCount } from '../../common/cardGrid';
 /** Every card is this many times as wide as it is high. */
 export const CARD_ASPECT = 2.6;
-export const SEARCH_HINT = 'Search by name or email...';
-export const NO_MEMBERS_TEXT = 'No Members found';
-export const LIST_FAILED_TEXT = 'Could not load the members.';
-export const MORE_FAILED_TEXT = 'Could not load more members.';
 
 /** Size of one card for the grid's width. */
 export function cardSize(gridWidth: number): { width: number; height: number; columns: number } {
@@ -64,24 +61,25 @@ export function MobileMemberListScreenLayout({
   parentVM: MobileSidebarViewModel;
 }) {
   useNotifier(vm);
+  const t = useTexts();
   let body: React.ReactNode;
   if (vm.isLoading) body = <ProgressBox heightFraction={0.6} />;
   else if (vm.members.length > 0) body = <MemberGrid vm={vm} members={vm.members} parentVM={parentVM} />;
   else if (vm.listFailed)
-    body = <LoadFailed message={LIST_FAILED_TEXT} onRetry={() => vm.retry()} testID="members-failed" />;
+    body = <LoadFailed message={t.members.listFailed} onRetry={() => vm.retry()} testID="members-failed" />;
   else
     body = (
       <View style={styles.empty} testID="members-empty">
-        <Text style={textStyle('Colorgrey10', 14)}>{NO_MEMBERS_TEXT}</Text>
+        <Text style={textStyle('Colorgrey10', 14)}>{t.members.none}</Text>
       </View>
     );
   return (
     <View style={styles.page} testID="page-member-list">
       <View style={styles.tools}>
-        <ToolButton icon="upload" label="Import" onPress={() => vm.openImport()} testID="members-import" />
+        <ToolButton icon="upload" label={t.members.import} onPress={() => vm.openImport()} testID="members-import" />
         <ToolButton
           icon="download"
-          label="Export"
+          label={t.members.export}
           busy={vm.isExporting}
           onPress={() => showExportSheet((format) => void vm.exportMembers(format))}
           testID="members-export"
@@ -90,7 +88,7 @@ export function MobileMemberListScreenLayout({
       <SearchBox onChanged={(text) => vm.onSearchChanged(text)} />
       {vm.members.length > 0 && (
         <Text style={[textStyle('black8', 14), styles.count]} testID="members-count">
-          {`${vm.members.length} Members`}
+          {t.members.count(vm.members.length)}
         </Text>
       )}
       {body}
@@ -134,6 +132,7 @@ function ToolButton({
 
 /** The single-line search box; it keeps its own text while the page is shown. */
 function SearchBox({ onChanged }: { onChanged: (text: string) => void }) {
+  const t = useTexts();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   return (
@@ -146,9 +145,9 @@ function SearchBox({ onChanged }: { onChanged: (text: string) => void }) {
           setText(value);
           onChanged(value);
         }}
-        placeholder={SEARCH_HINT}
+        placeholder={t.members.searchHint}
         placeholderTextColor={Colors.grey}
-        accessibilityLabel={SEARCH_HINT}
+        accessibilityLabel={t.members.searchHint}
         style={[textStyle('black5', 13), styles.searchInput, NO_OUTLINE]}
         autoCapitalize="none"
         autoCorrect={false}
@@ -170,6 +169,7 @@ export function MemberGrid({
   members: readonly Members[];
   parentVM: MobileSidebarViewModel;
 }) {
+  const t = useTexts();
   const [gridWidth, setGridWidth] = useState(0);
   const size = cardSize(gridWidth);
   const rowHeight = size.height + GRID_GAP;
@@ -246,7 +246,12 @@ export function MemberGrid({
                 <ActivityIndicator color={Colors.accent} />
               </View>
             ) : vm.moreFailed ? (
-              <LoadFailed compact message={MORE_FAILED_TEXT} onRetry={() => vm.retry()} testID="members-more-failed" />
+              <LoadFailed
+                compact
+                message={t.members.moreFailed}
+                onRetry={() => vm.retry()}
+                testID="members-more-failed"
+              />
             ) : null
           }
         />

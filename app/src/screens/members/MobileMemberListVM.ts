@@ -14,6 +14,7 @@ import { Api } from '../../core/api/ApiEndpoints';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
 import { MemberResponse, type Members } from '../../core/models/member/MemberResponse';
 import { StorageKeys } from '../../core/utilities/AppStorage';
+import { texts } from '../../core/i18n/language';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ScrollTracker } from './ScrollTracker';
@@ -256,11 +257,11 @@ export class MobileMemberListVM extends ChangeNotifier {
     this.notifyListeners();
     try {
       const outcome = await Api.exportMembers(format);
-      if (outcome === 'saved') AppToast.show('Members exported.');
+      if (outcome === 'saved') AppToast.show(texts().members.exported);
     } catch (err) {
       debugConsole.error('export failed', err instanceof Error ? err.message : String(err));
       AppToast.error(
-        err instanceof Error && err.name === 'DownloadRefused' ? err.message : 'The export failed. Please try again.',
+        err instanceof Error && err.name === 'DownloadRefused' ? err.message : texts().members.exportFailed,
       );
     }
     this.isExporting = false;

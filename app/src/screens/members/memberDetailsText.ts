@@ -2,6 +2,7 @@
 // named by its JSON key counts as absent when the record has no member. The record holds the
 // marital status, relationships and income ranges as ids: they are shown by their names in the
 // constant lists.
+import { texts } from '../../core/i18n/language';
 import type { Result as ConstantLists } from '../../core/models/dropdown/DropdownResponse';
 import type { FamilyDetails, Result } from '../../core/models/member/MemberDetailsResponse';
 
@@ -25,38 +26,46 @@ function chosen(list: readonly { id?: string; name?: string }[] | undefined, id:
   return nameInList(list, id);
 }
 
+/** A stored gender ("Male", "Female") in the language shown; any other as stored. */
+function genderName(gender: string): string {
+  return (texts().memberForm.genders as Record<string, string>)[gender] ?? gender;
+}
+
 /** Label and value of one info row. */
 export type InfoRow = readonly [label: string, value: string];
 
 export function contactRows(m: Result | undefined): InfoRow[] {
+  const t = texts().memberDetails;
   return [
-    ['Mobile', m?.phone ?? ''],
-    ['Email', m?.email ?? ''],
+    [t.mobile, m?.phone ?? ''],
+    [t.email, m?.email ?? ''],
   ];
 }
 
 export function personalRows(m: Result | undefined, lists?: ConstantLists): InfoRow[] {
+  const t = texts().memberDetails;
   const status = m?.maritalStatus;
   return [
-    ['Gender', m?.gender ?? ''],
-    ['Date of Birth', m?.dateOfBirth ?? ''],
-    ['Marital Status', filled(status) ? chosen(lists?.maritalStatus, status, m?.otherMaritalStatus) : ''],
-    ["Father's Name", m?.fatherName ?? ''],
-    ["Mother's Name", m?.motherName ?? ''],
+    [t.gender, m?.gender ? genderName(m.gender) : ''],
+    [t.dob, m?.dateOfBirth ?? ''],
+    [t.maritalStatus, filled(status) ? chosen(lists?.maritalStatus, status, m?.otherMaritalStatus) : ''],
+    [t.fatherName, m?.fatherName ?? ''],
+    [t.motherName, m?.motherName ?? ''],
   ];
 }
 
 /** The rows of one family block. */
 export function familyRows(f: FamilyDetails, lists?: ConstantLists): InfoRow[] {
+  const t = texts().memberDetails;
   let relationship: string;
   if (filled(f.relationship)) relationship = chosen(lists?.familyRelationships, f.relationship, f.otherRelationship);
   else relationship = f.otherRelationship ?? NO_VALUE;
   return [
-    ['Name', orDash(f.name)],
-    ['Relationship', relationship],
-    ['Date of Birth', orDash(f.dob)],
-    ['Education', orDash(f.education)],
-    ['Blood Group', orDash(f.bloodGroup)],
+    [t.name, orDash(f.name)],
+    [t.relationship, relationship],
+    [t.dob, orDash(f.dob)],
+    [t.education, orDash(f.education)],
+    [t.bloodGroup, orDash(f.bloodGroup)],
   ];
 }
 
@@ -76,6 +85,7 @@ export interface BusinessBlock {
 
 /** A block for every family entry with a business name, numbered by its place among all entries. */
 export function businessBlocks(family: readonly FamilyDetails[], lists?: ConstantLists): BusinessBlock[] {
+  const t = texts().memberDetails;
   const blocks: BusinessBlock[] = [];
   family.forEach((f, index) => {
     if (!filled(f.businessName)) return;
@@ -85,13 +95,10 @@ export function businessBlocks(family: readonly FamilyDetails[], lists?: Constan
     blocks.push({
       position: index + 1,
       rows: [
-        ['Business Name', f.businessName],
-        [
-          'Annual Income',
-          filled(f.annualIncomeRange) ? nameInList(lists?.annualIncomeRange, f.annualIncomeRange) : NO_VALUE,
-        ],
-        ['Business Address', orDash(f.businessAddress)],
-        ['Business Category', category],
+        [t.businessName, f.businessName],
+        [t.income, filled(f.annualIncomeRange) ? nameInList(lists?.annualIncomeRange, f.annualIncomeRange) : NO_VALUE],
+        [t.businessAddress, orDash(f.businessAddress)],
+        [t.businessCategory, category],
       ],
     });
   });

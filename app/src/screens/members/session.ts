@@ -5,8 +5,7 @@ import { AuthService } from '../../common/AuthService';
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { debugConsole } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
-
-export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again.';
+import { texts } from '../../core/i18n/language';
 
 /** The values under `keys`, in order (each read awaited in turn), or null when one is missing. */
 export async function readSession(keys: readonly string[]): Promise<string[] | null> {
@@ -25,7 +24,7 @@ export async function readSession(keys: readonly string[]): Promise<string[] | n
 }
 
 export async function signOutForMissingSession(): Promise<void> {
-  AppToast.error(SIGN_IN_AGAIN_MESSAGE);
+  AppToast.error(texts().shell.signInAgain);
   await AuthService.signOut();
 }
 

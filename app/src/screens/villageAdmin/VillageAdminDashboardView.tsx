@@ -7,6 +7,7 @@ import { Icon } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { headingProps } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
+import { useTexts, type Texts } from '../../core/i18n/language';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import {
   DashboardPage,
@@ -43,34 +44,40 @@ export function VillageAdminDashboardViewLayout({ vm }: { vm: VillageAdminDashbo
 /** Content of the village admin dashboard (distinct from the member dashboard's). */
 export function Dashboard({ vm }: { vm: VillageAdminDashboardvm }) {
   useNotifier(vm);
+  const t = useTexts();
   if (vm.isLoading) return <ProgressBox heightFraction={0.6} />;
   return (
     <DashboardSections>
-      {_welcomeCard(vm)}
-      {_memberInfoSection(vm)}
-      {_quickAccessSection(vm)}
+      {_welcomeCard(vm, t)}
+      {_memberInfoSection(vm, t)}
+      {_quickAccessSection(vm, t)}
     </DashboardSections>
   );
 }
 
-function _welcomeCard(vm: VillageAdminDashboardvm) {
+function _welcomeCard(vm: VillageAdminDashboardvm, t: Texts) {
   return (
-    <WelcomeCard title={vm.roleName} titleTestID="welcome-role" name={vm.userName}>
-      <InfoChip label="Village" value={vm.villageName} testID="chip-village" />
-      <InfoChip label="Code" value={vm.villageCode} testID="chip-code" />
+    <WelcomeCard title={t.roles[vm.roleName] ?? vm.roleName} titleTestID="welcome-role" name={vm.userName}>
+      <InfoChip label={t.villageAdmin.village} value={vm.villageName} testID="chip-village" />
+      <InfoChip label={t.villageAdmin.code} value={vm.villageCode} testID="chip-code" />
     </WelcomeCard>
   );
 }
 
-function _memberInfoSection(vm: VillageAdminDashboardvm) {
+function _memberInfoSection(vm: VillageAdminDashboardvm, t: Texts) {
   return (
     <View style={dashboardStyles.card} testID="members-card">
       <View style={styles.membersHeader}>
         <Text style={textStyle('secondaryblack5', 14)} {...headingProps(2)}>
-          Total Members
+          {t.villageAdmin.totalMembers}
         </Text>
         <View style={styles.pictureBadge}>
-          <MembersPicture width={sp(22)} height={sp(22)} color={Colors.accent} accessibilityLabel="Members" />
+          <MembersPicture
+            width={sp(22)}
+            height={sp(22)}
+            color={Colors.accent}
+            accessibilityLabel={t.villageAdmin.members}
+          />
         </View>
       </View>
       <Text style={[textStyle('black8', 30, { weight: '700' }), styles.count]} testID="total-members">
@@ -83,19 +90,19 @@ function _memberInfoSection(vm: VillageAdminDashboardvm) {
   );
 }
 
-function _quickAccessSection(vm: VillageAdminDashboardvm) {
+function _quickAccessSection(vm: VillageAdminDashboardvm, t: Texts) {
   return (
-    <QuickSection heading="Quick Actions">
+    <QuickSection heading={t.villageAdmin.quickActions}>
       <QuickCard
         testID="quick-add-member"
-        label="Add Member"
+        label={t.villageAdmin.addMember}
         onPress={() => vm.openAddMember()}
         filled
         icon={<Icon name="plus" size={sp(24)} color={Colors.white} />}
       />
       <QuickCard
         testID="quick-view-members"
-        label="View Members"
+        label={t.villageAdmin.viewMembers}
         onPress={() => vm.openMemberList()}
         icon={<MembersPicture width={sp(24)} height={sp(24)} color={Colors.accent} />}
       />

@@ -8,11 +8,10 @@ import { debugConsole } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
 import { requestDashboard } from '../dashboard/dashboardRequest';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { texts } from '../../core/i18n/language';
 
 /** Position of "Members" in the "Village Admin" menu ("Dashboard", "Members", "Events", ...). */
 export const ADMIN_MENU_MEMBERS = 1;
-
-export const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again.';
 
 export class VillageAdminDashboardvm extends ChangeNotifier {
   parentVM: MobileSidebarViewModel | null = null;
@@ -72,7 +71,7 @@ export class VillageAdminDashboardvm extends ChangeNotifier {
 
   /** Signs out as logout does: keys removed, lists emptied, dialogs closed, "login" opened. */
   private async signOutForMissingSession(): Promise<void> {
-    AppToast.error(SIGN_IN_AGAIN_MESSAGE);
+    AppToast.error(texts().shell.signInAgain);
     await AuthService.signOut();
   }
 

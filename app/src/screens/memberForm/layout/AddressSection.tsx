@@ -3,11 +3,13 @@
 import React from 'react';
 import { CommonInputField } from '../../../common/CommonInputField';
 import { OTHERS } from '../memberFormChecks';
+import { say, useTexts } from '../../../core/i18n/language';
 import type { MemberFormVM } from '../MemberFormVM';
 import { DropdownWithOthers } from './DropdownWithOthers';
 import { FormRow, noLeadingSpace, pincodeFormatters, SectionCard } from './formParts';
 
 export function AddressSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }) {
+  const t = useTexts();
   const locked = vm.isFilling;
   const plain = (controller: MemberFormVM['stateController'], label: string, hint: string, testID: string) => (
     <CommonInputField
@@ -21,15 +23,15 @@ export function AddressSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }
     />
   );
   return (
-    <SectionCard title="3.Address Details" testID="section-address">
+    <SectionCard title={t.memberForm.address} testID="section-address">
       <FormRow wide={wide}>
         <DropdownWithOthers
-          label="Country"
-          hintText="Select Country"
+          label={t.memberForm.country}
+          hintText={t.memberForm.countryHint}
           isRequired
           options={vm.countryList}
           value={vm.selectedCountryId}
-          errorText={vm.countryError}
+          errorText={say(vm.countryError)}
           isEnabled={!locked}
           onChanged={(v) => vm.onCountryChanged(v)}
           testID="mf-country"
@@ -37,10 +39,10 @@ export function AddressSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }
             vm.selectedCountryLabel === OTHERS
               ? {
                   controller: vm.otherCountryController,
-                  label: 'Others Country',
-                  hintText: 'Enter others country',
+                  label: t.memberForm.otherCountry,
+                  hintText: t.memberForm.otherCountryHint,
                   isRequired: true,
-                  errorText: vm.otherCountryError,
+                  errorText: say(vm.otherCountryError),
                   readOnly: locked,
                   onChanged: (t) => vm.onOtherCountryChanged(t),
                   testID: 'mf-other-country',
@@ -48,19 +50,19 @@ export function AddressSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }
               : null
           }
         />
-        {plain(vm.stateController, 'State', 'Enter State', 'mf-state')}
-        {plain(vm.districtController, 'District', 'Enter District', 'mf-district')}
-        {plain(vm.talukController, 'Taluk', 'Enter Taluk', 'mf-taluk')}
+        {plain(vm.stateController, t.memberForm.state, t.memberForm.stateHint, 'mf-state')}
+        {plain(vm.districtController, t.memberForm.district, t.memberForm.districtHint, 'mf-district')}
+        {plain(vm.talukController, t.memberForm.taluk, t.memberForm.talukHint, 'mf-taluk')}
       </FormRow>
       <FormRow wide={wide}>
         <CommonInputField
           controller={vm.presentAddressController}
-          label="Current Address"
-          hintText="Enter Current address"
+          label={t.memberForm.currentAddress}
+          hintText={t.memberForm.currentAddressHint}
           isRequired
           isMultiline
           inputFormatters={noLeadingSpace}
-          errorText={vm.presentAddressError}
+          errorText={say(vm.presentAddressError)}
           hasError={vm.presentAddressError !== null}
           readOnly={locked}
           onChanged={(t) => vm.onPresentAddressChanged(t)}
@@ -68,12 +70,12 @@ export function AddressSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }
         />
         <CommonInputField
           controller={vm.permanentAddressController}
-          label="Permanent Address"
-          hintText="Enter permanent address"
+          label={t.memberForm.permanentAddress}
+          hintText={t.memberForm.permanentAddressHint}
           isRequired
           isMultiline
           inputFormatters={noLeadingSpace}
-          errorText={vm.permanentAddressError}
+          errorText={say(vm.permanentAddressError)}
           hasError={vm.permanentAddressError !== null}
           readOnly={locked}
           onChanged={(t) => vm.onPermanentAddressChanged(t)}
@@ -81,12 +83,12 @@ export function AddressSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }
         />
         <CommonInputField
           controller={vm.pincodeController}
-          label="Pincode"
-          hintText="6-digit pincode"
+          label={t.memberForm.pincode}
+          hintText={t.memberForm.pincodeHint}
           isRequired
           keyboardType="number"
           inputFormatters={pincodeFormatters}
-          errorText={vm.pincodeError}
+          errorText={say(vm.pincodeError)}
           hasError={vm.pincodeError !== null}
           readOnly={locked}
           onChanged={(t) => vm.onPincodeChanged(t)}
@@ -95,8 +97,8 @@ export function AddressSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }
       </FormRow>
       <CommonInputField
         controller={vm.mapUrlController}
-        label="Google Map URL"
-        hintText="Enter Google Map Url"
+        label={t.memberForm.mapUrl}
+        hintText={t.memberForm.mapUrlHint}
         keyboardType="url"
         inputFormatters={noLeadingSpace}
         readOnly={locked}

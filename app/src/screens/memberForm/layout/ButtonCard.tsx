@@ -4,18 +4,25 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { OutlinedButton } from '../../../common/Buttons';
 import { GradientButton } from '../../../common/GradientButton';
+import { useTexts } from '../../../core/i18n/language';
 import type { MemberFormVM } from '../MemberFormVM';
 import { formStyles } from './formParts';
 
 export function ButtonCard({ vm }: { vm: MemberFormVM }) {
+  const t = useTexts();
   const busy = vm.isLoading || vm.isFilling;
   return (
     <View style={[formStyles.card, styles.buttonRow]} testID="member-form-buttons">
       {vm.config.showCancel ? (
-        <OutlinedButton label="Cancel" onPress={() => vm.leaveForm()} testID="mf-cancel" style={styles.button} />
+        <OutlinedButton
+          label={t.common.cancel}
+          onPress={() => vm.leaveForm()}
+          testID="mf-cancel"
+          style={styles.button}
+        />
       ) : null}
       <GradientButton
-        label={vm.config.primaryText(vm.isEditMode)}
+        label={vm.config.primaryText(vm.isEditMode)(t)}
         loading={busy}
         disabled={busy}
         onPress={() => void vm.submitMember()}

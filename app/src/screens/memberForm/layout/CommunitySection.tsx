@@ -3,24 +3,26 @@
 import React from 'react';
 import { CommonInputField } from '../../../common/CommonInputField';
 import { OTHERS } from '../memberFormChecks';
+import { say, useTexts } from '../../../core/i18n/language';
 import type { MemberFormVM } from '../MemberFormVM';
 import { DropdownWithOthers } from './DropdownWithOthers';
 import { FormRow, SectionCard } from './formParts';
 
 export function CommunitySection({ vm, wide }: { vm: MemberFormVM; wide: boolean }) {
+  const t = useTexts();
   const locked = vm.isFilling;
   const villages = vm.villageList;
   const othersEditable = !locked && vm.config.othersCommunityEditable(vm.roleName);
   return (
-    <SectionCard title="4.Community Details" testID="section-community">
+    <SectionCard title={t.memberForm.community} testID="section-community">
       <FormRow wide={wide}>
         <DropdownWithOthers
-          label="Village"
-          hintText="Select Village"
+          label={t.memberForm.village}
+          hintText={t.memberForm.villageHint}
           isRequired
           options={villages}
           value={vm.selectedVillageId}
-          errorText={vm.villageError}
+          errorText={say(vm.villageError)}
           isEnabled={!locked && vm.config.villageEnabled(vm.roleName)}
           onChanged={(v) => vm.onVillageChanged(v)}
           testID="mf-village"
@@ -28,10 +30,10 @@ export function CommunitySection({ vm, wide }: { vm: MemberFormVM; wide: boolean
             vm.selectedVillageLabel === OTHERS
               ? {
                   controller: vm.otherVillageController,
-                  label: 'Others Village',
-                  hintText: 'Enter others village',
+                  label: t.memberForm.otherVillage,
+                  hintText: t.memberForm.otherVillageHint,
                   isRequired: true,
-                  errorText: vm.otherVillageError,
+                  errorText: say(vm.otherVillageError),
                   readOnly: !othersEditable,
                   onChanged: (t) => vm.onOtherVillageChanged(t),
                   testID: 'mf-other-village',
@@ -41,19 +43,19 @@ export function CommunitySection({ vm, wide }: { vm: MemberFormVM; wide: boolean
         />
         <CommonInputField
           controller={vm.villageCodeController}
-          label="Village Code"
+          label={t.memberForm.villageCode}
           readOnly
           testID="mf-village-code"
         />
       </FormRow>
       <FormRow wide={wide}>
         <DropdownWithOthers
-          label="Select Diety/Temple"
-          hintText="Diety/Temple"
+          label={t.memberForm.templeHint}
+          hintText={t.memberForm.temple}
           isRequired
           options={vm.templeList}
           value={vm.selectedTempleId}
-          errorText={vm.templeError}
+          errorText={say(vm.templeError)}
           isEnabled={!locked && vm.config.templeEnabled(vm.roleName)}
           onChanged={(v) => vm.onTempleChanged(v)}
           testID="mf-temple"
@@ -61,10 +63,10 @@ export function CommunitySection({ vm, wide }: { vm: MemberFormVM; wide: boolean
             vm.selectedTempleLabel === OTHERS
               ? {
                   controller: vm.otherTempleController,
-                  label: 'Others Temple',
-                  hintText: 'Enter others temple',
+                  label: t.memberForm.otherTemple,
+                  hintText: t.memberForm.otherTempleHint,
                   isRequired: true,
-                  errorText: vm.otherTempleError,
+                  errorText: say(vm.otherTempleError),
                   readOnly: !othersEditable,
                   onChanged: (t) => vm.onOtherTempleChanged(t),
                   testID: 'mf-other-temple',

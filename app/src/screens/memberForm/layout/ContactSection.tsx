@@ -7,10 +7,12 @@ import { dialCodeName } from '../../../common/accessibility';
 import { Icon } from '../../../common/Icon';
 import { Colors, textStyle } from '../../../common/theme';
 import { digitsOnlyFormatter, maxLengthFormatter } from '../../../core/utilities/formatters';
+import { say, useTexts } from '../../../core/i18n/language';
 import type { MemberFormVM } from '../MemberFormVM';
 import { FormRow, noLeadingSpace, SectionCard, tenDigits } from './formParts';
 
 function DialCodePrefix({ vm }: { vm: MemberFormVM }) {
+  const t = useTexts();
   const opens = vm.config.dialCodeOpensSheet && !vm.isFilling;
   const content = (
     <>
@@ -21,7 +23,7 @@ function DialCodePrefix({ vm }: { vm: MemberFormVM }) {
   );
   if (!vm.config.dialCodeOpensSheet) {
     return (
-      <View style={styles.prefix} testID="mf-dial-code" accessibilityLabel={`${vm.phoneCode}, country code`}>
+      <View style={styles.prefix} testID="mf-dial-code" accessibilityLabel={t.memberForm.dialCode(vm.phoneCode)}>
         {content}
       </View>
     );
@@ -30,7 +32,7 @@ function DialCodePrefix({ vm }: { vm: MemberFormVM }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={dialCodeName(vm.phoneCode)}
-      accessibilityHint="Opens the list of country codes"
+      accessibilityHint={t.memberForm.dialCodeHint}
       accessibilityState={{ disabled: !opens }}
       disabled={!opens}
       testID="mf-dial-code"
@@ -43,19 +45,20 @@ function DialCodePrefix({ vm }: { vm: MemberFormVM }) {
 }
 
 export function ContactSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }) {
+  const t = useTexts();
   const locked = vm.isFilling;
   return (
-    <SectionCard title="2.Contact Details" testID="section-contact">
+    <SectionCard title={t.memberForm.contact} testID="section-contact">
       <FormRow wide={wide} alignEnd>
         <CommonInputField
           controller={vm.mobileController}
-          label="Mobile Number (whatsapp Preferred)"
-          hintText="Enter mobile number"
+          label={t.memberForm.mobile}
+          hintText={t.memberForm.mobileHint}
           isRequired
           keyboardType="phone"
           inputFormatters={[digitsOnlyFormatter, maxLengthFormatter(vm.mobileMaxLength)]}
           prefix={<DialCodePrefix vm={vm} />}
-          errorText={vm.mobileError}
+          errorText={say(vm.mobileError)}
           hasError={vm.mobileError !== null}
           readOnly={locked || vm.config.mobileReadOnly}
           onChanged={(t) => vm.onMobileChanged(t)}
@@ -65,12 +68,12 @@ export function ContactSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }
         />
         <CommonInputField
           controller={vm.emailController}
-          label="Email Address"
-          hintText="name@example.com"
+          label={t.memberForm.email}
+          hintText={t.memberForm.emailHint}
           isRequired
           keyboardType="email"
           inputFormatters={noLeadingSpace}
-          errorText={vm.emailError}
+          errorText={say(vm.emailError)}
           hasError={vm.emailError !== null}
           readOnly={locked || vm.config.emailReadOnly}
           onChanged={(t) => vm.onEmailChanged(t)}
@@ -79,8 +82,8 @@ export function ContactSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }
         />
         <CommonInputField
           controller={vm.whatsappController}
-          label="Whatsapp Number"
-          hintText="10- digit mobile number"
+          label={t.memberForm.whatsapp}
+          hintText={t.memberForm.tenDigitHint}
           keyboardType="phone"
           inputFormatters={tenDigits}
           readOnly={locked}

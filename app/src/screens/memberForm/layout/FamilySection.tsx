@@ -12,6 +12,7 @@ import { headingProps, MIN_TOUCH_TARGET } from '../../../common/accessibility';
 import { Colors, textStyle } from '../../../common/theme';
 import type { ChildEntry } from '../ChildEntry';
 import { OTHERS } from '../memberFormChecks';
+import { useTexts } from '../../../core/i18n/language';
 import type { MemberFormVM } from '../MemberFormVM';
 import { DropdownWithOthers } from './DropdownWithOthers';
 import {
@@ -27,11 +28,12 @@ import {
 } from './formParts';
 
 export function FamilySection({ vm, wide }: { vm: MemberFormVM; wide: boolean }) {
+  const t = useTexts();
   const addButton = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Add members"
-      accessibilityHint="Adds a family member"
+      accessibilityLabel={t.memberForm.addMembers}
+      accessibilityHint={t.memberForm.addMembersHint}
       accessibilityState={{ disabled: vm.isFilling }}
       disabled={vm.isFilling}
       onPress={() => vm.addChild()}
@@ -39,11 +41,11 @@ export function FamilySection({ vm, wide }: { vm: MemberFormVM; wide: boolean })
       style={({ pressed }) => [styles.addButton, pressed && formStyles.pressed, vm.isFilling && formStyles.inactive]}
     >
       <Icon name="plus" size={16} color={Colors.white} />
-      <Text style={textStyle('white4', 13, { weight: '600' })}>Add members</Text>
+      <Text style={textStyle('white4', 13, { weight: '600' })}>{t.memberForm.addMembers}</Text>
     </Pressable>
   );
   return (
-    <SectionCard title="5.Family Details" action={addButton} testID="section-family">
+    <SectionCard title={t.memberForm.family} action={addButton} testID="section-family">
       {vm.childEntries.map((entry, index) => (
         <FamilyBlock key={entry.key} vm={vm} entry={entry} index={index} wide={wide} />
       ))}
@@ -62,6 +64,7 @@ function FamilyBlock({
   index: number;
   wide: boolean;
 }) {
+  const t = useTexts();
   const locked = vm.isFilling;
   const relations = vm.relationList;
   const businesses = vm.businessList;
@@ -72,11 +75,13 @@ function FamilyBlock({
     <View style={styles.block} testID={`mf-child-${index}`}>
       <View style={styles.blockHeader}>
         <Text style={textStyle('secondaryblack5', 13, { weight: '600' })} {...headingProps(3)}>
-          Family member {index + 1}
+          {t.memberForm.familyMember(index + 1)}
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Remove family member ${index + 1}${who ? ` (${who})` : ''}`}
+          accessibilityLabel={
+            who ? t.memberForm.removeFamilyMemberNamed(index + 1, who) : t.memberForm.removeFamilyMember(index + 1)
+          }
           accessibilityState={{ disabled: locked }}
           disabled={locked}
           onPress={() => vm.removeChild(index)}
@@ -89,16 +94,16 @@ function FamilyBlock({
       <FormRow wide={wide}>
         <CommonInputField
           controller={entry.nameController}
-          label="Member Name"
-          hintText="Enter member name"
+          label={t.memberForm.memberName}
+          hintText={t.memberForm.memberNameHint}
           inputFormatters={noLeadingSpace}
           readOnly={locked}
           onChanged={() => vm.onPlainTextChanged()}
           testID={id('name')}
         />
         <DropdownWithOthers
-          label="Relation"
-          hintText="Select Relation"
+          label={t.memberForm.relation}
+          hintText={t.memberForm.relationHint}
           options={relations}
           value={entry.relationship}
           isEnabled={!locked}
@@ -108,8 +113,8 @@ function FamilyBlock({
             entry.relationship === OTHERS
               ? {
                   controller: entry.otherRelationController,
-                  label: 'Others Relation',
-                  hintText: 'Enter Others Relation',
+                  label: t.memberForm.otherRelation,
+                  hintText: t.memberForm.otherRelationHint,
                   readOnly: locked,
                   onChanged: () => vm.onPlainTextChanged(),
                   testID: id('other-relation'),
@@ -118,8 +123,8 @@ function FamilyBlock({
           }
         />
         <CommonDatePicker
-          label="Date of Birth"
-          hintText="Select Date of Birth"
+          label={t.memberForm.dob}
+          hintText={t.memberForm.dobHint}
           controller={entry.dobController}
           initialDate={DATE_INITIAL}
           firstDate={DATE_FIRST}
@@ -132,8 +137,8 @@ function FamilyBlock({
       <FormRow wide={wide}>
         <CommonInputField
           controller={entry.bloodGroupController}
-          label="Blood Group"
-          hintText="Enter blood group"
+          label={t.memberForm.bloodGroup}
+          hintText={t.memberForm.bloodGroupHint}
           inputFormatters={noLeadingSpace}
           readOnly={locked}
           onChanged={() => vm.onPlainTextChanged()}
@@ -141,8 +146,8 @@ function FamilyBlock({
         />
         <CommonInputField
           controller={entry.educationController}
-          label="Education details"
-          hintText="Enter Education details"
+          label={t.memberForm.education}
+          hintText={t.memberForm.educationHint}
           inputFormatters={noLeadingSpace}
           readOnly={locked}
           onChanged={(t) => vm.onChildTextLogged(t)}
@@ -151,12 +156,12 @@ function FamilyBlock({
         {wide ? <EmptyCell /> : null}
       </FormRow>
       <Text style={[textStyle('black8', 13), styles.subHeading]} {...headingProps(3)}>
-        Business/Occupation Details (Optional)
+        {t.memberForm.businessHeading}
       </Text>
       <FormRow wide={wide}>
         <DropdownWithOthers
-          label="Business Category"
-          hintText="Select Category"
+          label={t.memberForm.businessCategory}
+          hintText={t.memberForm.businessCategoryHint}
           options={businesses}
           value={entry.businessId}
           isEnabled={!locked}
@@ -166,8 +171,8 @@ function FamilyBlock({
             vm.getSelectedBusinessCategoryLabel(entry, businesses) === OTHERS
               ? {
                   controller: entry.otherBusinessController,
-                  label: 'Others Business',
-                  hintText: 'Enter Others Business',
+                  label: t.memberForm.otherBusiness,
+                  hintText: t.memberForm.otherBusinessHint,
                   readOnly: locked,
                   onChanged: () => vm.onPlainTextChanged(),
                   testID: id('other-business'),
@@ -177,8 +182,8 @@ function FamilyBlock({
         />
         <CommonInputField
           controller={entry.businessNameController}
-          label="Business Name"
-          hintText="Enter business/company name"
+          label={t.memberForm.businessName}
+          hintText={t.memberForm.businessNameHint}
           inputFormatters={noLeadingSpace}
           readOnly={locked}
           onChanged={(t) => vm.onChildTextLogged(t)}
@@ -187,8 +192,8 @@ function FamilyBlock({
       </FormRow>
       <FormRow wide={wide}>
         <CommonDropdownField
-          label="Annual Income Range"
-          hintText="Select Range"
+          label={t.memberForm.income}
+          hintText={t.memberForm.incomeHint}
           items={itemsOf(incomes)}
           value={shownValue(incomes, entry.annualIncomeRange)}
           isEnabled={!locked}
@@ -197,8 +202,8 @@ function FamilyBlock({
         />
         <CommonInputField
           controller={entry.businessAddressController}
-          label="Business Address"
-          hintText="Enter business address"
+          label={t.memberForm.businessAddress}
+          hintText={t.memberForm.businessAddressHint}
           inputFormatters={noLeadingSpace}
           readOnly={locked}
           onChanged={(t) => vm.onChildTextLogged(t)}

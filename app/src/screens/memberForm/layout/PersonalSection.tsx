@@ -5,47 +5,49 @@ import { CommonDatePicker } from '../../../common/CommonDatePicker';
 import { CommonDropdownField } from '../../../common/CommonDropdownField';
 import { CommonInputField } from '../../../common/CommonInputField';
 import { OTHERS } from '../memberFormChecks';
+import { say, useTexts } from '../../../core/i18n/language';
 import type { MemberFormVM } from '../MemberFormVM';
 import { DropdownWithOthers } from './DropdownWithOthers';
 import { DATE_FIRST, DATE_INITIAL, FormRow, itemsOf, noLeadingSpace, SectionCard, shownValue } from './formParts';
 
 export function PersonalSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }) {
+  const t = useTexts();
   const locked = vm.isFilling;
   return (
-    <SectionCard title="1.Personal Information" testID="section-personal">
+    <SectionCard title={t.memberForm.personal} testID="section-personal">
       <FormRow wide={wide}>
         <CommonInputField
           controller={vm.fullNameController}
-          label="Full Name"
-          hintText="Enter full name"
+          label={t.memberForm.fullName}
+          hintText={t.memberForm.fullNameHint}
           isRequired
           inputFormatters={noLeadingSpace}
-          errorText={vm.fullNameError}
+          errorText={say(vm.fullNameError)}
           hasError={vm.fullNameError !== null}
           readOnly={locked}
           onChanged={(t) => vm.onFullNameChanged(t)}
           testID="mf-full-name"
         />
         <CommonDropdownField
-          label="Gender"
-          hintText="Select Gender"
+          label={t.memberForm.gender}
+          hintText={t.memberForm.genderHint}
           isRequired
           items={itemsOf(vm.genderList)}
           value={shownValue(vm.genderList, vm.selectedGender)}
-          errorText={vm.genderError}
+          errorText={say(vm.genderError)}
           isEnabled={!locked}
           onChanged={(v) => vm.onGenderChanged(v)}
           testID="mf-gender"
         />
         <CommonDatePicker
-          label="Date of Birth"
-          hintText="Select Date of Birth"
+          label={t.memberForm.dob}
+          hintText={t.memberForm.dobHint}
           isRequired
           controller={vm.dobController}
           initialDate={DATE_INITIAL}
           firstDate={DATE_FIRST}
           lastDate={new Date()}
-          errorText={vm.dobError}
+          errorText={say(vm.dobError)}
           isEnabled={!locked}
           onDateSelected={(d) => vm.onDobSelected(d)}
           testID="mf-dob"
@@ -53,12 +55,12 @@ export function PersonalSection({ vm, wide }: { vm: MemberFormVM; wide: boolean 
       </FormRow>
       <FormRow wide={wide}>
         <DropdownWithOthers
-          label="Marital Status"
-          hintText="Select Status"
+          label={t.memberForm.maritalStatus}
+          hintText={t.memberForm.maritalStatusHint}
           isRequired
           options={vm.maritalStatusList}
           value={vm.selectedMaritalStatus}
-          errorText={vm.maritalStatusError}
+          errorText={say(vm.maritalStatusError)}
           isEnabled={!locked}
           onChanged={(v) => vm.onMaritalStatusChanged(v)}
           testID="mf-marital-status"
@@ -66,10 +68,10 @@ export function PersonalSection({ vm, wide }: { vm: MemberFormVM; wide: boolean 
             vm.selectedMaritalStatus === OTHERS
               ? {
                   controller: vm.otherMaritalStatusController,
-                  label: 'Others Marital Status',
-                  hintText: 'Enter marital status',
+                  label: t.memberForm.otherMaritalStatus,
+                  hintText: t.memberForm.otherMaritalStatusHint,
                   isRequired: true,
-                  errorText: vm.otherMaritalStatusError,
+                  errorText: say(vm.otherMaritalStatusError),
                   readOnly: locked,
                   onChanged: (t) => vm.onOtherMaritalStatusChanged(t),
                   testID: 'mf-other-marital-status',
@@ -79,11 +81,11 @@ export function PersonalSection({ vm, wide }: { vm: MemberFormVM; wide: boolean 
         />
         <CommonInputField
           controller={vm.fatherNameController}
-          label="Father's Name"
-          hintText="Enter Father's name"
+          label={t.memberForm.fatherName}
+          hintText={t.memberForm.fatherNameHint}
           isRequired
           inputFormatters={noLeadingSpace}
-          errorText={vm.fatherNameError}
+          errorText={say(vm.fatherNameError)}
           hasError={vm.fatherNameError !== null}
           readOnly={locked}
           onChanged={(t) => vm.onFatherNameChanged(t)}
@@ -91,11 +93,11 @@ export function PersonalSection({ vm, wide }: { vm: MemberFormVM; wide: boolean 
         />
         <CommonInputField
           controller={vm.motherNameController}
-          label="Mother's Name"
-          hintText="Enter Mother's name"
+          label={t.memberForm.motherName}
+          hintText={t.memberForm.motherNameHint}
           isRequired
           inputFormatters={noLeadingSpace}
-          errorText={vm.motherNameError}
+          errorText={say(vm.motherNameError)}
           hasError={vm.motherNameError !== null}
           readOnly={locked}
           onChanged={(t) => vm.onMotherNameChanged(t)}
