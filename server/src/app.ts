@@ -22,6 +22,7 @@ import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerHistoryRoutes } from './routes/history.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
 import type { PushSender } from './push/sender.ts';
 import { ensureOthers, seedDemoData, seedReferenceData } from './seed/demo.ts';
@@ -132,6 +133,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerMemberRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerEventRoutes(app, ctx);
+  registerHistoryRoutes(app, ctx);
 
   await serveWebBuild(app, options.staticDir ?? null);
   return app;

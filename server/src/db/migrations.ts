@@ -319,6 +319,25 @@ const sessionDevices: Migration = {
   },
 };
 
+// Deleted members, the latest first, for everyone and per village: narrow indexes over the few
+// deleted rows, so the list never walks the live register.
+const deletedMembers: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('members_deleted')
+      .on('members')
+      .columns(['deleted_at', 'id'])
+      .where(sql.ref('deleted_at'), 'is not', null)
+      .execute();
+    await db.schema
+      .createIndex('members_deleted_village')
+      .on('members')
+      .columns(['village_id', 'deleted_at', 'id'])
+      .where(sql.ref('deleted_at'), 'is not', null)
+      .execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -327,6 +346,7 @@ const portable: Record<string, Migration> = {
   '0006_change_versions': changeVersions,
   '0008_one_time_passwords': oneTimePasswords,
   '0009_session_devices': sessionDevices,
+  '0010_deleted_members': deletedMembers,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */
