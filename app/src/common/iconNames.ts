@@ -23,7 +23,10 @@ export type IconName =
   | 'plus'
   | 'search'
   | 'key'
-  | 'dot';
+  | 'dot'
+  | 'history'
+  | 'undo'
+  | 'trash';
 
 export const ICON_NAMES: readonly IconName[] = [
   'home',
@@ -49,4 +52,7 @@ export const ICON_NAMES: readonly IconName[] = [
   'search',
   'key',
   'dot',
+  'history',
+  'undo',
+  'trash',
 ];

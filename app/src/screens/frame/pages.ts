@@ -18,7 +18,11 @@ export type PageDescription =
   | { readonly name: 'eventDetail'; readonly event: Events }
   /** Adds an event (none given) or edits one. */
   | { readonly name: 'eventForm'; readonly event?: Events }
-  | { readonly name: 'changePassword' };
+  | { readonly name: 'changePassword' }
+  /** A member's history, opened over their details (with the name the details showed). */
+  | { readonly name: 'memberHistory'; readonly memberId: string; readonly memberName?: string }
+  /** The deleted members an admin may bring back, opened over the member list. */
+  | { readonly name: 'deletedMembers' };
 
 export type PageName = PageDescription['name'];
 
@@ -34,6 +38,7 @@ export type BackTarget = PageDescription | 'firstMenuPage';
  */
 export const backTargets: { readonly [N in PageName]?: BackTarget } = {
   memberDetails: { name: 'memberList' },
+  deletedMembers: { name: 'memberList' },
   eventDetail: { name: 'eventList' },
   eventForm: { name: 'eventList' },
   profile: 'firstMenuPage',

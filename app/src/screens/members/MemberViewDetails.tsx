@@ -84,6 +84,19 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
       <View style={styles.card}>
         <_buildHeader vm={vm} member={member} wide={wide} />
         <View style={styles.actions}>
+          {vm.showsHistory ? (
+            <Pressable
+              testID="member-history"
+              accessibilityRole="button"
+              accessibilityLabel="History"
+              hitSlop={8}
+              onPress={() => vm.openHistory()}
+              style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
+            >
+              <Icon name="history" size={18} color={Colors.accent} />
+              <Text style={textStyle('black5', 13, { weight: '600', color: Colors.accent })}>History</Text>
+            </Pressable>
+          ) : null}
           <Pressable
             testID="member-edit"
             accessibilityRole="button"
@@ -302,7 +315,17 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.accent,
   },
   pressed: { opacity: 0.85 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 18, marginTop: 14 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 18, marginTop: 14 },
+  historyButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginRight: 'auto',
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: Colors.paleBlue,
+  },
   wideContent: { flexDirection: 'row', gap: 104 },
   leftWide: { flex: 2 },
   rightWide: { flex: 3 },

@@ -13,7 +13,8 @@ import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ScrollTracker } from './ScrollTracker';
 import { readOptional, readSession, signOutForMissingSession } from './session';
-import { isSuperAdmin } from '../../core/roles';
+import { isSuperAdmin, isVillageAdmin } from '../../core/roles';
+import { MemberChanges } from '../../core/utilities/memberChanges';
 
 export const PAGE_SIZE = 10;
 /** A load-more starts this many logical pixels before the end of the grid. */
@@ -45,7 +46,12 @@ export class MobileMemberListVM extends ChangeNotifier {
   /** Whether `members` holds a search result (which is complete: the end asks for nothing more). */
   showingSearch = false;
 
+  /** The signed-in user's role name ("" until read). */
+  roleName = '';
+
   private searchesStarted = 0;
+  /** Stops following members changed on other pages. */
+  private stopFollowing: (() => void) | null = null;
   private readonly inFlight = new Set<ListRequest>();
   private readonly scrollListener = () => this._onScroll();
 
@@ -63,8 +69,8 @@ export class MobileMemberListVM extends ChangeNotifier {
   async initData(): Promise<void> {
     const ids = await readSession([StorageKeys.memberId, StorageKeys.roleId]);
     const villageId = ids ? await readOptional(StorageKeys.villageId) : undefined;
-    const villageFree =
-      villageId === undefined && ids !== null && isSuperAdmin(await readOptional(StorageKeys.roleName));
+    const roleName = ids ? await readOptional(StorageKeys.roleName) : undefined;
+    const villageFree = villageId === undefined && ids !== null && isSuperAdmin(roleName);
     if (this.isDisposed) return;
     if (!ids || (villageId === undefined && !villageFree)) {
       await signOutForMissingSession();
@@ -72,7 +78,10 @@ export class MobileMemberListVM extends ChangeNotifier {
     }
     [this.memberId, this.roleId] = ids;
     this.villageId = villageId ?? '';
+    this.roleName = roleName ?? '';
     this.scrollController.addListener(this.scrollListener);
+    // A member restored on the deleted members' page (opened over this one) is back in the list.
+    this.stopFollowing = MemberChanges.listen(() => this.reload());
     await this.getMemberApi();
     this.notifyListeners();
   }
@@ -143,6 +152,23 @@ export class MobileMemberListVM extends ChangeNotifier {
     }
   }
 
+  /** Admins may look at the deleted members and bring them back. */
+  get showsDeletedMembers(): boolean {
+    return isSuperAdmin(this.roleName) || isVillageAdmin(this.roleName);
+  }
+
+  /** "Deleted members": their page over this one (back returns to this list as it is). */
+  openDeletedMembers(): void {
+    this.parentVM?.openPage({ name: 'deletedMembers' });
+  }
+
+  /** The list read again as it is asked for now: the first page, or the search in the box. */
+  reload(): void {
+    if (this.isDisposed) return;
+    if (this.searchText.length >= MIN_SEARCH_LENGTH) void this.searchMemberApi(this.searchText);
+    else void this.getMemberApi();
+  }
+
   /** The scroll rule: near the end of the paged list, the next page. */
   _onScroll(): void {
     if (this.isLoading || this.showingSearch || this.members.length === 0) return;
@@ -152,6 +178,7 @@ export class MobileMemberListVM extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopFollowing?.();
     this.scrollController.removeListener(this.scrollListener);
     this.scrollController.dispose();
     super.dispose();
