@@ -205,6 +205,12 @@ describe('member history', () => {
       ],
     );
     assert.ok(!added.some((c) => c.field === 'whatsapp_number'), 'items left empty are not listed');
+    const phone = row(service, 'SELECT phone FROM members WHERE id = ?', id).phone;
+    assert.deepEqual(
+      added.filter((c) => c.field.startsWith('phone')).map((c) => [c.field, c.new]),
+      [['phone', `+91 ${phone}`]],
+      'the mobile number with its dialling code',
+    );
   });
 
   it("labels a family member's changes by their place, and lists added and removed family members", async () => {

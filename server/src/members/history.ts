@@ -222,6 +222,13 @@ function itemChanges(before: Bag, after: Bag, edit: boolean): RawChange[] {
   }
   familyChanges(before, after, edit, out);
   for (const change of out) change.revertible &&= canSetBack(change.old, change.new);
+  // A new member's mobile number reads with its dialling code, as the form shows it ("+91 9…").
+  const code = out.findIndex((c) => c.path.key === 'phone_code');
+  const phone = out.find((c) => c.path.key === 'phone');
+  if (!edit && code >= 0 && phone && typeof phone.new === 'string') {
+    phone.new = `${textOf(out[code].new)} ${phone.new}`;
+    out.splice(code, 1);
+  }
   return out;
 }
 
