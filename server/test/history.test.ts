@@ -616,6 +616,26 @@ describe('member history', () => {
       }),
     );
     insert.run(service.clock.now, admin.id, 'member.edit', 'member', id, '{not json', '[1, 2]');
+    // Entries kept short: a whole family list, and one family member, as a length and a hash.
+    const digest = (n: number) => ({ sha256: 'cd'.repeat(32), json_length: n });
+    insert.run(
+      service.clock.now,
+      admin.id,
+      'member.edit',
+      'member',
+      id,
+      JSON.stringify({ family_details: digest(9100) }),
+      JSON.stringify({ family_details: digest(9300) }),
+    );
+    insert.run(
+      service.clock.now,
+      admin.id,
+      'member.edit',
+      'member',
+      id,
+      JSON.stringify({ family_details: { 1: digest(420) } }),
+      JSON.stringify({ family_details: { 1: { education: 'B.A.' } } }),
+    );
     insert.run(service.clock.now, admin.id, 'session.open', 'member', id, null, JSON.stringify({ token: own.token }));
     writer.close();
 
@@ -623,6 +643,8 @@ describe('member history', () => {
     assert.deepEqual(
       entries.map((e) => [e.action, e.by]),
       [
+        ['edited', ADMIN_NAME],
+        ['edited', ADMIN_NAME],
         ['edited', ADMIN_NAME],
         ['edited', ADMIN_NAME],
         ['password', 'Server operator'],
@@ -633,8 +655,31 @@ describe('member history', () => {
         ['added', ADMIN_NAME],
       ],
     );
-    assert.deepEqual(entries[0].changes, [], 'an entry that cannot be read shows no changes');
-    assert.deepEqual(entries[1].changes, [
+    assert.deepEqual(
+      entries.slice(0, 2).map((e) => e.changes),
+      [
+        [
+          {
+            field: 'family_details.1',
+            label: 'Family member 2',
+            old: '(not kept in full)',
+            new: '1 item',
+            revertible: false,
+          },
+        ],
+        [
+          {
+            field: 'family_details',
+            label: 'Family Details',
+            old: '(not kept in full)',
+            new: '(not kept in full)',
+            revertible: false,
+          },
+        ],
+      ],
+    );
+    assert.deepEqual(entries[2].changes, [], 'an entry that cannot be read shows no changes');
+    assert.deepEqual(entries[3].changes, [
       { field: 'taluk', label: 'Taluk', old: 'Katpadi', new: 'Arcot', revertible: true },
       {
         field: 'present_address',
@@ -645,7 +690,7 @@ describe('member history', () => {
       },
     ]);
     assert.deepEqual(
-      entries.slice(2, 7).map((e) => pick(e.changes, 'label', 'old', 'new')[0]),
+      entries.slice(4, 9).map((e) => pick(e.changes, 'label', 'old', 'new')[0]),
       [
         { label: 'Password', old: '', new: 'Set on the server' },
         { label: 'Role', old: 'Village Admin', new: 'Members' },
@@ -655,7 +700,7 @@ describe('member history', () => {
       ],
     );
     assertRefused(
-      await api.revert(s.superAdmin.token, id, entries[1].id, 'present_address'),
+      await api.revert(s.superAdmin.token, id, entries[3].id, 'present_address'),
       'This change cannot be undone: the text was too long to be kept in the history.',
     );
 

@@ -169,20 +169,39 @@ class Names {
   }
 }
 
+/**
+ * What stands for a value in an entry the audit kept short: its length (a text's, or the JSON
+ * text's of a list or record) and its SHA-256.
+ */
+const isDigest = (v: unknown): v is Bag => isBag(v) && typeof v.sha256 === 'string';
+const NOT_KEPT = '(not kept in full)';
+
 /** A kept value as text; a long text the audit kept only as its length (and digest) says so. */
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (isBag(value) && typeof value.length === 'number') return `(a text of ${value.length} characters, not kept)`;
-  return '(not kept)';
+  return NOT_KEPT;
+}
+
+/** A family list, entry or whole side an entry holds, as a row tells it: how many, or not kept. */
+function groupText(value: unknown, what: string): string {
+  if (value === null || value === undefined || isDigest(value)) return textOf(value);
+  const n = Array.isArray(value) ? value.length : isBag(value) ? Object.keys(value).length : 0;
+  return `${n} ${what}${n === 1 ? '' : 's'}`;
 }
 
 // ---- entries -----------------------------------------------------------------------------------
 
-/** One item's change before its choices are named: the values, and the records they come from. */
+/**
+ * One item's change before its choices are named: the values, and the records they come from.
+ * `path` is null for a row standing for a group the audit kept short (a family list or entry):
+ * `group` names it, and its values are already texts.
+ */
 interface RawChange {
-  path: ItemPath;
+  path: ItemPath | null;
+  group?: { field: string; label: string };
   old: unknown;
   new: unknown;
   /** The records (or changes) the old and new values were read from, for the names kept beside ids. */
@@ -190,13 +209,32 @@ interface RawChange {
   revertible: boolean;
 }
 
+const groupRow = (field: string, label: string, old: string, now: string): RawChange => ({
+  path: null,
+  group: { field, label },
+  old,
+  new: now,
+  sides: [{}, {}],
+  revertible: false,
+});
+
 function familyChanges(before: Bag, after: Bag, edit: boolean, out: RawChange[]): void {
+  if (isDigest(before.family_details) || isDigest(after.family_details)) {
+    const [old, now] = [before.family_details, after.family_details].map((v) => groupText(v, 'family member'));
+    out.push(groupRow('family_details', 'Family Details', old, now));
+    return;
+  }
   const was = familyEntries(before.family_details);
   const is = familyEntries(after.family_details);
   const places = [...new Set([...was.keys(), ...is.keys()])].sort((a, b) => a - b);
   for (const familyIndex of places) {
     const old = was.get(familyIndex) ?? null;
     const now = is.get(familyIndex) ?? null;
+    if (isDigest(old) || isDigest(now)) {
+      const [a, b] = [old, now].map((v) => groupText(v, 'item'));
+      out.push(groupRow(`family_details.${familyIndex}`, `Family member ${familyIndex + 1}`, a, b));
+      continue;
+    }
     for (const key of FAMILY_KEYS) {
       const path = { key, familyIndex };
       if (old && now) {
@@ -214,6 +252,9 @@ function familyChanges(before: Bag, after: Bag, edit: boolean, out: RawChange[])
 
 /** The items that differ between two records or the two halves of an edit's change. */
 function itemChanges(before: Bag, after: Bag, edit: boolean): RawChange[] {
+  if (isDigest(before) || isDigest(after)) {
+    return [groupRow('', 'Changes', groupText(before, 'item'), groupText(after, 'item'))];
+  }
   const out: RawChange[] = [];
   for (const key of SHOWN_MEMBER_KEYS) {
     if (!(key in before || key in after) || sameValue(before[key], after[key])) continue;
@@ -223,8 +264,8 @@ function itemChanges(before: Bag, after: Bag, edit: boolean): RawChange[] {
   familyChanges(before, after, edit, out);
   for (const change of out) change.revertible &&= canSetBack(change.old, change.new);
   // A new member's mobile number reads with its dialling code, as the form shows it ("+91 9…").
-  const code = out.findIndex((c) => c.path.key === 'phone_code');
-  const phone = out.find((c) => c.path.key === 'phone');
+  const code = out.findIndex((c) => c.path?.key === 'phone_code');
+  const phone = out.find((c) => c.path?.key === 'phone');
   if (!edit && code >= 0 && phone && typeof phone.new === 'string') {
     phone.new = `${textOf(out[code].new)} ${phone.new}`;
     out.splice(code, 1);
@@ -276,7 +317,7 @@ function readEntry(row: AuditRow, names: Names): { entry: Omit<HistoryEntry, 'ch
     raw = itemChanges(added ? {} : before, after, !added && EDIT_ACTIONS.includes(row.action));
   }
   for (const change of raw) {
-    const naming = (change.path.familyIndex === undefined ? CHOICES : FAMILY_CHOICES)[change.path.key];
+    const naming = namingOf(change.path);
     if (!naming || 'constants' in naming) continue;
     change.sides.forEach((side, i) => {
       const id = i === 0 ? change.old : change.new;
@@ -294,9 +335,14 @@ function readEntry(row: AuditRow, names: Names): { entry: Omit<HistoryEntry, 'ch
   };
 }
 
+function namingOf(path: ItemPath | null): Naming | undefined {
+  if (!path) return undefined;
+  return (path.familyIndex === undefined ? CHOICES : FAMILY_CHOICES)[path.key];
+}
+
 function shown(change: RawChange, which: 0 | 1, names: Names): string {
   const value = which === 0 ? change.old : change.new;
-  const naming = (change.path.familyIndex === undefined ? CHOICES : FAMILY_CHOICES)[change.path.key];
+  const naming = namingOf(change.path);
   if (!naming || value === null || value === undefined || value === '' || !isPlain(value)) return textOf(value);
   if ('constants' in naming) return names.of(naming.constants, value) ?? textOf(value);
   const kept = change.sides[which][naming.column];
@@ -316,8 +362,8 @@ function describe(row: AuditRow, raw: RawChange[], names: Names): HistoryChange[
     return [{ field: 'password', label: 'Password', old: '', new: PASSWORD_EVENTS[row.action], revertible: false }];
   }
   return raw.map((change) => ({
-    field: itemKey(change.path),
-    label: labelOf(change.path.key, change.path.familyIndex),
+    field: change.path ? itemKey(change.path) : change.group!.field,
+    label: change.path ? labelOf(change.path.key, change.path.familyIndex) : change.group!.label,
     old: shown(change, 0, names),
     new: shown(change, 1, names),
     revertible: change.revertible,
