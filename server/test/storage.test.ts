@@ -275,3 +275,23 @@ describe('the database while the service runs', { skip: sqliteOnly }, () => {
     },
   );
 });
+
+describe('migrations', () => {
+  // Kysely runs a register's migrations in name order and refuses to start on a register whose
+  // migrations already run are not the first of that order. A new migration under a number that
+  // an engine step already has (0010_deleted_members beside 0010_sqlite_short_search) sorts
+  // before one that registers have run, so every existing register would stop starting.
+  it('each number names one migration of the engine, so registers migrated before a new one take it', async () => {
+    const service = await startService();
+    try {
+      const names = (
+        service.sql.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[]
+      ).map((r) => r.name);
+      const numbers = names.map((name) => name.slice(0, 4));
+      assert.ok(names.length > 5, names.join(', '));
+      assert.deepEqual(numbers, [...new Set(numbers)], `migrations sharing a number: ${names.join(', ')}`);
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -346,7 +346,7 @@ const portable: Record<string, Migration> = {
   '0006_change_versions': changeVersions,
   '0008_one_time_passwords': oneTimePasswords,
   '0009_session_devices': sessionDevices,
-  '0010_deleted_members': deletedMembers,
+  '0013_deleted_members': deletedMembers,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */
