@@ -24,6 +24,8 @@ import { registerMemberRoutes } from './routes/members.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerHistoryRoutes } from './routes/history.ts';
+import { registerMasterRoutes } from './routes/masters.ts';
+import { registerRegisterRoutes } from './routes/register.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
 import type { PushSender } from './push/sender.ts';
 import { ensureOthers, seedDemoData, seedReferenceData } from './seed/demo.ts';
@@ -138,6 +140,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerDashboardRoutes(app, ctx);
   registerEventRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
+  registerRegisterRoutes(app, ctx);
+  registerMasterRoutes(app, ctx);
 
   await serveWebBuild(app, options.staticDir ?? null);
   return app;

@@ -26,7 +26,12 @@ export type IconName =
   | 'dot'
   | 'history'
   | 'undo'
-  | 'trash';
+  | 'trash'
+  | 'upload'
+  | 'download'
+  | 'sheet'
+  | 'list'
+  | 'edit';
 
 export const ICON_NAMES: readonly IconName[] = [
   'home',
@@ -55,4 +60,9 @@ export const ICON_NAMES: readonly IconName[] = [
   'history',
   'undo',
   'trash',
+  'upload',
+  'download',
+  'sheet',
+  'list',
+  'edit',
 ];

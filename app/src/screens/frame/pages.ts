@@ -22,7 +22,11 @@ export type PageDescription =
   /** A member's history, opened over their details (with the name the details showed). */
   | { readonly name: 'memberHistory'; readonly memberId: string; readonly memberName?: string }
   /** The deleted members an admin may bring back, opened over the member list. */
-  | { readonly name: 'deletedMembers' };
+  | { readonly name: 'deletedMembers' }
+  /** Checks and imports a register file (opened over the member list). */
+  | { readonly name: 'memberImport' }
+  /** The super admin's villages, temples and business categories. */
+  | { readonly name: 'masterLists' };
 
 export type PageName = PageDescription['name'];
 
@@ -39,11 +43,29 @@ export type BackTarget = PageDescription | 'firstMenuPage';
 export const backTargets: { readonly [N in PageName]?: BackTarget } = {
   memberDetails: { name: 'memberList' },
   deletedMembers: { name: 'memberList' },
+  memberImport: { name: 'memberList' },
   eventDetail: { name: 'eventList' },
   eventForm: { name: 'eventList' },
   profile: 'firstMenuPage',
   changePassword: 'firstMenuPage',
 };
+
+/**
+ * The browser's title of a page that is not a menu entry's own (which is named by its entry,
+ * as the app bar is): "Member Details · Kinroll" rather than "Members · Kinroll".
+ */
+export const pageTitles: { readonly [N in PageName]?: (page: PageOf<N>) => string } = {
+  memberDetails: () => 'Member Details',
+  memberForm: (page) => (page.memberId === undefined ? 'Add Member' : 'Edit Member'),
+  eventDetail: () => 'Event Details',
+  eventForm: (page) => (page.event === undefined ? 'Add Event' : 'Edit Event'),
+};
+
+/** The browser's title of `page`, or undefined where the menu entry's title names it. */
+export function pageTitleOf(page: PageDescription): string | undefined {
+  const title = pageTitles[page.name] as ((page: PageDescription) => string) | undefined;
+  return title?.(page);
+}
 
 /**
  * Pages that stay as they are when a page of the same name takes their place: choosing

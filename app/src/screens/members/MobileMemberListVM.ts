@@ -20,6 +20,8 @@ import { ScrollTracker } from './ScrollTracker';
 import { readOptional, readSession, signOutForMissingSession } from './session';
 import { isSuperAdmin, isVillageAdmin } from '../../core/roles';
 import { MemberChanges } from '../../core/utilities/memberChanges';
+import { debugConsole } from '../../platform';
+import { AppToast } from '../../shell/AppToast';
 
 export const PAGE_SIZE = 10;
 /** A load-more starts this many logical pixels before the end of the grid. */
@@ -60,6 +62,8 @@ export class MobileMemberListVM extends ChangeNotifier {
 
   /** The signed-in user's role name ("" until read). */
   roleName = '';
+  /** An export is on its way to the user. */
+  isExporting = false;
 
   private searchesStarted = 0;
   /** Stops following members changed on other pages. */
@@ -225,6 +229,29 @@ export class MobileMemberListVM extends ChangeNotifier {
     if (this.isDisposed) return;
     if (this.searchText.length >= MIN_SEARCH_LENGTH) void this.searchMemberApi(this.searchText);
     else void this.getMemberApi();
+  }
+
+  /** The import page, over the list (back returns to the list as it is). */
+  openImport(): void {
+    this.parentVM?.openPage({ name: 'memberImport' });
+  }
+
+  /** The register (the admin's village, or every village) as a file handed to the user. */
+  async exportMembers(format: 'csv' | 'xlsx'): Promise<void> {
+    if (this.isExporting) return;
+    this.isExporting = true;
+    this.notifyListeners();
+    try {
+      const outcome = await Api.exportMembers(format);
+      if (outcome === 'saved') AppToast.show('Members exported.');
+    } catch (err) {
+      debugConsole.error('export failed', err instanceof Error ? err.message : String(err));
+      AppToast.error(
+        err instanceof Error && err.name === 'DownloadRefused' ? err.message : 'The export failed. Please try again.',
+      );
+    }
+    this.isExporting = false;
+    if (!this.isDisposed) this.notifyListeners();
   }
 
   /** The scroll rule: near the end of the grid, the next page of the list or of the search. */
