@@ -544,6 +544,45 @@ describe('member history', () => {
     assertStatus(await call(service, 'memberhistory?id=1&page=0', { token: s.superAdmin.token }), 400);
   });
 
+  it("shows an import's changes as imported, and undoes an imported item", async () => {
+    const token = s.villageAdmin.token;
+    const id = await api.add(token, { taluk: 'Katpadi' });
+    const phone = row(service, 'SELECT phone FROM members WHERE id = ?', id).phone;
+    const newcomer = api.nextPhone();
+    const csv = [
+      'Member ID,Full Name,Mobile Number,Taluk',
+      `${id},Test Member,${phone},Arcot`,
+      `,Imported Newcomer,${newcomer},Vellore`,
+    ].join('\r\n');
+    const imported = await call(service, 'importmembers', {
+      token,
+      form: { file: { data: csv, name: 'register.csv', type: 'text/csv' }, apply: '1' },
+    });
+    assertOk(imported);
+    const [entry] = await api.history(token, id);
+    assert.deepEqual(
+      [entry.action, entry.by, entry.changes],
+      ['imported', ADMIN_NAME, [{ field: 'taluk', label: 'Taluk', old: 'Katpadi', new: 'Arcot', revertible: true }]],
+    );
+    const [added] = await api.history(token, api.idOf(newcomer));
+    assert.equal(added.action, 'imported');
+    assert.deepEqual(
+      pick(
+        added.changes.filter((c) => ['full_name', 'taluk'].includes(c.field)),
+        'label',
+        'old',
+        'new',
+        'revertible',
+      ),
+      [
+        { label: 'Full Name', old: '', new: 'Imported Newcomer', revertible: false },
+        { label: 'Taluk', old: '', new: 'Vellore', revertible: false },
+      ],
+    );
+    assertOk(await api.revert(token, id, entry.id, 'taluk'));
+    assert.equal((await api.detail(token, id)).taluk, 'Katpadi');
+  });
+
   it('pages 25 entries at a time, newest first', async () => {
     const token = s.villageAdmin.token;
     const id = await api.add(token);

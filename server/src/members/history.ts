@@ -5,7 +5,16 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { roleNames } from '../roles.ts';
-import { FAMILY_KEYS, labelOf, MEMBER_ITEMS, MEMBER_KEYS, type FamilyItem, type MemberItem } from './fields.ts';
+import {
+  FAMILY_ITEMS,
+  FAMILY_KEYS,
+  labelOf,
+  MEMBER_ITEMS,
+  MEMBER_KEYS,
+  type ChoiceList,
+  type FamilyItem,
+  type MemberItem,
+} from './fields.ts';
 
 export const HISTORY_PAGE = 25;
 
@@ -24,8 +33,11 @@ export const HISTORY_ACTIONS: Record<string, HistoryAction> = {
   'password.set': 'password',
 };
 
-/** Actions whose changes may be undone one item at a time (see revert.ts). */
-export const EDIT_ACTIONS: readonly string[] = ['member.edit'];
+/**
+ * Actions whose changes may be undone one item at a time (see revert.ts): an edit, and an import
+ * that changed a member already there (one that added a member holds no before).
+ */
+export const EDIT_ACTIONS: readonly string[] = ['member.edit', 'member.import'];
 
 /** Who an entry names when nobody signed in made the change (the operator's tools on the server). */
 export const SERVER_ACTOR = 'Server operator';
@@ -115,19 +127,18 @@ export const canSetBack = (old: unknown, now: unknown): boolean => isPlain(old) 
 type Table = 'countries' | 'villages' | 'temples' | 'business_categories';
 /**
  * How a choice is named: by the name the record kept beside the id (`column`), else by the list's
- * entry as it is named now; the option lists' choices by their entries' names.
+ * entry as it is named now; the option lists' choices by their entries' names. A gender is its
+ * own name.
  */
 type Naming = { column: string; table: Table } | { constants: string };
 
-const CHOICES: Record<string, Naming> = {
-  country_id: { column: 'country_name', table: 'countries' },
-  village_id: { column: 'village_name', table: 'villages' },
-  temple_id: { column: 'temple_name', table: 'temples' },
+const LIST_NAMES: Partial<Record<ChoiceList, Naming>> = {
+  country: { column: 'country_name', table: 'countries' },
+  village: { column: 'village_name', table: 'villages' },
+  temple: { column: 'temple_name', table: 'temples' },
+  business: { column: 'business_cate_name', table: 'business_categories' },
   marital_status: { constants: 'marital_status' },
-};
-const FAMILY_CHOICES: Record<string, Naming> = {
-  business_id: { column: 'business_cate_name', table: 'business_categories' },
-  relationship: { constants: 'family_relationships' },
+  family_relationships: { constants: 'family_relationships' },
   annual_income_range: { constants: 'annual_income_range' },
 };
 
@@ -335,9 +346,13 @@ function readEntry(row: AuditRow, names: Names): { entry: Omit<HistoryEntry, 'ch
   };
 }
 
+/** How the catalog's choice item `path` names its entries (undefined for any other item). */
 function namingOf(path: ItemPath | null): Naming | undefined {
   if (!path) return undefined;
-  return (path.familyIndex === undefined ? CHOICES : FAMILY_CHOICES)[path.key];
+  const items: Record<string, { label: string; list?: ChoiceList }> =
+    path.familyIndex === undefined ? MEMBER_ITEMS : FAMILY_ITEMS;
+  const list = items[path.key]?.list;
+  return list ? LIST_NAMES[list] : undefined;
 }
 
 function shown(change: RawChange, which: 0 | 1, names: Names): string {
