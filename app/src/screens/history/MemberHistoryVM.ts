@@ -85,9 +85,10 @@ export class MemberHistoryVM extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Whether the Undo button shows beside this item. */
+  /** Whether the Undo button shows beside this item: an edit's, or an import's that changed the member. */
   canUndo(entry: HistoryEntry, change: HistoryChange): boolean {
-    return this.mayUndo && entry.action === HistoryActions.edited && change.revertible;
+    const edit = entry.action === HistoryActions.edited || entry.action === HistoryActions.imported;
+    return this.mayUndo && edit && change.revertible;
   }
 
   isUndoing(entry: HistoryEntry, change: HistoryChange): boolean {

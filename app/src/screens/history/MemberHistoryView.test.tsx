@@ -53,6 +53,13 @@ const password = {
   action: 'password',
   changes: [change('password', 'Password', '', 'One-time password given', false)],
 };
+const imported = {
+  id: 850,
+  at: '2026-02-20T08:00:00.000Z',
+  by: 'Lakshmi Narayanan',
+  action: 'imported',
+  changes: [change('taluk', 'Taluk', 'Katpadi', 'Arcot')],
+};
 const added = {
   id: 700,
   at: '2025-12-31T18:30:00.000Z',
@@ -78,7 +85,7 @@ describe('member history page', () => {
   beforeEach(() => storeSession({ roleName: 'Village Admin' }));
 
   it('shows each entry with its time on the phone clock, who, and "Label: old → new"', async () => {
-    server.reply('memberhistory', page([edited, role, password, added]));
+    server.reply('memberhistory', page([edited, role, password, imported, added]));
     renderHistory();
     await screen.findByTestId('history-timeline');
     expect(server.requests[0].query.get('id')).toBe('41');
@@ -112,6 +119,10 @@ describe('member history page', () => {
         .map((b) => b.props.accessibilityLabel),
     ).toEqual(['Undo Current Address', 'Undo Taluk']);
     expect(within(screen.getByTestId('history-entry-880')).queryByText('Undo')).toBeNull();
+    // An import that changed the member: its items may be undone too.
+    expect(within(screen.getByTestId('history-entry-850')).getByText('Imported')).toBeTruthy();
+    expect(lines(850)).toEqual(['Taluk: Katpadi → Arcot']);
+    expect(within(screen.getByTestId('history-entry-850')).getByRole('button', { name: 'Undo Taluk' })).toBeTruthy();
   });
 
   it.each([

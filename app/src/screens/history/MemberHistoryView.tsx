@@ -3,6 +3,7 @@
 // "Undo" beside an edit's item for admins; "Show more" reads the next 25 entries.
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { headingProps, MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { BackLink } from '../../common/BackLink';
 import { OutlinedButton } from '../../common/Buttons';
 import { Icon, type IconName } from '../../common/Icon';
@@ -34,7 +35,7 @@ export function MemberHistoryView({ memberId, memberName = '', parentVM }: Membe
 const MARKS: Record<string, { icon: IconName; color: string }> = {
   added: { icon: 'plus', color: Colors.success },
   edited: { icon: 'history', color: Colors.accent },
-  imported: { icon: 'plus', color: Colors.accent },
+  imported: { icon: 'upload', color: Colors.accent },
   deleted: { icon: 'trash', color: Colors.danger },
   restored: { icon: 'undo', color: Colors.success },
   role: { icon: 'shield', color: Colors.violet },
@@ -76,7 +77,7 @@ export function MemberHistoryLayout({ vm }: { vm: MemberHistoryVM }) {
               <Icon name="history" size={sp(18)} color={Colors.accent} />
             </View>
             <View style={styles.titleTexts}>
-              <Text style={textStyle('black8', 18, { weight: '700' })} accessibilityRole="header">
+              <Text style={textStyle('black8', 18, { weight: '700' })} {...headingProps(2)}>
                 History
               </Text>
               {name ? (
@@ -118,7 +119,9 @@ function _Entry({ vm, entry, last }: { vm: MemberHistoryVM; entry: HistoryEntry;
       </View>
       <View style={styles.entryBody}>
         <View style={styles.entryHead}>
-          <Text style={textStyle('black8', 14)}>{actionTitle(entry.action)}</Text>
+          <Text style={textStyle('black8', 14)} {...headingProps(3)}>
+            {actionTitle(entry.action)}
+          </Text>
           <Text style={textStyle('Colorgrey10', 12)} testID="history-time">
             {localDateTime(entry.at)}
           </Text>
@@ -132,7 +135,6 @@ function _Entry({ vm, entry, last }: { vm: MemberHistoryVM; entry: HistoryEntry;
             accessibilityRole="button"
             accessibilityLabel={`Show all ${entry.changes.length} changes`}
             onPress={() => vm.openEntry(entry)}
-            hitSlop={6}
             style={styles.showAll}
           >
             <Text style={textStyle('black5', 12, { weight: '600', color: Colors.accent })}>
@@ -228,8 +230,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: sp(32),
-    minWidth: sp(64),
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: sp(72),
     justifyContent: 'center',
     paddingHorizontal: 10,
     borderRadius: 8,
@@ -239,6 +241,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   idle: { opacity: 0.5 },
-  showAll: { alignSelf: 'flex-start', paddingVertical: 4 },
+  showAll: { alignSelf: 'flex-start', minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   more: { marginTop: 4 },
 });
