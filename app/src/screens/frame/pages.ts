@@ -59,6 +59,8 @@ export const pageTitles: { readonly [N in PageName]?: (page: PageOf<N>) => strin
   memberForm: (page) => (page.memberId === undefined ? 'Add Member' : 'Edit Member'),
   eventDetail: () => 'Event Details',
   eventForm: (page) => (page.event === undefined ? 'Add Event' : 'Edit Event'),
+  memberHistory: () => 'Member History',
+  deletedMembers: () => 'Deleted Members',
 };
 
 /** The browser's title of `page`, or undefined where the menu entry's title names it. */

@@ -2,6 +2,7 @@
 // when and by whom, and "Restore" (after a question). "Show more" reads the next 25.
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { headingProps, MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { BackLink } from '../../common/BackLink';
 import { OutlinedButton } from '../../common/Buttons';
 import { Icon } from '../../common/Icon';
@@ -49,7 +50,7 @@ export function DeletedMembersLayout({ vm }: { vm: DeletedMembersVM }) {
         <BackLink testID="back-to-members" label="Back to Members" onPress={() => vm.back()} />
         <View style={styles.heading}>
           <Icon name="trash" size={sp(18)} color={Colors.dark} />
-          <Text style={textStyle('black8', 18, { weight: '700' })} accessibilityRole="header">
+          <Text style={textStyle('black8', 18, { weight: '700' })} {...headingProps(2)}>
             Deleted members
           </Text>
         </View>
@@ -135,5 +136,5 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   when: { flex: 1, lineHeight: sp(17) },
-  restore: { minHeight: sp(36), paddingHorizontal: 14 },
+  restore: { minHeight: MIN_TOUCH_TARGET, paddingHorizontal: 14 },
 });

@@ -95,7 +95,6 @@ export function MobileMemberListScreenLayout({
             testID="members-deleted"
             accessibilityRole="button"
             accessibilityLabel="Deleted members"
-            hitSlop={8}
             onPress={() => vm.openDeletedMembers()}
             style={({ pressed }) => [styles.deletedLink, pressed && styles.pressed]}
           >
@@ -300,7 +299,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginBottom: 6,
   },
-  deletedLink: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  deletedLink: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: MIN_TOUCH_TARGET },
   pressed: { opacity: 0.7 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   grid: { flex: 1, marginTop: 12 },

@@ -2,6 +2,7 @@
 // while the request runs; a tap outside closes it).
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { headingProps } from '../../common/accessibility';
 import { FilledButton, OutlinedButton } from '../../common/Buttons';
 import { Icon } from '../../common/Icon';
 import { Colors, sp, textStyle } from '../../common/theme';
@@ -30,7 +31,9 @@ export function RestoreMemberDialog({ vm, member, handle }: RestoreMemberDialogP
       <View style={styles.badge}>
         <Icon name="undo" size={sp(20)} color={Colors.success} />
       </View>
-      <Text style={[textStyle('black8', 16), styles.centred]}>Restore this member?</Text>
+      <Text style={[textStyle('black8', 16), styles.centred]} {...headingProps(2)}>
+        Restore this member?
+      </Text>
       <Text style={[textStyle('secondaryblack5', 13), styles.centred, styles.text]}>
         {`${who}${member.phone ? ` (${member.phone})` : ''} will be back in the member list and the counts, and can sign in again with their own password.`}
       </Text>
