@@ -21,6 +21,7 @@ import {
   chooseMenu,
   eventually,
   labelAbove,
+  memberCardOf,
   notOnTop,
   openApp,
   shownOnTop,
@@ -29,7 +30,7 @@ import {
 } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone, withService } from '../src/fixture.ts';
-import { addMember } from '../src/members.ts';
+import { addMember, editMember } from '../src/members.ts';
 
 const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -91,19 +92,7 @@ describe('member history and restore', { timeout: 300_000 }, () => {
       const meenaId = await idOf(api, admin, meena.full_name);
       const kavinId = await idOf(api, admin, kavin.full_name);
       // Someone typed the wrong address, and someone deleted Kavin by mistake.
-      const record = resultOf(await get(api, `editmember?id=${meenaId}`, admin));
-      await post(api, admin, 'addmember', {
-        members: {
-          ...meena,
-          member_id: Number(meenaId),
-          role_id: 3,
-          phone_code: '+91',
-          gender: 'Male',
-          present_address: '7, Wrong Road',
-          permanent_address: textOf(record.permanent_address),
-          pincode: textOf(record.pincode),
-        },
-      });
+      await editMember(api, admin, meenaId, { present_address: '7, Wrong Road' });
       const countBefore = textOf((await dashboard(api, admin)).total_members);
       await get(api, `delete?enum=members&id=${kavinId}`, admin);
       const countDeleted = textOf((await dashboard(api, admin)).total_members);
@@ -122,7 +111,7 @@ describe('member history and restore', { timeout: 300_000 }, () => {
           await chooseMenu(page, 'Members');
           await textShown(page, '10 Members', 15_000);
           await searchBox(page).fill('Meena');
-          await button(page, meena.full_name).click();
+          await memberCardOf(page, meena.full_name).click();
           await addressShows(page, '7, Wrong Road');
           await shots.take(page, 'details');
 
@@ -159,7 +148,7 @@ describe('member history and restore', { timeout: 300_000 }, () => {
           await textShown(page, 'No deleted members');
           await page.getByText('Back to Members', { exact: true }).click();
           await searchBox(page).fill('Kavin');
-          await shownOnTop(button(page, kavin.full_name));
+          await shownOnTop(memberCardOf(page, kavin.full_name));
           await shots.take(page, 'restored-in-list');
 
           // The count follows: the dashboard counts Kavin again.
@@ -193,7 +182,7 @@ describe('member history and restore', { timeout: 300_000 }, () => {
         await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
         await chooseMenu(page, 'Members');
         await searchBox(page).fill('Wide Member');
-        await button(page, 'Wide Member').click();
+        await memberCardOf(page, 'Wide Member').click();
         await shownOnTop(button(page, 'History'));
         await shots.take(page, 'details');
         await button(page, 'History').click();
