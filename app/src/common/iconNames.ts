@@ -31,7 +31,8 @@ export type IconName =
   | 'download'
   | 'sheet'
   | 'list'
-  | 'edit';
+  | 'edit'
+  | 'cloudOff';
 
 export const ICON_NAMES: readonly IconName[] = [
   'home',
@@ -65,4 +66,5 @@ export const ICON_NAMES: readonly IconName[] = [
   'sheet',
   'list',
   'edit',
+  'cloudOff',
 ];
