@@ -11,10 +11,13 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
+import { openStorage } from '../src/db/database.ts';
 import {
   assertOk,
   assertStatus,
   call,
+  connectSql,
+  freshDatabase,
   login,
   newMemberPost,
   PASSWORD,
@@ -277,21 +280,32 @@ describe('the database while the service runs', { skip: sqliteOnly }, () => {
 });
 
 describe('migrations', () => {
-  // Kysely runs a register's migrations in name order and refuses to start on a register whose
-  // migrations already run are not the first of that order. A new migration under a number that
-  // an engine step already has (0010_deleted_members beside 0010_sqlite_short_search) sorts
-  // before one that registers have run, so every existing register would stop starting.
-  it('each number names one migration of the engine, so registers migrated before a new one take it', async () => {
-    const service = await startService();
+  // Migrations are added side by side (each under the number its author saw free) and an engine's
+  // own steps share the numbers, so a register may have run migrations that sort after one it
+  // lacks. Kysely in strict order refuses to open such a register at all.
+  it('a register that ran later migrations but lacks an earlier one opens and takes it', async () => {
+    const database = await freshDatabase();
     try {
-      const names = (
-        service.sql.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[]
-      ).map((r) => r.name);
-      const numbers = names.map((name) => name.slice(0, 4));
-      assert.ok(names.length > 5, names.join(', '));
-      assert.deepEqual(numbers, [...new Set(numbers)], `migrations sharing a number: ${names.join(', ')}`);
+      await (await openStorage(database.location)).close();
+      // As a register would be that never ran 0009_session_devices: not recorded, its columns absent.
+      const writer = connectSql(database.location);
+      writer.prepare("DELETE FROM kysely_migration WHERE name = '0009_session_devices'").run();
+      writer.prepare('DROP INDEX sessions_device_token').run();
+      writer.prepare('ALTER TABLE sessions DROP COLUMN device_token').run();
+      writer.prepare('ALTER TABLE sessions DROP COLUMN device_type').run();
+      writer.close();
+
+      await (await openStorage(database.location)).close();
+      const sql = connectSql(database.location);
+      try {
+        assert.deepEqual(sql.prepare('SELECT device_token, device_type FROM sessions WHERE id < 0').all(), []);
+        const names = (sql.prepare('SELECT name FROM kysely_migration').all() as { name: string }[]).map((r) => r.name);
+        assert.ok(names.includes('0009_session_devices'), names.join(', '));
+      } finally {
+        sql.close();
+      }
     } finally {
-      await service.close();
+      await database.drop();
     }
   });
 });

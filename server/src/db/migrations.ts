@@ -377,7 +377,10 @@ export async function migrate(db: Kysely<DB>, extra: Record<string, Migration>):
       return { ...portable, ...extra };
     },
   };
-  const migrator = new Migrator({ db, provider });
+  // Migrations are added side by side, each under the next free number as its author saw it, and
+  // an engine's own steps share the numbers: a register already past a migration's place in name
+  // order still takes it (in strict order Kysely would refuse to open that register at all).
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
