@@ -12,6 +12,7 @@ import {
   assertCleanRun,
   chooseMenu,
   eventually,
+  memberCardOf,
   openApp,
   shownOnTop,
   signIn,
@@ -22,7 +23,8 @@ import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { fillVillage, listAll, villageOf } from '../src/members.ts';
 
 const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`).first();
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A member card is named by what it shows, starting with the member's name. */
+const card = (page: Page, name: string) => memberCardOf(page, name);
 const WIDE = { width: 1024, height: 800 };
 
 /** Scrolls the card grid to its end, as a finger flicking it would. */
