@@ -5,7 +5,7 @@
 //
 // What counts as such a text, in every source file of src/shell, src/common and src/screens
 // (tests left out):
-// - text between JSX tags that has a letter in it;
+// - text between JSX tags that has a letter in it, written out or as a string;
 // - a string with a letter given to a JSX prop, unless the prop never holds text for people
 //   (test ids, icon names, roles, keyboard kinds: NON_TEXT_PROPS);
 // - any other string that reads like words for people: two words, a capitalised word, or a
@@ -229,6 +229,8 @@ function placeOf(node) {
     parent = parent.parent;
   }
   if (!parent) return 'maybe';
+  // A string drawn as an element's content.
+  if (ts.isJsxElement(parent) || ts.isJsxFragment(parent)) return 'text';
   if (ts.isJsxAttribute(parent)) return NON_TEXT_PROPS.has(parent.name.getText()) ? 'none' : 'text';
   if (ts.isPropertyAssignment(parent)) {
     if (parent.name === child) return 'none';

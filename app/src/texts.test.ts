@@ -17,6 +17,7 @@ describe('the literal-text check', () => {
     ['text between tags', 'const a = <Text>Save member</Text>;', ['Save member']],
     ['a label prop', 'const a = <Button label="Save" />;', ['Save']],
     ['a text in a template', 'const a = <Text>{`${n} Members`}</Text>;', ['Members']],
+    ['a word drawn as content', 'const a = <Text>{`by ${name}`}</Text>;', ['by']],
     ['a toast', "AppToast.show('Saved');", ['Saved']],
     ['an object key for people', "const a = { title: 'Members' };", ['Members']],
     ['a sentence in a view model', "this.message = 'Could not load the members.';", ['Could not load the members.']],

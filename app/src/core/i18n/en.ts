@@ -409,6 +409,7 @@ export const en = {
     income: 'Annual Income',
     businessAddress: 'Business Address',
     businessCategory: 'Business Category',
+    history: 'History',
   },
 
   members: {
@@ -423,6 +424,7 @@ export const en = {
     member: 'Member',
     exported: 'Members exported.',
     exportFailed: 'The export failed. Please try again.',
+    deleted: 'Deleted members',
   },
 
   givePassword: {
@@ -494,6 +496,48 @@ export const en = {
     atMost: (count: number) => `At most ${count} characters`,
   },
 
+  history: {
+    backToDetails: 'Back to Member Details',
+    title: 'History',
+    none: 'No changes recorded yet.',
+    showMore: 'Show more',
+    showAll: (count: number) => `Show all ${count} changes`,
+    undo: 'Undo',
+    undoNamed: (label: string) => `Undo ${label}`,
+    undone: 'Change undone',
+    by: (name: string) => `by ${name}`,
+    /** Stands for an item that held nothing before or after a change. */
+    empty: '(empty)',
+    /** Each kind of change by the service's name for it. */
+    actions: {
+      added: 'Added',
+      edited: 'Edited',
+      deleted: 'Deleted',
+      restored: 'Restored',
+      role: 'Role changed',
+      password: 'Password',
+      imported: 'Imported',
+    } as Readonly<Record<string, string>>,
+  },
+
+  deleted: {
+    backToMembers: 'Back to Members',
+    title: 'Deleted members',
+    none: 'No deleted members',
+    showMore: 'Show more',
+    when: (at: string) => `Deleted ${at}`,
+    whenBy: (at: string, name: string) => `Deleted ${at} by ${name}`,
+    restore: 'Restore',
+    restored: 'Member restored',
+    question: 'Restore this member?',
+    /** Who, with their number in brackets when known: "Meena Raman (9000000004)". */
+    who: (name: string, phone: string) => `${name} (${phone})`,
+    explanation: (who: string) =>
+      `${who} will be back in the member list and the counts, and can sign in again with their own password.`,
+    thisMember: 'This member',
+    yesRestore: 'Yes, Restore',
+  },
+
   villageAdmin: {
     village: 'Village',
     code: 'Code',
@@ -524,6 +568,8 @@ export const en = {
     eventDetails: 'Event Details',
     addEvent: 'Add Event',
     editEvent: 'Edit Event',
+    memberHistory: 'Member History',
+    deletedMembers: 'Deleted Members',
   },
 };
 

@@ -373,6 +373,7 @@ export const hi: Texts = {
     income: 'सालाना आमदनी',
     businessAddress: 'व्यवसाय का पता',
     businessCategory: 'व्यवसाय का प्रकार',
+    history: 'इतिहास',
   },
 
   members: {
@@ -386,6 +387,7 @@ export const hi: Texts = {
     member: 'सदस्य',
     exported: 'सदस्यों की सूची एक्सपोर्ट हो गई।',
     exportFailed: 'एक्सपोर्ट नहीं हो सका। फिर से कोशिश करें।',
+    deleted: 'हटाए गए सदस्य',
   },
 
   givePassword: {
@@ -457,6 +459,44 @@ export const hi: Texts = {
     atMost: (count) => `ज़्यादा से ज़्यादा ${count} अक्षर`,
   },
 
+  history: {
+    backToDetails: 'सदस्य की जानकारी पर वापस',
+    title: 'बदलावों का इतिहास',
+    none: 'अभी कोई बदलाव दर्ज नहीं है।',
+    showMore: 'और दिखाएँ',
+    showAll: (count) => `सभी ${count} बदलाव दिखाएँ`,
+    undo: 'वापस लें',
+    undoNamed: (label) => `${label} वापस लें`,
+    undone: 'बदलाव वापस ले लिया गया',
+    by: (name) => `${name} ने किया`,
+    empty: '(खाली)',
+    actions: {
+      added: 'जोड़ा गया',
+      edited: 'बदला गया',
+      deleted: 'हटाया गया',
+      restored: 'वापस लाया गया',
+      role: 'भूमिका बदली',
+      password: 'पासवर्ड',
+      imported: 'इम्पोर्ट हुआ',
+    },
+  },
+
+  deleted: {
+    backToMembers: 'सदस्यों पर वापस',
+    title: 'हटाए गए सदस्य',
+    none: 'कोई हटाया गया सदस्य नहीं',
+    showMore: 'और दिखाएँ',
+    when: (at) => `हटाया ${at}`,
+    whenBy: (at, name) => `${name} ने हटाया ${at}`,
+    restore: 'वापस लाएँ',
+    restored: 'सदस्य वापस आ गए',
+    question: 'इस सदस्य को वापस लाएँ?',
+    who: (name, phone) => `${name} (${phone})`,
+    explanation: (who) => `${who} फिर से सदस्य सूची और गिनती में आ जाएँगे, और अपने पासवर्ड से फिर साइन इन कर सकेंगे।`,
+    thisMember: 'यह सदस्य',
+    yesRestore: 'हाँ, वापस लाएँ',
+  },
+
   villageAdmin: {
     village: 'गाँव',
     code: 'कोड',
@@ -485,5 +525,7 @@ export const hi: Texts = {
     eventDetails: 'कार्यक्रम की जानकारी',
     addEvent: 'कार्यक्रम जोड़ें',
     editEvent: 'कार्यक्रम बदलें',
+    memberHistory: 'सदस्य का इतिहास',
+    deletedMembers: 'हटाए गए सदस्य',
   },
 };

@@ -373,6 +373,7 @@ export const ta: Texts = {
     income: 'ஆண்டு வருமானம்',
     businessAddress: 'தொழில் முகவரி',
     businessCategory: 'தொழில் வகை',
+    history: 'வரலாறு',
   },
 
   members: {
@@ -386,6 +387,7 @@ export const ta: Texts = {
     member: 'உறுப்பினர்',
     exported: 'உறுப்பினர் பட்டியல் ஏற்றுமதி ஆனது.',
     exportFailed: 'ஏற்றுமதி ஆகவில்லை. மீண்டும் முயலவும்.',
+    deleted: 'நீக்கப்பட்ட உறுப்பினர்கள்',
   },
 
   givePassword: {
@@ -457,6 +459,45 @@ export const ta: Texts = {
     atMost: (count) => `அதிகபட்சம் ${count} எழுத்துகள்`,
   },
 
+  history: {
+    backToDetails: 'உறுப்பினர் விவரத்துக்குத் திரும்பு',
+    title: 'மாற்ற வரலாறு',
+    none: 'இன்னும் மாற்றம் எதுவும் பதிவாகவில்லை.',
+    showMore: 'மேலும் காட்டு',
+    showAll: (count) => `${count} மாற்றங்களையும் காட்டு`,
+    undo: 'திரும்பப் பெறு',
+    undoNamed: (label) => `${label}: திரும்பப் பெறு`,
+    undone: 'மாற்றம் திரும்பப் பெறப்பட்டது',
+    by: (name) => `செய்தவர்: ${name}`,
+    empty: '(காலி)',
+    actions: {
+      added: 'சேர்க்கப்பட்டது',
+      edited: 'திருத்தப்பட்டது',
+      deleted: 'நீக்கப்பட்டது',
+      restored: 'மீட்கப்பட்டது',
+      role: 'பொறுப்பு மாறியது',
+      password: 'கடவுச்சொல்',
+      imported: 'இறக்குமதி ஆனது',
+    },
+  },
+
+  deleted: {
+    backToMembers: 'உறுப்பினர்களுக்குத் திரும்பு',
+    title: 'நீக்கப்பட்ட உறுப்பினர்கள்',
+    none: 'நீக்கப்பட்ட உறுப்பினர் யாரும் இல்லை',
+    showMore: 'மேலும் காட்டு',
+    when: (at) => `நீக்கியது ${at}`,
+    whenBy: (at, name) => `நீக்கியது ${at}, ${name}`,
+    restore: 'மீட்டெடு',
+    restored: 'உறுப்பினர் மீட்கப்பட்டார்',
+    question: 'இந்த உறுப்பினரை மீட்கவா?',
+    who: (name, phone) => `${name} (${phone})`,
+    explanation: (who) =>
+      `${who} மீண்டும் உறுப்பினர் பட்டியலிலும் எண்ணிக்கையிலும் வருவார்; தன் சொந்தக் கடவுச்சொல்லால் மீண்டும் உள்நுழையலாம்.`,
+    thisMember: 'இந்த உறுப்பினர்',
+    yesRestore: 'ஆம், மீட்டெடு',
+  },
+
   villageAdmin: {
     village: 'ஊர்',
     code: 'குறியீடு',
@@ -485,5 +526,7 @@ export const ta: Texts = {
     eventDetails: 'நிகழ்வு விவரம்',
     addEvent: 'நிகழ்வைச் சேர்',
     editEvent: 'நிகழ்வைத் திருத்து',
+    memberHistory: 'உறுப்பினர் மாற்ற வரலாறு',
+    deletedMembers: 'நீக்கப்பட்ட உறுப்பினர்கள்',
   },
 };
