@@ -306,8 +306,9 @@ export const en = {
     otherVillage: 'Others Village',
     otherVillageHint: 'Enter others village',
     villageCode: 'Village Code',
-    temple: 'Diety/Temple',
-    templeHint: 'Select Diety/Temple',
+    /** The temple's label; its placeholder says what it is. */
+    templeLabel: 'Select Diety/Temple',
+    templeHint: 'Diety/Temple',
     otherTemple: 'Others Temple',
     otherTempleHint: 'Enter others temple',
     addMembers: 'Add members',

@@ -272,7 +272,7 @@ export const hi: Texts = {
     otherVillage: 'गाँव (अन्य)',
     otherVillageHint: 'गाँव का नाम लिखें',
     villageCode: 'गाँव का कोड',
-    temple: 'देवता/मंदिर',
+    templeLabel: 'देवता/मंदिर',
     templeHint: 'देवता/मंदिर चुनें',
     otherTemple: 'मंदिर (अन्य)',
     otherTempleHint: 'मंदिर का नाम लिखें',

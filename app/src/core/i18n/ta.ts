@@ -272,7 +272,7 @@ export const ta: Texts = {
     otherVillage: 'ஊர் (மற்றவை)',
     otherVillageHint: 'ஊரின் பெயரை எழுதவும்',
     villageCode: 'ஊர் குறியீடு',
-    temple: 'தெய்வம்/கோயில்',
+    templeLabel: 'தெய்வம்/கோயில்',
     templeHint: 'தெய்வம்/கோயிலைத் தேர்வுசெய்க',
     otherTemple: 'கோயில் (மற்றவை)',
     otherTempleHint: 'கோயிலின் பெயரை எழுதவும்',

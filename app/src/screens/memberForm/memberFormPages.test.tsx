@@ -17,6 +17,10 @@ import { PageView } from '../frame/pageRegistry';
 import { AddMemberDetails } from './AddMemberDetails';
 import { ProfileDetails } from './ProfileDetails';
 import { fullMember, loadMasterLists, memberReply } from '../../../test/memberFormFixtures';
+import { en } from '../../core/i18n/en';
+import { hi } from '../../core/i18n/hi';
+import { chooseLanguage, resetLanguageForTests, type Language } from '../../core/i18n/language';
+import { ta } from '../../core/i18n/ta';
 
 const server = useCannedServer();
 
@@ -154,6 +158,54 @@ describe('member form page', () => {
     await waitFor(() => expect(isEnabled('mf-village')).toBe(true));
     expect(field('member-form-back')).toBeTruthy();
     expect(field('mf-cancel')).toBeTruthy();
+  });
+});
+
+describe('member form errors in each language', () => {
+  const catalogs = { en, ta, hi } as const;
+  beforeEach(() => storeSession(sessions['Super Admin']));
+  afterEach(() => act(() => resetLanguageForTests()));
+
+  it.each(['en', 'ta', 'hi'] as const)(
+    '%s: the save checks, the typing checks and the buttons in that language, each error named by its label',
+    async (language: Language) => {
+      const t = catalogs[language].memberForm;
+      await act(async () => void (await chooseLanguage(language)));
+      show(<AddMemberDetails parentVM={parentFor('Super Admin')} />);
+      await waitFor(() => expect(field('mf-submit')).toHaveTextContent(t.addMember));
+      expect(screen.getByText(t.personal)).toBeTruthy();
+      expect(field('mf-cancel')).toHaveTextContent(catalogs[language].common.cancel);
+      fireEvent.press(field('mf-submit'));
+      await waitFor(() => expect(field('mf-full-name-error')).toHaveTextContent(t.errors.fullName));
+      for (const [id, label, error] of [
+        ['mf-full-name', t.fullName, t.errors.fullName],
+        ['mf-email', t.email, t.errors.email],
+        ['mf-pincode', t.pincode, t.errors.pincode],
+        ['mf-present-address', t.currentAddress, t.errors.address],
+        ['mf-emergency-contact', t.contactName, t.errors.emergencyContact],
+      ]) {
+        expect([id, screen.queryByLabelText(`${label}: ${error}`) !== null]).toEqual([id, true]);
+      }
+      expect(screen.getByLabelText(`${t.templeLabel}: ${t.errors.temple}`)).toBeTruthy();
+      fireEvent.changeText(field('mf-email'), 'meena@');
+      expect(field('mf-email-error')).toHaveTextContent(t.errors.emailPattern);
+      fireEvent.changeText(field('mf-mobile'), '98765');
+      expect(field('mf-mobile-error')).toHaveTextContent(t.errors.mobileLength('10'));
+      expect(server.count('addmember')).toBe(0);
+    },
+  );
+
+  it('errors already shown change with the language, at once', async () => {
+    show(<AddMemberDetails parentVM={parentFor('Super Admin')} />);
+    await waitFor(() => expect(field('mf-submit')).toHaveTextContent(en.memberForm.addMember));
+    fireEvent.press(field('mf-submit'));
+    await waitFor(() => expect(field('mf-full-name-error')).toHaveTextContent(en.memberForm.errors.fullName));
+    await act(async () => void (await chooseLanguage('ta')));
+    expect(field('mf-full-name-error')).toHaveTextContent(ta.memberForm.errors.fullName);
+    expect(field('mf-submit')).toHaveTextContent(ta.memberForm.addMember);
+    await act(async () => void (await chooseLanguage('hi')));
+    expect(field('mf-full-name-error')).toHaveTextContent(hi.memberForm.errors.fullName);
+    expect(screen.getByText(hi.memberForm.personal)).toBeTruthy();
   });
 });
 

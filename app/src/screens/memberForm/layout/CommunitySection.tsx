@@ -50,8 +50,8 @@ export function CommunitySection({ vm, wide }: { vm: MemberFormVM; wide: boolean
       </FormRow>
       <FormRow wide={wide}>
         <DropdownWithOthers
-          label={t.memberForm.templeHint}
-          hintText={t.memberForm.temple}
+          label={t.memberForm.templeLabel}
+          hintText={t.memberForm.templeHint}
           isRequired
           options={vm.templeList}
           value={vm.selectedTempleId}
