@@ -7,7 +7,7 @@ import { en } from '../src/i18n/en.ts';
 import { hi } from '../src/i18n/hi.ts';
 import { languageOf, type Language } from '../src/i18n/language.ts';
 import { ta } from '../src/i18n/ta.ts';
-import { call, startService, type Service } from './helpers.ts';
+import { call, login, newMemberPost, startService, type Service } from './helpers.ts';
 
 const CATALOGS = { en, ta, hi } as const;
 
@@ -60,6 +60,35 @@ describe('refusals and failures in the language asked for', () => {
       assert.deepEqual([unknown.http, unknown.body.message], [404, t.unknownRequest]);
     });
   }
+
+  it('the member save: each refusal names its item as the form labels it in the language asked for, and so does its answer', async () => {
+    const { token } = await login(service, '9000000001');
+    let phone = 9123450000;
+    for (const language of ['en', 'ta', 'hi'] as const) {
+      const headers = { 'accept-language': language };
+      const t = CATALOGS[language];
+      const refusals: [Record<string, string>, string][] = [
+        [{ full_name: '' }, `${t.fields.member.full_name}: ${t.members.fullName}`],
+        [{ pincode: '6000' }, `${t.fields.member.pincode}: ${t.members.pincode}`],
+        [{ phone: '98765' }, `${t.fields.member.phone}: ${t.members.mobileLength('10')}`],
+        [{ village_id: '999' }, `${t.fields.member.village_id}: ${t.members.choiceMissing(t.members.kinds.village)}`],
+        [{ phone: '9000000004' }, `${t.fields.member.phone}: ${t.members.numberTaken}`],
+      ];
+      for (const [overrides, message] of refusals) {
+        const refused = await call(service, 'addmember', {
+          token,
+          json: newMemberPost(String(phone++), overrides),
+          headers,
+        });
+        assert.deepEqual([language, refused.body.status?.toString(), refused.body.message], [language, '0', message]);
+      }
+      const added = await call(service, 'addmember', { token, json: newMemberPost(String(phone++)), headers });
+      assert.deepEqual([language, added.body.status?.toString(), added.body.message], [language, '1', t.members.added]);
+    }
+    // Tamil and Hindi really differ from English (a catalog left in English would pass the above).
+    assert.notEqual(ta.members.fullName, en.members.fullName);
+    assert.notEqual(hi.fields.member.pincode, en.fields.member.pincode);
+  });
 
   it('without the header English; every API reply says it depends on the language', async () => {
     const res = await fetch(`${service.base}/api/dashboard`);

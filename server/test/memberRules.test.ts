@@ -8,6 +8,7 @@ import type { Actor } from '../src/auth/sessions.ts';
 import { decodeMemberPost } from '../src/members/decode.ts';
 import { validateMember } from '../src/members/validate.ts';
 import { call, login, newMemberPost, num, PHONES, startService, type Service } from './helpers.ts';
+import { ta } from '../src/i18n/ta.ts';
 
 describe('member rules outside a request', () => {
   let service: Service;
@@ -75,9 +76,11 @@ describe('member rules outside a request', () => {
     assert.deepEqual(check.choices.businessIds, []);
 
     const without = await validateMember(engine.db, post, { ...adminActor, villageId: null });
-    assert.deepEqual(without, {
-      ok: false,
-      refusals: [{ field: 'village_id', message: 'You have no village to add members to.' }],
-    });
+    assert.equal(without.ok, false);
+    const refusals = without.ok ? [] : without.refusals;
+    assert.deepEqual(
+      refusals.map((r) => [r.field, r.message, r.say?.(ta)]),
+      [['village_id', 'You have no village to add members to.', ta.members.noVillage]],
+    );
   });
 });

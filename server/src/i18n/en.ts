@@ -39,6 +39,38 @@ export const en = {
     invalidRequest: 'The request is not valid.',
   },
 
+  /** The member form's save: the reasons after an item's label ("Pincode: enter a valid …"), and its answers. */
+  members: {
+    fullName: 'enter the full name.',
+    mobile: 'enter a valid mobile number.',
+    mobileLength: (rule: string) => `enter a valid ${rule} digit mobile number.`,
+    email: 'enter a valid email address.',
+    mapLink: 'the map link must be a web address starting with http:// or https://.',
+    pincode: 'enter a valid 6-digit pincode.',
+    /** The kinds of list a choice is made from, as the reasons name them. */
+    kinds: {
+      country: 'country',
+      village: 'village',
+      temple: 'temple',
+      business: 'category',
+      marital_status: 'marital status',
+      family_relationships: 'relation',
+      annual_income_range: 'income range',
+    } as Record<string, string>,
+    choiceMissing: (kind: string) => `the chosen ${kind} does not exist.`,
+    choiceRetired: (kind: string) => `the chosen ${kind} is no longer offered. Choose another.`,
+    noVillage: 'You have no village to add members to.',
+    numberTaken: 'this number is already used by another member.',
+    roleHere: 'The role of a member cannot be changed here.',
+    adminVillage: 'Village: a Village Admin must belong to a village. Choose a village, or make them a member first.',
+    added: 'Member added successfully',
+    updated: 'Member updated successfully',
+    roleUpdated: 'Role updated successfully',
+    deleted: 'Member deleted successfully',
+    restored: 'Member restored successfully',
+    undone: 'Change undone',
+  },
+
   /** The member form's items as the form labels them (`fields.ts` holds the English ones). */
   fields: {
     member: labelsOf<MemberItem>(MEMBER_ITEMS),

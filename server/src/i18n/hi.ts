@@ -28,6 +28,36 @@ export const hi: ServiceTexts = {
     invalidRequest: 'अनुरोध सही नहीं है।',
   },
 
+  members: {
+    fullName: 'पूरा नाम लिखें।',
+    mobile: 'सही मोबाइल नंबर लिखें।',
+    mobileLength: (rule) => `सही ${rule} अंकों का मोबाइल नंबर लिखें।`,
+    email: 'सही ईमेल पता लिखें।',
+    mapLink: 'मैप लिंक http:// या https:// से शुरू होने वाला वेब पता होना चाहिए।',
+    pincode: 'सही 6 अंकों का पिनकोड लिखें।',
+    kinds: {
+      country: 'देश',
+      village: 'गाँव',
+      temple: 'मंदिर',
+      business: 'व्यवसाय का प्रकार',
+      marital_status: 'वैवाहिक स्थिति',
+      family_relationships: 'रिश्ता',
+      annual_income_range: 'आमदनी की सीमा',
+    },
+    choiceMissing: (kind) => `चुना गया ${kind} सूची में नहीं है।`,
+    choiceRetired: (kind) => `चुना गया ${kind} अब नहीं दिया जाता। कोई दूसरा चुनें।`,
+    noVillage: 'सदस्य जोड़ने के लिए आपका कोई गाँव नहीं है।',
+    numberTaken: 'यह नंबर पहले से किसी दूसरे सदस्य का है।',
+    roleHere: 'सदस्य की भूमिका यहाँ नहीं बदली जा सकती।',
+    adminVillage: 'गाँव: गाँव एडमिन का किसी गाँव से होना ज़रूरी है। गाँव चुनें, या पहले उन्हें सदस्य बनाएँ।',
+    added: 'सदस्य जोड़ दिया गया',
+    updated: 'सदस्य की जानकारी सहेज दी गई',
+    roleUpdated: 'भूमिका बदल दी गई',
+    deleted: 'सदस्य हटा दिया गया',
+    restored: 'सदस्य वापस आ गए',
+    undone: 'बदलाव वापस ले लिया गया',
+  },
+
   fields: {
     member: {
       full_name: 'पूरा नाम',

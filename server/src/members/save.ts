@@ -8,7 +8,8 @@ import type { Actor } from '../auth/sessions.ts';
 import { Messages, Refusal } from '../http/errors.ts';
 import { Roles } from '../roles.ts';
 import { recordChange } from './change.ts';
-import { FAMILY_IDS, FAMILY_TEXTS, labelOf, MEMBER_TEXTS, type MemberPost } from './fields.ts';
+import { FAMILY_IDS, FAMILY_TEXTS, MEMBER_TEXTS, type MemberPost } from './fields.ts';
+import { labelIn } from '../i18n/language.ts';
 import { findMemberRef, loadMemberDetail } from './read.ts';
 import { keptChoices, refusalError, validateMember, type CheckedChoices } from './validate.ts';
 
@@ -96,7 +97,7 @@ async function checkEditTarget(db: Kysely<DB>, actor: Actor, post: MemberPost): 
   if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
   if (!canEdit(actor, target)) throw new Refusal(Messages.notAllowed);
   if (post.roleId !== undefined && post.roleId !== target.role_id) {
-    throw new Refusal('The role of a member cannot be changed here.');
+    throw new Refusal((t) => t.members.roleHere);
   }
   return target;
 }
@@ -107,9 +108,7 @@ async function checkEditTarget(db: Kysely<DB>, actor: Actor, post: MemberPost): 
  */
 export function keepAdminVillage(target: MemberRef, villageId: number | null): void {
   if (target.role_id === Roles.villageAdmin && villageId === null) {
-    throw new Refusal(
-      'Village: a Village Admin must belong to a village. Choose a village, or make them a member first.',
-    );
+    throw new Refusal((t) => t.members.adminVillage);
   }
 }
 
@@ -158,7 +157,7 @@ export async function saveMember(
         .where('deleted_at', 'is', null)
         .$if(editing, (qb) => qb.where('id', '!=', post.memberId!))
         .executeTakeFirst();
-      if (clash) throw new Refusal(`${labelOf('phone')}: this number is already used by another member.`);
+      if (clash) throw new Refusal((t) => `${labelIn(t, 'phone')}: ${t.members.numberTaken}`);
 
       if (!editing) {
         // New members cannot sign in until a password is set for them (see src/tools/setPassword.ts).

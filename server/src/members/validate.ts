@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Refusal } from '../http/errors.ts';
+import { en } from '../i18n/en.ts';
+import { labelIn, type Say, type ServiceTexts } from '../i18n/language.ts';
 import { Roles } from '../roles.ts';
 import { labelOf, type ChoiceList, type MemberPost } from './fields.ts';
 
@@ -11,11 +13,13 @@ import { labelOf, type ChoiceList, type MemberPost } from './fields.ts';
  * One thing to correct: the item (`field`, in the family member at `familyIndex` when given) and
  * the message, which starts with the item's label as the form shows it. `malformed` when the text
  * cannot be what the form sends (an id that is not a number): the request is then a bad one.
+ * `say` gives the message in the app's languages (the English one is `message`).
  */
 export interface FieldRefusal {
   field: string;
   familyIndex?: number;
   message: string;
+  say?: Say;
   malformed?: boolean;
 }
 
@@ -114,7 +118,7 @@ export function reasonOf(refusal: FieldRefusal): string {
 
 /** The first refusal as the error a request fails with (a refusal, or a bad request). */
 export function refusalError(refusal: FieldRefusal): Error {
-  return refusal.malformed ? new BadRequest(refusal.message) : new Refusal(refusal.message);
+  return refusal.malformed ? new BadRequest(refusal.message) : new Refusal(refusal.say ?? refusal.message);
 }
 
 /** Whether a mobile number fits a length rule such as "10" or "8-10". */
@@ -153,25 +157,19 @@ export async function validateMember(
   const lookup = options.choices ?? storedChoices(db);
   const kept = options.kept ?? {};
   const refusals: FieldRefusal[] = [];
-  const refuse = (field: string, text: string, familyIndex?: number) => {
-    refusals.push({ field, familyIndex, message: `${labelOf(field, familyIndex)}: ${text}` });
+  /** A refusal of an item: its label as the form shows it, then the reason, in each language. */
+  const refuse = (field: string, reason: (t: ServiceTexts) => string, familyIndex?: number) => {
+    const say: Say = (t) => `${labelIn(t, field, familyIndex)}: ${reason(t)}`;
+    refusals.push({ field, familyIndex, message: `${labelOf(field, familyIndex)}: ${reason(en)}`, say });
   };
-  const NAMES: Record<string, string> = {
-    country: 'country',
-    village: 'village',
-    temple: 'temple',
-    business: 'category',
-    marital_status: 'marital status',
-    family_relationships: 'relation',
-    annual_income_range: 'income range',
-  };
+  const kindOf = (t: ServiceTexts, list: ChoiceList) => t.members.kinds[list] ?? list;
   /** A chosen entry must be in its list, and still offered unless the member has it already. */
   const checkChoice = async (list: ChoiceList, id: string | number | null | undefined, field: string, i?: number) => {
     if (id === null || id === undefined || id === '') return;
     const entry = await lookup.entry(list, String(id));
-    if (!entry) refuse(field, `the chosen ${NAMES[list]} does not exist.`, i);
+    if (!entry) refuse(field, (t) => t.members.choiceMissing(kindOf(t, list)), i);
     else if (!entry.active && !kept[list]?.has(String(id))) {
-      refuse(field, `the chosen ${NAMES[list]} is no longer offered. Choose another.`, i);
+      refuse(field, (t) => t.members.choiceRetired(kindOf(t, list)), i);
     }
   };
   /**
@@ -194,29 +192,26 @@ export async function validateMember(
   let forcedVillageId: number | null = null;
   if (actor.roleId === Roles.villageAdmin) {
     if (actor.villageId === null) {
-      return { ok: false, refusals: [{ field: 'village_id', message: 'You have no village to add members to.' }] };
+      const say: Say = (t) => t.members.noVillage;
+      return { ok: false, refusals: [{ field: 'village_id', message: say(en), say }] };
     }
     forcedVillageId = actor.villageId;
   }
 
   const m = post.member;
-  if (!m.full_name) refuse('full_name', 'enter the full name.');
+  if (!m.full_name) refuse('full_name', (t) => t.members.fullName);
   if (!/^\d+$/.test(m.phone)) {
-    refuse('phone', 'enter a valid mobile number.');
+    refuse('phone', (t) => t.members.mobile);
   } else {
     const rule = await lookup.dialRule(m.phone_code);
     if (!fitsLength(m.phone, rule ?? '')) {
-      refuse(
-        'phone',
-        rule !== undefined ? `enter a valid ${rule} digit mobile number.` : 'enter a valid mobile number.',
-      );
+      refuse('phone', (t) => (rule !== undefined ? t.members.mobileLength(rule) : t.members.mobile));
     }
   }
-  if (m.email && !emailPattern.test(m.email)) refuse('email', 'enter a valid email address.');
-  if (m.map_url && !isWebLink(m.map_url))
-    refuse('map_url', 'the map link must be a web address starting with http:// or https://.');
+  if (m.email && !emailPattern.test(m.email)) refuse('email', (t) => t.members.email);
+  if (m.map_url && !isWebLink(m.map_url)) refuse('map_url', (t) => t.members.mapLink);
   // The form writes six digits with a space after the third ("600 001").
-  if (m.pincode && !/^\d{3} ?\d{3}$/.test(m.pincode)) refuse('pincode', 'enter a valid 6-digit pincode.');
+  if (m.pincode && !/^\d{3} ?\d{3}$/.test(m.pincode)) refuse('pincode', (t) => t.members.pincode);
   const countryId = idOf(m.country_id, 'country_id');
   const villageId = forcedVillageId ?? idOf(m.village_id, 'village_id');
   const templeId = idOf(m.temple_id, 'temple_id');

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { canListDeleted, canReadHistory, isSuperAdmin } from '../auth/access.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
+import { textsOf } from '../i18n/language.ts';
 import { idParam, rangeParam, requiredId } from '../http/input.ts';
 import { HISTORY_PAGE, loadHistory } from '../members/history.ts';
 import { scopeOf, type MemberScope } from '../members/read.ts';
@@ -61,7 +62,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new BadRequest('The field "field" must name an item of the member form.');
     }
     await revertChange(ctx, actor, { memberId: bodyId(body, 'member_id'), entryId: bodyId(body, 'entry'), field });
-    return { status: 1, message: 'Change undone' };
+    return { status: 1, message: textsOf(request).members.undone };
   });
 
   app.get('/api/deletedmembers', async (request) => {
@@ -88,6 +89,6 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = bodyId(jsonBody(request, ['member_id']), 'member_id');
     await restoreMember(ctx, actor, id);
     request.log.info({ memberId: id }, 'member restored');
-    return { status: 1, message: 'Member restored successfully' };
+    return { status: 1, message: textsOf(request).members.restored };
   });
 }

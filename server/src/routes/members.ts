@@ -6,6 +6,7 @@ import type { Ctx } from '../context.ts';
 import type { JsonRows } from '../db/engine.ts';
 import { canListMembers, canRead, isSuperAdmin } from '../auth/access.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
+import { textsOf } from '../i18n/language.ts';
 import { rangeParam, requiredId, textParam } from '../http/input.ts';
 import { decodeMemberPost } from '../members/decode.ts';
 import { deleteMember } from '../members/delete.ts';
@@ -75,14 +76,15 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const post = decodeMemberPost(request.body);
     const saved = await saveMember(ctx, actor, post);
     request.log.info({ memberId: saved.id, editing: !saved.added, changed: saved.changed }, 'member saved');
-    return { status: 1, message: saved.added ? 'Member added successfully' : 'Member updated successfully' };
+    const t = textsOf(request).members;
+    return { status: 1, message: saved.added ? t.added : t.updated };
   });
 
   app.post('/api/makeadmin', async (request) => {
     const actor = actorOf(request);
     const id = requiredId(formBody(request), 'id');
     await switchRole(ctx, actor, id);
-    return { status: 1, message: 'Role updated successfully' };
+    return { status: 1, message: textsOf(request).members.roleUpdated };
   });
 
   app.get('/api/delete', async (request) => {
@@ -93,6 +95,6 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (kind === 'events') return deleteEvent(ctx, actor, id);
     if (kind !== 'members') throw new BadRequest('The field "enum" must be "members" or "events".');
     await deleteMember(ctx, actor, id);
-    return { status: 1, message: 'Member deleted successfully' };
+    return { status: 1, message: textsOf(request).members.deleted };
   });
 }
