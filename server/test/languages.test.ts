@@ -82,6 +82,11 @@ describe('refusals and failures in the language asked for', () => {
         });
         assert.deepEqual([language, refused.body.status?.toString(), refused.body.message], [language, '0', message]);
       }
+      const signedIn = await call(service, 'login', {
+        form: { username: '9000000004', password: 'kinroll123', device_type: 'Android', device_token: '' },
+        headers,
+      });
+      assert.deepEqual([language, signedIn.body.message], [language, t.replies.signedIn]);
       const added = await call(service, 'addmember', { token, json: newMemberPost(String(phone++)), headers });
       assert.deepEqual([language, added.body.status?.toString(), added.body.message], [language, '1', t.members.added]);
     }

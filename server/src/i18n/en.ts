@@ -39,6 +39,18 @@ export const en = {
     invalidRequest: 'The request is not valid.',
   },
 
+  /** The answers the app shows when a request went through. */
+  replies: {
+    signedIn: 'Login successful',
+    signedOut: 'Logged out',
+    passwordUpdated: 'Password updated successfully',
+    oneTimeCreated: 'One-time password created. It expires in 7 days.',
+    signInFlood: 'Too many sign-in attempts from this address. Please wait a minute and try again.',
+    eventAdded: 'Event added successfully',
+    eventUpdated: 'Event updated successfully',
+    eventDeleted: 'Event deleted successfully',
+  },
+
   /** The member form's save: the reasons after an item's label ("Pincode: enter a valid …"), and its answers. */
   members: {
     fullName: 'enter the full name.',

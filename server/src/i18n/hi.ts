@@ -28,6 +28,17 @@ export const hi: ServiceTexts = {
     invalidRequest: 'अनुरोध सही नहीं है।',
   },
 
+  replies: {
+    signedIn: 'आप साइन इन हो गए',
+    signedOut: 'आप लॉग आउट हो गए',
+    passwordUpdated: 'पासवर्ड बदल दिया गया',
+    oneTimeCreated: 'एक-बार वाला पासवर्ड बन गया। यह 7 दिन में खत्म हो जाएगा।',
+    signInFlood: 'इस पते से बहुत बार साइन इन की कोशिश हुई है। एक मिनट रुककर फिर कोशिश करें।',
+    eventAdded: 'कार्यक्रम जोड़ दिया गया',
+    eventUpdated: 'कार्यक्रम सहेज दिया गया',
+    eventDeleted: 'कार्यक्रम हटा दिया गया',
+  },
+
   members: {
     fullName: 'पूरा नाम लिखें।',
     mobile: 'सही मोबाइल नंबर लिखें।',

@@ -1,5 +1,5 @@
 // Sign-in, password change, and the one-time passwords admins hand to members.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
@@ -27,6 +27,7 @@ import { requiredId, requiredText, textParam } from '../http/input.ts';
 import { findMemberRef } from '../members/read.ts';
 import { roleNames, type RoleId } from '../roles.ts';
 import { actorOf, formBody, type Bag } from './common.ts';
+import { textsOf } from '../i18n/language.ts';
 
 export interface AuthRouteOptions {
   /** Sign-ins per minute and client address; `false` leaves only the general limit. */
@@ -61,10 +62,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
         rateLimit: {
           max: options.signInLimit.max,
           timeWindow: options.signInLimit.timeWindow ?? 60_000,
-          errorResponseBuilder: () => ({
+          errorResponseBuilder: (request: FastifyRequest) => ({
             statusCode: 429,
             status: 0,
-            message: 'Too many sign-in attempts from this address. Please wait a minute and try again.',
+            message: textsOf(request).replies.signInFlood,
           }),
         },
       }
@@ -112,7 +113,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     const token = await createSession(db, member.id, now, { mustChangePassword: oneTime !== null, device });
     return {
       status: 1,
-      message: 'Login successful',
+      message: textsOf(request).replies.signedIn,
       id: member.id,
       role_id: member.role_id,
       role_name: member.role_name ?? roleNames[member.role_id as RoleId],
@@ -127,7 +128,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
   app.post('/api/logout', { config: { firstSignIn: true } }, async (request) => {
     const actor = actorOf(request);
     await endSession(db, actor.sessionId, ctx.now());
-    return { status: 1, message: 'Logged out' };
+    return { status: 1, message: textsOf(request).replies.signedOut };
   });
 
   app.post('/api/updatepassword', { config: { firstSignIn: true } }, async (request) => {
@@ -188,7 +189,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
         after: { password: 'changed', other_sessions: 'ended' },
       });
     });
-    return { status: 1, message: 'Password updated successfully' };
+    return { status: 1, message: textsOf(request).replies.passwordUpdated };
   });
 
   app.post('/api/issuepassword', async (request) => {
@@ -215,7 +216,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     });
     return {
       status: 1,
-      message: 'One-time password created. It expires in 7 days.',
+      message: textsOf(request).replies.oneTimeCreated,
       password,
     };
   });

@@ -12,6 +12,7 @@ import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { actorOf, checkClaimedIdentity, query, type Bag } from './common.ts';
 import { withTextsInData } from '../push/sender.ts';
 import { isoDayIn } from '../calendar.ts';
+import { textsOf } from '../i18n/language.ts';
 
 export const EVENT_STATUSES = ['Upcoming', 'Completed', 'Cancelled'] as const;
 
@@ -255,7 +256,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     request.log.info({ eventId: id, editing: post.id !== null }, 'event saved');
     return {
       status: 1,
-      message: post.id === null ? 'Event added successfully' : 'Event updated successfully',
+      message: post.id === null ? textsOf(request).replies.eventAdded : textsOf(request).replies.eventUpdated,
       result: saved,
     };
   });

@@ -92,7 +92,10 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = query(request);
     const kind = textParam(q, 'enum');
     const id = requiredId(q, 'id');
-    if (kind === 'events') return deleteEvent(ctx, actor, id);
+    if (kind === 'events') {
+      const deleted = await deleteEvent(ctx, actor, id);
+      return { ...deleted, message: textsOf(request).replies.eventDeleted };
+    }
     if (kind !== 'members') throw new BadRequest('The field "enum" must be "members" or "events".');
     await deleteMember(ctx, actor, id);
     return { status: 1, message: textsOf(request).members.deleted };
