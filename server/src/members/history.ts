@@ -2,13 +2,14 @@
 // each as who did what and, item by item, what was there before and after, under the member
 // form's labels, with choices by their names. Only the form's items are ever read out of an
 // entry, so nothing else an entry may hold (a hash, a token, an expiry) reaches a reply.
+import { en } from '../i18n/en.ts';
+import { labelIn, type ServiceTexts } from '../i18n/language.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { roleNames } from '../roles.ts';
 import {
   FAMILY_ITEMS,
   FAMILY_KEYS,
-  labelOf,
   MEMBER_ITEMS,
   MEMBER_KEYS,
   type ChoiceList,
@@ -365,12 +366,18 @@ function shown(change: RawChange, which: 0 | 1, names: Names): string {
   return names.of(naming.table, value) ?? textOf(value);
 }
 
-function describe(row: AuditRow, raw: RawChange[], names: Names): HistoryChange[] {
+function describe(row: AuditRow, raw: RawChange[], names: Names, t: ServiceTexts): HistoryChange[] {
   const action = HISTORY_ACTIONS[row.action];
   if (action === 'role') {
     const [before, after] = [parseBag(row.before_json), parseBag(row.after_json)];
     return [
-      { field: 'role_id', label: labelOf('role_id'), old: roleName(before), new: roleName(after), revertible: false },
+      {
+        field: 'role_id',
+        label: labelIn(t, 'role_id'),
+        old: roleName(before),
+        new: roleName(after),
+        revertible: false,
+      },
     ];
   }
   if (action === 'password') {
@@ -378,7 +385,7 @@ function describe(row: AuditRow, raw: RawChange[], names: Names): HistoryChange[
   }
   return raw.map((change) => ({
     field: change.path ? itemKey(change.path) : change.group!.field,
-    label: change.path ? labelOf(change.path.key, change.path.familyIndex) : change.group!.label,
+    label: change.path ? labelIn(t, change.path.key, change.path.familyIndex) : change.group!.label,
     old: shown(change, 0, names),
     new: shown(change, 1, names),
     revertible: change.revertible,
@@ -387,12 +394,14 @@ function describe(row: AuditRow, raw: RawChange[], names: Names): HistoryChange[
 
 /**
  * Page `page` (from 1) of the history of member `memberId`, newest first, and whether an older
- * page follows. Who may see it, the caller checks (`canReadHistory`).
+ * page follows, the items named as the form labels them in the language of `t`. Who may see it,
+ * the caller checks (`canReadHistory`).
  */
 export async function loadHistory(
   db: Kysely<DB>,
   memberId: number,
   page: number,
+  t: ServiceTexts = en,
 ): Promise<{ entries: HistoryEntry[]; hasMore: boolean }> {
   const rows: AuditRow[] = await db
     .selectFrom('audit_log as a')
@@ -412,7 +421,7 @@ export async function loadHistory(
     read.some((r) => r.raw.length > 0),
   );
   return {
-    entries: read.map(({ row, entry, raw }) => ({ ...entry, changes: describe(row, raw, names) })),
+    entries: read.map(({ row, entry, raw }) => ({ ...entry, changes: describe(row, raw, names, t) })),
     hasMore: rows.length > HISTORY_PAGE,
   };
 }

@@ -243,6 +243,32 @@ export const en = {
     Record<string, string>
   >,
 
+  /**
+   * The service's constant lists (marital status, relations, income ranges) by the name it gives
+   * each entry; an entry not named here is shown as the service names it.
+   */
+  choices: {
+    Single: 'Single',
+    Married: 'Married',
+    Widowed: 'Widowed',
+    Divorced: 'Divorced',
+    Others: 'Others',
+    Spouse: 'Spouse',
+    Son: 'Son',
+    Daughter: 'Daughter',
+    Father: 'Father',
+    Mother: 'Mother',
+    Brother: 'Brother',
+    Sister: 'Sister',
+    Grandson: 'Grandson',
+    Granddaughter: 'Granddaughter',
+    'Below ₹2.5 Lakh': 'Below ₹2.5 Lakh',
+    '₹2.5 – 5 Lakh': '₹2.5 – 5 Lakh',
+    '₹5 – 10 Lakh': '₹5 – 10 Lakh',
+    '₹10 – 25 Lakh': '₹10 – 25 Lakh',
+    'Above ₹25 Lakh': 'Above ₹25 Lakh',
+  } as Readonly<Record<string, string>>,
+
   memberForm: {
     backToDashboard: 'Back to Dashboard',
     backToMemberDetails: 'Back to Member Details',

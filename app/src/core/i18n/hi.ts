@@ -210,6 +210,28 @@ export const hi: Texts = {
 
   roles: { 'Super Admin': 'मुख्य एडमिन', 'Village Admin': 'गाँव एडमिन', Members: 'सदस्य' },
 
+  choices: {
+    Single: 'अविवाहित',
+    Married: 'विवाहित',
+    Widowed: 'विधुर/विधवा',
+    Divorced: 'तलाकशुदा',
+    Others: 'अन्य',
+    Spouse: 'पति/पत्नी',
+    Son: 'बेटा',
+    Daughter: 'बेटी',
+    Father: 'पिता',
+    Mother: 'माता',
+    Brother: 'भाई',
+    Sister: 'बहन',
+    Grandson: 'पोता/नाती',
+    Granddaughter: 'पोती/नातिन',
+    'Below ₹2.5 Lakh': '₹2.5 लाख से कम',
+    '₹2.5 – 5 Lakh': '₹2.5 – 5 लाख',
+    '₹5 – 10 Lakh': '₹5 – 10 लाख',
+    '₹10 – 25 Lakh': '₹10 – 25 लाख',
+    'Above ₹25 Lakh': '₹25 लाख से ज़्यादा',
+  },
+
   memberForm: {
     backToDashboard: 'डैशबोर्ड पर वापस',
     backToMemberDetails: 'सदस्य की जानकारी पर वापस',

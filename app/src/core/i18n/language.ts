@@ -127,6 +127,11 @@ export function say(phrase: Phrase | null | undefined): string | null {
   return phrase ? phrase(store.texts) : null;
 }
 
+/** An entry of the service's constant lists by the name the service gives it, in the language in use. */
+export function listEntryName(name: string): string {
+  return store.texts.choices[name] ?? name;
+}
+
 /** The texts of the language in use; the calling view draws again when the language changes. */
 export function useTexts(): Texts {
   return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);

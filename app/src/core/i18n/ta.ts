@@ -210,6 +210,28 @@ export const ta: Texts = {
 
   roles: { 'Super Admin': 'தலைமை நிர்வாகி', 'Village Admin': 'ஊர் நிர்வாகி', Members: 'உறுப்பினர்' },
 
+  choices: {
+    Single: 'திருமணமாகாதவர்',
+    Married: 'திருமணமானவர்',
+    Widowed: 'துணையை இழந்தவர்',
+    Divorced: 'விவாகரத்து ஆனவர்',
+    Others: 'மற்றவை',
+    Spouse: 'கணவன்/மனைவி',
+    Son: 'மகன்',
+    Daughter: 'மகள்',
+    Father: 'அப்பா',
+    Mother: 'அம்மா',
+    Brother: 'சகோதரன்',
+    Sister: 'சகோதரி',
+    Grandson: 'பேரன்',
+    Granddaughter: 'பேத்தி',
+    'Below ₹2.5 Lakh': '₹2.5 லட்சத்துக்குக் கீழ்',
+    '₹2.5 – 5 Lakh': '₹2.5 – 5 லட்சம்',
+    '₹5 – 10 Lakh': '₹5 – 10 லட்சம்',
+    '₹10 – 25 Lakh': '₹10 – 25 லட்சம்',
+    'Above ₹25 Lakh': '₹25 லட்சத்துக்கு மேல்',
+  },
+
   memberForm: {
     backToDashboard: 'முகப்புக்குத் திரும்பு',
     backToMemberDetails: 'உறுப்பினர் விவரத்துக்குத் திரும்பு',

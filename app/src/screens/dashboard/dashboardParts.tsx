@@ -98,7 +98,9 @@ export function QuickCard({ label, onPress, testID, icon, filled = false }: Quic
       }
     >
       <View style={filled ? [styles.quickIcon, styles.quickIconOnFilled] : styles.quickIcon}>{icon}</View>
-      <Text style={filled ? textStyle('white4', 13, { weight: '600' }) : textStyle('black8', 13)}>{label}</Text>
+      <Text style={[filled ? textStyle('white4', 13, { weight: '600' }) : textStyle('black8', 13), styles.quickLabel]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -142,9 +144,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
     paddingVertical: 18,
+    // A longer label (Tamil, Hindi) wraps inside the card, centred.
+    paddingHorizontal: 10,
     alignItems: 'center',
     gap: 10,
   },
+  quickLabel: { textAlign: 'center' },
   quickCardFilled: { backgroundColor: Colors.accent, borderColor: Colors.accent },
   quickIcon: {
     width: sp(44),

@@ -1,7 +1,7 @@
 // The member form's option lists, taken afresh from the master lists (`GlobalVariable`) on every
 // read, the labels of the choices made, the chosen village's code and the longest mobile number.
 import { DropDownOption, MobileDropDownOption } from '../../common/dropdownOption';
-import { texts } from '../../core/i18n/language';
+import { listEntryName, texts } from '../../core/i18n/language';
 import { isVillageAdmin } from '../../core/roles';
 import type { ChildEntry } from './ChildEntry';
 import { MemberFormState } from './memberFormState';
@@ -68,14 +68,14 @@ export class MemberFormOptions extends MemberFormState {
 
   get maritalStatusList(): DropDownOption[] {
     const statuses = this.globalVariable.dropdownResponse.result?.maritalStatus ?? [];
-    return statuses.map((s) => new DropDownOption(s.id ?? '', s.name ?? ''));
+    return statuses.map((s) => new DropDownOption(s.id ?? '', listEntryName(s.name ?? '')));
   }
 
   get relationList(): DropDownOption[] {
     const relations = this.globalVariable.dropdownResponse.result?.familyRelationships ?? [];
     return [
       new DropDownOption('', texts().memberForm.selectRelation),
-      ...relations.map((r) => new DropDownOption(r.id ?? '', r.name ?? '')),
+      ...relations.map((r) => new DropDownOption(r.id ?? '', listEntryName(r.name ?? ''))),
     ];
   }
 
@@ -83,7 +83,7 @@ export class MemberFormOptions extends MemberFormState {
     const ranges = this.globalVariable.dropdownResponse.result?.annualIncomeRange ?? [];
     return [
       new DropDownOption('', texts().memberForm.selectIncome),
-      ...ranges.map((r) => new DropDownOption(r.id ?? '', r.name ?? '')),
+      ...ranges.map((r) => new DropDownOption(r.id ?? '', listEntryName(r.name ?? ''))),
     ];
   }
 

@@ -2,7 +2,7 @@
 // named by its JSON key counts as absent when the record has no member. The record holds the
 // marital status, relationships and income ranges as ids: they are shown by their names in the
 // constant lists.
-import { texts } from '../../core/i18n/language';
+import { listEntryName, texts } from '../../core/i18n/language';
 import type { Result as ConstantLists } from '../../core/models/dropdown/DropdownResponse';
 import type { FamilyDetails, Result } from '../../core/models/member/MemberDetailsResponse';
 
@@ -17,7 +17,7 @@ const OTHERS = 'Others';
 /** The name of the entry `id` in a constant list; the id itself when the list has no such entry. */
 export function nameInList(list: readonly { id?: string; name?: string }[] | undefined, id: string): string {
   const entry = list?.find((e) => e.id === id);
-  return entry !== undefined && filled(entry.name) ? entry.name : id;
+  return entry !== undefined && filled(entry.name) ? listEntryName(entry.name) : id;
 }
 
 /** A chosen id shown by its name; "Others" by its companion text when there is one. */
