@@ -26,7 +26,7 @@ const TEXTS = {
     members: 'உறுப்பினர்கள்',
     profile: 'என் விவரம்',
     changePassword: 'கடவுச்சொல் மாற்று',
-    masters: 'ஊர்கள், கோயில்கள், தொழில்கள்',
+    masters: 'ஊர், கோயில், தொழில்',
     logout: 'வெளியேறு',
     yesLogout: 'ஆம், வெளியேறு',
     fullNameRequired: 'முழுப் பெயர் தேவை',
@@ -79,6 +79,10 @@ async function layoutProblems(page: Page): Promise<{ overflow: string[]; wide: b
       const box = range.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
       // A text inside a drawer or sheet that slides in from off-screen is not shown yet.
+      // A text of the page's own cut short inside its box (an ellipsis, a clipped line).
+      const clipped = parent.scrollWidth > parent.clientWidth + 1 || parent.scrollHeight > parent.clientHeight + 2;
+      if (clipped && style.overflow !== 'visible' && /[\u0900-\u097F\u0B80-\u0BFF]/.test(text))
+        overflow.push(`${text.slice(0, 40)} (cut short)`);
       if (box.right > width + 1 || box.left < -1)
         overflow.push(`${text.slice(0, 40)} (${Math.round(box.left)}..${Math.round(box.right)})`);
       leaves.push(text);

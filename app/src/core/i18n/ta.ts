@@ -435,7 +435,7 @@ export const ta: Texts = {
   },
 
   masters: {
-    title: 'ஊர்கள், கோயில்கள், தொழில்கள்',
+    title: 'ஊர், கோயில், தொழில்',
     kinds: {
       village: {
         tab: 'ஊர்கள்',
@@ -537,7 +537,7 @@ export const ta: Texts = {
     events: 'நிகழ்வுகள்',
     profile: 'என் விவரம்',
     changePassword: 'கடவுச்சொல் மாற்று',
-    masters: 'ஊர்கள், கோயில்கள், தொழில்கள்',
+    masters: 'ஊர், கோயில், தொழில்',
     logout: 'வெளியேறு',
   },
 
