@@ -40,11 +40,14 @@ export interface ButtonContentProps {
   testID?: string;
 }
 
+const CENTRED: TextStyle = { textAlign: 'center' };
+
 export function ButtonContent({ label, loading, spinnerColor, labelStyle, testID }: ButtonContentProps) {
   return loading ? (
     <ActivityIndicator size="small" color={spinnerColor} testID={testID ? `${testID}-spinner` : undefined} />
   ) : (
-    <Text style={labelStyle} numberOfLines={1}>
+    // A label longer than the button (Tamil, Hindi) takes a second line; the button grows with it.
+    <Text style={[labelStyle, CENTRED]} numberOfLines={2}>
       {label}
     </Text>
   );
