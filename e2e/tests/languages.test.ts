@@ -11,6 +11,7 @@ import { continueButton, eventually, gone, notOnTop, openApp, shownOnTop, visibl
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
 import { editMember } from '../src/members.ts';
+import { en } from '../../app/src/core/i18n/en.ts';
 
 const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
@@ -54,10 +55,16 @@ const TEXTS = {
 
 type Language = keyof typeof TEXTS;
 
-/** Texts that stay as they are in every language: data, numbers, names, formats and the product's name. */
-function isForeignWord(text: string): boolean {
-  return /^(Kinroll|Velmora v1\.0|English|Excel|CSV|UTF-8|TVM|name@example\.com)\b/.test(text);
+/** The app's English texts (those that take no values), to find one left untranslated. */
+function englishTexts(value: unknown, out = new Set<string>()): Set<string> {
+  if (typeof value === 'string') out.add(value.trim());
+  else if (Array.isArray(value)) value.forEach((v) => englishTexts(v, out));
+  else if (typeof value === 'object' && value !== null) Object.values(value).forEach((v) => englishTexts(v, out));
+  return out;
 }
+/** English texts that every language shows as they are: file formats, an example address, names of languages. */
+const SAME_EVERYWHERE = new Set(['Excel (.xlsx)', 'CSV (.csv)', 'name@example.com', 'English', 'OK']);
+const ENGLISH = [...englishTexts(en)].filter((text) => /[A-Za-z]{2}/.test(text) && !SAME_EVERYWHERE.has(text));
 
 /**
  * The screen's problems: text running past the window's right or left edge, a page wider than
@@ -111,11 +118,9 @@ class Walk {
     const { overflow, wide, leaves } = await layoutProblems(this.page);
     assert.deepEqual([name, overflow], [name, []], 'text past the window edge');
     assert.equal(wide, false, `${name}: the page scrolls sideways`);
-    const script = TEXTS[this.language].script;
+    // A text of the app's own still in English (the register's data, names and choices, stays as stored).
     for (const text of leaves) {
-      // An English sentence or label: two Latin words and no letter of the language.
-      if (script.test(text) || isForeignWord(text) || this.data.some((d) => d && text.includes(d))) continue;
-      if (/[A-Za-z]{2,}\s+[A-Za-z]{2,}/.test(text)) this.english.push(`${name}: ${text}`);
+      if (ENGLISH.includes(text) && !this.data.includes(text)) this.english.push(`${name}: ${text}`);
     }
     await this.shots.take(this.page, name);
   }
@@ -297,6 +302,12 @@ describe('the app in Tamil and in Hindi', { timeout: 900_000 }, () => {
             await byId(page, 'mf-submit').click();
             await visible(page.getByText(t.fullNameRequired, { exact: true }).first());
             await walk.check('member-form-errors');
+            // The checks while typing, each under its item in the narrower columns of a wide form.
+            await byId(page, 'mf-mobile').fill('98765');
+            await byId(page, 'mf-email').fill('meena@');
+            await byId(page, 'mf-pincode').fill('600');
+            await byId(page, 'mf-emergency-phone').fill('94');
+            await walk.check('member-form-typing-errors');
             await byId(page, 'mf-dob').click();
             await shownOnTop(byId(page, 'web-calendar'));
             await walk.check('date-picker');
