@@ -87,6 +87,9 @@ async function layoutProblems(page: Page): Promise<{ overflow: string[]; wide: b
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > window.innerHeight) continue;
+      // A text under a dialog or a sheet is not what the screen shows.
+      const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!atCentre || !(parent.contains(atCentre) || atCentre.contains(parent))) continue;
       // A text inside a drawer or sheet that slides in from off-screen is not shown yet.
       // A text of the page's own cut short inside its box (an ellipsis, a clipped line).
       const clipped = parent.scrollWidth > parent.clientWidth + 1;

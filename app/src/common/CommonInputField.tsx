@@ -286,7 +286,9 @@ const styles = StyleSheet.create({
   inputAfterPrefix: { paddingLeft: 8 },
   requiredMark: { color: Colors.error, fontWeight: '700' },
   errorSlot: { height: ERROR_SLOT_HEIGHT, justifyContent: 'center' },
-  errorText: { color: Colors.error, fontFamily: 'Arimo_400Regular', marginTop: 2 },
+  // The line is clipped at its box (one line at most): 2 px inside on the left, given back outside,
+  // keep the left edge of a Tamil letter that reaches past its start.
+  errorText: { color: Colors.error, fontFamily: 'Arimo_400Regular', marginTop: 2, paddingLeft: 2, marginLeft: -2 },
 });
 
 export default CommonInputField;
