@@ -109,7 +109,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
         ]),
       )
       .execute();
-    const token = await createSession(db, member.id, now, { mustChangePassword: oneTime !== null, device });
+    const { token, device: kept } = await createSession(db, member.id, now, {
+      mustChangePassword: oneTime !== null,
+      device,
+    });
+    if (kept === 'held-elsewhere') {
+      request.log.debug(
+        { memberId: member.id },
+        "sign-in: the device token is held by another member's live session, so this session keeps none",
+      );
+    }
     return {
       status: 1,
       message: 'Login successful',
