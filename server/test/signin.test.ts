@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { hashingLoad, HASH_QUEUE, HASHES_AT_ONCE } from '../src/auth/passwords.ts';
+import { ACCOUNT_HASHES, hashingLoad, HASH_QUEUE, HASHES_AT_ONCE } from '../src/auth/passwords.ts';
 import { trustProxySetting } from '../src/settings.ts';
 import {
   assertOk,
@@ -206,6 +206,80 @@ describe('sign-in floods', () => {
       assert.equal(rows, checked.length);
     } finally {
       await flooded.close();
+    }
+  });
+});
+
+describe('password work under attack', () => {
+  it("one account's password changes hash on one thread at a time, behind sign-ins, and accounts take turns", async () => {
+    const service = await startService({ signInLimit: false });
+    try {
+      const from = { member: '127.0.4.1', villageAdmin: '127.0.4.2', otherAdmin: '127.0.4.3' } as const;
+      const accounts = {} as Record<keyof typeof from, { token: string; id: number }>;
+      for (const role of Object.keys(from) as (keyof typeof from)[]) {
+        accounts[role] = await login(service, PHONES[role], PASSWORD, from[role]);
+        for (let i = 0; i < 3; i++) await login(service, PHONES[role], PASSWORD, `${from[role]}${i}`);
+      }
+      await login(service, PHONES.superAdmin, PASSWORD, '127.0.0.84');
+      // Sent from several addresses the member signed in from, so that more of them pass the
+      // sign-in guard (five pending checks per number and address) than the account's queue holds.
+      const change = (role: keyof typeof from, i: number) =>
+        call(service, 'updatepassword', {
+          token: accounts[role].token,
+          form: { member_id: String(accounts[role].id), old_password: PASSWORD, new_password: PASSWORD },
+          from: `${from[role]}${i % 3}`,
+        });
+      let peak = 0;
+      const watch = setInterval(() => (peak = Math.max(peak, hashingLoad().accountsRunning)), 2);
+      try {
+        /** Loops of `roles`' changes sent at once, and the sign-ins answered while they still ran. */
+        const flood = async (roles: (keyof typeof from)[], each: number) => {
+          let pending = roles.length * each;
+          const replies = roles.flatMap((role) =>
+            Array.from({ length: each }, (_, i) => change(role, i).finally(() => (pending -= 1))),
+          );
+          for (let i = 0; hashingLoad().waiting === 0; i++) {
+            assert.ok(i < 5000, 'the account work never queued');
+            await pause(2);
+          }
+          // A sign-in from a known address, then one from an address new to the number.
+          assertOk(await attempt(service, PHONES.superAdmin, PASSWORD, '127.0.0.84'));
+          const knownBefore = pending;
+          assertOk(await attempt(service, PHONES.superAdmin, PASSWORD, `127.0.3.${roles.length}`));
+          const newBefore = pending;
+          const answered = await Promise.all(replies);
+          return { answered, knownBefore, newBefore };
+        };
+        const outcome = (r: Reply) =>
+          r.http === 429 ? 'busy' : num(r.body.status) === 1 ? 'changed' : (r.body.message as string);
+
+        const one = await flood(['member'], 12);
+        assert.equal(peak, 1, 'one account hashes on one thread at a time');
+        assert.ok(one.knownBefore > 0 && one.newBefore > 0, 'both sign-ins were answered before the account work');
+        for (const reply of one.answered) {
+          if (reply.http === 429) assertStatus(reply, 429, 'The service is busy. Please try again in a moment.');
+        }
+        const outcomes = one.answered.map(outcome);
+        assert.ok(outcomes.includes('changed'), outcomes.join(', '));
+        assert.ok(outcomes.includes('busy'), outcomes.join(', '));
+        assert.ok(
+          outcomes.every((o) => ['changed', 'busy', locked].includes(o)),
+          outcomes.join(', '),
+        );
+
+        peak = 0;
+        const three = await flood(['member', 'villageAdmin', 'otherAdmin'], 4);
+        assert.equal(peak, ACCOUNT_HASHES, 'accounts take turns on their threads, and leave the others to sign-ins');
+        assert.ok(three.newBefore > 0, 'a new address signs in while three accounts loop');
+        assert.ok(three.answered.some((r) => outcome(r) === 'changed'));
+      } finally {
+        clearInterval(watch);
+      }
+      // Every password still signs in.
+      for (const role of Object.keys(from) as (keyof typeof from)[])
+        await login(service, PHONES[role], PASSWORD, from[role]);
+    } finally {
+      await service.close();
     }
   });
 });

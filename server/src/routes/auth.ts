@@ -159,10 +159,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     const now = ctx.now();
     // A wrong old password is a guess like a wrong sign-in, and counts toward the same lock-out. A
     // session opened with a one-time password proves that one again here, and spends it below.
+    // Its hashes queue as the member's own work, behind sign-ins from known addresses and taking
+    // turns with other accounts' (see HashQueue).
+    const queue = { account: member.id };
     let oneTime: string | null = null;
-    const ok = await checkAttempt(db, member.phone, request.ip, now, async (known) => {
-      if (!actor.mustChangePassword) return verifyPassword(oldPassword, member.password_hash, { priority: known });
-      oneTime = await matchOneTimePassword(db, member.id, oldPassword, now, { priority: known });
+    const ok = await checkAttempt(db, member.phone, request.ip, now, async () => {
+      if (!actor.mustChangePassword) return verifyPassword(oldPassword, member.password_hash, queue);
+      oneTime = await matchOneTimePassword(db, member.id, oldPassword, now, queue);
       return oneTime !== null;
     });
     if (!ok)
@@ -170,7 +173,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     if (oneTime !== null && newPassword.toLowerCase() === oldPassword.toLowerCase()) {
       throw new Refusal('Choose a password of your own, not the one-time password.');
     }
-    const hash = await hashPassword(newPassword, { priority: true });
+    const hash = await hashPassword(newPassword, { ...queue, resume: true });
     await writeTransaction(ctx, async (trx) => {
       // Of two changes at once with the same one-time password, only the first gets it.
       if (oneTime !== null && !(await spendOneTimePassword(trx, member.id, oneTime, now))) {
@@ -205,7 +208,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     const memberId = jsonId(request.body, 'member_id');
     if (!canAddMembers(actor)) throw new Refusal(Messages.notAllowed);
     const password = generateOneTimePassword();
-    const hash = await hashOneTimePassword(password, { priority: true });
+    // Hashed as the issuer's own work (see HashQueue).
+    const hash = await hashOneTimePassword(password, { account: actor.memberId });
     const now = ctx.now();
     // Look-up, check and write in one transaction: a member deleted meanwhile gets no password.
     await writeTransaction(ctx, async (trx) => {
