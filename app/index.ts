@@ -1,6 +1,8 @@
 // Entry point: runs the start-up sequence and attaches the root view.
 import { registerRootComponent } from 'expo';
+import { getBaseUrl } from './src/core/api/baseUrl';
 import { connectPushMessaging, initNotifications } from './src/common/notification/notificationStartup';
+import { setServiceAddress } from './src/platform';
 import { MyApp } from './src/shell/MyApp';
 import { installReplyReporter } from './src/shell/session';
 import { lockOrientation, runStartup } from './src/shell/startup';
@@ -15,6 +17,8 @@ import { lockOrientation, runStartup } from './src/shell/startup';
 export function main(): Promise<void> {
   // What the reply handling reports reaches the user through the shell (toasts, sign-out).
   installReplyReporter();
+  // The connectivity adapter names the app's own service when it is asked for an address.
+  setServiceAddress(getBaseUrl);
   const started = runStartup([connectPushMessaging, initNotifications, lockOrientation]);
   registerRootComponent(MyApp);
   return started;

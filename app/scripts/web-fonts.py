@@ -70,7 +70,7 @@ for name, weight in WEIGHTS:
 
 with open('src/shell/arimoFaces.web.ts', 'w') as out:
     out.write('// Made by scripts/web-fonts.py: the browser build\'s Arimo faces (do not edit by hand).\n')
-    out.write("import type { WebFontFace } from './fonts.web';\n\n")
+    out.write("import type { WebFontFace } from './webFontFace';\n\n")
     out.write('export const ARIMO_FACES: readonly WebFontFace[] = [\n')
     for family, weight, file, unicode_range in entries:
         out.write(f"  {{\n    family: '{family}',\n    weight: {weight},\n")

@@ -15,6 +15,7 @@ import {
   menuEntry,
   mobileField,
   notOnTop,
+  onTop,
   openApp,
   openDrawer,
   shownOnTop,
@@ -63,7 +64,7 @@ async function tabStaysInside(page: Page, selector: string, times: number): Prom
 describe('the web shell', { timeout: 240_000 }, () => {
   const stack = useStack();
 
-  it('Back: nothing on the dashboard, closes the drawer and a dialog, leaves the event detail as the phone does, one URL', async () => {
+  it('Back: nothing on the dashboard, closes the drawer and a dialog, from the event detail to the list, never out of the frame, one URL', async () => {
     const { service, browser } = stack();
     const session = await login(service.apiBase, DEMO.superAdmin);
     const events = await eventList(service.apiBase, session);
@@ -94,7 +95,7 @@ describe('the web shell', { timeout: 240_000 }, () => {
       await assertAppBarTitle(page, 'Home');
       await shots.take(page, 'dashboard-after-back');
 
-      // A super admin: the event list ignores Back; a dialog closes; the detail goes back as on the phone.
+      // A super admin: the event list ignores Back; a dialog closes; the detail goes back to the list.
       await chooseMenu(page, 'Logout');
       await page.getByText('Yes, Logout', { exact: true }).click();
       await shownOnTop(mobileField(page), 15_000);
@@ -114,11 +115,21 @@ describe('the web shell', { timeout: 240_000 }, () => {
       await notOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
       await shownOnTop(page.getByText('Back to Events', { exact: true }));
 
-      // On the phone back on the detail closes the frame's route, uncovering the login page.
+      // Back on the detail returns to the event list; there (the first menu page) it does nothing:
+      // a signed-in user never leaves the frame by going back.
       await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-      await shownOnTop(mobileField(page));
+      await textShown(page, banner(events.length));
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await page.waitForTimeout(150);
+      await textShown(page, banner(events.length));
+      assert.equal(await onTop(mobileField(page)), false, 'the login page shows while signed in');
       assert.equal(page.url(), url);
-      await shots.take(page, 'login-after-detail-back');
+      await shots.take(page, 'list-after-detail-back');
+
+      // Only logout leaves the frame.
+      await chooseMenu(page, 'Logout');
+      await page.getByText('Yes, Logout', { exact: true }).click();
+      await shownOnTop(mobileField(page), 15_000);
 
       // On the login page nothing takes Back: the browser leaves the app, as the phone closes it.
       await page.goBack({ waitUntil: 'commit' }).catch(() => null);

@@ -2,57 +2,9 @@
 // icon (react-native-svg) and the browser's (plain <svg> elements). Outline style: round caps
 // and joins, stroke width 2, so every icon takes a single tint colour.
 import React from 'react';
+import type { IconName } from './iconNames';
 
-export type IconName =
-  | 'home'
-  | 'members'
-  | 'calendar'
-  | 'person'
-  | 'lock'
-  | 'logout'
-  | 'menu'
-  | 'close'
-  | 'clock'
-  | 'location'
-  | 'eye'
-  | 'eyeOff'
-  | 'arrowBack'
-  | 'arrowForward'
-  | 'chevronRight'
-  | 'chevronDown'
-  | 'shield'
-  | 'phone'
-  | 'mail'
-  | 'plus'
-  | 'search'
-  | 'key'
-  | 'dot';
-
-export const ICON_NAMES: readonly IconName[] = [
-  'home',
-  'members',
-  'calendar',
-  'person',
-  'lock',
-  'logout',
-  'menu',
-  'close',
-  'clock',
-  'location',
-  'eye',
-  'eyeOff',
-  'arrowBack',
-  'arrowForward',
-  'chevronRight',
-  'chevronDown',
-  'shield',
-  'phone',
-  'mail',
-  'plus',
-  'search',
-  'key',
-  'dot',
-];
+export { ICON_NAMES, type IconName } from './iconNames';
 
 export interface IconProps {
   name: IconName;

@@ -1,6 +1,7 @@
 // Pieces both device builds (native and browser) install the same way: the debug console that
-// prints to the JavaScript console, and the service address the connectivity check probes.
-import { getBaseUrl } from '../core/api/baseUrl';
+// prints to the JavaScript console, and the service address the connectivity check probes. The
+// address comes from the app's configuration, which start-up hands over (`setServiceAddress`):
+// the adapters know nothing of the layers above them.
 import type { DebugConsole } from './types';
 
 export const consoleDebug: DebugConsole = {
@@ -8,11 +9,18 @@ export const consoleDebug: DebugConsole = {
   error: (...parts) => console.error(...parts),
 };
 
+let serviceAddress: (() => string) | undefined;
+
+/** Start-up tells the adapters where the service is (a function: the address is read when needed). */
+export function setServiceAddress(address: () => string): void {
+  serviceAddress = address;
+}
+
 /** The configured service address, or `fallback` while none is configured yet. */
 export function ownServiceUrlOr(fallback: string): () => string {
   return () => {
     try {
-      return getBaseUrl();
+      return serviceAddress ? serviceAddress() : fallback;
     } catch {
       return fallback;
     }

@@ -1,5 +1,5 @@
 // The adapters in use. `index.ts` / `index.web.ts` fill this with the device's own services;
-// jest's set-up replaces them with the in-memory ones of `memory.ts`. The named adapters
+// jest's set-up replaces them with the in-memory ones of `test/memoryPlatform.ts`. The named adapters
 // delegate to whatever is installed at call time, so modules can import them once.
 import type {
   ConnectivityAdapter,

@@ -2,6 +2,7 @@
 // expo-notifications and the console. The native modules are loaded on first use, so importing this file is free.
 import { consoleDebug, ownServiceUrlOr } from './consoleAndService';
 import { installPlatform } from './current';
+export { setServiceAddress } from './consoleAndService';
 import { expoNotifications } from './expoNotifications';
 import { netInfoConnectivity } from './netinfoKinds';
 import type { OrientationAdapter, SecureStoreAdapter, SharingAdapter } from './types';

@@ -3,6 +3,7 @@
 // notifications through the Notification API where the site may show them), and the console.
 import { consoleDebug } from './consoleAndService';
 import { installPlatform } from './current';
+export { setServiceAddress } from './consoleAndService';
 import { type BrowserNotifications, webNotifications } from './webNotifications';
 import { browserConnectivity, type BrowserConnectionWindow } from './webConnectivity';
 import { browserSharing } from './webSharing';

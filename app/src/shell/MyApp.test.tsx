@@ -5,7 +5,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { openDatePicker } from '../common/datePickerDialog';
 import { configureBaseUrl } from '../core/api/ApiClient';
 import { installPlatformForTests } from '../platform';
-import { testPlatform } from '../platform/memory';
+import { testPlatform } from '../../test/memoryPlatform';
 import type { ConnectivityAdapter } from '../platform/types';
 import { AppDialog, dialogStore } from './AppDialog';
 import { AppToast, toastStore } from './AppToast';
@@ -13,7 +13,7 @@ import { AppRoutes } from './AppRoutes';
 import { handleBackPress, useBackIgnored } from './backHandling';
 import { AppRoot, isOffline } from './MyApp';
 import { AppNavigator } from './navigation';
-import { withProviders } from './testing';
+import { withProviders } from '../../test/providers';
 
 const names = () => AppNavigator.routes.map((r) => r.name);
 const keys = () => AppNavigator.routes.map((r) => r.key);

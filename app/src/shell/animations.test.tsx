@@ -3,12 +3,12 @@
 import React from 'react';
 import { Animated, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CommonScaffold } from '../common/CommonScaffold';
+import { CommonScaffold } from '../screens/frame/CommonScaffold';
 import { configureBaseUrl } from '../core/api/ApiClient';
 import { MobileSplashView } from '../screens/splash/MobileSplashView';
 import { AppDialog, dialogStore } from './AppDialog';
 import { DialogHost } from './DialogHost';
-import { withProviders } from './testing';
+import { withProviders } from '../../test/providers';
 
 beforeEach(() => {
   configureBaseUrl('http://127.0.0.1:9/');

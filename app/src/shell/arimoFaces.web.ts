@@ -1,5 +1,5 @@
 // Made by scripts/web-fonts.py: the browser build's Arimo faces (do not edit by hand).
-import type { WebFontFace } from './fonts.web';
+import type { WebFontFace } from './webFontFace';
 
 export const ARIMO_FACES: readonly WebFontFace[] = [
   {

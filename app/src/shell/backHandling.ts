@@ -1,8 +1,9 @@
 // The device's back action (and the browser's Back, which the root turns into one). The root
 // listens once to the platform's back events and asks, in order: an open dialog (a dismissible
 // one closes, any one swallows the action), the overlays of the top route (an open drawer), the
-// handlers that the top route's pages registered (newest first), and finally the route stack
-// (pop when more than one route is open). Views of routes below the top are never asked.
+// handlers that the top route's pages registered (newest first), the frame around the pages
+// (which takes every action while it is the top route), and finally the route stack (pop when
+// more than one route is open). Views of routes below the top are never asked.
 import { useEffect, useRef } from 'react';
 import { dialogStore } from './AppDialog';
 import { AppNavigator } from './navigation';
@@ -11,8 +12,11 @@ import { useRouteInfo } from './routeContext';
 /** Returns true when it took care of the back action. */
 export type BackHandlerFn = () => boolean;
 
-/** "overlay" handlers (a drawer laid over the page) are asked before the pages' own. */
-export type BackLayer = 'overlay' | 'page';
+/**
+ * "overlay" handlers (a drawer laid over the page) are asked before the pages' own, "frame"
+ * handlers (the frame around the pages) after them.
+ */
+export type BackLayer = 'overlay' | 'page' | 'frame';
 
 interface Registration {
   readonly routeKey: string | null;
@@ -52,7 +56,7 @@ export function handleBackPress(): boolean {
     return true;
   }
   const topKey = AppNavigator.top?.key;
-  for (const layer of ['overlay', 'page'] as const) {
+  for (const layer of ['overlay', 'page', 'frame'] as const) {
     for (let i = registrations.length - 1; i >= 0; i -= 1) {
       const registration = registrations[i];
       if (registration.routeKey !== topKey || registration.layer !== layer) continue;

@@ -3,18 +3,9 @@
 // (Latin, and all the rest), so that the browser fetches only the files whose characters a page
 // shows. Nothing is awaited: until a face has arrived its text waits briefly (font-display).
 import { ARIMO_FACES } from './arimoFaces.web';
+import type { WebAssetSource, WebFontFace } from './webFontFace';
 
-export interface WebFontFace {
-  /** The family name the text styles use (one per weight, as on the phone). */
-  readonly family: string;
-  readonly weight: 400 | 500 | 600 | 700;
-  /** The bundled woff2 file: its URL in an exported build, an asset number from the dev server. */
-  readonly source: WebAssetSource;
-  /** The characters the file holds (CSS `unicode-range`). */
-  readonly unicodeRange: string;
-}
-
-export type WebAssetSource = number | string | { readonly uri: string };
+export type { WebAssetSource, WebFontFace } from './webFontFace';
 
 const STYLE_ID = 'kinroll-fonts';
 

@@ -1,4 +1,4 @@
 // What the browser build loads as one script after the login page: the frame with its pages, and
 // the page a first sign-in chooses its password on (which opens the frame next).
-export { CommonScaffold } from '../common/CommonScaffold';
+export { CommonScaffold } from '../screens/frame/CommonScaffold';
 export { ChoosePasswordView } from '../screens/password/ChangePasswordView';

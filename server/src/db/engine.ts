@@ -15,7 +15,7 @@ import {
 } from 'kysely';
 import type { StorageFailure } from './errors.ts';
 import type { DB } from './types.ts';
-import type { Subquery } from './statements.ts';
+import type { Subquery } from './subquery.ts';
 
 /** Rows as JSON text, and how many. */
 export interface JsonRows {

@@ -2,8 +2,8 @@
 // is portable: write new migrations with Kysely's schema builder ('integer' ids with
 // autoIncrement(), 'text', 'bigint' for times) and append them at the end with the next number;
 // postgres.ts turns the column definitions into PostgreSQL's. Only where the SQL itself differs
-// (triggers, special indexes) does each engine module add its own step, under the same number
-// ('0002_sqlite_…' and '0002_postgres_…').
+// (triggers, special indexes) does each engine add its own step (sqlite/migrations.ts, postgres.ts),
+// under the same number ('0002_sqlite_…' and '0002_postgres_…').
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './types.ts';
 

@@ -21,7 +21,8 @@ import { familyOf, fillCounts, KINDS, templeKey, villageKey } from './counts.ts'
 import { StorageError } from './errors.ts';
 import { isRetryable, writeTransaction } from './transactions.ts';
 import type { StorageEngine } from './engine.ts';
-import { ShapeFamily, type Arg } from './statements.ts';
+import { ShapeFamily } from './statements.ts';
+import type { Arg } from './subquery.ts';
 
 export const DEFAULT_POOL_SIZE = 10;
 

@@ -7,6 +7,7 @@
 // (a row count written into the SQL, a list of n ids) is one statement per shape.
 import {
   createQueryId,
+  sql,
   type Compilable,
   type CompiledQuery,
   type Expression,
@@ -16,14 +17,12 @@ import {
 import type { DB } from './types.ts';
 import type { JsonRows, StorageEngine } from './engine.ts';
 import { selectionNames, type SelectionQuery } from './engine.ts';
+import type { Arg, Subquery, SubqueryShape } from './subquery.ts';
 
 /** Stands for argument `index` while the query is built. */
 class Slot {
   constructor(readonly index: number) {}
 }
-
-/** Argument `index` of the statement, typed as the query builder wants it at that place. */
-export type Arg = <T>(index: number) => T;
 
 const arg: Arg = <T>(index: number) => new Slot(index) as unknown as T;
 
@@ -134,23 +133,6 @@ export class JsonStatement {
   }
 }
 
-/**
- * A part of a statement (a subquery) built with placeholders: `build` gets its own arguments as
- * `arg(0)` to `arg(arity - 1)`. Statements that embed it are one per `key`, so two shapes with
- * the same key must build the same SQL, and `build` may use nothing of a request but its `arg`s.
- */
-export interface SubqueryShape<T> {
-  key: string;
-  arity: number;
-  build(db: Kysely<DB>, arg: Arg): Expression<T>;
-}
-
-/** A subquery's shape and one request's values for its arguments. */
-export interface Subquery<T> {
-  shape: SubqueryShape<T>;
-  args: unknown[];
-}
-
 let families = 0;
 
 /**
@@ -185,3 +167,13 @@ export const shifted =
   (arg: Arg, first: number): Arg =>
   <T>(i: number) =>
     arg<T>(first + i);
+
+/**
+ * A row count written into the SQL text rather than bound: the planner then knows it, which
+ * makes short index walks several times cheaper. Only the service's own bounded whole numbers
+ * come here, and each distinct value is one more cached statement.
+ */
+export function countLiteral(n: number) {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a row count: ${n}`);
+  return sql.lit(n);
+}

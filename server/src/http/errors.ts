@@ -1,5 +1,5 @@
-// The three ways a request can fail on purpose. Handlers throw them; the error handler in app.ts
-// turns each into the reply envelope.
+// The ways a request can fail on purpose. Handlers throw them; the error handler
+// (errorHandler.ts) turns each into the reply envelope.
 
 /** Malformed input (wrong types, missing fields, out-of-range values): HTTP 400. */
 export class BadRequest extends Error {
@@ -37,3 +37,6 @@ export const Messages = {
   choosePasswordFirst: 'Please choose your own password first.',
   oneTimeNotValid: 'This one-time password is no longer valid. Ask your admin for a new one.',
 } as const;
+
+/** The envelope of a failed request: `status` 0 and the message the app shows. */
+export const envelope = (message: string) => ({ status: 0, message });

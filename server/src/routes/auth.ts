@@ -24,7 +24,7 @@ import {
 } from '../auth/oneTimePasswords.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { requiredId, requiredText, textParam } from '../http/input.ts';
-import { findMemberRef } from '../members.ts';
+import { findMemberRef } from '../members/read.ts';
 import { roleNames, type RoleId } from '../roles.ts';
 import { actorOf, formBody, type Bag } from './common.ts';
 

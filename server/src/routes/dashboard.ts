@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
 import type { DB } from '../db/types.ts';
-import { JsonStatement, Statement } from '../db/statements.ts';
+import { countLiteral, JsonStatement, Statement } from '../db/statements.ts';
 import type { JsonRows } from '../db/engine.ts';
-import { countLiteral } from '../members.ts';
 import { Roles } from '../roles.ts';
 import { actorOf, checkClaimedIdentity, query } from './common.ts';
 

@@ -2,7 +2,7 @@
 // device token, foreground messages shown as local notifications, a tapped notification shown
 // again one second later, and failures that stay inside `init`.
 import { AppStorage } from '../../core/utilities/AppStorage';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import type { PushMessage } from '../../platform/types';
 import { CustomerNotification, HIGH_CHANNEL, OPENED_APP_REPEAT_DELAY_MS } from './CustomerNotification';
 

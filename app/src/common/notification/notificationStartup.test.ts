@@ -1,7 +1,7 @@
 // The notification steps in the start-up sequence: a push service that fails or never answers
 // delays the start-up by a bounded time at most and never stops it.
 import { AppStorage } from '../../core/utilities/AppStorage';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { lockOrientation, runStartup } from '../../shell/startup';
 import {
   NOTIFICATION_INIT_TIMEOUT_MS,

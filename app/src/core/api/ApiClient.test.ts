@@ -3,7 +3,7 @@
  */
 // Runs on Node's own fetch against a real server on 127.0.0.1.
 import { nodeOriginals } from '../../../test/nodeOriginals';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { AppStorage } from '../utilities/AppStorage';
 import {
   ApiClient,
@@ -15,7 +15,7 @@ import {
   RestClient,
 } from './ApiClient';
 import { isJsonInteger, type JsonObject } from './json';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../../test/testServer';
 
 let server: TestServer;
 const node = nodeOriginals();

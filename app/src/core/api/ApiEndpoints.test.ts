@@ -5,7 +5,7 @@
 import { nodeOriginals } from '../../../test/nodeOriginals';
 import { configureApiClient, configureBaseUrl, FormBody } from './ApiClient';
 import { Api } from './ApiEndpoints';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../../test/testServer';
 
 let server: TestServer;
 

@@ -1,5 +1,5 @@
 import { AuthService } from '../../common/AuthService';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { dialogStore } from '../../shell/AppDialog';
 import { toastStore } from '../../shell/AppToast';
 import { AppNavigator } from '../../shell/navigation';

@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { nodeOriginals } from '../../../test/nodeOriginals';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { AdminDashboardRes } from '../models/dashboard/AdminDashboardRes';
 import { DropdownBusinessResponse } from '../models/dropdown/DropdownBusinessResponse';
 import { DropdownResponse } from '../models/dropdown/DropdownResponse';

@@ -1,5 +1,5 @@
 import { AuthService } from '../../common/AuthService';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { AppStorage, StorageKeys } from './AppStorage';
 
 const store = testPlatform.secureStore;

@@ -6,7 +6,6 @@ import { Icon } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
-import { useBackIgnored } from '../../shell/backHandling';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import {
   DashboardPage,
@@ -28,8 +27,6 @@ export function MobileDashboardView({ parentVM }: MobileDashboardViewProps) {
     () => new MobileDashboardViewModel(),
     (model) => model.onReady(parentVM),
   );
-  // The back action does nothing on this page.
-  useBackIgnored();
   return <MobileDashboardViewLayout vm={vm} />;
 }
 

@@ -4,12 +4,10 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { closedPort } from '../../../test/cannedServer';
-import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { ProfileDetails } from '../placeholders';
 import { MobileDashboardView } from './MobileDashboardView';
 import { MobileDashboardViewModel } from './MobileDashboardViewModel';
 
@@ -95,9 +93,9 @@ describe('MobileDashboardViewModel.getDashboardApi', () => {
 
 describe('member dashboard quick cards', () => {
   it.each([
-    ['My Profile', 2, ProfileDetails],
-    ['Events', 1, MobileEventManagementScreen],
-  ] as const)('"%s" highlights entry %i and shows its page', async (label, index, kind) => {
+    ['My Profile', 2, { name: 'profile', memberId: '44' }],
+    ['Events', 1, { name: 'eventList' }],
+  ] as const)('"%s" highlights entry %i and shows its page', async (label, index, page) => {
     storeSession({ memberId: '44', roleId: '3' });
     server.reply('dashboard', fullReply);
     const parent = new MobileSidebarViewModel();
@@ -105,10 +103,7 @@ describe('member dashboard quick cards', () => {
     const card = await screen.findByLabelText(label);
     fireEvent.press(card);
     expect(parent.selectedIndex).toBe(index);
-    expect(parent.currentPage.type).toBe(kind);
-    const props = parent.currentPage.props as { parentVM: MobileSidebarViewModel; memberId?: string };
-    expect(props.parentVM).toBe(parent);
-    if (kind === ProfileDetails) expect(props.memberId).toBe('44');
+    expect(parent.currentPage).toEqual(page);
   });
 });
 

@@ -1,12 +1,9 @@
 // State of the member dashboard: the signed-in member's ids as stored, and the greeting, village,
 // temple and member information taken from the `dashboard` reply.
-import React from 'react';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { textForm } from '../../core/utilities/textForm';
 import { ChangeNotifier, runAfterFirstFrame } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { ProfileDetails } from '../placeholders';
-import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
 import { requestDashboard } from './dashboardRequest';
 
 /** Positions in the "Members" menu ("Home", "Events", "My Profile", ...). */
@@ -56,7 +53,7 @@ export class MobileDashboardViewModel extends ChangeNotifier {
     const parent = this.parentVM;
     if (!parent) return;
     parent.selectedIndex = MEMBER_MENU_PROFILE;
-    parent.changePage(React.createElement(ProfileDetails, { parentVM: parent, memberId: this.memberId }));
+    parent.changePage({ name: 'profile', memberId: this.memberId });
   }
 
   /** "Events" quick card: a fresh event list, "Events" highlighted. */
@@ -64,6 +61,6 @@ export class MobileDashboardViewModel extends ChangeNotifier {
     const parent = this.parentVM;
     if (!parent) return;
     parent.selectedIndex = MEMBER_MENU_EVENTS;
-    parent.changePage(React.createElement(MobileEventManagementScreen, { parentVM: parent }));
+    parent.changePage({ name: 'eventList' });
   }
 }

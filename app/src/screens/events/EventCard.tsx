@@ -1,13 +1,12 @@
 // One event of the list: title, two lines of description, date and time, and the place. The
 // card has the fixed size the grid gives it and clips whatever does not fit; the texts other than
 // the description wrap rather than being cut to a line, and the icons keep their size.
-import React, { createElement } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/Icon';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { EventDetailScreen } from './EventDetailScreen';
 
 export interface EventCardProps {
   event: Events;
@@ -19,7 +18,7 @@ export interface EventCardProps {
 
 /** Opens the detail page of `event` in the frame's body. */
 export function openEventDetail(parentVM: MobileSidebarViewModel, event: Events): void {
-  parentVM.changePage(createElement(EventDetailScreen, { event, parentVM }));
+  parentVM.changePage({ name: 'eventDetail', event });
 }
 
 export function EventCard({ event, parentVM, width, height, testID }: EventCardProps) {

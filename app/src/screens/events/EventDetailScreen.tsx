@@ -10,9 +10,7 @@ import { BackLink } from '../../common/BackLink';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
-import { useBackHandler } from '../../shell/backHandling';
 import type { DialogHandle } from '../../shell/AppDialog';
-import { AppNavigator } from '../../shell/navigation';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
 import { openEventForm } from './EventFormScreen';
@@ -33,11 +31,6 @@ export function EventDetailScreen({ event, parentVM }: EventDetailScreenProps) {
       model.parentVM = parentVM;
     },
   );
-  // The device's back action closes the top route (the frame itself).
-  useBackHandler(() => {
-    AppNavigator.pop();
-    return true;
-  });
   return <EventDetailLayout vm={vm} event={event} />;
 }
 

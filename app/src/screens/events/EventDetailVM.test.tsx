@@ -10,10 +10,8 @@ import { dialogStore } from '../../shell/AppDialog';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { closedPort } from '../../../test/cannedServer';
 import { EventDetailScreen } from './EventDetailScreen';
-import { EventFormScreen } from './EventFormScreen';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
-import { MobileEventManagementScreen } from './MobileEventManagementScreen';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from './testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 
 const server = useCannedServer();
 
@@ -148,7 +146,7 @@ describe('event detail page', () => {
     parent.selectedIndex = 2;
     renderDetail(parent);
     fireEvent.press(screen.getByLabelText('Back to Events'));
-    expect(parent.currentPage.type).toBe(MobileEventManagementScreen);
+    expect(parent.currentPage).toEqual({ name: 'eventList' });
     expect(parent.selectedIndex).toBe(2);
   });
 
@@ -159,8 +157,8 @@ describe('event detail page', () => {
     const parent = renderDetail();
     fireEvent.press(await screen.findByLabelText('Edit'));
     expect(dialogStore.dialogs).toHaveLength(0);
-    expect(parent.currentPage.type).toBe(EventFormScreen);
-    expect((parent.currentPage.props as { event?: Events }).event?.id).toBe(14);
+    expect(parent.currentPage.name).toBe('eventForm');
+    expect((parent.currentPage as { event?: Events }).event?.id).toBe(14);
 
     fireEvent.press(screen.getByLabelText('Delete'));
     expect(screen.getByText('Are you sure you want to delete?')).toBeTruthy();

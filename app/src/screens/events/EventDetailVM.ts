@@ -7,8 +7,7 @@ import type { Events } from '../../core/models/events/eventListRes';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-
-export const SUPER_ADMIN_ROLE = 'Super Admin';
+import { isSuperAdmin } from '../../core/roles';
 
 export class EventDetailVM extends ChangeNotifier {
   parentVM: MobileSidebarViewModel | null = null;
@@ -16,7 +15,7 @@ export class EventDetailVM extends ChangeNotifier {
   roleName = '';
 
   get canManage(): boolean {
-    return this.roleName === SUPER_ADMIN_ROLE;
+    return isSuperAdmin(this.roleName);
   }
 
   /** Keeps the event and reads the stored role name (none counts as no role). */

@@ -1,7 +1,7 @@
 // The event form: a "Super Admin" adds an event (from "Add Event" on the event list) or edits one
 // (from the event detail's edit icon, filled with that event). One card of fields, two to a row
 // on a wide card, and the Cancel / save buttons; a save returns to a fresh event list.
-import React, { Children, createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { Children, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -21,7 +21,6 @@ import { BackLink } from '../../common/BackLink';
 import { Colors, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
-import { useBackHandler } from '../../shell/backHandling';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AUDIENCE_OPTIONS, EventFormVM, parseShownDate, STATUS_OPTIONS } from './EventFormVM';
 
@@ -37,7 +36,7 @@ export interface EventFormScreenProps {
 
 /** Shows the event form in the frame's body: filled with `event` to edit it, empty to add one. */
 export function openEventForm(parentVM: MobileSidebarViewModel, event?: Events): void {
-  parentVM.changePage(createElement(EventFormScreen, { parentVM, event }));
+  parentVM.changePage(event ? { name: 'eventForm', event } : { name: 'eventForm' });
 }
 
 export function EventFormScreen({ parentVM, event }: EventFormScreenProps) {
@@ -45,11 +44,6 @@ export function EventFormScreen({ parentVM, event }: EventFormScreenProps) {
     () => new EventFormVM(event ?? null),
     (model) => model.onReady(parentVM),
   );
-  // The device's back action returns to the list without saving.
-  useBackHandler(() => {
-    vm.backToEvents();
-    return true;
-  });
   return <EventFormLayout vm={vm} />;
 }
 

@@ -19,7 +19,7 @@ import { EventDetailScreen } from './EventDetailScreen';
 import { EventFormScreen } from './EventFormScreen';
 import { ErrorTexts, EventFormVM } from './EventFormVM';
 import { MobileEventManagementScreen } from './MobileEventManagementScreen';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from './testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
@@ -214,7 +214,7 @@ describe('adding an event', () => {
     expect(screen.getByTestId('ef-time')).toHaveTextContent('05:30 PM');
 
     await act(async () => fireEvent.press(screen.getByTestId('ef-submit')));
-    await until(() => parent.currentPage.type === MobileEventManagementScreen, 'the event list');
+    await until(() => parent.currentPage.name === 'eventList', 'the event list');
     expect(sentBodies()).toEqual([
       {
         title: 'Village Sabha',
@@ -301,7 +301,7 @@ describe('editing an event', () => {
     expect(screen.getByTestId('ef-village')).toHaveTextContent('Melpadi');
     fireEvent.changeText(screen.getByTestId('ef-title'), 'Annual Meet (moved)');
     await act(async () => fireEvent.press(screen.getByTestId('ef-submit')));
-    await until(() => parent.currentPage.type === MobileEventManagementScreen, 'the event list');
+    await until(() => parent.currentPage.name === 'eventList', 'the event list');
     expect(sentBodies()[0]).toEqual({
       id: 14,
       title: 'Annual Meet (moved)',
@@ -340,15 +340,15 @@ describe('editing an event', () => {
     );
     await until(() => screen.queryByTestId('event-edit') !== null, 'the edit icon');
     fireEvent.press(screen.getByTestId('event-edit'));
-    expect(parent.currentPage.type).toBe(EventFormScreen);
-    expect((parent.currentPage.props as { event: Events }).event.id).toBe(14);
+    expect(parent.currentPage.name).toBe('eventForm');
+    expect((parent.currentPage as { event?: Events }).event?.id).toBe(14);
 
     for (const control of ['event-form-back', 'ef-cancel']) {
       const again = new MobileSidebarViewModel();
       renderForm(editedEvent(), again);
       await until(() => screen.queryAllByTestId(control).length > 0, control);
       fireEvent.press(screen.getAllByTestId(control).at(-1)!);
-      expect(again.currentPage.type).toBe(MobileEventManagementScreen);
+      expect(again.currentPage).toEqual({ name: 'eventList' });
     }
     expect(server.requests.some((r) => r.path === 'saveevent')).toBe(false);
   });
@@ -368,8 +368,7 @@ describe('"Add Event" on the event list', () => {
     expect(screen.queryByTestId('add-event') !== null).toBe(shown);
     if (shown) {
       fireEvent.press(screen.getByTestId('add-event'));
-      expect(parent.currentPage.type).toBe(EventFormScreen);
-      expect((parent.currentPage.props as { event?: Events }).event).toBeUndefined();
+      expect(parent.currentPage).toEqual({ name: 'eventForm' });
     }
   });
 });

@@ -12,7 +12,7 @@ import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { AppToast } from '../../shell/AppToast';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { SUPER_ADMIN_ROLE } from './EventDetailVM';
+import { isSuperAdmin } from '../../core/roles';
 
 export type AudienceKind = 'everyone' | 'village' | 'temple';
 
@@ -74,6 +74,9 @@ export class EventFormVM extends ChangeNotifier {
   /** Whether the audience was changed since the form was filled (an untouched one is sent as it was). */
   private audienceTouched = false;
   private ready: Promise<void> | undefined;
+  /** What the form held when it opened: a change from it is unsaved. */
+  private readonly openedState: string;
+  private releaseGuard: (() => void) | null = null;
 
   titleError: string | null = null;
   dateError: string | null = null;
@@ -86,6 +89,7 @@ export class EventFormVM extends ChangeNotifier {
     super();
     this.editing = event;
     if (event) this.fill(event);
+    this.openedState = this.formState();
   }
 
   get isEditMode(): boolean {
@@ -93,7 +97,7 @@ export class EventFormVM extends ChangeNotifier {
   }
 
   get canSave(): boolean {
-    return this.roleName === SUPER_ADMIN_ROLE;
+    return isSuperAdmin(this.roleName);
   }
 
   get villageList(): DropDownOption[] {
@@ -107,6 +111,7 @@ export class EventFormVM extends ChangeNotifier {
   /** Ready hook: keeps the parent and reads the stored role. */
   onReady(parentVM: MobileSidebarViewModel): void {
     this.parentVM = parentVM;
+    this.releaseGuard = parentVM.guardLeaving(() => this.hasUnsavedChanges);
     void this.initData();
   }
 
@@ -268,8 +273,25 @@ export class EventFormVM extends ChangeNotifier {
     }
   }
 
-  /** "Back to Events" and "Cancel": a freshly loaded list, nothing saved. */
+  /** Every item as the form would send it, with the audience as chosen. */
+  private formState(): string {
+    const chosen = [this.audienceKind, this.selectedVillageId, this.selectedTempleId];
+    return JSON.stringify([this.buildPost().toJson(), chosen]);
+  }
+
+  /** Whether leaving now would lose something typed or chosen since the form opened. */
+  get hasUnsavedChanges(): boolean {
+    return !this.isLoading && this.formState() !== this.openedState;
+  }
+
+  /** "Back to Events" and "Cancel": a freshly loaded list, nothing saved (after "Discard changes?"). */
   backToEvents(): void {
-    this.parentVM?.navigateToEventList();
+    const parent = this.parentVM;
+    parent?.leaveShownPage(() => parent.navigateToEventList());
+  }
+
+  override dispose(): void {
+    this.releaseGuard?.();
+    super.dispose();
   }
 }

@@ -6,15 +6,14 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { Events } from '../../core/models/events/eventListRes';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { toastStore } from '../../shell/AppToast';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { closedPort } from '../../../test/cannedServer';
 import { EventCard } from './EventCard';
-import { EventDetailScreen } from './EventDetailScreen';
 import { EventGrid, MobileEventManagementScreen, cardSize, gridColumnCount } from './MobileEventManagementScreen';
 import { MobileEventListVM } from './MobileEventListVM';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from './testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 
 const server = useCannedServer();
 
@@ -117,9 +116,8 @@ describe('event list page', () => {
     expect(screen.getAllByTestId(/^event-card-/)).toHaveLength(3);
     fireEvent.press(screen.getByLabelText('Puja'));
     const page = parent.currentPage;
-    expect(page.type).toBe(EventDetailScreen);
-    expect((page.props as { event: Events }).event.id).toBe(2);
-    expect((page.props as { parentVM: MobileSidebarViewModel }).parentVM).toBe(parent);
+    expect(page.name).toBe('eventDetail');
+    expect((page as { event?: Events }).event?.id).toBe(2);
   });
 
   it('shows 0 events after a refusal', async () => {

@@ -8,7 +8,7 @@ import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole } from '../../platform';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { SUPER_ADMIN_ROLE } from './EventDetailVM';
+import { isSuperAdmin } from '../../core/roles';
 
 export class MobileEventListVM extends ChangeNotifier {
   parentVM: MobileSidebarViewModel | null = null;
@@ -20,7 +20,7 @@ export class MobileEventListVM extends ChangeNotifier {
   roleName = '';
 
   get canAddEvents(): boolean {
-    return this.roleName === SUPER_ADMIN_ROLE;
+    return isSuperAdmin(this.roleName);
   }
 
   /** Ready hook: keeps the parent and starts loading. */

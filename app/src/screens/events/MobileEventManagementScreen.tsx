@@ -9,7 +9,6 @@ import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
-import { useBackIgnored } from '../../shell/backHandling';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { EventCard } from './EventCard';
 import { openEventForm } from './EventFormScreen';
@@ -33,8 +32,6 @@ export function MobileEventManagementScreen({ parentVM }: MobileEventManagementS
     () => new MobileEventListVM(),
     (model) => model.onReady(parentVM),
   );
-  // The back action is ignored on this page.
-  useBackIgnored();
   return <MobileEventManagementLayout vm={vm} parentVM={parentVM} />;
 }
 

@@ -5,9 +5,9 @@
 // from the menu's Events entry while an event list is already shown.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CommonScaffold } from '../../common/CommonScaffold';
-import { withProviders } from '../../shell/testing';
-import { storeSession, until, useCannedServer } from './testSupport';
+import { CommonScaffold } from '../frame/CommonScaffold';
+import { withProviders } from '../../../test/providers';
+import { storeSession, until, useCannedServer } from '../../../test/pageTestSupport';
 
 const server = useCannedServer();
 

@@ -5,18 +5,23 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FilledButton, OutlinedButton } from '../../common/Buttons';
 import { Colors, sp, textStyle } from '../../common/theme';
-import { useNotifier } from '../../core/utilities/viewModel';
+import { useNotifier, type ChangeNotifier } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
-import type { MobileSidebarViewModel } from './MobileSidebarViewModel';
+
+/** What the dialog asks of the frame's view model: its busy state and the sign-out. */
+export interface LogoutChoice extends ChangeNotifier {
+  readonly isLoggingOut: boolean;
+  logout(handle: DialogHandle): Promise<void>;
+}
 
 export interface LogoutDialogProps {
-  vm: MobileSidebarViewModel;
+  choice: LogoutChoice;
   handle: DialogHandle;
 }
 
-export function LogoutDialog({ vm, handle }: LogoutDialogProps) {
-  useNotifier(vm);
-  const busy = vm.isLoggingOut;
+export function LogoutDialog({ choice, handle }: LogoutDialogProps) {
+  useNotifier(choice);
+  const busy = choice.isLoggingOut;
   return (
     <View style={styles.card} testID="logout-dialog" accessibilityRole="alert">
       <Text style={textStyle('black8', 18, { weight: '700' })}>Confirm Logout</Text>
@@ -34,7 +39,7 @@ export function LogoutDialog({ vm, handle }: LogoutDialogProps) {
           label="Yes, Logout"
           color={Colors.error}
           loading={busy}
-          onPress={() => void vm.logout(handle)}
+          onPress={() => void choice.logout(handle)}
           style={styles.button}
         />
       </View>

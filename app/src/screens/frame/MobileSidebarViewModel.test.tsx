@@ -9,17 +9,12 @@ import { nodeOriginals } from '../../../test/nodeOriginals';
 import { configureApiClient, configureBaseUrl } from '../../core/api/ApiClient';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { DialogHost } from '../../shell/DialogHost';
 import { cancelDialog, dialogStore } from '../../shell/AppDialog';
 import { toastStore } from '../../shell/AppToast';
 import { AppNavigator } from '../../shell/navigation';
 import { AuthService } from '../../common/AuthService';
-import { MobileDashboardView } from '../dashboard/MobileDashboardView';
-import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
-import { ChangePasswordView } from '../password/ChangePasswordView';
-import { MobileMemberListScreen, ProfileDetails } from '../placeholders';
-import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView';
 import { MobileSidebarViewModel } from './MobileSidebarViewModel';
 
 // ---- a real HTTP service on 127.0.0.1 that answers each path with a canned JSON text ----------
@@ -99,24 +94,12 @@ describe('role menus', () => {
   const superAdminMenu = ['Events', 'Members', 'My Profile', 'Change Password', 'Logout'];
 
   it.each([
-    ['Members', { role_name: 'Members', user_name: 'Asha' }, memberMenu, MobileDashboardView, 'Asha'],
-    ['Village Admin', { role_name: 'Village Admin', user_name: 'Ravi' }, adminMenu, villageAdminDashboard, 'Ravi'],
-    [
-      'Super Admin',
-      { role_name: 'Super Admin', user_name: 'Mala' },
-      superAdminMenu,
-      MobileEventManagementScreen,
-      'Mala',
-    ],
-    [
-      'a role in other letter case',
-      { role_name: 'members', user_name: 'x' },
-      otherMenu,
-      MobileEventManagementScreen,
-      'x',
-    ],
-    ['no role_name', { user_name: 'Nila' }, memberMenu, MobileDashboardView, 'Nila'],
-    ['non-text fields', { role_name: 3, user_name: ['n'] }, memberMenu, MobileDashboardView, ''],
+    ['Members', { role_name: 'Members', user_name: 'Asha' }, memberMenu, 'memberDashboard', 'Asha'],
+    ['Village Admin', { role_name: 'Village Admin', user_name: 'Ravi' }, adminMenu, 'villageAdminDashboard', 'Ravi'],
+    ['Super Admin', { role_name: 'Super Admin', user_name: 'Mala' }, superAdminMenu, 'eventList', 'Mala'],
+    ['a role in other letter case', { role_name: 'members', user_name: 'x' }, otherMenu, 'eventList', 'x'],
+    ['no role_name', { user_name: 'Nila' }, memberMenu, 'memberDashboard', 'Nila'],
+    ['non-text fields', { role_name: 3, user_name: ['n'] }, memberMenu, 'memberDashboard', ''],
   ])('%s', async (_label, reply, titles, firstPage, userName) => {
     storeLogin(reply);
     const vm = new MobileSidebarViewModel();
@@ -127,17 +110,12 @@ describe('role menus', () => {
     expect(vm.userName).toBe(userName);
     expect(vm.selectedIndex).toBe(0);
     expect(vm.title).toBe(titles[0]);
-    expect(vm.currentPage.type).toBe(firstPage);
+    expect(vm.currentPage.name).toBe(firstPage);
     expect(vm.currentPage).toBe(vm.menuItems[0].page);
-    // Every page gets this view model as its parent; Logout has no page.
-    for (const item of vm.menuItems) {
-      if (item.title === 'Logout') expect(item.page).toBeNull();
-      else expect((item.page?.props as { parentVM: unknown }).parentVM).toBe(vm);
-    }
-    const profile = vm.menuItems.find((m) => m.title === 'My Profile');
-    expect(profile?.page?.type).toBe(ProfileDetails);
-    expect((profile?.page?.props as { memberId?: string }).memberId).toBe('7');
-    expect(vm.menuItems.find((m) => m.title === 'Change Password')?.page?.type).toBe(ChangePasswordView);
+    // Logout has no page.
+    expect(vm.menuItems.find((m) => m.title === 'Logout')?.page).toBeNull();
+    expect(vm.menuItems.find((m) => m.title === 'My Profile')?.page).toEqual({ name: 'profile', memberId: '7' });
+    expect(vm.menuItems.find((m) => m.title === 'Change Password')?.page).toEqual({ name: 'changePassword' });
   });
 
   it('without a stored login reply: no menu, title "Home", a member dashboard page', async () => {
@@ -145,7 +123,7 @@ describe('role menus', () => {
     await vm.getRoleFromStorage();
     expect(vm.menuItems).toEqual([]);
     expect(vm.title).toBe('Home');
-    expect(vm.currentPage.type).toBe(MobileDashboardView);
+    expect(vm.currentPage).toEqual({ name: 'memberDashboard' });
     expect(vm.currentPage).toBe(vm.currentPage); // the fallback page is one object
   });
 
@@ -169,16 +147,27 @@ describe('page switching', () => {
     const vm = await adminVM();
     let rebuilds = 0;
     vm.subscribe(() => (rebuilds += 1));
+    const keys = new Set<number>();
     for (const index of [1, 2, 3, 4, 0, 1]) {
       vm.onMenuTap(index);
       expect(vm.selectedIndex).toBe(index);
       expect(vm.currentPage).toBe(vm.menuItems[index].page);
+      keys.add(vm.pageKey);
     }
+    expect(keys.size).toBe(6); // each a fresh insertion
     const list = vm.currentPage;
+    expect(list).toEqual({ name: 'memberList' });
+    // "Members" again while the list is shown keeps it (its view model, list, place and search) ...
+    const listKey = vm.pageKey;
     vm.onMenuTap(1);
     expect(vm.currentPage).toBe(list);
-    expect(list.type).toBe(MobileMemberListScreen);
-    expect(rebuilds).toBe(7);
+    expect(vm.pageKey).toBe(listKey);
+    // ... while "Events" again over the event list loads it anew.
+    vm.onMenuTap(2);
+    const eventsKey = vm.pageKey;
+    vm.onMenuTap(2);
+    expect(vm.pageKey).not.toBe(eventsKey);
+    expect(rebuilds).toBe(9);
   });
 
   it('Logout never changes the highlight or the page, and opens the confirmation after the frame', async () => {
@@ -197,27 +186,26 @@ describe('page switching', () => {
   it('changePage and the navigate helpers', async () => {
     const vm = await adminVM();
     vm.onMenuTap(3);
-    const page = React.createElement(MobileEventManagementScreen, { parentVM: vm });
+    const page = { name: 'eventList' } as const;
     vm.changePage(page);
     expect(vm.currentPage).toBe(page);
     expect(vm.selectedIndex).toBe(3);
     expect(vm.title).toBe('My Profile'); // the title follows the highlight, not the page
 
     vm.navigateToMemberList();
-    expect(vm.currentPage.type).toBe(MobileMemberListScreen);
+    expect(vm.currentPage).toEqual({ name: 'memberList' });
     expect(vm.selectedIndex).toBe(3);
-    const first = vm.currentPage;
-    vm.navigateToMemberList();
-    expect(vm.currentPage).not.toBe(first); // a new page each time
 
     vm.navigateToEventList();
-    expect(vm.currentPage.type).toBe(MobileEventManagementScreen);
+    expect(vm.currentPage).toEqual({ name: 'eventList' });
     expect(vm.selectedIndex).toBe(3);
+    const eventsKey = vm.pageKey;
+    vm.navigateToEventList();
+    expect(vm.pageKey).not.toBe(eventsKey); // a new page each time
 
     vm.navigateToMemberDashboard();
     expect(vm.selectedIndex).toBe(0);
-    expect(vm.currentPage.type).toBe(villageAdminDashboard);
-    expect((vm.currentPage.props as { parentVM: unknown }).parentVM).toBe(vm);
+    expect(vm.currentPage).toEqual({ name: 'villageAdminDashboard' });
   });
 
   it.each(['Members', 'Super Admin'])('navigateToMemberDashboard highlights entry 0 for %s', async (role) => {

@@ -1,9 +1,11 @@
 // State of the frame (route "Home") and parent view model of every page shown in it: the role's
-// menu, the page in the body, the drawer header's member data, the start-up loads of the master
-// lists, and the logout confirmation.
-import { createElement, type ReactElement } from 'react';
-import type { IconName } from '../../common/Icon';
+// menu, the pages in the body (by description: the frame's views draw them), the back action,
+// the drawer header's member data, the start-up loads of the master lists, and the logout
+// confirmation.
+import { createElement } from 'react';
+import type { IconName } from '../../common/iconNames';
 import { AuthService } from '../../common/AuthService';
+import { askDiscardChanges } from '../../common/DiscardChangesDialog';
 import { Api } from '../../core/api/ApiEndpoints';
 import type { ApiReply } from '../../core/api/ApiClient';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../../core/api/json';
@@ -19,23 +21,25 @@ import { ChangeNotifier, runAfterFirstFrame } from '../../core/utilities/viewMod
 import { debugConsole } from '../../platform';
 import { AppDialog } from '../../shell/AppDialog';
 import { AppNavigator } from '../../shell/navigation';
-import { MobileDashboardView } from '../dashboard/MobileDashboardView';
-import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
-import { ChangePasswordView } from '../password/ChangePasswordView';
-import { MobileMemberListScreen, ProfileDetails } from '../placeholders';
-import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView';
+import { FrameHistory, type ShownPage } from './FrameHistory';
 import { LogoutDialog } from './LogoutDialog';
+import { backTargets, type PageDescription } from './pages';
+import { RoleNames, isMember, isSuperAdmin, isVillageAdmin } from '../../core/roles';
 
 /** One entry of the drawer's menu; "Logout" has no page. */
 export interface SidebarMenuItem {
   readonly title: string;
   readonly icon: IconName;
-  readonly page: ReactElement | null;
+  readonly page: PageDescription | null;
 }
 
 export const LOGOUT_TITLE = 'Logout';
 
-type PageProps = { parentVM: MobileSidebarViewModel };
+/** The page the frame shows until the menu is known. */
+const FALLBACK_PAGE: PageDescription = { name: 'memberDashboard' };
+
+/** Tells whether the page it was given for has changes that leaving it would lose. */
+export type LeaveGuard = () => boolean;
 
 /** Text of a decoded JSON value, or the fallback when it is absent or not a text. */
 function textOr(value: unknown, fallback: string): string {
@@ -48,7 +52,7 @@ function nonEmptyText(value: unknown): string {
 }
 
 export class MobileSidebarViewModel extends ChangeNotifier {
-  roleName = 'Members';
+  roleName: string = RoleNames.member;
   userName = '';
   memberId = '';
   /** Sent with the village list request; nothing changes it. */
@@ -70,39 +74,34 @@ export class MobileSidebarViewModel extends ChangeNotifier {
   /** True from "Yes, Logout" until the sign-out has finished (the dialog's busy state). */
   isLoggingOut = false;
 
-  private page: ReactElement | null = null;
-  private fallbackPage: ReactElement | null = null;
-  /** Counts page insertions: the frame draws each insertion as a fresh page (with a fresh view model). */
-  private insertions = 0;
+  private readonly history = new FrameHistory(FALLBACK_PAGE);
+  private readonly guards = new Map<number, LeaveGuard>();
+  /** Whether the "Discard changes?" question is open (a second back action meanwhile does nothing). */
+  private asking = false;
 
   /** Changes with every insertion of a page, also of the page already shown. */
   get pageKey(): number {
-    return this.insertions;
+    return this.history.top.key;
   }
 
   /** The page shown in the body; a member dashboard page until a page has been set. */
-  get currentPage(): ReactElement {
-    if (this.page) return this.page;
-    if (!this.fallbackPage) this.fallbackPage = this.pageOf(MobileDashboardView);
-    return this.fallbackPage;
+  get currentPage(): PageDescription {
+    return this.history.top.page;
+  }
+
+  /** The pages in the body, bottom to top: the shown one last, the pages it was opened from beneath. */
+  get shownPages(): readonly ShownPage[] {
+    return this.history.pages;
+  }
+
+  /** The page the shown one was opened from, if it was opened over another. */
+  get pageBelow(): PageDescription | undefined {
+    return this.history.below?.page;
   }
 
   /** Title of the highlighted entry, "Home" while there is no menu. */
   get title(): string {
     return this.menuItems[this.selectedIndex]?.title ?? 'Home';
-  }
-
-  private pageOf<P extends PageProps>(
-    component: (props: P) => ReactElement | null,
-    extra?: Omit<P, 'parentVM'>,
-  ): ReactElement {
-    return createElement(
-      component as (props: PageProps) => ReactElement | null,
-      {
-        parentVM: this,
-        ...(extra ?? {}),
-      } as PageProps,
-    );
   }
 
   /** Runs once when the frame is ready: session data, menu, then the five loads in turn. */
@@ -139,57 +138,49 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       debugConsole.error('SIDEBAR stored login reply is not JSON:', err instanceof Error ? err.message : String(err));
     }
     const fields = isJsonObject(reply) ? (reply as Record<string, unknown>) : {};
-    this.roleName = textOr(fields.role_name, 'Members');
+    this.roleName = textOr(fields.role_name, RoleNames.member);
     this.userName = textOr(fields.user_name, '');
     this.sideMenu();
   }
 
   /** Builds the role's menu and shows its first page; the highlight stays where it is. */
   sideMenu(): void {
-    const events: SidebarMenuItem = {
-      title: 'Events',
-      icon: 'calendar',
-      page: this.pageOf(MobileEventManagementScreen),
-    };
+    const events: SidebarMenuItem = { title: 'Events', icon: 'calendar', page: { name: 'eventList' } };
     const profile: SidebarMenuItem = {
       title: 'My Profile',
       icon: 'person',
-      page: this.pageOf(ProfileDetails, { memberId: this.memberId }),
+      page: { name: 'profile', memberId: this.memberId },
     };
-    const password: SidebarMenuItem = { title: 'Change Password', icon: 'lock', page: this.pageOf(ChangePasswordView) };
+    const password: SidebarMenuItem = { title: 'Change Password', icon: 'lock', page: { name: 'changePassword' } };
+    const members: SidebarMenuItem = { title: 'Members', icon: 'members', page: { name: 'memberList' } };
     const logout: SidebarMenuItem = { title: LOGOUT_TITLE, icon: 'logout', page: null };
-    if (this.roleName === 'Members') {
+    if (isMember(this.roleName)) {
       this.menuItems = [
-        { title: 'Home', icon: 'home', page: this.pageOf(MobileDashboardView) },
+        { title: 'Home', icon: 'home', page: { name: 'memberDashboard' } },
         events,
         profile,
         password,
         logout,
       ];
-    } else if (this.roleName === 'Village Admin') {
+    } else if (isVillageAdmin(this.roleName)) {
       this.menuItems = [
-        { title: 'Dashboard', icon: 'home', page: this.pageOf(villageAdminDashboard) },
-        { title: 'Members', icon: 'members', page: this.pageOf(MobileMemberListScreen) },
+        { title: 'Dashboard', icon: 'home', page: { name: 'villageAdminDashboard' } },
+        members,
         events,
         profile,
         password,
         logout,
       ];
-    } else if (this.roleName === 'Super Admin') {
+    } else if (isSuperAdmin(this.roleName)) {
       // The member list (every village's) is how a super admin reaches a member's role switch.
-      this.menuItems = [
-        events,
-        { title: 'Members', icon: 'members', page: this.pageOf(MobileMemberListScreen) },
-        profile,
-        password,
-        logout,
-      ];
+      this.menuItems = [events, members, profile, password, logout];
     } else {
       this.menuItems = [events, profile, password, logout];
     }
     // Not a new insertion: the first page takes the place of the one shown until the menu was
     // known (a page of the same kind stays, without loading twice).
-    this.page = this.menuItems[0].page;
+    const first = this.menuItems[0].page;
+    if (first) this.history.replaceTop(first);
     this.notifyListeners();
   }
 
@@ -286,10 +277,22 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     }
   }
 
-  /** Shows `page` in the body. The highlight is left alone: callers set `selectedIndex` first. */
-  changePage(page: ReactElement): void {
-    this.page = page;
-    this.insertions += 1;
+  /**
+   * A page switch: `page` alone in the body, a fresh insertion (except a member list shown again
+   * over itself, which keeps its list). The highlight is left alone: callers set `selectedIndex`
+   * first.
+   */
+  changePage(page: PageDescription): void {
+    this.history.show(page, this.selectedIndex);
+    this.notifyListeners();
+  }
+
+  /**
+   * Opens `page` over the shown one, which stays as it is beneath it: the back action returns to
+   * it. Callers that want another entry highlighted set `selectedIndex` first.
+   */
+  openPage(page: PageDescription): void {
+    this.history.open(page, this.selectedIndex);
     this.notifyListeners();
   }
 
@@ -301,25 +304,87 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       runAfterFirstFrame(() => this._showLogoutDialog());
       return;
     }
-    this.selectedIndex = index;
-    if (item.page) {
-      this.page = item.page;
-      this.insertions += 1;
-    }
-    this.notifyListeners();
+    this.leaveShownPage(() => {
+      this.selectedIndex = index;
+      if (item.page) this.history.show(item.page, index);
+      this.notifyListeners();
+    });
   }
 
   navigateToMemberDashboard(): void {
     this.selectedIndex = 0;
-    this.changePage(this.pageOf(villageAdminDashboard));
+    this.changePage({ name: 'villageAdminDashboard' });
   }
 
   navigateToMemberList(): void {
-    this.changePage(this.pageOf(MobileMemberListScreen));
+    this.changePage({ name: 'memberList' });
   }
 
   navigateToEventList(): void {
-    this.changePage(this.pageOf(MobileEventManagementScreen));
+    this.changePage({ name: 'eventList' });
+  }
+
+  /** The role's first menu page, made anew and highlighted (a member dashboard without a menu). */
+  showFirstMenuPage(): void {
+    this.selectedIndex = 0;
+    this.changePage(this.menuItems[0]?.page ?? FALLBACK_PAGE);
+  }
+
+  /**
+   * The back action (the phone's, the browser's Back). While signed in it never leaves the frame:
+   * a page opened over another returns to it, a few pages return to their list or to the role's
+   * first menu page (`backTargets`), and the menu's own pages stay. A page with unsaved changes
+   * asks first.
+   */
+  onBackAction(): void {
+    const below = this.history.below;
+    const target = backTargets[this.currentPage.name];
+    if (!below && target === undefined) return;
+    this.leaveShownPage(() => this.goBack());
+  }
+
+  /** Leaves the shown page for the one it came from, or for its back target; no question asked. */
+  goBack(): void {
+    const below = this.history.below;
+    if (below) {
+      this.history.back();
+      this.selectedIndex = below.selectedIndex;
+      this.notifyListeners();
+      return;
+    }
+    const target = backTargets[this.currentPage.name];
+    if (target === 'firstMenuPage') this.showFirstMenuPage();
+    else if (target) this.changePage(target);
+  }
+
+  /**
+   * Lets the shown page guard against being left with unsaved changes (the member and event
+   * forms). Returns the function that removes the guard (the page's view model calls it when it goes).
+   */
+  guardLeaving(hasUnsavedChanges: LeaveGuard): () => void {
+    const key = this.history.top.key;
+    this.guards.set(key, hasUnsavedChanges);
+    return () => {
+      if (this.guards.get(key) === hasUnsavedChanges) this.guards.delete(key);
+    };
+  }
+
+  /**
+   * Runs `leave` at once when the shown page has nothing to lose; otherwise asks "Discard
+   * changes?" first and runs it only for "Discard".
+   */
+  leaveShownPage(leave: () => void): void {
+    const guard = this.guards.get(this.history.top.key);
+    if (!guard || !guard()) {
+      leave();
+      return;
+    }
+    if (this.asking) return;
+    this.asking = true;
+    void askDiscardChanges().then((discard) => {
+      this.asking = false;
+      if (discard && !this.isDisposed) leave();
+    });
   }
 
   /** The logout confirmation; a tap outside does not close it, Escape does what "Cancel" does. */
@@ -330,7 +395,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       onCancel: (handle) => {
         if (!this.isLoggingOut) handle.close();
       },
-      render: (handle) => createElement(LogoutDialog, { vm: this, handle }),
+      render: (handle) => createElement(LogoutDialog, { choice: this, handle }),
     });
   }
 

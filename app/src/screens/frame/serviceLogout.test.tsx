@@ -6,7 +6,7 @@
 import { AuthService } from '../../common/AuthService';
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { AppNavigator } from '../../shell/navigation';
-import { storeSession, until, useCannedServer } from '../events/testSupport';
+import { storeSession, until, useCannedServer } from '../../../test/pageTestSupport';
 import { MobileSidebarViewModel } from './MobileSidebarViewModel';
 
 const server = useCannedServer();

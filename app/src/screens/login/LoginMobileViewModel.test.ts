@@ -11,7 +11,7 @@ import { AppStorage } from '../../core/utilities/AppStorage';
 import { MobileDropDownOption } from '../../common/dropdownOption';
 import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { decodeJson, isJsonObject } from '../../core/api/json';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { toastStore } from '../../shell/AppToast';
 import { AppNavigator } from '../../shell/navigation';
 import { CustomerNotification } from '../../common/notification/CustomerNotification';

@@ -2,8 +2,6 @@
 // the member details page with the member's id).
 import React from 'react';
 import { useViewModel } from '../../core/utilities/viewModel';
-import { useBackHandler } from '../../shell/backHandling';
-import { AppNavigator } from '../../shell/navigation';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AddMemberVM } from './AddMemberVM';
 import { AddMemberViewLayout } from './AddMemberViewLayout';
@@ -18,11 +16,6 @@ export function AddMemberDetails({ parentVM, memberId }: AddMemberDetailsProps) 
     () => new AddMemberVM(memberId),
     (model) => model.onReady(parentVM, memberId),
   );
-  // The back action pops the top route (and nothing else handles it).
-  useBackHandler(() => {
-    if (AppNavigator.canPop()) AppNavigator.pop();
-    return true;
-  });
   return <AddMemberViewLayout vm={vm} />;
 }
 

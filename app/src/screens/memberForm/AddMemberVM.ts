@@ -1,14 +1,15 @@
 // The member form page's view model: adding a member, or editing one opened from the member
 // details page. A village admin's own village is forced onto the form.
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { MemberFormVM, ROLE_SUPER_ADMIN, ROLE_VILLAGE_ADMIN, type MemberFormConfig } from './MemberFormVM';
+import { isSuperAdmin, isVillageAdmin } from '../../core/roles';
+import { MemberFormVM, type MemberFormConfig } from './MemberFormVM';
 
 /** Position of "Members" in the village admin's menu. */
 export const MEMBERS_MENU_INDEX = 1;
 
 export const memberFormConfig: MemberFormConfig = {
   pageTestID: 'page-member-form',
-  presetsVillage: (roleName) => roleName === ROLE_VILLAGE_ADMIN,
+  presetsVillage: isVillageAdmin,
   afterSave: (parent: MobileSidebarViewModel) => {
     parent.selectedIndex = MEMBERS_MENU_INDEX;
     parent.navigateToMemberList();
@@ -17,10 +18,27 @@ export const memberFormConfig: MemberFormConfig = {
   emailReadOnly: false,
   mobileReadOnly: false,
   dialCodeOpensSheet: true,
-  villageEnabled: (roleName) => roleName === ROLE_SUPER_ADMIN,
+  villageEnabled: isSuperAdmin,
   templeEnabled: () => true,
   othersCommunityEditable: () => true,
   showCancel: true,
+  // Cancel and the back link: a village admin's dashboard; a super admin, who has none, returns to
+  // the page the form was opened from (the member's details, or the member list).
+  backLinkLabel: (parent: MobileSidebarViewModel) => {
+    const below = parent.pageBelow?.name;
+    if (isVillageAdmin(parent.roleName) || below === undefined) return 'Back to Dashboard';
+    return below === 'memberDetails' ? 'Back to Member Details' : 'Back to Members';
+  },
+  leave: (parent: MobileSidebarViewModel) => {
+    if (isVillageAdmin(parent.roleName)) {
+      parent.navigateToMemberDashboard();
+    } else if (parent.pageBelow) {
+      parent.goBack();
+    } else {
+      parent.selectedIndex = MEMBERS_MENU_INDEX;
+      parent.navigateToMemberList();
+    }
+  },
   primaryText: (isEditMode) => (isEditMode ? 'Save Member' : 'Add Member'),
 };
 

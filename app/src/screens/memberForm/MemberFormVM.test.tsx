@@ -3,15 +3,15 @@
  */
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { AppNavigator } from '../../shell/navigation';
 import { closedPort } from '../../../test/cannedServer';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AddMemberVM } from './AddMemberVM';
 import { MobileDropDownOption } from '../../common/dropdownOption';
 import { EMAIL_PATTERN, type MemberFormVM } from './MemberFormVM';
-import { fullMember, loadMasterLists, memberReply } from './testFixtures';
+import { fullMember, loadMasterLists, memberReply } from '../../../test/memberFormFixtures';
 
 const server = useCannedServer();
 

@@ -1,8 +1,7 @@
 // The signed-in user's profile: the member form on their own record, with the profile's limits
-// (see ProfileVM). The back action does nothing here.
+// (see ProfileVM). The back action leads to the role's first menu page.
 import React from 'react';
 import { useViewModel } from '../../core/utilities/viewModel';
-import { useBackIgnored } from '../../shell/backHandling';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { AddMemberViewLayout } from './AddMemberViewLayout';
 import { ProfileVM } from './ProfileVM';
@@ -18,7 +17,6 @@ export function ProfileDetails({ parentVM, memberId = '' }: ProfileDetailsProps)
     () => new ProfileVM(memberId),
     (model) => model.onReady(parentVM, memberId),
   );
-  useBackIgnored();
   return <ProfileDetailsViewLayout vm={vm} />;
 }
 

@@ -5,17 +5,18 @@ import React, { type ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { dialogStore } from '../../shell/AppDialog';
 import { DialogHost } from '../../shell/DialogHost';
-import { handleBackPress } from '../../shell/backHandling';
 import { AppNavigator } from '../../shell/navigation';
 import { RouteContext } from '../../shell/routeContext';
-import { withProviders } from '../../shell/testing';
-import { storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { withProviders } from '../../../test/providers';
+import { storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { AddMemberDetails, ProfileDetails } from '../placeholders';
-import { fullMember, loadMasterLists, memberReply } from './testFixtures';
+import { PageView } from '../frame/pageRegistry';
+import { AddMemberDetails } from './AddMemberDetails';
+import { ProfileDetails } from './ProfileDetails';
+import { fullMember, loadMasterLists, memberReply } from '../../../test/memberFormFixtures';
 
 const server = useCannedServer();
 
@@ -154,12 +155,6 @@ describe('member form page', () => {
     expect(field('member-form-back')).toBeTruthy();
     expect(field('mf-cancel')).toBeTruthy();
   });
-
-  it('the back action pops the top route', () => {
-    show(<AddMemberDetails parentVM={parentFor('Super Admin')} />);
-    expect(handleBackPress()).toBe(true);
-    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
-  });
 });
 
 describe('profile page', () => {
@@ -170,7 +165,9 @@ describe('profile page', () => {
   ] as const)('for "%s": the form with the profile limits', async (role, expected) => {
     storeSession(sessions[role]);
     server.reply('editmember', memberReply({ ...fullMember, village_id: 2, village_code: 'BET' }));
-    show(<ProfileDetails parentVM={parentFor(role)} memberId="41" />);
+    const parent = parentFor(role);
+    act(() => parent.onMenuTap(parent.menuItems.findIndex((m) => m.title === 'My Profile')));
+    show(<ProfileDetails parentVM={parent} memberId="41" />);
     await waitFor(() => expect(field('mf-full-name').props.value).toBe('Kavya Raman'));
     await waitFor(() => expect(screen.queryByTestId('member-form-filling')).toBeNull(), { timeout: 4000 });
     expect(field('page-profile')).toBeTruthy();
@@ -187,9 +184,11 @@ describe('profile page', () => {
     expect(field('mf-dial-code')).toHaveTextContent('+60');
     fireEvent.press(field('mf-dial-code'));
     expect(dialogStore.dialogs).toHaveLength(0);
-    // The back action leaves the page as it is.
-    expect(handleBackPress()).toBe(true);
-    expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login', 'Home']);
+    // The back action leads to the role's first menu page (nothing was changed: no question).
+    act(() => parent.onBackAction());
+    expect(dialogStore.dialogs).toHaveLength(0);
+    expect(parent.currentPage).toBe(parent.menuItems[0].page);
+    expect(parent.selectedIndex).toBe(0);
   });
 
   it('a village admin profile lists only their own village', async () => {
@@ -210,16 +209,17 @@ describe('profile page', () => {
     const parent = parentFor(role);
     parent.selectedIndex = 2;
     const first = parent.menuItems[0].page;
-    act(() => parent.changePage(<ProfileDetails parentVM={parent} memberId="41" />));
-    show(parent.currentPage);
+    act(() => parent.changePage({ name: 'profile', memberId: '41' }));
+    const profileKey = parent.pageKey;
+    show(<PageView page={parent.currentPage} parentVM={parent} />);
     await until(() => server.count('editmember') > 0, 'the load');
     await waitFor(() => expect(field('mf-full-name').props.value).toBe('Kavya Raman'));
     await waitFor(() => expect(screen.queryByTestId('member-form-filling')).toBeNull(), { timeout: 4000 });
     fireEvent.press(field('mf-submit'));
     await waitFor(() => expect(toasts()).toEqual([['Member updated successfully', false]]));
     expect(parent.selectedIndex).toBe(0);
-    expect(parent.currentPage.type).toBe(first?.type);
-    expect(parent.currentPage).not.toBe(first);
+    expect(parent.currentPage).toBe(first);
+    expect(parent.pageKey).not.toBe(profileKey); // made anew
     expect(JSON.parse(server.requests.find((r) => r.path === 'addmember')?.body ?? '{}').members.member_id).toBe(41);
   });
 

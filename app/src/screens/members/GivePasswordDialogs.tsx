@@ -5,11 +5,21 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { FilledButton, OutlinedButton } from '../../common/Buttons';
 import { Icon } from '../../common/Icon';
 import { Colors, sp, textStyle } from '../../common/theme';
-import { useNotifier } from '../../core/utilities/viewModel';
+import { useNotifier, type ChangeNotifier } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
-import type { GivePasswordVM } from './GivePasswordVM';
 
-export function GivePasswordConfirmDialog({ vm, handle }: { vm: GivePasswordVM; handle: DialogHandle }) {
+/** What the two dialogs ask of the action's view model (`GivePasswordVM`). */
+export interface GivePasswordChoice extends ChangeNotifier {
+  readonly isIssuing: boolean;
+  readonly confirmText: string;
+  readonly displayName: string;
+  readonly member: { readonly phone: string };
+  issuePasswordApi(confirmation: DialogHandle): Promise<void>;
+  copyPassword(password: string): Promise<void>;
+  sharePassword(password: string): Promise<void>;
+}
+
+export function GivePasswordConfirmDialog({ vm, handle }: { vm: GivePasswordChoice; handle: DialogHandle }) {
   useNotifier(vm);
   const busy = vm.isIssuing;
   return (
@@ -37,7 +47,7 @@ export function GivePasswordConfirmDialog({ vm, handle }: { vm: GivePasswordVM; 
 }
 
 export interface OneTimePasswordDialogProps {
-  vm: GivePasswordVM;
+  vm: GivePasswordChoice;
   handle: DialogHandle;
   password: string;
 }

@@ -9,11 +9,11 @@ import { CannedServer } from '../../../test/cannedServer';
 import { nodeOriginals } from '../../../test/nodeOriginals';
 import { configureApiClient, configureBaseUrl } from '../../core/api/ApiClient';
 import { AppStorage } from '../../core/utilities/AppStorage';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { dialogStore } from '../../shell/AppDialog';
 import { DialogHost } from '../../shell/DialogHost';
 import { toastStore } from '../../shell/AppToast';
-import { withProviders } from '../../shell/testing';
+import { withProviders } from '../../../test/providers';
 import { GivePasswordButton } from './GivePasswordButton';
 import type { PasswordTarget } from './GivePasswordVM';
 

@@ -11,6 +11,7 @@ import { debugConsole, sharing } from '../../platform';
 import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
 import { AppToast } from '../../shell/AppToast';
 import { GivePasswordConfirmDialog, OneTimePasswordDialog } from './GivePasswordDialogs';
+import { mayGivePassword } from '../../core/roles';
 
 /** The member shown on the details page, as far as this action needs it. */
 export interface PasswordTarget {
@@ -53,11 +54,7 @@ export class GivePasswordVM extends ChangeNotifier {
    * Never for oneself.
    */
   get canGive(): boolean {
-    const { id, roleName } = this.member;
-    if (!Number.isSafeInteger(id) || id <= 0 || String(id) === this.viewerId) return false;
-    if (this.viewerRole === 'Super Admin') return roleName !== undefined && roleName !== 'Super Admin';
-    if (this.viewerRole === 'Village Admin') return roleName === 'Members';
-    return false;
+    return mayGivePassword({ roleName: this.viewerRole, memberId: this.viewerId }, this.member);
   }
 
   /** The member's name as the details page shows it. */

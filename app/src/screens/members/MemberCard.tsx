@@ -1,12 +1,11 @@
 // One member of the list: the avatar, name, phone, temple and role, and a forward chevron. The
 // whole card is one button; it opens the member's details in the frame's body.
-import React, { createElement, memo } from 'react';
+import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Members } from '../../core/models/member/MemberResponse';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { MemberAvatar } from './MemberAvatar';
-import { MemberViewDetails } from './MemberViewDetails';
 
 export interface MemberCardProps {
   member: Members;
@@ -21,9 +20,12 @@ export function templeOf(member: Members): string {
   return member.templeName ? member.templeName : (member.otherTemple ?? '');
 }
 
-/** Opens the details page of `member` (an entry without an id opens the id text "null"). */
+/**
+ * Opens the details page of `member` (an entry without an id opens the id text "null") over the
+ * list, which stays as it is beneath it: back returns to its place and search.
+ */
 export function openMemberDetails(parentVM: MobileSidebarViewModel, member: Members): void {
-  parentVM.changePage(createElement(MemberViewDetails, { memberId: String(member.id ?? null), parentVM }));
+  parentVM.openPage({ name: 'memberDetails', memberId: String(member.id ?? null) });
 }
 
 /** The card's text styles, made once for each screen scale (long grids draw many cards). */

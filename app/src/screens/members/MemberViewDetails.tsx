@@ -1,7 +1,7 @@
 // One member's full record, read-only: the header with the role, the edit and delete icons, and
 // the contact, personal, family, community, address and business sections in two columns (one
 // above the other under 900 logical pixels of page width, side by side from 900).
-import React, { createElement, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import DeletePicture from '../../../assets/images/Delete.svg';
 import EditPicture from '../../../assets/images/Edit.svg';
@@ -16,7 +16,6 @@ import { HelperData } from '../../core/utilities/HelperData';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { AddMemberDetails } from '../placeholders';
 import {
   businessBlocks,
   contactRows,
@@ -73,10 +72,6 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
     const next = e.nativeEvent.layout.width;
     if (next !== width) setWidth(next);
   };
-  const openForm = () => {
-    const parent = vm.parentVM;
-    if (parent) parent.changePage(createElement(AddMemberDetails, { parentVM: parent, memberId: vm.memberId }));
-  };
   return (
     <ScrollView
       testID="page-member-details"
@@ -94,7 +89,7 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
             accessibilityRole="button"
             accessibilityLabel="Edit"
             hitSlop={10}
-            onPress={openForm}
+            onPress={() => vm.openEditForm()}
           >
             <EditPicture width={20} height={20} color={EDIT_PURPLE} />
           </Pressable>

@@ -6,17 +6,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { decodeJson, isJsonObject } from '../../core/api/json';
 import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsResponse';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { dialogStore } from '../../shell/AppDialog';
 import { DialogHost } from '../../shell/DialogHost';
 import { AppNavigator } from '../../shell/navigation';
 import { closedPort } from '../../../test/cannedServer';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { AddMemberDetails } from '../placeholders';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 import { MemberViewDetails, MemberViewLayout, isWidePage } from './MemberViewDetails';
 import { MemberDeleteDialogState, MemberViewDetailsVM } from './MemberViewDetailsVM';
-import { MobileMemberListScreen } from './MobileMemberListScreen';
 
 const server = useCannedServer();
 
@@ -407,10 +405,11 @@ describe('member details actions', () => {
     parent.selectedIndex = 1;
     await screen.findByText('  Ravi  KUMAR');
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
-    expect(parent.currentPage.type).toBe(AddMemberDetails);
-    expect(parent.currentPage.props).toEqual({ parentVM: parent, memberId: '41' });
+    expect(parent.currentPage).toEqual({ name: 'memberForm', memberId: '41' });
+    expect(parent.shownPages).toHaveLength(2); // over the page it was opened from
     fireEvent.press(screen.getByRole('link', { name: 'Back to Members' }));
-    expect(parent.currentPage.type).toBe(MobileMemberListScreen);
+    expect(parent.currentPage).toEqual({ name: 'memberList' });
+    expect(parent.shownPages).toHaveLength(1);
     expect(parent.selectedIndex).toBe(1);
   });
 
@@ -498,7 +497,7 @@ describe('member details actions', () => {
       '41',
       1,
     ]);
-    expect(parent.currentPage.type).toBe(MobileMemberListScreen);
+    expect(parent.currentPage).toEqual({ name: 'memberList' });
     expect(parent.selectedIndex).toBe(1);
     expect(toasts()).toEqual([]);
   });

@@ -1,7 +1,6 @@
 // State of the member details page: the member's full record, the signed-in user's role (a
 // "Super Admin" may switch the member between the member and admin roles), the delete and the
 // role switch.
-import { createElement } from 'react';
 import { DeleteConfirmState } from '../../common/deleteConfirmState';
 import { Api } from '../../core/api/ApiEndpoints';
 import { runApiCall } from '../../core/api/replyHandling';
@@ -9,11 +8,9 @@ import { MemberDetailsResponse, parseIntValue } from '../../core/models/member/M
 import { StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { MobileMemberListScreen } from './MobileMemberListScreen';
 import { readSession, signOutForMissingSession } from './session';
+import { isMember, isSuperAdmin } from '../../core/roles';
 
-export const SUPER_ADMIN_ROLE = 'Super Admin';
-export const MEMBER_ROLE = 'Members';
 /** Position of "Members" in the menus that have it. */
 export const MENU_MEMBERS = 1;
 
@@ -41,12 +38,12 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   }
 
   get isSuperAdmin(): boolean {
-    return this.roleName === SUPER_ADMIN_ROLE;
+    return isSuperAdmin(this.roleName);
   }
 
   /** The role button's label: "Make Admin" for a member, "Make Member" for anyone else. */
   get roleButtonLabel(): string {
-    return this.memberDetails.result?.roleName === MEMBER_ROLE ? 'Make Admin' : 'Make Member';
+    return isMember(this.memberDetails.result?.roleName) ? 'Make Admin' : 'Make Member';
   }
 
   /** The id the delete sends: `memberId` as a whole number, 0 when it is not one. */
@@ -90,7 +87,7 @@ export class MemberViewDetailsVM extends ChangeNotifier {
         const parent = this.parentVM;
         if (!parent) return;
         parent.selectedIndex = MENU_MEMBERS;
-        parent.changePage(createElement(MobileMemberListScreen, { parentVM: parent }));
+        parent.changePage({ name: 'memberList' });
       },
     });
     this.notifyListeners();
@@ -117,6 +114,11 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     const member = this.memberDetails.result;
     if (member) void this.makeAdminApi(member.id);
     this.notifyListeners();
+  }
+
+  /** The edit icon: the member form on this member, over this page (back returns here). */
+  openEditForm(): void {
+    this.parentVM?.openPage({ name: 'memberForm', memberId: this.memberId });
   }
 
   /** "Back to Members": a new member list; the highlight stays. */

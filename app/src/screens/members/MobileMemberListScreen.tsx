@@ -20,7 +20,6 @@ import { Icon } from '../../common/Icon';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Members } from '../../core/models/member/MemberResponse';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
-import { useBackIgnored } from '../../shell/backHandling';
 import { ProgressBox } from '../../common/ProgressBox';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { MemberCard } from './MemberCard';
@@ -46,8 +45,6 @@ export function MobileMemberListScreen({ parentVM }: MobileMemberListScreenProps
     () => new MobileMemberListVM(),
     (model) => model.onReady(parentVM),
   );
-  // The back action does nothing on this page.
-  useBackIgnored();
   return <MobileMemberListScreenLayout vm={vm} parentVM={parentVM} />;
 }
 

@@ -5,12 +5,11 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { Members } from '../../core/models/member/MemberResponse';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { AppNavigator } from '../../shell/navigation';
 import { closedPort } from '../../../test/cannedServer';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
-import { MemberViewDetails } from './MemberViewDetails';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 import {
   MemberGrid,
   MobileMemberListScreen,
@@ -367,8 +366,7 @@ describe('member list page', () => {
     expect(screen.getByText('9000000002')).toBeTruthy();
     expect(screen.getAllByText('Meenakshi')).toHaveLength(3);
     fireEvent.press(screen.getByRole('button', { name: 'Member 2' }));
-    expect(parent.currentPage.type).toBe(MemberViewDetails);
-    expect(parent.currentPage.props).toEqual({ memberId: '2', parentVM: parent });
+    expect(parent.currentPage).toEqual({ name: 'memberDetails', memberId: '2' });
     expect(parent.selectedIndex).toBe(0);
   });
 
@@ -401,7 +399,7 @@ describe('member list page', () => {
     fireEvent(screen.getByTestId('member-grid'), 'layout', layout(351));
     expect(screen.getByText('Own temple')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'No Id' }));
-    expect((parent.currentPage.props as { memberId: string }).memberId).toBe('null');
+    expect(parent.currentPage).toEqual({ name: 'memberDetails', memberId: 'null' });
   });
 
   it('a new grid starts at its top: after emptying the box a scrolled-down list does not page on its own', async () => {

@@ -13,9 +13,9 @@ import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ScrollTracker } from './ScrollTracker';
 import { readOptional, readSession, signOutForMissingSession } from './session';
+import { isSuperAdmin } from '../../core/roles';
 
 export const PAGE_SIZE = 10;
-const SUPER_ADMIN = 'Super Admin';
 /** A load-more starts this many logical pixels before the end of the grid. */
 export const LOAD_MORE_DISTANCE = 100;
 /** Searches start at this many characters of trimmed text. */
@@ -64,7 +64,7 @@ export class MobileMemberListVM extends ChangeNotifier {
     const ids = await readSession([StorageKeys.memberId, StorageKeys.roleId]);
     const villageId = ids ? await readOptional(StorageKeys.villageId) : undefined;
     const villageFree =
-      villageId === undefined && ids !== null && (await readOptional(StorageKeys.roleName)) === SUPER_ADMIN;
+      villageId === undefined && ids !== null && isSuperAdmin(await readOptional(StorageKeys.roleName));
     if (this.isDisposed) return;
     if (!ids || (villageId === undefined && !villageFree)) {
       await signOutForMissingSession();

@@ -11,7 +11,7 @@ import { decodeJson, isJsonObject } from '../../core/api/json';
 import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { toastStore } from '../../shell/AppToast';
 import { AppNavigator } from '../../shell/navigation';
 import { ChangePasswordViewModel } from './ChangePasswordViewModel';

@@ -12,13 +12,13 @@ import { CannedServer } from '../../../test/cannedServer';
 import { nodeOriginals } from '../../../test/nodeOriginals';
 import { configureApiClient, configureBaseUrl } from '../../core/api/ApiClient';
 import { AppStorage } from '../../core/utilities/AppStorage';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { handleBackPress } from '../../shell/backHandling';
 import { AppRoutes } from '../../shell/AppRoutes';
 import { toastStore } from '../../shell/AppToast';
 import { AppNavigator } from '../../shell/navigation';
 import { RootNavigator } from '../../shell/RootNavigator';
-import { withProviders } from '../../shell/testing';
+import { withProviders } from '../../../test/providers';
 
 const ONE_TIME = 'k7mwq3xpra';
 const firstReply = {

@@ -1,9 +1,9 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { AppNavigator } from '../../shell/navigation';
 import { RootNavigator } from '../../shell/RootNavigator';
-import { withProviders } from '../../shell/testing';
+import { withProviders } from '../../../test/providers';
 import { handleBackPress } from '../../shell/backHandling';
 import { MobileSplashView, zoomStart } from './MobileSplashView';
 import { SPLASH_DURATION_MS, SplashViewModel } from './SplashViewModel';

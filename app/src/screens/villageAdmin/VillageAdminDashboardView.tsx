@@ -7,7 +7,6 @@ import { Icon } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
-import { useBackIgnored } from '../../shell/backHandling';
 import {
   DashboardPage,
   DashboardSections,
@@ -29,8 +28,6 @@ export function villageAdminDashboard({ parentVM }: VillageAdminDashboardProps) 
     () => new VillageAdminDashboardvm(),
     (model) => model.onReady(parentVM),
   );
-  // The back action does nothing on this page.
-  useBackIgnored();
   return <VillageAdminDashboardViewLayout vm={vm} />;
 }
 

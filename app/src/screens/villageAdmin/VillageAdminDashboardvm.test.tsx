@@ -7,13 +7,12 @@ import { configureBaseUrl } from '../../core/api/ApiClient';
 import { AppStorage } from '../../core/utilities/AppStorage';
 import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
-import { testPlatform } from '../../platform/memory';
+import { testPlatform } from '../../../test/memoryPlatform';
 import { AppDialog, dialogStore } from '../../shell/AppDialog';
 import { AppNavigator } from '../../shell/navigation';
 import { closedPort } from '../../../test/cannedServer';
-import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../events/testSupport';
+import { refusalAndFailureCases, storeSession, toasts, until, useCannedServer } from '../../../test/pageTestSupport';
 import { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { AddMemberDetails, MobileMemberListScreen } from '../placeholders';
 import { VillageAdminDashboardViewLayout, villageAdminDashboard } from './VillageAdminDashboardView';
 import { VillageAdminDashboardvm } from './VillageAdminDashboardvm';
 
@@ -135,18 +134,17 @@ describe('village admin dashboard page', () => {
   });
 
   it.each([
-    ['Add Member', AddMemberDetails],
-    ['View Members', MobileMemberListScreen],
-  ] as const)('"%s" highlights "Members" (index 1) and shows its page', async (label, kind) => {
+    ['Add Member', { name: 'memberForm' }, 2],
+    ['View Members', { name: 'memberList' }, 1],
+  ] as const)('"%s" highlights "Members" (index 1) and shows its page', async (label, page, pagesShown) => {
     server.reply('dashboard', reply);
     const parent = new MobileSidebarViewModel();
     render(createElement(villageAdminDashboard, { parentVM: parent }));
     fireEvent.press(await screen.findByLabelText(label));
     expect(parent.selectedIndex).toBe(1);
-    expect(parent.currentPage.type).toBe(kind);
-    const props = parent.currentPage.props as { parentVM: MobileSidebarViewModel; memberId?: string };
-    expect(props.parentVM).toBe(parent);
-    expect(props.memberId).toBeUndefined();
+    expect(parent.currentPage).toEqual(page);
+    // The form opens over the dashboard (back returns to it); the list takes its place.
+    expect(parent.shownPages).toHaveLength(pagesShown);
   });
 
   it('after a failed load shows the stored role and name', async () => {

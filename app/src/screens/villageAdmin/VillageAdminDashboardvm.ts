@@ -1,6 +1,5 @@
 // State of the village admin dashboard: the admin's ids, role and name read straight from the
 // secure store, and the village's member count, name and code from the `dashboard` reply.
-import React from 'react';
 import { AuthService } from '../../common/AuthService';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { textForm } from '../../core/utilities/textForm';
@@ -9,7 +8,6 @@ import { debugConsole } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
 import { requestDashboard } from '../dashboard/dashboardRequest';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { AddMemberDetails, MobileMemberListScreen } from '../placeholders';
 
 /** Position of "Members" in the "Village Admin" menu ("Dashboard", "Members", "Events", ...). */
 export const ADMIN_MENU_MEMBERS = 1;
@@ -78,12 +76,12 @@ export class VillageAdminDashboardvm extends ChangeNotifier {
     await AuthService.signOut();
   }
 
-  /** "Add Member": the empty member form, "Members" highlighted. */
+  /** "Add Member": the empty member form over the dashboard (back returns to it), "Members" highlighted. */
   openAddMember(): void {
     const parent = this.parentVM;
     if (!parent) return;
     parent.selectedIndex = ADMIN_MENU_MEMBERS;
-    parent.changePage(React.createElement(AddMemberDetails, { parentVM: parent }));
+    parent.openPage({ name: 'memberForm' });
   }
 
   /** "View Members": the member list, "Members" highlighted. */
@@ -91,6 +89,6 @@ export class VillageAdminDashboardvm extends ChangeNotifier {
     const parent = this.parentVM;
     if (!parent) return;
     parent.selectedIndex = ADMIN_MENU_MEMBERS;
-    parent.changePage(React.createElement(MobileMemberListScreen, { parentVM: parent }));
+    parent.changePage({ name: 'memberList' });
   }
 }

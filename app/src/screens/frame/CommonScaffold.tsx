@@ -1,17 +1,22 @@
 // The frame on route "Home": a white app bar with the highlighted entry's title and the menu
 // button, a side drawer holding the sidebar, and the parent view model's current page as body.
+// Pages that the shown one was opened from stay drawn beneath it (hidden, out of reach), so going
+// back finds them as they were. The frame takes every back action that nothing above it took:
+// while signed in, back never leaves the frame.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useViewModel } from '../core/utilities/viewModel';
-import { MobileSidebarViewModel } from '../screens/frame/MobileSidebarViewModel';
-import { dialogStore } from '../shell/AppDialog';
-import { useBackHandler } from '../shell/backHandling';
-import { domNode, focusFirstIn, hasDom, setInert } from '../shell/webFocus';
+import { useViewModel } from '../../core/utilities/viewModel';
+import { MobileSidebarViewModel } from './MobileSidebarViewModel';
+import { dialogStore } from '../../shell/AppDialog';
+import { useBackHandler } from '../../shell/backHandling';
+import type { ShownPage } from './FrameHistory';
+import { PageView } from './pageRegistry';
+import { domNode, focusFirstIn, hasDom, setInert } from '../../shell/webFocus';
 import { CommonSidebar } from './CommonSidebar';
-import { Icon } from './Icon';
-import { Colors, columnWidthFor, textStyle } from './theme';
-import { USE_NATIVE_DRIVER } from './animation';
+import { Icon } from '../../common/Icon';
+import { Colors, columnWidthFor, textStyle } from '../../common/theme';
+import { USE_NATIVE_DRIVER } from '../../common/animation';
 
 export const APP_BAR_HEIGHT = 56;
 const DRAWER_MAX_WIDTH = 304;
@@ -55,6 +60,11 @@ export function CommonScaffold() {
     setDrawerOpen(false);
     return true;
   }, 'overlay');
+  // Asked after the pages' own handlers: the frame's back (to the page a page was opened from).
+  useBackHandler(() => {
+    vm.onBackAction();
+    return true;
+  }, 'frame');
   useEffect(() => {
     if (!drawerOpen || Platform.OS !== 'web' || !hasDom()) return undefined;
     const onKey = (event: KeyboardEvent) => {
@@ -123,7 +133,9 @@ export function CommonScaffold() {
       <View {...behind} ref={bodyRef} style={styles.body} testID="frame-body">
         {/* Keyed per insertion: a page inserted again (the menu's Events over an event list) is
             built afresh and loads again. */}
-        <React.Fragment key={vm.pageKey}>{vm.currentPage}</React.Fragment>
+        {vm.shownPages.map((shown, index, all) => (
+          <PageLayer key={shown.key} shown={shown} covered={index < all.length - 1} parentVM={vm} />
+        ))}
       </View>
 
       {drawerShown || drawerOpen ? (
@@ -165,6 +177,36 @@ export function CommonScaffold() {
 
 export default CommonScaffold;
 
+/**
+ * One page of the body. A covered page keeps its place (and its scroll position) beneath the
+ * shown one but is out of reach of touches, Tab and assistive technology.
+ */
+function PageLayer({
+  shown,
+  covered,
+  parentVM,
+}: {
+  shown: ShownPage;
+  covered: boolean;
+  parentVM: MobileSidebarViewModel;
+}) {
+  const ref = useRef<View>(null);
+  useEffect(() => setInert(ref.current, covered), [covered]);
+  return (
+    <View
+      ref={ref}
+      style={[StyleSheet.absoluteFill, styles.pageLayer, covered && styles.covered]}
+      pointerEvents={covered ? 'none' : 'auto'}
+      accessibilityElementsHidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={covered}
+      testID={`${covered ? 'covered' : 'shown'}-page-${shown.page.name}`}
+    >
+      <PageView page={shown.page} parentVM={parentVM} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: Colors.white },
   appBar: {
@@ -178,6 +220,8 @@ const styles = StyleSheet.create({
   menuButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 8, color: Colors.dark },
   body: { flex: 1 },
+  pageLayer: { backgroundColor: Colors.white },
+  covered: { opacity: 0 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   drawer: {
     position: 'absolute',

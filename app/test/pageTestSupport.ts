@@ -1,13 +1,13 @@
 // Shared set-up for the page tests: a canned HTTP server the REST client points at (over Node's
 // own fetch, so a test file using it carries the docblock `@jest-environment
 // ./test/nodeEnvironment.js`), a clean store, toasts and dialogs, and a bounded wait.
-import { nodeOriginals } from '../../../test/nodeOriginals';
-import { configureApiClient, configureBaseUrl } from '../../core/api/ApiClient';
-import { AppStorage } from '../../core/utilities/AppStorage';
-import { testPlatform } from '../../platform/memory';
-import { dialogStore } from '../../shell/AppDialog';
-import { toastStore } from '../../shell/AppToast';
-import { CannedServer } from '../../../test/cannedServer';
+import { nodeOriginals } from './nodeOriginals';
+import { configureApiClient, configureBaseUrl } from '../src/core/api/ApiClient';
+import { AppStorage } from '../src/core/utilities/AppStorage';
+import { testPlatform } from './memoryPlatform';
+import { dialogStore } from '../src/shell/AppDialog';
+import { toastStore } from '../src/shell/AppToast';
+import { CannedServer } from './cannedServer';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong!';
 

@@ -1,15 +1,23 @@
 // Reading members: the full record, list pages and the name/e-mail search, in the reply shapes
 // the app reads (ids as integers, texts as texts).
 import { sql, type Kysely } from 'kysely';
-import type { DB } from './db/types.ts';
-import type { JsonRows, StorageEngine } from './db/engine.ts';
-import type { MemberRef } from './auth/access.ts';
-import { roleNames } from './roles.ts';
-import type { VersionedCache } from './context.ts';
-import { JsonStatement, ShapeFamily, Statement, StatementFamily, type SubqueryShape } from './db/statements.ts';
+import type { DB } from '../db/types.ts';
+import type { JsonRows, StorageEngine } from '../db/engine.ts';
+import { isSuperAdmin, type MemberRef } from '../auth/access.ts';
+import type { Actor } from '../auth/sessions.ts';
+import { roleNames } from '../roles.ts';
+import type { VersionedCache } from '../context.ts';
+import { countLiteral, JsonStatement, ShapeFamily, Statement, StatementFamily } from '../db/statements.ts';
+import type { SubqueryShape } from '../db/subquery.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
 export type MemberScope = { villageId: number } | 'all';
+
+/** The members `actor` may list: a super admin's are everyone, others' their village's (none without one). */
+export function scopeOf(actor: Actor): MemberScope | null {
+  if (isSuperAdmin(actor)) return 'all';
+  return actor.villageId === null ? null : { villageId: actor.villageId };
+}
 
 /** One entry of a member list or search reply (the objects of the JSON `entryQuery` gives). */
 export interface MemberEntry {
@@ -202,16 +210,6 @@ const liveIds = (db: Kysely<DB>, scope: MemberScope) =>
     .selectFrom('members')
     .where('deleted_at', 'is', null)
     .$if(scope !== 'all', (qb) => qb.where('village_id', '=', (scope as { villageId: number }).villageId));
-
-/**
- * A row count written into the SQL text rather than bound: the planner then knows it, which
- * makes short index walks several times cheaper. Only the service's own bounded whole numbers
- * come here, and each distinct value is one more cached statement.
- */
-export function countLiteral(n: number) {
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a row count: ${n}`);
-  return sql.lit(n);
-}
 
 interface PageStart {
   name: string;

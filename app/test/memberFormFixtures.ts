@@ -1,10 +1,10 @@
 // Master lists and a full member record for the member form's tests.
-import { decodeJson, type JsonObject } from '../../core/api/json';
-import { DropdownBusinessResponse } from '../../core/models/dropdown/DropdownBusinessResponse';
-import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
-import { DropdownTempleResponse } from '../../core/models/dropdown/DropdownTempleResponse';
-import { DropdownVillageResponse } from '../../core/models/dropdown/DropdownVillageResponse';
-import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { decodeJson, type JsonObject } from '../src/core/api/json';
+import { DropdownBusinessResponse } from '../src/core/models/dropdown/DropdownBusinessResponse';
+import { DropdownResponse } from '../src/core/models/dropdown/DropdownResponse';
+import { DropdownTempleResponse } from '../src/core/models/dropdown/DropdownTempleResponse';
+import { DropdownVillageResponse } from '../src/core/models/dropdown/DropdownVillageResponse';
+import { GlobalVariable } from '../src/core/utilities/GlobalVariable';
 
 const entry = (id: number, name: string, code: string) => ({
   id,

@@ -3,11 +3,11 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import UserImage from '../../assets/images/userImage.svg';
-import { useNotifier } from '../core/utilities/viewModel';
-import { LOGOUT_TITLE, type MobileSidebarViewModel } from '../screens/frame/MobileSidebarViewModel';
-import { Icon } from './Icon';
-import { Colors, textStyle } from './theme';
+import UserImage from '../../../assets/images/userImage.svg';
+import { useNotifier } from '../../core/utilities/viewModel';
+import { LOGOUT_TITLE, type MobileSidebarViewModel } from './MobileSidebarViewModel';
+import { Icon } from '../../common/Icon';
+import { Colors, textStyle } from '../../common/theme';
 
 export const SIDEBAR_FOOTER = 'Velmora v1.0';
 

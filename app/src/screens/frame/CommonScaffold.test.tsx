@@ -1,19 +1,19 @@
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { configureBaseUrl } from '../core/api/ApiClient';
-import { AppStorage } from '../core/utilities/AppStorage';
-import { testPlatform } from '../platform/memory';
-import { MobileSidebarViewModel } from '../screens/frame/MobileSidebarViewModel';
-import { AppDialog, dialogStore } from '../shell/AppDialog';
-import { handleBackPress } from '../shell/backHandling';
-import { AppRoot } from '../shell/MyApp';
-import { AppNavigator } from '../shell/navigation';
-import { toastStore } from '../shell/AppToast';
-import { withProviders } from '../shell/testing';
+import { configureBaseUrl } from '../../core/api/ApiClient';
+import { AppStorage } from '../../core/utilities/AppStorage';
+import { testPlatform } from '../../../test/memoryPlatform';
+import { MobileSidebarViewModel } from './MobileSidebarViewModel';
+import { AppDialog, dialogStore } from '../../shell/AppDialog';
+import { handleBackPress } from '../../shell/backHandling';
+import { AppRoot } from '../../shell/MyApp';
+import { AppNavigator } from '../../shell/navigation';
+import { toastStore } from '../../shell/AppToast';
+import { withProviders } from '../../../test/providers';
 import { CommonScaffold } from './CommonScaffold';
 import { CommonSidebar, rowLook } from './CommonSidebar';
-import { Colors } from './theme';
+import { Colors } from '../../common/theme';
 
 beforeEach(() => {
   configureBaseUrl('http://127.0.0.1:9/'); // the loads fail fast; these tests look at the views

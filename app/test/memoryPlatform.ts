@@ -12,7 +12,7 @@ import type {
   SecureStoreAdapter,
   ShareOutcome,
   SharingAdapter,
-} from './types';
+} from '../src/platform/types';
 
 /** A secure store kept in a Map; `failReads` / `failWrites` make the calls reject. */
 export class MemorySecureStore implements SecureStoreAdapter {

@@ -1,0 +1,40 @@
+// The one place that knows every page's view: a page description's name gives the view that
+// draws it, with the description's fields and the frame's view model as its props. Adding a page
+// is one entry in pages.ts and one line here (a page the browser should load only when it is
+// first shown can be given as `lazyPage(() => import(…))`).
+import React, { type ComponentType } from 'react';
+import { MobileDashboardView } from '../dashboard/MobileDashboardView';
+import { EventDetailScreen } from '../events/EventDetailScreen';
+import { EventFormScreen } from '../events/EventFormScreen';
+import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
+import { AddMemberDetails } from '../memberForm/AddMemberDetails';
+import { ProfileDetails } from '../memberForm/ProfileDetails';
+import { MemberViewDetails } from '../members/MemberViewDetails';
+import { MobileMemberListScreen } from '../members/MobileMemberListScreen';
+import { ChangePasswordView } from '../password/ChangePasswordView';
+import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView';
+import type { MobileSidebarViewModel } from './MobileSidebarViewModel';
+import type { PageDescription, PageName, PageOf } from './pages';
+
+/** The props of the page named `N`: its description's fields and the parent view model. */
+export type PageProps<N extends PageName> = Omit<PageOf<N>, 'name'> & { parentVM: MobileSidebarViewModel };
+
+export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N>> } = {
+  memberDashboard: MobileDashboardView,
+  villageAdminDashboard: villageAdminDashboard,
+  memberList: MobileMemberListScreen,
+  memberDetails: MemberViewDetails,
+  memberForm: AddMemberDetails,
+  profile: ProfileDetails,
+  eventList: MobileEventManagementScreen,
+  eventDetail: EventDetailScreen,
+  eventForm: EventFormScreen,
+  changePassword: ChangePasswordView,
+};
+
+/** Draws the page `page` describes. */
+export function PageView({ page, parentVM }: { page: PageDescription; parentVM: MobileSidebarViewModel }) {
+  const { name, ...fields } = page;
+  const Page = pageRegistry[name] as ComponentType<PageProps<PageName>>;
+  return <Page {...(fields as Omit<PageDescription, 'name'>)} parentVM={parentVM} />;
+}

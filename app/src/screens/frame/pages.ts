@@ -1,0 +1,47 @@
+// The pages of the frame, by name. A page asks the frame for its next page with one of these
+// descriptions (`changePage`, `openPage` of `MobileSidebarViewModel`); the frame draws it with
+// the view the page registry (pageRegistry.tsx) gives for its name. Adding a page is one entry
+// here and one line there.
+import type { Events } from '../../core/models/events/eventListRes';
+
+/** Every page the frame can show, with what the page is opened with. */
+export type PageDescription =
+  | { readonly name: 'memberDashboard' }
+  | { readonly name: 'villageAdminDashboard' }
+  | { readonly name: 'memberList' }
+  | { readonly name: 'memberDetails'; readonly memberId: string }
+  /** Adds a member (no id) or edits one. */
+  | { readonly name: 'memberForm'; readonly memberId?: string }
+  /** The signed-in user's own record ("" when no member id is stored). */
+  | { readonly name: 'profile'; readonly memberId: string }
+  | { readonly name: 'eventList' }
+  | { readonly name: 'eventDetail'; readonly event: Events }
+  /** Adds an event (none given) or edits one. */
+  | { readonly name: 'eventForm'; readonly event?: Events }
+  | { readonly name: 'changePassword' };
+
+export type PageName = PageDescription['name'];
+
+/** The description of the page named `N`. */
+export type PageOf<N extends PageName> = Extract<PageDescription, { name: N }>;
+
+/** Where the back action leads from a page that was not opened over another one. */
+export type BackTarget = PageDescription | 'firstMenuPage';
+
+/**
+ * The back action on a page shown by a page switch (a page opened over another one goes back to
+ * it). Pages not named here do nothing: the menu's own pages, the dashboards among them.
+ */
+export const backTargets: { readonly [N in PageName]?: BackTarget } = {
+  memberDetails: { name: 'memberList' },
+  eventDetail: { name: 'eventList' },
+  eventForm: { name: 'eventList' },
+  profile: 'firstMenuPage',
+  changePassword: 'firstMenuPage',
+};
+
+/**
+ * Pages that stay as they are when a page of the same name takes their place: choosing
+ * "Members" while the member list is shown keeps its list, its place and its search.
+ */
+export const keptWhenShownAgain: ReadonlySet<PageName> = new Set<PageName>(['memberList']);

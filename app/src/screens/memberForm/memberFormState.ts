@@ -1,0 +1,126 @@
+// The member form's state: every text, choice and error text the page shows, the family members,
+// the member loaded in edit mode, and what differs between the member form and the profile (a
+// `MemberFormConfig`). The jobs on it are in files of their own: the option lists
+// (memberFormOptions.ts), the change handlers (memberFormHandlers.ts), the save checks
+// (memberFormChecks.ts), the fill from a record (memberFormFill.ts), the post record
+// (memberFormPost.ts); MemberFormVM.ts loads, saves and leaves.
+import { DropDownOption } from '../../common/dropdownOption';
+import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsResponse';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { TextHolder } from '../../core/utilities/TextHolder';
+import { ChangeNotifier } from '../../core/utilities/viewModel';
+import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import type { ChildEntry } from './ChildEntry';
+
+/** What the profile does differently from the member form. */
+export interface MemberFormConfig {
+  /** Test id of the page. */
+  readonly pageTestID: string;
+  /** Whether the signed-in user's stored village is forced onto the form, by role name. */
+  presetsVillage(roleName: string): boolean;
+  /** After a successful save, before the page switch (may update the stored session). */
+  onSaved?(form: MemberFormState): Promise<void>;
+  /** After a successful save: the page the frame shows next. */
+  afterSave(parent: MobileSidebarViewModel): void;
+  /** The back link's text (where it leads). */
+  backLinkLabel(parent: MobileSidebarViewModel): string;
+  /** Cancel and the back link, once any unsaved changes may go: the page the frame shows next. */
+  leave(parent: MobileSidebarViewModel): void;
+  /** The "Back to Dashboard" link above the sections. */
+  readonly showBackLink: boolean;
+  readonly emailReadOnly: boolean;
+  readonly mobileReadOnly: boolean;
+  /** Whether tapping the dial code opens the dial-code sheet. */
+  readonly dialCodeOpensSheet: boolean;
+  villageEnabled(roleName: string): boolean;
+  templeEnabled(roleName: string): boolean;
+  /** Whether "Others Village" and "Others Temple" can be typed in. */
+  othersCommunityEditable(roleName: string): boolean;
+  readonly showCancel: boolean;
+  primaryText(isEditMode: boolean): string;
+}
+
+export class MemberFormState extends ChangeNotifier {
+  parentVM: MobileSidebarViewModel | null = null;
+  isLoading = false;
+  roleName = '';
+  userVillageId = '';
+  readonly genderList: readonly DropDownOption[] = [
+    new DropDownOption('Male', 'Male'),
+    new DropDownOption('Female', 'Female'),
+  ];
+  phoneCode = '+91';
+  mobileLengthText = '10';
+  childEntries: ChildEntry[] = [];
+  selectedGender: string | null = null;
+  selectedMaritalStatus: string | null = null;
+  selectedVillageId: string | null = null;
+  selectedTempleId: string | null = null;
+  selectedCountryId: string | null = null;
+
+  readonly fullNameController = new TextHolder();
+  readonly dobController = new TextHolder();
+  readonly fatherNameController = new TextHolder();
+  readonly motherNameController = new TextHolder();
+  readonly mobileController = new TextHolder();
+  readonly whatsappController = new TextHolder();
+  readonly emailController = new TextHolder();
+  readonly stateController = new TextHolder();
+  readonly districtController = new TextHolder();
+  readonly talukController = new TextHolder();
+  readonly presentAddressController = new TextHolder();
+  readonly permanentAddressController = new TextHolder();
+  readonly pincodeController = new TextHolder();
+  readonly villageCodeController = new TextHolder();
+  readonly emergencyContactController = new TextHolder();
+  readonly emergencyPhoneController = new TextHolder();
+  readonly mapUrlController = new TextHolder();
+  readonly otherMaritalStatusController = new TextHolder();
+  readonly otherCountryController = new TextHolder();
+  readonly otherVillageController = new TextHolder();
+  readonly otherTempleController = new TextHolder();
+
+  fullNameError: string | null = null;
+  genderError: string | null = null;
+  maritalStatusError: string | null = null;
+  dobError: string | null = null;
+  fatherNameError: string | null = null;
+  motherNameError: string | null = null;
+  mobileError: string | null = null;
+  emailError: string | null = null;
+  countryError: string | null = null;
+  presentAddressError: string | null = null;
+  permanentAddressError: string | null = null;
+  pincodeError: string | null = null;
+  villageError: string | null = null;
+  templeError: string | null = null;
+  emergencyPhoneError: string | null = null;
+  emergencyContactError: string | null = null;
+  otherMaritalStatusError: string | null = null;
+  otherCountryError: string | null = null;
+  otherVillageError: string | null = null;
+  otherTempleError: string | null = null;
+
+  editMemberId: string | null = null;
+  readonly globalVariable = GlobalVariable.instance;
+  memberDetail = new MemberDetailsResponse();
+
+  /**
+   * True from the moment an edit-mode page opens until its fill has ended: the fields show but
+   * take no input, so the fill never overwrites what the user typed.
+   */
+  isFilling: boolean;
+
+  constructor(
+    readonly config: MemberFormConfig,
+    openedWithMemberId?: string,
+  ) {
+    super();
+    this.isFilling = openedWithMemberId !== undefined && openedWithMemberId !== '';
+  }
+
+  /** Edit mode: the page was opened with a member id that is not empty. */
+  get isEditMode(): boolean {
+    return this.editMemberId !== null && this.editMemberId !== '';
+  }
+}

@@ -1,0 +1,13 @@
+// One face of the browser build's typeface, as the generated list (arimoFaces.web.ts) and the
+// font loader (fonts.web.ts) share it.
+export interface WebFontFace {
+  /** The family name the text styles use (one per weight, as on the phone). */
+  readonly family: string;
+  readonly weight: 400 | 500 | 600 | 700;
+  /** The bundled woff2 file: its URL in an exported build, an asset number from the dev server. */
+  readonly source: WebAssetSource;
+  /** The characters the file holds (CSS `unicode-range`). */
+  readonly unicodeRange: string;
+}
+
+export type WebAssetSource = number | string | { readonly uri: string };

@@ -1,0 +1,50 @@
+// How a failed request is answered: every error a handler, a hook or Fastify itself throws
+// becomes the reply envelope with an HTTP status and a message the app can show.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { StorageEngine } from '../db/engine.ts';
+import { BadRequest, envelope, Forbidden, Messages, Refusal, Unauthorized } from './errors.ts';
+
+/** The error handler of a service on `engine`, whose database is at `location` (for the log). */
+export function errorHandler(engine: StorageEngine, location: string) {
+  // A full disk is logged once a minute at most, however many requests meet it.
+  let fullLoggedAt = -Infinity;
+  return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) return reply.code(200).send(envelope(error.message));
+    if (error instanceof Forbidden) return reply.code(403).send(envelope(error.message));
+    const failure = engine.failure(error);
+    if (failure === 'full') {
+      if (Date.now() - fullLoggedAt >= 60_000) {
+        fullLoggedAt = Date.now();
+        request.log.error(`database or disk is full: ${location} (changes are refused until space is freed)`);
+      }
+      return reply.code(503).send(envelope(Messages.cannotSave));
+    }
+    if (failure === 'busy') {
+      request.log.warn('the database stayed locked by another connection');
+      return reply.code(503).send(envelope(Messages.busy));
+    }
+    if (error instanceof BadRequest) return reply.code(400).send(envelope(error.message));
+    if (error instanceof Unauthorized) return reply.code(401).send(envelope(Messages.sessionExpired));
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    // The multipart parser reports a form without a boundary, or cut off, without a status.
+    if (status === 500 && /multipart|boundary/i.test(error.message ?? '')) {
+      return reply.code(400).send(envelope('The multipart form is not valid.'));
+    }
+    if (status === 429)
+      return reply.code(429).send(envelope((error as { message?: string }).message ?? 'Too many requests.'));
+    if (status === 413) return reply.code(400).send(envelope(Messages.tooLarge));
+    if (status >= 400 && status < 500) {
+      const code = (error as FastifyError).code ?? '';
+      const message = code.includes('JSON')
+        ? 'The request body is not valid JSON.'
+        : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'The request has an unsupported content type.'
+          : code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT'
+            ? Messages.tooLarge
+            : 'The request is not valid.';
+      return reply.code(400).send(envelope(message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(envelope(Messages.serverError));
+  };
+}

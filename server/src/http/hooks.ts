@@ -1,0 +1,164 @@
+// What every request and reply goes through before and after its route: security headers,
+// compression, rate limits, body parsing and checks, private replies, and the session.
+import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { Ctx } from '../context.ts';
+import { resolveSession } from '../auth/sessions.ts';
+import { BadRequest, Forbidden, Messages, Unauthorized } from './errors.ts';
+import { checkQueryEncoding, checkTexts } from './input.ts';
+
+/**
+ * Headers that keep the app's page from being framed, sniffed or mixed with other sites' code.
+ * Nothing but the app's own files may run, load or be sent to; react-native-web injects <style>
+ * tags at run time, hence 'unsafe-inline' for styles. No HSTS: the service is also reached over
+ * plain HTTP on a local network.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join(';'),
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  // frame-ancestors 'none' above, for browsers that only know the older header.
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  // The old browsers' XSS filter opened more holes than it closed: off.
+  'x-xss-protection': '0',
+});
+
+/**
+ * Replies are compressed in the request's own turn, at a low zlib level: a search reply of
+ * 100 entries takes a fraction of a millisecond, where brotli or a stream through the thread
+ * pool (which password hashing and file reads share) cost more than the query. Brotli is left to
+ * the web build's files, which are precompressed (`.br`) and sent as they are. Replies under
+ * 1 KB go out as they are.
+ */
+const COMPRESSION = {
+  global: true,
+  encodings: ['gzip', 'deflate'] as ('gzip' | 'deflate')[],
+  zlibOptions: { level: 1 },
+  threshold: 1024,
+  // Every API reply is far smaller than this; larger payloads (streamed files) use the stream path.
+  syncThreshold: 4 * 1024 * 1024,
+};
+
+/** Requests per minute and client address, unless set otherwise. */
+export const DEFAULT_RATE_LIMIT = 3000;
+/** Sign-ins per minute and client address, unless set otherwise. */
+export const DEFAULT_SIGN_IN_LIMIT = 20;
+
+/** The security headers go out with every reply, the same each time: set in one step. */
+export function sendSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
+  });
+}
+
+/** Replies compressed as COMPRESSION says. */
+export async function compressReplies(app: FastifyInstance): Promise<void> {
+  await app.register(compress, COMPRESSION);
+}
+
+/**
+ * Requests per minute and client address: all of them (`global`: DEFAULT_RATE_LIMIT unless given,
+ * none when `false`), and the routes that set their own limit (sign-in, when `routesOwn`) even
+ * when the global one is off. Nothing when both are off.
+ */
+export async function limitRates(
+  app: FastifyInstance,
+  global: { max: number; timeWindow?: number } | false | undefined,
+  routesOwn: boolean,
+): Promise<void> {
+  if (global === false && !routesOwn) return;
+  await app.register(rateLimit, {
+    global: global !== false,
+    max: (global || undefined)?.max ?? DEFAULT_RATE_LIMIT,
+    timeWindow: (global || undefined)?.timeWindow ?? 60_000,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      status: 0,
+      message: 'Too many requests. Please wait a minute and try again.',
+    }),
+  });
+}
+
+/** Multipart forms as key/value pairs of text fields (no files), within small limits. */
+export async function readForms(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { files: 0, fields: 20, fieldSize: 16 * 1024, parts: 25, fieldNameSize: 100 },
+  });
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** JSON bodies must be UTF-8: bytes that are not are refused rather than read as U+FFFD. */
+export function readJsonAsUtf8(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new BadRequest('The request body is not valid UTF-8 text.'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
+/** Every text of every request (query, form, JSON) is checked before any route sees it. */
+export function checkRequestTexts(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (!request.url.startsWith('/api/')) return;
+    checkQueryEncoding(request.url);
+    checkTexts(request.query);
+    checkTexts(request.body);
+  });
+}
+
+/**
+ * Replies of the service hold personal data: no browser or proxy keeps a copy. Whether one is
+ * compressed depends on its size and the client's Accept-Encoding: every one says so.
+ */
+export function keepRepliesPrivate(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      reply.header('cache-control', 'no-store');
+      reply.header('vary', 'accept-encoding');
+    }
+    done(null, payload);
+  });
+}
+
+/** Every /api/ request except the public ones needs a live session. */
+export function requireSessions(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (request) => {
+    const url = request.routeOptions.url;
+    if (!url?.startsWith('/api/') || request.routeOptions.config?.public) return;
+    request.actor = await resolveSession(ctx.db, request.headers.authorization, ctx.now());
+    if (!request.actor) throw new Unauthorized();
+    // A session opened with a one-time password serves only to choose the member's own.
+    if (request.actor.mustChangePassword && !request.routeOptions.config?.firstSignIn) {
+      throw new Forbidden(Messages.choosePasswordFirst);
+    }
+  });
+}

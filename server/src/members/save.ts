@@ -1,0 +1,204 @@
+// Adding and editing a member as the member form's save (`addmember`) does: who may, the rules
+// of validate.ts, the write with its family list, and the audit entry.
+import type { Kysely, Transaction } from 'kysely';
+import { writeAudit, writeTransaction, type Ctx } from '../context.ts';
+import type { DB, MemberUpdate, NewFamily } from '../db/types.ts';
+import { canAddMembers, canEdit, isSuperAdmin, type MemberRef } from '../auth/access.ts';
+import type { Actor } from '../auth/sessions.ts';
+import { Messages, Refusal } from '../http/errors.ts';
+import { Roles } from '../roles.ts';
+import { recordChange } from './change.ts';
+import { FAMILY_IDS, FAMILY_TEXTS, labelOf, MEMBER_TEXTS, type MemberPost } from './fields.ts';
+import { findMemberRef, loadMemberDetail } from './read.ts';
+import { refusalError, validateMember, type CheckedChoices } from './validate.ts';
+
+export interface SavedMember {
+  id: number;
+  /** A new member (else an edit of `id`). */
+  added: boolean;
+  /** Whether the stored record changed: an edit that changes nothing leaves no trace. */
+  changed: boolean;
+}
+
+/** Rolls back a save whose stored record came out as it was. */
+class NothingChanged extends Error {
+  constructor(readonly memberId: number) {
+    super('nothing changed');
+  }
+}
+
+type FamilyValues = Omit<NewFamily, 'member_id' | 'position'>;
+/** The columns of a family member that a save writes. */
+const FAMILY_COLUMNS = [...FAMILY_TEXTS, ...FAMILY_IDS] as const satisfies readonly (keyof FamilyValues)[];
+
+function pick<T, K extends keyof T>(source: T, keys: readonly K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const key of keys) out[key] = source[key];
+  return out;
+}
+
+/** The member's columns as a valid post sets them. */
+function memberValues(post: MemberPost, choices: CheckedChoices, now: number): MemberUpdate {
+  const m = post.member;
+  return {
+    ...pick(m, MEMBER_TEXTS),
+    name_lc: m.full_name.toLowerCase(),
+    email_lc: m.email.toLowerCase(),
+    village_id: choices.villageId,
+    temple_id: choices.templeId,
+    country_id: choices.countryId,
+    updated_at: now,
+  };
+}
+
+function familyValues(post: MemberPost, choices: CheckedChoices): FamilyValues[] {
+  return post.family.map((f, position) => ({
+    ...pick(f, FAMILY_TEXTS),
+    business_id: choices.businessIds[position],
+  }));
+}
+
+/**
+ * Makes the member's family list `family`, entry by entry in order: an entry whose place already
+ * holds the same values is left alone, a changed one is updated where it is (keeping its id),
+ * and the list grows or shrinks at its end.
+ */
+async function saveFamily(trx: Transaction<DB>, memberId: number, family: FamilyValues[]): Promise<void> {
+  const stored = await trx
+    .selectFrom('family_members')
+    .select(['id', 'position', ...FAMILY_COLUMNS])
+    .where('member_id', '=', memberId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  for (const [position, entry] of family.entries()) {
+    const row = stored[position];
+    if (!row) {
+      await trx
+        .insertInto('family_members')
+        .values({ ...entry, member_id: memberId, position })
+        .execute();
+    } else if (FAMILY_COLUMNS.some((c) => (row[c] ?? null) !== (entry[c] ?? null)) || row.position !== position) {
+      await trx
+        .updateTable('family_members')
+        .set({ ...entry, position })
+        .where('id', '=', row.id)
+        .execute();
+    }
+  }
+  const extra = stored.slice(family.length).map((r) => r.id);
+  if (extra.length > 0) await trx.deleteFrom('family_members').where('id', 'in', extra).execute();
+}
+
+/** The live member an edit names, when the actor may edit it as the post asks; otherwise a refusal. */
+async function checkEditTarget(db: Kysely<DB>, actor: Actor, post: MemberPost): Promise<MemberRef> {
+  const target = await findMemberRef(db, post.memberId!);
+  if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+  if (!canEdit(actor, target)) throw new Refusal(Messages.notAllowed);
+  if (post.roleId !== undefined && post.roleId !== target.role_id) {
+    throw new Refusal('The role of a member cannot be changed here.');
+  }
+  return target;
+}
+
+/**
+ * A village admin manages the members of their village, so always has one: an edit cannot leave
+ * them without (as the role switch cannot make a member with no village an admin).
+ */
+function keepAdminVillage(target: MemberRef, villageId: number | null): void {
+  if (target.role_id === Roles.villageAdmin && villageId === null) {
+    throw new Refusal(
+      'Village: a Village Admin must belong to a village. Choose a village, or make them a member first.',
+    );
+  }
+}
+
+/**
+ * Adds a member (a post without `memberId`) or edits one, for `actor`, in one write transaction
+ * with its audit entry. A post the actor may not make, or one that breaks a rule, fails with the
+ * first refusal (a `Refusal`, or a `BadRequest` for a malformed choice) and changes nothing.
+ */
+export async function saveMember(ctx: Ctx, actor: Actor, post: MemberPost): Promise<SavedMember> {
+  const { db } = ctx;
+  const editing = post.memberId !== undefined;
+  const target = editing ? await checkEditTarget(db, actor, post) : undefined;
+  if (!editing && !canAddMembers(actor)) throw new Refusal(Messages.notAllowed);
+  const check = await validateMember(db, post, actor);
+  if (!check.ok) throw refusalError(check.refusals[0]);
+  const { choices } = check;
+  if (target) keepAdminVillage(target, choices.villageId);
+
+  const m = post.member;
+  const now = ctx.now();
+  const values = memberValues(post, choices, now);
+  const family = familyValues(post, choices);
+
+  let saved: SavedMember;
+  try {
+    saved = await writeTransaction(ctx, async (trx) => {
+      const clash = await trx
+        .selectFrom('members')
+        .select('id')
+        .where('phone', '=', m.phone)
+        .where('deleted_at', 'is', null)
+        .$if(editing, (qb) => qb.where('id', '!=', post.memberId!))
+        .executeTakeFirst();
+      if (clash) throw new Refusal(`${labelOf('phone')}: this number is already used by another member.`);
+
+      if (!editing) {
+        // New members cannot sign in until a password is set for them (see src/tools/setPassword.ts).
+        const row = await trx
+          .insertInto('members')
+          .values({
+            ...values,
+            spouse_name: '',
+            role_id: Roles.member,
+            password_hash: null,
+            created_at: now,
+          } as never)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await saveFamily(trx, row.id, family);
+        await writeAudit(trx, now, {
+          actorId: actor.memberId,
+          action: 'member.add',
+          entity: 'member',
+          entityId: row.id,
+          after: await loadMemberDetail(trx, row.id),
+        });
+        return { id: row.id, added: true, changed: true };
+      }
+
+      const id = post.memberId!;
+      // Checked again inside the transaction: the member may have been deleted (or changed)
+      // since the first check, and the update touches only a live row.
+      keepAdminVillage(await checkEditTarget(trx, actor, post), choices.villageId);
+      const before = await loadMemberDetail(trx, id);
+      const updated = await trx
+        .updateTable('members')
+        .set(values)
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (updated.numUpdatedRows === 0n)
+        throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+      await saveFamily(trx, id, family);
+      const change = recordChange(before!, (await loadMemberDetail(trx, id))!);
+      // A save that changes nothing leaves no trace, not even a new updated_at.
+      if (!change) throw new NothingChanged(id);
+      await writeAudit(trx, now, {
+        actorId: actor.memberId,
+        action: 'member.edit',
+        entity: 'member',
+        entityId: id,
+        ...change,
+      });
+      return { id, added: false, changed: true };
+    });
+  } catch (err) {
+    if (!(err instanceof NothingChanged)) throw err;
+    saved = { id: err.memberId, added: false, changed: false };
+  }
+  ctx.pageStarts.bump();
+  return saved;
+}
