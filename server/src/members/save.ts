@@ -7,6 +7,7 @@ import { canAddMembers, canEdit, isSuperAdmin, type MemberRef } from '../auth/ac
 import type { Actor } from '../auth/sessions.ts';
 import { Messages, Refusal } from '../http/errors.ts';
 import { Roles } from '../roles.ts';
+import { dropOneTimePassword } from '../auth/oneTimePasswords.ts';
 import { recordChange } from './change.ts';
 import { FAMILY_IDS, FAMILY_TEXTS, labelOf, MEMBER_TEXTS, type MemberPost } from './fields.ts';
 import { findMemberRef, loadMemberDetail } from './read.ts';
@@ -174,6 +175,9 @@ export async function saveMember(ctx: Ctx, actor: Actor, post: MemberPost): Prom
       // since the first check, and the update touches only a live row.
       keepAdminVillage(await checkEditTarget(trx, actor, post), choices.villageId);
       const before = await loadMemberDetail(trx, id);
+      // A one-time password handed out before a move to another village was handed out by
+      // someone who may no longer have been allowed to: it goes with the move.
+      if (before!.village_id !== choices.villageId) await dropOneTimePassword(trx, id);
       const updated = await trx
         .updateTable('members')
         .set(values)
