@@ -361,6 +361,18 @@ describe('bad input', () => {
       ['a paragraph separator in a type', 'saveevent', event({ event_type: 'Meet\u2029ing' }), '400 "event_type"'],
       ['an embedding in a name', 'addmember', member({ full_name: 'Ravi \u202BKumar' }), '400 "members.full_name"'],
       [
+        'a name of zero-width characters',
+        'addmember',
+        member({ full_name: '\u200B\u2060\uFEFF' }),
+        'Full Name: enter the full name.',
+      ],
+      [
+        'a name of a blank letter',
+        'addmember',
+        member({ full_name: '\u3164\u3164' }),
+        'Full Name: enter the full name.',
+      ],
+      [
         'an override in a search',
         `getmemberlist?search=${encodeURIComponent(`ab${RLO}cd`)}`,
         { token: admin.token },
