@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import { openStorage, type StorageEngine } from './db/database.ts';
 import { changeVersion, VersionedCache, type Ctx } from './context.ts';
+import { requestBudgets, type Budgets } from './auth/budget.ts';
 import { errorHandler } from './http/errorHandler.ts';
 import {
   checkRequestTexts,
@@ -55,6 +56,11 @@ export interface BuildOptions {
   pushSender?: PushSender | null;
   /** Batching and retries of push notifications (tests shorten the pauses). */
   pushOptions?: NotifierOptions;
+  /**
+   * Password changes, one-time passwords and saves of one's own record per account and address
+   * in a minute (default DEFAULT_BUDGETS); `false` lifts them all.
+   */
+  budgets?: Partial<Budgets> | false;
 }
 
 // The defaults of the rate limits (settings.ts reads them from here).
@@ -106,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
     pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
     notifier: new Notifier(db, options.pushSender ?? null, now, app.log, options.pushOptions),
+    budgets: requestBudgets(options.budgets),
   };
   ctx.notifier.announce();
   app.addHook('onClose', async () => {

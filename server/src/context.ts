@@ -4,6 +4,7 @@ import type { DB } from './db/types.ts';
 import { Statement } from './db/statements.ts';
 import type { StorageEngine } from './db/engine.ts';
 import type { Notifier } from './push/notifier.ts';
+import type { RequestBudgets } from './auth/budget.ts';
 
 export interface Ctx {
   db: Kysely<DB>;
@@ -16,6 +17,8 @@ export interface Ctx {
   pageStarts: VersionedCache;
   /** Push notifications to members' phones, sent after the changes that call for them. */
   notifier: Notifier;
+  /** How often an account and an address may ask for costly work (see auth/budget.ts). */
+  budgets: RequestBudgets;
 }
 
 /** Runs `fn` as a write transaction of the register (see StorageEngine.writeTransaction). */

@@ -149,6 +149,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     if (newPassword.length < 6) throw new Refusal('The new password must be at least 6 characters.');
     if (newPassword.length > 200) throw new BadRequest('The new password is too long.');
     if (oldPassword.length > 200) throw new BadRequest('The old password is too long.');
+    // Each change costs two password hashes: a few a minute per account and address.
+    ctx.budgets.passwordChanges.take(actor.memberId, request.ip, ctx.now());
 
     const member = await db
       .selectFrom('members')
@@ -207,6 +209,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     const actor = actorOf(request);
     const memberId = jsonId(request.body, 'member_id');
     if (!canAddMembers(actor)) throw new Refusal(Messages.notAllowed);
+    // Checked before the hash, so that a refused request costs none (and again in the write).
+    const allowed = await findMemberRef(db, memberId);
+    if (!allowed) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+    if (!canIssuePassword(actor, allowed)) throw new Refusal(Messages.notAllowed);
+    ctx.budgets.oneTimePasswords.take(actor.memberId, request.ip, ctx.now());
     const password = generateOneTimePassword();
     // Hashed as the issuer's own work (see HashQueue).
     const hash = await hashOneTimePassword(password, { account: actor.memberId });
