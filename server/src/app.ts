@@ -32,6 +32,13 @@ export interface BuildOptions {
   dbFile: string;
   /** Connections kept to PostgreSQL. */
   poolSize?: number;
+  /**
+   * How long a write waits for a lock another connection holds (on PostgreSQL, any statement:
+   * its sessions' lock_timeout) before the register is busy, in milliseconds (default 5000).
+   */
+  lockTimeoutMs?: number;
+  /** PostgreSQL: the sessions' statement_timeout in milliseconds (default 30000; 0: none). */
+  statementTimeoutMs?: number;
   /** Seed demo data into an empty database (default true). */
   seedDemo?: boolean;
   /** Password of the demo accounts (default "kinroll123"). */
@@ -80,7 +87,12 @@ function trustProxyOption(trust: BuildOptions['trustProxy']) {
  * an empty register is filled once.
  */
 async function openRegister(options: BuildOptions, now: () => number): Promise<StorageEngine> {
-  const engine = await openStorage(options.dbFile, { exclusive: true, poolSize: options.poolSize });
+  const engine = await openStorage(options.dbFile, {
+    exclusive: true,
+    poolSize: options.poolSize,
+    lockTimeoutMs: options.lockTimeoutMs,
+    statementTimeoutMs: options.statementTimeoutMs,
+  });
   try {
     await engine.exclusive(async (db) => {
       await seedReferenceData(db);
