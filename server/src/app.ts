@@ -4,6 +4,7 @@ import type { KyselyPlugin } from 'kysely';
 import { openStorage, type StorageEngine } from './db/database.ts';
 import { changeVersion, VersionedCache, type Ctx } from './context.ts';
 import { requestBudgets, type Budgets } from './auth/budget.ts';
+import { AuditRetention, DEFAULT_AUDIT_DAYS } from './audit.ts';
 import { errorHandler } from './http/errorHandler.ts';
 import {
   checkRequestTexts,
@@ -68,6 +69,10 @@ export interface BuildOptions {
    * in a minute (default DEFAULT_BUDGETS); `false` lifts them all.
    */
   budgets?: Partial<Budgets> | false;
+  /** Days an audit entry is kept (default DEFAULT_AUDIT_DAYS); 0 keeps every entry. */
+  auditDays?: number;
+  /** How often the audit is pruned (default daily; tests shorten it). */
+  auditPruneEveryMs?: number;
 }
 
 // The defaults of the rate limits (settings.ts reads them from here).
@@ -127,11 +132,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     budgets: requestBudgets(options.budgets),
   };
   ctx.notifier.announce();
+  const retention = new AuditRetention(
+    engine.db,
+    options.auditDays ?? DEFAULT_AUDIT_DAYS,
+    now,
+    app.log,
+    options.auditPruneEveryMs,
+  );
   app.addHook('onClose', async () => {
     // Messages still being sent may need the database: they finish (without retrying) first.
     await ctx.notifier.close();
+    await retention.close();
     await engine.close();
   });
+  app.addHook('onReady', async () => retention.start());
   app.decorateRequest('actor', null);
 
   // Hooks run in the order they are added.

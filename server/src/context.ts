@@ -5,6 +5,7 @@ import { Statement } from './db/statements.ts';
 import type { StorageEngine } from './db/engine.ts';
 import type { Notifier } from './push/notifier.ts';
 import type { RequestBudgets } from './auth/budget.ts';
+import { capAudit } from './audit.ts';
 
 export interface Ctx {
   db: Kysely<DB>;
@@ -105,8 +106,12 @@ export interface AuditEntry {
   after?: unknown;
 }
 
-/** Records one change: who, when, what, and the record before and after it. */
+/**
+ * Records one change: who, when, what, and the record before and after it (within a few KB: see
+ * capAudit).
+ */
 export async function writeAudit(db: Kysely<DB> | Transaction<DB>, at: number, entry: AuditEntry): Promise<void> {
+  const { before, after } = capAudit(entry.before, entry.after);
   await db
     .insertInto('audit_log')
     .values({
@@ -115,8 +120,8 @@ export async function writeAudit(db: Kysely<DB> | Transaction<DB>, at: number, e
       action: entry.action,
       entity: entry.entity,
       entity_id: entry.entityId,
-      before_json: entry.before === undefined ? null : JSON.stringify(entry.before),
-      after_json: entry.after === undefined ? null : JSON.stringify(entry.after),
+      before_json: before === undefined ? null : JSON.stringify(before),
+      after_json: after === undefined ? null : JSON.stringify(after),
     })
     .execute();
 }

@@ -319,6 +319,13 @@ const sessionDevices: Migration = {
   },
 };
 
+// The audit's entries by time, so that those past their retention are found without a scan.
+const auditByTime: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('audit_at').on('audit_log').column('at').execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -327,6 +334,7 @@ const portable: Record<string, Migration> = {
   '0006_change_versions': changeVersions,
   '0008_one_time_passwords': oneTimePasswords,
   '0009_session_devices': sessionDevices,
+  '0012_audit_by_time': auditByTime,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */
