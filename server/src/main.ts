@@ -19,6 +19,9 @@ try {
 const app = await buildApp({
   dbFile: settings.database,
   poolSize: settings.poolSize,
+  lockTimeoutMs: settings.lockTimeoutMs,
+  statementTimeoutMs: settings.statementTimeoutMs,
+  auditDays: settings.auditDays,
   seedDemo: settings.seedDemo,
   demoPassword: settings.demoPassword,
   staticDir: settings.staticDir,
