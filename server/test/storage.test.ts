@@ -358,6 +358,8 @@ describe('a write lock another program holds', () => {
       const released = pause(3000).then(release);
       const { replies, state } = send();
       await savesWaiting(service);
+      // The session is due for its touch (a write): the reads do not wait for it either.
+      service.clock.now += 2 * 60_000;
       for (const path of [
         'constantlist',
         'dashboard',

@@ -12,6 +12,10 @@ export const ABSOLUTE_LIMIT_MS = 7 * 24 * 60 * 60 * 1000;
 export const MAX_SESSIONS = 10;
 /** `last_seen_at` is refreshed at most this often, to keep reads from turning into writes. */
 const TOUCH_INTERVAL_MS = 60 * 1000;
+/** How long a request waits for its session's touch before it goes on without it. */
+const TOUCH_WAIT_MS = 20;
+/** Sessions whose touch is being written, per database handle. */
+const touches = new WeakMap<Kysely<DB>, Set<number>>();
 
 export interface Actor {
   memberId: number;
@@ -176,15 +180,24 @@ export async function resolveSession(db: Kysely<DB>, header: string | undefined,
     await endSession(db, row.sessionId, now);
     return null;
   }
-  if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
+  let touching = touches.get(db);
+  if (!touching) touches.set(db, (touching = new Set()));
+  if (now - row.last_seen_at > TOUCH_INTERVAL_MS && !touching.has(row.sessionId)) {
     // A touch that cannot be written (a full disk) must not turn every read away: the session
-    // stays valid, and the next request tries again.
-    await db
+    // stays valid, and the next request tries again. Nor may one that waits for the write lock
+    // (another program holds it) hold the request up: it goes on after TOUCH_WAIT_MS, while the
+    // touch finishes (once per session at a time).
+    touching.add(row.sessionId);
+    const touch = db
       .updateTable('sessions')
       .set({ last_seen_at: now })
       .where('id', '=', row.sessionId)
       .execute()
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => touching.delete(row.sessionId));
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([touch, new Promise((resolve) => (timer = setTimeout(resolve, TOUCH_WAIT_MS)))]);
+    clearTimeout(timer);
   }
   return {
     memberId: row.memberId,
