@@ -10,7 +10,7 @@ import type { DB } from './types.ts';
 import { writeTransaction } from './transactions.ts';
 import { selectionNames, type StorageEngine } from './engine.ts';
 import { fastConnection } from './sqlite/connection.ts';
-import { BUSY_TIMEOUT_MS, DEFAULT_BUSY_WAIT_MS, SplitDialect, type SplitDriver } from './sqlite/driver.ts';
+import { DEFAULT_BUSY_WAIT_MS, READER_BUSY_TIMEOUT_MS, SplitDialect, type SplitDriver } from './sqlite/driver.ts';
 import { IndexFolding } from './sqlite/folding.ts';
 import { claimInstance } from './sqlite/instance.ts';
 import { jsonRows } from './sqlite/json.ts';
@@ -37,7 +37,8 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
-    raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // Busy at once: the driver waits for the lock asleep, between tries (see retryBusy).
+    raw.pragma('busy_timeout = 0');
     if (options.exclusive && file !== ':memory:') instance = claimInstance(file);
   } catch (err) {
     raw?.close();
@@ -76,7 +77,7 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
       // (Kysely made the driver at the first query, the migrations' at the latest.)
       if (file !== ':memory:' && !reader && driver) {
         reader = new BetterSqlite3(file, { readonly: true });
-        reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+        reader.pragma(`busy_timeout = ${READER_BUSY_TIMEOUT_MS}`);
         await driver!.attachReader(fastConnection(reader));
       }
     },

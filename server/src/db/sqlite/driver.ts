@@ -17,8 +17,13 @@ import type { FastConnection } from './connection.ts';
 
 /** How long a write waits, by default, for its turn and for another connection's write transaction to end. */
 export const DEFAULT_BUSY_WAIT_MS = 5000;
-/** Each try waits this long inside SQLite (blocking the process), then the wait goes on asleep. */
-export const BUSY_TIMEOUT_MS = 20;
+/**
+ * How long a read waits inside SQLite (blocking the process) in the rare cases where a WAL reader
+ * must (the log being reset by another connection). The writer waits for nothing inside SQLite:
+ * each try fails at once, and the wait goes on asleep between tries (`retryBusy`), so that the
+ * process goes on answering while another program holds the lock.
+ */
+export const READER_BUSY_TIMEOUT_MS = 20;
 
 export const isBusy = (err: unknown) => (err as { code?: string } | null)?.code?.startsWith('SQLITE_BUSY') === true;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -37,7 +42,7 @@ class WriterBusy extends Error {
  * between tries so that the service goes on answering meanwhile.
  */
 async function retryBusy<T>(run: () => Promise<T>, until: number): Promise<T> {
-  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+  for (let pause = 2; ; pause = Math.min(pause * 2, 25)) {
     try {
       return await run();
     } catch (err) {
