@@ -13,6 +13,7 @@ import {
   chooseMenu,
   eventually,
   labelAbove,
+  memberCardOf,
   openApp,
   shownOnTop,
   signIn,
@@ -23,7 +24,7 @@ import { useStack, withPhone } from '../src/fixture.ts';
 
 const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`).first();
 const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
-const memberCard = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const memberCard = (page: Page, name: string) => memberCardOf(page, name);
 
 /** Scrolls the first element with exactly this text into view and waits until it is shown. */
 async function seen(page: Page, text: string): Promise<void> {
@@ -271,16 +272,17 @@ describe('member form', { timeout: 300_000 }, () => {
         ['Email', typed.email],
         ['Gender', 'Female'],
         ['Date of Birth', dob],
-        ['Marital Status', 'Others'],
+        // The record holds ids: the page names them from the constant lists, "Others" by its text.
+        ['Marital Status', typed.other_marital_status],
         ["Father's Name", typed.father_name],
         ["Mother's Name", typed.mother_name],
         ['Name', 'Arjun'],
-        ['Relationship', '2'],
+        ['Relationship', 'Son'],
         ['Date of Birth', childDob],
         ['Education', 'Class 5'],
         ['Blood Group', 'B+'],
         ['Name', 'Meera'],
-        ['Relationship', 'Others'],
+        ['Relationship', 'Niece'],
         ['Education', 'B.Com'],
         ['Blood Group', 'O-'],
         ['Village', villageName],
@@ -291,7 +293,7 @@ describe('member form', { timeout: 300_000 }, () => {
         ['State', typed.state],
         ['Pincode', typed.pincode],
         ['Business Name', 'Meera Stitches'],
-        ['Annual Income', '2'],
+        ['Annual Income', '₹2.5 – 5 Lakh'],
         ['Business Address', 'Main Bazaar, Melpadi'],
         ['Business Category', 'Others'],
       ];

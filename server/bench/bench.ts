@@ -20,20 +20,24 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
+import { exportLine, importLines, type RegisterRow } from './register.ts';
 import { statSync } from 'node:fs';
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
 /**
  * `--only sign-in`: the sign-in flood section alone (wrong sign-ins, password work); `--only
  * held-write`: reads and saves while another program holds the write lock; `--only audit`: a
- * member saving their own record over and over, and what it costs the register (several with
- * commas); each on a register seeded as usual.
+ * member saving their own record over and over, and what it costs the register; `--only
+ * register`: the spreadsheet lines (several with commas); each on a register seeded as usual.
  */
 const onlyFlag = process.argv.indexOf('--only');
 const ONLY = onlyFlag >= 0 ? (process.argv[onlyFlag + 1] ?? '').split(',') : null;
-if (ONLY !== null && !ONLY.every((section) => ['sign-in', 'held-write', 'audit'].includes(section))) {
-  console.error('--only takes sign-in, held-write or audit (or several, with commas)');
+const SECTIONS = ['sign-in', 'held-write', 'audit', 'register'];
+if (ONLY !== null && !ONLY.every((section) => SECTIONS.includes(section))) {
+  console.error(`--only takes ${SECTIONS.join(', ')} (or several, with commas)`);
   process.exit(2);
 }
+/** Whether a section (or, with `null`, the request lines) runs. */
+const runs = (section: string | null) => ONLY === null || (section !== null && ONLY.includes(section));
 const THROUGHPUT_MS = Number(process.env.BENCH_THROUGHPUT_MS ?? 1500);
 const CONCURRENCY = 8;
 
@@ -896,6 +900,20 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   const adminToken = await loginToken(port, '7000000001');
   const lastPage = Math.ceil(LARGEST / 10);
 
+  if (runs('register')) {
+    // The register's spreadsheet: export of the whole register, then the import of 10,000 new members.
+    const registerRows: RegisterRow[] = [];
+    for (const format of ['csv', 'xlsx'] as const) {
+      registerRows.push(await exportLine(port, superToken, format, MEMBERS, (path) => get(port, path, superToken)));
+    }
+    registerRows.push(...(await importLines(port, superToken, 10_000)));
+    console.log(
+      `\n${label}: the register as a spreadsheet (goals: 10,000 members checked in under 5 s and saved in under 10 s; an export of 1,000,000 under 300 MB, other requests within 20 ms).`,
+    );
+    for (const r of registerRows)
+      console.log(`${r.name.padEnd(72)} ${(r.ms / 1000).toFixed(2).padStart(7)} s  ${r.detail}`);
+  }
+
   const rows: Row[] = [];
   // The same searches as a browser asks for them (compressed), next to the plain ones.
   const compressedCases: [string, string, string][] = [
@@ -999,7 +1017,6 @@ async function runOn(label: string, location: string): Promise<Row[]> {
       )),
     );
   }
-  const runs = (section: string) => ONLY === null || ONLY.includes(section);
   const report = runs('sign-in') ? await signInSection(port) : [];
   if (runs('held-write')) report.push(...(await heldWriteSection(port, location)));
   await app.close();

@@ -19,11 +19,14 @@ import {
 } from './http/hooks.ts';
 import { loggerOption } from './http/logging.ts';
 import { serveWebBuild } from './http/webBuild.ts';
+import { hostTimeZone } from './calendar.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerMasterRoutes } from './routes/masters.ts';
+import { registerRegisterRoutes } from './routes/register.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
 import type { PushSender } from './push/sender.ts';
 import { ensureOthers, seedDemoData, seedReferenceData } from './seed/demo.ts';
@@ -73,6 +76,8 @@ export interface BuildOptions {
   auditDays?: number;
   /** How often the audit is pruned (default daily; tests shorten it). */
   auditPruneEveryMs?: number;
+  /** The organisation's time zone, an IANA name (default: the host's). */
+  timeZone?: string;
 }
 
 // The defaults of the rate limits (settings.ts reads them from here).
@@ -130,6 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
     notifier: new Notifier(db, options.pushSender ?? null, now, app.log, options.pushOptions),
     budgets: requestBudgets(options.budgets),
+    timeZone: options.timeZone ?? hostTimeZone(),
   };
   ctx.notifier.announce();
   const retention = new AuditRetention(
@@ -165,6 +171,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerMemberRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerEventRoutes(app, ctx);
+  registerRegisterRoutes(app, ctx);
+  registerMasterRoutes(app, ctx);
 
   await serveWebBuild(app, options.staticDir ?? null);
   return app;

@@ -20,6 +20,8 @@ export interface Ctx {
   notifier: Notifier;
   /** How often an account and an address may ask for costly work (see auth/budget.ts). */
   budgets: RequestBudgets;
+  /** The organisation's time zone (IANA name): its calendar days decide what is upcoming. */
+  timeZone: string;
 }
 
 /** Runs `fn` as a write transaction of the register (see StorageEngine.writeTransaction). */
@@ -100,28 +102,37 @@ export class VersionedCache {
 export interface AuditEntry {
   actorId: number | null;
   action: string;
-  entity: 'member' | 'event';
+  entity: 'member' | 'event' | 'register' | 'master';
   entityId: number | null;
   before?: unknown;
   after?: unknown;
 }
 
-/**
- * Records one change: who, when, what, and the record before and after it (within a few KB: see
- * capAudit).
- */
-export async function writeAudit(db: Kysely<DB> | Transaction<DB>, at: number, entry: AuditEntry): Promise<void> {
+/** An entry as stored: its before and after within a few KB (see capAudit). */
+function auditRow(at: number, entry: AuditEntry) {
   const { before, after } = capAudit(entry.before, entry.after);
-  await db
-    .insertInto('audit_log')
-    .values({
-      at,
-      actor_id: entry.actorId,
-      action: entry.action,
-      entity: entry.entity,
-      entity_id: entry.entityId,
-      before_json: before === undefined ? null : JSON.stringify(before),
-      after_json: after === undefined ? null : JSON.stringify(after),
-    })
-    .execute();
+  return {
+    at,
+    actor_id: entry.actorId,
+    action: entry.action,
+    entity: entry.entity,
+    entity_id: entry.entityId,
+    before_json: before === undefined ? null : JSON.stringify(before),
+    after_json: after === undefined ? null : JSON.stringify(after),
+  };
+}
+
+/** Records one change: who, when, what, and the record before and after it. */
+export async function writeAudit(db: Kysely<DB> | Transaction<DB>, at: number, entry: AuditEntry): Promise<void> {
+  await db.insertInto('audit_log').values(auditRow(at, entry)).execute();
+}
+
+/** Records many changes made at once (an import), a few hundred to a statement. */
+export async function writeAudits(db: Kysely<DB> | Transaction<DB>, at: number, entries: AuditEntry[]): Promise<void> {
+  for (let i = 0; i < entries.length; i += 500) {
+    await db
+      .insertInto('audit_log')
+      .values(entries.slice(i, i + 500).map((e) => auditRow(at, e)))
+      .execute();
+  }
 }

@@ -7,6 +7,7 @@ export { setServiceAddress } from './consoleAndService';
 import { type BrowserNotifications, webNotifications } from './webNotifications';
 import { browserConnectivity, type BrowserConnectionWindow } from './webConnectivity';
 import { browserSharing } from './webSharing';
+import { browserFiles } from './webFiles';
 import { WebCryptoSecureStore } from './webSecureStore';
 
 export {
@@ -19,6 +20,7 @@ export {
   notifications,
   debugConsole,
   sharing,
+  files,
 } from './current';
 
 // Built on first use: the browser's storage objects are only touched once the app needs them.
@@ -49,4 +51,5 @@ installPlatform({
   notifications: webNotifications(() => (globalThis as { Notification?: BrowserNotifications }).Notification),
   debugConsole: consoleDebug,
   sharing: browserSharing(globalThis.navigator),
+  files: browserFiles(() => (typeof document === 'undefined' ? undefined : document)),
 });

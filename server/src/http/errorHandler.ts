@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { StorageEngine } from '../db/engine.ts';
 import { OverBudget } from '../auth/budget.ts';
+import { IMPORT_MAX_BYTES } from '../register/readSheet.ts';
 import { BadRequest, envelope, Forbidden, Messages, Refusal, Unauthorized } from './errors.ts';
 
 /** The error handler of a service on `engine`, whose database is at `location` (for the log). */
@@ -35,6 +36,10 @@ export function errorHandler(engine: StorageEngine, location: string) {
       if (error instanceof OverBudget)
         reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
       return reply.code(429).send(envelope((error as { message?: string }).message ?? 'Too many requests.'));
+    }
+    if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
+      const mb = IMPORT_MAX_BYTES / 1024 / 1024;
+      return reply.code(400).send(envelope(`The file is larger than ${mb} MB. Split it into smaller files.`));
     }
     if (status === 413) return reply.code(400).send(envelope(Messages.tooLarge));
     if (status >= 400 && status < 500) {

@@ -2,6 +2,15 @@
 // parameters appear in the order the service documents, the one free text (the member search)
 // is percent-encoded, and ids are sent as the decimal text the caller holds.
 import { ApiClient, FormBody, type ApiReply } from './ApiClient';
+import type { DownloadOutcome, PickedFile, TransferProgress } from '../../platform/types';
+
+export const SPREADSHEET_TYPES = {
+  csv: 'text/csv',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+} as const;
+
+/** The master lists the super admin keeps. */
+export type MasterKind = 'village' | 'temple' | 'business';
 
 const q = (value: string | number): string => encodeURIComponent(String(value));
 
@@ -33,10 +42,14 @@ export const Api = {
   memberListPage: (page: number, roleId: string, id: string, villageId: string): Promise<ApiReply> =>
     ApiClient.get(`getmemberlist?page=${q(page)}&limit=10&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}`),
 
-  /** 9. Member search; `role_id` is sent twice, right after `search` and again last. */
-  memberSearch: (text: string, roleId: string, id: string, villageId: string): Promise<ApiReply> =>
+  /**
+   * 9. Member search; `role_id` is sent twice, right after `search` and again last. The service
+   * answers 100 matches at most; `page` (2, 3, …, after the second `role_id`) asks for the next.
+   */
+  memberSearch: (text: string, roleId: string, id: string, villageId: string, page?: number): Promise<ApiReply> =>
     ApiClient.get(
-      `getmemberlist?search=${q(text)}&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}&role_id=${q(roleId)}`,
+      `getmemberlist?search=${q(text)}&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}&role_id=${q(roleId)}` +
+        (page === undefined ? '' : `&page=${q(page)}`),
     ),
 
   /** 10. Delete a member. */
@@ -67,6 +80,49 @@ export const Api = {
 
   /** Save (add or edit) an event: the event post record as JSON; the reply's `result` is the saved event. */
   saveEvent: (body: object): Promise<ApiReply> => ApiClient.post('saveevent', body),
+
+  /**
+   * The register (a village admin's village, a super admin's every village) as a spreadsheet, or
+   * (`template`) the header with one example member, handed to the user as a file.
+   */
+  exportMembers: (format: 'csv' | 'xlsx', template = false): Promise<DownloadOutcome> =>
+    ApiClient.download(
+      `exportmembers?format=${q(format)}${template ? '&template=1' : ''}`,
+      `kinroll-members${template ? '-template' : ''}.${format}`,
+      SPREADSHEET_TYPES[format],
+    ),
+
+  /** A register file checked (`apply` "0") or saved ("1"): multipart `file`, `apply`; the reply's `result` counts and lists. */
+  importMembers: (file: PickedFile, apply: '0' | '1', onProgress?: TransferProgress): Promise<ApiReply> =>
+    ApiClient.upload('importmembers', [['apply', apply]], file, onProgress),
+
+  /** The file back with an "Errors" column, handed to the user: multipart `file`, `apply` "0", `report` "1". */
+  importReport: (file: PickedFile): Promise<DownloadOutcome> =>
+    ApiClient.download(
+      'importmembers',
+      `${file.name.replace(/\.(csv|xlsx)$/i, '')}-errors${/\.xlsx$/i.test(file.name) ? '.xlsx' : '.csv'}`,
+      /\.xlsx$/i.test(file.name) ? SPREADSHEET_TYPES.xlsx : SPREADSHEET_TYPES.csv,
+      {
+        fields: [
+          ['apply', '0'],
+          ['report', '1'],
+        ],
+        file,
+      },
+    ),
+
+  /** A master list with its retired entries (the super admin's page). */
+  masterListAll: (kind: MasterKind): Promise<ApiReply> =>
+    ApiClient.get(`getmasterlist?enum=${q(kind)}&include_inactive=1`),
+
+  /** Add (no `id`) or change a village, temple or business category: JSON `enum`, `id`, `name`, `code`, `status`. */
+  saveMaster: (body: {
+    enum: MasterKind;
+    id?: number;
+    name?: string;
+    code?: string;
+    status?: 'Active' | 'Inactive';
+  }): Promise<ApiReply> => ApiClient.post('savemaster', body),
 
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),

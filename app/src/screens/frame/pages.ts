@@ -18,7 +18,11 @@ export type PageDescription =
   | { readonly name: 'eventDetail'; readonly event: Events }
   /** Adds an event (none given) or edits one. */
   | { readonly name: 'eventForm'; readonly event?: Events }
-  | { readonly name: 'changePassword' };
+  | { readonly name: 'changePassword' }
+  /** Checks and imports a register file (opened over the member list). */
+  | { readonly name: 'memberImport' }
+  /** The super admin's villages, temples and business categories. */
+  | { readonly name: 'masterLists' };
 
 export type PageName = PageDescription['name'];
 
@@ -34,11 +38,29 @@ export type BackTarget = PageDescription | 'firstMenuPage';
  */
 export const backTargets: { readonly [N in PageName]?: BackTarget } = {
   memberDetails: { name: 'memberList' },
+  memberImport: { name: 'memberList' },
   eventDetail: { name: 'eventList' },
   eventForm: { name: 'eventList' },
   profile: 'firstMenuPage',
   changePassword: 'firstMenuPage',
 };
+
+/**
+ * The browser's title of a page that is not a menu entry's own (which is named by its entry,
+ * as the app bar is): "Member Details · Kinroll" rather than "Members · Kinroll".
+ */
+export const pageTitles: { readonly [N in PageName]?: (page: PageOf<N>) => string } = {
+  memberDetails: () => 'Member Details',
+  memberForm: (page) => (page.memberId === undefined ? 'Add Member' : 'Edit Member'),
+  eventDetail: () => 'Event Details',
+  eventForm: (page) => (page.event === undefined ? 'Add Event' : 'Edit Event'),
+};
+
+/** The browser's title of `page`, or undefined where the menu entry's title names it. */
+export function pageTitleOf(page: PageDescription): string | undefined {
+  const title = pageTitles[page.name] as ((page: PageDescription) => string) | undefined;
+  return title?.(page);
+}
 
 /**
  * Pages that stay as they are when a page of the same name takes their place: choosing

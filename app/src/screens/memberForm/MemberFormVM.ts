@@ -31,6 +31,8 @@ export class MemberFormVM extends MemberFormHandlers {
   /** What the form held when it was filled: a change from it is unsaved (null while filling). */
   private filledState: string | null = null;
   private releaseGuard: (() => void) | null = null;
+  /** Counts the saves that found errors. */
+  errorFocusRequest = 0;
 
   /** Ready hook of the page: keeps the parent, starts `initData` (not awaited), rebuilds. */
   onReady(parentVM: MobileSidebarViewModel, memberId?: string): void {
@@ -174,7 +176,12 @@ export class MemberFormVM extends MemberFormHandlers {
         await AuthService.signOut();
         return;
       }
-      if (!this.validateAllFields()) return;
+      if (!this.validateAllFields()) {
+        // The view moves the focus to the first field in error.
+        this.errorFocusRequest += 1;
+        this.notifyListeners();
+        return;
+      }
       await this.addMemberApi(this.buildPost());
     } finally {
       this.submitting = false;

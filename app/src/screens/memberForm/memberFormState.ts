@@ -38,6 +38,8 @@ export interface MemberFormConfig {
   othersCommunityEditable(roleName: string): boolean;
   readonly showCancel: boolean;
   primaryText(isEditMode: boolean): string;
+  /** The form holds the signed-in user's own record (the browser may fill in their number and e-mail). */
+  readonly ownRecord?: boolean;
 }
 
 export class MemberFormState extends ChangeNotifier {

@@ -10,8 +10,11 @@ import { showDeleteConfirmation } from '../../common/DeleteConfirmDialog';
 import { Icon, type IconName } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { BackLink } from '../../common/BackLink';
+import { headingProps, MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
+import type { Result as ConstantLists } from '../../core/models/dropdown/DropdownResponse';
 import type { Result } from '../../core/models/member/MemberDetailsResponse';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { HelperData } from '../../core/utilities/HelperData';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
@@ -58,6 +61,9 @@ export function _showDeleteDialog(vm: MemberViewDetailsVM, id: number): DialogHa
 
 export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
   useNotifier(vm);
+  // The constant lists name the ids the record holds; the frame may still be loading them.
+  useNotifier(GlobalVariable.instance);
+  const lists = GlobalVariable.instance.dropdownResponse.result;
   const [width, setWidth] = useState(0);
   if (vm.showsProgress) {
     return (
@@ -88,8 +94,8 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
             testID="member-edit"
             accessibilityRole="button"
             accessibilityLabel="Edit"
-            hitSlop={10}
             onPress={() => vm.openEditForm()}
+            style={styles.iconButton}
           >
             <EditPicture width={20} height={20} color={EDIT_PURPLE} />
           </Pressable>
@@ -97,8 +103,8 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
             testID="member-delete"
             accessibilityRole="button"
             accessibilityLabel="Delete"
-            hitSlop={10}
             onPress={() => _showDeleteDialog(vm, vm.deleteId)}
+            style={styles.iconButton}
           >
             <DeletePicture width={20} height={20} color={DELETE_RED} />
           </Pressable>
@@ -106,16 +112,16 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
         {wide ? (
           <View style={styles.wideContent} testID="member-columns-wide">
             <View style={styles.leftWide}>
-              <_buildLeftColumn member={member} />
+              <_buildLeftColumn member={member} lists={lists} />
             </View>
             <View style={styles.rightWide}>
-              <_buildRightColumn member={member} />
+              <_buildRightColumn member={member} lists={lists} />
             </View>
           </View>
         ) : (
           <View testID="member-columns-narrow">
-            <_buildLeftColumn member={member} />
-            <_buildRightColumn member={member} />
+            <_buildLeftColumn member={member} lists={lists} />
+            <_buildRightColumn member={member} lists={lists} />
           </View>
         )}
       </View>
@@ -133,7 +139,7 @@ function _buildHeader({ vm, member, wide }: { vm: MemberViewDetailsVM; member: R
           <UserPicture width={sp(30)} height={sp(30)} color={Colors.accent} />
         </View>
         <View style={styles.nameBlock}>
-          <Text style={textStyle('black8', 16)} testID="member-name">
+          <Text style={textStyle('black8', 16)} testID="member-name" {...headingProps(2)}>
             {HelperData.capitalizeWord(member?.fullName ?? '')}
           </Text>
           <_RoleLine member={member} />
@@ -200,7 +206,9 @@ function _subGridRow(left: InfoRow, right: InfoRow) {
 function _buildInfoSection({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
     <View style={styles.section} testID={`section-${title}`}>
-      <Text style={textStyle('black8', 14)}>{title}</Text>
+      <Text style={textStyle('black8', 14)} {...headingProps(3)}>
+        {title}
+      </Text>
       <View style={styles.divider} />
       {children}
     </View>
@@ -211,7 +219,12 @@ function _Divider() {
   return <View style={styles.divider} />;
 }
 
-function _buildLeftColumn({ member }: { member: Result | undefined }) {
+interface ColumnProps {
+  member: Result | undefined;
+  lists: ConstantLists | undefined;
+}
+
+function _buildLeftColumn({ member, lists }: ColumnProps) {
   const [mobile, email] = contactRows(member);
   return (
     <View>
@@ -220,7 +233,7 @@ function _buildLeftColumn({ member }: { member: Result | undefined }) {
         {_infoRow(email[0], email[1], 'mail')}
       </_buildInfoSection>
       <_buildInfoSection title="Personal Details">
-        {personalRows(member).map(([l, v]) => _infoRow(l, v))}
+        {personalRows(member, lists).map(([l, v]) => _infoRow(l, v))}
       </_buildInfoSection>
       <_buildInfoSection title="Family Details">
         {(member?.familyDetails ?? []).map((f, index) => (
@@ -228,7 +241,7 @@ function _buildLeftColumn({ member }: { member: Result | undefined }) {
             <Text style={[textStyle('black8', 13, { color: Colors.accent }), styles.blockHeading]}>
               {`Family Member ${index + 1}`}
             </Text>
-            {familyRows(f).map(([l, v]) => _infoRow(l, v))}
+            {familyRows(f, lists).map(([l, v]) => _infoRow(l, v))}
             <_Divider />
           </View>
         ))}
@@ -237,7 +250,7 @@ function _buildLeftColumn({ member }: { member: Result | undefined }) {
   );
 }
 
-function _buildRightColumn({ member }: { member: Result | undefined }) {
+function _buildRightColumn({ member, lists }: ColumnProps) {
   return (
     <View>
       <_buildInfoSection title="Community Details">
@@ -256,7 +269,7 @@ function _buildRightColumn({ member }: { member: Result | undefined }) {
         </Text>
       </_buildInfoSection>
       <_buildInfoSection title="Business Details">
-        {businessBlocks(member?.familyDetails ?? []).map((block) => (
+        {businessBlocks(member?.familyDetails ?? [], lists).map((block) => (
           <View key={block.position} testID={`business-${block.position}`}>
             <Text style={[textStyle('black8', 13, { color: Colors.accent }), styles.blockHeading]}>
               {`Family Member ${block.position} Business`}
@@ -298,11 +311,14 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
+    minHeight: MIN_TOUCH_TARGET,
     borderRadius: 10,
     backgroundColor: Colors.accent,
   },
   pressed: { opacity: 0.85 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 18, marginTop: 14 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 2 },
+  // The 20-pixel pictures in 44-pixel targets, which the browser hits too.
+  iconButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   wideContent: { flexDirection: 'row', gap: 104 },
   leftWide: { flex: 2 },
   rightWide: { flex: 3 },
