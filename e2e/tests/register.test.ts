@@ -11,7 +11,16 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { parse } from 'csv-parse/sync';
 import { DEMO, DEMO_PASSWORD, get, login, memberDetails, resultOf, textOf } from '../src/api.ts';
-import { assertCleanRun, chooseMenu, labelAbove, openApp, shownOnTop, signIn, textShown } from '../src/app.ts';
+import {
+  assertCleanRun,
+  chooseMenu,
+  labelAbove,
+  memberCardOf,
+  openApp,
+  shownOnTop,
+  signIn,
+  textShown,
+} from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone, withService } from '../src/fixture.ts';
 
@@ -121,7 +130,7 @@ describe('the register as a spreadsheet', { timeout: 300_000 }, () => {
 
         // The list shows the register afresh; the member has the new value.
         await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(memberName.slice(0, 6));
-        await page.getByRole('button', { name: memberName, exact: true }).click();
+        await memberCardOf(page, memberName).click();
         await page.getByText("Father's Name", { exact: true }).last().scrollIntoViewIfNeeded();
         await labelAbove(page, "Father's Name", 'Krishnan Raman');
         await shots.take(page, 'changed-member');

@@ -3,7 +3,7 @@
 // build while the first goes on serving, and `kill` of npm stops the service itself.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,11 +36,44 @@ function npmStart(env: Record<string, string>): Started {
   return { pid: child.pid!, stdout: () => stdout, stderr: () => stderr, done };
 }
 
+/** The processes started from `pid`, children first-found, read from /proc (Linux). */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent's pid is the second field after the command's closing parenthesis.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found: number[] = [];
+  for (let queue = [pid]; queue.length > 0;) {
+    const next = queue.shift()!;
+    for (const child of children.get(next) ?? []) {
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
+}
+
+/**
+ * Kills npm and everything it started, the service among them, which `npm start` runs in a
+ * process group of its own: left running, it would keep the test's pipes open for ever.
+ */
 const killGroup = (pid: number) => {
-  try {
-    process.kill(-pid, 'SIGKILL');
-  } catch {
-    // Gone already.
+  for (const target of [pid, ...descendants(pid)]) {
+    for (const id of [-target, target]) {
+      try {
+        process.kill(id, 'SIGKILL');
+      } catch {
+        // Gone already, or not a group.
+      }
+    }
   }
 };
 
