@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, DEMO_PASSWORD, login, memberDetails, textOf } from '../src/api.ts';
+import { DEMO, DEMO_PASSWORD, get, login, memberDetails, resultOf, textOf, type JsonObject } from '../src/api.ts';
 import {
   assertAppBarTitle,
   chooseMenu,
@@ -27,6 +27,7 @@ import {
 import { AxeTally, axeFindings, installAxe, smallTargets, type Finding } from '../src/axe.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
+import { addMember, editMember } from '../src/members.ts';
 
 /** Rules (or the target-size check) that may report, and why. */
 const EXCEPTIONS: ReadonlyMap<string, string> = new Map<string, string>([]);
@@ -114,6 +115,18 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
       const { service, browser } = stack();
       const member = await memberDetails(service.apiBase, await login(service.apiBase, DEMO.member));
       const memberName = textOf(member.full_name);
+      // A history with an edit to undo, and a deleted member to bring back.
+      const admin = await login(service.apiBase, DEMO.villageAdmin);
+      await editMember(service.apiBase, admin, textOf(member.id), { taluk: `Taluk ${size.width}` });
+      const gonePhone = String(8123450000 + size.width);
+      await addMember(service.apiBase, admin, { full_name: `Deleted ${size.width}`, phone: gonePhone, email: '' });
+      const listed = await get(
+        service.apiBase,
+        `getmemberlist?search=${encodeURIComponent(`Deleted ${size.width}`)}`,
+        admin,
+      );
+      const goneId = textOf((resultOf(listed).members as JsonObject[])[0].id);
+      await get(service.apiBase, `delete?enum=members&id=${goneId}`, admin);
 
       await withPhone(
         browser,
@@ -198,6 +211,11 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await audit.check('one-time-password-dialog');
           await page.getByText('Done', { exact: true }).click();
           await notOnTop(byId(page, 'one-time-password'));
+          await byId(page, 'member-history').click();
+          await shownOnTop(byId(page, 'history-undo'), 15_000);
+          await audit.check('member-history');
+          await page.getByText('Back to Member Details', { exact: true }).click();
+          await shownOnTop(byId(page, 'member-edit'));
           await byId(page, 'member-edit').click();
           await eventually(async () => assert.equal(await byId(page, 'mf-full-name').inputValue(), memberName), 15_000);
           await gone(byId(page, 'member-form-filling'));
@@ -206,6 +224,14 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(page.getByText('Select Country Code', { exact: true }));
           await audit.check('member-form-dial-code-sheet');
           await escape(page, 'Select Country Code');
+          await chooseMenu(page, 'Members');
+          await byId(page, 'members-deleted').click();
+          await shownOnTop(byId(page, 'deleted-restore'), 15_000);
+          await audit.check('deleted-members');
+          await byId(page, 'deleted-restore').click();
+          await shownOnTop(page.getByText('Restore this member?', { exact: true }));
+          await audit.check('restore-member-dialog');
+          await escape(page, 'Restore this member?');
           await chooseMenu(page, 'Dashboard');
           await byId(page, 'quick-add-member').click();
           await visible(byId(page, 'mf-submit'));

@@ -26,6 +26,7 @@ import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerHistoryRoutes } from './routes/history.ts';
 import { registerMasterRoutes } from './routes/masters.ts';
 import { registerRegisterRoutes } from './routes/register.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
@@ -174,6 +175,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerMemberRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerEventRoutes(app, ctx);
+  registerHistoryRoutes(app, ctx);
   registerRegisterRoutes(app, ctx);
   registerMasterRoutes(app, ctx);
 

@@ -159,7 +159,8 @@ export async function saveChanges(
     }
     const details = await loadMemberDetails(trx, ids);
     for (const id of ids) {
-      audits.push({ actorId, action: 'member.add', entity: 'member', entityId: id, after: details.get(id) });
+      // The member's history tells an import's changes from the form's by this action.
+      audits.push({ actorId, action: 'member.import', entity: 'member', entityId: id, after: details.get(id) });
     }
     counts.added += chunk.length;
   }
@@ -183,7 +184,7 @@ export async function saveChanges(
       // A move to another village drops a one-time password handed out before it (as the form's save does).
       if (before.get(id)!.village_id !== after.get(id)!.village_id) await dropOneTimePassword(trx, id);
       const change = recordChange(before.get(id)!, after.get(id)!);
-      if (change) audits.push({ actorId, action: 'member.edit', entity: 'member', entityId: id, ...change });
+      if (change) audits.push({ actorId, action: 'member.import', entity: 'member', entityId: id, ...change });
     }
     counts.updated += chunk.length;
   }
