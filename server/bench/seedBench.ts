@@ -1,7 +1,9 @@
 // Seeds the benchmark's register: 100,000 members in 200 villages, the first village holding
 // 20,000, or with `--members N` on the command line N members in N / 500 villages, the first
 // holding a fifth of them. Member 0 (7000000000) is a super admin, member 1 (7000000001) the first
-// village's admin. The rows go in through the service's own tables and triggers (search index,
+// village's admin, member 2 (7000000002) a plain member of it with a password, and members 10 to
+// 139 have that password too (the bench signs them in from new addresses, and loops password
+// changes of 100 to 139). The rows go in through the service's own tables and triggers (search index,
 // counts, change versions), in large transactions: a million members take a minute or two.
 import { performance } from 'node:perf_hooks';
 import { hashPassword } from '../src/auth/passwords.ts';
@@ -130,7 +132,11 @@ export async function seed(dbFile: string) {
       templeIds.push(row.id);
     }
   });
-  const [superHash, adminHash] = await Promise.all([hashPassword(PASSWORD), hashPassword(PASSWORD)]);
+  const [superHash, adminHash, memberHash] = await Promise.all([
+    hashPassword(PASSWORD),
+    hashPassword(PASSWORD),
+    hashPassword(PASSWORD),
+  ]);
   const batch = 500;
   for (let start = 0; start < MEMBERS; start += batch * 20) {
     await db.transaction().execute(async (trx) => {
@@ -152,7 +158,8 @@ export async function seed(dbFile: string) {
             village_id: village,
             temple_id: templeIds[i % templeIds.length],
             gender: i % 2 ? 'Female' : 'Male',
-            password_hash: i === 0 ? superHash : i === 1 ? adminHash : null,
+            password_hash:
+              i === 0 ? superHash : i === 1 ? adminHash : i === 2 || (i >= 10 && i < 140) ? memberHash : null,
           });
         }
         const ids = await trx.insertInto('members').values(rows).returning('id').execute();

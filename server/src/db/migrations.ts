@@ -339,6 +339,13 @@ const idempotentReplies: Migration = {
   },
 };
 
+// The audit's entries by time, so that those past their retention are found without a scan.
+const auditByTime: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('audit_at').on('audit_log').column('at').execute();
+  },
+};
+
 // Deleted members, the latest first, for everyone and per village: narrow indexes over the few
 // deleted rows, so the list never walks the live register.
 const deletedMembers: Migration = {
@@ -367,6 +374,7 @@ const portable: Record<string, Migration> = {
   '0008_one_time_passwords': oneTimePasswords,
   '0009_session_devices': sessionDevices,
   '0010_idempotent_replies': idempotentReplies,
+  '0012_audit_by_time': auditByTime,
   '0013_deleted_members': deletedMembers,
 };
 

@@ -375,6 +375,10 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
       }
     }
     if (!member.phone_code) member.phone_code = target?.texts.phone_code || lists.defaultDialCode;
+    // One's own mobile number and e-mail stay as stored (a super admin's aside), as the form's save keeps them.
+    if (target && target.id === actor.memberId && !super_) {
+      for (const key of ['phone', 'phone_code', 'email']) member[key] = target.texts[key];
+    }
     if (forcedVillage !== null) {
       const given = row?.values.get('village_id');
       if (given && given !== String(forcedVillage)) {
