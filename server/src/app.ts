@@ -22,6 +22,8 @@ import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerDuplicateRoutes } from './routes/duplicates.ts';
+import { registerBirthdayRoutes } from './routes/birthdays.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
 import type { PushSender } from './push/sender.ts';
 import { ensureOthers, seedDemoData, seedReferenceData } from './seed/demo.ts';
@@ -132,6 +134,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerMemberRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerEventRoutes(app, ctx);
+  registerDuplicateRoutes(app, ctx);
+  registerBirthdayRoutes(app, ctx);
 
   await serveWebBuild(app, options.staticDir ?? null);
   return app;
