@@ -104,6 +104,21 @@ function dayOfBirth(n: number): string {
   return `${two(date.getUTCDate())}-${two(date.getUTCMonth() + 1)}-${date.getUTCFullYear()}`;
 }
 
+/**
+ * Member `i` of the bench register as the form would describe them: 900 names, some 23,000
+ * fathers' names (an initial, a first name and a surname), dates of birth spread evenly.
+ */
+export function benchPerson(i: number) {
+  const full_name = `${first[i % first.length]} ${last[Math.floor(i / first.length) % last.length]}`;
+  return {
+    full_name,
+    father_name: `${INITIALS[i % 26]}. ${first[Math.floor(i / 26) % first.length]} ${last[Math.floor(i / 780) % last.length]}`,
+    date_of_birth: dayOfBirth(i * 7919),
+    phone: String(7000000000 + i),
+    email: `${full_name.toLowerCase().replace(' ', '.')}.${i}@example.in`,
+  };
+}
+
 export async function seed(dbFile: string) {
   const started = performance.now();
   const engine = await openStorage(dbFile);
@@ -151,19 +166,12 @@ export async function seed(dbFile: string) {
         for (let i = b; i < Math.min(MEMBERS, b + batch); i++) {
           // Member 0 is the super admin, member 1 the admin of village 1, which holds 20,000.
           const village = i < LARGEST ? villageIds[0] : villageIds[1 + ((i - LARGEST) % (VILLAGES - 1))];
-          const name = `${first[i % first.length]} ${last[Math.floor(i / first.length) % last.length]}`;
-          const email = `${name.toLowerCase().replace(' ', '.')}.${i}@example.in`;
-          const member = {
-            full_name: name,
-            father_name: `${INITIALS[(i * 17) % 26]}. ${first[(i * 7 + 3) % first.length]} ${last[(i * 11 + 5) % last.length]}`,
-            date_of_birth: dayOfBirth(i * 7919),
-          };
+          const { email, ...member } = benchPerson(i);
           rows.push({
             ...blankMember(now),
             ...member,
             ...memberKeys(member),
-            name_lc: name.toLowerCase(),
-            phone: String(7000000000 + i),
+            name_lc: member.full_name.toLowerCase(),
             email,
             email_lc: email,
             role_id: i === 0 ? Roles.superAdmin : i === 1 ? Roles.villageAdmin : Roles.member,

@@ -14,6 +14,7 @@ import {
   startService,
   type Json,
   type Service,
+  type Spec,
 } from './helpers.ts';
 
 type Role = 'superAdmin' | 'villageAdmin' | 'otherAdmin' | 'member';
@@ -38,7 +39,7 @@ const birthdayShape = {
       },
     ],
   },
-} as const;
+} satisfies Spec;
 
 const family = (name: string, dob: string) => ({
   name,

@@ -17,6 +17,7 @@ import {
   startService,
   type Json,
   type Service,
+  type Spec,
 } from './helpers.ts';
 import { birthKeys, nameLikeness, foldName } from '../src/members/matchKeys.ts';
 
@@ -31,7 +32,7 @@ const similarShape = {
       { id: 'int', full_name: 'text', village_name: 'text', phone_code: 'text', phone: 'text', reason: 'text' },
     ],
   },
-} as const;
+} satisfies Spec;
 
 describe('possible duplicates', () => {
   let service: Service;
@@ -234,7 +235,8 @@ describe('possible duplicates', () => {
       assertStatus(await mark('villageAdmin', bad), 400);
     }
     assert.equal(snapshot(service), untouched);
-    assert.equal(service.sql.prepare('SELECT count(*) AS n FROM member_not_duplicates').get()!.n, 0);
+    const pairs = service.sql.prepare('SELECT count(*) AS n FROM member_not_duplicates').get() as { n: number };
+    assert.equal(Number(pairs.n), 0);
 
     // Two admins saying so at once: one pair, one audit entry.
     const replies = await Promise.all([

@@ -30,7 +30,7 @@ export const platform: Platform = {
     show: missing('notifications'),
   },
   debugConsole: { log: () => {}, error: () => {} },
-  sharing: { copyText: missing('sharing'), shareText: missing('sharing') },
+  sharing: { copyText: missing('sharing'), shareText: missing('sharing'), openLink: missing('sharing') },
 };
 
 /** Installs adapters (all or some); used once at start-up and by the tests. */
@@ -74,4 +74,5 @@ export const debugConsole: DebugConsole = {
 export const sharing: SharingAdapter = {
   copyText: (text) => platform.sharing.copyText(text),
   shareText: (text) => platform.sharing.shareText(text),
+  openLink: (url) => platform.sharing.openLink(url),
 };

@@ -68,6 +68,25 @@ export const Api = {
   /** Save (add or edit) an event: the event post record as JSON; the reply's `result` is the saved event. */
   saveEvent: (body: object): Promise<ApiReply> => ApiClient.post('saveevent', body),
 
+  /**
+   * The members who may be the person the member form describes (any of the four texts may be
+   * empty); `excludeId` is the member being edited.
+   */
+  similarMembers: (
+    person: { fullName: string; fatherName: string; dateOfBirth: string; phone: string },
+    excludeId?: number,
+  ): Promise<ApiReply> =>
+    ApiClient.get(
+      `similarmembers?full_name=${q(person.fullName)}&father_name=${q(person.fatherName)}&date_of_birth=${q(person.dateOfBirth)}&phone=${q(person.phone)}${excludeId === undefined ? '' : `&exclude_id=${q(excludeId)}`}`,
+    ),
+
+  /** Marks a member as not the same person as each of `otherIds`: JSON `member_id`, `other_ids`. */
+  notDuplicate: (memberId: number, otherIds: number[]): Promise<ApiReply> =>
+    ApiClient.post('notduplicate', { member_id: memberId, other_ids: otherIds }),
+
+  /** Birthdays today and in the next `days` days (the admin's village, or all for a super admin). */
+  birthdays: (days: number): Promise<ApiReply> => ApiClient.get(`birthdays?days=${q(days)}`),
+
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),
 };

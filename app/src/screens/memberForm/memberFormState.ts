@@ -38,6 +38,8 @@ export interface MemberFormConfig {
   othersCommunityEditable(roleName: string): boolean;
   readonly showCancel: boolean;
   primaryText(isEditMode: boolean): string;
+  /** Whether a save first asks for possible duplicates (adding, or an edit of who the member is). */
+  readonly checksDuplicates?: boolean;
 }
 
 export class MemberFormState extends ChangeNotifier {
