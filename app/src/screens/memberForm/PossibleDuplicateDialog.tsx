@@ -115,10 +115,10 @@ const styles = StyleSheet.create({
     padding: 20,
     width: '100%',
     maxWidth: 460,
-    maxHeight: '90%',
   },
   lead: { marginTop: 8, lineHeight: sp(20) },
-  list: { marginTop: 12, flexGrow: 0 },
+  // Up to ten members: about three rows show at once, the rest scroll.
+  list: { marginTop: 12, flexGrow: 0, maxHeight: 340 },
   listContent: { gap: 10 },
   row: {
     flexDirection: 'row',
