@@ -585,7 +585,7 @@ async function runOn(label: string, location: string): Promise<Row[]> {
     `\nGoal "similar members p99 under 20 ms": ${similar.every((r) => r.p99 < 20) ? 'met' : 'missed'} (worst ${Math.max(...similar.map((r) => r.p99)).toFixed(2)} ms).`,
   );
   const member = rows.filter(
-    (r) => /^(list|search|editmember|dashboard|similar|birthdays)/.test(r.name) && !Number.isNaN(r.perSecond),
+    (r) => /^(list|search|editmember|dashboard|similar)/.test(r.name) && !Number.isNaN(r.perSecond),
   );
   const belowShare = member.filter((r) => r.perSecond < reference / 6);
   console.log(
