@@ -167,14 +167,15 @@ describe('Android build configuration (expo prebuild)', { timeout: 180_000 }, ()
 
   after(() => rmSync(projectDir, { recursive: true, force: true }));
 
-  it('is the app org.kinroll.app, held in portrait', () => {
+  it('is the app org.kinroll.app, held in portrait, upright or upside down', () => {
     const gradle = readFileSync(join(androidDir, 'app', 'build.gradle'), 'utf8');
     assert.match(gradle, /namespace ['"]org\.kinroll\.app['"]/);
     assert.match(gradle, /applicationId ['"]org\.kinroll\.app['"]/);
     const activities = children(application, 'activity');
     const main = activities.find((a) => attr(a, 'android:name') === '.MainActivity');
     assert.ok(main, 'no .MainActivity');
-    assert.equal(attr(main, 'android:screenOrientation'), 'portrait');
+    // As the start-up lock (expo-screen-orientation's PORTRAIT: Android's sensorPortrait).
+    assert.equal(attr(main, 'android:screenOrientation'), 'sensorPortrait');
   });
 
   it('asks for exactly the permissions its features need', async () => {
@@ -238,6 +239,13 @@ describe('Android build configuration (expo prebuild)', { timeout: 180_000 }, ()
         assert.deepEqual(excluded, [['sharedpref', 'SecureStore']], `${file} ${section}`);
       }
     }
+  });
+
+  it('stays light when the phone is in dark mode (expo-system-ui reads userInterfaceStyle)', () => {
+    const strings = readFileSync(join(mainDir, 'res', 'values', 'strings.xml'), 'utf8');
+    assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
+    const app = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8'));
+    assert.equal(app.expo.userInterfaceStyle, 'light');
   });
 
   it('shows notifications with a white silhouette icon, on "high_channel" by default', () => {

@@ -32,8 +32,9 @@ describe('first page after sign-in', { timeout: 180_000 }, () => {
         await textShown(page, label);
       }
       await textShown(page, village);
+      assert.notEqual(session.id, textOf(data.village_id), 'the member id and the village id tell nothing apart');
       const rows: [string, string][] = [
-        ['Member ID', textOf(data.village_id) || 'null'],
+        ['Member ID', session.id],
         ['Village Code', textOf(data.village_code) || 'null'],
         ['Deity / Temple', temple],
       ];

@@ -1,6 +1,7 @@
 // The member directory: a village admin pages to the end of a village of 25 members, searches by
 // name and by e-mail, opens a member with family and business, and deletes them; a super admin
-// switches a member to admin and back; the list and the details at 375 and 1024 pixels wide.
+// switches a member to admin and back; a search past its first 100 matches; the list and the
+// details at 375 and 1024 pixels wide.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -187,6 +188,47 @@ describe('member directory', { timeout: 300_000 }, () => {
         assertCleanRun(phone);
       });
       assert.equal((await listAll(service.apiBase, admin, villageOf(admin))).length, 24, 'the service lost the member');
+    });
+  });
+
+  it('a search with more than 100 matches shows the next 100 as the grid reaches its end', async () => {
+    const { browser } = stack();
+    await withService(async (service) => {
+      const admin = await login(service.apiBase, DEMO.villageAdmin);
+      await fillVillage(service.apiBase, admin, 240, { prefix: 'Bulk Kumar', firstPhone: 8200000000 });
+      const all = await listAll(service.apiBase, admin, villageOf(admin));
+      const matches = all.filter((m) => textOf(m.full_name).toLowerCase().includes('bulk kumar')).length;
+      assert.ok(matches > 200 && matches < 300, `${matches} members named Bulk Kumar`);
+
+      await withPhone(browser, 'members-search-pages', async (phone) => {
+        const { page } = phone;
+        const shots = new Shots('members-search-pages');
+        const searches: string[] = [];
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (url.pathname.endsWith('/getmemberlist') && url.searchParams.has('search'))
+            searches.push(url.searchParams.get('page') ?? '');
+        });
+        await openApp(page, service.origin);
+        await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
+        await chooseMenu(page, 'Members');
+        await textShown(page, '10 Members', 15_000);
+        await search(page, 'bulk kumar');
+        await textShown(page, '100 Members', 15_000);
+        await shots.take(page, 'first-100');
+        for (const shown of ['200 Members', `${matches} Members`]) {
+          await scrollGridToEnd(page);
+          await textShown(page, shown, 15_000);
+        }
+        // Appended, not replaced: the first match is still there, once.
+        assert.equal(await card(page, 'Bulk Kumar 01').count(), 1);
+        await shots.take(page, 'all');
+        // The third page came back short: nothing more is asked for.
+        await scrollGridToEnd(page);
+        await page.waitForTimeout(500);
+        assert.deepEqual(searches, ['', '2', '3']);
+        assertCleanRun(phone);
+      });
     });
   });
 

@@ -110,6 +110,69 @@ describe('offline overlay', { timeout: 180_000 }, () => {
     });
   });
 
+  // The sheet slides up for 220 ms and the focus moves into it on its first frame. The page's
+  // clock is stopped and moved on one frame at a time, so the connection drops at a chosen frame
+  // of the slide, and every frame after it is looked at.
+  it('stays in place when the connection drops while the country sheet slides in', async () => {
+    await withPhone(stack().browser, 'offline-sliding-sheet', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('offline-sliding-sheet');
+      await openApp(page, stack().service.origin);
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
+      const frame = () => page.clock.runFor(16);
+      const sheet = page.getByTestId('country-sheet');
+      const overlay = page.getByTestId('offline-overlay');
+      // Every layer's top and the column's scroll offset: all 0 on every frame.
+      const places = () =>
+        page.evaluate(() => {
+          const column = document.querySelector('[data-testid="app-column"]') as HTMLElement;
+          const [routes, overlay, picture] = ['routes', 'offline-overlay', 'no-connection-picture'].map((testId) => {
+            const el = document.querySelector(`[data-testid="${testId}"]`);
+            return el ? Math.round(el.getBoundingClientRect().top) : null;
+          });
+          return { scrolled: column.scrollTop + column.scrollLeft, routes, overlay, picture };
+        });
+      const assertInPlace = async (when: string) => {
+        const at = await places();
+        assert.equal(at.scrolled, 0, `the app column was scrolled ${when}`);
+        assert.equal(at.routes, 0, `the login screen moved ${when}`);
+        if (at.overlay !== null) {
+          assert.equal(at.overlay, 0, `the overlay moved ${when}`);
+          assert.ok(at.picture !== null && at.picture > 0, `the picture is above the screen ${when}`);
+        }
+      };
+
+      for (const dropAfter of [0, 1, 2, 4, 8]) {
+        await page.getByRole('button', { name: 'Select country code', exact: true }).click();
+        await sheet.waitFor();
+        for (let n = 1; n <= dropAfter; n++) {
+          await frame();
+          await assertInPlace(`on frame ${n} of the slide`);
+        }
+        await phone.context.setOffline(true);
+        await overlay.waitFor();
+        await assertInPlace(`when the overlay came after ${dropAfter} frame(s)`);
+        for (let n = dropAfter + 1; n <= 20; n++) {
+          await frame();
+          await assertInPlace(`on frame ${n}, dropped after ${dropAfter}`);
+        }
+        await page.clock.runFor(1000);
+        await assertInPlace(`after the slide, dropped after ${dropAfter}`);
+        await shownOnTop(oops(page));
+        await shownOnTop(tryAgain(page));
+        if (dropAfter === 1) await shots.take(page, 'overlay');
+
+        await phone.context.setOffline(false);
+        await overlay.waitFor({ state: 'detached' });
+        await shownOnTop(page.getByText('Select Country Code', { exact: true }));
+        await page.getByRole('button', { name: 'Close', exact: true }).click();
+        await sheet.waitFor({ state: 'detached' });
+      }
+      assertCleanRun(phone);
+    });
+  });
+
   it('covers the frame and a dialog, and leaves both as they were', async () => {
     await withPhone(stack().browser, 'offline-frame', async (phone) => {
       const { page } = phone;

@@ -25,6 +25,7 @@ import {
 } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
+import { startService } from '../src/service.ts';
 
 describe('start-up and sign-in', { timeout: 180_000 }, () => {
   const stack = useStack();
@@ -153,6 +154,37 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
       await gone(page.getByText(message, { exact: true }), 2000);
       assertCleanRun(phone);
     });
+  });
+
+  it("a sign-in refused with HTTP 429 shows the service's own message", async () => {
+    const service = await startService(60_000, { env: { KINROLL_SIGN_IN_LIMIT: '1' } });
+    try {
+      await withPhone(stack().browser, 'login-busy', async (phone) => {
+        const { page } = phone;
+        const shots = new Shots('login-busy');
+        const statuses: number[] = [];
+        page.on('response', (response) => {
+          if (new URL(response.url()).pathname.endsWith('/api/login')) statuses.push(response.status());
+        });
+        await openApp(page, service.origin);
+        await fillLogin(page, DEMO.member, 'wrong-password');
+        await continueButton(page).click();
+        await eventually(() => assert.deepEqual(statuses, [200]), 15_000);
+        // The second sign-in within the minute is over this address's limit.
+        await continueButton(page).click();
+        await textShown(
+          page,
+          'Too many sign-in attempts from this address. Please wait a minute and try again.',
+          15_000,
+        );
+        assert.deepEqual(statuses, [200, 429]);
+        assert.equal(await page.getByText(/^Something went wrong/).count(), 0, 'the general failure text showed');
+        await shots.take(page, 'toast');
+        assertCleanRun(phone);
+      });
+    } finally {
+      await service.stop();
+    }
   });
 
   it('logout asks for confirmation and returns to an empty login screen; the next user gets a new frame', async () => {

@@ -17,6 +17,7 @@ import {
 } from './http/hooks.ts';
 import { loggerOption } from './http/logging.ts';
 import { serveWebBuild } from './http/webBuild.ts';
+import { hostTimeZone } from './calendar.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
@@ -57,6 +58,8 @@ export interface BuildOptions {
   pushSender?: PushSender | null;
   /** Batching and retries of push notifications (tests shorten the pauses). */
   pushOptions?: NotifierOptions;
+  /** The organisation's time zone, an IANA name (default: the host's). */
+  timeZone?: string;
 }
 
 // The defaults of the rate limits (settings.ts reads them from here).
@@ -108,6 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
     pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
     notifier: new Notifier(db, options.pushSender ?? null, now, app.log, options.pushOptions),
+    timeZone: options.timeZone ?? hostTimeZone(),
   };
   ctx.notifier.announce();
   app.addHook('onClose', async () => {

@@ -16,6 +16,8 @@ export interface Ctx {
   pageStarts: VersionedCache;
   /** Push notifications to members' phones, sent after the changes that call for them. */
   notifier: Notifier;
+  /** The organisation's time zone (IANA name): its calendar days decide what is upcoming. */
+  timeZone: string;
 }
 
 /** Runs `fn` as a write transaction of the register (see StorageEngine.writeTransaction). */

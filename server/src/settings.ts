@@ -4,10 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_RATE_LIMIT, DEFAULT_SIGN_IN_LIMIT } from './app.ts';
 import { isPostgresUrl } from './db/database.ts';
 import { DEFAULT_POOL_SIZE } from './db/postgres.ts';
+import { hostTimeZone, isTimeZone } from './calendar.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const fromRoot = (path: string) => (isAbsolute(path) ? path : join(repoRoot, path));
+
+/** The register's SQLite file when KINROLL_DB is not set (relative to the repository). */
+export const DEFAULT_DB_FILE = 'data/kinroll.sqlite';
 
 /**
  * KINROLL_TRUST_PROXY: unset or empty trusts no proxy; a whole number trusts that many proxy hops;
@@ -30,6 +34,15 @@ export function trustProxySetting(value: string | undefined): string[] | number 
   return list;
 }
 
+/** KINROLL_TIME_ZONE: an IANA time zone name; unset or blank, the host's own zone. */
+export function timeZoneSetting(value: string | undefined): string {
+  const name = value?.trim() ?? '';
+  if (name === '') return hostTimeZone();
+  if (!isTimeZone(name))
+    throw new Error(`KINROLL_TIME_ZONE must be a time zone name such as Asia/Kolkata, not "${name}".`);
+  return name;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env) {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -49,7 +62,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
       'KINROLL_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in KINROLL_DB).',
     );
   }
-  const dbFile = fromRoot(env.KINROLL_DB || 'data/kinroll.sqlite');
+  const dbFile = fromRoot(env.KINROLL_DB || DEFAULT_DB_FILE);
+  const demo = env.KINROLL_DEMO?.trim() || '1';
+  if (demo !== '0' && demo !== '1')
+    throw new Error(`KINROLL_DEMO must be 1 (demo data in an empty register) or 0 (none), not "${env.KINROLL_DEMO}".`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -58,7 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
     database: databaseUrl ?? dbFile,
     /** Connections each instance keeps to PostgreSQL. */
     poolSize: pool,
-    seedDemo: env.KINROLL_DEMO !== '0',
+    /** Whether the SQLite file is the default one, whose folder the service may create. */
+    defaultDbFile: !env.KINROLL_DB,
+    seedDemo: demo === '1',
     demoPassword: env.KINROLL_DEMO_PASSWORD || 'kinroll123',
     staticDir: fromRoot(env.KINROLL_STATIC_DIR || 'app/dist'),
     rateLimit: rate === 0 ? (false as const) : { max: rate },
@@ -66,6 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
     trustProxy: trustProxySetting(env.KINROLL_TRUST_PROXY),
     /** A Firebase service-account key file; unset turns push notifications off. */
     fcmCredentials: env.KINROLL_FCM_CREDENTIALS ? fromRoot(env.KINROLL_FCM_CREDENTIALS) : null,
+    /** The organisation's time zone: its days decide which events are upcoming. */
+    timeZone: timeZoneSetting(env.KINROLL_TIME_ZONE),
   };
 }
 

@@ -315,3 +315,61 @@ describe('who sees which event', () => {
     assert.ok(!titles.includes('temple 1'), 'no longer at the first temple');
   });
 });
+
+describe("today in the organisation's time zone", () => {
+  // Events on 10 and 11 January; the instants around each zone's midnight between them.
+  const INSTANTS: [string, string, Record<string, string[]>][] = [
+    [
+      'Kolkata 23:59:59 on the 10th',
+      '2027-01-10T18:29:59Z',
+      { 'Asia/Kolkata': ['10th', '11th'], UTC: ['10th', '11th'], 'America/Los_Angeles': ['10th', '11th'] },
+    ],
+    [
+      "Kolkata's midnight",
+      '2027-01-10T18:30:00Z',
+      { 'Asia/Kolkata': ['11th', '10th'], UTC: ['10th', '11th'], 'America/Los_Angeles': ['10th', '11th'] },
+    ],
+    [
+      'midnight UTC',
+      '2027-01-11T00:00:00Z',
+      { 'Asia/Kolkata': ['11th', '10th'], UTC: ['11th', '10th'], 'America/Los_Angeles': ['10th', '11th'] },
+    ],
+    [
+      "Los Angeles's midnight",
+      '2027-01-11T08:00:00Z',
+      { 'Asia/Kolkata': ['11th', '10th'], UTC: ['11th', '10th'], 'America/Los_Angeles': ['11th', '10th'] },
+    ],
+  ];
+
+  for (const timeZone of ['Asia/Kolkata', 'UTC', 'America/Los_Angeles']) {
+    it(`${timeZone}: an event of the day is upcoming until that zone's midnight`, async () => {
+      const service = await startService({ timeZone });
+      try {
+        service.clock.now = Date.parse('2027-01-10T12:00:00Z');
+        const superAdmin = await login(service, PHONES.superAdmin);
+        for (const row of service.sql.prepare('SELECT id FROM events').all() as { id: number }[]) {
+          assertOk(await call(service, `delete?enum=events&id=${row.id}`, { token: superAdmin.token }));
+        }
+        // Saved in the other order, so that only the dates decide.
+        for (const [title, date] of [
+          ['11th', '11-01-2027'],
+          ['10th', '10-01-2027'],
+        ]) {
+          assertOk(
+            await call(service, 'saveevent', { token: superAdmin.token, json: fullEvent({ title, event_date: date }) }),
+          );
+        }
+        for (const [when, instant, expected] of INSTANTS) {
+          service.clock.now = Date.parse(instant);
+          const reply = await call(service, `geteventlist?member_id=${superAdmin.id}`, { token: superAdmin.token });
+          assertOk(reply);
+          // Upcoming first (soonest first), then past ones: the day that has gone comes last.
+          const titles = (reply.body.result as { events: Entry[] }).events.map((e) => e.title);
+          assert.deepEqual(titles, expected[timeZone], `${timeZone}, ${when}`);
+        }
+      } finally {
+        await service.close();
+      }
+    });
+  }
+});

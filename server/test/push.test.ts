@@ -18,7 +18,13 @@ import {
   type Json,
   type Service,
 } from './helpers.ts';
-import type { PushMessage, PushSender, SendOutcome } from '../src/push/sender.ts';
+import {
+  PAYLOAD_LIMIT_BYTES,
+  withTextsInData,
+  type PushMessage,
+  type PushSender,
+  type SendOutcome,
+} from '../src/push/sender.ts';
 import { FcmSender } from '../src/push/fcm.ts';
 import { ABSOLUTE_LIMIT_MS } from '../src/auth/sessions.ts';
 
@@ -151,6 +157,50 @@ describe('device tokens of sessions', () => {
   });
 });
 
+describe("the texts in a message's data, within FCM's limit", () => {
+  const size = (m: PushMessage) =>
+    [m.title, m.body, ...Object.entries(m.data).flat()].reduce((sum, t) => sum + Buffer.byteLength(t, 'utf8'), 0);
+  const halfCharacter = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+  // name, title, body, whether the data's copies of title and body are whole
+  const cases: [string, string, string, [boolean, boolean]][] = [
+    ['short texts', 'New event: Sabha', '15-08-2027 05:30 PM · Hall', [true, true]],
+    [
+      'the longest title and place the event form takes, in Tamil',
+      `New event: ${'கோ'.repeat(100)}`,
+      `15-08-2027 05:30 PM · ${'மு'.repeat(100)}`,
+      [true, true],
+    ],
+    ['longer Tamil texts', `New event: ${'கோ'.repeat(250)}`, `15-08-2027 · ${'மு'.repeat(250)}`, [false, false]],
+    ['emoji (two UTF-16 units each)', `New event: ${'🎉'.repeat(300)}`, '🪔'.repeat(300), [false, false]],
+    ['a long body beside a short title', 'New event: Sabha', 'x'.repeat(3000), [true, false]],
+  ];
+  for (const [name, title, body, whole] of cases) {
+    it(name, () => {
+      const message = withTextsInData({ title, body, data: { event_id: '7', kind: 'event.add' } });
+      assert.equal(message.title, title, 'the notification keeps its title');
+      assert.equal(message.body, body, 'the notification keeps its body');
+      assert.equal(message.data.event_id, '7');
+      assert.equal(message.data.kind, 'event.add');
+      assert.ok(size(message) <= PAYLOAD_LIMIT_BYTES, `${size(message)} bytes`);
+      for (const [i, [copy, text]] of [
+        [message.data.title, title],
+        [message.data.body, body],
+      ].entries()) {
+        if (whole[i]) assert.equal(copy, text);
+        else {
+          assert.ok(
+            copy.endsWith('…') && text.startsWith(copy.slice(0, -1)),
+            `not a shortened copy: ${copy.slice(-9)}`,
+          );
+          assert.ok(copy.length > 20, 'cut more than needed');
+          assert.ok(!halfCharacter.test(copy), 'a character was cut in half');
+        }
+      }
+    });
+  }
+});
+
 describe('event notifications', () => {
   let service: Service;
   const sender = new RecordingSender();
@@ -204,6 +254,13 @@ describe('event notifications', () => {
         assert.equal(message.title, `New event: For ${name}`);
         assert.equal(message.body, '15-08-2027 05:30 PM · Community Hall');
         assert.equal(message.data.event_id, String(num(saved.id)));
+        // A tap on a notification the phone showed hands the app the data alone: the texts are there too.
+        assert.deepEqual(message.data, {
+          event_id: String(num(saved.id)),
+          kind: 'event.add',
+          title: `New event: For ${name}`,
+          body: '15-08-2027 05:30 PM · Community Hall',
+        });
       }
     }
   });
@@ -229,7 +286,12 @@ describe('event notifications', () => {
       await save({ id, village_id: 2, ...change });
       await settle();
       assert.equal(sender.sent.length, count, name);
-      if (count) assert.equal(sender.sent[0].message.title, 'Event changed: Moving on', name);
+      if (count) {
+        assert.equal(sender.sent[0].message.title, 'Event changed: Moving on', name);
+        assert.equal(sender.sent[0].message.data.title, 'Event changed: Moving on', name);
+        assert.equal(sender.sent[0].message.data.body, sender.sent[0].message.body, name);
+        assert.equal(sender.sent[0].message.data.kind, 'event.change', name);
+      }
     }
   });
 

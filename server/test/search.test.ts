@@ -1,7 +1,7 @@
 // Member search against a plain-text model of it, on whichever engine the run uses (SQLite's
 // FTS5 trigram index, PostgreSQL's pg_trgm index): names that start with the text first in name
 // order (byte order of the lower-cased name, then id), then the other names or e-mails that
-// contain it in id order, at most 100, for texts of every length and alphabet.
+// contain it in id order, 100 a page, for texts of every length and alphabet.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { assertOk, call, login, num, PHONES, startService, type Json, type Service } from './helpers.ts';
@@ -37,18 +37,53 @@ interface LiveRow {
 
 const utf8 = (s: string) => Buffer.from(s, 'utf8');
 
-/** What a search must answer, from the live rows in scope: names starting with the text in name order, then the other matches by id, 100 in all. */
-function expectedSearch(rows: LiveRow[], text: string): number[] {
+/**
+ * What a search must answer, from the live rows in scope: names starting with the text in name
+ * order, then the other matches by id, 100 a page (page 1 when none is asked for).
+ */
+function expectedSearch(rows: LiveRow[], text: string, page = 1): number[] {
   const needle = text.toLowerCase();
   const prefixed = rows
     .filter((r) => r.name_lc.startsWith(needle))
-    .sort((a, b) => Buffer.compare(utf8(a.name_lc), utf8(b.name_lc)) || a.id - b.id)
-    .slice(0, 100);
+    .sort((a, b) => Buffer.compare(utf8(a.name_lc), utf8(b.name_lc)) || a.id - b.id);
   const others = rows
     .filter((r) => !r.name_lc.startsWith(needle) && (r.name_lc.includes(needle) || r.email_lc.includes(needle)))
-    .sort((a, b) => a.id - b.id)
-    .slice(0, 100 - prefixed.length);
-  return [...prefixed, ...others].map((r) => r.id);
+    .sort((a, b) => a.id - b.id);
+  return [...prefixed, ...others].slice((page - 1) * 100, page * 100).map((r) => r.id);
+}
+
+const foundIds = (reply: { body: { [k: string]: Json } }) =>
+  (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => num(m.id));
+
+/**
+ * Asks for every page of `text` at once (up to the first empty one the model has), checks each
+ * against the model, and returns how many pages held matches.
+ */
+async function checkPages(
+  service: Service,
+  token: string,
+  text: string,
+  model: (page: number) => number[],
+  label: string,
+): Promise<number> {
+  let pages = 1;
+  while (model(pages).length === 100) pages++;
+  // One page past the last: empty (or the last short page itself, when it is short).
+  const asked = Array.from({ length: pages + 1 }, (_, i) => i + 1);
+  const replies = await Promise.all(
+    asked.map((page) => call(service, `getmemberlist?search=${encodeURIComponent(text)}&page=${page}`, { token })),
+  );
+  const seen = new Set<number>();
+  replies.forEach((reply, i) => {
+    assertOk(reply);
+    const found = foundIds(reply);
+    assert.deepEqual(found, model(asked[i]), `${label}: page ${asked[i]} of ${JSON.stringify(text)}`);
+    for (const id of found) {
+      assert.ok(!seen.has(id), `${label}: member ${id} on two pages of ${JSON.stringify(text)}`);
+      seen.add(id);
+    }
+  });
+  return pages;
 }
 
 describe('member search, against a model', () => {
@@ -117,6 +152,34 @@ describe('member search, against a model', () => {
       const found = (reply.body.result as { members: { [k: string]: Json }[] }).members.map((m) => num(m.id));
       assert.deepEqual(found, model(text), `search ${JSON.stringify(text)}`);
     }
+  });
+
+  it('pages through every match 100 at a time, in the same order, however the pages are asked for', async () => {
+    const rows = () =>
+      service.sql.prepare('SELECT id, name_lc, email_lc FROM members WHERE deleted_at IS NULL').all() as LiveRow[];
+    let paged = 0;
+    // Many name matches, many e-mail matches, a page that holds the last names and the first
+    // e-mails, pages of e-mails only, one letter (a scan), two (the short-search index), none.
+    for (const text of ['a', 'an', 'anand', 'kumar', 'mail.ex', 'r a', '.1', 'xyz']) {
+      const pages = await checkPages(service, token, text, (page) => expectedSearch(rows(), text, page), 'all');
+      if (pages > 2) paged++;
+    }
+    assert.ok(paged >= 4, 'too few texts with more than two pages of matches');
+    // Page 1 is what a search without `page` answers.
+    const first = await call(service, 'getmemberlist?search=anand&page=1', { token });
+    const plain = await call(service, 'getmemberlist?search=anand', { token });
+    assert.deepEqual(foundIds(first), foundIds(plain));
+  });
+
+  it('refuses a page that is not a whole number from 1 to 1,000,000, naming the field', async () => {
+    for (const page of ['0', '-1', '1.5', 'two', '1000001']) {
+      const reply = await call(service, `getmemberlist?search=anand&page=${encodeURIComponent(page)}`, { token });
+      assert.equal(reply.http, 400, `page ${JSON.stringify(page)}`);
+      assert.match(String(reply.body.message), /"page"/, `page ${JSON.stringify(page)}`);
+    }
+    const far = await call(service, 'getmemberlist?search=anand&page=1000000', { token });
+    assertOk(far);
+    assert.deepEqual(foundIds(far), []);
   });
 });
 
@@ -192,6 +255,10 @@ describe('short searches over a register larger than the first rows read', () =>
   after(() => service.close());
 
   function model(text: string, village: number | null): number[] {
+    return modelPage(text, village, 1);
+  }
+
+  function modelPage(text: string, village: number | null, page: number): number[] {
     const rows = (
       service.sql
         .prepare('SELECT id, name_lc, email_lc, village_id FROM members WHERE deleted_at IS NULL')
@@ -199,7 +266,7 @@ describe('short searches over a register larger than the first rows read', () =>
     )
       .map((r) => ({ ...r, id: Number(r.id) }))
       .filter((r) => village === null || Number(r.village_id) === village);
-    return expectedSearch(rows, text);
+    return expectedSearch(rows, text, page);
   }
 
   it('finds what the model finds, in the same order, for everyone and for one village', async () => {
@@ -238,6 +305,17 @@ describe('short searches over a register larger than the first rows read', () =>
           model(text, village),
           `search ${JSON.stringify(text)} (${village === null ? 'all' : `village ${village}`})`,
         );
+      }
+    }
+  });
+
+  it('pages short and long searches for everyone and for one village', async () => {
+    for (const [token, village] of [
+      [superToken, null],
+      [adminToken, adminVillage],
+    ] as const) {
+      for (const text of ['q', 'qz', 'l.', 'mohan', 'm.1', 'raman']) {
+        await checkPages(service, token, text, (page) => modelPage(text, village, page), `village ${village}`);
       }
     }
   });

@@ -1,7 +1,8 @@
 // Settings from the environment: which database, how many connections, and what the logs show.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { describeDatabase, readSettings } from '../src/settings.ts';
+import { describeDatabase, readSettings, timeZoneSetting } from '../src/settings.ts';
+import { hostTimeZone } from '../src/calendar.ts';
 
 describe('database settings', () => {
   it('a postgres address selects PostgreSQL; unset, the SQLite file', () => {
@@ -45,5 +46,41 @@ describe('database settings', () => {
       /s%40cret|s@cret/,
     );
     assert.equal(describeDatabase('/srv/kinroll.sqlite'), '/srv/kinroll.sqlite');
+  });
+});
+
+describe('the time zone setting', () => {
+  it("takes an IANA time zone name; unset or blank, the host's own zone", () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, hostTimeZone()],
+      ['', hostTimeZone()],
+      ['  ', hostTimeZone()],
+      ['Asia/Kolkata', 'Asia/Kolkata'],
+      [' Asia/Kolkata ', 'Asia/Kolkata'],
+      ['asia/kolkata', 'asia/kolkata'],
+      ['UTC', 'UTC'],
+      ['America/Argentina/Buenos_Aires', 'America/Argentina/Buenos_Aires'],
+    ];
+    for (const [value, zone] of cases) assert.equal(timeZoneSetting(value), zone, JSON.stringify(value));
+    assert.equal(readSettings({ KINROLL_TIME_ZONE: 'Asia/Kolkata' }).timeZone, 'Asia/Kolkata');
+  });
+
+  it('refuses what names no time zone, saying what it wants', () => {
+    for (const value of [
+      'India',
+      'Asia/Kolkatta',
+      '+05:30',
+      'UTC+5:30',
+      'GMT+05:30',
+      'Asia/Kolkata; rm -rf /',
+      '../etc/localtime',
+    ]) {
+      assert.throws(
+        () => readSettings({ KINROLL_TIME_ZONE: value }),
+        (err: Error) =>
+          err.message === `KINROLL_TIME_ZONE must be a time zone name such as Asia/Kolkata, not "${value}".`,
+        value,
+      );
+    }
   });
 });

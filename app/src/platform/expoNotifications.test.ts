@@ -114,6 +114,25 @@ describe('pushMessageOf', () => {
       },
     ],
     [
+      'the same tap as expo gives it: the content has the title, the body only the data has',
+      {
+        date: 1_766_200_000_000,
+        request: {
+          identifier: '0:1766200000000%abd',
+          content: {
+            title: 'Event changed: Sabha',
+            body: null,
+            data: { event_id: '7', kind: 'event.change', title: 'Event changed: Sabha', body: '20-08-2027 · Hall' },
+          },
+          trigger: { type: 'push', channelId: null },
+        },
+      } as unknown as Expo.Notification,
+      {
+        notification: { title: 'Event changed: Sabha', body: '20-08-2027 · Hall' },
+        data: { event_id: '7', kind: 'event.change', title: 'Event changed: Sabha', body: '20-08-2027 · Hall' },
+      },
+    ],
+    [
       'a tap on a notification the system showed, whose data has no title or body',
       {
         date: 1_766_200_000_000,

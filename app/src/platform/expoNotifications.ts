@@ -28,7 +28,9 @@ type NotificationResponse = ExpoNotificationsModule.NotificationResponse;
  * its notification part is the message's own, so a data-only message has none, even when its
  * data holds a "title". A tap on a notification that the system showed while the app was in the
  * background or not running carries only the message's data (Android hands the app nothing
- * else); expo reads the title and body from the data's "title" and "body" keys then.
+ * else), so the service puts the texts there too, under "title" and "body": expo gives the
+ * content the data's "title" but not its "body" (it reads that as its own JSON payload), so both
+ * are taken from the data where the content lacks them.
  */
 export function pushMessageOf(notification: Notification): PushMessage | null {
   const { trigger, content } = notification.request;
@@ -41,9 +43,11 @@ export function pushMessageOf(notification: Notification): PushMessage | null {
       data: { ...remote.data },
     };
   }
-  const title = content.title ?? undefined;
-  const body = content.body ?? undefined;
-  return { notification: title || body ? { title, body } : undefined, data: { ...(content.data ?? {}) } };
+  const data: Record<string, unknown> = { ...(content.data ?? {}) };
+  const fromData = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : undefined);
+  const title = content.title || fromData('title');
+  const body = content.body || fromData('body');
+  return { notification: title || body ? { title, body } : undefined, data };
 }
 
 const sameResponse = (a: NotificationResponse, b: NotificationResponse) =>

@@ -144,7 +144,11 @@ const styles = StyleSheet.create({
     backgroundColor: Platform.OS === 'web' ? Colors.pageBg : Colors.white,
     alignItems: 'center',
   },
-  column: { flex: 1, backgroundColor: Colors.white, overflow: 'hidden' },
+  // In the browser an `overflow: hidden` box is still a scroll container: moving the focus into a
+  // sheet while it slides in from below the column would scroll the whole column, and every
+  // layer in it (the no-connection overlay too) with the sheet's animation. `clip` cuts off the
+  // same but can never be scrolled.
+  column: { flex: 1, backgroundColor: Colors.white, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   fill: { flex: 1 },
   preload: { position: 'absolute', width: 1, height: 1, opacity: 0, left: 0, top: 0 },
 });

@@ -36,13 +36,17 @@ export function keepTabInside(event: KeyboardEvent, root: HTMLElement): void {
   }
 }
 
-/** Moves the focus to the first element Tab reaches inside `root` (or `root` itself). */
+/**
+ * Moves the focus to the first element Tab reaches inside `root` (or `root` itself). Nothing is
+ * scrolled to bring it into view: the layers that call this (dialogs, sheets, the drawer) may
+ * still be sliding into place.
+ */
 export function focusFirstIn(root: HTMLElement): void {
   const first = focusableIn(root)[0];
-  if (first) first.focus();
+  if (first) first.focus({ preventScroll: true });
   else {
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
-    root.focus();
+    root.focus({ preventScroll: true });
   }
 }
 

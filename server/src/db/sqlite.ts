@@ -2,7 +2,7 @@
 // of the pieces in sqlite/: the connection (statement cache), the busy wait, the one-service lock,
 // the search and JSON replies, the migrations, and what an open failure means. postgres.ts
 // supplies the same shape for PostgreSQL.
-import { mkdirSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
@@ -17,6 +17,25 @@ import { jsonRows } from './sqlite/json.ts';
 import { sqliteMigrations } from './sqlite/migrations.ts';
 import { openFailure } from './sqlite/openFailure.ts';
 import { searchContains } from './sqlite/search.ts';
+import { StorageError } from './errors.ts';
+
+/**
+ * The database's folder must be there: a missing one is a mistyped path far more often than a
+ * wish for a new register (the service makes its default folder itself).
+ */
+function requireFolder(file: string): void {
+  const folder = dirname(file);
+  let isFolder: boolean;
+  try {
+    isFolder = statSync(folder).isDirectory();
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'ENOENT') throw err;
+    throw new StorageError(
+      `Kinroll cannot use the database file ${file}: its folder ${folder} does not exist. Check the path (create the folder for a new register), or set KINROLL_DB to another file.`,
+    );
+  }
+  if (!isFolder) throw Object.assign(new Error(`${folder} is not a folder`), { code: 'ENOTDIR' });
+}
 
 export interface OpenOptions {
   /** Refuse to open a file that another service has open (the service itself; tools share it). */
@@ -27,7 +46,7 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
   let raw: BetterSqlite3.Database | undefined;
   let instance: BetterSqlite3.Database | undefined;
   try {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    if (file !== ':memory:') requireFolder(file);
     raw = new BetterSqlite3(file);
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = NORMAL');

@@ -362,33 +362,51 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 const MAX_CHAR = '\u{10FFFF}';
 
 /**
- * Members whose name or e-mail contains `text` (case-insensitive, as plain text), at most 100:
+ * Members whose name or e-mail contains `text` (case-insensitive, as plain text), 100 a page:
  * first the names that start with the text, in name order (an index range), then the other
  * matches in the order they joined. The engine's substring index finds those; without one (texts
- * under three characters) a scan in id order stops as soon as enough are found.
+ * under three characters) a scan in id order stops as soon as enough are found. Page n holds the
+ * matches from the (100 (n - 1) + 1)th on; a page past the last match is empty.
  */
-export async function searchMembers(engine: StorageEngine, scope: MemberScope, text: string): Promise<JsonRows> {
+export async function searchMembers(
+  engine: StorageEngine,
+  scope: MemberScope,
+  text: string,
+  page = 1,
+): Promise<JsonRows> {
   const needle = text.toLowerCase();
   const all = scope === 'all';
   const inScope = all ? [] : [scope.villageId];
-  const prefixed = await prefixMatches.of(all).run(engine, needle, needle + MAX_CHAR, ...inScope);
+  const range = [needle, needle + MAX_CHAR];
+  const skip = (page - 1) * SEARCH_LIMIT;
+  const prefixed = await prefixMatches.of(all).run(engine, ...range, ...inScope, skip);
   const wanted = SEARCH_LIMIT - prefixed.length;
-  if (wanted > 0) {
-    // The other matches' ids come from a subquery, so their entries arrive with one query.
-    const rest =
-      (await engine.searchContains(needle, all ? null : scope.villageId, wanted)) ??
-      scanMatches.with({ all, limit: wanted }, [needle, needle + MAX_CHAR, `%${escapeLike(needle)}%`, ...inScope]);
-    const others = await otherMatches.of({ limit: wanted, rest: rest.shape }).run(engine, ...rest.args);
-    return concatJson(prefixed, others);
-  }
-  return prefixed;
+  if (wanted === 0) return prefixed;
+  // How many of the other matches lie on the pages before this one.
+  const prefixTotal =
+    prefixed.length > 0 || skip === 0
+      ? skip + prefixed.length
+      : Number((await prefixCount.of(all).first(engine.db, ...range, ...inScope))?.n ?? 0);
+  const skipOthers = skip + prefixed.length - prefixTotal;
+  // The subquery's count is written into its SQL, so one past the first page is rounded up to a
+  // power of two: a few statements serve every page.
+  const reach = skipOthers === 0 ? wanted : 2 ** Math.ceil(Math.log2(skipOthers + wanted));
+  // The other matches' ids come from a subquery, so their entries arrive with one query.
+  const rest =
+    (await engine.searchContains(needle, all ? null : scope.villageId, reach)) ??
+    scanMatches.with({ all, limit: reach }, [...range, `%${escapeLike(needle)}%`, ...inScope]);
+  const others = await otherMatches.of({ limit: wanted, rest: rest.shape }).run(engine, ...rest.args, skipOthers);
+  return concatJson(prefixed, others);
 }
 
-/** Names starting with argument 0 (argument 1 is it followed by MAX_CHAR), in scope (argument 2 unless all). */
+/**
+ * Names starting with argument 0 (argument 1 is it followed by MAX_CHAR), in scope (argument 2
+ * unless all), 100 of them after skipping the number of rows in the last argument.
+ */
 const prefixMatches = new StatementFamily(
   String,
   (all: boolean) =>
-    new JsonStatement(all ? 2 : 3, (db, arg) => {
+    new JsonStatement(all ? 3 : 4, (db, arg) => {
       let query = entryQuery(db).where('m.deleted_at', 'is', null);
       if (!all) query = query.where('m.village_id', '=', arg<number>(2));
       return query
@@ -396,7 +414,22 @@ const prefixMatches = new StatementFamily(
         .where('m.name_lc', '<', arg<string>(1))
         .orderBy('m.name_lc')
         .orderBy('m.id')
-        .limit(countLiteral(SEARCH_LIMIT));
+        .limit(countLiteral(SEARCH_LIMIT))
+        .offset(arg<number>(all ? 2 : 3));
+    }),
+);
+
+/** How many names start with the text (arguments as for `prefixMatches`, without the rows to skip). */
+const prefixCount = new StatementFamily(
+  String,
+  (all: boolean) =>
+    new Statement(all ? 2 : 3, (db, arg) => {
+      let query = db
+        .selectFrom('members')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('deleted_at', 'is', null);
+      if (!all) query = query.where('village_id', '=', arg<number>(2));
+      return query.where('name_lc', '>=', arg<string>(0)).where('name_lc', '<', arg<string>(1));
     }),
 );
 
@@ -427,11 +460,18 @@ const scanMatches = new ShapeFamily(
   },
 );
 
-/** The entries of the members a contained-match subquery finds (its arguments are the statement's), in id order. */
+/**
+ * The entries of the members a contained-match subquery finds (its arguments are the
+ * statement's first), in id order, `limit` of them after skipping the number in the last argument.
+ */
 const otherMatches = new StatementFamily(
   (s: { limit: number; rest: SubqueryShape<number> }) => `${s.limit}:${s.rest.key}`,
   (s) =>
-    new JsonStatement(s.rest.arity, (db, arg) =>
-      entryQuery(db).where('m.id', 'in', s.rest.build(db, arg)).orderBy('m.id').limit(countLiteral(s.limit)),
+    new JsonStatement(s.rest.arity + 1, (db, arg) =>
+      entryQuery(db)
+        .where('m.id', 'in', s.rest.build(db, arg))
+        .orderBy('m.id')
+        .limit(countLiteral(s.limit))
+        .offset(arg<number>(s.rest.arity)),
     ),
 );

@@ -10,6 +10,8 @@ import { isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { actorOf, checkClaimedIdentity, query, type Bag } from './common.ts';
+import { withTextsInData } from '../push/sender.ts';
+import { isoDayIn } from '../calendar.ts';
 
 export const EVENT_STATUSES = ['Upcoming', 'Completed', 'Cancelled'] as const;
 
@@ -140,8 +142,6 @@ function eventRows(db: Kysely<DB>) {
     .where('e.deleted_at', 'is', null);
 }
 
-const today = (now: number) => new Date(now).toISOString().slice(0, 10);
-
 /** "10-01-2027 10:00 AM · Community Hall": what and where, for a notification's body. */
 const whenAndWhere = (e: Pick<EventTable, 'event_date' | 'event_time' | 'location'>) =>
   [[e.event_date, e.event_time].filter(Boolean).join(' '), e.location].filter(Boolean).join(' · ');
@@ -150,7 +150,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/geteventlist', async (request) => {
     const actor = actorOf(request);
     checkClaimedIdentity(actor, query(request), { member: ['member_id'], role: ['role_id'] });
-    const start = today(ctx.now());
+    // Today in the organisation's time zone: an event of today is upcoming all day long there.
+    const start = isoDayIn(ctx.timeZone, ctx.now());
     const events = await eventRows(ctx.db)
       .$if(!isSuperAdmin(actor), (qb) =>
         qb.where((eb) =>
@@ -243,11 +244,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (moved) {
       ctx.notifier.notify(
         { villageId: saved.village_id, templeId: saved.temple_id },
-        {
+        withTextsInData({
           title: `${post.id === null ? 'New event' : 'Event changed'}: ${saved.title}`,
           body: whenAndWhere(saved),
           data: { event_id: String(id), kind: post.id === null ? 'event.add' : 'event.change' },
-        },
+        }),
         actor.memberId,
       );
     }

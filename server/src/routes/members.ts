@@ -52,9 +52,11 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (search !== undefined) {
       const text = search.trim();
       if (text.length === 0) throw new BadRequest('The search text is empty.');
+      // 100 matches a page; without `page` the first.
+      const page = rangeParam(q, 'page', 1, 1_000_000, 1);
       // No stored name or e-mail is longer than MAX_TEXT, so a longer text matches nobody.
       const none = scope === null || text.length > MAX_TEXT;
-      return membersReply(reply, 'Search results', none ? NO_ROWS : await searchMembers(ctx.engine, scope, text));
+      return membersReply(reply, 'Search results', none ? NO_ROWS : await searchMembers(ctx.engine, scope, text, page));
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);

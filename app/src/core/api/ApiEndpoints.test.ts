@@ -50,6 +50,11 @@ describe('request catalog', () => {
       () => Api.memberSearch('a&b #1=x', '2', '12', '5'),
       'GET /api/getmemberlist?search=a%26b%20%231%3Dx&role_id=2&id=12&village_id=5&role_id=2',
     ],
+    [
+      'member search, a later page',
+      () => Api.memberSearch('kumar', '2', '12', '5', 3),
+      'GET /api/getmemberlist?search=kumar&role_id=2&id=12&village_id=5&role_id=2&page=3',
+    ],
     ['delete member', () => Api.deleteMember(31), 'GET /api/delete?enum=members&id=31'],
     ['event list', () => Api.eventList('1', '12'), 'GET /api/geteventlist?role_id=1&member_id=12'],
     ['delete event', () => Api.deleteEvent('8'), 'GET /api/delete?enum=events&id=8'],

@@ -33,10 +33,14 @@ export const Api = {
   memberListPage: (page: number, roleId: string, id: string, villageId: string): Promise<ApiReply> =>
     ApiClient.get(`getmemberlist?page=${q(page)}&limit=10&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}`),
 
-  /** 9. Member search; `role_id` is sent twice, right after `search` and again last. */
-  memberSearch: (text: string, roleId: string, id: string, villageId: string): Promise<ApiReply> =>
+  /**
+   * 9. Member search; `role_id` is sent twice, right after `search` and again last. The service
+   * answers 100 matches at most; `page` (2, 3, …, after the second `role_id`) asks for the next.
+   */
+  memberSearch: (text: string, roleId: string, id: string, villageId: string, page?: number): Promise<ApiReply> =>
     ApiClient.get(
-      `getmemberlist?search=${q(text)}&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}&role_id=${q(roleId)}`,
+      `getmemberlist?search=${q(text)}&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}&role_id=${q(roleId)}` +
+        (page === undefined ? '' : `&page=${q(page)}`),
     ),
 
   /** 10. Delete a member. */

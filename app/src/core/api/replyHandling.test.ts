@@ -150,6 +150,74 @@ describe('deviations', () => {
   });
 });
 
+describe('HTTP 429 and 503: the service says it is busy', () => {
+  const busy = '{"status":0,"message":"The service is busy. Please try again in a moment.","result":null}';
+  const cannotSave = '{"status":0,"message":"The register cannot be saved right now. Please try again later."}';
+
+  it.each<[string, () => Promise<ApiReply>, Partial<ApiCallOptions>, string]>([
+    ['429, a plain call', httpError(429, busy), {}, 'The service is busy. Please try again in a moment.'],
+    [
+      '503, a plain call',
+      httpError(503, cannotSave),
+      {},
+      'The register cannot be saved right now. Please try again later.',
+    ],
+    [
+      '429 to the sign-in',
+      httpError(429, busy),
+      ReplyDeviations.login,
+      'The service is busy. Please try again in a moment.',
+    ],
+    [
+      '503 to the password change',
+      httpError(503, cannotSave),
+      ReplyDeviations.changePassword,
+      'The register cannot be saved right now. Please try again later.',
+    ],
+    [
+      '429 to a search',
+      httpError(429, busy),
+      ReplyDeviations.memberSearch,
+      'The service is busy. Please try again in a moment.',
+    ],
+    [
+      '503 to a member save',
+      httpError(503, cannotSave),
+      ReplyDeviations.addMember,
+      'The register cannot be saved right now. Please try again later.',
+    ],
+    // Not the service's envelope: the usual failure text.
+    ['429 from a proxy (not JSON)', failing(new ApiError(429, undefined, true)), {}, 'Something went wrong!'],
+    ['503 without a status', httpError(503, '{"message":"Maintenance"}'), {}, 'Something went wrong!'],
+    ['503 with a blank message', httpError(503, '{"status":0,"message":"  "}'), {}, 'Something went wrong!'],
+    ['429 with a number as message', httpError(429, '{"status":0,"message":3}'), {}, 'Something went wrong!'],
+    [
+      '429 to the sign-in from a proxy',
+      failing(new ApiError(429, undefined)),
+      ReplyDeviations.login,
+      'Something went wrong! : ApiError: HTTP status 429',
+    ],
+    // Other statuses keep the usual rule, envelope or not.
+    ['500 with an envelope', httpError(500, busy), {}, 'Something went wrong!'],
+    ['502 with an envelope', httpError(502, busy), {}, 'Something went wrong!'],
+    ['504 with an envelope', httpError(504, busy), {}, 'Something went wrong!'],
+    ['400 with an envelope', httpError(400, busy), {}, 'Something went wrong!'],
+    [
+      '403 with an envelope to the password change',
+      httpError(403, busy),
+      ReplyDeviations.changePassword,
+      'Something went wrong',
+    ],
+  ])('%s', async (_name, request, options, toast) => {
+    const r = await run(request, { logPrefix: 'e----- ', ...options });
+    // Still a failure: the caller keeps what it had.
+    expect(r.outcome).toBe('failed');
+    expect(r.onSuccess).not.toHaveBeenCalled();
+    expect(r.toasts).toEqual([`error: ${toast}`]);
+    expect(log.lines).toEqual([expect.stringMatching(/^e----- ApiError: HTTP status \d{3}$/)]);
+  });
+});
+
 describe('HTTP 401: the session is over', () => {
   async function signedIn() {
     for (const [key, value] of [

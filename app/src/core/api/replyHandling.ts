@@ -2,7 +2,9 @@
 //   success  – HTTP 200 (any 2xx with `anyHttp2xx`) and envelope `status` 1: `onSuccess` reads it;
 //   refused  – any other 2xx reply: the service's `message` in an error toast;
 //   failed   – no reply, time-out, HTTP outside 200–299, an unreadable body or record, or a
-//              `message` that is not text: a debug line and "Something went wrong!".
+//              `message` that is not text: a debug line and "Something went wrong!" (or the
+//              operation's own variant). HTTP 429 and 503 that carry the service's envelope
+//              show its message instead: the service is busy or cannot save now, and says so.
 // HTTP 401 means the service refused the session: it is reported once, however many requests
 // were refused together, and a request started before the last ended session reports nothing.
 // Busy flags and rebuilds stay with the calling view model.
@@ -89,6 +91,21 @@ export const ReplyDeviations = {
   addMember: { requireObjectBody: true },
 } satisfies Record<string, Partial<ApiCallOptions>>;
 
+/** The statuses for which the service's own message explains the failure (busy, cannot save now). */
+const BUSY_STATUSES: ReadonlySet<number> = new Set([429, 503]);
+
+/**
+ * The message of an HTTP 429 or 503 reply that is the service's envelope (a numeric `status`
+ * and a non-blank text `message`); undefined for every other failure.
+ */
+export function busyMessage(err: unknown): string | undefined {
+  if (!(err instanceof ApiError) || !BUSY_STATUSES.has(err.status)) return undefined;
+  const data = err.data;
+  if (!isJsonObject(data) || !isJsonNumber(data.status)) return undefined;
+  const message = data.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
 /** Envelope `status` means success only as the number 1 (1.0 included; "1" and true do not). */
 export function isSuccessStatus(status: JsonValue | undefined): boolean {
   return isJsonNumber(status) && jsonNumberValue(status) === 1;
@@ -127,7 +144,7 @@ export async function runApiCall(request: () => Promise<ApiReply>, options: ApiC
       return 'failed';
     }
     debugConsole.log(`${options.logPrefix ?? ''}${errorText(err)}`);
-    reporter.error((options.failureMessage ?? (() => DEFAULT_FAILURE_MESSAGE))(err));
+    reporter.error(busyMessage(err) ?? (options.failureMessage ?? (() => DEFAULT_FAILURE_MESSAGE))(err));
     return 'failed';
   }
 }

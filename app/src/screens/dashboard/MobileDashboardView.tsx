@@ -83,7 +83,8 @@ function _memberInfoSection(vm: MobileDashboardViewModel) {
     <View style={dashboardStyles.card} testID="member-info">
       <Text style={textStyle('black8', 16)}>Member Information</Text>
       <View style={styles.divider} />
-      {_infoRow('Member ID', vm.villageIdText, 'info-member-id')}
+      {/* The signed-in member's own id (the reply's village id is kept in `villageIdText`). */}
+      {_infoRow('Member ID', vm.memberId, 'info-member-id')}
       {_infoRow('Village Code', vm.villageCode, 'info-village-code')}
       {_infoRow('Deity / Temple', vm.templeName, 'info-temple')}
     </View>

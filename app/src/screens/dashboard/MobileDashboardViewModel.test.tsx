@@ -36,7 +36,7 @@ const shown = (vm: MobileDashboardViewModel) => [
 describe('MobileDashboardViewModel.getDashboardApi', () => {
   beforeEach(() => storeSession({ memberId: '44', roleId: '3' }));
 
-  it('sends the stored ids and shows the reply; "Member ID" is the village id, not the member id', async () => {
+  it('sends the stored ids and reads the reply', async () => {
     server.reply('dashboard', fullReply);
     const vm = await loaded();
     const request = server.requests.find((r) => r.path === 'dashboard');
@@ -129,7 +129,8 @@ describe('member dashboard page', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByTestId('info-member-id')).toHaveTextContent('Member ID17');
+    // "Member ID" is the signed-in member's own id, not the village id of the reply.
+    expect(screen.getByTestId('info-member-id')).toHaveTextContent('Member ID44');
     expect(screen.getByTestId('chip-temple')).toHaveTextContent('Templenull');
     expect(screen.getByTestId('info-temple')).toHaveTextContent('Deity / Templenull');
   });

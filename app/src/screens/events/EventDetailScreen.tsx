@@ -14,6 +14,7 @@ import type { DialogHandle } from '../../shell/AppDialog';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
 import { openEventForm } from './EventFormScreen';
+import { statusColours } from './eventStatus';
 
 export const DELETE_RED = '#D92D20';
 export const EDIT_PURPLE = Colors.violet;
@@ -61,8 +62,14 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
       <View style={styles.card}>
         <View style={styles.statusRow}>
           {shown.status ? (
-            <View style={styles.statusChip}>
-              <Text style={textStyle('black8', 11, { color: Colors.success, weight: '500' })} testID="event-status">
+            <View
+              style={[styles.statusChip, { backgroundColor: statusColours(shown.status).background }]}
+              testID="event-status-label"
+            >
+              <Text
+                style={textStyle('black8', 11, { color: statusColours(shown.status).text, weight: '500' })}
+                testID="event-status"
+              >
                 {shown.status}
               </Text>
             </View>
@@ -136,7 +143,6 @@ const styles = StyleSheet.create({
   },
   statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 24 },
   statusChip: {
-    backgroundColor: Colors.successBg,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,

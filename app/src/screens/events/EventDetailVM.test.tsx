@@ -141,6 +141,19 @@ describe('event detail page', () => {
     else expect(screen.queryByTestId('event-status')).toBeNull();
   });
 
+  it.each([
+    ['Upcoming', '#1A9A55', '#E9F8EF'],
+    ['Completed', '#475467', '#F2F4F7'],
+    ['Cancelled', '#D92D20', '#FEF3F2'],
+    // A word the service may send one day: the Upcoming look.
+    ['Postponed', '#1A9A55', '#E9F8EF'],
+  ])('the status %p is drawn in %p on %p', (status, text, background) => {
+    renderDetail(new MobileSidebarViewModel(), Object.assign(new Events(), { id: 1, title: 'T', status }));
+    const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
+    expect(flat(screen.getByTestId('event-status').props.style).color).toBe(text);
+    expect(flat(screen.getByTestId('event-status-label').props.style).backgroundColor).toBe(background);
+  });
+
   it('"Back to Events" shows a new event list and keeps the highlighted entry', () => {
     const parent = new MobileSidebarViewModel();
     parent.selectedIndex = 2;

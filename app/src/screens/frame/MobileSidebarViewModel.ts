@@ -209,6 +209,8 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     if (!record) return;
     this.dropdownResponse = record;
     this.globalVariable.dropdownResponse = record;
+    // A page already shown may name ids from these lists (the member details).
+    this.globalVariable.notifyListeners();
     debugConsole.log('constant lists:', encodeJson(record.toJson()));
   }
 

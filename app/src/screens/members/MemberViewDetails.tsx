@@ -11,7 +11,9 @@ import { Icon, type IconName } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { BackLink } from '../../common/BackLink';
 import { Colors, sp, textStyle } from '../../common/theme';
+import type { Result as ConstantLists } from '../../core/models/dropdown/DropdownResponse';
 import type { Result } from '../../core/models/member/MemberDetailsResponse';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { HelperData } from '../../core/utilities/HelperData';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
@@ -58,6 +60,9 @@ export function _showDeleteDialog(vm: MemberViewDetailsVM, id: number): DialogHa
 
 export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
   useNotifier(vm);
+  // The constant lists name the ids the record holds; the frame may still be loading them.
+  useNotifier(GlobalVariable.instance);
+  const lists = GlobalVariable.instance.dropdownResponse.result;
   const [width, setWidth] = useState(0);
   if (vm.showsProgress) {
     return (
@@ -106,16 +111,16 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
         {wide ? (
           <View style={styles.wideContent} testID="member-columns-wide">
             <View style={styles.leftWide}>
-              <_buildLeftColumn member={member} />
+              <_buildLeftColumn member={member} lists={lists} />
             </View>
             <View style={styles.rightWide}>
-              <_buildRightColumn member={member} />
+              <_buildRightColumn member={member} lists={lists} />
             </View>
           </View>
         ) : (
           <View testID="member-columns-narrow">
-            <_buildLeftColumn member={member} />
-            <_buildRightColumn member={member} />
+            <_buildLeftColumn member={member} lists={lists} />
+            <_buildRightColumn member={member} lists={lists} />
           </View>
         )}
       </View>
@@ -211,7 +216,12 @@ function _Divider() {
   return <View style={styles.divider} />;
 }
 
-function _buildLeftColumn({ member }: { member: Result | undefined }) {
+interface ColumnProps {
+  member: Result | undefined;
+  lists: ConstantLists | undefined;
+}
+
+function _buildLeftColumn({ member, lists }: ColumnProps) {
   const [mobile, email] = contactRows(member);
   return (
     <View>
@@ -220,7 +230,7 @@ function _buildLeftColumn({ member }: { member: Result | undefined }) {
         {_infoRow(email[0], email[1], 'mail')}
       </_buildInfoSection>
       <_buildInfoSection title="Personal Details">
-        {personalRows(member).map(([l, v]) => _infoRow(l, v))}
+        {personalRows(member, lists).map(([l, v]) => _infoRow(l, v))}
       </_buildInfoSection>
       <_buildInfoSection title="Family Details">
         {(member?.familyDetails ?? []).map((f, index) => (
@@ -228,7 +238,7 @@ function _buildLeftColumn({ member }: { member: Result | undefined }) {
             <Text style={[textStyle('black8', 13, { color: Colors.accent }), styles.blockHeading]}>
               {`Family Member ${index + 1}`}
             </Text>
-            {familyRows(f).map(([l, v]) => _infoRow(l, v))}
+            {familyRows(f, lists).map(([l, v]) => _infoRow(l, v))}
             <_Divider />
           </View>
         ))}
@@ -237,7 +247,7 @@ function _buildLeftColumn({ member }: { member: Result | undefined }) {
   );
 }
 
-function _buildRightColumn({ member }: { member: Result | undefined }) {
+function _buildRightColumn({ member, lists }: ColumnProps) {
   return (
     <View>
       <_buildInfoSection title="Community Details">
@@ -256,7 +266,7 @@ function _buildRightColumn({ member }: { member: Result | undefined }) {
         </Text>
       </_buildInfoSection>
       <_buildInfoSection title="Business Details">
-        {businessBlocks(member?.familyDetails ?? []).map((block) => (
+        {businessBlocks(member?.familyDetails ?? [], lists).map((block) => (
           <View key={block.position} testID={`business-${block.position}`}>
             <Text style={[textStyle('black8', 13, { color: Colors.accent }), styles.blockHeading]}>
               {`Family Member ${block.position} Business`}

@@ -5,7 +5,9 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
 import { decodeJson, isJsonObject } from '../../core/api/json';
+import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsResponse';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { testPlatform } from '../../../test/memoryPlatform';
 import { dialogStore } from '../../shell/AppDialog';
 import { DialogHost } from '../../shell/DialogHost';
@@ -367,6 +369,91 @@ describe('member details layout', () => {
       '',
     ]);
     expect(screen.getByTestId('member-name').props.children).toBe('');
+  });
+
+  describe('ids named from the constant lists', () => {
+    const named = (list: [string, string][]) => list.map(([id, name]) => ({ id, name }));
+    const constantLists = () => {
+      const json = decodeJson(
+        JSON.stringify({
+          status: 1,
+          result: {
+            marital_status: named([
+              ['1', 'Single'],
+              ['2', 'Married'],
+              ['Others', 'Others'],
+            ]),
+            family_relationships: named([
+              ['1', 'Spouse'],
+              ['2', 'Son'],
+              ['Others', 'Others'],
+            ]),
+            annual_income_range: named([
+              ['1', 'Below ₹2.5 Lakh'],
+              ['3', '₹5 – 10 Lakh'],
+            ]),
+          },
+        }),
+      );
+      if (!isJsonObject(json)) throw new Error('not an object');
+      return DropdownResponse.fromJson(json);
+    };
+    afterEach(() => GlobalVariable.instance.clearMethod());
+
+    const row = (title: string, label: string): string => {
+      const texts = section(title);
+      return texts[texts.indexOf(label) + 1];
+    };
+
+    it.each([
+      ['the status named', { marital_status: '2' }, 'Married'],
+      ['"Others" with its text', { marital_status: 'Others', other_marital_status: 'Living apart' }, 'Living apart'],
+      ['"Others" without a text', { marital_status: 'Others', other_marital_status: '' }, 'Others'],
+      ['an id the list lacks', { marital_status: '9' }, '9'],
+      ['no status', { marital_status: null }, ''],
+    ])('marital status: %s', (_, fields, shown) => {
+      GlobalVariable.instance.dropdownResponse = constantLists();
+      layoutTexts({ ...fullMember, ...fields });
+      expect(row('Personal Details', 'Marital Status')).toBe(shown);
+    });
+
+    it.each([
+      ['the relation named', { relationship: '1' }, 'Spouse'],
+      ['"Others" with its text', { relationship: 'Others', other_relationship: 'Cousin' }, 'Cousin'],
+      ['"Others" without a text', { relationship: 'Others', other_relationship: '' }, 'Others'],
+      ['none chosen, the text', { relationship: '', other_relationship: 'Nephew' }, 'Nephew'],
+      ['an id the list lacks', { relationship: '42' }, '42'],
+      ['none', { relationship: null }, '--'],
+    ])('relationship: %s', (_, fields, shown) => {
+      GlobalVariable.instance.dropdownResponse = constantLists();
+      layoutTexts({ ...fullMember, family_details: [{ family_id: 1, name: 'Anu', ...fields }] });
+      expect(row('Family Details', 'Relationship')).toBe(shown);
+    });
+
+    it.each([
+      ['the range named', '3', '₹5 – 10 Lakh'],
+      ['an id the list lacks', '7', '7'],
+      ['none', '', '--'],
+    ])('annual income: %s', (_, range, shown) => {
+      GlobalVariable.instance.dropdownResponse = constantLists();
+      layoutTexts({
+        ...fullMember,
+        family_details: [{ name: 'Bala', business_name: 'Stores', annual_income_range: range }],
+      });
+      expect(row('Business Details', 'Annual Income')).toBe(shown);
+    });
+
+    it('a page drawn before the frame has loaded the lists names the ids once they arrive', async () => {
+      layoutTexts(fullMember);
+      expect(row('Personal Details', 'Marital Status')).toBe('2');
+      server.reply('constantlist', JSON.stringify({ status: 1, result: constantLists().result?.toJson() }));
+      const frame = new MobileSidebarViewModel();
+      await act(() => frame.dropdownApi());
+      expect(row('Personal Details', 'Marital Status')).toBe('Married');
+      expect(row('Family Details', 'Relationship')).toBe('Cousin');
+      expect(section('Business Details')).toContain('₹5 – 10 Lakh');
+      frame.dispose();
+    });
   });
 
   it.each([

@@ -45,16 +45,31 @@ function entry(id: number, name = `Member ${id}`): object {
 
 const listReply = (members: object[]) => ({ body: JSON.stringify({ status: 1, message: 'ok', result: { members } }) });
 
-/** Serves a village of `total` members, ten to a page, and any search by name. */
-function serveVillage(total: number, options: { searchDelay?: (text: string) => number } = {}) {
+/** Serves a village of `total` members, ten to a page, and any search by name, 100 matches a page. */
+function serveVillage(
+  total: number,
+  options: {
+    searchDelay?: (text: string) => number;
+    /** A reply of its own for a search's later page, while it gives one. */
+    laterSearchPage?: () => { body: string; status?: number } | undefined;
+    /** Later search pages are answered once this has resolved. */
+    laterSearchPagesAfter?: Promise<void>;
+  } = {},
+) {
   const all = Array.from({ length: total }, (_, i) => entry(i + 1));
   server.replyWith('getmemberlist', async (query) => {
     const search = query.get('search');
+    if (search !== null && query.has('page')) await options.laterSearchPagesAfter;
+    const own = search !== null && query.has('page') ? options.laterSearchPage?.() : undefined;
+    if (own) return own;
     if (search !== null) {
       const delay = options.searchDelay?.(search) ?? 0;
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      const page = Number(query.get('page') ?? 1);
       return listReply(
-        all.filter((m) => (m as { full_name: string }).full_name.toLowerCase().includes(search.toLowerCase())),
+        all
+          .filter((m) => (m as { full_name: string }).full_name.toLowerCase().includes(search.toLowerCase()))
+          .slice((page - 1) * 100, page * 100),
       );
     }
     const page = Number(query.get('page'));
@@ -65,8 +80,13 @@ function serveVillage(total: number, options: { searchDelay?: (text: string) => 
 
 const pageRequests = () =>
   server.requests
-    .filter((r) => r.path === 'getmemberlist' && r.query.has('page'))
+    .filter((r) => r.path === 'getmemberlist' && r.query.has('page') && !r.query.has('search'))
     .map((r) => Number(r.query.get('page')));
+/** The searches sent, as text and page ("" for the first, which carries none). */
+const searchPages = () =>
+  server.requests
+    .filter((r) => r.path === 'getmemberlist' && r.query.has('search'))
+    .map((r) => `${r.query.get('search')}:${r.query.get('page') ?? ''}`);
 const searchRequests = () =>
   server.requests.filter((r) => r.path === 'getmemberlist' && r.query.has('search')).map((r) => r.query.get('search'));
 
@@ -237,7 +257,7 @@ describe('MobileMemberListVM search box', () => {
       ['role_id', '2'],
     ]);
     expect(vm.members.map((m) => m.id)).toEqual([1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
-    // The end of a search result asks for nothing more; emptying the box returns to page 1.
+    // The end of a short search result asks for nothing more; emptying the box returns to page 1.
     scrollToEnd(vm);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(pageRequests()).toEqual([1]);
@@ -245,6 +265,100 @@ describe('MobileMemberListVM search box', () => {
     await settle(vm);
     expect(vm.members).toHaveLength(10);
     expect([vm.pageNumber, vm.hasMore]).toEqual([1, true]);
+  });
+
+  it.each([
+    // matches, the searches sent as the grid reaches its end, the members shown at last
+    [250, [':', ':2', ':3'], 250],
+    [200, [':', ':2', ':3'], 200],
+    [100, [':', ':2'], 100],
+    [99, [':'], 99],
+  ])('%p matches: a full answer is followed by the next 100 of the same search', async (total, pages, shown) => {
+    serveVillage(total);
+    const vm = await loadedVM();
+    vm.onSearchChanged('member');
+    await settle(vm);
+    for (let i = 0; i < 5; i++) {
+      scrollToEnd(vm);
+      await settle(vm);
+    }
+    expect(searchPages()).toEqual(pages.map((p) => `member${p}`));
+    expect(pageRequests()).toEqual([1]);
+    expect(vm.members.map((m) => m.id)).toEqual(Array.from({ length: shown }, (_, i) => i + 1));
+    expect([vm.searchHasMore, vm.showingSearch]).toEqual([false, true]);
+    // The next page is the first search request with `page` added.
+    const second = server.requests.find((r) => r.query.get('page') === '2' && r.query.has('search'));
+    if (second) {
+      expect(Array.from(second.query.entries()).filter(([k]) => k !== '_ts')).toEqual([
+        ['search', 'member'],
+        ['role_id', '2'],
+        ['id', '12'],
+        ['village_id', '4'],
+        ['role_id', '2'],
+        ['page', '2'],
+      ]);
+    }
+  });
+
+  it('the count line shows the matches loaded so far', async () => {
+    serveVillage(150);
+    const vm = await loadedVM();
+    render(<MobileMemberListScreenLayout vm={vm} parentVM={new MobileSidebarViewModel()} />);
+    act(() => vm.onSearchChanged('member'));
+    await act(() => settle(vm));
+    expect(screen.getByText('100 Members')).toBeTruthy();
+    act(() => scrollToEnd(vm));
+    await act(() => settle(vm));
+    expect(screen.getByText('150 Members')).toBeTruthy();
+  });
+
+  it.each<[string, (vm: MobileMemberListVM) => void, number[]]>([
+    ['the box changed to another text', (vm) => vm.onSearchChanged('member 1'), [1, 10, 11]],
+    ['the box emptied', (vm) => vm.onSearchChanged(''), [1, 2, 3]],
+    ['the same text searched again', (vm) => vm.onSearchChanged('member '), [1, 2, 3]],
+  ])('a next page that arrives after %s is dropped', async (_label, change, firstIds) => {
+    let answerPages = () => {};
+    const pagesAnswered = new Promise<void>((resolve) => (answerPages = resolve));
+    serveVillage(250, { laterSearchPagesAfter: pagesAnswered });
+    const vm = await loadedVM();
+    vm.onSearchChanged('member');
+    await settle(vm);
+    scrollToEnd(vm);
+    await until(() => searchPages().includes('member:2'), 'page 2 sent');
+    // The list is replaced while page 2 is on its way; then page 2 arrives.
+    change(vm);
+    await until(() => !vm.isLoading && server.requests.length === 4, 'the list replaced');
+    const replaced = vm.members.map((m) => m.id);
+    answerPages();
+    await settle(vm);
+    expect(vm.members.map((m) => m.id)).toEqual(replaced);
+    expect(vm.members.slice(0, 3).map((m) => m.id)).toEqual(firstIds);
+    expect(vm.members.length).toBeLessThanOrEqual(100);
+  });
+
+  it('a failed next page keeps the list and is asked for again; a refused one ends the search', async () => {
+    let own: { body: string; status?: number } | undefined = { body: '{"status":0,"message":"x"}', status: 500 };
+    serveVillage(250, { laterSearchPage: () => own });
+    const vm = await loadedVM();
+    vm.onSearchChanged('member');
+    await settle(vm);
+    scrollToEnd(vm);
+    await settle(vm);
+    expect(toasts()).toEqual([['Something went wrong!', true]]);
+    expect([vm.members.length, vm.searchPage, vm.searchHasMore]).toEqual([100, 1, true]);
+    own = undefined;
+    scrollToEnd(vm);
+    await settle(vm);
+    expect(searchPages()).toEqual(['member:', 'member:2', 'member:2']);
+    expect(vm.members.map((m) => m.id).slice(98, 102)).toEqual([99, 100, 101, 102]);
+    own = { body: '{"status":0,"message":"Not allowed"}' };
+    scrollToEnd(vm);
+    await settle(vm);
+    expect([vm.members.length, vm.searchHasMore]).toEqual([200, false]);
+    scrollToEnd(vm);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(searchPages()).toHaveLength(4);
+    expect(toasts()).toHaveLength(1);
   });
 
   it('a slow reply for an earlier text never replaces the results of the text in the box', async () => {

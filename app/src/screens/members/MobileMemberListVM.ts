@@ -5,6 +5,11 @@
 // once, but a search reply is applied only while its text is still the box's text, and a page
 // reply only if no search has started since it was sent, so a slow reply for an earlier text
 // never replaces the results of the text now in the box.
+//
+// The service answers a search with 100 matches at most. A full answer is followed, at the end of
+// the grid, by the next 100 of the same search (`page` 2, 3, …) until a page comes back short or
+// empty; such a page is appended only to the result it continues (same text, no search or list
+// load since).
 import { Api } from '../../core/api/ApiEndpoints';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
 import { MemberResponse, type Members } from '../../core/models/member/MemberResponse';
@@ -20,13 +25,17 @@ export const PAGE_SIZE = 10;
 export const LOAD_MORE_DISTANCE = 100;
 /** Searches start at this many characters of trimmed text. */
 export const MIN_SEARCH_LENGTH = 3;
+/** Matches the service answers a search with at most; a full answer may have more behind it. */
+export const SEARCH_PAGE_SIZE = 100;
 
-/** One request that decides the list: a fresh first page, a next page, or a search. */
+/** One request that decides the list: a fresh first page, a next page, a search or its next page. */
 interface ListRequest {
-  readonly kind: 'fresh' | 'more' | 'search';
+  readonly kind: 'fresh' | 'more' | 'search' | 'searchMore';
   readonly text: string;
   /** Number of searches started before this request. */
   readonly searchesBefore: number;
+  /** For a search's next page: the search result it continues. */
+  readonly continues?: number;
 }
 
 export class MobileMemberListVM extends ChangeNotifier {
@@ -42,10 +51,15 @@ export class MobileMemberListVM extends ChangeNotifier {
   isLoadingMore = false;
   /** The search box's text, trimmed. */
   searchText = '';
-  /** Whether `members` holds a search result (which is complete: the end asks for nothing more). */
+  /** Whether `members` holds a search result. */
   showingSearch = false;
+  /** The last page of the search result loaded, and whether the next may hold more matches. */
+  searchPage = 1;
+  searchHasMore = false;
 
   private searchesStarted = 0;
+  /** Counts the lists put in place by a search reply or a list page (what a search's next page continues). */
+  private resultsShown = 0;
   private readonly inFlight = new Set<ListRequest>();
   private readonly scrollListener = () => this._onScroll();
 
@@ -98,6 +112,7 @@ export class MobileMemberListVM extends ChangeNotifier {
         if (!this.stillWanted(request)) return;
         this.members = loadMore ? [...this.members, ...page] : page;
         this.showingSearch = false;
+        this.resultsShown += 1;
         if (page.length === 0) this.hasMore = false;
       },
     });
@@ -107,7 +122,10 @@ export class MobileMemberListVM extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** All members matching `text` at once (unpaged); a refusal shows no message and an empty list. */
+  /**
+   * The members matching `text` (the first 100: the next come with `searchMoreApi`); a refusal
+   * shows no message and an empty list.
+   */
   async searchMemberApi(text: string): Promise<void> {
     this.searchesStarted += 1;
     const request: ListRequest = { kind: 'search', text, searchesBefore: this.searchesStarted - 1 };
@@ -119,14 +137,54 @@ export class MobileMemberListVM extends ChangeNotifier {
         if (!this.stillWanted(request)) return;
         this.members = [];
         this.showingSearch = true;
+        this.searchPage = 1;
+        this.searchHasMore = false;
+        this.resultsShown += 1;
       },
       onSuccess: (body) => {
         const found = MemberResponse.fromJson(body).result.members;
-        if (this.stillWanted(request)) this.members = found;
+        if (!this.stillWanted(request)) return;
+        this.members = found;
+        this.searchHasMore = found.length >= SEARCH_PAGE_SIZE;
       },
     });
     this.inFlight.delete(request);
     this.isLoading = this.awaitingList();
+    this.notifyListeners();
+  }
+
+  /**
+   * The next 100 matches of the search shown, appended, after a full answer. A short or empty page
+   * (or a refusal) ends it; after a failure the same page is asked for at the next scroll.
+   */
+  async searchMoreApi(): Promise<void> {
+    if (this.isLoadingMore || !this.showingSearch || !this.searchHasMore) return;
+    const page = this.searchPage + 1;
+    const request: ListRequest = {
+      kind: 'searchMore',
+      text: this.searchText,
+      searchesBefore: this.searchesStarted,
+      continues: this.resultsShown,
+    };
+    this.inFlight.add(request);
+    this.isLoadingMore = true;
+    this.notifyListeners();
+    const outcome = await runApiCall(
+      () => Api.memberSearch(request.text, this.roleId, this.memberId, this.villageId, page),
+      {
+        ...ReplyDeviations.memberSearch,
+        onSuccess: (body) => {
+          const found = MemberResponse.fromJson(body).result.members;
+          if (!this.stillWanted(request)) return;
+          this.members = [...this.members, ...found];
+          this.searchPage = page;
+          this.searchHasMore = found.length >= SEARCH_PAGE_SIZE;
+        },
+      },
+    );
+    if (outcome === 'refused' && this.stillWanted(request)) this.searchHasMore = false;
+    this.inFlight.delete(request);
+    this.isLoadingMore = false;
     this.notifyListeners();
   }
 
@@ -143,12 +201,14 @@ export class MobileMemberListVM extends ChangeNotifier {
     }
   }
 
-  /** The scroll rule: near the end of the paged list, the next page. */
+  /** The scroll rule: near the end of the grid, the next page of the list or of the search. */
   _onScroll(): void {
-    if (this.isLoading || this.showingSearch || this.members.length === 0) return;
+    if (this.isLoading || this.members.length === 0) return;
     const tracker = this.scrollController;
     if (tracker.contentHeight <= 0 || tracker.viewportHeight <= 0) return;
-    if (tracker.offset >= tracker.maxScrollExtent - LOAD_MORE_DISTANCE) void this.getMemberApi({ loadMore: true });
+    if (tracker.offset < tracker.maxScrollExtent - LOAD_MORE_DISTANCE) return;
+    if (this.showingSearch) void this.searchMoreApi();
+    else void this.getMemberApi({ loadMore: true });
   }
 
   override dispose(): void {
@@ -160,13 +220,16 @@ export class MobileMemberListVM extends ChangeNotifier {
   /** Whether a reply to `request` may still change the list. */
   private stillWanted(request: ListRequest): boolean {
     if (request.kind === 'search') return request.text === this.searchText;
+    if (request.kind === 'searchMore') {
+      return request.text === this.searchText && request.continues === this.resultsShown && this.showingSearch;
+    }
     return request.searchesBefore === this.searchesStarted;
   }
 
-  /** Whether a request that would decide the list is still under way. */
+  /** Whether a request that would decide the list (not a next page) is still under way. */
   private awaitingList(): boolean {
     for (const request of this.inFlight) {
-      if (request.kind !== 'more' && this.stillWanted(request)) return true;
+      if (request.kind !== 'more' && request.kind !== 'searchMore' && this.stillWanted(request)) return true;
     }
     return false;
   }

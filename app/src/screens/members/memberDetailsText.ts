@@ -1,11 +1,29 @@
 // What the member details page shows for each labelled value, with its fallbacks. A field
-// named by its JSON key counts as absent when the record has no member.
+// named by its JSON key counts as absent when the record has no member. The record holds the
+// marital status, relationships and income ranges as ids: they are shown by their names in the
+// constant lists.
+import type { Result as ConstantLists } from '../../core/models/dropdown/DropdownResponse';
 import type { FamilyDetails, Result } from '../../core/models/member/MemberDetailsResponse';
 
 export const NO_VALUE = '--';
 
 const filled = (value: string | undefined): value is string => value !== undefined && value !== '';
 const orDash = (value: string | undefined): string => (filled(value) ? value : NO_VALUE);
+
+/** The id of the constant lists' "Others" entry, whose companion text names the choice. */
+const OTHERS = 'Others';
+
+/** The name of the entry `id` in a constant list; the id itself when the list has no such entry. */
+export function nameInList(list: readonly { id?: string; name?: string }[] | undefined, id: string): string {
+  const entry = list?.find((e) => e.id === id);
+  return entry !== undefined && filled(entry.name) ? entry.name : id;
+}
+
+/** A chosen id shown by its name; "Others" by its companion text when there is one. */
+function chosen(list: readonly { id?: string; name?: string }[] | undefined, id: string, other?: string): string {
+  if (id === OTHERS && filled(other)) return other;
+  return nameInList(list, id);
+}
 
 /** Label and value of one info row. */
 export type InfoRow = readonly [label: string, value: string];
@@ -17,20 +35,21 @@ export function contactRows(m: Result | undefined): InfoRow[] {
   ];
 }
 
-export function personalRows(m: Result | undefined): InfoRow[] {
+export function personalRows(m: Result | undefined, lists?: ConstantLists): InfoRow[] {
+  const status = m?.maritalStatus;
   return [
     ['Gender', m?.gender ?? ''],
     ['Date of Birth', m?.dateOfBirth ?? ''],
-    ['Marital Status', m?.maritalStatus ?? ''],
+    ['Marital Status', filled(status) ? chosen(lists?.maritalStatus, status, m?.otherMaritalStatus) : ''],
     ["Father's Name", m?.fatherName ?? ''],
     ["Mother's Name", m?.motherName ?? ''],
   ];
 }
 
 /** The rows of one family block. */
-export function familyRows(f: FamilyDetails): InfoRow[] {
+export function familyRows(f: FamilyDetails, lists?: ConstantLists): InfoRow[] {
   let relationship: string;
-  if (filled(f.relationship)) relationship = f.relationship;
+  if (filled(f.relationship)) relationship = chosen(lists?.familyRelationships, f.relationship, f.otherRelationship);
   else relationship = f.otherRelationship ?? NO_VALUE;
   return [
     ['Name', orDash(f.name)],
@@ -56,7 +75,7 @@ export interface BusinessBlock {
 }
 
 /** A block for every family entry with a business name, numbered by its place among all entries. */
-export function businessBlocks(family: readonly FamilyDetails[]): BusinessBlock[] {
+export function businessBlocks(family: readonly FamilyDetails[], lists?: ConstantLists): BusinessBlock[] {
   const blocks: BusinessBlock[] = [];
   family.forEach((f, index) => {
     if (!filled(f.businessName)) return;
@@ -67,7 +86,10 @@ export function businessBlocks(family: readonly FamilyDetails[]): BusinessBlock[
       position: index + 1,
       rows: [
         ['Business Name', f.businessName],
-        ['Annual Income', orDash(f.annualIncomeRange)],
+        [
+          'Annual Income',
+          filled(f.annualIncomeRange) ? nameInList(lists?.annualIncomeRange, f.annualIncomeRange) : NO_VALUE,
+        ],
         ['Business Address', orDash(f.businessAddress)],
         ['Business Category', category],
       ],
