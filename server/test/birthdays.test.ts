@@ -171,3 +171,42 @@ describe('birthdays', () => {
     assert.deepEqual(await birthdays('villageAdmin', '2027-01-31', 1), ['Bday Month End 31-01-2027 37 9444400001']);
   });
 });
+
+describe("birthdays in the organisation's time zone", () => {
+  // 31 January, 20:00 UTC: already 1 February in Kolkata, still 31 January in Los Angeles.
+  const cases = [
+    ['Asia/Kolkata', '2027-02-01', ['Bday February']],
+    ['America/Los_Angeles', '2027-01-31', ['Bday Month End']],
+  ] as const;
+  for (const [timeZone, today, expected] of cases) {
+    it(`${timeZone}: today is ${today}`, async () => {
+      const service = await startService({ timeZone });
+      try {
+        const admin = await login(service, PHONES.superAdmin);
+        for (const [phone, full_name, date_of_birth] of [
+          ['9333300011', 'Bday Month End', '31-01-1990'],
+          ['9333300012', 'Bday February', '01-02-1985'],
+        ]) {
+          assertOk(
+            await call(service, 'addmember', {
+              token: admin.token,
+              json: newMemberPost(phone, { full_name, date_of_birth, village_id: '1' }),
+            }),
+          );
+        }
+        service.clock.now = Date.parse('2027-01-31T20:00:00Z');
+        const { token } = await login(service, PHONES.villageAdmin);
+        const reply = await call(service, 'birthdays?days=0', { token });
+        assertOk(reply);
+        const result = reply.body.result as { today: string; birthdays: { [k: string]: Json }[] };
+        assert.equal(result.today, today);
+        assert.deepEqual(
+          result.birthdays.map((b) => b.name).filter((n) => (n as string).startsWith('Bday')),
+          expected,
+        );
+      } finally {
+        await service.close();
+      }
+    });
+  }
+});

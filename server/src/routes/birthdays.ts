@@ -1,29 +1,14 @@
 // Birthdays coming up (`birthdays`), for the village admin's dashboard: a village admin's
-// village, a super admin's whole register.
+// village, a super admin's whole register, from the organisation's day (KINROLL_TIME_ZONE).
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { canListMembers } from '../auth/access.ts';
+import { isoDayIn } from '../calendar.ts';
 import { Messages, Refusal } from '../http/errors.ts';
 import { rangeParam } from '../http/input.ts';
 import { BIRTHDAY_LIMIT, birthdaysAhead, MAX_DAYS } from '../members/birthdays.ts';
 import { scopeOf } from '../members/read.ts';
 import { actorOf, query } from './common.ts';
-
-/** The organisation's time zone. */
-const organisationTimeZone = () =>
-  process.env.KINROLL_TIME_ZONE?.trim() || new Intl.DateTimeFormat('en-US').resolvedOptions().timeZone || 'UTC';
-
-/** The day `ms` falls on in `timeZone`, as "yyyy-MM-dd". */
-function dayIn(timeZone: string, ms: number): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(ms);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
-}
 
 export function registerBirthdayRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/birthdays', async (request) => {
@@ -31,7 +16,7 @@ export function registerBirthdayRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!canListMembers(actor)) throw new Refusal(Messages.notAllowed);
     const days = rangeParam(query(request), 'days', 0, MAX_DAYS, 7);
     const scope = scopeOf(actor);
-    const today = dayIn(organisationTimeZone(), ctx.now());
+    const today = isoDayIn(ctx.timeZone, ctx.now());
     const found = scope === null ? { birthdays: [], more: false } : await birthdaysAhead(ctx.db, scope, today, days);
     return {
       status: 1,
