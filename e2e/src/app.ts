@@ -80,6 +80,23 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
   await passwordField(page).fill(password);
 }
 
+// --- Cards -------------------------------------------------------------------------------------
+
+/** A pattern for a button whose accessible name starts with `text` (as a card's does: its lines in order). */
+export function startsWith(text: string): RegExp {
+  const words = text
+    .trim()
+    .split(/\s+/)
+    .map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^${words.join('\\s+')}(\\s|$)`);
+}
+
+/** The member card of the member named `name` (its name continues with the phone, temple and role). */
+export const memberCardOf = (page: Page, name: string) => page.getByRole('button', { name: startsWith(name) });
+
+/** The event card titled `title` (its name continues with what else the card shows). */
+export const eventCardOf = (page: Page, title: string) => page.getByRole('button', { name: startsWith(title) });
+
 // --- The frame ----------------------------------------------------------------------------------
 
 export const menuButton = (page: Page) => page.getByRole('button', { name: 'Open menu', exact: true });

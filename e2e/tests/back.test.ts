@@ -12,6 +12,7 @@ import {
   assertCleanRun,
   chooseMenu,
   eventually,
+  memberCardOf,
   mobileField,
   notOnTop,
   onTop,
@@ -25,7 +26,7 @@ import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { fillVillage } from '../src/members.ts';
 
 const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const card = (page: Page, name: string) => memberCardOf(page, name);
 const question = (page: Page) => page.getByText('Discard changes?', { exact: true });
 
 /** The browser's Back button. */

@@ -59,7 +59,7 @@ async function pickTime(page: Page, hour: number, minute: number, pm: boolean): 
   await page.getByRole('button', { name: 'Choose time', exact: true }).click();
   await shownOnTop(page.getByTestId('web-time-picker'));
   await page.getByRole('button', { name: `${hour} o'clock`, exact: true }).click();
-  await page.getByRole('button', { name: `${minute} minutes`, exact: true }).click();
+  await page.getByRole('button', { name: `${String(minute).padStart(2, '0')} minutes`, exact: true }).click();
   await page.getByRole('button', { name: pm ? 'PM' : 'AM', exact: true }).click();
   await page.getByTestId('web-time-ok').click();
   await notOnTop(page.getByTestId('web-time-picker'));

@@ -8,6 +8,7 @@ import {
   assertAppBarTitle,
   assertCleanRun,
   chooseMenu,
+  eventCardOf,
   labelAbove,
   notOnTop,
   onTop,
@@ -25,7 +26,7 @@ const iconButton = (page: Page, name: string) => page.getByLabel(name, { exact: 
 
 /** The box of an event's card (around the button named after the event's title), in page coordinates. */
 async function cardBox(page: Page, event: JsonObject) {
-  const card = page.getByRole('button', { name: textOf(event.title), exact: true }).first();
+  const card = eventCardOf(page, textOf(event.title)).first();
   await card.waitFor({ state: 'attached' });
   const box = await card.evaluate((el) => {
     // The card is the button with its frame (border) around it: the widest ancestor that is at

@@ -12,6 +12,7 @@ import {
   continueButton,
   fillLogin,
   logout,
+  memberCardOf,
   menuButton,
   mobileField,
   openApp,
@@ -88,7 +89,7 @@ const field = (page: Page, label: string) => page.getByPlaceholder(label, { exac
 async function giveThroughApp(page: Page, shots: Shots, member: { name: string; phone: string }): Promise<string> {
   await chooseMenu(page, 'Members');
   await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(member.name);
-  await page.getByRole('button', { name: member.name, exact: true }).click();
+  await memberCardOf(page, member.name).click();
   const give = page.getByRole('button', { name: 'Give sign-in password', exact: true });
   await shownOnTop(give, 15_000);
   await shots.take(page, 'details');

@@ -13,6 +13,7 @@ import {
   chooseMenu,
   eventually,
   labelAbove,
+  memberCardOf,
   openApp,
   shownOnTop,
   signIn,
@@ -23,7 +24,7 @@ import { useStack, withPhone } from '../src/fixture.ts';
 
 const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`).first();
 const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
-const memberCard = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const memberCard = (page: Page, name: string) => memberCardOf(page, name);
 
 /** Scrolls the first element with exactly this text into view and waits until it is shown. */
 async function seen(page: Page, text: string): Promise<void> {

@@ -13,6 +13,7 @@ import {
   chooseMenu,
   eventually,
   labelAbove,
+  memberCardOf,
   notOnTop,
   openApp,
   shownOnTop,
@@ -24,7 +25,7 @@ import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { addMember, fillVillage, listAll, villageOf } from '../src/members.ts';
 
 const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const card = (page: Page, name: string) => memberCardOf(page, name);
 const backLink = (page: Page) => page.getByText('Back to Members', { exact: true });
 
 /** Scrolls the card grid to its end, as a finger flicking it would. */

@@ -95,7 +95,7 @@ describe('offline overlay', { timeout: 180_000 }, () => {
       await shots.take(page, 'back');
 
       // The country sheet is covered too, and is still open afterwards.
-      await page.getByRole('button', { name: 'Select country code', exact: true }).click();
+      await page.getByRole('button', { name: '+91, Select country code', exact: true }).click();
       const sheetTitle = page.getByText('Select Country Code', { exact: true });
       await shownOnTop(sheetTitle);
       await goOffline(phone, shots, 'sheet-overlay');

@@ -153,7 +153,7 @@ describe('the web shell', { timeout: 240_000 }, () => {
           await openApp(page, service.origin);
 
           // The dialling-code sheet: focus moves in, Tab stays in, Escape closes it (a tap outside does).
-          await page.getByLabel('Select country code', { exact: true }).click();
+          await page.getByLabel('+91, Select country code', { exact: true }).click();
           await shownOnTop(page.getByText('Select Country Code', { exact: true }));
           await eventually(async () =>
             assert.ok((await dialogState(page)).focusInside, 'the focus is inside the sheet'),

@@ -2,6 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from './Icon';
+import { MIN_TOUCH_TARGET } from './accessibility';
 import { Colors, sp, textStyle } from './theme';
 
 export interface BackLinkProps {
@@ -20,7 +21,6 @@ export function BackLink({ label, onPress, testID, style }: BackLinkProps) {
       accessibilityLabel={label}
       onPress={onPress}
       style={[styles.backLink, style]}
-      hitSlop={8}
     >
       <Icon name="arrowBack" size={sp(16)} color={Colors.violet} />
       <Text style={textStyle('black8', 13, { color: Colors.violet, weight: '500' })}>{label}</Text>
@@ -29,5 +29,12 @@ export function BackLink({ label, onPress, testID, style }: BackLinkProps) {
 }
 
 const styles = StyleSheet.create({
-  backLink: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  backLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    alignSelf: 'flex-start',
+    minHeight: MIN_TOUCH_TARGET,
+    paddingRight: 8,
+  },
 });

@@ -4,6 +4,7 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ButtonContent, ButtonPressable } from './buttonParts';
+import { MIN_TOUCH_TARGET } from './accessibility';
 import { Colors, sp, textStyle } from './theme';
 
 export interface ButtonProps {
@@ -71,7 +72,7 @@ function PlainButton({
 
 const styles = StyleSheet.create({
   base: {
-    minHeight: sp(44),
+    minHeight: Math.max(MIN_TOUCH_TARGET, sp(44)),
     paddingHorizontal: 16,
     borderRadius: 10,
     borderWidth: 1,

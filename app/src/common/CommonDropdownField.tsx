@@ -1,7 +1,7 @@
 // The app's dropdown control: label row, a 47-high box showing the chosen entry (or the hint)
 // with a chevron, and the error slot. Tapping an enabled box opens a modal menu listing the
 // entries in order on white; picking one closes the menu and reports the entry's value.
-import React from 'react';
+import React, { useId, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -13,7 +13,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppDialog, type DialogHandle } from '../shell/AppDialog';
-import { ErrorSlot, FieldLabel, FIELD_RADIUS, borderColorFor, fieldText } from './CommonInputField';
+import { domId, fieldErrorProps, MIN_TOUCH_TARGET, webOnly } from './accessibility';
+import { ErrorSlot, FieldLabel, FIELD_RADIUS, FOCUS_RING, borderColorFor, fieldText } from './CommonInputField';
+import { useErrorFocus } from './FormFocusScope';
+import { useArrowKeys } from './arrowKeys';
 import { Icon } from './Icon';
 import { Colors, sp, textStyle } from './theme';
 
@@ -53,6 +56,10 @@ export function CommonDropdownField<T>({
 }: CommonDropdownFieldProps<T>) {
   const chosen = value === null || value === undefined ? undefined : items.find((item) => item.value === value);
   const hasError = !!errorText;
+  const boxRef = useRef<View>(null);
+  const [focused, setFocused] = useState(false);
+  const errorId = domId(useId(), 'error');
+  useErrorFocus(boxRef, hasError);
 
   const open = () => {
     AppDialog.show({
@@ -78,18 +85,24 @@ export function CommonDropdownField<T>({
     <View style={style}>
       <FieldLabel label={label} isRequired={isRequired} gap={6} />
       <Pressable
+        ref={boxRef}
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label ? `${label}: ${chosen ? chosen.label : hintText}` : (chosen?.label ?? hintText)}
         accessibilityState={{ disabled: !isEnabled, expanded: false }}
+        {...fieldErrorProps(errorText, errorId)}
+        {...webOnly({ 'aria-haspopup': 'menu' })}
         disabled={!isEnabled}
         onPress={isEnabled ? open : undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[
           styles.box,
           {
             borderColor: borderColorFor(hasError, false),
             backgroundColor: isEnabled ? Colors.white : Colors.disabledBg,
           },
+          focused && FOCUS_RING,
         ]}
       >
         <Text
@@ -103,7 +116,12 @@ export function CommonDropdownField<T>({
         </Text>
         <Icon name="chevronDown" size={18} color={isEnabled ? Colors.secondary : Colors.disabledText} />
       </Pressable>
-      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} fieldLabel={label} />
+      <ErrorSlot
+        errorText={errorText}
+        testID={testID ? `${testID}-error` : undefined}
+        fieldLabel={label}
+        id={errorId}
+      />
     </View>
   );
 }
@@ -120,13 +138,23 @@ interface DropdownMenuProps<T> {
 /** The open menu: the entries in order on white, the chosen one highlighted. */
 function DropdownMenu<T>({ title, items, selected, onPick, testID }: DropdownMenuProps<T>) {
   const { height, width } = useWindowDimensions();
+  const menuRef = useRef<View>(null);
+  const titleId = domId(useId(), 'title');
+  // Up and Down move between the entries (browser), as in any menu.
+  useArrowKeys(menuRef, '[role="menuitem"]');
   return (
     <View
+      ref={menuRef}
       testID={testID}
       accessibilityRole="menu"
+      {...webOnly({ 'aria-labelledby': title ? titleId : undefined })}
       style={[styles.menu, { maxHeight: height * 0.7, width: Math.min(width - 40, 420) }]}
     >
-      {title ? <Text style={[textStyle('black8', 14), styles.menuTitle]}>{title}</Text> : null}
+      {title ? (
+        <Text nativeID={titleId} style={[textStyle('black8', 14), styles.menuTitle]}>
+          {title}
+        </Text>
+      ) : null}
       <ScrollView keyboardShouldPersistTaps="handled">
         {items.length === 0 ? (
           <Text style={[fieldText.hint(), styles.menuEmpty]}>No options</Text>
@@ -173,7 +201,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   menuTitle: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 13 },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   menuItemSelected: { backgroundColor: Colors.paleBlue },
   menuItemPressed: { backgroundColor: Colors.divider },
   menuEmpty: { paddingHorizontal: 16, paddingVertical: 13 },

@@ -2,8 +2,9 @@
 // and the always-present error slot under it. It holds no form state of its own: the text lives
 // in the caller's `TextHolder`, every edit runs through the `inputFormatters` in order, and
 // validation happens in the view models, which pass the resulting error text back in.
-import React, { useRef, useState, type ReactNode } from 'react';
+import React, { useId, useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -11,6 +12,7 @@ import {
   type KeyboardTypeOptions,
   type NativeSyntheticEvent,
   type StyleProp,
+  type TextInputProps,
   type TextInputSelectionChangeEventData,
   type TextStyle,
   type ViewStyle,
@@ -18,6 +20,8 @@ import {
 import type { TextHolder } from '../core/utilities/TextHolder';
 import { useNotifier } from '../core/utilities/viewModel';
 import { applyFormatters, type EditValue, type InputFormatter } from '../core/utilities/formatters';
+import { domId, fieldErrorProps, webOnly } from './accessibility';
+import { useErrorFocus } from './FormFocusScope';
 import { Colors, sp, textStyle } from './theme';
 
 /** The on-screen keyboards the forms ask for. */
@@ -36,13 +40,24 @@ export const ERROR_SLOT_HEIGHT = 16;
 const SINGLE_LINE_HEIGHT = 47;
 const MULTILINE_MIN_HEIGHT = 3 * 20 + 24;
 
-/** The browser draws its own focus ring around inputs; the box's border shows focus instead. */
+/** The browser draws its own focus ring around inputs; the field's box draws `FOCUS_RING` instead. */
 export const NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
+/**
+ * The ring around a focused field's box, outside its border, so it shows in every state (red
+ * error border, read-only, disabled) on the phone and in the browser.
+ */
+export const FOCUS_RING: ViewStyle = {
+  outlineColor: Colors.focus,
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineOffset: 2,
+};
 
 /** Border colour of a field box: red in the error state (focused or not), deep purple when focused. */
 export function borderColorFor(hasError: boolean, focused: boolean): string {
   if (hasError) return Colors.error;
-  return focused ? Colors.focus : Colors.border;
+  return focused ? Colors.focus : Colors.fieldBorder;
 }
 
 /** Text styles shared by the three form controls. */
@@ -64,26 +79,30 @@ export function FieldLabel({ label, isRequired, gap }: { label: string; isRequir
 }
 
 /**
- * The 16-pixel slot under a field: the error in red when there is one, empty otherwise. Screen
- * readers announce it together with the field's label ("Pincode: Pincode is required").
+ * The 16-pixel slot under a field: the error in red when there is one, empty otherwise. The slot
+ * is a polite live region from the start, so an error that appears in it is announced (a region
+ * created together with its text is often not). The field names it as its description (`id`);
+ * on a phone the error text is read with the field's label ("Pincode: Pincode is required").
  */
 export function ErrorSlot({
   errorText,
   testID,
   fieldLabel,
+  id,
 }: {
   errorText?: string | null;
   testID?: string;
   fieldLabel?: string;
+  /** The slot's id, which the field's `aria-describedby` names (browser). */
+  id?: string;
 }) {
   return (
-    <View style={styles.errorSlot} testID={testID}>
+    <View style={styles.errorSlot} testID={testID} nativeID={id} accessibilityLiveRegion="polite">
       {errorText ? (
         <Text
           style={[styles.errorText, { fontSize: sp(11) }]}
           numberOfLines={1}
-          accessibilityLiveRegion="polite"
-          accessibilityLabel={fieldLabel ? `${fieldLabel}: ${errorText}` : undefined}
+          accessibilityLabel={Platform.OS !== 'web' && fieldLabel ? `${fieldLabel}: ${errorText}` : undefined}
         >
           {errorText}
         </Text>
@@ -109,6 +128,11 @@ export interface CommonInputFieldProps {
   isMultiline?: boolean;
   testID?: string;
   accessibilityLabel?: string;
+  /** What the browser and the phone may fill in ("tel", "email", …). */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Enter (the keyboard's action key) in a one-line field. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
   style?: StyleProp<ViewStyle>;
 }
 
@@ -133,10 +157,16 @@ export function CommonInputField({
   isMultiline = false,
   testID,
   accessibilityLabel,
+  autoComplete,
+  onSubmitEditing,
+  returnKeyType,
   style,
 }: CommonInputFieldProps) {
   useNotifier(controller);
   const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
+  const errorId = domId(useId(), 'error');
+  useErrorFocus(inputRef, !!errorText);
   // Bumped when the formatters reject an edit, so the input is redrawn with the kept text.
   const [, setRedraw] = useState(0);
   const [forcedSelection, setForcedSelection] = useState<{ start: number; end: number } | undefined>();
@@ -186,10 +216,18 @@ export function CommonInputField({
   return (
     <View style={style}>
       <FieldLabel label={label} isRequired={isRequired} gap={gap} />
-      <View style={[styles.box, isMultiline ? styles.multilineBox : styles.singleLineBox, boxStyle]}>
+      <View
+        style={[styles.box, isMultiline ? styles.multilineBox : styles.singleLineBox, boxStyle, focused && FOCUS_RING]}
+      >
         {prefix ? <View style={styles.prefixSlot}>{prefix}</View> : null}
         <TextInput
+          ref={inputRef}
           testID={testID}
+          {...fieldErrorProps(errorText, errorId)}
+          {...webOnly({ 'aria-required': isRequired || undefined })}
+          autoComplete={autoComplete}
+          onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+          returnKeyType={returnKeyType}
           accessibilityLabel={accessibilityLabel ?? (label || hintText || undefined)}
           value={text}
           placeholder={hintText}
@@ -215,6 +253,7 @@ export function CommonInputField({
         errorText={errorText}
         testID={testID ? `${testID}-error` : undefined}
         fieldLabel={label || accessibilityLabel}
+        id={errorId}
       />
     </View>
   );

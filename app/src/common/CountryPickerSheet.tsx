@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { AppDialog } from '../shell/AppDialog';
 import type { MobileDropDownOption } from './dropdownOption';
 import { Icon } from './Icon';
+import { headingProps } from './accessibility';
 import { Colors, textStyle } from './theme';
 
 export interface CountryPickerSheetProps {
@@ -20,7 +21,7 @@ export function CountryPickerSheet({ options, flagOf, onSelect, onClose }: Count
     <View style={[styles.sheet, { maxHeight: height * 0.75 }]} testID="country-sheet">
       <View style={styles.handle} />
       <View style={styles.titleRow}>
-        <Text style={[textStyle('black8', 16), styles.title]} accessibilityRole="header">
+        <Text style={[textStyle('black8', 16), styles.title]} {...headingProps(2)}>
           Select Country Code
         </Text>
         <Pressable
@@ -28,7 +29,6 @@ export function CountryPickerSheet({ options, flagOf, onSelect, onClose }: Count
           accessibilityLabel="Close"
           testID="country-sheet-close"
           onPress={onClose}
-          hitSlop={8}
           style={styles.close}
         >
           <Icon name="close" size={22} color={Colors.dark} />

@@ -5,6 +5,7 @@ import { useNotifier } from '../core/utilities/viewModel';
 import { AppDialog, type DialogHandle } from '../shell/AppDialog';
 import { FilledButton, OutlinedButton } from './Buttons';
 import type { DeleteConfirmState } from './deleteConfirmState';
+import { headingProps } from './accessibility';
 import { Colors, textStyle } from './theme';
 
 export interface DeleteConfirmDialogProps {
@@ -19,7 +20,9 @@ export function DeleteConfirmDialog({ state, handle, testID }: DeleteConfirmDial
   useNotifier(state);
   return (
     <View style={styles.dialog} testID={testID}>
-      <Text style={[textStyle('black8', 16), styles.centred]}>Are you sure you want to delete?</Text>
+      <Text style={[textStyle('black8', 16), styles.centred]} {...headingProps(2)}>
+        Are you sure you want to delete?
+      </Text>
       <Text style={[textStyle('secondaryblack5', 13), styles.centred, styles.dialogText]}>
         This action cannot be undone. Do you want to proceed?
       </Text>

@@ -5,6 +5,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppDialog, type DialogHandle } from '../shell/AppDialog';
 import { FilledButton, OutlinedButton } from './Buttons';
+import { headingProps } from './accessibility';
 import { Colors, sp, textStyle } from './theme';
 
 export const DISCARD_TITLE = 'Discard changes?';
@@ -13,7 +14,9 @@ export const DISCARD_TEXT = 'What you have entered on this page will be lost.';
 function DiscardChangesDialog({ handle, onDiscard }: { handle: DialogHandle; onDiscard: () => void }) {
   return (
     <View style={styles.card} testID="discard-dialog" accessibilityRole="alert">
-      <Text style={textStyle('black8', 18, { weight: '700' })}>{DISCARD_TITLE}</Text>
+      <Text style={textStyle('black8', 18, { weight: '700' })} {...headingProps(2)}>
+        {DISCARD_TITLE}
+      </Text>
       <Text style={[textStyle('secondaryblack5', 14), styles.text]}>{DISCARD_TEXT}</Text>
       <View style={styles.row}>
         <OutlinedButton

@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ButtonContent, ButtonPressable } from './buttonParts';
+import { MIN_TOUCH_TARGET } from './accessibility';
 import { Colors, sp, textStyle } from './theme';
 
 export interface GradientButtonProps {
@@ -45,7 +46,7 @@ export function GradientButton({
         colors={[Colors.gradientStart, Colors.gradientEnd]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
-        style={[styles.fill, { minHeight: height, borderRadius: radius }]}
+        style={[styles.fill, { minHeight: Math.max(MIN_TOUCH_TARGET, height), borderRadius: radius }]}
       >
         <ButtonContent
           {...state}

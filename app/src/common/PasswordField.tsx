@@ -1,7 +1,7 @@
 // The password field of the sign-in and change-password screens: a key picture in front, the
 // text hidden as "•" unless shown, an eye button at the end (open eye while shown, struck-through
 // eye while hidden), no white space accepted, and the error under the field (red border).
-import React, { useRef, useState } from 'react';
+import React, { useId, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,6 +9,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -16,7 +17,9 @@ import KeyPicture from '../../assets/images/Password.svg';
 import type { TextHolder } from '../core/utilities/TextHolder';
 import { useNotifier } from '../core/utilities/viewModel';
 import { noWhitespaceFormatter } from '../core/utilities/formatters';
-import { ErrorSlot, FIELD_RADIUS, NO_OUTLINE, borderColorFor } from './CommonInputField';
+import { domId, fieldErrorProps } from './accessibility';
+import { ErrorSlot, FIELD_RADIUS, FOCUS_RING, NO_OUTLINE, borderColorFor } from './CommonInputField';
+import { useErrorFocus } from './FormFocusScope';
 import { Icon } from './Icon';
 import { Colors, textStyle } from './theme';
 
@@ -31,6 +34,14 @@ export interface PasswordFieldProps {
   /** Error under the field; "" or none means no error. */
   errorText?: string | null;
   onChanged?: (text: string) => void;
+  /**
+   * "current-password" (sign-in, the old password) or "new-password" (a password being chosen),
+   * so browsers and password managers fill or suggest the right one.
+   */
+  autoComplete?: 'current-password' | 'new-password';
+  /** Enter in the field: the form's own button (Continue, Update Password). */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -43,11 +54,17 @@ export function PasswordField({
   onToggleVisibility,
   errorText,
   onChanged,
+  autoComplete = 'current-password',
+  onSubmitEditing,
+  returnKeyType,
   testID,
   style,
 }: PasswordFieldProps) {
   useNotifier(controller);
   const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
+  const errorId = domId(useId(), 'error');
+  useErrorFocus(inputRef, !!errorText);
   const [, setRedraw] = useState(0);
   const caret = useRef(controller.text.length);
   const hasError = !!errorText;
@@ -71,12 +88,14 @@ export function PasswordField({
   return (
     <View style={style}>
       {label ? <Text style={[textStyle('labelblack5', 14, { weight: '500' }), styles.label]}>{label}</Text> : null}
-      <View style={[styles.box, { borderColor: borderColorFor(hasError, focused) }]}>
+      <View style={[styles.box, { borderColor: borderColorFor(hasError, focused) }, focused && FOCUS_RING]}>
         <View style={styles.key} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <KeyPicture width={20} height={20} />
         </View>
         <TextInput
+          ref={inputRef}
           testID={testID}
+          {...fieldErrorProps(errorText, errorId)}
           accessibilityLabel={label || placeholder}
           value={text}
           placeholder={placeholder}
@@ -84,8 +103,10 @@ export function PasswordField({
           secureTextEntry={!visible}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
-          textContentType="password"
+          autoComplete={autoComplete}
+          textContentType={autoComplete === 'new-password' ? 'newPassword' : 'password'}
+          onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+          returnKeyType={returnKeyType}
           onChangeText={handleChange}
           onSelectionChange={(e) => {
             caret.current = e.nativeEvent.selection.end;
@@ -106,7 +127,12 @@ export function PasswordField({
           <Icon name={visible ? 'eye' : 'eyeOff'} size={20} color={Colors.secondary} />
         </Pressable>
       </View>
-      <ErrorSlot errorText={errorText || undefined} testID={testID ? `${testID}-error` : undefined} />
+      <ErrorSlot
+        errorText={errorText || undefined}
+        testID={testID ? `${testID}-error` : undefined}
+        fieldLabel={label || placeholder}
+        id={errorId}
+      />
     </View>
   );
 }

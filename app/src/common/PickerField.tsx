@@ -1,9 +1,11 @@
 // The frame the date and time controls share: label row, a read-only one-line white box showing
 // the value (or the hint) with a picker button at its end, and the error slot. Both the text and
 // the button open the picker; a disabled field draws greyed and opens nothing.
-import React, { useRef } from 'react';
+import React, { useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ErrorSlot, FieldLabel, FIELD_RADIUS, borderColorFor, fieldText } from './CommonInputField';
+import { domId, fieldErrorProps, MIN_TOUCH_TARGET } from './accessibility';
+import { ErrorSlot, FieldLabel, FIELD_RADIUS, FOCUS_RING, borderColorFor, fieldText } from './CommonInputField';
+import { useErrorFocus } from './FormFocusScope';
 import { Icon, type IconName } from './Icon';
 import { Colors } from './theme';
 
@@ -49,6 +51,15 @@ export function PickerField({
   testID,
   style,
 }: PickerFieldProps) {
+  const valueRef = useRef<View>(null);
+  // The ring goes round the whole box, whichever of its two buttons has the focus.
+  const [focused, setFocused] = useState(0);
+  const errorId = domId(useId(), 'error');
+  useErrorFocus(valueRef, !!errorText);
+  const focusHandlers = {
+    onFocus: () => setFocused((n) => n + 1),
+    onBlur: () => setFocused((n) => Math.max(0, n - 1)),
+  };
   return (
     <View style={style}>
       <FieldLabel label={label} isRequired={isRequired} gap={6} />
@@ -59,13 +70,17 @@ export function PickerField({
             borderColor: borderColorFor(!!errorText, false),
             backgroundColor: isEnabled ? Colors.white : Colors.disabledBg,
           },
+          focused > 0 && FOCUS_RING,
         ]}
       >
         <Pressable
+          ref={valueRef}
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={`${label || valueName}: ${text || hintText}`}
           accessibilityState={{ disabled: !isEnabled }}
+          {...fieldErrorProps(errorText, errorId)}
+          {...focusHandlers}
           disabled={!isEnabled}
           onPress={onPick}
           style={styles.textArea}
@@ -82,15 +97,20 @@ export function PickerField({
           accessibilityLabel={iconLabel}
           testID={testID ? `${testID}-${iconTestSuffix}` : undefined}
           accessibilityState={{ disabled: !isEnabled }}
+          {...focusHandlers}
           disabled={!isEnabled}
           onPress={onPick}
-          hitSlop={6}
           style={styles.iconButton}
         >
           <Icon name={icon} size={20} color={iconColor} />
         </Pressable>
       </View>
-      <ErrorSlot errorText={errorText} testID={testID ? `${testID}-error` : undefined} fieldLabel={errorFieldLabel} />
+      <ErrorSlot
+        errorText={errorText}
+        testID={testID ? `${testID}-error` : undefined}
+        fieldLabel={errorFieldLabel}
+        id={errorId}
+      />
     </View>
   );
 }
@@ -119,9 +139,9 @@ const styles = StyleSheet.create({
     borderRadius: FIELD_RADIUS,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 6,
+    paddingRight: 1,
     overflow: 'hidden',
   },
   textArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 12 },
-  iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,6 +5,7 @@ import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { clampDate, dateOnly, isWithin, MONTH_NAMES, monthGrid, type DatePickerRequest } from './calendarDates';
+import { headingProps, MIN_TOUCH_TARGET } from './accessibility';
 import { Colors, textStyle } from './theme';
 
 export interface WebCalendarProps extends DatePickerRequest {
@@ -13,7 +14,7 @@ export interface WebCalendarProps extends DatePickerRequest {
 }
 
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
-const CELL = 40;
+const CELL = MIN_TOUCH_TARGET;
 const YEAR_ROW = 44;
 
 export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConfirm }: WebCalendarProps) {
@@ -53,7 +54,9 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
   return (
     <View style={styles.card} testID="web-calendar" accessibilityRole="none">
       <View style={styles.header}>
-        <Text style={textStyle('white4', 12)}>Select date</Text>
+        <Text style={textStyle('white4', 12)} {...headingProps(2)}>
+          Select date
+        </Text>
         <Text style={textStyle('white4', 24, { weight: '600' })} testID="web-calendar-selected">
           {selectedLabel}
         </Text>
@@ -174,11 +177,18 @@ export function WebCalendar({ initialDate, firstDate, lastDate, onCancel, onConf
       )}
 
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action} testID="web-calendar-cancel">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={onCancel}
+          style={styles.action}
+          testID="web-calendar-cancel"
+        >
           <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>Cancel</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="OK"
           onPress={() => onConfirm(selected)}
           style={styles.action}
           testID="web-calendar-ok"
@@ -195,27 +205,27 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     borderRadius: 16,
     overflow: 'hidden',
-    width: CELL * 7 + 32,
+    width: CELL * 7 + 16,
   },
   header: { backgroundColor: Colors.focus, paddingHorizontal: 20, paddingVertical: 16, gap: 6 },
   navRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     paddingTop: 12,
     paddingBottom: 4,
   },
-  monthTitle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8 },
+  monthTitle: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: MIN_TOUCH_TARGET },
   arrows: { flexDirection: 'row' },
-  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  grid: { paddingHorizontal: 16 },
+  arrow: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  grid: { paddingHorizontal: 8 },
   week: { flexDirection: 'row' },
   cell: { width: CELL, height: CELL, textAlign: 'center', textAlignVertical: 'center' },
   weekday: { lineHeight: CELL },
   dayCell: { alignItems: 'center', justifyContent: 'center', borderRadius: CELL / 2 },
   daySelected: { backgroundColor: Colors.focus },
-  years: { height: CELL * 7, marginHorizontal: 16 },
+  years: { height: CELL * 7, marginHorizontal: 8 },
   yearGrid: { flexDirection: 'row', flexWrap: 'wrap' },
   yearCell: {
     width: (CELL * 7) / 4,
@@ -226,7 +236,7 @@ const styles = StyleSheet.create({
   },
   yearCellCurrent: { backgroundColor: Colors.focus },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 10 },
+  action: { paddingHorizontal: 16, minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
 });
 
 export default WebCalendar;

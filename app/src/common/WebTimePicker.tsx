@@ -4,6 +4,7 @@
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatClockTime, fromTwelveHour, twelveHourParts, type ClockTime } from './clockTimes';
+import { headingProps, MIN_TOUCH_TARGET } from './accessibility';
 import { Colors, textStyle } from './theme';
 
 export interface WebTimePickerProps {
@@ -12,7 +13,7 @@ export interface WebTimePickerProps {
   onConfirm: (time: ClockTime) => void;
 }
 
-const CELL = 44;
+const CELL = MIN_TOUCH_TARGET;
 const HOURS = [12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -58,7 +59,9 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
   return (
     <View style={styles.card} testID="web-time-picker">
       <View style={styles.header}>
-        <Text style={textStyle('white4', 12)}>Select time</Text>
+        <Text style={textStyle('white4', 12)} {...headingProps(2)}>
+          Select time
+        </Text>
         <Text
           style={textStyle('white4', 24, { weight: '600' })}
           testID="web-time-selected"
@@ -68,7 +71,7 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
         </Text>
       </View>
       <View style={styles.body}>
-        <Text style={[textStyle('secondaryblack5', 12), styles.groupTitle]} accessibilityRole="header">
+        <Text style={[textStyle('secondaryblack5', 12), styles.groupTitle]} {...headingProps(3)}>
           Hour
         </Text>
         <View style={styles.grid}>
@@ -83,7 +86,7 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
             />
           ))}
         </View>
-        <Text style={[textStyle('secondaryblack5', 12), styles.groupTitle]} accessibilityRole="header">
+        <Text style={[textStyle('secondaryblack5', 12), styles.groupTitle]} {...headingProps(3)}>
           Minute
         </Text>
         <View style={styles.grid}>
@@ -91,7 +94,7 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
             <Choice
               key={m}
               label={two(m)}
-              spoken={`${m} minutes`}
+              spoken={`${two(m)} minutes`}
               selected={m === minute}
               onPress={() => setMinute(m)}
               testID={`web-time-minute-${two(m)}`}
@@ -117,11 +120,18 @@ export function WebTimePicker({ initial, onCancel, onConfirm }: WebTimePickerPro
         </View>
       </View>
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action} testID="web-time-cancel">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={onCancel}
+          style={styles.action}
+          testID="web-time-cancel"
+        >
           <Text style={[textStyle('black8', 14), { color: Colors.focus }]}>Cancel</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="OK"
           onPress={() => onConfirm(chosen)}
           style={styles.action}
           testID="web-time-ok"
@@ -139,12 +149,12 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 8 },
   groupTitle: { marginTop: 8, marginBottom: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: CELL, height: CELL - 6, alignItems: 'center', justifyContent: 'center', borderRadius: 19 },
+  cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center', borderRadius: CELL / 2 },
   cellSelected: { backgroundColor: Colors.focus },
   halves: { flexDirection: 'row', gap: 12, marginTop: 12 },
   half: {
     flex: 1,
-    height: 38,
+    height: MIN_TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 19,
@@ -152,7 +162,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 10 },
+  action: { paddingHorizontal: 16, minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, justifyContent: 'center' },
 });
 
 export default WebTimePicker;

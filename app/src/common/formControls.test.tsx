@@ -36,7 +36,7 @@ describe('CommonInputField', () => {
     const slot = () => screen.getByTestId('f-error');
     expect(flat(slot().props.style).height).toBe(ERROR_SLOT_HEIGHT);
     expect(screen.queryByText('Required')).toBeNull();
-    expect(boxOf('f').borderColor).toBe(Colors.border);
+    expect(boxOf('f').borderColor).toBe(Colors.fieldBorder);
 
     view.rerender(<CommonInputField controller={controller} label="Name" testID="f" errorText="Required" hasError />);
     expect(flat(slot().props.style).height).toBe(ERROR_SLOT_HEIGHT);
@@ -54,7 +54,7 @@ describe('CommonInputField', () => {
     fireEvent(screen.getByTestId('f'), 'focus');
     expect(boxOf('f').borderColor).toBe(Colors.focus);
     fireEvent(screen.getByTestId('f'), 'blur');
-    expect(boxOf('f').borderColor).toBe(Colors.border);
+    expect(boxOf('f').borderColor).toBe(Colors.fieldBorder);
   });
 
   it('marks required fields with a red bold " *"', () => {

@@ -4,34 +4,53 @@ import { Dimensions, Platform, type TextStyle } from 'react-native';
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 
+// Text colours reach 4.5:1 on the backgrounds they are drawn on, large text, icons and field
+// borders 3:1 (WCAG 1.4.3 and 1.4.11); a shade was darkened where the design's first choice fell
+// short, keeping its hue. `theme.test.ts` checks the pairs the screens use.
 export const Colors = {
-  accent: '#2F7CF6',
+  /** Was #2F7CF6: white on it and it on white 5.08:1, on paleBlue 4.51:1. */
+  accent: '#0B64F3',
   gradientStart: '#4F39F6',
   gradientEnd: '#9810FA',
   violet: '#9810FA',
   primary: '#59168B',
-  error: '#F04438',
-  danger: '#D92D20',
-  success: '#1A9A55',
+  /** Was #F04438: 4.53:1 on white (error texts at 11 px), also under white text. */
+  error: '#E81F11',
+  /** Was #D92D20: 4.51:1 on the cancelled status's #FEF3F2, 4.90:1 on white. */
+  danger: '#D72D20',
+  /** Was #1A9A55: 4.98:1 on white, 4.54:1 on successBg. */
+  success: '#168047',
   successBg: '#E9F8EF',
-  toastSuccess: '#12B76A',
-  toastError: '#F04438',
+  /** Was #12B76A: white text on it 4.51:1. */
+  toastSuccess: '#0D884F',
+  toastError: '#E81F11',
   dark: '#1D293D',
   text: '#1D293D',
-  secondary: '#667085',
-  grey: '#98A2B3',
+  /** Was #667085: 4.54:1 on paleBlue, more on white. */
+  secondary: '#646E83',
+  /** Hints, placeholders, quiet icons. Was #98A2B3: 4.87:1 on white, 4.51:1 on disabledBg. */
+  grey: '#657288',
   label: '#344054',
+  /** Card outlines and dividers (decoration, no contrast asked). */
   border: '#E5ECF6',
+  /** The box of a text field, dropdown or date field: 3.03:1 on white (the cards' #E5ECF6 was 1.19:1). */
+  fieldBorder: '#7096CD',
   focus: '#673AB7',
   disabledBg: '#F5F6FA',
-  disabledText: '#757575',
+  /** Was #757575: 4.52:1 on disabledBg. */
+  disabledText: '#717171',
   pageBg: '#F6F8FC',
   paleBlue: '#EAF2FE',
   white: '#FFFFFF',
   black: '#000000',
   divider: '#EEF0F4',
-  eventBannerStart: '#2F80FF',
+  /** Was #2F80FF: white text on it 4.51:1. */
+  eventBannerStart: '#106DFF',
   eventBannerEnd: '#1C6ED5',
+  /** The chips on an accent header: white text on them 4.53:1 (translucent white was 2.85:1). */
+  accentChip: '#1D6FF4',
+  /** The outline that keeps a chip's shape visible on the accent. */
+  accentChipBorder: 'rgba(255, 255, 255, 0.55)',
 } as const;
 
 export const Fonts = {

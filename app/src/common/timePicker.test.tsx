@@ -95,7 +95,7 @@ describe('CommonTimePicker', () => {
     });
     expect(screen.getByTestId('web-time-selected')).toHaveTextContent('09:07 AM');
     // The starting minute is offered even between the five-minute steps.
-    expect(screen.getByLabelText('7 minutes')).toBeTruthy();
+    expect(screen.getByLabelText('07 minutes')).toBeTruthy();
     fireEvent.press(screen.getByLabelText("5 o'clock"));
     fireEvent.press(screen.getByLabelText('30 minutes'));
     fireEvent.press(screen.getByLabelText('PM'));

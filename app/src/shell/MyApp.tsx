@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { setPageTitle } from '../common/accessibility';
 import { Colors, columnWidthFor, scaleWidthFor, setScaleWidth } from '../common/theme';
 import { runAfterFirstFrame, useNotifier } from '../core/utilities/viewModel';
 import { removeStaticSplash } from '../screens/splash/staticSplash';
@@ -22,8 +23,7 @@ import { AppNavigator } from './navigation';
 import { RootNavigator } from './RootNavigator';
 import { useStarted } from './startup';
 import { ToastHost } from './ToastHost';
-
-export const APP_TITLE = 'Kinroll';
+import { setInert } from './webFocus';
 
 /** Offline exactly when the latest list of connection kinds contains "none". */
 export function isOffline(kinds: ConnectionKinds): boolean {
@@ -62,6 +62,7 @@ export function AppRoot() {
   const columnWidth = columnWidthFor(width);
   setScaleWidth(scaleWidthFor(width));
   const routesRef = useRef<View>(null);
+  const appRef = useRef<View>(null);
 
   // The initial route is opened before the first frame so the stack is never drawn empty.
   useState(() => {
@@ -82,9 +83,10 @@ export function AppRoot() {
     return () => subscription.remove();
   }, []);
 
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
-  }, []);
+  useEffect(() => setPageTitle(''), []);
+
+  // While offline the no-connection alert is all there is: nothing beneath takes Tab or the pointer.
+  useEffect(() => setInert(appRef.current, offline), [offline]);
 
   // The page's own splash (browser) covers the app until its first frame is drawn beneath.
   useEffect(() => runAfterFirstFrame(removeStaticSplash), []);
@@ -93,6 +95,7 @@ export function AppRoot() {
     <View style={styles.outside}>
       <View style={[styles.column, { width: Platform.OS === 'web' ? columnWidth : '100%' }]} testID="app-column">
         <View
+          ref={appRef}
           style={styles.fill}
           accessibilityElementsHidden={offline}
           importantForAccessibility={offline ? 'no-hide-descendants' : 'auto'}

@@ -3,6 +3,7 @@
 // their three seconds lie on top of each other at the same place, the newest on top.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MIN_TOUCH_TARGET } from '../common/accessibility';
 import { Icon } from '../common/Icon';
 import { Colors, Fonts } from '../common/theme';
 import { useNotifier } from '../core/utilities/viewModel';
@@ -23,7 +24,6 @@ function Toast({ toast }: { toast: ToastEntry }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
-        hitSlop={10}
         onPress={() => toastStore.remove(toast.id)}
         style={styles.close}
         testID="toast-dismiss"
@@ -73,5 +73,14 @@ const styles = StyleSheet.create({
     lineHeight: 14 * 1.3,
     fontFamily: Fonts.medium,
   },
-  close: { marginLeft: 10, marginTop: 1 },
+  // A 44-pixel target around the small mark, reaching into the toast's padding.
+  close: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    marginLeft: -2,
+    marginRight: -10,
+    marginVertical: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

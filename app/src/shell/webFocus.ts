@@ -66,3 +66,55 @@ export function setInert(ref: unknown, inert: boolean): void {
   if (inert) el.setAttribute('inert', '');
   else el.removeAttribute('inert');
 }
+
+/**
+ * Up / Down (and Home / End) move the focus between the elements of `root` that match
+ * `selector`, wrapping at the ends, as in a menu. Returns whether the key was taken.
+ */
+export function moveFocusByArrow(event: KeyboardEvent, root: HTMLElement, selector: string): boolean {
+  const keys = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
+  if (!keys.includes(event.key)) return false;
+  const items = focusableIn(root).filter((el) => el.matches(selector));
+  if (items.length === 0) return false;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  let next: number;
+  if (event.key === 'Home') next = 0;
+  else if (event.key === 'End') next = items.length - 1;
+  else if (event.key === 'ArrowDown') next = at < 0 ? 0 : (at + 1) % items.length;
+  else next = at < 0 ? items.length - 1 : (at - 1 + items.length) % items.length;
+  event.preventDefault();
+  items[next].focus();
+  return true;
+}
+
+/** Moves the focus to the view behind `ref` (browser build), making it focusable by script if need be. */
+export function focusView(ref: unknown, options: { preventScroll?: boolean } = {}): boolean {
+  const el = domNode(ref);
+  if (!el || el.closest('[inert]')) return false;
+  if (!el.hasAttribute('tabindex') && !el.matches(FOCUSABLE)) el.setAttribute('tabindex', '-1');
+  el.focus(options);
+  return document.activeElement === el;
+}
+
+/**
+ * Gives the focus back to the first of `candidates` that is still in the page and within reach,
+ * trying again over the next two frames (the layer it is in may still be inert while a dialog
+ * closes). Does nothing when none is, or when the focus has meanwhile moved elsewhere on purpose.
+ */
+export function returnFocus(candidates: readonly (HTMLElement | null)[]): void {
+  if (!hasDom()) return;
+  const tryNow = (framesLeft: number) => {
+    const active = document.activeElement;
+    // Something else took the focus meanwhile (a new dialog, a page's title): leave it there.
+    if (active && active !== document.body && !active.closest('[inert]') && active.isConnected) {
+      if (!candidates.includes(active as HTMLElement) && framesLeft < 2) return;
+    }
+    for (const el of candidates) {
+      if (!el || !el.isConnected || el.closest('[inert]') || typeof el.focus !== 'function') continue;
+      el.focus({ preventScroll: false });
+      if (document.activeElement === el) return;
+    }
+    if (framesLeft > 0) requestAnimationFrame(() => tryNow(framesLeft - 1));
+  };
+  tryNow(2);
+}

@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
+import { headingProps } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -81,7 +82,9 @@ function _quickAccessSection(vm: MobileDashboardViewModel) {
 function _memberInfoSection(vm: MobileDashboardViewModel) {
   return (
     <View style={dashboardStyles.card} testID="member-info">
-      <Text style={textStyle('black8', 16)}>Member Information</Text>
+      <Text style={textStyle('black8', 16)} {...headingProps(2)}>
+        Member Information
+      </Text>
       <View style={styles.divider} />
       {/* The signed-in member's own id (the reply's village id is kept in `villageIdText`). */}
       {_infoRow('Member ID', vm.memberId, 'info-member-id')}

@@ -3,6 +3,7 @@
 // card frame. Each dashboard fills them with its own texts, test ids and actions.
 import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { headingProps } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 
 /** The page: a vertical scroll view on the page background, no scroll indicator. */
@@ -64,7 +65,9 @@ export function InfoChip({ label, value, testID }: { label: string; value: strin
 export function QuickSection({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <View>
-      <Text style={[textStyle('black8', 16), styles.heading]}>{heading}</Text>
+      <Text style={[textStyle('black8', 16), styles.heading]} {...headingProps(2)}>
+        {heading}
+      </Text>
       <View style={styles.quickRow}>{children}</View>
     </View>
   );
@@ -121,13 +124,15 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', gap: 12, marginTop: 16 },
   chip: {
     flex: 1,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: Colors.accentChip,
+    borderWidth: 1,
+    borderColor: Colors.accentChipBorder,
     borderRadius: 10,
     paddingVertical: 8,
     paddingHorizontal: 12,
     gap: 2,
   },
-  chipLabel: { opacity: 0.85 },
+  chipLabel: {},
   heading: { marginBottom: 12 },
   quickRow: { flexDirection: 'row', gap: 12 },
   quickCard: {

@@ -4,6 +4,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/Icon';
+import { cardLabel, spokenName } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -21,12 +22,17 @@ export function openEventDetail(parentVM: MobileSidebarViewModel, event: Events)
   parentVM.changePage({ name: 'eventDetail', event });
 }
 
+/** What a screen reader says for the card: what it shows, top to bottom. */
+export function eventCardName(event: Events): string {
+  return spokenName([event.title, event.description, event.eventDate, event.eventTime, event.location], 'Event');
+}
+
 export function EventCard({ event, parentVM, width, height, testID }: EventCardProps) {
   return (
     <View style={[styles.card, { width, height }]} testID={testID}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={event.title ?? 'Event'}
+        accessibilityLabel={cardLabel(eventCardName(event))}
         onPress={() => openEventDetail(parentVM, event)}
         style={({ pressed }) => [styles.content, pressed && styles.pressed]}
       >

@@ -7,6 +7,7 @@ import EditPicture from '../../../assets/images/Edit.svg';
 import { showDeleteConfirmation } from '../../common/DeleteConfirmDialog';
 import { Icon, type IconName } from '../../common/Icon';
 import { BackLink } from '../../common/BackLink';
+import { headingProps, MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Events } from '../../core/models/events/eventListRes';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
@@ -16,7 +17,7 @@ import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
 import { openEventForm } from './EventFormScreen';
 import { statusColours } from './eventStatus';
 
-export const DELETE_RED = '#D92D20';
+export const DELETE_RED = '#D72D20';
 export const EDIT_PURPLE = Colors.violet;
 
 export interface EventDetailScreenProps {
@@ -83,7 +84,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
                 testID="event-edit"
                 accessibilityRole="button"
                 accessibilityLabel="Edit"
-                hitSlop={10}
+                style={styles.iconButton}
                 // The event form, filled with this event.
                 onPress={onEdit}
               >
@@ -93,7 +94,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
                 testID="event-delete"
                 accessibilityRole="button"
                 accessibilityLabel="Delete"
-                hitSlop={10}
+                style={styles.iconButton}
                 onPress={onDelete}
               >
                 <DeletePicture width={16} height={16} color={DELETE_RED} />
@@ -101,7 +102,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
             </View>
           )}
         </View>
-        <Text style={[textStyle('black8', 14), styles.title]} testID="event-title">
+        <Text style={[textStyle('black8', 14), styles.title]} testID="event-title" {...headingProps(2)}>
           {shown.title ?? ''}
         </Text>
         <Text style={[textStyle('Colorgrey10', 12), styles.description]} testID="event-description">
@@ -147,8 +148,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  title: { marginTop: 14 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 2, marginRight: -12 },
+  // The 16-pixel pictures in 44-pixel targets, which the browser hits too.
+  iconButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 4 },
   description: { marginTop: 8, lineHeight: sp(18) },
   divider: { height: 1, backgroundColor: Colors.border, marginVertical: 16 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },

@@ -142,11 +142,11 @@ describe('event detail page', () => {
   });
 
   it.each([
-    ['Upcoming', '#1A9A55', '#E9F8EF'],
+    ['Upcoming', '#168047', '#E9F8EF'],
     ['Completed', '#475467', '#F2F4F7'],
-    ['Cancelled', '#D92D20', '#FEF3F2'],
+    ['Cancelled', '#D72D20', '#FEF3F2'],
     // A word the service may send one day: the Upcoming look.
-    ['Postponed', '#1A9A55', '#E9F8EF'],
+    ['Postponed', '#168047', '#E9F8EF'],
   ])('the status %p is drawn in %p on %p', (status, text, background) => {
     renderDetail(new MobileSidebarViewModel(), Object.assign(new Events(), { id: 1, title: 'T', status }));
     const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
@@ -198,7 +198,7 @@ describe('event detail page', () => {
     fireEvent.press(await screen.findByLabelText('Delete'));
     fireEvent.press(screen.getByLabelText('Yes, Delete'));
     await until(() => server.count('delete') === 1, 'delete request');
-    fireEvent.press(screen.getByLabelText('Close dialog'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(dialogStore.dialogs).toHaveLength(0);
     await act(async () => {
       server.release('delete');

@@ -11,7 +11,9 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { headingProps } from '../../common/accessibility';
 import { OutlinedButton } from '../../common/Buttons';
+import { FormFocusScope } from '../../common/FormFocusScope';
 import { CommonDatePicker } from '../../common/CommonDatePicker';
 import { CommonDropdownField } from '../../common/CommonDropdownField';
 import { CommonInputField } from '../../common/CommonInputField';
@@ -89,154 +91,156 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
         keyboardDismissMode="on-drag"
         testID="event-form-scroll"
       >
-        <BackLink
-          testID="event-form-back"
-          label="Back to Events"
-          onPress={() => vm.backToEvents()}
-          style={styles.backPadding}
-        />
-
-        <View style={styles.card} testID="event-form-card" onLayout={(e) => (cardY.current = e.nativeEvent.layout.y)}>
-          <Text style={textStyle('black8', 15)} accessibilityRole="header">
-            {vm.isEditMode ? 'Edit Event' : 'Add Event'}
-          </Text>
-          <View style={styles.divider} />
-
-          <View onLayout={place('title')} />
-          <CommonInputField
-            label="Title"
-            isRequired
-            hintText="Enter event title"
-            controller={vm.titleController}
-            onChanged={(text) => vm.onTitleChanged(text)}
-            errorText={vm.titleError}
-            hasError={!!vm.titleError}
-            readOnly={busy}
-            testID="ef-title"
-          />
-          <FormRow wide={wide}>
-            <CommonInputField
-              label="Event Type"
-              hintText="e.g. Meeting, Festival"
-              controller={vm.eventTypeController}
-              readOnly={busy}
-              testID="ef-type"
-            />
-            <CommonDropdownField
-              label="Status"
-              items={STATUS_OPTIONS}
-              value={vm.status}
-              onChanged={(value) => vm.onStatusChanged(value)}
-              isEnabled={!busy}
-              testID="ef-status"
-            />
-          </FormRow>
-          <CommonInputField
-            label="Description"
-            hintText="What happens, and what to bring"
-            controller={vm.descriptionController}
-            isMultiline
-            readOnly={busy}
-            testID="ef-description"
-          />
-          <View onLayout={place('date')} />
-          <FormRow wide={wide}>
-            <CommonDatePicker
-              label="Date"
-              isRequired
-              hintText="dd-MM-yyyy"
-              controller={vm.dateController}
-              initialDate={parseShownDate(vm.dateController.text) ?? new Date()}
-              firstDate={limits.first}
-              lastDate={limits.last}
-              onDateSelected={() => vm.onDateSelected()}
-              errorText={vm.dateError}
-              testID="ef-date"
-            />
-            <CommonTimePicker
-              label="Time"
-              hintText="hh:mm AM"
-              controller={vm.timeController}
-              isEnabled={!busy}
-              testID="ef-time"
-            />
-          </FormRow>
-          <CommonInputField
-            label="Location"
-            hintText="e.g. Community Hall"
-            controller={vm.locationController}
-            readOnly={busy}
-            testID="ef-location"
-          />
-          <CommonInputField
-            label="Address"
-            hintText="Street, village"
-            controller={vm.addressController}
-            isMultiline
-            readOnly={busy}
-            testID="ef-address"
-          />
-          <View onLayout={place('audience')} />
-          <FormRow wide={wide}>
-            <CommonDropdownField
-              label="Audience"
-              items={AUDIENCE_OPTIONS}
-              value={vm.audienceKind}
-              onChanged={(value) => vm.onAudienceChanged(value)}
-              isEnabled={!busy}
-              testID="ef-audience"
-            />
-            {vm.audienceKind === 'village' ? (
-              <CommonDropdownField
-                label="Village"
-                isRequired
-                hintText="Select village"
-                items={vm.villageList}
-                value={vm.selectedVillageId}
-                onChanged={(value) => vm.onVillageChanged(value)}
-                errorText={vm.villageError}
-                isEnabled={!busy}
-                testID="ef-village"
-              />
-            ) : vm.audienceKind === 'temple' ? (
-              <CommonDropdownField
-                label="Temple"
-                isRequired
-                hintText="Select temple"
-                items={vm.templeList}
-                value={vm.selectedTempleId}
-                onChanged={(value) => vm.onTempleChanged(value)}
-                errorText={vm.templeError}
-                isEnabled={!busy}
-                testID="ef-temple"
-              />
-            ) : wide ? (
-              <View />
-            ) : null}
-          </FormRow>
-          <Text style={[textStyle('Colorgrey10', 11), styles.note]}>
-            Members of the audience see the event in their list and get a notification on their phone.
-          </Text>
-        </View>
-
-        <View style={[styles.card, styles.buttonRow]} testID="event-form-buttons">
-          <OutlinedButton
-            label="Cancel"
+        <FormFocusScope focusRequest={failed}>
+          <BackLink
+            testID="event-form-back"
+            label="Back to Events"
             onPress={() => vm.backToEvents()}
-            disabled={busy}
-            testID="ef-cancel"
-            style={styles.button}
+            style={styles.backPadding}
           />
-          <GradientButton
-            label={vm.isEditMode ? 'Update Event' : 'Save Event'}
-            loading={busy}
-            disabled={busy}
-            onPress={() => void vm.submitEvent()}
-            testID="ef-submit"
-            style={styles.button}
-            height={44}
-          />
-        </View>
+
+          <View style={styles.card} testID="event-form-card" onLayout={(e) => (cardY.current = e.nativeEvent.layout.y)}>
+            <Text style={textStyle('black8', 15)} {...headingProps(2)}>
+              {vm.isEditMode ? 'Edit Event' : 'Add Event'}
+            </Text>
+            <View style={styles.divider} />
+
+            <View onLayout={place('title')} />
+            <CommonInputField
+              label="Title"
+              isRequired
+              hintText="Enter event title"
+              controller={vm.titleController}
+              onChanged={(text) => vm.onTitleChanged(text)}
+              errorText={vm.titleError}
+              hasError={!!vm.titleError}
+              readOnly={busy}
+              testID="ef-title"
+            />
+            <FormRow wide={wide}>
+              <CommonInputField
+                label="Event Type"
+                hintText="e.g. Meeting, Festival"
+                controller={vm.eventTypeController}
+                readOnly={busy}
+                testID="ef-type"
+              />
+              <CommonDropdownField
+                label="Status"
+                items={STATUS_OPTIONS}
+                value={vm.status}
+                onChanged={(value) => vm.onStatusChanged(value)}
+                isEnabled={!busy}
+                testID="ef-status"
+              />
+            </FormRow>
+            <CommonInputField
+              label="Description"
+              hintText="What happens, and what to bring"
+              controller={vm.descriptionController}
+              isMultiline
+              readOnly={busy}
+              testID="ef-description"
+            />
+            <View onLayout={place('date')} />
+            <FormRow wide={wide}>
+              <CommonDatePicker
+                label="Date"
+                isRequired
+                hintText="dd-MM-yyyy"
+                controller={vm.dateController}
+                initialDate={parseShownDate(vm.dateController.text) ?? new Date()}
+                firstDate={limits.first}
+                lastDate={limits.last}
+                onDateSelected={() => vm.onDateSelected()}
+                errorText={vm.dateError}
+                testID="ef-date"
+              />
+              <CommonTimePicker
+                label="Time"
+                hintText="hh:mm AM"
+                controller={vm.timeController}
+                isEnabled={!busy}
+                testID="ef-time"
+              />
+            </FormRow>
+            <CommonInputField
+              label="Location"
+              hintText="e.g. Community Hall"
+              controller={vm.locationController}
+              readOnly={busy}
+              testID="ef-location"
+            />
+            <CommonInputField
+              label="Address"
+              hintText="Street, village"
+              controller={vm.addressController}
+              isMultiline
+              readOnly={busy}
+              testID="ef-address"
+            />
+            <View onLayout={place('audience')} />
+            <FormRow wide={wide}>
+              <CommonDropdownField
+                label="Audience"
+                items={AUDIENCE_OPTIONS}
+                value={vm.audienceKind}
+                onChanged={(value) => vm.onAudienceChanged(value)}
+                isEnabled={!busy}
+                testID="ef-audience"
+              />
+              {vm.audienceKind === 'village' ? (
+                <CommonDropdownField
+                  label="Village"
+                  isRequired
+                  hintText="Select village"
+                  items={vm.villageList}
+                  value={vm.selectedVillageId}
+                  onChanged={(value) => vm.onVillageChanged(value)}
+                  errorText={vm.villageError}
+                  isEnabled={!busy}
+                  testID="ef-village"
+                />
+              ) : vm.audienceKind === 'temple' ? (
+                <CommonDropdownField
+                  label="Temple"
+                  isRequired
+                  hintText="Select temple"
+                  items={vm.templeList}
+                  value={vm.selectedTempleId}
+                  onChanged={(value) => vm.onTempleChanged(value)}
+                  errorText={vm.templeError}
+                  isEnabled={!busy}
+                  testID="ef-temple"
+                />
+              ) : wide ? (
+                <View />
+              ) : null}
+            </FormRow>
+            <Text style={[textStyle('Colorgrey10', 11), styles.note]}>
+              Members of the audience see the event in their list and get a notification on their phone.
+            </Text>
+          </View>
+
+          <View style={[styles.card, styles.buttonRow]} testID="event-form-buttons">
+            <OutlinedButton
+              label="Cancel"
+              onPress={() => vm.backToEvents()}
+              disabled={busy}
+              testID="ef-cancel"
+              style={styles.button}
+            />
+            <GradientButton
+              label={vm.isEditMode ? 'Update Event' : 'Save Event'}
+              loading={busy}
+              disabled={busy}
+              onPress={() => void vm.submitEvent()}
+              testID="ef-submit"
+              style={styles.button}
+              height={44}
+            />
+          </View>
+        </FormFocusScope>
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -114,7 +114,7 @@ describe('event list page', () => {
     expect(screen.getByText('12 Jan 2026')).toBeTruthy();
     expect(screen.getByText('10:00 AM')).toBeTruthy();
     expect(screen.getAllByTestId(/^event-card-/)).toHaveLength(3);
-    fireEvent.press(screen.getByLabelText('Puja'));
+    fireEvent.press(screen.getByLabelText(/^Puja\b/));
     const page = parent.currentPage;
     expect(page.name).toBe('eventDetail');
     expect((page as { event?: Events }).event?.id).toBe(2);

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { GRID_GAP, cardGridSize } from '../../common/cardGrid';
+import { headingProps } from '../../common/accessibility';
 import { GradientButton } from '../../common/GradientButton';
 import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, textStyle } from '../../common/theme';
@@ -56,7 +57,7 @@ export function MobileEventManagementLayout({
                 label="Add Event"
                 onPress={() => openEventForm(parentVM)}
                 testID="add-event"
-                height={40}
+                height={44}
                 radius={10}
                 style={styles.addButton}
               />
@@ -77,7 +78,9 @@ function _EventUpcoming({ count }: { count: number }) {
       end={{ x: 1, y: 0.5 }}
       style={styles.banner}
     >
-      <Text style={textStyle('white4', 16)} testID="events-banner">{`Upcoming Events(${count})`}</Text>
+      <Text style={textStyle('white4', 16)} testID="events-banner" {...headingProps(2)}>
+        {`Upcoming Events(${count})`}
+      </Text>
     </LinearGradient>
   );
 }

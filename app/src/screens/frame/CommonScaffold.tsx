@@ -4,7 +4,18 @@
 // back finds them as they were. The frame takes every back action that nothing above it took:
 // while signed in, back never leaves the frame.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  findNodeHandle,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useViewModel } from '../../core/utilities/viewModel';
 import { MobileSidebarViewModel } from './MobileSidebarViewModel';
@@ -12,8 +23,11 @@ import { dialogStore } from '../../shell/AppDialog';
 import { useBackHandler } from '../../shell/backHandling';
 import type { ShownPage } from './FrameHistory';
 import { PageView } from './pageRegistry';
-import { domNode, focusFirstIn, hasDom, setInert } from '../../shell/webFocus';
+import { domNode, focusFirstIn, focusView, hasDom, keepTabInside, setInert } from '../../shell/webFocus';
+import { headingProps, setPageTitle, webOnly } from '../../common/accessibility';
+import { pageTitleOf } from './pages';
 import { CommonSidebar } from './CommonSidebar';
+import { NO_OUTLINE } from '../../common/CommonInputField';
 import { Icon } from '../../common/Icon';
 import { Colors, columnWidthFor, textStyle } from '../../common/theme';
 import { USE_NATIVE_DRIVER } from '../../common/animation';
@@ -68,7 +82,14 @@ export function CommonScaffold() {
   useEffect(() => {
     if (!drawerOpen || Platform.OS !== 'web' || !hasDom()) return undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || dialogStore.dialogs.length > 0) return;
+      if (dialogStore.dialogs.length > 0) return;
+      if (event.key === 'Tab') {
+        // Tab and Shift+Tab stay inside the open drawer.
+        const drawer = domNode(drawerRef.current);
+        if (drawer) keepTabInside(event, drawer);
+        return;
+      }
+      if (event.key !== 'Escape') return;
       event.preventDefault();
       setDrawerOpen(false);
     };
@@ -95,6 +116,37 @@ export function CommonScaffold() {
     wasOpen.current = drawerOpen;
   }, [drawerOpen]);
 
+  // A page shown (after sign-in, from the menu, a card, a button, back) moves the focus to the
+  // app bar's title, the page's heading, once nothing lies over the frame any more (a dialog
+  // that led there, the closing drawer); the browser's title names the page.
+  const titleRef = useRef<Text>(null);
+  const drawerOpenRef = useRef(drawerOpen);
+  drawerOpenRef.current = drawerOpen;
+  const pageKey = vm.pageKey;
+  useEffect(() => {
+    let frames = 0;
+    let request = 0;
+    const focusTitle = () => {
+      request = 0;
+      if (dialogStore.dialogs.length === 0 && !drawerOpenRef.current) {
+        if (Platform.OS === 'web') {
+          if (focusView(titleRef.current, { preventScroll: true })) return;
+        } else {
+          const tag = findNodeHandle(titleRef.current);
+          if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+          return;
+        }
+      }
+      if (++frames < 60) request = requestAnimationFrame(focusTitle);
+    };
+    request = requestAnimationFrame(focusTitle);
+    return () => {
+      if (request) cancelAnimationFrame(request);
+    };
+  }, [pageKey]);
+  const browserTitle = pageTitleOf(vm.currentPage) ?? vm.title;
+  useEffect(() => setPageTitle(browserTitle), [browserTitle]);
+
   // While the drawer is open the frame beneath it is out of reach, also for assistive technology.
   const behind = {
     accessibilityElementsHidden: drawerOpen,
@@ -106,6 +158,7 @@ export function CommonScaffold() {
     <View style={styles.frame} testID="frame">
       <View
         {...behind}
+        {...webOnly({ role: 'banner' })}
         ref={appBarRef}
         style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
       >
@@ -121,16 +174,18 @@ export function CommonScaffold() {
           <Icon name="menu" size={24} color={Colors.black} />
         </Pressable>
         <Text
-          style={[textStyle('black8', 18, { weight: '600' }), styles.title]}
+          ref={titleRef}
+          // The title takes the focus by script only: no ring around a heading.
+          style={[textStyle('black8', 18, { weight: '600' }), styles.title, NO_OUTLINE]}
           numberOfLines={1}
-          accessibilityRole="header"
+          {...headingProps(1)}
           testID="frame-title"
         >
           {vm.title}
         </Text>
       </View>
 
-      <View {...behind} ref={bodyRef} style={styles.body} testID="frame-body">
+      <View {...behind} {...webOnly({ role: 'main' })} ref={bodyRef} style={styles.body} testID="frame-body">
         {/* Keyed per insertion: a page inserted again (the menu's Events over an event list) is
             built afresh and loads again. */}
         {vm.shownPages.map((shown, index, all) => (

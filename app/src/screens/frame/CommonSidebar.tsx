@@ -1,11 +1,13 @@
 // The drawer's content: the accent header with the member's picture, name, phone and village /
 // temple chips, the role's menu rows, and the footer.
-import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import UserImage from '../../../assets/images/userImage.svg';
 import { useNotifier } from '../../core/utilities/viewModel';
 import { LOGOUT_TITLE, type MobileSidebarViewModel } from './MobileSidebarViewModel';
+import { MIN_TOUCH_TARGET, webOnly } from '../../common/accessibility';
+import { useArrowKeys } from '../../common/arrowKeys';
 import { Icon } from '../../common/Icon';
 import { Colors, textStyle } from '../../common/theme';
 
@@ -44,13 +46,16 @@ function Chip({ label, testID }: { label: string; testID: string }) {
 export function CommonSidebar({ parentVM: vm, onClose }: CommonSidebarProps) {
   useNotifier(vm);
   const insets = useSafeAreaInsets();
+  const columnRef = useRef<View>(null);
+  // Up and Down move between the entries, from anywhere in the drawer (browser); Tab goes
+  // through them too.
+  useArrowKeys(columnRef, '[data-testid^="menu-"]');
   return (
-    <View style={styles.column} testID="sidebar">
+    <View ref={columnRef} style={styles.column} testID="sidebar">
       <View style={[styles.header, { paddingTop: Math.max(40, insets.top + 12) }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close menu"
-          hitSlop={10}
           onPress={onClose}
           style={[styles.close, { top: Math.max(12, insets.top + 4) }]}
           testID="close-menu"
@@ -86,16 +91,24 @@ export function CommonSidebar({ parentVM: vm, onClose }: CommonSidebarProps) {
         ) : null}
       </View>
 
-      <ScrollView style={styles.menu} contentContainerStyle={styles.menuContent}>
+      {/* The menu: a list of buttons in the navigation landmark; the shown entry is the current page. */}
+      <ScrollView
+        style={styles.menu}
+        contentContainerStyle={styles.menuContent}
+        {...webOnly({ role: 'navigation', 'aria-label': 'Main menu' })}
+      >
         {vm.menuItems.map((item, index) => {
           const look = rowLook(item.title, index, vm.selectedIndex);
           const colours = lookColours[look];
+          const current = look === 'highlighted';
           return (
             <Pressable
               key={item.title}
-              accessibilityRole="menuitem"
+              accessibilityRole="button"
               accessibilityLabel={item.title}
-              accessibilityState={{ selected: look === 'highlighted' }}
+              {...(Platform.OS === 'web'
+                ? webOnly({ 'aria-current': current ? 'page' : undefined })
+                : { accessibilityState: { selected: current } })}
               onPress={() => {
                 vm.onMenuTap(index);
                 onClose();
@@ -131,7 +144,14 @@ export function CommonSidebar({ parentVM: vm, onClose }: CommonSidebarProps) {
 const styles = StyleSheet.create({
   column: { flex: 1, backgroundColor: Colors.white },
   header: { backgroundColor: Colors.accent, paddingHorizontal: 18, paddingBottom: 18 },
-  close: { position: 'absolute', right: 14, padding: 4 },
+  close: {
+    position: 'absolute',
+    right: 6,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   userRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, paddingRight: 28 },
   avatar: {
     width: 44,
@@ -142,10 +162,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   userText: { flex: 1, marginLeft: 12 },
-  phone: { marginTop: 3, opacity: 0.8 },
+  phone: { marginTop: 3 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 14, gap: 8 },
   chip: {
-    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+    backgroundColor: Colors.accentChip,
+    borderWidth: 1,
+    borderColor: Colors.accentChipBorder,
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -154,6 +176,7 @@ const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: Colors.white },
   menuContent: { paddingVertical: 10, paddingHorizontal: 10 },
   row: {
+    minHeight: MIN_TOUCH_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,

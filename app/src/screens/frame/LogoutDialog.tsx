@@ -4,6 +4,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FilledButton, OutlinedButton } from '../../common/Buttons';
+import { headingProps } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useNotifier, type ChangeNotifier } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
@@ -24,7 +25,9 @@ export function LogoutDialog({ choice, handle }: LogoutDialogProps) {
   const busy = choice.isLoggingOut;
   return (
     <View style={styles.card} testID="logout-dialog" accessibilityRole="alert">
-      <Text style={textStyle('black8', 18, { weight: '700' })}>Confirm Logout</Text>
+      <Text style={textStyle('black8', 18, { weight: '700' })} {...headingProps(2)}>
+        Confirm Logout
+      </Text>
       <Text style={[textStyle('secondaryblack5', 14), styles.text]}>Are you sure you want to logout?</Text>
       <View style={styles.row}>
         <OutlinedButton

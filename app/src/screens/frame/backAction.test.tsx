@@ -199,7 +199,7 @@ describe('back from a page shown by itself', () => {
     storeSession({ roleName: 'Super Admin' });
     await openFrame('Super Admin');
     await layOutEvents();
-    fireEvent.press(screen.getByLabelText('Village Sabha'));
+    fireEvent.press(screen.getByLabelText(/^Village Sabha\b/));
     await showPage('eventDetail');
     const loads = server.count('geteventlist');
     back();

@@ -41,6 +41,23 @@ export const backTargets: { readonly [N in PageName]?: BackTarget } = {
 };
 
 /**
+ * The browser's title of a page that is not a menu entry's own (which is named by its entry,
+ * as the app bar is): "Member Details · Kinroll" rather than "Members · Kinroll".
+ */
+export const pageTitles: { readonly [N in PageName]?: (page: PageOf<N>) => string } = {
+  memberDetails: () => 'Member Details',
+  memberForm: (page) => (page.memberId === undefined ? 'Add Member' : 'Edit Member'),
+  eventDetail: () => 'Event Details',
+  eventForm: (page) => (page.event === undefined ? 'Add Event' : 'Edit Event'),
+};
+
+/** The browser's title of `page`, or undefined where the menu entry's title names it. */
+export function pageTitleOf(page: PageDescription): string | undefined {
+  const title = pageTitles[page.name] as ((page: PageDescription) => string) | undefined;
+  return title?.(page);
+}
+
+/**
  * Pages that stay as they are when a page of the same name takes their place: choosing
  * "Members" while the member list is shown keeps its list, its place and its search.
  */

@@ -4,6 +4,7 @@
 // The login screen as drawn: constant lists loaded from a real server on 127.0.0.1, the
 // country sheet, the password field's eye button and its refusal of white space, the errors.
 import React from 'react';
+import { TextInput } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { CannedServer } from '../../../test/cannedServer';
 import { nodeOriginals } from '../../../test/nodeOriginals';
@@ -68,7 +69,7 @@ describe('LoginMobileView', () => {
     expect(screen.getByText('Password')).toBeTruthy();
     expect(screen.getByPlaceholderText('Enter mobile number')).toBeTruthy();
     expect(screen.getByPlaceholderText('Password')).toBeTruthy();
-    expect(screen.getByLabelText('Select country code')).toBeTruthy();
+    expect(screen.getByLabelText('+91, Select country code')).toBeTruthy();
     expect(screen.getByText('+91')).toBeTruthy();
     expect(screen.getByLabelText('Continue')).toBeTruthy();
   });
@@ -78,7 +79,7 @@ describe('LoginMobileView', () => {
     fireEvent.changeText(screen.getByTestId('login-mobile'), '98765');
     expect(screen.getByText('Enter valid 10 digit mobile number')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Select country code'));
+    fireEvent.press(screen.getByLabelText('+91, Select country code'));
     expect(screen.getByText('Select Country Code')).toBeTruthy();
     expect(screen.getByText('\u{1F1EE}\u{1F1F3}')).toBeTruthy();
     expect(screen.getByText('\u{1F1E6}\u{1F1FA}')).toBeTruthy(); // "au" in lower case
@@ -93,7 +94,7 @@ describe('LoginMobileView', () => {
 
   it('the sheet\'s "Close" button closes it without a change', async () => {
     await renderLogin();
-    fireEvent.press(screen.getByLabelText('Select country code'));
+    fireEvent.press(screen.getByLabelText('+91, Select country code'));
     fireEvent.press(screen.getByLabelText('Close'));
     expect(dialogStore.dialogs).toHaveLength(0);
     expect(screen.getByText('+91')).toBeTruthy();
@@ -134,5 +135,34 @@ describe('LoginMobileView', () => {
     expect(screen.getByText('Mobile number is required')).toBeTruthy();
     expect(screen.getByText('Password is required')).toBeTruthy();
     expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['Continue', () => fireEvent.press(screen.getByLabelText('Continue'))],
+    ['Enter in the password field', () => fireEvent(screen.getByTestId('login-password'), 'submitEditing')],
+  ])('%s with errors puts the focus on the first field in error, which reads its error', async (_how, submit) => {
+    // The test renderer's text inputs share one mocked focus(); each call records its input.
+    const focusInput = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
+    focusInput.mockClear();
+    try {
+      await renderLogin();
+      fireEvent.changeText(screen.getByTestId('login-password'), 'abc');
+      await act(async () => {
+        submit();
+        // The fields' positions are asked for (the test renderer does not answer them).
+        await new Promise((r) => setTimeout(r, 400));
+      });
+      const mobile = screen.getByTestId('login-mobile');
+      expect(focusInput.mock.contexts.map((input) => (input as { props: { testID?: string } }).props.testID)).toEqual([
+        'login-mobile',
+      ]);
+      expect(mobile.props.accessibilityHint).toBe('Mobile number is required');
+      expect(screen.getByTestId('login-password').props.accessibilityHint).toBe(
+        'Password must be at least 6 characters',
+      );
+      expect(screen.getByTestId('login-password').props.autoComplete).toBe('current-password');
+    } finally {
+      focusInput.mockClear();
+    }
   });
 });

@@ -3,7 +3,9 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import LoginLogo from '../../../assets/images/login-logo.svg';
+import { dialCodeName, headingProps, webOnly } from '../../common/accessibility';
 import { CommonInputField } from '../../common/CommonInputField';
+import { FormFocusScope } from '../../common/FormFocusScope';
 import { GradientButton } from '../../common/GradientButton';
 import { Icon } from '../../common/Icon';
 import { PasswordField } from '../../common/PasswordField';
@@ -18,7 +20,11 @@ export function LoginMobileView() {
     (model) => runAfterFirstFrame(() => void model.initData()),
   );
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      {...webOnly({ role: 'main' })}
+    >
       <ScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -35,7 +41,7 @@ function LoginMobileViewLayout({ vm }: { vm: LoginMobileViewModel }) {
   const countryPrefix = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Select country code"
+      accessibilityLabel={dialCodeName(vm.selectedCountryCode)}
       testID="login-country-code"
       onPress={() => vm.showCountryPicker()}
       style={styles.prefix}
@@ -47,53 +53,62 @@ function LoginMobileViewLayout({ vm }: { vm: LoginMobileViewModel }) {
   );
 
   return (
-    <View style={styles.card}>
-      <View style={styles.logo}>
-        <LoginLogo width={90} height={90} />
+    <FormFocusScope focusRequest={vm.errorFocusRequest}>
+      <View style={styles.card}>
+        <View style={styles.logo}>
+          <LoginLogo width={90} height={90} />
+        </View>
+        <Text style={[textStyle('black8', 24, { weight: '700' }), styles.centred]} {...headingProps(1)}>
+          Welcome
+        </Text>
+        <Text style={[textStyle('secondaryblack5', 14), styles.centred, styles.subtitle]}>
+          Enter your mobile number to continue
+        </Text>
+
+        <CommonInputField
+          controller={vm.mobileController}
+          label=""
+          hintText="Enter mobile number"
+          isRequired={false}
+          keyboardType="phone"
+          inputFormatters={[digitsOnlyFormatter, maxLengthFormatter(vm.mobileMaxLength)]}
+          errorText={vm.mobileError}
+          hasError={vm.mobileError !== null}
+          onChanged={(text) => vm.onMobileChanged(text)}
+          prefix={countryPrefix}
+          accessibilityLabel="Mobile number"
+          autoComplete="tel"
+          onSubmitEditing={() => void vm.loginValidation()}
+          returnKeyType="go"
+          testID="login-mobile"
+        />
+
+        <PasswordField
+          label="Password"
+          placeholder="Password"
+          controller={vm.passwordController}
+          visible={vm.isPasswordVisible}
+          onToggleVisibility={() => vm.togglePasswordVisibility()}
+          errorText={vm.passwordError}
+          onChanged={(text) => vm.validatePassword(text)}
+          autoComplete="current-password"
+          // Enter signs in, as Continue does.
+          onSubmitEditing={() => void vm.loginValidation()}
+          returnKeyType="go"
+          testID="login-password"
+          style={styles.password}
+        />
+
+        <GradientButton
+          label="Continue"
+          loading={vm.isLoading}
+          disabled={vm.isLoading}
+          onPress={() => void vm.loginValidation()}
+          testID="login-continue"
+          style={styles.button}
+        />
       </View>
-      <Text style={[textStyle('black8', 24, { weight: '700' }), styles.centred]} accessibilityRole="header">
-        Welcome
-      </Text>
-      <Text style={[textStyle('secondaryblack5', 14), styles.centred, styles.subtitle]}>
-        Enter your mobile number to continue
-      </Text>
-
-      <CommonInputField
-        controller={vm.mobileController}
-        label=""
-        hintText="Enter mobile number"
-        isRequired={false}
-        keyboardType="phone"
-        inputFormatters={[digitsOnlyFormatter, maxLengthFormatter(vm.mobileMaxLength)]}
-        errorText={vm.mobileError}
-        hasError={vm.mobileError !== null}
-        onChanged={(text) => vm.onMobileChanged(text)}
-        prefix={countryPrefix}
-        accessibilityLabel="Mobile number"
-        testID="login-mobile"
-      />
-
-      <PasswordField
-        label="Password"
-        placeholder="Password"
-        controller={vm.passwordController}
-        visible={vm.isPasswordVisible}
-        onToggleVisibility={() => vm.togglePasswordVisibility()}
-        errorText={vm.passwordError}
-        onChanged={(text) => vm.validatePassword(text)}
-        testID="login-password"
-        style={styles.password}
-      />
-
-      <GradientButton
-        label="Continue"
-        loading={vm.isLoading}
-        disabled={vm.isLoading}
-        onPress={() => void vm.loginValidation()}
-        testID="login-continue"
-        style={styles.button}
-      />
-    </View>
+    </FormFocusScope>
   );
 }
 

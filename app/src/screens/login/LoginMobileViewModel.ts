@@ -120,6 +120,9 @@ export class LoginMobileViewModel extends ChangeNotifier {
   }
 
   /** The Continue action: checks both fields, then signs in. */
+  /** Counts the Continues that found errors: the view moves the focus to the first one. */
+  errorFocusRequest = 0;
+
   async loginValidation(): Promise<void> {
     if (this.isLoading) return;
 
@@ -134,6 +137,7 @@ export class LoginMobileViewModel extends ChangeNotifier {
     if (passwordProblem) this.passwordError = passwordProblem;
 
     if (this.mobileError !== null || this.passwordError !== '') {
+      this.errorFocusRequest += 1;
       this.notifyListeners();
       return;
     }

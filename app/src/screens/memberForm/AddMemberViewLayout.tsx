@@ -16,6 +16,8 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
+import { MIN_TOUCH_TARGET } from '../../common/accessibility';
+import { FormFocusScope } from '../../common/FormFocusScope';
 import { Icon } from '../../common/Icon';
 import { Colors, columnWidthFor, textStyle } from '../../common/theme';
 import { useNotifier } from '../../core/utilities/viewModel';
@@ -76,15 +78,17 @@ export function AddMemberViewLayout({ vm }: { vm: MemberFormVM }) {
           automaticallyAdjustKeyboardInsets
           testID="member-form-scroll"
         >
-          {vm.config.showBackLink ? <BackLink vm={vm} /> : null}
-          {vm.isFilling ? <FillingBanner /> : null}
-          <PersonalSection vm={vm} wide={wide} />
-          <ContactSection vm={vm} wide={wide} />
-          <AddressSection vm={vm} wide={wide} />
-          <CommunitySection vm={vm} wide={wide} />
-          <FamilySection vm={vm} wide={wide} />
-          <EmergencySection vm={vm} wide={wide} />
-          <ButtonCard vm={vm} />
+          <FormFocusScope focusRequest={vm.errorFocusRequest}>
+            {vm.config.showBackLink ? <BackLink vm={vm} /> : null}
+            {vm.isFilling ? <FillingBanner /> : null}
+            <PersonalSection vm={vm} wide={wide} />
+            <ContactSection vm={vm} wide={wide} />
+            <AddressSection vm={vm} wide={wide} />
+            <CommunitySection vm={vm} wide={wide} />
+            <FamilySection vm={vm} wide={wide} />
+            <EmergencySection vm={vm} wide={wide} />
+            <ButtonCard vm={vm} />
+          </FormFocusScope>
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -99,7 +103,6 @@ function BackLink({ vm }: { vm: MemberFormVM }) {
       testID="member-form-back"
       onPress={() => vm.leaveForm()}
       style={styles.backLink}
-      hitSlop={8}
     >
       <Icon name="arrowBack" size={18} color={Colors.accent} />
       <Text style={[textStyle('black8', 14, { color: Colors.accent }), styles.backText]}>{vm.backLinkLabel}</Text>
@@ -119,7 +122,14 @@ function FillingBanner() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBg },
   content: { paddingVertical: 16, gap: 16 },
-  backLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6, paddingVertical: 4 },
+  backLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    minHeight: MIN_TOUCH_TARGET,
+    paddingRight: 8,
+  },
   backText: { marginLeft: 2 },
   filling: {
     flexDirection: 'row',

@@ -38,6 +38,8 @@ export class MemberFormVM extends MemberFormHandlers {
   private filledMatch: string | null = null;
   /** The members "Save anyway" passed over: the saved member is marked as none of them. */
   private passedOver: number[] = [];
+  /** Counts the saves that found errors. */
+  errorFocusRequest = 0;
 
   /** Ready hook of the page: keeps the parent, starts `initData` (not awaited), rebuilds. */
   onReady(parentVM: MobileSidebarViewModel, memberId?: string): void {
@@ -182,7 +184,12 @@ export class MemberFormVM extends MemberFormHandlers {
         await AuthService.signOut();
         return;
       }
-      if (!this.validateAllFields()) return;
+      if (!this.validateAllFields()) {
+        // The view moves the focus to the first field in error.
+        this.errorFocusRequest += 1;
+        this.notifyListeners();
+        return;
+      }
       if (this.asksForDuplicates) {
         this.isLoading = true;
         this.notifyListeners();

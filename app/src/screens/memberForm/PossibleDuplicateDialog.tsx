@@ -3,6 +3,7 @@
 // anyway" saves as entered, "Cancel" (a tap outside, Escape) goes back to the form.
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { headingProps } from '../../common/accessibility';
 import { FilledButton, OutlinedButton } from '../../common/Buttons';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { SimilarMember } from '../../core/models/member/SimilarMembersResponse';
@@ -63,7 +64,7 @@ function PossibleDuplicateDialog({
       : 'These members may be the same person:';
   return (
     <View style={styles.card} testID="duplicate-dialog" accessibilityLabel={DUPLICATE_TITLE}>
-      <Text style={textStyle('black8', 18, { weight: '700' })} accessibilityRole="header">
+      <Text style={textStyle('black8', 18, { weight: '700' })} {...headingProps(2)}>
         {DUPLICATE_TITLE}
       </Text>
       <Text style={[textStyle('secondaryblack5', 14), styles.lead]}>{lead}</Text>

@@ -24,6 +24,7 @@ export const profileConfig: MemberFormConfig = {
   },
   showBackLink: false,
   emailReadOnly: true,
+  ownRecord: true,
   mobileReadOnly: true,
   // The number cannot be typed here, so a new dial code (which empties it) would block every save.
   dialCodeOpensSheet: false,

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../common/Icon';
+import { MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useViewModel } from '../../core/utilities/viewModel';
 import { GIVE_PASSWORD_LABEL, GivePasswordVM, type PasswordTarget } from './GivePasswordVM';
@@ -41,6 +42,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingVertical: 8,
     paddingHorizontal: 12,
+    minHeight: MIN_TOUCH_TARGET,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: Colors.accent,

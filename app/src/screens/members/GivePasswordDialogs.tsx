@@ -4,6 +4,7 @@ import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { FilledButton, OutlinedButton } from '../../common/Buttons';
 import { Icon } from '../../common/Icon';
+import { headingProps } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useNotifier, type ChangeNotifier } from '../../core/utilities/viewModel';
 import type { DialogHandle } from '../../shell/AppDialog';
@@ -24,7 +25,9 @@ export function GivePasswordConfirmDialog({ vm, handle }: { vm: GivePasswordChoi
   const busy = vm.isIssuing;
   return (
     <View style={styles.card} testID="give-password-confirm" accessibilityRole="alert">
-      <Text style={textStyle('black8', 18, { weight: '700' })}>Give sign-in password?</Text>
+      <Text style={textStyle('black8', 18, { weight: '700' })} {...headingProps(2)}>
+        Give sign-in password?
+      </Text>
       <Text style={[textStyle('secondaryblack5', 14), styles.text]}>{vm.confirmText}</Text>
       <View style={styles.row}>
         <OutlinedButton
@@ -60,7 +63,9 @@ export function OneTimePasswordDialog({ vm, handle, password }: OneTimePasswordD
         <View style={styles.keyBadge}>
           <Icon name="key" size={18} color={Colors.accent} />
         </View>
-        <Text style={[textStyle('black8', 18, { weight: '700' }), styles.title]}>One-time password</Text>
+        <Text style={[textStyle('black8', 18, { weight: '700' }), styles.title]} {...headingProps(2)}>
+          One-time password
+        </Text>
       </View>
       <Text style={[textStyle('secondaryblack5', 14), styles.text]}>
         {`Give it to ${name} with their mobile number ${vm.member.phone}. It works once, for up to 7 days, and is shown only now.`}

@@ -99,10 +99,14 @@ export class GivePasswordVM extends ChangeNotifier {
     if (password !== undefined) this.showPasswordDialog(password);
   }
 
-  /** Shown once; only "Done" closes it, so a stray tap cannot lose the password. */
+  /**
+   * Shown once; a tap outside does not close it, so a stray tap cannot lose the password: "Done"
+   * does, and Escape in the browser (a deliberate key, as for every dialog).
+   */
   showPasswordDialog(password: string): DialogHandle {
     return AppDialog.show({
       dismissible: false,
+      onCancel: (handle) => handle.close(),
       render: (handle) => createElement(OneTimePasswordDialog, { vm: this, handle, password }),
     });
   }

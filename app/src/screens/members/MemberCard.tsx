@@ -2,6 +2,7 @@
 // whole card is one button; it opens the member's details in the frame's body.
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { cardLabel, spokenName } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Members } from '../../core/models/member/MemberResponse';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
@@ -18,6 +19,11 @@ export interface MemberCardProps {
 /** The temple line: the listed temple when there is one, else the member's own text. */
 export function templeOf(member: Members): string {
   return member.templeName ? member.templeName : (member.otherTemple ?? '');
+}
+
+/** What a screen reader says for the card: its four lines as shown ("Kavya Sundar, 98…, …"). */
+export function memberCardName(member: Members): string {
+  return spokenName([member.fullName, member.phone, templeOf(member), member.roleName], 'Member');
 }
 
 /**
@@ -50,7 +56,7 @@ function MemberCardView({ member, parentVM, width, height, testID }: MemberCardP
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={member.fullName || 'Member'}
+      accessibilityLabel={cardLabel(memberCardName(member))}
       onPress={() => openMemberDetails(parentVM, member)}
       style={({ pressed }) => [styles.card, { width, height }, pressed && styles.pressed]}
     >

@@ -10,6 +10,7 @@ import { showDeleteConfirmation } from '../../common/DeleteConfirmDialog';
 import { Icon, type IconName } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
 import { BackLink } from '../../common/BackLink';
+import { headingProps, MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Result as ConstantLists } from '../../core/models/dropdown/DropdownResponse';
 import type { Result } from '../../core/models/member/MemberDetailsResponse';
@@ -93,8 +94,8 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
             testID="member-edit"
             accessibilityRole="button"
             accessibilityLabel="Edit"
-            hitSlop={10}
             onPress={() => vm.openEditForm()}
+            style={styles.iconButton}
           >
             <EditPicture width={20} height={20} color={EDIT_PURPLE} />
           </Pressable>
@@ -102,8 +103,8 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
             testID="member-delete"
             accessibilityRole="button"
             accessibilityLabel="Delete"
-            hitSlop={10}
             onPress={() => _showDeleteDialog(vm, vm.deleteId)}
+            style={styles.iconButton}
           >
             <DeletePicture width={20} height={20} color={DELETE_RED} />
           </Pressable>
@@ -138,7 +139,7 @@ function _buildHeader({ vm, member, wide }: { vm: MemberViewDetailsVM; member: R
           <UserPicture width={sp(30)} height={sp(30)} color={Colors.accent} />
         </View>
         <View style={styles.nameBlock}>
-          <Text style={textStyle('black8', 16)} testID="member-name">
+          <Text style={textStyle('black8', 16)} testID="member-name" {...headingProps(2)}>
             {HelperData.capitalizeWord(member?.fullName ?? '')}
           </Text>
           <_RoleLine member={member} />
@@ -205,7 +206,9 @@ function _subGridRow(left: InfoRow, right: InfoRow) {
 function _buildInfoSection({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
     <View style={styles.section} testID={`section-${title}`}>
-      <Text style={textStyle('black8', 14)}>{title}</Text>
+      <Text style={textStyle('black8', 14)} {...headingProps(3)}>
+        {title}
+      </Text>
       <View style={styles.divider} />
       {children}
     </View>
@@ -308,11 +311,14 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
+    minHeight: MIN_TOUCH_TARGET,
     borderRadius: 10,
     backgroundColor: Colors.accent,
   },
   pressed: { opacity: 0.85 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 18, marginTop: 14 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 2 },
+  // The 20-pixel pictures in 44-pixel targets, which the browser hits too.
+  iconButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   wideContent: { flexDirection: 'row', gap: 104 },
   leftWide: { flex: 2 },
   rightWide: { flex: 3 },

@@ -620,7 +620,7 @@ describe('member details actions', () => {
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(dialogStore.dialogs).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    fireEvent.press(screen.getByLabelText('Close dialog'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(dialogStore.dialogs).toHaveLength(0);
     expect(server.count('delete')).toBe(0);
   });

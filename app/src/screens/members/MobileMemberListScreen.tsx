@@ -15,7 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { GRID_GAP, cardGridSize } from '../../common/cardGrid';
-import { NO_OUTLINE } from '../../common/CommonInputField';
+import { FOCUS_RING, NO_OUTLINE } from '../../common/CommonInputField';
 import { Icon } from '../../common/Icon';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Members } from '../../core/models/member/MemberResponse';
@@ -209,10 +209,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.fieldBorder,
     backgroundColor: Colors.white,
   },
-  searchFocused: { borderColor: Colors.accent },
+  searchFocused: { borderColor: Colors.accent, ...FOCUS_RING },
   searchInput: { flex: 1, height: '100%', paddingVertical: 0 },
   count: { marginTop: 14, marginBottom: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },

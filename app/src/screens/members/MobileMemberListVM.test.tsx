@@ -479,7 +479,7 @@ describe('member list page', () => {
     expect(screen.getByText('Member 2')).toBeTruthy();
     expect(screen.getByText('9000000002')).toBeTruthy();
     expect(screen.getAllByText('Meenakshi')).toHaveLength(3);
-    fireEvent.press(screen.getByRole('button', { name: 'Member 2' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Member 2, / }));
     expect(parent.currentPage).toEqual({ name: 'memberDetails', memberId: '2' });
     expect(parent.selectedIndex).toBe(0);
   });
@@ -512,7 +512,7 @@ describe('member list page', () => {
     await screen.findByText('2 Members');
     fireEvent(screen.getByTestId('member-grid'), 'layout', layout(351));
     expect(screen.getByText('Own temple')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'No Id' }));
+    fireEvent.press(screen.getByRole('button', { name: /^No Id, / }));
     expect(parent.currentPage).toEqual({ name: 'memberDetails', memberId: 'null' });
   });
 

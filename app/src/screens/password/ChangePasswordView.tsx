@@ -2,9 +2,11 @@
 // password, the new one twice and "Update Password". After a sign-in with a one-time password
 // the same card (route "choosePassword", outside the frame) asks for the member's own password,
 // with the old-password field filled and hidden.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { headingProps, MIN_TOUCH_TARGET, setPageTitle, webOnly } from '../../common/accessibility';
+import { FormFocusScope } from '../../common/FormFocusScope';
 import { GradientButton } from '../../common/GradientButton';
 import { PasswordField } from '../../common/PasswordField';
 import { Colors, sp, textStyle } from '../../common/theme';
@@ -32,14 +34,21 @@ export function ChoosePasswordView({ firstSignIn }: { firstSignIn: FirstSignIn }
     () => new ChangePasswordViewModel(undefined, firstSignIn),
     (model) => void model.initData(),
   );
+  useEffect(() => setPageTitle(FIRST_SIGN_IN_TITLE), []);
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      {...webOnly({ role: 'main' })}
+    >
       <ChangePasswordLayout vm={vm} />
     </View>
   );
 }
 
+const FIRST_SIGN_IN_TITLE = 'Choose Your Password';
+
 function passwordField(
+  vm: ChangePasswordViewModel,
   key: string,
   controller: TextHolder,
   error: string,
@@ -56,6 +65,10 @@ function passwordField(
       visible={shown}
       onToggleVisibility={toggle}
       errorText={error}
+      autoComplete={key === 'old' ? 'current-password' : 'new-password'}
+      // Enter saves, as "Update Password" does.
+      onSubmitEditing={() => void vm.submitChangePassword()}
+      returnKeyType="done"
       testID={`password-${key}`}
       style={styles.field}
     />
@@ -72,53 +85,69 @@ function ChangePasswordLayout({ vm }: { vm: ChangePasswordViewModel }) {
       contentContainerStyle={[styles.content, { paddingHorizontal: sideMargin }]}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={styles.card}>
-        <Text
-          style={[textStyle('black8', 20, { weight: '700' }), first ? styles.firstHeading : styles.heading]}
-          accessibilityRole="header"
-        >
-          {first ? 'Choose Your Password' : 'Change Password'}
-        </Text>
-        {first ? (
-          <Text style={[textStyle('secondaryblack5', 14), styles.intro]} testID="password-first-intro">
-            You signed in with a one-time password. Choose your own password to continue.
-          </Text>
-        ) : (
-          passwordField('old', vm.oldPasswordController, vm.oldPasswordError, 'Old Password', vm.showOldPassword, () =>
-            vm.toggleOldPassword(),
-          )
-        )}
-        {passwordField('new', vm.newPasswordController, vm.newPasswordError, 'New Password', vm.showNewPassword, () =>
-          vm.toggleNewPassword(),
-        )}
-        {passwordField(
-          'confirm',
-          vm.confirmPasswordController,
-          vm.confirmPasswordError,
-          'Confirm Password',
-          vm.showConfirmPassword,
-          () => vm.toggleConfirmPassword(),
-        )}
-        <GradientButton
-          label="Update Password"
-          loading={vm.isLoading}
-          disabled={vm.isLoading}
-          onPress={() => void vm.submitChangePassword()}
-          testID="password-update"
-          style={styles.button}
-        />
-        {first ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => vm.leaveFirstSignIn()}
-            disabled={vm.isLoading}
-            style={styles.back}
-            testID="password-back-to-login"
+      <FormFocusScope focusRequest={vm.errorFocusRequest}>
+        <View style={styles.card}>
+          {/* Inside the frame the app bar's title is the page's heading; the first sign-in has none. */}
+          <Text
+            style={[textStyle('black8', 20, { weight: '700' }), first ? styles.firstHeading : styles.heading]}
+            {...headingProps(first ? 1 : 2)}
           >
-            <Text style={textStyle('primary16', 14, { weight: '600' })}>Back to sign in</Text>
-          </Pressable>
-        ) : null}
-      </View>
+            {first ? FIRST_SIGN_IN_TITLE : 'Change Password'}
+          </Text>
+          {first ? (
+            <Text style={[textStyle('secondaryblack5', 14), styles.intro]} testID="password-first-intro">
+              You signed in with a one-time password. Choose your own password to continue.
+            </Text>
+          ) : (
+            passwordField(
+              vm,
+              'old',
+              vm.oldPasswordController,
+              vm.oldPasswordError,
+              'Old Password',
+              vm.showOldPassword,
+              () => vm.toggleOldPassword(),
+            )
+          )}
+          {passwordField(
+            vm,
+            'new',
+            vm.newPasswordController,
+            vm.newPasswordError,
+            'New Password',
+            vm.showNewPassword,
+            () => vm.toggleNewPassword(),
+          )}
+          {passwordField(
+            vm,
+            'confirm',
+            vm.confirmPasswordController,
+            vm.confirmPasswordError,
+            'Confirm Password',
+            vm.showConfirmPassword,
+            () => vm.toggleConfirmPassword(),
+          )}
+          <GradientButton
+            label="Update Password"
+            loading={vm.isLoading}
+            disabled={vm.isLoading}
+            onPress={() => void vm.submitChangePassword()}
+            testID="password-update"
+            style={styles.button}
+          />
+          {first ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => vm.leaveFirstSignIn()}
+              disabled={vm.isLoading}
+              style={styles.back}
+              testID="password-back-to-login"
+            >
+              <Text style={textStyle('primary16', 14, { weight: '600' })}>Back to sign in</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </FormFocusScope>
     </ScrollView>
   );
 }
@@ -139,7 +168,13 @@ const styles = StyleSheet.create({
   heading: { marginBottom: 24 },
   firstHeading: { marginBottom: 8 },
   intro: { marginBottom: 20, lineHeight: sp(21) },
-  back: { marginTop: 18, alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+  back: {
+    marginTop: 18,
+    alignSelf: 'center',
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   field: { marginBottom: 6 },
   button: { marginTop: 14 },
 });

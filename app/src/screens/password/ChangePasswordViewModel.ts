@@ -89,6 +89,9 @@ export class ChangePasswordViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Counts the saves that found errors: the view moves the focus to the first one. */
+  errorFocusRequest = 0;
+
   _clearErrors(): void {
     this.oldPasswordError = '';
     this.newPasswordError = '';
@@ -110,6 +113,7 @@ export class ChangePasswordViewModel extends ChangeNotifier {
     if (this.isLoading) return;
     this._clearErrors();
     if (!this._validate()) {
+      this.errorFocusRequest += 1;
       this.notifyListeners();
       return;
     }

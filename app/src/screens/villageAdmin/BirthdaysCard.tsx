@@ -3,6 +3,7 @@
 // wishes" (WhatsApp with a greeting) where there is a number to send to.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { headingProps } from '../../common/accessibility';
 import { OutlinedButton } from '../../common/Buttons';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Birthday } from '../../core/models/dashboard/BirthdaysResponse';
@@ -38,7 +39,7 @@ function BirthdayRow({ birthday, onWish }: { birthday: Birthday; onWish: () => v
 export function BirthdaysCard({ vm }: { vm: VillageAdminDashboardvm }) {
   return (
     <View style={dashboardStyles.card} testID="birthdays-card">
-      <Text style={textStyle('black8', 16, { weight: '700' })} accessibilityRole="header">
+      <Text style={textStyle('black8', 16, { weight: '700' })} {...headingProps(2)}>
         {BIRTHDAYS_TITLE}
       </Text>
       {vm.birthdaysState === 'loading' ? (

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MembersPicture from '../../../assets/images/Members.svg';
 import { Icon } from '../../common/Icon';
 import { ProgressBox } from '../../common/ProgressBox';
+import { headingProps } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import {
@@ -67,7 +68,9 @@ function _memberInfoSection(vm: VillageAdminDashboardvm) {
   return (
     <View style={dashboardStyles.card} testID="members-card">
       <View style={styles.membersHeader}>
-        <Text style={textStyle('secondaryblack5', 14)}>Total Members</Text>
+        <Text style={textStyle('secondaryblack5', 14)} {...headingProps(2)}>
+          Total Members
+        </Text>
         <View style={styles.pictureBadge}>
           <MembersPicture width={sp(22)} height={sp(22)} color={Colors.accent} accessibilityLabel="Members" />
         </View>

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CommonInputField } from '../../../common/CommonInputField';
+import { dialCodeName } from '../../../common/accessibility';
 import { Icon } from '../../../common/Icon';
 import { Colors, textStyle } from '../../../common/theme';
 import { digitsOnlyFormatter, maxLengthFormatter } from '../../../core/utilities/formatters';
@@ -20,7 +21,7 @@ function DialCodePrefix({ vm }: { vm: MemberFormVM }) {
   );
   if (!vm.config.dialCodeOpensSheet) {
     return (
-      <View style={styles.prefix} testID="mf-dial-code" accessibilityLabel={`Country code ${vm.phoneCode}`}>
+      <View style={styles.prefix} testID="mf-dial-code" accessibilityLabel={`${vm.phoneCode}, country code`}>
         {content}
       </View>
     );
@@ -28,7 +29,7 @@ function DialCodePrefix({ vm }: { vm: MemberFormVM }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Country code ${vm.phoneCode}`}
+      accessibilityLabel={dialCodeName(vm.phoneCode)}
       accessibilityHint="Opens the list of country codes"
       accessibilityState={{ disabled: !opens }}
       disabled={!opens}
@@ -58,6 +59,8 @@ export function ContactSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }
           hasError={vm.mobileError !== null}
           readOnly={locked || vm.config.mobileReadOnly}
           onChanged={(t) => vm.onMobileChanged(t)}
+          // The signed-in user's own number may be filled in; another member's may not.
+          autoComplete={vm.config.ownRecord ? 'tel' : 'off'}
           testID="mf-mobile"
         />
         <CommonInputField
@@ -71,6 +74,7 @@ export function ContactSection({ vm, wide }: { vm: MemberFormVM; wide: boolean }
           hasError={vm.emailError !== null}
           readOnly={locked || vm.config.emailReadOnly}
           onChanged={(t) => vm.onEmailChanged(t)}
+          autoComplete={vm.config.ownRecord ? 'email' : 'off'}
           testID="mf-email"
         />
         <CommonInputField

@@ -8,6 +8,7 @@ import { CommonDatePicker } from '../../../common/CommonDatePicker';
 import { CommonDropdownField } from '../../../common/CommonDropdownField';
 import { CommonInputField } from '../../../common/CommonInputField';
 import { Icon } from '../../../common/Icon';
+import { headingProps, MIN_TOUCH_TARGET } from '../../../common/accessibility';
 import { Colors, textStyle } from '../../../common/theme';
 import type { ChildEntry } from '../ChildEntry';
 import { OTHERS } from '../memberFormChecks';
@@ -70,7 +71,9 @@ function FamilyBlock({
   return (
     <View style={styles.block} testID={`mf-child-${index}`}>
       <View style={styles.blockHeader}>
-        <Text style={textStyle('secondaryblack5', 13, { weight: '600' })}>Family member {index + 1}</Text>
+        <Text style={textStyle('secondaryblack5', 13, { weight: '600' })} {...headingProps(3)}>
+          Family member {index + 1}
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Remove family member ${index + 1}${who ? ` (${who})` : ''}`}
@@ -78,7 +81,6 @@ function FamilyBlock({
           disabled={locked}
           onPress={() => vm.removeChild(index)}
           testID={id('remove')}
-          hitSlop={6}
           style={({ pressed }) => [styles.removeButton, pressed && formStyles.pressed]}
         >
           <DeletePicture width={16} height={16} color={Colors.danger} />
@@ -148,7 +150,7 @@ function FamilyBlock({
         />
         {wide ? <EmptyCell /> : null}
       </FormRow>
-      <Text style={[textStyle('black8', 13), styles.subHeading]} accessibilityRole="header">
+      <Text style={[textStyle('black8', 13), styles.subHeading]} {...headingProps(3)}>
         Business/Occupation Details (Optional)
       </Text>
       <FormRow wide={wide}>
@@ -216,14 +218,14 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.accent,
     borderRadius: 8,
     paddingHorizontal: 12,
-    minHeight: 36,
+    minHeight: MIN_TOUCH_TARGET,
   },
   block: { marginBottom: 4, gap: 6 },
   blockHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   removeButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
     borderWidth: 1,
     borderColor: '#FDA29B',
     backgroundColor: '#FEF3F2',

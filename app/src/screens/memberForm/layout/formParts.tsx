@@ -5,6 +5,7 @@ import React, { Children, createContext, isValidElement, useContext, type ReactN
 import { StyleSheet, Text, View } from 'react-native';
 import type { DropdownItem } from '../../../common/CommonDropdownField';
 import type { DropDownOption } from '../../../common/dropdownOption';
+import { headingProps } from '../../../common/accessibility';
 import { Colors, textStyle } from '../../../common/theme';
 import {
   digitsOnlyFormatter,
@@ -53,7 +54,7 @@ export function SectionCard({
   return (
     <View style={formStyles.card} testID={testID}>
       <View style={styles.titleRow}>
-        <Text style={[textStyle('black8', 15), styles.title]} accessibilityRole="header">
+        <Text style={[textStyle('black8', 15), styles.title]} {...headingProps(2)}>
           {title}
         </Text>
         {action}

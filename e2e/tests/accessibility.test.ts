@@ -1,0 +1,297 @@
+// Every page and dialog of the three roles, checked with axe-core (WCAG 2.1 A and AA) and for the
+// size of their controls, at phone size and at 1024 x 768: no serious or critical violation, no
+// control under 44 x 44, but for the exceptions named below. The tally by rule is printed and kept
+// in artifacts/axe-<width>.json. New pages belong in the walk.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO, DEMO_PASSWORD, login, memberDetails, textOf } from '../src/api.ts';
+import {
+  assertAppBarTitle,
+  chooseMenu,
+  continueButton,
+  eventually,
+  fillLogin,
+  gone,
+  logout,
+  mobileField,
+  notOnTop,
+  openApp,
+  openDrawer,
+  closeDrawer,
+  shownOnTop,
+  signIn,
+  textShown,
+  visible,
+} from '../src/app.ts';
+import { AxeTally, axeFindings, installAxe, smallTargets, type Finding } from '../src/axe.ts';
+import { Shots } from '../src/browser.ts';
+import { useStack, withPhone } from '../src/fixture.ts';
+
+/** Rules (or the target-size check) that may report, and why. */
+const EXCEPTIONS: ReadonlyMap<string, string> = new Map<string, string>([]);
+
+const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+const SERIOUS = new Set(['serious', 'critical']);
+
+class Audit {
+  readonly tally = new AxeTally();
+  private readonly shots: Shots;
+  constructor(
+    private readonly page: Page,
+    flow: string,
+  ) {
+    this.shots = new Shots(flow);
+  }
+
+  /** Checks the screen as it is now, under `name`. */
+  async check(name: string): Promise<void> {
+    // Let entrance animations (sheets, the drawer) and focus moves settle.
+    await this.page.waitForTimeout(350);
+    const findings: Finding[] = [...(await axeFindings(this.page)), ...(await smallTargets(this.page))];
+    this.tally.add(name, findings);
+    await this.shots.take(this.page, name);
+  }
+}
+
+/** The text is in the page (perhaps scrolled out of sight). */
+async function present(page: Page, text: string): Promise<void> {
+  await eventually(async () => assert.ok((await page.getByText(text, { exact: true }).count()) > 0, `no "${text}"`));
+}
+
+async function escape(page: Page, text: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await notOnTop(page.getByText(text, { exact: true }));
+}
+
+const SIZES = [
+  { width: 375, height: 812 },
+  { width: 1024, height: 768 },
+] as const;
+
+describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
+  const stack = useStack();
+
+  it('the one-time password dialog fits a 1024 x 768 window zoomed to 200 % (512 x 384): nothing cut off', async () => {
+    const { service, browser } = stack();
+    const member = await memberDetails(service.apiBase, await login(service.apiBase, DEMO.member));
+    await withPhone(
+      browser,
+      'zoom-200',
+      async (phone) => {
+        const { page } = phone;
+        const shots = new Shots('zoom-200');
+        await openApp(page, service.origin);
+        await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
+        await chooseMenu(page, 'Members');
+        await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(textOf(member.full_name));
+        await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Members'));
+        await byId(page, 'member-card-0').click();
+        await byId(page, 'give-password').click();
+        await page.getByText('Give Password', { exact: true }).click();
+        const dialog = byId(page, 'one-time-password-dialog');
+        await visible(dialog, 15_000);
+        await page.waitForTimeout(300);
+        const box = await dialog.boundingBox();
+        assert.ok(box && box.y >= 0 && box.x >= 0, `the dialog's top is in the window: ${JSON.stringify(box)}`);
+        await shownOnTop(page.getByText('One-time password', { exact: true }));
+        await shots.take(page, 'top');
+        // The rest scrolls into view: the password and "Done".
+        for (const id of ['one-time-password', 'one-time-password-done']) {
+          await byId(page, id).scrollIntoViewIfNeeded();
+          await shownOnTop(byId(page, id));
+        }
+        await shots.take(page, 'done');
+        await byId(page, 'one-time-password-done').click();
+        await notOnTop(dialog);
+      },
+      { width: 512, height: 384 },
+    );
+  });
+
+  for (const size of SIZES) {
+    it(`axe and target sizes at ${size.width} x ${size.height}`, async () => {
+      const { service, browser } = stack();
+      const member = await memberDetails(service.apiBase, await login(service.apiBase, DEMO.member));
+      const memberName = textOf(member.full_name);
+
+      await withPhone(
+        browser,
+        `a11y-${size.width}`,
+        async (phone) => {
+          const { page } = phone;
+          await installAxe(page);
+          const audit = new Audit(page, `a11y-${size.width}`);
+
+          // Before sign-in.
+          await openApp(page, service.origin);
+          await audit.check('login');
+          await continueButton(page).click();
+          await present(page, 'Mobile number is required');
+          await audit.check('login-errors');
+          await byId(page, 'login-country-code').click();
+          await shownOnTop(page.getByText('Select Country Code', { exact: true }));
+          await audit.check('country-sheet');
+          await escape(page, 'Select Country Code');
+
+          // A member.
+          await signIn(page, DEMO.member, DEMO_PASSWORD);
+          await assertAppBarTitle(page, 'Home');
+          await textShown(page, 'Member Information', 15_000);
+          await audit.check('member-dashboard');
+          await openDrawer(page);
+          await audit.check('drawer');
+          await closeDrawer(page);
+          await chooseMenu(page, 'Events');
+          await shownOnTop(byId(page, 'event-card-0'), 15_000);
+          await audit.check('event-list');
+          await byId(page, 'event-card-0').getByRole('button').first().click();
+          await shownOnTop(page.getByText('Back to Events', { exact: true }));
+          await audit.check('event-detail');
+          await chooseMenu(page, 'My Profile');
+          await eventually(async () => assert.equal(await byId(page, 'mf-full-name').inputValue(), memberName), 15_000);
+          await gone(byId(page, 'member-form-filling'));
+          await audit.check('profile');
+          await byId(page, 'mf-full-name').fill('');
+          await byId(page, 'mf-submit').click();
+          await present(page, 'Full name is required');
+          await audit.check('profile-errors');
+          await openDrawer(page);
+          await page.getByText('Change Password', { exact: true }).click();
+          await textShown(page, 'Discard changes?');
+          await audit.check('discard-dialog');
+          await page.getByText('Discard', { exact: true }).click();
+          await assertAppBarTitle(page, 'Change Password');
+          await audit.check('change-password');
+          await byId(page, 'password-update').click();
+          await present(page, 'Old password required');
+          await audit.check('change-password-errors');
+          await chooseMenu(page, 'Logout');
+          await shownOnTop(page.getByText('Yes, Logout', { exact: true }));
+          await audit.check('logout-dialog');
+          await page.getByText('Yes, Logout', { exact: true }).click();
+          await shownOnTop(mobileField(page), 15_000);
+
+          // A village admin.
+          await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
+          await textShown(page, 'Total Members', 15_000);
+          await audit.check('admin-dashboard');
+          await chooseMenu(page, 'Members');
+          await shownOnTop(byId(page, 'member-card-0'), 15_000);
+          await audit.check('member-list');
+          await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(memberName);
+          await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Members'));
+          await byId(page, 'member-card-0').click();
+          await textShown(page, 'Contact Information');
+          await shownOnTop(byId(page, 'give-password'), 15_000);
+          await audit.check('member-details');
+          await byId(page, 'member-delete').click();
+          await shownOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
+          await audit.check('delete-member-dialog');
+          await escape(page, 'Are you sure you want to delete?');
+          await byId(page, 'give-password').click();
+          await shownOnTop(page.getByText('Give sign-in password?', { exact: true }));
+          await audit.check('give-password-dialog');
+          await page.getByText('Give Password', { exact: true }).click();
+          await shownOnTop(byId(page, 'one-time-password'), 15_000);
+          const oneTimePassword = ((await byId(page, 'one-time-password').textContent()) ?? '').trim();
+          await audit.check('one-time-password-dialog');
+          await page.getByText('Done', { exact: true }).click();
+          await notOnTop(byId(page, 'one-time-password'));
+          await byId(page, 'member-edit').click();
+          await eventually(async () => assert.equal(await byId(page, 'mf-full-name').inputValue(), memberName), 15_000);
+          await gone(byId(page, 'member-form-filling'));
+          await audit.check('member-form-edit');
+          await byId(page, 'mf-dial-code').click();
+          await shownOnTop(page.getByText('Select Country Code', { exact: true }));
+          await audit.check('member-form-dial-code-sheet');
+          await escape(page, 'Select Country Code');
+          // The admin's own number on another member: "Possible duplicate" before the save.
+          const ownNumber = await byId(page, 'mf-mobile').inputValue();
+          await byId(page, 'mf-mobile').fill(DEMO.villageAdmin);
+          await byId(page, 'mf-submit').click();
+          await shownOnTop(byId(page, 'duplicate-dialog'), 15_000);
+          await audit.check('possible-duplicate-dialog');
+          await escape(page, 'Possible duplicate');
+          await byId(page, 'mf-mobile').fill(ownNumber);
+          await chooseMenu(page, 'Dashboard');
+          await byId(page, 'quick-add-member').click();
+          await visible(byId(page, 'mf-submit'));
+          await audit.check('member-form-add');
+          await byId(page, 'mf-submit').click();
+          await present(page, 'Full name is required');
+          await audit.check('member-form-errors');
+          await byId(page, 'mf-gender').click();
+          await shownOnTop(byId(page, 'mf-gender-menu'));
+          await audit.check('dropdown-menu');
+          await page.keyboard.press('Escape');
+          await gone(byId(page, 'mf-gender-menu'));
+          await byId(page, 'mf-dob').click();
+          await shownOnTop(byId(page, 'web-calendar'));
+          await audit.check('date-picker');
+          await byId(page, 'web-calendar-year-toggle').click();
+          await shownOnTop(byId(page, 'web-calendar-years'));
+          await audit.check('date-picker-years');
+          await page.keyboard.press('Escape');
+          await gone(byId(page, 'web-calendar'));
+          await logout(page);
+
+          // The member's first sign-in with the one-time password: choosing their own.
+          await fillLogin(page, DEMO.member, oneTimePassword);
+          await continueButton(page).click();
+          await shownOnTop(page.getByText('Choose Your Password', { exact: true }), 15_000);
+          await audit.check('choose-password');
+          await byId(page, 'password-back-to-login').click();
+          await shownOnTop(mobileField(page), 15_000);
+
+          // A super admin.
+          await signIn(page, DEMO.superAdmin, DEMO_PASSWORD);
+          await shownOnTop(byId(page, 'event-card-0'), 15_000);
+          await audit.check('super-admin-event-list');
+          await byId(page, 'add-event').click();
+          await visible(byId(page, 'ef-submit'));
+          await audit.check('event-form');
+          await byId(page, 'ef-submit').click();
+          await eventually(async () => assert.ok((await byId(page, 'ef-title-error').innerText()).trim() !== ''));
+          await audit.check('event-form-errors');
+          await byId(page, 'ef-time').click();
+          await shownOnTop(byId(page, 'web-time-picker'));
+          await audit.check('time-picker');
+          await page.keyboard.press('Escape');
+          await gone(byId(page, 'web-time-picker'));
+          await byId(page, 'ef-cancel').click();
+          await shownOnTop(byId(page, 'event-card-0'), 15_000);
+          await byId(page, 'event-card-0').getByRole('button').first().click();
+          await shownOnTop(byId(page, 'event-delete'));
+          await audit.check('super-admin-event-detail');
+          await byId(page, 'event-delete').click();
+          await shownOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
+          await audit.check('delete-event-dialog');
+          await escape(page, 'Are you sure you want to delete?');
+          await chooseMenu(page, 'Members');
+          await shownOnTop(byId(page, 'member-card-0'), 15_000);
+          await byId(page, 'member-card-0').click();
+          await shownOnTop(byId(page, 'member-role-button'), 15_000);
+          await audit.check('super-admin-member-details');
+
+          // The no-connection screen over the frame.
+          await phone.context.setOffline(true);
+          await shownOnTop(page.getByText('Try Again', { exact: true }), 5000);
+          await audit.check('offline');
+          await phone.context.setOffline(false);
+          await notOnTop(page.getByText('Try Again', { exact: true }));
+
+          const { tally } = audit;
+          console.log(tally.report(`axe at ${size.width} x ${size.height}`));
+          tally.save(`axe-${size.width}`);
+          const failing = tally
+            .rows()
+            .filter((r) => SERIOUS.has(r.impact) && !EXCEPTIONS.has(r.rule))
+            .map((r) => `${r.rule} (${r.impact}, ${r.nodes} elements): ${r.examples.join(' | ')}`);
+          assert.deepEqual(failing, [], 'serious or critical violations');
+        },
+        size,
+      );
+    });
+  }
+});
