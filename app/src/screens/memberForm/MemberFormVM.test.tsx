@@ -692,6 +692,34 @@ describe('possible duplicates before adding', () => {
     expect(toasts()).toEqual([['Member added successfully', false]]);
   });
 
+  it('a mobile number another member has: the dialog says so and offers no "Save anyway"', async () => {
+    server.reply('similarmembers', {
+      status: 1,
+      message: 'Similar members',
+      result: {
+        members: [
+          {
+            id: 9,
+            full_name: 'Ravi K',
+            village_name: 'Alpha',
+            phone_code: '+91',
+            phone: '9876543210',
+            reason: 'same mobile number',
+          },
+        ],
+      },
+    });
+    const vm = await openedForm(superAdmin);
+    fillRequired(vm);
+    await vm.submitMember();
+    const { getByTestId, queryByRole, getByRole } = render(<DialogHost />);
+    expect(getByTestId('duplicate-number-taken')).toHaveTextContent(/already has this mobile number/);
+    expect(queryByRole('button', { name: 'Save anyway' })).toBeNull();
+    fireEvent.press(getByRole('button', { name: 'Cancel' }));
+    expect(dialogStore.dialogs).toHaveLength(0);
+    expect(server.count('addmember')).toBe(0);
+  });
+
   it('saves at once when the question cannot be answered', async () => {
     server.reply('similarmembers', { status: 0, message: 'Not allowed' });
     server.reply('addmember', { status: 1, message: 'Member added successfully', result: { id: 56 } });

@@ -1,6 +1,7 @@
 // "Possible duplicate": the members the service found who may be the person being saved, each
 // with its village, mobile number and why, and "Open" (their details, over the form); "Save
-// anyway" saves as entered, "Cancel" (a tap outside, Escape) goes back to the form.
+// anyway" saves as entered, "Cancel" (a tap outside, Escape) goes back to the form. A mobile
+// number another member has cannot be saved: then the dialog says so and offers no "Save anyway".
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { headingProps } from '../../common/accessibility';
@@ -10,6 +11,8 @@ import type { SimilarMember } from '../../core/models/member/SimilarMembersRespo
 import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
 
 export const DUPLICATE_TITLE = 'Possible duplicate';
+export const SAME_NUMBER = 'same mobile number';
+export const NUMBER_TAKEN = 'A member already has this mobile number: change it to save, or open that member.';
 
 export interface DuplicateChoices {
   open(member: SimilarMember): void;
@@ -55,6 +58,7 @@ function PossibleDuplicateDialog({
   adding: boolean;
   choices: DuplicateChoices;
 }) {
+  const numberTaken = members.some((m) => m.reason === SAME_NUMBER);
   const lead = adding
     ? members.length === 1
       ? 'This member may already be in the register:'
@@ -80,17 +84,24 @@ function PossibleDuplicateDialog({
           />
         ))}
       </ScrollView>
+      {numberTaken ? (
+        <Text style={[textStyle('black5', 14), styles.lead]} testID="duplicate-number-taken">
+          {NUMBER_TAKEN}
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         <OutlinedButton testID="duplicate-cancel" label="Cancel" onPress={() => handle.close()} style={styles.button} />
-        <FilledButton
-          testID="duplicate-save-anyway"
-          label="Save anyway"
-          onPress={() => {
-            handle.close();
-            choices.saveAnyway();
-          }}
-          style={styles.button}
-        />
+        {numberTaken ? null : (
+          <FilledButton
+            testID="duplicate-save-anyway"
+            label="Save anyway"
+            onPress={() => {
+              handle.close();
+              choices.saveAnyway();
+            }}
+            style={styles.button}
+          />
+        )}
       </View>
     </View>
   );
