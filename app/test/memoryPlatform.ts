@@ -12,7 +12,13 @@ import type {
   SecureStoreAdapter,
   ShareOutcome,
   SharingAdapter,
+  DownloadOutcome,
+  DownloadRequest,
+  FilesAdapter,
+  PickedFile,
+  UploadRequest,
 } from '../src/platform/types';
+import { nodeOriginals } from './nodeOriginals';
 
 /** A secure store kept in a Map; `failReads` / `failWrites` make the calls reject. */
 export class MemorySecureStore implements SecureStoreAdapter {
@@ -265,6 +271,64 @@ export class MemorySharing implements SharingAdapter {
 }
 
 /** The adapters jest installs for every test (see test/setup.ts). */
+/**
+ * Files for the page tests: a pick gives what the test set (`nextPick`, null for a cancel), and
+ * uploads and downloads go to the URL they name through Node's own fetch (the canned server),
+ * reporting progress as the whole file at once. Every request is kept.
+ */
+export class MemoryFiles implements FilesAdapter {
+  nextPick: PickedFile | null = null;
+  readonly uploads: UploadRequest[] = [];
+  readonly downloads: DownloadRequest[] = [];
+  /** Holds each upload until `release()` (to see the page while the service works). */
+  hold = false;
+  private held: (() => void)[] = [];
+
+  async pickSpreadsheet(): Promise<PickedFile | null> {
+    return this.nextPick;
+  }
+
+  async upload(request: UploadRequest): Promise<{ status: number; text: string }> {
+    this.uploads.push(request);
+    const reply = await this.send(request.url, request.headers, request);
+    return { status: reply.status, text: await reply.text() };
+  }
+
+  async download(request: DownloadRequest): Promise<DownloadOutcome> {
+    this.downloads.push(request);
+    const reply = await this.send(request.url, request.headers, request.upload);
+    if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP status ${reply.status}`);
+    return 'saved';
+  }
+
+  release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const go of held) go();
+  }
+
+  reset(): void {
+    this.nextPick = null;
+    this.uploads.length = 0;
+    this.downloads.length = 0;
+    this.hold = false;
+    this.release();
+  }
+
+  private async send(url: string, headers: Record<string, string>, upload?: Omit<UploadRequest, 'url' | 'headers'>) {
+    const { fetch, FormData } = nodeOriginals();
+    if (!upload) return fetch(url, { headers });
+    const size = upload.file.size ?? 0;
+    upload.onProgress?.(0, size);
+    const form = new FormData();
+    for (const [name, value] of upload.fields) form.append(name, value);
+    form.append(upload.fileField, upload.file.part as Blob, upload.file.name);
+    upload.onProgress?.(size, size);
+    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    return fetch(url, { method: 'POST', headers, body: form });
+  }
+}
+
 export const testPlatform = {
   secureStore: new MemorySecureStore(),
   connectivity: new ManualConnectivity(),
@@ -272,4 +336,5 @@ export const testPlatform = {
   notifications: new RecordingNotifications(),
   debugConsole: new RecordingConsole(),
   sharing: new MemorySharing(),
+  files: new MemoryFiles(),
 };

@@ -157,6 +157,7 @@ export const ALL_MENU_TITLES = [
   'Dashboard',
   'Members',
   'Events',
+  'Villages, Temples and Businesses',
   'My Profile',
   'Change Password',
   'Logout',

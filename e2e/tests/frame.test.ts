@@ -43,7 +43,7 @@ const ROLES = [
   {
     phone: DEMO.superAdmin,
     roleName: 'Super Admin',
-    menu: ['Events', 'Members', 'My Profile', 'Change Password', 'Logout'],
+    menu: ['Events', 'Members', 'Villages, Temples and Businesses', 'My Profile', 'Change Password', 'Logout'],
   },
 ] as const;
 

@@ -144,7 +144,7 @@ describe('offline overlay', { timeout: 180_000 }, () => {
       };
 
       for (const dropAfter of [0, 1, 2, 4, 8]) {
-        await page.getByRole('button', { name: 'Select country code', exact: true }).click();
+        await page.getByRole('button', { name: '+91, Select country code', exact: true }).click();
         await sheet.waitFor();
         for (let n = 1; n <= dropAfter; n++) {
           await frame();

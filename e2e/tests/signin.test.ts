@@ -222,6 +222,7 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
       assert.deepEqual(await menuTitles(page, ALL_MENU_TITLES), [
         'Events',
         'Members',
+        'Villages, Temples and Businesses',
         'My Profile',
         'Change Password',
         'Logout',

@@ -3,10 +3,10 @@
 // build while the first goes on serving, and `kill` of npm stops the service itself.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { repoDir } from '../src/service.ts';
 import { buildInputs, isBuiltFrom } from '../../scripts/webBuild.mjs';
@@ -36,11 +36,44 @@ function npmStart(env: Record<string, string>): Started {
   return { pid: child.pid!, stdout: () => stdout, stderr: () => stderr, done };
 }
 
+/** The processes started from `pid`, children first-found, read from /proc (Linux). */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent's pid is the second field after the command's closing parenthesis.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found: number[] = [];
+  for (let queue = [pid]; queue.length > 0;) {
+    const next = queue.shift()!;
+    for (const child of children.get(next) ?? []) {
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
+}
+
+/**
+ * Kills npm and everything it started, the service among them, which `npm start` runs in a
+ * process group of its own: left running, it would keep the test's pipes open for ever.
+ */
 const killGroup = (pid: number) => {
-  try {
-    process.kill(-pid, 'SIGKILL');
-  } catch {
-    // Gone already.
+  for (const target of [pid, ...descendants(pid)]) {
+    for (const id of [-target, target]) {
+      try {
+        process.kill(id, 'SIGKILL');
+      } catch {
+        // Gone already, or not a group.
+      }
+    }
   }
 };
 
@@ -106,43 +139,51 @@ describe('npm start', { timeout: 300_000 }, () => {
     }
   });
 
-  it('builds only when something changed; a second start is refused and leaves the build; kill stops the service', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kinroll-npm-start-'));
-    const env = { KINROLL_DB: join(dir, 'kinroll.sqlite'), KINROLL_DEMO: '1' };
-    const first = npmStart(env);
-    let second: Started | undefined;
-    try {
-      // The first start builds the web app unless app/dist is already the build of these sources.
-      const port = await runningPort(first, 240_000);
-      assert.ok(
-        isBuiltFrom(distDir, buildInputs(appDir, lockFile)),
-        'app/dist is not marked as built from the sources',
-      );
-      const page = await fetch(`http://127.0.0.1:${port}/`);
-      assert.equal(page.status, 200);
-      assert.match(await page.text(), /<html/i);
-      const built = statSync(join(distDir, 'index.html'));
+  // This start may build app/dist anew, which must not happen under the other files' feet.
+  const servedHere = process.env.KINROLL_WEB_DIR !== undefined && resolve(process.env.KINROLL_WEB_DIR) === distDir;
+  const skip = servedHere ? 'the other files serve app/dist (KINROLL_WEB_DIR), which this start may rebuild' : false;
 
-      // A second start on the same register: nothing to build, and the register is taken.
-      second = npmStart(env);
-      const code = await second.done;
-      assert.match(second.stdout(), /The web app in app\/dist is up to date; not building it again\./);
-      assert.doesNotMatch(second.stdout(), /Building the web app/);
-      assert.match(second.stderr(), /Another Kinroll service is already using the database .*kinroll\.sqlite/);
-      assert.notEqual(code, 0);
-      const after = statSync(join(distDir, 'index.html'));
-      assert.deepEqual([after.ino, after.mtimeMs], [built.ino, built.mtimeMs], 'the build was touched');
-      assert.equal((await fetch(`http://127.0.0.1:${port}/api/constantlist`)).status, 200, 'the first stopped');
+  it(
+    'builds only when something changed; a second start is refused and leaves the build; kill stops the service',
+    { skip },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kinroll-npm-start-'));
+      const env = { KINROLL_DB: join(dir, 'kinroll.sqlite'), KINROLL_DEMO: '1' };
+      const first = npmStart(env);
+      let second: Started | undefined;
+      try {
+        // The first start builds the web app unless app/dist is already the build of these sources.
+        const port = await runningPort(first, 240_000);
+        assert.ok(
+          isBuiltFrom(distDir, buildInputs(appDir, lockFile)),
+          'app/dist is not marked as built from the sources',
+        );
+        const page = await fetch(`http://127.0.0.1:${port}/`);
+        assert.equal(page.status, 200);
+        assert.match(await page.text(), /<html/i);
+        const built = statSync(join(distDir, 'index.html'));
 
-      // `kill <npm>`: the service stops too.
-      process.kill(first.pid, 'SIGTERM');
-      assert.equal(await first.done, 0);
-      assert.match(first.stdout(), /Kinroll has stopped\./);
-      assert.equal(await listening(port), false, 'the service still listens');
-    } finally {
-      killGroup(first.pid);
-      if (second) killGroup(second.pid);
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        // A second start on the same register: nothing to build, and the register is taken.
+        second = npmStart(env);
+        const code = await second.done;
+        assert.match(second.stdout(), /The web app in app\/dist is up to date; not building it again\./);
+        assert.doesNotMatch(second.stdout(), /Building the web app/);
+        assert.match(second.stderr(), /Another Kinroll service is already using the database .*kinroll\.sqlite/);
+        assert.notEqual(code, 0);
+        const after = statSync(join(distDir, 'index.html'));
+        assert.deepEqual([after.ino, after.mtimeMs], [built.ino, built.mtimeMs], 'the build was touched');
+        assert.equal((await fetch(`http://127.0.0.1:${port}/api/constantlist`)).status, 200, 'the first stopped');
+
+        // `kill <npm>`: the service stops too.
+        process.kill(first.pid, 'SIGTERM');
+        assert.equal(await first.done, 0);
+        assert.match(first.stdout(), /Kinroll has stopped\./);
+        assert.equal(await listening(port), false, 'the service still listens');
+      } finally {
+        killGroup(first.pid);
+        if (second) killGroup(second.pid);
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -19,8 +19,12 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { benchPerson, LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
+import { exportLine, importLines, type RegisterRow } from './register.ts';
 import { statSync } from 'node:fs';
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
+/** `--only register`: the spreadsheet lines alone. */
+const ONLY_REGISTER =
+  process.argv.includes('--only') && process.argv[process.argv.indexOf('--only') + 1] === 'register';
 const THROUGHPUT_MS = Number(process.env.BENCH_THROUGHPUT_MS ?? 1500);
 const CONCURRENCY = 8;
 
@@ -473,6 +477,23 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   plain.get('/plain', async () => ({ status: 1, message: 'ok' }));
   await plain.listen({ port: 0, host: '127.0.0.1' });
   const plainPort = (plain.server.address() as { port: number }).port;
+
+  // The register's spreadsheet: export of the whole register, then the import of 10,000 new members.
+  const registerRows: RegisterRow[] = [];
+  for (const format of ['csv', 'xlsx'] as const) {
+    registerRows.push(await exportLine(port, superToken, format, MEMBERS, (path) => get(port, path, superToken)));
+  }
+  registerRows.push(...(await importLines(port, superToken, 10_000)));
+  console.log(
+    `\n${label}: the register as a spreadsheet (goals: 10,000 members checked in under 5 s and saved in under 10 s; an export of 1,000,000 under 300 MB, other requests within 20 ms).`,
+  );
+  for (const r of registerRows)
+    console.log(`${r.name.padEnd(72)} ${(r.ms / 1000).toFixed(2).padStart(7)} s  ${r.detail}`);
+  if (ONLY_REGISTER) {
+    await plain.close();
+    await app.close();
+    return [];
+  }
 
   const rows: Row[] = [];
   rows.push(await measure(plainPort, 'plain Fastify route (reference)', '/plain'));

@@ -25,6 +25,8 @@ import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerDuplicateRoutes } from './routes/duplicates.ts';
 import { registerBirthdayRoutes } from './routes/birthdays.ts';
+import { registerMasterRoutes } from './routes/masters.ts';
+import { registerRegisterRoutes } from './routes/register.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
 import type { PushSender } from './push/sender.ts';
 import { ensureOthers, seedDemoData, seedReferenceData } from './seed/demo.ts';
@@ -140,6 +142,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerEventRoutes(app, ctx);
   registerDuplicateRoutes(app, ctx);
   registerBirthdayRoutes(app, ctx);
+  registerRegisterRoutes(app, ctx);
+  registerMasterRoutes(app, ctx);
 
   await serveWebBuild(app, options.staticDir ?? null);
   return app;

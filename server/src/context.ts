@@ -98,24 +98,33 @@ export class VersionedCache {
 export interface AuditEntry {
   actorId: number | null;
   action: string;
-  entity: 'member' | 'event';
+  entity: 'member' | 'event' | 'register' | 'master';
   entityId: number | null;
   before?: unknown;
   after?: unknown;
 }
 
+const auditRow = (at: number, entry: AuditEntry) => ({
+  at,
+  actor_id: entry.actorId,
+  action: entry.action,
+  entity: entry.entity,
+  entity_id: entry.entityId,
+  before_json: entry.before === undefined ? null : JSON.stringify(entry.before),
+  after_json: entry.after === undefined ? null : JSON.stringify(entry.after),
+});
+
 /** Records one change: who, when, what, and the record before and after it. */
 export async function writeAudit(db: Kysely<DB> | Transaction<DB>, at: number, entry: AuditEntry): Promise<void> {
-  await db
-    .insertInto('audit_log')
-    .values({
-      at,
-      actor_id: entry.actorId,
-      action: entry.action,
-      entity: entry.entity,
-      entity_id: entry.entityId,
-      before_json: entry.before === undefined ? null : JSON.stringify(entry.before),
-      after_json: entry.after === undefined ? null : JSON.stringify(entry.after),
-    })
-    .execute();
+  await db.insertInto('audit_log').values(auditRow(at, entry)).execute();
+}
+
+/** Records many changes made at once (an import), a few hundred to a statement. */
+export async function writeAudits(db: Kysely<DB> | Transaction<DB>, at: number, entries: AuditEntry[]): Promise<void> {
+  for (let i = 0; i < entries.length; i += 500) {
+    await db
+      .insertInto('audit_log')
+      .values(entries.slice(i, i + 500).map((e) => auditRow(at, e)))
+      .execute();
+  }
 }

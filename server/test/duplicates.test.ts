@@ -281,6 +281,113 @@ describe('possible duplicates', () => {
   });
 });
 
+describe('possible duplicates in an import', () => {
+  let service: Service;
+  let superAdmin: { token: string; id: number };
+  let admin: { token: string; id: number };
+  const ids: Record<string, number> = {};
+
+  before(async () => {
+    service = await startService();
+    superAdmin = await login(service, PHONES.superAdmin);
+    admin = await login(service, PHONES.villageAdmin);
+    for (const [key, phone, fields] of [
+      [
+        'ramesh',
+        '9111200001',
+        { full_name: 'Ramesh Kumar', father_name: 'Mohan Lal', date_of_birth: '12-04-1985', village_id: '1' },
+      ],
+      [
+        'anand',
+        '9111200002',
+        { full_name: 'Anand Verma', father_name: 'Suresh Verma', date_of_birth: '03-07-1979', village_id: '2' },
+      ],
+      [
+        'gita',
+        '9111200003',
+        { full_name: 'Gita Rao', father_name: 'Ravi Rao', date_of_birth: '09-09-1990', village_id: '1' },
+      ],
+    ] as const) {
+      const reply = await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost(phone, fields) });
+      assertOk(reply);
+      ids[key] = num((reply.body.result as { [k: string]: Json }).id);
+    }
+  });
+  after(() => service.close());
+
+  const csv = (rows: string[][]) =>
+    rows.map((r) => r.map((c) => (/[",]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c)).join(',')).join('\r\n');
+  const HEADER = ['Member ID', 'Full Name', "Father's Name", 'Date of Birth', 'Mobile Number', 'Village'];
+
+  /** The duplicate warnings of a check, as "row: message". */
+  async function warnings(token: string, rows: string[][]): Promise<string[]> {
+    const reply = await call(service, 'importmembers', {
+      token,
+      form: { file: { data: csv([HEADER, ...rows]), name: 'members.csv', type: 'text/csv' }, apply: '0' },
+    });
+    assertOk(reply);
+    const result = reply.body.result as { [k: string]: Json };
+    assert.deepEqual(result.errors, [], reply.text);
+    return (result.warnings as { [k: string]: Json }[])
+      .filter((w) => String(w.message).startsWith('May be the same person'))
+      .map((w) => `${num(w.row)} ${String(w.column)}: ${String(w.message)}`);
+  }
+
+  it('names the member a new row may be, and the earlier row of the same file', async () => {
+    assert.deepEqual(
+      await warnings(superAdmin.token, [
+        ['', 'R. Kumar', 'Mohan Lal', '', '9111200101', 'Thiruvalam'],
+        ['', 'Lakshmi Devi', 'Arjun', '01-02-1990', '9111200102', 'Thiruvalam'],
+        ['', 'Lakshmi  devi', '', '1990-02-01', '9111200103', 'Thiruvalam'],
+        ['', 'Someone Else', '', '01-02-1990', '9111200104', 'Thiruvalam'],
+      ]),
+      [
+        `2 Full Name: May be the same person as Ramesh Kumar (Member ID ${ids.ramesh}, Thiruvalam, +91 9111200001): similar name, same father's name.`,
+        '4 Full Name: May be the same person as row 3 (same name and date of birth).',
+      ],
+    );
+  });
+
+  it("leaves out the member a row updates, but not another one it now matches; and keeps to the importer's village", async () => {
+    assert.deepEqual(
+      await warnings(superAdmin.token, [
+        [String(ids.ramesh), 'Ramesh Kumar', 'Mohan Lal', '13-04-1985', '9111200001', 'Thiruvalam'],
+        [String(ids.gita), 'Anand Verma', 'Suresh Verma', '03-07-1979', '9111200003', 'Thiruvalam'],
+      ]),
+      [
+        `3 Full Name: May be the same person as Anand Verma (Member ID ${ids.anand}, Melpadi, +91 9111200002): same name and date of birth.`,
+      ],
+    );
+    // A village admin's import is compared with their own village only.
+    assert.deepEqual(
+      await warnings(admin.token, [['', 'Anand Verma', 'Suresh Verma', '03-07-1979', '9111200105', '']]),
+      [],
+    );
+  });
+
+  it('a pair marked "not a duplicate" is not warned of again', async () => {
+    const twin = await call(service, 'addmember', {
+      token: superAdmin.token,
+      json: newMemberPost('9111200106', {
+        full_name: 'Gita Rao',
+        father_name: 'Ravi Rao',
+        date_of_birth: '09-09-1990',
+        village_id: '1',
+      }),
+    });
+    const twinId = num((twin.body.result as { [k: string]: Json }).id);
+    const row = [String(twinId), 'Gita  Rao', 'Ravi Rao', '09-09-1990', '9111200106', 'Thiruvalam'];
+    assert.equal((await warnings(superAdmin.token, [row])).length, 1);
+    assertOk(
+      await call(service, 'notduplicate', {
+        token: superAdmin.token,
+        json: { member_id: twinId, other_ids: [ids.gita] },
+      }),
+    );
+    assert.deepEqual(await warnings(superAdmin.token, [row]), []);
+  });
+});
+
 describe('name folding and dates of birth', () => {
   it('compares names as the matcher does', () => {
     const table: [string, string, ReturnType<typeof nameLikeness>][] = [

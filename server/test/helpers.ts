@@ -115,9 +115,16 @@ export interface Reply {
   text: string;
 }
 
+/** A file in a multipart form. */
+export interface FormFile {
+  data: Buffer | string;
+  name: string;
+  type?: string;
+}
+
 export interface CallOptions {
   token?: string;
-  form?: Record<string, string>;
+  form?: Record<string, string | FormFile>;
   json?: unknown;
   /** A raw body with its content type. */
   raw?: { body: string; type: string };
@@ -158,7 +165,17 @@ export async function call(service: Service, path: string, options: CallOptions 
   let body: string | FormData | undefined;
   if (options.form) {
     body = new FormData();
-    for (const [k, v] of Object.entries(options.form)) body.append(k, v);
+    for (const [k, v] of Object.entries(options.form)) {
+      if (typeof v === 'string') body.append(k, v);
+      else
+        body.append(
+          k,
+          new Blob([typeof v.data === 'string' ? v.data : new Uint8Array(v.data)], {
+            type: v.type ?? 'application/octet-stream',
+          }),
+          v.name,
+        );
+    }
   } else if (options.json !== undefined) {
     body = JSON.stringify(options.json);
     headers['content-type'] = 'application/json';
@@ -183,6 +200,38 @@ export async function call(service: Service, path: string, options: CallOptions 
     `reply to ${path} is not an object`,
   );
   return { http: res.status, body: parsed as { [key: string]: Json }, text };
+}
+
+/** A reply taken as bytes (a file download), with its headers. */
+export async function download(
+  service: Service,
+  path: string,
+  options: { token?: string; form?: Record<string, string | FormFile> } = {},
+): Promise<{ http: number; type: string; disposition: string; body: Buffer }> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: FormData | undefined;
+  if (options.form) {
+    body = new FormData();
+    for (const [k, v] of Object.entries(options.form)) {
+      if (typeof v === 'string') body.append(k, v);
+      else
+        body.append(
+          k,
+          new Blob([typeof v.data === 'string' ? v.data : new Uint8Array(v.data)], {
+            type: v.type ?? 'application/octet-stream',
+          }),
+          v.name,
+        );
+    }
+  }
+  const res = await fetch(`${service.base}/api/${path}`, { method: body ? 'POST' : 'GET', headers, body });
+  return {
+    http: res.status,
+    type: res.headers.get('content-type') ?? '',
+    disposition: res.headers.get('content-disposition') ?? '',
+    body: Buffer.from(await res.arrayBuffer()),
+  };
 }
 
 export async function login(

@@ -23,7 +23,12 @@ export type IconName =
   | 'plus'
   | 'search'
   | 'key'
-  | 'dot';
+  | 'dot'
+  | 'upload'
+  | 'download'
+  | 'sheet'
+  | 'list'
+  | 'edit';
 
 export const ICON_NAMES: readonly IconName[] = [
   'home',
@@ -49,4 +54,9 @@ export const ICON_NAMES: readonly IconName[] = [
   'search',
   'key',
   'dot',
+  'upload',
+  'download',
+  'sheet',
+  'list',
+  'edit',
 ];

@@ -130,6 +130,46 @@ export function iconShapes(name: IconName, color: string, { Path, Circle, Rect }
           <Path d="M3 6.5l9 6.5 9-6.5" />
         </>
       );
+    case 'upload':
+      return (
+        <>
+          <Path d="M12 15V4" />
+          <Path d="m7.5 8.5 4.5-4.5 4.5 4.5" />
+          <Path d="M4 15v4a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-4" />
+        </>
+      );
+    case 'download':
+      return (
+        <>
+          <Path d="M12 4v11" />
+          <Path d="m7.5 10.5 4.5 4.5 4.5-4.5" />
+          <Path d="M4 15v4a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-4" />
+        </>
+      );
+    case 'sheet':
+      return (
+        <>
+          <Path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
+          <Path d="M14 3v5h5" />
+          <Path d="M8.5 12.5h7M8.5 16h7M12 11v7" />
+        </>
+      );
+    case 'list':
+      return (
+        <>
+          <Path d="M9 6h11M9 12h11M9 18h11" />
+          <Circle cx={4.5} cy={6} r={1} />
+          <Circle cx={4.5} cy={12} r={1} />
+          <Circle cx={4.5} cy={18} r={1} />
+        </>
+      );
+    case 'edit':
+      return (
+        <>
+          <Path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16z" />
+          <Path d="m13.5 6.5 4 4" />
+        </>
+      );
     case 'plus':
       return <Path d="M12 5v14M5 12h14" />;
     case 'search':

@@ -9,6 +9,7 @@ import type {
   Platform,
   SecureStoreAdapter,
   SharingAdapter,
+  FilesAdapter,
 } from './types';
 
 const missing = (name: string) => (): never => {
@@ -31,6 +32,7 @@ export const platform: Platform = {
   },
   debugConsole: { log: () => {}, error: () => {} },
   sharing: { copyText: missing('sharing'), shareText: missing('sharing'), openLink: missing('sharing') },
+  files: { pickSpreadsheet: missing('files'), upload: missing('files'), download: missing('files') },
 };
 
 /** Installs adapters (all or some); used once at start-up and by the tests. */
@@ -75,4 +77,10 @@ export const sharing: SharingAdapter = {
   copyText: (text) => platform.sharing.copyText(text),
   shareText: (text) => platform.sharing.shareText(text),
   openLink: (url) => platform.sharing.openLink(url),
+};
+
+export const files: FilesAdapter = {
+  pickSpreadsheet: () => platform.files.pickSpreadsheet(),
+  upload: (request) => platform.files.upload(request),
+  download: (request) => platform.files.download(request),
 };

@@ -5,6 +5,7 @@ import { installPlatform } from './current';
 export { setServiceAddress } from './consoleAndService';
 import { expoNotifications } from './expoNotifications';
 import { netInfoConnectivity } from './netinfoKinds';
+import { nativeFiles } from './nativeFiles';
 import type { OrientationAdapter, SecureStoreAdapter, SharingAdapter } from './types';
 
 export {
@@ -17,6 +18,7 @@ export {
   notifications,
   debugConsole,
   sharing,
+  files,
 } from './current';
 
 type SecureStoreModule = typeof import('expo-secure-store');
@@ -64,4 +66,5 @@ installPlatform({
   notifications: expoNotifications(() => require('expo-notifications')),
   debugConsole: consoleDebug,
   sharing: nativeSharing,
+  files: nativeFiles,
 });

@@ -7,6 +7,7 @@ export { setServiceAddress } from './consoleAndService';
 import { type BrowserNotifications, webNotifications } from './webNotifications';
 import { browserConnectivity, type BrowserConnectionWindow } from './webConnectivity';
 import { browserSharing } from './webSharing';
+import { browserFiles } from './webFiles';
 import { WebCryptoSecureStore } from './webSecureStore';
 
 export {
@@ -19,6 +20,7 @@ export {
   notifications,
   debugConsole,
   sharing,
+  files,
 } from './current';
 
 // Built on first use: the browser's storage objects are only touched once the app needs them.
@@ -51,4 +53,5 @@ installPlatform({
   sharing: browserSharing(globalThis.navigator, () =>
     typeof window === 'undefined' ? undefined : (window as unknown as { open: Window['open'] }),
   ),
+  files: browserFiles(() => (typeof document === 'undefined' ? undefined : document)),
 });

@@ -84,6 +84,52 @@ export interface SharingAdapter {
   openLink(url: string): Promise<void>;
 }
 
+/** A file the user picked, as the platform's multipart form takes it. */
+export interface PickedFile {
+  name: string;
+  /** Bytes, when the platform says. */
+  size: number | null;
+  /** The browser's File, or the phone's file reference (a `file://` or `content://` address). */
+  part: Blob | { uri: string; name: string; type: string };
+}
+
+/** How far a transfer has come: bytes sent of the total (both 0 while unknown). */
+export type TransferProgress = (sent: number, total: number) => void;
+
+/** A multipart POST with one file; the other fields are texts, in order. */
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  fields: ReadonlyArray<readonly [string, string]>;
+  fileField: string;
+  file: PickedFile;
+  onProgress?: TransferProgress;
+}
+
+/** A download (GET, or the multipart POST of `upload`) handed to the user as a file. */
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** The file's name when the reply names none. */
+  fileName: string;
+  mimeType: string;
+  /** Sends this form (with its file) instead of a GET. */
+  upload?: Omit<UploadRequest, 'url' | 'headers'>;
+}
+
+/** How a download reached the user: saved (the browser's downloads), shared on, or dismissed. */
+export type DownloadOutcome = 'saved' | 'shared' | 'dismissed';
+
+/** Files in and out: the phone's document picker and share sheet, the browser's file input and downloads. */
+export interface FilesAdapter {
+  /** Lets the user choose a CSV or Excel file; null when they cancel. */
+  pickSpreadsheet(): Promise<PickedFile | null>;
+  /** Sends the form; resolves with the reply's HTTP status and text (a failed connection rejects). */
+  upload(request: UploadRequest): Promise<{ status: number; text: string }>;
+  /** Fetches the file and hands it on; an HTTP status outside 200-299 rejects with it. */
+  download(request: DownloadRequest): Promise<DownloadOutcome>;
+}
+
 export interface Platform {
   secureStore: SecureStoreAdapter;
   connectivity: ConnectivityAdapter;
@@ -91,4 +137,5 @@ export interface Platform {
   notifications: NotificationsAdapter;
   debugConsole: DebugConsole;
   sharing: SharingAdapter;
+  files: FilesAdapter;
 }

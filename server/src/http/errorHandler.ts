@@ -2,6 +2,7 @@
 // becomes the reply envelope with an HTTP status and a message the app can show.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { StorageEngine } from '../db/engine.ts';
+import { IMPORT_MAX_BYTES } from '../register/readSheet.ts';
 import { BadRequest, envelope, Forbidden, Messages, Refusal, Unauthorized } from './errors.ts';
 
 /** The error handler of a service on `engine`, whose database is at `location` (for the log). */
@@ -32,6 +33,10 @@ export function errorHandler(engine: StorageEngine, location: string) {
     }
     if (status === 429)
       return reply.code(429).send(envelope((error as { message?: string }).message ?? 'Too many requests.'));
+    if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
+      const mb = IMPORT_MAX_BYTES / 1024 / 1024;
+      return reply.code(400).send(envelope(`The file is larger than ${mb} MB. Split it into smaller files.`));
+    }
     if (status === 413) return reply.code(400).send(envelope(Messages.tooLarge));
     if (status >= 400 && status < 500) {
       const code = (error as FastifyError).code ?? '';

@@ -99,11 +99,25 @@ export async function limitRates(
   });
 }
 
-/** Multipart forms as key/value pairs of text fields (no files), within small limits. */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The names the client gave the files of a multipart form, by field. */
+    uploadNames?: Record<string, string>;
+  }
+}
+
+/**
+ * Multipart forms as key/value pairs of text fields, within small limits. Files only where a
+ * route allows them (its own `multipartOptions`), read into a buffer, their names kept apart.
+ */
 export async function readForms(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { files: 0, fields: 20, fieldSize: 16 * 1024, parts: 25, fieldNameSize: 100 },
+    async onFile(part) {
+      this.uploadNames = { ...this.uploadNames, [part.fieldname]: part.filename };
+      await part.toBuffer();
+    },
   });
 }
 

@@ -85,7 +85,8 @@ export function checkTexts(value: unknown, field = '', depth = 0): void {
     if (fault) throw new BadRequest(`The field "${field}" ${fault}.`);
     return;
   }
-  if (typeof value !== 'object' || value === null) return;
+  // An uploaded file's content is read (and checked) by the request that takes it.
+  if (typeof value !== 'object' || value === null || Buffer.isBuffer(value)) return;
   if (depth > MAX_DEPTH) throw new BadRequest('The request is nested too deeply.');
   if (Array.isArray(value)) {
     value.forEach((item, i) => checkTexts(item, `${field}[${i}]`, depth + 1));

@@ -1,6 +1,8 @@
-// The items of the member form's save (`addmember`): one entry per item, in the order the form
-// sends them, with the label its refusals use and how the item is kept. Saving, validation and the
-// audit of a change all follow these tables; a new item of the form is one entry here.
+// The member field catalog: the items of the member form's save (`addmember`), one entry per item
+// in the order the form sends them, with the label the form shows (its refusals use it), how the
+// item is kept, what kind of value it holds, its limit and whether it is asked for. Saving,
+// validation, the audit of a change and the register's spreadsheet (export and import, with their
+// tests) all follow these tables; a new item of the form is one entry here.
 import type { FamilyTable, MemberTable } from '../db/types.ts';
 
 /**
@@ -11,49 +13,69 @@ import type { FamilyTable, MemberTable } from '../db/types.ts';
 interface Item {
   label: string;
   kind?: 'text' | 'long' | 'id' | 'unstored';
+  /** What the text holds: free text (the default), a date (DD-MM-YYYY), a choice from `list`, digits. */
+  value?: 'date' | 'choice' | 'number';
+  /** For a choice: the list whose entry ids it holds. */
+  list?: ChoiceList;
+  /**
+   * 'always': no save without it; 'form': the member form asks for it (the service saves it empty,
+   * an import warns); absent: optional.
+   */
+  required?: 'always' | 'form';
 }
 
+/** The lists a choice is made from. */
+export type ChoiceList =
+  | 'gender'
+  | 'marital_status'
+  | 'country'
+  | 'village'
+  | 'temple'
+  | 'family_relationships'
+  | 'business'
+  | 'annual_income_range';
+
 export const MEMBER_ITEMS = {
-  full_name: { label: 'Full Name' },
-  gender: { label: 'Gender' },
-  date_of_birth: { label: 'Date of Birth' },
-  marital_status: { label: 'Marital Status' },
+  full_name: { label: 'Full Name', required: 'always' },
+  gender: { label: 'Gender', value: 'choice', list: 'gender', required: 'form' },
+  date_of_birth: { label: 'Date of Birth', value: 'date', required: 'form' },
+  marital_status: { label: 'Marital Status', value: 'choice', list: 'marital_status', required: 'form' },
   other_marital_status: { label: 'Others Marital Status' },
-  father_name: { label: "Father's Name" },
-  mother_name: { label: "Mother's Name" },
-  phone: { label: 'Mobile Number (whatsapp Preferred)' },
+  father_name: { label: "Father's Name", required: 'form' },
+  mother_name: { label: "Mother's Name", required: 'form' },
+  phone: { label: 'Mobile Number (whatsapp Preferred)', value: 'number', required: 'always' },
   phone_code: { label: 'Mobile Number (whatsapp Preferred)' },
-  email: { label: 'Email Address' },
-  whatsapp_number: { label: 'Whatsapp Number' },
-  country_id: { label: 'Country', kind: 'id' },
+  email: { label: 'Email Address', required: 'form' },
+  whatsapp_number: { label: 'Whatsapp Number', value: 'number' },
+  country_id: { label: 'Country', kind: 'id', value: 'choice', list: 'country', required: 'form' },
   other_country: { label: 'Others Country' },
   state: { label: 'State' },
   district: { label: 'District' },
   taluk: { label: 'Taluk' },
-  present_address: { label: 'Current Address', kind: 'long' },
-  permanent_address: { label: 'Permanent Address', kind: 'long' },
-  pincode: { label: 'Pincode' },
-  village_id: { label: 'Village', kind: 'id' },
+  present_address: { label: 'Current Address', kind: 'long', required: 'form' },
+  permanent_address: { label: 'Permanent Address', kind: 'long', required: 'form' },
+  pincode: { label: 'Pincode', value: 'number', required: 'form' },
+  village_id: { label: 'Village', kind: 'id', value: 'choice', list: 'village', required: 'form' },
   other_village: { label: 'Others Village' },
   village_code: { label: 'Village Code', kind: 'unstored' },
-  temple_id: { label: 'Select Diety/Temple', kind: 'id' },
+  temple_id: { label: 'Select Diety/Temple', kind: 'id', value: 'choice', list: 'temple', required: 'form' },
   other_temple: { label: 'Others Temple' },
-  emergency_contact: { label: 'Contact Name' },
-  emergency_phone: { label: 'Emergency Number' },
+  emergency_contact: { label: 'Contact Name', required: 'form' },
+  emergency_phone: { label: 'Emergency Number', value: 'number' },
   map_url: { label: 'Google Map URL', kind: 'long' },
 } as const satisfies Record<string, Item>;
 
 export const FAMILY_ITEMS = {
   name: { label: 'Member Name' },
-  relationship: { label: 'Relation' },
+  relationship: { label: 'Relation', value: 'choice', list: 'family_relationships' },
   other_relationship: { label: 'Others Relation' },
-  dob: { label: 'Date of Birth' },
+  dob: { label: 'Date of Birth', value: 'date' },
   blood_group: { label: 'Blood Group' },
   education: { label: 'Education details' },
-  business_id: { label: 'Business Category', kind: 'id' },
+  business_id: { label: 'Business Category', kind: 'id', value: 'choice', list: 'business' },
   other_business: { label: 'Others Business' },
   business_name: { label: 'Business Name' },
-  annual_income_range: { label: 'Annual Income Range' },
+  annual_income_range: { label: 'Annual Income Range', value: 'choice', list: 'annual_income_range' },
   business_address: { label: 'Business Address', kind: 'long' },
 } as const satisfies Record<string, Item>;
 
@@ -116,3 +138,30 @@ export interface MemberPost {
   member: MemberFields;
   family: FamilyFields[];
 }
+
+/** One item of the catalog as the register's spreadsheet and the rules read it. */
+export interface Field {
+  key: string;
+  label: string;
+  kind: 'text' | 'date' | 'choice' | 'number';
+  /** The longest text it holds. */
+  max: number;
+  /** Whether its text may run over several lines (addresses). */
+  multiline: boolean;
+  required?: 'always' | 'form';
+  list?: ChoiceList;
+}
+
+const fieldsOf = (items: Items): Field[] =>
+  Object.entries(items).map(([key, item]) => ({
+    key,
+    label: item.label,
+    kind: item.value ?? 'text',
+    max: item.kind === 'long' ? LONG_TEXT : MAX_TEXT,
+    multiline: /(^|_)address$/.test(key),
+    ...(item.required ? { required: item.required } : {}),
+    ...(item.list ? { list: item.list } : {}),
+  }));
+
+export const MEMBER_FIELDS: readonly Field[] = fieldsOf(MEMBER_ITEMS);
+export const FAMILY_FIELDS: readonly Field[] = fieldsOf(FAMILY_ITEMS);

@@ -51,7 +51,7 @@ export async function findMemberRef(db: Kysely<DB>, id: number): Promise<MemberR
 }
 
 /** A live member's own columns, the names of what they refer to, and their dialling code's rule. */
-const memberRecord = new Statement(1, (db, arg) =>
+const recordQuery = (db: Kysely<DB>) =>
   db
     .selectFrom('members as m')
     .leftJoin('villages as v', 'v.id', 'm.village_id')
@@ -77,11 +77,11 @@ const memberRecord = new Statement(1, (db, arg) =>
         .limit(1)
         .as('max_length'),
     ])
-    .where('m.id', '=', arg<number>(0))
-    .where('m.deleted_at', 'is', null),
-);
+    .where('m.deleted_at', 'is', null);
 
-const familyOf = new Statement(1, (db, arg) =>
+const memberRecord = new Statement(1, (db, arg) => recordQuery(db).where('m.id', '=', arg<number>(0)));
+
+const familyQuery = (db: Kysely<DB>) =>
   db
     .selectFrom('family_members as f')
     .leftJoin('business_categories as b', 'b.id', 'f.business_id')
@@ -100,16 +100,74 @@ const familyOf = new Statement(1, (db, arg) =>
       'f.other_business',
       'b.name as business_cate_name',
       'b.code as business_code',
-    ])
-    .where('f.member_id', '=', arg<number>(0))
-    .orderBy('f.position'),
+    ]);
+
+const familyOf = new Statement(1, (db, arg) =>
+  familyQuery(db).where('f.member_id', '=', arg<number>(0)).orderBy('f.position'),
 );
 
 /** The full record of a live member (the `editmember` result), or undefined. */
 export async function loadMemberDetail(db: Kysely<DB>, id: number): Promise<Record<string, unknown> | undefined> {
   const m = await memberRecord.first(db, id);
   if (!m) return undefined;
-  const family = await familyOf.rows(db, id);
+  return detailOf(m, await familyOf.rows(db, id));
+}
+
+type RecordRow = NonNullable<Awaited<ReturnType<typeof memberRecord.first>>>;
+type FamilyRow = Awaited<ReturnType<typeof familyOf.rows>>[number];
+
+/** Ids read per query by `loadMemberDetails`. */
+const DETAIL_CHUNK = 500;
+
+/** The records of many live members at once (an import's audit), by id; two queries a chunk. */
+export async function loadMemberDetails(db: Kysely<DB>, ids: number[]): Promise<Map<number, Record<string, unknown>>> {
+  const out = new Map<number, Record<string, unknown>>();
+  for (let at = 0; at < ids.length; at += DETAIL_CHUNK) {
+    const chunk = ids.slice(at, at + DETAIL_CHUNK);
+    const families = new Map<number, FamilyRow[]>();
+    for (const f of await familiesOf.of(chunk.length).rows(db, ...chunk)) {
+      const list = families.get(f.member_id) ?? [];
+      list.push(f);
+      families.set(f.member_id, list);
+    }
+    for (const m of await memberRecords.of(chunk.length).rows(db, ...chunk)) {
+      out.set(m.id, detailOf(m, families.get(m.id) ?? []));
+    }
+  }
+  return out;
+}
+
+/** `memberRecord` for n ids. */
+const memberRecords = new StatementFamily(
+  String,
+  (n: number) =>
+    new Statement(n, (db, arg) =>
+      recordQuery(db).where(
+        'm.id',
+        'in',
+        Array.from({ length: n }, (_, i) => arg<number>(i)),
+      ),
+    ),
+);
+
+/** `familyOf` for n members, each member's entries in their order. */
+const familiesOf = new StatementFamily(
+  String,
+  (n: number) =>
+    new Statement(n, (db, arg) =>
+      familyQuery(db)
+        .select('f.member_id')
+        .where(
+          'f.member_id',
+          'in',
+          Array.from({ length: n }, (_, i) => arg<number>(i)),
+        )
+        .orderBy('f.member_id')
+        .orderBy('f.position'),
+    ),
+);
+
+function detailOf(m: RecordRow, family: FamilyRow[]): Record<string, unknown> {
   return {
     id: m.id,
     full_name: m.full_name,

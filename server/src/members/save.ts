@@ -11,7 +11,7 @@ import { recordChange } from './change.ts';
 import { FAMILY_IDS, FAMILY_TEXTS, labelOf, MEMBER_TEXTS, type MemberPost } from './fields.ts';
 import { birthKeys, memberKeys } from './matchKeys.ts';
 import { findMemberRef, loadMemberDetail } from './read.ts';
-import { refusalError, validateMember, type CheckedChoices } from './validate.ts';
+import { keptChoices, refusalError, validateMember, type CheckedChoices } from './validate.ts';
 
 export interface SavedMember {
   id: number;
@@ -28,7 +28,7 @@ class NothingChanged extends Error {
   }
 }
 
-type FamilyValues = Omit<NewFamily, 'member_id' | 'position'>;
+export type FamilyValues = Omit<NewFamily, 'member_id' | 'position'>;
 /** The columns of a family member that a save writes. */
 const FAMILY_COLUMNS = [...FAMILY_TEXTS, ...FAMILY_IDS, 'birthday'] as const satisfies readonly (keyof FamilyValues)[];
 
@@ -39,7 +39,7 @@ function pick<T, K extends keyof T>(source: T, keys: readonly K[]): Pick<T, K> {
 }
 
 /** The member's columns as a valid post sets them. */
-function memberValues(post: MemberPost, choices: CheckedChoices, now: number): MemberUpdate {
+export function memberValues(post: MemberPost, choices: CheckedChoices, now: number): MemberUpdate {
   const m = post.member;
   return {
     ...pick(m, MEMBER_TEXTS),
@@ -53,7 +53,7 @@ function memberValues(post: MemberPost, choices: CheckedChoices, now: number): M
   };
 }
 
-function familyValues(post: MemberPost, choices: CheckedChoices): FamilyValues[] {
+export function familyValues(post: MemberPost, choices: CheckedChoices): FamilyValues[] {
   return post.family.map((f, position) => ({
     ...pick(f, FAMILY_TEXTS),
     birthday: birthKeys(f.dob).birthday,
@@ -66,7 +66,7 @@ function familyValues(post: MemberPost, choices: CheckedChoices): FamilyValues[]
  * holds the same values is left alone, a changed one is updated where it is (keeping its id),
  * and the list grows or shrinks at its end.
  */
-async function saveFamily(trx: Transaction<DB>, memberId: number, family: FamilyValues[]): Promise<void> {
+export async function saveFamily(trx: Transaction<DB>, memberId: number, family: FamilyValues[]): Promise<void> {
   const stored = await trx
     .selectFrom('family_members')
     .select(['id', 'position', ...FAMILY_COLUMNS])
@@ -108,7 +108,7 @@ async function checkEditTarget(db: Kysely<DB>, actor: Actor, post: MemberPost): 
  * A village admin manages the members of their village, so always has one: an edit cannot leave
  * them without (as the role switch cannot make a member with no village an admin).
  */
-function keepAdminVillage(target: MemberRef, villageId: number | null): void {
+export function keepAdminVillage(target: MemberRef, villageId: number | null): void {
   if (target.role_id === Roles.villageAdmin && villageId === null) {
     throw new Refusal(
       'Village: a Village Admin must belong to a village. Choose a village, or make them a member first.',
@@ -126,7 +126,9 @@ export async function saveMember(ctx: Ctx, actor: Actor, post: MemberPost): Prom
   const editing = post.memberId !== undefined;
   const target = editing ? await checkEditTarget(db, actor, post) : undefined;
   if (!editing && !canAddMembers(actor)) throw new Refusal(Messages.notAllowed);
-  const check = await validateMember(db, post, actor);
+  // A retired village, temple or category the member has already may stay; a new one may not.
+  const kept = editing ? await keptChoices(db, post.memberId!) : {};
+  const check = await validateMember(db, post, actor, { kept });
   if (!check.ok) throw refusalError(check.refusals[0]);
   const { choices } = check;
   if (target) keepAdminVillage(target, choices.villageId);

@@ -5,7 +5,7 @@ import type { DB } from '../db/types.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Refusal } from '../http/errors.ts';
 import { Roles } from '../roles.ts';
-import { labelOf, type MemberPost } from './fields.ts';
+import { labelOf, type ChoiceList, type MemberPost } from './fields.ts';
 
 /**
  * One thing to correct: the item (`field`, in the family member at `familyIndex` when given) and
@@ -19,6 +19,83 @@ export interface FieldRefusal {
   malformed?: boolean;
 }
 
+/** What the rules ask of the option lists: whether an entry is there, and still offered. */
+export interface ChoiceLookup {
+  entry(list: ChoiceList, id: string): Promise<{ active: boolean } | undefined> | { active: boolean } | undefined;
+  /** The length rule ("10", "8-10") of mobile numbers with this dialling code, if a country has it. */
+  dialRule(phoneCode: string): Promise<string | undefined> | string | undefined;
+}
+
+/** The choices a member has now (by list, the entry ids as text): a retired one may stay. */
+export type KeptChoices = Partial<Record<ChoiceList, ReadonlySet<string>>>;
+
+const TABLES = {
+  country: 'countries',
+  village: 'villages',
+  temple: 'temples',
+  business: 'business_categories',
+} as const;
+const CONSTANTS: Partial<Record<ChoiceList, string>> = {
+  marital_status: 'marital_status',
+  family_relationships: 'family_relationships',
+  annual_income_range: 'annual_income_range',
+};
+
+/** The lists as stored, one look-up a question (what a single save needs). */
+export function storedChoices(db: Kysely<DB>): ChoiceLookup {
+  return {
+    async entry(list, id) {
+      if (list === 'country') {
+        const row = await db.selectFrom('countries').select('id').where('id', '=', Number(id)).executeTakeFirst();
+        return row ? { active: true } : undefined;
+      }
+      if (list === 'village' || list === 'temple' || list === 'business') {
+        const row = await db.selectFrom(TABLES[list]).select('status').where('id', '=', Number(id)).executeTakeFirst();
+        return row ? { active: row.status !== 'Inactive' } : undefined;
+      }
+      const kind = CONSTANTS[list];
+      if (!kind) return { active: true };
+      const row = await db
+        .selectFrom('constants')
+        .select('id')
+        .where('kind', '=', kind)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row ? { active: true } : undefined;
+    },
+    async dialRule(phoneCode) {
+      const dial = await db
+        .selectFrom('countries')
+        .select('max_length')
+        .where('phone_code', '=', phoneCode)
+        .orderBy('sort_order')
+        .executeTakeFirst();
+      return dial?.max_length;
+    },
+  };
+}
+
+/** The retired-or-not choices a stored member has now, which their saves may keep. */
+export async function keptChoices(db: Kysely<DB>, memberId: number): Promise<KeptChoices> {
+  const member = await db
+    .selectFrom('members')
+    .select(['village_id', 'temple_id'])
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  const family = await db
+    .selectFrom('family_members')
+    .select('business_id')
+    .where('member_id', '=', memberId)
+    .execute();
+  const ids = (values: (number | null | undefined)[]) =>
+    new Set(values.flatMap((v) => (v === null || v === undefined ? [] : [String(v)])));
+  return {
+    village: ids([member?.village_id]),
+    temple: ids([member?.temple_id]),
+    business: ids(family.map((f) => f.business_id)),
+  };
+}
+
 /** The choices a valid post names, as stored ids (null for none), in the order of its family. */
 export interface CheckedChoices {
   countryId: number | null;
@@ -28,6 +105,12 @@ export interface CheckedChoices {
 }
 
 export type MemberCheck = { ok: true; choices: CheckedChoices } | { ok: false; refusals: FieldRefusal[] };
+
+/** A refusal's message without the item's label before it (where a list names the item beside it). */
+export function reasonOf(refusal: FieldRefusal): string {
+  const label = `${labelOf(refusal.field, refusal.familyIndex)}: `;
+  return refusal.message.startsWith(label) ? refusal.message.slice(label.length) : refusal.message;
+}
 
 /** The first refusal as the error a request fails with (a refusal, or a bad request). */
 export function refusalError(refusal: FieldRefusal): Error {
@@ -55,33 +138,41 @@ export function isWebLink(text: string): boolean {
   }
 }
 
-async function exists(
-  db: Kysely<DB>,
-  table: 'countries' | 'villages' | 'temples' | 'business_categories',
-  id: number | null,
-) {
-  if (id === null) return true;
-  return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-}
-
-async function constantExists(db: Kysely<DB>, kind: string, id: string) {
-  if (id === '') return true;
-  return (
-    (await db.selectFrom('constants').select('id').where('kind', '=', kind).where('id', '=', id).executeTakeFirst()) !==
-    undefined
-  );
-}
-
 /**
  * Every rule of a member save that the post and the actor decide, in the order the form shows
  * the items: each broken rule is a refusal naming its item. A village admin's members stay in
  * the admin's village, whatever the post says (an admin without one adds nobody). Which member
  * may be edited, and whether the mobile number is free, the save checks in its transaction.
  */
-export async function validateMember(db: Kysely<DB>, post: MemberPost, actor: Actor): Promise<MemberCheck> {
+export async function validateMember(
+  db: Kysely<DB>,
+  post: MemberPost,
+  actor: Actor,
+  options: { choices?: ChoiceLookup; kept?: KeptChoices } = {},
+): Promise<MemberCheck> {
+  const lookup = options.choices ?? storedChoices(db);
+  const kept = options.kept ?? {};
   const refusals: FieldRefusal[] = [];
   const refuse = (field: string, text: string, familyIndex?: number) => {
     refusals.push({ field, familyIndex, message: `${labelOf(field, familyIndex)}: ${text}` });
+  };
+  const NAMES: Record<string, string> = {
+    country: 'country',
+    village: 'village',
+    temple: 'temple',
+    business: 'category',
+    marital_status: 'marital status',
+    family_relationships: 'relation',
+    annual_income_range: 'income range',
+  };
+  /** A chosen entry must be in its list, and still offered unless the member has it already. */
+  const checkChoice = async (list: ChoiceList, id: string | number | null | undefined, field: string, i?: number) => {
+    if (id === null || id === undefined || id === '') return;
+    const entry = await lookup.entry(list, String(id));
+    if (!entry) refuse(field, `the chosen ${NAMES[list]} does not exist.`, i);
+    else if (!entry.active && !kept[list]?.has(String(id))) {
+      refuse(field, `the chosen ${NAMES[list]} is no longer offered. Choose another.`, i);
+    }
   };
   /**
    * "" gives null, and so does "0": the member record reads a missing id as 0, and the form sends
@@ -113,14 +204,12 @@ export async function validateMember(db: Kysely<DB>, post: MemberPost, actor: Ac
   if (!/^\d+$/.test(m.phone)) {
     refuse('phone', 'enter a valid mobile number.');
   } else {
-    const dial = await db
-      .selectFrom('countries')
-      .select('max_length')
-      .where('phone_code', '=', m.phone_code)
-      .orderBy('sort_order')
-      .executeTakeFirst();
-    if (!fitsLength(m.phone, dial?.max_length ?? '')) {
-      refuse('phone', dial ? `enter a valid ${dial.max_length} digit mobile number.` : 'enter a valid mobile number.');
+    const rule = await lookup.dialRule(m.phone_code);
+    if (!fitsLength(m.phone, rule ?? '')) {
+      refuse(
+        'phone',
+        rule !== undefined ? `enter a valid ${rule} digit mobile number.` : 'enter a valid mobile number.',
+      );
     }
   }
   if (m.email && !emailPattern.test(m.email)) refuse('email', 'enter a valid email address.');
@@ -131,24 +220,16 @@ export async function validateMember(db: Kysely<DB>, post: MemberPost, actor: Ac
   const countryId = idOf(m.country_id, 'country_id');
   const villageId = forcedVillageId ?? idOf(m.village_id, 'village_id');
   const templeId = idOf(m.temple_id, 'temple_id');
-  if (countryId !== undefined && !(await exists(db, 'countries', countryId)))
-    refuse('country_id', 'the chosen country does not exist.');
-  if (villageId !== undefined && !(await exists(db, 'villages', villageId)))
-    refuse('village_id', 'the chosen village does not exist.');
-  if (templeId !== undefined && !(await exists(db, 'temples', templeId)))
-    refuse('temple_id', 'the chosen temple does not exist.');
-  if (!(await constantExists(db, 'marital_status', m.marital_status)))
-    refuse('marital_status', 'the chosen marital status does not exist.');
+  await checkChoice('country', countryId, 'country_id');
+  await checkChoice('village', villageId, 'village_id');
+  await checkChoice('temple', templeId, 'temple_id');
+  await checkChoice('marital_status', m.marital_status, 'marital_status');
   const businessIds: (number | null)[] = [];
   for (const [i, f] of post.family.entries()) {
     const businessId = idOf(f.business_id, 'business_id', i);
-    if (businessId !== undefined && !(await exists(db, 'business_categories', businessId)))
-      refuse('business_id', 'the chosen category does not exist.', i);
-    if (!(await constantExists(db, 'family_relationships', f.relationship)))
-      refuse('relationship', 'the chosen relation does not exist.', i);
-    if (!(await constantExists(db, 'annual_income_range', f.annual_income_range))) {
-      refuse('annual_income_range', 'the chosen income range does not exist.', i);
-    }
+    await checkChoice('business', businessId, 'business_id', i);
+    await checkChoice('family_relationships', f.relationship, 'relationship', i);
+    await checkChoice('annual_income_range', f.annual_income_range, 'annual_income_range', i);
     businessIds.push(businessId ?? null);
   }
   if (refusals.length > 0) return { ok: false, refusals };

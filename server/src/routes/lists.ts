@@ -5,6 +5,7 @@ import type { Ctx } from '../context.ts';
 import { BadRequest } from '../http/errors.ts';
 import { textParam } from '../http/input.ts';
 import { actorOf, checkClaimedIdentity, query } from './common.ts';
+import { isSuperAdmin } from '../auth/access.ts';
 
 type MasterTableName = 'villages' | 'temples' | 'business_categories';
 
@@ -20,18 +21,21 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
       .orderBy('id')
       .execute();
 
-  const masterList = async (table: MasterTableName) =>
+  // Retired entries are not offered for new choices; the super admin's list page asks for them too.
+  const masterList = async (table: MasterTableName, retired: boolean) =>
     db
       .selectFrom(table)
       .select(['id', 'name', 'code', 'status', 'status_type'])
+      .$if(!retired, (qb) => qb.where('status', '!=', 'Inactive'))
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
 
-  const count = async (table: MasterTableName) => {
+  const count = async (table: MasterTableName, retired: boolean) => {
     const row = await db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .$if(!retired, (qb) => qb.where('status', '!=', 'Inactive'))
       .executeTakeFirstOrThrow();
     return Number(row.n);
   };
@@ -61,23 +65,34 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
     const kind = textParam(q, 'enum');
     // The frame sends its (often empty) village id; a value, if any, must be the caller's own.
     checkClaimedIdentity(actor, q, { village: ['village_id'] });
+    const retired = textParam(q, 'include_inactive') === '1' && isSuperAdmin(actor);
     if (kind === 'business') {
       return {
         status: 1,
         message: 'Business list',
-        result: { business_master: await masterList('business_categories') },
+        result: { business_master: await masterList('business_categories', retired) },
       };
     }
     if (kind !== 'village' && kind !== 'temple') {
       throw new BadRequest('The field "enum" must be "village", "temple" or "business".');
     }
     const counts = {
-      village_count: await count('villages'),
-      temple_count: await count('temples'),
-      business_count: await count('business_categories'),
+      village_count: await count('villages', retired),
+      temple_count: await count('temples', retired),
+      business_count: await count('business_categories', retired),
     };
     return kind === 'village'
-      ? { status: 1, message: 'Village list', ...counts, result: { village_master: await masterList('villages') } }
-      : { status: 1, message: 'Temple list', ...counts, result: { temple_master: await masterList('temples') } };
+      ? {
+          status: 1,
+          message: 'Village list',
+          ...counts,
+          result: { village_master: await masterList('villages', retired) },
+        }
+      : {
+          status: 1,
+          message: 'Temple list',
+          ...counts,
+          result: { temple_master: await masterList('temples', retired) },
+        };
   });
 }

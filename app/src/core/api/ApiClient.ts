@@ -15,6 +15,8 @@
 import { AppStorage, StorageKeys } from '../utilities/AppStorage';
 import { getBaseUrl } from './baseUrl';
 import { decodeJson, encodeJson, type JsonValue } from './json';
+import { files } from '../../platform';
+import type { DownloadOutcome, PickedFile, TransferProgress } from '../../platform/types';
 
 export { configureBaseUrl, getBaseUrl, BaseUrlError } from './baseUrl';
 
@@ -89,6 +91,58 @@ export class RestClient {
 
   post(path: string, body: FormBody | object, request: RequestOptions = {}): Promise<ApiReply> {
     return this.send('POST', path, body, request);
+  }
+
+  /**
+   * A multipart form with a file (through the platform's files adapter, which reports the upload's
+   * progress); the reply is read as `post`'s is. No time-out but the adapter's: the service may
+   * take a while over a large file.
+   */
+  async upload(
+    path: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    file: PickedFile,
+    onProgress?: TransferProgress,
+  ): Promise<ApiReply> {
+    const headers = await this.headers();
+    const reply = await files.upload({
+      url: (this.options.baseUrl ?? getBaseUrl)() + path,
+      headers,
+      fields,
+      fileField: 'file',
+      file,
+      onProgress,
+    });
+    if (reply.status < 200 || reply.status > 299) {
+      throw new ApiError(reply.status, tryDecode(reply.text), Boolean(headers.Authorization));
+    }
+    return { status: reply.status, data: decodeJson(reply.text) };
+  }
+
+  /** A file from the service (a GET, or a form with a file) handed to the user. */
+  async download(
+    path: string,
+    fileName: string,
+    mimeType: string,
+    upload?: { fields: ReadonlyArray<readonly [string, string]>; file: PickedFile },
+  ): Promise<DownloadOutcome> {
+    const headers = await this.headers();
+    delete headers.Accept;
+    const url = (this.options.baseUrl ?? getBaseUrl)() + path;
+    return files.download({
+      url: upload ? url : withTimestamp(url, Math.trunc((this.options.now ?? Date.now)())),
+      headers,
+      fileName,
+      mimeType,
+      upload: upload && { fields: upload.fields, fileField: 'file', file: upload.file },
+    });
+  }
+
+  private async headers(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = await (this.options.authToken ?? defaultAuthToken)();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
   }
 
   private async send(
@@ -170,4 +224,16 @@ export const ApiClient = {
   get: (path: string): Promise<ApiReply> => client().get(path),
   post: (path: string, body: FormBody | object, request?: RequestOptions): Promise<ApiReply> =>
     client().post(path, body, request),
+  upload: (
+    path: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    file: PickedFile,
+    onProgress?: TransferProgress,
+  ): Promise<ApiReply> => client().upload(path, fields, file, onProgress),
+  download: (
+    path: string,
+    fileName: string,
+    mimeType: string,
+    upload?: { fields: ReadonlyArray<readonly [string, string]>; file: PickedFile },
+  ): Promise<DownloadOutcome> => client().download(path, fileName, mimeType, upload),
 };

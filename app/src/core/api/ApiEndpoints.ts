@@ -2,6 +2,15 @@
 // parameters appear in the order the service documents, the one free text (the member search)
 // is percent-encoded, and ids are sent as the decimal text the caller holds.
 import { ApiClient, FormBody, type ApiReply } from './ApiClient';
+import type { DownloadOutcome, PickedFile, TransferProgress } from '../../platform/types';
+
+export const SPREADSHEET_TYPES = {
+  csv: 'text/csv',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+} as const;
+
+/** The master lists the super admin keeps. */
+export type MasterKind = 'village' | 'temple' | 'business';
 
 const q = (value: string | number): string => encodeURIComponent(String(value));
 
@@ -90,6 +99,49 @@ export const Api = {
 
   /** Birthdays today and in the next `days` days (the admin's village, or all for a super admin). */
   birthdays: (days: number): Promise<ApiReply> => ApiClient.get(`birthdays?days=${q(days)}`),
+
+  /**
+   * The register (a village admin's village, a super admin's every village) as a spreadsheet, or
+   * (`template`) the header with one example member, handed to the user as a file.
+   */
+  exportMembers: (format: 'csv' | 'xlsx', template = false): Promise<DownloadOutcome> =>
+    ApiClient.download(
+      `exportmembers?format=${q(format)}${template ? '&template=1' : ''}`,
+      `kinroll-members${template ? '-template' : ''}.${format}`,
+      SPREADSHEET_TYPES[format],
+    ),
+
+  /** A register file checked (`apply` "0") or saved ("1"): multipart `file`, `apply`; the reply's `result` counts and lists. */
+  importMembers: (file: PickedFile, apply: '0' | '1', onProgress?: TransferProgress): Promise<ApiReply> =>
+    ApiClient.upload('importmembers', [['apply', apply]], file, onProgress),
+
+  /** The file back with an "Errors" column, handed to the user: multipart `file`, `apply` "0", `report` "1". */
+  importReport: (file: PickedFile): Promise<DownloadOutcome> =>
+    ApiClient.download(
+      'importmembers',
+      `${file.name.replace(/\.(csv|xlsx)$/i, '')}-errors${/\.xlsx$/i.test(file.name) ? '.xlsx' : '.csv'}`,
+      /\.xlsx$/i.test(file.name) ? SPREADSHEET_TYPES.xlsx : SPREADSHEET_TYPES.csv,
+      {
+        fields: [
+          ['apply', '0'],
+          ['report', '1'],
+        ],
+        file,
+      },
+    ),
+
+  /** A master list with its retired entries (the super admin's page). */
+  masterListAll: (kind: MasterKind): Promise<ApiReply> =>
+    ApiClient.get(`getmasterlist?enum=${q(kind)}&include_inactive=1`),
+
+  /** Add (no `id`) or change a village, temple or business category: JSON `enum`, `id`, `name`, `code`, `status`. */
+  saveMaster: (body: {
+    enum: MasterKind;
+    id?: number;
+    name?: string;
+    code?: string;
+    status?: 'Active' | 'Inactive';
+  }): Promise<ApiReply> => ApiClient.post('savemaster', body),
 
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),

@@ -37,6 +37,11 @@ export interface ApiCallOptions {
   onReply?: () => void;
   /** Whether HTTP 401 ends the session (default true; sign-in itself has none to end). */
   signOutOn401?: boolean;
+  /**
+   * Reads a refusal that carries a payload of its own (an import's check with its errors); true
+   * when it did, and no toast is shown. A throw here counts as a failure.
+   */
+  onRefusal?: (body: JsonObject) => boolean | Promise<boolean>;
 }
 
 /** A refused session (HTTP 401 to a request that was not a sign-in). */
@@ -134,6 +139,7 @@ export async function runApiCall(request: () => Promise<ApiReply>, options: ApiC
       }
     }
     if (options.silentRefusal) return 'refused';
+    if (accepted && isJsonObject(body) && options.onRefusal && (await options.onRefusal(body))) return 'refused';
     const message = isJsonObject(body) ? body.message : undefined;
     if (typeof message !== 'string') throw new UnreadableReplyError('reply message is not text');
     reporter.error(message);

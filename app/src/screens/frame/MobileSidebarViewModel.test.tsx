@@ -91,7 +91,14 @@ describe('role menus', () => {
   const memberMenu = ['Home', 'Events', 'My Profile', 'Change Password', 'Logout'];
   const adminMenu = ['Dashboard', 'Members', 'Events', 'My Profile', 'Change Password', 'Logout'];
   const otherMenu = ['Events', 'My Profile', 'Change Password', 'Logout'];
-  const superAdminMenu = ['Events', 'Members', 'My Profile', 'Change Password', 'Logout'];
+  const superAdminMenu = [
+    'Events',
+    'Members',
+    'Villages, Temples and Businesses',
+    'My Profile',
+    'Change Password',
+    'Logout',
+  ];
 
   it.each([
     ['Members', { role_name: 'Members', user_name: 'Asha' }, memberMenu, 'memberDashboard', 'Asha'],

@@ -173,7 +173,12 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       ];
     } else if (isSuperAdmin(this.roleName)) {
       // The member list (every village's) is how a super admin reaches a member's role switch.
-      this.menuItems = [events, members, profile, password, logout];
+      const masters: SidebarMenuItem = {
+        title: 'Villages, Temples and Businesses',
+        icon: 'list',
+        page: { name: 'masterLists' },
+      };
+      this.menuItems = [events, members, masters, profile, password, logout];
     } else {
       this.menuItems = [events, profile, password, logout];
     }

@@ -13,6 +13,8 @@ import { MemberViewDetails } from '../members/MemberViewDetails';
 import { MobileMemberListScreen } from '../members/MobileMemberListScreen';
 import { ChangePasswordView } from '../password/ChangePasswordView';
 import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView';
+import { MemberImportView } from '../register/MemberImportView';
+import { MasterListsView } from '../masters/MasterListsView';
 import type { MobileSidebarViewModel } from './MobileSidebarViewModel';
 import type { PageDescription, PageName, PageOf } from './pages';
 
@@ -30,6 +32,8 @@ export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N
   eventDetail: EventDetailScreen,
   eventForm: EventFormScreen,
   changePassword: ChangePasswordView,
+  memberImport: MemberImportView,
+  masterLists: MasterListsView,
 };
 
 /** Draws the page `page` describes. */

@@ -18,7 +18,11 @@ export type PageDescription =
   | { readonly name: 'eventDetail'; readonly event: Events }
   /** Adds an event (none given) or edits one. */
   | { readonly name: 'eventForm'; readonly event?: Events }
-  | { readonly name: 'changePassword' };
+  | { readonly name: 'changePassword' }
+  /** Checks and imports a register file (opened over the member list). */
+  | { readonly name: 'memberImport' }
+  /** The super admin's villages, temples and business categories. */
+  | { readonly name: 'masterLists' };
 
 export type PageName = PageDescription['name'];
 
@@ -34,6 +38,7 @@ export type BackTarget = PageDescription | 'firstMenuPage';
  */
 export const backTargets: { readonly [N in PageName]?: BackTarget } = {
   memberDetails: { name: 'memberList' },
+  memberImport: { name: 'memberList' },
   eventDetail: { name: 'eventList' },
   eventForm: { name: 'eventList' },
   profile: 'firstMenuPage',

@@ -435,12 +435,33 @@ describe('initData, edit mode and the village admin preset', () => {
   });
 
   it('a business category outside the list gives an empty category; an unknown dial code keeps the record code', async () => {
-    const family = [{ ...fullMember.family_details[1], business_id: '55' }];
+    // An id the service knows no category for: the record names none.
+    const family = [{ ...fullMember.family_details[1], business_id: '55', business_cate_name: null }];
     server.reply('editmember', memberReply({ ...fullMember, phone_code: '+999', family_details: family }));
     const vm = await openedForm(superAdmin, '41');
     expect(vm.childEntries[0].businessId).toBe('');
     expect(vm.phoneCode).toBe('+999');
     expect(vm.mobileLengthText).toBe('10');
+  });
+
+  it('a village, temple and category retired since (named on the record, not offered) stay offered to that member', async () => {
+    const family = [{ ...fullMember.family_details[1], business_id: 77, business_cate_name: 'Weaving' }];
+    const retired = {
+      ...fullMember,
+      village_id: 70,
+      village_name: 'Old Village',
+      temple_id: 71,
+      temple_name: 'Old Temple',
+    };
+    server.reply('editmember', memberReply({ ...retired, family_details: family }));
+    const vm = await openedForm(superAdmin, '41');
+    expect(vm.selectedVillageLabel).toBe('Old Village');
+    expect(vm.selectedTempleLabel).toBe('Old Temple');
+    expect(vm.childEntries[0].businessId).toBe('77');
+    expect(vm.getSelectedBusinessCategoryLabel(vm.childEntries[0], vm.businessList)).toBe('Weaving');
+    // Not offered to anyone else: a new form has only the listed ones.
+    const fresh = await openedForm(superAdmin);
+    expect(fresh.villageList.map((o) => o.label)).not.toContain('Old Village');
   });
 
   it.each(refusalAndFailureCases)(

@@ -18,23 +18,46 @@ export class MemberFormOptions extends MemberFormState {
     return this.globalVariable.villageResponse.result?.villageMaster ?? [];
   }
 
+  /**
+   * The loaded member's own choices that the lists leave out (a village, temple or category the
+   * super admin has retired since, which the record still names): offered to them, so that their
+   * save keeps what they have. An id the record names nothing for is no entry of the service's.
+   */
+  private withOwn(
+    options: DropDownOption[],
+    own: readonly { id: string; name: string | undefined }[],
+  ): DropDownOption[] {
+    const extra = own.filter((o) => o.id !== '' && o.id !== '0' && o.name && !options.some((x) => x.value === o.id));
+    return extra.length === 0 ? options : [...options, ...extra.map((o) => new DropDownOption(o.id, o.name!))];
+  }
+
+  private get record() {
+    return this.memberDetail.result;
+  }
+
   get villageList(): DropDownOption[] {
-    const all = this.villages.map((v) => new DropDownOption(v.id === undefined ? '' : String(v.id), v.name ?? ''));
+    const listed = this.villages.map((v) => new DropDownOption(v.id === undefined ? '' : String(v.id), v.name ?? ''));
+    const r = this.record;
+    const all = r ? this.withOwn(listed, [{ id: String(r.villageId), name: r.villageName }]) : listed;
     if (!isVillageAdmin(this.roleName)) return all;
     return all.filter((o) => o.value === this.userVillageId);
   }
 
   get templeList(): DropDownOption[] {
     const temples = this.globalVariable.templeResponse.result?.templeMaster ?? [];
-    return temples.map((t) => new DropDownOption(t.id === undefined ? '' : String(t.id), t.name ?? ''));
+    const listed = temples.map((t) => new DropDownOption(t.id === undefined ? '' : String(t.id), t.name ?? ''));
+    const r = this.record;
+    return r ? this.withOwn(listed, [{ id: String(r.templeId), name: r.templeName }]) : listed;
   }
 
   get businessList(): DropDownOption[] {
     const categories = this.globalVariable.businessResponse.result?.businessMaster ?? [];
-    return [
+    const listed = [
       new DropDownOption('', 'Select Business'),
       ...categories.map((b) => new DropDownOption(b.id === undefined ? '' : String(b.id), b.name ?? '')),
     ];
+    const own = (this.record?.familyDetails ?? []).map((f) => ({ id: f.businessId ?? '', name: f.businessCateName }));
+    return this.withOwn(listed, own);
   }
 
   get countryList(): DropDownOption[] {

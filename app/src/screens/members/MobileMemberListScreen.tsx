@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -14,9 +15,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { GRID_GAP, cardGridSize } from '../../common/cardGrid';
 import { FOCUS_RING, NO_OUTLINE } from '../../common/CommonInputField';
 import { Icon } from '../../common/Icon';
+import type { IconName } from '../../common/iconNames';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Members } from '../../core/models/member/MemberResponse';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
@@ -24,6 +27,7 @@ import { ProgressBox } from '../../common/ProgressBox';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { MemberCard } from './MemberCard';
 import { MobileMemberListVM } from './MobileMemberListVM';
+import { showExportSheet } from './ExportSheet';
 
 export { GRID_GAP, WIDE_GRID_WIDTH, gridColumnCount } from '../../common/cardGrid';
 /** Every card is this many times as wide as it is high. */
@@ -67,6 +71,16 @@ export function MobileMemberListScreenLayout({
     );
   return (
     <View style={styles.page} testID="page-member-list">
+      <View style={styles.tools}>
+        <ToolButton icon="upload" label="Import" onPress={() => vm.openImport()} testID="members-import" />
+        <ToolButton
+          icon="download"
+          label="Export"
+          busy={vm.isExporting}
+          onPress={() => showExportSheet((format) => void vm.exportMembers(format))}
+          testID="members-export"
+        />
+      </View>
       <SearchBox onChanged={(text) => vm.onSearchChanged(text)} />
       {vm.members.length > 0 && (
         <Text style={[textStyle('black8', 14), styles.count]} testID="members-count">
@@ -75,6 +89,40 @@ export function MobileMemberListScreenLayout({
       )}
       {body}
     </View>
+  );
+}
+
+/** A labelled action of the list's header (import, export). */
+function ToolButton({
+  icon,
+  label,
+  onPress,
+  busy = false,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tool, pressed && styles.toolPressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={Colors.accent} />
+      ) : (
+        <Icon name={icon} size={sp(16)} color={Colors.accent} />
+      )}
+      <Text style={textStyle('black5', 13, { color: Colors.accent, weight: '600' })}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -201,6 +249,19 @@ export function MemberGrid({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBg, paddingHorizontal: 12, paddingTop: 12 },
+  tools: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginBottom: 10 },
+  tool: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: MIN_TOUCH_TARGET,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  toolPressed: { backgroundColor: Colors.paleBlue },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -19,6 +19,8 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ScrollTracker } from './ScrollTracker';
 import { readOptional, readSession, signOutForMissingSession } from './session';
 import { isSuperAdmin } from '../../core/roles';
+import { debugConsole } from '../../platform';
+import { AppToast } from '../../shell/AppToast';
 
 export const PAGE_SIZE = 10;
 /** A load-more starts this many logical pixels before the end of the grid. */
@@ -56,6 +58,9 @@ export class MobileMemberListVM extends ChangeNotifier {
   /** The last page of the search result loaded, and whether the next may hold more matches. */
   searchPage = 1;
   searchHasMore = false;
+
+  /** An export is on its way to the user. */
+  isExporting = false;
 
   private searchesStarted = 0;
   /** Counts the lists put in place by a search reply or a list page (what a search's next page continues). */
@@ -199,6 +204,29 @@ export class MobileMemberListVM extends ChangeNotifier {
       void this.searchMemberApi(trimmed);
       this.notifyListeners();
     }
+  }
+
+  /** The import page, over the list (back returns to the list as it is). */
+  openImport(): void {
+    this.parentVM?.openPage({ name: 'memberImport' });
+  }
+
+  /** The register (the admin's village, or every village) as a file handed to the user. */
+  async exportMembers(format: 'csv' | 'xlsx'): Promise<void> {
+    if (this.isExporting) return;
+    this.isExporting = true;
+    this.notifyListeners();
+    try {
+      const outcome = await Api.exportMembers(format);
+      if (outcome === 'saved') AppToast.show('Members exported.');
+    } catch (err) {
+      debugConsole.error('export failed', err instanceof Error ? err.message : String(err));
+      AppToast.error(
+        err instanceof Error && err.name === 'DownloadRefused' ? err.message : 'The export failed. Please try again.',
+      );
+    }
+    this.isExporting = false;
+    if (!this.isDisposed) this.notifyListeners();
   }
 
   /** The scroll rule: near the end of the grid, the next page of the list or of the search. */

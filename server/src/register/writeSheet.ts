@@ -1,0 +1,91 @@
+// Writing the register's spreadsheet as a stream: CSV (UTF-8 with a byte-order mark, which
+// spreadsheets need to read it as UTF-8) or an Excel workbook (.xlsx) of one sheet. Texts a
+// spreadsheet would run as formulas stay texts: a CSV writes them after an apostrophe, a workbook
+// as text cells.
+import { PassThrough, type Readable } from 'node:stream';
+import { stringify } from 'csv-stringify';
+import { XlsxStream } from './xlsxStream.ts';
+
+export type OutCell = string | number | null;
+
+export interface SheetWriter {
+  /** The stream to send. */
+  readonly output: Readable;
+  /** Writes a row; resolves once the output wants more. */
+  row(cells: OutCell[]): Promise<void>;
+  /** Ends the file; resolves when it is all written to `output`. */
+  end(): Promise<void>;
+  /** Stops early (the client went away, or reading failed). */
+  abort(err?: Error): void;
+}
+
+export const CONTENT_TYPES = {
+  csv: 'text/csv; charset=utf-8',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+} as const;
+
+function csvWriter(): SheetWriter {
+  const output = new PassThrough();
+  const csv = stringify({ bom: true, escape_formulas: true, record_delimiter: '\r\n' });
+  csv.pipe(output);
+  return {
+    output,
+    async row(cells) {
+      if (!csv.write(cells.map((c) => (c === null ? '' : c)))) {
+        await new Promise<void>((resolve) => csv.once('drain', resolve));
+      }
+    },
+    async end() {
+      await new Promise<void>((resolve, reject) => {
+        output.once('error', reject);
+        csv.once('end', resolve);
+        csv.end();
+      });
+    },
+    abort(err) {
+      csv.destroy(err);
+      output.destroy(err);
+    },
+  };
+}
+
+/** Column widths of the workbook, in characters, by header (others get their header's width). */
+const WIDTHS: Record<string, number> = {
+  'Member ID': 10,
+  'Full Name': 26,
+  'Current Address': 36,
+  'Permanent Address': 36,
+  'Business Address': 30,
+  'Email Address': 28,
+  'Google Map URL': 28,
+};
+
+function xlsxWriter(headers: string[]): SheetWriter {
+  const book = new XlsxStream(
+    'Members',
+    headers.map((h) => WIDTHS[h] ?? Math.max(12, h.length + 2)),
+  );
+  const started = book.start().then(() => book.row(headers));
+  return {
+    output: book.output,
+    async row(cells) {
+      await started;
+      await book.row(cells);
+    },
+    async end() {
+      await started;
+      await book.end();
+    },
+    abort(err) {
+      book.abort(err);
+    },
+  };
+}
+
+/** A writer of one sheet whose first row is `headers`. */
+export function sheetWriter(format: 'csv' | 'xlsx', headers: string[]): SheetWriter {
+  if (format === 'xlsx') return xlsxWriter(headers);
+  const writer = csvWriter();
+  void writer.row(headers);
+  return writer;
+}

@@ -1,0 +1,160 @@
+// The master lists kept by the super admin: villages, temples and business categories added,
+// renamed, given a code, and retired (no longer offered for new choices, still named on the members
+// who have them).
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { writeAudit, writeTransaction } from '../context.ts';
+import { isSuperAdmin } from '../auth/access.ts';
+import { BadRequest, Messages, Refusal } from '../http/errors.ts';
+import { idParam, textFault, textParam } from '../http/input.ts';
+import { actorOf, type Bag } from './common.ts';
+
+export const MASTER_TABLES = {
+  village: 'villages',
+  temple: 'temples',
+  business: 'business_categories',
+} as const;
+
+export type MasterKind = keyof typeof MASTER_TABLES;
+
+const NAMES: Record<MasterKind, { one: string; title: string }> = {
+  village: { one: 'village', title: 'Village' },
+  temple: { one: 'temple', title: 'Temple' },
+  business: { one: 'business category', title: 'Business category' },
+};
+
+const MAX_NAME = 100;
+const MAX_CODE = 20;
+
+/** The body: JSON, or the fields of a multipart form. */
+function bodyOf(body: unknown): Bag {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequest('The request must be a JSON object.');
+  }
+  return body as Bag;
+}
+
+function text(bag: Bag, name: string, label: string, max: number): string | undefined {
+  const raw = bag[name];
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'string') throw new BadRequest(`${label}: must be text.`);
+  const value = raw.trim().replace(/\s+/g, ' ');
+  if (value.length > max) throw new Refusal(`${label}: at most ${max} characters.`);
+  const fault = textFault(value, false);
+  if (fault) throw new Refusal(`${label}: ${fault}.`);
+  return value;
+}
+
+export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/savemaster', async (request) => {
+    const actor = actorOf(request);
+    if (!isSuperAdmin(actor)) throw new Refusal(Messages.notAllowed);
+    const body = bodyOf(request.body);
+    const kind = textParam(body, 'enum');
+    if (kind !== 'village' && kind !== 'temple' && kind !== 'business') {
+      throw new BadRequest('The field "enum" must be "village", "temple" or "business".');
+    }
+    const table = MASTER_TABLES[kind];
+    const names = NAMES[kind];
+    const id = typeof body.id === 'number' ? body.id : idParam(body, 'id');
+    if (id !== undefined && (!Number.isSafeInteger(id) || id < 1))
+      throw new BadRequest('The field "id" must be a whole number.');
+    const name = text(body, 'name', 'Name', MAX_NAME);
+    const code = text(body, 'code', 'Code', MAX_CODE);
+    const status = textParam(body, 'status');
+    if (status !== undefined && status !== 'Active' && status !== 'Inactive') {
+      throw new BadRequest('The field "status" must be "Active" or "Inactive".');
+    }
+    if (id === undefined && !name) throw new Refusal(`Name: enter the ${names.one}'s name.`);
+    if (id !== undefined && name === '') throw new Refusal(`Name: enter the ${names.one}'s name.`);
+    const now = ctx.now();
+
+    const saved = await writeTransaction(ctx, async (trx) => {
+      const before =
+        id === undefined ? undefined : await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
+      if (id !== undefined && !before) throw new Refusal(`This ${names.one} could not be found.`);
+      if (before?.name === 'Others' && ((name !== undefined && name !== 'Others') || status === 'Inactive')) {
+        throw new Refusal('The "Others" entry stays as it is: the member form offers its free text with it.');
+      }
+      if (name !== undefined) {
+        // Names are unique in each list, whatever their case (compared here: the engines' lower()
+        // knows only ASCII).
+        const folded = name.toLocaleLowerCase('en');
+        const all = await trx.selectFrom(table).select(['id', 'name']).execute();
+        const clash = all.find((r) => r.id !== id && r.name.toLocaleLowerCase('en') === folded);
+        if (clash) throw new Refusal(`Name: there is already a ${names.one} named "${clash.name}".`);
+      }
+      if (!before) {
+        // A new entry goes before "Others", which stays last.
+        const last = await trx
+          .selectFrom(table)
+          .select((eb) => eb.fn.max('sort_order').as('n'))
+          .where('name', '!=', 'Others')
+          .executeTakeFirst();
+        const order = Number(last?.n ?? 0) + 1;
+        await trx
+          .updateTable(table)
+          .set({ sort_order: order + 1 })
+          .where('name', '=', 'Others')
+          .where('sort_order', '<=', order)
+          .execute();
+        const row = await trx
+          .insertInto(table)
+          .values({
+            name: name!,
+            code: code ?? '',
+            status: status ?? 'Active',
+            status_type: 'Approved',
+            sort_order: order,
+          })
+          .returning(['id', 'name', 'code', 'status', 'status_type'])
+          .executeTakeFirstOrThrow();
+        await writeAudit(trx, now, {
+          actorId: actor.memberId,
+          action: `${kind}.add`,
+          entity: 'master',
+          entityId: row.id,
+          after: { list: kind, ...row },
+        });
+        return { row, added: true, said: 'added' };
+      }
+      const changes = {
+        ...(name !== undefined && name !== before.name ? { name } : {}),
+        ...(code !== undefined && code !== before.code ? { code } : {}),
+        ...(status !== undefined && status !== before.status ? { status } : {}),
+      };
+      if (Object.keys(changes).length > 0) {
+        await trx.updateTable(table).set(changes).where('id', '=', before.id).execute();
+        const was = Object.fromEntries(Object.keys(changes).map((k) => [k, before[k as keyof typeof before]]));
+        await writeAudit(trx, now, {
+          actorId: actor.memberId,
+          action: `${kind}.edit`,
+          entity: 'master',
+          entityId: before.id,
+          before: { list: kind, ...was },
+          after: { list: kind, ...changes },
+        });
+      }
+      const row = {
+        id: before.id,
+        name: before.name,
+        code: before.code,
+        status: before.status,
+        status_type: before.status_type,
+        ...changes,
+      };
+      const said =
+        Object.keys(changes).length === 1 && 'status' in changes
+          ? changes.status === 'Inactive'
+            ? 'retired'
+            : 'offered again'
+          : 'saved';
+      return { row, added: false, said };
+    });
+    return {
+      status: 1,
+      message: `${names.title} ${saved.said}.`,
+      result: saved.row,
+    };
+  });
+}
