@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 export interface CannedReply {
   status?: number;
   body: string;
+  /** Close the connection instead of replying (the request arrived; its reply is lost). */
+  drop?: boolean;
 }
 
 export interface RecordedRequest {
@@ -16,6 +18,7 @@ export interface RecordedRequest {
   /** The request body as text, once it has arrived. */
   body: string;
   authorization: string | undefined;
+  idempotencyKey: string | undefined;
 }
 
 /** Computes the reply to one request (it may take its time, to stand in for a slow reply). */
@@ -46,12 +49,17 @@ export class CannedServer {
         query: url.searchParams,
         body: '',
         authorization: req.headers.authorization,
+        idempotencyKey: req.headers['idempotency-key'] as string | undefined,
       };
       this.requests.push(recorded);
       this.onRequest?.(recorded);
       const kind = url.searchParams.get('enum');
       const key = kind && this.replies.has(`${path}:${kind}`) ? `${path}:${kind}` : path;
       const send = (reply: CannedReply) => {
+        if (reply.drop) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
         res.end(reply.body);
       };

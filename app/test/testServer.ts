@@ -18,6 +18,8 @@ export interface Answer {
   hang?: boolean;
   /** Answer only after this many milliseconds. */
   delayMs?: number;
+  /** Close the connection without a reply (the request arrived; its reply is lost). */
+  drop?: boolean;
 }
 
 export interface TestServer {
@@ -49,6 +51,10 @@ export async function startTestServer(): Promise<TestServer> {
       const answer = state.handle(seen);
       if (answer.hang) {
         hanging.add(res);
+        return;
+      }
+      if (answer.drop) {
+        req.socket.destroy();
         return;
       }
       const send = () => {

@@ -1,13 +1,14 @@
 // What the first screen costs in the browser: the page before sign-in fetches one script, which
-// holds none of the frame's pages; signing in fetches the frame's script; scripts are named after
-// their content and may be kept by the browser for good. (The phone's request routing turns the
-// browser's cache off, so the header is what is checked here.) The page draws the splash itself
+// holds none of the frame's pages; the login page fetches the frame's script once it is idle, so
+// signing in waits for no script; scripts are named after their content and may be kept by the
+// browser for good. (The phone's request routing turns the browser's cache off, so the header is
+// what is checked here.) The page draws the splash itself
 // before any script has run, and the app's splash view takes over from it without a change.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../src/api.ts';
-import { assertCleanRun, openApp, signIn } from '../src/app.ts';
+import { assertCleanRun, eventually, openApp, signIn } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
 
@@ -54,11 +55,13 @@ async function pixelsChanged(page: Page, before: Buffer, after: Buffer): Promise
 describe('first screen', { timeout: 120_000 }, () => {
   const stack = useStack();
 
-  it("loads the frame's pages only at sign-in; scripts may be cached for good", async () => {
+  it("the first screen fetches one script; the frame's comes while the login page is idle; all may be cached for good", async () => {
     const { service, browser } = stack();
     await withPhone(browser, 'first-screen', async (phone) => {
       const { page } = phone;
       const scripts: { url: string; cacheControl: string; body: Promise<string> }[] = [];
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(new URL(request.url()).pathname));
       page.on('response', (response) => {
         if (!/\.js(\?|$)/.test(response.url())) return;
         scripts.push({
@@ -67,20 +70,27 @@ describe('first screen', { timeout: 120_000 }, () => {
           body: response.text().catch(() => ''),
         });
       });
+      const appScripts = () => scripts.filter((s) => !/\/splash-start-[0-9a-f]{32}\.js$/.test(s.url));
       await openApp(page, service.origin);
-      await page.waitForLoadState('networkidle');
-      // The app's script, and the few lines that start it once the page's splash has shown.
-      const appScripts = scripts.filter((s) => !/\/splash-start-[0-9a-f]{32}\.js$/.test(s.url));
-      assert.equal(appScripts.length, 1, scripts.map((s) => s.url).join(', '));
-      assert.equal(scripts.length, 2, scripts.map((s) => s.url).join(', '));
-      const entry = await appScripts[0].body;
+      // The app's script (and the few lines that start it once the page's splash has shown) drew
+      // the login page; none of the frame's pages is in it.
+      const entry = await appScripts()[0].body;
       for (const pageText of ['No Members found', 'Back to Members', 'Yes, Logout']) {
         assert.ok(!entry.includes(pageText), `the first script holds "${pageText}", a page of the frame`);
       }
-      assert.equal(scripts[0].cacheControl, 'public, max-age=31536000, immutable');
+      // Once the login page has loaded what it needs (the dialling codes), the frame's script
+      // is fetched while the user types.
+      await eventually(() => assert.equal(appScripts().length, 2, scripts.map((s) => s.url).join(', ')), 15_000);
+      const frameScript = new URL(appScripts()[1].url).pathname;
+      assert.ok(
+        requested.indexOf('/api/constantlist') < requested.indexOf(frameScript),
+        `the frame's script was asked for before the login page's own request: ${requested.join(', ')}`,
+      );
+      assert.ok((await appScripts()[1].body).includes('No Members found'), "the second script holds the frame's pages");
 
+      // Continue finds it there: signing in fetches no script.
       await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
-      assert.ok(scripts.length >= 2, "signing in fetched the frame's script");
+      assert.equal(appScripts().length, 2, scripts.map((s) => s.url).join(', '));
       for (const script of scripts)
         assert.equal(script.cacheControl, 'public, max-age=31536000, immutable', script.url);
 

@@ -15,6 +15,7 @@ import {
   requireSessions,
   sendSecurityHeaders,
 } from './http/hooks.ts';
+import { answerRepeatedWrites, IdempotentReplies } from './http/idempotency.ts';
 import { loggerOption } from './http/logging.ts';
 import { serveWebBuild } from './http/webBuild.ts';
 import { hostTimeZone } from './calendar.ts';
@@ -132,7 +133,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   readJsonAsUtf8(app);
   checkRequestTexts(app);
   keepRepliesPrivate(app);
-  requireSessions(app, ctx);
+  const replies = new IdempotentReplies({ db, now });
+  requireSessions(app, ctx, (request) => replies.mayAnswerEnded(request));
+  answerRepeatedWrites(app, replies);
   app.setErrorHandler(errorHandler(engine, options.dbFile));
 
   registerAuthRoutes(app, ctx, { signInLimit });

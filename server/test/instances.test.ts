@@ -220,4 +220,20 @@ describe('two instances on one database', { skip: testPostgres ? false : 'needs 
     assertOk(await call(second, `delete?enum=members&id=${third}`, { token: superOf(second) }));
     for (const service of instances) assert.deepEqual(await pages(service), order());
   });
+
+  it('one Idempotency-Key sent through both at once: one member added, the same reply from each', async () => {
+    const token = superOf(first);
+    for (let round = 0; round < 5; round++) {
+      const phone = String(9482000000 + round);
+      const options = {
+        token,
+        json: newMemberPost(phone, { full_name: `Twice ${round}` }),
+        headers: { 'idempotency-key': `both-instances-${round}` },
+      };
+      const replies = await Promise.all([first, second, first, second].map((s) => call(s, 'addmember', options)));
+      for (const reply of replies) assert.equal(reply.text, replies[0].text);
+      assertOk(replies[0], 'Member added successfully');
+      assert.equal(count('SELECT count(*) AS n FROM members WHERE phone = ?', phone), 1);
+    }
+  });
 });

@@ -30,6 +30,8 @@ describe('serving', () => {
       join(dist, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js.br'),
       brotliCompressSync('console.log(1);'),
     );
+    writeFileSync(join(dist, 'favicon-0123456789abcdef0123456789abcdef.svg'), '<svg/>');
+    writeFileSync(join(dist, 'favicon.ico'), 'icon');
     mkdirSync(join(dist, 'assets', 'fonts'), { recursive: true });
     writeFileSync(join(dist, 'assets', 'fonts', 'Arimo_400Regular.0123456789abcdef0123456789abcdef.woff2'), 'font');
     const stream = new Writable({
@@ -59,10 +61,12 @@ describe('serving', () => {
     assert.match(await asset.text(), /kinroll kinroll/);
   });
 
-  it('lets browsers keep files named after their content and re-check everything else', async () => {
+  it('lets browsers keep files named after their content, the fixed-name icon a day, and re-check everything else', async () => {
     const cases: Array<[string, string]> = [
       ['/_expo/static/js/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
       ['/assets/fonts/Arimo_400Regular.0123456789abcdef0123456789abcdef.woff2', 'public, max-age=31536000, immutable'],
+      ['/favicon-0123456789abcdef0123456789abcdef.svg', 'public, max-age=31536000, immutable'],
+      ['/favicon.ico', 'public, max-age=86400'],
       ['/_expo/static/js/entry.js', 'no-cache'],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
@@ -144,13 +148,11 @@ describe('serving', () => {
     for (const reply of replies) assert.equal(reply.headers.get('cache-control'), 'no-store', reply.url);
     const page = await fetch(`${built.base}/`);
     assert.notEqual(page.headers.get('cache-control'), 'no-store', 'the web build may be cached');
-    for (const res of [page, replies[0]]) {
-      assert.equal(res.headers.get('x-frame-options'), 'DENY');
-      assert.match(res.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
-    }
+    assert.equal(page.headers.get('x-frame-options'), 'DENY');
+    assert.match(page.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
   });
 
-  it('sends the whole set of security headers with pages, API replies and refusals alike', async () => {
+  it('sends the whole set of security headers with pages and files, and API replies only what JSON needs', async () => {
     const expected = {
       'content-security-policy':
         "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
@@ -167,24 +169,58 @@ describe('serving', () => {
       'x-xss-protection': '0',
     };
     const session = await login(built, PHONES.member);
-    const replies = await Promise.all([
+    const auth = { authorization: `Bearer ${session.token}` };
+    const pages = await Promise.all([
       fetch(`${built.base}/`),
       fetch(`${built.base}/_expo/static/js/index-0123456789abcdef0123456789abcdef.js`, {
         headers: { 'accept-encoding': 'br' },
       }),
-      fetch(`${built.base}/api/editmember?id=${session.id}`, { headers: { authorization: `Bearer ${session.token}` } }),
-      fetch(`${built.base}/api/dashboard`),
-      fetch(`${built.base}/api/nothing-here`),
+      fetch(`${built.base}/members/list`),
       fetch(`${unbuilt.base}/somewhere`),
     ]);
     assert.deepEqual(
-      replies.map((r) => r.status),
-      [200, 200, 200, 401, 404, 200],
+      pages.map((r) => r.status),
+      [200, 200, 200, 200],
     );
-    for (const reply of replies) {
+    for (const reply of pages) {
       for (const [name, value] of Object.entries(expected))
         assert.equal(reply.headers.get(name), value, `${name} of ${reply.url}`);
       assert.equal(reply.headers.get('strict-transport-security'), null, reply.url);
+      await reply.arrayBuffer();
+    }
+
+    // Successes, refusals, malformed requests, unknown requests, a write and its kept reply.
+    const write = {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json', 'idempotency-key': 'header-test' },
+      body: JSON.stringify({ member_id: session.id }),
+    };
+    const api = await Promise.all([
+      fetch(`${built.base}/api/editmember?id=${session.id}`, { headers: auth }),
+      fetch(`${built.base}/api/constantlist`, { headers: { 'accept-encoding': 'gzip' } }),
+      fetch(`${built.base}/api/editmember?id=abc`, { headers: auth }),
+      fetch(`${built.base}/api/dashboard`),
+      fetch(`${built.base}/api/nothing-here`),
+      fetch(`${unbuilt.base}/api/nothing-here`),
+      fetch(`${built.base}/api/issuepassword`, write),
+    ]);
+    api.push(await fetch(`${built.base}/api/issuepassword`, write));
+    assert.deepEqual(
+      api.map((r) => r.status),
+      [200, 200, 400, 401, 404, 404, 200, 200],
+    );
+    assert.equal(api.at(-1)!.headers.get('idempotent-replayed'), 'true');
+    for (const reply of api) {
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', reply.url);
+      assert.equal(reply.headers.get('cache-control'), 'no-store', reply.url);
+      assert.match(reply.headers.get('vary') ?? '', /accept-encoding/i, reply.url);
+      assert.match(reply.headers.get('content-type') ?? '', /^application\/json/, reply.url);
+      for (const name of Object.keys(expected).filter((n) => n !== 'x-content-type-options'))
+        assert.equal(reply.headers.get(name), null, `${name} of ${reply.url}`);
+      assert.equal(reply.headers.get('x-ratelimit-remaining'), null, reply.url);
+      // What is left: the type, length or encoding, the three above, the date and the connection's.
+      const bytes = [...reply.headers].reduce((n, [name, value]) => n + name.length + value.length + 4, 0);
+      assert.ok(bytes < 320, `${bytes} bytes of headers on ${reply.url}`);
       await reply.arrayBuffer();
     }
   });

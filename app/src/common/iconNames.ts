@@ -28,7 +28,8 @@ export type IconName =
   | 'download'
   | 'sheet'
   | 'list'
-  | 'edit';
+  | 'edit'
+  | 'cloudOff';
 
 export const ICON_NAMES: readonly IconName[] = [
   'home',
@@ -59,4 +60,5 @@ export const ICON_NAMES: readonly IconName[] = [
   'sheet',
   'list',
   'edit',
+  'cloudOff',
 ];

@@ -188,5 +188,13 @@ export function iconShapes(name: IconName, color: string, { Path, Circle, Rect }
       );
     case 'dot':
       return <Circle cx={12} cy={12} r={4} fill={color} stroke="none" />;
+    case 'cloudOff':
+      // A cloud crossed out: what should have come over the network did not.
+      return (
+        <>
+          <Path d="M9.5 6.3A6 6 0 0 1 18 10a4 4 0 0 1 2.6 6.9M16.5 19H7a4.5 4.5 0 0 1-1.3-8.8" />
+          <Path d="M3 3l18 18" />
+        </>
+      );
   }
 }

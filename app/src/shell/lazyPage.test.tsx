@@ -47,4 +47,29 @@ describe('lazyPage', () => {
     expect(await screen.findByText('Hello Ravi')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('fetched ahead with preload: one load, and the page draws at once when shown', async () => {
+    const load = jest.fn<Promise<typeof Greeting>, []>().mockResolvedValue(Greeting);
+    const Page = lazyPage(load);
+    Page.preload();
+    Page.preload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(<Page name="Meena" />);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.getByText('Hello Meena')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a preload that failed is tried again when the page is drawn', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const Page = lazyPage(load);
+    Page.preload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(<Page name="Kavya" />);
+    expect(await screen.findByText('Hello Kavya')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,19 +1,36 @@
 // Pages the first screen does not need are loaded when first shown: the web build fetches them
 // as a separate script (phones have the whole bundle already, so there it is immediate).
-import React, { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import React, { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Colors } from '../common/theme';
 
+/** A page loaded on first use, which can also be fetched ahead of it. */
+export type LazyPageComponent<P extends object> = ComponentType<P> & {
+  /** Starts the load now (a failed one is tried again at the next call or when the page is drawn). */
+  preload(): void;
+};
+
 /**
- * A page component loaded by `load` on first use, with a progress indicator meanwhile. A load
- * that fails (the connection dropped) throws to the nearest error boundary; drawing the page
- * again after that starts a fresh load instead of repeating the failure.
+ * A page component loaded by `load` on first use (or `preload`), with a progress indicator
+ * meanwhile. Once loaded it is drawn at once, without a turn through the indicator. A load that
+ * fails (the connection dropped) throws to the nearest error boundary; drawing the page again
+ * after that starts a fresh load instead of repeating the failure.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPageComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const loadOnce = (): Promise<ComponentType<P>> =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (err: unknown) => {
+        pending = null;
+        throw err;
+      },
+    ));
   let current: LazyExoticComponent<ComponentType<P>>;
   const fresh = () => {
     current = lazy(() =>
-      load().then(
+      loadOnce().then(
         (component) => ({ default: component }),
         (err: unknown) => {
           current = fresh();
@@ -25,6 +42,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   };
   current = fresh();
   function LazyPage(props: P) {
+    // Decided once per page drawn: switching between the two later would build the page anew.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     const Page = current;
     return (
       <Suspense fallback={<PageLoading />}>
@@ -32,9 +52,11 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       </Suspense>
     );
   }
+  LazyPage.preload = () => {
+    loadOnce().catch(() => undefined);
+  };
   return LazyPage;
 }
-
 function PageLoading() {
   return (
     <View style={styles.fill} testID="page-loading">

@@ -83,3 +83,27 @@ export class RouteStack extends ChangeNotifier {
 
 /** The single process-wide route stack. */
 export const AppNavigator = new RouteStack();
+
+/** What makes a route ready ahead of its first use, by route name (see `prepareRoute`). */
+const preparers = new Map<string, () => void>();
+
+/** Registers how route `name` is made ready ahead of use (the browser build fetches its script). */
+export function onPrepareRoute(name: string, prepare: () => void): void {
+  preparers.set(name, prepare);
+}
+
+type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
+
+/**
+ * Makes route `name` ready ahead of use, so that opening it waits for nothing: at once, or
+ * (`whenIdle`) once the page has nothing else to do (at most 2 s later). Routes with nothing to
+ * prepare (all of them in the phone's bundle) are left as they are.
+ */
+export function prepareRoute(name: string, options: { whenIdle?: boolean } = {}): void {
+  const prepare = preparers.get(name);
+  if (!prepare) return;
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (!options.whenIdle) prepare();
+  else if (typeof idle === 'function') idle(prepare, { timeout: 2000 });
+  else setTimeout(prepare, 0);
+}

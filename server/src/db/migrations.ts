@@ -320,6 +320,26 @@ const sessionDevices: Migration = {
   },
 };
 
+// The replies to writes sent with an Idempotency-Key, kept a day per session, so that a request
+// sent again (its reply was lost on the way) is answered without doing its work twice. A row
+// without `done_at` is a request still being answered.
+const idempotentReplies: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('idempotent_replies')
+      .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+      .addColumn('request_key', 'text', (c) => c.notNull())
+      .addColumn('request_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('done_at', 'bigint')
+      .addColumn('http_status', 'integer')
+      .addColumn('reply', 'text')
+      .addPrimaryKeyConstraint('idempotent_replies_pk', ['session_id', 'request_key'])
+      .execute();
+    await db.schema.createIndex('idempotent_replies_created').on('idempotent_replies').column('created_at').execute();
+  },
+};
+
 /**
  * What finds possible duplicates and birthdays (see members/matchKeys.ts, which computes them on
  * every save): each live member's folded name, father's name and date of birth, the day and
@@ -419,6 +439,7 @@ const portable: Record<string, Migration> = {
   '0006_change_versions': changeVersions,
   '0008_one_time_passwords': oneTimePasswords,
   '0009_session_devices': sessionDevices,
+  '0010_idempotent_replies': idempotentReplies,
   '0011_match_keys': matchKeys,
 };
 

@@ -203,6 +203,21 @@ export interface ChangeVersionTable {
   version: number;
 }
 
+/** The kept reply to a write sent with an Idempotency-Key (see http/idempotency.ts). */
+export interface IdempotentReplyTable {
+  session_id: number;
+  /** The Idempotency-Key as the client sent it. */
+  request_key: string;
+  /** Keyed hash of the request (method, route, query, body): a key sent with another body is refused. */
+  request_hash: string;
+  created_at: number;
+  /** When the reply was kept; NULL while the first request with the key is still being answered. */
+  done_at: number | null;
+  http_status: number | null;
+  /** The reply, encrypted with a key derived from the session's token (which is never stored). */
+  reply: string | null;
+}
+
 export interface DB {
   roles: RoleTable;
   countries: CountryTable;
@@ -222,6 +237,7 @@ export interface DB {
   change_versions: ChangeVersionTable;
   one_time_passwords: OneTimePasswordTable;
   member_not_duplicates: NotDuplicateTable;
+  idempotent_replies: IdempotentReplyTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -1,6 +1,6 @@
 // What every request and reply goes through before and after its route: security headers,
 // compression, rate limits, body parsing and checks, private replies, and the session.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -13,9 +13,10 @@ import { checkQueryEncoding, checkTexts } from './input.ts';
  * Headers that keep the app's page from being framed, sniffed or mixed with other sites' code.
  * Nothing but the app's own files may run, load or be sent to; react-native-web injects <style>
  * tags at run time, hence 'unsafe-inline' for styles. No HSTS: the service is also reached over
- * plain HTTP on a local network.
+ * plain HTTP on a local network. They go with the page and the web build's files (everything
+ * outside /api/): a browser reads them from documents, and from files only the type's.
  */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+export const PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': [
     "default-src 'self'",
     "script-src 'self'",
@@ -43,6 +44,17 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
 });
 
 /**
+ * What an API reply (JSON, read by the app's script, never shown as a page) needs of them: its
+ * type taken as sent. The reply hooks add `no-store` and `Vary` (keepRepliesPrivate); the page
+ * headers would be some 900 bytes on replies of half a kilobyte, on every request of a slow link.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'x-content-type-options': 'nosniff',
+});
+
+const isApi = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
+
+/**
  * Replies are compressed in the request's own turn, at a low zlib level: a search reply of
  * 100 entries takes a fraction of a millisecond, where brotli or a stream through the thread
  * pool (which password hashing and file reads share) cost more than the query. Brotli is left to
@@ -63,10 +75,10 @@ export const DEFAULT_RATE_LIMIT = 3000;
 /** Sign-ins per minute and client address, unless set otherwise. */
 export const DEFAULT_SIGN_IN_LIMIT = 20;
 
-/** The security headers go out with every reply, the same each time: set in one step. */
+/** The security headers: the page's set outside /api/, the API's own under it; set in one step. */
 export function sendSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApi(request.url) ? API_HEADERS : PAGE_HEADERS);
     done();
   });
 }
@@ -91,6 +103,9 @@ export async function limitRates(
     global: global !== false,
     max: (global || undefined)?.max ?? DEFAULT_RATE_LIMIT,
     timeWindow: (global || undefined)?.timeWindow ?? 60_000,
+    // The count left is told only to a client over the limit (with Retry-After): the app reads
+    // none of it, and on every other reply it would be some 75 bytes more.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: () => ({
       statusCode: 429,
       status: 0,
@@ -155,7 +170,7 @@ export function checkRequestTexts(app: FastifyInstance): void {
  */
 export function keepRepliesPrivate(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') {
+    if (isApi(request.url)) {
       reply.header('cache-control', 'no-store');
       reply.header('vary', 'accept-encoding');
     }
@@ -163,13 +178,23 @@ export function keepRepliesPrivate(app: FastifyInstance): void {
   });
 }
 
-/** Every /api/ request except the public ones needs a live session. */
-export function requireSessions(app: FastifyInstance, ctx: Ctx): void {
+/**
+ * Every /api/ request except the public ones needs a live session. `answerEnded` may let one
+ * without on, to be answered only from a kept reply (see IdempotentReplies.mayAnswerEnded).
+ */
+export function requireSessions(
+  app: FastifyInstance,
+  ctx: Ctx,
+  answerEnded?: (request: FastifyRequest) => Promise<boolean>,
+): void {
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url;
     if (!url?.startsWith('/api/') || request.routeOptions.config?.public) return;
     request.actor = await resolveSession(ctx.db, request.headers.authorization, ctx.now());
-    if (!request.actor) throw new Unauthorized();
+    if (!request.actor) {
+      if (answerEnded && (await answerEnded(request))) return;
+      throw new Unauthorized();
+    }
     // A session opened with a one-time password serves only to choose the member's own.
     if (request.actor.mustChangePassword && !request.routeOptions.config?.firstSignIn) {
       throw new Forbidden(Messages.choosePasswordFirst);

@@ -18,14 +18,20 @@ const notBuiltPage = `<!doctype html>
 `;
 
 /**
- * The web build names its scripts and pictures after their content (a 32-digit hash), so a
- * browser may keep those (and their precompressed copies) for a year; every other file (index.html
- * above all) is checked each time.
+ * The web build names its scripts, pictures and the page's icon after their content (a 32-digit
+ * hash), so a browser may keep those (and their precompressed copies) for a year; /favicon.ico
+ * for a day; every other file (index.html above all) is checked each time.
  */
 const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/;
 
+/** The icon browsers ask for by its fixed name (the page itself links one named after its content). */
+const FIXED_ICON = /(^|\/)favicon\.ico(\.br|\.gz)?$/;
+
 export function cacheControlFor(path: string): string {
-  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (HASHED_FILE.test(path)) return 'public, max-age=31536000, immutable';
+  // A day: a new icon shows by the next day, and the name is not asked for again meanwhile.
+  if (FIXED_ICON.test(path)) return 'public, max-age=86400';
+  return 'no-cache';
 }
 
 /**

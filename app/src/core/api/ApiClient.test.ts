@@ -176,6 +176,67 @@ describe('replies', () => {
   });
 });
 
+describe('writes with an idempotency key', () => {
+  const ok = '{"status":1,"message":"Member added successfully"}';
+  type Case = [string, (c: RestClient, key?: string) => Promise<unknown>, boolean, string[], number, boolean];
+  it.each<Case>([
+    // name, request, keyed, what the server does with each try, tries seen, resolves
+    [
+      'a keyed POST whose reply is lost is sent again',
+      (c, k) => c.post('addmember', {}, { idempotencyKey: k }),
+      true,
+      ['drop', 'ok'],
+      2,
+      true,
+    ],
+    [
+      'a keyed delete (a GET) likewise',
+      (c, k) => c.get('delete?enum=members&id=5', { idempotencyKey: k }),
+      true,
+      ['drop', 'ok'],
+      2,
+      true,
+    ],
+    [
+      'only once: a second lost reply is the failure',
+      (c, k) => c.post('addmember', {}, { idempotencyKey: k }),
+      true,
+      ['drop', 'drop', 'ok'],
+      2,
+      false,
+    ],
+    ['a write without a key is not sent again', (c) => c.post('addmember', {}), false, ['drop', 'ok'], 1, false],
+    [
+      'an HTTP error is an answer: not sent again',
+      (c, k) => c.post('addmember', {}, { idempotencyKey: k }),
+      true,
+      ['500', 'ok'],
+      1,
+      false,
+    ],
+  ])('%s', async (_name, send, keyed, script, tries, resolves) => {
+    const steps = [...script];
+    server.handle = () => {
+      const step = steps.shift();
+      if (step === 'drop') return { drop: true };
+      if (step === '500') return { status: 500, body: '{"status":0,"message":"Something went wrong on the server."}' };
+      return { body: ok };
+    };
+    const call = send(client(Date.now, { retryDelayMs: 1 }), keyed ? 'key-1' : undefined);
+    if (resolves) await expect(call).resolves.toEqual({ status: 200, data: expect.anything() });
+    else await expect(call).rejects.toThrow();
+    expect(server.requests).toHaveLength(tries);
+    for (const request of server.requests) expect(request.headers['idempotency-key']).toBe(keyed ? 'key-1' : undefined);
+  });
+
+  it('a time-out is not sent again (the service may still be at work)', async () => {
+    server.handle = () => ({ hang: true });
+    const c = client(Date.now, { writeTimeoutMs: 300, retryDelayMs: 1 });
+    await expect(c.post('addmember', {}, { idempotencyKey: 'key-2' })).rejects.toBeInstanceOf(ConnectTimeoutError);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 describe('time-outs', () => {
   // A fetch that never answers until its signal aborts it, on fake timers.
   const neverAnswers: typeof fetch = (_url, init) =>

@@ -12,6 +12,12 @@
 // - The session token stored under "authToken" travels as `Authorization: Bearer …`; a request
 //   may carry another one instead (the first sign-in's session, which is never stored).
 //   Nothing here logs a request, a header or a body.
+// - A write given an idempotency key (`writeKeys.ts`) carries it as `Idempotency-Key`; the
+//   service does the work of one key once and answers a repeat with the first reply. When the
+//   connection fails on the way (no reply, or the reply cut off), such a write is sent once more
+//   by itself, with the same key, after a short pause: what the service answered then is the
+//   reply, whether the first try reached it or not. A time-out is not repeated (the service may
+//   still be at work); the caller keeps the key for the user's own repeat.
 import { AppStorage, StorageKeys } from '../utilities/AppStorage';
 import { getBaseUrl } from './baseUrl';
 import { decodeJson, encodeJson, type JsonValue } from './json';
@@ -69,12 +75,28 @@ export interface RestClientOptions {
   now?: () => number;
   baseUrl?: () => string;
   authToken?: () => Promise<string | undefined>;
+  /** Pause before a keyed write is sent again after its connection failed. */
+  retryDelayMs?: number;
 }
+
+/** Pause before a keyed write whose connection failed is sent again. */
+export const WRITE_RETRY_DELAY_MS = 800;
 
 export interface RequestOptions {
   /** The session token to send instead of the stored one. */
   authToken?: string;
+  /** Sent as `Idempotency-Key`: the write is done once, and sent once more if its connection fails. */
+  idempotencyKey?: string;
 }
+
+/**
+ * Whether the request got no reply because the connection failed: fetch's TypeError (by name,
+ * as the fetch may come from another realm), not a time-out, an HTTP status or an unreadable body.
+ */
+export const isLostConnection = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'TypeError';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Appends `_ts=<ms>` as the last query parameter. */
 export function withTimestamp(path: string, ms: number): string {
@@ -84,13 +106,26 @@ export function withTimestamp(path: string, ms: number): string {
 export class RestClient {
   constructor(private readonly options: RestClientOptions = {}) {}
 
-  get(path: string): Promise<ApiReply> {
+  /** A GET; each try gets its own `_ts`. A delete (a GET that writes) may carry a key. */
+  get(path: string, request: RequestOptions = {}): Promise<ApiReply> {
     const now = this.options.now ?? Date.now;
-    return this.send('GET', withTimestamp(path, Math.trunc(now())), undefined);
+    return this.sendKeyed(() => this.send('GET', withTimestamp(path, Math.trunc(now())), undefined, request), request);
   }
 
   post(path: string, body: FormBody | object, request: RequestOptions = {}): Promise<ApiReply> {
-    return this.send('POST', path, body, request);
+    return this.sendKeyed(() => this.send('POST', path, body, request), request);
+  }
+
+  /** Runs `attempt`; a keyed write whose connection failed runs once more. */
+  private async sendKeyed(attempt: () => Promise<ApiReply>, request: RequestOptions): Promise<ApiReply> {
+    if (request.idempotencyKey === undefined) return attempt();
+    try {
+      return await attempt();
+    } catch (err) {
+      if (!isLostConnection(err)) throw err;
+      await sleep(this.options.retryDelayMs ?? WRITE_RETRY_DELAY_MS);
+      return attempt();
+    }
   }
 
   /**
@@ -103,8 +138,10 @@ export class RestClient {
     fields: ReadonlyArray<readonly [string, string]>,
     file: PickedFile,
     onProgress?: TransferProgress,
+    request: RequestOptions = {},
   ): Promise<ApiReply> {
     const headers = await this.headers();
+    if (request.idempotencyKey !== undefined) headers['Idempotency-Key'] = request.idempotencyKey;
     const reply = await files.upload({
       url: (this.options.baseUrl ?? getBaseUrl)() + path,
       headers,
@@ -155,6 +192,7 @@ export class RestClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = request.authToken ?? (await (this.options.authToken ?? defaultAuthToken)());
     if (token) headers.Authorization = `Bearer ${token}`;
+    if (request.idempotencyKey !== undefined) headers['Idempotency-Key'] = request.idempotencyKey;
 
     let payload: BodyInit | undefined;
     if (body instanceof FormBody) {
@@ -221,7 +259,7 @@ export function configureApiClient(options: RestClientOptions): void {
 
 /** The app's one REST client (created on first use). */
 export const ApiClient = {
-  get: (path: string): Promise<ApiReply> => client().get(path),
+  get: (path: string, request?: RequestOptions): Promise<ApiReply> => client().get(path, request),
   post: (path: string, body: FormBody | object, request?: RequestOptions): Promise<ApiReply> =>
     client().post(path, body, request),
   upload: (
@@ -229,7 +267,8 @@ export const ApiClient = {
     fields: ReadonlyArray<readonly [string, string]>,
     file: PickedFile,
     onProgress?: TransferProgress,
-  ): Promise<ApiReply> => client().upload(path, fields, file, onProgress),
+    request?: RequestOptions,
+  ): Promise<ApiReply> => client().upload(path, fields, file, onProgress, request),
   download: (
     path: string,
     fileName: string,

@@ -151,4 +151,32 @@ describe('request catalog', () => {
     expect(server.requests[0].headers['content-type']).toBe('application/json');
     expect(server.requests[0].body).toBe('{"id":4,"title":"Sabha","village_id":null,"temple_id":2}');
   });
+
+  it('every write carries the key of its action as Idempotency-Key; reads carry none', async () => {
+    const form = new FormBody([['member_id', '12']]);
+    const writes: [string, (key: string) => Promise<unknown>][] = [
+      ['addmember', (k) => Api.addMember({}, k)],
+      ['saveevent', (k) => Api.saveEvent({}, k)],
+      ['updatepassword', (k) => Api.updatePassword(form, undefined, k)],
+      ['updatepassword', (k) => Api.updatePassword(form, 'first-sign-in-token', k)],
+      ['makeadmin', (k) => Api.makeAdmin(31, k)],
+      ['delete', (k) => Api.deleteMember(31, k)],
+      ['delete', (k) => Api.deleteEvent('8', k)],
+      ['issuepassword', (k) => Api.issuePassword(31, k)],
+      ['savemaster', (k) => Api.saveMaster({ enum: 'village', name: 'Karur' }, k)],
+      [
+        'importmembers',
+        (k) => Api.importMembers({ name: 'r.csv', size: 3, part: new Blob(['a,b']) }, '1', undefined, k),
+      ],
+    ];
+    for (const [i, [, write]] of writes.entries()) await write(`key-${i}`);
+    await Api.editMember('12');
+    await Api.dashboard('3', '12');
+    expect(server.requests.map((r) => [r.url.replace(/\?.*$/, ''), r.headers['idempotency-key']])).toEqual([
+      ...writes.map(([path], i) => [`/api/${path}`, `key-${i}`]),
+      ['/api/editmember', undefined],
+      ['/api/dashboard', undefined],
+    ]);
+    expect(server.requests[3].headers.authorization).toBe('Bearer first-sign-in-token');
+  });
 });

@@ -1,7 +1,8 @@
 // The catalog of every request the app sends. Only this module writes paths and queries:
 // parameters appear in the order the service documents, the one free text (the member search)
-// is percent-encoded, and ids are sent as the decimal text the caller holds.
-import { ApiClient, FormBody, type ApiReply } from './ApiClient';
+// is percent-encoded, and ids are sent as the decimal text the caller holds. Every write takes
+// the idempotency key of its user action (`writeKeys.ts`) as its last argument.
+import { ApiClient, FormBody, type ApiReply, type RequestOptions } from './ApiClient';
 import type { DownloadOutcome, PickedFile, TransferProgress } from '../../platform/types';
 
 export const SPREADSHEET_TYPES = {
@@ -13,6 +14,7 @@ export const SPREADSHEET_TYPES = {
 export type MasterKind = 'village' | 'temple' | 'business';
 
 const q = (value: string | number): string => encodeURIComponent(String(value));
+const keyed = (key: string | undefined): RequestOptions => (key === undefined ? {} : { idempotencyKey: key });
 
 export const Api = {
   /** 1. Sign-in: multipart `username`, `password`, `device_type`, `device_token`. */
@@ -53,33 +55,37 @@ export const Api = {
     ),
 
   /** 10. Delete a member. */
-  deleteMember: (id: number): Promise<ApiReply> => ApiClient.get(`delete?enum=members&id=${q(id)}`),
+  deleteMember: (id: number, key?: string): Promise<ApiReply> =>
+    ApiClient.get(`delete?enum=members&id=${q(id)}`, keyed(key)),
 
   /** 11. Make a member an admin (or back): multipart `id`. */
-  makeAdmin: (id: number): Promise<ApiReply> => ApiClient.post('makeadmin', new FormBody([['id', String(id)]])),
+  makeAdmin: (id: number, key?: string): Promise<ApiReply> =>
+    ApiClient.post('makeadmin', new FormBody([['id', String(id)]]), keyed(key)),
 
   /** 12. Save (add or edit) a member: the member post record as JSON. */
-  addMember: (body: object): Promise<ApiReply> => ApiClient.post('addmember', body),
+  addMember: (body: object, key?: string): Promise<ApiReply> => ApiClient.post('addmember', body, keyed(key)),
 
   /**
    * 13. Change password: multipart `member_id`, `old_password`, `new_password`. A first sign-in
    * sends its own session token, which is never stored.
    */
-  updatePassword: (form: FormBody, authToken?: string): Promise<ApiReply> =>
-    ApiClient.post('updatepassword', form, authToken === undefined ? undefined : { authToken }),
+  updatePassword: (form: FormBody, authToken?: string, key?: string): Promise<ApiReply> =>
+    ApiClient.post('updatepassword', form, { ...keyed(key), ...(authToken === undefined ? {} : { authToken }) }),
 
   /** 14. Event list. */
   eventList: (roleId: string, memberId: string): Promise<ApiReply> =>
     ApiClient.get(`geteventlist?role_id=${q(roleId)}&member_id=${q(memberId)}`),
 
   /** 15. Delete an event. */
-  deleteEvent: (id: string): Promise<ApiReply> => ApiClient.get(`delete?enum=events&id=${q(id)}`),
+  deleteEvent: (id: string, key?: string): Promise<ApiReply> =>
+    ApiClient.get(`delete?enum=events&id=${q(id)}`, keyed(key)),
 
   /** A one-time sign-in password for a member, answered once as `password`: JSON `member_id`. */
-  issuePassword: (memberId: number): Promise<ApiReply> => ApiClient.post('issuepassword', { member_id: memberId }),
+  issuePassword: (memberId: number, key?: string): Promise<ApiReply> =>
+    ApiClient.post('issuepassword', { member_id: memberId }, keyed(key)),
 
   /** Save (add or edit) an event: the event post record as JSON; the reply's `result` is the saved event. */
-  saveEvent: (body: object): Promise<ApiReply> => ApiClient.post('saveevent', body),
+  saveEvent: (body: object, key?: string): Promise<ApiReply> => ApiClient.post('saveevent', body, keyed(key)),
 
   /**
    * The members who may be the person the member form describes (any of the four texts may be
@@ -112,8 +118,8 @@ export const Api = {
     ),
 
   /** A register file checked (`apply` "0") or saved ("1"): multipart `file`, `apply`; the reply's `result` counts and lists. */
-  importMembers: (file: PickedFile, apply: '0' | '1', onProgress?: TransferProgress): Promise<ApiReply> =>
-    ApiClient.upload('importmembers', [['apply', apply]], file, onProgress),
+  importMembers: (file: PickedFile, apply: '0' | '1', onProgress?: TransferProgress, key?: string): Promise<ApiReply> =>
+    ApiClient.upload('importmembers', [['apply', apply]], file, onProgress, keyed(key)),
 
   /** The file back with an "Errors" column, handed to the user: multipart `file`, `apply` "0", `report` "1". */
   importReport: (file: PickedFile): Promise<DownloadOutcome> =>
@@ -135,13 +141,16 @@ export const Api = {
     ApiClient.get(`getmasterlist?enum=${q(kind)}&include_inactive=1`),
 
   /** Add (no `id`) or change a village, temple or business category: JSON `enum`, `id`, `name`, `code`, `status`. */
-  saveMaster: (body: {
-    enum: MasterKind;
-    id?: number;
-    name?: string;
-    code?: string;
-    status?: 'Active' | 'Inactive';
-  }): Promise<ApiReply> => ApiClient.post('savemaster', body),
+  saveMaster: (
+    body: {
+      enum: MasterKind;
+      id?: number;
+      name?: string;
+      code?: string;
+      status?: 'Active' | 'Inactive';
+    },
+    key?: string,
+  ): Promise<ApiReply> => ApiClient.post('savemaster', body, keyed(key)),
 
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),

@@ -225,6 +225,25 @@ describe('the app against the real service', () => {
     expect(after.map((e) => e.id)).toEqual(before.filter((e) => e.id !== gone.id).map((e) => e.id));
   });
 
+  it('a write sent again with its key is answered alike and done once (a multipart form and a GET too)', async () => {
+    const admin = await signIn('9000000001');
+    const events = eventListRes.fromJson(accepted(await Api.eventList(admin.roleId, admin.id))).result?.events ?? [];
+    const id = String(events[0].id);
+    const first = accepted(await Api.deleteEvent(id, 'contract-delete'));
+    // Another _ts, the same key: the first answer again, though the event is gone by now.
+    expect(accepted(await Api.deleteEvent(id, 'contract-delete'))).toEqual(first);
+    const again = await Api.deleteEvent(id);
+    expect(isJsonObject(again.data) && isSuccessStatus(again.data.status)).toBe(false);
+
+    const member = MemberResponse.fromJson(
+      accepted(await Api.memberListPage(1, admin.roleId, admin.id, admin.villageId)),
+    ).result.members.find((m) => m.roleName === 'Members' && m.phone !== '9000000004');
+    const switched = accepted(await Api.makeAdmin(member?.id ?? 0, 'contract-role'));
+    expect(accepted(await Api.makeAdmin(member?.id ?? 0, 'contract-role'))).toEqual(switched);
+    const detail = MemberDetailsResponse.fromJson(accepted(await Api.editMember(String(member?.id)))).result;
+    expect(detail?.roleName).toBe('Village Admin');
+  });
+
   it('a one-time password from a village admin signs the member in to choose their own password', async () => {
     const member = await signIn('9000000004');
     await signIn('9000000002');

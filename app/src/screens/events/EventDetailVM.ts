@@ -3,6 +3,7 @@
 import { DeleteConfirmState } from '../../common/deleteConfirmState';
 import { Api } from '../../core/api/ApiEndpoints';
 import { runApiCall } from '../../core/api/replyHandling';
+import { WriteKey } from '../../core/api/writeKeys';
 import type { Events } from '../../core/models/events/eventListRes';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
@@ -13,6 +14,8 @@ export class EventDetailVM extends ChangeNotifier {
   parentVM: MobileSidebarViewModel | null = null;
   event: Events | null = null;
   roleName = '';
+  /** The delete's idempotency key: kept while a delete got no answer. */
+  private readonly deleteKey = new WriteKey();
 
   get canManage(): boolean {
     return isSuperAdmin(this.roleName);
@@ -27,9 +30,10 @@ export class EventDetailVM extends ChangeNotifier {
 
   /** Deletes the event (`id` as decimal text). Success says nothing; the page stays as it is. */
   async deleteEventApi(id: string): Promise<void> {
-    await runApiCall(() => Api.deleteEvent(id), {
+    const outcome = await runApiCall(() => Api.deleteEvent(id, this.deleteKey.for(id)), {
       onSuccess: () => {},
     });
+    this.deleteKey.settle(outcome);
     this.notifyListeners();
   }
 

@@ -3,7 +3,9 @@
 // the change handlers, the save checks and the save, which returns to a fresh event list.
 import { DropDownOption } from '../../common/dropdownOption';
 import { Api } from '../../core/api/ApiEndpoints';
+import { encodeJson } from '../../core/api/json';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
+import { WriteKey } from '../../core/api/writeKeys';
 import { EventPost } from '../../core/models/events/EventPost';
 import type { Events } from '../../core/models/events/eventListRes';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
@@ -77,6 +79,8 @@ export class EventFormVM extends ChangeNotifier {
   /** What the form held when it opened: a change from it is unsaved. */
   private readonly openedState: string;
   private releaseGuard: (() => void) | null = null;
+  /** The save's idempotency key: kept while a save with these details got no answer. */
+  private readonly saveKey = new WriteKey();
 
   titleError: string | null = null;
   dateError: string | null = null;
@@ -257,7 +261,8 @@ export class EventFormVM extends ChangeNotifier {
   async saveEventApi(post: EventPost): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    const outcome = await runApiCall(() => Api.saveEvent(post.toJson()), {
+    const body = post.toJson();
+    const outcome = await runApiCall(() => Api.saveEvent(body, this.saveKey.for(encodeJson(body))), {
       ...ReplyDeviations.addMember,
       onSuccess: (body) => {
         const message = body.message;
@@ -267,6 +272,7 @@ export class EventFormVM extends ChangeNotifier {
         if (this.parentVM && !this.isDisposed) this.parentVM.navigateToEventList();
       },
     });
+    this.saveKey.settle(outcome);
     if (outcome !== 'success') {
       this.isLoading = false;
       this.notifyListeners();

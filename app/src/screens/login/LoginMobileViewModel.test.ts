@@ -13,7 +13,7 @@ import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
 import { decodeJson, isJsonObject } from '../../core/api/json';
 import { testPlatform } from '../../../test/memoryPlatform';
 import { toastStore } from '../../shell/AppToast';
-import { AppNavigator } from '../../shell/navigation';
+import { AppNavigator, onPrepareRoute } from '../../shell/navigation';
 import { CustomerNotification } from '../../common/notification/CustomerNotification';
 import { LoginMobileViewModel } from './LoginMobileViewModel';
 
@@ -218,6 +218,26 @@ describe('countries', () => {
     expect(vm.deviceToken).toBe('device-token-1');
     expect(service.received.map((r) => r.url.replace(/_ts=\d+/, '_ts=T'))).toEqual(['/constantlist?_ts=T']);
     expect(vm.mobileCoutryCode.map((o) => o.countryName)).toEqual(['India']);
+  });
+});
+
+describe('the pages after sign-in, fetched ahead', () => {
+  afterEach(() => onPrepareRoute('Home', () => {}));
+
+  it('are asked for once the login page is idle, and again at Continue (before its wait ends)', async () => {
+    const asked: string[] = [];
+    onPrepareRoute('Home', () => asked.push(service.received.length === 0 ? 'before any request' : 'prepared'));
+    const vm = viewModel();
+    await vm.initData();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).toEqual(['prepared']);
+    vm.mobileController.text = '9000000004';
+    vm.passwordController.text = 'kinroll123';
+    service.received.length = 0;
+    vm.loginDelayMs = 200;
+    const signingIn = vm.loginValidation();
+    expect(asked).toEqual(['prepared', 'before any request']);
+    await signingIn;
   });
 });
 

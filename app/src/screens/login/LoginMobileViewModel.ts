@@ -15,7 +15,7 @@ import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
-import { AppNavigator } from '../../shell/navigation';
+import { AppNavigator, prepareRoute } from '../../shell/navigation';
 import type { FirstSignIn } from '../password/ChangePasswordViewModel';
 
 /** How long Continue waits before it sends the sign-in request. */
@@ -83,6 +83,8 @@ export class LoginMobileViewModel extends ChangeNotifier {
     this.deviceToken = (await AppStorage.read(StorageKeys.firebaseToken)) ?? '';
     await this.dropdownApi();
     this.notifyListeners();
+    // While the user types, the pages after sign-in are fetched, so they are there at Continue.
+    prepareRoute('Home', { whenIdle: true });
   }
 
   /** Loads the constant lists for the country picker. */
@@ -144,6 +146,8 @@ export class LoginMobileViewModel extends ChangeNotifier {
 
     this.isLoading = true;
     this.notifyListeners();
+    // In case the idle fetch has not run (or failed): during the wait below, not after the reply.
+    prepareRoute('Home');
     try {
       await sleep(this.loginDelayMs);
       Keyboard.dismiss();

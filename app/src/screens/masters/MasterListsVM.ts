@@ -3,12 +3,13 @@
 // restore). After each save the list is read again, and so are the frame's lists, which the
 // member form offers.
 import { Api, type MasterKind } from '../../core/api/ApiEndpoints';
+import { encodeJson, type JsonObject } from '../../core/api/json';
 import { runApiCall } from '../../core/api/replyHandling';
+import { WriteKey } from '../../core/api/writeKeys';
 import { DropdownBusinessResponse } from '../../core/models/dropdown/DropdownBusinessResponse';
 import { DropdownTempleResponse } from '../../core/models/dropdown/DropdownTempleResponse';
 import { DropdownVillageResponse } from '../../core/models/dropdown/DropdownVillageResponse';
 import type { MasterEntry } from '../../core/models/dropdown/masterEntry';
-import type { JsonObject } from '../../core/api/json';
 import { TextHolder } from '../../core/utilities/TextHolder';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { AppToast } from '../../shell/AppToast';
@@ -35,6 +36,8 @@ function entriesOf(kind: MasterKind, body: JsonObject): MasterEntry[] {
 }
 
 export class MasterListsVM extends ChangeNotifier {
+  /** The save's idempotency key: kept while a save with these details got no answer. */
+  private readonly saveKey = new WriteKey();
   parentVM: MobileSidebarViewModel | null = null;
   kind: MasterKind = 'village';
   readonly lists: Record<MasterKind, MasterEntry[] | null> = { village: null, temple: null, business: null };
@@ -141,12 +144,13 @@ export class MasterListsVM extends ChangeNotifier {
     this.saving = what;
     this.notifyListeners();
     let saved = false;
-    await runApiCall(() => Api.saveMaster(body), {
+    const outcome = await runApiCall(() => Api.saveMaster(body, this.saveKey.for(encodeJson(body))), {
       onSuccess: (reply) => {
         saved = true;
         if (typeof reply.message === 'string') AppToast.show(reply.message);
       },
     });
+    this.saveKey.settle(outcome);
     this.saving = null;
     if (this.isDisposed) return;
     if (saved) {

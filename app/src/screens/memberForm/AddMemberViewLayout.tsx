@@ -1,5 +1,6 @@
 // The member form's screen: the back link, the six numbered section cards and the button card,
-// drawn from the form's view model (each section is a file of layout/). Under 600 pixels of card
+// drawn from the form's view model (each section is a file of layout/); in their place "Could not
+// load this member." with "Retry" while the member to edit could not be loaded. Under 600 pixels of card
 // width every control takes a full line; from 600 the controls of a row sit side by side. The page
 // margins grow from 900 pixels of page width. The page keeps the focused field above the
 // on-screen keyboard.
@@ -19,6 +20,7 @@ import {
 import { MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { FormFocusScope } from '../../common/FormFocusScope';
 import { Icon } from '../../common/Icon';
+import { LoadFailed } from '../../common/LoadFailed';
 import { Colors, columnWidthFor, textStyle } from '../../common/theme';
 import { useNotifier } from '../../core/utilities/viewModel';
 import { AddressSection } from './layout/AddressSection';
@@ -29,6 +31,9 @@ import { EmergencySection } from './layout/EmergencySection';
 import { FamilySection } from './layout/FamilySection';
 import { PersonalSection } from './layout/PersonalSection';
 import type { MemberFormVM } from './MemberFormVM';
+
+/** Shown in the form's place when the member to edit (or the own profile) could not be loaded. */
+export const LOAD_FAILED_TEXT = 'Could not load this member.';
 
 /** Card width from which a section's controls sit side by side. */
 export const WIDE_CARD_WIDTH = 600;
@@ -78,17 +83,23 @@ export function AddMemberViewLayout({ vm }: { vm: MemberFormVM }) {
           automaticallyAdjustKeyboardInsets
           testID="member-form-scroll"
         >
-          <FormFocusScope focusRequest={vm.errorFocusRequest}>
-            {vm.config.showBackLink ? <BackLink vm={vm} /> : null}
-            {vm.isFilling ? <FillingBanner /> : null}
-            <PersonalSection vm={vm} wide={wide} />
-            <ContactSection vm={vm} wide={wide} />
-            <AddressSection vm={vm} wide={wide} />
-            <CommunitySection vm={vm} wide={wide} />
-            <FamilySection vm={vm} wide={wide} />
-            <EmergencySection vm={vm} wide={wide} />
-            <ButtonCard vm={vm} />
-          </FormFocusScope>
+          {vm.config.showBackLink ? <BackLink vm={vm} /> : null}
+          {vm.loadFailed ? (
+            <View style={styles.failed}>
+              <LoadFailed message={LOAD_FAILED_TEXT} onRetry={() => void vm.retryLoad()} testID="member-form-failed" />
+            </View>
+          ) : (
+            <FormFocusScope focusRequest={vm.errorFocusRequest}>
+              {vm.isFilling ? <FillingBanner /> : null}
+              <PersonalSection vm={vm} wide={wide} />
+              <ContactSection vm={vm} wide={wide} />
+              <AddressSection vm={vm} wide={wide} />
+              <CommunitySection vm={vm} wide={wide} />
+              <FamilySection vm={vm} wide={wide} />
+              <EmergencySection vm={vm} wide={wide} />
+              <ButtonCard vm={vm} />
+            </FormFocusScope>
+          )}
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -141,6 +152,13 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   fillingText: { flex: 1 },
+  failed: {
+    minHeight: 320,
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
 });
 
 export default AddMemberViewLayout;

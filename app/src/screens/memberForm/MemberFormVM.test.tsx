@@ -465,19 +465,25 @@ describe('initData, edit mode and the village admin preset', () => {
   });
 
   it.each(refusalAndFailureCases)(
-    'a load that fails ($label) empties the form and shows "$toast"',
+    'a load that fails ($label) shows "$toast" and "Retry" in the form\'s place; nothing is saved until it came',
     async ({ status, body, closed, toast }) => {
       if (closed) configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
       else server.reply('editmember', body ?? '', status);
       const vm = await openedForm(superAdmin, '41');
       expect(toasts()).toEqual([[toast, true]]);
-      expect([
-        vm.fullNameController.text,
-        vm.phoneCode,
-        vm.selectedVillageId,
-        vm.childEntries.length,
-        vm.isLoading,
-      ]).toEqual(['', '', null, 0, false]);
+      expect([vm.loadFailed, vm.isLoading, vm.isFilling, vm.hasUnsavedChanges]).toEqual([true, false, false, false]);
+      fillRequired(vm);
+      await vm.submitMember();
+      expect(server.count('addmember')).toBe(0);
+      // Retry loads it again; once it came the form is filled and saves as an edit.
+      configureBaseUrl(server.baseUrl);
+      server.reply('editmember', memberReply({ ...fullMember }));
+      await vm.retryLoad();
+      expect([vm.loadFailed, vm.fullNameController.text, vm.hasUnsavedChanges]).toEqual([
+        false,
+        fullMember.full_name,
+        false,
+      ]);
     },
   );
 });
@@ -565,14 +571,18 @@ describe('the post record', () => {
     });
   });
 
-  it('edit mode after a failed load: member_id without role_id', async () => {
+  it('edit mode after a failed load: no save, until "Retry" has loaded the member', async () => {
     server.reply('editmember', { status: 0, message: 'No such member' });
     server.reply('addmember', { status: 1, message: 'ok' });
     const vm = await openedForm(superAdmin, '41');
     fillRequired(vm);
     await vm.submitMember();
+    expect(bodyOf()).toBeNull();
+    server.reply('editmember', memberReply());
+    await vm.retryLoad();
+    await vm.submitMember();
     const members = bodyOf().members;
-    expect(Object.keys(members).slice(0, 2)).toEqual(['member_id', 'full_name']);
+    expect(Object.keys(members).slice(0, 3)).toEqual(['role_id', 'member_id', 'full_name']);
     expect(members.member_id).toBe(41);
   });
 });
@@ -611,6 +621,41 @@ describe('saving', () => {
       expect(navigate).not.toHaveBeenCalled();
     },
   );
+
+  it("a save whose reply is lost is sent again by itself with its key: the service's answer is shown", async () => {
+    let tries = 0;
+    server.replyWith('addmember', () =>
+      ++tries === 1 ? { drop: true, body: '' } : { body: '{"status":1,"message":"Member added successfully"}' },
+    );
+    const vm = await openedForm(superAdmin);
+    const navigate = jest.spyOn(vm.parentVM as MobileSidebarViewModel, 'navigateToMemberList');
+    fillRequired(vm);
+    await vm.submitMember();
+    const saves = server.requests.filter((r) => r.path === 'addmember');
+    expect(saves).toHaveLength(2);
+    expect(saves[0].idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(saves[1].idempotencyKey).toBe(saves[0].idempotencyKey);
+    expect(saves[1].body).toBe(saves[0].body);
+    expect(toasts()).toEqual([['Member added successfully', false]]);
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a save that got no answer keeps its key for the next tap; other details get another', async () => {
+    server.replyWith('addmember', () => ({ drop: true, body: '' }));
+    const vm = await openedForm(superAdmin);
+    fillRequired(vm);
+    await vm.submitMember();
+    await vm.submitMember();
+    vm.fullNameController.text = 'Ravi Kumaran';
+    await vm.submitMember();
+    const keys = server.requests.filter((r) => r.path === 'addmember').map((r) => r.idempotencyKey);
+    // Each tap: the try and its one repeat.
+    expect(keys).toHaveLength(6);
+    expect(new Set(keys.slice(0, 4)).size).toBe(1);
+    expect(new Set(keys.slice(4)).size).toBe(1);
+    expect(keys[4]).not.toBe(keys[0]);
+    expect(toasts()).toEqual(Array(3).fill(['Something went wrong!', true]));
+  });
 
   it('a second tap while a save runs sends nothing', async () => {
     server.reply('addmember', { status: 1, message: 'ok' });

@@ -6,7 +6,9 @@
 import { AuthService } from '../../common/AuthService';
 import type { ApiReply } from '../../core/api/ApiClient';
 import { Api } from '../../core/api/ApiEndpoints';
+import { encodeJson } from '../../core/api/json';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
+import { WriteKey } from '../../core/api/writeKeys';
 import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsResponse';
 import type { MemberPost } from '../../core/models/member/MemberPost';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
@@ -40,6 +42,8 @@ export class MemberFormVM extends MemberFormHandlers {
   private passedOver: number[] = [];
   /** Counts the saves that found errors. */
   errorFocusRequest = 0;
+  /** The save's idempotency key: kept while a save with these details got no answer. */
+  private readonly saveKey = new WriteKey();
 
   /** Ready hook of the page: keeps the parent, starts `initData` (not awaited), rebuilds. */
   onReady(parentVM: MobileSidebarViewModel, memberId?: string): void {
@@ -78,11 +82,10 @@ export class MemberFormVM extends MemberFormHandlers {
   private async runInitData(memberId?: string): Promise<void> {
     this.editMemberId = memberId ?? null;
     this.isFilling = this.isEditMode;
+    let loaded = true;
     if (this.isEditMode) {
       this.notifyListeners();
-      await this.getMemberByIdApi(memberId as string);
-      this.setEditCountryCode();
-      this.updateFieldDate();
+      loaded = await this.getMemberByIdApi(memberId as string);
     }
     const storedRole = await AppStorage.read(StorageKeys.roleName);
     const storedVillage = await AppStorage.read(StorageKeys.villageId);
@@ -90,10 +93,36 @@ export class MemberFormVM extends MemberFormHandlers {
     this.userVillageId = storedVillage ?? '';
     this.sessionUsable =
       storedRole !== undefined && (!this.config.presetsVillage(this.roleName) || storedVillage !== undefined);
-    if (this.config.presetsVillage(this.roleName)) this.presetVillage();
+    if (loaded) this.fillLoaded();
+    else this.loadFailed = true;
     this.isFilling = false;
+    this.notifyListeners();
+  }
+
+  /** The form from the loaded member (in edit mode), the role's preset, and what counts as unchanged. */
+  private fillLoaded(): void {
+    if (this.isEditMode) {
+      this.setEditCountryCode();
+      this.updateFieldDate();
+    }
+    if (this.config.presetsVillage(this.roleName)) this.presetVillage();
     this.filledState = this.formState();
     this.filledMatch = matchedState(this);
+  }
+
+  /**
+   * "Retry" after the member could not be loaded: loads it again; the form shows (filled) only
+   * once it came. Until then nothing can be typed or saved, so no save can overwrite the stored
+   * member with an empty form.
+   */
+  async retryLoad(): Promise<void> {
+    if (!this.loadFailed || this.isLoading || !this.isEditMode) return;
+    this.loadFailed = false;
+    this.isFilling = true;
+    this.notifyListeners();
+    if (await this.getMemberByIdApi(this.editMemberId as string)) this.fillLoaded();
+    else this.loadFailed = true;
+    this.isFilling = false;
     this.notifyListeners();
   }
 
@@ -119,7 +148,8 @@ export class MemberFormVM extends MemberFormHandlers {
     fillFromRecord(this);
   }
 
-  async getMemberByIdApi(id: string): Promise<void> {
+  /** Loads the member to edit; whether it came (refused or failed: the toast has said why). */
+  async getMemberByIdApi(id: string): Promise<boolean> {
     this.isLoading = true;
     this.notifyListeners();
     const outcome = await runApiCall(() => Api.editMember(id), {
@@ -130,6 +160,7 @@ export class MemberFormVM extends MemberFormHandlers {
       },
     });
     if (outcome !== 'success') this.isLoading = false;
+    return outcome === 'success';
   }
 
   // ---- Leaving ------------------------------------------------------------------------------
@@ -174,7 +205,7 @@ export class MemberFormVM extends MemberFormHandlers {
    * stored village where the role needs one) signs out.
    */
   async submitMember(): Promise<void> {
-    if (this.isLoading || this.isFilling || this.submitting) return;
+    if (this.isLoading || this.isFilling || this.submitting || this.loadFailed) return;
     // Set at once, so a second tap while the session is still being read does not save twice.
     this.submitting = true;
     try {
@@ -254,6 +285,7 @@ export class MemberFormVM extends MemberFormHandlers {
         if (this.parentVM && !this.isDisposed) this.config.afterSave(this.parentVM);
       },
     });
+    this.saveKey.settle(outcome);
     if (outcome !== 'success') {
       this.isLoading = false;
       this.notifyListeners();
@@ -264,6 +296,7 @@ export class MemberFormVM extends MemberFormHandlers {
     const id = post.members.memberId;
     if (id !== undefined && !Number.isSafeInteger(id))
       throw new TypeError(`member id "${this.editMemberId}" is not a number`);
-    return Api.addMember(post.toJson());
+    const body = post.toJson();
+    return Api.addMember(body, this.saveKey.for(encodeJson(body)));
   }
 }

@@ -157,6 +157,25 @@ describe('member form page', () => {
   });
 });
 
+describe('a member that could not be loaded', () => {
+  it.each([
+    ['the edit form', () => <AddMemberDetails parentVM={parentFor('Super Admin')} memberId="41" />, 'Save Member'],
+    ['the profile', () => <ProfileDetails parentVM={parentFor('Super Admin')} memberId="41" />, 'Save'],
+  ])('%s: "Could not load this member." with "Retry" and no form; Retry fills it', async (_name, page, button) => {
+    server.reply('editmember', '<html>Bad gateway</html>', 502);
+    show(page());
+    await waitFor(() => expect(screen.getByText('Could not load this member.')).toBeTruthy());
+    expect(toasts()).toEqual([['Something went wrong!', true]]);
+    for (const id of ['mf-full-name', 'mf-submit', 'member-form-filling']) expect(screen.queryByTestId(id)).toBeNull();
+    server.reply('editmember', memberReply());
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(field('mf-full-name').props.value).toBe('Kavya Raman'));
+    expect(screen.queryByText('Could not load this member.')).toBeNull();
+    expect(field('mf-submit')).toHaveTextContent(button);
+    expect(server.count('editmember')).toBe(2);
+  });
+});
+
 describe('profile page', () => {
   it.each([
     ['Members', { village: true, temple: true, villageText: /Beta/, others: true }],

@@ -115,6 +115,12 @@ export class MemberFormState extends ChangeNotifier {
    */
   isFilling: boolean;
 
+  /**
+   * The member to edit could not be loaded (no reply, an unreadable one, or a refusal): the page
+   * offers "Retry" instead of the form, which stays empty and cannot be saved.
+   */
+  loadFailed = false;
+
   constructor(
     readonly config: MemberFormConfig,
     openedWithMemberId?: string,

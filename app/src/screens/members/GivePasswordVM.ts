@@ -4,6 +4,7 @@
 import { createElement } from 'react';
 import { Api } from '../../core/api/ApiEndpoints';
 import { runApiCall } from '../../core/api/replyHandling';
+import { WriteKey } from '../../core/api/writeKeys';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { HelperData } from '../../core/utilities/HelperData';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
@@ -37,6 +38,11 @@ export class GivePasswordVM extends ChangeNotifier {
   viewerRole = '';
   viewerId = '';
   isIssuing = false;
+  /**
+   * The request's idempotency key: a request whose reply was lost and that is sent again gets
+   * the same password back instead of a second one.
+   */
+  private readonly issueKey = new WriteKey();
 
   constructor(public member: PasswordTarget) {
     super();
@@ -83,7 +89,8 @@ export class GivePasswordVM extends ChangeNotifier {
     this.notifyListeners();
     let password: string | undefined;
     try {
-      await runApiCall(() => Api.issuePassword(this.member.id), {
+      const key = this.issueKey.for(String(this.member.id));
+      const outcome = await runApiCall(() => Api.issuePassword(this.member.id, key), {
         onSuccess: (body) => {
           if (typeof body.password !== 'string' || body.password === '') {
             throw new TypeError('one-time password reply without a password');
@@ -91,6 +98,7 @@ export class GivePasswordVM extends ChangeNotifier {
           password = body.password;
         },
       });
+      this.issueKey.settle(outcome);
     } finally {
       this.isIssuing = false;
       confirmation.close();

@@ -8,6 +8,7 @@ import EditPicture from '../../../assets/images/Edit.svg';
 import UserPicture from '../../../assets/images/userImage.svg';
 import { showDeleteConfirmation } from '../../common/DeleteConfirmDialog';
 import { Icon, type IconName } from '../../common/Icon';
+import { LoadFailed } from '../../common/LoadFailed';
 import { ProgressBox } from '../../common/ProgressBox';
 import { BackLink } from '../../common/BackLink';
 import { headingProps, MIN_TOUCH_TARGET } from '../../common/accessibility';
@@ -49,6 +50,9 @@ export function MemberViewDetails({ memberId, parentVM }: MemberViewDetailsProps
   return <MemberViewLayout vm={vm} />;
 }
 
+/** Shown in the details' place when the member could not be loaded. */
+export const MEMBER_LOAD_FAILED_TEXT = 'Could not load this member.';
+
 /** Whether a page of this width lays the two columns side by side. */
 export function isWidePage(width: number): boolean {
   return width >= WIDE_PAGE_WIDTH;
@@ -69,6 +73,16 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
     return (
       <View style={styles.loading} testID="page-member-details">
         <ProgressBox heightFraction={0.6} />
+      </View>
+    );
+  }
+  if (vm.loadFailed) {
+    return (
+      <View style={[styles.page, styles.content, { paddingHorizontal: 16 }]} testID="page-member-details">
+        <BackLink testID="back-to-members" label="Back to Members" onPress={() => vm.backToMembers()} />
+        <View style={[styles.card, styles.failed]}>
+          <LoadFailed message={MEMBER_LOAD_FAILED_TEXT} onRetry={() => vm.retryLoad()} testID="member-details-failed" />
+        </View>
       </View>
     );
   }
@@ -287,6 +301,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: Colors.pageBg, justifyContent: 'center' },
   page: { flex: 1, backgroundColor: Colors.pageBg },
   content: { paddingVertical: 20, gap: 16 },
+  failed: { minHeight: 320 },
   card: {
     backgroundColor: Colors.white,
     borderRadius: 16,

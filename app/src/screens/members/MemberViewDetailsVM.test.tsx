@@ -155,6 +155,18 @@ describe('MemberViewDetailsVM loading', () => {
     expect(toasts()).toEqual([[toast, true]]);
   });
 
+  it('a first load that did not come offers "Retry" instead of blank sections; Retry reads the record', async () => {
+    server.reply('editmember', '{"status":0,"message":"Busy"}');
+    const vm = new MemberViewDetailsVM();
+    await vm.initData('41');
+    expect([vm.loadFailed, vm.memberDetails.result]).toEqual([true, undefined]);
+    server.reply('editmember', reply(fullMember));
+    vm.retryLoad();
+    await until(() => vm.memberDetails.result !== undefined, 'the record');
+    expect(vm.loadFailed).toBe(false);
+    expect(server.count('editmember')).toBe(2);
+  });
+
   it('without a stored role name: "Please sign in again.", signed out, no request', async () => {
     testPlatform.secureStore.values.delete('roleName');
     storeSession({ memberId: '5', authToken: 't' });

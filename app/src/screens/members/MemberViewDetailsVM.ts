@@ -4,6 +4,7 @@
 import { DeleteConfirmState } from '../../common/deleteConfirmState';
 import { Api } from '../../core/api/ApiEndpoints';
 import { runApiCall } from '../../core/api/replyHandling';
+import { WriteKey } from '../../core/api/writeKeys';
 import { MemberDetailsResponse, parseIntValue } from '../../core/models/member/MemberDetailsResponse';
 import { StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
@@ -22,6 +23,14 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   memberDetails = new MemberDetailsResponse();
   /** Whether the first member request has ended (later loads show the progress indicator). */
   private firstLoadDone = false;
+  /** No record could be read (no reply, an unreadable one, or a refusal): "Retry" in its place. */
+  loadFailed = false;
+  /**
+   * The idempotency keys of the delete and the role switch. A switch whose reply was lost and
+   * that is pressed again is the same switch (not a switch back): the service answers it once.
+   */
+  private readonly deleteKey = new WriteKey();
+  private readonly roleKey = new WriteKey();
 
   /** Ready hook: starts loading `memberId`, then keeps the parent. */
   onReady(memberId: string, parentVM: MobileSidebarViewModel): void {
@@ -69,12 +78,13 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   async getMemberByIdApi(memberId: string): Promise<void> {
     // No rebuild here: the first load shows the sections blank until the reply has been handled.
     this.isLoading = true;
-    await runApiCall(() => Api.editMember(memberId), {
+    const outcome = await runApiCall(() => Api.editMember(memberId), {
       logPrefix: 'error--- ',
       onSuccess: (body) => {
         this.memberDetails = MemberDetailsResponse.fromJson(body);
       },
     });
+    this.loadFailed = outcome !== 'success' && this.memberDetails.result === undefined;
     this.isLoading = false;
     this.firstLoadDone = true;
     this.notifyListeners();
@@ -82,7 +92,8 @@ export class MemberViewDetailsVM extends ChangeNotifier {
 
   /** Deletes the member; on success the frame shows a fresh member list with "Members" highlighted. */
   async deleteMemberApi(id: number): Promise<void> {
-    await runApiCall(() => Api.deleteMember(id), {
+    const key = this.deleteKey.for(String(id));
+    const outcome = await runApiCall(() => Api.deleteMember(id, key), {
       onSuccess: () => {
         const parent = this.parentVM;
         if (!parent) return;
@@ -90,6 +101,7 @@ export class MemberViewDetailsVM extends ChangeNotifier {
         parent.changePage({ name: 'memberList' });
       },
     });
+    this.deleteKey.settle(outcome);
     this.notifyListeners();
   }
 
@@ -100,13 +112,24 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   async makeAdminApi(id: number): Promise<void> {
     this.isLoading = true;
     this.firstLoadDone = true;
-    const outcome = await runApiCall(() => Api.makeAdmin(id), { onSuccess: () => {} });
+    const key = this.roleKey.for(String(id));
+    const outcome = await runApiCall(() => Api.makeAdmin(id, key), { onSuccess: () => {} });
+    this.roleKey.settle(outcome);
     if (outcome === 'success' && !this.isDisposed) {
       await this.getMemberByIdApi(this.memberId);
       return;
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** "Retry" after the member could not be loaded. */
+  retryLoad(): void {
+    if (!this.loadFailed || this.isLoading) return;
+    this.loadFailed = false;
+    this.firstLoadDone = false;
+    this.notifyListeners();
+    void this.getMemberByIdApi(this.memberId);
   }
 
   /** The role button: a switch for the member shown (none before a record has been read). */

@@ -1,6 +1,7 @@
 // The member list: a search box, the number of members shown, and a virtualised grid of member
 // cards (one column on a grid narrower than 600 logical pixels, two from 600) that loads the next
-// page of ten as the user nears its end.
+// page of ten as the user nears its end. A page that did not come is offered again ("Retry") at
+// the grid's end, or in the grid's place when it was the first.
 import React, { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,6 +21,7 @@ import { GRID_GAP, cardGridSize } from '../../common/cardGrid';
 import { FOCUS_RING, NO_OUTLINE } from '../../common/CommonInputField';
 import { Icon } from '../../common/Icon';
 import type { IconName } from '../../common/iconNames';
+import { LoadFailed } from '../../common/LoadFailed';
 import { Colors, sp, textStyle } from '../../common/theme';
 import type { Members } from '../../core/models/member/MemberResponse';
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
@@ -34,6 +36,8 @@ export { GRID_GAP, WIDE_GRID_WIDTH, gridColumnCount } from '../../common/cardGri
 export const CARD_ASPECT = 2.6;
 export const SEARCH_HINT = 'Search by name or email...';
 export const NO_MEMBERS_TEXT = 'No Members found';
+export const LIST_FAILED_TEXT = 'Could not load the members.';
+export const MORE_FAILED_TEXT = 'Could not load more members.';
 
 /** Size of one card for the grid's width. */
 export function cardSize(gridWidth: number): { width: number; height: number; columns: number } {
@@ -63,6 +67,8 @@ export function MobileMemberListScreenLayout({
   let body: React.ReactNode;
   if (vm.isLoading) body = <ProgressBox heightFraction={0.6} />;
   else if (vm.members.length > 0) body = <MemberGrid vm={vm} members={vm.members} parentVM={parentVM} />;
+  else if (vm.listFailed)
+    body = <LoadFailed message={LIST_FAILED_TEXT} onRetry={() => vm.retry()} testID="members-failed" />;
   else
     body = (
       <View style={styles.empty} testID="members-empty">
@@ -239,6 +245,8 @@ export function MemberGrid({
               <View style={styles.more} testID="members-loading-more">
                 <ActivityIndicator color={Colors.accent} />
               </View>
+            ) : vm.moreFailed ? (
+              <LoadFailed compact message={MORE_FAILED_TEXT} onRetry={() => vm.retry()} testID="members-more-failed" />
             ) : null
           }
         />

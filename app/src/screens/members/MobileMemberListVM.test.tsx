@@ -97,9 +97,12 @@ async function loadedVM(): Promise<MobileMemberListVM> {
   return vm;
 }
 
-/** Scrolls the tracked grid to its end (a grid of `rows` rows 145 high in a 600-high viewport). */
+/**
+ * Scrolls the tracked grid to its end (a grid of `rows` rows 145 high in a 600-high viewport,
+ * and below them the 60-high "Retry" line while there is one).
+ */
 function scrollToEnd(vm: MobileMemberListVM): void {
-  const contentHeight = vm.members.length * 145;
+  const contentHeight = vm.members.length * 145 + (vm.moreFailed ? 60 : 0);
   vm.scrollController.update({ offset: Math.max(0, contentHeight - 600), contentHeight, viewportHeight: 600 });
 }
 
@@ -192,7 +195,7 @@ describe('MobileMemberListVM paging', () => {
       toast: 'Something went wrong!',
     },
   ])(
-    'load-more, $label: toast "$toast", the list keeps what it had, the page number stays advanced',
+    'load-more, $label: toast "$toast", the list keeps what it had, the same page is asked for again',
     async ({ status, body, closed, toast }) => {
       serveVillage(25);
       const vm = await loadedVM();
@@ -203,17 +206,51 @@ describe('MobileMemberListVM paging', () => {
       await settle(vm);
       expect(toasts()).toEqual([[toast, true]]);
       expect(vm.members).toHaveLength(10);
-      expect(vm.pageNumber).toBe(2);
-      expect(vm.hasMore).toBe(true);
-      // The next load-more asks for the page after the failed one.
+      expect([vm.pageNumber, vm.hasMore, vm.moreFailed]).toEqual([1, true, true]);
+      // The grid growing by the "Retry" line, without a scroll, asks for nothing.
+      const requests = server.requests.length;
+      vm.scrollController.update({ contentHeight: vm.scrollController.contentHeight + 60 });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(server.requests.length).toBe(requests);
+      // The next scroll to the end asks for the page that did not come, and nothing is skipped.
       configureBaseUrl(server.baseUrl);
       serveVillage(35);
       scrollToEnd(vm);
       await settle(vm);
-      expect(pageRequests().at(-1)).toBe(3);
-      expect(vm.members.map((m) => m.id).slice(10)).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
+      // Page 2 (that did not come, unless no connection was made), then page 2 again.
+      expect([...new Set(pageRequests())]).toEqual([2]);
+      expect(vm.members.map((m) => m.id).slice(10)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+      expect([vm.pageNumber, vm.moreFailed]).toEqual([2, false]);
     },
   );
+
+  it('"Retry" after a next page or the first page did not come asks for that page again', async () => {
+    server.hold('getmemberlist');
+    const vm = new MobileMemberListVM();
+    vm.onReady(new MobileSidebarViewModel());
+    await until(() => server.count('getmemberlist') === 1, 'first page sent');
+    server.reset();
+    server.reply('getmemberlist', '<html>proxy error</html>', 502);
+    server.release('getmemberlist');
+    await settle(vm);
+    expect([vm.listFailed, vm.members.length]).toEqual([true, 0]);
+    serveVillage(25);
+    vm.retry();
+    await settle(vm);
+    expect([vm.listFailed, vm.members.length]).toEqual([false, 10]);
+    server.reset();
+    server.reply('getmemberlist', '{"status":0,"message":"Busy, try later"}');
+    scrollToEnd(vm);
+    await settle(vm);
+    expect(vm.moreFailed).toBe(true);
+    serveVillage(25);
+    vm.retry();
+    await settle(vm);
+    // The refused page 2, then page 2 again.
+    expect(pageRequests()).toEqual([2, 2]);
+    expect(vm.members.map((m) => m.id).slice(-1)).toEqual([20]);
+    expect(vm.moreFailed).toBe(false);
+  });
 
   it('a page refused as HTTP 201 with status 1 is still read (any 2xx counts for a page)', async () => {
     server.reply('getmemberlist', JSON.stringify({ status: 1, result: { members: [entry(1)] } }), 201);

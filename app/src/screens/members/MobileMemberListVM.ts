@@ -58,10 +58,19 @@ export class MobileMemberListVM extends ChangeNotifier {
   /** The last page of the search result loaded, and whether the next may hold more matches. */
   searchPage = 1;
   searchHasMore = false;
+  /**
+   * The last next page (of the list or of the search) did not come: the list's end offers
+   * "Retry", and the next scroll to the end asks for that same page again.
+   */
+  moreFailed = false;
+  /** The first page did not come (no reply, or an unreadable one): "Retry" in the list's place. */
+  listFailed = false;
 
   /** An export is on its way to the user. */
   isExporting = false;
 
+  /** Where the grid stood when a next page did not come: only a scroll from there asks again. */
+  private offsetAtFailure = -1;
   private searchesStarted = 0;
   /** Counts the lists put in place by a search reply or a list page (what a search's next page continues). */
   private resultsShown = 0;
@@ -96,35 +105,60 @@ export class MobileMemberListVM extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A fresh first page (`loadMore` false) or the next page (`loadMore` true). */
+  /**
+   * A fresh first page (`loadMore` false) or the next page (`loadMore` true). `pageNumber` is
+   * the last page loaded: a next page that did not come (refused or failed) is asked for again
+   * by the next scroll or "Retry", so no member is skipped.
+   */
   async getMemberApi({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
     if (loadMore) {
       if (this.isLoadingMore || !this.hasMore) return;
       this.isLoadingMore = true;
-      this.pageNumber += 1;
     } else {
       this.isLoading = true;
       this.pageNumber = 1;
       this.hasMore = true;
+      this.listFailed = false;
     }
+    this.moreFailed = false;
+    const wanted = loadMore ? this.pageNumber + 1 : 1;
     const request: ListRequest = { kind: loadMore ? 'more' : 'fresh', text: '', searchesBefore: this.searchesStarted };
     this.inFlight.add(request);
     this.notifyListeners();
-    await runApiCall(() => Api.memberListPage(this.pageNumber, this.roleId, this.memberId, this.villageId), {
+    const outcome = await runApiCall(() => Api.memberListPage(wanted, this.roleId, this.memberId, this.villageId), {
       ...ReplyDeviations.memberListPage,
       onSuccess: (body) => {
         const page = MemberResponse.fromJson(body).result.members;
         if (!this.stillWanted(request)) return;
         this.members = loadMore ? [...this.members, ...page] : page;
+        this.pageNumber = wanted;
         this.showingSearch = false;
         this.resultsShown += 1;
         if (page.length === 0) this.hasMore = false;
       },
     });
     this.inFlight.delete(request);
+    if (outcome !== 'success' && this.stillWanted(request)) {
+      if (loadMore) this.noteMoreFailed();
+      else if (outcome === 'failed') this.listFailed = true;
+    }
     if (loadMore) this.isLoadingMore = false;
     this.isLoading = this.awaitingList();
     this.notifyListeners();
+  }
+
+  private noteMoreFailed(): void {
+    this.moreFailed = true;
+    this.offsetAtFailure = this.scrollController.offset;
+  }
+
+  /** "Retry": the next page that did not come, or the first page. */
+  retry(): void {
+    if (this.listFailed) void this.getMemberApi();
+    else if (this.moreFailed) {
+      if (this.showingSearch) void this.searchMoreApi();
+      else void this.getMemberApi({ loadMore: true });
+    }
   }
 
   /**
@@ -144,6 +178,8 @@ export class MobileMemberListVM extends ChangeNotifier {
         this.showingSearch = true;
         this.searchPage = 1;
         this.searchHasMore = false;
+        this.moreFailed = false;
+        this.listFailed = false;
         this.resultsShown += 1;
       },
       onSuccess: (body) => {
@@ -173,6 +209,7 @@ export class MobileMemberListVM extends ChangeNotifier {
     };
     this.inFlight.add(request);
     this.isLoadingMore = true;
+    this.moreFailed = false;
     this.notifyListeners();
     const outcome = await runApiCall(
       () => Api.memberSearch(request.text, this.roleId, this.memberId, this.villageId, page),
@@ -188,6 +225,7 @@ export class MobileMemberListVM extends ChangeNotifier {
       },
     );
     if (outcome === 'refused' && this.stillWanted(request)) this.searchHasMore = false;
+    if (outcome === 'failed' && this.stillWanted(request)) this.noteMoreFailed();
     this.inFlight.delete(request);
     this.isLoadingMore = false;
     this.notifyListeners();
@@ -229,11 +267,16 @@ export class MobileMemberListVM extends ChangeNotifier {
     if (!this.isDisposed) this.notifyListeners();
   }
 
-  /** The scroll rule: near the end of the grid, the next page of the list or of the search. */
+  /**
+   * The scroll rule: near the end of the grid, the next page of the list or of the search. After
+   * a next page did not come, the grid growing by the "Retry" line is no scroll: the user's next
+   * scroll is (else an offline list would ask again and again by itself).
+   */
   _onScroll(): void {
     if (this.isLoading || this.members.length === 0) return;
     const tracker = this.scrollController;
     if (tracker.contentHeight <= 0 || tracker.viewportHeight <= 0) return;
+    if (this.moreFailed && tracker.offset === this.offsetAtFailure) return;
     if (tracker.offset < tracker.maxScrollExtent - LOAD_MORE_DISTANCE) return;
     if (this.showingSearch) void this.searchMoreApi();
     else void this.getMemberApi({ loadMore: true });

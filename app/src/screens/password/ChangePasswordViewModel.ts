@@ -4,7 +4,9 @@
 import { AuthService } from '../../common/AuthService';
 import { FormBody } from '../../core/api/ApiClient';
 import { Api } from '../../core/api/ApiEndpoints';
+import { encodeJson } from '../../core/api/json';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
+import { WriteKey } from '../../core/api/writeKeys';
 import { debugConsole } from '../../platform';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { TextHolder } from '../../core/utilities/TextHolder';
@@ -41,6 +43,8 @@ export class ChangePasswordViewModel extends ChangeNotifier {
   showConfirmPassword = false;
   isLoading = false;
   memberId = '';
+  /** The change's idempotency key: kept while a change with these passwords got no answer. */
+  private readonly changeKey = new WriteKey();
 
   constructor(
     readonly parentVM?: MobileSidebarViewModel,
@@ -138,7 +142,8 @@ export class ChangePasswordViewModel extends ChangeNotifier {
    */
   async _changePasswordApi(form: FormBody): Promise<void> {
     const first = this.firstSignIn;
-    await runApiCall(() => Api.updatePassword(form, first?.token), {
+    const key = this.changeKey.for(encodeJson(form.fields));
+    const outcome = await runApiCall(() => Api.updatePassword(form, first?.token, key), {
       ...ReplyDeviations.changePassword,
       onSuccess: async (body) => {
         const message = body.message;
@@ -153,5 +158,6 @@ export class ChangePasswordViewModel extends ChangeNotifier {
         }
       },
     });
+    this.changeKey.settle(outcome);
   }
 }

@@ -3,6 +3,7 @@
 // the check and chosen "Import <n> members"; the service saves all of the file or none of it.
 import { Api } from '../../core/api/ApiEndpoints';
 import { runApiCall } from '../../core/api/replyHandling';
+import { WriteKey } from '../../core/api/writeKeys';
 import { ImportResult } from '../../core/models/register/ImportResult';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole, files } from '../../platform';
@@ -16,6 +17,8 @@ export type ImportPhase = 'choose' | 'checking' | 'checked' | 'saving';
 export const DOWNLOAD_FAILED = 'The file could not be downloaded. Please try again.';
 
 export class MemberImportVM extends ChangeNotifier {
+  /** The import's idempotency key: kept while saving this file got no answer. */
+  private readonly importKey = new WriteKey();
   parentVM: MobileSidebarViewModel | null = null;
   phase: ImportPhase = 'choose';
   file: PickedFile | null = null;
@@ -80,11 +83,17 @@ export class MemberImportVM extends ChangeNotifier {
     let saved = false;
     const outcome = await runApiCall(
       () =>
-        Api.importMembers(file, apply, (sent, total) => {
-          if (this.isDisposed) return;
-          this.progress = total > 0 ? Math.min(1, sent / total) : 0;
-          this.notifyListeners();
-        }),
+        Api.importMembers(
+          file,
+          apply,
+          (sent, total) => {
+            if (this.isDisposed) return;
+            this.progress = total > 0 ? Math.min(1, sent / total) : 0;
+            this.notifyListeners();
+          },
+          // Saving the same file again after no answer is the same import.
+          apply === '1' ? this.importKey.for(`${file.name}\n${file.size ?? ''}`) : undefined,
+        ),
       {
         onSuccess: (body) => {
           this.result = ImportResult.fromReply(body) ?? new ImportResult();
@@ -102,6 +111,7 @@ export class MemberImportVM extends ChangeNotifier {
         },
       },
     );
+    if (apply === '1') this.importKey.settle(outcome);
     if (this.isDisposed) return;
     if (saved) {
       // The member list, loaded afresh, shows what was imported.
