@@ -24,6 +24,8 @@ import { withProviders } from '../../../test/providers';
 import { CommonScaffold } from '../frame/CommonScaffold';
 
 const server = useCannedServer();
+/** Pages that wait for the canned service's replies (bounded, as the other page tests wait). */
+const SERVICE_WAIT = { timeout: 5000 };
 
 const OTHER = { ...fullMember, id: 77, full_name: 'Kavya Ramanathan', phone: '9000000077' };
 const found = {
@@ -94,7 +96,7 @@ async function editForm() {
     nativeEvent: { layout: { x: 0, y: 0, width: 351, height: 600 } },
   });
   fireEvent.press(screen.getByRole('button', { name: 'Kavya Raman' }));
-  await waitFor(() => expect(shown()).toBe('memberDetails'));
+  await waitFor(() => expect(shown()).toBe('memberDetails'), SERVICE_WAIT);
   fireEvent.press(await screen.findByRole('button', { name: 'Edit' }));
   await waitFor(() => expect(field('mf-full-name').props.value).toBe('Kavya Raman'));
   await waitFor(() => expect(screen.queryByTestId('member-form-filling')).toBeNull(), { timeout: 4000 });
@@ -106,7 +108,7 @@ describe('possible duplicates in the member form', () => {
     await editForm();
     fireEvent.changeText(field('mf-full-name'), 'Kavya R.');
     fireEvent.press(field('mf-submit'));
-    const dialog = await screen.findByTestId('duplicate-dialog');
+    const dialog = await screen.findByTestId('duplicate-dialog', {}, SERVICE_WAIT);
     expect(dialog).toHaveTextContent(/Possible duplicate/);
     expect(dialog).toHaveTextContent(/Kavya Ramanathan/);
     expect(dialog).toHaveTextContent(/Beta · \+91 9000000077/);
@@ -124,11 +126,11 @@ describe('possible duplicates in the member form', () => {
     expect(sent('addmember')).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Open' }));
-    await waitFor(() => expect(shown()).toBe('memberDetails'));
+    await waitFor(() => expect(shown()).toBe('memberDetails'), SERVICE_WAIT);
     await screen.findByText('Kavya Ramanathan');
     expect(dialogStore.dialogs).toHaveLength(0);
     fireEvent.press(screen.getByRole('link', { name: 'Back to Member Form' }));
-    await waitFor(() => expect(shown()).toBe('memberForm'));
+    await waitFor(() => expect(shown()).toBe('memberForm'), SERVICE_WAIT);
     expect(field('mf-full-name').props.value).toBe('Kavya R.');
     expect(sent('editmember').filter((r) => r.query.get('id') === '41')).toHaveLength(2); // the form was not loaded again
     expect(sent('addmember')).toHaveLength(0);
@@ -139,8 +141,8 @@ describe('possible duplicates in the member form', () => {
     await editForm();
     fireEvent.changeText(field('mf-full-name'), 'Kavya R.');
     fireEvent.press(field('mf-submit'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Save anyway' }));
-    await waitFor(() => expect(shown()).toBe('memberList'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Save anyway' }, SERVICE_WAIT));
+    await waitFor(() => expect(shown()).toBe('memberList'), SERVICE_WAIT);
     expect(JSON.parse(sent('addmember')[0].body).members.full_name).toBe('Kavya R.');
     expect(JSON.parse(sent('notduplicate')[0].body)).toEqual({ member_id: 41, other_ids: [77] });
     expect(toasts()).toEqual([['Member updated successfully', false]]);
@@ -155,7 +157,7 @@ describe('possible duplicates in the member form', () => {
     fireEvent.changeText(field('mf-full-name'), name);
     fireEvent.changeText(field('mf-email'), 'kavya.new@example.in');
     fireEvent.press(field('mf-submit'));
-    await waitFor(() => expect(shown()).toBe('memberList'));
+    await waitFor(() => expect(shown()).toBe('memberList'), SERVICE_WAIT);
     expect(sent('similarmembers')).toHaveLength(asked);
     expect(sent('addmember')).toHaveLength(1);
     expect(sent('notduplicate')).toHaveLength(0);
