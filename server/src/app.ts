@@ -26,6 +26,7 @@ import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerDuplicateRoutes } from './routes/duplicates.ts';
 import { registerBirthdayRoutes } from './routes/birthdays.ts';
+import { registerHistoryRoutes } from './routes/history.ts';
 import { registerMasterRoutes } from './routes/masters.ts';
 import { registerRegisterRoutes } from './routes/register.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
@@ -145,6 +146,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerEventRoutes(app, ctx);
   registerDuplicateRoutes(app, ctx);
   registerBirthdayRoutes(app, ctx);
+  registerHistoryRoutes(app, ctx);
   registerRegisterRoutes(app, ctx);
   registerMasterRoutes(app, ctx);
 

@@ -180,7 +180,7 @@ describe('register export and import', () => {
     assert.deepEqual(
       audit.map((a) => [a.action, a.entity_id === null ? null : Number(a.entity_id)]),
       [
-        ['member.edit', target],
+        ['member.import', target],
         ['register.import', null],
       ],
     );

@@ -11,10 +11,13 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
+import { openStorage } from '../src/db/database.ts';
 import {
   assertOk,
   assertStatus,
   call,
+  connectSql,
+  freshDatabase,
   login,
   newMemberPost,
   PASSWORD,
@@ -274,4 +277,35 @@ describe('the database while the service runs', { skip: sqliteOnly }, () => {
       }
     },
   );
+});
+
+describe('migrations', () => {
+  // Migrations are added side by side (each under the number its author saw free) and an engine's
+  // own steps share the numbers, so a register may have run migrations that sort after one it
+  // lacks. Kysely in strict order refuses to open such a register at all.
+  it('a register that ran later migrations but lacks an earlier one opens and takes it', async () => {
+    const database = await freshDatabase();
+    try {
+      await (await openStorage(database.location)).close();
+      // As a register would be that never ran 0009_session_devices: not recorded, its columns absent.
+      const writer = connectSql(database.location);
+      writer.prepare("DELETE FROM kysely_migration WHERE name = '0009_session_devices'").run();
+      writer.prepare('DROP INDEX sessions_device_token').run();
+      writer.prepare('ALTER TABLE sessions DROP COLUMN device_token').run();
+      writer.prepare('ALTER TABLE sessions DROP COLUMN device_type').run();
+      writer.close();
+
+      await (await openStorage(database.location)).close();
+      const sql = connectSql(database.location);
+      try {
+        assert.deepEqual(sql.prepare('SELECT device_token, device_type FROM sessions WHERE id < 0').all(), []);
+        const names = (sql.prepare('SELECT name FROM kysely_migration').all() as { name: string }[]).map((r) => r.name);
+        assert.ok(names.includes('0009_session_devices'), names.join(', '));
+      } finally {
+        sql.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
 });

@@ -39,6 +39,7 @@ describe('contrast of the colours the screens draw together', () => {
     ['success text on white (member card role)', Colors.success, Colors.white, TEXT],
     ['success text on its pale chip (event status)', Colors.success, Colors.successBg, TEXT],
     ['white on the success toast', Colors.white, Colors.toastSuccess, TEXT],
+    ['white on the success button ("Yes, Restore")', Colors.white, Colors.success, TEXT],
     ['disabled text on the disabled field', Colors.disabledText, Colors.disabledBg, TEXT],
     ['secondary text on white', Colors.secondary, Colors.white, TEXT],
     ['secondary text on pale blue', Colors.secondary, Colors.paleBlue, TEXT],

@@ -42,6 +42,26 @@ export const canListMembers = canAddMembers;
 export const isSuperAdmin = (actor: Actor): boolean => actor.roleId === Roles.superAdmin;
 
 /**
+ * A member's history: as the record is read (a member their own). A deleted member's only by the
+ * admins who may read it (the member, signed out, has no session anyway).
+ */
+export function canReadHistory(actor: Actor, target: MemberRef, deleted: boolean): boolean {
+  if (!canRead(actor, target)) return false;
+  return !deleted || (canListMembers(actor) && target.id !== actor.memberId);
+}
+
+/** Deleted members are listed to the admins who list members, each their own scope. */
+export const canListDeleted = canListMembers;
+
+/** Bringing a deleted member back: whoever could have deleted them. */
+export const canRestore = canDelete;
+
+/** Undoing one change of an edit: an admin who may edit the member. */
+export function canRevert(actor: Actor, target: MemberRef): boolean {
+  return canAddMembers(actor) && canEdit(actor, target);
+}
+
+/**
  * Handing out a one-time sign-in password: a super admin for anyone but a super admin (themselves
  * included), a village admin for the plain members of their own village.
  */

@@ -431,6 +431,25 @@ async function fillMatchKeys(db: AnyDb): Promise<void> {
   }
 }
 
+// Deleted members, the latest first, for everyone and per village: narrow indexes over the few
+// deleted rows, so the list never walks the live register.
+const deletedMembers: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('members_deleted')
+      .on('members')
+      .columns(['deleted_at', 'id'])
+      .where(sql.ref('deleted_at'), 'is not', null)
+      .execute();
+    await db.schema
+      .createIndex('members_deleted_village')
+      .on('members')
+      .columns(['village_id', 'deleted_at', 'id'])
+      .where(sql.ref('deleted_at'), 'is not', null)
+      .execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -441,6 +460,7 @@ const portable: Record<string, Migration> = {
   '0009_session_devices': sessionDevices,
   '0010_idempotent_replies': idempotentReplies,
   '0011_match_keys': matchKeys,
+  '0013_deleted_members': deletedMembers,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */
@@ -450,7 +470,10 @@ export async function migrate(db: Kysely<DB>, extra: Record<string, Migration>):
       return { ...portable, ...extra };
     },
   };
-  const migrator = new Migrator({ db, provider });
+  // Migrations are added side by side, each under the next free number as its author saw it, and
+  // an engine's own steps share the numbers: a register already past a migration's place in name
+  // order still takes it (in strict order Kysely would refuse to open that register at all).
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -116,12 +116,25 @@ export function keepAdminVillage(target: MemberRef, villageId: number | null): v
   }
 }
 
+export interface SaveOptions {
+  /**
+   * For an edit: called in the save's transaction with the record as stored before the write;
+   * throwing there (the record is not as the caller built the post from) ends the save unwritten.
+   */
+  check?: (before: Record<string, unknown>) => void;
+}
+
 /**
  * Adds a member (a post without `memberId`) or edits one, for `actor`, in one write transaction
  * with its audit entry. A post the actor may not make, or one that breaks a rule, fails with the
  * first refusal (a `Refusal`, or a `BadRequest` for a malformed choice) and changes nothing.
  */
-export async function saveMember(ctx: Ctx, actor: Actor, post: MemberPost): Promise<SavedMember> {
+export async function saveMember(
+  ctx: Ctx,
+  actor: Actor,
+  post: MemberPost,
+  options: SaveOptions = {},
+): Promise<SavedMember> {
   const { db } = ctx;
   const editing = post.memberId !== undefined;
   const target = editing ? await checkEditTarget(db, actor, post) : undefined;
@@ -179,6 +192,7 @@ export async function saveMember(ctx: Ctx, actor: Actor, post: MemberPost): Prom
       // since the first check, and the update touches only a live row.
       keepAdminVillage(await checkEditTarget(trx, actor, post), choices.villageId);
       const before = await loadMemberDetail(trx, id);
+      if (before) options.check?.(before);
       const updated = await trx
         .updateTable('members')
         .set(values)

@@ -158,7 +158,8 @@ export async function saveChanges(
     }
     const details = await loadMemberDetails(trx, ids);
     for (const id of ids) {
-      audits.push({ actorId, action: 'member.add', entity: 'member', entityId: id, after: details.get(id) });
+      // The member's history tells an import's changes from the form's by this action.
+      audits.push({ actorId, action: 'member.import', entity: 'member', entityId: id, after: details.get(id) });
     }
     counts.added += chunk.length;
   }
@@ -180,7 +181,7 @@ export async function saveChanges(
     const after = await loadMemberDetails(trx, ids);
     for (const id of ids) {
       const change = recordChange(before.get(id)!, after.get(id)!);
-      if (change) audits.push({ actorId, action: 'member.edit', entity: 'member', entityId: id, ...change });
+      if (change) audits.push({ actorId, action: 'member.import', entity: 'member', entityId: id, ...change });
     }
     counts.updated += chunk.length;
   }
