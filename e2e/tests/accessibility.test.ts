@@ -239,6 +239,14 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(page.getByText('Select Country Code', { exact: true }));
           await audit.check('member-form-dial-code-sheet');
           await escape(page, 'Select Country Code');
+          // The admin's own number on another member: "Possible duplicate" before the save.
+          const ownNumber = await byId(page, 'mf-mobile').inputValue();
+          await byId(page, 'mf-mobile').fill(DEMO.villageAdmin);
+          await byId(page, 'mf-submit').click();
+          await shownOnTop(byId(page, 'duplicate-dialog'), 15_000);
+          await audit.check('possible-duplicate-dialog');
+          await escape(page, 'Possible duplicate');
+          await byId(page, 'mf-mobile').fill(ownNumber);
           await chooseMenu(page, 'Members');
           await byId(page, 'members-deleted').click();
           await shownOnTop(byId(page, 'deleted-restore'), 15_000);

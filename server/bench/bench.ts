@@ -18,7 +18,7 @@ import { buildApp } from '../src/app.ts';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
+import { benchPerson, LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { exportLine, importLines, type RegisterRow } from './register.ts';
 import { statSync } from 'node:fs';
@@ -866,6 +866,33 @@ async function heldWriteSection(port: number, location: string): Promise<string[
   return lines;
 }
 
+/**
+ * The member form's question before a save: a new entry describing member 12344 of the largest
+ * village with a typo in the name and another mobile number (found by date of birth and by
+ * father's name), as its admin and as the super admin, and one matching nobody.
+ */
+function similarCases(superToken: string, adminToken: string): [string, string, string][] {
+  const known = benchPerson(12344);
+  const query = (p: Record<string, string>) => `/api/similarmembers?${new URLSearchParams(p)}`;
+  const typo = {
+    full_name: `${known.full_name}a`,
+    father_name: known.father_name,
+    date_of_birth: known.date_of_birth,
+    phone: '6999999999',
+  };
+  const nobody = {
+    full_name: 'Zebulon Quixote',
+    father_name: 'Q. Quixote',
+    date_of_birth: '02-02-1902',
+    phone: '6999999998',
+  };
+  return [
+    ['similar members, typo (largest village)', query(typo), adminToken],
+    ['similar members, typo (all)', query(typo), superToken],
+    ['similar members, no match (all)', query(nobody), superToken],
+  ];
+}
+
 async function runOn(label: string, location: string): Promise<Row[]> {
   console.log(
     `\n${label}: seeding ${MEMBERS.toLocaleString('en')} members in ${VILLAGES} villages (largest ${LARGEST.toLocaleString('en')})…`,
@@ -961,6 +988,8 @@ async function runOn(label: string, location: string): Promise<Row[]> {
         adminToken,
       ],
       ['editmember', '/api/editmember?id=12345', superToken],
+      ...similarCases(superToken, adminToken),
+      ['birthdays this week (largest village)', '/api/birthdays?days=7', adminToken],
       ['dashboard (village admin)', '/api/dashboard?role_id=2&id=2', adminToken],
       ['dashboard (super admin)', '/api/dashboard?role_id=1&id=1', superToken],
     ];
@@ -1038,7 +1067,13 @@ async function runOn(label: string, location: string): Promise<Row[]> {
         `${pad(r.name, 56)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${pad((r.median / trivial).toFixed(2), 10)} ${share}`,
       );
     }
-    const member = rows.filter((r) => /^(list|search|editmember|dashboard)/.test(r.name) && !Number.isNaN(r.perSecond));
+    const similar = rows.filter((r) => r.name.startsWith('similar members'));
+    console.log(
+      `\nGoal "similar members p99 under 20 ms": ${similar.every((r) => r.p99 < 20) ? 'met' : 'missed'} (worst ${Math.max(...similar.map((r) => r.p99)).toFixed(2)} ms).`,
+    );
+    const member = rows.filter(
+      (r) => /^(list|search|editmember|dashboard|similar)/.test(r.name) && !Number.isNaN(r.perSecond),
+    );
     const belowShare = member.filter((r) => r.perSecond < reference / 6);
     console.log(
       `\nGoal "every member request's throughput at least 1/6 of the plain route's": ${belowShare.length === 0 ? 'met' : `missed by ${belowShare.map((r) => r.name).join(', ')}`}.`,

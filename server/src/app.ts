@@ -26,6 +26,8 @@ import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerDuplicateRoutes } from './routes/duplicates.ts';
+import { registerBirthdayRoutes } from './routes/birthdays.ts';
 import { registerHistoryRoutes } from './routes/history.ts';
 import { registerMasterRoutes } from './routes/masters.ts';
 import { registerRegisterRoutes } from './routes/register.ts';
@@ -175,6 +177,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerMemberRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerEventRoutes(app, ctx);
+  registerDuplicateRoutes(app, ctx);
+  registerBirthdayRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
   registerRegisterRoutes(app, ctx);
   registerMasterRoutes(app, ctx);

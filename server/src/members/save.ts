@@ -10,6 +10,7 @@ import { Roles } from '../roles.ts';
 import { dropOneTimePassword } from '../auth/oneTimePasswords.ts';
 import { recordChange } from './change.ts';
 import { FAMILY_IDS, FAMILY_TEXTS, labelOf, MEMBER_TEXTS, type MemberPost } from './fields.ts';
+import { birthKeys, memberKeys } from './matchKeys.ts';
 import { findMemberRef, loadMemberDetail } from './read.ts';
 import { keptChoices, refusalError, validateMember, type CheckedChoices } from './validate.ts';
 
@@ -30,7 +31,7 @@ class NothingChanged extends Error {
 
 export type FamilyValues = Omit<NewFamily, 'member_id' | 'position'>;
 /** The columns of a family member that a save writes. */
-const FAMILY_COLUMNS = [...FAMILY_TEXTS, ...FAMILY_IDS] as const satisfies readonly (keyof FamilyValues)[];
+const FAMILY_COLUMNS = [...FAMILY_TEXTS, ...FAMILY_IDS, 'birthday'] as const satisfies readonly (keyof FamilyValues)[];
 
 function pick<T, K extends keyof T>(source: T, keys: readonly K[]): Pick<T, K> {
   const out = {} as Pick<T, K>;
@@ -53,6 +54,7 @@ export function memberValues(
     ...pick(m, MEMBER_TEXTS),
     name_lc: m.full_name.toLowerCase(),
     email_lc: m.email.toLowerCase(),
+    ...memberKeys(m),
     village_id: choices.villageId,
     temple_id: choices.templeId,
     country_id: choices.countryId,
@@ -76,6 +78,7 @@ const keepsContact = (actor: Actor, post: MemberPost): boolean =>
 export function familyValues(post: MemberPost, choices: CheckedChoices): FamilyValues[] {
   return post.family.map((f, position) => ({
     ...pick(f, FAMILY_TEXTS),
+    birthday: birthKeys(f.dob).birthday,
     business_id: choices.businessIds[position],
   }));
 }

@@ -77,7 +77,11 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (post.memberId === actor.memberId) ctx.budgets.ownRecordSaves.take(actor.memberId, request.ip, ctx.now());
     const saved = await saveMember(ctx, actor, post);
     request.log.info({ memberId: saved.id, editing: !saved.added, changed: saved.changed }, 'member saved');
-    return { status: 1, message: saved.added ? 'Member added successfully' : 'Member updated successfully' };
+    return {
+      status: 1,
+      message: saved.added ? 'Member added successfully' : 'Member updated successfully',
+      result: { id: saved.id },
+    };
   });
 
   app.post('/api/makeadmin', async (request) => {
