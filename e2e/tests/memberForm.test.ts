@@ -477,7 +477,7 @@ describe('member form', { timeout: 300_000 }, () => {
       await eventually(async () =>
         assert.ok(await dialog.evaluate((node) => node.closest('[role="dialog"]')?.contains(document.activeElement))),
       );
-      for (const name of ['Open', 'Save anyway', 'Cancel']) {
+      for (const name of ['Open Mohan Das', 'Save anyway', 'Cancel']) {
         const box = await boxOf(dialog.getByRole('button', { name, exact: true }));
         assert.ok(box && box.height >= 44, `${name} is at least 44 px high`);
       }
@@ -487,7 +487,7 @@ describe('member form', { timeout: 300_000 }, () => {
       await page.setViewportSize({ width: 375, height: 812 });
 
       // "Open": the member's details; back returns to the form as it was.
-      await dialog.getByRole('button', { name: 'Open', exact: true }).click();
+      await dialog.getByRole('button', { name: 'Open Mohan Das', exact: true }).click();
       await textShown(page, 'Back to Member Form');
       await textShown(page, '9123400001');
       await page.getByRole('link', { name: 'Back to Member Form' }).click();

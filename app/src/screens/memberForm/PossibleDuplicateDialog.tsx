@@ -38,6 +38,7 @@ function DuplicateRow({ member, onOpen }: { member: SimilarMember; onOpen: () =>
       <OutlinedButton
         testID={`duplicate-open-${member.id}`}
         label="Open"
+        accessibilityLabel={`Open ${member.fullName}`}
         color={Colors.accent}
         labelStyle={{ color: Colors.accent }}
         onPress={onOpen}

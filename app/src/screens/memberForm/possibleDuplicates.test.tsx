@@ -125,7 +125,7 @@ describe('possible duplicates in the member form', () => {
     });
     expect(sent('addmember')).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open Kavya Ramanathan' }));
     await waitFor(() => expect(shown()).toBe('memberDetails'), SERVICE_WAIT);
     await screen.findByText('Kavya Ramanathan');
     expect(dialogStore.dialogs).toHaveLength(0);

@@ -26,6 +26,7 @@ function BirthdayRow({ birthday, onWish }: { birthday: Birthday; onWish: () => v
         <OutlinedButton
           testID="send-wishes"
           label="Send wishes"
+          accessibilityLabel={`Send wishes to ${birthday.name}`}
           color={Colors.success}
           labelStyle={{ color: Colors.dark }}
           onPress={onWish}

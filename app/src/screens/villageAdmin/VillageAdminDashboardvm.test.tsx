@@ -212,10 +212,14 @@ describe('"Birthdays this week"', () => {
     expect(rows[0]).toHaveTextContent(/Ravi Kumar.*Today · turns 46.*Send wishes/);
     expect(rows[1]).toHaveTextContent(/Meena.*Family of Ravi Kumar · Tomorrow · turns 12/);
     expect(rows[2]).toHaveTextContent(/Anand.*Sat, 26 Dec/);
-    expect(screen.getAllByRole('button', { name: 'Send wishes' })).toHaveLength(2);
+    // Each button names whom it greets, so a screen reader tells them apart.
+    expect(screen.getAllByRole('button', { name: /^Send wishes/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Send wishes to Ravi Kumar',
+      'Send wishes to Meena',
+    ]);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Send wishes' })[0]);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Send wishes' })[1]);
+    fireEvent.press(screen.getByRole('button', { name: 'Send wishes to Ravi Kumar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Send wishes to Meena' }));
     await until(() => testPlatform.sharing.opened.length === 2, 'the links');
     expect(testPlatform.sharing.opened).toEqual([
       `https://wa.me/919876543210?text=${encodeURIComponent('Happy birthday, Ravi! Warm wishes from all of us.')}`,
