@@ -120,6 +120,11 @@ const ALLOWED = [
   ]),
   ['src/screens/memberForm/memberFormState.ts', 'Male', 'a stored gender, sent to the service'],
   ['src/screens/memberForm/memberFormState.ts', 'Female', 'a stored gender, sent to the service'],
+  [
+    'src/screens/memberForm/PossibleDuplicateDialog.tsx',
+    'same mobile number',
+    "the service's reason, compared (the catalog names it)",
+  ],
   ['src/screens/login/LoginMobileViewModel.ts', 'Android', "the sign-in's `device_type`, a value the service reads"],
 ];
 

@@ -1,13 +1,17 @@
 // Seeds the benchmark's register: 100,000 members in 200 villages, the first village holding
 // 20,000, or with `--members N` on the command line N members in N / 500 villages, the first
-// holding a fifth of them. Member 0 (7000000000) is a super admin, member 1 (7000000001) the first
-// village's admin. The rows go in through the service's own tables and triggers (search index,
+// holding a fifth of them, with dates of birth from 1940 to 2005 and some 23,000 fathers' names.
+// Member 0 (7000000000) is a super admin, member 1 (7000000001) the first village's admin, member 2
+// (7000000002) a plain member of it with a password, and members 10 to 139 have that password too
+// (the bench signs them in from new addresses, and loops password changes of 100 to 139). The rows
+// go in through the service's own tables and triggers (search index,
 // counts, change versions), in large transactions: a million members take a minute or two.
 import { performance } from 'node:perf_hooks';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { openStorage } from '../src/db/database.ts';
 import type { NewFamily, NewMember } from '../src/db/types.ts';
 import { Roles } from '../src/roles.ts';
+import { birthKeys, memberKeys } from '../src/members/matchKeys.ts';
 import { blankMember, seedReferenceData } from '../src/seed/demo.ts';
 
 /** The register's size: `--members N` (at least 20,000: the bench edits member 12345), else 100,000. */
@@ -92,6 +96,32 @@ const last = [
   'Muthu',
 ];
 
+const INITIALS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const DAY = 86_400_000;
+const FIRST_BIRTH = Date.UTC(1940, 0, 1);
+
+/** A date of birth from 1940 to 2005, as the form writes it, spread by `n`. */
+function dayOfBirth(n: number): string {
+  const date = new Date(FIRST_BIRTH + (n % (66 * 365)) * DAY);
+  const two = (k: number) => String(k).padStart(2, '0');
+  return `${two(date.getUTCDate())}-${two(date.getUTCMonth() + 1)}-${date.getUTCFullYear()}`;
+}
+
+/**
+ * Member `i` of the bench register as the form would describe them: 900 names, some 23,000
+ * fathers' names (an initial, a first name and a surname), dates of birth spread evenly.
+ */
+export function benchPerson(i: number) {
+  const full_name = `${first[i % first.length]} ${last[Math.floor(i / first.length) % last.length]}`;
+  return {
+    full_name,
+    father_name: `${INITIALS[i % 26]}. ${first[Math.floor(i / 26) % first.length]} ${last[Math.floor(i / 780) % last.length]}`,
+    date_of_birth: dayOfBirth(i * 7919),
+    phone: String(7000000000 + i),
+    email: `${full_name.toLowerCase().replace(' ', '.')}.${i}@example.in`,
+  };
+}
+
 export async function seed(dbFile: string) {
   const started = performance.now();
   const engine = await openStorage(dbFile);
@@ -130,7 +160,11 @@ export async function seed(dbFile: string) {
       templeIds.push(row.id);
     }
   });
-  const [superHash, adminHash] = await Promise.all([hashPassword(PASSWORD), hashPassword(PASSWORD)]);
+  const [superHash, adminHash, memberHash] = await Promise.all([
+    hashPassword(PASSWORD),
+    hashPassword(PASSWORD),
+    hashPassword(PASSWORD),
+  ]);
   const batch = 500;
   for (let start = 0; start < MEMBERS; start += batch * 20) {
     await db.transaction().execute(async (trx) => {
@@ -139,20 +173,20 @@ export async function seed(dbFile: string) {
         for (let i = b; i < Math.min(MEMBERS, b + batch); i++) {
           // Member 0 is the super admin, member 1 the admin of village 1, which holds 20,000.
           const village = i < LARGEST ? villageIds[0] : villageIds[1 + ((i - LARGEST) % (VILLAGES - 1))];
-          const name = `${first[i % first.length]} ${last[Math.floor(i / first.length) % last.length]}`;
-          const email = `${name.toLowerCase().replace(' ', '.')}.${i}@example.in`;
+          const { email, ...member } = benchPerson(i);
           rows.push({
             ...blankMember(now),
-            full_name: name,
-            name_lc: name.toLowerCase(),
-            phone: String(7000000000 + i),
+            ...member,
+            ...memberKeys(member),
+            name_lc: member.full_name.toLowerCase(),
             email,
             email_lc: email,
             role_id: i === 0 ? Roles.superAdmin : i === 1 ? Roles.villageAdmin : Roles.member,
             village_id: village,
             temple_id: templeIds[i % templeIds.length],
             gender: i % 2 ? 'Female' : 'Male',
-            password_hash: i === 0 ? superHash : i === 1 ? adminHash : null,
+            password_hash:
+              i === 0 ? superHash : i === 1 ? adminHash : i === 2 || (i >= 10 && i < 140) ? memberHash : null,
           });
         }
         const ids = await trx.insertInto('members').values(rows).returning('id').execute();
@@ -164,7 +198,8 @@ export async function seed(dbFile: string) {
             name: 'Spouse',
             relationship: '1',
             other_relationship: '',
-            dob: '01-01-1990',
+            dob: dayOfBirth(id * 104729),
+            birthday: birthKeys(dayOfBirth(id * 104729)).birthday,
             education: '',
             blood_group: 'O+',
             business_name: '',

@@ -47,6 +47,9 @@ describe('contrast of the colours the screens draw together', () => {
     ['white on the event banner', Colors.white, Colors.eventBannerStart, TEXT],
     ['violet back links on the page background', Colors.violet, Colors.pageBg, TEXT],
     ['red delete icons on white', Colors.danger, Colors.white, NON_TEXT],
+    ["a possible duplicate's reason on its row", Colors.danger, Colors.pageBg, TEXT],
+    ['accent "Open" on a possible duplicate\'s row', Colors.accent, Colors.pageBg, TEXT],
+    ['the green border of "Send wishes" on white', Colors.success, Colors.white, NON_TEXT],
     ['field borders on white', Colors.fieldBorder, Colors.white, NON_TEXT],
     ['the focus ring on white', Colors.focus, Colors.white, NON_TEXT],
   ] as const)('%s', (_what, foreground, background, least) => {

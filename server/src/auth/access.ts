@@ -8,7 +8,10 @@ export interface MemberRef {
   village_id: number | null;
 }
 
-const sameVillage = (actor: Actor, target: MemberRef) =>
+/** Who acts: a signed-in member, or the member who issued something earlier. */
+export type Who = Pick<Actor, 'memberId' | 'roleId' | 'villageId'>;
+
+const sameVillage = (actor: Who, target: MemberRef) =>
   actor.villageId !== null && target.village_id === actor.villageId;
 
 export function canRead(actor: Actor, target: MemberRef): boolean {
@@ -63,9 +66,10 @@ export function canRevert(actor: Actor, target: MemberRef): boolean {
 
 /**
  * Handing out a one-time sign-in password: a super admin for anyone but a super admin (themselves
- * included), a village admin for the plain members of their own village.
+ * included), a village admin for the plain members of their own village. A one-time password
+ * works only while whoever issued it could still issue it.
  */
-export function canIssuePassword(actor: Actor, target: MemberRef): boolean {
+export function canIssuePassword(actor: Who, target: MemberRef): boolean {
   if (target.id === actor.memberId || target.role_id === Roles.superAdmin) return false;
   if (actor.roleId === Roles.superAdmin) return true;
   if (actor.roleId === Roles.villageAdmin) return sameVillage(actor, target) && target.role_id === Roles.member;

@@ -3,6 +3,7 @@
 // request's language (Accept-Language).
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { StorageEngine } from '../db/engine.ts';
+import { OverBudget } from '../auth/budget.ts';
 import { IMPORT_MAX_BYTES } from '../register/readSheet.ts';
 import { textsOf } from '../i18n/language.ts';
 import { BadRequest, envelope, Forbidden, Refusal, Unauthorized } from './errors.ts';
@@ -35,8 +36,11 @@ export function errorHandler(engine: StorageEngine, location: string) {
     if (status === 500 && /multipart|boundary/i.test(error.message ?? '')) {
       return reply.code(400).send(envelope(m.multipartInvalid));
     }
-    if (status === 429)
+    if (status === 429) {
+      if (error instanceof OverBudget)
+        reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
       return reply.code(429).send(envelope((error as { message?: string }).message ?? m.tooManyRequestsShort));
+    }
     if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = IMPORT_MAX_BYTES / 1024 / 1024;
       return reply.code(400).send(envelope(m.fileTooLarge(mb)));

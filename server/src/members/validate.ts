@@ -6,6 +6,7 @@ import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Refusal } from '../http/errors.ts';
 import { en } from '../i18n/en.ts';
 import { labelIn, type Say, type ServiceTexts } from '../i18n/language.ts';
+import { hasVisibleText, isWebLink } from '../http/input.ts';
 import { Roles } from '../roles.ts';
 import { labelOf, type ChoiceList, type MemberPost } from './fields.ts';
 
@@ -131,28 +132,18 @@ export function fitsLength(phone: string, rule: string): boolean {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** An http or https address (the app opens map links; no javascript:, data: or file: ones). */
-export function isWebLink(text: string): boolean {
-  if (!/^https?:\/\//i.test(text)) return false;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Every rule of a member save that the post and the actor decide, in the order the form shows
  * the items: each broken rule is a refusal naming its item. A village admin's members stay in
- * the admin's village, whatever the post says (an admin without one adds nobody). Which member
- * may be edited, and whether the mobile number is free, the save checks in its transaction.
+ * the admin's village, whatever the post says (an admin without one adds nobody). With
+ * `keepContact` the mobile number and e-mail are not checked (the save keeps them as stored). Which
+ * member may be edited, and whether the mobile number is free, the save checks in its transaction.
  */
 export async function validateMember(
   db: Kysely<DB>,
   post: MemberPost,
   actor: Actor,
-  options: { choices?: ChoiceLookup; kept?: KeptChoices } = {},
+  options: { choices?: ChoiceLookup; kept?: KeptChoices; keepContact?: boolean } = {},
 ): Promise<MemberCheck> {
   const lookup = options.choices ?? storedChoices(db);
   const kept = options.kept ?? {};
@@ -199,8 +190,11 @@ export async function validateMember(
   }
 
   const m = post.member;
-  if (!m.full_name) refuse('full_name', (t) => t.members.fullName);
-  if (!/^\d+$/.test(m.phone)) {
+  // A name of zero-width or other invisible characters only would show as no name at all.
+  if (!hasVisibleText(m.full_name)) refuse('full_name', (t) => t.members.fullName);
+  if (options.keepContact) {
+    // The mobile number and e-mail stay as stored: what the post says of them is not used.
+  } else if (!/^\d+$/.test(m.phone)) {
     refuse('phone', (t) => t.members.mobile);
   } else {
     const rule = await lookup.dialRule(m.phone_code);
@@ -208,7 +202,7 @@ export async function validateMember(
       refuse('phone', (t) => (rule !== undefined ? t.members.mobileLength(rule) : t.members.mobile));
     }
   }
-  if (m.email && !emailPattern.test(m.email)) refuse('email', (t) => t.members.email);
+  if (!options.keepContact && m.email && !emailPattern.test(m.email)) refuse('email', (t) => t.members.email);
   if (m.map_url && !isWebLink(m.map_url)) refuse('map_url', (t) => t.members.mapLink);
   // The form writes six digits with a space after the third ("600 001").
   if (m.pincode && !/^\d{3} ?\d{3}$/.test(m.pincode)) refuse('pincode', (t) => t.members.pincode);

@@ -19,6 +19,8 @@ import { DropdownVillageResponse } from '../models/dropdown/DropdownVillageRespo
 import { eventListRes } from '../models/events/eventListRes';
 import { MemberDetailsResponse } from '../models/member/MemberDetailsResponse';
 import { MemberResponse } from '../models/member/MemberResponse';
+import { SimilarMembersResponse } from '../models/member/SimilarMembersResponse';
+import { BirthdaysResponse } from '../models/dashboard/BirthdaysResponse';
 import { DeletedMembersResponse } from '../models/history/DeletedMembersResponse';
 import { MemberHistoryResponse } from '../models/history/MemberHistoryResponse';
 import { AppStorage, StorageKeys } from '../utilities/AppStorage';
@@ -198,6 +200,22 @@ describe('the app against the real service', () => {
       accepted(await Api.memberSearch(first?.email ?? '', me.roleId, me.id, me.villageId)),
     );
     expect(byEmail.result.members.map((m) => m.id)).toContain(seen[0]);
+
+    // The member form's question finds the member from their own details, and the dashboard's
+    // birthdays read strictly.
+    const similar = SimilarMembersResponse.fromJson(
+      accepted(
+        await Api.similarMembers({
+          fullName: first?.fullName ?? '',
+          fatherName: first?.fatherName ?? '',
+          dateOfBirth: first?.dateOfBirth ?? '',
+          phone: '',
+        }),
+      ),
+    );
+    expect(similar.members.find((m) => m.id === seen[0])?.reason).toBe('same name and date of birth');
+    const birthdays = BirthdaysResponse.fromJson(accepted(await Api.birthdays(31)));
+    expect(birthdays.birthdays.every((b) => b.inDays >= 0 && b.inDays <= 31)).toBe(true);
   });
 
   it('a super admin deletes an event and the next list no longer has it', async () => {

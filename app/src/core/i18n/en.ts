@@ -399,6 +399,7 @@ export const en = {
 
   memberDetails: {
     backToMembers: 'Back to Members',
+    backToForm: 'Back to Member Form',
     loadFailed: 'Could not load this member.',
     edit: 'Edit',
     delete: 'Delete',
@@ -563,6 +564,50 @@ export const en = {
       `${who} will be back in the member list and the counts, and can sign in again with their own password.`,
     thisMember: 'This member',
     yesRestore: 'Yes, Restore',
+  },
+
+  /** "Possible duplicate", asked before a save. */
+  duplicates: {
+    title: 'Possible duplicate',
+    /** The service's reasons, by the service's words, as a sentence start. */
+    reasons: {
+      'same mobile number': 'Same mobile number',
+      'same name and date of birth': 'Same name and date of birth',
+      "similar name, same father's name": "Similar name, same father's name",
+      'similar name and date of birth': 'Similar name and date of birth',
+    } as Readonly<Record<string, string>>,
+    numberTaken: 'A member already has this mobile number: change it to save, or open that member.',
+    open: 'Open',
+    openNamed: (name: string) => `Open ${name}`,
+    oneInRegister: 'This member may already be in the register:',
+    manyInRegister: 'These members may already be in the register:',
+    oneSamePerson: 'This member may be the same person:',
+    manySamePerson: 'These members may be the same person:',
+    saveAnyway: 'Save anyway',
+  },
+
+  birthdays: {
+    title: 'Birthdays this week',
+    none: 'No birthdays this week',
+    sendWishes: 'Send wishes',
+    sendWishesTo: (name: string) => `Send wishes to ${name}`,
+    loading: 'Loading birthdays',
+    failed: 'The birthdays could not be loaded.',
+    tryAgain: 'Try again',
+    whatsappFailed: 'WhatsApp could not be opened.',
+    today: 'Today',
+    tomorrow: 'Tomorrow',
+    /** "Sat, 2 Jan". */
+    day: (weekday: string, day: number, month: string) => `${weekday}, ${day} ${month}`,
+    weekdays: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as readonly string[],
+    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as readonly string[],
+    familyOf: (name: string) => `Family of ${name}`,
+    turns: (age: number) => `turns ${age}`,
+    /** The greeting the WhatsApp link fills in (`first` may be empty; `when`: "" for today). */
+    greeting: (first: string, when: string) =>
+      `Happy birthday${first ? `, ${first}` : ''}! Warm wishes${when ? ` for ${when}` : ''} from all of us.`,
+    /** How the greeting names a later day: "tomorrow", "Sat, 2 Jan". */
+    tomorrowInGreeting: 'tomorrow',
   },
 
   villageAdmin: {

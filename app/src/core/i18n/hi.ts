@@ -358,6 +358,7 @@ export const hi: Texts = {
 
   memberDetails: {
     backToMembers: 'सदस्यों पर वापस',
+    backToForm: 'सदस्य फ़ॉर्म पर वापस',
     loadFailed: 'इस सदस्य की जानकारी नहीं खुल सकी।',
     edit: 'बदलें',
     delete: 'हटाएँ',
@@ -517,6 +518,45 @@ export const hi: Texts = {
     explanation: (who) => `${who} फिर से सदस्य सूची और गिनती में आ जाएँगे, और अपने पासवर्ड से फिर साइन इन कर सकेंगे।`,
     thisMember: 'यह सदस्य',
     yesRestore: 'हाँ, वापस लाएँ',
+  },
+
+  duplicates: {
+    title: 'शायद यह सदस्य पहले से है',
+    reasons: {
+      'same mobile number': 'वही मोबाइल नंबर',
+      'same name and date of birth': 'वही नाम और जन्म तिथि',
+      "similar name, same father's name": 'मिलता-जुलता नाम, पिता का वही नाम',
+      'similar name and date of birth': 'मिलता-जुलता नाम और वही जन्म तिथि',
+    },
+    numberTaken: 'यह मोबाइल नंबर पहले से एक सदस्य का है: सहेजने के लिए नंबर बदलें, या उस सदस्य को खोलें।',
+    open: 'खोलें',
+    openNamed: (name) => `${name} को खोलें`,
+    oneInRegister: 'यह सदस्य शायद पहले से रजिस्टर में है:',
+    manyInRegister: 'ये सदस्य शायद पहले से रजिस्टर में हैं:',
+    oneSamePerson: 'यह सदस्य शायद वही व्यक्ति है:',
+    manySamePerson: 'ये सदस्य शायद वही व्यक्ति हैं:',
+    saveAnyway: 'फिर भी सहेजें',
+  },
+
+  birthdays: {
+    title: 'इस हफ़्ते के जन्मदिन',
+    none: 'इस हफ़्ते कोई जन्मदिन नहीं',
+    sendWishes: 'शुभकामना भेजें',
+    sendWishesTo: (name) => `${name} को शुभकामना भेजें`,
+    loading: 'जन्मदिन आ रहे हैं',
+    failed: 'जन्मदिन नहीं आ सके।',
+    tryAgain: 'फिर कोशिश करें',
+    whatsappFailed: 'व्हाट्सऐप नहीं खुल सका।',
+    today: 'आज',
+    tomorrow: 'कल',
+    day: (weekday, day, month) => `${weekday}, ${day} ${month}`,
+    weekdays: ['रवि', 'सोम', 'मंगल', 'बुध', 'गुरु', 'शुक्र', 'शनि'],
+    months: ['जन', 'फ़र', 'मार्च', 'अप्रै', 'मई', 'जून', 'जुला', 'अग', 'सित', 'अक्टू', 'नव', 'दिस'],
+    familyOf: (name) => `${name} का परिवार`,
+    turns: (age) => `${age} साल के होंगे`,
+    greeting: (first, when) =>
+      `${first ? `${first}, ` : ''}${when ? `${when} ` : ''}जन्मदिन की बहुत-बहुत शुभकामनाएँ! हम सबकी ओर से ढेर सारी बधाई।`,
+    tomorrowInGreeting: 'कल के',
   },
 
   villageAdmin: {

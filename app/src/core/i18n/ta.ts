@@ -358,6 +358,7 @@ export const ta: Texts = {
 
   memberDetails: {
     backToMembers: 'உறுப்பினர்களுக்குத் திரும்பு',
+    backToForm: 'உறுப்பினர் படிவத்துக்குத் திரும்பு',
     loadFailed: 'இந்த உறுப்பினரின் விவரத்தை ஏற்ற முடியவில்லை.',
     edit: 'திருத்து',
     delete: 'நீக்கு',
@@ -518,6 +519,45 @@ export const ta: Texts = {
       `${who} மீண்டும் உறுப்பினர் பட்டியலிலும் எண்ணிக்கையிலும் வருவார்; தன் சொந்தக் கடவுச்சொல்லால் மீண்டும் உள்நுழையலாம்.`,
     thisMember: 'இந்த உறுப்பினர்',
     yesRestore: 'ஆம், மீட்டெடு',
+  },
+
+  duplicates: {
+    title: 'ஒரே ஆளாக இருக்கலாம்',
+    reasons: {
+      'same mobile number': 'அதே மொபைல் எண்',
+      'same name and date of birth': 'அதே பெயர், அதே பிறந்த தேதி',
+      "similar name, same father's name": 'ஒத்த பெயர், அதே தந்தை பெயர்',
+      'similar name and date of birth': 'ஒத்த பெயர், அதே பிறந்த தேதி',
+    },
+    numberTaken: 'இந்த மொபைல் எண் ஏற்கெனவே ஒரு உறுப்பினரிடம் உள்ளது: சேமிக்க எண்ணை மாற்றவும், அல்லது அவரைத் திறக்கவும்.',
+    open: 'திற',
+    openNamed: (name) => `${name}: திற`,
+    oneInRegister: 'இவர் ஏற்கெனவே பதிவேட்டில் இருக்கலாம்:',
+    manyInRegister: 'இவர்கள் ஏற்கெனவே பதிவேட்டில் இருக்கலாம்:',
+    oneSamePerson: 'இவர் அதே ஆளாக இருக்கலாம்:',
+    manySamePerson: 'இவர்கள் அதே ஆளாக இருக்கலாம்:',
+    saveAnyway: 'பரவாயில்லை, சேமி',
+  },
+
+  birthdays: {
+    title: 'இந்த வாரப் பிறந்தநாள்கள்',
+    none: 'இந்த வாரம் பிறந்தநாள் இல்லை',
+    sendWishes: 'வாழ்த்து அனுப்பு',
+    sendWishesTo: (name) => `${name} அவர்களுக்கு வாழ்த்து அனுப்பு`,
+    loading: 'பிறந்தநாள்கள் ஏறுகின்றன',
+    failed: 'பிறந்தநாள்களை ஏற்ற முடியவில்லை.',
+    tryAgain: 'மீண்டும் முயல்க',
+    whatsappFailed: 'வாட்ஸ்அப்பைத் திறக்க முடியவில்லை.',
+    today: 'இன்று',
+    tomorrow: 'நாளை',
+    day: (weekday, day, month) => `${weekday}, ${day} ${month}`,
+    weekdays: ['ஞாயி', 'திங்', 'செவ்', 'புத', 'வியா', 'வெள்', 'சனி'],
+    months: ['ஜன', 'பிப்', 'மார்', 'ஏப்', 'மே', 'ஜூன்', 'ஜூலை', 'ஆக', 'செப்', 'அக்', 'நவ', 'டிச'],
+    familyOf: (name) => `${name} குடும்பம்`,
+    turns: (age) => `${age} வயது ஆகிறது`,
+    greeting: (first, when) =>
+      `${first ? `${first}, ` : ''}${when ? `${when} ` : ''}பிறந்தநாள் வாழ்த்துகள்! எங்கள் அனைவரின் அன்பான வாழ்த்துகள்.`,
+    tomorrowInGreeting: 'நாளைய',
   },
 
   villageAdmin: {

@@ -40,6 +40,7 @@ export const memberFormConfig: MemberFormConfig = {
     }
   },
   primaryText: (isEditMode) => (isEditMode ? (t) => t.memberForm.saveMember : (t) => t.memberForm.addMember),
+  checksDuplicates: true,
 };
 
 export class AddMemberVM extends MemberFormVM {

@@ -30,7 +30,6 @@ function ExportSheet({ handle, onChoose }: { handle: DialogHandle; onChoose: (fo
         <Pressable
           key={c.format}
           accessibilityRole="button"
-          accessibilityLabel={c.title}
           testID={`export-${c.format}`}
           style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
           onPress={() => {

@@ -103,7 +103,7 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
       onLayout={onLayout}
       showsVerticalScrollIndicator={false}
     >
-      <BackLink testID="back-to-members" label={t.memberDetails.backToMembers} onPress={() => vm.backToMembers()} />
+      <BackLink testID="back-to-members" label={vm.backLabel} onPress={() => vm.backToMembers()} />
       <View style={styles.card}>
         <_buildHeader vm={vm} member={member} wide={wide} />
         <View style={styles.actions}>

@@ -164,6 +164,16 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     this.parentVM?.openPage({ name: 'memberForm', memberId: this.memberId });
   }
 
+  /** Opened from the member form (a possible duplicate): the way back is to the form, as it was. */
+  get openedFromForm(): boolean {
+    return this.parentVM?.pageBelow?.name === 'memberForm';
+  }
+
+  get backLabel(): string {
+    const t = texts().memberDetails;
+    return this.openedFromForm ? t.backToForm : t.backToMembers;
+  }
+
   /** "History": the member's history over this page (back returns here). */
   openHistory(): void {
     this.parentVM?.openPage({
@@ -173,9 +183,10 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     });
   }
 
-  /** "Back to Members": a new member list; the highlight stays. */
+  /** "Back to Members": a new member list; the highlight stays. From the form: back to it. */
   backToMembers(): void {
-    this.parentVM?.navigateToMemberList();
+    if (this.openedFromForm) this.parentVM?.goBack();
+    else this.parentVM?.navigateToMemberList();
   }
 }
 
