@@ -73,10 +73,11 @@ describe('first screen', { timeout: 120_000 }, () => {
       const appScripts = () => scripts.filter((s) => !/\/splash-start-[0-9a-f]{32}\.js$/.test(s.url));
       await openApp(page, service.origin);
       // The app's script (and the few lines that start it once the page's splash has shown) drew
-      // the login page; none of the frame's pages is in it.
+      // the login page; none of the frame's pages is in it (their texts are: the English catalog
+      // is one, so the pages are told by their own test ids).
       const entry = await appScripts()[0].body;
-      for (const pageText of ['No Members found', 'Back to Members', 'Yes, Logout']) {
-        assert.ok(!entry.includes(pageText), `the first script holds "${pageText}", a page of the frame`);
+      for (const pageId of ['members-empty', 'back-to-members', 'page-member-details']) {
+        assert.ok(!entry.includes(pageId), `the first script holds "${pageId}", a page of the frame`);
       }
       // Once the login page has loaded what it needs (the dialling codes), the frame's script
       // is fetched while the user types.
@@ -86,7 +87,7 @@ describe('first screen', { timeout: 120_000 }, () => {
         requested.indexOf('/api/constantlist') < requested.indexOf(frameScript),
         `the frame's script was asked for before the login page's own request: ${requested.join(', ')}`,
       );
-      assert.ok((await appScripts()[1].body).includes('No Members found'), "the second script holds the frame's pages");
+      assert.ok((await appScripts()[1].body).includes('members-empty'), "the second script holds the frame's pages");
 
       // Continue finds it there: signing in fetches no script.
       await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);

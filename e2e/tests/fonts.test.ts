@@ -41,7 +41,7 @@ describe('web fonts', { timeout: 120_000 }, () => {
     });
   });
 
-  it('fonts: the login page fetches only the small Latin woff2 files; other characters fetch theirs on demand', async () => {
+  it("fonts: the login page fetches only the small Latin woff2 files (and the language names' tiny faces); other characters fetch theirs on demand", async () => {
     const { service, browser } = stack();
     await withPhone(browser, 'fonts', async (phone) => {
       const { page } = phone;
@@ -64,7 +64,12 @@ describe('web fonts', { timeout: 120_000 }, () => {
       );
 
       assert.ok(fonts.length > 0, 'some font was fetched');
-      for (const font of fonts) assert.match(font.url, /^Arimo_\d00\w+\.latin\.[0-9a-f]+\.woff2$/);
+      // The language choice shows "தமிழ்" and "हिन्दी": their letters alone, a few kilobytes, not the whole faces.
+      for (const font of fonts)
+        assert.match(
+          font.url,
+          /^(Arimo_\d00\w+\.latin|NotoSans(Tamil|Devanagari)_(Regular|Bold)\.languageName)\.[0-9a-f]+\.woff2$/,
+        );
       const total = fonts.reduce((sum, f) => sum + f.bytes, 0);
       assert.ok(total < 100 * 1024, `the login page's fonts weigh ${total} bytes`);
 

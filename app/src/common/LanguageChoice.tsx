@@ -3,10 +3,17 @@
 // in the drawer. A group of radio buttons for assistive technology, each marked with its
 // language so that a screen reader reads it in that language's voice.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { chooseLanguage, LANGUAGE_NAMES, LANGUAGES, useLanguage, useTexts, type Language } from '../core/i18n/language';
 import { MIN_TOUCH_TARGET, webOnly } from './accessibility';
 import { Colors, textStyle } from './theme';
+
+/**
+ * The browser's family for the names of Tamil and Hindi in the choice: small faces holding just
+ * their letters (src/shell/languageNameFaces.web.ts). On the phone the app's own faces have them.
+ */
+export const LANGUAGE_NAME_FAMILY = 'LanguageName';
+const NAME_FACE = Platform.OS === 'web' ? { fontFamily: LANGUAGE_NAME_FAMILY } : null;
 
 export interface LanguageChoiceProps {
   /** The colour of the languages not in use (the one in use is drawn in `activeColor`). */
@@ -43,6 +50,7 @@ export function LanguageChoice({
             <Pressable
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               accessibilityLabel={LANGUAGE_NAMES[language]}
               {...webOnly({ lang: language })}
               onPress={() => void chooseLanguage(language)}
@@ -53,6 +61,7 @@ export function LanguageChoice({
                 style={[
                   textStyle('black5', 14, { weight: chosen ? '700' : '400', color: chosen ? activeColor : color }),
                   chosen && styles.chosen,
+                  language !== 'en' && NAME_FACE,
                 ]}
               >
                 {LANGUAGE_NAMES[language]}

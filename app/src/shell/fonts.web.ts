@@ -5,6 +5,7 @@
 // page never fetches the Tamil or Devanagari files). Nothing is awaited: until a face has arrived
 // its text waits briefly (font-display).
 import type { Language } from '../core/i18n/language';
+import { LANGUAGE_NAME_FACES } from './languageNameFaces.web';
 import { WEB_FACES } from './webFaces.web';
 import type { WebAssetSource, WebFontFace } from './webFontFace';
 
@@ -35,7 +36,7 @@ let declared = false;
 function declareFonts(): void {
   if (declared || typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   declared = true;
-  if (WEB_FACES.every((face) => assetUrlOf(face.source) !== null)) {
+  if ([...WEB_FACES, ...LANGUAGE_NAME_FACES].every((face) => assetUrlOf(face.source) !== null)) {
     insertFontFaces((source) => assetUrlOf(source) ?? '');
     return;
   }
@@ -50,7 +51,7 @@ function declareFonts(): void {
 function insertFontFaces(urlOf: (source: WebAssetSource) => string): void {
   const element = document.createElement('style');
   element.id = STYLE_ID;
-  element.textContent = fontFaceRules(WEB_FACES, urlOf);
+  element.textContent = fontFaceRules([...WEB_FACES, ...LANGUAGE_NAME_FACES], urlOf);
   document.head.appendChild(element);
   // The splash shows no text, so nothing would ask for a face until the login page: start the
   // Latin files now, while the splash shows, without waiting for them.
