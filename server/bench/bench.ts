@@ -199,9 +199,9 @@ async function dashboardAfterWrites(port: number, token: string, rounds: number)
 const SHORT_SAMPLES = Number(process.env.BENCH_SHORT_SAMPLES ?? 300);
 
 /** Like `measure`, with fewer samples and a short warm-up: a line that may take half a second a request. */
-async function measureFew(port: number, name: string, path: string, token: string): Promise<Row> {
+async function measureFew(port: number, name: string, path: string, token: string, refused = false): Promise<Row> {
   const check = await get(port, path, token);
-  if (check.status !== 200 || !check.body.includes('"status":1'))
+  if (refused ? check.status !== 400 : check.status !== 200 || !check.body.includes('"status":1'))
     throw new Error(`${name}: unexpected reply ${check.status} ${check.body.slice(0, 200)}`);
   for (let i = 0; i < 10; i++) await get(port, path, token);
   const times: number[] = [];
@@ -215,7 +215,9 @@ async function measureFew(port: number, name: string, path: string, token: strin
     times.push(performance.now() - t0);
   }
   const label = times.length < SHORT_SAMPLES ? `${name} [${times.length} samples]` : name;
-  return { name: label, ...stats(times), ...watch.done(), perSecond: await throughput(port, path, token) };
+  // A refusal's throughput says nothing about the service's reads (and the load counts it as failed).
+  const perSecond = refused ? Number.NaN : await throughput(port, path, token);
+  return { name: label, ...stats(times), ...watch.done(), perSecond };
 }
 
 /**
@@ -579,9 +581,18 @@ async function runOn(label: string, location: string): Promise<Row[]> {
       '/api/getmemberlist?search=an&role_id=2&id=2&village_id=1',
       adminToken,
     ],
-    ['search "q" one letter, no match (all)', '/api/getmemberlist?search=q&role_id=1&id=1', superToken],
   ];
   for (const [name, path, token] of shortCases) rows.push(await measureFew(port, name, path, token));
+  // One letter has no index: the service refuses it (HTTP 400) rather than read the whole register.
+  rows.push(
+    await measureFew(
+      port,
+      'search "q" one letter (all), refused',
+      '/api/getmemberlist?search=q&role_id=1&id=1',
+      superToken,
+      true,
+    ),
+  );
   rows.push(
     ...(await dashboardAfterMoves(port, superToken, superToken, '/api/dashboard?role_id=1&id=1', 'super admin', 100)),
   );

@@ -270,7 +270,7 @@ export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Storage
     async searchContains(needle, villageId, limit) {
       if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a row count: ${limit}`);
       const length = [...needle].length;
-      // One character: no index serves it; the caller scans.
+      // One character: no index serves it (the service refuses such searches).
       if (length < 2) return null;
       const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       const args = [needle, needle + '\u{10FFFF}', pattern, ...(villageId === null ? [] : [villageId])];

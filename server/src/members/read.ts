@@ -7,7 +7,7 @@ import { isSuperAdmin, type MemberRef } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { roleNames } from '../roles.ts';
 import type { VersionedCache } from '../context.ts';
-import { countLiteral, JsonStatement, ShapeFamily, Statement, StatementFamily } from '../db/statements.ts';
+import { countLiteral, JsonStatement, Statement, StatementFamily } from '../db/statements.ts';
 import type { SubqueryShape } from '../db/subquery.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
@@ -415,15 +415,20 @@ const pageEntries = new StatementFamily(
 
 export const SEARCH_LIMIT = 100;
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+/**
+ * The shortest search text (in characters): the engines' indexes answer two characters or more;
+ * one character would be a scan of the whole register.
+ */
+export const MIN_SEARCH_CHARS = 2;
+
 /** The largest code point: `prefix <= s < prefix + MAX` holds exactly for texts starting with prefix. */
 const MAX_CHAR = '\u{10FFFF}';
 
 /**
  * Members whose name or e-mail contains `text` (case-insensitive, as plain text), 100 a page:
  * first the names that start with the text, in name order (an index range), then the other
- * matches in the order they joined. The engine's substring index finds those; without one (texts
- * under three characters) a scan in id order stops as soon as enough are found. Page n holds the
+ * matches in the order they joined. The engine's substring index finds those (the text has at
+ * least MIN_SEARCH_CHARS characters: the route refuses shorter ones). Page n holds the
  * matches from the (100 (n - 1) + 1)th on; a page past the last match is empty.
  */
 export async function searchMembers(
@@ -450,9 +455,8 @@ export async function searchMembers(
   // power of two: a few statements serve every page.
   const reach = skipOthers === 0 ? wanted : 2 ** Math.ceil(Math.log2(skipOthers + wanted));
   // The other matches' ids come from a subquery, so their entries arrive with one query.
-  const rest =
-    (await engine.searchContains(needle, all ? null : scope.villageId, reach)) ??
-    scanMatches.with({ all, limit: reach }, [...range, `%${escapeLike(needle)}%`, ...inScope]);
+  const rest = await engine.searchContains(needle, all ? null : scope.villageId, reach);
+  if (!rest) throw new Error(`no index serves a search for ${JSON.stringify(text)}`);
   const others = await otherMatches.of({ limit: wanted, rest: rest.shape }).run(engine, ...rest.args, skipOthers);
   return concatJson(prefixed, others);
 }
@@ -489,33 +493,6 @@ const prefixCount = new StatementFamily(
       if (!all) query = query.where('village_id', '=', arg<number>(2));
       return query.where('name_lc', '>=', arg<string>(0)).where('name_lc', '<', arg<string>(1));
     }),
-);
-
-/**
- * Without an index: live members in scope (argument 3 unless all) whose name does not start with
- * argument 0 (argument 1 as above) and whose name or e-mail is LIKE argument 2, scanned in id order.
- */
-const scanMatches = new ShapeFamily(
-  (s: { all: boolean; limit: number }) => `scan:${s.all}:${s.limit}`,
-  (s) => (s.all ? 3 : 4),
-  (s, db, arg) => {
-    let query = db.selectFrom('members').where('deleted_at', 'is', null);
-    if (!s.all) query = query.where('village_id', '=', arg<number>(3));
-    return query
-      .select('id')
-      .where((eb) =>
-        eb.and([
-          eb.or([eb('name_lc', '<', arg<string>(0)), eb('name_lc', '>=', arg<string>(1))]),
-          eb.or([
-            sql<boolean>`${sql.ref('name_lc')} LIKE ${arg(2)} ESCAPE '\\'`,
-            sql<boolean>`${sql.ref('email_lc')} LIKE ${arg(2)} ESCAPE '\\'`,
-          ]),
-        ]),
-      )
-      .orderBy('id')
-      .limit(countLiteral(s.limit))
-      .$castTo<number>();
-  },
 );
 
 /**

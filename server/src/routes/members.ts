@@ -10,7 +10,7 @@ import { rangeParam, requiredId, textParam } from '../http/input.ts';
 import { decodeMemberPost } from '../members/decode.ts';
 import { deleteMember } from '../members/delete.ts';
 import { MAX_TEXT } from '../members/fields.ts';
-import { listMemberPage, loadMemberDetail, scopeOf, searchMembers } from '../members/read.ts';
+import { listMemberPage, loadMemberDetail, MIN_SEARCH_CHARS, scopeOf, searchMembers } from '../members/read.ts';
 import { switchRole } from '../members/role.ts';
 import { saveMember } from '../members/save.ts';
 import { actorOf, checkClaimedIdentity, formBody, query } from './common.ts';
@@ -52,6 +52,11 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (search !== undefined) {
       const text = search.trim();
       if (text.length === 0) throw new BadRequest('The search text is empty.');
+      // One character has no index to answer it: a search for it would read the whole register
+      // (a quarter of a second at a million members, with every other request waiting).
+      if ([...text].length < MIN_SEARCH_CHARS) {
+        throw new BadRequest(`The field "search" must hold at least ${MIN_SEARCH_CHARS} characters.`);
+      }
       // 100 matches a page; without `page` the first.
       const page = rangeParam(q, 'page', 1, 1_000_000, 1);
       // No stored name or e-mail is longer than MAX_TEXT, so a longer text matches nobody.
