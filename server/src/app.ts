@@ -121,6 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await engine.close();
   });
   app.decorateRequest('actor', null);
+  app.decorateRequest('sessionLookup', null);
 
   // Hooks run in the order they are added.
   const signInLimit = options.signInLimit ?? { max: DEFAULT_SIGN_IN_LIMIT };
