@@ -12,6 +12,7 @@ import {
   num,
   PHONES,
   startService,
+  testPostgres,
   type Json,
   type Service,
 } from './helpers.ts';
@@ -115,5 +116,31 @@ describe('reads that look the session up alongside their own queries', () => {
     for (const path of [`editmember?id=${id}`, `dashboard?role_id=3&id=${id}`, 'getmemberlist?search=kumar']) {
       assertStatus(await call(service, path, { token: first.token }), 403, 'Please choose your own password first.');
     }
+  });
+});
+
+describe('PostgreSQL: reads kept as prepared statements', { skip: testPostgres ? false : 'needs PostgreSQL' }, () => {
+  let service: Service;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  it('still answers once another instance’s migration added a column to a table they read', async () => {
+    const admin = await login(service, PHONES.superAdmin);
+    const id = admin.id;
+    // Enough reads at once that every pooled connection has prepared the record's statement.
+    const readAll = () =>
+      Promise.all(Array.from({ length: 24 }, () => call(service, `editmember?id=${id}`, { token: admin.token })));
+    const before = await readAll();
+    before.forEach((reply) => assertOk(reply));
+    const writer = service.writer();
+    writer.prepare("ALTER TABLE members ADD COLUMN nickname text NOT NULL DEFAULT ''").run();
+    writer.close();
+    const afterwards = await readAll();
+    afterwards.forEach((reply) => {
+      assertOk(reply);
+      assert.equal(reply.body.result && (reply.body.result as { id: Json }).id?.toString(), String(id));
+    });
   });
 });

@@ -252,10 +252,55 @@ function describe(url: string): string {
   }
 }
 
+/**
+ * Names for the service's reads, by SQL text: a named statement is parsed and planned once per
+ * connection rather than at every run. Only reads with parameters and no LIKE: a LIKE pattern
+ * decides whether the trigram index pays, which a plan made once for every pattern cannot know.
+ * Bounded, so that SQL made per value (lists of n ids) cannot grow it without end.
+ */
+const preparedNames = new Map<string, string>();
+const MAX_PREPARED = 300;
+let renamed = 0;
+
+function preparedName(text: string): string | undefined {
+  let name = preparedNames.get(text);
+  if (name === undefined) {
+    if (preparedNames.size >= MAX_PREPARED || !/^\s*(select|with)\b/i.test(text) || /\blike\b/i.test(text)) {
+      return undefined;
+    }
+    name = `kinroll_${preparedNames.size + 1}`;
+    preparedNames.set(text, name);
+  }
+  return name;
+}
+
+/** Runs the reads `preparedName` names as named statements on this connection. */
+function prepareReads(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined) {
+      const name = preparedName(text);
+      if (name) {
+        const run = (as: string) => query({ name: as, text, values }) as Promise<unknown>;
+        return run(name).catch((err: { code?: string }) => {
+          // A column added to a table the statement reads (`m.*`) by another instance's
+          // migration: PostgreSQL refuses the old plan, so the text gets a new name and a new plan.
+          if (err?.code !== '0A000') throw err;
+          const fresh = `${name}_${++renamed}`;
+          preparedNames.set(text, fresh);
+          return run(fresh);
+        });
+      }
+    }
+    return query(text, values, callback);
+  };
+}
+
 export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): StorageEngine {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'kinroll' });
   // A connection the server ends (restart, fail-over) is dropped from the pool, not fatal.
   pool.on('error', () => {});
+  pool.on('connect', prepareReads);
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return {
     kind: 'postgres',
