@@ -111,6 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     engine,
     now,
     pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
+    dashboardCounts: new VersionedCache(() => changeVersion(engine.db, 'counts')),
     notifier: new Notifier(db, options.pushSender ?? null, now, app.log, options.pushOptions),
     timeZone: options.timeZone ?? hostTimeZone(),
   };

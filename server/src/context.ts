@@ -14,6 +14,8 @@ export interface Ctx {
    * service instance on the database (the members' change version says).
    */
   pageStarts: VersionedCache;
+  /** The dashboards' counts by scope, kept until the counts' change version moves. */
+  dashboardCounts: VersionedCache;
   /** Push notifications to members' phones, sent after the changes that call for them. */
   notifier: Notifier;
   /** The organisation's time zone (IANA name): its calendar days decide what is upcoming. */

@@ -287,9 +287,35 @@ const changeVersions: Migration = {
  * What bumps which change version: a table, the columns whose update matters (all inserts and
  * deletes do), and the version's name. Each engine turns these into its own triggers.
  */
-export const CHANGE_TRIGGERS: { table: string; columns: string[]; version: string }[] = [
+export interface ChangeTrigger {
+  table: string;
+  columns: string[];
+  version: string;
+}
+
+export const CHANGE_TRIGGERS: ChangeTrigger[] = [
   { table: 'members', columns: ['name_lc', 'village_id', 'deleted_at'], version: 'members' },
 ];
+
+/**
+ * What bumps the counts' version (the dashboards' numbers and the names beside them): every
+ * change of member_counts, and the villages and temples added, renamed or removed.
+ */
+export const COUNTS_TRIGGERS: ChangeTrigger[] = [
+  { table: 'member_counts', columns: ['members', 'family'], version: 'counts' },
+  { table: 'villages', columns: ['name'], version: 'counts' },
+  { table: 'temples', columns: ['name'], version: 'counts' },
+];
+
+// The counts' change version (its triggers are each engine's, under the same number).
+const countsVersion: Migration = {
+  async up(db: AnyDb) {
+    await db
+      .insertInto('change_versions' as never)
+      .values({ name: 'counts', version: 0 } as never)
+      .execute();
+  },
+};
 
 // Admin-issued one-time passwords, and sessions opened with one.
 const oneTimePasswords: Migration = {
@@ -348,6 +374,7 @@ const portable: Record<string, Migration> = {
   '0008_one_time_passwords': oneTimePasswords,
   '0009_session_devices': sessionDevices,
   '0010_idempotent_replies': idempotentReplies,
+  '0011_counts_version': countsVersion,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -16,7 +16,7 @@ import {
   type Migration,
 } from 'kysely';
 import type { DB } from './types.ts';
-import { CHANGE_TRIGGERS } from './migrations.ts';
+import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, type ChangeTrigger } from './migrations.ts';
 import { familyOf, fillCounts, KINDS, templeKey, villageKey } from './counts.ts';
 import { StorageError } from './errors.ts';
 import { isRetryable, writeTransaction } from './transactions.ts';
@@ -230,15 +230,22 @@ const changeVersionTrigger: Migration = {
         END IF;
         RETURN NULL;
       END $$`.execute(db);
-    for (const { table, columns, version } of CHANGE_TRIGGERS) {
-      await sql`CREATE CONSTRAINT TRIGGER ${sql.id(`${table}_${version}_version`)}
-        AFTER INSERT OR DELETE OR UPDATE OF ${sql.join(columns.map((c) => sql.id(c)))} ON ${sql.table(table)}
-        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_change_version(${sql.lit(version)})`.execute(
-        db,
-      );
-    }
+    await versionTriggers(db, CHANGE_TRIGGERS);
   },
 };
+
+/** The counts' change version's triggers (see COUNTS_TRIGGERS), as those of CHANGE_TRIGGERS. */
+const countsVersionTriggers: Migration = {
+  up: (db: Kysely<unknown>) => versionTriggers(db, COUNTS_TRIGGERS),
+};
+
+async function versionTriggers(db: Kysely<unknown>, triggers: ChangeTrigger[]): Promise<void> {
+  for (const { table, columns, version } of triggers) {
+    await sql`CREATE CONSTRAINT TRIGGER ${sql.id(`${table}_${version}_version`)}
+      AFTER INSERT OR DELETE OR UPDATE OF ${sql.join(columns.map((c) => sql.id(c)))} ON ${sql.table(table)}
+      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_change_version(${sql.lit(version)})`.execute(db);
+  }
+}
 
 /** The advisory lock taken for start-up steps (any fixed number the service alone uses). */
 const STARTUP_LOCK = 4_517_202_611;
@@ -310,6 +317,7 @@ export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Storage
       '0005_postgres_member_counts': memberCounts,
       '0007_postgres_change_versions': changeVersionTrigger,
       '0010_postgres_short_search': shortSearch,
+      '0011_postgres_counts_version': countsVersionTriggers,
     },
     schemaPlugins: [portableColumns],
     async searchContains(needle, villageId, limit) {

@@ -140,7 +140,13 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
    * in its transaction): a few hundred rows to read, whatever the size of the register, and
    * what every service on the database sees alike.
    */
-  async function counts(villageId: number | 'all'): Promise<Counts> {
+  function counts(villageId: number | 'all'): Promise<Counts> {
+    // Kept until the counts' version moves (a change of members, families, villages or temples
+    // through any instance): one primary-key read instead of the breakdowns.
+    return ctx.dashboardCounts.get(`counts:${villageId}`, () => countsNow(villageId));
+  }
+
+  async function countsNow(villageId: number | 'all'): Promise<Counts> {
     const village = villageId === 'all' ? ALL : villageId;
     let villages = 1;
     let temples: number | null = null;
