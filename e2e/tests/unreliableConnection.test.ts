@@ -12,6 +12,7 @@ import {
   assertCleanRun,
   chooseMenu,
   eventually,
+  memberCardOf,
   openApp,
   shownOnTop,
   signIn,
@@ -22,7 +23,6 @@ import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { fillVillage, listAll, villageOf } from '../src/members.ts';
 
 const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`).first();
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const WIDE = { width: 1024, height: 800 };
 
 /** Scrolls the card grid to its end, as a finger flicking it would. */
@@ -209,7 +209,7 @@ describe('a bad connection', { timeout: 300_000 }, () => {
           await openApp(page, service.origin);
           await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
           await chooseMenu(page, 'Members');
-          await card(page, name).first().click();
+          await memberCardOf(page, name).first().click();
           await shownOnTop(byId(page, 'member-edit'), 15_000);
 
           // The form's own load of the member fails.
