@@ -241,6 +241,7 @@ function safeText(value: unknown): string {
 export class MemorySharing implements SharingAdapter {
   readonly copied: string[] = [];
   readonly shared: string[] = [];
+  readonly opened: string[] = [];
   failCopy = false;
   /** What the share sheet answers; 'copied' also puts the text on the clipboard. */
   shareOutcome: ShareOutcome = 'shared';
@@ -256,9 +257,14 @@ export class MemorySharing implements SharingAdapter {
     return this.shareOutcome;
   }
 
+  async openLink(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+
   reset(): void {
     this.copied.length = 0;
     this.shared.length = 0;
+    this.opened.length = 0;
     this.failCopy = false;
     this.shareOutcome = 'shared';
   }

@@ -52,13 +52,15 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function newPhone(browser: Browser, width = 375, height = 812): Promise<Phone> {
+/** `timezoneId`: the phone's time zone (the machine's when absent), such as "Asia/Kolkata". */
+export async function newPhone(browser: Browser, width = 375, height = 812, timezoneId?: string): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width, height },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'en-US',
+    timezoneId,
   });
   context.setDefaultTimeout(15_000);
   const foreignRequests: string[] = [];

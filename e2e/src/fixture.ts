@@ -53,9 +53,9 @@ export async function withPhone<T>(
   browser: Browser,
   flow: string,
   run: (phone: Phone) => Promise<T>,
-  size: { width?: number; height?: number } = {},
+  size: { width?: number; height?: number; timezoneId?: string } = {},
 ): Promise<T> {
-  const phone = await newPhone(browser, size.width, size.height);
+  const phone = await newPhone(browser, size.width, size.height, size.timezoneId);
   try {
     return await run(phone);
   } catch (error) {

@@ -92,3 +92,78 @@ export async function fillVillage(
   }
   return names;
 }
+
+const MEMBER_KEYS = [
+  'full_name',
+  'gender',
+  'date_of_birth',
+  'marital_status',
+  'other_marital_status',
+  'father_name',
+  'mother_name',
+  'phone',
+  'phone_code',
+  'email',
+  'whatsapp_number',
+  'country_id',
+  'other_country',
+  'state',
+  'district',
+  'taluk',
+  'present_address',
+  'permanent_address',
+  'pincode',
+  'village_id',
+  'other_village',
+  'village_code',
+  'temple_id',
+  'other_temple',
+  'emergency_contact',
+  'emergency_phone',
+  'map_url',
+];
+const FAMILY_KEYS = [
+  'name',
+  'relationship',
+  'other_relationship',
+  'dob',
+  'blood_group',
+  'education',
+  'business_id',
+  'other_business',
+  'business_name',
+  'annual_income_range',
+  'business_address',
+];
+
+/**
+ * Saves member `id` as the member form would after changing `changes` (every other item as
+ * stored); fails unless the service accepts it.
+ */
+export async function editMember(
+  apiBase: string,
+  session: Session,
+  id: string,
+  changes: Record<string, string>,
+): Promise<void> {
+  const record = resultOf(await get(apiBase, `editmember?id=${id}`, session));
+  const pick = (source: JsonObject, keys: string[]) => Object.fromEntries(keys.map((k) => [k, textOf(source[k])]));
+  const family = Array.isArray(record.family_details) ? (record.family_details as JsonObject[]) : [];
+  const body = {
+    members: {
+      ...pick(record, MEMBER_KEYS),
+      member_id: Number(id),
+      role_id: Number(textOf(record.role_id)),
+      ...changes,
+    },
+    family_details: family.map((f) => pick(f, FAMILY_KEYS)),
+  };
+  const reply = await fetch(`${apiBase}addmember`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await reply.text();
+  if (!reply.ok || !text.includes('"status":1'))
+    throw new Error(`edit of member ${id} refused: HTTP ${reply.status} ${text}`);
+}

@@ -3,9 +3,12 @@
 // control under 44 x 44, but for the exceptions named below. The tally by rule is printed and kept
 // in artifacts/axe-<width>.json. New pages belong in the walk.
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO, DEMO_PASSWORD, login, memberDetails, textOf } from '../src/api.ts';
+import { DEMO, DEMO_PASSWORD, get, login, memberDetails, resultOf, textOf, type JsonObject } from '../src/api.ts';
 import {
   assertAppBarTitle,
   chooseMenu,
@@ -27,6 +30,7 @@ import {
 import { AxeTally, axeFindings, installAxe, smallTargets, type Finding } from '../src/axe.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
+import { addMember, editMember } from '../src/members.ts';
 
 /** Rules (or the target-size check) that may report, and why. */
 const EXCEPTIONS: ReadonlyMap<string, string> = new Map<string, string>([]);
@@ -57,6 +61,12 @@ class Audit {
 /** The text is in the page (perhaps scrolled out of sight). */
 async function present(page: Page, text: string): Promise<void> {
   await eventually(async () => assert.ok((await page.getByText(text, { exact: true }).count()) > 0, `no "${text}"`));
+}
+
+/** Clicks "Choose file" and gives the browser's file chooser this file. */
+async function chooseFile(page: Page, path: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byId(page, 'import-choose').click()]);
+  await chooser.setFiles(path);
 }
 
 async function escape(page: Page, text: string): Promise<void> {
@@ -114,6 +124,24 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
       const { service, browser } = stack();
       const member = await memberDetails(service.apiBase, await login(service.apiBase, DEMO.member));
       const memberName = textOf(member.full_name);
+      // A history with an edit to undo, and a deleted member to bring back.
+      const admin = await login(service.apiBase, DEMO.villageAdmin);
+      await editMember(service.apiBase, admin, textOf(member.id), { taluk: `Taluk ${size.width}` });
+      const gonePhone = String(8123450000 + size.width);
+      await addMember(service.apiBase, admin, { full_name: `Deleted ${size.width}`, phone: gonePhone, email: '' });
+      const listed = await get(
+        service.apiBase,
+        `getmemberlist?search=${encodeURIComponent(`Deleted ${size.width}`)}`,
+        admin,
+      );
+      const goneId = textOf((resultOf(listed).members as JsonObject[])[0].id);
+      // A sheet whose one row the import's check refuses.
+      const badSheet = join(mkdtempSync(join(tmpdir(), 'kinroll-a11y-')), 'members.csv');
+      writeFileSync(
+        badSheet,
+        `Full Name,Mobile Number,Date of Birth\r\nNew Member,${8123460000 + size.width},02/31/1990\r\n`,
+      );
+      await get(service.apiBase, `delete?enum=members&id=${goneId}`, admin);
 
       await withPhone(
         browser,
@@ -198,6 +226,11 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await audit.check('one-time-password-dialog');
           await page.getByText('Done', { exact: true }).click();
           await notOnTop(byId(page, 'one-time-password'));
+          await byId(page, 'member-history').click();
+          await shownOnTop(byId(page, 'history-undo'), 15_000);
+          await audit.check('member-history');
+          await page.getByText('Back to Member Details', { exact: true }).click();
+          await shownOnTop(byId(page, 'member-edit'));
           await byId(page, 'member-edit').click();
           await eventually(async () => assert.equal(await byId(page, 'mf-full-name').inputValue(), memberName), 15_000);
           await gone(byId(page, 'member-form-filling'));
@@ -206,6 +239,33 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(page.getByText('Select Country Code', { exact: true }));
           await audit.check('member-form-dial-code-sheet');
           await escape(page, 'Select Country Code');
+          // The admin's own number on another member: "Possible duplicate" before the save.
+          const ownNumber = await byId(page, 'mf-mobile').inputValue();
+          await byId(page, 'mf-mobile').fill(DEMO.villageAdmin);
+          await byId(page, 'mf-submit').click();
+          await shownOnTop(byId(page, 'duplicate-dialog'), 15_000);
+          await audit.check('possible-duplicate-dialog');
+          await escape(page, 'Possible duplicate');
+          await byId(page, 'mf-mobile').fill(ownNumber);
+          await chooseMenu(page, 'Members');
+          await byId(page, 'members-deleted').click();
+          await shownOnTop(byId(page, 'deleted-restore'), 15_000);
+          await audit.check('deleted-members');
+          await byId(page, 'deleted-restore').click();
+          await shownOnTop(page.getByText('Restore this member?', { exact: true }));
+          await audit.check('restore-member-dialog');
+          await escape(page, 'Restore this member?');
+          await chooseMenu(page, 'Members');
+          await byId(page, 'members-export').click();
+          await shownOnTop(page.getByText('Export members', { exact: true }));
+          await audit.check('export-sheet');
+          await escape(page, 'Export members');
+          await byId(page, 'members-import').click();
+          await shownOnTop(byId(page, 'import-choose'));
+          await audit.check('import-page');
+          await chooseFile(page, badSheet);
+          await shownOnTop(byId(page, 'import-report'), 20_000);
+          await audit.check('import-errors');
           await chooseMenu(page, 'Dashboard');
           await byId(page, 'quick-add-member').click();
           await visible(byId(page, 'mf-submit'));
@@ -265,6 +325,12 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await byId(page, 'member-card-0').click();
           await shownOnTop(byId(page, 'member-role-button'), 15_000);
           await audit.check('super-admin-member-details');
+          await chooseMenu(page, 'Villages, Temples and Businesses');
+          await shownOnTop(byId(page, 'masters-list'), 15_000);
+          await audit.check('masters');
+          await byId(page, 'masters-add').click();
+          await shownOnTop(byId(page, 'masters-form'));
+          await audit.check('masters-add');
 
           // The no-connection screen over the frame.
           await phone.context.setOffline(true);

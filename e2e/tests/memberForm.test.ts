@@ -120,6 +120,37 @@ async function memberNamed(
   return resultOf(await get(apiBase, `editmember?id=${id}`, session));
 }
 
+/** Adds a member through the service as the member form would (only the required items). */
+async function addThroughService(
+  apiBase: string,
+  session: Awaited<ReturnType<typeof login>>,
+  items: { full_name: string; father_name: string; date_of_birth: string; phone: string },
+): Promise<string> {
+  const members = {
+    gender: 'Male',
+    marital_status: '1',
+    mother_name: 'Devi',
+    phone_code: '+91',
+    email: 'e2e@example.in',
+    country_id: '1',
+    present_address: '1, Main Road',
+    permanent_address: '1, Main Road',
+    pincode: '632 515',
+    village_id: textOf(session.body.village_id),
+    temple_id: '1',
+    emergency_contact: 'Someone',
+    ...items,
+  };
+  const reply = await fetch(`${apiBase}addmember`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ members }),
+  });
+  const body = (await reply.json()) as { status: number; message: string; result?: { id: number } };
+  assert.equal(body.status, 1, body.message);
+  return String(body.result?.id);
+}
+
 describe('member form', { timeout: 300_000 }, () => {
   const stack = useStack();
 
@@ -378,6 +409,119 @@ describe('member form', { timeout: 300_000 }, () => {
         ['Meera'],
       );
       assertCleanRun(phone);
+    });
+  });
+
+  it('a village admin adding a member who is already in the register sees "Possible duplicate"', async () => {
+    const { service, browser } = stack();
+    const admin = await login(service.apiBase, DEMO.villageAdmin);
+    const existing = { full_name: 'Mohan Das', father_name: 'Das K', date_of_birth: '10-01-1985', phone: '9123400001' };
+    const existingId = await addThroughService(service.apiBase, admin, existing);
+    // A birthday two days from now, for the dashboard's card.
+    const soon = new Date(Date.now() + 2 * 86_400_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    await addThroughService(service.apiBase, admin, {
+      full_name: 'Bhavani Sankar',
+      father_name: 'Sankar',
+      date_of_birth: `${two(soon.getUTCDate())}-${two(soon.getUTCMonth() + 1)}-1991`,
+      phone: '9123400003',
+    });
+
+    await withPhone(browser, 'member-form-duplicate', async (phone) => {
+      const { page } = phone;
+      const shots = new Shots('member-form-duplicate');
+      await openApp(page, service.origin);
+      await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
+      const card = byId(page, 'birthdays-card');
+      await card.scrollIntoViewIfNeeded();
+      await eventually(async () => assert.match((await card.textContent()) ?? '', /Bhavani Sankar.*turns \d+/));
+      await shots.take(page, 'birthdays');
+      await page.setViewportSize({ width: 1024, height: 900 });
+      await card.scrollIntoViewIfNeeded();
+      await shots.take(page, 'birthdays-wide');
+      await page.setViewportSize({ width: 375, height: 812 });
+      const opened = page.context().waitForEvent('page');
+      await card.getByRole('button', { name: 'Send wishes' }).first().click();
+      const chat = await opened;
+      // The test browser reaches no other host: the link's request is stopped, and recorded.
+      await eventually(async () =>
+        assert.ok(phone.foreignRequests.some((url) => /^https:\/\/wa\.me\/91\d{10}\?text=Happy%20birthday/.test(url))),
+      );
+      await chat.close();
+
+      await page.getByText('Add Member', { exact: true }).first().click();
+      await shownOnTop(byId(page, 'mf-full-name'));
+      await type(page, 'mf-full-name', 'mohan  das');
+      await choose(page, 'mf-gender', 'Male');
+      await pickDate(page, 'mf-dob', 1985, 10);
+      await choose(page, 'mf-marital-status', 'Single');
+      await type(page, 'mf-father-name', 'Das K');
+      await type(page, 'mf-mother-name', 'Devi');
+      await type(page, 'mf-mobile', '9123400002');
+      await type(page, 'mf-email', 'mohan.das@example.in');
+      await choose(page, 'mf-country', 'India');
+      await type(page, 'mf-present-address', '2, Main Road');
+      await type(page, 'mf-permanent-address', '2, Main Road');
+      await type(page, 'mf-pincode', '632515', '632 515');
+      await choose(page, 'mf-temple', 'Others');
+      await type(page, 'mf-other-temple', 'Sri Ayyanar Temple');
+      await type(page, 'mf-emergency-contact', 'Das K');
+      await byId(page, 'mf-submit').click();
+
+      const dialog = byId(page, 'duplicate-dialog');
+      await shownOnTop(dialog);
+      const text = (await dialog.textContent()) ?? '';
+      assert.match(text, /Possible duplicate/);
+      assert.match(text, /Mohan Das.*\+91 9123400001.*Same name and date of birth/);
+      // The dialog has the focus, and its buttons are large enough to tap.
+      await eventually(async () =>
+        assert.ok(await dialog.evaluate((node) => node.closest('[role="dialog"]')?.contains(document.activeElement))),
+      );
+      for (const name of ['Open Mohan Das', 'Save anyway', 'Cancel']) {
+        const box = await boxOf(dialog.getByRole('button', { name, exact: true }));
+        assert.ok(box && box.height >= 44, `${name} is at least 44 px high`);
+      }
+      await shots.take(page, 'dialog');
+      await page.setViewportSize({ width: 1024, height: 900 });
+      await shots.take(page, 'dialog-wide');
+      await page.setViewportSize({ width: 375, height: 812 });
+
+      // "Open": the member's details; back returns to the form as it was.
+      await dialog.getByRole('button', { name: 'Open Mohan Das', exact: true }).click();
+      await textShown(page, 'Back to Member Form');
+      await textShown(page, '9123400001');
+      await page.getByRole('link', { name: 'Back to Member Form' }).click();
+      await eventually(async () =>
+        assert.equal(await page.getByRole('link', { name: 'Back to Member Form' }).count(), 0, 'the details have gone'),
+      );
+      await byId(page, 'mf-full-name').scrollIntoViewIfNeeded();
+      await shownOnTop(byId(page, 'mf-full-name'));
+      await shots.take(page, 'back-to-form');
+      assert.equal(await valueOf(page, 'mf-full-name'), 'mohan  das');
+      assert.equal(await valueOf(page, 'mf-other-temple'), 'Sri Ayyanar Temple');
+
+      // "Save anyway": saved, and the two are not paired again.
+      await byId(page, 'mf-submit').click();
+      await shownOnTop(dialog);
+      await dialog.getByRole('button', { name: 'Save anyway', exact: true }).click();
+      assert.deepEqual(await toastAfterSave(page, 'Member added successfully'), {
+        text: 'Member added successfully',
+        isError: false,
+      });
+      const added = await memberNamed(service.apiBase, admin, 'mohan  das');
+      const again = resultOf(
+        await get(
+          service.apiBase,
+          `similarmembers?full_name=Mohan%20Das&date_of_birth=10-01-1985&exclude_id=${textOf(added.id)}`,
+          admin,
+        ),
+      ).members as JsonObject[];
+      assert.deepEqual(
+        again.map((m) => textOf(m.id)),
+        [],
+        `${existingId} is no longer shown for the new member`,
+      );
+      assert.deepEqual(phone.pageErrors, []);
     });
   });
 

@@ -70,7 +70,7 @@ describe('the register as a spreadsheet', { timeout: 300_000 }, () => {
         await shots.take(page, 'export-sheet');
         const exported = await downloadOf(
           page,
-          () => page.getByRole('button', { name: 'CSV (.csv)', exact: true }).click(),
+          () => page.getByRole('button', { name: /^CSV \(\.csv\)/ }).click(),
           dir,
         );
         assert.match(exported.name, /^kinroll-members-Thiruvalam-\d{4}-\d{2}-\d{2}\.csv$/);

@@ -23,6 +23,7 @@ import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { fillVillage, listAll, villageOf } from '../src/members.ts';
 
 const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`).first();
+const card = (page: Page, name: string) => memberCardOf(page, name);
 const WIDE = { width: 1024, height: 800 };
 
 /** Scrolls the card grid to its end, as a finger flicking it would. */
@@ -153,7 +154,8 @@ describe('a bad connection', { timeout: 300_000 }, () => {
         await scrollToLoadingEnd(page);
         await lose3();
         await shownOnTop(byId(page, 'members-more-failed-retry'));
-        await byId(page, 'members-more-failed-retry').click();
+        // Pressed where it stands (a pointer's click may scroll first, which asks again by itself).
+        await byId(page, 'members-more-failed-retry').dispatchEvent('click');
         await textShown(page, '25 Members');
         await scrollGridToEnd(page);
         // Each lost page asked for again, none skipped: all 25 are in the list.
@@ -177,7 +179,9 @@ describe('a bad connection', { timeout: 300_000 }, () => {
           await shownOnTop(byId(page, 'members-more-failed-retry'));
           await textShown(page, 'Could not load more members.');
           await new Shots('list-page-lost-wide').take(page, 'retry-line');
-          await byId(page, 'members-more-failed-retry').click();
+          // Pressed where it stands: a pointer's click would first scroll the grid to show the
+          // whole line, and that scroll by itself asks for the page again.
+          await byId(page, 'members-more-failed-retry').dispatchEvent('click');
           await textShown(page, '20 Members');
           assertCleanRun(phone);
         },
@@ -209,7 +213,7 @@ describe('a bad connection', { timeout: 300_000 }, () => {
           await openApp(page, service.origin);
           await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
           await chooseMenu(page, 'Members');
-          await memberCardOf(page, name).first().click();
+          await card(page, name).first().click();
           await shownOnTop(byId(page, 'member-edit'), 15_000);
 
           // The form's own load of the member fails.

@@ -1,9 +1,12 @@
 // Seeds the benchmark's register: 100,000 members in 200 villages, the first village holding
 // 20,000, or with `--members N` on the command line N members in N / 500 villages, the first
-// holding a fifth of them. Member 0 (7000000000) is a super admin, member 1 (7000000001) the first
-// village's admin. On SQLite the rows go in through the service's own tables and triggers
-// (search index, counts, change versions), in large transactions: a million members take a
-// minute or two. On PostgreSQL they go in by COPY (see copyIntoPostgres).
+// holding a fifth of them, with dates of birth from 1940 to 2005 and some 23,000 fathers' names.
+// Member 0 (7000000000) is a super admin, member 1 (7000000001) the first village's admin, member 2
+// (7000000002) a plain member of it with a password, and members 10 to 139 have that password too
+// (the bench signs them in from new addresses, and loops password changes of 100 to 139). On
+// SQLite the rows go in through the service's own tables and triggers (search index, counts,
+// change versions), in large transactions: a million members take a minute or two. On PostgreSQL
+// they go in by COPY (see copyIntoPostgres).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { performance } from 'node:perf_hooks';
@@ -12,6 +15,7 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { openStorage } from '../src/db/database.ts';
 import type { NewFamily, NewMember } from '../src/db/types.ts';
 import { Roles } from '../src/roles.ts';
+import { birthKeys, memberKeys } from '../src/members/matchKeys.ts';
 import { blankMember, seedReferenceData } from '../src/seed/demo.ts';
 
 /** The register's size: `--members N` (at least 20,000: the bench edits member 12345), else 100,000. */
@@ -96,6 +100,32 @@ const last = [
   'Muthu',
 ];
 
+const INITIALS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const DAY = 86_400_000;
+const FIRST_BIRTH = Date.UTC(1940, 0, 1);
+
+/** A date of birth from 1940 to 2005, as the form writes it, spread by `n`. */
+function dayOfBirth(n: number): string {
+  const date = new Date(FIRST_BIRTH + (n % (66 * 365)) * DAY);
+  const two = (k: number) => String(k).padStart(2, '0');
+  return `${two(date.getUTCDate())}-${two(date.getUTCMonth() + 1)}-${date.getUTCFullYear()}`;
+}
+
+/**
+ * Member `i` of the bench register as the form would describe them: 900 names, some 23,000
+ * fathers' names (an initial, a first name and a surname), dates of birth spread evenly.
+ */
+export function benchPerson(i: number) {
+  const full_name = `${first[i % first.length]} ${last[Math.floor(i / first.length) % last.length]}`;
+  return {
+    full_name,
+    father_name: `${INITIALS[i % 26]}. ${first[Math.floor(i / 26) % first.length]} ${last[Math.floor(i / 780) % last.length]}`,
+    date_of_birth: dayOfBirth(i * 7919),
+    phone: String(7000000000 + i),
+    email: `${full_name.toLowerCase().replace(' ', '.')}.${i}@example.in`,
+  };
+}
+
 export async function seed(dbFile: string) {
   const started = performance.now();
   const engine = await openStorage(dbFile);
@@ -134,24 +164,27 @@ export async function seed(dbFile: string) {
       templeIds.push(row.id);
     }
   });
-  const [superHash, adminHash] = await Promise.all([hashPassword(PASSWORD), hashPassword(PASSWORD)]);
+  const [superHash, adminHash, memberHash] = await Promise.all([
+    hashPassword(PASSWORD),
+    hashPassword(PASSWORD),
+    hashPassword(PASSWORD),
+  ]);
   /** Member i (0-based): member 0 is the super admin, member 1 the admin of village 1, which holds a fifth. */
   const member = (i: number): NewMember => {
     const village = i < LARGEST ? villageIds[0] : villageIds[1 + ((i - LARGEST) % (VILLAGES - 1))];
-    const name = `${first[i % first.length]} ${last[Math.floor(i / first.length) % last.length]}`;
-    const email = `${name.toLowerCase().replace(' ', '.')}.${i}@example.in`;
+    const { email, ...person } = benchPerson(i);
     return {
       ...blankMember(now),
-      full_name: name,
-      name_lc: name.toLowerCase(),
-      phone: String(7000000000 + i),
+      ...person,
+      ...memberKeys(person),
+      name_lc: person.full_name.toLowerCase(),
       email,
       email_lc: email,
       role_id: i === 0 ? Roles.superAdmin : i === 1 ? Roles.villageAdmin : Roles.member,
       village_id: village,
       temple_id: templeIds[i % templeIds.length],
       gender: i % 2 ? 'Female' : 'Male',
-      password_hash: i === 0 ? superHash : i === 1 ? adminHash : null,
+      password_hash: i === 0 ? superHash : i === 1 ? adminHash : i === 2 || (i >= 10 && i < 140) ? memberHash : null,
     };
   };
   /** Every fourth member has a spouse. */
@@ -161,7 +194,8 @@ export async function seed(dbFile: string) {
     name: 'Spouse',
     relationship: '1',
     other_relationship: '',
-    dob: '01-01-1990',
+    dob: dayOfBirth(memberId * 104729),
+    birthday: birthKeys(dayOfBirth(memberId * 104729)).birthday,
     education: '',
     blood_group: 'O+',
     business_name: '',

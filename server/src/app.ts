@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import { openStorage, type StorageEngine } from './db/database.ts';
 import { changeVersion, VersionedCache, type Ctx } from './context.ts';
+import { requestBudgets, type Budgets } from './auth/budget.ts';
+import { AuditRetention, DEFAULT_AUDIT_DAYS } from './audit.ts';
 import { errorHandler } from './http/errorHandler.ts';
 import {
   checkRequestTexts,
@@ -24,6 +26,9 @@ import { registerListRoutes } from './routes/lists.ts';
 import { registerMemberRoutes } from './routes/members.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerDuplicateRoutes } from './routes/duplicates.ts';
+import { registerBirthdayRoutes } from './routes/birthdays.ts';
+import { registerHistoryRoutes } from './routes/history.ts';
 import { registerMasterRoutes } from './routes/masters.ts';
 import { registerRegisterRoutes } from './routes/register.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
@@ -35,6 +40,13 @@ export interface BuildOptions {
   dbFile: string;
   /** Connections kept to PostgreSQL. */
   poolSize?: number;
+  /**
+   * How long a write waits for a lock another connection holds (on PostgreSQL, any statement:
+   * its sessions' lock_timeout) before the register is busy, in milliseconds (default 5000).
+   */
+  lockTimeoutMs?: number;
+  /** PostgreSQL: the sessions' statement_timeout in milliseconds (default 30000; 0: none). */
+  statementTimeoutMs?: number;
   /** Seed demo data into an empty database (default true). */
   seedDemo?: boolean;
   /** Password of the demo accounts (default "kinroll123"). */
@@ -59,6 +71,15 @@ export interface BuildOptions {
   pushSender?: PushSender | null;
   /** Batching and retries of push notifications (tests shorten the pauses). */
   pushOptions?: NotifierOptions;
+  /**
+   * Password changes, one-time passwords and saves of one's own record per account and address
+   * in a minute (default DEFAULT_BUDGETS); `false` lifts them all.
+   */
+  budgets?: Partial<Budgets> | false;
+  /** Days an audit entry is kept (default DEFAULT_AUDIT_DAYS); 0 keeps every entry. */
+  auditDays?: number;
+  /** How often the audit is pruned (default daily; tests shorten it). */
+  auditPruneEveryMs?: number;
   /** The organisation's time zone, an IANA name (default: the host's). */
   timeZone?: string;
 }
@@ -80,7 +101,12 @@ function trustProxyOption(trust: BuildOptions['trustProxy']) {
  * an empty register is filled once.
  */
 async function openRegister(options: BuildOptions, now: () => number): Promise<StorageEngine> {
-  const engine = await openStorage(options.dbFile, { exclusive: true, poolSize: options.poolSize });
+  const engine = await openStorage(options.dbFile, {
+    exclusive: true,
+    poolSize: options.poolSize,
+    lockTimeoutMs: options.lockTimeoutMs,
+    statementTimeoutMs: options.statementTimeoutMs,
+  });
   try {
     await engine.exclusive(async (db) => {
       await seedReferenceData(db);
@@ -113,14 +139,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
     dashboardCounts: new VersionedCache(() => changeVersion(engine.db, 'counts')),
     notifier: new Notifier(db, options.pushSender ?? null, now, app.log, options.pushOptions),
+    budgets: requestBudgets(options.budgets),
     timeZone: options.timeZone ?? hostTimeZone(),
   };
   ctx.notifier.announce();
+  const retention = new AuditRetention(
+    engine.db,
+    options.auditDays ?? DEFAULT_AUDIT_DAYS,
+    now,
+    app.log,
+    options.auditPruneEveryMs,
+  );
   app.addHook('onClose', async () => {
     // Messages still being sent may need the database: they finish (without retrying) first.
     await ctx.notifier.close();
+    await retention.close();
     await engine.close();
   });
+  app.addHook('onReady', async () => retention.start());
   app.decorateRequest('actor', null);
   app.decorateRequest('sessionLookup', null);
 
@@ -143,6 +179,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerMemberRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerEventRoutes(app, ctx);
+  registerDuplicateRoutes(app, ctx);
+  registerBirthdayRoutes(app, ctx);
+  registerHistoryRoutes(app, ctx);
   registerRegisterRoutes(app, ctx);
   registerMasterRoutes(app, ctx);
 

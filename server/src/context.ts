@@ -4,6 +4,8 @@ import type { DB } from './db/types.ts';
 import { Statement } from './db/statements.ts';
 import type { StorageEngine } from './db/engine.ts';
 import type { Notifier } from './push/notifier.ts';
+import type { RequestBudgets } from './auth/budget.ts';
+import { capAudit } from './audit.ts';
 
 export interface Ctx {
   db: Kysely<DB>;
@@ -18,6 +20,8 @@ export interface Ctx {
   dashboardCounts: VersionedCache;
   /** Push notifications to members' phones, sent after the changes that call for them. */
   notifier: Notifier;
+  /** How often an account and an address may ask for costly work (see auth/budget.ts). */
+  budgets: RequestBudgets;
   /** The organisation's time zone (IANA name): its calendar days decide what is upcoming. */
   timeZone: string;
 }
@@ -106,15 +110,19 @@ export interface AuditEntry {
   after?: unknown;
 }
 
-const auditRow = (at: number, entry: AuditEntry) => ({
-  at,
-  actor_id: entry.actorId,
-  action: entry.action,
-  entity: entry.entity,
-  entity_id: entry.entityId,
-  before_json: entry.before === undefined ? null : JSON.stringify(entry.before),
-  after_json: entry.after === undefined ? null : JSON.stringify(entry.after),
-});
+/** An entry as stored: its before and after within a few KB (see capAudit). */
+function auditRow(at: number, entry: AuditEntry) {
+  const { before, after } = capAudit(entry.before, entry.after);
+  return {
+    at,
+    actor_id: entry.actorId,
+    action: entry.action,
+    entity: entry.entity,
+    entity_id: entry.entityId,
+    before_json: before === undefined ? null : JSON.stringify(before),
+    after_json: after === undefined ? null : JSON.stringify(after),
+  };
+}
 
 /** Records one change: who, when, what, and the record before and after it. */
 export async function writeAudit(db: Kysely<DB> | Transaction<DB>, at: number, entry: AuditEntry): Promise<void> {

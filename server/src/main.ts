@@ -31,6 +31,9 @@ if (settings.defaultDbFile && settings.database === settings.dbFile) {
 const app = await buildApp({
   dbFile: settings.database,
   poolSize: settings.poolSize,
+  lockTimeoutMs: settings.lockTimeoutMs,
+  statementTimeoutMs: settings.statementTimeoutMs,
+  auditDays: settings.auditDays,
   seedDemo: settings.seedDemo,
   demoPassword: settings.demoPassword,
   staticDir: settings.staticDir,

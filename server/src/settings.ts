@@ -3,7 +3,8 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_RATE_LIMIT, DEFAULT_SIGN_IN_LIMIT } from './app.ts';
 import { isPostgresUrl } from './db/database.ts';
-import { DEFAULT_POOL_SIZE } from './db/postgres.ts';
+import { DEFAULT_LOCK_TIMEOUT_MS, DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS } from './db/postgres.ts';
+import { DEFAULT_AUDIT_DAYS } from './audit.ts';
 import { hostTimeZone, isTimeZone } from './calendar.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -34,6 +35,14 @@ export function trustProxySetting(value: string | undefined): string[] | number 
   return list;
 }
 
+/** A whole number of at least `min` (milliseconds, days), or `fallback` when unset or empty. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name]?.trim() ?? '';
+  const n = text === '' ? fallback : Number(text);
+  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}.`);
+  return n;
+}
+
 /** KINROLL_TIME_ZONE: an IANA time zone name; unset or blank, the host's own zone. */
 export function timeZoneSetting(value: string | undefined): string {
   const name = value?.trim() ?? '';
@@ -56,6 +65,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
   const pool = Number(env.KINROLL_DB_POOL ?? DEFAULT_POOL_SIZE);
   if (!Number.isInteger(pool) || pool < 1 || pool > 1000)
     throw new Error('KINROLL_DB_POOL must be a whole number from 1 to 1000.');
+  const lockTimeout = wholeNumber(env, 'KINROLL_DB_LOCK_TIMEOUT', DEFAULT_LOCK_TIMEOUT_MS, 1);
+  const statementTimeout = wholeNumber(env, 'KINROLL_DB_STATEMENT_TIMEOUT', DEFAULT_STATEMENT_TIMEOUT_MS, 0);
+  const auditDays = wholeNumber(env, 'KINROLL_AUDIT_DAYS', DEFAULT_AUDIT_DAYS, 0);
   const databaseUrl = env.KINROLL_DATABASE_URL?.trim() || null;
   if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
     throw new Error(
@@ -74,6 +86,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env) {
     database: databaseUrl ?? dbFile,
     /** Connections each instance keeps to PostgreSQL. */
     poolSize: pool,
+    /** How long a write waits for a lock, in milliseconds (PostgreSQL: the sessions' lock_timeout). */
+    lockTimeoutMs: lockTimeout,
+    /** PostgreSQL: the sessions' statement_timeout, in milliseconds (0: none). */
+    statementTimeoutMs: statementTimeout,
+    /** Days an audit entry is kept (0: for ever). */
+    auditDays,
     /** Whether the SQLite file is the default one, whose folder the service may create. */
     defaultDbFile: !env.KINROLL_DB,
     seedDemo: demo === '1',

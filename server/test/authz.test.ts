@@ -183,6 +183,68 @@ describe('authorisation', () => {
     assertOk(await call(service, 'addmember', { token, json: post }));
   });
 
+  it("one's own mobile number and e-mail stay as stored, unless a super admin's; only admins hear a number is taken", async () => {
+    const contactOf = (id: number) =>
+      service.sql.prepare('SELECT phone, phone_code, email, taluk FROM members WHERE id = ?').get(id) as Record<
+        string,
+        string
+      >;
+    const taken = PHONES.otherAdmin;
+    const fresh = await freshMember(1);
+    // Who saves which record with another number and e-mail, and whether those are saved.
+    const cases: [string, Role, () => number, boolean][] = [
+      ['a member, their own', 'member', () => sessions.member.id, false],
+      ['a village admin, their own', 'villageAdmin', () => sessions.villageAdmin.id, false],
+      ['a super admin, their own', 'superAdmin', () => sessions.superAdmin.id, true],
+      ["a village admin, their member's", 'villageAdmin', () => fresh, true],
+      ["a super admin, a member's", 'superAdmin', () => fresh, true],
+    ];
+    let seq = 9266000000;
+    for (const [label, role, id, changes] of cases) {
+      const { token } = sessions[role];
+      const stored = contactOf(id());
+      const post = postFromDetail(
+        (await call(service, `editmember?id=${id()}`, { token })).body.result as {
+          [k: string]: Json;
+        },
+      );
+      const phone = String(seq++);
+      Object.assign(post.members, { phone, phone_code: '+91', email: `${phone}@mail.example.in`, taluk: `T ${phone}` });
+      assertOk(await call(service, 'addmember', { token, json: post }), 'Member updated successfully');
+      const now = contactOf(id());
+      assert.equal(now.taluk, `T ${phone}`, `${label}: the other items are saved`);
+      if (changes) {
+        assert.deepEqual([now.phone, now.email], [phone, `${phone}@mail.example.in`], label);
+        // Put back, so the demo accounts still sign in.
+        Object.assign(post.members, { phone: stored.phone, email: stored.email });
+        assertOk(await call(service, 'addmember', { token, json: post }));
+      } else {
+        assert.deepEqual(
+          [now.phone, now.phone_code, now.email],
+          [stored.phone, stored.phone_code, stored.email],
+          label,
+        );
+        // A number someone else has is not even looked up: the save goes through, keeping its own.
+        Object.assign(post.members, { phone: taken, email: 'not an e-mail' });
+        assertOk(await call(service, 'addmember', { token, json: post }));
+        assert.equal(contactOf(id()).phone, stored.phone);
+      }
+    }
+    // An admin is told a number is taken.
+    const post = postFromDetail(
+      (await call(service, `editmember?id=${fresh}`, { token: sessions.villageAdmin.token })).body.result as {
+        [k: string]: Json;
+      },
+    );
+    post.members.phone = taken;
+    assertRefused(
+      await call(service, 'addmember', { token: sessions.villageAdmin.token, json: post }),
+      'Mobile Number (whatsapp Preferred): this number is already used by another member.',
+    );
+    // The demo member still signs in with their number.
+    await login(service, PHONES.member);
+  });
+
   it('a village admin always keeps a village, and one without a village counts nobody', async () => {
     const superToken = sessions.superAdmin.token;
     const other = await login(service, PHONES.otherAdmin);

@@ -87,6 +87,8 @@ export async function startService(options: Partial<BuildOptions> & { engine?: '
     // The suites sign in far more often from 127.0.0.1 than a person would; the sign-in limit
     // itself is tested on its own.
     signInLimit: { max: 1000 },
+    // Likewise they change passwords and save profiles far more often; the budgets are tested on their own.
+    budgets: false,
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

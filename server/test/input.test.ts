@@ -7,6 +7,7 @@ import {
   assertRefused,
   assertStatus,
   call,
+  fullEvent as fullEventBody,
   login,
   newMemberPost,
   PHONES,
@@ -31,6 +32,7 @@ describe('bad input', () => {
 
   const post = (json: unknown): CallOptions => ({ token: admin.token, json });
   const valid = () => newMemberPost('9345678901');
+  const member = (patch: Record<string, string>): CallOptions => post(newMemberPost('9345678960', patch));
 
   it('malformed requests get HTTP 400 with an envelope and change nothing', async () => {
     const withMembers = (patch: Record<string, unknown>) => ({ members: { ...valid().members, ...patch } });
@@ -340,6 +342,107 @@ describe('bad input', () => {
     } finally {
       await logged.close();
     }
+  });
+
+  it('invisible and reordering characters: required texts need a visible one, single-line fields refuse reordering', async () => {
+    const event = (patch: Record<string, unknown>): CallOptions => ({
+      token: superAdmin.token,
+      json: { ...fullEventBody(), ...patch },
+    });
+    const RLO = '\u202E';
+    // Name, request path, body, expected: 'ok', a refusal's message, or `400 "field"`.
+    const cases: [string, string, CallOptions, string][] = [
+      ['a title of zero-width spaces', 'saveevent', event({ title: '\u200B\u200C\u200D' }), 'Title is required.'],
+      ['a title of word joiners and BOMs', 'saveevent', event({ title: '\u2060\uFEFF \u2060' }), 'Title is required.'],
+      ['a title of a Hangul filler', 'saveevent', event({ title: '\u3164' }), 'Title is required.'],
+      ['a title of a lone combining mark', 'saveevent', event({ title: '\u0301' }), 'Title is required.'],
+      ['a right-to-left override in a title', 'saveevent', event({ title: `Sabha ${RLO}gpj.exe` }), '400 "title"'],
+      ['an isolate in a location', 'saveevent', event({ location: 'Hall \u2067x\u2069' }), '400 "location"'],
+      ['a line separator in a title', 'saveevent', event({ title: 'Two\u2028lines' }), '400 "title"'],
+      ['a paragraph separator in a type', 'saveevent', event({ event_type: 'Meet\u2029ing' }), '400 "event_type"'],
+      ['an embedding in a name', 'addmember', member({ full_name: 'Ravi \u202BKumar' }), '400 "members.full_name"'],
+      [
+        'a name of zero-width characters',
+        'addmember',
+        member({ full_name: '\u200B\u2060\uFEFF' }),
+        'Full Name: enter the full name.',
+      ],
+      [
+        'a name of a blank letter',
+        'addmember',
+        member({ full_name: '\u3164\u3164' }),
+        'Full Name: enter the full name.',
+      ],
+      [
+        'an override in a search',
+        `getmemberlist?search=${encodeURIComponent(`ab${RLO}cd`)}`,
+        { token: admin.token },
+        '400 "search"',
+      ],
+      ['an override in a description', 'saveevent', event({ description: `Read ${RLO}this` }), 'ok'],
+      ['a zero-width joiner inside a Malayalam word', 'saveevent', event({ title: 'അവന്\u200D സഭ' }), 'ok'],
+      ['a right-to-left mark in a Hebrew title', 'saveevent', event({ title: 'כנס \u200Fשנתי' }), 'ok'],
+      [
+        'a javascript: location',
+        'saveevent',
+        event({ location: 'javascript:alert(1)' }),
+        'Location: a link must be a web address starting with http:// or https://.',
+      ],
+      [
+        'a data: location',
+        'saveevent',
+        event({ location: 'DATA:text/html,<b>x</b>' }),
+        'Location: a link must be a web address starting with http:// or https://.',
+      ],
+      [
+        'an app link as location',
+        'saveevent',
+        event({ location: 'intent://maps#Intent;end' }),
+        'Location: a link must be a web address starting with http:// or https://.',
+      ],
+      [
+        'a protocol-relative location',
+        'saveevent',
+        event({ location: '//evil.example' }),
+        'Location: a link must be a web address starting with http:// or https://.',
+      ],
+      [
+        'a script split over lines in an address',
+        'saveevent',
+        event({ event_address: 'java\nscript:alert(1)' }),
+        'Address: a link must be a web address starting with http:// or https://.',
+      ],
+      [
+        'a file address',
+        'saveevent',
+        event({ event_address: 'file:///etc/passwd' }),
+        'Address: a link must be a web address starting with http:// or https://.',
+      ],
+      ['an https location', 'saveevent', event({ location: 'https://maps.google.com/?q=12.9,79.1' }), 'ok'],
+      ['an http address', 'saveevent', event({ event_address: 'http://osm.org/go/xyz' }), 'ok'],
+      ['a place with a colon', 'saveevent', event({ location: 'Venue:Community Hall, Room: 2' }), 'ok'],
+      ['a time in a location', 'saveevent', event({ location: '10:30 at the temple' }), 'ok'],
+    ];
+    for (const [name, path, options, expected] of cases) {
+      const before = snapshot(service);
+      const reply = await call(service, path, options);
+      if (expected === 'ok') {
+        assertOk(reply);
+        continue;
+      }
+      if (expected.startsWith('400 ')) {
+        assertStatus(reply, 400);
+        assert.ok((reply.body.message as string).includes(expected.slice(4)), `${name}: ${reply.text}`);
+      } else {
+        assertRefused(reply, expected);
+      }
+      assert.equal(snapshot(service), before, `${name}: database unchanged`);
+    }
+    // Passwords are never shown: only control characters are refused there.
+    assertRefused(
+      await call(service, 'login', { form: { username: PHONES.member, password: `kinroll${RLO}123` } }),
+      'Invalid mobile number or password.',
+    );
   });
 
   it('a map link must be an http or https address', async () => {

@@ -2,6 +2,8 @@
 // lock-out, search order, and paging.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { AUDIT_ENTRY_CHARS } from '../src/audit.ts';
 import {
   assertOk,
   assertRefused,
@@ -409,5 +411,136 @@ describe('member lifecycle', () => {
     assert.deepEqual(await walk(), expected());
     assertOk(await call(service, `delete?enum=members&id=${id}`, { token: superAdmin.token }));
     assert.deepEqual(await walk(), expected());
+  });
+});
+
+describe("the audit's size", () => {
+  it('a save that rewrites a whole family of long texts is kept within a few KB, its largest values as length and hash', async () => {
+    const service = await startService();
+    try {
+      const member = await login(service, PHONES.member);
+      const own = postFromDetail(
+        (await call(service, `editmember?id=${member.id}`, { token: member.token })).body.result as Entry,
+      );
+      // Two versions of the member's own record: every text at its longest, fifty relatives.
+      const version = (letter: string) => {
+        const long = (n: number, i = 0) => `${letter}${i} `.repeat(n).slice(0, n);
+        const family = Array.from({ length: 50 }, (_, i) => ({
+          name: long(200, i),
+          relationship: 'Others',
+          other_relationship: long(200, i),
+          dob: long(200, i),
+          blood_group: long(200, i),
+          education: long(200, i),
+          business_id: '',
+          other_business: long(200, i),
+          business_name: long(200, i),
+          annual_income_range: '',
+          business_address: long(1000, i),
+        }));
+        const texts = [
+          'father_name',
+          'mother_name',
+          'other_marital_status',
+          'other_country',
+          'state',
+          'district',
+          'taluk',
+          'other_village',
+          'other_temple',
+          'emergency_contact',
+        ];
+        return {
+          members: {
+            ...own.members,
+            ...Object.fromEntries(texts.map((key) => [key, long(200)])),
+            present_address: long(1000),
+            permanent_address: long(1000),
+            map_url: `https://maps.example.in/?q=${letter.repeat(970)}`,
+          },
+          family_details: family,
+        };
+      };
+      for (const letter of ['a', 'b', 'a', 'b']) {
+        assertOk(await call(service, 'addmember', { token: member.token, json: version(letter) }));
+      }
+      const entries = service.sql
+        .prepare(
+          "SELECT before_json, after_json FROM audit_log WHERE action = 'member.edit' AND entity_id = ? ORDER BY id",
+        )
+        .all(member.id) as { before_json: string; after_json: string }[];
+      assert.equal(entries.length, 4);
+      const stored = service.sql.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as Record<string, string>;
+      for (const entry of entries.slice(1)) {
+        const size = entry.before_json.length + entry.after_json.length;
+        assert.ok(size <= AUDIT_ENTRY_CHARS, `an entry of ${size} characters`);
+        const after = JSON.parse(entry.after_json) as Record<string, Json>;
+        // The whole family list is its length and hash; long texts are theirs.
+        assert.deepEqual(Object.keys(after.family_details as object).sort(), ['json_length', 'sha256']);
+        const digested = Object.entries(after).filter(
+          ([key, value]) => key !== 'family_details' && typeof value === 'object' && value !== null,
+        );
+        if (entry !== entries.at(-1)) continue;
+        // The rest is kept as it was saved, or, if it did not fit, as the stored text's length and hash.
+        for (const [key, value] of digested) {
+          const { sha256, length } = value as unknown as { sha256: string; length: number };
+          assert.equal(sha256, createHash('sha256').update(stored[key]).digest('hex'), key);
+          assert.equal(length, stored[key].length, key);
+        }
+        for (const [key, value] of Object.entries(after)) {
+          if (typeof value === 'string') assert.equal(value, stored[key], key);
+        }
+        assert.ok(digested.length > 0, 'the longest texts are kept as their length and hash');
+        assert.ok(Object.keys(after).length > 10, 'the member items that changed are there');
+      }
+      // An ordinary save afterwards is kept as it always was.
+      const detail = postFromDetail(
+        (await call(service, `editmember?id=${member.id}`, { token: member.token })).body.result as Entry,
+      );
+      detail.members.pincode = '632 001';
+      assertOk(await call(service, 'addmember', { token: member.token, json: detail }));
+      const last = service.sql
+        .prepare("SELECT before_json, after_json FROM audit_log WHERE action = 'member.edit' ORDER BY id DESC")
+        .get() as { before_json: string; after_json: string };
+      assert.deepEqual(
+        [JSON.parse(last.before_json), JSON.parse(last.after_json)],
+        [{ pincode: own.members.pincode }, { pincode: '632 001' }],
+      );
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('entries past the retention are deleted in batches, the others kept', async () => {
+    const service = await startService({ auditDays: 730, auditPruneEveryMs: 50 });
+    try {
+      const day = 24 * 60 * 60 * 1000;
+      const writer = service.writer();
+      const insert = writer.prepare(
+        "INSERT INTO audit_log (at, actor_id, action, entity, entity_id, before_json, after_json) VALUES (?, NULL, 'test.old', 'member', 1, NULL, NULL)",
+      );
+      writer.transaction(() => {
+        for (let i = 0; i < 1234; i++) insert.run(service.clock.now - 731 * day - i * 1000);
+        for (let i = 0; i < 7; i++) insert.run(service.clock.now - 729 * day);
+      })();
+      writer.close();
+      const count = (where: string) =>
+        Number(
+          (
+            service.sql.prepare(`SELECT count(*) AS n FROM audit_log WHERE action = 'test.old' AND ${where}`).get() as {
+              n: number;
+            }
+          ).n,
+        );
+      for (let i = 0; count(`at < ${service.clock.now - 730 * day}`) > 0; i++) {
+        assert.ok(i < 2000, 'the old entries were never deleted');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.equal(count(`at >= ${service.clock.now - 730 * day}`), 7);
+      // The service's own entries are young, and stay.
+      assert.ok(Number((service.sql.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n) >= 7);
+    } finally {
+      await service.close();
+    }
   });
 });

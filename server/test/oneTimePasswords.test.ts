@@ -15,8 +15,10 @@ import {
   num,
   PASSWORD,
   PHONES,
+  postFromDetail,
   snapshot,
   startService,
+  type Json,
   type Reply,
   type Service,
 } from './helpers.ts';
@@ -318,6 +320,78 @@ describe('one-time passwords', () => {
       assert.equal(reply.body.must_change_password, true, reply.text);
     } finally {
       service.clock.now -= 60_000;
+    }
+  });
+
+  /** A fresh village admin of village 1 who has chosen a password and signed in with it. */
+  async function signedInAdmin(): Promise<{ id: number; phone: string; token: string }> {
+    const admin = await freshMember(1, 'villageAdmin');
+    const oneTime = await issued(admin.id);
+    const first = await signIn(service, admin.phone, oneTime);
+    assertOk(await changePassword(service, first.body.token as string, admin.id, oneTime, 'admin-pass-1'));
+    return { ...admin, token: (await login(service, admin.phone, 'admin-pass-1')).token };
+  }
+
+  it("ends with its issuer's authority over the member: the member's new role, village or deletion, or the issuer's", async () => {
+    const superToken = sessions.superAdmin.token;
+    const moveToVillage2 = async (id: number) => {
+      const detail = await call(service, `editmember?id=${id}`, { token: superToken });
+      const post = postFromDetail(detail.body.result as { [k: string]: Json });
+      post.members.village_id = '2';
+      assertOk(await call(service, 'addmember', { token: superToken, json: post }));
+    };
+    const makeAdmin = async (id: number) =>
+      assertOk(await call(service, 'makeadmin', { token: superToken, form: { id: String(id) } }));
+    const remove = async (id: number) =>
+      assertOk(await call(service, `delete?enum=members&id=${id}`, { token: superToken }));
+    // What happens after the issue, to the member or to the issuer; whether the stored hash goes with it.
+    const cases: [string, 'member' | 'issuer', (id: number) => Promise<void>, boolean][] = [
+      ['the member is made an admin', 'member', makeAdmin, true],
+      ['the member moves to another village', 'member', moveToVillage2, true],
+      ['the member is deleted', 'member', remove, true],
+      ['the issuer is made a member again', 'issuer', makeAdmin, false],
+      ['the issuer moves to another village', 'issuer', moveToVillage2, false],
+      ['the issuer is deleted', 'issuer', remove, false],
+    ];
+    for (const [label, who, change, dropped] of cases) {
+      const issuer = await signedInAdmin();
+      const member = await freshMember(1);
+      const oneTime = await issued(member.id, issuer.token);
+      // A first sign-in's session opened before the change.
+      const opened = await signIn(service, member.phone, oneTime);
+      assert.equal(opened.body.must_change_password, true, label);
+      await change(who === 'member' ? member.id : issuer.id);
+      const stored = service.sql.prepare('SELECT member_id FROM one_time_passwords WHERE member_id = ?').get(member.id);
+      assert.equal(stored === undefined, dropped, `${label}: the hash is ${dropped ? '' : 'not '}dropped`);
+      assertRefused(await signIn(service, member.phone, oneTime), BAD_LOGIN);
+      const chosen = await changePassword(service, opened.body.token as string, member.id, oneTime, 'late-pass-9');
+      if (label === 'the member is deleted') assertStatus(chosen, 401);
+      else assertRefused(chosen, NO_LONGER_VALID);
+      assertRefused(await signIn(service, member.phone, 'late-pass-9'), BAD_LOGIN);
+    }
+  });
+
+  it('a one-time password issued while the member is made an admin never signs in to the admin', async () => {
+    for (let round = 0; round < 4; round++) {
+      const member = await freshMember(1);
+      const [issue_, promote] = await Promise.all([
+        issue(sessions.villageAdmin.token, member.id),
+        call(service, 'makeadmin', { token: sessions.superAdmin.token, form: { id: String(member.id) } }),
+      ]);
+      assertOk(promote);
+      const role = service.sql.prepare('SELECT role_id FROM members WHERE id = ?').get(member.id) as {
+        role_id: number;
+      };
+      assert.equal(Number(role.role_id), 2);
+      if (num(issue_.body.status) === 1) {
+        assertRefused(await signIn(service, member.phone, issue_.body.password as string), BAD_LOGIN);
+      } else {
+        assertRefused(issue_, NOT_ALLOWED);
+      }
+      assert.equal(
+        service.sql.prepare('SELECT * FROM one_time_passwords WHERE member_id = ?').get(member.id),
+        undefined,
+      );
     }
   });
 

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import {
   assertOk,
   assertStatus,
@@ -26,7 +27,7 @@ import {
   type SendOutcome,
 } from '../src/push/sender.ts';
 import { FcmSender } from '../src/push/fcm.ts';
-import { ABSOLUTE_LIMIT_MS } from '../src/auth/sessions.ts';
+import { ABSOLUTE_LIMIT_MS, IDLE_LIMIT_MS } from '../src/auth/sessions.ts';
 
 type Entry = { [k: string]: Json };
 
@@ -83,16 +84,14 @@ describe('device tokens of sessions', () => {
       devices(service, first.id).map((d) => d.device_token),
       ['phone-a-token', 'phone-b-token'],
     );
-    // Another member signs in on phone A: the token moves to their session.
+    // Another member signs in naming phone A's token while phone A's session lives: the token
+    // stays where it is, and their session keeps none.
     const other = await signIn(service, PHONES.villageAdmin, 'phone-a-token');
     assert.deepEqual(
       devices(service, first.id).map((d) => d.device_token),
-      ['phone-b-token'],
+      ['phone-a-token', 'phone-b-token'],
     );
-    assert.deepEqual(
-      devices(service, other.id).map((d) => d.device_token),
-      ['phone-a-token'],
-    );
+    assert.deepEqual(devices(service, other.id), []);
     // The browser has no token: its session stores nothing.
     const web = await signIn(service, PHONES.otherAdmin, '');
     assert.deepEqual(devices(service, web.id), []);
@@ -100,6 +99,49 @@ describe('device tokens of sessions', () => {
     assert.deepEqual(devices(service, spaces.id), []);
     const longest = await signIn(service, PHONES.otherAdmin, 'x'.repeat(4096));
     assert.equal(devices(service, longest.id).length, 1);
+  });
+
+  it("another member's live session keeps its token; once it has ended, idled out or expired, the token may move", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startService({ logger: { level: 'debug', stream } });
+    try {
+      const ends: [string, (s: { token: string }) => Promise<void>][] = [
+        ['logout', async (s) => assertOk(await call(logged, 'logout', { token: s.token, form: {} }))],
+        ['twelve idle hours', async () => void (logged.clock.now += IDLE_LIMIT_MS + 1)],
+        ['seven days', async () => void (logged.clock.now += ABSOLUTE_LIMIT_MS + 1)],
+      ];
+      for (const [how, end] of ends) {
+        const phoneToken = `victim-phone-${how.replace(/ /g, '-')}`;
+        const victim = await signIn(logged, PHONES.member, phoneToken);
+        const thief = await signIn(logged, PHONES.otherAdmin, phoneToken);
+        assert.deepEqual(
+          devices(logged, victim.id).map((d) => d.device_token),
+          [phoneToken],
+          how,
+        );
+        assert.ok(!devices(logged, thief.id).some((d) => d.device_token === phoneToken), how);
+        await end(victim);
+        const next = await signIn(logged, PHONES.otherAdmin, phoneToken);
+        assert.deepEqual(
+          devices(logged).filter((d) => d.device_token === phoneToken),
+          [{ member_id: next.id, device_token: phoneToken, device_type: 'Android' }],
+          how,
+        );
+      }
+      const said = lines.map((l) => JSON.parse(l) as { level: number; msg: string; memberId?: number });
+      const notes = said.filter((l) => /device token is held by another member/.test(l.msg));
+      assert.equal(notes.length, 3);
+      for (const note of notes) assert.equal(note.level, 20, 'logged at debug level');
+      assert.ok(!lines.join('').includes('victim-phone'), 'the token itself is not logged');
+    } finally {
+      await logged.close();
+    }
   });
 
   it('sign-ins racing with one device token leave it with exactly one session', async () => {

@@ -180,7 +180,7 @@ describe('register export and import', () => {
     assert.deepEqual(
       audit.map((a) => [a.action, a.entity_id === null ? null : Number(a.entity_id)]),
       [
-        ['member.edit', target],
+        ['member.import', target],
         ['register.import', null],
       ],
     );
@@ -358,6 +358,35 @@ describe('register export and import', () => {
         .map((r) => r[villageAt]),
     );
     assert.deepEqual([...names], ['Thiruvalam']);
+  });
+
+  it("an import keeps an admin's own mobile number and e-mail, and a move to another village drops a one-time password", async () => {
+    const contact = (id: number) =>
+      service.sql.prepare('SELECT phone, email, taluk FROM members WHERE id = ?').get(id) as Record<string, string>;
+    const stored = contact(admin.id);
+    const own = [
+      ['Member ID', 'Mobile Number', 'Email Address', 'Taluk'],
+      [String(admin.id), '9813300099', 'changed@mail.example.in', 'Own Taluk'],
+    ];
+    assertOk(await importFile(service, admin.token, csvOf(own), 'own.csv', '1'));
+    assert.deepEqual(contact(admin.id), { phone: stored.phone, email: stored.email, taluk: 'Own Taluk' });
+
+    assertOk(
+      await call(service, 'addmember', {
+        token: superAdmin.token,
+        json: newMemberPost('9813300098', { full_name: 'Moves Away' }),
+      }),
+    );
+    const mover = idOf('9813300098');
+    assertOk(await call(service, 'issuepassword', { token: admin.token, json: { member_id: mover } }));
+    const pending = () => count('SELECT COUNT(*) AS n FROM one_time_passwords WHERE member_id = ?', mover);
+    assert.equal(pending(), 1);
+    const move = [
+      ['Member ID', 'Village'],
+      [String(mover), 'Melpadi'],
+    ];
+    assertOk(await importFile(service, superAdmin.token, csvOf(move), 'move.csv', '1'));
+    assert.equal(pending(), 0);
   });
 
   it('texts a spreadsheet would run as formulas are exported as texts, and come back as they were', async () => {

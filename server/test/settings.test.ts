@@ -25,6 +25,19 @@ describe('database settings', () => {
     }
   });
 
+  it('lock and statement time limits and the audit retention: defaults, values, and 0 where it means none', () => {
+    const pick = (env: NodeJS.ProcessEnv) => {
+      const { lockTimeoutMs, statementTimeoutMs, auditDays } = readSettings(env);
+      return [lockTimeoutMs, statementTimeoutMs, auditDays];
+    };
+    const cases: [NodeJS.ProcessEnv, number[]][] = [
+      [{}, [5000, 30_000, 730]],
+      [{ KINROLL_DB_LOCK_TIMEOUT: ' 2000 ', KINROLL_DB_STATEMENT_TIMEOUT: '0', KINROLL_AUDIT_DAYS: '0' }, [2000, 0, 0]],
+      [{ KINROLL_DB_LOCK_TIMEOUT: '', KINROLL_AUDIT_DAYS: '3650' }, [5000, 30_000, 3650]],
+    ];
+    for (const [env, expected] of cases) assert.deepEqual(pick(env), expected, JSON.stringify(env));
+  });
+
   it('refuses what it cannot use', () => {
     const cases: [NodeJS.ProcessEnv, RegExp][] = [
       [{ KINROLL_DATABASE_URL: 'mysql://db/kinroll' }, /KINROLL_DATABASE_URL must be a postgres:\/\/ address/],
@@ -32,6 +45,11 @@ describe('database settings', () => {
       [{ KINROLL_DB_POOL: '0' }, /KINROLL_DB_POOL/],
       [{ KINROLL_DB_POOL: 'many' }, /KINROLL_DB_POOL/],
       [{ KINROLL_DB_POOL: '2.5' }, /KINROLL_DB_POOL/],
+      [{ KINROLL_DB_LOCK_TIMEOUT: '0' }, /KINROLL_DB_LOCK_TIMEOUT must be a whole number of at least 1/],
+      [{ KINROLL_DB_LOCK_TIMEOUT: '5s' }, /KINROLL_DB_LOCK_TIMEOUT/],
+      [{ KINROLL_DB_STATEMENT_TIMEOUT: '-1' }, /KINROLL_DB_STATEMENT_TIMEOUT/],
+      [{ KINROLL_AUDIT_DAYS: '1.5' }, /KINROLL_AUDIT_DAYS/],
+      [{ KINROLL_AUDIT_DAYS: 'forever' }, /KINROLL_AUDIT_DAYS/],
     ];
     for (const [env, message] of cases) assert.throws(() => readSettings(env), message);
   });

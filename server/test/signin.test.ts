@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { hashingLoad, HASH_QUEUE, HASHES_AT_ONCE } from '../src/auth/passwords.ts';
+import { ACCOUNT_HASHES, hashingLoad, HASH_QUEUE, HASHES_AT_ONCE } from '../src/auth/passwords.ts';
 import { trustProxySetting } from '../src/settings.ts';
 import {
   assertOk,
@@ -18,10 +18,13 @@ import {
   num,
   PASSWORD,
   PHONES,
+  postFromDetail,
   startService,
+  type Json,
   type Reply,
   type Service,
 } from './helpers.ts';
+import { DEFAULT_BUDGETS } from '../src/auth/budget.ts';
 
 const locked = 'Too many failed sign-in attempts. Please try again in 15 minutes.';
 const wrong = 'Invalid mobile number or password.';
@@ -206,6 +209,171 @@ describe('sign-in floods', () => {
       assert.equal(rows, checked.length);
     } finally {
       await flooded.close();
+    }
+  });
+});
+
+describe('password work under attack', () => {
+  it("one account's password changes hash on one thread at a time, behind sign-ins, and accounts take turns", async () => {
+    const service = await startService({ signInLimit: false });
+    try {
+      const from = { member: '127.0.4.1', villageAdmin: '127.0.4.2', otherAdmin: '127.0.4.3' } as const;
+      const accounts = {} as Record<keyof typeof from, { token: string; id: number }>;
+      for (const role of Object.keys(from) as (keyof typeof from)[]) {
+        accounts[role] = await login(service, PHONES[role], PASSWORD, from[role]);
+        for (let i = 0; i < 3; i++) await login(service, PHONES[role], PASSWORD, `${from[role]}${i}`);
+      }
+      await login(service, PHONES.superAdmin, PASSWORD, '127.0.0.84');
+      // Sent from several addresses the member signed in from, so that more of them pass the
+      // sign-in guard (five pending checks per number and address) than the account's queue holds.
+      const change = (role: keyof typeof from, i: number) =>
+        call(service, 'updatepassword', {
+          token: accounts[role].token,
+          form: { member_id: String(accounts[role].id), old_password: PASSWORD, new_password: PASSWORD },
+          from: `${from[role]}${i % 3}`,
+        });
+      let peak = 0;
+      const watch = setInterval(() => (peak = Math.max(peak, hashingLoad().accountsRunning)), 2);
+      try {
+        /** Loops of `roles`' changes sent at once, and the sign-ins answered while they still ran. */
+        const flood = async (roles: (keyof typeof from)[], each: number) => {
+          let pending = roles.length * each;
+          const replies = roles.flatMap((role) =>
+            Array.from({ length: each }, (_, i) => change(role, i).finally(() => (pending -= 1))),
+          );
+          for (let i = 0; hashingLoad().waiting === 0; i++) {
+            assert.ok(i < 5000, 'the account work never queued');
+            await pause(2);
+          }
+          // A sign-in from a known address, then one from an address new to the number.
+          assertOk(await attempt(service, PHONES.superAdmin, PASSWORD, '127.0.0.84'));
+          const knownBefore = pending;
+          assertOk(await attempt(service, PHONES.superAdmin, PASSWORD, `127.0.3.${roles.length}`));
+          const newBefore = pending;
+          const answered = await Promise.all(replies);
+          return { answered, knownBefore, newBefore };
+        };
+        const outcome = (r: Reply) =>
+          r.http === 429 ? 'busy' : num(r.body.status) === 1 ? 'changed' : (r.body.message as string);
+
+        const one = await flood(['member'], 12);
+        assert.equal(peak, 1, 'one account hashes on one thread at a time');
+        assert.ok(one.knownBefore > 0 && one.newBefore > 0, 'both sign-ins were answered before the account work');
+        for (const reply of one.answered) {
+          if (reply.http === 429) assertStatus(reply, 429, 'The service is busy. Please try again in a moment.');
+        }
+        const outcomes = one.answered.map(outcome);
+        assert.ok(outcomes.includes('changed'), outcomes.join(', '));
+        assert.ok(outcomes.includes('busy'), outcomes.join(', '));
+        assert.ok(
+          outcomes.every((o) => ['changed', 'busy', locked].includes(o)),
+          outcomes.join(', '),
+        );
+
+        peak = 0;
+        const three = await flood(['member', 'villageAdmin', 'otherAdmin'], 4);
+        assert.equal(peak, ACCOUNT_HASHES, 'accounts take turns on their threads, and leave the others to sign-ins');
+        assert.ok(three.newBefore > 0, 'a new address signs in while three accounts loop');
+        assert.ok(three.answered.some((r) => outcome(r) === 'changed'));
+      } finally {
+        clearInterval(watch);
+      }
+      // Every password still signs in.
+      for (const role of Object.keys(from) as (keyof typeof from)[])
+        await login(service, PHONES[role], PASSWORD, from[role]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('budgets of costly work', () => {
+  it("password changes, one-time passwords and saves of one's own record: a few a minute per account and address, then HTTP 429", async () => {
+    const service = await startService({ budgets: DEFAULT_BUDGETS, signInLimit: false });
+    try {
+      const changes = DEFAULT_BUDGETS.passwordChanges;
+      const member = await login(service, PHONES.member, PASSWORD, '127.0.5.1');
+      const admin = await login(service, PHONES.villageAdmin, PASSWORD, '127.0.5.2');
+      const other = await login(service, PHONES.otherAdmin, PASSWORD, '127.0.5.3');
+      const change = (who: { token: string; id: number }, from: string) =>
+        call(service, 'updatepassword', {
+          token: who.token,
+          form: { member_id: String(who.id), old_password: PASSWORD, new_password: PASSWORD },
+          from,
+        });
+      const tooMany = 'Too many password changes. Please wait a minute and try again.';
+
+      // Sent at once, they are counted as if in turn: the budget's worth go through, the rest are refused unhashed.
+      const burst = await Promise.all(Array.from({ length: 12 }, () => change(member, '127.0.5.1')));
+      assert.equal(burst.filter((r) => r.http === 200).length, changes.perAccount, burst.map((r) => r.text).join('\n'));
+      for (const reply of burst.filter((r) => r.http !== 200)) assertStatus(reply, 429, tooMany);
+      for (const reply of burst.filter((r) => r.http === 200)) assertOk(reply, 'Password updated successfully');
+      // From another address the account's budget is spent too; another account's is not.
+      assertStatus(await change(member, '127.0.5.9'), 429, tooMany);
+      // The address's budget: the admin's changes from the member's address fill it, then a
+      // third account there is refused although its own budget is whole.
+      for (let i = 0; i < changes.perAddress! - changes.perAccount; i++) assertOk(await change(admin, '127.0.5.1'));
+      assertStatus(await change(other, '127.0.5.1'), 429, tooMany);
+      assertOk(await change(other, '127.0.5.3'));
+      const refused = await fetch(`${service.base}/api/updatepassword`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${member.token}` },
+        body: (() => {
+          const form = new FormData();
+          form.append('member_id', String(member.id));
+          form.append('old_password', PASSWORD);
+          form.append('new_password', PASSWORD);
+          return form;
+        })(),
+      });
+      assert.equal(refused.status, 429);
+      const retryAfter = Number(refused.headers.get('retry-after'));
+      assert.ok(retryAfter >= 1 && retryAfter <= 60, `Retry-After: ${retryAfter}`);
+      // A minute later the member may again.
+      service.clock.now += 60_000;
+      assertOk(await change(member, '127.0.5.1'));
+
+      // One-time passwords, counted for the admin who asks; refused requests cost nothing and count for nothing.
+      const issue = async (memberId: number) =>
+        call(service, 'issuepassword', { token: admin.token, json: { member_id: memberId }, from: '127.0.5.2' });
+      const superAdmin = await login(service, PHONES.superAdmin, PASSWORD, '127.0.5.4');
+      for (let i = 0; i < 3; i++) assertRefused(await issue(superAdmin.id), 'You are not allowed to do this.');
+      const limit = DEFAULT_BUDGETS.oneTimePasswords.perAccount;
+      for (let i = 0; i < limit; i++) assertOk(await issue(member.id));
+      assertStatus(
+        await issue(member.id),
+        429,
+        'Too many one-time passwords in a short time. Please wait a minute and try again.',
+      );
+
+      // Saves of one's own record, not of others'.
+      const own = postFromDetail(
+        (await call(service, `editmember?id=${other.id}`, { token: other.token })).body.result as { [k: string]: Json },
+      );
+      const saves = DEFAULT_BUDGETS.ownRecordSaves.perAccount;
+      const replies = await Promise.all(
+        Array.from({ length: saves + 5 }, (_, i) =>
+          call(service, 'addmember', {
+            token: other.token,
+            json: { ...own, members: { ...own.members, taluk: `Taluk ${i}` } },
+            from: '127.0.5.3',
+          }),
+        ),
+      );
+      assert.equal(replies.filter((r) => r.http === 200).length, saves);
+      for (const reply of replies.filter((r) => r.http !== 200))
+        assertStatus(reply, 429, 'Too many saves of your profile in a short time. Please wait a minute and try again.');
+      const theirs = postFromDetail(
+        (await call(service, `editmember?id=${member.id}`, { token: superAdmin.token })).body.result as {
+          [k: string]: Json;
+        },
+      );
+      for (let i = 0; i < saves + 5; i++) {
+        theirs.members.taluk = `Edited ${i}`;
+        assertOk(await call(service, 'addmember', { token: superAdmin.token, json: theirs }));
+      }
+    } finally {
+      await service.close();
     }
   });
 });

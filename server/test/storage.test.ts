@@ -11,10 +11,14 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { openStorage } from '../src/db/database.ts';
 import {
   assertOk,
   assertStatus,
   call,
+  connectSql,
+  freshDatabase,
   login,
   newMemberPost,
   PASSWORD,
@@ -274,4 +278,165 @@ describe('the database while the service runs', { skip: sqliteOnly }, () => {
       }
     },
   );
+});
+
+describe('a write lock another program holds', () => {
+  /**
+   * Another program takes the write lock: on SQLite a write transaction on the file, on PostgreSQL
+   * the members table in EXCLUSIVE mode (reads pass, writes wait). Returns its release.
+   */
+  async function holdWrites(service: Service): Promise<() => Promise<void>> {
+    if (testPostgres) {
+      const holder = new pg.Client({ connectionString: service.database });
+      await holder.connect();
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE members IN EXCLUSIVE MODE');
+      return async () => {
+        await holder.query('ROLLBACK');
+        await holder.end();
+      };
+    }
+    const holder = new BetterSqlite3(service.file);
+    holder.exec('BEGIN IMMEDIATE');
+    holder.prepare('UPDATE villages SET sort_order = sort_order WHERE id = 1').run();
+    return async () => {
+      holder.exec('ROLLBACK');
+      holder.close();
+    };
+  }
+
+  /** Until the saves are waiting: on PostgreSQL, one for the table and others for their turn. */
+  async function savesWaiting(service: Service): Promise<void> {
+    if (!testPostgres) {
+      // SQLite tells no one who waits; the saves cannot end before the release, so this pause
+      // only gives them time to reach their wait.
+      await pause(300);
+      return;
+    }
+    const watcher = new pg.Client({ connectionString: service.database });
+    await watcher.connect();
+    try {
+      for (let i = 0; ; i++) {
+        const { rows } = await watcher.query<{ n: string }>(
+          "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        );
+        if (Number(rows[0].n) >= 2) return;
+        assert.ok(i < 2000, 'the saves never waited');
+        await pause(5);
+      }
+    } finally {
+      await watcher.end();
+    }
+  }
+
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  let seq = 0;
+  /** 15 members added now, and a function that sends an edit of each at once (counting the answered). */
+  async function savesOf(service: Service, token: string) {
+    const bodies: unknown[] = [];
+    for (let i = 0; i < 15; i++) {
+      const phone = String(9334000000 + seq++);
+      assertOk(await call(service, 'addmember', { token, json: newMemberPost(phone, { full_name: `Held ${i}` }) }));
+      const { id } = service.sql.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number };
+      const post = newMemberPost(phone, { full_name: `Held ${i}`, taluk: 'Changed' });
+      bodies.push({ ...post, members: { ...post.members, member_id: id } });
+    }
+    return () => {
+      const state = { settled: 0 };
+      const replies = bodies.map((json) =>
+        call(service, 'addmember', { token, json }).finally(() => (state.settled += 1)),
+      );
+      return { replies, state };
+    };
+  }
+
+  it('reads are answered while saves wait for it, and the saves go through once it is released', async () => {
+    const service = await startService({ lockTimeoutMs: 60_000 });
+    try {
+      const { token, id } = await login(service, PHONES.superAdmin);
+      const send = await savesOf(service, token);
+      const release = await holdWrites(service);
+      // Released after a while whatever happens, so that reads stuck behind the saves end too.
+      const released = pause(3000).then(release);
+      const { replies, state } = send();
+      await savesWaiting(service);
+      // The session is due for its touch (a write): the reads do not wait for it either.
+      service.clock.now += 2 * 60_000;
+      for (const path of [
+        'constantlist',
+        'dashboard',
+        `editmember?id=${id}`,
+        'getmasterlist?enum=village&village_id=',
+      ]) {
+        assertOk(await call(service, path, { token }));
+        assert.equal(state.settled, 0, `${path} was answered while the saves waited`);
+      }
+      await released;
+      for (const reply of await Promise.all(replies)) assertOk(reply, 'Member updated successfully');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('saves that keep waiting get "The register is busy", and the pool keeps connections for reads', async () => {
+    const service = await startService({ lockTimeoutMs: 1000 });
+    try {
+      const { token, id } = await login(service, PHONES.superAdmin);
+      const send = await savesOf(service, token);
+      const release = await holdWrites(service);
+      const released = pause(10_000).then(release);
+      try {
+        const { replies, state } = send();
+        await savesWaiting(service);
+        assertOk(await call(service, `editmember?id=${id}`, { token }));
+        assertOk(await call(service, 'dashboard', { token }));
+        assert.equal(state.settled, 0, 'the reads were answered while the saves waited');
+        for (const reply of await Promise.all(replies))
+          assertStatus(reply, 503, 'The register is busy. Please try again in a moment.');
+        assertOk(await call(service, 'constantlist', { token }));
+      } finally {
+        await release();
+        await released.catch(() => undefined);
+      }
+      const again = await call(service, 'addmember', {
+        token,
+        json: newMemberPost('9334999999', { full_name: 'After The Lock' }),
+      });
+      assertOk(again, 'Member added successfully');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('migrations', () => {
+  // Migrations are added side by side (each under the number its author saw free) and an engine's
+  // own steps share the numbers, so a register may have run migrations that sort after one it
+  // lacks. Kysely in strict order refuses to open such a register at all.
+  it('a register that ran later migrations but lacks an earlier one opens and takes it', async () => {
+    const database = await freshDatabase();
+    try {
+      await (await openStorage(database.location)).close();
+      // As a register would be that never ran 0009_session_devices: not recorded, its columns absent.
+      const writer = connectSql(database.location);
+      writer.prepare("DELETE FROM kysely_migration WHERE name = '0009_session_devices'").run();
+      writer.prepare('DROP INDEX sessions_device_token').run();
+      writer.prepare('ALTER TABLE sessions DROP COLUMN device_token').run();
+      writer.prepare('ALTER TABLE sessions DROP COLUMN device_type').run();
+      writer.close();
+
+      await (await openStorage(database.location)).close();
+      const sql = connectSql(database.location);
+      try {
+        assert.deepEqual(sql.prepare('SELECT device_token, device_type FROM sessions WHERE id < 0').all(), []);
+        const names = (sql.prepare('SELECT name FROM kysely_migration').all() as { name: string }[]).map((r) => r.name);
+        assert.ok(names.includes('0009_session_devices'), names.join(', '));
+      } finally {
+        sql.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
 });

@@ -9,6 +9,8 @@ import { Colors, sp, textStyle } from './theme';
 
 export interface ButtonProps {
   label: string;
+  /** The spoken name when it must say more than the label (it starts with the label). */
+  accessibilityLabel?: string;
   onPress?: () => void;
   disabled?: boolean;
   loading?: boolean;
@@ -52,6 +54,7 @@ interface PlainButtonProps extends Omit<ButtonProps, 'color'> {
 /** The rounded bordered button both variants are: base frame, variant frame, pressed dimming. */
 function PlainButton({
   label,
+  accessibilityLabel,
   onPress,
   disabled = false,
   loading = false,
@@ -64,7 +67,11 @@ function PlainButton({
 }: PlainButtonProps) {
   const state = { label, onPress, disabled, loading, testID };
   return (
-    <ButtonPressable {...state} style={({ pressed }) => [styles.base, ...frame, pressed && styles.pressed, style]}>
+    <ButtonPressable
+      {...state}
+      accessibilityLabel={accessibilityLabel}
+      style={({ pressed }) => [styles.base, ...frame, pressed && styles.pressed, style]}
+    >
       <ButtonContent {...state} spinnerColor={spinnerColor} labelStyle={[labelBase, labelStyle]} />
     </ButtonPressable>
   );

@@ -6,6 +6,8 @@ import { ActivityIndicator, Pressable, Text, type PressableProps, type StyleProp
 
 export interface ButtonPressableProps {
   label: string;
+  /** What a screen reader says, where the label alone would not tell one row's button from another's. */
+  accessibilityLabel?: string;
   onPress?: () => void;
   disabled: boolean;
   loading: boolean;
@@ -14,13 +16,22 @@ export interface ButtonPressableProps {
   children: ReactNode;
 }
 
-export function ButtonPressable({ label, onPress, disabled, loading, style, testID, children }: ButtonPressableProps) {
+export function ButtonPressable({
+  label,
+  accessibilityLabel,
+  onPress,
+  disabled,
+  loading,
+  style,
+  testID,
+  children,
+}: ButtonPressableProps) {
   const inactive = disabled || loading;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}

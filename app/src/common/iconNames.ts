@@ -24,6 +24,9 @@ export type IconName =
   | 'search'
   | 'key'
   | 'dot'
+  | 'history'
+  | 'undo'
+  | 'trash'
   | 'upload'
   | 'download'
   | 'sheet'
@@ -55,6 +58,9 @@ export const ICON_NAMES: readonly IconName[] = [
   'search',
   'key',
   'dot',
+  'history',
+  'undo',
+  'trash',
   'upload',
   'download',
   'sheet',

@@ -188,6 +188,25 @@ export function iconShapes(name: IconName, color: string, { Path, Circle, Rect }
       );
     case 'dot':
       return <Circle cx={12} cy={12} r={4} fill={color} stroke="none" />;
+    case 'history':
+      // A clock whose rim turns back: what happened before.
+      return (
+        <>
+          <Path d="M3.5 12a8.5 8.5 0 1 0 2.6-6.1" />
+          <Path d="M3.5 4.5v4.5H8" />
+          <Path d="M12 7.5V12l3 2" />
+        </>
+      );
+    case 'undo':
+      return <Path d="M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />;
+    case 'trash':
+      return (
+        <>
+          <Path d="M4 7h16M9.5 7V4.5h5V7" />
+          <Path d="M6.5 7l.9 12.1A2 2 0 0 0 9.4 21h5.2a2 2 0 0 0 2-1.9L17.5 7" />
+          <Path d="M10 11v6M14 11v6" />
+        </>
+      );
     case 'cloudOff':
       // A cloud crossed out: what should have come over the network did not.
       return (

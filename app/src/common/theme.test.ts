@@ -39,6 +39,7 @@ describe('contrast of the colours the screens draw together', () => {
     ['success text on white (member card role)', Colors.success, Colors.white, TEXT],
     ['success text on its pale chip (event status)', Colors.success, Colors.successBg, TEXT],
     ['white on the success toast', Colors.white, Colors.toastSuccess, TEXT],
+    ['white on the success button ("Yes, Restore")', Colors.white, Colors.success, TEXT],
     ['disabled text on the disabled field', Colors.disabledText, Colors.disabledBg, TEXT],
     ['secondary text on white', Colors.secondary, Colors.white, TEXT],
     ['secondary text on pale blue', Colors.secondary, Colors.paleBlue, TEXT],
@@ -46,6 +47,9 @@ describe('contrast of the colours the screens draw together', () => {
     ['white on the event banner', Colors.white, Colors.eventBannerStart, TEXT],
     ['violet back links on the page background', Colors.violet, Colors.pageBg, TEXT],
     ['red delete icons on white', Colors.danger, Colors.white, NON_TEXT],
+    ["a possible duplicate's reason on its row", Colors.danger, Colors.pageBg, TEXT],
+    ['accent "Open" on a possible duplicate\'s row', Colors.accent, Colors.pageBg, TEXT],
+    ['the green border of "Send wishes" on white', Colors.success, Colors.white, NON_TEXT],
     ['field borders on white', Colors.fieldBorder, Colors.white, NON_TEXT],
     ['the focus ring on white', Colors.focus, Colors.white, NON_TEXT],
   ] as const)('%s', (_what, foreground, background, least) => {

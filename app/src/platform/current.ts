@@ -31,7 +31,7 @@ export const platform: Platform = {
     show: missing('notifications'),
   },
   debugConsole: { log: () => {}, error: () => {} },
-  sharing: { copyText: missing('sharing'), shareText: missing('sharing') },
+  sharing: { copyText: missing('sharing'), shareText: missing('sharing'), openLink: missing('sharing') },
   files: { pickSpreadsheet: missing('files'), upload: missing('files'), download: missing('files') },
 };
 
@@ -76,6 +76,7 @@ export const debugConsole: DebugConsole = {
 export const sharing: SharingAdapter = {
   copyText: (text) => platform.sharing.copyText(text),
   shareText: (text) => platform.sharing.shareText(text),
+  openLink: (url) => platform.sharing.openLink(url),
 };
 
 export const files: FilesAdapter = {

@@ -51,6 +51,10 @@ const nativeSharing: SharingAdapter = {
     const result = await Share.share({ message: text });
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   },
+  async openLink(url) {
+    const { Linking } = require('react-native') as typeof import('react-native');
+    await Linking.openURL(url);
+  },
 };
 
 const ownServiceUrl = ownServiceUrlOr('http://127.0.0.1/');

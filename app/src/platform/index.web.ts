@@ -50,6 +50,8 @@ installPlatform({
   orientation: { lockPortrait: async () => {} },
   notifications: webNotifications(() => (globalThis as { Notification?: BrowserNotifications }).Notification),
   debugConsole: consoleDebug,
-  sharing: browserSharing(globalThis.navigator),
+  sharing: browserSharing(globalThis.navigator, () =>
+    typeof window === 'undefined' ? undefined : (window as unknown as { open: Window['open'] }),
+  ),
   files: browserFiles(() => (typeof document === 'undefined' ? undefined : document)),
 });

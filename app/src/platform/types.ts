@@ -80,6 +80,8 @@ export interface SharingAdapter {
   copyText(text: string): Promise<void>;
   /** Opens the platform's share sheet; without one the text is copied instead. */
   shareText(text: string): Promise<ShareOutcome>;
+  /** Opens a web link in the app that handles it (a chat app's link in that app, else the browser). */
+  openLink(url: string): Promise<void>;
 }
 
 /** A file the user picked, as the platform's multipart form takes it. */

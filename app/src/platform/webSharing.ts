@@ -2,13 +2,20 @@
 // else the text goes to `navigator.clipboard`.
 import type { ShareOutcome, SharingAdapter } from './types';
 
+interface BrowserWindow {
+  open(url: string, target: string, features: string): unknown;
+}
+
 interface BrowserNavigator {
   clipboard?: { writeText(text: string): Promise<void> };
   share?: (data: { text: string }) => Promise<void>;
   canShare?: (data: { text: string }) => boolean;
 }
 
-export function browserSharing(nav: BrowserNavigator | undefined): SharingAdapter {
+export function browserSharing(
+  nav: BrowserNavigator | undefined,
+  win?: () => BrowserWindow | undefined,
+): SharingAdapter {
   const copyText = async (text: string): Promise<void> => {
     if (!nav?.clipboard) throw new Error('the clipboard is not available on this page');
     await nav.clipboard.writeText(text);
@@ -28,6 +35,12 @@ export function browserSharing(nav: BrowserNavigator | undefined): SharingAdapte
       }
       await copyText(text);
       return 'copied';
+    },
+    async openLink(url: string): Promise<void> {
+      const target = win?.();
+      if (!target) throw new Error('links cannot be opened here');
+      // A new tab that cannot reach back into this page.
+      target.open(url, '_blank', 'noopener,noreferrer');
     },
   };
 }

@@ -8,7 +8,10 @@ export interface MemberRef {
   village_id: number | null;
 }
 
-const sameVillage = (actor: Actor, target: MemberRef) =>
+/** Who acts: a signed-in member, or the member who issued something earlier. */
+export type Who = Pick<Actor, 'memberId' | 'roleId' | 'villageId'>;
+
+const sameVillage = (actor: Who, target: MemberRef) =>
   actor.villageId !== null && target.village_id === actor.villageId;
 
 export function canRead(actor: Actor, target: MemberRef): boolean {
@@ -42,10 +45,31 @@ export const canListMembers = canAddMembers;
 export const isSuperAdmin = (actor: Actor): boolean => actor.roleId === Roles.superAdmin;
 
 /**
- * Handing out a one-time sign-in password: a super admin for anyone but a super admin (themselves
- * included), a village admin for the plain members of their own village.
+ * A member's history: as the record is read (a member their own). A deleted member's only by the
+ * admins who may read it (the member, signed out, has no session anyway).
  */
-export function canIssuePassword(actor: Actor, target: MemberRef): boolean {
+export function canReadHistory(actor: Actor, target: MemberRef, deleted: boolean): boolean {
+  if (!canRead(actor, target)) return false;
+  return !deleted || (canListMembers(actor) && target.id !== actor.memberId);
+}
+
+/** Deleted members are listed to the admins who list members, each their own scope. */
+export const canListDeleted = canListMembers;
+
+/** Bringing a deleted member back: whoever could have deleted them. */
+export const canRestore = canDelete;
+
+/** Undoing one change of an edit: an admin who may edit the member. */
+export function canRevert(actor: Actor, target: MemberRef): boolean {
+  return canAddMembers(actor) && canEdit(actor, target);
+}
+
+/**
+ * Handing out a one-time sign-in password: a super admin for anyone but a super admin (themselves
+ * included), a village admin for the plain members of their own village. A one-time password
+ * works only while whoever issued it could still issue it.
+ */
+export function canIssuePassword(actor: Who, target: MemberRef): boolean {
   if (target.id === actor.memberId || target.role_id === Roles.superAdmin) return false;
   if (actor.roleId === Roles.superAdmin) return true;
   if (actor.roleId === Roles.villageAdmin) return sameVillage(actor, target) && target.role_id === Roles.member;

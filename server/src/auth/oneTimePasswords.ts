@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { hashPassword, verifyPassword, type HashOptions } from './passwords.ts';
+import { canIssuePassword } from './access.ts';
 
 /** Lower-case letters and digits without look-alikes (no 0/o, 1/l/i). */
 export const ONE_TIME_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -50,7 +51,9 @@ export async function storeOneTimePassword(
 
 /**
  * The hash of the member's live one-time password when `password` matches it, else null. Costs
- * nothing when the member has none.
+ * nothing when the member has none, or when whoever issued it may no longer issue one for this
+ * member (they were deleted, lost their role or moved to another village, or the member became
+ * an admin or moved away): the password then no longer works, and is not even checked.
  */
 export async function matchOneTimePassword(
   db: Kysely<DB>,
@@ -60,11 +63,25 @@ export async function matchOneTimePassword(
   options: HashOptions = {},
 ): Promise<string | null> {
   const row = await db
-    .selectFrom('one_time_passwords')
-    .select(['password_hash', 'expires_at'])
-    .where('member_id', '=', memberId)
+    .selectFrom('one_time_passwords as o')
+    .innerJoin('members as m', 'm.id', 'o.member_id')
+    .leftJoin('members as i', (join) => join.onRef('i.id', '=', 'o.issued_by').on('i.deleted_at', 'is', null))
+    .select([
+      'o.password_hash',
+      'o.expires_at',
+      'm.role_id',
+      'm.village_id',
+      'i.id as issuer_id',
+      'i.role_id as issuer_role_id',
+      'i.village_id as issuer_village_id',
+    ])
+    .where('o.member_id', '=', memberId)
+    .where('m.deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row || row.expires_at <= now) return null;
+  if (row.issuer_id === null || row.issuer_role_id === null) return null;
+  const issuer = { memberId: row.issuer_id, roleId: row.issuer_role_id, villageId: row.issuer_village_id };
+  if (!canIssuePassword(issuer, { id: memberId, role_id: row.role_id, village_id: row.village_id })) return null;
   return (await verifyPassword(normalise(password), row.password_hash, options)) ? row.password_hash : null;
 }
 

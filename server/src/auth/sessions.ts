@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { Statement } from '../db/statements.ts';
+import { writeTransaction } from '../db/transactions.ts';
 
 export const IDLE_LIMIT_MS = 12 * 60 * 60 * 1000;
 export const ABSOLUTE_LIMIT_MS = 7 * 24 * 60 * 60 * 1000;
@@ -11,6 +12,10 @@ export const ABSOLUTE_LIMIT_MS = 7 * 24 * 60 * 60 * 1000;
 export const MAX_SESSIONS = 10;
 /** `last_seen_at` is refreshed at most this often, to keep reads from turning into writes. */
 const TOUCH_INTERVAL_MS = 60 * 1000;
+/** How long a request waits for its session's touch before it goes on without it. */
+const TOUCH_WAIT_MS = 20;
+/** Sessions whose touch is being written, per database handle. */
+const touches = new WeakMap<Kysely<DB>, Set<number>>();
 
 export interface Actor {
   memberId: number;
@@ -29,26 +34,48 @@ export interface SessionDevice {
   type: string;
 }
 
+/** What became of the device token a sign-in named. */
+export type DeviceOutcome = 'none' | 'kept' | 'held-elsewhere';
+
 /**
  * Opens a session, keeping the device's push token with it. A device token belongs to one
- * session at a time: a phone that signs in again (as the same member or another) takes its token
- * from the sessions it had before, so it never gets a notification twice or someone else's.
+ * session at a time: a phone that signs in again as the same member takes its token from the
+ * sessions it had before, so it never gets a notification twice. A token that a live session of
+ * another member holds stays there, and the new session keeps none: naming someone else's token
+ * at sign-in must not take their phone's notifications away (once that session ends, the token
+ * may move). The check and the write run as one write transaction, so two sign-ins racing with
+ * one token leave it with one session.
  */
 export async function createSession(
   db: Kysely<DB>,
   memberId: number,
   now: number,
   options: { mustChangePassword?: boolean; device?: SessionDevice | null } = {},
-): Promise<string> {
-  const device = options.device ?? null;
+): Promise<{ token: string; device: DeviceOutcome }> {
+  let device = options.device ?? null;
   const token = randomBytes(32).toString('base64url');
-  await db.transaction().execute(async (trx) => {
+  let outcome: DeviceOutcome = device ? 'kept' : 'none';
+  await writeTransaction(db, async (trx) => {
     if (device) {
-      await trx
-        .updateTable('sessions')
-        .set({ device_token: null, device_type: null })
+      const held = await trx
+        .selectFrom('sessions')
+        .select('id')
         .where('device_token', '=', device.token)
-        .execute();
+        .where('member_id', '!=', memberId)
+        .where('ended_at', 'is', null)
+        .where('expires_at', '>', now)
+        .where('last_seen_at', '>', now - IDLE_LIMIT_MS)
+        .executeTakeFirst();
+      if (held) {
+        device = null;
+        outcome = 'held-elsewhere';
+      } else {
+        await trx
+          .updateTable('sessions')
+          .set({ device_token: null, device_type: null })
+          .where('device_token', '=', device.token)
+          .execute();
+      }
     }
     await trx
       .insertInto('sessions')
@@ -82,7 +109,7 @@ export async function createSession(
       )
       .execute();
   });
-  return token;
+  return { token, device: outcome };
 }
 
 /** Ends one session (logout); its device token goes with it. */
@@ -153,15 +180,24 @@ export async function resolveSession(db: Kysely<DB>, header: string | undefined,
     await endSession(db, row.sessionId, now);
     return null;
   }
-  if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
+  let touching = touches.get(db);
+  if (!touching) touches.set(db, (touching = new Set()));
+  if (now - row.last_seen_at > TOUCH_INTERVAL_MS && !touching.has(row.sessionId)) {
     // A touch that cannot be written (a full disk) must not turn every read away: the session
-    // stays valid, and the next request tries again.
-    await db
+    // stays valid, and the next request tries again. Nor may one that waits for the write lock
+    // (another program holds it) hold the request up: it goes on after TOUCH_WAIT_MS, while the
+    // touch finishes (once per session at a time).
+    touching.add(row.sessionId);
+    const touch = db
       .updateTable('sessions')
       .set({ last_seen_at: now })
       .where('id', '=', row.sessionId)
       .execute()
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => touching.delete(row.sessionId));
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([touch, new Promise((resolve) => (timer = setTimeout(resolve, TOUCH_WAIT_MS)))]);
+    clearTimeout(timer);
   }
   return {
     memberId: row.memberId,

@@ -1,23 +1,22 @@
 // Opens the register's storage (a SQLite file, or a PostgreSQL database when given a
 // postgres:// address) and brings its schema up to date.
+import type { Kysely } from 'kysely';
 import { migrate } from './migrations.ts';
+import type { DB } from './types.ts';
 import { openSqlite, type OpenOptions } from './sqlite.ts';
-import { openPostgres } from './postgres.ts';
+import { openPostgres, type PostgresOptions } from './postgres.ts';
 import type { StorageEngine } from './engine.ts';
 
 export type { StorageEngine };
 export { StorageError } from './errors.ts';
 
-export interface StorageOptions extends OpenOptions {
-  /** Connections to PostgreSQL kept by this process. */
-  poolSize?: number;
-}
+export interface StorageOptions extends OpenOptions, PostgresOptions {}
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
 /** The engine for a location, not yet migrated (the copy tool looks before it writes). */
 export function openEngine(location: string, options: StorageOptions = {}): StorageEngine {
-  return isPostgresUrl(location) ? openPostgres(location, options.poolSize) : openSqlite(location, options);
+  return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location, options);
 }
 
 /**
@@ -27,11 +26,14 @@ export function openEngine(location: string, options: StorageOptions = {}): Stor
 export async function openStorage(location: string, options: StorageOptions = {}): Promise<StorageEngine> {
   const engine = openEngine(location, options);
   try {
-    await migrate(
-      engine.schemaPlugins.reduce((db, plugin) => db.withPlugin(plugin), engine.db),
-      engine.migrations,
-    );
-    await engine.tidy();
+    const upkeep = async (db: Kysely<DB>) => {
+      await migrate(
+        engine.schemaPlugins.reduce((on, plugin) => on.withPlugin(plugin), db),
+        engine.migrations,
+      );
+      await engine.tidy(db);
+    };
+    await (engine.maintenance ? engine.maintenance(upkeep) : upkeep(engine.db));
   } catch (err) {
     await engine.close().catch(() => undefined);
     throw engine.explainOpenError(err);

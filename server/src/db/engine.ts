@@ -74,8 +74,13 @@ export interface StorageEngine {
    * such as filling an empty register); `fn` gets the handle to use meanwhile.
    */
   exclusive<T>(fn: (db: Kysely<DB>) => Promise<T>): Promise<T>;
-  /** Upkeep once the schema is current, before the service answers requests. */
-  tidy(): Promise<void>;
+  /**
+   * Runs start-up work (migrations, upkeep) on a handle without the time limits of the service's
+   * own statements; absent, on `db`.
+   */
+  maintenance?<T>(fn: (db: Kysely<DB>) => Promise<T>): Promise<T>;
+  /** Upkeep once the schema is current, before the service answers requests (on `db`, or the handle given). */
+  tidy(on?: Kysely<DB>): Promise<void>;
   /** Which passing failure an error of a query is, if any. */
   failure(err: unknown): StorageFailure | null;
   /** The same for an error at start: a `StorageError` naming the database, why and what to do, or `err`. */

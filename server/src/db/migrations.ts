@@ -6,6 +6,7 @@
 // under the same number ('0002_sqlite_…' and '0002_postgres_…').
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './types.ts';
+import { birthKeys, memberKeys } from '../members/matchKeys.ts';
 
 // Migrations work on a database whose shape changes over time, so they use an untyped handle.
 type AnyDb = Kysely<unknown>;
@@ -365,6 +366,123 @@ const idempotentReplies: Migration = {
   },
 };
 
+// The audit's entries by time, so that those past their retention are found without a scan.
+const auditByTime: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('audit_at').on('audit_log').column('at').execute();
+  },
+};
+
+/**
+ * What finds possible duplicates and birthdays (see members/matchKeys.ts, which computes them on
+ * every save): each live member's folded name, father's name and date of birth, the day and
+ * month of birth of members and family members, and the pairs an admin marked as two people.
+ * The two match indexes hold the folded name, so the matcher reads its candidates from them alone.
+ */
+const matchKeys: Migration = {
+  async up(db: AnyDb) {
+    for (const column of ['name_fold', 'father_key', 'birth_date', 'birthday']) {
+      await db.schema
+        .alterTable('members')
+        .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    }
+    await db.schema
+      .alterTable('family_members')
+      .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    for (const [name, key] of [
+      ['members_live_birth_match', 'birth_date'],
+      ['members_live_father_match', 'father_key'],
+    ]) {
+      await db.schema
+        .createIndex(name)
+        .on('members')
+        .columns([key, 'village_id', 'name_fold', 'id'])
+        .where(sql.ref('deleted_at'), 'is', null)
+        .execute();
+    }
+    await db.schema
+      .createIndex('members_live_birthday')
+      .on('members')
+      .columns(['birthday', 'village_id'])
+      .where(sql.ref('deleted_at'), 'is', null)
+      .execute();
+    await db.schema.createIndex('family_birthday').on('family_members').columns(['birthday', 'member_id']).execute();
+    await db.schema
+      .createTable('member_not_duplicates')
+      .addColumn('low_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('high_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('marked_by', 'integer')
+      .addColumn('marked_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('member_not_duplicates_pk', ['low_id', 'high_id'])
+      .execute();
+    await db.schema.createIndex('member_not_duplicates_high').on('member_not_duplicates').column('high_id').execute();
+    await fillMatchKeys(db);
+  },
+};
+
+/** Rows per statement of the first fill (five values each, within both engines' limits). */
+const FILL_BATCH = 500;
+
+/** Computes the new keys of the members and family members already stored. */
+async function fillMatchKeys(db: AnyDb): Promise<void> {
+  const typed = db as unknown as Kysely<DB>;
+  for (let after = 0; ;) {
+    const rows = await typed
+      .selectFrom('members')
+      .select(['id', 'full_name', 'father_name', 'date_of_birth'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(FILL_BATCH)
+      .execute();
+    if (rows.length === 0) break;
+    after = rows[rows.length - 1].id;
+    const values = rows.map((r) => {
+      const k = memberKeys(r);
+      return sql`(CAST(${r.id} AS integer), ${k.name_fold}, ${k.father_key}, ${k.birth_date}, ${k.birthday})`;
+    });
+    await sql`WITH v(id, name_fold, father_key, birth_date, birthday) AS (VALUES ${sql.join(values)})
+      UPDATE members SET name_fold = v.name_fold, father_key = v.father_key, birth_date = v.birth_date,
+        birthday = v.birthday
+      FROM v WHERE members.id = v.id`.execute(db);
+  }
+  for (let after = 0; ;) {
+    const rows = await typed
+      .selectFrom('family_members')
+      .select(['id', 'dob'])
+      .where('id', '>', after)
+      .where('dob', '!=', '')
+      .orderBy('id')
+      .limit(FILL_BATCH)
+      .execute();
+    if (rows.length === 0) break;
+    after = rows[rows.length - 1].id;
+    const values = rows.map((r) => sql`(CAST(${r.id} AS integer), ${birthKeys(r.dob).birthday})`);
+    await sql`WITH v(id, birthday) AS (VALUES ${sql.join(values)})
+      UPDATE family_members SET birthday = v.birthday FROM v WHERE family_members.id = v.id`.execute(db);
+  }
+}
+
+// Deleted members, the latest first, for everyone and per village: narrow indexes over the few
+// deleted rows, so the list never walks the live register.
+const deletedMembers: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('members_deleted')
+      .on('members')
+      .columns(['deleted_at', 'id'])
+      .where(sql.ref('deleted_at'), 'is not', null)
+      .execute();
+    await db.schema
+      .createIndex('members_deleted_village')
+      .on('members')
+      .columns(['village_id', 'deleted_at', 'id'])
+      .where(sql.ref('deleted_at'), 'is not', null)
+      .execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -374,7 +492,10 @@ const portable: Record<string, Migration> = {
   '0008_one_time_passwords': oneTimePasswords,
   '0009_session_devices': sessionDevices,
   '0010_idempotent_replies': idempotentReplies,
-  '0011_counts_version': countsVersion,
+  '0011_match_keys': matchKeys,
+  '0012_audit_by_time': auditByTime,
+  '0013_deleted_members': deletedMembers,
+  '0014_counts_version': countsVersion,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */
@@ -384,7 +505,10 @@ export async function migrate(db: Kysely<DB>, extra: Record<string, Migration>):
       return { ...portable, ...extra };
     },
   };
-  const migrator = new Migrator({ db, provider });
+  // Migrations are added side by side, each under the next free number as its author saw it, and
+  // an engine's own steps share the numbers: a register already past a migration's place in name
+  // order still takes it (in strict order Kysely would refuse to open that register at all).
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

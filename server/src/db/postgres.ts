@@ -5,6 +5,7 @@
 import pg from 'pg';
 import {
   ColumnDefinitionNode,
+  CompiledQuery,
   DataTypeNode,
   GeneratedNode,
   Kysely,
@@ -12,8 +13,12 @@ import {
   PostgresDialect,
   RawNode,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type KyselyPlugin,
   type Migration,
+  type QueryResult,
+  type TransactionSettings,
 } from 'kysely';
 import type { DB } from './types.ts';
 import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, type ChangeTrigger } from './migrations.ts';
@@ -25,6 +30,161 @@ import { ShapeFamily } from './statements.ts';
 import type { Arg } from './subquery.ts';
 
 export const DEFAULT_POOL_SIZE = 10;
+/** How long a statement of the service waits for a lock (and a write for its turn) before the register is busy. */
+export const DEFAULT_LOCK_TIMEOUT_MS = 5000;
+/** The longest a statement of the service may run. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 30_000;
+
+export interface PostgresOptions {
+  /** Connections kept (KINROLL_DB_POOL). */
+  poolSize?: number;
+  /** `lock_timeout` of the service's sessions, in milliseconds (0: wait as long as it takes). */
+  lockTimeoutMs?: number;
+  /** `statement_timeout` of the service's sessions, in milliseconds (0: none). */
+  statementTimeoutMs?: number;
+}
+
+/**
+ * Transactions at once: at most half the pool (at least one), so that however many writes wait
+ * for their turn (write transactions run one after the other, see transactions.ts), reads always
+ * find a connection. A transaction waits for one of these slots at most `lockTimeoutMs`.
+ */
+export const writeSlots = (poolSize: number): number => Math.max(1, Math.floor(poolSize / 2));
+
+/** Waiting for a write slot took too long: reported as PostgreSQL reports a lock not granted in time. */
+class NoWriteSlot extends Error {
+  readonly code = '55P03';
+  constructor(ms: number) {
+    super(`no write slot became free within ${ms} ms`);
+  }
+}
+
+/** Counted slots, taken in turn, each waiter for at most its own deadline. */
+class Slots {
+  private free: number;
+  private readonly waiting: { resolve: () => void; timer: NodeJS.Timeout | null }[] = [];
+
+  constructor(count: number) {
+    this.free = count;
+  }
+
+  /** Takes a slot; how long that took. Fails with `NoWriteSlot` after `timeoutMs` (0: never). */
+  async take(timeoutMs: number): Promise<number> {
+    if (this.free > 0) {
+      this.free -= 1;
+      return 0;
+    }
+    const started = Date.now();
+    await new Promise<void>((resolve, reject) => {
+      const waiter = { resolve, timer: null as NodeJS.Timeout | null };
+      if (timeoutMs > 0) {
+        waiter.timer = setTimeout(() => {
+          this.waiting.splice(this.waiting.indexOf(waiter), 1);
+          reject(new NoWriteSlot(timeoutMs));
+        }, timeoutMs);
+      }
+      this.waiting.push(waiter);
+    });
+    return Date.now() - started;
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (!next) {
+      this.free += 1;
+      return;
+    }
+    if (next.timer) clearTimeout(next.timer);
+    next.resolve();
+  }
+}
+
+/**
+ * A connection as Kysely sees it, holding a pooled one only once it is used: a single statement
+ * takes one from the pool (and gives it back when Kysely releases this), a transaction first
+ * takes a write slot (see `writeSlots`).
+ */
+class LazyConnection implements DatabaseConnection {
+  real: DatabaseConnection | null = null;
+  slot = false;
+
+  constructor(private readonly inner: Driver) {}
+
+  async pin(): Promise<DatabaseConnection> {
+    this.real ??= await this.inner.acquireConnection();
+    return this.real;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return (await this.pin()).executeQuery<R>(query);
+  }
+
+  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    yield* (await this.pin()).streamQuery<R>(query, chunkSize);
+  }
+}
+
+/** Kysely's PostgreSQL driver, with transactions held to the write slots. */
+class SlottedDriver implements Driver {
+  constructor(
+    private readonly inner: Driver,
+    private readonly slots: Slots,
+    private readonly lockTimeoutMs: number,
+  ) {}
+
+  init = () => this.inner.init();
+  destroy = () => this.inner.destroy();
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new LazyConnection(this.inner);
+  }
+
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    const lazy = connection as LazyConnection;
+    let waited = 0;
+    if (!lazy.real) {
+      waited = await this.slots.take(this.lockTimeoutMs);
+      lazy.slot = true;
+    }
+    const real = await lazy.pin();
+    await this.inner.beginTransaction(real, settings);
+    // The wait for the slot counts toward the transaction's lock waits (see transactions.ts).
+    if (waited > 0 && this.lockTimeoutMs > 0) {
+      const left = Math.max(1, this.lockTimeoutMs - waited);
+      await real.executeQuery(CompiledQuery.raw(`SELECT set_config('lock_timeout', '${left}ms', true)`));
+    }
+  }
+
+  commitTransaction = (c: DatabaseConnection) => this.inner.commitTransaction((c as LazyConnection).real!);
+  rollbackTransaction = (c: DatabaseConnection) => this.inner.rollbackTransaction((c as LazyConnection).real!);
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const lazy = connection as LazyConnection;
+    try {
+      if (lazy.real) await this.inner.releaseConnection(lazy.real);
+    } finally {
+      lazy.real = null;
+      if (lazy.slot) {
+        lazy.slot = false;
+        this.slots.give();
+      }
+    }
+  }
+}
+
+class SlottedDialect extends PostgresDialect {
+  constructor(
+    config: ConstructorParameters<typeof PostgresDialect>[0],
+    private readonly slots: Slots,
+    private readonly lockTimeoutMs: number,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new SlottedDriver(super.createDriver(), this.slots, this.lockTimeoutMs);
+  }
+}
 
 /** PostgreSQL's int8 (bigint, count(*)) arrives as text; the service's values are safe integers. */
 const INT8 = 20;
@@ -303,12 +463,41 @@ function prepareReads(client: pg.PoolClient): void {
   };
 }
 
-export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): StorageEngine {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'kinroll' });
+export function openPostgres(url: string, options: PostgresOptions = {}): StorageEngine {
+  const poolSize = options.poolSize ?? DEFAULT_POOL_SIZE;
+  const lockTimeoutMs = options.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS;
+  const statementTimeoutMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  // The service's sessions give up on a lock, or a statement, after a while: a table locked by
+  // another program makes a save answer "busy" instead of hanging on with its connection.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    application_name: 'kinroll',
+    ...(lockTimeoutMs > 0 ? { lock_timeout: lockTimeoutMs } : {}),
+    ...(statementTimeoutMs > 0 ? { statement_timeout: statementTimeoutMs } : {}),
+  });
   // A connection the server ends (restart, fail-over) is dropped from the pool, not fatal.
   pool.on('error', () => {});
   pool.on('connect', prepareReads);
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({
+    dialect: new SlottedDialect({ pool }, new Slots(writeSlots(poolSize)), lockTimeoutMs),
+  });
+  /**
+   * Start-up work (migrations, upkeep, filling an empty register) on a connection of its own,
+   * without the service's time limits: an index built on a large register may take minutes, and
+   * an instance starting next to another waits for it as long as that takes.
+   */
+  async function maintenance<T>(fn: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+    const single = new pg.Pool({ connectionString: url, max: 1, types, application_name: 'kinroll' });
+    single.on('error', () => {});
+    const own = new Kysely<DB>({ dialect: new PostgresDialect({ pool: single }) });
+    try {
+      return await fn(own);
+    } finally {
+      await own.destroy();
+    }
+  }
   return {
     kind: 'postgres',
     db,
@@ -317,7 +506,7 @@ export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Storage
       '0005_postgres_member_counts': memberCounts,
       '0007_postgres_change_versions': changeVersionTrigger,
       '0010_postgres_short_search': shortSearch,
-      '0011_postgres_counts_version': countsVersionTriggers,
+      '0014_postgres_counts_version': countsVersionTriggers,
     },
     schemaPlugins: [portableColumns],
     async searchContains(needle, villageId, limit) {
@@ -340,21 +529,24 @@ export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Storage
     },
     writeTransaction: (on, fn) => writeTransaction(on, fn),
     async exclusive(fn) {
-      // A session-level advisory lock, on one connection that also runs `fn`.
-      return db.connection().execute(async (conn) => {
-        await sql`SELECT pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
-        try {
-          return await fn(conn);
-        } finally {
-          await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
-        }
-      });
+      // A session-level advisory lock, on the one connection that also runs `fn`.
+      return maintenance((own) =>
+        own.connection().execute(async (conn) => {
+          await sql`SELECT pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+          try {
+            return await fn(conn);
+          } finally {
+            await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+          }
+        }),
+      );
     },
-    async tidy() {
+    maintenance,
+    async tidy(on = db) {
       // Fresh planner statistics and visibility maps, so that a register loaded in bulk is read
       // through its indexes (index-only where they cover the query). Close to free when nothing
       // changed since the last run.
-      await sql`VACUUM (ANALYZE)`.execute(db);
+      await sql`VACUUM (ANALYZE)`.execute(on);
     },
     failure(err) {
       const code = (err as { code?: string } | null)?.code ?? '';

@@ -1,7 +1,7 @@
 // The SQLite engine: opening the file with its pragmas, and the `StorageEngine` (engine.ts) made
-// of the pieces in sqlite/: the connection (statement cache), the busy wait, the one-service lock,
-// the search and JSON replies, the migrations, and what an open failure means. postgres.ts
-// supplies the same shape for PostgreSQL.
+// of the pieces in sqlite/: the connections (statement cache; one writing, one reading), the busy
+// wait, the one-service lock, the search and JSON replies, the migrations, and what an open
+// failure means. postgres.ts supplies the same shape for PostgreSQL.
 import { statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -10,7 +10,7 @@ import type { DB } from './types.ts';
 import { writeTransaction } from './transactions.ts';
 import { selectionNames, type StorageEngine } from './engine.ts';
 import { fastConnection } from './sqlite/connection.ts';
-import { BUSY_TIMEOUT_MS, WaitingDialect } from './sqlite/driver.ts';
+import { DEFAULT_BUSY_WAIT_MS, READER_BUSY_TIMEOUT_MS, SplitDialect, type SplitDriver } from './sqlite/driver.ts';
 import { IndexFolding } from './sqlite/folding.ts';
 import { claimInstance } from './sqlite/instance.ts';
 import { jsonRows } from './sqlite/json.ts';
@@ -40,6 +40,11 @@ function requireFolder(file: string): void {
 export interface OpenOptions {
   /** Refuse to open a file that another service has open (the service itself; tools share it). */
   exclusive?: boolean;
+  /**
+   * How long a write waits, in all, for its turn and for another program's write transaction to
+   * end, in milliseconds, before the register is busy (default 5 s).
+   */
+  lockTimeoutMs?: number;
 }
 
 export function openSqlite(file: string, options: OpenOptions = {}): StorageEngine {
@@ -51,15 +56,18 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
-    raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // Busy at once: the driver waits for the lock asleep, between tries (see retryBusy).
+    raw.pragma('busy_timeout = 0');
     if (options.exclusive && file !== ':memory:') instance = claimInstance(file);
   } catch (err) {
     raw?.close();
     instance?.close();
     throw openFailure(file, err);
   }
-  const connection = raw;
-  const db = new Kysely<DB>({ dialect: new WaitingDialect({ database: fastConnection(connection) }, connection) });
+  const waitMs = options.lockTimeoutMs || DEFAULT_BUSY_WAIT_MS;
+  let driver: SplitDriver | undefined;
+  const db = new Kysely<DB>({ dialect: new SplitDialect(fastConnection(raw), waitMs, (d) => (driver = d)) });
+  let reader: BetterSqlite3.Database | null = null;
   const folding = new IndexFolding();
   return {
     kind: 'sqlite',
@@ -80,6 +88,17 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
       // them: merging them into one halves search time. On an index already merged this is
       // close to free, so it runs at every start.
       await sql`INSERT INTO member_search(member_search) VALUES ('optimize')`.execute(db);
+      // From here on, reads outside a transaction go to a read-only connection of their own,
+      // which in WAL mode never waits for a writer: a write waiting for another program's lock
+      // holds up no read. (Opened only now: the file is surely in WAL mode once it holds the
+      // schema; a new file is not before its first write, and a reader opened then reads past
+      // the log.)
+      // (Kysely made the driver at the first query, the migrations' at the latest.)
+      if (file !== ':memory:' && !reader && driver) {
+        reader = new BetterSqlite3(file, { readonly: true });
+        reader.pragma(`busy_timeout = ${READER_BUSY_TIMEOUT_MS}`);
+        await driver!.attachReader(fastConnection(reader));
+      }
     },
     failure(err) {
       const code = String((err as { code?: string } | null)?.code ?? '');

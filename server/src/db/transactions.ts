@@ -17,13 +17,24 @@ export function isRetryable(err: unknown): boolean {
   return RETRYABLE.has((err as { code?: string } | null)?.code ?? '');
 }
 
+/**
+ * Takes the write lock, then leaves the rest of the transaction only what is left of the
+ * session's lock_timeout since it began: however many locks a write waits for (its turn, then a
+ * table another program has locked), it gives up ("busy") within one lock_timeout in all.
+ */
+const takeWriteLock = sql`SELECT CASE WHEN l.ms > 0 THEN set_config('lock_timeout',
+    greatest(1, l.ms - floor(extract(epoch FROM clock_timestamp() - transaction_timestamp()) * 1000))::bigint || 'ms',
+    true) END
+  FROM (SELECT pg_advisory_xact_lock(${sql.lit(WRITE_LOCK)}) AS locked,
+    (SELECT setting::bigint FROM pg_settings WHERE name = 'lock_timeout') AS ms OFFSET 0) AS l`;
+
 /** Runs `fn` in a write transaction on `db` (any handle of the register, plugins and all). */
 export async function writeTransaction<T>(db: Kysely<DB>, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return db.transaction().execute(fn);
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
-        await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
+        await takeWriteLock.execute(trx);
         return fn(trx);
       });
     } catch (err) {

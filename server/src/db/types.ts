@@ -73,6 +73,13 @@ export interface MemberTable {
   updated_at: number;
   deleted_at: number | null;
   deleted_by: number | null;
+  /** The match and birthday keys (members/matchKeys.ts), written with every save. */
+  name_fold: string;
+  father_key: string;
+  /** "yyyy-MM-dd", or "" when the date of birth is not a whole date. */
+  birth_date: string;
+  /** "MM-dd", or "" when the day and month of birth are not known. */
+  birthday: string;
 }
 
 export interface FamilyTable {
@@ -90,6 +97,16 @@ export interface FamilyTable {
   business_address: string;
   business_id: number | null;
   other_business: string;
+  /** "MM-dd" of `dob`, or "" (members/matchKeys.ts). */
+  birthday: string;
+}
+
+/** Two members an admin marked as different people: the matcher no longer pairs them. */
+export interface NotDuplicateTable {
+  low_id: number;
+  high_id: number;
+  marked_by: number | null;
+  marked_at: number;
 }
 
 export interface EventTable {
@@ -219,6 +236,7 @@ export interface DB {
   member_counts: MemberCountTable;
   change_versions: ChangeVersionTable;
   one_time_passwords: OneTimePasswordTable;
+  member_not_duplicates: NotDuplicateTable;
   idempotent_replies: IdempotentReplyTable;
 }
 

@@ -2,6 +2,7 @@
 // becomes the reply envelope with an HTTP status and a message the app can show.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { StorageEngine } from '../db/engine.ts';
+import { OverBudget } from '../auth/budget.ts';
 import { IMPORT_MAX_BYTES } from '../register/readSheet.ts';
 import { BadRequest, envelope, Forbidden, Messages, Refusal, Unauthorized } from './errors.ts';
 
@@ -31,8 +32,11 @@ export function errorHandler(engine: StorageEngine, location: string) {
     if (status === 500 && /multipart|boundary/i.test(error.message ?? '')) {
       return reply.code(400).send(envelope('The multipart form is not valid.'));
     }
-    if (status === 429)
+    if (status === 429) {
+      if (error instanceof OverBudget)
+        reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
       return reply.code(429).send(envelope((error as { message?: string }).message ?? 'Too many requests.'));
+    }
     if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
       const mb = IMPORT_MAX_BYTES / 1024 / 1024;
       return reply.code(400).send(envelope(`The file is larger than ${mb} MB. Split it into smaller files.`));

@@ -56,22 +56,101 @@ const LINE_BREAK_OR_TAB = /[\t\n\r]/;
 /** Half of a surrogate pair without its other half: not a character, and not valid UTF-16. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/**
+ * Characters that reorder the text around them (the bidirectional embeddings, overrides and
+ * isolates) and the Unicode line and paragraph separators. In a line of its own (an address,
+ * a description) they stay within it; in a name or a title they would change how the text
+ * shown next to it reads. The marks U+200E, U+200F and U+061C only set a direction and stay allowed.
+ */
+const REORDERING_OR_SEPARATOR = /[\u202A-\u202E\u2066-\u2069\u2028\u2029]/;
+
 /** Fields whose text may run over several lines (and hold tabs): addresses and descriptions. */
 export const isMultilineField = (name: string): boolean => /(^|_)(address|description)$/.test(name);
 
+/** Passwords are never shown, so only control characters are refused in them (as before). */
+const isPasswordField = (name: string): boolean => /(^|_)password$/.test(name);
+
 /** Why a text cannot be stored or searched, or null when it can. */
-export function textFault(value: string, multiline: boolean): string | null {
+export function textFault(value: string, multiline: boolean, password = false): string | null {
   if (LONE_SURROGATE.test(value)) return 'is not valid text';
   if (CONTROL.test(value) || (!multiline && LINE_BREAK_OR_TAB.test(value)))
     return 'contains characters that are not allowed';
+  if (!multiline && !password && REORDERING_OR_SEPARATOR.test(value))
+    return 'contains characters that reorder text or break lines, which are not allowed here';
   return null;
+}
+
+/**
+ * Letters, digits, punctuation and symbols; the Hangul fillers and the blank Braille pattern
+ * are letters and symbols that draw nothing, and are left out.
+ */
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+const BLANK_LETTERS = /[\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/**
+ * Whether a text shows anything: one made only of spaces, zero-width and other format
+ * characters (U+200B to U+200D, U+2060, U+FEFF, ...), combining marks without a letter, or blank
+ * letters looks empty, so a required text must have more.
+ */
+export const hasVisibleText = (text: string): boolean => VISIBLE.test(text.replace(BLANK_LETTERS, ''));
+
+/** Schemes that need no "//" and that clients open: scripts, data, files, apps, messages. */
+const OPENED_SCHEMES = new Set([
+  'http',
+  'https',
+  'javascript',
+  'vbscript',
+  'data',
+  'blob',
+  'file',
+  'filesystem',
+  'about',
+  'view-source',
+  'intent',
+  'content',
+  'market',
+  'mailto',
+  'tel',
+  'sms',
+  'geo',
+  'whatsapp',
+]);
+
+/**
+ * A text that starts like an address other than a web address: "scheme://…" or "//host", or one
+ * of the schemes clients open without "//" ("javascript:", "data:", "intent:", ...). A client that
+ * turns what looks like a link into one could open such a text. A web address (http or https,
+ * with a host) is fine, and so is ordinary text with a colon ("Hall: 2", "Venue:Hall", "10:30").
+ */
+export function looksLikeOtherLink(text: string): boolean {
+  // Browsers ignore tabs and line breaks inside an address, and leading spaces and controls.
+  // eslint-disable-next-line no-control-regex -- leading controls are what is skipped
+  const squeezed = text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(squeezed)?.[1].toLowerCase();
+  const linkLike =
+    squeezed.startsWith('//') ||
+    /^[a-z][a-z0-9+.-]*:\/\//i.test(squeezed) ||
+    (scheme !== undefined && OPENED_SCHEMES.has(scheme));
+  return linkLike && !isWebLink(squeezed);
+}
+
+/** An http or https address with a host. */
+export function isWebLink(text: string): boolean {
+  if (!/^https?:\/\//i.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 const MAX_DEPTH = 8;
 
 /**
  * Refuses (HTTP 400, naming the field) any text in a query, form or JSON body that holds control
- * characters (tab and line breaks aside in addresses and descriptions) or broken UTF-16, at any
+ * characters (tab and line breaks aside in addresses and descriptions), characters that reorder
+ * text or separate lines (outside addresses, descriptions and passwords) or broken UTF-16, at any
  * depth. Field names are held to the same rule.
  */
 export function checkTexts(value: unknown, field = '', depth = 0): void {
@@ -81,7 +160,7 @@ export function checkTexts(value: unknown, field = '', depth = 0): void {
         .replace(/\[\d+\]$/, '')
         .split('.')
         .pop() ?? '';
-    const fault = textFault(value, isMultilineField(name));
+    const fault = textFault(value, isMultilineField(name), isPasswordField(name));
     if (fault) throw new BadRequest(`The field "${field}" ${fault}.`);
     return;
   }

@@ -1,10 +1,11 @@
 // Deleting a member (`delete` with "members"): the record is kept, marked deleted, and the
-// member's sessions end.
+// member's sessions end (and any one-time password handed to them goes).
 import { writeAudit, writeTransaction, type Ctx } from '../context.ts';
 import { canDelete, isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { endSessions } from '../auth/sessions.ts';
 import { Messages, Refusal } from '../http/errors.ts';
+import { dropOneTimePassword } from '../auth/oneTimePasswords.ts';
 import { findMemberRef, loadMemberDetail } from './read.ts';
 
 /** Deletes member `id` for `actor`, with its audit entry (the record as it was). */
@@ -26,6 +27,7 @@ export async function deleteMember(ctx: Ctx, actor: Actor, id: number): Promise<
     if (deleted.numUpdatedRows === 0n)
       throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
     await endSessions(trx, id, now);
+    await dropOneTimePassword(trx, id);
     await writeAudit(trx, now, {
       actorId: actor.memberId,
       action: 'member.delete',

@@ -4,6 +4,7 @@ import { isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { Messages, Refusal } from '../http/errors.ts';
 import { Roles, roleNames } from '../roles.ts';
+import { dropOneTimePassword } from '../auth/oneTimePasswords.ts';
 import { findMemberRef } from './read.ts';
 
 /** Switches the role of member `id` for `actor` (a super admin), with its audit entry. */
@@ -29,6 +30,9 @@ export async function switchRole(ctx: Ctx, actor: Actor, id: number): Promise<vo
       .$if(newRole === Roles.villageAdmin, (qb) => qb.where('village_id', 'is not', null))
       .executeTakeFirst();
     if (switched.numUpdatedRows === 0n) throw new Refusal(Messages.memberNotFound);
+    // Whoever handed the member a one-time password did so for their old role (a village admin
+    // may not for an admin): it goes with the switch.
+    await dropOneTimePassword(trx, id);
     await writeAudit(trx, now, {
       actorId: actor.memberId,
       action: 'member.role',

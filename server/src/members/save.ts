@@ -7,8 +7,10 @@ import { canAddMembers, canEdit, isSuperAdmin, type MemberRef } from '../auth/ac
 import type { Actor } from '../auth/sessions.ts';
 import { Messages, Refusal } from '../http/errors.ts';
 import { Roles } from '../roles.ts';
+import { dropOneTimePassword } from '../auth/oneTimePasswords.ts';
 import { recordChange } from './change.ts';
 import { FAMILY_IDS, FAMILY_TEXTS, labelOf, MEMBER_TEXTS, type MemberPost } from './fields.ts';
+import { birthKeys, memberKeys } from './matchKeys.ts';
 import { findMemberRef, loadMemberDetail } from './read.ts';
 import { keptChoices, refusalError, validateMember, type CheckedChoices } from './validate.ts';
 
@@ -29,7 +31,7 @@ class NothingChanged extends Error {
 
 export type FamilyValues = Omit<NewFamily, 'member_id' | 'position'>;
 /** The columns of a family member that a save writes. */
-const FAMILY_COLUMNS = [...FAMILY_TEXTS, ...FAMILY_IDS] as const satisfies readonly (keyof FamilyValues)[];
+const FAMILY_COLUMNS = [...FAMILY_TEXTS, ...FAMILY_IDS, 'birthday'] as const satisfies readonly (keyof FamilyValues)[];
 
 function pick<T, K extends keyof T>(source: T, keys: readonly K[]): Pick<T, K> {
   const out = {} as Pick<T, K>;
@@ -37,23 +39,46 @@ function pick<T, K extends keyof T>(source: T, keys: readonly K[]): Pick<T, K> {
   return out;
 }
 
-/** The member's columns as a valid post sets them. */
-export function memberValues(post: MemberPost, choices: CheckedChoices, now: number): MemberUpdate {
+/** The items that say how to reach a member: the mobile number (their sign-in name) and e-mail. */
+const CONTACT = ['phone', 'phone_code', 'email'] as const;
+
+/** The member's columns as a valid post sets them; with `keepContact`, the contact items are left out. */
+export function memberValues(
+  post: MemberPost,
+  choices: CheckedChoices,
+  now: number,
+  keepContact = false,
+): MemberUpdate {
   const m = post.member;
-  return {
+  const values: MemberUpdate = {
     ...pick(m, MEMBER_TEXTS),
     name_lc: m.full_name.toLowerCase(),
     email_lc: m.email.toLowerCase(),
+    ...memberKeys(m),
     village_id: choices.villageId,
     temple_id: choices.templeId,
     country_id: choices.countryId,
     updated_at: now,
   };
+  if (keepContact) {
+    for (const key of CONTACT) delete values[key];
+    delete values.email_lc;
+  }
+  return values;
 }
+
+/**
+ * The mobile number (the sign-in name) and e-mail of one's own record stay as stored: the profile
+ * shows them read-only, and only an admin who may edit the member changes them (a super admin
+ * also their own).
+ */
+const keepsContact = (actor: Actor, post: MemberPost): boolean =>
+  post.memberId === actor.memberId && !isSuperAdmin(actor);
 
 export function familyValues(post: MemberPost, choices: CheckedChoices): FamilyValues[] {
   return post.family.map((f, position) => ({
     ...pick(f, FAMILY_TEXTS),
+    birthday: birthKeys(f.dob).birthday,
     business_id: choices.businessIds[position],
   }));
 }
@@ -113,39 +138,62 @@ export function keepAdminVillage(target: MemberRef, villageId: number | null): v
   }
 }
 
+export interface SaveOptions {
+  /**
+   * For an edit: called in the save's transaction with the record as stored before the write;
+   * throwing there (the record is not as the caller built the post from) ends the save unwritten.
+   */
+  check?: (before: Record<string, unknown>) => void;
+}
+
 /**
  * Adds a member (a post without `memberId`) or edits one, for `actor`, in one write transaction
  * with its audit entry. A post the actor may not make, or one that breaks a rule, fails with the
  * first refusal (a `Refusal`, or a `BadRequest` for a malformed choice) and changes nothing.
  */
-export async function saveMember(ctx: Ctx, actor: Actor, post: MemberPost): Promise<SavedMember> {
+export async function saveMember(
+  ctx: Ctx,
+  actor: Actor,
+  post: MemberPost,
+  options: SaveOptions = {},
+): Promise<SavedMember> {
   const { db } = ctx;
   const editing = post.memberId !== undefined;
   const target = editing ? await checkEditTarget(db, actor, post) : undefined;
   if (!editing && !canAddMembers(actor)) throw new Refusal(Messages.notAllowed);
   // A retired village, temple or category the member has already may stay; a new one may not.
   const kept = editing ? await keptChoices(db, post.memberId!) : {};
-  const check = await validateMember(db, post, actor, { kept });
+  const keepContact = keepsContact(actor, post);
+  const check = await validateMember(db, post, actor, { kept, keepContact });
   if (!check.ok) throw refusalError(check.refusals[0]);
   const { choices } = check;
   if (target) keepAdminVillage(target, choices.villageId);
 
   const m = post.member;
   const now = ctx.now();
-  const values = memberValues(post, choices, now);
+  const values = memberValues(post, choices, now, keepContact);
   const family = familyValues(post, choices);
 
   let saved: SavedMember;
   try {
     saved = await writeTransaction(ctx, async (trx) => {
-      const clash = await trx
-        .selectFrom('members')
-        .select('id')
-        .where('phone', '=', m.phone)
-        .where('deleted_at', 'is', null)
-        .$if(editing, (qb) => qb.where('id', '!=', post.memberId!))
-        .executeTakeFirst();
-      if (clash) throw new Refusal(`${labelOf('phone')}: this number is already used by another member.`);
+      const clash = keepContact
+        ? undefined
+        : await trx
+            .selectFrom('members')
+            .select('id')
+            .where('phone', '=', m.phone)
+            .where('deleted_at', 'is', null)
+            .$if(editing, (qb) => qb.where('id', '!=', post.memberId!))
+            .executeTakeFirst();
+      // Only admins learn that a number is registered; anyone else gets the plain field error.
+      if (clash) {
+        throw new Refusal(
+          canAddMembers(actor)
+            ? `${labelOf('phone')}: this number is already used by another member.`
+            : `${labelOf('phone')}: enter a valid mobile number.`,
+        );
+      }
 
       if (!editing) {
         // New members cannot sign in until a password is set for them (see src/tools/setPassword.ts).
@@ -176,6 +224,10 @@ export async function saveMember(ctx: Ctx, actor: Actor, post: MemberPost): Prom
       // since the first check, and the update touches only a live row.
       keepAdminVillage(await checkEditTarget(trx, actor, post), choices.villageId);
       const before = await loadMemberDetail(trx, id);
+      if (before) options.check?.(before);
+      // A one-time password handed out before a move to another village was handed out by
+      // someone who may no longer have been allowed to: it goes with the move.
+      if (before!.village_id !== choices.villageId) await dropOneTimePassword(trx, id);
       const updated = await trx
         .updateTable('members')
         .set(values)

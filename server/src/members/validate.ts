@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Refusal } from '../http/errors.ts';
+import { hasVisibleText, isWebLink } from '../http/input.ts';
 import { Roles } from '../roles.ts';
 import { labelOf, type ChoiceList, type MemberPost } from './fields.ts';
 
@@ -127,28 +128,18 @@ export function fitsLength(phone: string, rule: string): boolean {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** An http or https address (the app opens map links; no javascript:, data: or file: ones). */
-export function isWebLink(text: string): boolean {
-  if (!/^https?:\/\//i.test(text)) return false;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Every rule of a member save that the post and the actor decide, in the order the form shows
  * the items: each broken rule is a refusal naming its item. A village admin's members stay in
- * the admin's village, whatever the post says (an admin without one adds nobody). Which member
- * may be edited, and whether the mobile number is free, the save checks in its transaction.
+ * the admin's village, whatever the post says (an admin without one adds nobody). With
+ * `keepContact` the mobile number and e-mail are not checked (the save keeps them as stored). Which
+ * member may be edited, and whether the mobile number is free, the save checks in its transaction.
  */
 export async function validateMember(
   db: Kysely<DB>,
   post: MemberPost,
   actor: Actor,
-  options: { choices?: ChoiceLookup; kept?: KeptChoices } = {},
+  options: { choices?: ChoiceLookup; kept?: KeptChoices; keepContact?: boolean } = {},
 ): Promise<MemberCheck> {
   const lookup = options.choices ?? storedChoices(db);
   const kept = options.kept ?? {};
@@ -200,8 +191,11 @@ export async function validateMember(
   }
 
   const m = post.member;
-  if (!m.full_name) refuse('full_name', 'enter the full name.');
-  if (!/^\d+$/.test(m.phone)) {
+  // A name of zero-width or other invisible characters only would show as no name at all.
+  if (!hasVisibleText(m.full_name)) refuse('full_name', 'enter the full name.');
+  if (options.keepContact) {
+    // The mobile number and e-mail stay as stored: what the post says of them is not used.
+  } else if (!/^\d+$/.test(m.phone)) {
     refuse('phone', 'enter a valid mobile number.');
   } else {
     const rule = await lookup.dialRule(m.phone_code);
@@ -212,7 +206,7 @@ export async function validateMember(
       );
     }
   }
-  if (m.email && !emailPattern.test(m.email)) refuse('email', 'enter a valid email address.');
+  if (!options.keepContact && m.email && !emailPattern.test(m.email)) refuse('email', 'enter a valid email address.');
   if (m.map_url && !isWebLink(m.map_url))
     refuse('map_url', 'the map link must be a web address starting with http:// or https://.');
   // The form writes six digits with a space after the third ("600 001").

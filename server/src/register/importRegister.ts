@@ -18,6 +18,7 @@ import {
 } from './catalog.ts';
 import { CellFault, cellText, dialCodeOf, digitsOf, parseDate, pincodeOf, type Cell } from './cells.ts';
 import type { ChoiceLists } from './choices.ts';
+import { duplicateWarnings, MATCHED_ITEMS, type RowPerson } from './duplicates.ts';
 import { FileFault, type Sheet, type SheetRow } from './readSheet.ts';
 import { textFault } from '../http/input.ts';
 import type { Kysely } from 'kysely';
@@ -308,6 +309,7 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
   const claimed = new Map<number, number>();
   const phonesTaken = new Map<string, number>();
   const changes: MemberChange[] = [];
+  const people: RowPerson[] = [];
   let added = 0;
   let updated = 0;
   let unchanged = 0;
@@ -375,6 +377,10 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
       }
     }
     if (!member.phone_code) member.phone_code = target?.texts.phone_code || lists.defaultDialCode;
+    // One's own mobile number and e-mail stay as stored (a super admin's aside), as the form's save keeps them.
+    if (target && target.id === actor.memberId && !super_) {
+      for (const key of ['phone', 'phone_code', 'email']) member[key] = target.texts[key];
+    }
     if (forcedVillage !== null) {
       const given = row?.values.get('village_id');
       if (given && given !== String(forcedVillage)) {
@@ -461,7 +467,22 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
       );
     }
     changes.push({ row: at, target, post, choices: check.choices });
+    // Who the row is changed, or is new: it may be someone already in the register or the file.
+    if (!target || MATCHED_ITEMS.some((key) => member[key] !== target.texts[key])) {
+      people.push({
+        row: at,
+        targetId: target?.id,
+        person: {
+          full_name: member.full_name,
+          father_name: member.father_name,
+          date_of_birth: member.date_of_birth,
+          phone: member.phone,
+        },
+      });
+    }
   }
+  for (const w of await duplicateWarnings(db, actor, people))
+    issues.warn(w.row, headerOf('full_name', false), w.message);
 
   issues.errors.sort((a, b) => a.row - b.row);
   issues.warnings.sort((a, b) => a.row - b.row);

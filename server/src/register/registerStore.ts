@@ -6,6 +6,7 @@ import { Statement, StatementFamily } from '../db/statements.ts';
 import { FAMILY_FIELDS, MEMBER_FIELDS } from './catalog.ts';
 import type { MemberChange, RegisterLookup, StoredMember } from './importRegister.ts';
 import { writeAudits, type AuditEntry } from '../context.ts';
+import { dropOneTimePassword } from '../auth/oneTimePasswords.ts';
 import { recordChange } from '../members/change.ts';
 import { loadMemberDetails } from '../members/read.ts';
 import { familyValues, memberValues, saveFamily } from '../members/save.ts';
@@ -158,7 +159,8 @@ export async function saveChanges(
     }
     const details = await loadMemberDetails(trx, ids);
     for (const id of ids) {
-      audits.push({ actorId, action: 'member.add', entity: 'member', entityId: id, after: details.get(id) });
+      // The member's history tells an import's changes from the form's by this action.
+      audits.push({ actorId, action: 'member.import', entity: 'member', entityId: id, after: details.get(id) });
     }
     counts.added += chunk.length;
   }
@@ -179,8 +181,10 @@ export async function saveChanges(
     }
     const after = await loadMemberDetails(trx, ids);
     for (const id of ids) {
+      // A move to another village drops a one-time password handed out before it (as the form's save does).
+      if (before.get(id)!.village_id !== after.get(id)!.village_id) await dropOneTimePassword(trx, id);
       const change = recordChange(before.get(id)!, after.get(id)!);
-      if (change) audits.push({ actorId, action: 'member.edit', entity: 'member', entityId: id, ...change });
+      if (change) audits.push({ actorId, action: 'member.import', entity: 'member', entityId: id, ...change });
     }
     counts.updated += chunk.length;
   }

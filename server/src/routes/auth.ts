@@ -109,7 +109,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
         ]),
       )
       .execute();
-    const token = await createSession(db, member.id, now, { mustChangePassword: oneTime !== null, device });
+    const { token, device: kept } = await createSession(db, member.id, now, {
+      mustChangePassword: oneTime !== null,
+      device,
+    });
+    if (kept === 'held-elsewhere') {
+      request.log.debug(
+        { memberId: member.id },
+        "sign-in: the device token is held by another member's live session, so this session keeps none",
+      );
+    }
     return {
       status: 1,
       message: 'Login successful',
@@ -140,6 +149,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     if (newPassword.length < 6) throw new Refusal('The new password must be at least 6 characters.');
     if (newPassword.length > 200) throw new BadRequest('The new password is too long.');
     if (oldPassword.length > 200) throw new BadRequest('The old password is too long.');
+    // Each change costs two password hashes: a few a minute per account and address.
+    ctx.budgets.passwordChanges.take(actor.memberId, request.ip, ctx.now());
 
     const member = await db
       .selectFrom('members')
@@ -150,10 +161,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     const now = ctx.now();
     // A wrong old password is a guess like a wrong sign-in, and counts toward the same lock-out. A
     // session opened with a one-time password proves that one again here, and spends it below.
+    // Its hashes queue as the member's own work, behind sign-ins from known addresses and taking
+    // turns with other accounts' (see HashQueue).
+    const queue = { account: member.id };
     let oneTime: string | null = null;
-    const ok = await checkAttempt(db, member.phone, request.ip, now, async (known) => {
-      if (!actor.mustChangePassword) return verifyPassword(oldPassword, member.password_hash, { priority: known });
-      oneTime = await matchOneTimePassword(db, member.id, oldPassword, now, { priority: known });
+    const ok = await checkAttempt(db, member.phone, request.ip, now, async () => {
+      if (!actor.mustChangePassword) return verifyPassword(oldPassword, member.password_hash, queue);
+      oneTime = await matchOneTimePassword(db, member.id, oldPassword, now, queue);
       return oneTime !== null;
     });
     if (!ok)
@@ -161,7 +175,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     if (oneTime !== null && newPassword.toLowerCase() === oldPassword.toLowerCase()) {
       throw new Refusal('Choose a password of your own, not the one-time password.');
     }
-    const hash = await hashPassword(newPassword, { priority: true });
+    const hash = await hashPassword(newPassword, { ...queue, resume: true });
     await writeTransaction(ctx, async (trx) => {
       // Of two changes at once with the same one-time password, only the first gets it.
       if (oneTime !== null && !(await spendOneTimePassword(trx, member.id, oneTime, now))) {
@@ -195,8 +209,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     const actor = actorOf(request);
     const memberId = jsonId(request.body, 'member_id');
     if (!canAddMembers(actor)) throw new Refusal(Messages.notAllowed);
+    // Checked before the hash, so that a refused request costs none (and again in the write).
+    const allowed = await findMemberRef(db, memberId);
+    if (!allowed) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
+    if (!canIssuePassword(actor, allowed)) throw new Refusal(Messages.notAllowed);
+    ctx.budgets.oneTimePasswords.take(actor.memberId, request.ip, ctx.now());
     const password = generateOneTimePassword();
-    const hash = await hashOneTimePassword(password, { priority: true });
+    // Hashed as the issuer's own work (see HashQueue).
+    const hash = await hashOneTimePassword(password, { account: actor.memberId });
     const now = ctx.now();
     // Look-up, check and write in one transaction: a member deleted meanwhile gets no password.
     await writeTransaction(ctx, async (trx) => {

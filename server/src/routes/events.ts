@@ -9,6 +9,7 @@ import type { DB, EventTable } from '../db/types.ts';
 import { isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
+import { hasVisibleText, looksLikeOtherLink } from '../http/input.ts';
 import { actorOf, checkClaimedIdentity, query, type Bag } from './common.ts';
 import { withTextsInData } from '../push/sender.ts';
 import { isoDayIn } from '../calendar.ts';
@@ -91,7 +92,13 @@ async function masterName(
 /** Content rules; each refusal names the field the user has to change. */
 async function checkEvent(db: Kysely<DB>, post: EventPost) {
   const t = post.texts;
-  if (!t.title) throw new Refusal('Title is required.');
+  // A title of zero-width or other invisible characters only would show as an empty card.
+  if (!hasVisibleText(t.title)) throw new Refusal('Title is required.');
+  // Shown as text, but other clients may make links of what looks like one: web addresses only.
+  if (looksLikeOtherLink(t.location))
+    throw new Refusal('Location: a link must be a web address starting with http:// or https://.');
+  if (looksLikeOtherLink(t.event_address))
+    throw new Refusal('Address: a link must be a web address starting with http:// or https://.');
   if (!t.event_date) throw new Refusal('Date is required.');
   const startsOn = isoDate(t.event_date);
   if (!startsOn) throw new Refusal('Date must be a real date written as dd-MM-yyyy.');

@@ -111,9 +111,15 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new BadRequest('The request must be sent as JSON.');
     }
     const post = decodeMemberPost(request.body);
+    // Saving one's own record is open to every member: its audit entries are held to a budget.
+    if (post.memberId === actor.memberId) ctx.budgets.ownRecordSaves.take(actor.memberId, request.ip, ctx.now());
     const saved = await saveMember(ctx, actor, post);
     request.log.info({ memberId: saved.id, editing: !saved.added, changed: saved.changed }, 'member saved');
-    return { status: 1, message: saved.added ? 'Member added successfully' : 'Member updated successfully' };
+    return {
+      status: 1,
+      message: saved.added ? 'Member added successfully' : 'Member updated successfully',
+      result: { id: saved.id },
+    };
   });
 
   app.post('/api/makeadmin', async (request) => {

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB, NewEvent, NewFamily, NewMember } from '../db/types.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { Roles, roleNames } from '../roles.ts';
+import { birthKeys, memberKeys } from '../members/matchKeys.ts';
 
 export const DEMO_ACCOUNTS = {
   superAdmin: '9000000001',
@@ -165,6 +166,11 @@ export const blankMember = (now: number): Omit<NewMember, 'full_name' | 'name_lc
   updated_at: now,
   deleted_at: null,
   deleted_by: null,
+  // The match keys of an empty name, father's name and date of birth (see memberKeys).
+  name_fold: '',
+  father_key: '',
+  birth_date: '',
+  birthday: '',
 });
 
 const maleFirst = [
@@ -447,8 +453,12 @@ export async function seedDemoData(db: Kysely<DB>, options: { password: string; 
         temple_id: p.temple,
         password_hash: i < 4 ? hashes[i] : null,
       };
-      const { id } = await trx.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow();
-      const family: NewFamily[] = [];
+      const { id } = await trx
+        .insertInto('members')
+        .values({ ...member, ...memberKeys(member) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const family: Omit<NewFamily, 'birthday'>[] = [];
       if (married) {
         family.push({
           member_id: id,
@@ -486,7 +496,12 @@ export async function seedDemoData(db: Kysely<DB>, options: { password: string; 
           other_business: '',
         });
       }
-      if (family.length > 0) await trx.insertInto('family_members').values(family).execute();
+      if (family.length > 0) {
+        await trx
+          .insertInto('family_members')
+          .values(family.map((f) => ({ ...f, birthday: birthKeys(f.dob).birthday })))
+          .execute();
+      }
     }
     await trx
       .insertInto('events')

@@ -58,6 +58,8 @@ describe('request catalog', () => {
     ['delete member', () => Api.deleteMember(31), 'GET /api/delete?enum=members&id=31'],
     ['event list', () => Api.eventList('1', '12'), 'GET /api/geteventlist?role_id=1&member_id=12'],
     ['delete event', () => Api.deleteEvent('8'), 'GET /api/delete?enum=events&id=8'],
+    ['member history', () => Api.memberHistory('31', 2), 'GET /api/memberhistory?id=31&page=2'],
+    ['deleted members', () => Api.deletedMembers(1, ''), 'GET /api/deletedmembers?page=1&village_id='],
   ])('%s', async (_name, call, expected) => {
     await call();
     expect(sent()).toBe(expected);
@@ -127,11 +129,20 @@ describe('request catalog', () => {
     expect(JSON.parse(server.requests[0].body)).toEqual({ members: { full_name: 'Ravi' } });
   });
 
-  it('asks for a one-time password with the member id as a JSON number', async () => {
-    await Api.issuePassword(31);
-    expect(`${server.requests[0].method} ${server.requests[0].url}`).toBe('POST /api/issuepassword');
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['a one-time password', () => Api.issuePassword(31), 'POST /api/issuepassword', '{"member_id":31}'],
+    [
+      'an undo',
+      () => Api.revertChange(31, 907, 'family_details.1.education'),
+      'POST /api/revertchange',
+      '{"member_id":31,"entry":907,"field":"family_details.1.education"}',
+    ],
+    ['a restore', () => Api.restoreMember(31), 'POST /api/restoremember', '{"member_id":31}'],
+  ])('asks for %s with ids as JSON numbers', async (_name, call, line, body) => {
+    await call();
+    expect(`${server.requests[0].method} ${server.requests[0].url}`).toBe(line);
     expect(server.requests[0].headers['content-type']).toBe('application/json');
-    expect(server.requests[0].body).toBe('{"member_id":31}');
+    expect(server.requests[0].body).toBe(body);
   });
 
   it('a password change may carry its own session token instead of the stored one', async () => {

@@ -87,6 +87,39 @@ export const Api = {
   /** Save (add or edit) an event: the event post record as JSON; the reply's `result` is the saved event. */
   saveEvent: (body: object, key?: string): Promise<ApiReply> => ApiClient.post('saveevent', body, keyed(key)),
 
+  /** A page (counted from 1) of a member's history, newest first: 25 entries and `has_more`. */
+  memberHistory: (id: string, page: number): Promise<ApiReply> =>
+    ApiClient.get(`memberhistory?id=${q(id)}&page=${q(page)}`),
+
+  /** Set one item of a member back as a history entry found it: JSON `member_id`, `entry`, `field`. */
+  revertChange: (memberId: number, entry: number, field: string): Promise<ApiReply> =>
+    ApiClient.post('revertchange', { member_id: memberId, entry, field }),
+
+  /** A page (counted from 1) of the deleted members in the admin's scope, the latest deleted first. */
+  deletedMembers: (page: number, villageId: string): Promise<ApiReply> =>
+    ApiClient.get(`deletedmembers?page=${q(page)}&village_id=${q(villageId)}`),
+
+  /** Bring a deleted member back: JSON `member_id`. */
+  restoreMember: (memberId: number): Promise<ApiReply> => ApiClient.post('restoremember', { member_id: memberId }),
+  /**
+   * The members who may be the person the member form describes (any of the four texts may be
+   * empty); `excludeId` is the member being edited.
+   */
+  similarMembers: (
+    person: { fullName: string; fatherName: string; dateOfBirth: string; phone: string },
+    excludeId?: number,
+  ): Promise<ApiReply> =>
+    ApiClient.get(
+      `similarmembers?full_name=${q(person.fullName)}&father_name=${q(person.fatherName)}&date_of_birth=${q(person.dateOfBirth)}&phone=${q(person.phone)}${excludeId === undefined ? '' : `&exclude_id=${q(excludeId)}`}`,
+    ),
+
+  /** Marks a member as not the same person as each of `otherIds`: JSON `member_id`, `other_ids`. */
+  notDuplicate: (memberId: number, otherIds: number[]): Promise<ApiReply> =>
+    ApiClient.post('notduplicate', { member_id: memberId, other_ids: otherIds }),
+
+  /** Birthdays today and in the next `days` days (the admin's village, or all for a super admin). */
+  birthdays: (days: number): Promise<ApiReply> => ApiClient.get(`birthdays?days=${q(days)}`),
+
   /**
    * The register (a village admin's village, a super admin's every village) as a spreadsheet, or
    * (`template`) the header with one example member, handed to the user as a file.

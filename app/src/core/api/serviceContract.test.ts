@@ -19,6 +19,10 @@ import { DropdownVillageResponse } from '../models/dropdown/DropdownVillageRespo
 import { eventListRes } from '../models/events/eventListRes';
 import { MemberDetailsResponse } from '../models/member/MemberDetailsResponse';
 import { MemberResponse } from '../models/member/MemberResponse';
+import { SimilarMembersResponse } from '../models/member/SimilarMembersResponse';
+import { BirthdaysResponse } from '../models/dashboard/BirthdaysResponse';
+import { DeletedMembersResponse } from '../models/history/DeletedMembersResponse';
+import { MemberHistoryResponse } from '../models/history/MemberHistoryResponse';
 import { AppStorage, StorageKeys } from '../utilities/AppStorage';
 import { ApiError, configureApiClient, configureBaseUrl, FormBody, type ApiReply } from './ApiClient';
 import { Api } from './ApiEndpoints';
@@ -196,6 +200,22 @@ describe('the app against the real service', () => {
       accepted(await Api.memberSearch(first?.email ?? '', me.roleId, me.id, me.villageId)),
     );
     expect(byEmail.result.members.map((m) => m.id)).toContain(seen[0]);
+
+    // The member form's question finds the member from their own details, and the dashboard's
+    // birthdays read strictly.
+    const similar = SimilarMembersResponse.fromJson(
+      accepted(
+        await Api.similarMembers({
+          fullName: first?.fullName ?? '',
+          fatherName: first?.fatherName ?? '',
+          dateOfBirth: first?.dateOfBirth ?? '',
+          phone: '',
+        }),
+      ),
+    );
+    expect(similar.members.find((m) => m.id === seen[0])?.reason).toBe('same name and date of birth');
+    const birthdays = BirthdaysResponse.fromJson(accepted(await Api.birthdays(31)));
+    expect(birthdays.birthdays.every((b) => b.inDays >= 0 && b.inDays <= 31)).toBe(true);
   });
 
   it('a super admin deletes an event and the next list no longer has it', async () => {
@@ -205,6 +225,52 @@ describe('the app against the real service', () => {
     accepted(await Api.deleteEvent(String(gone.id)));
     const after = eventListRes.fromJson(accepted(await Api.eventList(admin.roleId, admin.id))).result?.events ?? [];
     expect(after.map((e) => e.id)).toEqual(before.filter((e) => e.id !== gone.id).map((e) => e.id));
+  });
+
+  it("a village admin reads a member's history, undoes a wrong address and restores the deleted member", async () => {
+    const admin = await signIn('9000000002');
+    const members = {
+      full_name: 'Contract Member',
+      phone: '9555500001',
+      phone_code: '+91',
+      email: 'contract@example.in',
+      present_address: '7, Temple Road',
+      permanent_address: '7, Temple Road',
+      pincode: '632001',
+    };
+    accepted(await Api.addMember({ members }));
+    const found = MemberResponse.fromJson(
+      accepted(await Api.memberSearch('Contract Member', admin.roleId, admin.id, admin.villageId)),
+    ).result.members;
+    const id = found[0].id ?? 0;
+    accepted(
+      await Api.addMember({ members: { ...members, member_id: id, role_id: 3, present_address: '7, Wrong Road' } }),
+    );
+
+    const history = MemberHistoryResponse.fromJson(accepted(await Api.memberHistory(String(id), 1)));
+    expect(history.entries.map((e) => e.action)).toEqual(['edited', 'added']);
+    expect(history.hasMore).toBe(false);
+    const [edit] = history.entries;
+    expect(edit.changes.map((c) => [c.field, c.label, c.old, c.new, c.revertible])).toEqual([
+      ['present_address', 'Current Address', '7, Temple Road', '7, Wrong Road', true],
+    ]);
+    accepted(await Api.revertChange(id, edit.id, 'present_address'));
+    const record = MemberDetailsResponse.fromJson(accepted(await Api.editMember(String(id)))).result;
+    expect(record?.presentAddress).toBe('7, Temple Road');
+
+    accepted(await Api.deleteMember(id));
+    const deleted = DeletedMembersResponse.fromJson(accepted(await Api.deletedMembers(1, admin.villageId)));
+    expect(deleted.members.map((m) => [m.id, m.fullName, m.phone, m.deletedBy])).toContainEqual([
+      id,
+      'Contract Member',
+      '9555500001',
+      'Lakshmi Narayanan',
+    ]);
+    accepted(await Api.restoreMember(id));
+    const back = MemberResponse.fromJson(
+      accepted(await Api.memberSearch('Contract Member', admin.roleId, admin.id, admin.villageId)),
+    ).result.members;
+    expect(back.map((m) => m.id)).toEqual([id]);
   });
 
   it('a write sent again with its key is answered alike and done once (a multipart form and a GET too)', async () => {

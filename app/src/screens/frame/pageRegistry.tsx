@@ -6,9 +6,11 @@ import React, { type ComponentType } from 'react';
 import { MobileDashboardView } from '../dashboard/MobileDashboardView';
 import { EventDetailScreen } from '../events/EventDetailScreen';
 import { EventFormScreen } from '../events/EventFormScreen';
+import { MemberHistoryView } from '../history/MemberHistoryView';
 import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
 import { AddMemberDetails } from '../memberForm/AddMemberDetails';
 import { ProfileDetails } from '../memberForm/ProfileDetails';
+import { DeletedMembersScreen } from '../members/DeletedMembersScreen';
 import { MemberViewDetails } from '../members/MemberViewDetails';
 import { MobileMemberListScreen } from '../members/MobileMemberListScreen';
 import { ChangePasswordView } from '../password/ChangePasswordView';
@@ -32,6 +34,8 @@ export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N
   eventDetail: EventDetailScreen,
   eventForm: EventFormScreen,
   changePassword: ChangePasswordView,
+  memberHistory: MemberHistoryView,
+  deletedMembers: DeletedMembersScreen,
   memberImport: MemberImportView,
   masterLists: MasterListsView,
 };

@@ -19,6 +19,10 @@ export type PageDescription =
   /** Adds an event (none given) or edits one. */
   | { readonly name: 'eventForm'; readonly event?: Events }
   | { readonly name: 'changePassword' }
+  /** A member's history, opened over their details (with the name the details showed). */
+  | { readonly name: 'memberHistory'; readonly memberId: string; readonly memberName?: string }
+  /** The deleted members an admin may bring back, opened over the member list. */
+  | { readonly name: 'deletedMembers' }
   /** Checks and imports a register file (opened over the member list). */
   | { readonly name: 'memberImport' }
   /** The super admin's villages, temples and business categories. */
@@ -38,6 +42,7 @@ export type BackTarget = PageDescription | 'firstMenuPage';
  */
 export const backTargets: { readonly [N in PageName]?: BackTarget } = {
   memberDetails: { name: 'memberList' },
+  deletedMembers: { name: 'memberList' },
   memberImport: { name: 'memberList' },
   eventDetail: { name: 'eventList' },
   eventForm: { name: 'eventList' },
@@ -54,6 +59,8 @@ export const pageTitles: { readonly [N in PageName]?: (page: PageOf<N>) => strin
   memberForm: (page) => (page.memberId === undefined ? 'Add Member' : 'Edit Member'),
   eventDetail: () => 'Event Details',
   eventForm: (page) => (page.event === undefined ? 'Add Event' : 'Edit Event'),
+  memberHistory: () => 'Member History',
+  deletedMembers: () => 'Deleted Members',
 };
 
 /** The browser's title of `page`, or undefined where the menu entry's title names it. */

@@ -103,7 +103,6 @@ function EntryRow({ vm, entry, last }: { vm: MasterListsVM; entry: MasterEntry; 
             testID={`masters-edit-${entry.id}`}
             onPress={() => vm.startEditing(entry)}
             style={styles.iconButton}
-            hitSlop={6}
           >
             <Icon name="edit" size={sp(18)} color={Colors.accent} />
           </Pressable>
@@ -172,6 +171,8 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
     paddingVertical: 10,
     borderRadius: 10,
     borderWidth: 1,
@@ -210,10 +211,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  iconButton: { padding: 6 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   textButton: {
     minWidth: 92,
+    minHeight: 44,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: 7,
     paddingHorizontal: 10,
     borderRadius: 8,

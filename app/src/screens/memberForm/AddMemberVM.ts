@@ -40,6 +40,7 @@ export const memberFormConfig: MemberFormConfig = {
     }
   },
   primaryText: (isEditMode) => (isEditMode ? 'Save Member' : 'Add Member'),
+  checksDuplicates: true,
 };
 
 export class AddMemberVM extends MemberFormVM {

@@ -1,7 +1,11 @@
 /**
  * @jest-environment ./test/nodeEnvironment.js
  */
+import React from 'react';
+import { fireEvent, render } from '@testing-library/react-native';
 import { configureBaseUrl } from '../../core/api/ApiClient';
+import { dialogStore } from '../../shell/AppDialog';
+import { DialogHost } from '../../shell/DialogHost';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { testPlatform } from '../../../test/memoryPlatform';
 import { AppNavigator } from '../../shell/navigation';
@@ -700,5 +704,97 @@ describe('saving', () => {
     expect(server.count('addmember')).toBe(0);
     expect(AppNavigator.routes.map((r) => r.name)).toEqual(['login']);
     expect(testPlatform.secureStore.values.has('authToken')).toBe(false);
+  });
+});
+
+describe('possible duplicates before adding', () => {
+  const match = {
+    status: 1,
+    message: 'Similar members',
+    result: {
+      members: [
+        {
+          id: 9,
+          full_name: 'Ravi Kumar',
+          village_name: 'Alpha',
+          phone_code: '+91',
+          phone: '9876500000',
+          reason: 'same name and date of birth',
+        },
+        {
+          id: 10,
+          full_name: 'R. Kumar',
+          village_name: 'Alpha',
+          phone_code: '+91',
+          phone: '9876500001',
+          reason: 'similar name and date of birth',
+        },
+      ],
+    },
+  };
+
+  it('asks without a member to leave out, shows the dialog instead of saving, and "Save anyway" marks the new member', async () => {
+    server.reply('similarmembers', match);
+    server.reply('addmember', { status: 1, message: 'Member added successfully', result: { id: 55 } });
+    server.reply('notduplicate', { status: 1, message: 'Marked as not a duplicate', result: { added: 2 } });
+    const vm = await openedForm(villageAdmin);
+    fillRequired(vm);
+    await vm.submitMember();
+    const asked = server.requests.find((r) => r.path === 'similarmembers');
+    expect([asked?.query.get('full_name'), asked?.query.get('exclude_id')]).toEqual(['Ravi Kumar', null]);
+    expect(server.count('addmember')).toBe(0);
+    expect(dialogStore.dialogs).toHaveLength(1);
+    expect(vm.isLoading).toBe(false);
+
+    const { getByRole, getByTestId } = render(<DialogHost />);
+    expect(getByTestId('duplicate-dialog')).toHaveTextContent(/These members may already be in the register/);
+    fireEvent.press(getByRole('button', { name: 'Save anyway' }));
+    await until(() => server.count('notduplicate') === 1, 'the mark');
+    expect(JSON.parse(server.requests.find((r) => r.path === 'notduplicate')?.body ?? '{}')).toEqual({
+      member_id: 55,
+      other_ids: [9, 10],
+    });
+    await until(() => toasts().length > 0, 'the toast');
+    expect(toasts()).toEqual([['Member added successfully', false]]);
+  });
+
+  it('a mobile number another member has: the dialog says so and offers no "Save anyway"', async () => {
+    server.reply('similarmembers', {
+      status: 1,
+      message: 'Similar members',
+      result: {
+        members: [
+          {
+            id: 9,
+            full_name: 'Ravi K',
+            village_name: 'Alpha',
+            phone_code: '+91',
+            phone: '9876543210',
+            reason: 'same mobile number',
+          },
+        ],
+      },
+    });
+    const vm = await openedForm(superAdmin);
+    fillRequired(vm);
+    await vm.submitMember();
+    const { getByTestId, queryByRole, getByRole } = render(<DialogHost />);
+    expect(getByTestId('duplicate-number-taken')).toHaveTextContent(/already has this mobile number/);
+    expect(queryByRole('button', { name: 'Save anyway' })).toBeNull();
+    fireEvent.press(getByRole('button', { name: 'Cancel' }));
+    expect(dialogStore.dialogs).toHaveLength(0);
+    expect(server.count('addmember')).toBe(0);
+  });
+
+  it('saves at once when the question cannot be answered', async () => {
+    server.reply('similarmembers', { status: 0, message: 'Not allowed' });
+    server.reply('addmember', { status: 1, message: 'Member added successfully', result: { id: 56 } });
+    const vm = await openedForm(superAdmin);
+    fillRequired(vm);
+    await vm.submitMember();
+    expect(server.count('addmember')).toBe(1);
+    expect(server.count('notduplicate')).toBe(0);
+    expect(dialogStore.dialogs).toHaveLength(0);
+    expect(toasts()).toEqual([['Member added successfully', false]]);
   });
 });

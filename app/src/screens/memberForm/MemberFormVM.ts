@@ -17,7 +17,10 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { clearErrors, errorTextsOf, runSaveChecks } from './memberFormChecks';
 import { fillFromRecord, takeDialCode } from './memberFormFill';
 import { MemberFormHandlers } from './memberFormHandlers';
+import { findPossibleDuplicates, markNotDuplicates, matchedState, savedId } from './memberFormDuplicates';
 import { memberPostOf } from './memberFormPost';
+import { showPossibleDuplicates } from './PossibleDuplicateDialog';
+import type { SimilarMember } from '../../core/models/member/SimilarMembersResponse';
 
 export { EMAIL_PATTERN, OTHERS, SIX_DIGITS, TEN_DIGITS } from './memberFormChecks';
 export { dayMonthYear } from './memberFormHandlers';
@@ -33,6 +36,10 @@ export class MemberFormVM extends MemberFormHandlers {
   /** What the form held when it was filled: a change from it is unsaved (null while filling). */
   private filledState: string | null = null;
   private releaseGuard: (() => void) | null = null;
+  /** The matched items as filled: an edit that changes none of them is not checked again. */
+  private filledMatch: string | null = null;
+  /** The members "Save anyway" passed over: the saved member is marked as none of them. */
+  private passedOver: number[] = [];
   /** Counts the saves that found errors. */
   errorFocusRequest = 0;
   /** The save's idempotency key: kept while a save with these details got no answer. */
@@ -100,6 +107,7 @@ export class MemberFormVM extends MemberFormHandlers {
     }
     if (this.config.presetsVillage(this.roleName)) this.presetVillage();
     this.filledState = this.formState();
+    this.filledMatch = matchedState(this);
   }
 
   /**
@@ -213,6 +221,47 @@ export class MemberFormVM extends MemberFormHandlers {
         this.notifyListeners();
         return;
       }
+      if (this.asksForDuplicates) {
+        this.isLoading = true;
+        this.notifyListeners();
+        const found = await findPossibleDuplicates(this);
+        this.isLoading = false;
+        this.notifyListeners();
+        if (this.isDisposed) return;
+        if (found.length > 0) {
+          this.showDuplicates(found);
+          return;
+        }
+      }
+      this.passedOver = [];
+      await this.addMemberApi(this.buildPost());
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  /** Adding, or an edit that changed the name, father's name, date of birth or mobile number. */
+  private get asksForDuplicates(): boolean {
+    if (!this.config.checksDuplicates) return false;
+    return !this.isEditMode || matchedState(this) !== this.filledMatch;
+  }
+
+  /**
+   * "Possible duplicate": "Open" shows that member's details over the form (which keeps its
+   * entries for the way back); "Save anyway" saves and marks the saved member as none of them.
+   */
+  showDuplicates(found: SimilarMember[]): void {
+    showPossibleDuplicates(found, !this.isEditMode, {
+      open: (member) => this.parentVM?.openPage({ name: 'memberDetails', memberId: String(member.id) }),
+      saveAnyway: () => void this.saveAnyway(found.map((m) => m.id)),
+    });
+  }
+
+  private async saveAnyway(others: number[]): Promise<void> {
+    if (this.isLoading || this.submitting || this.isDisposed) return;
+    this.submitting = true;
+    try {
+      this.passedOver = others;
       await this.addMemberApi(this.buildPost());
     } finally {
       this.submitting = false;
@@ -227,6 +276,9 @@ export class MemberFormVM extends MemberFormHandlers {
       onSuccess: async (body) => {
         const message = body.message;
         if (typeof message !== 'string') throw new TypeError('save reply without a text message');
+        const id = savedId(this, body);
+        if (id !== undefined && this.passedOver.length > 0) await markNotDuplicates(id, this.passedOver);
+        this.passedOver = [];
         this.isLoading = false;
         AppToast.show(message);
         await this.config.onSaved?.(this);

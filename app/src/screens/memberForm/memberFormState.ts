@@ -38,6 +38,8 @@ export interface MemberFormConfig {
   othersCommunityEditable(roleName: string): boolean;
   readonly showCancel: boolean;
   primaryText(isEditMode: boolean): string;
+  /** Whether a save first asks for possible duplicates (adding, or an edit of who the member is). */
+  readonly checksDuplicates?: boolean;
   /** The form holds the signed-in user's own record (the browser may fill in their number and e-mail). */
   readonly ownRecord?: boolean;
 }

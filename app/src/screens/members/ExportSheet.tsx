@@ -25,7 +25,6 @@ export function showExportSheet(onChoose: (format: 'csv' | 'xlsx') => void): voi
           <Pressable
             key={c.format}
             accessibilityRole="button"
-            accessibilityLabel={c.title}
             testID={`export-${c.format}`}
             style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
             onPress={() => {

@@ -100,10 +100,22 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
       onLayout={onLayout}
       showsVerticalScrollIndicator={false}
     >
-      <BackLink testID="back-to-members" label="Back to Members" onPress={() => vm.backToMembers()} />
+      <BackLink testID="back-to-members" label={vm.backLabel} onPress={() => vm.backToMembers()} />
       <View style={styles.card}>
         <_buildHeader vm={vm} member={member} wide={wide} />
         <View style={styles.actions}>
+          {vm.showsHistory ? (
+            <Pressable
+              testID="member-history"
+              accessibilityRole="button"
+              accessibilityLabel="History"
+              onPress={() => vm.openHistory()}
+              style={({ pressed }) => [styles.historyButton, pressed && styles.pressed]}
+            >
+              <Icon name="history" size={18} color={Colors.accent} />
+              <Text style={textStyle('black5', 13, { weight: '600', color: Colors.accent })}>History</Text>
+            </Pressable>
+          ) : null}
           <Pressable
             testID="member-edit"
             accessibilityRole="button"
@@ -331,9 +343,19 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.accent,
   },
   pressed: { opacity: 0.85 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 2 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4, marginTop: 2 },
   // The 20-pixel pictures in 44-pixel targets, which the browser hits too.
   iconButton: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  historyButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginRight: 'auto',
+    minHeight: MIN_TOUCH_TARGET,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: Colors.paleBlue,
+  },
   wideContent: { flexDirection: 'row', gap: 104 },
   leftWide: { flex: 2 },
   rightWide: { flex: 3 },

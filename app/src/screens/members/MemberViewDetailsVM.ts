@@ -10,7 +10,8 @@ import { StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { readSession, signOutForMissingSession } from './session';
-import { isMember, isSuperAdmin } from '../../core/roles';
+import { isMember, isSuperAdmin, isVillageAdmin } from '../../core/roles';
+import { MemberChanges } from '../../core/utilities/memberChanges';
 
 /** Position of "Members" in the menus that have it. */
 export const MENU_MEMBERS = 1;
@@ -32,10 +33,27 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   private readonly deleteKey = new WriteKey();
   private readonly roleKey = new WriteKey();
 
+  /** Stops following changes made to the member on other pages. */
+  private stopFollowing: (() => void) | null = null;
+
   /** Ready hook: starts loading `memberId`, then keeps the parent. */
   onReady(memberId: string, parentVM: MobileSidebarViewModel): void {
     void this.initData(memberId);
     this.parentVM = parentVM;
+    // An undo on the history page opened over this one changes the record shown here.
+    this.stopFollowing = MemberChanges.listen((id) => {
+      if (String(id) === this.memberId && !this.isDisposed) void this.getMemberByIdApi(this.memberId);
+    });
+  }
+
+  override dispose(): void {
+    this.stopFollowing?.();
+    super.dispose();
+  }
+
+  /** Admins see the member's history ("History" beside the edit and delete icons). */
+  get showsHistory(): boolean {
+    return isSuperAdmin(this.roleName) || isVillageAdmin(this.roleName);
   }
 
   /**
@@ -144,9 +162,28 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     this.parentVM?.openPage({ name: 'memberForm', memberId: this.memberId });
   }
 
-  /** "Back to Members": a new member list; the highlight stays. */
+  /** Opened from the member form (a possible duplicate): the way back is to the form, as it was. */
+  get openedFromForm(): boolean {
+    return this.parentVM?.pageBelow?.name === 'memberForm';
+  }
+
+  get backLabel(): string {
+    return this.openedFromForm ? 'Back to Member Form' : 'Back to Members';
+  }
+
+  /** "History": the member's history over this page (back returns here). */
+  openHistory(): void {
+    this.parentVM?.openPage({
+      name: 'memberHistory',
+      memberId: this.memberId,
+      memberName: this.memberDetails.result?.fullName ?? '',
+    });
+  }
+
+  /** "Back to Members": a new member list; the highlight stays. From the form: back to it. */
   backToMembers(): void {
-    this.parentVM?.navigateToMemberList();
+    if (this.openedFromForm) this.parentVM?.goBack();
+    else this.parentVM?.navigateToMemberList();
   }
 }
 

@@ -88,11 +88,27 @@ export function MobileMemberListScreenLayout({
         />
       </View>
       <SearchBox onChanged={(text) => vm.onSearchChanged(text)} />
-      {vm.members.length > 0 && (
-        <Text style={[textStyle('black8', 14), styles.count]} testID="members-count">
-          {`${vm.members.length} Members`}
-        </Text>
-      )}
+      <View style={styles.countRow}>
+        {vm.members.length > 0 ? (
+          <Text style={textStyle('black8', 14)} testID="members-count">
+            {`${vm.members.length} Members`}
+          </Text>
+        ) : (
+          <View />
+        )}
+        {vm.showsDeletedMembers ? (
+          <Pressable
+            testID="members-deleted"
+            accessibilityRole="button"
+            accessibilityLabel="Deleted members"
+            onPress={() => vm.openDeletedMembers()}
+            style={({ pressed }) => [styles.deletedLink, pressed && styles.pressed]}
+          >
+            <Icon name="trash" size={sp(15)} color={Colors.secondary} />
+            <Text style={textStyle('Colorgrey10', 12.5, { weight: '600' })}>Deleted members</Text>
+          </Pressable>
+        ) : null}
+      </View>
       {body}
     </View>
   );
@@ -283,7 +299,16 @@ const styles = StyleSheet.create({
   },
   searchFocused: { borderColor: Colors.accent, ...FOCUS_RING },
   searchInput: { flex: 1, height: '100%', paddingVertical: 0 },
-  count: { marginTop: 14, marginBottom: 10 },
+  countRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: sp(32),
+    marginTop: 10,
+    marginBottom: 6,
+  },
+  deletedLink: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: MIN_TOUCH_TARGET },
+  pressed: { opacity: 0.7 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   grid: { flex: 1, marginTop: 12 },
   more: { paddingVertical: 16, alignItems: 'center' },

@@ -18,7 +18,8 @@ import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ScrollTracker } from './ScrollTracker';
 import { readOptional, readSession, signOutForMissingSession } from './session';
-import { isSuperAdmin } from '../../core/roles';
+import { isSuperAdmin, isVillageAdmin } from '../../core/roles';
+import { MemberChanges } from '../../core/utilities/memberChanges';
 import { debugConsole } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
 
@@ -66,12 +67,16 @@ export class MobileMemberListVM extends ChangeNotifier {
   /** The first page did not come (no reply, or an unreadable one): "Retry" in the list's place. */
   listFailed = false;
 
+  /** The signed-in user's role name ("" until read). */
+  roleName = '';
   /** An export is on its way to the user. */
   isExporting = false;
 
   /** Where the grid stood when a next page did not come: only a scroll from there asks again. */
   private offsetAtFailure = -1;
   private searchesStarted = 0;
+  /** Stops following members changed on other pages. */
+  private stopFollowing: (() => void) | null = null;
   /** Counts the lists put in place by a search reply or a list page (what a search's next page continues). */
   private resultsShown = 0;
   private readonly inFlight = new Set<ListRequest>();
@@ -91,8 +96,8 @@ export class MobileMemberListVM extends ChangeNotifier {
   async initData(): Promise<void> {
     const ids = await readSession([StorageKeys.memberId, StorageKeys.roleId]);
     const villageId = ids ? await readOptional(StorageKeys.villageId) : undefined;
-    const villageFree =
-      villageId === undefined && ids !== null && isSuperAdmin(await readOptional(StorageKeys.roleName));
+    const roleName = ids ? await readOptional(StorageKeys.roleName) : undefined;
+    const villageFree = villageId === undefined && ids !== null && isSuperAdmin(roleName);
     if (this.isDisposed) return;
     if (!ids || (villageId === undefined && !villageFree)) {
       await signOutForMissingSession();
@@ -100,7 +105,10 @@ export class MobileMemberListVM extends ChangeNotifier {
     }
     [this.memberId, this.roleId] = ids;
     this.villageId = villageId ?? '';
+    this.roleName = roleName ?? '';
     this.scrollController.addListener(this.scrollListener);
+    // A member restored on the deleted members' page (opened over this one) is back in the list.
+    this.stopFollowing = MemberChanges.listen(() => this.reload());
     await this.getMemberApi();
     this.notifyListeners();
   }
@@ -244,6 +252,23 @@ export class MobileMemberListVM extends ChangeNotifier {
     }
   }
 
+  /** Admins may look at the deleted members and bring them back. */
+  get showsDeletedMembers(): boolean {
+    return isSuperAdmin(this.roleName) || isVillageAdmin(this.roleName);
+  }
+
+  /** "Deleted members": their page over this one (back returns to this list as it is). */
+  openDeletedMembers(): void {
+    this.parentVM?.openPage({ name: 'deletedMembers' });
+  }
+
+  /** The list read again as it is asked for now: the first page, or the search in the box. */
+  reload(): void {
+    if (this.isDisposed) return;
+    if (this.searchText.length >= MIN_SEARCH_LENGTH) void this.searchMemberApi(this.searchText);
+    else void this.getMemberApi();
+  }
+
   /** The import page, over the list (back returns to the list as it is). */
   openImport(): void {
     this.parentVM?.openPage({ name: 'memberImport' });
@@ -283,6 +308,7 @@ export class MobileMemberListVM extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopFollowing?.();
     this.scrollController.removeListener(this.scrollListener);
     this.scrollController.dispose();
     super.dispose();

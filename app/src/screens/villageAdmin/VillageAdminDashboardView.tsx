@@ -1,5 +1,5 @@
 // The village admin dashboard: the admin's role and name, the village with its code, the
-// number of members, and the quick actions "Add Member" and "View Members".
+// number of members, the quick actions "Add Member" and "View Members", and the birthdays of the week.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MembersPicture from '../../../assets/images/Members.svg';
@@ -18,6 +18,7 @@ import {
   dashboardStyles,
 } from '../dashboard/dashboardParts';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { BirthdaysCard } from './BirthdaysCard';
 import { VillageAdminDashboardvm } from './VillageAdminDashboardvm';
 
 export interface VillageAdminDashboardProps {
@@ -49,6 +50,7 @@ export function Dashboard({ vm }: { vm: VillageAdminDashboardvm }) {
       {_welcomeCard(vm)}
       {_memberInfoSection(vm)}
       {_quickAccessSection(vm)}
+      <BirthdaysCard vm={vm} />
     </DashboardSections>
   );
 }

@@ -164,3 +164,83 @@ function VillageAdminPage({ vm }: { vm: VillageAdminDashboardvm }) {
   }, [vm]);
   return <VillageAdminDashboardViewLayout vm={vm} />;
 }
+
+describe('"Birthdays this week"', () => {
+  beforeEach(() => storeSession(session));
+
+  const birthday = (overrides: object) => ({
+    kind: 'member',
+    member_id: 5,
+    name: 'Ravi Kumar',
+    member_name: 'Ravi Kumar',
+    date_of_birth: '23-12-1980',
+    date: '23-12-2026',
+    in_days: 0,
+    age: 46,
+    phone_code: '+91',
+    number: '9876543210',
+    ...overrides,
+  });
+  const birthdays = (list: object[]) =>
+    JSON.stringify({ status: 1, message: 'Birthdays', result: { today: '2026-12-23', birthdays: list, more: false } });
+
+  it('lists each birthday with its day and age; "Send wishes" opens WhatsApp with a greeting; no number, no button', async () => {
+    server.reply('dashboard', reply);
+    server.reply(
+      'birthdays',
+      birthdays([
+        birthday({}),
+        birthday({
+          kind: 'family',
+          name: 'Meena',
+          member_name: 'Ravi Kumar',
+          date: '24-12-2026',
+          in_days: 1,
+          age: 12,
+          number: '+60 12-345 6789',
+        }),
+        birthday({ name: 'Anand', date: '26-12-2026', in_days: 3, age: null, number: '' }),
+      ]),
+    );
+    render(createElement(villageAdminDashboard, { parentVM: new MobileSidebarViewModel() }));
+    const card = await screen.findByTestId('birthdays-card');
+    await screen.findByText('Meena');
+    expect(server.requests.find((r) => r.path === 'birthdays')?.query.get('days')).toBe('7');
+    expect(card).toHaveTextContent(/Birthdays this week/);
+    const rows = screen.getAllByTestId('birthday-row');
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toHaveTextContent(/Ravi Kumar.*Today · turns 46.*Send wishes/);
+    expect(rows[1]).toHaveTextContent(/Meena.*Family of Ravi Kumar · Tomorrow · turns 12/);
+    expect(rows[2]).toHaveTextContent(/Anand.*Sat, 26 Dec/);
+    // Each button names whom it greets, so a screen reader tells them apart.
+    expect(screen.getAllByRole('button', { name: /^Send wishes/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Send wishes to Ravi Kumar',
+      'Send wishes to Meena',
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send wishes to Ravi Kumar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Send wishes to Meena' }));
+    await until(() => testPlatform.sharing.opened.length === 2, 'the links');
+    expect(testPlatform.sharing.opened).toEqual([
+      `https://wa.me/919876543210?text=${encodeURIComponent('Happy birthday, Ravi! Warm wishes from all of us.')}`,
+      `https://wa.me/60123456789?text=${encodeURIComponent('Happy birthday, Meena! Warm wishes for tomorrow from all of us.')}`,
+    ]);
+  });
+
+  it('says "No birthdays this week" when there are none, and offers "Try again" when they could not be loaded', async () => {
+    server.reply('dashboard', reply);
+    server.reply('birthdays', birthdays([]));
+    const first = render(createElement(villageAdminDashboard, { parentVM: new MobileSidebarViewModel() }));
+    expect(await screen.findByText('No birthdays this week')).toBeTruthy();
+    first.unmount();
+
+    server.reply('birthdays', '{"status":0,"message":"Not allowed"}');
+    render(createElement(villageAdminDashboard, { parentVM: new MobileSidebarViewModel() }));
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    server.reply('birthdays', birthdays([birthday({})]));
+    fireEvent.press(retry);
+    expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
+    // The card's trouble is told in the card: no toast over the dashboard.
+    expect(toasts()).toEqual([]);
+  });
+});

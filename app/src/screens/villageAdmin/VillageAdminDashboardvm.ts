@@ -4,10 +4,12 @@ import { AuthService } from '../../common/AuthService';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { textForm } from '../../core/utilities/textForm';
 import { ChangeNotifier, runAfterFirstFrame } from '../../core/utilities/viewModel';
-import { debugConsole } from '../../platform';
+import type { Birthday } from '../../core/models/dashboard/BirthdaysResponse';
+import { debugConsole, sharing } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
 import { requestDashboard } from '../dashboard/dashboardRequest';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { loadBirthdays, whatsappLink, type BirthdaysState } from './birthdayWishes';
 
 /** Position of "Members" in the "Village Admin" menu ("Dashboard", "Members", "Events", ...). */
 export const ADMIN_MENU_MEMBERS = 1;
@@ -25,6 +27,9 @@ export class VillageAdminDashboardvm extends ChangeNotifier {
   totalMembers = '';
   villageName = '';
   villageCode = '';
+  /** "Birthdays this week": loaded after the dashboard. */
+  birthdays: Birthday[] = [];
+  birthdaysState: BirthdaysState = 'loading';
 
   /** Ready hook: keeps the parent, rebuilds, and loads once the page has been drawn. */
   onReady(parentVM: MobileSidebarViewModel): void {
@@ -57,6 +62,28 @@ export class VillageAdminDashboardvm extends ChangeNotifier {
     }
     [this.memberId, this.roleId, this.roleName, this.userName] = values as string[];
     await this.getDashboardApi();
+    await this.getBirthdaysApi();
+  }
+
+  async getBirthdaysApi(): Promise<void> {
+    this.birthdaysState = 'loading';
+    this.notifyListeners();
+    const list = await loadBirthdays();
+    if (list) this.birthdays = list;
+    this.birthdaysState = list ? 'loaded' : 'failed';
+    this.notifyListeners();
+  }
+
+  /** "Send wishes": WhatsApp (or the browser) with a greeting to that number. */
+  async sendWishes(birthday: Birthday): Promise<void> {
+    const link = whatsappLink(birthday);
+    if (!link) return;
+    try {
+      await sharing.openLink(link);
+    } catch (err) {
+      debugConsole.error('e----- ', err instanceof Error ? err.message : String(err));
+      AppToast.error('WhatsApp could not be opened.');
+    }
   }
 
   async getDashboardApi(): Promise<void> {

@@ -2,6 +2,12 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
+/** A compiled statement, and whether it only reads (better-sqlite3's `readonly`). */
+export type FastStatement = SqliteStatement & { readonly: boolean };
+
+/** What Kysely's SQLite dialect drives, with statements that say whether they only read. */
+export type FastConnection = Omit<SqliteDatabase, 'prepare'> & { prepare(sql: string): FastStatement };
+
 /** Statements (and JSON wrappers) kept compiled, by SQL text. */
 export const STATEMENT_CACHE_SIZE = 500;
 const DDL = /^\s*(create|alter|drop)\b/i;
@@ -12,11 +18,11 @@ const DDL = /^\s*(create|alter|drop)\b/i;
  * as arrays and turned into objects here, which costs far less than better-sqlite3's own
  * per-column object building.
  */
-export function fastConnection(raw: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, SqliteStatement>();
+export function fastConnection(raw: BetterSqlite3.Database): FastConnection {
+  const cache = new Map<string, FastStatement>();
 
-  function wrap(statement: BetterSqlite3.Statement): SqliteStatement {
-    if (!statement.reader) return statement as unknown as SqliteStatement;
+  function wrap(statement: BetterSqlite3.Statement): FastStatement {
+    if (!statement.reader) return statement as unknown as FastStatement;
     statement.raw(true);
     const names = statement.columns().map((c) => c.name);
     const toObject = (values: unknown[]) => {
@@ -26,6 +32,7 @@ export function fastConnection(raw: BetterSqlite3.Database): SqliteDatabase {
     };
     return {
       reader: true,
+      readonly: statement.readonly,
       all(parameters) {
         const rows = statement.all(...parameters) as unknown[][];
         const out = new Array<Record<string, unknown>>(rows.length);

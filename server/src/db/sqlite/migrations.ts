@@ -95,5 +95,5 @@ export const sqliteMigrations: Record<string, Migration> = {
   '0005_sqlite_member_counts': memberCounts,
   '0007_sqlite_change_versions': changeVersionTriggers(CHANGE_TRIGGERS),
   '0010_sqlite_short_search': shortSearch,
-  '0011_sqlite_counts_version': changeVersionTriggers(COUNTS_TRIGGERS),
+  '0014_sqlite_counts_version': changeVersionTriggers(COUNTS_TRIGGERS),
 };

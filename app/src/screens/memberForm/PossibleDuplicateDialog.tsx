@@ -1,0 +1,151 @@
+// "Possible duplicate": the members the service found who may be the person being saved, each
+// with its village, mobile number and why, and "Open" (their details, over the form); "Save
+// anyway" saves as entered, "Cancel" (a tap outside, Escape) goes back to the form. A mobile
+// number another member has cannot be saved: then the dialog says so and offers no "Save anyway".
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { headingProps } from '../../common/accessibility';
+import { FilledButton, OutlinedButton } from '../../common/Buttons';
+import { Colors, sp, textStyle } from '../../common/theme';
+import type { SimilarMember } from '../../core/models/member/SimilarMembersResponse';
+import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
+
+export const DUPLICATE_TITLE = 'Possible duplicate';
+export const SAME_NUMBER = 'same mobile number';
+export const NUMBER_TAKEN = 'A member already has this mobile number: change it to save, or open that member.';
+
+export interface DuplicateChoices {
+  open(member: SimilarMember): void;
+  saveAnyway(): void;
+}
+
+/** The reason as a sentence start: "Same mobile number". */
+const sentence = (reason: string) => reason.charAt(0).toUpperCase() + reason.slice(1);
+
+function DuplicateRow({ member, onOpen }: { member: SimilarMember; onOpen: () => void }) {
+  const number = [member.phoneCode, member.phone].filter((s) => s !== '').join(' ');
+  return (
+    <View style={styles.row} testID={`duplicate-${member.id}`}>
+      <View style={styles.rowText}>
+        <Text style={textStyle('black8', 15, { weight: '700' })}>{member.fullName}</Text>
+        <Text style={textStyle('secondaryblack5', 13)}>
+          {[member.villageName, number].filter((s) => s !== '').join(' · ')}
+        </Text>
+        <Text style={[textStyle('black5', 13, { color: Colors.danger }), styles.reason]}>
+          {sentence(member.reason)}
+        </Text>
+      </View>
+      <OutlinedButton
+        testID={`duplicate-open-${member.id}`}
+        label="Open"
+        accessibilityLabel={`Open ${member.fullName}`}
+        color={Colors.accent}
+        labelStyle={{ color: Colors.accent }}
+        onPress={onOpen}
+        style={styles.open}
+      />
+    </View>
+  );
+}
+
+function PossibleDuplicateDialog({
+  handle,
+  members,
+  adding,
+  choices,
+}: {
+  handle: DialogHandle;
+  members: SimilarMember[];
+  adding: boolean;
+  choices: DuplicateChoices;
+}) {
+  const numberTaken = members.some((m) => m.reason === SAME_NUMBER);
+  const lead = adding
+    ? members.length === 1
+      ? 'This member may already be in the register:'
+      : 'These members may already be in the register:'
+    : members.length === 1
+      ? 'This member may be the same person:'
+      : 'These members may be the same person:';
+  return (
+    <View style={styles.card} testID="duplicate-dialog" accessibilityLabel={DUPLICATE_TITLE}>
+      <Text style={textStyle('black8', 18, { weight: '700' })} {...headingProps(2)}>
+        {DUPLICATE_TITLE}
+      </Text>
+      <Text style={[textStyle('secondaryblack5', 14), styles.lead]}>{lead}</Text>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {members.map((member) => (
+          <DuplicateRow
+            key={member.id}
+            member={member}
+            onOpen={() => {
+              handle.close();
+              choices.open(member);
+            }}
+          />
+        ))}
+      </ScrollView>
+      {numberTaken ? (
+        <Text style={[textStyle('black5', 14), styles.lead]} testID="duplicate-number-taken">
+          {NUMBER_TAKEN}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <OutlinedButton testID="duplicate-cancel" label="Cancel" onPress={() => handle.close()} style={styles.button} />
+        {numberTaken ? null : (
+          <FilledButton
+            testID="duplicate-save-anyway"
+            label="Save anyway"
+            onPress={() => {
+              handle.close();
+              choices.saveAnyway();
+            }}
+            style={styles.button}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** Shows the dialog; a tap outside, the back action and Escape close it (back to the form). */
+export function showPossibleDuplicates(
+  members: SimilarMember[],
+  adding: boolean,
+  choices: DuplicateChoices,
+): DialogHandle {
+  return AppDialog.show({
+    dismissible: true,
+    kind: 'dialog',
+    render: (handle) => <PossibleDuplicateDialog handle={handle} members={members} adding={adding} choices={choices} />,
+  });
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: 16,
+    padding: 20,
+    width: '100%',
+    maxWidth: 460,
+  },
+  lead: { marginTop: 8, lineHeight: sp(20) },
+  // Up to ten members: about three rows show at once, the rest scroll.
+  list: { marginTop: 12, flexGrow: 0, maxHeight: 340 },
+  listContent: { gap: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.pageBg,
+  },
+  rowText: { flex: 1, gap: 3 },
+  reason: { marginTop: 2 },
+  open: { minWidth: 72 },
+  buttons: { flexDirection: 'row', marginTop: 18, gap: 12 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,98 @@
+// Possible duplicates among an import's rows: a row that adds a member, or changes who a member
+// is (name, father's name, date of birth, mobile number), is compared with the register (the
+// member form's matcher, in the importer's scope, leaving out the member the row updates and those
+// marked as not that member) and with the file's other rows. Each match is a warning naming the
+// member or the row; nothing is refused for it.
+import type { Kysely } from 'kysely';
+import type { Actor } from '../auth/sessions.ts';
+import type { DB } from '../db/types.ts';
+import { scopeOf } from '../members/read.ts';
+import {
+  describeCandidates,
+  findSimilar,
+  keysOf,
+  reasonBetween,
+  type Candidate,
+  type PersonDescription,
+  type PersonKeys,
+} from '../members/similar.ts';
+
+/** The items a duplicate is found by. */
+export const MATCHED_ITEMS = ['full_name', 'father_name', 'date_of_birth', 'phone'] as const;
+
+export interface RowPerson {
+  row: number;
+  /** The member the row updates, if any. */
+  targetId?: number;
+  person: PersonDescription;
+}
+
+export interface DuplicateWarning {
+  row: number;
+  message: string;
+}
+
+/** Members described per query. */
+const DESCRIBE_BATCH = 200;
+
+/** Rows per bucket compared with each other (a value many rows share by mistake stays cheap). */
+const BUCKET_LIMIT = 200;
+
+/** The file's rows that may be one person: each later row with the first earlier one it matches. */
+function rowsAlike(rows: RowPerson[]): DuplicateWarning[] {
+  const keyed = rows.map((r) => ({ ...r, keys: keysOf(r.person) }));
+  const buckets = new Map<string, typeof keyed>();
+  const warnings: DuplicateWarning[] = [];
+  for (const r of keyed) {
+    const seen = new Set<number>();
+    let best: { row: number; reason: string } | null = null;
+    for (const key of bucketKeys(r.keys)) {
+      const bucket = buckets.get(key) ?? [];
+      for (const earlier of bucket) {
+        if (seen.has(earlier.row) || (r.targetId !== undefined && earlier.targetId === r.targetId)) continue;
+        seen.add(earlier.row);
+        const reason = reasonBetween(r.keys, earlier.keys);
+        if (reason && (!best || earlier.row < best.row)) best = { row: earlier.row, reason };
+      }
+      if (bucket.length < BUCKET_LIMIT) bucket.push(r);
+      buckets.set(key, bucket);
+    }
+    if (best) warnings.push({ row: r.row, message: `May be the same person as row ${best.row} (${best.reason}).` });
+  }
+  return warnings;
+}
+
+const bucketKeys = (k: PersonKeys) =>
+  [
+    k.phone && `p:${k.phone}`,
+    k.name_fold && k.birth_date && `b:${k.birth_date}`,
+    k.name_fold && k.father_key && `f:${k.father_key}`,
+  ].filter((key): key is string => Boolean(key));
+
+/** The warnings for possible duplicates among `rows` and between them and the register. */
+export async function duplicateWarnings(db: Kysely<DB>, actor: Actor, rows: RowPerson[]): Promise<DuplicateWarning[]> {
+  const warnings = rowsAlike(rows);
+  const scope = scopeOf(actor);
+  if (scope === null) return warnings;
+  const found: { row: number; candidate: Candidate }[] = [];
+  for (const r of rows) {
+    const [first] = await findSimilar(db, scope, r.person, r.targetId);
+    if (first) found.push({ row: r.row, candidate: first });
+  }
+  // Each member once, a few hundred at a time.
+  const unique = [...new Map(found.map((f) => [f.candidate.id, f.candidate])).values()];
+  const described = new Map<number, Awaited<ReturnType<typeof describeCandidates>>[number]>();
+  for (let i = 0; i < unique.length; i += DESCRIBE_BATCH) {
+    for (const m of await describeCandidates(db, unique.slice(i, i + DESCRIBE_BATCH))) described.set(m.id, m);
+  }
+  for (const { row, candidate } of found) {
+    const m = described.get(candidate.id);
+    if (!m) continue;
+    const where = [m.village_name, `${m.phone_code} ${m.phone}`.trim()].filter((s) => s !== '').join(', ');
+    warnings.push({
+      row,
+      message: `May be the same person as ${m.full_name} (Member ID ${m.id}${where ? `, ${where}` : ''}): ${candidate.reason}.`,
+    });
+  }
+  return warnings.sort((a, b) => a.row - b.row);
+}
