@@ -1,9 +1,12 @@
 // Benchmark of the member list in Chromium with 4x CPU throttling, against the real service on
 // the benchmark register (100,000 members; the first village holds 20,000):
-//   1. a village admin loads 2,000 members (200 pages) by scrolling the grid to its end;
-//   2. a scripted scroll through them: frames per second (a requestAnimationFrame counter) and
-//      the longest run of frames in which part of the visible grid had no card drawn;
-//   3. a super admin (who sees all 100,000) types searches: time from the third keystroke to the
+//   1. a village admin opens the list (and opens it again from the menu): time from the list's
+//      reply to the first frame painted with a card;
+//   2. loads 2,000 members (200 pages) by scrolling the grid to its end;
+//   3. the idle page's frame rate and a scripted scroll's through them, in turns (a
+//      requestAnimationFrame counter), and the frames in which part of the visible grid had no
+//      card drawn;
+//   4. a super admin (who sees all 100,000) types searches: time from the third keystroke to the
 //      results painted.
 // Run by hand (not part of `npm test`); it builds the web app unless KINROLL_WEB_DIR names one:
 //   npm run bench:members -w e2e
@@ -12,6 +15,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { chooseMenu } from '../src/app.ts';
 import { launchBrowser, newPhone } from '../src/browser.ts';
 import { repoDir, startService } from '../src/service.ts';
 
@@ -19,6 +23,9 @@ const PAGES = Number(process.env.BENCH_PAGES ?? 200);
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const SCROLL_MS = 5000;
 const SCROLL_PX_PER_FRAME = 40;
+/** Turns of (idle page, scripted scroll); and times the list is opened for its first card. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const OPENINGS = 5;
 const PASSWORD = 'bench-password';
 const VILLAGE_ADMIN = '7000000001';
 const SUPER_ADMIN = '7000000000';
@@ -58,8 +65,40 @@ async function signInToMembers(page: Page, origin: string, phone: string): Promi
   await page.getByText('Continue', { exact: true }).click();
   await page.getByRole('button', { name: 'Open menu', exact: true }).waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await watchFirstCard(page);
   await page.getByText('Members', { exact: true }).last().click();
   await page.getByText('10 Members', { exact: true }).waitFor({ timeout: 60_000 });
+}
+
+/**
+ * Starts watching for the list's first reply and the first frame drawn with a card after it
+ * (`firstCardMs` reads the result): call before the list is opened.
+ */
+async function watchFirstCard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchFirstCard?: Promise<number> };
+    performance.clearResourceTimings();
+    w.benchFirstCard = new Promise<number>((resolve) => {
+      const reply = () =>
+        performance.getEntriesByType('resource').find((e) => e.name.includes('/api/getmemberlist')) as
+          PerformanceResourceTiming | undefined;
+      const check = () => {
+        const answered = reply();
+        if (answered && document.querySelector('[data-testid^="member-card-"]')) {
+          // The card is in the page for this frame: the next frame's start is after it was painted.
+          requestAnimationFrame((painted) => resolve(painted - answered.responseEnd));
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  });
+}
+
+/** Milliseconds from the list's reply to the first frame painted with a card (see watchFirstCard). */
+async function firstCardMs(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { benchFirstCard: Promise<number> }).benchFirstCard);
 }
 
 /** The number on the count line, or 0 while there is none. */
@@ -118,8 +157,11 @@ interface ScrollFigures {
   scrolledPx: number;
 }
 
-/** Scrolls the grid by a fixed step every frame and counts frames and frames with blank space. */
-async function scriptedScroll(page: Page): Promise<ScrollFigures> {
+/**
+ * Scrolls the grid by `step` pixels every frame (0: the idle page) and counts frames and frames
+ * with blank space.
+ */
+async function scriptedScroll(page: Page, step: number): Promise<ScrollFigures> {
   await markScroller(page);
   return page.evaluate(
     ({ durationMs, step, check }) =>
@@ -187,7 +229,7 @@ async function scriptedScroll(page: Page): Promise<ScrollFigures> {
       }),
     {
       durationMs: SCROLL_MS,
-      step: Number(process.env.BENCH_STEP ?? SCROLL_PX_PER_FRAME),
+      step,
       check: process.env.BENCH_BLANK_CHECK !== '0',
     },
   );
@@ -249,6 +291,29 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; start
   for (const [name, hits] of top) console.log(`  ${((hits / total) * 100).toFixed(1).padStart(5)}%  ${name}`);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; data?: { frame?: string } };
+}
+
+/**
+ * Where the renderer's main thread spent a traced scroll (BENCH_TRACE=1): the time of each kind
+ * of top-level task event (script, style, layout, paint), in ms.
+ */
+function printTrace(trace: Buffer): void {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const own = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
+  const byName = new Map<string, number>();
+  for (const e of own) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur! / 1000);
+  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  for (const [name, ms] of top) console.log(`  ${ms.toFixed(0).padStart(7)} ms  ${name}`);
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -267,23 +332,63 @@ async function main(): Promise<void> {
     const cdp = await admin.context.newCDPSession(admin.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     await signInToMembers(admin.page, service.origin, VILLAGE_ADMIN);
+    const firstCards = [await firstCardMs(admin.page)];
+    for (let i = 1; i < OPENINGS; i++) {
+      await chooseMenu(admin.page, 'Dashboard');
+      // The list is gone (its cards with it), so the next cards are the new list's.
+      await admin.page.locator('[data-testid^="member-card-"]').first().waitFor({ state: 'detached', timeout: 60_000 });
+      await admin.page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await watchFirstCard(admin.page);
+      await admin.page.getByText('Members', { exact: true }).last().click();
+      firstCards.push(await firstCardMs(admin.page));
+    }
+    console.log(
+      `bench: first card painted after the list's reply: ${firstCards.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
+        `(median ${median(firstCards).toFixed(0)} ms, worst ${Math.max(...firstCards).toFixed(0)} ms)`,
+    );
     const loadMs = await loadPages(admin.page, PAGES);
     console.log(
       `bench: ${PAGES * 10} members in ${PAGES} pages loaded by scrolling in ${(loadMs / 1000).toFixed(1)} s`,
     );
     const profiling = process.env.BENCH_PROFILE === '1';
-    if (profiling) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
+    const tracing = process.env.BENCH_TRACE === '1';
+    const step = Number(process.env.BENCH_STEP ?? SCROLL_PX_PER_FRAME);
+    const idle: ScrollFigures[] = [];
+    const scrolled: ScrollFigures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      idle.push(await scriptedScroll(admin.page, 0));
+      if (profiling && round === 0) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      if (tracing && round === 0) {
+        await browser.startTracing(admin.page, {
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu'],
+        });
+      }
+      const scroll = await scriptedScroll(admin.page, step);
+      if (profiling && round === 0) printProfile((await cdp.send('Profiler.stop')).profile);
+      if (tracing && round === 0) printTrace(await browser.stopTracing());
+      scrolled.push(scroll);
+      console.log(
+        `bench: idle page ${idle[round].fps.toFixed(1)} frames/s; scripted scroll ${scroll.seconds.toFixed(1)} s over ${Math.round(scroll.scrolledPx)} px: ` +
+          `${scroll.fps.toFixed(1)} frames/s, longest frame ${scroll.longestFrameMs.toFixed(1)} ms, ` +
+          `${scroll.framesOver20ms} frame(s) over 20 ms, ${scroll.blankFrames} frame(s) with blank grid space ` +
+          `(longest run ${scroll.longestBlankRun} frame(s))`,
+      );
     }
-    const scroll = await scriptedScroll(admin.page);
-    if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+    const idleFps = median(idle.map((f) => f.fps));
+    const scrollFps = median(scrolled.map((f) => f.fps));
+    const blank = scrolled.reduce((n, f) => n + f.blankFrames, 0);
     console.log(
-      `bench: scripted scroll ${scroll.seconds.toFixed(1)} s over ${Math.round(scroll.scrolledPx)} px: ` +
-        `${scroll.fps.toFixed(1)} frames/s, longest frame ${scroll.longestFrameMs.toFixed(1)} ms, ` +
-        `${scroll.framesOver20ms} frame(s) over 20 ms, ${scroll.blankFrames} frame(s) with blank grid space ` +
-        `(longest run ${scroll.longestBlankRun} frame(s))`,
+      `bench: scroll at ${((scrollFps / idleFps) * 100).toFixed(0)}% of the idle page's frame rate (medians ${scrollFps.toFixed(1)} / ${idleFps.toFixed(1)} frames/s), ${blank} frame(s) with a blank card`,
+    );
+    console.log(
+      `Goal "scroll at 90% or more of the idle page's frame rate, no blank card": ${scrollFps >= 0.9 * idleFps && blank === 0 ? 'met' : 'missed'}.`,
+    );
+    console.log(
+      `Goal "first card painted within 300 ms of the list's reply": ${Math.max(...firstCards) <= 300 ? 'met' : 'missed'} (worst ${Math.max(...firstCards).toFixed(0)} ms).`,
     );
     await admin.close();
     if (process.env.BENCH_SKIP_SEARCH === '1') return;

@@ -1,26 +1,28 @@
 // Benchmark: 100,000 members in 200 villages (the largest holding 20,000), the service on a
 // loopback port, and the latency and throughput of the member requests next to a trivial route
 // and a plain Fastify instance's route (the reference for throughput, measured with the clients
-// in a worker thread).
+// in worker threads of their own), and the longest turn each line's requests held the service's
+// thread. On PostgreSQL also one and two service instances (processes of their own) on one
+// database, with the clients split between them.
 //   npm run bench -w server                   (SQLite)
 //   npm run bench -w server -- --db postgres  (SQLite, then PostgreSQL on a private server, compared)
 //   npm run bench -w server -- --members 1000000   (any register size; see seedBench.ts)
 //   npm run bench -w server -- --only sign-in      (sections: sign-in, held-write, audit; commas for more)
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { once } from 'node:events';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { benchPerson, LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { exportLine, importLines, type RegisterRow } from './register.ts';
+import { CLIENT_THREADS, CONCURRENCY, THROUGHPUT_MS, throughput } from './load.ts';
+import { instanceLines, printInstanceLines, type InstanceRow } from './instances.ts';
 import { statSync } from 'node:fs';
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
 /**
@@ -38,8 +40,6 @@ if (ONLY !== null && !ONLY.every((section) => SECTIONS.includes(section))) {
 }
 /** Whether a section (or, with `null`, the request lines) runs. */
 const runs = (section: string | null) => ONLY === null || (section !== null && ONLY.includes(section));
-const THROUGHPUT_MS = Number(process.env.BENCH_THROUGHPUT_MS ?? 1500);
-const CONCURRENCY = 8;
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 });
 
@@ -185,7 +185,9 @@ async function dashboardAfterWrites(port: number, token: string, rounds: number)
   const r = detail.result;
   const members = formFromDetail(r);
   const times: number[] = [];
+  const watch = watchThread();
   for (let i = 0; i < rounds; i++) {
+    watch.mark();
     members.taluk = `Taluk ${i}`;
     const saved = await send(port, '/api/addmember', {
       method: 'POST',
@@ -198,28 +200,37 @@ async function dashboardAfterWrites(port: number, token: string, rounds: number)
     times.push(performance.now() - t0);
     if (reply.status !== 200) throw new Error(`dashboard: HTTP ${reply.status}`);
   }
-  return { name: 'dashboard (super admin) right after a write', ...stats(times), perSecond: Number.NaN };
+  return {
+    name: 'dashboard (super admin) right after a write',
+    ...stats(times),
+    ...watch.done(),
+    perSecond: Number.NaN,
+  };
 }
 
 /** Samples per line for the searches that scan the register (slow before an index serves them). */
 const SHORT_SAMPLES = Number(process.env.BENCH_SHORT_SAMPLES ?? 300);
 
 /** Like `measure`, with fewer samples and a short warm-up: a line that may take half a second a request. */
-async function measureFew(port: number, name: string, path: string, token: string): Promise<Row> {
+async function measureFew(port: number, name: string, path: string, token: string, refused = false): Promise<Row> {
   const check = await get(port, path, token);
-  if (check.status !== 200 || !check.body.includes('"status":1'))
+  if (refused ? check.status !== 400 : check.status !== 200 || !check.body.includes('"status":1'))
     throw new Error(`${name}: unexpected reply ${check.status} ${check.body.slice(0, 200)}`);
   for (let i = 0; i < 10; i++) await get(port, path, token);
   const times: number[] = [];
+  const watch = watchThread();
   // At most 30 s a line: the agent's other sockets must not idle past the service's keep-alive time.
   const until = performance.now() + 30_000;
   for (let i = 0; i < SHORT_SAMPLES && (i < 20 || performance.now() < until); i++) {
+    watch.mark();
     const t0 = performance.now();
     await get(port, path, token);
     times.push(performance.now() - t0);
   }
   const label = times.length < SHORT_SAMPLES ? `${name} [${times.length} samples]` : name;
-  return { name: label, ...stats(times), perSecond: await throughput(port, path, token) };
+  // A refusal's throughput says nothing about the service's reads (and the load counts it as failed).
+  const perSecond = refused ? Number.NaN : await throughput(port, path, token);
+  return { name: label, ...stats(times), ...watch.done(), perSecond };
 }
 
 /**
@@ -245,7 +256,9 @@ async function dashboardAfterMoves(
   const after: number[] = [];
   const meanwhile: number[] = [];
   const saves: number[] = [];
+  const watch = watchThread();
   for (let i = 0; i < rounds; i++) {
+    watch.mark();
     members.village_id = i % 2 === 0 ? away : home;
     const t = performance.now();
     const saved = await send(port, '/api/addmember', {
@@ -269,10 +282,12 @@ async function dashboardAfterMoves(
     await Promise.all([counts, record]);
   }
   if (members.village_id !== home) throw new Error('the moved member is not back home');
+  // The three requests of a round are one at a time or two together: the longest turn is the round's.
+  const held = watch.done();
   return [
-    { name: `save moving a member to another village (${who})`, ...stats(saves), perSecond: Number.NaN },
-    { name: `dashboard (${who}) right after a move`, ...stats(after), perSecond: Number.NaN },
-    { name: `record while that dashboard runs (${who})`, ...stats(meanwhile), perSecond: Number.NaN },
+    { name: `save moving a member to another village (${who})`, ...stats(saves), ...held, perSecond: Number.NaN },
+    { name: `dashboard (${who}) right after a move`, ...stats(after), ...held, perSecond: Number.NaN },
+    { name: `record while that dashboard runs (${who})`, ...stats(meanwhile), ...held, perSecond: Number.NaN },
   ];
 }
 
@@ -579,6 +594,10 @@ interface Row {
   median: number;
   p99: number;
   perSecond: number;
+  /** The longest turn of the service's thread while the line's requests were answered one at a time (ms). */
+  held?: number;
+  /** The median request's longest turn (ms). */
+  heldMedian?: number;
 }
 
 async function measure(port: number, name: string, path: string, token?: string, encoding?: string): Promise<Row> {
@@ -588,24 +607,56 @@ async function measure(port: number, name: string, path: string, token?: string,
   }
   for (let i = 0; i < 200; i++) await get(port, path, token, encoding);
   const times: number[] = [];
+  const watch = watchThread();
   for (let i = 0; i < SAMPLES; i++) {
+    watch.mark();
     const t0 = performance.now();
     await get(port, path, token, encoding);
     times.push(performance.now() - t0);
   }
-  return { name, ...stats(times), perSecond: await throughput(port, path, token, encoding) };
+  return { name, ...stats(times), ...watch.done(), perSecond: await throughput(port, path, token, encoding) };
 }
 
 /** Latency of paths asked for once each (no throughput: a repeat would not be the same case). */
 async function measureOnce(port: number, name: string, paths: string[], token: string): Promise<Row> {
   const times: number[] = [];
+  const watch = watchThread();
   for (const path of paths) {
+    watch.mark();
     const t0 = performance.now();
     const reply = await get(port, path, token);
     times.push(performance.now() - t0);
     if (reply.status !== 200) throw new Error(`${name}: HTTP ${reply.status}`);
   }
-  return { name, ...stats(times), perSecond: Number.NaN };
+  return { name, ...stats(times), ...watch.done(), perSecond: Number.NaN };
+}
+
+/**
+ * Watches this thread (the service's): each request's turn is the longest time a timer due
+ * every millisecond had to wait while it was answered, which is the longest the thread was held
+ * without a break. Requests are sent one at a time while it watches (`mark` as each is sent), so
+ * a turn is one request's, or a garbage collection's, or the machine's other work taking the
+ * processor (which the trivial route's line shows).
+ */
+function watchThread() {
+  const delays = monitorEventLoopDelay({ resolution: 1 });
+  delays.enable();
+  const turns: number[] = [];
+  let marked = false;
+  return {
+    mark() {
+      if (marked) turns.push(delays.max / 1e6);
+      marked = true;
+      delays.reset();
+    },
+    /** The longest turn of any request, and the median request's longest turn. */
+    done(): { held: number; heldMedian: number } {
+      this.mark();
+      delays.disable();
+      turns.sort((a, b) => a - b);
+      return { held: turns.at(-1) ?? 0, heldMedian: turns[Math.floor(turns.length / 2)] ?? 0 };
+    },
+  };
 }
 
 function stats(times: number[]) {
@@ -614,20 +665,6 @@ function stats(times: number[]) {
     median: times[Math.floor(times.length / 2)],
     p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
   };
-}
-
-/** Requests per second answered to CONCURRENCY clients, which run in a worker thread of their own. */
-async function throughput(port: number, path: string, token?: string, encoding?: string): Promise<number> {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (encoding) headers['accept-encoding'] = encoding;
-  const worker = new Worker(new URL('./loadWorker.mjs', import.meta.url), {
-    workerData: { port, path, headers, clients: CONCURRENCY, ms: THROUGHPUT_MS },
-  });
-  const [result] = (await once(worker, 'message')) as [{ perSecond: number; failed: number }];
-  await worker.terminate();
-  if (result.failed > 0) throw new Error(`${path}: ${result.failed} requests failed under load`);
-  return result.perSecond;
 }
 
 /**
@@ -942,6 +979,7 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   }
 
   const rows: Row[] = [];
+  let instanceRows: InstanceRow[] = [];
   // The same searches as a browser asks for them (compressed), next to the plain ones.
   const compressedCases: [string, string, string][] = [
     ['search "kavitha" (all), compressed', '/api/getmemberlist?search=kavitha&role_id=1&id=1&role_id=1', superToken],
@@ -1005,10 +1043,17 @@ async function runOn(label: string, location: string): Promise<Row[]> {
     // Pages asked for in descending order never start where an earlier page ended: the first walks
     // the index (remembering a key every 500 rows), the others walk on from the nearest such key.
     const deepPages = Array.from(
-      { length: 1000 },
+      { length: Math.min(1000, lastPage - 1) },
       (_, i) => `/api/getmemberlist?page=${lastPage - 1 - i}&limit=10&role_id=2&id=2&village_id=1`,
     );
-    rows.push(await measureOnce(port, `list pages ${lastPage - 1}..${lastPage - 1000}, cold`, deepPages, adminToken));
+    rows.push(
+      await measureOnce(
+        port,
+        `list pages ${lastPage - 1}..${lastPage - deepPages.length}, cold`,
+        deepPages,
+        adminToken,
+      ),
+    );
     rows.push(await dashboardAfterWrites(port, superToken, 100));
     // Texts of one or two characters, which no trigram index serves: no match, one match, common.
     // (The app sends three characters or more; other clients of the API may send fewer.)
@@ -1029,9 +1074,18 @@ async function runOn(label: string, location: string): Promise<Row[]> {
         '/api/getmemberlist?search=an&role_id=2&id=2&village_id=1',
         adminToken,
       ],
-      ['search "q" one letter, no match (all)', '/api/getmemberlist?search=q&role_id=1&id=1', superToken],
     ];
     for (const [name, path, token] of shortCases) rows.push(await measureFew(port, name, path, token));
+    // One letter has no index: the service refuses it (HTTP 400) rather than read the whole register.
+    rows.push(
+      await measureFew(
+        port,
+        'search "q" one letter (all), refused',
+        '/api/getmemberlist?search=q&role_id=1&id=1',
+        superToken,
+        true,
+      ),
+    );
     rows.push(
       ...(await dashboardAfterMoves(port, superToken, superToken, '/api/dashboard?role_id=1&id=1', 'super admin', 100)),
     );
@@ -1045,6 +1099,16 @@ async function runOn(label: string, location: string): Promise<Row[]> {
         100,
       )),
     );
+    // On PostgreSQL: what a second instance adds, for the list, the record and a search (before
+    // the floods, whose sign-ins end the admin's oldest sessions).
+    if (location.startsWith('postgres') && process.env.BENCH_INSTANCES !== '0') {
+      const names = ['list page 1 (largest village)', 'editmember', 'search "kavitha" (all)'];
+      instanceRows = await instanceLines(
+        location,
+        staticDir,
+        cases.filter(([name]) => names.includes(name)),
+      );
+    }
   }
   const report = runs('sign-in') ? await signInSection(port) : [];
   if (runs('held-write')) report.push(...(await heldWriteSection(port, location)));
@@ -1056,15 +1120,15 @@ async function runOn(label: string, location: string): Promise<Row[]> {
     const reference = rows[0].perSecond;
     const trivial = rows[1].median;
     console.log(
-      `\n${label}: ${SAMPLES} sequential requests per line (median, p99), then ${CONCURRENCY} concurrent clients for ${THROUGHPUT_MS} ms (throughput).`,
+      `\n${label}: ${SAMPLES} sequential requests per line (median, p99, the longest turn of the service's thread meanwhile), then ${CONCURRENCY} concurrent clients in ${Math.min(CLIENT_THREADS, CONCURRENCY)} threads for ${THROUGHPUT_MS} ms (throughput).`,
     );
     console.log(
-      `${pad('request', 56)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('req/s', 9)} ${pad('x trivial', 10)} req/s / plain route`,
+      `${pad('request', 56)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('turn ms max (median)', 21)} ${pad('req/s', 9)} ${pad('x trivial', 10)} req/s / plain route`,
     );
     for (const r of rows) {
       const share = Number.isNaN(r.perSecond) ? '-' : `1/${(reference / r.perSecond).toFixed(1)}`;
       console.log(
-        `${pad(r.name, 56)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${pad((r.median / trivial).toFixed(2), 10)} ${share}`,
+        `${pad(r.name, 56)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(r.held === undefined ? '-' : `${r.held.toFixed(1)} (${r.heldMedian!.toFixed(1)})`, 21)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${pad((r.median / trivial).toFixed(2), 10)} ${share}`,
       );
     }
     const similar = rows.filter((r) => r.name.startsWith('similar members'));
@@ -1074,9 +1138,15 @@ async function runOn(label: string, location: string): Promise<Row[]> {
     const member = rows.filter(
       (r) => /^(list|search|editmember|dashboard|similar)/.test(r.name) && !Number.isNaN(r.perSecond),
     );
-    const belowShare = member.filter((r) => r.perSecond < reference / 6);
+    // PostgreSQL answers over a connection, so it is held to a smaller share.
+    const shareGoal = location.startsWith('postgres') ? 8 : 6;
+    const belowShare = member.filter((r) => r.perSecond < reference / shareGoal);
     console.log(
-      `\nGoal "every member request's throughput at least 1/6 of the plain route's": ${belowShare.length === 0 ? 'met' : `missed by ${belowShare.map((r) => r.name).join(', ')}`}.`,
+      `\nGoal "every member request's throughput at least 1/${shareGoal} of the plain route's": ${belowShare.length === 0 ? 'met' : `missed by ${belowShare.map((r) => r.name).join(', ')}`}.`,
+    );
+    const holding = rows.slice(2).filter((r) => r.held !== undefined && r.held > 20);
+    console.log(
+      `Goal "no request holds the service's thread more than 20 ms": ${holding.length === 0 ? 'met' : `missed by ${holding.map((r) => `${r.name} (${r.held!.toFixed(0)} ms)`).join(', ')}`} (the trivial route's longest turn, what the machine's other work adds: ${rows[1].held!.toFixed(1)} ms).`,
     );
     for (const [name] of compressedCases) {
       const packed = rows.find((r) => r.name.startsWith(name))!;
@@ -1087,6 +1157,7 @@ async function runOn(label: string, location: string): Promise<Row[]> {
     }
   }
   for (const line of report) console.log(line);
+  if (instanceRows.length > 0) printInstanceLines(instanceRows);
   if (rows.length > 0) {
     const trivial = rows[1].median;
     const over = rows.slice(2).filter((r) => r.median > 5 * trivial);
@@ -1122,17 +1193,17 @@ try {
     const pgRows = await runOn('PostgreSQL', cluster.url('bench'));
     if (pgRows.length > 0) {
       // Both in the same run, on the same machine: each read against SQLite's figure.
-      console.log('\nPostgreSQL against SQLite (medians and p99s; goal: every read within 2x).');
+      console.log('\nPostgreSQL against SQLite (medians and p99s; goal: every read within 1.5x).');
       console.log(`${'request'.padEnd(46)} ${'median x'.padEnd(10)} p99 x`);
       const slow: string[] = [];
       pgRows.forEach((r, i) => {
         const s = sqliteRows[i];
         const ratio = r.median / s.median;
-        if (i > 1 && ratio > 2) slow.push(r.name);
+        if (i > 1 && !r.name.startsWith('save') && ratio > 1.5) slow.push(r.name);
         console.log(`${r.name.padEnd(46)} ${ratio.toFixed(2).padEnd(10)} ${(r.p99 / s.p99).toFixed(2)}`);
       });
       console.log(
-        `\nGoal "every read within 2x of SQLite": ${slow.length === 0 ? 'met' : `missed by ${slow.join(', ')}`}.`,
+        `\nGoal "every read within 1.5x of SQLite": ${slow.length === 0 ? 'met' : `missed by ${slow.join(', ')}`}.`,
       );
     }
   }

@@ -137,6 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     engine,
     now,
     pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
+    dashboardCounts: new VersionedCache(() => changeVersion(engine.db, 'counts')),
     notifier: new Notifier(db, options.pushSender ?? null, now, app.log, options.pushOptions),
     budgets: requestBudgets(options.budgets),
     timeZone: options.timeZone ?? hostTimeZone(),
@@ -157,6 +158,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onReady', async () => retention.start());
   app.decorateRequest('actor', null);
+  app.decorateRequest('sessionLookup', null);
 
   // Hooks run in the order they are added.
   const signInLimit = options.signInLimit ?? { max: DEFAULT_SIGN_IN_LIMIT };

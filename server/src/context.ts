@@ -16,6 +16,8 @@ export interface Ctx {
    * service instance on the database (the members' change version says).
    */
   pageStarts: VersionedCache;
+  /** The dashboards' counts by scope, kept until the counts' change version moves. */
+  dashboardCounts: VersionedCache;
   /** Push notifications to members' phones, sent after the changes that call for them. */
   notifier: Notifier;
   /** How often an account and an address may ask for costly work (see auth/budget.ts). */

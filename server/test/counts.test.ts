@@ -157,4 +157,41 @@ describe('dashboard counts', () => {
     assert.deepEqual(after, recount());
     assert.deepEqual(await shown(admin.token), recount(1));
   });
+
+  it('follow villages and temples renamed or added, through the service or another connection', async () => {
+    const totals = async () => {
+      const reply = await call(service, 'dashboard', { token: superAdmin.token });
+      return { villages: num(reply.body.total_village), temples: num(reply.body.total_temple) };
+    };
+    await shown(superAdmin.token);
+    await shown(admin.token);
+    const before = await totals();
+    const village = service.sql.prepare('SELECT id, code FROM villages WHERE id = 1').get() as {
+      id: number;
+      code: string;
+    };
+    assertOk(
+      await call(service, 'savemaster', {
+        token: superAdmin.token,
+        json: { enum: 'village', id: village.id, name: 'Renamed Village', code: village.code, status: 'Active' },
+      }),
+    );
+    assert.deepEqual(await shown(superAdmin.token), recount());
+    assert.deepEqual(await shown(admin.token), recount(1));
+    assert.ok((await shown(admin.token)).byVillage.some(([name]) => name === 'Renamed Village'));
+    const other = service.writer();
+    try {
+      other.prepare("UPDATE temples SET name = 'Renamed Elsewhere' WHERE id = 1").run();
+      other
+        .prepare(
+          "INSERT INTO temples (name, code, status, status_type, sort_order) VALUES ('New Temple', 'NT', 'Active', 'Approved', 99)",
+        )
+        .run();
+    } finally {
+      other.close();
+    }
+    assert.deepEqual(await shown(superAdmin.token), recount());
+    assert.deepEqual(await shown(admin.token), recount(1));
+    assert.deepEqual(await totals(), { villages: before.villages, temples: before.temples + 1 });
+  });
 });

@@ -192,16 +192,17 @@ describe('bad input', () => {
     };
     const cases: [string, string[]][] = [
       ['100%', ["D'Souza 100% Pure_Gold"]],
-      ['%', ["D'Souza 100% Pure_Gold"]],
+      ['0%', ["D'Souza 100% Pure_Gold"]],
       ['e_g', ["D'Souza 100% Pure_Gold"]],
-      ['_', ["D'Souza 100% Pure_Gold"]],
+      ['_g', ["D'Souza 100% Pure_Gold"]],
       ["d'so", ["D'Souza 100% Pure_Gold"]],
-      ["'", ["D'Souza 100% Pure_Gold"]],
+      ["'s", ["D'Souza 100% Pure_Gold"]],
       ['"marks"', ['Quote "Marks" Kumar']],
-      ['"', ['Quote "Marks" Kumar']],
+      ['"m', ['Quote "Marks" Kumar']],
       ["' OR '1'='1", []],
       ['%%%', []],
-      ['\\', []],
+      ['\\\\', []],
+      ['%_', []],
     ];
     const before = snapshot(service);
     for (const [text, expected] of cases)

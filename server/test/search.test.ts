@@ -118,7 +118,6 @@ describe('member search, against a model', () => {
 
   it('finds what the model finds, in the same order', async () => {
     const texts = [
-      'a',
       'an',
       'ana',
       'anand',
@@ -136,8 +135,8 @@ describe('member search, against a model', () => {
       '100%',
       '_k',
       "o'b",
-      '😀',
-      ' 😀 ',
+      '😀 k',
+      ' 😀 k',
       '.1@',
       'example',
       'mail.ex',
@@ -159,8 +158,8 @@ describe('member search, against a model', () => {
       service.sql.prepare('SELECT id, name_lc, email_lc FROM members WHERE deleted_at IS NULL').all() as LiveRow[];
     let paged = 0;
     // Many name matches, many e-mail matches, a page that holds the last names and the first
-    // e-mails, pages of e-mails only, one letter (a scan), two (the short-search index), none.
-    for (const text of ['a', 'an', 'anand', 'kumar', 'mail.ex', 'r a', '.1', 'xyz']) {
+    // e-mails, pages of e-mails only, two letters (the short-search index), none.
+    for (const text of ['an', 'anand', 'kumar', 'mail.ex', 'r a', '.1', 'xyz']) {
       const pages = await checkPages(service, token, text, (page) => expectedSearch(rows(), text, page), 'all');
       if (pages > 2) paged++;
     }
@@ -169,6 +168,19 @@ describe('member search, against a model', () => {
     const first = await call(service, 'getmemberlist?search=anand&page=1', { token });
     const plain = await call(service, 'getmemberlist?search=anand', { token });
     assert.deepEqual(foundIds(first), foundIds(plain));
+  });
+
+  it('refuses a text of one character (which no index serves) with a 400 naming the field', async () => {
+    // Characters, not UTF-16 units: an emoji is one, and two emoji are a search.
+    for (const text of ['a', 'Q', '😀', ' ſ ', 'ன', '%']) {
+      for (const page of ['', '&page=2']) {
+        const reply = await call(service, `getmemberlist?search=${encodeURIComponent(text)}${page}`, { token });
+        assert.equal(reply.http, 400, `search ${JSON.stringify(text)}`);
+        assert.equal(reply.body.message, 'The field "search" must hold at least 2 characters.');
+      }
+    }
+    const two = await call(service, `getmemberlist?search=${encodeURIComponent('😀😀')}`, { token });
+    assertOk(two);
   });
 
   it('refuses a page that is not a whole number from 1 to 1,000,000, naming the field', async () => {
@@ -288,8 +300,6 @@ describe('short searches over a register larger than the first rows read', () =>
       '0%',
       'ǆe',
       'dz',
-      'q',
-      'ſ',
       '.q',
     ];
     for (const [token, village] of [
@@ -314,16 +324,16 @@ describe('short searches over a register larger than the first rows read', () =>
       [superToken, null],
       [adminToken, adminVillage],
     ] as const) {
-      for (const text of ['q', 'qz', 'l.', 'mohan', 'm.1', 'raman']) {
+      for (const text of ['qz', 'l.', 'mohan', 'm.1', 'raman']) {
         await checkPages(service, token, text, (page) => modelPage(text, village, page), `village ${village}`);
       }
     }
   });
 
   it('answers searches that run at once, of every kind and scope, each with its own results', async () => {
-    // One character (a scan), two (with and without trigrams to match), three or more, for
-    // everyone and for one village: statements of the same shape run with each one's values.
-    const texts = ['q', 'z', 'qz', 'zq', 'st', 'ως', 'qza', 'raman', 'mail.qz', '100%_'];
+    // Two characters (with and without trigrams to match), three or more, for everyone and for
+    // one village: statements of the same shape run with each one's values.
+    const texts = ['qz', 'zq', 'st', 'ως', 'qza', 'raman', 'mail.qz', '100%_'];
     const asks = [
       [superToken, null],
       [adminToken, adminVillage],

@@ -51,7 +51,7 @@ export interface StorageEngine {
    * A subquery of the ids of live members (of one village, or all) whose lower-cased name or
    * e-mail contains `needle` and whose name does not start with it, the first `limit` in id
    * order, as a shape (built once, see `Subquery`) and this needle's arguments. `null` when the
-   * engine has no index for this needle (one character); callers then scan.
+   * engine has no index for this needle (one character: the service refuses such searches).
    */
   searchContains(needle: string, villageId: number | null, limit: number): Promise<Subquery<number> | null>;
   /**

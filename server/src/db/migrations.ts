@@ -288,9 +288,35 @@ const changeVersions: Migration = {
  * What bumps which change version: a table, the columns whose update matters (all inserts and
  * deletes do), and the version's name. Each engine turns these into its own triggers.
  */
-export const CHANGE_TRIGGERS: { table: string; columns: string[]; version: string }[] = [
+export interface ChangeTrigger {
+  table: string;
+  columns: string[];
+  version: string;
+}
+
+export const CHANGE_TRIGGERS: ChangeTrigger[] = [
   { table: 'members', columns: ['name_lc', 'village_id', 'deleted_at'], version: 'members' },
 ];
+
+/**
+ * What bumps the counts' version (the dashboards' numbers and the names beside them): every
+ * change of member_counts, and the villages and temples added, renamed or removed.
+ */
+export const COUNTS_TRIGGERS: ChangeTrigger[] = [
+  { table: 'member_counts', columns: ['members', 'family'], version: 'counts' },
+  { table: 'villages', columns: ['name'], version: 'counts' },
+  { table: 'temples', columns: ['name'], version: 'counts' },
+];
+
+// The counts' change version (its triggers are each engine's, under the same number).
+const countsVersion: Migration = {
+  async up(db: AnyDb) {
+    await db
+      .insertInto('change_versions' as never)
+      .values({ name: 'counts', version: 0 } as never)
+      .execute();
+  },
+};
 
 // Admin-issued one-time passwords, and sessions opened with one.
 const oneTimePasswords: Migration = {
@@ -469,6 +495,7 @@ const portable: Record<string, Migration> = {
   '0011_match_keys': matchKeys,
   '0012_audit_by_time': auditByTime,
   '0013_deleted_members': deletedMembers,
+  '0014_counts_version': countsVersion,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -21,7 +21,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { DB } from './types.ts';
-import { CHANGE_TRIGGERS } from './migrations.ts';
+import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, type ChangeTrigger } from './migrations.ts';
 import { familyOf, fillCounts, KINDS, templeKey, villageKey } from './counts.ts';
 import { StorageError } from './errors.ts';
 import { isRetryable, writeTransaction } from './transactions.ts';
@@ -390,15 +390,22 @@ const changeVersionTrigger: Migration = {
         END IF;
         RETURN NULL;
       END $$`.execute(db);
-    for (const { table, columns, version } of CHANGE_TRIGGERS) {
-      await sql`CREATE CONSTRAINT TRIGGER ${sql.id(`${table}_${version}_version`)}
-        AFTER INSERT OR DELETE OR UPDATE OF ${sql.join(columns.map((c) => sql.id(c)))} ON ${sql.table(table)}
-        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_change_version(${sql.lit(version)})`.execute(
-        db,
-      );
-    }
+    await versionTriggers(db, CHANGE_TRIGGERS);
   },
 };
+
+/** The counts' change version's triggers (see COUNTS_TRIGGERS), as those of CHANGE_TRIGGERS. */
+const countsVersionTriggers: Migration = {
+  up: (db: Kysely<unknown>) => versionTriggers(db, COUNTS_TRIGGERS),
+};
+
+async function versionTriggers(db: Kysely<unknown>, triggers: ChangeTrigger[]): Promise<void> {
+  for (const { table, columns, version } of triggers) {
+    await sql`CREATE CONSTRAINT TRIGGER ${sql.id(`${table}_${version}_version`)}
+      AFTER INSERT OR DELETE OR UPDATE OF ${sql.join(columns.map((c) => sql.id(c)))} ON ${sql.table(table)}
+      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_change_version(${sql.lit(version)})`.execute(db);
+  }
+}
 
 /** The advisory lock taken for start-up steps (any fixed number the service alone uses). */
 const STARTUP_LOCK = 4_517_202_611;
@@ -410,6 +417,50 @@ function describe(url: string): string {
   } catch {
     return 'KINROLL_DATABASE_URL';
   }
+}
+
+/**
+ * Names for the service's reads, by SQL text: a named statement is parsed and planned once per
+ * connection rather than at every run. Only reads with parameters and no LIKE: a LIKE pattern
+ * decides whether the trigram index pays, which a plan made once for every pattern cannot know.
+ * Bounded, so that SQL made per value (lists of n ids) cannot grow it without end.
+ */
+const preparedNames = new Map<string, string>();
+const MAX_PREPARED = 300;
+let renamed = 0;
+
+function preparedName(text: string): string | undefined {
+  let name = preparedNames.get(text);
+  if (name === undefined) {
+    if (preparedNames.size >= MAX_PREPARED || !/^\s*(select|with)\b/i.test(text) || /\blike\b/i.test(text)) {
+      return undefined;
+    }
+    name = `kinroll_${preparedNames.size + 1}`;
+    preparedNames.set(text, name);
+  }
+  return name;
+}
+
+/** Runs the reads `preparedName` names as named statements on this connection. */
+function prepareReads(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined) {
+      const name = preparedName(text);
+      if (name) {
+        const run = (as: string) => query({ name: as, text, values }) as Promise<unknown>;
+        return run(name).catch((err: { code?: string }) => {
+          // A column added to a table the statement reads (`m.*`) by another instance's
+          // migration: PostgreSQL refuses the old plan, so the text gets a new name and a new plan.
+          if (err?.code !== '0A000') throw err;
+          const fresh = `${name}_${++renamed}`;
+          preparedNames.set(text, fresh);
+          return run(fresh);
+        });
+      }
+    }
+    return query(text, values, callback);
+  };
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): StorageEngine {
@@ -428,6 +479,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Storag
   });
   // A connection the server ends (restart, fail-over) is dropped from the pool, not fatal.
   pool.on('error', () => {});
+  pool.on('connect', prepareReads);
   const db = new Kysely<DB>({
     dialect: new SlottedDialect({ pool }, new Slots(writeSlots(poolSize)), lockTimeoutMs),
   });
@@ -454,12 +506,13 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Storag
       '0005_postgres_member_counts': memberCounts,
       '0007_postgres_change_versions': changeVersionTrigger,
       '0010_postgres_short_search': shortSearch,
+      '0014_postgres_counts_version': countsVersionTriggers,
     },
     schemaPlugins: [portableColumns],
     async searchContains(needle, villageId, limit) {
       if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a row count: ${limit}`);
       const length = [...needle].length;
-      // One character: no index serves it; the caller scans.
+      // One character: no index serves it (the service refuses such searches).
       if (length < 2) return null;
       const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       const args = [needle, needle + '\u{10FFFF}', pattern, ...(villageId === null ? [] : [villageId])];

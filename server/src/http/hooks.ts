@@ -192,6 +192,18 @@ export function requireSessions(
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url;
     if (!url?.startsWith('/api/') || request.routeOptions.config?.public) return;
+    // Over a connection each query is a round trip: a read that asks for it looks the session up
+    // together with its own first queries (`alongsideSession`), and answers nothing before the
+    // session is found good. A repeated write (its key) needs the session first.
+    if (
+      ctx.engine.kind === 'postgres' &&
+      request.routeOptions.config?.sessionAlongside &&
+      request.headers.authorization !== undefined &&
+      request.headers['idempotency-key'] === undefined
+    ) {
+      request.sessionLookup = () => resolveSession(ctx.db, request.headers.authorization, ctx.now());
+      return;
+    }
     request.actor = await resolveSession(ctx.db, request.headers.authorization, ctx.now());
     if (!request.actor) {
       if (answerEnded && (await answerEnded(request))) return;

@@ -5,9 +5,9 @@ import type { DB } from '../db/types.ts';
 import type { JsonRows, StorageEngine } from '../db/engine.ts';
 import { isSuperAdmin, type MemberRef } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
-import { roleNames } from '../roles.ts';
+import { roleNames, Roles } from '../roles.ts';
 import type { VersionedCache } from '../context.ts';
-import { countLiteral, JsonStatement, ShapeFamily, Statement, StatementFamily } from '../db/statements.ts';
+import { countLiteral, JsonStatement, Statement, StatementFamily } from '../db/statements.ts';
 import type { SubqueryShape } from '../db/subquery.ts';
 
 /** Which members a list or search may show: a village's, or everyone's. */
@@ -18,6 +18,24 @@ export function scopeOf(actor: Actor): MemberScope | null {
   if (isSuperAdmin(actor)) return 'all';
   return actor.villageId === null ? null : { villageId: actor.villageId };
 }
+
+/**
+ * The scope a list request's claimed identity stands for (`role_id` a super admin's: everyone;
+ * else `village_id`), or undefined when it claims none. A guess only, until the session says
+ * whose the request is (`checkClaimedIdentity`).
+ */
+export function claimedScope(bag: Record<string, unknown>): MemberScope | undefined {
+  const number = (key: string) => {
+    const value = bag[key];
+    return typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : undefined;
+  };
+  if (number('role_id') === Roles.superAdmin) return 'all';
+  const villageId = number('village_id');
+  return villageId === undefined ? undefined : { villageId };
+}
+
+export const sameScope = (a: MemberScope | null, b: MemberScope | null): boolean =>
+  a === b || (a !== null && b !== null && a !== 'all' && b !== 'all' && a.villageId === b.villageId);
 
 /** One entry of a member list or search reply (the objects of the JSON `entryQuery` gives). */
 export interface MemberEntry {
@@ -106,8 +124,19 @@ const familyOf = new Statement(1, (db, arg) =>
   familyQuery(db).where('f.member_id', '=', arg<number>(0)).orderBy('f.position'),
 );
 
-/** The full record of a live member (the `editmember` result), or undefined. */
-export async function loadMemberDetail(db: Kysely<DB>, id: number): Promise<Record<string, unknown> | undefined> {
+/**
+ * The full record of a live member (the `editmember` result), or undefined. `together` asks for
+ * the member and the family at once (two round trips in the time of one, over a connection).
+ */
+export async function loadMemberDetail(
+  db: Kysely<DB>,
+  id: number,
+  together = false,
+): Promise<Record<string, unknown> | undefined> {
+  if (together) {
+    const [m, family] = await Promise.all([memberRecord.first(db, id), familyOf.rows(db, id)]);
+    return m && detailOf(m, family);
+  }
   const m = await memberRecord.first(db, id);
   if (!m) return undefined;
   return detailOf(m, await familyOf.rows(db, id));
@@ -337,8 +366,12 @@ export async function listMemberPage(
   starts?: VersionedCache,
 ): Promise<JsonRows> {
   const db = engine.db;
-  const version = starts ? await starts.current() : 0;
   const key = (p: number) => `${scope === 'all' ? 'all' : scope.villageId}:${limit}:${p}`;
+  if (engine.kind === 'postgres' && starts) {
+    const page1 = await pageTogether(engine, scope, page, limit, starts, key);
+    if (page1) return page1;
+  }
+  const version = starts ? await starts.current() : 0;
   const start = starts?.peek<PageStart>(key(page));
   const offset = (page - 1) * limit;
   const args: unknown[] = scope === 'all' ? [] : [scope.villageId];
@@ -361,6 +394,59 @@ export async function listMemberPage(
   if (ids.length === 0) return { text: '[]', length: 0 };
   return pageEntries.of(ids.length).run(engine, ...ids);
 }
+
+/**
+ * Over a connection, where each query is a round trip: the change version and the page's entries
+ * (with the next page's first key) at once, from the page's remembered key or by a short count.
+ * Null when that cannot serve: a page far down without its key (the remembered keys are walked
+ * first), or members changed meanwhile (the key used may be out of date).
+ */
+async function pageTogether(
+  engine: StorageEngine,
+  scope: MemberScope,
+  page: number,
+  limit: number,
+  starts: VersionedCache,
+  key: (page: number) => string,
+): Promise<JsonRows | null> {
+  const known = starts.version;
+  const start = starts.peek<PageStart>(key(page));
+  const offset = (page - 1) * limit;
+  if (!start && offset >= ANCHOR_STEP) return null;
+  const args: unknown[] = scope === 'all' ? [] : [scope.villageId];
+  if (start) args.push(start.name, start.id);
+  else args.push(offset);
+  const shape: PageShape = { all: scope === 'all', limit, from: start ? 'key' : 'offset' };
+  const [version, rows] = await Promise.all([starts.current(), pageEntriesFrom.of(shape).rows(engine.db, ...args)]);
+  if (version !== known) return null;
+  if (rows[0]) starts.put(key(page), { name: rows[0].name_lc, id: rows[0].id }, version);
+  if (rows[limit]) starts.put(key(page + 1), { name: rows[limit].name_lc, id: rows[limit].id }, version);
+  const entries = rows.slice(0, limit).map(({ name_lc: _, ...entry }) => entry);
+  return { text: JSON.stringify(entries), length: entries.length };
+}
+
+/** `pageRows` with the entries' columns: the page's entries and the next page's first. */
+const pageEntriesFrom = new StatementFamily(
+  (s: PageShape) => `${s.all}:${s.limit}:${s.from}`,
+  (s: PageShape) => {
+    const arity = (s.all ? 0 : 1) + (s.from === 'offset' ? 0 : 2) + (s.from === 'key' ? 0 : 1);
+    return new Statement(arity, (db, arg) => {
+      let i = 0;
+      let query = entryQuery(db).select('m.name_lc').where('m.deleted_at', 'is', null);
+      if (!s.all) query = query.where('m.village_id', '=', arg<number>(i++));
+      if (s.from !== 'offset') {
+        const name = arg<string>(i++);
+        const id = arg<number>(i++);
+        query = query.where((eb) => eb(eb.refTuple('m.name_lc', 'm.id'), '>=', eb.tuple(name, id)));
+      }
+      query = query
+        .orderBy('m.name_lc')
+        .orderBy('m.id')
+        .limit(countLiteral(s.limit + 1));
+      return s.from === 'key' ? query : query.offset(arg<number>(i++));
+    });
+  },
+);
 
 /** How a page's rows are found: from its remembered first key, from a key and a count, or by count alone. */
 interface PageShape {
@@ -415,15 +501,20 @@ const pageEntries = new StatementFamily(
 
 export const SEARCH_LIMIT = 100;
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+/**
+ * The shortest search text (in characters): the engines' indexes answer two characters or more;
+ * one character would be a scan of the whole register.
+ */
+export const MIN_SEARCH_CHARS = 2;
+
 /** The largest code point: `prefix <= s < prefix + MAX` holds exactly for texts starting with prefix. */
 const MAX_CHAR = '\u{10FFFF}';
 
 /**
  * Members whose name or e-mail contains `text` (case-insensitive, as plain text), 100 a page:
  * first the names that start with the text, in name order (an index range), then the other
- * matches in the order they joined. The engine's substring index finds those; without one (texts
- * under three characters) a scan in id order stops as soon as enough are found. Page n holds the
+ * matches in the order they joined. The engine's substring index finds those (the text has at
+ * least MIN_SEARCH_CHARS characters: the route refuses shorter ones). Page n holds the
  * matches from the (100 (n - 1) + 1)th on; a page past the last match is empty.
  */
 export async function searchMembers(
@@ -450,9 +541,8 @@ export async function searchMembers(
   // power of two: a few statements serve every page.
   const reach = skipOthers === 0 ? wanted : 2 ** Math.ceil(Math.log2(skipOthers + wanted));
   // The other matches' ids come from a subquery, so their entries arrive with one query.
-  const rest =
-    (await engine.searchContains(needle, all ? null : scope.villageId, reach)) ??
-    scanMatches.with({ all, limit: reach }, [...range, `%${escapeLike(needle)}%`, ...inScope]);
+  const rest = await engine.searchContains(needle, all ? null : scope.villageId, reach);
+  if (!rest) throw new Error(`no index serves a search for ${JSON.stringify(text)}`);
   const others = await otherMatches.of({ limit: wanted, rest: rest.shape }).run(engine, ...rest.args, skipOthers);
   return concatJson(prefixed, others);
 }
@@ -489,33 +579,6 @@ const prefixCount = new StatementFamily(
       if (!all) query = query.where('village_id', '=', arg<number>(2));
       return query.where('name_lc', '>=', arg<string>(0)).where('name_lc', '<', arg<string>(1));
     }),
-);
-
-/**
- * Without an index: live members in scope (argument 3 unless all) whose name does not start with
- * argument 0 (argument 1 as above) and whose name or e-mail is LIKE argument 2, scanned in id order.
- */
-const scanMatches = new ShapeFamily(
-  (s: { all: boolean; limit: number }) => `scan:${s.all}:${s.limit}`,
-  (s) => (s.all ? 3 : 4),
-  (s, db, arg) => {
-    let query = db.selectFrom('members').where('deleted_at', 'is', null);
-    if (!s.all) query = query.where('village_id', '=', arg<number>(3));
-    return query
-      .select('id')
-      .where((eb) =>
-        eb.and([
-          eb.or([eb('name_lc', '<', arg<string>(0)), eb('name_lc', '>=', arg<string>(1))]),
-          eb.or([
-            sql<boolean>`${sql.ref('name_lc')} LIKE ${arg(2)} ESCAPE '\\'`,
-            sql<boolean>`${sql.ref('email_lc')} LIKE ${arg(2)} ESCAPE '\\'`,
-          ]),
-        ]),
-      )
-      .orderBy('id')
-      .limit(countLiteral(s.limit))
-      .$castTo<number>();
-  },
 );
 
 /**

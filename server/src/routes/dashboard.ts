@@ -7,7 +7,7 @@ import type { DB } from '../db/types.ts';
 import { countLiteral, JsonStatement, Statement } from '../db/statements.ts';
 import type { JsonRows } from '../db/engine.ts';
 import { Roles } from '../roles.ts';
-import { actorOf, checkClaimedIdentity, query } from './common.ts';
+import { alongsideSession, checkClaimedIdentity, query } from './common.ts';
 
 interface Counts {
   total_members: number;
@@ -121,6 +121,17 @@ const ownRecord = new Statement(1, (db, arg) =>
     .where('m.id', '=', arg<number>(0)),
 );
 
+/** The member id and role a request claims (`id`, `role_id`), when it claims both. */
+function claimedMember(bag: Record<string, unknown>): { id: number; roleId: number } | undefined {
+  const number = (key: string) => {
+    const value = bag[key];
+    return typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : undefined;
+  };
+  const id = number('id');
+  const roleId = number('role_id');
+  return id === undefined || roleId === undefined ? undefined : { id, roleId };
+}
+
 export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -129,22 +140,28 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
    * in its transaction): a few hundred rows to read, whatever the size of the register, and
    * what every service on the database sees alike.
    */
-  async function counts(villageId: number | 'all'): Promise<Counts> {
+  function counts(villageId: number | 'all'): Promise<Counts> {
+    // Kept until the counts' version moves (a change of members, families, villages or temples
+    // through any instance): one primary-key read instead of the breakdowns.
+    return ctx.dashboardCounts.get(`counts:${villageId}`, () => countsNow(villageId));
+  }
+
+  async function countsNow(villageId: number | 'all'): Promise<Counts> {
     const village = villageId === 'all' ? ALL : villageId;
-    let total: { members: number | null; family: number | null } | undefined;
     let villages = 1;
     let temples: number | null = null;
-    if (villageId === 'all') {
-      const row = await overall.first(db);
-      total = row;
-      villages = Number(row?.villages ?? 0);
-      temples = Number(row?.temples ?? 0);
-    } else {
-      total = await villageTotals.first(db, village);
-    }
-    const byVillage =
-      villageId === 'all' ? await everyVillage.run(ctx.engine) : await oneVillage.run(ctx.engine, village);
-    const temple = await byTemple.run(ctx.engine, village);
+    // Asked for at once: over a connection, three round trips in the time of one.
+    const [total, byVillage, temple] = await Promise.all([
+      villageId === 'all'
+        ? overall.first(db).then((row) => {
+            villages = Number(row?.villages ?? 0);
+            temples = Number(row?.temples ?? 0);
+            return row;
+          })
+        : villageTotals.first(db, village),
+      villageId === 'all' ? everyVillage.run(ctx.engine) : oneVillage.run(ctx.engine, village),
+      byTemple.run(ctx.engine, village),
+    ]);
     return {
       total_members: Number(total?.members ?? 0),
       total_village: villages,
@@ -155,14 +172,29 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   }
 
-  app.get('/api/dashboard', async (request, reply) => {
-    const actor = actorOf(request);
-    checkClaimedIdentity(actor, query(request), { member: ['id'], role: ['role_id'] });
-    const me = await ownRecord.first(db, actor.memberId);
+  app.get('/api/dashboard', { config: { sessionAlongside: true } }, async (request, reply) => {
+    const q = query(request);
+    // The member the request claims to be: their record (and a super admin's counts) are read
+    // alongside the session's look-up, and used once the session is found to be theirs.
+    const claimed = claimedMember(q);
+    const { actor, early } = await alongsideSession(request, async () =>
+      claimed === undefined
+        ? undefined
+        : Promise.all([
+            ownRecord.first(db, claimed.id),
+            claimed.roleId === Roles.superAdmin ? counts('all') : undefined,
+          ]).then(
+            ([me, all]) => ({ me, all }),
+            () => undefined,
+          ),
+    );
+    checkClaimedIdentity(actor, q, { member: ['id'], role: ['role_id'] });
+    const guessed = early && claimed?.id === actor.memberId && claimed.roleId === actor.roleId ? early : undefined;
+    const me = guessed ? guessed.me : await ownRecord.first(db, actor.memberId);
     if (!me) throw new Error(`the signed-in member ${actor.memberId} has no record`);
 
     let scoped: Counts | null = null;
-    if (actor.roleId === Roles.superAdmin) scoped = await counts('all');
+    if (actor.roleId === Roles.superAdmin) scoped = guessed?.all ?? (await counts('all'));
     else if (actor.roleId === Roles.villageAdmin) {
       // An admin without a village (which edits and role switches refuse to produce) sees no
       // members rather than every member who has no village.

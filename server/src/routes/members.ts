@@ -11,10 +11,19 @@ import { rangeParam, requiredId, textParam } from '../http/input.ts';
 import { decodeMemberPost } from '../members/decode.ts';
 import { deleteMember } from '../members/delete.ts';
 import { MAX_TEXT } from '../members/fields.ts';
-import { listMemberPage, loadMemberDetail, scopeOf, searchMembers } from '../members/read.ts';
+import {
+  claimedScope,
+  listMemberPage,
+  loadMemberDetail,
+  MIN_SEARCH_CHARS,
+  sameScope,
+  scopeOf,
+  searchMembers,
+  type MemberScope,
+} from '../members/read.ts';
 import { switchRole } from '../members/role.ts';
 import { saveMember } from '../members/save.ts';
-import { actorOf, checkClaimedIdentity, formBody, query } from './common.ts';
+import { actorOf, alongsideSession, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';
 
 const NO_ROWS: JsonRows = { text: '[]', length: 0 };
@@ -32,40 +41,69 @@ function membersReply(reply: FastifyReply, message: string, members: JsonRows) {
 export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/api/editmember', async (request) => {
-    const actor = actorOf(request);
+  app.get('/api/editmember', { config: { sessionAlongside: true } }, async (request) => {
+    // The record itself says whether the actor may read it: one read instead of two, and it needs
+    // no actor, so it runs alongside the session's look-up.
+    const { actor, early: record } = await alongsideSession(request, () =>
+      loadMemberDetail(db, requiredId(query(request), 'id'), ctx.engine.kind === 'postgres'),
+    );
     const id = requiredId(query(request), 'id');
-    // The record itself says whether the actor may read it: one read instead of two.
-    const record = await loadMemberDetail(db, id);
     if (!record) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
     const target = { id, role_id: record.role_id as number, village_id: record.village_id as number | null };
     if (!canRead(actor, target)) throw new Refusal(Messages.notAllowed);
     return { status: 1, message: 'Member details', result: record };
   });
 
-  app.get('/api/getmemberlist', async (request, reply) => {
-    const actor = actorOf(request);
-    const q = query(request);
-    checkClaimedIdentity(actor, q, { member: ['id'], role: ['role_id'], village: ['village_id'] });
-    if (!canListMembers(actor)) throw new Refusal(Messages.notAllowed);
+  /** A list page or a search, as the request asks, of the members in `scope`. */
+  async function listOrSearch(q: Bag, scope: MemberScope | null): Promise<{ message: string; members: JsonRows }> {
     const search = textParam(q, 'search');
-    const scope = scopeOf(actor);
     if (search !== undefined) {
       const text = search.trim();
       if (text.length === 0) throw new BadRequest('The search text is empty.');
+      // One character has no index to answer it: a search for it would read the whole register
+      // (a quarter of a second at a million members, with every other request waiting).
+      if ([...text].length < MIN_SEARCH_CHARS) {
+        throw new BadRequest(`The field "search" must hold at least ${MIN_SEARCH_CHARS} characters.`);
+      }
       // 100 matches a page; without `page` the first.
       const page = rangeParam(q, 'page', 1, 1_000_000, 1);
       // No stored name or e-mail is longer than MAX_TEXT, so a longer text matches nobody.
       const none = scope === null || text.length > MAX_TEXT;
-      return membersReply(reply, 'Search results', none ? NO_ROWS : await searchMembers(ctx.engine, scope, text, page));
+      return {
+        message: 'Search results',
+        members: none ? NO_ROWS : await searchMembers(ctx.engine, scope, text, page),
+      };
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);
-    return membersReply(
-      reply,
-      'Member list',
-      scope === null ? NO_ROWS : await listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
+    return {
+      message: 'Member list',
+      members: scope === null ? NO_ROWS : await listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
+    };
+  }
+
+  app.get('/api/getmemberlist', { config: { sessionAlongside: true } }, async (request, reply) => {
+    const q = query(request);
+    // The app says whose list it asks for: read that alongside the session's look-up, and use it
+    // only if the session is that member's (an error of it counts only then, too).
+    const guess = claimedScope(q);
+    const { actor, early } = await alongsideSession(request, async () =>
+      guess === undefined
+        ? undefined
+        : listOrSearch(q, guess).then(
+            (ok) => ({ ok }),
+            (error: unknown) => ({ error }),
+          ),
     );
+    checkClaimedIdentity(actor, q, { member: ['id'], role: ['role_id'], village: ['village_id'] });
+    if (!canListMembers(actor)) throw new Refusal(Messages.notAllowed);
+    const scope = scopeOf(actor);
+    let answer;
+    if (early && sameScope(scope, guess!)) {
+      if ('error' in early) throw early.error;
+      answer = early.ok;
+    } else answer = await listOrSearch(q, scope);
+    return membersReply(reply, answer.message, answer.members);
   });
 
   app.post('/api/addmember', async (request) => {

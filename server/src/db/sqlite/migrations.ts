@@ -1,7 +1,7 @@
 // SQLite's own migration steps, merged with the portable ones (../migrations.ts) by name: the
 // trigram search index, and the triggers that keep member_counts and the change versions current.
 import { sql, type Kysely, type Migration } from 'kysely';
-import { CHANGE_TRIGGERS } from '../migrations.ts';
+import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, type ChangeTrigger } from '../migrations.ts';
 import { addCounts, addFamily, familyOf, fillCounts } from '../counts.ts';
 
 const searchIndex: Migration = {
@@ -59,9 +59,9 @@ const memberCounts: Migration = {
 };
 
 /** The change versions' triggers (see CHANGE_TRIGGERS), in the writing transaction. */
-const changeVersionTriggers: Migration = {
+const changeVersionTriggers = (triggers: ChangeTrigger[]): Migration => ({
   async up(db: Kysely<unknown>) {
-    for (const { table, columns, version } of CHANGE_TRIGGERS) {
+    for (const { table, columns, version } of triggers) {
       const bump = sql`UPDATE change_versions SET version = version + 1 WHERE name = ${sql.lit(version)}`;
       const name = (event: string) => sql.id(`${table}_${version}_version_${event}`);
       await sql`CREATE TRIGGER ${name('insert')} AFTER INSERT ON ${sql.table(table)} BEGIN ${bump}; END`.execute(db);
@@ -70,7 +70,7 @@ const changeVersionTriggers: Migration = {
       await sql`CREATE TRIGGER ${name('delete')} AFTER DELETE ON ${sql.table(table)} BEGIN ${bump}; END`.execute(db);
     }
   },
-};
+});
 
 /**
  * What serves searches for two characters, which match no whole trigram: the index's own list of
@@ -93,6 +93,7 @@ const shortSearch: Migration = {
 export const sqliteMigrations: Record<string, Migration> = {
   '0002_sqlite_member_search': searchIndex,
   '0005_sqlite_member_counts': memberCounts,
-  '0007_sqlite_change_versions': changeVersionTriggers,
+  '0007_sqlite_change_versions': changeVersionTriggers(CHANGE_TRIGGERS),
   '0010_sqlite_short_search': shortSearch,
+  '0014_sqlite_counts_version': changeVersionTriggers(COUNTS_TRIGGERS),
 };

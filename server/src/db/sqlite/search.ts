@@ -88,7 +88,7 @@ export async function searchContains(
 ): Promise<Subquery<number> | null> {
   if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`not a row count: ${limit}`);
   const length = [...needle].length;
-  // One character: no index serves it; the caller scans.
+  // One character: no index serves it (the service refuses such searches).
   if (length < 2) return null;
   const scope = villageId === null ? [] : [villageId];
   if (length >= 3) {
