@@ -13,6 +13,8 @@ export interface MemberCardProps {
   parentVM: MobileSidebarViewModel;
   width: number;
   height: number;
+  /** Space kept below the card (the grid's gap between rows). */
+  gapBelow?: number;
   testID?: string;
 }
 
@@ -49,7 +51,7 @@ function cardTexts() {
   return texts;
 }
 
-function MemberCardView({ member, parentVM, width, height, testID }: MemberCardProps) {
+function MemberCardView({ member, parentVM, width, height, gapBelow = 0, testID }: MemberCardProps) {
   const avatar = Math.min(sp(48), height * 0.45);
   const t = cardTexts();
   return (
@@ -58,7 +60,7 @@ function MemberCardView({ member, parentVM, width, height, testID }: MemberCardP
       accessibilityRole="button"
       accessibilityLabel={cardLabel(memberCardName(member))}
       onPress={() => openMemberDetails(parentVM, member)}
-      style={({ pressed }) => [styles.card, { width, height }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { width, height, marginBottom: gapBelow }, pressed && styles.pressed]}
     >
       <MemberAvatar size={avatar} />
       <View style={styles.lines}>

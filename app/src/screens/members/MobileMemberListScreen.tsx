@@ -210,15 +210,14 @@ export function MemberGrid({
   };
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Members>) => (
-      <View style={{ marginBottom: GRID_GAP }}>
-        <MemberCard
-          member={item}
-          parentVM={parentVM}
-          width={size.width}
-          height={size.height}
-          testID={`member-card-${index}`}
-        />
-      </View>
+      <MemberCard
+        member={item}
+        parentVM={parentVM}
+        width={size.width}
+        height={size.height}
+        gapBelow={GRID_GAP}
+        testID={`member-card-${index}`}
+      />
     ),
     [parentVM, size.width, size.height],
   );
@@ -247,12 +246,15 @@ export function MemberGrid({
           onScroll={onScroll}
           scrollEventThrottle={16}
           onContentSizeChange={(_w, h) => tracker.update({ contentHeight: h })}
-          // Small batches spread the drawing of new cards over frames; the window keeps several
-          // screens drawn ahead so fast scrolling shows no blank space.
+          // Small batches spread the drawing of new cards over frames. Every change of the window
+          // renders each cell in it again (the list's cells are not pure), so the window is kept
+          // to two screens ahead and behind: enough for fast scrolling to show no blank space
+          // (the rows' fixed heights let the list see the blank coming), a third of the work of
+          // a wider one.
           initialNumToRender={12}
           maxToRenderPerBatch={4}
           updateCellsBatchingPeriod={16}
-          windowSize={15}
+          windowSize={5}
           showsVerticalScrollIndicator={false}
           overScrollMode="never"
           bounces={false}
