@@ -28,6 +28,7 @@ import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import { ProgressBox } from '../../common/ProgressBox';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { MemberCard } from './MemberCard';
+import { MemberGridCell } from './MemberGridCell';
 import { MobileMemberListVM } from './MobileMemberListVM';
 import { showExportSheet } from './ExportSheet';
 
@@ -241,18 +242,18 @@ export function MemberGrid({
           numColumns={size.columns}
           columnWrapperStyle={size.columns > 1 ? { gap: GRID_GAP } : undefined}
           renderItem={renderItem}
+          CellRendererComponent={MemberGridCell}
           keyExtractor={(item, index) => `${index}-${item.id ?? ''}`}
           getItemLayout={getItemLayout}
           onScroll={onScroll}
           scrollEventThrottle={16}
           onContentSizeChange={(_w, h) => tracker.update({ contentHeight: h })}
-          // Small batches spread the drawing of new cards over frames. Every change of the window
-          // renders each cell in it again (the list's cells are not pure), so the window is kept
-          // to two screens ahead and behind: enough for fast scrolling to show no blank space
-          // (the rows' fixed heights let the list see the blank coming), a third of the work of
-          // a wider one.
+          // Batches of two rows spread the drawing of new cards over frames. The window is two
+          // screens ahead and behind: enough for fast scrolling to show no blank space (the rows'
+          // fixed heights let the list see the blank coming), a third of the cells of a wider one
+          // to walk through each time it moves.
           initialNumToRender={12}
-          maxToRenderPerBatch={4}
+          maxToRenderPerBatch={2}
           updateCellsBatchingPeriod={16}
           windowSize={5}
           showsVerticalScrollIndicator={false}
