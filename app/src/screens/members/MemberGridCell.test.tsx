@@ -3,7 +3,8 @@ import { Text, View } from 'react-native';
 import { sameContent } from './MemberGridCell';
 
 const shared = { color: 'red' };
-const card = (name: string, width = 300) => <Text style={[shared, { width }]}>{name}</Text>;
+const widths: Record<number, { width: number }> = { 300: { width: 300 }, 320: { width: 320 } };
+const card = (name: string, width = 300) => <Text style={[shared, widths[width]]}>{name}</Text>;
 
 describe('a grid cell is drawn again only when what it shows changed', () => {
   it.each([
@@ -26,6 +27,7 @@ describe('a grid cell is drawn again only when what it shows changed', () => {
     ['another kind of element', <Text>A</Text>, <View>A</View>, false],
     ['another key', <Text key="1">A</Text>, <Text key="2">A</Text>, false],
     ['a prop added', <Text>A</Text>, <Text numberOfLines={1}>A</Text>, false],
+    ['a fresh style object', <Text style={{ width: 1 }}>A</Text>, <Text style={{ width: 1 }}>A</Text>, false],
     ['a fresh handler', <Text onPress={() => {}}>A</Text>, <Text onPress={() => {}}>A</Text>, false],
   ])('%s', (_case, before, after, same) => {
     expect(sameContent(before, after)).toBe(same);
