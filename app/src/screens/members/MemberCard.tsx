@@ -1,7 +1,7 @@
 // One member of the list: the avatar, name, phone, temple and role, and a forward chevron. The
 // whole card is one button; it opens the member's details in the frame's body.
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { cardLabel, spokenName } from '../../common/accessibility';
 import { texts as catalogTexts, useTexts } from '../../core/i18n/language';
 import { Colors, sp, textStyle } from '../../common/theme';
@@ -14,6 +14,8 @@ export interface MemberCardProps {
   parentVM: MobileSidebarViewModel;
   width: number;
   height: number;
+  /** Space kept below the card (the grid's gap between rows). */
+  gapBelow?: number;
   testID?: string;
 }
 
@@ -52,18 +54,37 @@ function cardTexts() {
   return texts;
 }
 
-function MemberCardView({ member, parentVM, width, height, testID }: MemberCardProps) {
+/**
+ * The card's box for one size, made once: a grid has one card size, and a style made ahead is
+ * applied by name in the browser, where a fresh style object is worked out again on every render
+ * of the card (its mount, and each press or hover).
+ */
+const sizedBoxes = new Map<string, ViewStyle>();
+function sizedBox(width: number, height: number, gapBelow: number): ViewStyle {
+  const key = `${width}x${height}+${gapBelow}`;
+  let box = sizedBoxes.get(key);
+  if (!box) {
+    // A grid's width changes only on a resize or turn: the few sizes seen are kept.
+    if (sizedBoxes.size > 32) sizedBoxes.clear();
+    box = StyleSheet.create({ box: { width, height, marginBottom: gapBelow } }).box;
+    sizedBoxes.set(key, box);
+  }
+  return box;
+}
+
+function MemberCardView({ member, parentVM, width, height, gapBelow = 0, testID }: MemberCardProps) {
   const avatar = Math.min(sp(48), height * 0.45);
   const t = cardTexts();
   const words = useTexts();
   const role = member.roleName ?? '';
+  const box = sizedBox(width, height, gapBelow);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={cardLabel(memberCardName(member))}
       onPress={() => openMemberDetails(parentVM, member)}
-      style={({ pressed }) => [styles.card, { width, height }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, box, pressed && styles.pressed]}
     >
       <MemberAvatar size={avatar} />
       <View style={styles.lines}>

@@ -29,6 +29,7 @@ import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import { ProgressBox } from '../../common/ProgressBox';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { MemberCard } from './MemberCard';
+import { MemberGridCell } from './MemberGridCell';
 import { MobileMemberListVM } from './MobileMemberListVM';
 import { showExportSheet } from './ExportSheet';
 
@@ -210,15 +211,14 @@ export function MemberGrid({
   };
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Members>) => (
-      <View style={{ marginBottom: GRID_GAP }}>
-        <MemberCard
-          member={item}
-          parentVM={parentVM}
-          width={size.width}
-          height={size.height}
-          testID={`member-card-${index}`}
-        />
-      </View>
+      <MemberCard
+        member={item}
+        parentVM={parentVM}
+        width={size.width}
+        height={size.height}
+        gapBelow={GRID_GAP}
+        testID={`member-card-${index}`}
+      />
     ),
     [parentVM, size.width, size.height],
   );
@@ -242,17 +242,20 @@ export function MemberGrid({
           numColumns={size.columns}
           columnWrapperStyle={size.columns > 1 ? { gap: GRID_GAP } : undefined}
           renderItem={renderItem}
+          CellRendererComponent={MemberGridCell}
           keyExtractor={(item, index) => `${index}-${item.id ?? ''}`}
           getItemLayout={getItemLayout}
           onScroll={onScroll}
           scrollEventThrottle={16}
           onContentSizeChange={(_w, h) => tracker.update({ contentHeight: h })}
-          // Small batches spread the drawing of new cards over frames; the window keeps several
-          // screens drawn ahead so fast scrolling shows no blank space.
+          // Batches of two rows spread the drawing of new cards over frames. The window is two
+          // screens ahead and behind: enough for fast scrolling to show no blank space (the rows'
+          // fixed heights let the list see the blank coming), a third of the cells of a wider one
+          // to walk through each time it moves.
           initialNumToRender={12}
-          maxToRenderPerBatch={4}
+          maxToRenderPerBatch={2}
           updateCellsBatchingPeriod={16}
-          windowSize={15}
+          windowSize={5}
           showsVerticalScrollIndicator={false}
           overScrollMode="never"
           bounces={false}
