@@ -286,9 +286,18 @@ const styles = StyleSheet.create({
   inputAfterPrefix: { paddingLeft: 8 },
   requiredMark: { color: Colors.error, fontWeight: '700' },
   errorSlot: { height: ERROR_SLOT_HEIGHT, justifyContent: 'center' },
-  // The line is clipped at its box (one line at most): 2 px inside on the left, given back outside,
-  // keep the left edge of a Tamil letter that reaches past its start.
-  errorText: { color: Colors.error, fontFamily: 'Arimo_400Regular', marginTop: 2, paddingLeft: 2, marginLeft: -2 },
+  // The line is clipped at its box (one line at most). Padding inside, given back outside, keeps
+  // what Tamil and Devanagari letters draw past the Latin line: a vowel sign below the letters
+  // (पूरा, चुनें), one above them, and the left edge of a letter that reaches past its start.
+  errorText: {
+    color: Colors.error,
+    fontFamily: 'Arimo_400Regular',
+    paddingTop: 2,
+    paddingBottom: 4,
+    marginBottom: -4,
+    paddingLeft: 2,
+    marginLeft: -2,
+  },
 });
 
 export default CommonInputField;
