@@ -42,7 +42,7 @@ function attachment(reply: FastifyReply, format: 'csv' | 'xlsx', name: string) {
 
 function scopeFor(actor: Actor, villageParam: number | undefined): { villageId: number } | 'all' {
   if (isSuperAdmin(actor)) return villageParam === undefined ? 'all' : { villageId: villageParam };
-  if (actor.villageId === null) throw new Refusal('You have no village to export.');
+  if (actor.villageId === null) throw new Refusal((t) => t.register.noVillageToExport);
   return { villageId: actor.villageId };
 }
 
@@ -176,7 +176,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const scope = scopeFor(actor, idParam(q, 'village_id'));
     const village = scope === 'all' ? null : lists.get('village', String(scope.villageId));
-    if (scope !== 'all' && !village) throw new Refusal('This village could not be found.');
+    if (scope !== 'all' && !village) throw new Refusal((t) => t.register.villageNotFound);
     const day = new Date(ctx.now()).toISOString().slice(0, 10);
     attachment(reply, format, `kinroll-members-${village ? `${village.name}-` : ''}${day}`);
     let closed = false;
