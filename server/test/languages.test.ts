@@ -113,6 +113,8 @@ describe('refusals and failures in the language asked for', () => {
   });
 });
 
+const IMPORT_HEADER = 'Member ID,Family Of,Full Name,Mobile Number,Date of Birth,Village,Relationship';
+
 describe('every area answers in the language asked for', () => {
   let service: Service;
   let superAdmin: { token: string; id: number };
@@ -257,6 +259,40 @@ describe('every area answers in the language asked for', () => {
           headers,
         }),
       expected: (t) => t.register.noVillageToImport,
+    },
+    {
+      area: 'an import with a row in error',
+      send: (headers) =>
+        call(service, 'importmembers', {
+          token: superAdmin.token,
+          form: {
+            file: {
+              data: IMPORT_HEADER + '\r\n,,Row Member,9712345678,31-02-1990,Melpadi,',
+              name: 'm.csv',
+              type: 'text/csv',
+            },
+            apply: '0',
+          },
+          headers,
+        }),
+      expected: (t) => t.register.rowsFailed('1'),
+    },
+    {
+      area: 'an import checked',
+      send: (headers) =>
+        call(service, 'importmembers', {
+          token: superAdmin.token,
+          form: {
+            file: {
+              data: IMPORT_HEADER + '\r\n,,Row Member,9712345678,15-08-1990,Melpadi,',
+              name: 'm.csv',
+              type: 'text/csv',
+            },
+            apply: '0',
+          },
+          headers,
+        }),
+      expected: (t) => t.register.canImport('1', '0', '0'),
     },
     {
       area: 'a new password too short',

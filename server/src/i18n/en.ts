@@ -113,6 +113,12 @@ export const en = {
     noVillageToExport: 'You have no village to export.',
     noVillageToImport: 'You have no village to import members to.',
     villageNotFound: 'This village could not be found.',
+    /** The import's answer: its counts written as in English in every language. */
+    rowsFailed: (n: string) => `${n} ${n === '1' ? 'row has' : 'rows have'} errors; nothing was saved.`,
+    imported: (added: string, updated: string, unchanged: string) =>
+      `Imported: ${added} added, ${updated} updated, ${unchanged} unchanged.`,
+    canImport: (added: string, updated: string, unchanged: string) =>
+      `The file can be imported: ${added} to add, ${updated} to update, ${unchanged} unchanged.`,
   },
 
   /** The password change's checks and the budgets' refusals (HTTP 429). */
