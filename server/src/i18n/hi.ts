@@ -96,7 +96,7 @@ export const hi: ServiceTexts = {
     noVillageToExport: 'डाउनलोड के लिए आपका कोई गाँव नहीं है।',
     noVillageToImport: 'सदस्य जोड़ने के लिए आपका कोई गाँव नहीं है।',
     villageNotFound: 'यह गाँव नहीं मिला।',
-    rowsFailed: (n) => `${n} पंक्तियों में गलती है; कुछ भी सहेजा नहीं गया।`,
+    rowsFailed: (n) => `गलती वाली पंक्तियाँ: ${n}; कुछ भी सहेजा नहीं गया।`,
     imported: (added, updated, unchanged) => `इम्पोर्ट हो गया: ${added} जोड़े, ${updated} बदले, ${unchanged} बिना बदलाव।`,
     canImport: (added, updated, unchanged) =>
       `फ़ाइल इम्पोर्ट हो सकती है: ${added} जोड़ने हैं, ${updated} बदलने हैं, ${unchanged} बिना बदलाव।`,

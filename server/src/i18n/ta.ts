@@ -97,7 +97,7 @@ export const ta: ServiceTexts = {
     noVillageToExport: 'பதிவிறக்க உங்களுக்கு ஊர் இல்லை.',
     noVillageToImport: 'உறுப்பினர்களைச் சேர்க்க உங்களுக்கு ஊர் இல்லை.',
     villageNotFound: 'இந்த ஊரைக் காணவில்லை.',
-    rowsFailed: (n) => `${n} வரிசைகளில் பிழை உள்ளது; எதுவும் சேமிக்கப்படவில்லை.`,
+    rowsFailed: (n) => `பிழையுள்ள வரிசைகள்: ${n}; எதுவும் சேமிக்கப்படவில்லை.`,
     imported: (added, updated, unchanged) =>
       `பதிவேற்றம் முடிந்தது: ${added} சேர்க்கப்பட்டது, ${updated} மாற்றப்பட்டது, ${unchanged} மாற்றமில்லை.`,
     canImport: (added, updated, unchanged) =>
