@@ -2,6 +2,8 @@
 // one-time password (each costs password hashes, see passwords.ts), a save of one's own record
 // (each writes an audit entry). A few times a minute, then HTTP 429 until the minute has passed.
 // Counted in this process, like the hashing queue they protect.
+import { en } from '../i18n/en.ts';
+import type { Say } from '../i18n/language.ts';
 
 /** Requests per key within a sliding window. */
 class WindowCounts {
@@ -65,11 +67,12 @@ export const DEFAULT_BUDGETS: Budgets = {
 export class OverBudget extends Error {
   readonly statusCode = 429;
   constructor(
-    message: string,
+    /** The message, said in the request's language when the reply is made. */
+    readonly text: Say,
     /** Milliseconds until the request would be accepted. */
     readonly retryAfterMs: number,
   ) {
-    super(message);
+    super(text(en));
   }
 }
 
@@ -80,7 +83,7 @@ export class RequestBudget {
   /** `limits` null: no budget (every request is taken). */
   constructor(
     limits: BudgetLimits | null,
-    private readonly message: string,
+    private readonly message: Say,
   ) {
     const window = limits?.windowMs ?? 60_000;
     this.accounts = limits ? new WindowCounts(limits.perAccount, window) : null;
@@ -105,18 +108,9 @@ export class RequestBudget {
 export function requestBudgets(budgets: Partial<Budgets> | false | undefined) {
   const limits = (name: keyof Budgets) => (budgets === false ? null : (budgets?.[name] ?? DEFAULT_BUDGETS[name]));
   return {
-    passwordChanges: new RequestBudget(
-      limits('passwordChanges'),
-      'Too many password changes. Please wait a minute and try again.',
-    ),
-    oneTimePasswords: new RequestBudget(
-      limits('oneTimePasswords'),
-      'Too many one-time passwords in a short time. Please wait a minute and try again.',
-    ),
-    ownRecordSaves: new RequestBudget(
-      limits('ownRecordSaves'),
-      'Too many saves of your profile in a short time. Please wait a minute and try again.',
-    ),
+    passwordChanges: new RequestBudget(limits('passwordChanges'), (t) => t.passwords.tooManyChanges),
+    oneTimePasswords: new RequestBudget(limits('oneTimePasswords'), (t) => t.passwords.tooManyOneTime),
+    ownRecordSaves: new RequestBudget(limits('ownRecordSaves'), (t) => t.passwords.tooManySaves),
   };
 }
 

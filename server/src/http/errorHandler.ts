@@ -37,8 +37,10 @@ export function errorHandler(engine: StorageEngine, location: string) {
       return reply.code(400).send(envelope(m.multipartInvalid));
     }
     if (status === 429) {
-      if (error instanceof OverBudget)
+      if (error instanceof OverBudget) {
         reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+        return reply.code(429).send(envelope(error.text(t)));
+      }
       return reply.code(429).send(envelope((error as { message?: string }).message ?? m.tooManyRequestsShort));
     }
     if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {

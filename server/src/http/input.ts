@@ -70,14 +70,27 @@ export const isMultilineField = (name: string): boolean => /(^|_)(address|descri
 /** Passwords are never shown, so only control characters are refused in them (as before). */
 const isPasswordField = (name: string): boolean => /(^|_)password$/.test(name);
 
-/** Why a text cannot be stored or searched, or null when it can. */
-export function textFault(value: string, multiline: boolean, password = false): string | null {
-  if (LONE_SURROGATE.test(value)) return 'is not valid text';
-  if (CONTROL.test(value) || (!multiline && LINE_BREAK_OR_TAB.test(value)))
-    return 'contains characters that are not allowed';
-  if (!multiline && !password && REORDERING_OR_SEPARATOR.test(value))
-    return 'contains characters that reorder text or break lines, which are not allowed here';
+/** The kinds of text that cannot be stored or searched, each with the English reason. */
+export const TEXT_FAULTS = {
+  invalid: 'is not valid text',
+  control: 'contains characters that are not allowed',
+  reordering: 'contains characters that reorder text or break lines, which are not allowed here',
+} as const;
+
+export type TextFaultKind = keyof typeof TEXT_FAULTS;
+
+/** Which kind of text `value` is that cannot be stored or searched, or null when it can be. */
+export function textFaultKind(value: string, multiline: boolean, password = false): TextFaultKind | null {
+  if (LONE_SURROGATE.test(value)) return 'invalid';
+  if (CONTROL.test(value) || (!multiline && LINE_BREAK_OR_TAB.test(value))) return 'control';
+  if (!multiline && !password && REORDERING_OR_SEPARATOR.test(value)) return 'reordering';
   return null;
+}
+
+/** Why a text cannot be stored or searched (in English), or null when it can. */
+export function textFault(value: string, multiline: boolean, password = false): string | null {
+  const kind = textFaultKind(value, multiline, password);
+  return kind === null ? null : TEXT_FAULTS[kind];
 }
 
 /**

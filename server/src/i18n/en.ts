@@ -81,6 +81,108 @@ export const en = {
     deleted: 'Member deleted successfully',
     restored: 'Member restored successfully',
     undone: 'Change undone',
+
+    /** The undo, the restore, the role switch and the not-a-duplicate mark. */
+    changedSince: 'This field has changed since.',
+    noSuchChange: "This change is not in the member's history.",
+    notAnEdit: 'Only the changes of an edit can be undone.',
+    tooLongToUndo: 'This change cannot be undone: the text was too long to be kept in the history.',
+    notChangeableHere: 'This field cannot be changed here.',
+    changedByOther: 'This member is being changed by someone else. Please try again.',
+    notDeleted: 'This member is not deleted.',
+    superAdminRole: 'The role of a Super Admin cannot be switched.',
+    noVillageForAdmin: 'This member has no village, so cannot be a Village Admin.',
+    notOwnDuplicate: 'A member cannot be marked as not a duplicate of themselves.',
+  },
+
+  /** The event form's checks, each after the item's label as the form shows it. */
+  events: {
+    labels: { title: 'Title', location: 'Location', address: 'Address', date: 'Date', time: 'Time', status: 'Status' },
+    statuses: { Upcoming: 'Upcoming', Completed: 'Completed', Cancelled: 'Cancelled' },
+    required: (label: string) => `${label} is required.`,
+    link: (label: string) => `${label}: a link must be a web address starting with http:// or https://.`,
+    date: 'Date must be a real date written as dd-MM-yyyy.',
+    time: 'Time must be written as hh:mm AM or hh:mm PM.',
+    status: (a: string, b: string, c: string) => `Status must be ${a}, ${b} or ${c}.`,
+    noVillage: 'The chosen village does not exist.',
+    noTemple: 'The chosen temple does not exist.',
+  },
+
+  /** The export's and the import's refusals. */
+  register: {
+    noVillageToExport: 'You have no village to export.',
+    noVillageToImport: 'You have no village to import members to.',
+    villageNotFound: 'This village could not be found.',
+    /** The import's answer: its counts written as in English in every language. */
+    rowsFailed: (n: string) => `${n} ${n === '1' ? 'row has' : 'rows have'} errors; nothing was saved.`,
+    imported: (added: string, updated: string, unchanged: string) =>
+      `Imported: ${added} added, ${updated} updated, ${unchanged} unchanged.`,
+    canImport: (added: string, updated: string, unchanged: string) =>
+      `The file can be imported: ${added} to add, ${updated} to update, ${unchanged} unchanged.`,
+  },
+
+  /** The password change's checks and the budgets' refusals (HTTP 429). */
+  passwords: {
+    tooShort: 'The new password must be at least 6 characters.',
+    oldWrong: 'The old password is not correct.',
+    notTheOneTime: 'Choose a password of your own, not the one-time password.',
+    tooManyChanges: 'Too many password changes. Please wait a minute and try again.',
+    tooManyOneTime: 'Too many one-time passwords in a short time. Please wait a minute and try again.',
+    tooManySaves: 'Too many saves of your profile in a short time. Please wait a minute and try again.',
+  },
+
+  /** The master lists' checks and answers; each list's own sentences, so each language can inflect its noun. */
+  masters: {
+    labels: { name: 'Name', code: 'Code' },
+    kinds: {
+      village: {
+        saved: 'Village',
+        nameNeeded: "Name: enter the village's name.",
+        notFound: 'This village could not be found.',
+        clash: (name: string) => `Name: there is already a village named "${name}".`,
+      },
+      temple: {
+        saved: 'Temple',
+        nameNeeded: "Name: enter the temple's name.",
+        notFound: 'This temple could not be found.',
+        clash: (name: string) => `Name: there is already a temple named "${name}".`,
+      },
+      business: {
+        saved: 'Business category',
+        nameNeeded: "Name: enter the business category's name.",
+        notFound: 'This business category could not be found.',
+        clash: (name: string) => `Name: there is already a business category named "${name}".`,
+      },
+    },
+    /** The answers after the list's name ("Village added."). */
+    said: {
+      added: (title: string) => `${title} added.`,
+      retired: (title: string) => `${title} retired.`,
+      offeredAgain: (title: string) => `${title} offered again.`,
+      saved: (title: string) => `${title} saved.`,
+    },
+    others: 'The "Others" entry stays as it is: the member form offers its free text with it.',
+    atMost: (label: string, max: number) => `${label}: at most ${max} characters.`,
+    /** A text the lists do not keep, after the item's label ("Name: contains …"). */
+    faults: {
+      invalid: (label: string) => `${label}: is not valid text.`,
+      control: (label: string) => `${label}: contains characters that are not allowed.`,
+      reordering: (label: string) =>
+        `${label}: contains characters that reorder text or break lines, which are not allowed here.`,
+    },
+  },
+
+  /** The member history's rows that stand for more than one item, and its password entries. */
+  history: {
+    familyDetails: 'Family Details',
+    familyMember: (position: number) => `Family member ${position}`,
+    changes: 'Changes',
+    familyMembers: (n: number) => `${n} family member${n === 1 ? '' : 's'}`,
+    items: (n: number) => `${n} item${n === 1 ? '' : 's'}`,
+    notKept: '(not kept in full)',
+    textNotKept: (length: number) => `(a text of ${length} characters, not kept)`,
+    password: 'Password',
+    passwordEvents: { change: 'Changed', issue: 'One-time password given', set: 'Set on the server' },
   },
 
   /** The member form's items as the form labels them (`fields.ts` holds the English ones). */

@@ -67,6 +67,97 @@ export const hi: ServiceTexts = {
     deleted: 'सदस्य हटा दिया गया',
     restored: 'सदस्य वापस आ गए',
     undone: 'बदलाव वापस ले लिया गया',
+
+    changedSince: 'यह तब से बदल चुका है।',
+    noSuchChange: 'यह बदलाव सदस्य के इतिहास में नहीं है।',
+    notAnEdit: 'सिर्फ़ बदलाव (एडिट) ही वापस हो सकते हैं।',
+    tooLongToUndo: 'यह वापस नहीं हो सकता: लिखा हुआ बहुत लंबा था, इतिहास में नहीं रखा गया।',
+    notChangeableHere: 'इसे यहाँ नहीं बदल सकते।',
+    changedByOther: 'इस सदस्य को कोई और बदल रहा है। फिर से कोशिश करें।',
+    notDeleted: 'यह सदस्य हटाया नहीं गया है।',
+    superAdminRole: 'सुपर एडमिन की भूमिका नहीं बदल सकते।',
+    noVillageForAdmin: 'इस सदस्य का कोई गाँव नहीं, इसलिए गाँव एडमिन नहीं बन सकते।',
+    notOwnDuplicate: 'किसी सदस्य को खुद का डुप्लिकेट नहीं बता सकते।',
+  },
+
+  events: {
+    labels: { title: 'शीर्षक', location: 'जगह', address: 'पता', date: 'तारीख', time: 'समय', status: 'स्थिति' },
+    statuses: { Upcoming: 'आने वाला', Completed: 'हो चुका', Cancelled: 'रद्द' },
+    required: (label) => `${label} ज़रूरी है।`,
+    link: (label) => `${label}: लिंक http:// या https:// से शुरू होना चाहिए।`,
+    date: 'तारीख सही नहीं। दिन-महीना-साल (dd-MM-yyyy) में लिखें।',
+    time: 'समय hh:mm AM या hh:mm PM में लिखें।',
+    status: (a, b, c) => `स्थिति: सिर्फ़ ${a}, ${b} या ${c}।`,
+    noVillage: 'चुना हुआ गाँव सूची में नहीं है।',
+    noTemple: 'चुना हुआ मंदिर सूची में नहीं है।',
+  },
+
+  register: {
+    noVillageToExport: 'डाउनलोड के लिए आपका कोई गाँव नहीं है।',
+    noVillageToImport: 'सदस्य जोड़ने के लिए आपका कोई गाँव नहीं है।',
+    villageNotFound: 'यह गाँव नहीं मिला।',
+    rowsFailed: (n) => `गलती वाली पंक्तियाँ: ${n}; कुछ भी सहेजा नहीं गया।`,
+    imported: (added, updated, unchanged) => `इम्पोर्ट हो गया: ${added} जोड़े, ${updated} बदले, ${unchanged} बिना बदलाव।`,
+    canImport: (added, updated, unchanged) =>
+      `फ़ाइल इम्पोर्ट हो सकती है: ${added} जोड़ने हैं, ${updated} बदलने हैं, ${unchanged} बिना बदलाव।`,
+  },
+
+  passwords: {
+    tooShort: 'नया पासवर्ड कम से कम 6 अक्षर का हो।',
+    oldWrong: 'पुराना पासवर्ड गलत है।',
+    notTheOneTime: 'एक बार वाला पासवर्ड नहीं, अपना खुद का पासवर्ड चुनें।',
+    tooManyChanges: 'पासवर्ड बहुत बार बदला गया। एक मिनट बाद फिर कोशिश करें।',
+    tooManyOneTime: 'थोड़ी देर में बहुत सारे एक बार वाले पासवर्ड। एक मिनट बाद फिर कोशिश करें।',
+    tooManySaves: 'आपने अपनी जानकारी बहुत बार सहेजी। एक मिनट बाद फिर कोशिश करें।',
+  },
+
+  masters: {
+    labels: { name: 'नाम', code: 'कोड' },
+    kinds: {
+      village: {
+        saved: 'गाँव',
+        nameNeeded: 'नाम: गाँव का नाम लिखें।',
+        notFound: 'यह गाँव नहीं मिला।',
+        clash: (name) => `नाम: "${name}" नाम का गाँव पहले से है।`,
+      },
+      temple: {
+        saved: 'मंदिर',
+        nameNeeded: 'नाम: मंदिर का नाम लिखें।',
+        notFound: 'यह मंदिर नहीं मिला।',
+        clash: (name) => `नाम: "${name}" नाम का मंदिर पहले से है।`,
+      },
+      business: {
+        saved: 'व्यवसाय का प्रकार',
+        nameNeeded: 'नाम: व्यवसाय के प्रकार का नाम लिखें।',
+        notFound: 'व्यवसाय का यह प्रकार नहीं मिला।',
+        clash: (name) => `नाम: "${name}" नाम का व्यवसाय प्रकार पहले से है।`,
+      },
+    },
+    said: {
+      added: (title) => `${title} जुड़ गया।`,
+      retired: (title) => `${title} बंद कर दिया गया।`,
+      offeredAgain: (title) => `${title} फिर से दिखेगा।`,
+      saved: (title) => `${title} सहेजा गया।`,
+    },
+    others: '"Others" (अन्य) जैसा है वैसा रहेगा: फ़ॉर्म में उसके साथ खुद लिखने की जगह आती है।',
+    atMost: (label, max) => `${label}: ज़्यादा से ज़्यादा ${max} अक्षर।`,
+    faults: {
+      invalid: (label) => `${label}: लिखा हुआ सही नहीं है।`,
+      control: (label) => `${label}: इसमें ऐसे अक्षर हैं जो नहीं चलते।`,
+      reordering: (label) => `${label}: इसमें ऐसे चिह्न हैं जो अक्षरों का क्रम बदलते या लाइन तोड़ते हैं, यहाँ नहीं चलते।`,
+    },
+  },
+
+  history: {
+    familyDetails: 'परिवार की जानकारी',
+    familyMember: (position) => `परिवार का सदस्य ${position}`,
+    changes: 'बदलाव',
+    familyMembers: (n) => `परिवार के ${n} सदस्य`,
+    items: (n) => `${n} जानकारी`,
+    notKept: '(पूरा नहीं रखा गया)',
+    textNotKept: (length) => `(${length} अक्षर, रखे नहीं गए)`,
+    password: 'पासवर्ड',
+    passwordEvents: { change: 'बदला गया', issue: 'एक बार वाला पासवर्ड दिया गया', set: 'सर्वर पर रखा गया' },
   },
 
   fields: {

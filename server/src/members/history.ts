@@ -3,7 +3,7 @@
 // form's labels, with choices by their names. Only the form's items are ever read out of an
 // entry, so nothing else an entry may hold (a hash, a token, an expiry) reaches a reply.
 import { en } from '../i18n/en.ts';
-import { labelIn, type ServiceTexts } from '../i18n/language.ts';
+import { labelIn, type Say, type ServiceTexts } from '../i18n/language.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { roleNames } from '../roles.ts';
@@ -186,22 +186,23 @@ class Names {
  * text's of a list or record) and its SHA-256.
  */
 const isDigest = (v: unknown): v is Bag => isBag(v) && typeof v.sha256 === 'string';
-const NOT_KEPT = '(not kept in full)';
-
-/** A kept value as text; a long text the audit kept only as its length (and digest) says so. */
-function textOf(value: unknown): string {
+/**
+ * A kept value as text, in the language of `t`; a long text the audit kept only as its length
+ * (and digest) says so.
+ */
+function textOf(value: unknown, t: ServiceTexts = en): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (isBag(value) && typeof value.length === 'number') return `(a text of ${value.length} characters, not kept)`;
-  return NOT_KEPT;
+  if (isBag(value) && typeof value.length === 'number') return t.history.textNotKept(value.length);
+  return t.history.notKept;
 }
 
 /** A family list, entry or whole side an entry holds, as a row tells it: how many, or not kept. */
-function groupText(value: unknown, what: string): string {
-  if (value === null || value === undefined || isDigest(value)) return textOf(value);
+function groupText(value: unknown, count: (t: ServiceTexts, n: number) => string): Say {
+  if (value === null || value === undefined || isDigest(value)) return (t) => textOf(value, t);
   const n = Array.isArray(value) ? value.length : isBag(value) ? Object.keys(value).length : 0;
-  return `${n} ${what}${n === 1 ? '' : 's'}`;
+  return (t) => count(t, n);
 }
 
 // ---- entries -----------------------------------------------------------------------------------
@@ -213,7 +214,7 @@ function groupText(value: unknown, what: string): string {
  */
 interface RawChange {
   path: ItemPath | null;
-  group?: { field: string; label: string };
+  group?: { field: string; label: Say; old: Say; new: Say };
   old: unknown;
   new: unknown;
   /** The records (or changes) the old and new values were read from, for the names kept beside ids. */
@@ -221,19 +222,21 @@ interface RawChange {
   revertible: boolean;
 }
 
-const groupRow = (field: string, label: string, old: string, now: string): RawChange => ({
+const groupRow = (field: string, label: Say, old: Say, now: Say): RawChange => ({
   path: null,
-  group: { field, label },
-  old,
-  new: now,
+  group: { field, label, old, new: now },
+  old: null,
+  new: null,
   sides: [{}, {}],
   revertible: false,
 });
 
 function familyChanges(before: Bag, after: Bag, edit: boolean, out: RawChange[]): void {
   if (isDigest(before.family_details) || isDigest(after.family_details)) {
-    const [old, now] = [before.family_details, after.family_details].map((v) => groupText(v, 'family member'));
-    out.push(groupRow('family_details', 'Family Details', old, now));
+    const [old, now] = [before.family_details, after.family_details].map((v) =>
+      groupText(v, (t, n) => t.history.familyMembers(n)),
+    );
+    out.push(groupRow('family_details', (t) => t.history.familyDetails, old, now));
     return;
   }
   const was = familyEntries(before.family_details);
@@ -243,8 +246,9 @@ function familyChanges(before: Bag, after: Bag, edit: boolean, out: RawChange[])
     const old = was.get(familyIndex) ?? null;
     const now = is.get(familyIndex) ?? null;
     if (isDigest(old) || isDigest(now)) {
-      const [a, b] = [old, now].map((v) => groupText(v, 'item'));
-      out.push(groupRow(`family_details.${familyIndex}`, `Family member ${familyIndex + 1}`, a, b));
+      const [a, b] = [old, now].map((v) => groupText(v, (t, n) => t.history.items(n)));
+      const label: Say = (t) => t.history.familyMember(familyIndex + 1);
+      out.push(groupRow(`family_details.${familyIndex}`, label, a, b));
       continue;
     }
     for (const key of FAMILY_KEYS) {
@@ -265,7 +269,8 @@ function familyChanges(before: Bag, after: Bag, edit: boolean, out: RawChange[])
 /** The items that differ between two records or the two halves of an edit's change. */
 function itemChanges(before: Bag, after: Bag, edit: boolean): RawChange[] {
   if (isDigest(before) || isDigest(after)) {
-    return [groupRow('', 'Changes', groupText(before, 'item'), groupText(after, 'item'))];
+    const items = (t: ServiceTexts, n: number) => t.history.items(n);
+    return [groupRow('', (t) => t.history.changes, groupText(before, items), groupText(after, items))];
   }
   const out: RawChange[] = [];
   for (const key of SHOWN_MEMBER_KEYS) {
@@ -285,10 +290,10 @@ function itemChanges(before: Bag, after: Bag, edit: boolean): RawChange[] {
   return out;
 }
 
-const PASSWORD_EVENTS: Record<string, string> = {
-  'password.change': 'Changed',
-  'password.issue': 'One-time password given',
-  'password.set': 'Set on the server',
+const PASSWORD_EVENTS: Record<string, keyof ServiceTexts['history']['passwordEvents']> = {
+  'password.change': 'change',
+  'password.issue': 'issue',
+  'password.set': 'set',
 };
 
 function roleName(side: Bag): string {
@@ -356,14 +361,15 @@ function namingOf(path: ItemPath | null): Naming | undefined {
   return list ? LIST_NAMES[list] : undefined;
 }
 
-function shown(change: RawChange, which: 0 | 1, names: Names): string {
+function shown(change: RawChange, which: 0 | 1, names: Names, t: ServiceTexts): string {
+  if (change.group) return (which === 0 ? change.group.old : change.group.new)(t);
   const value = which === 0 ? change.old : change.new;
   const naming = namingOf(change.path);
-  if (!naming || value === null || value === undefined || value === '' || !isPlain(value)) return textOf(value);
-  if ('constants' in naming) return names.of(naming.constants, value) ?? textOf(value);
+  if (!naming || value === null || value === undefined || value === '' || !isPlain(value)) return textOf(value, t);
+  if ('constants' in naming) return names.of(naming.constants, value) ?? textOf(value, t);
   const kept = change.sides[which][naming.column];
   if (typeof kept === 'string') return kept;
-  return names.of(naming.table, value) ?? textOf(value);
+  return names.of(naming.table, value) ?? textOf(value, t);
 }
 
 function describe(row: AuditRow, raw: RawChange[], names: Names, t: ServiceTexts): HistoryChange[] {
@@ -381,13 +387,14 @@ function describe(row: AuditRow, raw: RawChange[], names: Names, t: ServiceTexts
     ];
   }
   if (action === 'password') {
-    return [{ field: 'password', label: 'Password', old: '', new: PASSWORD_EVENTS[row.action], revertible: false }];
+    const said = t.history.passwordEvents[PASSWORD_EVENTS[row.action]];
+    return [{ field: 'password', label: t.history.password, old: '', new: said, revertible: false }];
   }
   return raw.map((change) => ({
     field: change.path ? itemKey(change.path) : change.group!.field,
-    label: change.path ? labelIn(t, change.path.key, change.path.familyIndex) : change.group!.label,
-    old: shown(change, 0, names),
-    new: shown(change, 1, names),
+    label: change.path ? labelIn(t, change.path.key, change.path.familyIndex) : change.group!.label(t),
+    old: shown(change, 0, names, t),
+    new: shown(change, 1, names, t),
     revertible: change.revertible,
   }));
 }

@@ -17,7 +17,7 @@ export const MAX_MARKED = 10;
 export async function markNotDuplicates(ctx: Ctx, actor: Actor, memberId: number, otherIds: number[]): Promise<number> {
   if (!canListMembers(actor)) throw new Refusal(Messages.notAllowed);
   const others = [...new Set(otherIds)];
-  if (others.includes(memberId)) throw new Refusal('A member cannot be marked as not a duplicate of themselves.');
+  if (others.includes(memberId)) throw new Refusal((t) => t.members.notOwnDuplicate);
   const now = ctx.now();
   return writeTransaction(ctx, async (trx) => {
     for (const id of [memberId, ...others]) {

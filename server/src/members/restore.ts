@@ -7,6 +7,7 @@ import type { DB } from '../db/types.ts';
 import { canRead, canRestore, isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { Messages, Refusal } from '../http/errors.ts';
+import type { Say } from '../i18n/language.ts';
 import { roleNames } from '../roles.ts';
 import { labelOf } from './fields.ts';
 import type { MemberScope } from './read.ts';
@@ -25,7 +26,7 @@ export interface DeletedMember {
   deleted_by: string;
 }
 
-export const NOT_DELETED = 'This member is not deleted.';
+export const NOT_DELETED: Say = (t) => t.members.notDeleted;
 
 /** Page `page` of the deleted members in `scope`, the latest deleted first, and whether more follow. */
 export async function listDeletedMembers(

@@ -5,6 +5,7 @@ import type { Ctx } from '../context.ts';
 import { canRevert, isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
+import type { Say } from '../i18n/language.ts';
 import { FAMILY_KEYS, MEMBER_KEYS, type FamilyFields, type MemberFields, type MemberPost } from './fields.ts';
 import {
   canSetBack,
@@ -20,9 +21,9 @@ import {
 import { findMemberRef, loadMemberDetail } from './read.ts';
 import { saveMember } from './save.ts';
 
-export const CHANGED_SINCE = 'This field has changed since.';
-export const NO_SUCH_CHANGE = "This change is not in the member's history.";
-export const NOT_AN_EDIT = 'Only the changes of an edit can be undone.';
+export const CHANGED_SINCE: Say = (t) => t.members.changedSince;
+export const NO_SUCH_CHANGE: Say = (t) => t.members.noSuchChange;
+export const NOT_AN_EDIT: Say = (t) => t.members.notAnEdit;
 
 export interface RevertRequest {
   memberId: number;
@@ -76,7 +77,7 @@ export async function revertChange(ctx: Ctx, actor: Actor, request: RevertReques
     const change = changeOf(parseBag(entry.before_json), parseBag(entry.after_json), path);
     if (!change || sameValue(change.old, change.new)) throw new Refusal(NO_SUCH_CHANGE);
     if (!canSetBack(change.old, change.new)) {
-      throw new Refusal('This change cannot be undone: the text was too long to be kept in the history.');
+      throw new Refusal((t) => t.members.tooLongToUndo);
     }
 
     const record = await loadMemberDetail(ctx.db, request.memberId);
@@ -94,11 +95,11 @@ export async function revertChange(ctx: Ctx, actor: Actor, request: RevertReques
         },
       });
       // The save keeps some items as stored for some callers: then this one cannot be set back here.
-      if (!saved.changed) throw new Refusal('This field cannot be changed here.');
+      if (!saved.changed) throw new Refusal((t) => t.members.notChangeableHere);
       return;
     } catch (err) {
       if (!(err instanceof ChangedMeanwhile)) throw err;
-      if (attempt === ATTEMPTS) throw new Refusal('This member is being changed by someone else. Please try again.');
+      if (attempt === ATTEMPTS) throw new Refusal((t) => t.members.changedByOther);
     }
   }
 }

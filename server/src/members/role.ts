@@ -16,10 +16,10 @@ export async function switchRole(ctx: Ctx, actor: Actor, id: number): Promise<vo
   await writeTransaction(ctx, async (trx) => {
     const target = await findMemberRef(trx, id);
     if (!target) throw new Refusal(Messages.memberNotFound);
-    if (target.role_id === Roles.superAdmin) throw new Refusal('The role of a Super Admin cannot be switched.');
+    if (target.role_id === Roles.superAdmin) throw new Refusal((t) => t.members.superAdminRole);
     const newRole = target.role_id === Roles.member ? Roles.villageAdmin : Roles.member;
     if (newRole === Roles.villageAdmin && target.village_id === null) {
-      throw new Refusal('This member has no village, so cannot be a Village Admin.');
+      throw new Refusal((t) => t.members.noVillageForAdmin);
     }
     const switched = await trx
       .updateTable('members')

@@ -305,7 +305,7 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
   const super_ = isSuperAdmin(actor);
   const forcedVillage = actor.roleId === Roles.villageAdmin ? actor.villageId : null;
   if (actor.roleId === Roles.villageAdmin && forcedVillage === null) {
-    throw new Refusal('You have no village to import members to.');
+    throw new Refusal((t) => t.register.noVillageToImport);
   }
   const claimed = new Map<number, number>();
   const phonesTaken = new Map<string, number>();

@@ -147,7 +147,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     const oldPassword = requiredText(form, 'old_password').trim();
     const newPassword = requiredText(form, 'new_password').trim();
     if (memberId !== actor.memberId) throw new Refusal(Messages.notAllowed);
-    if (newPassword.length < 6) throw new Refusal('The new password must be at least 6 characters.');
+    if (newPassword.length < 6) throw new Refusal((t) => t.passwords.tooShort);
     if (newPassword.length > 200) throw new BadRequest('The new password is too long.');
     if (oldPassword.length > 200) throw new BadRequest('The old password is too long.');
     // Each change costs two password hashes: a few a minute per account and address.
@@ -171,10 +171,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
       oneTime = await matchOneTimePassword(db, member.id, oldPassword, now, queue);
       return oneTime !== null;
     });
-    if (!ok)
-      throw new Refusal(actor.mustChangePassword ? Messages.oneTimeNotValid : 'The old password is not correct.');
+    if (!ok) throw new Refusal(actor.mustChangePassword ? Messages.oneTimeNotValid : (t) => t.passwords.oldWrong);
     if (oneTime !== null && newPassword.toLowerCase() === oldPassword.toLowerCase()) {
-      throw new Refusal('Choose a password of your own, not the one-time password.');
+      throw new Refusal((t) => t.passwords.notTheOneTime);
     }
     const hash = await hashPassword(newPassword, { ...queue, resume: true });
     await writeTransaction(ctx, async (trx) => {

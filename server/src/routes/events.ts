@@ -94,24 +94,21 @@ async function masterName(
 async function checkEvent(db: Kysely<DB>, post: EventPost) {
   const t = post.texts;
   // A title of zero-width or other invisible characters only would show as an empty card.
-  if (!hasVisibleText(t.title)) throw new Refusal('Title is required.');
+  if (!hasVisibleText(t.title)) throw new Refusal((l) => l.events.required(l.events.labels.title));
   // Shown as text, but other clients may make links of what looks like one: web addresses only.
-  if (looksLikeOtherLink(t.location))
-    throw new Refusal('Location: a link must be a web address starting with http:// or https://.');
-  if (looksLikeOtherLink(t.event_address))
-    throw new Refusal('Address: a link must be a web address starting with http:// or https://.');
-  if (!t.event_date) throw new Refusal('Date is required.');
+  if (looksLikeOtherLink(t.location)) throw new Refusal((l) => l.events.link(l.events.labels.location));
+  if (looksLikeOtherLink(t.event_address)) throw new Refusal((l) => l.events.link(l.events.labels.address));
+  if (!t.event_date) throw new Refusal((l) => l.events.required(l.events.labels.date));
   const startsOn = isoDate(t.event_date);
-  if (!startsOn) throw new Refusal('Date must be a real date written as dd-MM-yyyy.');
-  if (t.event_time && !timePattern.test(t.event_time))
-    throw new Refusal('Time must be written as hh:mm AM or hh:mm PM.');
+  if (!startsOn) throw new Refusal((l) => l.events.date);
+  if (t.event_time && !timePattern.test(t.event_time)) throw new Refusal((l) => l.events.time);
   const status = t.status || 'Upcoming';
   if (!(EVENT_STATUSES as readonly string[]).includes(status))
-    throw new Refusal('Status must be Upcoming, Completed or Cancelled.');
+    throw new Refusal(({ events: e }) => e.status(e.statuses.Upcoming, e.statuses.Completed, e.statuses.Cancelled));
   const village = await masterName(db, 'villages', post.villageId);
-  if (village === undefined) throw new Refusal('The chosen village does not exist.');
+  if (village === undefined) throw new Refusal((l) => l.events.noVillage);
   const temple = await masterName(db, 'temples', post.templeId);
-  if (temple === undefined) throw new Refusal('The chosen temple does not exist.');
+  if (temple === undefined) throw new Refusal((l) => l.events.noTemple);
   // Without a description of its own, the audience says who the event is for.
   const audience =
     t.target_audience ||

@@ -6,7 +6,9 @@ import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import { isSuperAdmin } from '../auth/access.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
-import { idParam, textFault, textParam } from '../http/input.ts';
+import { idParam, textFaultKind, textParam } from '../http/input.ts';
+import { en } from '../i18n/en.ts';
+import { textsOf, type ServiceTexts } from '../i18n/language.ts';
 import { actorOf, type Bag } from './common.ts';
 
 export const MASTER_TABLES = {
@@ -16,12 +18,6 @@ export const MASTER_TABLES = {
 } as const;
 
 export type MasterKind = keyof typeof MASTER_TABLES;
-
-const NAMES: Record<MasterKind, { one: string; title: string }> = {
-  village: { one: 'village', title: 'Village' },
-  temple: { one: 'temple', title: 'Temple' },
-  business: { one: 'business category', title: 'Business category' },
-};
 
 const MAX_NAME = 100;
 const MAX_CODE = 20;
@@ -34,14 +30,17 @@ function bodyOf(body: unknown): Bag {
   return body as Bag;
 }
 
-function text(bag: Bag, name: string, label: string, max: number): string | undefined {
+type Item = keyof ServiceTexts['masters']['labels'];
+
+function text(bag: Bag, name: Item, max: number): string | undefined {
   const raw = bag[name];
   if (raw === undefined || raw === null) return undefined;
-  if (typeof raw !== 'string') throw new BadRequest(`${label}: must be text.`);
+  const label = ({ masters }: ServiceTexts) => masters.labels[name];
+  if (typeof raw !== 'string') throw new BadRequest(`${en.masters.labels[name]}: must be text.`);
   const value = raw.trim().replace(/\s+/g, ' ');
-  if (value.length > max) throw new Refusal(`${label}: at most ${max} characters.`);
-  const fault = textFault(value, false);
-  if (fault) throw new Refusal(`${label}: ${fault}.`);
+  if (value.length > max) throw new Refusal((t) => t.masters.atMost(label(t), max));
+  const fault = textFaultKind(value, false);
+  if (fault) throw new Refusal((t) => t.masters.faults[fault](label(t)));
   return value;
 }
 
@@ -55,26 +54,26 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new BadRequest('The field "enum" must be "village", "temple" or "business".');
     }
     const table = MASTER_TABLES[kind];
-    const names = NAMES[kind];
+    const sentences = (t: ServiceTexts) => t.masters.kinds[kind];
     const id = typeof body.id === 'number' ? body.id : idParam(body, 'id');
     if (id !== undefined && (!Number.isSafeInteger(id) || id < 1))
       throw new BadRequest('The field "id" must be a whole number.');
-    const name = text(body, 'name', 'Name', MAX_NAME);
-    const code = text(body, 'code', 'Code', MAX_CODE);
+    const name = text(body, 'name', MAX_NAME);
+    const code = text(body, 'code', MAX_CODE);
     const status = textParam(body, 'status');
     if (status !== undefined && status !== 'Active' && status !== 'Inactive') {
       throw new BadRequest('The field "status" must be "Active" or "Inactive".');
     }
-    if (id === undefined && !name) throw new Refusal(`Name: enter the ${names.one}'s name.`);
-    if (id !== undefined && name === '') throw new Refusal(`Name: enter the ${names.one}'s name.`);
+    if (id === undefined && !name) throw new Refusal((t) => sentences(t).nameNeeded);
+    if (id !== undefined && name === '') throw new Refusal((t) => sentences(t).nameNeeded);
     const now = ctx.now();
 
     const saved = await writeTransaction(ctx, async (trx) => {
       const before =
         id === undefined ? undefined : await trx.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
-      if (id !== undefined && !before) throw new Refusal(`This ${names.one} could not be found.`);
+      if (id !== undefined && !before) throw new Refusal((t) => sentences(t).notFound);
       if (before?.name === 'Others' && ((name !== undefined && name !== 'Others') || status === 'Inactive')) {
-        throw new Refusal('The "Others" entry stays as it is: the member form offers its free text with it.');
+        throw new Refusal((t) => t.masters.others);
       }
       if (name !== undefined) {
         // Names are unique in each list, whatever their case (compared here: the engines' lower()
@@ -82,7 +81,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
         const folded = name.toLocaleLowerCase('en');
         const all = await trx.selectFrom(table).select(['id', 'name']).execute();
         const clash = all.find((r) => r.id !== id && r.name.toLocaleLowerCase('en') === folded);
-        if (clash) throw new Refusal(`Name: there is already a ${names.one} named "${clash.name}".`);
+        if (clash) throw new Refusal((t) => sentences(t).clash(clash.name));
       }
       if (!before) {
         // A new entry goes before "Others", which stays last.
@@ -116,7 +115,7 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
           entityId: row.id,
           after: { list: kind, ...row },
         });
-        return { row, added: true, said: 'added' };
+        return { row, added: true, said: 'added' as const };
       }
       const changes = {
         ...(name !== undefined && name !== before.name ? { name } : {}),
@@ -146,14 +145,15 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
       const said =
         Object.keys(changes).length === 1 && 'status' in changes
           ? changes.status === 'Inactive'
-            ? 'retired'
-            : 'offered again'
-          : 'saved';
+            ? ('retired' as const)
+            : ('offeredAgain' as const)
+          : ('saved' as const);
       return { row, added: false, said };
     });
+    const said = (t: ServiceTexts) => t.masters.said[saved.said](t.masters.kinds[kind].saved);
     return {
       status: 1,
-      message: `${names.title} ${saved.said}.`,
+      message: said(textsOf(request)),
       result: saved.row,
     };
   });

@@ -15,6 +15,7 @@ import { FileFault, IMPORT_MAX_BYTES, readSheet, type Sheet } from '../register/
 import { registerLookup, saveChanges } from '../register/registerStore.ts';
 import { CONTENT_TYPES, sheetWriter, type OutCell } from '../register/writeSheet.ts';
 import { actorOf, formBody, query } from './common.ts';
+import { textsOf, type ServiceTexts } from '../i18n/language.ts';
 
 /** Rows of one file, after the header. */
 export const IMPORT_MAX_ROWS = 100_000;
@@ -42,7 +43,7 @@ function attachment(reply: FastifyReply, format: 'csv' | 'xlsx', name: string) {
 
 function scopeFor(actor: Actor, villageParam: number | undefined): { villageId: number } | 'all' {
   if (isSuperAdmin(actor)) return villageParam === undefined ? 'all' : { villageId: villageParam };
-  if (actor.villageId === null) throw new Refusal('You have no village to export.');
+  if (actor.villageId === null) throw new Refusal((t) => t.register.noVillageToExport);
   return { villageId: actor.villageId };
 }
 
@@ -80,9 +81,8 @@ function flag(fields: Record<string, unknown>, name: string): boolean {
   return value === '1';
 }
 
-const plural = (n: number, one: string, many: string) => `${n.toLocaleString('en')} ${n === 1 ? one : many}`;
-
-function replyOf(plan: ImportPlan, applied: boolean) {
+function replyOf(plan: ImportPlan, applied: boolean, t: ServiceTexts) {
+  const n = (count: number) => count.toLocaleString('en');
   const result = {
     rows: plan.rows,
     added: plan.added,
@@ -98,16 +98,13 @@ function replyOf(plan: ImportPlan, applied: boolean) {
   if (plan.errors.length > 0) {
     return {
       status: 0,
-      message: `${plural(plan.errorRows, 'row has', 'rows have')} errors; nothing was saved.`,
+      message: t.register.rowsFailed(n(plan.errorRows)),
       result,
     };
   }
-  const counts = `${plan.added.toLocaleString('en')} to add, ${plan.updated.toLocaleString('en')} to update, ${plan.unchanged.toLocaleString('en')} unchanged`;
   return {
     status: 1,
-    message: applied
-      ? `Imported: ${plan.added.toLocaleString('en')} added, ${plan.updated.toLocaleString('en')} updated, ${plan.unchanged.toLocaleString('en')} unchanged.`
-      : `The file can be imported: ${counts}.`,
+    message: (applied ? t.register.imported : t.register.canImport)(n(plan.added), n(plan.updated), n(plan.unchanged)),
     result,
   };
 }
@@ -176,7 +173,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const scope = scopeFor(actor, idParam(q, 'village_id'));
     const village = scope === 'all' ? null : lists.get('village', String(scope.villageId));
-    if (scope !== 'all' && !village) throw new Refusal('This village could not be found.');
+    if (scope !== 'all' && !village) throw new Refusal((t) => t.register.villageNotFound);
     const day = new Date(ctx.now()).toISOString().slice(0, 10);
     attachment(reply, format, `kinroll-members-${village ? `${village.name}-` : ''}${day}`);
     let closed = false;
@@ -247,7 +244,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
           }
         };
         if (report) return sendReport(reply, sheet, await check(db), name);
-        if (!apply) return replyOf(await check(db), false);
+        if (!apply) return replyOf(await check(db), false, textsOf(request));
         const now = ctx.now();
         // Checked again inside the transaction: what is saved is what this check found.
         const plan = await writeTransaction(ctx, async (trx) => {
@@ -276,7 +273,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
           { added: plan.added, updated: plan.updated, unchanged: plan.unchanged, errors: plan.errors.length },
           'register import',
         );
-        return replyOf(plan, true);
+        return replyOf(plan, true, textsOf(request));
       });
     },
   );
