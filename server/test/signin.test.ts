@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { ACCOUNT_HASHES, hashingLoad, HASH_QUEUE, HASHES_AT_ONCE } from '../src/auth/passwords.ts';
+import { ACCOUNT_HASHES, hashingLoad, HASH_QUEUE, HASHES_AT_ONCE, holdHashes } from '../src/auth/passwords.ts';
 import { trustProxySetting } from '../src/settings.ts';
 import {
   assertOk,
@@ -171,20 +171,40 @@ describe('sign-in floods', () => {
     const flooded = await startService({ signInLimit: false, staticDir: dist });
     try {
       await login(flooded, PHONES.member, PASSWORD, '127.0.0.71');
+      // An unknown number is checked against a stand-in hash made once: made now, so that the
+      // flood's checks queue for threads rather than wait for it.
+      await attempt(flooded, '9555800000', 'nope', '127.0.0.72');
       let peak = 0;
       const watch = setInterval(() => {
         const { running, waiting } = hashingLoad();
         peak = Math.max(peak, running + waiting);
       }, 5);
-      // Many numbers from many addresses at once: no lock-out or address limit stops these.
-      const flood = Array.from({ length: 30 }, (_, i) =>
-        attempt(flooded, `95557000${10 + i}`, 'nope', `127.0.1.${i + 1}`),
-      );
-      await pause(100);
-      const page = await fetch(`${flooded.base}/members/list`);
-      const user = await attempt(flooded, PHONES.member, PASSWORD, '127.0.0.71');
-      const replies = await Promise.all(flood);
-      clearInterval(watch);
+      // The hashes are held until the queue has filled, so that the test does not race them.
+      const release = holdHashes();
+      let replies: Awaited<ReturnType<typeof attempt>>[] = [];
+      let user: Awaited<ReturnType<typeof attempt>>;
+      let page: Response;
+      try {
+        // Many numbers from many addresses at once: no lock-out or address limit stops these.
+        let settled = 0;
+        const flood = Array.from({ length: 30 }, (_, i) =>
+          attempt(flooded, `95557000${10 + i}`, 'nope', `127.0.1.${i + 1}`).finally(() => settled++),
+        );
+        const refusals = flood.length - HASHES_AT_ONCE - HASH_QUEUE;
+        for (let waited = 0; settled < refusals || hashingLoad().waiting < HASH_QUEUE; waited += 5) {
+          assert.ok(waited < 30_000, `the queue filled (${settled} answered, ${JSON.stringify(hashingLoad())})`);
+          await pause(5);
+        }
+        page = await fetch(`${flooded.base}/members/list`);
+        // A client the number signed in from goes before the queue's others.
+        const known = attempt(flooded, PHONES.member, PASSWORD, '127.0.0.71');
+        release();
+        user = await known;
+        replies = await Promise.all(flood);
+      } finally {
+        release();
+        clearInterval(watch);
+      }
 
       assert.equal(page.status, 200);
       assert.match(await page.text(), /<div id="root">/);

@@ -197,6 +197,23 @@ export interface HashOptions {
   resume?: boolean;
 }
 
+// While set, every hash that gets a thread waits for it before it starts (see holdHashes).
+let held: Promise<void> | null = null;
+
+/**
+ * Holds every hash that gets a thread from now on, keeping its place, until the returned function
+ * is called: for tests that fill the queue on purpose rather than by racing the hashes.
+ */
+export function holdHashes(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  held = gate;
+  return () => {
+    if (held === gate) held = null;
+    release();
+  };
+}
+
 function derive(
   password: string,
   salt: Buffer,
@@ -206,13 +223,12 @@ function derive(
   queue: HashOptions,
 ): Promise<Buffer> {
   const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 1024 * 1024 };
-  return hashing.run(
-    queue,
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-      }),
-  );
+  return hashing.run(queue, async () => {
+    if (held) await held;
+    return new Promise<Buffer>((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+    });
+  });
 }
 
 export async function hashPassword(password: string, options: HashOptions = {}): Promise<string> {
