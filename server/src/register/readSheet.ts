@@ -20,9 +20,24 @@ export interface SheetRow {
   cells: Cell[];
 }
 
+export type SheetFormat = 'csv' | 'xlsx' | 'xls' | 'ods';
+
 export interface Sheet {
-  format: 'csv' | 'xlsx';
+  format: SheetFormat;
+  /** The text encoding assumed for a CSV file ("UTF-8", "UTF-16LE", "windows-1252", …); null for a workbook. */
+  encoding: string | null;
+  /** The name of the workbook's sheet that was read; null for a CSV file. */
+  sheet: string | null;
+  /**
+   * Every row that is not blank, in the file's order: title rows above the header are kept, so
+   * that the import can find the header row itself.
+   */
   rows: SheetRow[];
+}
+
+export interface ReadOptions {
+  /** The workbook's sheet to read, by name; the first sheet when absent. */
+  sheet?: string;
 }
 
 export interface ReadLimits {
@@ -46,11 +61,11 @@ export function formatOf(file: Buffer): 'csv' | 'xlsx' {
 }
 
 /** Reads the file's rows; the header is among them (the first row that is not empty). */
-export async function readSheet(file: Buffer, limits: ReadLimits): Promise<Sheet> {
+export async function readSheet(file: Buffer, limits: ReadLimits, _options: ReadOptions = {}): Promise<Sheet> {
   if (file.length === 0) throw new FileFault('The file is empty.');
   const format = formatOf(file);
   const rows = format === 'xlsx' ? await readXlsx(file, limits) : await readCsv(file, limits);
-  return { format, rows };
+  return { format, encoding: format === 'csv' ? 'UTF-8' : null, sheet: null, rows };
 }
 
 const tooMany = (limits: ReadLimits) =>

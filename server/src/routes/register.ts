@@ -131,8 +131,10 @@ async function sendReport(reply: FastifyReply, sheet: Sheet, plan: ImportPlan, n
     return written;
   };
   const headers = out(header.cells).map((c) => (c === null ? '' : String(c)));
-  const writer = sheetWriter(sheet.format, [...headers, 'Errors']);
-  attachment(reply, sheet.format, `${name.replace(/\.(csv|xlsx)$/i, '')}-errors`);
+  // An old Excel or OpenDocument file comes back as an Excel workbook.
+  const format = sheet.format === 'csv' ? 'csv' : 'xlsx';
+  const writer = sheetWriter(format, [...headers, 'Errors']);
+  attachment(reply, format, `${name.replace(/\.(csv|xlsx|xls|ods)$/i, '')}-errors`);
   void (async () => {
     try {
       let last = header.row;
