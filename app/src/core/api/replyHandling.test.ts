@@ -202,6 +202,25 @@ describe('HTTP 429 and 503: the service says it is busy', () => {
     ['502 with an envelope', httpError(502, busy), {}, 'Something went wrong!'],
     ['504 with an envelope', httpError(504, busy), {}, 'Something went wrong!'],
     ['400 with an envelope', httpError(400, busy), {}, 'Something went wrong!'],
+    // The import's refusals keep their 429 rule: busy is a failure to try again.
+    [
+      '429 to an import',
+      httpError(429, busy),
+      ReplyDeviations.importFile,
+      'The service is busy. Please try again in a moment.',
+    ],
+    [
+      '400 to an import from a proxy (not JSON)',
+      failing(new ApiError(400, undefined, true)),
+      ReplyDeviations.importFile,
+      'Something went wrong!',
+    ],
+    [
+      '400 to an import without a status',
+      httpError(400, '{"message":"Bad"}'),
+      ReplyDeviations.importFile,
+      'Something went wrong!',
+    ],
     [
       '403 with an envelope to the password change',
       httpError(403, busy),
@@ -215,6 +234,27 @@ describe('HTTP 429 and 503: the service says it is busy', () => {
     expect(r.onSuccess).not.toHaveBeenCalled();
     expect(r.toasts).toEqual([`error: ${toast}`]);
     expect(log.lines).toEqual([expect.stringMatching(/^e----- ApiError: HTTP status \d{3}$/)]);
+  });
+});
+
+it('a silent failure shows no toast but is still a failure; a 401 still ends the session', async () => {
+  const r = await run(httpError(500, '{"status":0,"message":"x"}'), { silentFailure: true });
+  expect([r.outcome, r.toasts]).toEqual(['failed', []]);
+});
+
+describe("the import's 4xx refusals: the service says what is wrong with the file", () => {
+  it.each([
+    [400, 'Row 1 looks like a title, not the header. Choose the header row.'],
+    [400, 'This file is not in UTF-8. Save it as CSV UTF-8 and import it again.'],
+    [413, 'The file is larger than the import takes (20 MB).'],
+    [422, 'The field "mapping" is not valid JSON.'],
+  ])('HTTP %i with the envelope shows its message, as a refusal', async (status, message) => {
+    const r = await run(httpError(status, JSON.stringify({ status: 0, message, result: null })), {
+      ...ReplyDeviations.importFile,
+    });
+    expect(r.outcome).toBe('refused');
+    expect(r.onSuccess).not.toHaveBeenCalled();
+    expect(r.toasts).toEqual([`error: ${message}`]);
   });
 });
 

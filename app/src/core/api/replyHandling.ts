@@ -5,6 +5,9 @@
 //              `message` that is not text: a debug line and "Something went wrong!" (or the
 //              operation's own variant). HTTP 429 and 503 that carry the service's envelope
 //              show its message instead: the service is busy or cannot save now, and says so.
+//              An operation with `envelopeOn4xx` (the import of a file) also shows the message
+//              of any other 4xx reply that carries the envelope (a file the service cannot read
+//              says why), as a refusal: the service answered.
 // HTTP 401 means the service refused the session: it is reported once, however many requests
 // were refused together, and a request started before the last ended session reports nothing.
 // Busy flags and rebuilds stay with the calling view model.
@@ -28,6 +31,8 @@ export interface ApiCallOptions {
   anyHttp2xx?: boolean;
   /** A refusal shows no toast. */
   silentRefusal?: boolean;
+  /** A failure shows no toast: the page says so where the data would be (a list beside the page's work). */
+  silentFailure?: boolean;
   /** Check that the body is a JSON object before looking at `status`. */
   requireObjectBody?: boolean;
   /** Prefix of the debug line written on failure, such as "e----- ". */
@@ -41,6 +46,11 @@ export interface ApiCallOptions {
    * when it did, and no toast is shown. A throw here counts as a failure.
    */
   onRefusal?: (body: JsonObject) => boolean | Promise<boolean>;
+  /**
+   * An HTTP 4xx reply (401 aside) that carries the service's envelope is a refusal with its
+   * message, not a failure: the request was understood and declined, and the message says why.
+   */
+  envelopeOn4xx?: boolean;
 }
 
 /** A refused session (HTTP 401 to a request that was not a sign-in). */
@@ -93,6 +103,8 @@ export const ReplyDeviations = {
   memberSearch: { silentRefusal: true },
   /** Member save: the body must be a JSON object before `status` is read. */
   addMember: { requireObjectBody: true },
+  /** Register import: a file refused with HTTP 400 (or another 4xx) shows the service's reason. */
+  importFile: { envelopeOn4xx: true },
 } satisfies Record<string, Partial<ApiCallOptions>>;
 
 /** The statuses for which the service's own message explains the failure (busy, cannot save now). */
@@ -104,6 +116,11 @@ const BUSY_STATUSES: ReadonlySet<number> = new Set([429, 503]);
  */
 export function busyMessage(err: unknown): string | undefined {
   if (!(err instanceof ApiError) || !BUSY_STATUSES.has(err.status)) return undefined;
+  return envelopeMessage(err);
+}
+
+/** The non-blank text `message` of an error reply that is the service's envelope, if it is one. */
+function envelopeMessage(err: ApiError): string | undefined {
   const data = err.data;
   if (!isJsonObject(data) || !isJsonNumber(data.status)) return undefined;
   const message = data.message;
@@ -148,7 +165,16 @@ export async function runApiCall(request: () => Promise<ApiReply>, options: ApiC
       await reportRefusedSession(err, epochAtStart);
       return 'failed';
     }
+    if (options.envelopeOn4xx && err instanceof ApiError && err.status >= 400 && err.status <= 499) {
+      const message = envelopeMessage(err);
+      if (message !== undefined && !BUSY_STATUSES.has(err.status)) {
+        debugConsole.log(`${options.logPrefix ?? ''}${errorText(err)}`);
+        reporter.error(message);
+        return 'refused';
+      }
+    }
     debugConsole.log(`${options.logPrefix ?? ''}${errorText(err)}`);
+    if (options.silentFailure) return 'failed';
     reporter.error(busyMessage(err) ?? (options.failureMessage ?? (() => texts().reply.failed))(err));
     return 'failed';
   }
