@@ -58,6 +58,7 @@ describe('request catalog', () => {
     ['delete member', () => Api.deleteMember(31), 'GET /api/delete?enum=members&id=31'],
     ['event list', () => Api.eventList('1', '12'), 'GET /api/geteventlist?role_id=1&member_id=12'],
     ['delete event', () => Api.deleteEvent('8'), 'GET /api/delete?enum=events&id=8'],
+    ['recent imports', () => Api.getImports(), 'GET /api/imports'],
     ['member history', () => Api.memberHistory('31', 2), 'GET /api/memberhistory?id=31&page=2'],
     ['deleted members', () => Api.deletedMembers(1, ''), 'GET /api/deletedmembers?page=1&village_id='],
   ])('%s', async (_name, call, expected) => {
@@ -138,6 +139,7 @@ describe('request catalog', () => {
       '{"member_id":31,"entry":907,"field":"family_details.1.education"}',
     ],
     ['a restore', () => Api.restoreMember(31), 'POST /api/restoremember', '{"member_id":31}'],
+    ['an undone import', () => Api.undoImport(7), 'POST /api/undoimport', '{"import_id":7}'],
   ])('asks for %s with ids as JSON numbers', async (_name, call, line, body) => {
     await call();
     expect(`${server.requests[0].method} ${server.requests[0].url}`).toBe(line);
@@ -179,6 +181,7 @@ describe('request catalog', () => {
         'importmembers',
         (k) => Api.importMembers({ name: 'r.csv', size: 3, part: new Blob(['a,b']) }, '1', undefined, k),
       ],
+      ['undoimport', (k) => Api.undoImport(7, k)],
     ];
     for (const [i, [, write]] of writes.entries()) await write(`key-${i}`);
     await Api.editMember('12');

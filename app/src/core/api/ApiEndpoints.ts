@@ -13,6 +13,17 @@ export const SPREADSHEET_TYPES = {
 /** The master lists the super admin keeps. */
 export type MasterKind = 'village' | 'temple' | 'business';
 
+/** The import's choices beyond the file: the mapping (JSON text) and the save's mode. */
+export interface ImportChoices {
+  mapping?: string;
+  mode?: 'all' | 'skip_errors';
+}
+
+const choiceFields = (c: ImportChoices): [string, string][] => [
+  ...(c.mapping === undefined ? [] : [['mapping', c.mapping] as [string, string]]),
+  ...(c.mode === 'skip_errors' ? [['mode', 'skip_errors'] as [string, string]] : []),
+];
+
 const q = (value: string | number): string => encodeURIComponent(String(value));
 const keyed = (key: string | undefined): RequestOptions => (key === undefined ? {} : { idempotencyKey: key });
 
@@ -131,24 +142,43 @@ export const Api = {
       SPREADSHEET_TYPES[format],
     ),
 
-  /** A register file checked (`apply` "0") or saved ("1"): multipart `file`, `apply`; the reply's `result` counts and lists. */
-  importMembers: (file: PickedFile, apply: '0' | '1', onProgress?: TransferProgress, key?: string): Promise<ApiReply> =>
-    ApiClient.upload('importmembers', [['apply', apply]], file, onProgress, keyed(key)),
+  /**
+   * A register file checked (`apply` "0") or saved ("1"): multipart `apply`, then the user's
+   * choices (`mapping`: JSON text of the check's `mapping`; `mode` "skip_errors"), then `file`;
+   * the reply's `result` counts and lists.
+   */
+  importMembers: (
+    file: PickedFile,
+    apply: '0' | '1',
+    onProgress?: TransferProgress,
+    key?: string,
+    choices: ImportChoices = {},
+  ): Promise<ApiReply> =>
+    ApiClient.upload('importmembers', [['apply', apply], ...choiceFields(choices)], file, onProgress, keyed(key)),
 
-  /** The file back with an "Errors" column, handed to the user: multipart `file`, `apply` "0", `report` "1". */
-  importReport: (file: PickedFile): Promise<DownloadOutcome> =>
-    ApiClient.download(
+  /**
+   * The file back with an "Errors" column (as read with the same choices), handed to the user:
+   * multipart `file`, `apply` "0", `report` "1". A workbook's report is a workbook (.xlsx).
+   */
+  importReport: (file: PickedFile, choices: ImportChoices = {}): Promise<DownloadOutcome> => {
+    const workbook = /\.(xlsx|xls|ods)$/i.test(file.name);
+    return ApiClient.download(
       'importmembers',
-      `${file.name.replace(/\.(csv|xlsx)$/i, '')}-errors${/\.xlsx$/i.test(file.name) ? '.xlsx' : '.csv'}`,
-      /\.xlsx$/i.test(file.name) ? SPREADSHEET_TYPES.xlsx : SPREADSHEET_TYPES.csv,
+      `${file.name.replace(/\.(csv|xlsx|xls|ods)$/i, '')}-errors${workbook ? '.xlsx' : '.csv'}`,
+      workbook ? SPREADSHEET_TYPES.xlsx : SPREADSHEET_TYPES.csv,
       {
-        fields: [
-          ['apply', '0'],
-          ['report', '1'],
-        ],
+        fields: [['apply', '0'], ['report', '1'], ...choiceFields(choices)],
         file,
       },
-    ),
+    );
+  },
+
+  /** The last imports in the admin's scope, newest first (`result.list`). */
+  getImports: (): Promise<ApiReply> => ApiClient.get('imports'),
+
+  /** Undo a whole import: JSON `import_id`; `result` counts the members restored and removed. */
+  undoImport: (importId: number, key?: string): Promise<ApiReply> =>
+    ApiClient.post('undoimport', { import_id: importId }, keyed(key)),
 
   /** A master list with its retired entries (the super admin's page). */
   masterListAll: (kind: MasterKind): Promise<ApiReply> =>
