@@ -12,6 +12,8 @@ const SPREADSHEET_TYPES = [
   'text/csv',
   'text/comma-separated-values',
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.ms-excel',
+  'application/vnd.oasis.opendocument.spreadsheet',
   // Some file managers call a CSV plain text, or name no type at all.
   'text/plain',
   'application/octet-stream',

@@ -3,9 +3,16 @@
 import { DownloadError, fileNameOf, refusalOf, sendForm } from './fileTransfer';
 import type { DownloadOutcome, FilesAdapter, PickedFile } from './types';
 
-const ACCEPT = ['.csv', '.xlsx', 'text/csv', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'].join(
-  ',',
-);
+const ACCEPT = [
+  '.csv',
+  '.xlsx',
+  '.xls',
+  '.ods',
+  'text/csv',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.ms-excel',
+  'application/vnd.oasis.opendocument.spreadsheet',
+].join(',');
 
 export function browserFiles(doc: () => Document | undefined): FilesAdapter {
   return {

@@ -72,9 +72,12 @@ function renderImport() {
 /** The multipart fields of a recorded import request (the canned server keeps the body as text). */
 const fieldOf = (body: string, name: string) => new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)`).exec(body)?.[1];
 
+const noImports = '{"status":1,"message":"Imports","result":{"list":[]}}';
+
 beforeEach(() => {
   fileTransfers.reset();
   storeSession({ authToken: 'token-1' });
+  server.reply('imports', noImports);
 });
 
 describe('the import page', () => {
@@ -150,15 +153,38 @@ describe('the import page', () => {
       '{"status":0,"message":"The register is busy."}',
       [['The register is busy.', true]],
     ],
-    [
-      'a broken file (HTTP 400)',
-      'register.csv',
-      '{"status":0,"message":"The file is empty."}',
-      [['Something went wrong!', true]],
-    ],
+    // A file the service cannot read says why (HTTP 400 with the envelope), never "Something went wrong!".
+    ...(
+      [
+        ['an empty file', 'register.csv', 'The file is empty.'],
+        [
+          'a title row above the header',
+          'register.csv',
+          'Row 1 looks like a title, not the header. Choose the header row.',
+        ],
+        [
+          'a CSV that is not UTF-8',
+          'register.csv',
+          'The file is not in UTF-8. Save it as CSV UTF-8 (or as an Excel workbook) and import it again.',
+        ],
+        [
+          'an old Excel file',
+          'register.xls',
+          'This is an old Excel file (.xls). Save it as an Excel workbook (.xlsx) or as CSV UTF-8.',
+        ],
+      ] as const
+    ).map(
+      ([label, name, message]) =>
+        [
+          `${label} (HTTP 400)`,
+          name,
+          JSON.stringify({ status: 0, message, result: null }),
+          [[message, true]] as [string, boolean][],
+        ] as const,
+    ),
   ] as const)('%s leaves the page ready to choose a file', async (_label, name, body, expected) => {
     if (name) pick(name);
-    if (body) server.reply('importmembers', body, body.includes('empty') ? 400 : 200);
+    if (body) server.reply('importmembers', body, body.includes('"result":null') ? 400 : 200);
     renderImport();
     await act(async () => fireEvent.press(screen.getByTestId('import-choose')));
     await act(async () => until(() => screen.queryByTestId('import-progress') === null, 'the end'));

@@ -1,0 +1,94 @@
+// The entries a choice column's value may be mapped to on the import page: the check's
+// suggestions first, then every entry of that item's list as the app already holds it (the
+// master lists and the constant lists), and for a super admin "Add as a new …" where the list is
+// a master list. A dropdown entry's value is a text: "n:<number>", "s:<text>", "new" or "".
+import { listEntryName, texts } from '../../core/i18n/language';
+import type { EntryId, ValueChoice } from '../../core/models/register/ImportResult';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+
+export interface ChoiceEntry {
+  readonly id: EntryId;
+  readonly name: string;
+}
+
+/** The master lists a super admin may add to from an import, by the item's key. */
+export const NEW_ENTRY_KINDS: Readonly<Record<string, 'village' | 'temple' | 'business'>> = {
+  village_id: 'village',
+  temple_id: 'temple',
+  business_id: 'business',
+  business_category_id: 'business',
+};
+
+/** Every entry of the list a choice item takes (empty for an item the app holds no list of). */
+export function entriesFor(key: string, lists: GlobalVariable = GlobalVariable.instance): ChoiceEntry[] {
+  const constants = lists.dropdownResponse.result;
+  const masters = (entries: readonly { id?: number; name?: string }[]) =>
+    entries.filter((e) => e.id !== undefined).map((e) => ({ id: e.id!, name: e.name ?? '' }));
+  const named = (entries: readonly { id?: string; name?: string }[]) =>
+    entries.filter((e) => e.id !== undefined).map((e) => ({ id: e.id!, name: listEntryName(e.name ?? '') }));
+  switch (key) {
+    case 'village_id':
+      return masters(lists.villageResponse.result?.villageMaster ?? []);
+    case 'temple_id':
+      return masters(lists.templeResponse.result?.templeMaster ?? []);
+    case 'business_id':
+    case 'business_category_id':
+      return masters(lists.businessResponse.result?.businessMaster ?? []);
+    case 'country_id':
+      return (constants?.countryList ?? [])
+        .filter((c) => c.id !== undefined)
+        .map((c) => ({ id: c.id!, name: c.countryName ?? '' }));
+    case 'marital_status':
+    case 'marital_status_id':
+      return named(constants?.maritalStatus ?? []);
+    case 'relationship':
+    case 'relationship_id':
+      return named(constants?.familyRelationships ?? []);
+    case 'annual_income_range':
+    case 'annual_income_id':
+      return named(constants?.annualIncomeRange ?? []);
+    case 'gender': {
+      // The service names a gender as the form sends it: the catalog's own keys.
+      return Object.entries(texts().memberForm.genders).map(([id, name]) => ({ id, name }));
+    }
+    default:
+      return [];
+  }
+}
+
+/** The dropdown value of an entry id. */
+export const choiceValue = (id: EntryId | 'new' | null): string =>
+  id === null ? '' : id === 'new' ? 'new' : typeof id === 'number' ? `n:${id}` : `s:${id}`;
+
+/** The entry id a dropdown value stands for. */
+export function choiceId(value: string): EntryId | 'new' | null {
+  if (value === '') return null;
+  if (value === 'new') return 'new';
+  if (value.startsWith('n:')) return Number(value.slice(2));
+  return value.slice(2);
+}
+
+/** The dropdown's entries for one value: not chosen, the suggestions, the rest of the list, "new". */
+export function valueItems(
+  key: string,
+  value: ValueChoice,
+  superAdmin: boolean,
+  lists?: GlobalVariable,
+): { value: string; label: string }[] {
+  const r = texts().register;
+  const seen = new Set<string>();
+  const items: { value: string; label: string }[] = [{ value: '', label: r.notChosen }];
+  const add = (id: EntryId, label: string) => {
+    const v = choiceValue(id);
+    if (seen.has(v)) return;
+    seen.add(v);
+    items.push({ value: v, label });
+  };
+  for (const s of value.suggestions) add(s.id, r.suggested(s.name));
+  for (const e of entriesFor(key, lists)) add(e.id, e.name);
+  // A suggestion or a chosen entry the app holds no list entry for still shows by its id.
+  if (value.entryId !== null && value.entryId !== 'new') add(value.entryId, String(value.entryId));
+  const kind = NEW_ENTRY_KINDS[key];
+  if (superAdmin && kind) items.push({ value: 'new', label: r.addAsNew[kind] });
+  return items;
+}
