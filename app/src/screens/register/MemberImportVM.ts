@@ -162,7 +162,10 @@ export class MemberImportVM extends ChangeNotifier {
 
   private change(edit: (m: ImportMapping) => ImportMapping, keepColumns = true): void {
     if (this.busy || !this.mapping || !this.file) return;
-    this.mapping = edit(this.mapping);
+    const changed = edit(this.mapping);
+    // The same choice again (a menu closed on the chosen entry) needs no new check.
+    if (encodeJson(mappingJson(changed)) === encodeJson(mappingJson(this.mapping))) return;
+    this.mapping = changed;
     this.sendColumns = keepColumns;
     void this.send('0');
   }
