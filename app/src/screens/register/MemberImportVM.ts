@@ -20,7 +20,8 @@ import {
   type ImportMapping,
   type ImportMode,
 } from '../../core/models/register/ImportResult';
-import { isSuperAdmin } from '../../core/roles';
+import { isSuperAdmin, isVillageAdmin } from '../../core/roles';
+import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { MemberChanges } from '../../core/utilities/memberChanges';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole, files } from '../../platform';
@@ -72,13 +73,24 @@ export class MemberImportVM extends ChangeNotifier {
   /** The import being undone. */
   undoing: number | null = null;
 
+  /** A village admin's own village: the one village their values may be mapped to. */
+  ownVillageId: string | null = null;
+
   onReady(parentVM: MobileSidebarViewModel): void {
     this.parentVM = parentVM;
     void this.loadPastImports();
+    void AppStorage.read(StorageKeys.villageId).then((id) => {
+      this.ownVillageId = id ?? null;
+    });
   }
 
   get isSuperAdmin(): boolean {
     return isSuperAdmin(this.parentVM?.roleName);
+  }
+
+  /** Whose villages the picker offers: a village admin only their own. */
+  get villageScope(): string | null {
+    return isVillageAdmin(this.parentVM?.roleName) ? this.ownVillageId : null;
   }
 
   /** "Uploading 45%" while the file is sent, then what the service is doing (in the language shown). */

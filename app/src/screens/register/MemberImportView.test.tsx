@@ -344,11 +344,12 @@ describe('the mapping step, the preview, skip mode and the question before a sav
   });
   afterAll(() => GlobalVariable.instance.clearMethod());
 
-  async function checkedPage(superAdmin = false) {
+  async function checkedPage(role: 'Super Admin' | 'Village Admin' = 'Village Admin') {
     server.reply('importmembers', checked());
+    storeSession({ authToken: 'token-1', villageId: '1', roleName: role });
     pick('register.csv');
     const parent = renderImport();
-    if (superAdmin) parent.roleName = 'Super Admin';
+    parent.roleName = role;
     await act(async () => fireEvent.press(screen.getByTestId('import-choose')));
     await act(async () => until(() => screen.queryByTestId('import-result') !== null, 'the result'));
     return parent;
@@ -373,11 +374,13 @@ describe('the mapping step, the preview, skip mode and the question before a sav
     expect(screen.getByTestId('import-column-1')).toHaveTextContent(/Guessed/);
     expect(screen.getByTestId('import-header-row')).toHaveTextContent('Row 3');
     expect(screen.getByTestId('import-families')).toHaveTextContent('In the rows below their member');
-    // A village admin is offered no new village.
+    // A village admin is offered their own village only, and no new one.
     await act(async () => fireEvent.press(screen.getByTestId('import-value-village_id-1')));
-    expect(
-      within(screen.getByTestId('import-value-village_id-1-menu')).queryByLabelText('Add as a new village'),
-    ).toBeNull();
+    const menu = within(screen.getByTestId('import-value-village_id-1-menu'));
+    expect(menu.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Not chosen',
+      'Madurai',
+    ]);
     await act(async () =>
       fireEvent.press(within(screen.getByTestId('import-value-village_id-1-menu')).getByLabelText('Not chosen')),
     );
@@ -416,7 +419,7 @@ describe('the mapping step, the preview, skip mode and the question before a sav
   });
 
   it('a super admin may add an unknown village as a new one', async () => {
-    await checkedPage(true);
+    await checkedPage('Super Admin');
     await choose('import-value-village_id-1', 'Add as a new village');
     expect(mappingSent(1).values.village_id[1]).toEqual({ given: 'Puthur', count: 3, entry_id: 'new' });
   });

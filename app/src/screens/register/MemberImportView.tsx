@@ -391,7 +391,7 @@ function MappingStep({ vm, mapping }: { vm: MemberImportVM; mapping: ImportMappi
               key={value.given}
               label={t.valueGiven(value.given, value.count)}
               hintText={t.notChosen}
-              items={valueItems(key, value, vm.isSuperAdmin)}
+              items={valueItems(key, value, vm.isSuperAdmin, vm.villageScope)}
               value={choiceValue(value.entryId)}
               onChanged={(choice) => vm.setValue(key, value.given, choiceId(choice))}
               isEnabled={enabled}

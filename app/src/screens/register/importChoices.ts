@@ -73,6 +73,8 @@ export function valueItems(
   key: string,
   value: ValueChoice,
   superAdmin: boolean,
+  /** A village admin's village: the only one of the list offered. */
+  ownVillage: string | null = null,
   lists?: GlobalVariable,
 ): { value: string; label: string }[] {
   const r = texts().register;
@@ -85,7 +87,10 @@ export function valueItems(
     items.push({ value: v, label });
   };
   for (const s of value.suggestions) add(s.id, r.suggested(s.name));
-  for (const e of entriesFor(key, lists)) add(e.id, e.name);
+  for (const e of entriesFor(key, lists)) {
+    if (key === 'village_id' && ownVillage !== null && String(e.id) !== ownVillage) continue;
+    add(e.id, e.name);
+  }
   // A suggestion or a chosen entry the app holds no list entry for still shows by its id.
   if (value.entryId !== null && value.entryId !== 'new') add(value.entryId, String(value.entryId));
   const kind = NEW_ENTRY_KINDS[key];
