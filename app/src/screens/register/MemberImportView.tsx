@@ -339,65 +339,76 @@ function MappingStep({ vm, mapping }: { vm: MemberImportVM; mapping: ImportMappi
       <Text style={[textStyle('Colorgrey10', 13), styles.lines]}>
         {mapping.encoding ? `${t.mappingIntro} ${t.readAs(mapping.encoding)}` : t.mappingIntro}
       </Text>
-      {mapping.sheets.length > 1 && (
+      <View style={styles.lineGrid}>
+        {mapping.sheets.length > 1 && (
+          <CommonDropdownField
+            label={t.sheet}
+            items={mapping.sheets.map((name) => ({ value: name, label: name }))}
+            value={mapping.sheet ?? mapping.sheets[0]}
+            onChanged={(sheet) => vm.setSheet(sheet)}
+            isEnabled={enabled}
+            style={styles.gridItem}
+            testID="import-sheet"
+          />
+        )}
         <CommonDropdownField
-          label={t.sheet}
-          items={mapping.sheets.map((name) => ({ value: name, label: name }))}
-          value={mapping.sheet ?? mapping.sheets[0]}
-          onChanged={(sheet) => vm.setSheet(sheet)}
+          label={t.headerRow}
+          items={rows}
+          value={mapping.headerRow}
+          onChanged={(row) => vm.setHeaderRow(row)}
           isEnabled={enabled}
-          testID="import-sheet"
+          style={styles.gridItem}
+          testID="import-header-row"
         />
-      )}
-      <CommonDropdownField
-        label={t.headerRow}
-        items={rows}
-        value={mapping.headerRow}
-        onChanged={(row) => vm.setHeaderRow(row)}
-        isEnabled={enabled}
-        testID="import-header-row"
-      />
-      <CommonDropdownField
-        label={t.families}
-        items={FAMILIES_LAYOUTS.map((layout) => ({ value: layout, label: t.familiesLayouts[layout] }))}
-        value={mapping.families}
-        onChanged={(layout) => vm.setFamilies(layout)}
-        isEnabled={enabled}
-        testID="import-families"
-      />
-      <CommonDropdownField
-        label={t.yearOnly}
-        items={[
-          { value: 'error', label: t.yearOnlyError },
-          { value: 'first_january', label: t.yearOnlyFirst },
-        ]}
-        value={mapping.yearOnly}
-        onChanged={(choice) => vm.setYearOnly(choice === 'first_january')}
-        isEnabled={enabled}
-        testID="import-year-only"
-      />
+        <CommonDropdownField
+          label={t.families}
+          items={FAMILIES_LAYOUTS.map((layout) => ({ value: layout, label: t.familiesLayouts[layout] }))}
+          value={mapping.families}
+          onChanged={(layout) => vm.setFamilies(layout)}
+          isEnabled={enabled}
+          style={styles.gridItem}
+          testID="import-families"
+        />
+        <CommonDropdownField
+          label={t.yearOnly}
+          items={[
+            { value: 'error', label: t.yearOnlyError },
+            { value: 'first_january', label: t.yearOnlyFirst },
+          ]}
+          value={mapping.yearOnly}
+          onChanged={(choice) => vm.setYearOnly(choice === 'first_january')}
+          isEnabled={enabled}
+          style={styles.gridItem}
+          testID="import-year-only"
+        />
+      </View>
       <View style={styles.divider} />
-      {mapping.columns.map((column) => (
-        <ColumnLine key={column.index} vm={vm} column={column} items={fieldItems} enabled={enabled} />
-      ))}
+      <View style={styles.lineGrid}>
+        {mapping.columns.map((column) => (
+          <ColumnLine key={column.index} vm={vm} column={column} items={fieldItems} enabled={enabled} />
+        ))}
+      </View>
       {valueKeys.map((key) => (
         <View key={key} style={styles.block} testID={`import-values-${key}`}>
           <View style={styles.divider} />
           <Text style={textStyle('black8', 14)} {...headingProps(3)}>
             {t.valuesTitle(fieldLabel(key))}
           </Text>
-          {mapping.values[key].map((value, i) => (
-            <CommonDropdownField
-              key={value.given}
-              label={t.valueGiven(value.given, value.count)}
-              hintText={t.notChosen}
-              items={valueItems(key, value, vm.isSuperAdmin, vm.villageScope)}
-              value={choiceValue(value.entryId)}
-              onChanged={(choice) => vm.setValue(key, value.given, choiceId(choice))}
-              isEnabled={enabled}
-              testID={`import-value-${key}-${i}`}
-            />
-          ))}
+          <View style={styles.lineGrid}>
+            {mapping.values[key].map((value, i) => (
+              <CommonDropdownField
+                key={value.given}
+                style={styles.gridItem}
+                label={t.valueGiven(value.given, value.count)}
+                hintText={t.notChosen}
+                items={valueItems(key, value, vm.isSuperAdmin, vm.villageScope)}
+                value={choiceValue(value.entryId)}
+                onChanged={(choice) => vm.setValue(key, value.given, choiceId(choice))}
+                isEnabled={enabled}
+                testID={`import-value-${key}-${i}`}
+              />
+            ))}
+          </View>
         </View>
       ))}
     </View>
@@ -577,7 +588,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: Colors.divider },
   lines: { lineHeight: sp(20) },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4 },
-  button: { flexGrow: 1, minWidth: 150 },
+  button: { flexGrow: 1, minWidth: 150, maxWidth: '100%' },
   fileLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fileName: { flex: 1 },
   track: { height: 8, borderRadius: 4, backgroundColor: Colors.paleBlue, overflow: 'hidden' },
@@ -618,7 +629,10 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.pageBg,
     gap: 2,
   },
-  columnLine: { gap: 2, paddingVertical: 2 },
+  // One line per column on a phone, two side by side on a wide screen.
+  lineGrid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
+  gridItem: { flexGrow: 1, flexBasis: 300, maxWidth: '100%' },
+  columnLine: { gap: 2, paddingVertical: 2, flexGrow: 1, flexBasis: 300, maxWidth: '100%' },
   columnNote: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: -4 },
   samples: { flex: 1 },
   badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: Colors.paleBlue },
@@ -631,7 +645,7 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.divider,
   },
   recentText: { flex: 1, gap: 2 },
-  undone: { paddingHorizontal: 8 },
+  undone: { paddingHorizontal: 8, flexShrink: 1, maxWidth: '45%', textAlign: 'right' },
   undoButton: { minWidth: 88 },
   issueScroll: { maxHeight: 260, borderWidth: 1, borderColor: Colors.border, borderRadius: 10, padding: 10 },
   issue: { paddingVertical: 3, lineHeight: sp(18) },
