@@ -59,7 +59,8 @@ const errorReply = `{"status":0,"message":"2 rows have errors; nothing was saved
   warning_count: 1,
 })}}`;
 
-function renderImport() {
+/** The import page over the member list, once its recent imports have come (or failed). */
+async function renderImport() {
   const parent = new MobileSidebarViewModel();
   parent.changePage({ name: 'memberList' });
   parent.openPage({ name: 'memberImport' });
@@ -68,6 +69,12 @@ function renderImport() {
       <MemberImportView parentVM={parent} />
       <DialogHost />
     </>,
+  );
+  await act(async () =>
+    until(
+      () => screen.queryByTestId('import-recent') !== null || screen.queryByTestId('import-recent-failed') !== null,
+      'the recent imports',
+    ),
   );
   return parent;
 }
@@ -87,7 +94,7 @@ describe('the import page', () => {
   it('checks the chosen file first, shows the counts, and imports only when asked; then the list afresh', async () => {
     server.reply('importmembers', checkReply());
     pick();
-    const parent = renderImport();
+    const parent = await renderImport();
     fileTransfers.hold = true;
     await act(async () => fireEvent.press(screen.getByTestId('import-choose')));
     await until(() => fileTransfers.uploads.length === 1, 'the upload');
@@ -123,7 +130,7 @@ describe('the import page', () => {
   it('a file with errors lists every error by row and column, offers the error report, and no import', async () => {
     server.reply('importmembers', errorReply);
     pick('members.xlsx');
-    renderImport();
+    await renderImport();
     await act(async () => fireEvent.press(screen.getByTestId('import-choose')));
     await act(async () => until(() => screen.queryByTestId('import-result') !== null, 'the result'));
     expect(screen.getByTestId('import-message').props.children).toBe('2 rows have errors; nothing was saved.');
@@ -188,7 +195,7 @@ describe('the import page', () => {
   ] as const)('%s leaves the page ready to choose a file', async (_label, name, body, expected) => {
     if (name) pick(name);
     if (body) server.reply('importmembers', body, body.includes('"result":null') ? 400 : 200);
-    renderImport();
+    await renderImport();
     await act(async () => fireEvent.press(screen.getByTestId('import-choose')));
     await act(async () => until(() => screen.queryByTestId('import-progress') === null, 'the end'));
     expect(screen.queryByTestId('import-result')).toBeNull();
@@ -199,14 +206,14 @@ describe('the import page', () => {
   it('no connection: the failure toast, and the file can be chosen again', async () => {
     configureBaseUrl(`http://127.0.0.1:${await closedPort()}/`);
     pick();
-    renderImport();
+    await renderImport();
     await act(async () => fireEvent.press(screen.getByTestId('import-choose')));
     await act(async () => until(() => toasts().length > 0, 'the toast'));
     expect(toasts()).toEqual([['Something went wrong!', true]]);
   });
 
   it('the template download asks for the Excel template', async () => {
-    renderImport();
+    await renderImport();
     await act(async () => fireEvent.press(screen.getByTestId('import-template')));
     await until(() => fileTransfers.downloads.length === 1, 'the download');
     const url = new URL(fileTransfers.downloads[0].url);
@@ -348,7 +355,7 @@ describe('the mapping step, the preview, skip mode and the question before a sav
     server.reply('importmembers', checked());
     storeSession({ authToken: 'token-1', villageId: '1', roleName: role });
     pick('register.csv');
-    const parent = renderImport();
+    const parent = await renderImport();
     parent.roleName = role;
     await act(async () => fireEvent.press(screen.getByTestId('import-choose')));
     await act(async () => until(() => screen.queryByTestId('import-result') !== null, 'the result'));
@@ -486,7 +493,7 @@ describe('the mapping step, the preview, skip mode and the question before a sav
   it('a check with warnings and no errors asks before the save; a clean one saves at once', async () => {
     server.reply('importmembers', checked({ errors: [], error_rows: 0, error_count: 0, error_groups: [] }, 1));
     pick();
-    renderImport();
+    await renderImport();
     await act(async () => fireEvent.press(screen.getByTestId('import-choose')));
     await act(async () => until(() => screen.queryByTestId('import-result') !== null, 'the result'));
     expect(screen.queryByTestId('import-mode')).toBeNull();
@@ -537,7 +544,7 @@ describe('the recent imports and their undo', () => {
     server.reply('imports', list(false));
     const reloads = jest.fn();
     const stop = MemberChanges.listen(reloads);
-    renderImport();
+    await renderImport();
     await act(async () => until(() => screen.queryByTestId('import-recent-41') !== null, 'the list'));
     expect(screen.getByTestId('import-recent-41')).toHaveTextContent(
       /register\.xlsxMeena, .*280 added, 4 updated, 311 family members/,
@@ -582,7 +589,7 @@ describe('the recent imports and their undo', () => {
 
   it('a list that cannot be loaded says so in its card, without a toast, and can be asked again', async () => {
     server.reply('imports', '{"status":0,"message":"x"}', 500);
-    renderImport();
+    await renderImport();
     await act(async () => until(() => screen.queryByTestId('import-recent-failed') !== null, 'the failure'));
     expect(toasts()).toEqual([]);
     server.reply('imports', list(false));

@@ -26,7 +26,7 @@ import {
 import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { askToImport, askToUndo } from './ImportQuestions';
-import { choiceId, choiceValue, valueItems } from './importChoices';
+import { choiceValue, valueItems } from './importChoices';
 import { MemberImportVM } from './MemberImportVM';
 
 /** "Row 14, Date of Birth: …", as the errors list shows an issue (the column as the file names it). */
@@ -395,19 +395,24 @@ function MappingStep({ vm, mapping }: { vm: MemberImportVM; mapping: ImportMappi
             {t.valuesTitle(fieldLabel(key))}
           </Text>
           <View style={styles.lineGrid}>
-            {mapping.values[key].map((value, i) => (
-              <CommonDropdownField
-                key={value.given}
-                style={styles.gridItem}
-                label={t.valueGiven(value.given, value.count)}
-                hintText={t.notChosen}
-                items={valueItems(key, value, vm.isSuperAdmin, vm.villageScope)}
-                value={choiceValue(value.entryId)}
-                onChanged={(choice) => vm.setValue(key, value.given, choiceId(choice))}
-                isEnabled={enabled}
-                testID={`import-value-${key}-${i}`}
-              />
-            ))}
+            {mapping.values[key].map((value, i) => {
+              const items = valueItems(key, value, vm.isSuperAdmin, vm.villageScope);
+              return (
+                <CommonDropdownField
+                  key={value.given}
+                  style={styles.gridItem}
+                  label={t.valueGiven(value.given, value.count)}
+                  hintText={t.notChosen}
+                  items={items}
+                  value={choiceValue(value.entryId)}
+                  onChanged={(choice) =>
+                    vm.setValue(key, value.given, items.find((item) => item.value === choice)?.id ?? null)
+                  }
+                  isEnabled={enabled}
+                  testID={`import-value-${key}-${i}`}
+                />
+              );
+            })}
           </View>
         </View>
       ))}

@@ -56,16 +56,18 @@ export function entriesFor(key: string, lists: GlobalVariable = GlobalVariable.i
   }
 }
 
-/** The dropdown value of an entry id. */
+/**
+ * The dropdown value of an entry id: its text, so that the list's 5 and a suggestion's "5" are one
+ * entry ("" not chosen, "new" a new entry).
+ */
 export const choiceValue = (id: EntryId | 'new' | null): string =>
-  id === null ? '' : id === 'new' ? 'new' : typeof id === 'number' ? `n:${id}` : `s:${id}`;
+  id === null ? '' : id === 'new' ? 'new' : `id:${String(id)}`;
 
-/** The entry id a dropdown value stands for. */
-export function choiceId(value: string): EntryId | 'new' | null {
-  if (value === '') return null;
-  if (value === 'new') return 'new';
-  if (value.startsWith('n:')) return Number(value.slice(2));
-  return value.slice(2);
+export interface ValueItem {
+  readonly value: string;
+  readonly label: string;
+  /** What the choice sends, as the service named it where it did (a suggestion's or the chosen id). */
+  readonly id: EntryId | 'new' | null;
 }
 
 /** The dropdown's entries for one value: not chosen, the suggestions, the rest of the list, "new". */
@@ -76,24 +78,27 @@ export function valueItems(
   /** A village admin's village: the only one of the list offered. */
   ownVillage: string | null = null,
   lists?: GlobalVariable,
-): { value: string; label: string }[] {
+): ValueItem[] {
   const r = texts().register;
   const seen = new Set<string>();
-  const items: { value: string; label: string }[] = [{ value: '', label: r.notChosen }];
+  const items: ValueItem[] = [{ value: '', label: r.notChosen, id: null }];
   const add = (id: EntryId, label: string) => {
     const v = choiceValue(id);
     if (seen.has(v)) return;
     seen.add(v);
-    items.push({ value: v, label });
+    items.push({ value: v, label, id });
   };
+  // The chosen entry first by the service's own id, so that choosing it again sends the same.
+  const chosen = value.entryId !== null && value.entryId !== 'new' ? value.entryId : null;
+  const suggested = new Map(value.suggestions.map((s) => [choiceValue(s.id), s]));
   for (const s of value.suggestions) add(s.id, r.suggested(s.name));
   for (const e of entriesFor(key, lists)) {
     if (key === 'village_id' && ownVillage !== null && String(e.id) !== ownVillage) continue;
-    add(e.id, e.name);
+    add(chosen !== null && choiceValue(chosen) === choiceValue(e.id) ? chosen : e.id, e.name);
   }
-  // A suggestion or a chosen entry the app holds no list entry for still shows by its id.
-  if (value.entryId !== null && value.entryId !== 'new') add(value.entryId, String(value.entryId));
+  // A chosen entry the app holds no list entry for still shows, by its id.
+  if (chosen !== null && !suggested.has(choiceValue(chosen))) add(chosen, String(chosen));
   const kind = NEW_ENTRY_KINDS[key];
-  if (superAdmin && kind) items.push({ value: 'new', label: r.addAsNew[kind] });
+  if (superAdmin && kind) items.push({ value: 'new', label: r.addAsNew[kind], id: 'new' });
   return items;
 }
