@@ -1,7 +1,15 @@
 // The recent imports (`GET /api/imports`): the last ones in the admin's scope, newest first, each
 // with its file, who imported it and when, its counts and whether it can still be undone.
 import type { JsonObject } from '../../api/json';
-import { RecordReadError, readList, readObject, strictBool, strictInt, strictText, strictTextOrEmpty } from '../readers';
+import {
+  RecordReadError,
+  readList,
+  readObject,
+  strictBool,
+  strictInt,
+  strictText,
+  strictTextOrEmpty,
+} from '../readers';
 
 export interface PastImport {
   readonly id: number;

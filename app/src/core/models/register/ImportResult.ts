@@ -5,7 +5,15 @@
 // (`preview`) and the errors and warnings grouped by kind. A save adds the import's id (kept
 // for undo) and the rows skipped.
 import { isJsonInteger, type JsonObject, type JsonValue } from '../../api/json';
-import { RecordReadError, readList, readObject, strictBool, strictInt, strictText, strictTextOrEmpty } from '../readers';
+import {
+  RecordReadError,
+  readList,
+  readObject,
+  strictBool,
+  strictInt,
+  strictText,
+  strictTextOrEmpty,
+} from '../readers';
 
 export interface ImportIssue {
   readonly row: number;
