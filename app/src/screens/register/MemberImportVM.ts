@@ -42,6 +42,8 @@ export interface SaveQuestion {
 
 /** A save that left rows out: what was saved and what was skipped, with the report still to download. */
 export interface SavedSummary {
+  /** The import kept for undo. */
+  readonly importId: number | null;
   readonly message: string;
   readonly saved: number;
   readonly skipped: number;
@@ -295,7 +297,7 @@ export class MemberImportVM extends ChangeNotifier {
       return;
     }
     // Rows were left out: the page stays, with their report to download and the import to undo.
-    this.saved = { message, saved: result.changes, skipped };
+    this.saved = { importId: result.importId, message, saved: result.changes, skipped };
     this.phase = 'checked';
     MemberChanges.notify(0);
     this.notifyListeners();
@@ -334,6 +336,14 @@ export class MemberImportVM extends ChangeNotifier {
     if (this.isDisposed) return;
     this.notifyListeners();
     if (outcome === 'success') {
+      if (this.saved && this.saved.importId === item.id) {
+        // The import just saved is undone: nothing of it is left to report.
+        this.saved = null;
+        this.result = null;
+        this.mapping = null;
+        this.file = null;
+        this.phase = 'choose';
+      }
       // Every member of the import changed: the member list beneath reads its page again.
       MemberChanges.notify(0);
       await this.loadPastImports();

@@ -466,9 +466,39 @@ describe('the mapping step, the preview, skip mode and the question before a sav
         'Imported: 280 added, 4 updated.',
       ),
     );
+    // The recent imports, read again after the save, hold it.
+    server.reply(
+      'imports',
+      JSON.stringify({
+        status: 1,
+        message: 'Imports',
+        result: {
+          list: [
+            {
+              id: 41,
+              file_name: 'register.csv',
+              created_at: '2027-01-04T09:30:00.000Z',
+              by: { id: 2, name: 'Meena' },
+              village_id: 1,
+              added: 280,
+              updated: 4,
+              family_members: 0,
+              undone_at: null,
+              undone_by: null,
+              can_undo: true,
+            },
+          ],
+        },
+      }),
+    );
     await act(async () => fireEvent.press(screen.getByTestId('import-apply')));
     await act(async () => fireEvent.press(screen.getByTestId('import-ask-confirm')));
-    await act(async () => until(() => screen.queryByTestId('import-saved') !== null, 'the save'));
+    await act(async () =>
+      until(
+        () => screen.queryByTestId('import-saved') !== null && screen.queryByTestId('import-undo-41') !== null,
+        'the save',
+      ),
+    );
     const save = checks()[1];
     expect([fieldOf(save.body, 'apply'), fieldOf(save.body, 'mode'), mappingSent(1).mode]).toEqual([
       '1',
@@ -488,6 +518,14 @@ describe('the mapping step, the preview, skip mode and the question before a sav
       'skip_errors',
       'skip_errors',
     ]);
+
+    // Undoing the import just saved leaves nothing of it on the page.
+    server.reply('undoimport', '{"status":1,"message":"Undone.","result":{"restored":4,"removed":280}}');
+    await act(async () => fireEvent.press(screen.getByTestId('import-undo-41')));
+    await act(async () => fireEvent.press(screen.getByTestId('import-undo-ask-confirm')));
+    await act(async () => until(() => screen.queryByTestId('import-saved') === null, 'the page cleared'));
+    expect(screen.queryByTestId('import-mapping')).toBeNull();
+    expect(screen.getByTestId('import-choose')).toHaveTextContent('Choose file');
   });
 
   it('a check with warnings and no errors asks before the save; a clean one saves at once', async () => {
