@@ -88,11 +88,16 @@ export function MemberImportView({ parentVM }: { parentVM: MobileSidebarViewMode
       )}
       {vm.busy && (
         // A correction's check shows its progress where the user is, without moving the page.
-        <View onLayout={(e) => (vm.mapping ? undefined : bringIntoView(vm.phase, e.nativeEvent.layout.y))}>
+        <View
+          onLayout={(e) =>
+            vm.mapping && vm.phase === 'checking' ? undefined : bringIntoView(vm.phase, e.nativeEvent.layout.y)
+          }
+        >
           <Progress vm={vm} />
         </View>
       )}
-      {!vm.busy && vm.result && !vm.saved && (
+      {/* While a correction is checked, the last outcome stays in place (dimmed): nothing below it jumps. */}
+      {vm.result && !vm.saved && (!vm.busy || vm.mapping) && (
         <View onLayout={(e) => (vm.mapping ? undefined : bringIntoView(vm.file, e.nativeEvent.layout.y))}>
           <CheckResult vm={vm} />
         </View>
@@ -154,7 +159,12 @@ function CheckResult({ vm }: { vm: MemberImportVM }) {
     [t.familyMembers, r.familyMembers, 'family'],
   ];
   return (
-    <View style={styles.card} testID="import-result">
+    <View
+      style={[styles.card, vm.busy && styles.stale]}
+      testID="import-result"
+      accessibilityState={{ busy: vm.busy }}
+      pointerEvents={vm.busy ? 'none' : 'auto'}
+    >
       <FileLine name={vm.file?.name ?? ''} />
       <Text
         style={[
@@ -591,6 +601,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   divider: { height: 1, backgroundColor: Colors.divider },
+  stale: { opacity: 0.5 },
   lines: { lineHeight: sp(20) },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4 },
   button: { flexGrow: 1, minWidth: 150, maxWidth: '100%' },
