@@ -65,8 +65,11 @@ export class MemberImportVM extends ChangeNotifier {
   /** The choices as the last check read the file, with the user's changes; null before a mapping check. */
   mapping: ImportMapping | null = null;
   mode: ImportMode = 'all';
-  /** Whether the next check sends the columns and values (not after another header row or sheet). */
-  private sendColumns = false;
+  /**
+   * What the next check sends of the mapping: everything, all but the columns and values (after
+   * another header row: its columns are other ones), or not the header row either (another sheet).
+   */
+  private resend: 'all' | 'scalars' | 'sheet' = 'all';
   /** The last save in skip mode, shown until another file is chosen. */
   saved: SavedSummary | null = null;
   pastImports: PastImport[] = [];
@@ -134,7 +137,7 @@ export class MemberImportVM extends ChangeNotifier {
     this.mapping = null;
     this.mode = 'all';
     this.saved = null;
-    this.sendColumns = false;
+    this.resend = 'all';
     await this.send('0');
   }
 
@@ -159,13 +162,14 @@ export class MemberImportVM extends ChangeNotifier {
     this.change((m) => ({ ...m, yearOnly: firstJanuary ? 'first_january' : 'error' }));
   }
 
-  /** Another header row or sheet: its columns are other ones, guessed afresh. */
+  /** Another header row: its columns are other ones, guessed afresh. */
   setHeaderRow(headerRow: number): void {
-    this.change((m) => ({ ...m, headerRow }), false);
+    this.change((m) => ({ ...m, headerRow }), 'scalars');
   }
 
+  /** Another sheet: its header row and columns are found afresh. */
   setSheet(sheet: string): void {
-    this.change((m) => ({ ...m, sheet }), false);
+    this.change((m) => ({ ...m, sheet }), 'sheet');
   }
 
   setMode(mode: ImportMode): void {
@@ -174,13 +178,13 @@ export class MemberImportVM extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private change(edit: (m: ImportMapping) => ImportMapping, keepColumns = true): void {
+  private change(edit: (m: ImportMapping) => ImportMapping, resend: 'all' | 'scalars' | 'sheet' = 'all'): void {
     if (this.busy || !this.mapping || !this.file) return;
     const changed = edit(this.mapping);
     // The same choice again (a menu closed on the chosen entry) needs no new check.
     if (encodeJson(mappingJson(changed)) === encodeJson(mappingJson(this.mapping))) return;
     this.mapping = changed;
-    this.sendColumns = keepColumns;
+    this.resend = resend;
     void this.send('0');
   }
 
@@ -188,10 +192,11 @@ export class MemberImportVM extends ChangeNotifier {
   private choices(): ImportChoices {
     if (!this.mapping) return {};
     const json = mappingJson({ ...this.mapping, mode: this.mode });
-    if (!this.sendColumns) {
+    if (this.resend !== 'all') {
       delete json.columns;
       delete json.values;
     }
+    if (this.resend === 'sheet') delete json.header_row;
     return { mapping: encodeJson(json), mode: this.mode };
   }
 
@@ -284,6 +289,8 @@ export class MemberImportVM extends ChangeNotifier {
     this.result = result;
     this.message = message;
     this.mapping = result.mapping;
+    // The reply's mapping is the file as now read: the next check sends all of it.
+    if (result.mapping) this.resend = 'all';
     if (result.mapping) this.mode = result.mapping.mode === 'skip_errors' ? 'skip_errors' : this.mode;
   }
 

@@ -267,8 +267,8 @@ describe('the mapping step, the preview, skip mode and the question before a sav
     header_row: 3,
     families: 'rows_below',
     encoding: 'windows-1252',
-    sheet: null,
-    sheets: [],
+    sheet: 'Members',
+    sheets: ['Members', 'Old list'],
     year_only: 'error',
     mode: 'all',
     columns: [
@@ -423,6 +423,10 @@ describe('the mapping step, the preview, skip mode and the question before a sav
     await choose('import-header-row', 'Row 1');
     const again = mappingSent(4);
     expect([again.header_row, 'columns' in again, 'values' in again]).toEqual([1, false, false]);
+    // Another sheet: its header row too is found afresh.
+    await choose('import-sheet', 'Old list');
+    const sheet = mappingSent(5);
+    expect([sheet.sheet, 'header_row' in sheet, 'columns' in sheet]).toEqual(['Old list', false, false]);
   });
 
   it('a super admin may add an unknown village as a new one', async () => {
