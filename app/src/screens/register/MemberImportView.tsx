@@ -518,8 +518,8 @@ function RecentImports({ vm }: { vm: MemberImportVM }) {
         {t.recentTitle}
       </Text>
       {vm.pastImportsState === 'failed' ? (
-        <View style={styles.fileLine} testID="import-recent-failed">
-          <Text style={[textStyle('Colorgrey10', 13), styles.fileName]}>{t.recentFailed}</Text>
+        <View style={styles.failedLine} testID="import-recent-failed">
+          <Text style={[textStyle('Colorgrey10', 13), styles.failedText]}>{t.recentFailed}</Text>
           <OutlinedButton label={common.retry} onPress={() => void vm.loadPastImports()} testID="import-recent-retry" />
         </View>
       ) : (
@@ -661,6 +661,8 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.divider,
   },
   recentText: { flex: 1, gap: 2 },
+  failedLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  failedText: { flexGrow: 1, flexBasis: 180 },
   undone: { paddingHorizontal: 8, flexShrink: 1, maxWidth: '45%', textAlign: 'right' },
   undoButton: { minWidth: 88 },
   issueScroll: { maxHeight: 260, borderWidth: 1, borderColor: Colors.border, borderRadius: 10, padding: 10 },
