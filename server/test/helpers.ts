@@ -10,6 +10,7 @@ import assert from 'node:assert/strict';
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
+import { replyChecker } from './support/replyCheck.ts';
 import { postgresSql, sqliteSql, type SyncSql } from './support/syncSql.ts';
 
 export const PASSWORD = 'kinroll123';
@@ -77,6 +78,8 @@ export const connectSql = (location: string, options: { readonly?: boolean } = {
 export async function startService(options: Partial<BuildOptions> & { engine?: 'sqlite' } = {}): Promise<Service> {
   const database = await freshDatabase(options.engine);
   const clock = { now: Date.now() };
+  // Every JSON reply is checked against docs/openapi.json; close() fails on any that did not match.
+  const replies = replyChecker();
   const app = await buildApp({
     dbFile: database.location,
     seedDemo: true,
@@ -89,6 +92,7 @@ export async function startService(options: Partial<BuildOptions> & { engine?: '
     signInLimit: { max: 1000 },
     // Likewise they change passwords and save profiles far more often; the budgets are tested on their own.
     budgets: false,
+    checkReply: replies.check,
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -106,6 +110,11 @@ export async function startService(options: Partial<BuildOptions> & { engine?: '
       sql.close();
       await app.close();
       await database.drop();
+      assert.deepEqual(
+        replies.faults,
+        [],
+        `replies that do not match docs/openapi.json:\n${replies.faults.join('\n')}`,
+      );
     },
   };
 }
