@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { buildApp } from '../src/app.ts';
 import { allRequests, openApiDocument, openApiText, requestName } from '../src/http/openapi/document.ts';
-import { OPENAPI_FILE } from '../src/tools/openapi.ts';
+import { generatedFiles } from '../src/tools/docs.ts';
 import { freshDatabase, startService } from './helpers.ts';
 import { replyFault, schemaCompiler } from './support/replyCheck.ts';
 
@@ -46,12 +46,14 @@ describe('the OpenAPI description', () => {
     assert.deepEqual(unregistered, [], `Described but not registered by the service:\n  ${unregistered.join('\n  ')}`);
   });
 
-  it('is what `npm run openapi -w server` writes (docs/openapi.json), and what the service serves', async () => {
-    assert.equal(
-      readFileSync(OPENAPI_FILE, 'utf8'),
-      openApiText(),
-      'docs/openapi.json is out of date: run `npm run openapi -w server` and commit it',
-    );
+  it('is what `npm run docs -w server` writes (docs/openapi.json, the tables of docs/using.md), and what the service serves', async () => {
+    for (const { file, text } of generatedFiles()) {
+      assert.equal(
+        readFileSync(file, 'utf8'),
+        text,
+        `${file} is out of date: run \`npm run docs -w server\` and commit it`,
+      );
+    }
     const service = await startService({ engine: 'sqlite' });
     try {
       const res = await fetch(`${service.base}/api/openapi.json`);

@@ -70,7 +70,9 @@ export function replyChecker(): { check: ReplyCheck; faults: string[] } {
       } catch (err) {
         fault = `${requestName(reply.method, reply.route ?? reply.url)}: its reply schema failed: ${String(err)}`;
       }
-      if (fault && !faults.includes(fault)) faults.push(fault);
+      // Once per fault, with the first reply that showed it.
+      const key = fault?.split('; reply: ')[0];
+      if (fault && !faults.some((f) => f.split('; reply: ')[0] === key)) faults.push(fault);
     },
   };
 }
