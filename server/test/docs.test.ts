@@ -160,6 +160,7 @@ describe('the pages and READMEs', () => {
       'README.md',
       'server/README.md',
       'app/README.md',
+      'e2e/README.md',
       ...readdirSync(join(repoRoot, 'docs'))
         .filter((f) => f.endsWith('.md'))
         .map((f) => `docs/${f}`),

@@ -60,6 +60,14 @@ describe('the OpenAPI description', () => {
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
       assert.equal(await res.text(), openApiText());
+      // The page to read: every request, no script.
+      const page = await fetch(`${service.base}/api/docs`);
+      assert.equal(page.status, 200);
+      assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+      assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+      const html = await page.text();
+      assert.doesNotMatch(html, /<script/i);
+      for (const request of allRequests()) assert.ok(html.includes(`<code>${request.path}</code>`), request.path);
     } finally {
       await service.close();
     }

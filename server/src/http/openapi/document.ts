@@ -127,14 +127,18 @@ function operation(tag: string, doc: RequestDoc) {
     : '';
   const write = doc.method === 'POST' || doc.path === '/api/delete';
   const json = doc.plain ?? { oneOf: [success(doc), refusal(doc)] };
-  const content: Record<string, { schema: Schema }> = { 'application/json': { schema: json } };
+  const content: Record<string, { schema: Schema }> = doc.page
+    ? { [doc.page]: { schema: { type: 'string' } } }
+    : { 'application/json': { schema: json } };
   for (const type of doc.files ?? []) content[type] = { schema: { type: 'string', format: 'binary' } };
   const responses: Record<string, unknown> = {
     200: {
-      description: doc.plain
-        ? 'The description.'
-        : '`status` 1 and the answer; or a refusal, `status` 0 with the message to show.' +
-          (doc.files ? ' A file download when the request asks for one.' : ''),
+      description: doc.page
+        ? 'The page.'
+        : doc.plain
+          ? 'The description.'
+          : '`status` 1 and the answer; or a refusal, `status` 0 with the message to show.' +
+            (doc.files ? ' A file download when the request asks for one.' : ''),
       content,
     },
   };

@@ -34,7 +34,7 @@ function itemDescription(item: CatalogItem): string {
     item.value === 'date'
       ? ', a date DD-MM-YYYY'
       : item.value === 'choice'
-        ? `, the id of an entry of the ${item.list} list`
+        ? `, a choice of the ${item.list!.replace(/_/g, ' ')} list (its id)`
         : item.value === 'number'
           ? ', digits'
           : '';

@@ -1,4 +1,4 @@
-// The description itself (./route.ts serves it).
+// The description itself, as JSON and as a page (./route.ts serves them).
 import { type RequestDoc } from './schema.ts';
 
 export const openApiRequests: RequestDoc[] = [
@@ -12,5 +12,12 @@ export const openApiRequests: RequestDoc[] = [
       required: ['openapi', 'info', 'paths'],
       properties: { openapi: { const: '3.1.0' }, info: { type: 'object' }, paths: { type: 'object' } },
     },
+  },
+  {
+    method: 'GET',
+    path: '/api/docs',
+    summary: 'This description as a page to read in a browser (HTML).',
+    access: 'public',
+    page: 'text/html',
   },
 ];

@@ -127,6 +127,8 @@ export interface RequestDoc {
   statuses?: Record<number, string>;
   /** The reply is not the envelope but this (the description itself). */
   plain?: Schema;
+  /** The reply is never JSON but a text of this type (a page). */
+  page?: string;
 }
 
 /** A file part of a multipart form. */
