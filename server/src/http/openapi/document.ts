@@ -1,5 +1,6 @@
 // The OpenAPI 3.1 description of the service (docs/openapi.json, served at /api/openapi.json),
 // made from each area's list of requests. A new area adds its list to AREAS.
+import { KEY_PATTERN } from '../idempotency.ts';
 import { authRequests } from './auth.ts';
 import { birthdayRequests } from './birthdays.ts';
 import { dashboardRequests } from './dashboard.ts';
@@ -125,7 +126,8 @@ function operation(tag: string, doc: RequestDoc) {
   const refusals = doc.refusals?.length
     ? `\n\nRefused (HTTP 200, \`status\` 0) with messages such as: ${doc.refusals.map((m) => `"${m}"`).join('; ')}.`
     : '';
-  const write = doc.method === 'POST' || doc.path === '/api/delete';
+  // Repeats are answered once per session: a request without one (the sign-in) has no key.
+  const write = doc.access !== 'public' && (doc.method === 'POST' || doc.path === '/api/delete');
   const json = doc.plain ?? { oneOf: [success(doc), refusal(doc)] };
   const content: Record<string, { schema: Schema }> = doc.page
     ? { [doc.page]: { schema: { type: 'string' } } }
@@ -154,7 +156,11 @@ function operation(tag: string, doc: RequestDoc) {
     description: `${parts}${refusals}${write ? '\n\nSend an `Idempotency-Key` header: a repeat is answered once.' : ''}`,
     operationId: doc.path.replace(/^\/api\//, '').replace(/\W+/g, '_'),
     ...(doc.access === 'public' ? { security: [] } : {}),
-    ...(doc.query ? { parameters: parameters(doc) } : {}),
+    parameters: [
+      ...parameters(doc),
+      ...(write ? [{ $ref: '#/components/parameters/IdempotencyKey' }] : []),
+      { $ref: '#/components/parameters/AcceptLanguage' },
+    ],
     ...(requestBody(doc) ? { requestBody: requestBody(doc) } : {}),
     responses,
   };
@@ -188,6 +194,22 @@ export function openApiDocument() {
     paths,
     components: {
       securitySchemes: { bearer: { type: 'http', scheme: 'bearer', description: 'The token `login` answers.' } },
+      parameters: {
+        IdempotencyKey: {
+          name: 'Idempotency-Key',
+          in: 'header',
+          description:
+            'The same key for every try of one action: the work is done once per session and key, and a repeat ' +
+            'within 24 hours gets the first reply (with `Idempotent-Replayed: true`). The key with another request: HTTP 422.',
+          schema: { type: 'string', pattern: KEY_PATTERN.source },
+        },
+        AcceptLanguage: {
+          name: 'Accept-Language',
+          in: 'header',
+          description: 'The language of `message`: en (the default), ta or hi; a weighted list is read too.',
+          schema: { type: 'string' },
+        },
+      },
       responses: Object.fromEntries(
         Object.entries(STATUSES).map(([status, description]) => [
           status,

@@ -56,17 +56,19 @@ function fields(schema: Schema | undefined, depth = 0): string {
 const table = (title: string, rows: string) =>
   rows ? `<h4>${title}</h4><table><tr><th>Field</th><th>Holds</th><th></th></tr>${rows}</table>` : '';
 
+type Parameter = { name: string; in: string; required?: boolean; description?: string; schema: Schema };
+
 export function documentPage(): string {
   const doc = openApiDocument();
+  const parametersOf = doc.components.parameters as Record<string, Parameter>;
   const sections: string[] = [];
   for (const { name: tag } of doc.tags) {
     const ops: string[] = [];
     for (const [path, operations] of Object.entries(doc.paths)) {
       for (const [method, op] of Object.entries(operations as Record<string, Record<string, unknown>>)) {
         if (!(op.tags as string[]).includes(tag)) continue;
-        const query = (
-          (op.parameters as { name: string; required?: boolean; description?: string; schema: Schema }[]) ?? []
-        )
+        const query = ((op.parameters as ({ $ref: string } | Parameter)[]) ?? [])
+          .map((p) => ('$ref' in p ? (parametersOf[p.$ref.split('/').pop()!] as Parameter) : p))
           .map(
             (p) =>
               `<tr><td><code>${escape(p.name)}</code>${p.required ? ' *' : ''}</td><td>${escape(kind(p.schema))}</td><td>${escape(p.description ?? '')}</td></tr>`,
@@ -81,7 +83,7 @@ export function documentPage(): string {
         ops.push(
           `<section id="${escape(String(op.operationId))}"><h3><span class="m">${method.toUpperCase()}</span> <code>${escape(path)}</code></h3>` +
             `<p><strong>${prose(String(op.summary)).slice(3, -4)}</strong></p>${prose(String(op.description ?? ''))}` +
-            table('Query', query) +
+            table('Query and headers', query) +
             table(`Body (${escape(bodyType ?? '')})`, body ? fields(body.schema) : '') +
             table('Reply', fields(success)) +
             '</section>',
