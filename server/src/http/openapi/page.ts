@@ -7,10 +7,11 @@ const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** Backquoted words as code, the rest as text. */
+const inline = (text: string) => escape(text).replace(/`([^`]+)`/g, '<code>$1</code>');
 const prose = (text: string) =>
-  escape(text)
+  text
     .split('\n\n')
-    .map((p) => `<p>${p.replace(/`([^`]+)`/g, '<code>$1</code>')}</p>`)
+    .map((p) => `<p>${inline(p)}</p>`)
     .join('');
 
 /** A schema in a few words: "text, at most 200", "integer 1 to 50", "list of …". */
@@ -47,7 +48,7 @@ function fields(schema: Schema | undefined, depth = 0): string {
   const required = new Set((item?.required as string[] | undefined) ?? []);
   return Object.entries(properties)
     .map(([name, sub]) => {
-      const row = `<tr><td style="padding-left:${0.5 + depth * 1.2}em"><code>${escape(name)}</code>${required.has(name) ? ' *' : ''}</td><td>${escape(kind(sub))}</td><td>${escape(String(sub.description ?? ''))}</td></tr>`;
+      const row = `<tr><td style="padding-left:${0.5 + depth * 1.2}em"><code>${escape(name)}</code>${required.has(name) ? ' *' : ''}</td><td>${escape(kind(sub))}</td><td>${inline(String(sub.description ?? ''))}</td></tr>`;
       return row + fields(sub, depth + 1);
     })
     .join('');
@@ -71,7 +72,7 @@ export function documentPage(): string {
           .map((p) => ('$ref' in p ? (parametersOf[p.$ref.split('/').pop()!] as Parameter) : p))
           .map(
             (p) =>
-              `<tr><td><code>${escape(p.name)}</code>${p.required ? ' *' : ''}</td><td>${escape(kind(p.schema))}</td><td>${escape(p.description ?? '')}</td></tr>`,
+              `<tr><td><code>${escape(p.name)}</code>${p.required ? ' *' : ''}</td><td>${escape(kind(p.schema))}</td><td>${inline(p.description ?? '')}</td></tr>`,
           )
           .join('');
         const content = (op.requestBody as { content: Record<string, { schema: Schema }> } | undefined)?.content ?? {};
@@ -82,7 +83,7 @@ export function documentPage(): string {
         const success = (ok?.oneOf as Schema[] | undefined)?.[0] ?? ok;
         ops.push(
           `<section id="${escape(String(op.operationId))}"><h3><span class="m">${method.toUpperCase()}</span> <code>${escape(path)}</code></h3>` +
-            `<p><strong>${prose(String(op.summary)).slice(3, -4)}</strong></p>${prose(String(op.description ?? ''))}` +
+            `<p><strong>${inline(String(op.summary))}</strong></p>${prose(String(op.description ?? ''))}` +
             table('Query and headers', query) +
             table(`Body (${escape(bodyType ?? '')})`, body ? fields(body.schema) : '') +
             table('Reply', fields(success)) +
