@@ -26,6 +26,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone } from '../src/browser.ts';
 import { repoDir, startService } from '../src/service.ts';
+import { markdownTarget, recordMarkdown } from '../../server/bench/markdown.ts';
 
 const SPLASH_WAIT_MS = 2700;
 const CPU_SLOWDOWN = 4;
@@ -268,6 +269,14 @@ async function main(): Promise<void> {
       console.log(
         `| app drawn (scripts run, first screen of the app) | ${ratio(kinroll.drawnMs, empty.drawnMs)}x | (for reference) |`,
       );
+      const goals: [string, number, number][] = [
+        ["total transfer at most 3x the empty app's", kinroll.transferKB / empty.transferKB, 3],
+        ["first contentful paint at most 1.5x the empty app's", kinroll.fcpMs / empty.fcpMs, 1.5],
+        ["login field ready at most 2x the empty app's", kinroll.readyMs / empty.readyMs, 2],
+      ];
+      for (const [goal, x, most] of goals) {
+        console.log(`Goal "${goal}": ${x <= most ? 'met' : `missed (${x.toFixed(2)}x)`}.`);
+      }
     } finally {
       await browser.close();
     }
@@ -277,8 +286,16 @@ async function main(): Promise<void> {
   }
 }
 
+const markdown = recordMarkdown(
+  markdownTarget(),
+  'First screen against an empty Expo app (npm run bench:first-screen -w e2e)',
+  'npm run bench:first-screen -w e2e',
+);
 main().then(
-  () => process.exit(0),
+  () => {
+    markdown.finish();
+    process.exit(0);
+  },
   (err: unknown) => {
     console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
     process.exit(1);

@@ -10,6 +10,7 @@
 //      results painted.
 // Run by hand (not part of `npm test`); it builds the web app unless KINROLL_WEB_DIR names one:
 //   npm run bench:members -w e2e
+//   npm run bench:members -w e2e -- --markdown docs/benchmarks.md   (also writes its section of that page)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import type { Page } from 'playwright-core';
 import { chooseMenu } from '../src/app.ts';
 import { launchBrowser, newPhone } from '../src/browser.ts';
 import { repoDir, startService } from '../src/service.ts';
+import { markdownTarget, recordMarkdown } from '../../server/bench/markdown.ts';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 200);
 const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
@@ -416,8 +418,16 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  cleanUp();
-  process.exit(1);
-});
+const markdown = recordMarkdown(
+  markdownTarget(),
+  'Member list in Chromium (npm run bench:members -w e2e)',
+  'npm run bench:members -w e2e',
+);
+main().then(
+  () => markdown.finish(),
+  (error) => {
+    console.error(error);
+    cleanUp();
+    process.exit(1);
+  },
+);

@@ -1,5 +1,6 @@
 // Fills a village with members through the service's own `addmember` request (as a village admin
 // does with the member form), for the member list flows and the list benchmark.
+import { FAMILY_KEYS, MEMBER_KEYS } from '../../server/src/members/fields.ts';
 import { get, resultOf, textOf, type JsonObject, type Session } from './api.ts';
 
 export interface NewFamilyMember {
@@ -93,49 +94,6 @@ export async function fillVillage(
   return names;
 }
 
-const MEMBER_KEYS = [
-  'full_name',
-  'gender',
-  'date_of_birth',
-  'marital_status',
-  'other_marital_status',
-  'father_name',
-  'mother_name',
-  'phone',
-  'phone_code',
-  'email',
-  'whatsapp_number',
-  'country_id',
-  'other_country',
-  'state',
-  'district',
-  'taluk',
-  'present_address',
-  'permanent_address',
-  'pincode',
-  'village_id',
-  'other_village',
-  'village_code',
-  'temple_id',
-  'other_temple',
-  'emergency_contact',
-  'emergency_phone',
-  'map_url',
-];
-const FAMILY_KEYS = [
-  'name',
-  'relationship',
-  'other_relationship',
-  'dob',
-  'blood_group',
-  'education',
-  'business_id',
-  'other_business',
-  'business_name',
-  'annual_income_range',
-  'business_address',
-];
-
 /**
  * Saves member `id` as the member form would after changing `changes` (every other item as
  * stored); fails unless the service accepts it.
@@ -147,7 +105,8 @@ export async function editMember(
   changes: Record<string, string>,
 ): Promise<void> {
   const record = resultOf(await get(apiBase, `editmember?id=${id}`, session));
-  const pick = (source: JsonObject, keys: string[]) => Object.fromEntries(keys.map((k) => [k, textOf(source[k])]));
+  const pick = (source: JsonObject, keys: readonly string[]) =>
+    Object.fromEntries(keys.map((k) => [k, textOf(source[k])]));
   const family = Array.isArray(record.family_details) ? (record.family_details as JsonObject[]) : [];
   const body = {
     members: {

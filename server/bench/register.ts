@@ -5,6 +5,9 @@ import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parse } from 'csv-parse/sync';
 import { XlsxStream } from '../src/register/xlsxStream.ts';
+import { get } from './http.ts';
+import type { Section } from './section.ts';
+import { MEMBERS } from './seedBench.ts';
 
 export interface RegisterRow {
   name: string;
@@ -221,3 +224,19 @@ export async function exportLine(
     detail: `${mb(bytes)} file; process memory ${mb(base)} before, ${mb(peak)} at most; a member record meanwhile: median ${quantile(waits, 0.5).toFixed(1)} ms, p99 ${quantile(waits, 0.99).toFixed(1)} ms, max ${Math.max(...waits).toFixed(1)} ms (${waits.length} asked)`,
   };
 }
+
+/** The register's spreadsheet: export of the whole register, then the import of 10,000 new members. */
+export const registerSection: Section = {
+  name: 'register',
+  async run({ port, superToken, label }) {
+    const rows: RegisterRow[] = [];
+    for (const format of ['csv', 'xlsx'] as const) {
+      rows.push(await exportLine(port, superToken, format, MEMBERS, (path) => get(port, path, superToken)));
+    }
+    rows.push(...(await importLines(port, superToken, 10_000)));
+    return [
+      `\n${label}: the register as a spreadsheet (goals: 10,000 members checked in under 5 s and saved in under 10 s; an export of 1,000,000 under 300 MB, other requests within 20 ms).`,
+      ...rows.map((r) => `${r.name.padEnd(72)} ${(r.ms / 1000).toFixed(2).padStart(7)} s  ${r.detail}`),
+    ];
+  },
+};

@@ -16,10 +16,13 @@ import {
   readJsonAsUtf8,
   requireSessions,
   sendSecurityHeaders,
+  showReplies,
+  type ReplyCheck,
 } from './http/hooks.ts';
 import { answerRepeatedWrites, IdempotentReplies } from './http/idempotency.ts';
 import { loggerOption } from './http/logging.ts';
 import { serveWebBuild } from './http/webBuild.ts';
+import { registerOpenApiRoute } from './http/openapi/route.ts';
 import { hostTimeZone } from './calendar.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerListRoutes } from './routes/lists.ts';
@@ -82,6 +85,10 @@ export interface BuildOptions {
   auditPruneEveryMs?: number;
   /** The organisation's time zone, an IANA name (default: the host's). */
   timeZone?: string;
+  /** Told of every route as it is registered (tests compare them with docs/openapi.json). */
+  onRoute?: (route: { method: string; url: string }) => void;
+  /** Shown every JSON reply before it is compressed (tests check them against docs/openapi.json). */
+  checkReply?: ReplyCheck;
 }
 
 // The defaults of the rate limits (settings.ts reads them from here).
@@ -132,6 +139,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
   });
+  const onRoute = options.onRoute;
+  if (onRoute) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute({ method, url: route.url });
+    });
+  }
   const ctx: Ctx = {
     db,
     engine,
@@ -163,6 +176,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Hooks run in the order they are added.
   const signInLimit = options.signInLimit ?? { max: DEFAULT_SIGN_IN_LIMIT };
   sendSecurityHeaders(app);
+  if (options.checkReply) showReplies(app, options.checkReply);
   await compressReplies(app);
   await limitRates(app, options.rateLimit, signInLimit !== false);
   await readForms(app);
@@ -184,6 +198,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerHistoryRoutes(app, ctx);
   registerRegisterRoutes(app, ctx);
   registerMasterRoutes(app, ctx);
+  registerOpenApiRoute(app);
 
   await serveWebBuild(app, options.staticDir ?? null);
   return app;

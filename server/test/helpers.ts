@@ -10,6 +10,8 @@ import assert from 'node:assert/strict';
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
+import { FAMILY_KEYS, MEMBER_KEYS } from '../src/members/fields.ts';
+import { replyChecker } from './support/replyCheck.ts';
 import { postgresSql, sqliteSql, type SyncSql } from './support/syncSql.ts';
 
 export const PASSWORD = 'kinroll123';
@@ -77,6 +79,8 @@ export const connectSql = (location: string, options: { readonly?: boolean } = {
 export async function startService(options: Partial<BuildOptions> & { engine?: 'sqlite' } = {}): Promise<Service> {
   const database = await freshDatabase(options.engine);
   const clock = { now: Date.now() };
+  // Every JSON reply is checked against docs/openapi.json; close() fails on any that did not match.
+  const replies = replyChecker();
   const app = await buildApp({
     dbFile: database.location,
     seedDemo: true,
@@ -89,6 +93,7 @@ export async function startService(options: Partial<BuildOptions> & { engine?: '
     signInLimit: { max: 1000 },
     // Likewise they change passwords and save profiles far more often; the budgets are tested on their own.
     budgets: false,
+    checkReply: replies.check,
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -106,6 +111,11 @@ export async function startService(options: Partial<BuildOptions> & { engine?: '
       sql.close();
       await app.close();
       await database.drop();
+      assert.deepEqual(
+        replies.faults,
+        [],
+        `replies that do not match docs/openapi.json:\n${replies.faults.join('\n')}`,
+      );
     },
   };
 }
@@ -516,54 +526,10 @@ export function postFromDetail(
     members.role_id = num(r.role_id);
     members.member_id = num(r.id);
   }
-  for (const key of [
-    'full_name',
-    'gender',
-    'date_of_birth',
-    'marital_status',
-    'other_marital_status',
-    'father_name',
-    'mother_name',
-    'phone',
-    'phone_code',
-    'email',
-    'whatsapp_number',
-    'country_id',
-    'other_country',
-    'state',
-    'district',
-    'taluk',
-    'present_address',
-    'permanent_address',
-    'pincode',
-    'village_id',
-    'other_village',
-    'village_code',
-    'temple_id',
-    'other_temple',
-    'emergency_contact',
-    'emergency_phone',
-    'map_url',
-  ]) {
-    members[key] = t(r[key]);
-  }
+  for (const key of MEMBER_KEYS) members[key] = t(r[key]);
   const family = (r.family_details as { [key: string]: Json }[]).map((f) => {
     const out: Record<string, string> = {};
-    for (const key of [
-      'name',
-      'relationship',
-      'other_relationship',
-      'dob',
-      'blood_group',
-      'education',
-      'business_id',
-      'other_business',
-      'business_name',
-      'annual_income_range',
-      'business_address',
-    ]) {
-      out[key] = t(f[key]);
-    }
+    for (const key of FAMILY_KEYS) out[key] = t(f[key]);
     return out;
   });
   return family.length > 0 ? { members, family_details: family } : { members };

@@ -569,7 +569,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Storag
         );
       if (code === '3D000')
         return new StorageError(
-          `PostgreSQL at ${where} has no such database (${detail}). Create it first (see the README).`,
+          `PostgreSQL at ${where} has no such database (${detail}). Create it first (see docs/operating.md).`,
         );
       if (code === '42501')
         return new StorageError(

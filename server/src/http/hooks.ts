@@ -215,3 +215,31 @@ export function requireSessions(
     }
   });
 }
+
+/** A JSON reply as it goes out: its route (as registered), the path asked for, its status and text. */
+export type ReplyCheck = (reply: {
+  method: string;
+  route: string | undefined;
+  url: string;
+  status: number;
+  body: string;
+}) => void;
+
+/** Shows `check` every JSON reply under /api/, before any later hook (compression) changes it. */
+export function showReplies(app: FastifyInstance, check: ReplyCheck): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!isApi(request.url) || !type.startsWith('application/json')) return payload;
+    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+    if (text !== null) {
+      check({
+        method: request.method,
+        route: request.routeOptions.url,
+        url: request.url,
+        status: reply.statusCode,
+        body: text,
+      });
+    }
+    return payload;
+  });
+}

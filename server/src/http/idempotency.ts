@@ -36,7 +36,7 @@ const MAX_KEPT_BYTES = 256 * 1024;
 /** Expired rows are removed at most this often. */
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 /** Printable ASCII without spaces, as the header's usual values (UUIDs, random ids) are. */
-const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
+export const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
 export interface IdempotencyOptions {

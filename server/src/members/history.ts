@@ -16,6 +16,7 @@ import {
   type FamilyItem,
   type MemberItem,
 } from './fields.ts';
+import { readPage } from './paging.ts';
 
 export const HISTORY_PAGE = 25;
 
@@ -410,25 +411,27 @@ export async function loadHistory(
   page: number,
   t: ServiceTexts = en,
 ): Promise<{ entries: HistoryEntry[]; hasMore: boolean }> {
-  const rows: AuditRow[] = await db
-    .selectFrom('audit_log as a')
-    .leftJoin('members as m', 'm.id', 'a.actor_id')
-    .select(['a.id', 'a.at', 'a.action', 'a.actor_id', 'm.full_name as actor_name', 'a.before_json', 'a.after_json'])
-    .where('a.entity', '=', 'member')
-    .where('a.entity_id', '=', memberId)
-    .where('a.action', 'in', Object.keys(HISTORY_ACTIONS))
-    .orderBy('a.id', 'desc')
-    .limit(HISTORY_PAGE + 1)
-    .offset((page - 1) * HISTORY_PAGE)
-    .execute();
+  const { rows, hasMore } = await readPage<AuditRow>(page, HISTORY_PAGE, (limit, offset) =>
+    db
+      .selectFrom('audit_log as a')
+      .leftJoin('members as m', 'm.id', 'a.actor_id')
+      .select(['a.id', 'a.at', 'a.action', 'a.actor_id', 'm.full_name as actor_name', 'a.before_json', 'a.after_json'])
+      .where('a.entity', '=', 'member')
+      .where('a.entity_id', '=', memberId)
+      .where('a.action', 'in', Object.keys(HISTORY_ACTIONS))
+      .orderBy('a.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  );
   const names = new Names();
-  const read = rows.slice(0, HISTORY_PAGE).map((row) => ({ row, ...readEntry(row, names) }));
+  const read = rows.map((row) => ({ row, ...readEntry(row, names) }));
   await names.load(
     db,
     read.some((r) => r.raw.length > 0),
   );
   return {
     entries: read.map(({ row, entry, raw }) => ({ ...entry, changes: describe(row, raw, names, t) })),
-    hasMore: rows.length > HISTORY_PAGE,
+    hasMore,
   };
 }

@@ -10,6 +10,7 @@ import { Messages, Refusal } from '../http/errors.ts';
 import type { Say } from '../i18n/language.ts';
 import { roleNames } from '../roles.ts';
 import { labelOf } from './fields.ts';
+import { readPage } from './paging.ts';
 import type { MemberScope } from './read.ts';
 
 export interface DeletedMember {
@@ -35,31 +36,33 @@ export async function listDeletedMembers(
   page: number,
   limit: number,
 ): Promise<{ members: DeletedMember[]; hasMore: boolean }> {
-  const rows = await db
-    .selectFrom('members as m')
-    .leftJoin('villages as v', 'v.id', 'm.village_id')
-    .leftJoin('members as d', 'd.id', 'm.deleted_by')
-    .select([
-      'm.id',
-      'm.full_name',
-      'm.phone',
-      'm.phone_code',
-      'm.village_id',
-      'v.name as village',
-      'm.other_village',
-      'm.role_id',
-      'm.deleted_at',
-      'd.full_name as deleter',
-    ])
-    .where('m.deleted_at', 'is not', null)
-    .$if(scope !== 'all', (qb) => qb.where('m.village_id', '=', (scope as { villageId: number }).villageId))
-    .orderBy('m.deleted_at', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(limit + 1)
-    .offset((page - 1) * limit)
-    .execute();
+  const { rows, hasMore } = await readPage(page, limit, (rowLimit, offset) =>
+    db
+      .selectFrom('members as m')
+      .leftJoin('villages as v', 'v.id', 'm.village_id')
+      .leftJoin('members as d', 'd.id', 'm.deleted_by')
+      .select([
+        'm.id',
+        'm.full_name',
+        'm.phone',
+        'm.phone_code',
+        'm.village_id',
+        'v.name as village',
+        'm.other_village',
+        'm.role_id',
+        'm.deleted_at',
+        'd.full_name as deleter',
+      ])
+      .where('m.deleted_at', 'is not', null)
+      .$if(scope !== 'all', (qb) => qb.where('m.village_id', '=', (scope as { villageId: number }).villageId))
+      .orderBy('m.deleted_at', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(rowLimit)
+      .offset(offset)
+      .execute(),
+  );
   return {
-    members: rows.slice(0, limit).map((r) => ({
+    members: rows.map((r) => ({
       id: r.id,
       full_name: r.full_name,
       phone: r.phone,
@@ -70,7 +73,7 @@ export async function listDeletedMembers(
       deleted_at: new Date(Number(r.deleted_at)).toISOString(),
       deleted_by: r.deleter ?? '',
     })),
-    hasMore: rows.length > limit,
+    hasMore,
   };
 }
 

@@ -36,7 +36,7 @@ export interface AuthRouteOptions {
 
 /** The longest device push token kept (FCM's are about 160 characters). */
 export const MAX_DEVICE_TOKEN = 4096;
-const MAX_DEVICE_TYPE = 40;
+export const MAX_DEVICE_TYPE = 40;
 // Printable ASCII only: push tokens and device kinds are plain identifiers.
 const printable = /^[\x20-\x7e]*$/;
 

@@ -18,7 +18,7 @@ import { textsOf } from '../i18n/language.ts';
 export const EVENT_STATUSES = ['Upcoming', 'Completed', 'Cancelled'] as const;
 
 /** Longest text per field of the event form. */
-const LIMITS = {
+export const LIMITS = {
   title: 200,
   event_type: 100,
   description: 4000,

@@ -1,7 +1,7 @@
 // Writes a consistent copy of the SQLite register while the service runs (SQLite's online
 // backup: pages are copied in steps, and a step that sees a change starts over from there).
 //   npm run backup -w server -- backups/kinroll-2026-12-20.sqlite
-// A PostgreSQL register is backed up with pg_dump (see the README).
+// A PostgreSQL register is backed up with pg_dump (see docs/operating.md).
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,0 +1,92 @@
+// The organisation's events (../../routes/events.ts); their delete is `delete` (members.ts).
+import { en } from '../../i18n/en.ts';
+import { EVENT_STATUSES, LIMITS } from '../../routes/events.ts';
+import {
+  body,
+  id,
+  list,
+  nullable,
+  oneOfTexts,
+  optional,
+  record,
+  text,
+  type RequestDoc,
+  type Schema,
+} from './schema.ts';
+
+/** An event as the list and the save answer it. */
+const event = record({
+  id: id(),
+  ...Object.fromEntries(Object.keys(LIMITS).map((key) => [key, nullable(text())])),
+  target_id: nullable(id()),
+  village_id: nullable(id()),
+  village_name: nullable(text()),
+  village_code: nullable(text()),
+  temple_id: nullable(id()),
+  temple_name: nullable(text()),
+  temple_code: nullable(text()),
+});
+
+const FIELD_NOTES: Partial<Record<keyof typeof LIMITS, string>> = {
+  title: 'Required, with a visible character.',
+  event_date: 'Required: dd-MM-yyyy, a real date.',
+  event_time: 'hh:mm AM or hh:mm PM; empty for none.',
+  description: 'May run over several lines.',
+  event_address: 'May run over several lines; a link must be a web address.',
+  location: 'A link must be a web address.',
+  target_audience: 'Empty: said from the village and temple ("Members of …", "All Members").',
+};
+
+const eventFields: Record<string, Schema> = Object.fromEntries(
+  (Object.keys(LIMITS) as (keyof typeof LIMITS)[]).map((key) => [
+    key,
+    key === 'status'
+      ? oneOfTexts(EVENT_STATUSES, 'Default "Upcoming".')
+      : nullable(text(LIMITS[key], FIELD_NOTES[key])),
+  ]),
+);
+
+export const eventRequests: RequestDoc[] = [
+  {
+    method: 'GET',
+    path: '/api/geteventlist',
+    summary: 'The events the caller may see: upcoming ones first (soonest first), then past ones (latest first).',
+    description:
+      'A member sees the events for everyone, their village and their temple; a super admin all. An event is ' +
+      'upcoming until midnight of its day in `KINROLL_TIME_ZONE`.',
+    access: 'signed in',
+    query: {
+      member_id: optional(text(), "The caller's own member id, or empty; another is refused."),
+      role_id: optional(text(), "The caller's own role id, or empty; another is refused."),
+    },
+    result: record({ events: list(event) }),
+    refusals: [en.messages.notAllowed],
+  },
+  {
+    method: 'POST',
+    path: '/api/saveevent',
+    summary: 'Add an event (without `id`) or edit one; the members it concerns get a push notification.',
+    description:
+      'A notification goes out when an event is added, or its date, time or place changes, to the members of its ' +
+      'village and temple (everyone without either).',
+    access: 'super admin',
+    json: body(
+      {
+        id: nullable(id('The event to edit; absent or null adds one.')),
+        ...eventFields,
+        village_id: nullable(id('For the members of this village only.')),
+        temple_id: nullable(id('For the devotees of this temple only.')),
+      },
+      [],
+    ),
+    result: event,
+    refusals: [
+      en.messages.notAllowed,
+      en.events.required(en.events.labels.title),
+      en.events.date,
+      en.events.time,
+      en.events.noVillage,
+      en.messages.eventNotFound,
+    ],
+  },
+];
