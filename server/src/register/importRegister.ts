@@ -260,6 +260,12 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
   const issues = new Issues();
   const [header, ...data] = sheet.rows;
   if (!header) throw new FileFault('The file has no rows.');
+  const wide = sheet.format === 'csv' ? data.find((r) => r.cells.length > header.cells.length) : undefined;
+  if (wide) {
+    throw new FileFault(
+      `Row ${wide.row} has more cells than the header row (${wide.cells.length} against ${header.cells.length}). Check the separators and quotes of that row.`,
+    );
+  }
   const layout = readLayout(header, issues);
   const parsed = data.map((r) => parseRow(r, layout, lists, issues));
   const headerOf = (key: string, family: boolean) => {

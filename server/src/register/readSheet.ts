@@ -23,7 +23,7 @@ import { readOtherWorkbook } from './workbookRead.ts';
 import { readXlsx } from './xlsxRead.ts';
 import { ZipParts } from './zipParts.ts';
 
-export { FileFault, MAX_COLUMNS, TITLE_ROWS } from './sheetShapes.ts';
+export { FileFault, MAX_COLUMNS } from './sheetShapes.ts';
 export type { ReadLimits, ReadOptions, Sheet, SheetFormat, SheetHead, SheetRow } from './sheetShapes.ts';
 
 /** The largest file an import takes. */

@@ -10,9 +10,6 @@ export class FileFault extends Error {}
 /** The cells read of a row: the register's columns and a margin; cells beyond are not read. */
 export const MAX_COLUMNS = COLUMNS.length + 64;
 
-/** Rows above the header (titles, notes) taken besides the limit's rows. */
-export const TITLE_ROWS = 20;
-
 export interface SheetRow {
   /** The row's number as the spreadsheet shows it (the first row is 1). */
   row: number;
@@ -44,7 +41,7 @@ export interface ReadOptions {
 }
 
 export interface ReadLimits {
-  /** Rows after the header; more is refused. */
+  /** Rows after the first (the header, or a title above it); more is refused. */
   maxRows: number;
   /** The longest cell text read. */
   maxCellLength: number;
@@ -99,7 +96,7 @@ export class RowCollector {
       }
     }
     this.count += 1;
-    if (this.count > this.limits.maxRows + 1 + TITLE_ROWS) {
+    if (this.count > this.limits.maxRows + 1) {
       throw new FileFault(
         `The file has more than ${this.limits.maxRows.toLocaleString('en')} rows. Split it into smaller files and import them one after another.`,
       );
