@@ -397,7 +397,8 @@ describe('register export and import', () => {
     const header = csvRows[0];
     const csvRow = csvRows.find((r) => r[header.indexOf('Mobile Number')] === '9814400001')!;
     const last = SheetJS.utils.decode_range(sheet['!ref']!).e.r;
-    const cellAt = (r: number, c: number) => sheet[SheetJS.utils.encode_cell({ r, c })] as SheetJS.CellObject | undefined;
+    const cellAt = (r: number, c: number) =>
+      sheet[SheetJS.utils.encode_cell({ r, c })] as SheetJS.CellObject | undefined;
     let xlsxRow = -1;
     for (let r = 1; r <= last; r++) if (cellAt(r, header.indexOf('Mobile Number'))?.v === '9814400001') xlsxRow = r;
     const columns: [keyof typeof texts, string][] = [

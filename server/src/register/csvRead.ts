@@ -57,7 +57,9 @@ export function decodeCsv(file: Buffer): { text: string; encoding: string } {
         }
       }
       if (encoding.startsWith('UTF-32') && body.length % 4 !== 0) {
-        throw new FileFault('The file says it is UTF-32 but is cut off. Save it again as CSV UTF-8 and import it again.');
+        throw new FileFault(
+          'The file says it is UTF-32 but is cut off. Save it again as CSV UTF-8 and import it again.',
+        );
       }
       return { text: iconv.decode(body, encoding.toLowerCase(), { stripBOM: false }), encoding };
     }
@@ -120,7 +122,9 @@ export async function readCsv(file: Buffer, limits: ReadLimits, rows: RowCollect
     if (err instanceof FileFault) throw err;
     const code = (err as { code?: string }).code ?? '';
     if (code === 'CSV_QUOTE_NOT_CLOSED') {
-      throw new FileFault('The file ends inside a quoted cell: it is cut off or a quote is not closed. Check the last rows.');
+      throw new FileFault(
+        'The file ends inside a quoted cell: it is cut off or a quote is not closed. Check the last rows.',
+      );
     }
     if (code === 'CSV_MAX_RECORD_SIZE') throw new FileFault(`Row ${count + 1} is too long.`);
     if (code.startsWith('CSV_')) {

@@ -67,6 +67,11 @@ export async function readSheetHere(
   return rows.truncated ? { ...head, truncated: true } : head;
 }
 
+const seconds = (ms: number) => {
+  const n = Math.max(1, Math.round(ms / 1000));
+  return `${n} second${n === 1 ? '' : 's'}`;
+};
+
 const WORKER = new URL('./sheetWorker.mjs', import.meta.url);
 
 type FromReader = { rows: SheetRow[] } | { head: SheetHead } | { fault: string };
@@ -98,7 +103,7 @@ export async function readSheet(file: Buffer, limits: ReadLimits, options: ReadO
         finish(() =>
           reject(
             new FileFault(
-              `The file takes too long to read (more than ${Math.ceil(ms / 1000)} seconds). Split it into smaller files and import them one after another.`,
+              `The file takes too long to read (more than ${seconds(ms)}). Split it into smaller files and import them one after another.`,
             ),
           ),
         ),

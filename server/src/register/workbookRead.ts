@@ -4,7 +4,14 @@
 // (zipParts.ts): a part that unpacks beyond the cap is refused before SheetJS sees it.
 import XLSX from '@e965/xlsx';
 import type { Cell } from './cells.ts';
-import { FileFault, MAX_COLUMNS, type ReadLimits, type ReadOptions, type RowCollector, type SheetHead } from './sheetShapes.ts';
+import {
+  FileFault,
+  MAX_COLUMNS,
+  type ReadLimits,
+  type ReadOptions,
+  type RowCollector,
+  type SheetHead,
+} from './sheetShapes.ts';
 import { pickSheet } from './xlsxRead.ts';
 import { ZipParts } from './zipParts.ts';
 

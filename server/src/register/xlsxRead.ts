@@ -5,7 +5,14 @@
 // that names a far column (XFD) costs one cell, not sixteen thousand.
 import XLSX from '@e965/xlsx';
 import type { Cell } from './cells.ts';
-import { FileFault, MAX_COLUMNS, type ReadLimits, type ReadOptions, type RowCollector, type SheetHead } from './sheetShapes.ts';
+import {
+  FileFault,
+  MAX_COLUMNS,
+  type ReadLimits,
+  type ReadOptions,
+  type RowCollector,
+  type SheetHead,
+} from './sheetShapes.ts';
 import { XmlScanner, attrsOf, decodeOoxml, decodeXml, type XmlHandler } from './xmlScan.ts';
 import type { ZipParts } from './zipParts.ts';
 
@@ -79,7 +86,9 @@ async function relationsOf(zip: ZipParts, part: string): Promise<{ id: string; t
 }
 
 /** Built-in number formats that are dates (the locale ones of 27–36 and 50–58 too). */
-const BUILT_IN_DATES = new Set([14, 15, 16, 17, 18, 19, 20, 21, 22, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 45, 46, 47]);
+const BUILT_IN_DATES = new Set([
+  14, 15, 16, 17, 18, 19, 20, 21, 22, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 45, 46, 47,
+]);
 for (let id = 50; id <= 58; id++) BUILT_IN_DATES.add(id);
 
 /** Which cell styles (by index) show a date. */
@@ -163,8 +172,11 @@ export async function readXlsx(
   const rootRels = await relationsOf(zip, '');
   const workbook = rootRels.find((r) => r.type === 'officeDocument')?.target ?? 'xl/workbook.xml';
   const bookTags = await tagsOf(zip, workbook);
-  if (!bookTags) throw new FileFault('This zip file is not an Excel workbook (.xlsx). Import an .xlsx, .xls, .ods or CSV file.');
-  const date1904 = bookTags.some((t) => t.name === 'workbookPr' && ['1', 'true'].includes(t.attrs.get('date1904') ?? ''));
+  if (!bookTags)
+    throw new FileFault('This zip file is not an Excel workbook (.xlsx). Import an .xlsx, .xls, .ods or CSV file.');
+  const date1904 = bookTags.some(
+    (t) => t.name === 'workbookPr' && ['1', 'true'].includes(t.attrs.get('date1904') ?? ''),
+  );
   const sheets = bookTags
     .filter((t) => t.name === 'sheet')
     .map((t) => ({ name: t.attrs.get('name') ?? '', rid: t.attrs.get('r:id') ?? t.attrs.get('id') ?? '' }));
@@ -173,7 +185,8 @@ export async function readXlsx(
   const chosen = pickSheet(names, options);
   const rels = await relationsOf(zip, workbook);
   const sheetPart = rels.find((r) => r.id === sheets[chosen].rid)?.target;
-  if (!sheetPart || !zip.has(sheetPart)) throw new FileFault('The workbook is damaged: its sheet is missing. Save it again.');
+  if (!sheetPart || !zip.has(sheetPart))
+    throw new FileFault('The workbook is damaged: its sheet is missing. Save it again.');
   const styles = await dateStyles(zip, rels.find((r) => r.type === 'styles')?.target);
   const texts = await sharedTexts(zip, rels.find((r) => r.type === 'sharedStrings')?.target, limits);
 

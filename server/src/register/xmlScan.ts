@@ -54,7 +54,12 @@ export class XmlScanner {
         if (s.startsWith('<![CDATA[', lt)) {
           const end = s.indexOf(']]>', lt + 9);
           if (end < 0) break;
-          h.text(s.slice(lt + 9, end).replace(/&/g, '&amp;').replace(/</g, '&lt;'));
+          h.text(
+            s
+              .slice(lt + 9, end)
+              .replace(/&/g, '&amp;')
+              .replace(/</g, '&lt;'),
+          );
           at = end + 3;
           continue;
         }

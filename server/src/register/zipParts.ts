@@ -17,12 +17,20 @@ export interface ZipEntry {
   local: number;
 }
 
+const tooLarge = () =>
+  new FileFault('The workbook unpacks to more than the import takes. Split it into smaller files.');
+
+const lying = () =>
+  new FileFault(
+    'The workbook is damaged: one of its parts unpacks to more than the file says it holds. Save it again and import it again.',
+  );
+
 const damaged = () =>
   new FileFault('The workbook is damaged or incomplete (not a whole file). Save it again and import it again.');
 
 /** Reads a zip64 extra field's sizes and offset for the values the entry marks 0xffffffff. */
 function zip64(file: Buffer, at: number, length: number, entry: ZipEntry) {
-  for (let p = at; p + 4 <= at + length; ) {
+  for (let p = at; p + 4 <= at + length;) {
     const id = file.readUInt16LE(p);
     const size = file.readUInt16LE(p + 2);
     if (id === 0x0001) {
@@ -96,8 +104,8 @@ export class ZipParts {
     return this.byName.has(name.toLowerCase());
   }
 
-  /** The entry's packed bytes, and the most it may inflate to (its declared size or what is left of the cap). */
-  private packed(name: string): { entry: ZipEntry; data: Buffer; bound: number; lying: boolean } | null {
+  /** The entry's packed bytes, and the most it may inflate to (its declared size, within what is left of the cap). */
+  private packed(name: string): { entry: ZipEntry; data: Buffer; bound: number } | null {
     const entry = this.byName.get(name.toLowerCase());
     if (!entry) return null;
     const { file } = this;
@@ -109,21 +117,10 @@ export class ZipParts {
     if (local + 30 > file.length || file.readUInt32LE(local) !== 0x04034b50) throw damaged();
     const start = local + 30 + file.readUInt16LE(local + 26) + file.readUInt16LE(local + 28);
     if (start + entry.compressed > file.length) throw damaged();
-    const left = this.maxUnpackedBytes - this.inflated;
-    return {
-      entry,
-      data: file.subarray(start, start + entry.compressed),
-      bound: Math.min(entry.size, left),
-      lying: entry.size <= left,
-    };
-  }
-
-  private tooLarge(lying: boolean): FileFault {
-    return lying
-      ? new FileFault(
-          'The workbook is damaged: one of its parts unpacks to more than the file says it holds. Save it again and import it again.',
-        )
-      : new FileFault('The workbook unpacks to more than the import takes. Split it into smaller files.');
+    // A part that says it is larger than what is left is refused unread; one that says less is
+    // stopped where it passes what it said.
+    if (entry.size > this.maxUnpackedBytes - this.inflated) throw tooLarge();
+    return { entry, data: file.subarray(start, start + entry.compressed), bound: entry.size };
   }
 
   /** A small part whole (the workbook, its relations, styles), or null when the zip has none. */
@@ -132,17 +129,17 @@ export class ZipParts {
     if (!part) return null;
     let out: Buffer;
     if (part.entry.method === 0) {
-      if (part.data.length > part.bound) throw this.tooLarge(part.lying);
+      if (part.data.length > part.bound) throw lying();
       out = part.data;
     } else {
       try {
         // maxOutputLength stops the inflating itself at the bound, whatever the directory says.
         out = inflateRawSync(part.data, { maxOutputLength: Math.max(1, part.bound) });
       } catch (err) {
-        if ((err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw this.tooLarge(part.lying);
+        if ((err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw lying();
         throw damaged();
       }
-      if (out.length > part.bound) throw this.tooLarge(part.lying);
+      if (out.length > part.bound) throw lying();
     }
     this.inflated += out.length;
     return out;
@@ -152,7 +149,7 @@ export class ZipParts {
   stream(name: string): AsyncIterable<Buffer> | null {
     const part = this.packed(name);
     if (!part) return null;
-    const { data, bound, lying, entry } = part;
+    const { data, bound, entry } = part;
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the generator counts into the reader
     const self = this;
     return (async function* () {
@@ -165,7 +162,7 @@ export class ZipParts {
       try {
         for await (const chunk of chunks) {
           seen += chunk.length;
-          if (seen > bound) throw self.tooLarge(lying);
+          if (seen > bound) throw lying();
           self.inflated += chunk.length;
           yield chunk;
         }
