@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SheetJS from '@e965/xlsx';
 import iconv from 'iconv-lite';
+import type { KyselyPlugin } from 'kysely';
 import { assertOk, assertStatus, call, download, login, PHONES, startService, type Service } from './helpers.ts';
 import { readSheet, type ReadLimits } from '../src/register/readSheet.ts';
 import { sheetWriter } from '../src/register/writeSheet.ts';
@@ -24,6 +25,7 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
 const scratch = mkdtempSync(join(tmpdir(), 'kinroll-reader-'));
 process.env.TMPDIR = scratch;
 /** What is in the temporary folder besides the test database's folder and tsx's cache of compiled sources. */
+after(() => rmSync(scratch, { recursive: true, force: true }));
 const leftOnDisk = () => readdirSync(scratch).filter((name) => !/^(kinroll-test-|tsx-)/.test(name));
 
 async function streamed(headers: string[], rows: string[][]): Promise<Buffer> {
@@ -64,10 +66,7 @@ describe('reading a register file', () => {
     service = await startService();
     superAdmin = await login(service, PHONES.superAdmin);
   });
-  after(async () => {
-    await service.close();
-    rmSync(scratch, { recursive: true, force: true });
-  });
+  after(() => service.close());
 
   const check = (data: Buffer | string, name: string, fields: Record<string, string> = {}) =>
     call(service, 'importmembers', {
@@ -290,5 +289,55 @@ describe('reading a register file', () => {
     assertStatus(await check(exported.subarray(0, exported.length - 100), 'cut.xlsx'), 400, /damaged or incomplete/);
     await serviceAnswers();
     assert.deepEqual(leftOnDisk(), []);
+  });
+});
+
+describe('a check gives other requests their turns', () => {
+  // While a check runs, every 300th query result of the service asks for a member's record (a request of
+  // its own, sent from within the query, so that it arrives while the check is under way).
+  let service: Service;
+  let token = '';
+  let watching = false;
+  let checkAnswered = false;
+  let queries = 0;
+  const reads: Promise<boolean>[] = [];
+  const askMeanwhile: KyselyPlugin = {
+    transformQuery: (args) => args.node,
+    async transformResult(args) {
+      if (watching && ++queries % 300 === 0) {
+        const headers = { authorization: `Bearer ${token}` };
+        const read = fetch(`${service.base}/api/editmember?id=1`, { headers }).then(async (r) => {
+          assert.equal(r.status, 200);
+          await r.text();
+          return !checkAnswered;
+        });
+        reads.push(read);
+      }
+      return args.result;
+    },
+  };
+  before(async () => {
+    service = await startService({ queryPlugins: [askMeanwhile] });
+    token = (await login(service, PHONES.superAdmin)).token;
+  });
+  after(() => service.close());
+
+  it('member records are answered while a 10,000-row check runs', async () => {
+    const lines = ['Full Name,Mobile Number,Date of Birth,Village,Gender'];
+    for (let i = 0; i < 10_000; i++) lines.push(`Turn Member ${i},${9600000000 + i},15-08-1990,Melpadi,Male`);
+    watching = true;
+    const reply = await call(service, 'importmembers', {
+      token,
+      form: { file: { data: lines.join('\r\n'), name: 'turns.csv', type: 'text/csv' }, apply: '0' },
+    });
+    checkAnswered = true;
+    watching = false;
+    assert.equal(reply.http, 200, reply.text.slice(0, 300));
+    const answered = await Promise.all(reads);
+    assert.ok(answered.length >= 10, `${answered.length} reads asked for`);
+    // On SQLite every query of the check runs synchronously: without its turns, no record would
+    // be answered before the check's own reply.
+    const during = answered.filter(Boolean).length;
+    assert.ok(during >= answered.length / 2, `${during} of ${answered.length} records answered during the check`);
   });
 });
