@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { benchPerson, LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { exportLine, importLines, type RegisterRow } from './register.ts';
+import { importReadingLines, printReadingLines } from './importReading.ts';
 import { CLIENT_THREADS, CONCURRENCY, THROUGHPUT_MS, throughput } from './load.ts';
 import { instanceLines, printInstanceLines, type InstanceRow } from './instances.ts';
 import { statSync } from 'node:fs';
@@ -976,6 +977,13 @@ async function runOn(label: string, location: string): Promise<Row[]> {
     );
     for (const r of registerRows)
       console.log(`${r.name.padEnd(72)} ${(r.ms / 1000).toFixed(2).padStart(7)} s  ${r.detail}`);
+    // The 10,000 members sharing a birth date are added only when the register lines run alone.
+    printReadingLines(
+      label,
+      await importReadingLines(port, superToken, '/api/editmember?id=4242', {
+        sharedBirthDate: ONLY === null ? 0 : 10_000,
+      }),
+    );
   }
 
   const rows: Row[] = [];
