@@ -19,7 +19,6 @@ import {
   type SheetHead,
   type SheetRow,
 } from './sheetShapes.ts';
-import { readOtherWorkbook } from './workbookRead.ts';
 import { readXlsx } from './xlsxRead.ts';
 import { ZipParts } from './zipParts.ts';
 
@@ -62,7 +61,11 @@ export async function readSheetHere(
   let head: SheetHead;
   if (format === 'csv') head = await readCsv(file, limits, rows);
   else if (format === 'xlsx') head = await readXlsx(new ZipParts(file, limits.maxUnpackedBytes), limits, options, rows);
-  else head = readOtherWorkbook(file, format, limits, options, rows);
+  else {
+    // SheetJS takes a while to load: only for the formats that need it.
+    const { readOtherWorkbook } = await import('./workbookRead.ts');
+    head = readOtherWorkbook(file, format, limits, options, rows);
+  }
   rows.flush();
   return rows.truncated ? { ...head, truncated: true } : head;
 }

@@ -3,7 +3,6 @@
 // each inflated as a stream (zipParts.ts counts the bytes) and decoded as one stream of UTF-8, so a
 // letter whose bytes fall across two chunks stays whole. Cells are read up to MAX_COLUMNS; a row
 // that names a far column (XFD) costs one cell, not sixteen thousand.
-import XLSX from '@e965/xlsx';
 import type { Cell } from './cells.ts';
 import {
   FileFault,
@@ -85,6 +84,20 @@ async function relationsOf(zip: ZipParts, part: string): Promise<{ id: string; t
     }));
 }
 
+/**
+ * Whether a number format shows a date or a time: a day, month, year, hour or second code outside
+ * quoted texts, escaped characters and bracketed colours or locales ("[$-409]d mmm yyyy" is one;
+ * "[Red]0.00" is not).
+ */
+export function isDateFormat(code: string): boolean {
+  const bare = code
+    .replace(/"[^"]*"/g, '')
+    .replace(/\\./g, '')
+    .replace(/\[(?![hms]+\])[^\]]*\]/gi, '')
+    .replace(/General/gi, '');
+  return /[dmyhs]/i.test(bare);
+}
+
 /** Built-in number formats that are dates (the locale ones of 27–36 and 50–58 too). */
 const BUILT_IN_DATES = new Set([
   14, 15, 16, 17, 18, 19, 20, 21, 22, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 45, 46, 47,
@@ -107,7 +120,7 @@ async function dateStyles(zip: ZipParts, part: string | undefined): Promise<bool
     else if (inCellXfs && t.name === 'xf') {
       const id = Number(t.attrs.get('numFmtId') ?? 0);
       const code = custom.get(id);
-      styles.push(code !== undefined ? XLSX.SSF.is_date(code) : BUILT_IN_DATES.has(id));
+      styles.push(code !== undefined ? isDateFormat(code) : BUILT_IN_DATES.has(id));
     } else if (inCellXfs && !['alignment', 'protection', 'extLst', 'ext'].includes(t.name)) inCellXfs = false;
   }
   return styles;
