@@ -60,6 +60,9 @@ const GROUP_LIMIT = 5_000;
 
 type Group = 'birth_date' | 'father_key';
 
+/** The members of a date of birth or father's name kept for the rest of an import's rows, from this many. */
+const KEPT_GROUP = 100;
+
 /** Live members (of the village, argument 1, unless all) whose `group` key is argument 0: their folded names. */
 const groupRows = new StatementFamily(
   (s: { group: Group; all: boolean }) => `${s.group}:${s.all}`,
@@ -136,7 +139,11 @@ export async function findSimilar(
     if (!batch) return read();
     const key = `${group}:${value}`;
     let rows = batch.groups.get(key);
-    if (!rows) batch.groups.set(key, (rows = read()));
+    if (!rows) {
+      batch.groups.set(key, (rows = read()));
+      // Only the large groups are kept (a value many members share): the others cost little to read again.
+      void rows.then((r) => r.length < KEPT_GROUP && batch.groups.delete(key)).catch(() => batch.groups.delete(key));
+    }
     return rows;
   };
   if (keys.name_fold !== '') {
