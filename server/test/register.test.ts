@@ -5,7 +5,7 @@
 // imports at once both finish, one after the other.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import ExcelJS from 'exceljs';
+import SheetJS from '@e965/xlsx';
 import { parse as parseCsv } from 'csv-parse/sync';
 import {
   assertOk,
@@ -29,19 +29,10 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 /** The rows of an exported or reported file, as texts (the header first). */
 async function rowsOf(file: Buffer): Promise<string[][]> {
   if (file[0] === 0x50 && file[1] === 0x4b) {
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(file as unknown as ArrayBuffer);
-    const sheet = book.worksheets[0];
-    const rows: string[][] = [];
-    sheet.eachRow({ includeEmpty: true }, (row) => {
-      const cells: string[] = [];
-      for (let i = 1; i <= sheet.columnCount; i++) {
-        const v = row.getCell(i).value;
-        cells.push(v === null || v === undefined ? '' : String(v));
-      }
-      rows.push(cells);
-    });
-    return rows;
+    const book = SheetJS.read(file, { type: 'buffer' });
+    const sheet = book.Sheets[book.SheetNames[0]];
+    const rows = SheetJS.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, defval: '', blankrows: true });
+    return rows.map((r) => r.map((v) => (v === null || v === undefined ? '' : String(v))));
   }
   return parseCsv(file.toString('utf8'), { bom: true, relax_column_count: true }) as string[][];
 }
@@ -51,10 +42,9 @@ const csvOf = (rows: string[][]) =>
   rows.map((r) => r.map((c) => (/[",\n\r]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c)).join(',')).join('\r\n');
 
 async function xlsxOf(rows: (string | number | Date | null)[][]): Promise<Buffer> {
-  const book = new ExcelJS.Workbook();
-  const sheet = book.addWorksheet('Members');
-  for (const row of rows) sheet.addRow(row);
-  return Buffer.from(await book.xlsx.writeBuffer());
+  const book = SheetJS.utils.book_new();
+  SheetJS.utils.book_append_sheet(book, SheetJS.utils.aoa_to_sheet(rows, { cellDates: true, UTC: true }), 'Members');
+  return SheetJS.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
 }
 
 type ImportResult = {
@@ -151,21 +141,23 @@ describe('register export and import', () => {
 
   it('an edited cell arrives, with an audit entry for the member and one for the import', async () => {
     const file = await download(service, 'exportmembers?format=xlsx', { token: superAdmin.token });
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(file.body as unknown as ArrayBuffer);
-    const sheet = book.worksheets[0];
-    const headers = (sheet.getRow(1).values as string[]).slice(1);
-    const col = (name: string) => headers.indexOf(name) + 1;
+    const book = SheetJS.read(file.body, { type: 'buffer' });
+    const sheet = book.Sheets[book.SheetNames[0]];
+    const range = SheetJS.utils.decode_range(sheet['!ref']!);
+    const at = (r: number, c: number) => SheetJS.utils.encode_cell({ r, c });
+    const headers: string[] = [];
+    for (let c = 0; c <= range.e.c; c++) headers.push(String(sheet[at(0, c)]?.v ?? ''));
+    const col = (name: string) => headers.indexOf(name);
     const target = idOf(PHONES.member);
     let edited = 0;
-    sheet.eachRow((row) => {
-      if (Number(row.getCell(col('Member ID')).value) === target) {
-        row.getCell(col('Taluk')).value = 'Gudiyatham';
+    for (let r = 1; r <= range.e.r; r++) {
+      if (Number(sheet[at(r, col('Member ID'))]?.v) === target) {
+        sheet[at(r, col('Taluk'))] = { t: 's', v: 'Gudiyatham' };
         edited += 1;
       }
-    });
+    }
     assert.equal(edited, 1);
-    const changed = Buffer.from(await book.xlsx.writeBuffer());
+    const changed = SheetJS.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
     const check = resultOf(await importFile(service, superAdmin.token, changed, 'edited.xlsx', '0'));
     assert.equal(check.updated, 1);
     assert.equal(check.added, 0);
@@ -400,15 +392,15 @@ describe('register export and import', () => {
     const csv = await download(service, 'exportmembers?format=csv', { token: superAdmin.token });
     const csvRows = await rowsOf(csv.body);
     const xlsx = await download(service, 'exportmembers?format=xlsx', { token: superAdmin.token });
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(xlsx.body as unknown as ArrayBuffer);
-    const sheet = book.worksheets[0];
+    const book = SheetJS.read(xlsx.body, { type: 'buffer' });
+    const sheet = book.Sheets[book.SheetNames[0]];
     const header = csvRows[0];
     const csvRow = csvRows.find((r) => r[header.indexOf('Mobile Number')] === '9814400001')!;
-    let xlsxRow: ExcelJS.Row | undefined;
-    sheet.eachRow((row) => {
-      if (row.getCell(header.indexOf('Mobile Number') + 1).value === '9814400001') xlsxRow = row;
-    });
+    const last = SheetJS.utils.decode_range(sheet['!ref']!).e.r;
+    const cellAt = (r: number, c: number) =>
+      sheet[SheetJS.utils.encode_cell({ r, c })] as SheetJS.CellObject | undefined;
+    let xlsxRow = -1;
+    for (let r = 1; r <= last; r++) if (cellAt(r, header.indexOf('Mobile Number'))?.v === '9814400001') xlsxRow = r;
     const columns: [keyof typeof texts, string][] = [
       ['full_name', 'Full Name'],
       ['father_name', "Father's Name"],
@@ -417,9 +409,9 @@ describe('register export and import', () => {
     ];
     for (const [key, column] of columns) {
       assert.equal(csvRow[header.indexOf(column)], `'${texts[key]}`, `CSV ${column}`);
-      const cell = xlsxRow!.getCell(header.indexOf(column) + 1);
-      assert.equal(cell.type, ExcelJS.ValueType.String, `XLSX ${column}`);
-      assert.equal(cell.value, texts[key]);
+      const cell = cellAt(xlsxRow, header.indexOf(column));
+      assert.equal(cell?.t, 's', `XLSX ${column}`);
+      assert.equal(cell?.v, texts[key]);
     }
     for (const [file, name] of [
       [csv.body, 'again.csv'],
@@ -457,12 +449,11 @@ describe('register export and import', () => {
         /Row 2 has more cells than the header/,
       ],
       [
-        'a CSV in Latin-1',
-        Buffer.from('Full Name,Mobile Number\r\nJos\xe9,9811100009', 'latin1'),
-        'latin.csv',
-        /UTF-8/,
+        'a picture named .csv',
+        Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 0xa7)]),
+        'photo.csv',
+        /not a CSV text file/,
       ],
-      ['a CSV in UTF-16', Buffer.from('\ufeffFull Name', 'utf16le'), 'wide.csv', /UTF-16/],
       [
         'an old .xls file',
         Buffer.concat([Buffer.from('d0cf11e0a1b11ae1', 'hex'), Buffer.alloc(500)]),

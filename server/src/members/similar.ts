@@ -60,6 +60,9 @@ const GROUP_LIMIT = 5_000;
 
 type Group = 'birth_date' | 'father_key';
 
+/** The members of a date of birth or father's name kept for the rest of an import's rows, from this many. */
+const KEPT_GROUP = 100;
+
 /** Live members (of the village, argument 1, unless all) whose `group` key is argument 0: their folded names. */
 const groupRows = new StatementFamily(
   (s: { group: Group; all: boolean }) => `${s.group}:${s.all}`,
@@ -103,6 +106,12 @@ export interface Candidate {
   reason: Reason;
 }
 
+/** For many descriptions in a row (an import's): the members read per key, kept, and the turns to give. */
+export interface SimilarBatch {
+  groups: Map<string, Promise<{ id: number; name_fold: string }[]>>;
+  turn: () => Promise<void> | undefined;
+}
+
 /**
  * The live members in `scope` who may be the person `p` describes, at most SIMILAR_LIMIT, most
  * telling reason first (then by id); `excludeId` (the member being edited) and the members
@@ -113,6 +122,7 @@ export async function findSimilar(
   scope: MemberScope,
   p: PersonDescription,
   excludeId?: number,
+  batch?: SimilarBatch,
 ): Promise<Candidate[]> {
   const keys = keysOf(p);
   const all = scope === 'all';
@@ -124,15 +134,29 @@ export async function findSimilar(
   if (keys.phone !== '') {
     for (const row of await byPhone.of(all).rows(db, keys.phone, ...inScope)) consider(row.id, 0);
   }
+  const members = (group: Group, value: string) => {
+    const read = () => groupRows.of({ group, all }).rows(db, value, ...inScope);
+    if (!batch) return read();
+    const key = `${group}:${value}`;
+    let rows = batch.groups.get(key);
+    if (!rows) {
+      batch.groups.set(key, (rows = read()));
+      // Only the large groups are kept (a value many members share): the others cost little to read again.
+      void rows.then((r) => r.length < KEPT_GROUP && batch.groups.delete(key)).catch(() => batch.groups.delete(key));
+    }
+    return rows;
+  };
   if (keys.name_fold !== '') {
     if (keys.birth_date !== '') {
-      for (const row of await groupRows.of({ group: 'birth_date', all }).rows(db, keys.birth_date, ...inScope)) {
+      for (const row of await members('birth_date', keys.birth_date)) {
+        if (batch) await batch.turn();
         const likeness = nameLikeness(keys.name_fold, row.name_fold);
         if (likeness) consider(row.id, likeness === 'same' ? 1 : 3);
       }
     }
     if (keys.father_key !== '') {
-      for (const row of await groupRows.of({ group: 'father_key', all }).rows(db, keys.father_key, ...inScope)) {
+      for (const row of await members('father_key', keys.father_key)) {
+        if (batch) await batch.turn();
         if (nameLikeness(keys.name_fold, row.name_fold)) consider(row.id, 2);
       }
     }

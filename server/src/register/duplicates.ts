@@ -15,7 +15,9 @@ import {
   type Candidate,
   type PersonDescription,
   type PersonKeys,
+  type SimilarBatch,
 } from '../members/similar.ts';
+import { turnTaker } from './turns.ts';
 
 /** The items a duplicate is found by. */
 export const MATCHED_ITEMS = ['full_name', 'father_name', 'date_of_birth', 'phone'] as const;
@@ -39,11 +41,17 @@ const DESCRIBE_BATCH = 200;
 const BUCKET_LIMIT = 200;
 
 /** The file's rows that may be one person: each later row with the first earlier one it matches. */
-function rowsAlike(rows: RowPerson[]): DuplicateWarning[] {
-  const keyed = rows.map((r) => ({ ...r, keys: keysOf(r.person) }));
+async function rowsAlike(rows: RowPerson[]): Promise<DuplicateWarning[]> {
+  const turn = turnTaker();
+  const keyed: (RowPerson & { keys: PersonKeys })[] = [];
+  for (const r of rows) {
+    keyed.push({ ...r, keys: keysOf(r.person) });
+    await turn();
+  }
   const buckets = new Map<string, typeof keyed>();
   const warnings: DuplicateWarning[] = [];
   for (const r of keyed) {
+    await turn();
     const seen = new Set<number>();
     let best: { row: number; reason: string } | null = null;
     for (const key of bucketKeys(r.keys)) {
@@ -71,12 +79,15 @@ const bucketKeys = (k: PersonKeys) =>
 
 /** The warnings for possible duplicates among `rows` and between them and the register. */
 export async function duplicateWarnings(db: Kysely<DB>, actor: Actor, rows: RowPerson[]): Promise<DuplicateWarning[]> {
-  const warnings = rowsAlike(rows);
+  const warnings = await rowsAlike(rows);
   const scope = scopeOf(actor);
   if (scope === null) return warnings;
   const found: { row: number; candidate: Candidate }[] = [];
+  // The members of one birth date or father's name are read once for all the rows that share it.
+  const batch: SimilarBatch = { groups: new Map(), turn: turnTaker() };
   for (const r of rows) {
-    const [first] = await findSimilar(db, scope, r.person, r.targetId);
+    await batch.turn();
+    const [first] = await findSimilar(db, scope, r.person, r.targetId, batch);
     if (first) found.push({ row: r.row, candidate: first });
   }
   // Each member once, a few hundred at a time.

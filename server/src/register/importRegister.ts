@@ -21,6 +21,7 @@ import { CellFault, cellText, dialCodeOf, digitsOf, parseDate, pincodeOf, type C
 import type { ChoiceLists } from './choices.ts';
 import { duplicateWarnings, MATCHED_ITEMS, type RowPerson } from './duplicates.ts';
 import { FileFault, type Sheet, type SheetRow } from './readSheet.ts';
+import { turnTaker } from './turns.ts';
 import { textFault } from '../http/input.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
@@ -260,8 +261,19 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
   const issues = new Issues();
   const [header, ...data] = sheet.rows;
   if (!header) throw new FileFault('The file has no rows.');
+  const wide = sheet.format === 'csv' ? data.find((r) => r.cells.length > header.cells.length) : undefined;
+  if (wide) {
+    throw new FileFault(
+      `Row ${wide.row} has more cells than the header row (${wide.cells.length} against ${header.cells.length}). Check the separators and quotes of that row.`,
+    );
+  }
   const layout = readLayout(header, issues);
-  const parsed = data.map((r) => parseRow(r, layout, lists, issues));
+  const turn = turnTaker();
+  const parsed: ParsedRow[] = [];
+  for (const r of data) {
+    parsed.push(parseRow(r, layout, lists, issues));
+    await turn();
+  }
   const headerOf = (key: string, family: boolean) => {
     const column = COLUMNS.find((c) => (family ? c.family?.key : c.member?.key) === key);
     return column ? (layout.headers.get(column) ?? column.header) : key;
@@ -298,9 +310,14 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
   const phones = [
     ...new Set(groups.flatMap((g) => [g.member?.values.get('phone') ?? g.familyOf ?? ''].filter(Boolean))),
   ];
-  const byId = new Map((await lookup.byIds(ids)).map((m) => [m.id, m]));
+  await turn();
+  const byId = new Map<number, StoredMember>();
   const byPhone = new Map<string, StoredMember>();
-  for (const m of await lookup.byPhones(phones)) byPhone.set(m.texts.phone, m);
+  for (let at = 0; at < Math.max(ids.length, phones.length); at += 500) {
+    for (const m of await lookup.byIds(ids.slice(at, at + 500))) byId.set(m.id, m);
+    for (const m of await lookup.byPhones(phones.slice(at, at + 500))) byPhone.set(m.texts.phone, m);
+    await turn();
+  }
 
   const super_ = isSuperAdmin(actor);
   const forcedVillage = actor.roleId === Roles.villageAdmin ? actor.villageId : null;
@@ -316,6 +333,7 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
   let unchanged = 0;
 
   for (const group of groups) {
+    await turn();
     const row = group.member;
     const at = row?.row ?? group.family[0].row;
     const rowError = (key: string, family: boolean, message: string, onRow = at) =>

@@ -226,7 +226,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
       return turns.run(async () => {
         let sheet: Sheet;
         try {
-          sheet = await readSheet(file, READ_LIMITS);
+          sheet = await readSheet(file, READ_LIMITS, { sheet: textParam(fields, 'sheet') });
         } catch (err) {
           if (err instanceof FileFault) throw new BadRequest(err.message);
           throw err;
