@@ -17,6 +17,7 @@ import { buildApp } from '../src/app.ts';
 import { deflatedRun, sparseWorkbook, workbookParts, zipOf } from '../test/support/workbooks.ts';
 import { startCluster } from '../test/support/postgresCluster.ts';
 import { importFile } from './register.ts';
+import type { Section } from './section.ts';
 import { PASSWORD, seed } from './seedBench.ts';
 import { XlsxStream } from '../src/register/xlsxStream.ts';
 
@@ -189,6 +190,19 @@ export function printReadingLines(label: string, rows: ReadingRow[]): void {
   );
   for (const r of rows) console.log(`${r.name.padEnd(64)} ${(r.ms / 1000).toFixed(2).padStart(7)} s  ${r.detail}`);
 }
+
+/** `--only import-reading`: the check's lines; the members sharing a birth date are added only then. */
+export const importReadingSection: Section = {
+  name: 'import-reading',
+  async run({ port, superToken, label }) {
+    const alone = process.argv.includes('--only');
+    printReadingLines(
+      label,
+      await importReadingLines(port, superToken, '/api/editmember?id=4242', { sharedBirthDate: alone ? 10_000 : 0 }),
+    );
+    return [];
+  },
+};
 
 async function main() {
   const postgres = process.argv.includes('--db') && process.argv[process.argv.indexOf('--db') + 1] === 'postgres';

@@ -1,7 +1,6 @@
 // Bench lines of the register's spreadsheet: the import's check and save of a file of 10,000 new
 // members with 20,000 family members, and the export of the whole register (CSV and Excel) with
 // the process's peak memory and how long other requests wait meanwhile.
-import { importReadingLines, printReadingLines } from './importReading.ts';
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { parse } from 'csv-parse/sync';
@@ -235,12 +234,6 @@ export const registerSection: Section = {
       rows.push(await exportLine(port, superToken, format, MEMBERS, (path) => get(port, path, superToken)));
     }
     rows.push(...(await importLines(port, superToken, 10_000)));
-    // The 10,000 members sharing a birth date are added only when the register lines run alone.
-    const alone = process.argv.includes('--only');
-    printReadingLines(
-      label,
-      await importReadingLines(port, superToken, '/api/editmember?id=4242', { sharedBirthDate: alone ? 10_000 : 0 }),
-    );
     return [
       `\n${label}: the register as a spreadsheet (goals: 10,000 members checked in under 5 s and saved in under 10 s; an export of 1,000,000 under 300 MB, other requests within 20 ms).`,
       ...rows.map((r) => `${r.name.padEnd(72)} ${(r.ms / 1000).toFixed(2).padStart(7)} s  ${r.detail}`),
