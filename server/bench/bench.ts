@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { benchPerson, LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { exportLine, importLines, type RegisterRow } from './register.ts';
+import { importSaveLines } from './importSave.ts';
 import { CLIENT_THREADS, CONCURRENCY, THROUGHPUT_MS, throughput } from './load.ts';
 import { instanceLines, printInstanceLines, type InstanceRow } from './instances.ts';
 import { statSync } from 'node:fs';
@@ -33,7 +34,7 @@ const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
  */
 const onlyFlag = process.argv.indexOf('--only');
 const ONLY = onlyFlag >= 0 ? (process.argv[onlyFlag + 1] ?? '').split(',') : null;
-const SECTIONS = ['sign-in', 'held-write', 'audit', 'register'];
+const SECTIONS = ['sign-in', 'held-write', 'audit', 'register', 'import-save'];
 if (ONLY !== null && !ONLY.every((section) => SECTIONS.includes(section))) {
   console.error(`--only takes ${SECTIONS.join(', ')} (or several, with commas)`);
   process.exit(2);
@@ -978,6 +979,7 @@ async function runOn(label: string, location: string): Promise<Row[]> {
       console.log(`${r.name.padEnd(72)} ${(r.ms / 1000).toFixed(2).padStart(7)} s  ${r.detail}`);
   }
 
+  if (runs('import-save')) for (const line of await importSaveLines(label, port, superToken)) console.log(line);
   const rows: Row[] = [];
   let instanceRows: InstanceRow[] = [];
   // The same searches as a browser asks for them (compressed), next to the plain ones.

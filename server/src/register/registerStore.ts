@@ -135,7 +135,7 @@ export function registerLookup(db: Kysely<DB>): RegisterLookup {
 // transaction is rolled back at its next statement.
 
 /** Rows per statement (the widest, members, take 40 values each: within both engines' limits). */
-const ROWS = 500;
+export const ROWS = 500;
 /** Checks again after a member changed meanwhile, before refusing. */
 const SAVE_ATTEMPTS = 3;
 
@@ -171,7 +171,7 @@ export interface SavedImport {
   importId: number | null;
 }
 
-type Row = Record<string, unknown>;
+export type Row = Record<string, unknown>;
 
 /** The columns of members, as the import writes them (the id first). */
 const MEMBER_COLUMNS = [
@@ -218,11 +218,11 @@ const MEMBER_COLUMNS = [
 ] as const satisfies readonly (keyof MemberTable)[];
 
 /** The columns an import changes on a member it updates (the id, role, password and times aside). */
-const UPDATED_COLUMNS = MEMBER_COLUMNS.filter(
+export const UPDATED_COLUMNS = MEMBER_COLUMNS.filter(
   (c) => !['id', 'role_id', 'password_hash', 'created_at', 'deleted_at', 'deleted_by'].includes(c),
 );
 
-const FAMILY_COLUMNS = [
+export const FAMILY_COLUMNS = [
   'id',
   'member_id',
   'position',
@@ -273,7 +273,7 @@ function valuesList(postgres: boolean, rows: number, columns: readonly string[],
 const paramsOf = (rows: Row[], columns: readonly string[]) => rows.flatMap((r) => columns.map((c) => r[c] ?? null));
 
 /** Writes `rows` into `table`, ROWS to a statement (the column names are this file's own). */
-async function insertRows(
+export async function insertRows(
   trx: Transaction<DB>,
   postgres: boolean,
   table: 'members' | 'family_members' | 'import_members',
@@ -294,7 +294,7 @@ async function insertRows(
 }
 
 /** Sets the members' columns `columns` to `rows` (each with its id), ROWS to a statement. */
-async function updateMembers(
+export async function updateMembers(
   trx: Transaction<DB>,
   postgres: boolean,
   columns: readonly string[],
@@ -352,13 +352,13 @@ async function auditMark(db: Kysely<DB>): Promise<number> {
   return Number(row?.top ?? 0);
 }
 
-interface StoredRows {
+export interface StoredRows {
   member: Row;
   family: Row[];
 }
 
 /** The stored rows of live members `ids` (members and family, in full), by id. */
-async function storedRows(db: Kysely<DB>, ids: number[]): Promise<Map<number, StoredRows>> {
+export async function storedRows(db: Kysely<DB>, ids: number[]): Promise<Map<number, StoredRows>> {
   const out = new Map<number, StoredRows>();
   for (let at = 0; at < ids.length; at += ROWS) {
     const chunk = ids.slice(at, at + ROWS);
@@ -386,7 +386,7 @@ async function storedRows(db: Kysely<DB>, ids: number[]): Promise<Map<number, St
  * A member's record as `editmember` reads it (members/read.ts), from their rows and the option
  * lists: what the audit keeps of an imported member.
  */
-function detailOf(m: Row, family: Row[], lists: ChoiceLists): Row {
+export function detailOf(m: Row, family: Row[], lists: ChoiceLists): Row {
   const entry = (list: 'village' | 'temple' | 'country' | 'business', id: unknown) =>
     id === null || id === undefined ? undefined : lists.get(list, String(id));
   const village = entry('village', m.village_id);
@@ -458,8 +458,11 @@ const sameFamilyRows = (stored: Row[], wanted: FamilyValues[]) =>
   stored.length === wanted.length &&
   stored.every((row, i) => FAMILY_VALUES.every((c) => (row[c] ?? null) === ((wanted[i] as Row)[c] ?? null)));
 
-/** Runs `fn` in the save's transaction (see the notes above). */
-function saveTransaction<T>(ctx: Ctx, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+/**
+ * Runs `fn` in the transaction of a save or undo of an import (see the notes above): a write turn
+ * on SQLite; on PostgreSQL a transaction that locks the rows it changes, outside the write turns.
+ */
+export function bulkTransaction<T>(ctx: Ctx, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
   if (ctx.engine.kind !== 'postgres') return writeTransaction(ctx, fn);
   return ctx.db.transaction().execute(fn);
 }
@@ -490,7 +493,7 @@ export async function saveImport(ctx: Ctx, input: ImportSave): Promise<SavedImpo
     );
     going();
     try {
-      const importId = await saveTransaction(ctx, async (trx) => {
+      const importId = await bulkTransaction(ctx, async (trx) => {
         await input.beforeRows?.(trx, plan);
         const now = ctx.now();
         await lockUnchanged(trx, postgres, mark, before, edits.length);

@@ -545,6 +545,7 @@ export const en = {
       role: 'Role changed',
       password: 'Password',
       imported: 'Imported',
+      import_undone: 'Import undone',
     } as Readonly<Record<string, string>>,
   },
 
