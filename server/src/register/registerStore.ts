@@ -526,41 +526,46 @@ export async function saveImport(ctx: Ctx, input: ImportSave): Promise<SavedImpo
           'family_members',
           addFamilies.reduce((n, f) => n + f.length, 0),
         );
-        const newMembers: Row[] = [];
-        const newFamily: Row[] = [];
+        // Built and written a chunk at a time, so that other requests are answered in between.
         let nextFamily = 0;
-        adds.forEach((change, i) => {
-          const member: Row = {
-            ...memberValues(change.post, change.choices, now),
-            id: memberIds[i],
-            spouse_name: '',
-            role_id: Roles.member,
-            password_hash: null,
-            created_at: now,
-            deleted_at: null,
-            deleted_by: null,
-          };
-          const family = addFamilies[i].map((f, position) => ({
-            ...f,
-            id: familyIds[nextFamily++],
-            member_id: memberIds[i],
-            position,
-          }));
-          newMembers.push(member);
-          newFamily.push(...family);
-          kept.push({ import_id: importId, member_id: memberIds[i], added: 1, before_json: null });
-          // The member's history tells an import's changes from the form's by this action.
-          audits.push({
-            actorId: actor.memberId,
-            action: 'member.import',
-            entity: 'member',
-            entityId: memberIds[i],
-            after: detailOf(member, family, lists),
-            importId,
-          });
-        });
-        await insertRows(trx, postgres, 'members', MEMBER_COLUMNS, newMembers, going);
-        await insertRows(trx, postgres, 'family_members', FAMILY_COLUMNS, newFamily, going);
+        for (let at = 0; at < adds.length; at += ROWS) {
+          const newMembers: Row[] = [];
+          const newFamily: Row[] = [];
+          const added: AuditEntry[] = [];
+          for (let i = at; i < Math.min(at + ROWS, adds.length); i++) {
+            const member: Row = {
+              ...memberValues(adds[i].post, adds[i].choices, now),
+              id: memberIds[i],
+              spouse_name: '',
+              role_id: Roles.member,
+              password_hash: null,
+              created_at: now,
+              deleted_at: null,
+              deleted_by: null,
+            };
+            const family = addFamilies[i].map((f, position) => ({
+              ...f,
+              id: familyIds[nextFamily++],
+              member_id: memberIds[i],
+              position,
+            }));
+            newMembers.push(member);
+            newFamily.push(...family);
+            kept.push({ import_id: importId, member_id: memberIds[i], added: 1, before_json: null });
+            // The member's history tells an import's changes from the form's by this action.
+            added.push({
+              actorId: actor.memberId,
+              action: 'member.import',
+              entity: 'member',
+              entityId: memberIds[i],
+              after: detailOf(member, family, lists),
+              importId,
+            });
+          }
+          await insertRows(trx, postgres, 'members', MEMBER_COLUMNS, newMembers, going);
+          await insertRows(trx, postgres, 'family_members', FAMILY_COLUMNS, newFamily, going);
+          await writeAudits(trx, now, added);
+        }
 
         // The members it changes: their items, and their family where it differs.
         const changedRows: Row[] = [];
@@ -616,7 +621,8 @@ export async function saveImport(ctx: Ctx, input: ImportSave): Promise<SavedImpo
             .where('member_id', 'in', moved.slice(at, at + ROWS))
             .execute();
         }
-        edits.forEach((change, i) => {
+        for (const [i, change] of edits.entries()) {
+          if (i % ROWS === ROWS - 1) await new Promise((resolve) => setImmediate(resolve));
           const id = change.target!.id;
           const was = before.get(id)!;
           const family = replaced.get(id) ?? was.family;
@@ -630,7 +636,7 @@ export async function saveImport(ctx: Ctx, input: ImportSave): Promise<SavedImpo
               ...diff,
               importId,
             });
-        });
+        }
 
         await insertRows(
           trx,
