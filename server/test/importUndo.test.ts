@@ -157,8 +157,11 @@ describe('imports kept, and undone whole', () => {
     assert.deepEqual([entry.undone_at, entry.undone_by, entry.can_undo], [null, null, true]);
     assert.equal(Number(row('SELECT count(*) AS n FROM audit_log WHERE import_id = ?', importId).n), 4);
 
-    const reply = await undo(admin.token, importId);
+    const key = randomUUID();
+    const reply = await undo(admin.token, importId, { 'idempotency-key': key });
     assertOk(reply, 'Import undone: 1 restored as before, 2 removed.');
+    // Sent again with its key (its reply lost on the way), it is answered as the first time.
+    assert.equal((await undo(admin.token, importId, { 'idempotency-key': key })).text, reply.text);
     const result = reply.body.result as { restored: Json; removed: Json };
     assert.deepEqual(Object.keys(result).sort(), ['removed', 'restored']);
     assert.deepEqual([num(result.restored), num(result.removed)], [1, 2]);

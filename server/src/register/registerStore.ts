@@ -494,10 +494,11 @@ export async function saveImport(ctx: Ctx, input: ImportSave): Promise<SavedImpo
     going();
     try {
       const importId = await bulkTransaction(ctx, async (trx) => {
-        await input.beforeRows?.(trx, plan);
         const now = ctx.now();
         await lockUnchanged(trx, postgres, mark, before, edits.length);
         going();
+        // Here, once the register is known unchanged, the new entries the plan asks for are made.
+        await input.beforeRows?.(trx, plan);
 
         const actor = input.actor;
         const imported = await trx
