@@ -303,9 +303,9 @@ async function refuseChangedSince(
   }
   for (const id of ids) {
     const m = current.get(id);
-    if (!m) continue;
     if (changedAt.has(id)) continue;
-    if (m.deleted_at !== null) changedAt.set(id, Number(m.deleted_at));
+    if (!m) changedAt.set(id, Number(made.created_at));
+    else if (m.deleted_at !== null) changedAt.set(id, Number(m.deleted_at));
     else if (Number(m.updated_at) !== Number(made.created_at)) changedAt.set(id, Number(m.updated_at));
   }
   if (changedAt.size === 0) return;
