@@ -266,7 +266,8 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
           'register import',
         );
         const answer = replyOf(plan, true, textsOf(request));
-        return importId === null ? answer : { ...answer, result: { ...answer.result, import_id: importId } };
+        // The import kept for undo; null when nothing was saved.
+        return { ...answer, result: { ...answer.result, import_id: importId } };
       });
     },
   );
