@@ -16,6 +16,7 @@ import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { audit, registerSize } from './audit.ts';
 import { heldWrite } from './heldWrite.ts';
 import { importReadingSection } from './importReading.ts';
+import { importSaveSection } from './importSave.ts';
 import { agent, loginToken } from './http.ts';
 import { markdownTarget, recordMarkdown } from './markdown.ts';
 import type { Row } from './measure.ts';
@@ -31,7 +32,15 @@ import { signIn } from './signIn.ts';
  * `held-write`: reads and saves while another program holds the write lock; `audit`: a member
  * saving their own record over and over, and what it costs the register.
  */
-const SECTIONS: Section[] = [registerSection, importReadingSection, requestsSection, signIn, heldWrite, audit];
+const SECTIONS: Section[] = [
+  registerSection,
+  importReadingSection,
+  importSaveSection,
+  requestsSection,
+  signIn,
+  heldWrite,
+  audit,
+];
 
 const onlyFlag = process.argv.indexOf('--only');
 const ONLY = onlyFlag >= 0 ? (process.argv[onlyFlag + 1] ?? '').split(',') : null;

@@ -34,6 +34,7 @@ import { registerBirthdayRoutes } from './routes/birthdays.ts';
 import { registerHistoryRoutes } from './routes/history.ts';
 import { registerMasterRoutes } from './routes/masters.ts';
 import { registerRegisterRoutes } from './routes/register.ts';
+import { registerImportRoutes } from './routes/imports.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
 import type { PushSender } from './push/sender.ts';
 import { ensureOthers, seedDemoData, seedReferenceData } from './seed/demo.ts';
@@ -197,6 +198,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerBirthdayRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
   registerRegisterRoutes(app, ctx);
+  registerImportRoutes(app, ctx);
   registerMasterRoutes(app, ctx);
   registerOpenApiRoute(app);
 

@@ -108,6 +108,8 @@ export interface AuditEntry {
   entityId: number | null;
   before?: unknown;
   after?: unknown;
+  /** The import the change belongs to (imports.id). */
+  importId?: number;
 }
 
 /** An entry as stored: its before and after within a few KB (see capAudit). */
@@ -121,6 +123,7 @@ function auditRow(at: number, entry: AuditEntry) {
     entity_id: entry.entityId,
     before_json: before === undefined ? null : JSON.stringify(before),
     after_json: after === undefined ? null : JSON.stringify(after),
+    import_id: entry.importId ?? null,
   };
 }
 

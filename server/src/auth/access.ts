@@ -75,3 +75,17 @@ export function canIssuePassword(actor: Who, target: MemberRef): boolean {
   if (actor.roleId === Roles.villageAdmin) return sameVillage(actor, target) && target.role_id === Roles.member;
   return false;
 }
+
+/** The imports kept for undo are listed to the admins who import, each their own scope. */
+export const canListImports = canAddMembers;
+
+/**
+ * Undoing a whole import: a super admin any import, a village admin one made into their village
+ * (each member it touches is checked too: `canEdit` for those it changed, before and now, and
+ * `canDelete` for those it added).
+ */
+export function canUndoImport(actor: Actor, made: { village_id: number | null }): boolean {
+  if (actor.roleId === Roles.superAdmin) return true;
+  if (actor.roleId === Roles.villageAdmin) return actor.villageId !== null && made.village_id === actor.villageId;
+  return false;
+}

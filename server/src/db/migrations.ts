@@ -483,6 +483,39 @@ const deletedMembers: Migration = {
   },
 };
 
+// Every import that saved something, kept so that it can be undone: who, when, the file's name, the
+// village it was for (null: a super admin's, any village), its counts, and when and by whom it
+// was undone. Each member it added or changed is listed with the record as it was before (members
+// and family rows, in full: the audit keeps long texts only as their length); the members' audit
+// entries of an import name it.
+const imports: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('imports')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('actor_id', 'integer')
+      .addColumn('file_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('village_id', 'integer')
+      .addColumn('added', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('updated', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('family_members', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('undone_at', 'bigint')
+      .addColumn('undone_by', 'integer')
+      .execute();
+    await db.schema.createIndex('imports_village').on('imports').columns(['village_id', 'id']).execute();
+    await db.schema
+      .createTable('import_members')
+      .addColumn('import_id', 'integer', (c) => c.notNull().references('imports.id'))
+      .addColumn('member_id', 'integer', (c) => c.notNull())
+      .addColumn('added', 'integer', (c) => c.notNull())
+      .addColumn('before_json', 'text')
+      .addPrimaryKeyConstraint('import_members_pk', ['import_id', 'member_id'])
+      .execute();
+    await db.schema.alterTable('audit_log').addColumn('import_id', 'integer').execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -496,6 +529,7 @@ const portable: Record<string, Migration> = {
   '0012_audit_by_time': auditByTime,
   '0013_deleted_members': deletedMembers,
   '0014_counts_version': countsVersion,
+  '0016_imports': imports,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -196,6 +196,31 @@ export interface AuditTable {
   entity_id: number | null;
   before_json: string | null;
   after_json: string | null;
+  /** The import the entry belongs to (imports.id), or null. */
+  import_id: Generated<number | null>;
+}
+
+/** An import that saved something (see register/registerStore.ts), kept so that it can be undone. */
+export interface ImportTable {
+  id: Generated<number>;
+  created_at: number;
+  actor_id: number | null;
+  file_name: string;
+  /** The village it was for (a village admin's), or null (a super admin's: any village). */
+  village_id: number | null;
+  added: number;
+  updated: number;
+  family_members: number;
+  undone_at: number | null;
+  undone_by: number | null;
+}
+
+/** A member an import added (`added` 1) or changed, with their record before it (JSON, for a change). */
+export interface ImportMemberTable {
+  import_id: number;
+  member_id: number;
+  added: number;
+  before_json: string | null;
 }
 
 export interface ChangeVersionTable {
@@ -238,6 +263,8 @@ export interface DB {
   one_time_passwords: OneTimePasswordTable;
   member_not_duplicates: NotDuplicateTable;
   idempotent_replies: IdempotentReplyTable;
+  imports: ImportTable;
+  import_members: ImportMemberTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -185,6 +185,21 @@ export const en = {
     passwordEvents: { change: 'Changed', issue: 'One-time password given', set: 'Set on the server' },
   },
 
+  /** Imports kept for undo: the save's and the undo's refusals and answers. */
+  imports: {
+    changedMeanwhile:
+      'Members in this file were changed while it was being saved, and nothing was saved. Please import it again.',
+    notFound: 'This import could not be found.',
+    alreadyUndone: 'This import has already been undone.',
+    changedAfter: (name: string, id: number, date: string) =>
+      `${name} (Member ID ${id}) was changed after the import on ${date}.`,
+    andMore: (n: number) => `And ${n} more.`,
+    phoneTaken: (name: string, id: number, phone: string) =>
+      `${name} (Member ID ${id}): the mobile number ${phone} is now another member's.`,
+    cannotUndo: 'This import cannot be undone.',
+    undone: (restored: number, removed: number) => `Import undone: ${restored} restored as before, ${removed} removed.`,
+  },
+
   /** The member form's items as the form labels them (`fields.ts` holds the English ones). */
   fields: {
     member: labelsOf<MemberItem>(MEMBER_ITEMS),

@@ -160,6 +160,17 @@ export const hi: ServiceTexts = {
     passwordEvents: { change: 'बदला गया', issue: 'एक बार वाला पासवर्ड दिया गया', set: 'सर्वर पर रखा गया' },
   },
 
+  imports: {
+    changedMeanwhile: 'इस फ़ाइल को सहेजते समय इसके कुछ सदस्य बदल दिए गए, इसलिए कुछ भी सहेजा नहीं गया। कृपया इसे फिर से इम्पोर्ट करें।',
+    notFound: 'यह इम्पोर्ट नहीं मिला।',
+    alreadyUndone: 'यह इम्पोर्ट पहले ही वापस लिया जा चुका है।',
+    changedAfter: (name, id, date) => `${name} (सदस्य आईडी ${id}) को इम्पोर्ट के बाद ${date} को बदला गया।`,
+    andMore: (n) => `और ${n} अन्य।`,
+    phoneTaken: (name, id, phone) => `${name} (सदस्य आईडी ${id}): मोबाइल नंबर ${phone} अब किसी दूसरे सदस्य का है।`,
+    cannotUndo: 'यह इम्पोर्ट वापस नहीं लिया जा सकता।',
+    undone: (restored, removed) => `इम्पोर्ट वापस लिया गया: ${restored} पहले जैसे किए गए, ${removed} हटाए गए।`,
+  },
+
   fields: {
     member: {
       full_name: 'पूरा नाम',

@@ -20,13 +20,18 @@ import { readPage } from './paging.ts';
 
 export const HISTORY_PAGE = 25;
 
-export type HistoryAction = 'added' | 'edited' | 'deleted' | 'restored' | 'role' | 'password' | 'imported';
+export type HistoryAction =
+  'added' | 'edited' | 'deleted' | 'restored' | 'role' | 'password' | 'imported' | 'import_undone';
 
 /** The audit's actions on a member's record, as the history names them; entries of other actions are not shown. */
 export const HISTORY_ACTIONS: Record<string, HistoryAction> = {
   'member.add': 'added',
   'member.edit': 'edited',
   'member.import': 'imported',
+  // An import undone: a member it changed put back as before (the items it set back), or one it
+  // added deleted.
+  'member.import_undo': 'import_undone',
+  'member.import_remove': 'import_undone',
   'member.delete': 'deleted',
   'member.restore': 'restored',
   'member.role': 'role',
@@ -333,6 +338,8 @@ function readEntry(row: AuditRow, names: Names): { entry: Omit<HistoryEntry, 'ch
     // A new member's entry holds the record as added; an edit's only what changed.
     const added = row.before_json === null;
     raw = itemChanges(added ? {} : before, after, !added && EDIT_ACTIONS.includes(row.action));
+  } else if (row.action === 'member.import_undo') {
+    raw = itemChanges(before, after, false);
   }
   for (const change of raw) {
     const naming = namingOf(change.path);

@@ -13,7 +13,7 @@ import { revertChange } from '../members/revert.ts';
 import { actorOf, query, type Bag } from './common.ts';
 
 /** The JSON object a request's body must be. */
-function jsonBody(request: FastifyRequest, names: string[]): Bag {
+export function jsonBody(request: FastifyRequest, names: string[]): Bag {
   const body = request.body;
   if (
     !request.headers['content-type']?.startsWith('application/json') ||
@@ -27,7 +27,7 @@ function jsonBody(request: FastifyRequest, names: string[]): Bag {
 }
 
 /** An id in a JSON body: a whole number above 0 (or its decimal text). */
-function bodyId(body: Bag, name: string): number {
+export function bodyId(body: Bag, name: string): number {
   const value = body[name];
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) && Number(value) > 0) return Number(value.trim());

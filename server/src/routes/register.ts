@@ -2,7 +2,6 @@
 // then the save of the whole file in one transaction), for super admins and village admins.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { writeAudit, writeTransaction } from '../context.ts';
 import { canAddMembers, isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
@@ -12,7 +11,7 @@ import { loadChoiceLists } from '../register/choices.ts';
 import { HEADERS, templateRows, writeRegister } from '../register/exportRegister.ts';
 import { planImport, type ImportIssue, type ImportPlan } from '../register/importRegister.ts';
 import { FileFault, IMPORT_MAX_BYTES, readSheet, type Sheet } from '../register/readSheet.ts';
-import { registerLookup, saveChanges } from '../register/registerStore.ts';
+import { ImportAbandoned, registerLookup, saveImport, type SavedImport } from '../register/registerStore.ts';
 import { CONTENT_TYPES, sheetWriter, type OutCell } from '../register/writeSheet.ts';
 import { actorOf, formBody, query } from './common.ts';
 import { textsOf, type ServiceTexts } from '../i18n/language.ts';
@@ -247,35 +246,28 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
         };
         if (report) return sendReport(reply, sheet, await check(db), name);
         if (!apply) return replyOf(await check(db), false, textsOf(request));
-        const now = ctx.now();
-        // Checked again inside the transaction: what is saved is what this check found.
-        const plan = await writeTransaction(ctx, async (trx) => {
-          const plan = await check(trx);
-          // A file that changes nothing writes nothing, not even the import's own entry.
-          if (plan.errors.length > 0 || plan.changes.length === 0) return plan;
-          await saveChanges(trx, actor.memberId, plan.changes, now);
-          await writeAudit(trx, now, {
-            actorId: actor.memberId,
-            action: 'register.import',
-            entity: 'register',
-            entityId: null,
-            after: {
-              file_name: name,
-              rows: plan.rows,
-              added: plan.added,
-              updated: plan.updated,
-              unchanged: plan.unchanged,
-              family_members: plan.family_members,
-            },
-          });
-          return plan;
+        // The save checks the file again and saves it set by set (see saveImport); a client that
+        // goes away before it ends leaves nothing saved.
+        const gone = new AbortController();
+        reply.raw.once('close', () => {
+          if (!reply.raw.writableFinished) gone.abort();
         });
-        if (plan.errors.length === 0 && plan.changes.length > 0) ctx.pageStarts.bump();
+        let saved: SavedImport;
+        try {
+          saved = await saveImport(ctx, { actor, fileName: name, check, signal: gone.signal });
+        } catch (err) {
+          if (!(err instanceof ImportAbandoned)) throw err;
+          request.log.info({ file: name }, 'register import abandoned: the client went away');
+          throw err;
+        }
+        const { plan, importId } = saved;
         request.log.info(
           { added: plan.added, updated: plan.updated, unchanged: plan.unchanged, errors: plan.errors.length },
           'register import',
         );
-        return replyOf(plan, true, textsOf(request));
+        const answer = replyOf(plan, true, textsOf(request));
+        // The import kept for undo; null when nothing was saved.
+        return { ...answer, result: { ...answer.result, import_id: importId } };
       });
     },
   );

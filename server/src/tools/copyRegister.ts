@@ -27,6 +27,8 @@ const ORDER: (keyof DB)[] = [
   'login_failures',
   'login_locks',
   'audit_log',
+  'imports',
+  'import_members',
 ];
 /**
  * The engines' own bookkeeping, not copied: migrations, change versions, SQLite's search index,

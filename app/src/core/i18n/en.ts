@@ -615,6 +615,7 @@ export const en = {
       role: 'Role changed',
       password: 'Password',
       imported: 'Imported',
+      import_undone: 'Import undone',
     } as Readonly<Record<string, string>>,
   },
 

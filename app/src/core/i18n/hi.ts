@@ -569,6 +569,7 @@ export const hi: Texts = {
       role: 'भूमिका बदली',
       password: 'पासवर्ड',
       imported: 'इम्पोर्ट हुआ',
+      import_undone: 'इम्पोर्ट वापस लिया गया',
     },
   },
 

@@ -570,6 +570,7 @@ export const ta: Texts = {
       role: 'பொறுப்பு மாறியது',
       password: 'கடவுச்சொல்',
       imported: 'இறக்குமதி ஆனது',
+      import_undone: 'இறக்குமதி திரும்பப் பெறப்பட்டது',
     },
   },
 

@@ -60,6 +60,13 @@ const imported = {
   action: 'imported',
   changes: [change('taluk', 'Taluk', 'Katpadi', 'Arcot')],
 };
+const importUndone = {
+  id: 870,
+  at: '2026-03-05T08:00:00.000Z',
+  by: 'Lakshmi Narayanan',
+  action: 'import_undone',
+  changes: [change('taluk', 'Taluk', 'Arcot', 'Katpadi', false)],
+};
 const added = {
   id: 700,
   at: '2025-12-31T18:30:00.000Z',
@@ -85,7 +92,7 @@ describe('member history page', () => {
   beforeEach(() => storeSession({ roleName: 'Village Admin' }));
 
   it('shows each entry with its time on the phone clock, who, and "Label: old → new"', async () => {
-    server.reply('memberhistory', page([edited, role, password, imported, added]));
+    server.reply('memberhistory', page([edited, role, importUndone, password, imported, added]));
     renderHistory();
     await screen.findByTestId('history-timeline');
     expect(server.requests[0].query.get('id')).toBe('41');
@@ -123,6 +130,10 @@ describe('member history page', () => {
     expect(within(screen.getByTestId('history-entry-850')).getByText('Imported')).toBeTruthy();
     expect(lines(850)).toEqual(['Taluk: Katpadi → Arcot']);
     expect(within(screen.getByTestId('history-entry-850')).getByRole('button', { name: 'Undo Taluk' })).toBeTruthy();
+    // A whole import undone: the items it set back, with nothing to undo beside them.
+    expect(within(screen.getByTestId('history-entry-870')).getByText('Import undone')).toBeTruthy();
+    expect(lines(870)).toEqual(['Taluk: Arcot → Katpadi']);
+    expect(within(screen.getByTestId('history-entry-870')).queryByRole('button')).toBeNull();
   });
 
   it.each([

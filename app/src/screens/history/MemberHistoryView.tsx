@@ -37,6 +37,7 @@ const MARKS: Record<string, { icon: IconName; color: string }> = {
   added: { icon: 'plus', color: Colors.success },
   edited: { icon: 'history', color: Colors.accent },
   imported: { icon: 'upload', color: Colors.accent },
+  import_undone: { icon: 'undo', color: Colors.secondary },
   deleted: { icon: 'trash', color: Colors.danger },
   restored: { icon: 'undo', color: Colors.success },
   role: { icon: 'shield', color: Colors.violet },

@@ -21,6 +21,7 @@ export const HistoryActions = {
   role: 'role',
   password: 'password',
   imported: 'imported',
+  importUndone: 'import_undone',
 } as const;
 
 /** One item an entry changed: its key, the member form's label, the values before and after. */
