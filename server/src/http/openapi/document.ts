@@ -7,6 +7,7 @@ import { dashboardRequests } from './dashboard.ts';
 import { duplicateRequests } from './duplicates.ts';
 import { eventRequests } from './events.ts';
 import { historyRequests } from './history.ts';
+import { importRequests } from './imports.ts';
 import { listRequests } from './lists.ts';
 import { masterRequests } from './masters.ts';
 import { memberRequests } from './members.ts';
@@ -25,6 +26,7 @@ export const AREAS: Record<string, RequestDoc[]> = {
   Birthdays: birthdayRequests,
   History: historyRequests,
   Register: registerRequests,
+  Imports: importRequests,
   'Master lists': masterRequests,
   Description: openApiRequests,
 };

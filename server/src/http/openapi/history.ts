@@ -16,7 +16,7 @@ import {
   type RequestDoc,
 } from './schema.ts';
 
-const ACTIONS = ['added', 'edited', 'deleted', 'restored', 'role', 'password', 'imported'] as const;
+const ACTIONS = ['added', 'edited', 'deleted', 'restored', 'role', 'password', 'imported', 'import_undone'] as const;
 
 export const historyRequests: RequestDoc[] = [
   {
