@@ -5,9 +5,14 @@
 // that has ended.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { KyselyPlugin } from 'kysely';
 import {
+  connectSql,
+  freshDatabase,
   assertOk,
   assertRefused,
   assertStatus,
@@ -342,5 +347,120 @@ describe('repeated writes at once, and failures that free the key', () => {
     assert.equal(num(retried.body.status), 1);
     assert.equal(members(phone), 1);
     assert.equal((await call(service, 'addmember', options)).text, retried.text);
+  });
+});
+
+describe('what is kept', () => {
+  it('a key on a GET is not kept; a session keeps its newest keys only', async () => {
+    const service = await startService({ keysPerSession: 3 });
+    try {
+      const rows = (sessionId: number) =>
+        (
+          service.sql
+            .prepare('SELECT request_key FROM idempotent_replies WHERE session_id = ? ORDER BY created_at')
+            .all(sessionId) as { request_key: string }[]
+        ).map((r) => r.request_key);
+      const sessionOf = (token: string) =>
+        Number(
+          (
+            service.sql
+              .prepare('SELECT id FROM sessions WHERE token_hash = ?')
+              .get(createHash('sha256').update(token).digest('hex')) as { id: number }
+          ).id,
+        );
+      const first = await login(service, PHONES.superAdmin);
+      const firstSession = sessionOf(first.token);
+      for (const path of ['geteventlist', 'getmemberlist', `editmember?id=${first.id}`, 'dashboard']) {
+        assertOk(await call(service, path, keyed(randomUUID(), { token: first.token })));
+      }
+      assert.deepEqual(rows(firstSession), [], 'reads are not kept');
+
+      const other = await login(service, PHONES.superAdmin);
+      const otherSession = sessionOf(other.token);
+      const otherKey = randomUUID();
+      assertOk(await call(service, 'saveevent', keyed(otherKey, { token: other.token, json: fullEvent() })));
+      const keys = [1, 2, 3, 4, 5].map(() => randomUUID());
+      for (const [i, key] of keys.entries()) {
+        service.clock.now += 1000;
+        const options = keyed(key, { token: first.token, json: fullEvent({ title: `Kept ${i}` }) });
+        assertOk(await call(service, 'saveevent', options));
+      }
+      assert.deepEqual(rows(firstSession), keys.slice(2), 'the oldest go first');
+      assert.deepEqual(rows(otherSession), [otherKey], "another session's keys stay");
+      // A kept one still answers from its reply; a dropped one is a new request.
+      const again = (i: number) =>
+        call(service, 'saveevent', keyed(keys[i], { token: first.token, json: fullEvent({ title: `Kept ${i}` }) }));
+      assert.equal((await again(4)).body.message, 'Event added successfully');
+      const titles = (i: number) =>
+        Number(
+          (service.sql.prepare('SELECT count(*) AS n FROM events WHERE title = ?').get(`Kept ${i}`) as { n: number }).n,
+        );
+      assert.equal(titles(4), 1);
+      await again(0);
+      assert.equal(titles(0), 2);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('a service killed between the commit and the kept reply', () => {
+  const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+  /** The service in a process of its own on `database`, and its address once it listens. */
+  async function serveApart(database: string, env: Record<string, string>) {
+    const child: ChildProcess = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'test/support/killableService.ts', database],
+      {
+        cwd: serverDir,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+      child.on('exit', (_code, signal) => resolve(signal)),
+    );
+    const port = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (c: Buffer) => {
+        out += c;
+        if (out.includes('\n')) resolve(Number(out.trim()));
+      });
+      child.on('exit', () => reject(new Error('the service stopped before it listened')));
+    });
+    const service = { base: `http://127.0.0.1:${port}` } as Service;
+    return { service, exited, stop: () => (child.kill('SIGTERM'), exited) };
+  }
+
+  it('the retry, ten minutes on, after a restart: the work is not done again', async () => {
+    const database = await freshDatabase();
+    let sql: ReturnType<typeof connectSql> | undefined;
+    try {
+      const events = () =>
+        Number((sql!.prepare("SELECT count(*) AS n FROM events WHERE title = 'Killed once'").get() as { n: number }).n);
+      const key = randomUUID();
+      const options = (token: string) => keyed(key, { token, json: fullEvent({ title: 'Killed once' }) });
+
+      const first = await serveApart(database.location, { KINROLL_TEST_KILL_AFTER_KEYED_COMMIT: '1' });
+      sql = connectSql(database.location, { readonly: true });
+      const { token } = await login(first.service, PHONES.superAdmin);
+      await assert.rejects(call(first.service, 'saveevent', options(token)));
+      assert.equal(await first.exited, 'SIGKILL');
+      assert.equal(events(), 1, 'the first request committed');
+
+      const second = await serveApart(database.location, { KINROLL_TEST_CLOCK_OFFSET_MS: String(11 * 60 * 1000) });
+      try {
+        const retried = await call(second.service, 'saveevent', options(token));
+        assertOk(retried, 'This change was already made.');
+        assert.equal(retried.http, 200);
+        assert.equal(events(), 1, 'the retry did not add the event again');
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      sql?.close();
+      await database.drop();
+    }
   });
 });

@@ -32,6 +32,7 @@ export const en = {
     tooManyRequestsShort: 'Too many requests.',
     otherRequest: 'This Idempotency-Key was already used for another request.',
     stillRunning: 'This change is still being made. Please wait a moment and try again.',
+    doneEarlier: 'This change was already made.',
     multipartInvalid: 'The multipart form is not valid.',
     fileTooLarge: (mb: number) => `The file is larger than ${mb} MB. Split it into smaller files.`,
     notJson: 'The request body is not valid JSON.',

@@ -21,6 +21,7 @@ export const hi: ServiceTexts = {
     tooManyRequestsShort: 'बहुत ज़्यादा अनुरोध।',
     otherRequest: 'यह Idempotency-Key किसी और अनुरोध में इस्तेमाल हो चुकी है।',
     stillRunning: 'यह बदलाव अभी चल रहा है। ज़रा रुककर फिर कोशिश करें।',
+    doneEarlier: 'यह बदलाव पहले ही हो चुका है।',
     multipartInvalid: 'भेजा गया फ़ॉर्म सही नहीं है।',
     fileTooLarge: (mb) => `फ़ाइल ${mb} MB से बड़ी है। इसे छोटी फ़ाइलों में बाँटकर भेजें।`,
     notJson: 'भेजी गई जानकारी सही JSON नहीं है।',

@@ -127,7 +127,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 1, message: textsOf(request).members.roleUpdated };
   });
 
-  app.get('/api/delete', async (request) => {
+  app.get('/api/delete', { config: { writes: true } }, async (request) => {
     const actor = actorOf(request);
     const q = query(request);
     const kind = textParam(q, 'enum');
