@@ -33,7 +33,7 @@ const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2000);
  */
 const onlyFlag = process.argv.indexOf('--only');
 const ONLY = onlyFlag >= 0 ? (process.argv[onlyFlag + 1] ?? '').split(',') : null;
-const SECTIONS = ['sign-in', 'held-write', 'audit', 'register'];
+const SECTIONS = ['sign-in', 'held-write', 'audit', 'register', 'idempotency'];
 if (ONLY !== null && !ONLY.every((section) => SECTIONS.includes(section))) {
   console.error(`--only takes ${SECTIONS.join(', ')} (or several, with commas)`);
   process.exit(2);
@@ -1114,6 +1114,7 @@ async function runOn(label: string, location: string): Promise<Row[]> {
   if (runs('held-write')) report.push(...(await heldWriteSection(port, location)));
   await app.close();
   if (runs('audit')) report.push(...(await auditSection(location)));
+  if (runs('idempotency')) report.push(...(await (await import('./idempotency.ts')).idempotencySection(location)));
 
   const pad = (s: string, n: number) => s.padEnd(n);
   if (rows.length > 0) {
