@@ -184,7 +184,10 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     void (async () => {
       try {
-        const counts = await writeRegister(db, scope, lists, writer, () => closed);
+        // One snapshot throughout: a member changed meanwhile is written once, as at the start.
+        const counts = await ctx.engine.readSnapshot(db, (snapshot) =>
+          writeRegister(snapshot, scope, lists, writer, () => closed),
+        );
         if (closed) writer.abort();
         else {
           await writer.end();
