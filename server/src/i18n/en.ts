@@ -170,6 +170,10 @@ export const en = {
       control: (label: string) => `${label}: contains characters that are not allowed.`,
       reordering: (label: string) =>
         `${label}: contains characters that reorder text or break lines, which are not allowed here.`,
+      invisible: (label: string) =>
+        `${label}: contains an invisible character (such as a zero-width space). Type the name again without it.`,
+      mixedScripts: (label: string) =>
+        `${label}: mixes Latin letters with Cyrillic or Greek ones that look alike. Type it in one alphabet.`,
     },
   },
 
