@@ -112,6 +112,7 @@ export const en = {
   /** The export's and the import's refusals. */
   register: {
     noVillageToExport: 'You have no village to export.',
+    ownVillageOnly: 'You can export only the members of your own village: leave out village_id, or give your own.',
     noVillageToImport: 'You have no village to import members to.',
     villageNotFound: 'This village could not be found.',
     /** The import's answer: its counts written as in English in every language. */

@@ -95,6 +95,7 @@ export const hi: ServiceTexts = {
 
   register: {
     noVillageToExport: 'डाउनलोड के लिए आपका कोई गाँव नहीं है।',
+    ownVillageOnly: 'आप केवल अपने गाँव के सदस्यों को डाउनलोड कर सकते हैं: village_id न भेजें, या अपना ही गाँव दें।',
     noVillageToImport: 'सदस्य जोड़ने के लिए आपका कोई गाँव नहीं है।',
     villageNotFound: 'यह गाँव नहीं मिला।',
     rowsFailed: (n) => `गलती वाली पंक्तियाँ: ${n}; कुछ भी सहेजा नहीं गया।`,

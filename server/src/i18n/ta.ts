@@ -96,6 +96,7 @@ export const ta: ServiceTexts = {
 
   register: {
     noVillageToExport: 'பதிவிறக்க உங்களுக்கு ஊர் இல்லை.',
+    ownVillageOnly: 'உங்கள் ஊரின் உறுப்பினர்களை மட்டுமே பதிவிறக்க முடியும்: village_id ஐ விட்டுவிடவும், அல்லது உங்கள் ஊரையே தரவும்.',
     noVillageToImport: 'உறுப்பினர்களைச் சேர்க்க உங்களுக்கு ஊர் இல்லை.',
     villageNotFound: 'இந்த ஊரைக் காணவில்லை.',
     rowsFailed: (n) => `பிழையுள்ள வரிசைகள்: ${n}; எதுவும் சேமிக்கப்படவில்லை.`,
