@@ -25,6 +25,7 @@ import {
   snapshot,
   startService,
   type CallOptions,
+  type Json,
   type Reply,
   type Service,
 } from './helpers.ts';
@@ -436,27 +437,78 @@ describe('a service killed between the commit and the kept reply', () => {
   it('the retry, ten minutes on, after a restart: the work is not done again', async () => {
     const database = await freshDatabase();
     let sql: ReturnType<typeof connectSql> | undefined;
+    const count = (text: string, ...args: unknown[]) => Number((sql!.prepare(text).get(...args) as { n: number }).n);
+    const minutes = (n: number) => String(n * 60 * 1000);
     try {
-      const events = () =>
-        Number((sql!.prepare("SELECT count(*) AS n FROM events WHERE title = 'Killed once'").get() as { n: number }).n);
-      const key = randomUUID();
-      const options = (token: string) => keyed(key, { token, json: fullEvent({ title: 'Killed once' }) });
+      let token = '';
+      let apart: Service | undefined;
+      const memberId = () =>
+        Number((sql!.prepare('SELECT id FROM members WHERE phone = ?').get(PHONES.member) as { id: number }).id);
+      const cases: {
+        name: string;
+        send: () => [string, CallOptions];
+        done: () => number;
+        /** The retry's reply: the stand-in, or the reply itself where the route keeps it with the commit. */
+        check: (reply: Reply) => void | Promise<void>;
+      }[] = [
+        {
+          name: 'add an event (the stand-in reply)',
+          send: () => ['saveevent', { token, json: fullEvent({ title: 'Killed once' }) }],
+          done: () => count("SELECT count(*) AS n FROM events WHERE title = 'Killed once'"),
+          check: (reply) => assertOk(reply, 'This change was already made.'),
+        },
+        {
+          name: 'add a member (the reply itself, with the id)',
+          send: () => ['addmember', { token, json: newMemberPost('9483000001') }],
+          done: () => count('SELECT count(*) AS n FROM audit_log WHERE action = ?', 'member.add'),
+          check: (reply) => {
+            assertOk(reply, 'Member added successfully');
+            const id = (sql!.prepare('SELECT id FROM members WHERE phone = ?').get('9483000001') as { id: number }).id;
+            assert.equal(num((reply.body.result as { id: Json }).id), Number(id));
+          },
+        },
+        {
+          name: 'give a one-time password (the reply itself, with the password)',
+          send: () => ['issuepassword', { token, json: { member_id: memberId() } }],
+          done: () => count('SELECT count(*) AS n FROM audit_log WHERE action = ?', 'password.issue'),
+          check: async (reply) => {
+            assertOk(reply);
+            const signedIn = await call(apart!, 'login', {
+              form: {
+                username: PHONES.member,
+                password: reply.body.password as string,
+                device_type: 'Android',
+                device_token: '',
+              },
+            });
+            assert.equal(signedIn.body.must_change_password, true, signedIn.text);
+          },
+        },
+      ];
+      for (const [i, { name, send, done, check }] of cases.entries()) {
+        const killed = await serveApart(database.location, {
+          KINROLL_TEST_KILL_AFTER_KEYED_COMMIT: '1',
+          KINROLL_TEST_CLOCK_OFFSET_MS: minutes(30 * i),
+        });
+        sql ??= connectSql(database.location, { readonly: true });
+        if (!token) token = (await login(killed.service, PHONES.superAdmin)).token;
+        const before = done();
+        const key = randomUUID();
+        const [path, options] = send();
+        await assert.rejects(call(killed.service, path, keyed(key, options)), name);
+        assert.equal(await killed.exited, 'SIGKILL', name);
+        assert.equal(done(), before + 1, `${name}: the first request committed`);
 
-      const first = await serveApart(database.location, { KINROLL_TEST_KILL_AFTER_KEYED_COMMIT: '1' });
-      sql = connectSql(database.location, { readonly: true });
-      const { token } = await login(first.service, PHONES.superAdmin);
-      await assert.rejects(call(first.service, 'saveevent', options(token)));
-      assert.equal(await first.exited, 'SIGKILL');
-      assert.equal(events(), 1, 'the first request committed');
-
-      const second = await serveApart(database.location, { KINROLL_TEST_CLOCK_OFFSET_MS: String(11 * 60 * 1000) });
-      try {
-        const retried = await call(second.service, 'saveevent', options(token));
-        assertOk(retried, 'This change was already made.');
-        assert.equal(retried.http, 200);
-        assert.equal(events(), 1, 'the retry did not add the event again');
-      } finally {
-        await second.stop();
+        const again = await serveApart(database.location, { KINROLL_TEST_CLOCK_OFFSET_MS: minutes(30 * i + 11) });
+        apart = again.service;
+        try {
+          const retried = await call(again.service, path, keyed(key, options));
+          assert.equal(retried.http, 200, name);
+          await check(retried);
+          assert.equal(done(), before + 1, `${name}: the retry did not do it again`);
+        } finally {
+          await again.stop();
+        }
       }
     } finally {
       sql?.close();

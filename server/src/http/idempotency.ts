@@ -16,10 +16,11 @@
 //   hash is keyed the same way (a password change's body must not be guessable from it).
 // - A request that ended its own session (a first sign-in's password change ends it) can still be
 //   answered again with the same token: its session ended while that very request was answered.
-// - The key is marked done in the write's own transaction (see `markedInTransaction`), with a
-//   stand-in reply: a service that stops after the commit and before the reply is kept answers a
-//   retry with the stand-in ("already done") and does not do the work again. The reply itself
-//   replaces the stand-in a moment later.
+// - The key is marked done in the write's own transaction (see `markedInTransaction`), with the
+//   reply when the route can make it from the transaction's result (`answerOnCommit`: the one-time
+//   password, the added member's id), else with a stand-in ("This change was already made."): a
+//   service that stops after the commit and before the reply is kept answers a retry with that,
+//   and does not do the work again. The reply as sent replaces it a moment later.
 // - Only writes are kept: a key on a GET is ignored, but on the few GET routes that change
 //   something (`config: { writes: true }`). A session keeps at most MAX_KEYS_PER_SESSION keys
 //   (its oldest go first), and a kept reply takes at most MAX_KEPT_BYTES in the table.
@@ -96,6 +97,8 @@ interface Kept {
 interface RequestScope {
   replies: IdempotentReplies;
   claim?: Claim;
+  /** The route's reply made from its write transaction's result, kept with the commit (see `answerOnCommit`). */
+  answer?: (result: unknown) => object;
 }
 const requestScope = new AsyncLocalStorage<RequestScope>();
 
@@ -327,9 +330,11 @@ export class IdempotentReplies {
    * Inside a write transaction of the request being answered: marks its key done with a
    * stand-in reply, committed (or not) with the write itself.
    */
-  async markInTransaction(trx: Transaction<DB>, claim: Claim): Promise<void> {
-    const body = JSON.stringify({ status: 1, message: claim.doneEarlier });
-    const kept: Kept = { type: 'application/json; charset=utf-8', body, standIn: true };
+  async markInTransaction(trx: Transaction<DB>, claim: Claim, answer?: object): Promise<void> {
+    const type = 'application/json; charset=utf-8';
+    const kept: Kept = answer
+      ? { type, body: JSON.stringify(answer) }
+      : { type, body: JSON.stringify({ status: 1, message: claim.doneEarlier }), standIn: true };
     await trx
       .updateTable('idempotent_replies')
       .set({
@@ -444,11 +449,21 @@ export async function markedInTransaction<T>(
   if (!scope || !claim) return transaction(run);
   const result = await transaction(async (trx) => {
     const value = await run(trx);
-    await scope.replies.markInTransaction(trx, claim);
+    await scope.replies.markInTransaction(trx, claim, scope.answer?.(value));
     return value;
   });
   scope.replies.committed(claim);
   return result;
+}
+
+/**
+ * For a route whose reply is made from its write transaction's result alone: that reply is kept
+ * with the commit, so that a retry after a crash between the two gets it (not the stand-in).
+ * Call before the work; `answer` gets what the transaction's function returned.
+ */
+export function answerOnCommit<T>(answer: (result: T) => object): void {
+  const scope = requestScope.getStore();
+  if (scope) scope.answer = answer as (result: unknown) => object;
 }
 
 /** The hooks that make keyed writes happen once (see above). */
