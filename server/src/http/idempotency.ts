@@ -41,7 +41,7 @@ const LOOK_AGAIN_MS = 100;
 /** A key taken this long ago and never answered belongs to a request whose process ended. */
 const ABANDONED_MS = 10 * 60 * 1000;
 /** Replies taking more than this as stored, sealed (a write's reply is a few hundred bytes), are not kept. */
-export const MAX_KEPT_BYTES = 256 * 1024;
+const MAX_KEPT_BYTES = 256 * 1024;
 /** Keys kept per session by default; a new one beyond them removes the oldest. */
 export const MAX_KEYS_PER_SESSION = 1000;
 /**
@@ -78,7 +78,7 @@ interface Claim {
   state: 'claimed' | 'replayed' | 'settled';
   /** When the row was taken: the row is this request's while it has this time. */
   createdAt: number;
-  /** A write transaction of this request committed (the row holds a stand-in reply). */
+  /** A write transaction of this request committed (the row holds its reply, or a stand-in). */
   committed: boolean;
   /** The stand-in's message, in the request's language. */
   doneEarlier: string;
@@ -327,8 +327,8 @@ export class IdempotentReplies {
   }
 
   /**
-   * Inside a write transaction of the request being answered: marks its key done with a
-   * stand-in reply, committed (or not) with the write itself.
+   * Inside a write transaction of the request being answered: marks its key done with `answer`
+   * (the route's reply) or else a stand-in, committed (or not) with the write itself.
    */
   async markInTransaction(trx: Transaction<DB>, claim: Claim, answer?: object): Promise<void> {
     const type = 'application/json; charset=utf-8';
@@ -436,9 +436,9 @@ export class IdempotentReplies {
 }
 
 /**
- * Runs `run` (a write transaction's work, inside that transaction) and, when the request being
- * answered took an Idempotency-Key, marks the key done in that same transaction; `commit` is the
- * transaction around it. Outside a keyed request, just the transaction.
+ * Runs `run` (a write transaction's work) in `transaction` and, when the request being answered
+ * took an Idempotency-Key, marks the key done in that same transaction. Outside a keyed request,
+ * just the transaction.
  */
 export async function markedInTransaction<T>(
   transaction: (fn: (trx: Transaction<DB>) => Promise<T>) => Promise<T>,
