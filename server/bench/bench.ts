@@ -15,6 +15,7 @@ import { buildApp } from '../src/app.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { audit, registerSize } from './audit.ts';
 import { heldWrite } from './heldWrite.ts';
+import { idempotency } from './idempotency.ts';
 import { importReadingSection } from './importReading.ts';
 import { importSaveSection } from './importSave.ts';
 import { agent, loginToken } from './http.ts';
@@ -40,6 +41,7 @@ const SECTIONS: Section[] = [
   signIn,
   heldWrite,
   audit,
+  idempotency,
 ];
 
 const onlyFlag = process.argv.indexOf('--only');

@@ -90,6 +90,13 @@ export interface BuildOptions {
   onRoute?: (route: { method: string; url: string }) => void;
   /** Shown every JSON reply before it is compressed (tests check them against docs/openapi.json). */
   checkReply?: ReplyCheck;
+  /**
+   * Called when a write sent with an Idempotency-Key has committed, before its reply is kept
+   * (tests stop the process there).
+   */
+  afterKeyedCommit?: () => void;
+  /** Idempotency-Keys kept per session (default MAX_KEYS_PER_SESSION in http/idempotency.ts). */
+  keysPerSession?: number;
 }
 
 // The defaults of the rate limits (settings.ts reads them from here).
@@ -184,7 +191,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   readJsonAsUtf8(app);
   checkRequestTexts(app);
   keepRepliesPrivate(app);
-  const replies = new IdempotentReplies({ db, now });
+  const replies = new IdempotentReplies({
+    db,
+    now,
+    afterCommit: options.afterKeyedCommit,
+    keysPerSession: options.keysPerSession,
+  });
   requireSessions(app, ctx, (request) => replies.mayAnswerEnded(request));
   answerRepeatedWrites(app, replies);
   app.setErrorHandler(errorHandler(engine, options.dbFile));

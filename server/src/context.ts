@@ -6,6 +6,7 @@ import type { StorageEngine } from './db/engine.ts';
 import type { Notifier } from './push/notifier.ts';
 import type { RequestBudgets } from './auth/budget.ts';
 import { capAudit } from './audit.ts';
+import { markedInTransaction } from './http/idempotency.ts';
 
 export interface Ctx {
   db: Kysely<DB>;
@@ -26,9 +27,12 @@ export interface Ctx {
   timeZone: string;
 }
 
-/** Runs `fn` as a write transaction of the register (see StorageEngine.writeTransaction). */
+/**
+ * Runs `fn` as a write transaction of the register (see StorageEngine.writeTransaction). In a
+ * request sent with an Idempotency-Key, the key is marked done in the same transaction.
+ */
 export function writeTransaction<T>(ctx: Ctx, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-  return ctx.engine.writeTransaction(ctx.db, fn);
+  return markedInTransaction((run) => ctx.engine.writeTransaction(ctx.db, run), fn);
 }
 
 const versionByName = new Statement(1, (db, arg) =>

@@ -386,6 +386,27 @@ describe('member history', () => {
     assert.equal(snapshot(service), before);
   });
 
+  it('a village change is offered for undo to the super admin, not to a village admin, whose undo could not do it', async () => {
+    const id = await api.add(s.superAdmin.token, { village_id: '2' });
+    assertOk(
+      await api.edit(s.superAdmin.token, id, (post) => {
+        post.members.village_id = '1';
+        post.members.taluk = 'Moved Taluk';
+      }),
+    );
+    const offered = async (session: Session) =>
+      Object.fromEntries(
+        (await api.history(session.token, id))[0].changes
+          .filter((c) => ['village_id', 'taluk'].includes(c.field))
+          .map((c) => [c.field, c.revertible]),
+      );
+    assert.deepEqual(await offered(s.villageAdmin), { village_id: false, taluk: true });
+    assert.deepEqual(await offered(s.superAdmin), { village_id: true, taluk: true });
+    const [edit] = await api.history(s.superAdmin.token, id);
+    assertOk(await api.revert(s.superAdmin.token, id, edit.id, 'village_id'));
+    assert.equal(Number(row(service, 'SELECT village_id FROM members WHERE id = ?', id).village_id), 2);
+  });
+
   it('deleted members: listed newest first in scope, restored with their counts, list place and sign-in', async () => {
     const { token } = s.villageAdmin;
     const total = async (session: Session) =>

@@ -5,9 +5,14 @@
 // that has ended.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { KyselyPlugin } from 'kysely';
 import {
+  connectSql,
+  freshDatabase,
   assertOk,
   assertRefused,
   assertStatus,
@@ -20,6 +25,7 @@ import {
   snapshot,
   startService,
   type CallOptions,
+  type Json,
   type Reply,
   type Service,
 } from './helpers.ts';
@@ -342,5 +348,171 @@ describe('repeated writes at once, and failures that free the key', () => {
     assert.equal(num(retried.body.status), 1);
     assert.equal(members(phone), 1);
     assert.equal((await call(service, 'addmember', options)).text, retried.text);
+  });
+});
+
+describe('what is kept', () => {
+  it('a key on a GET is not kept; a session keeps its newest keys only', async () => {
+    const service = await startService({ keysPerSession: 3 });
+    try {
+      const rows = (sessionId: number) =>
+        (
+          service.sql
+            .prepare('SELECT request_key FROM idempotent_replies WHERE session_id = ? ORDER BY created_at')
+            .all(sessionId) as { request_key: string }[]
+        ).map((r) => r.request_key);
+      const sessionOf = (token: string) =>
+        Number(
+          (
+            service.sql
+              .prepare('SELECT id FROM sessions WHERE token_hash = ?')
+              .get(createHash('sha256').update(token).digest('hex')) as { id: number }
+          ).id,
+        );
+      const first = await login(service, PHONES.superAdmin);
+      const firstSession = sessionOf(first.token);
+      for (const path of ['geteventlist', 'getmemberlist', `editmember?id=${first.id}`, 'dashboard']) {
+        assertOk(await call(service, path, keyed(randomUUID(), { token: first.token })));
+      }
+      assert.deepEqual(rows(firstSession), [], 'reads are not kept');
+
+      const other = await login(service, PHONES.superAdmin);
+      const otherSession = sessionOf(other.token);
+      const otherKey = randomUUID();
+      assertOk(await call(service, 'saveevent', keyed(otherKey, { token: other.token, json: fullEvent() })));
+      const keys = [1, 2, 3, 4, 5].map(() => randomUUID());
+      for (const [i, key] of keys.entries()) {
+        service.clock.now += 1000;
+        const options = keyed(key, { token: first.token, json: fullEvent({ title: `Kept ${i}` }) });
+        assertOk(await call(service, 'saveevent', options));
+      }
+      assert.deepEqual(rows(firstSession), keys.slice(2), 'the oldest go first');
+      assert.deepEqual(rows(otherSession), [otherKey], "another session's keys stay");
+      // A kept one still answers from its reply; a dropped one is a new request.
+      const again = (i: number) =>
+        call(service, 'saveevent', keyed(keys[i], { token: first.token, json: fullEvent({ title: `Kept ${i}` }) }));
+      assert.equal((await again(4)).body.message, 'Event added successfully');
+      const titles = (i: number) =>
+        Number(
+          (service.sql.prepare('SELECT count(*) AS n FROM events WHERE title = ?').get(`Kept ${i}`) as { n: number }).n,
+        );
+      assert.equal(titles(4), 1);
+      await again(0);
+      assert.equal(titles(0), 2);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('a service killed between the commit and the kept reply', () => {
+  const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+  /** The service in a process of its own on `database`, and its address once it listens. */
+  async function serveApart(database: string, env: Record<string, string>) {
+    const child: ChildProcess = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'test/support/killableService.ts', database],
+      {
+        cwd: serverDir,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+      child.on('exit', (_code, signal) => resolve(signal)),
+    );
+    const port = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (c: Buffer) => {
+        out += c;
+        if (out.includes('\n')) resolve(Number(out.trim()));
+      });
+      child.on('exit', () => reject(new Error('the service stopped before it listened')));
+    });
+    const service = { base: `http://127.0.0.1:${port}` } as Service;
+    return { service, exited, stop: () => (child.kill('SIGTERM'), exited) };
+  }
+
+  it('the retry, ten minutes on, after a restart: the work is not done again', async () => {
+    const database = await freshDatabase();
+    let sql: ReturnType<typeof connectSql> | undefined;
+    const count = (text: string, ...args: unknown[]) => Number((sql!.prepare(text).get(...args) as { n: number }).n);
+    const minutes = (n: number) => String(n * 60 * 1000);
+    try {
+      let token = '';
+      let apart: Service | undefined;
+      const memberId = () =>
+        Number((sql!.prepare('SELECT id FROM members WHERE phone = ?').get(PHONES.member) as { id: number }).id);
+      const cases: {
+        name: string;
+        send: () => [string, CallOptions];
+        done: () => number;
+        /** The retry's reply: the stand-in, or the reply itself where the route keeps it with the commit. */
+        check: (reply: Reply) => void | Promise<void>;
+      }[] = [
+        {
+          name: 'add an event (the stand-in reply)',
+          send: () => ['saveevent', { token, json: fullEvent({ title: 'Killed once' }) }],
+          done: () => count("SELECT count(*) AS n FROM events WHERE title = 'Killed once'"),
+          check: (reply) => assertOk(reply, 'This change was already made.'),
+        },
+        {
+          name: 'add a member (the reply itself, with the id)',
+          send: () => ['addmember', { token, json: newMemberPost('9483000001') }],
+          done: () => count('SELECT count(*) AS n FROM audit_log WHERE action = ?', 'member.add'),
+          check: (reply) => {
+            assertOk(reply, 'Member added successfully');
+            const id = (sql!.prepare('SELECT id FROM members WHERE phone = ?').get('9483000001') as { id: number }).id;
+            assert.equal(num((reply.body.result as { id: Json }).id), Number(id));
+          },
+        },
+        {
+          name: 'give a one-time password (the reply itself, with the password)',
+          send: () => ['issuepassword', { token, json: { member_id: memberId() } }],
+          done: () => count('SELECT count(*) AS n FROM audit_log WHERE action = ?', 'password.issue'),
+          check: async (reply) => {
+            assertOk(reply);
+            const signedIn = await call(apart!, 'login', {
+              form: {
+                username: PHONES.member,
+                password: reply.body.password as string,
+                device_type: 'Android',
+                device_token: '',
+              },
+            });
+            assert.equal(signedIn.body.must_change_password, true, signedIn.text);
+          },
+        },
+      ];
+      for (const [i, { name, send, done, check }] of cases.entries()) {
+        const killed = await serveApart(database.location, {
+          KINROLL_TEST_KILL_AFTER_KEYED_COMMIT: '1',
+          KINROLL_TEST_CLOCK_OFFSET_MS: minutes(30 * i),
+        });
+        sql ??= connectSql(database.location, { readonly: true });
+        if (!token) token = (await login(killed.service, PHONES.superAdmin)).token;
+        const before = done();
+        const key = randomUUID();
+        const [path, options] = send();
+        await assert.rejects(call(killed.service, path, keyed(key, options)), name);
+        assert.equal(await killed.exited, 'SIGKILL', name);
+        assert.equal(done(), before + 1, `${name}: the first request committed`);
+
+        const again = await serveApart(database.location, { KINROLL_TEST_CLOCK_OFFSET_MS: minutes(30 * i + 11) });
+        apart = again.service;
+        try {
+          const retried = await call(again.service, path, keyed(key, options));
+          assert.equal(retried.http, 200, name);
+          await check(retried);
+          assert.equal(done(), before + 1, `${name}: the retry did not do it again`);
+        } finally {
+          await again.stop();
+        }
+      }
+    } finally {
+      sql?.close();
+      await database.drop();
+    }
   });
 });

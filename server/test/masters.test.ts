@@ -20,6 +20,9 @@ import {
 
 type Entry = { id: number; name: string; code: string; status: string };
 
+/** The text with its ASCII letters and digits in their full-width forms. */
+const fullWidth = (text: string) => text.replace(/[A-Za-z0-9]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+
 describe('master lists', () => {
   let service: Service;
   let superAdmin: { token: string; id: number };
@@ -106,6 +109,21 @@ describe('master lists', () => {
       ['an unknown status', { enum: 'village', name: 'Somewhere', status: 'Gone' }, /"status" must be/, 400],
       ['a name with a line break', { enum: 'village', name: 'Two\nLines' }, /not allowed/, 400],
       ['a name too long', { enum: 'village', name: 'x'.repeat(101) }, /at most 100/, 200],
+      [
+        'the name of another village in full-width letters',
+        { enum: 'village', name: fullWidth(villages[0].name) },
+        /already a village named/,
+        200,
+      ],
+      ['"Others" with a Cyrillic е', { enum: 'village', name: 'Oth\u0435rs' }, /mixes Latin letters/, 200],
+      ['a zero-width space', { enum: 'village', name: 'Zero\u200bWidth' }, /invisible character/, 200],
+      [
+        'the name of another village with a zero-width joiner',
+        { enum: 'village', name: `${villages[0].name.slice(0, 2)}\u200d${villages[0].name.slice(2)}` },
+        /invisible character/,
+        200,
+      ],
+      ['a code with a word joiner', { enum: 'temple', name: 'Fine', code: 'T\u20601' }, /invisible character/, 200],
     ];
     for (const [name, body, message, http] of cases) {
       const reply = await save(body);
@@ -114,6 +132,8 @@ describe('master lists', () => {
       assert.ok(reply.body.message, name);
     }
     assert.equal(snapshot(service), before);
+    // A joiner between two Devanagari letters shapes them: kept.
+    assertOk(await save({ enum: 'temple', name: 'श्री\u200cराम मंदिर' }));
     // Two adds of one name at once: one is saved, the other told it exists.
     const twice = await Promise.all([
       save({ enum: 'temple', name: 'Twin Temple' }),

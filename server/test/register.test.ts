@@ -338,9 +338,14 @@ describe('register export and import', () => {
     for (const phone of ['9813300001', '9813300003']) {
       assert.equal(Number((await detailOf(idOf(phone))).village_id), Number(adminVillage));
     }
-    // The export of a village admin holds their village only, whatever it asks for.
+    // The export of a village admin holds their village only; asked for another, it says so.
+    const other = await download(service, 'exportmembers?format=csv&village_id=2', { token: admin.token });
+    assert.deepEqual(JSON.parse(other.body.toString('utf8')), {
+      status: 0,
+      message: 'You can export only the members of your own village: leave out village_id, or give your own.',
+    });
     const exported = await rowsOf(
-      (await download(service, 'exportmembers?format=csv&village_id=2', { token: admin.token })).body,
+      (await download(service, `exportmembers?format=csv&village_id=${adminVillage}`, { token: admin.token })).body,
     );
     const villageAt = exported[0].indexOf('Village');
     const names = new Set(
@@ -387,6 +392,11 @@ describe('register export and import', () => {
       father_name: '+91 Raman',
       mother_name: '-Sundari',
       taluk: '@SUM(A1:A9)',
+      // Full-width signs, which some spreadsheets run as formulas too, and an apostrophe typed
+      // before a sign: each back exactly as it was.
+      present_address: '\uFF1D1+1, Temple Street',
+      district: '\uFF20Vellore',
+      permanent_address: "'=kept apostrophe",
     };
     assertOk(await call(service, 'addmember', { token: superAdmin.token, json: newMemberPost('9814400001', texts) }));
     const csv = await download(service, 'exportmembers?format=csv', { token: superAdmin.token });
@@ -406,12 +416,17 @@ describe('register export and import', () => {
       ['father_name', "Father's Name"],
       ['mother_name', "Mother's Name"],
       ['taluk', 'Taluk'],
+      ['present_address', 'Current Address'],
+      ['district', 'District'],
+      ['permanent_address', 'Permanent Address'],
     ];
     for (const [key, column] of columns) {
       assert.equal(csvRow[header.indexOf(column)], `'${texts[key]}`, `CSV ${column}`);
       const cell = cellAt(xlsxRow, header.indexOf(column));
       assert.equal(cell?.t, 's', `XLSX ${column}`);
-      assert.equal(cell?.v, texts[key]);
+      // A workbook's text cells are inert: only a text with apostrophes of its own before the
+      // sign gets one more, which the import takes off.
+      assert.equal(cell?.v, texts[key].startsWith("'") ? `'${texts[key]}` : texts[key]);
     }
     for (const [file, name] of [
       [csv.body, 'again.csv'],

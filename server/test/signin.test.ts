@@ -3,6 +3,7 @@
 // Several clients are played by sending from different loopback addresses (127.0.0.x).
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { KyselyPlugin } from 'kysely';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -141,6 +142,36 @@ describe('sign-in under attack', () => {
       )
       .get(PHONES.superAdmin) as { n: number };
     assert.equal(live.n, 10);
+  });
+});
+
+describe('correct sign-ins at once', () => {
+  // Every read of the clock a moment later than the one before, and every query's result after a
+  // pause of its own: two sign-ins sent together read the clock in one order and record their
+  // attempts in either.
+  let tick = 0;
+  const started = Date.now();
+  const jitter: KyselyPlugin = {
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
+      await pause(Math.random() * 3);
+      return args.result;
+    },
+  };
+  let service: Service;
+  before(async () => {
+    service = await startService({ now: () => started + ++tick, queryPlugins: [jitter] });
+  });
+  after(() => service.close());
+
+  it('two correct sign-ins to one number from two new addresses: both succeed, trial after trial', async () => {
+    const trials = Array.from({ length: 20 }, (_, i) => [`127.0.7.${2 * i + 1}`, `127.0.7.${2 * i + 2}`]);
+    for (const [i, addresses] of trials.entries()) {
+      const replies = await Promise.all(addresses.map((from) => attempt(service, PHONES.member, PASSWORD, from)));
+      for (const reply of replies) assert.equal(num(reply.body.status), 1, `trial ${i + 1}: ${reply.text}`);
+    }
+    const failures = service.sql.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number };
+    assert.equal(Number(failures.n), 0);
   });
 });
 

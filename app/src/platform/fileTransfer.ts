@@ -34,7 +34,7 @@ export function sendForm(request: UploadRequest, responseType: 'text' | 'blob'):
 
 /** The file name of a Content-Disposition header (its UTF-8 form first), or the fallback. */
 export function fileNameOf(disposition: string | null, fallback: string): string {
-  if (!disposition) return fallback;
+  if (!disposition) return capped(fallback);
   const extended = /filename\*=UTF-8''([^;]+)/i.exec(disposition);
   if (extended) {
     try {
@@ -44,14 +44,25 @@ export function fileNameOf(disposition: string | null, fallback: string): string
     }
   }
   const plain = /filename="([^"]*)"/i.exec(disposition);
-  return plain ? sanitize(plain[1], fallback) : fallback;
+  return plain ? sanitize(plain[1], fallback) : capped(fallback);
 }
 
-/** No folders, no control characters: a name the device's file system takes as it is. */
+/** Characters a file's name keeps before its extension, as the service names its downloads. */
+const MAX_NAME = 100;
+
+/** A long name's start, "…" and its last 20 characters, its extension kept. */
+function capped(name: string): string {
+  const extension = /\.[A-Za-z0-9]{1,5}$/.exec(name)?.[0] ?? '';
+  const base = [...name.slice(0, name.length - extension.length)];
+  if (base.length <= MAX_NAME) return name;
+  return `${base.slice(0, MAX_NAME - 21).join('')}…${base.slice(-20).join('')}${extension}`;
+}
+
+/** No folders, no control characters, not too long: a name the device's file system takes as it is. */
 function sanitize(name: string, fallback: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what is removed
   const clean = name.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '-').trim();
-  return clean === '' || clean === '.' || clean === '..' ? fallback : clean;
+  return clean === '' || clean === '.' || clean === '..' ? capped(fallback) : capped(clean);
 }
 
 /** A download the service answered with an HTTP status outside 200-299. */

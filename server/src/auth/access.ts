@@ -65,6 +65,14 @@ export function canRevert(actor: Actor, target: MemberRef): boolean {
 }
 
 /**
+ * Undoing a change of a member's village: a super admin (a village admin's saves keep the
+ * member in the admin's own village, so the undo could only be refused).
+ */
+export function canRevertVillage(actor: Actor): boolean {
+  return isSuperAdmin(actor);
+}
+
+/**
  * Handing out a one-time sign-in password: a super admin for anyone but a super admin (themselves
  * included), a village admin for the plain members of their own village. A one-time password
  * works only while whoever issued it could still issue it.

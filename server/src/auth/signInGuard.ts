@@ -91,7 +91,10 @@ export async function beginAttempt(db: Kysely<DB>, phone: string, client: string
         .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('failed_at').as('last')])
         .where('phone', '=', phone)
         .executeTakeFirstOrThrow();
-      const readyAt = Number(all.last ?? 0) + numberDelay(Number(all.n));
+      // An attempt begun at the same moment may have been recorded first, stamped a moment
+      // later than this one: the number's delay counts from this attempt's time at the latest.
+      const last = Math.min(Number(all.last ?? 0), now);
+      const readyAt = last + numberDelay(Number(all.n));
       if (readyAt > now) {
         throw new Refusal(
           `Too many failed sign-in attempts for this number. Please wait ${waitText(readyAt - now)} and try again.`,

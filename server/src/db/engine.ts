@@ -70,6 +70,14 @@ export interface StorageEngine {
    */
   writeTransaction<T>(db: Kysely<DB>, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
   /**
+   * Runs `fn` on one read snapshot: every read `fn` makes through the handle it gets sees the
+   * register as it was when `fn` began, whatever is written meanwhile, and no writer waits for
+   * it (SQLite: a read transaction on a read-only connection of its own, in WAL mode;
+   * PostgreSQL: a REPEATABLE READ, READ ONLY transaction, which takes no write slot). For long
+   * reads made in pages (an export). `on` is the handle to run on where the engine can.
+   */
+  readSnapshot<T>(on: Kysely<DB>, fn: (db: Kysely<DB>) => Promise<T>): Promise<T>;
+  /**
    * Runs `fn` while no other service instance on this database runs its own (start-up steps
    * such as filling an empty register); `fn` gets the handle to use meanwhile.
    */

@@ -528,6 +528,22 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Storag
       return { text: JSON.stringify(rows), length: rows.length };
     },
     writeTransaction: (on, fn) => writeTransaction(on, fn),
+    readSnapshot(on, fn) {
+      // On one pooled connection, begun by hand: Kysely's transactions take a write slot.
+      return on.connection().execute(async (conn) => {
+        await sql`BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY`.execute(conn);
+        try {
+          // The snapshot is taken at the first statement: now, not at fn's first page.
+          await sql`SELECT 1`.execute(conn);
+          const result = await fn(conn);
+          await sql`COMMIT`.execute(conn);
+          return result;
+        } catch (err) {
+          await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+          throw err;
+        }
+      });
+    },
     async exclusive(fn) {
       // A session-level advisory lock, on the one connection that also runs `fn`.
       return maintenance((own) =>

@@ -5,7 +5,7 @@
 import { statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import type { DB } from './types.ts';
 import { writeTransaction } from './transactions.ts';
 import { selectionNames, type StorageEngine } from './engine.ts';
@@ -80,6 +80,30 @@ export function openSqlite(file: string, options: OpenOptions = {}): StorageEngi
     },
     jsonRows: (query, names) => jsonRows(db, query, names),
     writeTransaction: (on, fn) => writeTransaction(on, fn),
+    async readSnapshot(on, fn) {
+      if (file === ':memory:') return fn(on);
+      // A connection of its own: the shared reader serves every other request meanwhile, each
+      // seeing the latest commit. In WAL mode its read transaction holds up no writer.
+      const own = new BetterSqlite3(file, { readonly: true });
+      own.pragma(`busy_timeout = ${READER_BUSY_TIMEOUT_MS}`);
+      const snapshot = new Kysely<DB>({
+        dialect: new SqliteDialect({ database: fastConnection(own) as SqliteDatabase }),
+      });
+      try {
+        return await snapshot.connection().execute(async (conn) => {
+          await sql`BEGIN`.execute(conn);
+          try {
+            // The snapshot starts at the transaction's first read: now, not at fn's first page.
+            await sql`SELECT count(*) FROM change_versions`.execute(conn);
+            return await fn(conn);
+          } finally {
+            await sql`COMMIT`.execute(conn);
+          }
+        });
+      } finally {
+        await snapshot.destroy();
+      }
+    },
     async exclusive(fn) {
       return fn(db);
     },

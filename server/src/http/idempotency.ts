@@ -16,9 +16,18 @@
 //   hash is keyed the same way (a password change's body must not be guessable from it).
 // - A request that ended its own session (a first sign-in's password change ends it) can still be
 //   answered again with the same token: its session ended while that very request was answered.
+// - The key is marked done in the write's own transaction (see `markedInTransaction`), with the
+//   reply when the route can make it from the transaction's result (`answerOnCommit`: the one-time
+//   password, the added member's id), else with a stand-in ("This change was already made."): a
+//   service that stops after the commit and before the reply is kept answers a retry with that,
+//   and does not do the work again. The reply as sent replaces it a moment later.
+// - Only writes are kept: a key on a GET is ignored, but on the few GET routes that change
+//   something (`config: { writes: true }`). A session keeps at most MAX_KEYS_PER_SESSION keys
+//   (its oldest go first), and a kept reply takes at most MAX_KEPT_BYTES in the table.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { BadRequest, envelope, Unauthorized } from './errors.ts';
 import { textsOf } from '../i18n/language.ts';
@@ -31,8 +40,15 @@ const WAIT_LIMIT_MS = 30_000;
 const LOOK_AGAIN_MS = 100;
 /** A key taken this long ago and never answered belongs to a request whose process ended. */
 const ABANDONED_MS = 10 * 60 * 1000;
-/** Replies larger than this (none of the writes' replies come near it) are not kept. */
+/** Replies taking more than this as stored, sealed (a write's reply is a few hundred bytes), are not kept. */
 const MAX_KEPT_BYTES = 256 * 1024;
+/** Keys kept per session by default; a new one beyond them removes the oldest. */
+export const MAX_KEYS_PER_SESSION = 1000;
+/**
+ * How long a repeat waits for the reply that replaces a stand-in (its request, having committed,
+ * is sending it) before the stand-in answers it: that request's process has ended.
+ */
+const STAND_IN_WAIT_MS = 5_000;
 /** Expired rows are removed at most this often. */
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 /** Printable ASCII without spaces, as the header's usual values (UUIDs, random ids) are. */
@@ -42,6 +58,10 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 export interface IdempotencyOptions {
   db: Kysely<DB>;
   now: () => number;
+  /** Keys kept per session (default MAX_KEYS_PER_SESSION). */
+  keysPerSession?: number;
+  /** Called once a keyed write has committed, before its reply is kept (tests stop the process there). */
+  afterCommit?: () => void;
 }
 
 interface Secrets {
@@ -56,8 +76,31 @@ interface Claim {
   secrets: Secrets;
   /** claimed: this request does the work and keeps its reply; replayed: it sent a kept reply. */
   state: 'claimed' | 'replayed' | 'settled';
+  /** When the row was taken: the row is this request's while it has this time. */
+  createdAt: number;
+  /** A write transaction of this request committed (the row holds its reply, or a stand-in). */
+  committed: boolean;
+  /** The stand-in's message, in the request's language. */
+  doneEarlier: string;
   settled?: () => void;
 }
+
+/** What a kept reply holds (sealed). */
+interface Kept {
+  type: string;
+  body: string;
+  /** The stand-in written with the commit, before the reply itself was known. */
+  standIn?: true;
+}
+
+/** The request being answered, for the write transactions it runs (see `markedInTransaction`). */
+interface RequestScope {
+  replies: IdempotentReplies;
+  claim?: Claim;
+  /** The route's reply made from its write transaction's result, kept with the commit (see `answerOnCommit`). */
+  answer?: (result: unknown) => object;
+}
+const requestScope = new AsyncLocalStorage<RequestScope>();
 
 type Row = {
   request_hash: string;
@@ -69,9 +112,13 @@ type Row = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Writes are POSTs, and the GET routes that say they change something. */
+const isWrite = (request: FastifyRequest) =>
+  (request.method !== 'GET' && request.method !== 'HEAD') || request.routeOptions.config?.writes === true;
+
 function keyOf(request: FastifyRequest): string | null {
   const value = request.headers['idempotency-key'];
-  if (value === undefined) return null;
+  if (value === undefined || !isWrite(request)) return null;
   if (typeof value !== 'string' || !KEY_PATTERN.test(value)) {
     throw new BadRequest('The Idempotency-Key header must be 1 to 200 printable characters without spaces.');
   }
@@ -143,7 +190,7 @@ export class IdempotentReplies {
   async mayAnswerEnded(request: FastifyRequest): Promise<boolean> {
     const key = request.headers['idempotency-key'];
     const token = tokenOf(request);
-    if (typeof key !== 'string' || !KEY_PATTERN.test(key) || !token) return false;
+    if (typeof key !== 'string' || !KEY_PATTERN.test(key) || !token || !isWrite(request)) return false;
     const row = await this.options.db
       .selectFrom('sessions as s')
       .innerJoin('idempotent_replies as r', 'r.session_id', 's.id')
@@ -171,13 +218,23 @@ export class IdempotentReplies {
     if (sessionId === undefined || !token) return undefined;
     const secrets = secretsOf(token, key);
     const hash = requestHash(request, secrets);
-    const claim: Claim = { sessionId, key, secrets, state: 'claimed' };
+    const claim: Claim = {
+      sessionId,
+      key,
+      secrets,
+      state: 'claimed',
+      createdAt: 0,
+      committed: false,
+      doneEarlier: textsOf(request).messages.doneEarlier,
+    };
     const deadline = Date.now() + WAIT_LIMIT_MS;
 
     for (;;) {
       const now = this.options.now();
       if (ended === undefined && (await this.take(claim, hash, now))) {
         this.claims.set(request, claim);
+        const scope = requestScope.getStore();
+        if (scope?.replies === this) scope.claim = claim;
         return undefined;
       }
       const row = await this.read(sessionId, key);
@@ -195,7 +252,18 @@ export class IdempotentReplies {
         return reply.code(422).send(envelope(textsOf(request).messages.otherRequest));
       }
       if (row.done_at !== null && row.http_status !== null && row.reply !== null) {
-        const kept = JSON.parse(open(secrets, `${sessionId}:${key}`, row.reply)) as { type: string; body: string };
+        const kept = JSON.parse(open(secrets, `${sessionId}:${key}`, row.reply)) as Kept;
+        if (kept.standIn && ended === undefined) {
+          // Committed: its request is sending the reply itself, unless its process has ended.
+          const answering = this.inFlight.get(`${sessionId}:${key}`);
+          if (answering) {
+            await Promise.race([answering, sleep(Math.max(0, deadline - Date.now()))]);
+            if (Date.now() < deadline) continue;
+          } else if (row.done_at > now - STAND_IN_WAIT_MS && Date.now() < deadline) {
+            await sleep(LOOK_AGAIN_MS);
+            continue;
+          }
+        }
         this.claims.set(request, { ...claim, state: 'replayed' });
         return reply.code(row.http_status).type(kept.type).header('idempotent-replayed', 'true').send(kept.body);
       }
@@ -221,18 +289,22 @@ export class IdempotentReplies {
     const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     const status = reply.statusCode;
     try {
-      if (body !== null && keepable(status) && /json/.test(type) && Buffer.byteLength(body) <= MAX_KEPT_BYTES) {
-        const sealed = seal(claim.secrets, `${claim.sessionId}:${claim.key}`, JSON.stringify({ type, body }));
+      const sealed =
+        body !== null && keepable(status) && /json/.test(type)
+          ? seal(claim.secrets, `${claim.sessionId}:${claim.key}`, JSON.stringify({ type, body } satisfies Kept))
+          : null;
+      if (sealed !== null && sealed.length <= MAX_KEPT_BYTES) {
         await this.options.db
           .updateTable('idempotent_replies')
           .set({ done_at: this.options.now(), http_status: status, reply: sealed })
           .where('session_id', '=', claim.sessionId)
           .where('request_key', '=', claim.key)
-          .where('done_at', 'is', null)
+          .where('created_at', '=', claim.createdAt)
           .execute();
-      } else {
+      } else if (!claim.committed) {
         await this.release(claim);
       }
+      // A reply that cannot be kept after a commit leaves the stand-in: the work is done.
     } catch (err) {
       // The reply still goes out; a retry will find the key free (or, failing that, taken).
       request.log.warn({ err }, 'the reply to an Idempotency-Key could not be kept');
@@ -254,6 +326,34 @@ export class IdempotentReplies {
     }
   }
 
+  /**
+   * Inside a write transaction of the request being answered: marks its key done with `answer`
+   * (the route's reply) or else a stand-in, committed (or not) with the write itself.
+   */
+  async markInTransaction(trx: Transaction<DB>, claim: Claim, answer?: object): Promise<void> {
+    const type = 'application/json; charset=utf-8';
+    const kept: Kept = answer
+      ? { type, body: JSON.stringify(answer) }
+      : { type, body: JSON.stringify({ status: 1, message: claim.doneEarlier }), standIn: true };
+    await trx
+      .updateTable('idempotent_replies')
+      .set({
+        done_at: this.options.now(),
+        http_status: 200,
+        reply: seal(claim.secrets, `${claim.sessionId}:${claim.key}`, JSON.stringify(kept)),
+      })
+      .where('session_id', '=', claim.sessionId)
+      .where('request_key', '=', claim.key)
+      .where('created_at', '=', claim.createdAt)
+      .execute();
+  }
+
+  /** After a write transaction of a keyed request committed. */
+  committed(claim: Claim): void {
+    claim.committed = true;
+    this.options.afterCommit?.();
+  }
+
   /** Takes the key for this request; false when a row for it exists already. */
   private async take(claim: Claim, hash: string, now: number): Promise<boolean> {
     await this.purge(now);
@@ -263,6 +363,8 @@ export class IdempotentReplies {
       .onConflict((oc) => oc.columns(['session_id', 'request_key']).doNothing())
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+    claim.createdAt = now;
+    await this.keepNewest(claim.sessionId);
     const id = `${claim.sessionId}:${claim.key}`;
     this.inFlight.set(
       id,
@@ -274,6 +376,25 @@ export class IdempotentReplies {
       }),
     );
     return true;
+  }
+
+  /** Removes the session's oldest keys beyond those it may keep. */
+  private async keepNewest(sessionId: number): Promise<void> {
+    const edge = await this.options.db
+      .selectFrom('idempotent_replies')
+      .select('created_at')
+      .where('session_id', '=', sessionId)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .offset(this.options.keysPerSession ?? MAX_KEYS_PER_SESSION)
+      .executeTakeFirst();
+    if (!edge) return;
+    await this.options.db
+      .deleteFrom('idempotent_replies')
+      .where('session_id', '=', sessionId)
+      .where('created_at', '<=', edge.created_at)
+      .where('done_at', 'is not', null)
+      .execute();
   }
 
   private read(sessionId: number, key: string): Promise<Row | undefined> {
@@ -314,8 +435,41 @@ export class IdempotentReplies {
   }
 }
 
+/**
+ * Runs `run` (a write transaction's work) in `transaction` and, when the request being answered
+ * took an Idempotency-Key, marks the key done in that same transaction. Outside a keyed request,
+ * just the transaction.
+ */
+export async function markedInTransaction<T>(
+  transaction: (fn: (trx: Transaction<DB>) => Promise<T>) => Promise<T>,
+  run: (trx: Transaction<DB>) => Promise<T>,
+): Promise<T> {
+  const scope = requestScope.getStore();
+  const claim = scope?.claim?.state === 'claimed' ? scope.claim : undefined;
+  if (!scope || !claim) return transaction(run);
+  const result = await transaction(async (trx) => {
+    const value = await run(trx);
+    await scope.replies.markInTransaction(trx, claim, scope.answer?.(value));
+    return value;
+  });
+  scope.replies.committed(claim);
+  return result;
+}
+
+/**
+ * For a route whose reply is made from its write transaction's result alone: that reply is kept
+ * with the commit, so that a retry after a crash between the two gets it (not the stand-in).
+ * Call before the work; `answer` gets what the transaction's function returned.
+ */
+export function answerOnCommit<T>(answer: (result: T) => object): void {
+  const scope = requestScope.getStore();
+  if (scope) scope.answer = answer as (result: unknown) => object;
+}
+
 /** The hooks that make keyed writes happen once (see above). */
 export function answerRepeatedWrites(app: FastifyInstance, replies: IdempotentReplies): void {
+  // Each request runs in a scope of its own, where its write transactions find its key.
+  app.addHook('onRequest', (_request, _reply, done) => requestScope.run({ replies }, done));
   app.addHook('preHandler', (request, reply) => replies.beforeHandler(request, reply));
   app.addHook('onSend', async (request, reply, payload) => {
     await replies.beforeSend(request, reply, payload);

@@ -32,6 +32,7 @@ export const en = {
     tooManyRequestsShort: 'Too many requests.',
     otherRequest: 'This Idempotency-Key was already used for another request.',
     stillRunning: 'This change is still being made. Please wait a moment and try again.',
+    doneEarlier: 'This change was already made.',
     multipartInvalid: 'The multipart form is not valid.',
     fileTooLarge: (mb: number) => `The file is larger than ${mb} MB. Split it into smaller files.`,
     notJson: 'The request body is not valid JSON.',
@@ -111,6 +112,7 @@ export const en = {
   /** The export's and the import's refusals. */
   register: {
     noVillageToExport: 'You have no village to export.',
+    ownVillageOnly: 'You can export only the members of your own village: leave out village_id, or give your own.',
     noVillageToImport: 'You have no village to import members to.',
     villageNotFound: 'This village could not be found.',
     /** The import's answer: its counts written as in English in every language. */
@@ -169,6 +171,10 @@ export const en = {
       control: (label: string) => `${label}: contains characters that are not allowed.`,
       reordering: (label: string) =>
         `${label}: contains characters that reorder text or break lines, which are not allowed here.`,
+      invisible: (label: string) =>
+        `${label}: contains an invisible character (such as a zero-width space). Type the name again without it.`,
+      mixedScripts: (label: string) =>
+        `${label}: mixes Latin letters with Cyrillic or Greek ones that look alike. Type it in one alphabet.`,
     },
   },
 

@@ -21,6 +21,7 @@ export const hi: ServiceTexts = {
     tooManyRequestsShort: 'बहुत ज़्यादा अनुरोध।',
     otherRequest: 'यह Idempotency-Key किसी और अनुरोध में इस्तेमाल हो चुकी है।',
     stillRunning: 'यह बदलाव अभी चल रहा है। ज़रा रुककर फिर कोशिश करें।',
+    doneEarlier: 'यह बदलाव पहले ही हो चुका है।',
     multipartInvalid: 'भेजा गया फ़ॉर्म सही नहीं है।',
     fileTooLarge: (mb) => `फ़ाइल ${mb} MB से बड़ी है। इसे छोटी फ़ाइलों में बाँटकर भेजें।`,
     notJson: 'भेजी गई जानकारी सही JSON नहीं है।',
@@ -94,6 +95,7 @@ export const hi: ServiceTexts = {
 
   register: {
     noVillageToExport: 'डाउनलोड के लिए आपका कोई गाँव नहीं है।',
+    ownVillageOnly: 'आप केवल अपने गाँव के सदस्यों को डाउनलोड कर सकते हैं: village_id न भेजें, या अपना ही गाँव दें।',
     noVillageToImport: 'सदस्य जोड़ने के लिए आपका कोई गाँव नहीं है।',
     villageNotFound: 'यह गाँव नहीं मिला।',
     rowsFailed: (n) => `गलती वाली पंक्तियाँ: ${n}; कुछ भी सहेजा नहीं गया।`,
@@ -145,6 +147,9 @@ export const hi: ServiceTexts = {
       invalid: (label) => `${label}: लिखा हुआ सही नहीं है।`,
       control: (label) => `${label}: इसमें ऐसे अक्षर हैं जो नहीं चलते।`,
       reordering: (label) => `${label}: इसमें ऐसे चिह्न हैं जो अक्षरों का क्रम बदलते या लाइन तोड़ते हैं, यहाँ नहीं चलते।`,
+      invisible: (label) => `${label}: इसमें एक न दिखने वाला अक्षर (जैसे ज़ीरो-विड्थ स्पेस) है। नाम उसके बिना फिर से लिखें।`,
+      mixedScripts: (label) =>
+        `${label}: इसमें लैटिन अक्षरों के साथ उन जैसे दिखने वाले सिरिलिक या ग्रीक अक्षर मिले हैं। एक ही लिपि में लिखें।`,
     },
   },
 

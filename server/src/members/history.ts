@@ -7,6 +7,8 @@ import { labelIn, type Say, type ServiceTexts } from '../i18n/language.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { roleNames } from '../roles.ts';
+import { canRevertVillage } from '../auth/access.ts';
+import type { Actor } from '../auth/sessions.ts';
 import {
   FAMILY_ITEMS,
   FAMILY_KEYS,
@@ -380,7 +382,17 @@ function shown(change: RawChange, which: 0 | 1, names: Names, t: ServiceTexts): 
   return names.of(naming.table, value) ?? textOf(value, t);
 }
 
-function describe(row: AuditRow, raw: RawChange[], names: Names, t: ServiceTexts): HistoryChange[] {
+/** Whether `viewer` may undo the item at `path` (others than the village: whatever `revertchange` says). */
+const viewerMayRevert = (viewer: Actor | undefined, path: ItemPath | null) =>
+  !viewer || path === null || path.familyIndex !== undefined || path.key !== 'village_id' || canRevertVillage(viewer);
+
+function describe(
+  row: AuditRow,
+  raw: RawChange[],
+  names: Names,
+  t: ServiceTexts,
+  viewer: Actor | undefined,
+): HistoryChange[] {
   const action = HISTORY_ACTIONS[row.action];
   if (action === 'role') {
     const [before, after] = [parseBag(row.before_json), parseBag(row.after_json)];
@@ -403,20 +415,22 @@ function describe(row: AuditRow, raw: RawChange[], names: Names, t: ServiceTexts
     label: change.path ? labelIn(t, change.path.key, change.path.familyIndex) : change.group!.label(t),
     old: shown(change, 0, names, t),
     new: shown(change, 1, names, t),
-    revertible: change.revertible,
+    revertible: change.revertible && viewerMayRevert(viewer, change.path),
   }));
 }
 
 /**
  * Page `page` (from 1) of the history of member `memberId`, newest first, and whether an older
- * page follows, the items named as the form labels them in the language of `t`. Who may see it,
- * the caller checks (`canReadHistory`).
+ * page follows, the items named as the form labels them in the language of `t`; with `viewer`,
+ * an item is revertible only where that viewer's undo could set it back. Who may see it, the
+ * caller checks (`canReadHistory`).
  */
 export async function loadHistory(
   db: Kysely<DB>,
   memberId: number,
   page: number,
   t: ServiceTexts = en,
+  viewer?: Actor,
 ): Promise<{ entries: HistoryEntry[]; hasMore: boolean }> {
   const { rows, hasMore } = await readPage<AuditRow>(page, HISTORY_PAGE, (limit, offset) =>
     db
@@ -438,7 +452,7 @@ export async function loadHistory(
     read.some((r) => r.raw.length > 0),
   );
   return {
-    entries: read.map(({ row, entry, raw }) => ({ ...entry, changes: describe(row, raw, names, t) })),
+    entries: read.map(({ row, entry, raw }) => ({ ...entry, changes: describe(row, raw, names, t, viewer) })),
     hasMore,
   };
 }

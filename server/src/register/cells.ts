@@ -7,11 +7,24 @@ export type Cell = string | number | boolean | Date | null;
 /** Why a cell cannot be read as its item (the message names what was given). */
 export class CellFault extends Error {}
 
-/** A text a spreadsheet would run as a formula starts with one of these. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * A text a spreadsheet would run as a formula starts with one of these: = + - @, a tab or a
+ * carriage return, or the full-width = + - @ (Apple Numbers, and input methods of some locales,
+ * take those as the ASCII signs).
+ */
+const FORMULA_START = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
 
-/** Whether a spreadsheet would take the text as a formula (so a CSV writes it with a leading '). */
+/** Whether a spreadsheet would take the text as a formula. */
 export const looksLikeFormula = (text: string): boolean => FORMULA_START.test(text);
+
+/**
+ * Whether a CSV writes the text after an apostrophe: a formula-looking text, also behind
+ * apostrophes of its own (so that reading takes off exactly the one writing put on).
+ */
+const needsGuard = (text: string): boolean => looksLikeFormula(text.replace(/^'+/, ''));
+
+/** A text as a CSV writes it: inert in a spreadsheet, and read back as it was by `cellText`. */
+export const guardFormula = (text: string): string => (needsGuard(text) ? `'${text}` : text);
 
 /**
  * The text of a cell: numbers as their digits (a mobile number stored as a number stays whole),
@@ -21,7 +34,7 @@ export function cellText(cell: Cell): string {
   if (cell === null) return '';
   if (typeof cell === 'string') {
     const trimmed = cell.trim();
-    return trimmed.startsWith("'") && looksLikeFormula(trimmed.slice(1)) ? trimmed.slice(1) : trimmed;
+    return trimmed.startsWith("'") && needsGuard(trimmed.slice(1)) ? trimmed.slice(1) : trimmed;
   }
   if (typeof cell === 'number') {
     if (!Number.isFinite(cell)) return '';

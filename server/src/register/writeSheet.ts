@@ -1,10 +1,11 @@
 // Writing the register's spreadsheet as a stream: CSV (UTF-8 with a byte-order mark, which
 // spreadsheets need to read it as UTF-8) or an Excel workbook (.xlsx) of one sheet. Texts a
 // spreadsheet would run as formulas stay texts: a CSV writes them after an apostrophe, a workbook
-// as text cells.
+// as text cells (see `guardFormula`: the import takes the apostrophe off again).
 import { PassThrough, type Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import { XlsxStream } from './xlsxStream.ts';
+import { guardFormula } from './cells.ts';
 
 export type OutCell = string | number | null;
 
@@ -26,12 +27,12 @@ export const CONTENT_TYPES = {
 
 function csvWriter(): SheetWriter {
   const output = new PassThrough();
-  const csv = stringify({ bom: true, escape_formulas: true, record_delimiter: '\r\n' });
+  const csv = stringify({ bom: true, record_delimiter: '\r\n' });
   csv.pipe(output);
   return {
     output,
     async row(cells) {
-      if (!csv.write(cells.map((c) => (c === null ? '' : c)))) {
+      if (!csv.write(cells.map((c) => (c === null ? '' : typeof c === 'string' ? guardFormula(c) : c)))) {
         await new Promise<void>((resolve) => csv.once('drain', resolve));
       }
     },
@@ -70,7 +71,9 @@ function xlsxWriter(headers: string[]): SheetWriter {
     output: book.output,
     async row(cells) {
       await started;
-      await book.row(cells);
+      // Text cells are inert as they are; only a text that starts with apostrophes before a
+      // formula sign gets one more, which the import takes off (the CSV's round trip, kept).
+      await book.row(cells.map((c) => (typeof c === 'string' && c.startsWith("'") ? guardFormula(c) : c)));
     },
     async end() {
       await started;

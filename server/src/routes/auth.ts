@@ -28,6 +28,7 @@ import { findMemberRef } from '../members/read.ts';
 import { roleNames, type RoleId } from '../roles.ts';
 import { actorOf, formBody, type Bag } from './common.ts';
 import { textsOf } from '../i18n/language.ts';
+import { answerOnCommit } from '../http/idempotency.ts';
 
 export interface AuthRouteOptions {
   /** Sign-ins per minute and client address; `false` leaves only the general limit. */
@@ -218,6 +219,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
     // Hashed as the issuer's own work (see HashQueue).
     const hash = await hashOneTimePassword(password, { account: actor.memberId });
     const now = ctx.now();
+    const answer = () => ({ status: 1, message: textsOf(request).replies.oneTimeCreated, password });
+    // Kept with the commit: the password is shown once, and a retry after a crash shows it still.
+    answerOnCommit(answer);
     // Look-up, check and write in one transaction: a member deleted meanwhile gets no password.
     await writeTransaction(ctx, async (trx) => {
       const target = await findMemberRef(trx, memberId);
@@ -233,11 +237,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx, options: Auth
         after: { password: 'one-time', expires_at: now + ONE_TIME_VALID_MS, sessions: 'ended' },
       });
     });
-    return {
-      status: 1,
-      message: textsOf(request).replies.oneTimeCreated,
-      password,
-    };
+    return answer();
   });
 }
 

@@ -20,6 +20,8 @@ declare module 'fastify' {
      * (`alongsideSession`), instead of one round trip before it.
      */
     sessionAlongside?: boolean;
+    /** A GET route that changes something: an Idempotency-Key on it is kept as on a POST. */
+    writes?: boolean;
   }
 }
 

@@ -50,7 +50,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: Ctx): void {
       .executeTakeFirst();
     if (!target) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
     if (!canReadHistory(actor, target, target.deleted_at !== null)) throw new Refusal(Messages.notAllowed);
-    const { entries, hasMore } = await loadHistory(db, id, page, textsOf(request));
+    const { entries, hasMore } = await loadHistory(db, id, page, textsOf(request), actor);
     return { status: 1, message: 'Member history', result: { entries, has_more: hasMore } };
   });
 

@@ -32,6 +32,37 @@ function bodyOf(body: unknown): Bag {
 
 type Item = keyof ServiceTexts['masters']['labels'];
 
+/** Format characters: zero-width spaces and joiners, word joiners, byte-order marks, ... */
+const FORMAT = /\p{Cf}/gu;
+const HAS_FORMAT = /\p{Cf}/u;
+/** A zero-width (non-)joiner between two letters of a script that shapes with it (Devanagari, ...). */
+const SHAPING_JOINER = /(?<=[\p{L}\p{M}])[\u200C\u200D](?=\p{L})/gu;
+const LATIN = /\p{Script=Latin}/u;
+const LOOKALIKE_SCRIPTS = /[\p{Script=Cyrillic}\p{Script=Greek}]/u;
+
+/**
+ * What two names of one list are compared by: compatibility forms as their plain letters (NFKC:
+ * a full-width "Ｔｈｉｒｕｖａｌａｍ" is "Thiruvalam"), without format characters, case folded.
+ */
+export function masterNameKey(name: string): string {
+  return name.normalize('NFKC').replace(FORMAT, '').toLocaleLowerCase('en').normalize('NFKC');
+}
+
+/** Why a list's name or code is refused beyond the service's text rules, or null. */
+function lookAlikeFault(value: string, item: Item): 'invisible' | 'mixedScripts' | null {
+  // A joiner is kept where Indic scripts need it, between two of their letters; any other format
+  // character only hides a difference.
+  const bare = value.replace(SHAPING_JOINER, (joiner, at: number) =>
+    LATIN.test(value[at - 1]) || LATIN.test(value[at + 1]) ? joiner : '',
+  );
+  if (HAS_FORMAT.test(bare)) return 'invisible';
+  if (item === 'name') {
+    const letters = value.normalize('NFKC');
+    if (LATIN.test(letters) && LOOKALIKE_SCRIPTS.test(letters)) return 'mixedScripts';
+  }
+  return null;
+}
+
 function text(bag: Bag, name: Item, max: number): string | undefined {
   const raw = bag[name];
   if (raw === undefined || raw === null) return undefined;
@@ -39,7 +70,7 @@ function text(bag: Bag, name: Item, max: number): string | undefined {
   if (typeof raw !== 'string') throw new BadRequest(`${en.masters.labels[name]}: must be text.`);
   const value = raw.trim().replace(/\s+/g, ' ');
   if (value.length > max) throw new Refusal((t) => t.masters.atMost(label(t), max));
-  const fault = textFaultKind(value, false);
+  const fault = textFaultKind(value, false) ?? lookAlikeFault(value, name);
   if (fault) throw new Refusal((t) => t.masters.faults[fault](label(t)));
   return value;
 }
@@ -76,11 +107,11 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new Refusal((t) => t.masters.others);
       }
       if (name !== undefined) {
-        // Names are unique in each list, whatever their case (compared here: the engines' lower()
-        // knows only ASCII).
-        const folded = name.toLocaleLowerCase('en');
+        // Names are unique in each list, whatever their case, width or invisible characters
+        // (compared here: the engines' lower() knows only ASCII).
+        const key = masterNameKey(name);
         const all = await trx.selectFrom(table).select(['id', 'name']).execute();
-        const clash = all.find((r) => r.id !== id && r.name.toLocaleLowerCase('en') === folded);
+        const clash = all.find((r) => r.id !== id && masterNameKey(r.name) === key);
         if (clash) throw new Refusal((t) => sentences(t).clash(clash.name));
       }
       if (!before) {

@@ -22,7 +22,8 @@ import {
   type MemberScope,
 } from '../members/read.ts';
 import { switchRole } from '../members/role.ts';
-import { saveMember } from '../members/save.ts';
+import { saveMember, type SavedMember } from '../members/save.ts';
+import { answerOnCommit } from '../http/idempotency.ts';
 import { actorOf, alongsideSession, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';
 
@@ -114,10 +115,17 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const post = decodeMemberPost(request.body);
     // Saving one's own record is open to every member: its audit entries are held to a budget.
     if (post.memberId === actor.memberId) ctx.budgets.ownRecordSaves.take(actor.memberId, request.ip, ctx.now());
+    const t = textsOf(request).members;
+    const answer = (saved: SavedMember) => ({
+      status: 1,
+      message: saved.added ? t.added : t.updated,
+      result: { id: saved.id },
+    });
+    // Kept with the commit: a retry after a crash learns the added member's id too.
+    answerOnCommit(answer);
     const saved = await saveMember(ctx, actor, post);
     request.log.info({ memberId: saved.id, editing: !saved.added, changed: saved.changed }, 'member saved');
-    const t = textsOf(request).members;
-    return { status: 1, message: saved.added ? t.added : t.updated, result: { id: saved.id } };
+    return answer(saved);
   });
 
   app.post('/api/makeadmin', async (request) => {
@@ -127,7 +135,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: 1, message: textsOf(request).members.roleUpdated };
   });
 
-  app.get('/api/delete', async (request) => {
+  app.get('/api/delete', { config: { writes: true } }, async (request) => {
     const actor = actorOf(request);
     const q = query(request);
     const kind = textParam(q, 'enum');

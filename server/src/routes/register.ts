@@ -30,7 +30,18 @@ const READ_LIMITS = { maxRows: IMPORT_MAX_ROWS, maxCellLength: 10_000, maxUnpack
 /** A file name for the Content-Disposition header: letters, digits, dots and dashes only. */
 const safeName = (name: string) => name.replace(/[^A-Za-z0-9.-]+/g, '-').replace(/^-+|-+$/g, '') || 'register';
 
-function attachment(reply: FastifyReply, format: 'csv' | 'xlsx', name: string) {
+/** Characters a download's name keeps (its extension aside): a longer one keeps its start and its end. */
+const MAX_DOWNLOAD_NAME = 100;
+
+/** `name` within MAX_DOWNLOAD_NAME characters: its start, "…", and its last 20 (a date, "-errors"). */
+function downloadName(name: string): string {
+  const chars = [...name];
+  if (chars.length <= MAX_DOWNLOAD_NAME) return name;
+  return `${chars.slice(0, MAX_DOWNLOAD_NAME - 21).join('')}…${chars.slice(-20).join('')}`;
+}
+
+function attachment(reply: FastifyReply, format: 'csv' | 'xlsx', given: string) {
+  const name = downloadName(given);
   reply
     .type(CONTENT_TYPES[format])
     .header(
@@ -43,6 +54,9 @@ function attachment(reply: FastifyReply, format: 'csv' | 'xlsx', name: string) {
 function scopeFor(actor: Actor, villageParam: number | undefined): { villageId: number } | 'all' {
   if (isSuperAdmin(actor)) return villageParam === undefined ? 'all' : { villageId: villageParam };
   if (actor.villageId === null) throw new Refusal((t) => t.register.noVillageToExport);
+  // Asked for another village's members, an admin is told so (not handed their own instead).
+  if (villageParam !== undefined && villageParam !== actor.villageId)
+    throw new Refusal((t) => t.register.ownVillageOnly);
   return { villageId: actor.villageId };
 }
 
@@ -183,7 +197,10 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     void (async () => {
       try {
-        const counts = await writeRegister(db, scope, lists, writer, () => closed);
+        // One snapshot throughout: a member changed meanwhile is written once, as at the start.
+        const counts = await ctx.engine.readSnapshot(db, (snapshot) =>
+          writeRegister(snapshot, scope, lists, writer, () => closed),
+        );
         if (closed) writer.abort();
         else {
           await writer.end();
