@@ -260,7 +260,11 @@ function readPhone(
   let phone: string;
   let code: string;
   try {
-    const parsed = parsePhoneNumberWithError(part, { defaultCallingCode: defaultCode.replace(/\D/g, '') || '91' });
+    // "0091 98765 43210": the international prefix dialled from India.
+    const international = part.trim().replace(/^00(?=[1-9])/, '+');
+    const parsed = parsePhoneNumberWithError(international, {
+      defaultCallingCode: defaultCode.replace(/\D/g, '') || '91',
+    });
     phone = parsed.nationalNumber;
     code = `+${parsed.countryCallingCode}`;
   } catch (err) {

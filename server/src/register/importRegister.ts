@@ -143,12 +143,14 @@ function readLayout(
   header: SheetRow,
   guesses: ColumnGuess[],
   issues: Issues,
+  serial: number | null,
 ): Omit<Layout, 'families' | 'serial' | 'yearOnly' | 'targets'> {
   const columns: (Column | undefined)[] = [];
   const headers = new Map<Column, string>();
   for (const g of guesses) {
     if (g.field === null) {
-      if (g.samples.length > 0) {
+      // Serial numbers are never imported, and need no word about it.
+      if (g.samples.length > 0 && g.index !== serial) {
         issues.warn(
           header.row,
           g.heading || `Column ${g.index + 1}`,
@@ -305,13 +307,13 @@ function parseRow(
             issues.warn(
               sheetRow.row,
               header(column),
-              `Two numbers in one cell: ${read[0].phone} is saved as the mobile number, ${read[1].phone} as the WhatsApp number.`,
+              `Two numbers in one cell ("${read[0].phone}" and "${read[1].phone}"): the first is saved as the mobile number, the second as the WhatsApp number.`,
             );
           } else {
             issues.warn(
               sheetRow.row,
               header(column),
-              `Two numbers in one cell: ${read[0].phone} is saved as the mobile number; ${read[1].phone} is left out (the WhatsApp number is given).`,
+              `Two numbers in one cell ("${read[0].phone}" and "${read[1].phone}"): the first is saved as the mobile number; the second is left out (the WhatsApp number is given).`,
             );
           }
         }
@@ -322,7 +324,7 @@ function parseRow(
       values.set(
         field.key,
         itemOf(field, cell, lists, layout, (given) => {
-          issues.warn(sheetRow.row, header(column), `"${given}" is only a year: saved as 1 January ${given}.`);
+          issues.warn(sheetRow.row, header(column), `"${given}" is only a year: saved as 1 January of that year.`);
         }),
       );
     } catch (err) {
@@ -536,7 +538,7 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
   const headings = headingsKey(header);
   const remembered = (await input.remembered?.(headings)) ?? null;
   const { columns: guesses, serial } = mapColumns(header, data, lists, choices.columns, remembered);
-  const base = readLayout(header, guesses, issues);
+  const base = readLayout(header, guesses, issues, serial);
   const familyOfMapped = base.has(byRole('family_of'));
   const super_ = isSuperAdmin(actor);
   const { values: valueChoices, targets } = mapValues(data, guesses, lists, choices.values, remembered, super_);
