@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { benchPerson, LARGEST, MEMBERS, PASSWORD, VILLAGES, seed } from './seedBench.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { exportLine, importLines, type RegisterRow } from './register.ts';
+import { mappingLines } from './importMapping.ts';
 import { CLIENT_THREADS, CONCURRENCY, THROUGHPUT_MS, throughput } from './load.ts';
 import { instanceLines, printInstanceLines, type InstanceRow } from './instances.ts';
 import { statSync } from 'node:fs';
@@ -971,6 +972,7 @@ async function runOn(label: string, location: string): Promise<Row[]> {
       registerRows.push(await exportLine(port, superToken, format, MEMBERS, (path) => get(port, path, superToken)));
     }
     registerRows.push(...(await importLines(port, superToken, 10_000)));
+    registerRows.push(...(await mappingLines(port, superToken, 10_000)));
     console.log(
       `\n${label}: the register as a spreadsheet (goals: 10,000 members checked in under 5 s and saved in under 10 s; an export of 1,000,000 under 300 MB, other requests within 20 ms).`,
     );

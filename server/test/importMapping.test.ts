@@ -454,6 +454,27 @@ describe("a secretary's own spreadsheet", () => {
     assert.deepEqual(JSON.parse(audit.after_json), { file_name: 'scope.xlsx', rows: 3, error_rows: 3, mode: 'all' });
   });
 
+  it('an Excel export keeps dates as date cells shown DD-MM-YYYY (sortable); a CSV keeps their text', async () => {
+    const xlsx = await download(service, 'exportmembers?format=xlsx', { token: superAdmin.token });
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(xlsx.body as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    const at = (sheet.getRow(1).values as string[]).indexOf('Date of Birth');
+    const cell = sheet.getRow(2).getCell(at);
+    assert.ok(cell.value instanceof Date, String(cell.value));
+    assert.equal(cell.numFmt, 'dd-mm-yyyy');
+    const id = Number(sheet.getRow(2).getCell(1).value);
+    const stored = String(
+      one<{ date_of_birth: string }>('SELECT date_of_birth FROM members WHERE id = ?', id).date_of_birth,
+    );
+    assert.equal((cell.value as Date).toISOString().slice(0, 10), stored.split('-').reverse().join('-'));
+    const csv = (await download(service, 'exportmembers?format=csv', { token: superAdmin.token })).body.toString(
+      'utf8',
+    );
+    const line = csv.split('\r\n').find((l) => l.startsWith(`${id},`))!;
+    assert.ok(line.includes(`,${stored},`), line);
+  });
+
   it('a messy file of the kinds a secretary brings: members and family members in with only mapping choices', async () => {
     const messy = messyRegister();
     const file = await xlsxOf(messy.rows);

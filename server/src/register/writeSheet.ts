@@ -4,9 +4,10 @@
 // as text cells.
 import { PassThrough, type Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
-import { XlsxStream } from './xlsxStream.ts';
+import { XlsxStream, type DayCell } from './xlsxStream.ts';
 
-export type OutCell = string | number | null;
+/** A cell to write; a `DayCell` is a date cell in a workbook and its DD-MM-YYYY text in a CSV. */
+export type OutCell = string | number | DayCell | null;
 
 export interface SheetWriter {
   /** The stream to send. */
@@ -31,7 +32,7 @@ function csvWriter(): SheetWriter {
   return {
     output,
     async row(cells) {
-      if (!csv.write(cells.map((c) => (c === null ? '' : c)))) {
+      if (!csv.write(cells.map((c) => (c === null ? '' : typeof c === 'object' ? c.day : c)))) {
         await new Promise<void>((resolve) => csv.once('drain', resolve));
       }
     },
