@@ -38,9 +38,17 @@ const asObj = (j: Json | undefined) => j as Obj;
 const list = (j: Json | undefined) => (j ?? []) as Obj[];
 const n = (j: Json | undefined) => Number(String(j));
 
-function send(service: Service, token: string, file: Buffer, name: string, fields: Record<string, string> = {}) {
+function send(
+  service: Service,
+  token: string,
+  file: Buffer,
+  name: string,
+  fields: Record<string, string> = {},
+  headers: Record<string, string> = {},
+) {
   return call(service, 'importmembers', {
     token,
+    headers,
     form: { file: { data: file, name, type: name.endsWith('.csv') ? 'text/csv' : XLSX }, apply: '0', ...fields },
   });
 }
@@ -367,10 +375,23 @@ describe("a secretary's own spreadsheet", () => {
       superAdmin.token,
       await file([['Remembered Two', '9815600002', 'vadakku theru ']]),
       'next.xlsx',
+      {},
+      { 'accept-language': 'ta' },
     );
     assertOk(next);
     const m = asObj(asObj(next.body.result).mapping);
     assert.equal(m.remembered, true);
+    // The keys to choose from, labelled in the language asked for.
+    assert.deepEqual(
+      list(m.fields)
+        .filter((f) => ['full_name', 'relationship', 'family_of'].includes(String(f.key)))
+        .map((f) => [f.key, f.label, f.family]),
+      [
+        ['family_of', 'யாருடைய குடும்பம்', false],
+        ['full_name', 'முழுப் பெயர்', false],
+        ['relationship', 'உறவு', true],
+      ],
+    );
     assert.deepEqual(
       list(m.columns).map((c) => [c.field, c.guessed]),
       [
@@ -452,6 +473,19 @@ describe("a secretary's own spreadsheet", () => {
       admin.id,
     );
     assert.deepEqual(JSON.parse(audit.after_json), { file_name: 'scope.xlsx', rows: 3, error_rows: 3, mode: 'all' });
+  });
+
+  it('too many imports at once: the ones turned away are HTTP 503, as a busy register answers', async () => {
+    const lines = ['Full Name,Mobile Number,Village'];
+    for (let i = 0; i < 3000; i++) lines.push(`Busy ${i},${9817000000 + i},Melpadi`);
+    const file = Buffer.from(lines.join('\r\n'));
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, () => send(service, superAdmin.token, file, 'busy.csv')),
+    );
+    const turnedAway = replies.filter((r) => r.http === 503);
+    assert.ok(turnedAway.length >= 1, replies.map((r) => r.http).join(' '));
+    for (const r of turnedAway) assert.equal(r.body.message, 'The register is busy. Please try again in a moment.');
+    for (const r of replies.filter((x) => x.http !== 503)) assertOk(r);
   });
 
   it('an Excel export keeps dates as date cells shown DD-MM-YYYY (sortable); a CSV keeps their text', async () => {

@@ -543,15 +543,17 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
   const super_ = isSuperAdmin(actor);
   const { values: valueChoices, targets } = mapValues(data, guesses, lists, choices.values, remembered, super_);
   const yearOnly: YearOnly = choices.year_only ?? 'error';
+  // The user's layout, else the one confirmed for these headings, else the guess.
+  const rememberedFamilies =
+    remembered?.families && (remembered.families !== 'family_of' || familyOfMapped) ? remembered.families : undefined;
   const families: Families =
     choices.families ??
+    rememberedFamilies ??
     (familyOfMapped
       ? 'family_of'
       : guessRowsBelow(data, { ...base, families: 'rows_below', serial, yearOnly, targets })
         ? 'rows_below'
-        : remembered?.families && remembered.families !== 'family_of'
-          ? remembered.families
-          : 'none');
+        : 'none');
   const layout: Layout = { ...base, families, serial, yearOnly, targets };
   if ((sheet as { truncated?: boolean }).truncated) {
     issues.warn(header.row, 'File', 'Cells far to the right of the last column were not read.');

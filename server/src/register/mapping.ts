@@ -170,7 +170,8 @@ export function mapColumns(
   chosen: Map<number, string | null> | undefined,
   remembered: RememberedMapping | null,
 ): { columns: ColumnGuess[]; serial: number | null } {
-  const width = Math.max(header.cells.length, ...data.slice(0, 10_000).map((r) => r.cells.length), 0);
+  let width = header.cells.length;
+  for (const r of data) if (r.cells.length > width) width = r.cells.length;
   const columns: ColumnGuess[] = [];
   const taken = new Set<string>();
   let serial: number | null = null;
