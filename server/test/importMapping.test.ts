@@ -348,6 +348,29 @@ describe("a secretary's own spreadsheet", () => {
     assert.equal(memberByPhone('')?.id, undefined);
   });
 
+  it('columns without known headings are guessed from their values; another header row may be chosen', async () => {
+    const rows: Cells[] = [
+      ['Register of 2026'],
+      ['Col A', 'Col B', 'Col C', 'Col D', 'Col E'],
+      ['1', 'Guess One', '98158 00001', '12-03-1985', 'Thiruvalam'],
+      ['2', 'Guess Two', '+91 98158 00002', '01.02.1990', 'melpadi'],
+      ['3', 'Guess Three', '098158 00003', new Date(Date.UTC(1975, 5, 1)), 'திருவலம்'],
+    ];
+    const file = await xlsxOf(rows);
+    const check = await send(service, superAdmin.token, file, 'values.xlsx');
+    const mapping = asObj(asObj(check.body.result).mapping);
+    assert.equal(n(mapping.header_row), 2);
+    assert.deepEqual(
+      list(mapping.columns).map((c) => c.field),
+      [null, null, 'phone', 'date_of_birth', 'village_id'],
+    );
+    // The user's header row is the one taken, whatever the guess.
+    const chosen = await send(service, superAdmin.token, file, 'values.xlsx', { header_row: '1' });
+    assert.equal(n(asObj(asObj(chosen.body.result).mapping).header_row), 1);
+    const beyond = await send(service, superAdmin.token, file, 'values.xlsx', { header_row: '40' });
+    assert.equal(beyond.http, 400);
+  });
+
   it('a confirmed mapping is remembered by the headings and is the next guess; a super admin may add a new village with the import', async () => {
     const header = ['Kudumba Thalaivar', 'Thodarbu', 'Oor Per'];
     const file = (rows: Cells[]) => xlsxOf([header, ...rows]);
