@@ -19,7 +19,6 @@ export async function messyWorkbook(members: number, firstPhone: number): Promis
   const ended = new Promise((resolve) => book.output.on('end', resolve));
   await book.start();
   await book.row(['Members of the Sangam, 2026']);
-  await book.row([]);
   await book.row(header);
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
   for (let i = 0; i < members; i++) {
@@ -85,7 +84,7 @@ export async function mappingLines(port: number, token: string, members: number)
     'blood_group',
   ];
   const mapping = JSON.stringify({
-    header_row: 3,
+    header_row: 2,
     families: 'rows_below',
     columns: fields.map((field, index) => ({ index, field: field || null })),
   });
