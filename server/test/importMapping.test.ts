@@ -324,6 +324,10 @@ describe("a secretary's own spreadsheet", () => {
         [11, 'Babu', '9815000013', '+91', '05-06-1990', 'Melpadi', 0],
       ],
     );
+    // The layout is the user's to change: with "none" every row is a member's.
+    const flat = asObj((await send(service, superAdmin.token, file, 'members.xlsx', { families: 'none' })).body.result);
+    assert.equal(asObj(flat.mapping).families, 'none');
+    assert.equal(n(flat.family_members), 0);
     const saved = await send(service, superAdmin.token, file, 'members.xlsx', { mapping: choices, apply: '1' });
     assertOk(saved, 'Imported: 3 added, 0 updated, 0 unchanged.');
     assert.equal(n(asObj(saved.body.result).family_members), 4);
