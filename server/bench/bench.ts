@@ -16,6 +16,7 @@ import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
 import { audit, registerSize } from './audit.ts';
 import { heldWrite } from './heldWrite.ts';
 import { idempotency } from './idempotency.ts';
+import { importMappingSection } from './importMapping.ts';
 import { importReadingSection } from './importReading.ts';
 import { importSaveSection } from './importSave.ts';
 import { agent, loginToken } from './http.ts';
@@ -36,6 +37,7 @@ import { signIn } from './signIn.ts';
 const SECTIONS: Section[] = [
   registerSection,
   importReadingSection,
+  importMappingSection,
   importSaveSection,
   requestsSection,
   signIn,

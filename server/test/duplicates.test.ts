@@ -376,7 +376,8 @@ describe('possible duplicates in an import', () => {
       }),
     });
     const twinId = num((twin.body.result as { [k: string]: Json }).id);
-    const row = [String(twinId), 'Gita  Rao', 'Ravi Rao', '09-09-1990', '9111200106', 'Thiruvalam'];
+    // The row changes who the member is (their mobile number), so they are compared again.
+    const row = [String(twinId), 'Gita Rao', 'Ravi Rao', '09-09-1990', '9111200107', 'Thiruvalam'];
     assert.equal((await warnings(superAdmin.token, [row])).length, 1);
     assertOk(
       await call(service, 'notduplicate', {

@@ -99,6 +99,16 @@ describe('register export and import', () => {
   });
   after(() => service.close());
 
+  /** The snapshot of what a refused or unchanging import leaves alone: everything but its own audit of the check. */
+  const unchangedBesidesChecks = () =>
+    snapshot(service)
+      .split('\n')
+      .map((line) => {
+        if (!line.startsWith('audit_log:')) return line;
+        const rows = JSON.parse(line.slice('audit_log:'.length)) as { action: string }[];
+        return `audit_log:${JSON.stringify(rows.filter((r) => r.action !== 'register.check'))}`;
+      })
+      .join('\n');
   const count = (sqlText: string, ...args: unknown[]) =>
     Number((service.sql.prepare(sqlText).get(...args) as { n: number | string }).n);
   const liveMembers = () => count('SELECT COUNT(*) AS n FROM members WHERE deleted_at IS NULL');
@@ -112,7 +122,7 @@ describe('register export and import', () => {
       assert.deepEqual(rows[0].slice(0, 5), ['Member ID', 'Family Of', 'Full Name', 'Gender', 'Date of Birth']);
       const familyRows = rows.slice(1).filter((r) => r[1] !== '').length;
       assert.equal(rows.length - 1 - familyRows, liveMembers());
-      const before = snapshot(service);
+      const before = unchangedBesidesChecks();
       for (const apply of ['0', '1'] as const) {
         const reply = await importFile(service, superAdmin.token, file.body, `register.${format}`, apply);
         assertOk(reply);
@@ -123,7 +133,7 @@ describe('register export and import', () => {
         assert.equal(result.family_members, familyRows);
       }
       // Not even an audit entry for the import: nothing changed.
-      assert.equal(snapshot(service), before);
+      assert.equal(unchangedBesidesChecks(), before);
     });
   }
 
@@ -194,7 +204,7 @@ describe('register export and import', () => {
         '',
       ]);
     }
-    const before = snapshot(service);
+    const before = unchangedBesidesChecks();
     for (const apply of ['0', '1'] as const) {
       const reply = await importFile(service, superAdmin.token, csvOf(rows), 'bulk.csv', apply);
       assertRefused(reply, '1 row has errors; nothing was saved.');
@@ -205,7 +215,7 @@ describe('register export and import', () => {
       );
       assert.match(result.errors[0].message, /"31-02-1990" is not a real date/);
     }
-    assert.equal(snapshot(service), before);
+    assert.equal(unchangedBesidesChecks(), before);
 
     const report = await download(service, 'importmembers', {
       token: superAdmin.token,
@@ -285,6 +295,8 @@ describe('register export and import', () => {
       ['1990-04-03', '03-04-1990'],
       ['29/02/2000', '29-02-2000'],
       [new Date(Date.UTC(1990, 3, 3)), '03-04-1990'],
+      // A two-digit year is the nearest past one.
+      ['3-4-90', '03-04-1990'],
     ];
     const rows: (string | Date)[][] = [HEADER];
     good.forEach(([cell], i) => rows.push(['', '', `Date Case ${i}`, String(9812200000 + i), cell, 'Melpadi', '']));
@@ -293,13 +305,13 @@ describe('register export and import', () => {
     for (const [i, [, stored]] of good.entries()) {
       assert.equal((await detailOf(idOf(String(9812200000 + i)))).date_of_birth, stored, `case ${i}`);
     }
-    const bad = ['04/13/1990', '31/04/1990', '29/02/1900', 'April 3, 1990', '1990/04/03', '3-4-90'];
+    const bad = ['04/13/1990', '31/04/1990', '29/02/1900', 'April 3, 1990', '1990/04/03'];
     const badRows = [
       HEADER,
       ...bad.map((cell, i) => ['', '', `Bad Date ${i}`, String(9812300000 + i), cell, 'Melpadi', '']),
     ];
     const refused = await importFile(service, superAdmin.token, csvOf(badRows), 'dates.csv', '0');
-    assertRefused(refused, '6 rows have errors; nothing was saved.');
+    assertRefused(refused, '5 rows have errors; nothing was saved.');
     const errors = resultOf(refused).errors;
     assert.deepEqual(
       errors.map((e) => [e.row, e.column]),
@@ -319,7 +331,7 @@ describe('register export and import', () => {
       [String(otherVillage), '', 'Renamed Admin', '', '', '', ''],
       ['', '', 'No Village Given', '9813300003', '', '', ''],
     ];
-    const before = snapshot(service);
+    const before = unchangedBesidesChecks();
     const reply = await importFile(service, admin.token, csvOf(rows), 'village.csv', '1');
     assertRefused(reply, '2 rows have errors; nothing was saved.');
     assert.deepEqual(
@@ -329,7 +341,7 @@ describe('register export and import', () => {
         [4, 'Member ID', 'You are not allowed to do this.'],
       ],
     );
-    assert.equal(snapshot(service), before);
+    assert.equal(unchangedBesidesChecks(), before);
     const own = await importFile(service, admin.token, csvOf([rows[0], rows[1], rows[4]]), 'village.csv', '1');
     assertOk(own);
     const adminVillage = (

@@ -516,6 +516,20 @@ const imports: Migration = {
   },
 };
 
+// The column and value mappings an import was confirmed with, by the file's headings, so the next
+// file kept the same way is mapped alike.
+const importMappings: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('import_mappings')
+      .addColumn('headings', 'text', (c) => c.primaryKey())
+      .addColumn('mapping', 'text', (c) => c.notNull())
+      .addColumn('updated_by', 'integer', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -529,6 +543,7 @@ const portable: Record<string, Migration> = {
   '0012_audit_by_time': auditByTime,
   '0013_deleted_members': deletedMembers,
   '0014_counts_version': countsVersion,
+  '0015_import_mappings': importMappings,
   '0016_imports': imports,
 };
 

@@ -228,6 +228,16 @@ export interface ChangeVersionTable {
   version: number;
 }
 
+/** The column and value mapping last confirmed for a spreadsheet with these headings. */
+export interface ImportMappingTable {
+  /** The file's headings, folded, joined by "|". */
+  headings: string;
+  /** JSON: the columns' keys by index, the families' layout, each mapped value's entry. */
+  mapping: string;
+  updated_by: number;
+  updated_at: number;
+}
+
 /** The kept reply to a write sent with an Idempotency-Key (see http/idempotency.ts). */
 export interface IdempotentReplyTable {
   session_id: number;
@@ -265,6 +275,7 @@ export interface DB {
   idempotent_replies: IdempotentReplyTable;
   imports: ImportTable;
   import_members: ImportMemberTable;
+  import_mappings: ImportMappingTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -121,6 +121,14 @@ export const en = {
       `Imported: ${added} added, ${updated} updated, ${unchanged} unchanged.`,
     canImport: (added: string, updated: string, unchanged: string) =>
       `The file can be imported: ${added} to add, ${updated} to update, ${unchanged} unchanged.`,
+    nothingToImport: 'Nothing to import: every member in the file is already in the register as it is.',
+    /** Skip mode: the rows with errors are left out, the others saved. */
+    canImportSkipping: (errorRows: string, added: string, updated: string, unchanged: string) =>
+      `${errorRows} ${errorRows === '1' ? 'row has' : 'rows have'} errors and will be left out; the others can be imported: ${added} to add, ${updated} to update, ${unchanged} unchanged.`,
+    importedSkipping: (errorRows: string, added: string, updated: string, unchanged: string) =>
+      `Imported: ${added} added, ${updated} updated, ${unchanged} unchanged; ${errorRows} ${errorRows === '1' ? 'row' : 'rows'} with errors left out.`,
+    /** The mapping's names of the two columns that are no item of the form. */
+    columns: { member_id: 'Member ID', family_of: 'Family Of' } as Record<string, string>,
   },
 
   /** The password change's checks and the budgets' refusals (HTTP 429). */

@@ -102,6 +102,12 @@ export const hi: ServiceTexts = {
     imported: (added, updated, unchanged) => `इम्पोर्ट हो गया: ${added} जोड़े, ${updated} बदले, ${unchanged} बिना बदलाव।`,
     canImport: (added, updated, unchanged) =>
       `फ़ाइल इम्पोर्ट हो सकती है: ${added} जोड़ने हैं, ${updated} बदलने हैं, ${unchanged} बिना बदलाव।`,
+    nothingToImport: 'इम्पोर्ट करने को कुछ नहीं: फ़ाइल का हर सदस्य रजिस्टर में पहले से ऐसा ही है।',
+    canImportSkipping: (errorRows, added, updated, unchanged) =>
+      `गलती वाली पंक्तियाँ: ${errorRows}; वे छोड़ दी जाएँगी। बाकी इम्पोर्ट हो सकती हैं: ${added} जोड़ने हैं, ${updated} बदलने हैं, ${unchanged} बिना बदलाव।`,
+    importedSkipping: (errorRows, added, updated, unchanged) =>
+      `इम्पोर्ट हो गया: ${added} जोड़े, ${updated} बदले, ${unchanged} बिना बदलाव; गलती वाली ${errorRows} पंक्तियाँ छोड़ी गईं।`,
+    columns: { member_id: 'सदस्य आईडी', family_of: 'किसका परिवार' },
   },
 
   passwords: {

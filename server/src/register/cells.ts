@@ -1,5 +1,7 @@
 // What one spreadsheet cell holds, read as the register's items: texts, dates, digits, and the
 // texts a spreadsheet would run as formulas.
+import { ParseError, parsePhoneNumberWithError } from 'libphonenumber-js';
+import { fitsLength } from '../members/validate.ts';
 
 /** A cell as the readers give it: a CSV cell is always text; an XLSX cell may be any of these. */
 export type Cell = string | number | boolean | Date | null;
@@ -63,46 +65,132 @@ function realDay(year: number, month: number, day: number): Day | null {
   return day <= last ? { year, month, day } : null;
 }
 
-/** Day first (DD-MM-YYYY, DD/MM/YYYY, D.M.YYYY), never month first; or the ISO form, year first. */
-const DAY_FIRST = /^(\d{1,2})\s*([-/.])\s*(\d{1,2})\s*\2\s*(\d{4})$/;
+/** Day first (DD-MM-YYYY, DD/MM/YYYY, D.M.YYYY, D/M/YY), never month first; or the ISO form, year first. */
+const DAY_FIRST = /^(\d{1,2})\s*([-/.])\s*(\d{1,2})\s*\2\s*(\d{4}|\d{2})$/;
 const YEAR_FIRST = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ][\d:.]+Z?)?$/;
+/** A month by name: 12-Mar-1985, 12 March 1985, 12 Mar. 85. */
+const MONTH_NAMED = /^(\d{1,2})(?:st|nd|rd|th)?[\s\-/.,]*([a-z]{3,9})\.?[\s\-/.,]*(\d{4}|\d{2})$/i;
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const YEAR_ALONE = /^\d{4}$/;
 
 /** Excel's day numbers count from 30 December 1899 (its 1900 system, leap-year fault included). */
 const EXCEL_EPOCH = Date.UTC(1899, 11, 30);
 
+/** How a date column reads a year given alone ("1985"). */
+export type YearOnly = 'error' | 'first_january';
+
+export interface DateOptions {
+  yearOnly?: YearOnly;
+  /** The current year (years alone run from 1900 to it; a two-digit year is the nearest past one). */
+  thisYear?: number;
+  /** Told when a year alone was read as 1 January. */
+  onYearOnly?: (given: string) => void;
+}
+
+const monthOf = (name: string): number => {
+  const n = name.toLowerCase();
+  if (
+    n.length > 3 &&
+    ![
+      'january',
+      'february',
+      'march',
+      'april',
+      'june',
+      'july',
+      'august',
+      'september',
+      'sept',
+      'october',
+      'november',
+      'december',
+    ].includes(n)
+  )
+    return 0;
+  return MONTHS.indexOf(n.slice(0, 3)) + 1;
+};
+
+/** A two-digit year as the nearest year not after this one (85 is 1985; 24 is 2024 in 2027). */
+const fullYear = (yy: string, thisYear: number): number => {
+  if (yy.length === 4) return Number(yy);
+  const century = Math.floor(thisYear / 100) * 100;
+  const year = century + Number(yy);
+  return year > thisYear ? year - 100 : year;
+};
+
 /**
  * A date cell as the register writes dates (DD-MM-YYYY), "" for an empty cell. Takes real
- * spreadsheet dates, day-first texts with "-", "/" or "." (03/04/1990 is 3 April), and
- * YYYY-MM-DD; a text in any other form, or a day that does not exist, is a fault.
+ * spreadsheet dates, day-first texts with "-", "/" or "." (03/04/1990 is 3 April; a two-digit year
+ * is the nearest past one), a month by name (12-Mar-1985, 12 March 1985) and YYYY-MM-DD. A whole
+ * number from 1900 to this year, or a four-digit text, is a year alone: a fault, unless
+ * `yearOnly` is "first_january" (then 1 January of it). Any other number is a spreadsheet day
+ * number; a text in any other form, or a day that does not exist, is a fault.
  */
-export function parseDate(cell: Cell): string {
+export function parseDate(cell: Cell, options: DateOptions = {}): string {
   if (cell === null || cell === '') return '';
+  const thisYear = options.thisYear ?? new Date().getUTCFullYear();
   if (cell instanceof Date) {
     if (Number.isNaN(cell.getTime())) throw new CellFault('Not a valid date.');
     return formatDate(utcDay(cell));
   }
+  const yearAlone = (year: number, given: string): string => {
+    if (options.yearOnly !== 'first_january') {
+      throw new CellFault(
+        `"${given}" is only a year: write the whole date (DD-MM-YYYY), or choose "Dates with only a year: 1 January of that year".`,
+      );
+    }
+    options.onYearOnly?.(given);
+    return formatDate({ year, month: 1, day: 1 });
+  };
   if (typeof cell === 'number') {
+    if (Number.isInteger(cell) && cell >= 1900 && cell <= thisYear) return yearAlone(cell, String(cell));
     // A date cell whose format the reader did not know: a day number.
     if (!Number.isInteger(cell) || cell < 1 || cell > 150_000)
       throw new CellFault(`"${cell}" is not a date (use DD-MM-YYYY).`);
     return formatDate(utcDay(new Date(EXCEL_EPOCH + cell * 86_400_000)));
   }
-  const given = cellText(cell);
+  const given = tidyText(cellText(cell));
   if (given === '') return '';
+  if (YEAR_ALONE.test(given)) {
+    const year = Number(given);
+    if (year >= 1900 && year <= thisYear) return yearAlone(year, given);
+    throw new CellFault(`"${given}" is not a date (use DD-MM-YYYY).`);
+  }
   let day: Day | null = null;
+  let shaped = false;
   const dayFirst = DAY_FIRST.exec(given);
-  if (dayFirst) day = realDay(Number(dayFirst[4]), Number(dayFirst[3]), Number(dayFirst[1]));
-  const yearFirst = !dayFirst && YEAR_FIRST.exec(given);
-  if (yearFirst) day = realDay(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3]));
+  if (dayFirst) {
+    shaped = true;
+    day = realDay(fullYear(dayFirst[4], thisYear), Number(dayFirst[3]), Number(dayFirst[1]));
+  }
+  const named = !shaped && MONTH_NAMED.exec(given);
+  if (named) {
+    const month = monthOf(named[2]);
+    if (month > 0) {
+      shaped = true;
+      day = realDay(fullYear(named[3], thisYear), month, Number(named[1]));
+    }
+  }
+  const yearFirst = !shaped && YEAR_FIRST.exec(given);
+  if (yearFirst) {
+    shaped = true;
+    day = realDay(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3]));
+  }
   if (!day) {
     throw new CellFault(
-      dayFirst || yearFirst
-        ? `"${given}" is not a real date (day first: DD-MM-YYYY).`
-        : `"${given}" is not a date (use DD-MM-YYYY).`,
+      shaped ? `"${given}" is not a real date (day first: DD-MM-YYYY).` : `"${given}" is not a date (use DD-MM-YYYY).`,
     );
   }
   return formatDate(day);
 }
+
+/** A text with its spaces tidied: none at either end, runs of spaces as one (line breaks kept). */
+export const tidyText = (text: string): string =>
+  text
+    .split('\n')
+    .map((line) => line.replace(/[ \u00a0]+/g, ' ').trim())
+    .join('\n')
+    .trim();
 
 /**
  * Digits as the form takes them (mobile, Whatsapp and emergency numbers): spaces, dashes and
@@ -126,4 +214,92 @@ export function dialCodeOf(text: string): string {
   if (/^00\d{1,4}$/.test(t)) return `+${t.slice(2)}`;
   if (/^\d{1,4}$/.test(t)) return `+${t}`;
   return t;
+}
+
+// ---- mobile numbers --------------------------------------------------------------------------------
+
+/** A mobile number read from a cell: its digits within the country, and its dialling code. */
+export interface PhoneRead {
+  phone: string;
+  /** "+91"; the code the cell itself gave (after "+" or "00"), else the one asked for. */
+  code: string;
+  /** Whether the cell gave the dialling code itself. */
+  codeGiven: boolean;
+}
+
+/** Two numbers in one cell: "98765 43210 / 94433 22110", "…, …", "… or …", one a line. */
+const SPLIT_NUMBERS = /\s*(?:[/,;&|\n]|\bor\b)\s*/i;
+
+/**
+ * The numbers a phone cell holds (one, or two in one cell), each read with libphonenumber: a
+ * dialling code, spaces, dashes, dots, brackets and a leading 0 are taken; `defaultCode` ("+91")
+ * is the country of a number without its own code. `lengthRule` gives a dialling code's rule of
+ * lengths (the register's countries); a number that breaks it, or is no number, is a fault that
+ * quotes the cell and says why.
+ */
+export function readPhones(
+  text: string,
+  defaultCode: string,
+  lengthRule: (code: string) => string | undefined,
+): PhoneRead[] {
+  const given = tidyText(text);
+  if (given === '') return [];
+  const parts = given.split(SPLIT_NUMBERS).filter((p) => p !== '');
+  // "98765 43210" is one number; "98765 43210 94433 22110" two, split at the gap between them.
+  if (parts.length === 1 && given.replace(/\D/g, '').length >= 20) {
+    const words = given.split(' ');
+    const digitsIn = (w: string[]) => w.join('').replace(/\D/g, '').length;
+    for (let k = 1; k < words.length; k++) {
+      const [left, right] = [words.slice(0, k), words.slice(k)];
+      if (digitsIn(left) >= 10 && digitsIn(right) >= 10 && digitsIn(left) <= 13) {
+        parts.splice(0, 1, left.join(' '), right.join(' '));
+        break;
+      }
+    }
+  }
+  return parts.slice(0, 2).map((part) => readPhone(part, given, defaultCode, lengthRule));
+}
+
+function readPhone(
+  part: string,
+  cell: string,
+  defaultCode: string,
+  lengthRule: (code: string) => string | undefined,
+): PhoneRead {
+  if (!/^[+\d\s\-().]+$/.test(part) || !/\d/.test(part)) {
+    throw new CellFault(`"${cell}" is not a mobile number: only digits, with a dialling code such as +91, are read.`);
+  }
+  const codeGiven = /^\s*(\+|00)/.test(part);
+  let phone: string;
+  let code: string;
+  try {
+    // "0091 98765 43210": the international prefix dialled from India.
+    const international = part.trim().replace(/^00(?=[1-9])/, '+');
+    const parsed = parsePhoneNumberWithError(international, {
+      defaultCallingCode: defaultCode.replace(/\D/g, '') || '91',
+    });
+    phone = parsed.nationalNumber;
+    code = `+${parsed.countryCallingCode}`;
+  } catch (err) {
+    const reason = err instanceof ParseError ? err.message : '';
+    throw new CellFault(
+      reason === 'TOO_SHORT'
+        ? `"${cell}" is not a mobile number: it is too short.`
+        : reason === 'INVALID_COUNTRY'
+          ? `"${cell}" is not a mobile number: its dialling code is not a country's.`
+          : `"${cell}" is not a mobile number.`,
+    );
+  }
+  const rule = lengthRule(code);
+  if (rule === undefined) {
+    throw new CellFault(
+      `"${cell}" is not a mobile number the register takes: no country of the register has the dialling code ${code}.`,
+    );
+  }
+  if (!fitsLength(phone, rule)) {
+    throw new CellFault(
+      `"${cell}" is not a mobile number: ${phone.length} digits after ${code}, where a number there has ${rule.replace('-', ' to ')}.`,
+    );
+  }
+  return { phone, code, codeGiven };
 }

@@ -1,9 +1,11 @@
 // The register's option lists read once for a whole import or export: each entry's name by its
 // id (an export writes names), and the entry a spreadsheet names (by name or code, case ignored).
 import type { Kysely } from 'kysely';
+import { writeAudit } from '../context.ts';
 import type { DB } from '../db/types.ts';
 import type { ChoiceList } from './catalog.ts';
-import type { ChoiceLookup } from '../members/validate.ts';
+import type { CheckedChoices, ChoiceLookup } from '../members/validate.ts';
+import type { MemberPost } from '../members/fields.ts';
 
 export interface Entry {
   /** The id as the member form's body carries it (decimal text for the master lists). */
@@ -16,7 +18,45 @@ export interface Entry {
 /** What a spreadsheet's text names in a list. */
 export type Found = { entry: Entry } | { ambiguous: Entry[] } | null;
 
-const fold = (text: string) => text.normalize('NFKC').trim().toLowerCase().replace(/\s+/g, ' ');
+/** Letters of other scripts drawn as Latin ones ("Othеrs" with a Cyrillic е is "Others"). */
+const LOOKALIKES: Record<string, string> = {
+  а: 'a',
+  е: 'e',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  у: 'y',
+  х: 'x',
+  і: 'i',
+  ј: 'j',
+  ѕ: 's',
+  ԁ: 'd',
+  ӏ: 'l',
+  ο: 'o',
+  α: 'a',
+  ν: 'v',
+  ι: 'i',
+  κ: 'k',
+  τ: 't',
+  ρ: 'p',
+};
+const ZERO_WIDTH = /[\u00ad\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\ufeff]/g;
+
+/**
+ * A name as lists compare it: NFKC (full-width letters as plain ones), zero-width and direction
+ * marks gone, look-alike Cyrillic and Greek letters as Latin, case and spacing ignored.
+ */
+export const fold = (text: string): string =>
+  text
+    .normalize('NFKC')
+    .replace(ZERO_WIDTH, '')
+    .toLowerCase()
+    .replace(/[аеорсухіјѕԁӏοανικτρ]/g, (c) => LOOKALIKES[c] ?? c)
+    .trim()
+    .replace(/\s+/g, ' ');
+
+/** Ids of entries an import is to add: beyond any stored id, within the 15 digits a choice may have. */
+const PROVISIONAL_IDS = 900_000_000_000_000;
 
 export class ChoiceLists implements ChoiceLookup {
   private readonly byId = new Map<ChoiceList, Map<string, Entry>>();
@@ -26,6 +66,8 @@ export class ChoiceLists implements ChoiceLookup {
   readonly dialRules = new Map<string, string>();
   /** The dialling code a member gets when none is given: the first country's. */
   defaultDialCode = '+91';
+  /** Entries an import adds (a super admin's "new" village, temple or business category). */
+  readonly provisional: { list: 'village' | 'temple' | 'business'; name: string; id: string }[] = [];
 
   constructor(lists: Partial<Record<ChoiceList, Entry[]>>) {
     for (const [list, entries] of Object.entries(lists) as [ChoiceList, Entry[]][]) {
@@ -47,6 +89,23 @@ export class ChoiceLists implements ChoiceLookup {
       this.byName.set(list, names);
       this.byCode.set(list, codes);
     }
+  }
+
+  /**
+   * An entry to be added with the import, under an id no stored entry has (each save gives it its
+   * real id, see createNewEntries); the same name twice is one entry.
+   */
+  addProvisional(list: 'village' | 'temple' | 'business', name: string): Entry {
+    const had = this.provisional.find((p) => p.list === list && fold(p.name) === fold(name));
+    if (had) return this.byId.get(list)!.get(had.id)!;
+    const id = String(PROVISIONAL_IDS + this.provisional.length + 1);
+    const entry: Entry = { id, name, code: '', active: true };
+    if (!this.byId.has(list)) this.byId.set(list, new Map());
+    if (!this.byName.has(list)) this.byName.set(list, new Map());
+    this.byId.get(list)!.set(id, entry);
+    this.byName.get(list)!.set(fold(name), [entry]);
+    this.provisional.push({ list, name, id });
+    return entry;
   }
 
   entries(list: ChoiceList): Entry[] {
@@ -92,6 +151,9 @@ export class ChoiceLists implements ChoiceLookup {
   }
 }
 
+/** Blood groups as the import writes them (a family member's blood group is a text of its own). */
+export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'];
+
 const masterEntries = async (db: Kysely<DB>, table: 'villages' | 'temples' | 'business_categories') =>
   (
     await db.selectFrom(table).select(['id', 'name', 'code', 'status']).orderBy('sort_order').orderBy('id').execute()
@@ -125,9 +187,80 @@ export async function loadChoiceLists(db: Kysely<DB>): Promise<ChoiceLists> {
     village: await masterEntries(db, 'villages'),
     temple: await masterEntries(db, 'temples'),
     business: await masterEntries(db, 'business_categories'),
+    // Not a list of the form: the import maps a file's blood groups to these.
+    ...({ blood_group: BLOOD_GROUPS.map((b) => ({ id: b, name: b, code: '', active: true })) } as object),
   });
   for (const c of countries)
     if (c.phone_code && !lists.dialRules.has(c.phone_code)) lists.dialRules.set(c.phone_code, c.max_length);
   if (countries[0]?.phone_code) lists.defaultDialCode = countries[0].phone_code;
   return lists;
+}
+
+const TABLES = { village: 'villages', temple: 'temples', business: 'business_categories' } as const;
+
+/**
+ * Adds the entries an import names as new (a super admin's choice), each before "Others" as the
+ * master lists add them, with an audit entry each, and puts their real ids in place of the
+ * provisional ones in the import's changes. The import's save calls it first, in its own
+ * transaction, so the entries are added with the import or not at all.
+ */
+export async function createNewEntries(
+  trx: Kysely<DB>,
+  lists: ChoiceLists,
+  changes: { post: MemberPost; choices: CheckedChoices }[],
+  actorId: number,
+  now: number,
+): Promise<void> {
+  if (lists.provisional.length === 0) return;
+  const real = new Map<string, number>();
+  for (const p of lists.provisional) {
+    const table = TABLES[p.list];
+    const last = await trx
+      .selectFrom(table)
+      .select((eb) => eb.fn.max('sort_order').as('n'))
+      .where('name', '!=', 'Others')
+      .executeTakeFirst();
+    const order = Number(last?.n ?? 0) + 1;
+    await trx
+      .updateTable(table)
+      .set({ sort_order: order + 1 })
+      .where('name', '=', 'Others')
+      .where('sort_order', '<=', order)
+      .execute();
+    const row = await trx
+      .insertInto(table)
+      .values({ name: p.name, code: '', status: 'Active', status_type: 'Approved', sort_order: order })
+      .returning(['id', 'name', 'code', 'status', 'status_type'])
+      .executeTakeFirstOrThrow();
+    await writeAudit(trx, now, {
+      actorId,
+      action: `${p.list}.add`,
+      entity: 'master',
+      entityId: row.id,
+      after: { list: p.list, ...row, by: 'import' },
+    });
+    real.set(p.id, row.id);
+  }
+  const swap = (id: unknown) => (typeof id === 'string' || typeof id === 'number' ? real.get(String(id)) : undefined);
+  for (const c of changes) {
+    const m = c.post.member;
+    const choices = c.choices as { villageId: number | null; templeId: number | null; businessIds: (number | null)[] };
+    for (const [key, choice] of [
+      ['village_id', 'villageId'],
+      ['temple_id', 'templeId'],
+    ] as const) {
+      const id = swap(m[key]);
+      if (id !== undefined) {
+        m[key] = String(id);
+        choices[choice] = id;
+      }
+    }
+    const businessIds = choices.businessIds as (number | null)[] | undefined;
+    c.post.family.forEach((f, i) => {
+      const id = swap(f.business_id);
+      if (id === undefined) return;
+      f.business_id = String(id);
+      if (businessIds) businessIds[i] = id;
+    });
+  }
 }

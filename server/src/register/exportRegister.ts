@@ -27,6 +27,8 @@ function cellFor(column: Column, row: MemberRow | FamilyRow, family: boolean, li
   const value = row[field.key];
   if (value === null || value === undefined) return null;
   if (field.kind === 'choice') return lists.nameOf(field.list!, value);
+  // A date is a date cell in a workbook (a CSV writes its text).
+  if (field.kind === 'date' && value !== '') return { day: String(value) };
   return String(value);
 }
 

@@ -4,21 +4,44 @@
 // transaction (all or nothing).
 import type { Actor } from '../auth/sessions.ts';
 import { canEdit, isSuperAdmin } from '../auth/access.ts';
-import { Refusal } from '../http/errors.ts';
 import { en } from '../i18n/en.ts';
 import { Roles } from '../roles.ts';
+import { BadRequest, Refusal } from '../http/errors.ts';
 import {
   COLUMNS,
   FAMILY_FIELDS,
   MEMBER_FIELDS,
-  columnOf,
-  headerKey,
+  columnByKey,
   type ChoiceList,
   type Column,
   type Field,
 } from './catalog.ts';
-import { CellFault, cellText, dialCodeOf, digitsOf, parseDate, pincodeOf, type Cell } from './cells.ts';
-import type { ChoiceLists } from './choices.ts';
+import {
+  CellFault,
+  cellText,
+  dialCodeOf,
+  digitsOf,
+  parseDate,
+  pincodeOf,
+  readPhones,
+  tidyText,
+  type Cell,
+  type YearOnly,
+} from './cells.ts';
+import { BLOOD_GROUPS, fold, type ChoiceLists } from './choices.ts';
+import {
+  VALUE_LISTS,
+  findHeaderRow,
+  headingsKey,
+  mapColumns,
+  type ColumnGuess,
+  type Families,
+  type MappingChoices,
+  type Mode,
+  type RememberedMapping,
+  type ValueTarget,
+} from './mapping.ts';
+import { suggest } from './suggest.ts';
 import { duplicateWarnings, MATCHED_ITEMS, type RowPerson } from './duplicates.ts';
 import { FileFault, type Sheet, type SheetRow } from './readSheet.ts';
 import { turnTaker } from './turns.ts';
@@ -36,9 +59,6 @@ export interface ImportIssue {
   column: string;
   message: string;
 }
-
-/** Headers the import knows and leaves alone (an error report's own column, a code shown beside the village). */
-const IGNORED_HEADERS = new Set(['errors', 'warnings', 'villagecode'].map(headerKey));
 
 /** A stored member as the import compares it. */
 export interface StoredMember {
@@ -58,6 +78,10 @@ export interface MemberChange {
   post: MemberPost;
   /** The ids the rules found in it. */
   choices: CheckedChoices;
+  /** The member's row and their family's rows. */
+  rows?: number[];
+  /** Read, checked and found as stored: nothing to write. */
+  unchanged?: boolean;
 }
 
 export interface ImportPlan {
@@ -70,18 +94,35 @@ export interface ImportPlan {
   warnings: ImportIssue[];
   /** How many rows have errors. */
   errorRows: number;
+  /** What the save writes: the changed members (in skip mode, those whose rows have no error). */
   changes: MemberChange[];
+  headerRow: number;
+  mode: Mode;
+  /** An error of the file as a whole (its header row): nothing is saved, whatever the mode. */
+  blocked: boolean;
+  /** In skip mode: the rows left out (rows in error, and the rows of their member and family). */
+  skippedRows: Set<number>;
+  mapping: MappingReply;
+  preview: PreviewMember[];
+  errorGroups: IssueGroup[];
+  warningGroups: IssueGroup[];
+  /** The mapping to remember when the save is confirmed. */
+  remember: { headings: string; mapping: RememberedMapping };
 }
 
 // ---- reading the rows -----------------------------------------------------------------------------
 
 interface ParsedRow {
   row: number;
-  /** The member's own row, or a family member's (whose member has this mobile number). */
+  /** A family member's row (under their member, or with a "Family Of" cell). */
+  family: boolean;
+  /** In the "Family Of" layout: the mobile number of the family member's member. */
   familyOf: string | null;
   memberId: number | null;
   /** The row's items, by key, for the columns the file has. */
   values: Map<string, string>;
+  /** Items whose cells could not be read (their errors are said; the rules say nothing more of them). */
+  faulted: Set<string>;
 }
 
 interface Layout {
@@ -91,28 +132,45 @@ interface Layout {
   /** The file's own header of each known column. */
   headers: Map<Column, string>;
   has(column: Column): boolean;
+  families: Families;
+  /** The column of serial numbers ("S.No"), if the file has one. */
+  serial: number | null;
+  yearOnly: YearOnly;
+  /** Each mapped value's entry: key → folded text → target. */
+  targets: Map<string, Map<string, ValueTarget>>;
 }
 
-function readLayout(header: SheetRow, issues: Issues): Layout {
+function readLayout(
+  header: SheetRow,
+  guesses: ColumnGuess[],
+  issues: Issues,
+  serial: number | null,
+): Omit<Layout, 'families' | 'serial' | 'yearOnly' | 'targets'> {
   const columns: (Column | undefined)[] = [];
   const headers = new Map<Column, string>();
-  header.cells.forEach((cell, i) => {
-    const text = cellText(cell);
-    if (text === '') return;
-    const found = columnOf(text);
-    if (!found) {
-      if (!IGNORED_HEADERS.has(headerKey(text))) {
-        issues.warn(header.row, text, 'Unknown column: its cells are not imported.');
+  for (const g of guesses) {
+    if (g.field === null) {
+      // Serial numbers are never imported, and need no word about it.
+      if (g.samples.length > 0 && g.index !== serial) {
+        issues.warn(
+          header.row,
+          g.heading || `Column ${g.index + 1}`,
+          g.heading === ''
+            ? 'A column without a heading: its cells are not imported.'
+            : 'Not imported (no column of the register chosen for it).',
+        );
       }
-      return;
+      continue;
     }
+    const found = columnByKey.get(g.field)!;
+    const text = g.heading || `Column ${g.index + 1}`;
     if (headers.has(found)) {
       issues.error(header.row, text, `This column is in the file twice (as "${headers.get(found)}" too).`);
-      return;
+      continue;
     }
     headers.set(found, text);
-    columns[i] = found;
-  });
+    columns[g.index] = found;
+  }
   if (headers.size === 0) {
     throw new FileFault(
       `Row ${header.row} should be the header row, with column names such as "Full Name" and "Mobile Number"; none of its cells names a column of the register.`,
@@ -145,21 +203,67 @@ const listNames: Record<ChoiceList, string> = {
   annual_income_range: 'annual income range',
 };
 
+/** "A village", "an annual income range". */
+const aName = (list: ChoiceList) => `${/^[aeiou]/i.test(listNames[list]) ? 'an' : 'a'} ${listNames[list]}`;
+
+const isEntry = (found: ReturnType<ChoiceLists['find']>) => found !== null && 'entry' in found;
+
+/** A relation that says the row is the member's own ("Self", "Head"). */
+const SELF = new Set(
+  ['self', 'head', 'head of family', 'family head', 'member', 'சுயம்', 'தலைவர்', 'குடும்பத் தலைவர்', 'स्वयं', 'मुखिया'].map(
+    fold,
+  ),
+);
+
+const byRole = (role: Column['role']) => COLUMNS.find((c) => c.role === role)!;
+
+/** Whether a row of the rows-below layout is a family member's: a relation, or no mobile number and no serial. */
+function isFamilyRow(sheetRow: SheetRow, layout: Layout): boolean {
+  const cell = (c: Column | undefined) => {
+    const i = c ? layout.columns.indexOf(c) : -1;
+    return i < 0 ? '' : cellText(sheetRow.cells[i] ?? null);
+  };
+  const relation = cell(columnByKey.get('relationship'));
+  if (relation !== '' && !SELF.has(fold(relation))) return true;
+  const serial = layout.serial === null ? '' : cellText(sheetRow.cells[layout.serial] ?? null);
+  return cell(columnByKey.get('phone')) === '' && serial === '';
+}
+
 /** A row's cells read as the register's items; faults are errors naming the row and column. */
-function parseRow(sheetRow: SheetRow, layout: Layout, lists: ChoiceLists, issues: Issues): ParsedRow {
+function parseRow(
+  sheetRow: SheetRow,
+  layout: Layout,
+  lists: ChoiceLists,
+  issues: Issues,
+  underMember: boolean,
+): ParsedRow {
   const cellOf = (column: Column): Cell => {
     const i = layout.columns.indexOf(column);
     return i < 0 ? null : (sheetRow.cells[i] ?? null);
   };
   const header = (c: Column) => layout.headers.get(c) ?? c.header;
-  const familyColumn = COLUMNS.find((c) => c.role === 'family_of')!;
-  const idColumn = COLUMNS.find((c) => c.role === 'member_id')!;
-  const familyOfText = layout.has(familyColumn) ? cellText(cellOf(familyColumn)) : '';
-  const familyOf = familyOfText === '' ? null : phoneOf(familyOfText);
+  const familyColumn = byRole('family_of');
+  const idColumn = byRole('member_id');
+  const faulted = new Set<string>();
+  let familyOf: string | null = null;
+  let family = false;
+  if (layout.families === 'family_of' && layout.has(familyColumn)) {
+    const text = tidyText(cellText(cellOf(familyColumn)));
+    if (text !== '') {
+      family = true;
+      try {
+        familyOf = readPhones(text, lists.defaultDialCode, (code) => lists.dialRule(code))[0].phone;
+      } catch {
+        familyOf = digitsOf(text);
+      }
+    }
+  } else if (layout.families === 'rows_below') {
+    family = underMember && isFamilyRow(sheetRow, layout);
+  }
   let memberId: number | null = null;
   const idText = layout.has(idColumn) ? cellText(cellOf(idColumn)) : '';
   if (idText !== '') {
-    if (familyOf !== null) {
+    if (family) {
       issues.warn(sheetRow.row, header(idColumn), 'A family member has no Member ID of their own: left out.');
     } else if (/^\d{1,15}$/.test(idText) && Number(idText) > 0) {
       memberId = Number(idText);
@@ -168,59 +272,168 @@ function parseRow(sheetRow: SheetRow, layout: Layout, lists: ChoiceLists, issues
     }
   }
   const values = new Map<string, string>();
+  const codeColumn = columnByKey.get('phone_code')!;
+  const whatsappColumn = columnByKey.get('whatsapp_number')!;
+  const givenCode = !family && layout.has(codeColumn) ? dialCodeOf(cellText(cellOf(codeColumn))) : '';
   for (const column of layout.headers.keys()) {
     if (column.role) continue;
-    const field = familyOf === null ? column.member : column.family;
+    const field = family ? column.family : column.member;
     const cell = cellOf(column);
     if (!field) {
       if (cellText(cell) !== '') {
         issues.warn(
           sheetRow.row,
           header(column),
-          familyOf === null
-            ? "Only family members' rows have this item: left out on a member's row."
-            : "A family member's row does not have this item: left out.",
+          family
+            ? "A family member's row does not have this item: left out."
+            : "Only family members' rows have this item: left out on a member's row.",
         );
       }
       continue;
     }
     try {
-      values.set(field.key, itemOf(field, cell, lists));
+      if (field.key === 'phone') {
+        const text = cellText(cell);
+        const read = readPhones(text, givenCode || lists.defaultDialCode, (code) => lists.dialRule(code));
+        if (read.length === 0) {
+          values.set('phone', '');
+          continue;
+        }
+        values.set('phone', read[0].phone);
+        if (read[0].codeGiven || !givenCode) values.set('phone_code', read[0].code);
+        if (read.length > 1) {
+          const whatsapp = layout.has(whatsappColumn) ? cellText(cellOf(whatsappColumn)) : '';
+          if (whatsapp === '') {
+            values.set('whatsapp_number', read[1].phone);
+            issues.warn(
+              sheetRow.row,
+              header(column),
+              `Two numbers in one cell ("${read[0].phone}" and "${read[1].phone}"): the first is saved as the mobile number, the second as the WhatsApp number.`,
+            );
+          } else {
+            issues.warn(
+              sheetRow.row,
+              header(column),
+              `Two numbers in one cell ("${read[0].phone}" and "${read[1].phone}"): the first is saved as the mobile number; the second is left out (the WhatsApp number is given).`,
+            );
+          }
+        }
+        continue;
+      }
+      if (field.key === 'phone_code' && values.has('phone_code')) continue;
+      if (field.key === 'whatsapp_number' && values.has('whatsapp_number') && cellText(cell) === '') continue;
+      values.set(
+        field.key,
+        itemOf(field, cell, lists, layout, (given) => {
+          issues.warn(sheetRow.row, header(column), `"${given}" is only a year: saved as 1 January of that year.`);
+        }),
+      );
     } catch (err) {
       if (!(err instanceof CellFault)) throw err;
+      faulted.add(field.key);
       issues.error(sheetRow.row, header(column), err.message);
     }
   }
-  return { row: sheetRow.row, familyOf, memberId, values };
+  return { row: sheetRow.row, family, familyOf, memberId, values, faulted };
 }
 
-/** A mobile number as a "Family Of" cell may give it: digits, perhaps after a dialling code. */
-function phoneOf(text: string): string {
-  const t = text.trim();
-  const withCode = /^\+\d{1,4}[\s-]+([\d\s-]+)$/.exec(t);
-  return digitsOf(withCode ? withCode[1] : t);
-}
-
-function itemOf(field: Field, cell: Cell, lists: ChoiceLists): string {
+function itemOf(
+  field: Field,
+  cell: Cell,
+  lists: ChoiceLists,
+  layout: Layout,
+  onYearOnly: (given: string) => void,
+): string {
   const { key, kind, list } = field;
-  if (kind === 'date') return parseDate(cell);
-  const text = cellText(cell);
+  if (kind === 'date') return parseDate(cell, { yearOnly: layout.yearOnly, onYearOnly });
+  const text = tidyText(cellText(cell));
   const fault = textFault(text, field.multiline);
   if (fault) throw new CellFault(`The text ${fault}.`);
   if (text.length > field.max) throw new CellFault(`At most ${field.max.toLocaleString('en')} characters.`);
+  if (key === 'blood_group' && text !== '') {
+    const target = layout.targets.get(key)?.get(fold(text));
+    return typeof target === 'string' && target !== 'new' ? target : text;
+  }
   if (kind === 'choice') {
     if (text === '') return '';
     const found = lists.find(list!, text);
-    if (!found) throw new CellFault(`"${text}" is not a ${listNames[list!]} of the register.`);
-    if ('ambiguous' in found) {
+    if (found && 'entry' in found) return found.entry.id;
+    const target = layout.targets.get(key)?.get(fold(text));
+    if (target === 'new') return lists.addProvisional(list as 'village' | 'temple' | 'business', text).id;
+    if (target && lists.get(list!, target)) return target;
+    if (found && 'ambiguous' in found) {
       throw new CellFault(`"${text}" names more than one ${listNames[list!]}; use the name of one.`);
     }
-    return found.entry.id;
+    throw new CellFault(`"${text}" is not ${aName(list!)} of the register: choose its entry in the mapping.`);
   }
   if (key === 'pincode') return pincodeOf(text);
   if (key === 'phone_code') return dialCodeOf(text);
+  if (key === 'whatsapp_number' || key === 'emergency_phone') {
+    try {
+      return readPhones(text, lists.defaultDialCode, (code) => lists.dialRule(code))[0]?.phone ?? '';
+    } catch {
+      return digitsOf(text);
+    }
+  }
   if (kind === 'number') return digitsOf(text);
   return text;
+}
+
+/**
+ * The distinct values of each choice column that are no entry's name or code, with their count,
+ * their suggestions and what each is mapped to: the user's choice, else the remembered one, else
+ * a sure suggestion, else nothing.
+ */
+function mapValues(
+  data: SheetRow[],
+  guesses: ColumnGuess[],
+  lists: ChoiceLists,
+  chosen: MappingChoices['values'],
+  remembered: RememberedMapping | null,
+  superAdmin: boolean,
+): { values: Record<string, ValueChoice[]>; targets: Map<string, Map<string, ValueTarget>> } {
+  const values: Record<string, ValueChoice[]> = {};
+  const targets = new Map<string, Map<string, ValueTarget>>();
+  for (const g of guesses) {
+    if (g.field === null || !(g.field in VALUE_LISTS) || values[g.field]) continue;
+    const key = g.field;
+    const list = VALUE_LISTS[key];
+    const counts = new Map<string, { given: string; count: number }>();
+    for (const r of data) {
+      const text = tidyText(cellText(r.cells[g.index] ?? null));
+      if (text === '') continue;
+      if (list === 'blood_group' ? BLOOD_GROUPS.includes(text) : isEntry(lists.find(list as ChoiceList, text)))
+        continue;
+      const folded = fold(text);
+      const had = counts.get(folded);
+      if (had) had.count += 1;
+      else counts.set(folded, { given: text, count: 1 });
+    }
+    const byValue = new Map<string, ValueTarget>();
+    const rememberedValues = new Map((remembered?.values[key] ?? []).map((v) => [fold(v.given), v.entry_id]));
+    const listed: ValueChoice[] = [];
+    for (const [folded, { given, count }] of [...counts].sort((a, b) => b[1].count - a[1].count)) {
+      const suggestions = suggest(lists, list, given);
+      let target: ValueTarget = null;
+      if (chosen?.get(key)?.has(folded)) target = chosen.get(key)!.get(folded)!;
+      else if (rememberedValues.has(folded)) target = rememberedValues.get(folded)!;
+      else if (suggestions[0]?.sure) target = suggestions[0].entry.id;
+      if (target === 'new' && !superAdmin) {
+        throw new BadRequest('Only a super admin can add a village, temple or business category with an import.');
+      }
+      if (target !== null && target !== 'new' && !lists.get(list as ChoiceList, target)) target = null;
+      byValue.set(folded, target);
+      listed.push({
+        given,
+        count,
+        entry_id: target,
+        suggestions: suggestions.map((s) => ({ id: s.entry.id, name: s.entry.name })),
+      });
+    }
+    values[key] = listed;
+    targets.set(key, byValue);
+  }
+  return { values, targets };
 }
 
 // ---- matching and checking --------------------------------------------------------------------------
@@ -254,41 +467,135 @@ export interface PlanInput {
   actor: Actor;
   lists: ChoiceLists;
   lookup: RegisterLookup;
+  /** The user's choices (header row, columns, values, layout, years alone, mode). */
+  choices?: MappingChoices;
+  /** The mapping last confirmed for files with these headings. */
+  remembered?: (headings: string) => Promise<RememberedMapping | null>;
+  /** The year of today (a year alone runs to it). */
+  thisYear?: number;
 }
 
+/** One odd value of a choice column, as the check lists it. */
+export interface ValueChoice {
+  given: string;
+  count: number;
+  entry_id: ValueTarget;
+  suggestions: { id: string; name: string }[];
+}
+
+/** How the file was mapped, as the check's reply says it (`result.mapping`, without the fields' labels). */
+export interface MappingReply {
+  header_row: number;
+  families: Families;
+  encoding: string | null;
+  sheet: string | null;
+  sheets: string[];
+  year_only: YearOnly;
+  mode: Mode;
+  /** Whether the columns came from the mapping remembered for these headings. */
+  remembered: boolean;
+  columns: ColumnGuess[];
+  values: Record<string, ValueChoice[]>;
+}
+
+/** A member as the save will write them, for the check's preview. */
+export interface PreviewMember {
+  row: number;
+  full_name: string;
+  phone: string;
+  phone_code: string;
+  date_of_birth: string;
+  village: string;
+  family_members: number;
+}
+
+/** Errors or warnings of one kind: one column, one message but for the values it quotes. */
+export interface IssueGroup {
+  column: string;
+  message: string;
+  count: number;
+  example: string;
+}
+
+/** Members the preview shows. */
+export const PREVIEW_MEMBERS = 10;
+
 /** Reads, matches and checks the whole file; nothing is written. */
-export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput): Promise<ImportPlan> {
+export async function planImport(input: PlanInput): Promise<ImportPlan> {
+  const { db, sheet, actor, lists, lookup } = input;
+  const choices = input.choices ?? {};
   const issues = new Issues();
-  const [header, ...data] = sheet.rows;
-  if (!header) throw new FileFault('The file has no rows.');
+  if (sheet.rows.length === 0) throw new FileFault('The file has no rows.');
+  let headerAt: number;
+  if (choices.header_row !== undefined) {
+    headerAt = sheet.rows.findIndex((r) => r.row === choices.header_row);
+    if (headerAt < 0)
+      throw new FileFault(
+        `Row ${choices.header_row} of the file is empty or beyond its last row: choose another header row.`,
+      );
+  } else headerAt = findHeaderRow(sheet.rows);
+  const header = sheet.rows[headerAt];
+  const data = sheet.rows.slice(headerAt + 1);
+  // A CSV row reaching past the header's last cell was split wrongly: a separator or a quote.
   const wide = sheet.format === 'csv' ? data.find((r) => r.cells.length > header.cells.length) : undefined;
   if (wide) {
     throw new FileFault(
       `Row ${wide.row} has more cells than the header row (${wide.cells.length} against ${header.cells.length}). Check the separators and quotes of that row.`,
     );
   }
-  const layout = readLayout(header, issues);
+  const headings = headingsKey(header);
+  const remembered = (await input.remembered?.(headings)) ?? null;
+  const { columns: guesses, serial } = mapColumns(header, data, lists, choices.columns, remembered);
+  const base = readLayout(header, guesses, issues, serial);
+  const familyOfMapped = base.has(byRole('family_of'));
+  const super_ = isSuperAdmin(actor);
+  const { values: valueChoices, targets } = mapValues(data, guesses, lists, choices.values, remembered, super_);
+  const yearOnly: YearOnly = choices.year_only ?? 'error';
+  // The user's layout, else the one confirmed for these headings, else the guess.
+  const rememberedFamilies =
+    remembered?.families && (remembered.families !== 'family_of' || familyOfMapped) ? remembered.families : undefined;
+  const families: Families =
+    choices.families ??
+    rememberedFamilies ??
+    (familyOfMapped
+      ? 'family_of'
+      : guessRowsBelow(data, { ...base, families: 'rows_below', serial, yearOnly, targets })
+        ? 'rows_below'
+        : 'none');
+  const layout: Layout = { ...base, families, serial, yearOnly, targets };
+  if ((sheet as { truncated?: boolean }).truncated) {
+    issues.warn(header.row, 'File', 'Cells far to the right of the last column were not read.');
+  }
   const turn = turnTaker();
   const parsed: ParsedRow[] = [];
+  let underMember = false;
   for (const r of data) {
-    parsed.push(parseRow(r, layout, lists, issues));
+    const p = parseRow(r, layout, lists, issues, underMember);
+    parsed.push(p);
+    if (!p.family) underMember = true;
     await turn();
   }
   const headerOf = (key: string, family: boolean) => {
     const column = COLUMNS.find((c) => (family ? c.family?.key : c.member?.key) === key);
     return column ? (layout.headers.get(column) ?? column.header) : key;
   };
-  const familyColumnPresent = layout.has(COLUMNS.find((c) => c.role === 'family_of')!);
+  const familyColumnPresent = families === 'family_of' && familyOfMapped;
 
-  // Families follow their member by mobile number: a member's row in the file, else one in the register.
+  // Families follow their member: the row above (rows below) or the mobile number ("Family Of"), a
+  // member's row in the file, else one in the register.
   const groups: Group[] = [];
   const byPhoneInFile = new Map<string, Group>();
+  let current: Group | null = null;
   for (const row of parsed) {
-    if (row.familyOf !== null) continue;
-    const group: Group = { member: row, familyOf: null, family: [] };
-    groups.push(group);
+    if (row.family && families === 'rows_below') {
+      current!.family.push(row);
+      continue;
+    }
+    if (row.family) continue;
+    current = { member: row, familyOf: null, family: [] };
+    groups.push(current);
     const phone = row.values.get('phone');
-    if (phone && !byPhoneInFile.has(phone)) byPhoneInFile.set(phone, group);
+    if (phone && !byPhoneInFile.has(phone)) byPhoneInFile.set(phone, current);
   }
   const outside = new Map<string, Group>();
   for (const row of parsed) {
@@ -319,18 +626,17 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
     await turn();
   }
 
-  const super_ = isSuperAdmin(actor);
   const forcedVillage = actor.roleId === Roles.villageAdmin ? actor.villageId : null;
   if (actor.roleId === Roles.villageAdmin && forcedVillage === null) {
     throw new Refusal((t) => t.register.noVillageToImport);
   }
+  // A village admin learns nothing of numbers beyond their village: one answer, held or not.
+  const numberTaken = (holder: StoredMember | undefined) =>
+    super_ || (holder && canEdit(actor, holder)) ? 'this number is already used by another member.' : UNUSABLE_NUMBER;
   const claimed = new Map<number, number>();
   const phonesTaken = new Map<string, number>();
-  const changes: MemberChange[] = [];
+  const changes: (MemberChange & { rows: number[] })[] = [];
   const people: RowPerson[] = [];
-  let added = 0;
-  let updated = 0;
-  let unchanged = 0;
 
   for (const group of groups) {
     await turn();
@@ -357,7 +663,7 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
         const code = row?.values.get('phone_code') || found.texts.phone_code;
         if (code === found.texts.phone_code && canEdit(actor, found)) target = found;
         else if (row) {
-          rowError('phone', false, 'this number is already used by another member.');
+          rowError('phone', false, numberTaken(found));
           continue;
         }
       }
@@ -366,9 +672,11 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
         issues.error(
           at,
           column,
-          found
-            ? en.messages.notAllowed
-            : `No member on a row of this file or in the register has the mobile number ${group.familyOf}.`,
+          !super_
+            ? UNUSABLE_NUMBER
+            : found
+              ? en.messages.notAllowed
+              : `No member on a row of this file or in the register has the mobile number ${group.familyOf}.`,
         );
         continue;
       }
@@ -391,7 +699,7 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
     if (row) {
       for (const [key, value] of row.values) {
         // A stored text that reads as the same value (a date or pincode written another way) stays.
-        if (target && value !== target.texts[key] && sameValue(key, target.texts[key], value, lists)) continue;
+        if (target && value !== target.texts[key] && sameValue(key, target.texts[key], value, lists, layout)) continue;
         member[key] = value;
       }
     }
@@ -417,7 +725,8 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
           const entry = emptyFamily();
           const old = target?.family[i];
           for (const [key, value] of f.values) {
-            entry[key] = old && value !== old[key] && sameValue(key, old[key], value, lists, true) ? old[key] : value;
+            entry[key] =
+              old && value !== old[key] && sameValue(key, old[key], value, lists, layout, true) ? old[key] : value;
           }
           return entry;
         })
@@ -442,7 +751,7 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
     const finalPhone = member.phone;
     const holder = byPhone.get(finalPhone);
     if (finalPhone && holder && holder.id !== target?.id) {
-      rowError('phone', false, 'this number is already used by another member.');
+      rowError('phone', false, numberTaken(holder));
       continue;
     }
     const sameInFile = phonesTaken.get(finalPhone);
@@ -460,23 +769,27 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
           business: new Set(target.family.map((f) => f.business_id)),
         }
       : {};
-    // The member form's own rules, refused item by item.
+    // The member form's own rules, refused item by item; an item whose cell could not be read
+    // has its error already.
+    const faulted = (row?.faulted.size ?? 0) > 0 || group.family.some((f) => f.faulted.size > 0);
     const check = await validateMember(db, post, actor, { choices: lists, kept });
     if (!check.ok) {
       for (const r of check.refusals) {
+        const source = r.familyIndex === undefined ? row : group.family[r.familyIndex];
+        if (source?.faulted.has(r.field)) continue;
         const familyRow = r.familyIndex === undefined ? undefined : group.family[r.familyIndex]?.row;
         issues.error(familyRow ?? at, headerOf(r.field, r.familyIndex !== undefined), reasonOf(r));
       }
       continue;
     }
+    if (faulted) continue;
     const changed =
       !target || COMPARED.some((f) => member[f.key] !== target.texts[f.key]) || !sameFamily(family, target.family);
+    const rows = [...(row ? [row.row] : []), ...group.family.map((f) => f.row)];
     if (!changed) {
-      unchanged += 1;
+      changes.push({ row: at, rows, target, post, choices: check.choices, unchanged: true });
       continue;
     }
-    if (target) updated += 1;
-    else added += 1;
     const empty = MEMBER_FIELDS.filter((field) => field.required === 'form' && member[field.key] === '');
     if (empty.length > 0) {
       issues.warn(
@@ -485,7 +798,7 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
         `Empty, though the member form asks for ${empty.length === 1 ? 'it' : 'them'}: ${empty.map((f) => headerOf(f.key, false)).join(', ')}.`,
       );
     }
-    changes.push({ row: at, target, post, choices: check.choices });
+    changes.push({ row: at, rows, target, post, choices: check.choices });
     // Who the row is changed, or is new: it may be someone already in the register or the file.
     if (!target || MATCHED_ITEMS.some((key) => member[key] !== target.texts[key])) {
       people.push({
@@ -503,27 +816,122 @@ export async function planImport({ db, sheet, actor, lists, lookup }: PlanInput)
   for (const w of await duplicateWarnings(db, actor, people))
     issues.warn(w.row, headerOf('full_name', false), w.message);
 
+  // In skip mode the members whose rows (or their family's rows) have errors are left out.
+  const mode: Mode = choices.mode ?? 'all';
+  const blocked = issues.errorRowSet.has(header.row);
+  const clean = changes.filter((c) => !c.rows.some((r) => issues.errorRowSet.has(r)));
+  const saved = mode === 'skip_errors' && !blocked ? clean : issues.errors.length > 0 ? [] : clean;
+  const skippedRows = new Set<number>();
+  if (mode === 'skip_errors') {
+    for (const r of issues.errorRowSet) if (r !== header.row) skippedRows.add(r);
+    for (const g of groups) {
+      const rows = [...(g.member ? [g.member.row] : []), ...g.family.map((f) => f.row)];
+      if (rows.some((r) => issues.errorRowSet.has(r))) for (const r of rows) skippedRows.add(r);
+    }
+  }
+  const counted = issues.errors.length > 0 && mode !== 'skip_errors' ? clean : saved;
   issues.errors.sort((a, b) => a.row - b.row);
   issues.warnings.sort((a, b) => a.row - b.row);
+  const toSave = saved.filter((c) => !c.unchanged);
+  const preview = counted
+    .filter((c) => !c.unchanged)
+    .slice(0, PREVIEW_MEMBERS)
+    .map((c) => ({
+      row: c.row,
+      full_name: c.post.member.full_name,
+      phone: c.post.member.phone,
+      phone_code: c.post.member.phone_code,
+      date_of_birth: c.post.member.date_of_birth,
+      village: lists.nameOf('village', c.post.member.village_id),
+      family_members: c.post.family.length,
+    }));
+  const rememberColumns = guesses.map((g) => ({ index: g.index, field: g.field }));
+  const rememberValues: RememberedMapping['values'] = {};
+  for (const [key, list] of Object.entries(valueChoices)) {
+    const kept = list.flatMap((v) =>
+      typeof v.entry_id === 'string' && v.entry_id !== 'new' ? [{ given: v.given, entry_id: v.entry_id }] : [],
+    );
+    if (kept.length > 0) rememberValues[key] = kept;
+  }
   return {
     rows: data.length,
-    added,
-    updated,
-    unchanged,
-    family_members: parsed.filter((r) => r.familyOf !== null).length,
+    added: counted.filter((c) => !c.unchanged && !c.target).length,
+    updated: counted.filter((c) => !c.unchanged && c.target).length,
+    unchanged: counted.filter((c) => c.unchanged).length,
+    family_members: parsed.filter((r) => r.family).length,
     errors: issues.errors,
     warnings: issues.warnings,
-    errorRows: issues.errorRowSet.size,
-    changes,
+    errorRows: [...issues.errorRowSet].filter((r) => r !== header.row || blocked).length,
+    changes: toSave,
+    headerRow: header.row,
+    mode,
+    blocked,
+    skippedRows,
+    mapping: {
+      header_row: header.row,
+      families,
+      encoding: sheet.encoding,
+      sheet: sheet.sheet,
+      sheets: (sheet as { sheets?: string[] }).sheets ?? (sheet.sheet ? [sheet.sheet] : []),
+      year_only: yearOnly,
+      mode,
+      remembered: remembered !== null,
+      columns: guesses,
+      values: valueChoices,
+    },
+    preview,
+    errorGroups: groupIssues(issues.errors),
+    warningGroups: groupIssues(issues.warnings),
+    remember: { headings, mapping: { families, columns: rememberColumns, values: rememberValues } },
   };
 }
 
+/** The answer to a village admin for a number beyond their village, registered or not. */
+export const UNUSABLE_NUMBER = 'This mobile number cannot be used.';
+
+/** Whether a file without "Family Of" keeps families as the rows under their member. */
+function guessRowsBelow(data: SheetRow[], layout: Layout): boolean {
+  const relation = columnByKey.get('relationship')!;
+  const phone = columnByKey.get('phone')!;
+  if (!layout.has(phone)) return false;
+  let underMember = false;
+  let familyRows = 0;
+  for (const r of data.slice(0, 2000)) {
+    if (underMember && isFamilyRow(r, layout)) {
+      // Without a relation or serial numbers, a row without a mobile number is only a guess.
+      if (layout.has(relation) || layout.serial !== null) familyRows += 1;
+    } else underMember = true;
+  }
+  return familyRows > 0;
+}
+
+/** Errors or warnings grouped by their column and their message (the values they quote aside), most first. */
+export function groupIssues(list: ImportIssue[]): IssueGroup[] {
+  const groups = new Map<string, IssueGroup>();
+  for (const issue of list) {
+    const quoted = /"([^"]*)"/.exec(issue.message);
+    const message = issue.message.replace(/"[^"]*"/g, '"…"').replace(/\brow \d+/g, 'row …');
+    const key = `${issue.column}\u0000${message}`;
+    const had = groups.get(key);
+    if (had) had.count += 1;
+    else groups.set(key, { column: issue.column, message, count: 1, example: quoted ? quoted[1] : '' });
+  }
+  return [...groups.values()].sort((a, b) => b.count - a.count);
+}
+
 /** Whether a stored text, read as a cell of its column, gives `value`. */
-function sameValue(key: string, stored: string, value: string, lists: ChoiceLists, family = false): boolean {
+function sameValue(
+  key: string,
+  stored: string,
+  value: string,
+  lists: ChoiceLists,
+  layout: Layout,
+  family = false,
+): boolean {
   const field = (family ? FAMILY_FIELDS : MEMBER_FIELDS).find((f) => f.key === key);
   if (!field || field.kind === 'choice' || stored === '') return false;
   try {
-    return itemOf(field, stored, lists) === value;
+    return itemOf(field, stored, lists, { ...layout, yearOnly: 'error' }, () => {}) === value;
   } catch {
     return false;
   }

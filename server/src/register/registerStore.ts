@@ -482,7 +482,8 @@ export async function saveImport(ctx: Ctx, input: ImportSave): Promise<SavedImpo
   for (let attempt = 1; ; attempt++) {
     const mark = await auditMark(db);
     const plan = await input.check(db);
-    if (plan.errors.length > 0 || plan.changes.length === 0) return { plan, importId: null };
+    // The plan holds only what may be saved: nothing while a row has an error, unless it skips them.
+    if (plan.changes.length === 0) return { plan, importId: null };
     going();
     const lists = await loadChoiceLists(db);
     const edits = plan.changes.filter((c) => c.target);
@@ -666,6 +667,7 @@ export async function saveImport(ctx: Ctx, input: ImportSave): Promise<SavedImpo
               updated: plan.updated,
               unchanged: plan.unchanged,
               family_members: plan.family_members,
+              ...(plan.mode === 'skip_errors' ? { mode: plan.mode, skipped: plan.skippedRows.size } : {}),
             },
           },
         ]);

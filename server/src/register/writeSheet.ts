@@ -4,10 +4,11 @@
 // as text cells (see `guardFormula`: the import takes the apostrophe off again).
 import { PassThrough, type Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
-import { XlsxStream } from './xlsxStream.ts';
+import { XlsxStream, type DayCell } from './xlsxStream.ts';
 import { guardFormula } from './cells.ts';
 
-export type OutCell = string | number | null;
+/** A cell to write; a `DayCell` is a date cell in a workbook and its DD-MM-YYYY text in a CSV. */
+export type OutCell = string | number | DayCell | null;
 
 export interface SheetWriter {
   /** The stream to send. */
@@ -32,7 +33,10 @@ function csvWriter(): SheetWriter {
   return {
     output,
     async row(cells) {
-      if (!csv.write(cells.map((c) => (c === null ? '' : typeof c === 'string' ? guardFormula(c) : c)))) {
+      const texts = cells.map((c) =>
+        c === null ? '' : typeof c === 'object' ? c.day : typeof c === 'string' ? guardFormula(c) : c,
+      );
+      if (!csv.write(texts)) {
         await new Promise<void>((resolve) => csv.once('drain', resolve));
       }
     },

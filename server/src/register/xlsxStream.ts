@@ -6,7 +6,24 @@
 import { PassThrough, type Readable } from 'node:stream';
 import { crc32, createDeflateRaw, type DeflateRaw } from 'node:zlib';
 
-export type XlsxCell = string | number | null;
+/** A day (DD-MM-YYYY) written as a date cell: a day number shown as DD-MM-YYYY, sorted as dates. */
+export interface DayCell {
+  day: string;
+}
+
+export type XlsxCell = string | number | DayCell | null;
+
+/** Excel's day number of a DD-MM-YYYY day (days since 30 December 1899), or null for another text. */
+export function excelDay(text: string): number | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (!m) return null;
+  const time = Date.UTC(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  const back = new Date(time);
+  if (back.getUTCDate() !== Number(m[1]) || back.getUTCMonth() !== Number(m[2]) - 1) return null;
+  // Before 1 March 1900 Excel counts a 29 February 1900 that never was: such days stay texts.
+  if (time < Date.UTC(1900, 2, 1)) return null;
+  return Math.round((time - Date.UTC(1899, 11, 30)) / 86_400_000);
+}
 
 // eslint-disable-next-line no-control-regex -- characters XML 1.0 cannot hold
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
@@ -40,7 +57,7 @@ const STATIC_PARTS: [string, string][] = [
   [
     'xl/styles.xml',
     // Style 0: text (number format 49, "@"); style 1: bold text, for the header.
-    `${XML_HEAD}<styleSheet xmlns="${MAIN}"><fonts count="2"><font><sz val="11"/><name val="Calibri"/></font><font><b/><sz val="11"/><name val="Calibri"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="2"><xf numFmtId="49" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/><xf numFmtId="49" fontId="1" fillId="0" borderId="0" xfId="0" applyNumberFormat="1" applyFont="1"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`,
+    `${XML_HEAD}<styleSheet xmlns="${MAIN}"><numFmts count="1"><numFmt numFmtId="164" formatCode="dd-mm-yyyy"/></numFmts><fonts count="2"><font><sz val="11"/><name val="Calibri"/></font><font><b/><sz val="11"/><name val="Calibri"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="3"><xf numFmtId="49" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/><xf numFmtId="49" fontId="1" fillId="0" borderId="0" xfId="0" applyNumberFormat="1" applyFont="1"/><xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`,
   ],
 ];
 
@@ -164,6 +181,14 @@ export class XlsxStream {
       const c = cells[i];
       if (c === null || c === '') continue;
       const ref = `${columnName(i)}${r}`;
+      if (typeof c === 'object') {
+        const serial = excelDay(c.day);
+        xml +=
+          serial === null
+            ? `<c r="${ref}"${style} t="inlineStr"><is><t xml:space="preserve">${escapeXml(c.day)}</t></is></c>`
+            : `<c r="${ref}" s="2"><v>${serial}</v></c>`;
+        continue;
+      }
       xml +=
         typeof c === 'number'
           ? `<c r="${ref}"${style}><v>${c}</v></c>`

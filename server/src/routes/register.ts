@@ -2,19 +2,22 @@
 // then the save of the whole file in one transaction), for super admins and village admins.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { writeAudit, writeTransaction } from '../context.ts';
 import { canAddMembers, isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
-import { BadRequest, Messages, Refusal } from '../http/errors.ts';
+import { BadRequest, envelope, Messages, Refusal } from '../http/errors.ts';
 import { idParam, textParam } from '../http/input.ts';
 import { cellText, type Cell } from '../register/cells.ts';
-import { loadChoiceLists } from '../register/choices.ts';
+import { createNewEntries, fold, loadChoiceLists } from '../register/choices.ts';
+import { COLUMNS, keyOf } from '../register/catalog.ts';
+import { choicesOf, rememberedMapping, rememberMapping } from '../register/mapping.ts';
 import { HEADERS, templateRows, writeRegister } from '../register/exportRegister.ts';
 import { planImport, type ImportIssue, type ImportPlan } from '../register/importRegister.ts';
 import { FileFault, IMPORT_MAX_BYTES, readSheet, type Sheet } from '../register/readSheet.ts';
 import { ImportAbandoned, registerLookup, saveImport, type SavedImport } from '../register/registerStore.ts';
 import { CONTENT_TYPES, sheetWriter, type OutCell } from '../register/writeSheet.ts';
 import { actorOf, formBody, query } from './common.ts';
-import { textsOf, type ServiceTexts } from '../i18n/language.ts';
+import { labelIn, textsOf, type ServiceTexts } from '../i18n/language.ts';
 
 /** Rows of one file, after the header. */
 export const IMPORT_MAX_ROWS = 100_000;
@@ -60,6 +63,9 @@ function scopeFor(actor: Actor, villageParam: number | undefined): { villageId: 
   return { villageId: actor.villageId };
 }
 
+/** The import's own turn-away when too many are checked at once: HTTP 503, as a busy register. */
+class ImportsBusy extends Error {}
+
 /** A few at a time: each holds its file and its rows in memory while it is checked. */
 class Turns {
   private running = 0;
@@ -67,7 +73,7 @@ class Turns {
 
   async run<T>(fn: () => Promise<T>): Promise<T> {
     if (this.running >= IMPORTS_AT_ONCE) {
-      if (this.waiting.length >= IMPORTS_WAITING) throw new Refusal(Messages.busy);
+      if (this.waiting.length >= IMPORTS_WAITING) throw new ImportsBusy();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else this.running += 1;
     try {
@@ -94,8 +100,22 @@ function flag(fields: Record<string, unknown>, name: string): boolean {
   return value === '1';
 }
 
-function replyOf(plan: ImportPlan, applied: boolean, t: ServiceTexts) {
+/** The keys a mapping may choose, with their labels in the request's language. */
+function mappingFields(t: ServiceTexts) {
+  return COLUMNS.map((c) => {
+    const key = keyOf(c);
+    const label = c.role
+      ? t.register.columns[c.role]
+      : c.member
+        ? labelIn(t, c.member.key)
+        : ((t.fields.family as Record<string, string>)[c.family!.key] ?? c.header);
+    return { key, label, family: !c.member && !c.role };
+  });
+}
+
+function replyOf(plan: ImportPlan, applied: boolean, t: ServiceTexts, importId: number | null = null) {
   const n = (count: number) => count.toLocaleString('en');
+  const { remembered, ...mapping } = plan.mapping;
   const result = {
     rows: plan.rows,
     added: plan.added,
@@ -107,13 +127,21 @@ function replyOf(plan: ImportPlan, applied: boolean, t: ServiceTexts) {
     error_rows: plan.errorRows,
     error_count: plan.errors.length,
     warning_count: plan.warnings.length,
+    mapping: { ...mapping, remembered, fields: mappingFields(t) },
+    preview: plan.preview,
+    error_groups: plan.errorGroups,
+    warning_groups: plan.warningGroups,
+    skipped: plan.skippedRows.size,
+    ...(applied ? { import_id: importId } : {}),
   };
+  const skipping = plan.mode === 'skip_errors' && !plan.blocked;
+  if (plan.errors.length > 0 && (!skipping || plan.added + plan.updated === 0)) {
+    return { status: 0, message: t.register.rowsFailed(n(plan.errorRows)), result };
+  }
+  if (plan.added + plan.updated === 0) return { status: 1, message: t.register.nothingToImport, result };
   if (plan.errors.length > 0) {
-    return {
-      status: 0,
-      message: t.register.rowsFailed(n(plan.errorRows)),
-      result,
-    };
+    const say = applied ? t.register.importedSkipping : t.register.canImportSkipping;
+    return { status: 1, message: say(n(plan.errorRows), n(plan.added), n(plan.updated), n(plan.unchanged)), result };
   }
   return {
     status: 1,
@@ -132,7 +160,12 @@ async function sendReport(reply: FastifyReply, sheet: Sheet, plan: ImportPlan, n
   };
   for (const e of plan.errors) note(e, '');
   for (const w of plan.warnings) note(w, 'Warning: ');
-  const [header, ...rows] = sheet.rows;
+  // From the header row on (title rows above it stay out); in skip mode only the rows left out,
+  // ready to be corrected and imported again.
+  const headerAt = sheet.rows.findIndex((r) => r.row === plan.headerRow);
+  const header = sheet.rows[headerAt];
+  const skipping = plan.mode === 'skip_errors';
+  const rows = sheet.rows.slice(headerAt + 1).filter((r) => !skipping || plan.skippedRows.has(r.row));
   const errorsAt = header.cells.findIndex((c) => cellText(c).toLowerCase() === 'errors');
   const width = Math.max(errorsAt < 0 ? header.cells.length : errorsAt, ...rows.map((r) => r.cells.length));
   const out = (cells: Cell[]): OutCell[] => {
@@ -153,7 +186,7 @@ async function sendReport(reply: FastifyReply, sheet: Sheet, plan: ImportPlan, n
       let last = header.row;
       for (const r of rows) {
         // Rows keep the numbers the errors name: the empty rows between them come back empty.
-        for (let gap = last + 1; gap < r.row; gap++) await writer.row([]);
+        if (!skipping) for (let gap = last + 1; gap < r.row; gap++) await writer.row([]);
         await writer.row([...out(r.cells), (notes.get(r.row) ?? []).join('\n')]);
         last = r.row;
       }
@@ -164,6 +197,10 @@ async function sendReport(reply: FastifyReply, sheet: Sheet, plan: ImportPlan, n
   })();
   return reply.send(writer.output);
 }
+
+/** "The register is busy", HTTP 503, as a busy register answers anywhere. */
+const busyReply = (request: FastifyRequest, reply: FastifyReply) =>
+  reply.code(503).send(envelope(textsOf(request).messages.busy));
 
 export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -224,9 +261,9 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/api/importmembers',
     {
-      config: { multipartOptions: { limits: { files: 1, fileSize: IMPORT_MAX_BYTES, parts: 6 } } },
-      onRequest: async (request) => {
-        if (inFlight >= IMPORTS_AT_ONCE + IMPORTS_WAITING) throw new Refusal(Messages.busy);
+      config: { multipartOptions: { limits: { files: 1, fileSize: IMPORT_MAX_BYTES, parts: 12 } } },
+      onRequest: async (request, reply) => {
+        if (inFlight >= IMPORTS_AT_ONCE + IMPORTS_WAITING) return busyReply(request, reply);
         inFlight += 1;
         admitted.add(request);
       },
@@ -239,53 +276,104 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { file, name, fields } = fileOf(request);
       const apply = flag(fields, 'apply');
       const report = flag(fields, 'report');
-      return turns.run(async () => {
-        let sheet: Sheet;
-        try {
-          sheet = await readSheet(file, READ_LIMITS, { sheet: textParam(fields, 'sheet') });
-        } catch (err) {
-          if (err instanceof FileFault) throw new BadRequest(err.message);
-          throw err;
-        }
-        const check = async (on: typeof db) => {
+      const choices = choicesOf(fields, fold);
+      const now = ctx.now();
+      /** Every check is audited (who, which file, how many rows), saved or not. */
+      const auditCheck = (plan: ImportPlan) =>
+        writeTransaction(ctx, (trx) =>
+          writeAudit(trx, now, {
+            actorId: actor.memberId,
+            action: 'register.check',
+            entity: 'register',
+            entityId: null,
+            after: {
+              file_name: name,
+              rows: plan.rows,
+              error_rows: plan.errorRows,
+              mode: plan.mode,
+              ...(report ? { report: true } : apply ? { apply: true } : {}),
+            },
+          }),
+        );
+      try {
+        return await turns.run(async () => {
+          let sheet: Sheet;
           try {
-            return await planImport({
-              db: on,
-              sheet,
-              actor,
-              lists: await loadChoiceLists(on),
-              lookup: registerLookup(on),
-            });
+            sheet = await readSheet(file, READ_LIMITS, choices.sheet ? { sheet: choices.sheet } : {});
           } catch (err) {
             if (err instanceof FileFault) throw new BadRequest(err.message);
             throw err;
           }
-        };
-        if (report) return sendReport(reply, sheet, await check(db), name);
-        if (!apply) return replyOf(await check(db), false, textsOf(request));
-        // The save checks the file again and saves it set by set (see saveImport); a client that
-        // goes away before it ends leaves nothing saved.
-        const gone = new AbortController();
-        reply.raw.once('close', () => {
-          if (!reply.raw.writableFinished) gone.abort();
+          const check = async (on: typeof db) => {
+            const lists = await loadChoiceLists(on);
+            try {
+              const plan = await planImport({
+                db: on,
+                sheet,
+                actor,
+                lists,
+                lookup: registerLookup(on),
+                choices,
+                remembered: (headings) => rememberedMapping(on, headings),
+                thisYear: new Date(now).getUTCFullYear(),
+              });
+              return { plan, lists };
+            } catch (err) {
+              if (err instanceof FileFault) throw new BadRequest(err.message);
+              throw err;
+            }
+          };
+          if (report) {
+            const { plan } = await check(db);
+            await auditCheck(plan);
+            return sendReport(reply, sheet, plan, name);
+          }
+          if (!apply) {
+            const { plan } = await check(db);
+            await auditCheck(plan);
+            return replyOf(plan, false, textsOf(request));
+          }
+          // The save checks the file again and saves it set by set (see saveImport); a client that
+          // goes away before it ends leaves nothing saved.
+          const gone = new AbortController();
+          reply.raw.once('close', () => {
+            if (!reply.raw.writableFinished) gone.abort();
+          });
+          let saved: SavedImport;
+          try {
+            saved = await saveImport(ctx, {
+              actor,
+              fileName: name,
+              check: async (on) => (await check(on)).plan,
+              signal: gone.signal,
+              // Inside the save's transaction: the mapping it was confirmed with, and the entries it
+              // adds ("Add as a new village").
+              beforeRows: async (trx, plan) => {
+                await rememberMapping(trx, plan.remember.headings, plan.remember.mapping, actor.memberId, now);
+                await createNewEntries(trx, await loadChoiceLists(trx), plan.changes, actor.memberId, now);
+              },
+            });
+          } catch (err) {
+            if (!(err instanceof ImportAbandoned)) throw err;
+            request.log.info({ file: name }, 'register import abandoned: the client went away');
+            throw err;
+          }
+          const { plan, importId } = saved;
+          if (importId === null) {
+            // A file that changes nothing writes nothing but the mapping it was confirmed with.
+            if (!plan.blocked) {
+              await writeTransaction(ctx, (trx) =>
+                rememberMapping(trx, plan.remember.headings, plan.remember.mapping, actor.memberId, now),
+              );
+            }
+            await auditCheck(plan);
+          }
+          return replyOf(plan, true, textsOf(request), importId);
         });
-        let saved: SavedImport;
-        try {
-          saved = await saveImport(ctx, { actor, fileName: name, check, signal: gone.signal });
-        } catch (err) {
-          if (!(err instanceof ImportAbandoned)) throw err;
-          request.log.info({ file: name }, 'register import abandoned: the client went away');
-          throw err;
-        }
-        const { plan, importId } = saved;
-        request.log.info(
-          { added: plan.added, updated: plan.updated, unchanged: plan.unchanged, errors: plan.errors.length },
-          'register import',
-        );
-        const answer = replyOf(plan, true, textsOf(request));
-        // The import kept for undo; null when nothing was saved.
-        return { ...answer, result: { ...answer.result, import_id: importId } };
-      });
+      } catch (err) {
+        if (err instanceof ImportsBusy) return busyReply(request, reply);
+        throw err;
+      }
     },
   );
 }
