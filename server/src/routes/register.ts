@@ -8,7 +8,7 @@ import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, envelope, Messages, Refusal } from '../http/errors.ts';
 import { idParam, textParam } from '../http/input.ts';
 import { cellText, type Cell } from '../register/cells.ts';
-import { createNewEntries, fold, loadChoiceLists } from '../register/choices.ts';
+import { createNewEntries, fold, loadChoiceLists, type ChoiceLists } from '../register/choices.ts';
 import { COLUMNS, keyOf } from '../register/catalog.ts';
 import { choicesOf, rememberedMapping, rememberMapping } from '../register/mapping.ts';
 import { HEADERS, templateRows, writeRegister } from '../register/exportRegister.ts';
@@ -340,17 +340,23 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
             if (!reply.raw.writableFinished) gone.abort();
           });
           let saved: SavedImport;
+          // The lists of the last check: they hold the entries it found to add.
+          let checked: ChoiceLists | null = null;
           try {
             saved = await saveImport(ctx, {
               actor,
               fileName: name,
-              check: async (on) => (await check(on)).plan,
+              check: async (on) => {
+                const { plan, lists } = await check(on);
+                checked = lists;
+                return plan;
+              },
               signal: gone.signal,
               // Inside the save's transaction: the mapping it was confirmed with, and the entries it
               // adds ("Add as a new village").
               beforeRows: async (trx, plan) => {
                 await rememberMapping(trx, plan.remember.headings, plan.remember.mapping, actor.memberId, now);
-                await createNewEntries(trx, await loadChoiceLists(trx), plan.changes, actor.memberId, now);
+                if (checked) await createNewEntries(trx, checked, plan.changes, actor.memberId, now);
               },
             });
           } catch (err) {

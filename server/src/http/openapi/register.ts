@@ -69,6 +69,26 @@ export const registerRequests: RequestDoc[] = [
       file: required(upload, 'The spreadsheet.'),
       apply: optional(oneOfTexts(['0', '1']), '"1" saves the file; "0" (default) only checks it.'),
       report: optional(oneOfTexts(['0', '1']), '"1" answers the error report instead.'),
+      mapping: optional(
+        text(
+          undefined,
+          "JSON text of the check's `mapping` (the user's choices): `columns[].index/field`, `values`, and the scalars below.",
+        ),
+      ),
+      header_row: optional(int(1), 'The header row, as the spreadsheet numbers it (default: found).'),
+      families: optional(
+        oneOfTexts(['family_of', 'rows_below', 'none']),
+        'Where family members are (default: guessed).',
+      ),
+      sheet: optional(text(200), "The workbook's sheet to read, by name (default: the first)."),
+      year_only: optional(
+        oneOfTexts(['error', 'first_january']),
+        'A date with only a year: an error (default) or 1 January.',
+      ),
+      mode: optional(
+        oneOfTexts(['all', 'skip_errors']),
+        '"skip_errors" saves the rows without errors and leaves out the others.',
+      ),
     },
     result: importResult,
     refusal: { result: importResult },
