@@ -119,8 +119,11 @@ async function checkEvent(db: Kysely<DB>, post: EventPost) {
   return { startsOn, status, audience };
 }
 
-/** The list's columns, for one event or all. */
-function eventRows(db: Kysely<DB>) {
+/**
+ * The list's columns, for one event or all; `is_past` (1 or 0) says whether the event's day is
+ * before `today` (the organisation's day, "yyyy-MM-dd").
+ */
+function eventRows(db: Kysely<DB>, today: string) {
   return db
     .selectFrom('events as e')
     .leftJoin('villages as v', 'v.id', 'e.village_id')
@@ -143,6 +146,7 @@ function eventRows(db: Kysely<DB>) {
       'e.temple_id',
       't.name as temple_name',
       't.code as temple_code',
+      (eb) => eb.case().when('e.starts_on', '<', today).then(eb.lit(1)).else(eb.lit(0)).end().as('is_past'),
     ])
     .where('e.deleted_at', 'is', null);
 }
@@ -157,7 +161,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkClaimedIdentity(actor, query(request), { member: ['member_id'], role: ['role_id'] });
     // Today in the organisation's time zone: an event of today is upcoming all day long there.
     const start = isoDayIn(ctx.timeZone, ctx.now());
-    const events = await eventRows(ctx.db)
+    const events = await eventRows(ctx.db, start)
       .$if(!isSuperAdmin(actor), (qb) =>
         qb.where((eb) =>
           eb.or([
@@ -201,7 +205,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       temple_id: post.templeId,
     };
 
-    const { id, moved } = await writeTransaction(ctx, async (trx) => {
+    const { id, moved, cancelled } = await writeTransaction(ctx, async (trx) => {
       if (post.id === null) {
         const row = await trx
           .insertInto('events')
@@ -215,7 +219,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           entityId: row.id,
           after: values,
         });
-        return { id: row.id, moved: true };
+        // An event added as cancelled is news to nobody.
+        return { id: row.id, moved: values.status !== 'Cancelled', cancelled: false };
       }
       const before = await trx
         .selectFrom('events')
@@ -239,14 +244,28 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         before,
         after: { ...before, ...values },
       });
-      const moved = (['event_date', 'event_time', 'location', 'event_address'] as const).some(
-        (k) => before[k] !== values[k],
-      );
-      return { id: post.id, moved };
+      // Cancelling tells the audience so; a cancelled event that moves is news to nobody.
+      const cancelled = values.status === 'Cancelled' && before.status !== 'Cancelled';
+      const moved =
+        values.status !== 'Cancelled' &&
+        (['event_date', 'event_time', 'location', 'event_address'] as const).some((k) => before[k] !== values[k]);
+      return { id: post.id, moved, cancelled };
     });
 
-    const saved = await eventRows(ctx.db).where('e.id', '=', id).executeTakeFirstOrThrow();
-    if (moved) {
+    const saved = await eventRows(ctx.db, isoDayIn(ctx.timeZone, ctx.now()))
+      .where('e.id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (cancelled) {
+      ctx.notifier.notify(
+        { villageId: saved.village_id, templeId: saved.temple_id },
+        withTextsInData({
+          title: `Cancelled: ${saved.title}`,
+          body: whenAndWhere(saved),
+          data: { event_id: String(id), kind: 'event.cancel' },
+        }),
+        actor.memberId,
+      );
+    } else if (moved) {
       ctx.notifier.notify(
         { villageId: saved.village_id, templeId: saved.temple_id },
         withTextsInData({
