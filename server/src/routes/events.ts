@@ -6,14 +6,15 @@ import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import type { DB, EventTable } from '../db/types.ts';
-import { isSuperAdmin } from '../auth/access.ts';
+import { canSeeEvent, isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
-import { hasVisibleText, looksLikeOtherLink } from '../http/input.ts';
+import { hasVisibleText, looksLikeOtherLink, requiredId } from '../http/input.ts';
 import { actorOf, checkClaimedIdentity, query, type Bag } from './common.ts';
 import { withTextsInData } from '../push/sender.ts';
 import { isoDayIn } from '../calendar.ts';
 import { textsOf } from '../i18n/language.ts';
+import { eventCalendar } from '../events/ics.ts';
 
 export const EVENT_STATUSES = ['Upcoming', 'Completed', 'Cancelled'] as const;
 
@@ -178,6 +179,50 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       .orderBy('e.id')
       .execute();
     return { status: 1, message: 'Event list', result: { events } };
+  });
+
+  // One event as an iCalendar file, for the phone's or the computer's calendar.
+  app.get('/api/eventcalendar', async (request, reply) => {
+    const actor = actorOf(request);
+    const id = requiredId(query(request), 'event_id');
+    const event = await ctx.db
+      .selectFrom('events')
+      .select(['id', 'title', 'description', 'starts_on', 'event_time', 'location', 'event_address', 'status'])
+      .select(['village_id', 'temple_id'])
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    const own = await ctx.db
+      .selectFrom('members')
+      .select('temple_id')
+      .where('id', '=', actor.memberId)
+      .executeTakeFirst();
+    // An event the caller may not see is as absent as a deleted one.
+    if (!event || !canSeeEvent(actor, event, own?.temple_id ?? null)) throw new Refusal(Messages.eventNotFound);
+    const file = eventCalendar(
+      {
+        id: event.id,
+        title: event.title,
+        description: event.description,
+        startsOn: event.starts_on,
+        time: event.event_time,
+        location: event.location,
+        address: event.event_address,
+        status: event.status,
+      },
+      ctx.timeZone,
+      ctx.now(),
+      'kinroll',
+    );
+    const name = event.title.replace(/[^A-Za-z0-9.-]+/g, '-').replace(/^-+|-+$/g, '') || 'event';
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header(
+        'content-disposition',
+        `attachment; filename="${name}.ics"; filename*=UTF-8''${encodeURIComponent(`${event.title}.ics`).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`,
+      )
+      .header('x-content-type-options', 'nosniff')
+      .send(file);
   });
 
   app.post('/api/saveevent', async (request) => {
