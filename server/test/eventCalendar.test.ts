@@ -12,6 +12,7 @@ import {
   num,
   PHONES,
   startService,
+  type Json,
   type Service,
 } from './helpers.ts';
 import { escapeText, eventCalendar, foldLine, instantIn } from '../src/events/ics.ts';
@@ -112,7 +113,7 @@ describe('GET eventcalendar', () => {
     const save = async (body: Record<string, unknown>) => {
       const reply = await call(service, 'saveevent', { token: superAdmin.token, json: fullEvent(body) });
       assertOk(reply);
-      return num((reply.body.result as { id: number }).id);
+      return num((reply.body.result as { [k: string]: Json }).id);
     };
     forVillage2 = await save({ title: 'Second village, only', village_id: 2 });
     forAll = await save({ title: 'பொங்கல் விழா, 2027' });
