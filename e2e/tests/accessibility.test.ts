@@ -49,10 +49,12 @@ class Audit {
     this.shots = new Shots(flow);
   }
 
-  /** Checks the screen as it is now, under `name`. */
-  async check(name: string): Promise<void> {
-    // Let entrance animations (sheets, the drawer) and focus moves settle.
-    await this.page.waitForTimeout(350);
+  /**
+   * Checks the screen under `name`, once entrance animations (sheets, the drawer) and focus moves
+   * have settled; `settle: false` checks it at once (a layer still sliding out).
+   */
+  async check(name: string, { settle = true } = {}): Promise<void> {
+    if (settle) await this.page.waitForTimeout(350);
     const findings: Finding[] = [...(await axeFindings(this.page)), ...(await smallTargets(this.page))];
     this.tally.add(name, findings);
     await this.shots.take(this.page, name);
@@ -173,7 +175,10 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await audit.check('member-dashboard');
           await openDrawer(page);
           await audit.check('drawer');
-          await closeDrawer(page);
+          // While it slides out the drawer is no dialog any more, and keeps no attribute of one.
+          await page.getByLabel('Close menu', { exact: true }).click();
+          await audit.check('member-dashboard-drawer-closing', { settle: false });
+          await gone(page.getByLabel('Close menu', { exact: true }));
           await audit.check('member-dashboard-after-drawer');
           await chooseMenu(page, 'Events');
           await shownOnTop(byId(page, 'event-card-0'), 15_000);
