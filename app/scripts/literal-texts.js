@@ -108,7 +108,7 @@ const ALLOWED = [
   ['src/screens/masters/MasterListsVM.ts', 'Inactive', "an entry's stored status, sent to the service"],
   ['src/screens/members/GivePasswordDialogs.tsx', 'Menlo', "a font's name"],
   ['src/screens/members/GivePasswordDialogs.tsx', 'ui-monospace, Menlo, Consolas, monospace', "fonts' names"],
-  ...['Date', 'Time', 'Location', 'Target Audience'].map((name) => [
+  ...['Event Type', 'Date', 'Time', 'Location', 'Address', 'Target Audience'].map((name) => [
     'src/screens/events/EventDetailScreen.tsx',
     name,
     "a detail row's name in its test id",
@@ -118,6 +118,7 @@ const ALLOWED = [
     status,
     "an event's stored status, sent to the service",
   ]),
+  ['src/screens/events/eventText.ts', 'Completed', 'the stored status a past event is shown with'],
   ['src/screens/memberForm/memberFormState.ts', 'Male', 'a stored gender, sent to the service'],
   ['src/screens/memberForm/memberFormState.ts', 'Female', 'a stored gender, sent to the service'],
   [

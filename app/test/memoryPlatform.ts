@@ -99,6 +99,7 @@ type NotificationCall = Exclude<keyof NotificationsAdapter, 'onForegroundMessage
  * one named in `held` answers when the test calls `release`.
  */
 export class RecordingNotifications implements NotificationsAdapter {
+  hasPush = true;
   permission: NotificationPermission = 'granted';
   token: string | null = 'device-token-of-this-phone';
   initialMessage: PushMessage | null = null;
@@ -191,6 +192,7 @@ export class RecordingNotifications implements NotificationsAdapter {
   }
 
   reset(): void {
+    this.hasPush = true;
     this.permission = 'granted';
     this.token = 'device-token-of-this-phone';
     this.initialMessage = null;

@@ -1,9 +1,10 @@
 // Every page and dialog of the three roles, checked with axe-core (WCAG 2.1 A and AA) and for the
 // size of their controls, at phone size and at 1024 x 768: no serious or critical violation, no
-// control under 44 x 44, but for the exceptions named below. The tally by rule is printed and kept
+// control under 44 x 44, but for the exceptions named below. Pages are checked again once a
+// dialog, a sheet or the drawer opened over them has closed (what such a layer leaves behind). The tally by rule is printed and kept
 // in artifacts/axe-<width>.json. New pages belong in the walk.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -48,10 +49,12 @@ class Audit {
     this.shots = new Shots(flow);
   }
 
-  /** Checks the screen as it is now, under `name`. */
-  async check(name: string): Promise<void> {
-    // Let entrance animations (sheets, the drawer) and focus moves settle.
-    await this.page.waitForTimeout(350);
+  /**
+   * Checks the screen under `name`, once entrance animations (sheets, the drawer) and focus moves
+   * have settled; `settle: false` checks it at once (a layer still sliding out).
+   */
+  async check(name: string, { settle = true } = {}): Promise<void> {
+    if (settle) await this.page.waitForTimeout(350);
     const findings: Finding[] = [...(await axeFindings(this.page)), ...(await smallTargets(this.page))];
     this.tally.add(name, findings);
     await this.shots.take(this.page, name);
@@ -120,7 +123,7 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
   });
 
   for (const size of SIZES) {
-    it(`axe and target sizes at ${size.width} x ${size.height}`, async () => {
+    it(`axe and target sizes at ${size.width} x ${size.height}`, async (t) => {
       const { service, browser } = stack();
       const member = await memberDetails(service.apiBase, await login(service.apiBase, DEMO.member));
       const memberName = textOf(member.full_name);
@@ -136,7 +139,9 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
       );
       const goneId = textOf((resultOf(listed).members as JsonObject[])[0].id);
       // A sheet whose one row the import's check refuses.
-      const badSheet = join(mkdtempSync(join(tmpdir(), 'kinroll-a11y-')), 'members.csv');
+      const sheetDir = mkdtempSync(join(tmpdir(), 'kinroll-a11y-'));
+      t.after(() => rmSync(sheetDir, { recursive: true, force: true }));
+      const badSheet = join(sheetDir, 'members.csv');
       writeFileSync(
         badSheet,
         `Full Name,Mobile Number,Date of Birth\r\nNew Member,${8123460000 + size.width},02/31/1990\r\n`,
@@ -161,6 +166,7 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(page.getByText('Select Country Code', { exact: true }));
           await audit.check('country-sheet');
           await escape(page, 'Select Country Code');
+          await audit.check('login-after-sheet');
 
           // A member.
           await signIn(page, DEMO.member, DEMO_PASSWORD);
@@ -169,7 +175,11 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await audit.check('member-dashboard');
           await openDrawer(page);
           await audit.check('drawer');
-          await closeDrawer(page);
+          // While it slides out the drawer is no dialog any more, and keeps no attribute of one.
+          await page.getByLabel('Close menu', { exact: true }).click();
+          await audit.check('member-dashboard-drawer-closing', { settle: false });
+          await gone(page.getByLabel('Close menu', { exact: true }));
+          await audit.check('member-dashboard-after-drawer');
           await chooseMenu(page, 'Events');
           await shownOnTop(byId(page, 'event-card-0'), 15_000);
           await audit.check('event-list');
@@ -217,6 +227,7 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
           await audit.check('delete-member-dialog');
           await escape(page, 'Are you sure you want to delete?');
+          await audit.check('member-details-after-dialog');
           await byId(page, 'give-password').click();
           await shownOnTop(page.getByText('Give sign-in password?', { exact: true }));
           await audit.check('give-password-dialog');
@@ -246,6 +257,7 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(byId(page, 'duplicate-dialog'), 15_000);
           await audit.check('possible-duplicate-dialog');
           await escape(page, 'Possible duplicate');
+          await audit.check('member-form-after-dialog');
           await byId(page, 'mf-mobile').fill(ownNumber);
           await chooseMenu(page, 'Members');
           await byId(page, 'members-deleted').click();
@@ -260,6 +272,7 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(page.getByText('Export members', { exact: true }));
           await audit.check('export-sheet');
           await escape(page, 'Export members');
+          await audit.check('member-list-after-sheet');
           await byId(page, 'members-import').click();
           await shownOnTop(byId(page, 'import-choose'));
           await audit.check('import-page');
@@ -320,6 +333,10 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
           await audit.check('delete-event-dialog');
           await escape(page, 'Are you sure you want to delete?');
+          await audit.check('event-detail-after-dialog');
+          await openDrawer(page);
+          await closeDrawer(page);
+          await audit.check('event-detail-after-drawer');
           await chooseMenu(page, 'Members');
           await shownOnTop(byId(page, 'member-card-0'), 15_000);
           await byId(page, 'member-card-0').click();

@@ -4,7 +4,7 @@
 // changed member in the list; a super admin adds and retires a village on the master lists page.
 // The import page and the master lists page at 375 and 1024 pixels wide.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -47,13 +47,15 @@ async function chooseFile(page: Page, path: string, button = 'Choose file') {
 describe('the register as a spreadsheet', { timeout: 300_000 }, () => {
   const stack = useStack();
 
-  it('an admin exports, imports a corrected file after seeing its check, and finds the changed member', async () => {
+  it('an admin exports, imports a corrected file after seeing its check, and finds the changed member', async (t) => {
     const { browser } = stack();
     await withService(async (service) => {
       const admin = await login(service.apiBase, DEMO.villageAdmin);
       const member = await memberDetails(service.apiBase, await login(service.apiBase, DEMO.member));
       const memberName = textOf(member.full_name);
+      // The downloads and the edited sheet (members' names and numbers): removed however the test ends.
       const dir = mkdtempSync(join(tmpdir(), 'kinroll-register-'));
+      t.after(() => rmSync(dir, { recursive: true, force: true }));
 
       await withPhone(browser, 'register', async (phone) => {
         const { page } = phone;

@@ -79,7 +79,13 @@ await app.listen({ port: settings.port, host: settings.host }).catch((err: unkno
 });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+// An IPv6 address goes in brackets in a web address: http://[::1]:8080/.
+const shownHost =
+  settings.host === '0.0.0.0' || settings.host === '::'
+    ? 'localhost'
+    : settings.host.includes(':')
+      ? `[${settings.host.replace(/^\[|\]$/g, '')}]`
+      : settings.host;
 console.log(
   `Kinroll is running at http://${shownHost}:${port}/ (database: ${describeDatabase(settings.database)}; time zone: ${settings.timeZone})`,
 );

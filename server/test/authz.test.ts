@@ -373,24 +373,35 @@ describe('authorisation', () => {
       'delete?enum=members&id=5',
       'geteventlist?role_id=1&member_id=1',
     ];
-    const badHeaders: (Record<string, string> | undefined)[] = [
-      undefined,
-      { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
-      { authorization: `Basic ${sessions.superAdmin.token}` },
-      { authorization: 'Bearer' },
+    // A token sent without its scheme is told how to send it; none, or an unknown one, has expired.
+    const BEARER = 'Send the token as Authorization: Bearer <token>.';
+    const badHeaders: [Record<string, string> | undefined, string][] = [
+      [undefined, EXPIRED],
+      [{ authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, EXPIRED],
+      [{ authorization: `Basic ${sessions.superAdmin.token}` }, BEARER],
+      [{ authorization: sessions.superAdmin.token }, BEARER],
+      [{ authorization: `bearer ${sessions.superAdmin.token}` }, BEARER],
+      [{ authorization: 'Bearer' }, BEARER],
     ];
-    for (const headers of badHeaders) {
-      for (const path of paths) assertStatus(await call(service, path, { headers }), 401, EXPIRED);
-      assertStatus(await call(service, 'makeadmin', { headers, form: { id: '5' } }), 401, EXPIRED);
-      assertStatus(await call(service, 'addmember', { headers, json: newMemberPost('9300000000') }), 401, EXPIRED);
+    for (const [headers, message] of badHeaders) {
+      for (const path of paths) assertStatus(await call(service, path, { headers }), 401, message);
+      assertStatus(await call(service, 'makeadmin', { headers, form: { id: '5' } }), 401, message);
+      assertStatus(await call(service, 'addmember', { headers, json: newMemberPost('9300000000') }), 401, message);
       assertStatus(
         await call(service, 'updatepassword', {
           headers,
           form: { member_id: '1', old_password: 'a', new_password: 'b' },
         }),
         401,
-        EXPIRED,
+        message,
       );
+    }
+    for (const [language, message] of [
+      ['ta', 'டோக்கனை Authorization: Bearer <token> என அனுப்பவும்.'],
+      ['hi', 'टोकन को Authorization: Bearer <token> के रूप में भेजें।'],
+    ]) {
+      const headers = { authorization: sessions.superAdmin.token, 'accept-language': language };
+      assertStatus(await call(service, 'editmember?id=1', { headers }), 401, message);
     }
     assertOk(await call(service, 'constantlist'));
   });

@@ -364,8 +364,12 @@ describe("today in the organisation's time zone", () => {
           const reply = await call(service, `geteventlist?member_id=${superAdmin.id}`, { token: superAdmin.token });
           assertOk(reply);
           // Upcoming first (soonest first), then past ones: the day that has gone comes last.
-          const titles = (reply.body.result as { events: Entry[] }).events.map((e) => e.title);
+          const events = (reply.body.result as { events: Entry[] }).events;
+          const titles = events.map((e) => e.title);
           assert.deepEqual(titles, expected[timeZone], `${timeZone}, ${when}`);
+          // Past once its day has gone there: the 10th from that zone's midnight on, the 11th never here.
+          const past = events.filter((e) => num(e.is_past) === 1).map((e) => e.title);
+          assert.deepEqual(past, expected[timeZone][0] === '11th' ? ['10th'] : [], `${timeZone}, ${when}: past`);
         }
       } finally {
         await service.close();

@@ -507,6 +507,7 @@ export const Shapes = {
           temple_id: 'int?',
           temple_name: 'text?',
           temple_code: 'text?',
+          is_past: 'int',
         },
       ],
     },

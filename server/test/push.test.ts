@@ -337,6 +337,40 @@ describe('event notifications', () => {
     }
   });
 
+  it('cancelling tells the audience once; a cancelled event that moves, or one added cancelled, sends nothing', async () => {
+    reset();
+    const saved = await save({ title: 'Temple festival', village_id: 1, location: 'Temple grounds' });
+    await settle();
+    const id = num(saved.id);
+    // What changes, and the notification's title and date (none: nothing sent).
+    const cases: [string, Record<string, unknown>, string | null][] = [
+      ['cancelled, and moved at once', { status: 'Cancelled', event_date: '22-08-2027' }, '22-08-2027'],
+      ['moved while cancelled', { status: 'Cancelled', event_date: '23-08-2027' }, null],
+      ['upcoming again', { status: 'Upcoming', event_date: '23-08-2027' }, null],
+      ['cancelled again', { status: 'Cancelled', event_date: '23-08-2027' }, '23-08-2027'],
+    ];
+    const title = 'Cancelled: Temple festival';
+    for (const [name, change, date] of cases) {
+      reset();
+      await save({ id, title: 'Temple festival', village_id: 1, location: 'Temple grounds', ...change });
+      await settle();
+      if (date === null) {
+        assert.equal(sender.sent.length, 0, name);
+        continue;
+      }
+      assert.deepEqual(sender.sent.map((s) => s.token).sort(), ['admin1-phone', 'member-phone', 'member-tablet'], name);
+      for (const { message } of sender.sent) {
+        assert.equal(message.title, title, name);
+        assert.equal(message.body, `${date} 05:30 PM · Temple grounds`, name);
+        assert.deepEqual(message.data, { event_id: String(id), kind: 'event.cancel', title, body: message.body }, name);
+      }
+    }
+    reset();
+    await save({ title: 'Called off before it was announced', status: 'Cancelled' });
+    await settle();
+    assert.equal(sender.sent.length, 0, 'added as cancelled');
+  });
+
   it('retries temporary failures, gives up on lasting ones, and forgets unregistered tokens', async () => {
     reset();
     sender.script = (token, attempt) => {

@@ -2,8 +2,9 @@
 // --db sqlite, --db postgres, or KINROLL_TEST_DB). Other arguments pick test files.
 //   npm test -w server [-- --db postgres test/races.test.ts]
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openStorage } from '../src/db/database.ts';
@@ -34,13 +35,45 @@ const TEMPLATE = 'kinroll_template';
 
 function suite(label: string, env: NodeJS.ProcessEnv): boolean {
   console.log(`\n# service tests on ${label}\n`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
-    cwd: serverDir,
-    stdio: 'inherit',
-    // The thread pool as `npm run serve` sizes it.
-    env: { UV_THREADPOOL_SIZE: '8', ...process.env, ...env },
-  });
-  return result.status === 0;
+  // Node's own report as usual, and beside it the skipped suites, which its summary leaves out.
+  const reportDir = mkdtempSync(join(tmpdir(), 'kinroll-test-report-'));
+  const skippedFile = join(reportDir, 'skipped.jsonl');
+  try {
+    const reporters = [
+      `--test-reporter=${process.stdout.isTTY ? 'spec' : 'tap'}`,
+      '--test-reporter-destination=stdout',
+      `--test-reporter=${join(serverDir, 'test/support/skippedSuites.mjs')}`,
+      `--test-reporter-destination=${skippedFile}`,
+    ];
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=4', ...reporters, ...files],
+      {
+        cwd: serverDir,
+        stdio: 'inherit',
+        // The thread pool as `npm run serve` sizes it.
+        env: { UV_THREADPOOL_SIZE: '8', ...process.env, ...env },
+      },
+    );
+    let skipped: { name: string; reason: string; file?: string }[] = [];
+    try {
+      skipped = readFileSync(skippedFile, 'utf8')
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as { name: string; reason: string; file?: string });
+    } catch {
+      // No report: the run stopped before any test.
+    }
+    console.log(`# skipped suites ${skipped.length} (on ${label})`);
+    for (const s of skipped) {
+      console.log(
+        `#   ${s.file ? `${relative(serverDir, s.file)}: ` : ''}${s.name}${s.reason ? ` (${s.reason})` : ''}`,
+      );
+    }
+    return result.status === 0;
+  } finally {
+    rmSync(reportDir, { recursive: true, force: true });
+  }
 }
 
 let ok = true;

@@ -163,3 +163,28 @@ describe('stopping `npm run serve` with a signal', { skip: sqliteOnly }, () => {
     });
   }
 });
+
+describe('the start line', { skip: sqliteOnly }, () => {
+  it('writes an IPv6 host in brackets, as a web address needs it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kinroll-ipv6-'));
+    let group = 0;
+    try {
+      const run = await runProcess(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: { HOST: '::1', PORT: '0', KINROLL_DB: join(dir, 'kinroll.sqlite'), KINROLL_DEMO: '0' },
+        onOutput: (output, pid) => {
+          group = pid;
+          if (/Kinroll is running at/.test(output.stdout)) process.kill(pid, 'SIGTERM');
+        },
+      });
+      assert.match(run.stdout, /Kinroll is running at http:\/\/\[::1\]:\d+\/ /, run.stderr);
+    } finally {
+      try {
+        if (group) process.kill(-group, 'SIGKILL');
+      } catch {
+        // The whole group has gone, as it should.
+      }
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

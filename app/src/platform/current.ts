@@ -22,6 +22,7 @@ export const platform: Platform = {
   connectivity: { subscribe: missing('connectivity') },
   orientation: { lockPortrait: missing('orientation') },
   notifications: {
+    hasPush: false,
     connect: missing('notifications'),
     requestPermission: missing('notifications'),
     getDeviceToken: missing('notifications'),
@@ -60,6 +61,9 @@ export const orientation: OrientationAdapter = {
 };
 
 export const notifications: NotificationsAdapter = {
+  get hasPush() {
+    return platform.notifications.hasPush;
+  },
   connect: () => platform.notifications.connect(),
   requestPermission: () => platform.notifications.requestPermission(),
   getDeviceToken: () => platform.notifications.getDeviceToken(),

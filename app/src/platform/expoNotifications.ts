@@ -60,6 +60,7 @@ export function expoNotifications(load: () => ExpoNotifications): NotificationsA
   let launch: Promise<NotificationResponse | null> = Promise.resolve(null);
 
   return {
+    hasPush: true,
     async connect() {
       const Notifications = load();
       launch = Notifications.getLastNotificationResponseAsync().catch(() => null);

@@ -49,6 +49,8 @@ export interface LocalNotification {
  * native app (app.json), not chosen per notification.
  */
 export interface NotificationsAdapter {
+  /** Whether the platform has push messaging at all (a browser has none: no token, no messages). */
+  readonly hasPush: boolean;
   /** Connects to the platform's push service (before any other call). */
   connect(): Promise<void>;
   /** Asks for permission to show notifications (the platform may show its prompt). */

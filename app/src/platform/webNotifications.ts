@@ -17,6 +17,7 @@ export function webNotifications(api: () => BrowserNotifications | undefined): N
     return state === 'default' ? 'undetermined' : 'denied';
   };
   return {
+    hasPush: false,
     connect: async () => {},
     requestPermission: async () => permission(),
     getDeviceToken: async () => null,

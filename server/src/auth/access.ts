@@ -97,3 +97,20 @@ export function canUndoImport(actor: Actor, made: { village_id: number | null })
   if (actor.roleId === Roles.villageAdmin) return actor.villageId !== null && made.village_id === actor.villageId;
   return false;
 }
+
+/** Who an event is for: its village and temple (neither: everyone). */
+export interface EventRef {
+  village_id: number | null;
+  temple_id: number | null;
+}
+
+/**
+ * Seeing an event: a super admin every one; anyone else those meant for everyone, their village
+ * or their temple (`templeId`: the member's own, read with the event).
+ */
+export function canSeeEvent(actor: Actor, event: EventRef, templeId: number | null): boolean {
+  if (isSuperAdmin(actor)) return true;
+  if (event.village_id === null && event.temple_id === null) return true;
+  if (event.village_id !== null && event.village_id === actor.villageId) return true;
+  return event.temple_id !== null && event.temple_id === templeId;
+}

@@ -30,7 +30,7 @@ export function errorHandler(engine: StorageEngine, location: string) {
       return reply.code(503).send(envelope(m.busy));
     }
     if (error instanceof BadRequest) return reply.code(400).send(envelope(error.say(t)));
-    if (error instanceof Unauthorized) return reply.code(401).send(envelope(m.sessionExpired));
+    if (error instanceof Unauthorized) return reply.code(401).send(envelope(error.say(t)));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     // The multipart parser reports a form without a boundary, or cut off, without a status.
     if (status === 500 && /multipart|boundary/i.test(error.message ?? '')) {

@@ -33,8 +33,8 @@ export class Forbidden extends SaidError {
 /** No valid session: HTTP 401. */
 export class Unauthorized extends SaidError {
   readonly statusCode = 401;
-  constructor() {
-    super(Messages.sessionExpired);
+  constructor(say: Say = Messages.sessionExpired) {
+    super(say);
   }
 }
 

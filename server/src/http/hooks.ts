@@ -192,6 +192,9 @@ export function requireSessions(
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url;
     if (!url?.startsWith('/api/') || request.routeOptions.config?.public) return;
+    // A token sent without its scheme (a hand-made request) is told how to send it, not that it expired.
+    const authorization = request.headers.authorization?.trim();
+    if (authorization && !/^Bearer /.test(authorization)) throw new Unauthorized(Messages.bearerMissing);
     // Over a connection each query is a round trip: a read that asks for it looks the session up
     // together with its own first queries (`alongsideSession`), and answers nothing before the
     // session is found good. A repeated write (its key) needs the session first.

@@ -16,6 +16,7 @@ function labelsOf<K extends string>(items: Record<K, { label: string }>): Record
 export const en = {
   messages: {
     sessionExpired: 'Your session has expired. Please sign in again.',
+    bearerMissing: 'Send the token as Authorization: Bearer <token>.',
     notAllowed: 'You are not allowed to do this.',
     badLogin: 'Invalid mobile number or password.',
     lockedOut: 'Too many failed sign-in attempts. Please try again in 15 minutes.',

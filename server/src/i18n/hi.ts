@@ -5,6 +5,7 @@ import type { ServiceTexts } from './en.ts';
 export const hi: ServiceTexts = {
   messages: {
     sessionExpired: 'आपका लॉगिन समय खत्म हो गया। फिर से लॉगिन करें।',
+    bearerMissing: 'टोकन को Authorization: Bearer <token> के रूप में भेजें।',
     notAllowed: 'आपको यह करने की अनुमति नहीं है।',
     badLogin: 'मोबाइल नंबर या पासवर्ड गलत है।',
     lockedOut: 'कई बार गलत पासवर्ड डाला गया। 15 मिनट बाद फिर कोशिश करें।',

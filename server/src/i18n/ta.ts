@@ -5,6 +5,7 @@ import type { ServiceTexts } from './en.ts';
 export const ta: ServiceTexts = {
   messages: {
     sessionExpired: 'உள்நுழைவு நேரம் முடிந்துவிட்டது. மீண்டும் உள்நுழையவும்.',
+    bearerMissing: 'டோக்கனை Authorization: Bearer <token> என அனுப்பவும்.',
     notAllowed: 'இதைச் செய்ய உங்களுக்கு அனுமதி இல்லை.',
     badLogin: 'மொபைல் எண் அல்லது கடவுச்சொல் தவறு.',
     lockedOut: 'பலமுறை தவறாக உள்நுழைய முயன்றீர்கள். 15 நிமிடம் கழித்து முயலவும்.',

@@ -6,14 +6,15 @@ import type { Kysely } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import type { DB, EventTable } from '../db/types.ts';
-import { isSuperAdmin } from '../auth/access.ts';
+import { canSeeEvent, isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
-import { hasVisibleText, looksLikeOtherLink } from '../http/input.ts';
+import { hasVisibleText, looksLikeOtherLink, requiredId } from '../http/input.ts';
 import { actorOf, checkClaimedIdentity, query, type Bag } from './common.ts';
 import { withTextsInData } from '../push/sender.ts';
 import { isoDayIn } from '../calendar.ts';
 import { textsOf } from '../i18n/language.ts';
+import { eventCalendar } from '../events/ics.ts';
 
 export const EVENT_STATUSES = ['Upcoming', 'Completed', 'Cancelled'] as const;
 
@@ -119,8 +120,11 @@ async function checkEvent(db: Kysely<DB>, post: EventPost) {
   return { startsOn, status, audience };
 }
 
-/** The list's columns, for one event or all. */
-function eventRows(db: Kysely<DB>) {
+/**
+ * The list's columns, for one event or all; `is_past` (1 or 0) says whether the event's day is
+ * before `today` (the organisation's day, "yyyy-MM-dd").
+ */
+function eventRows(db: Kysely<DB>, today: string) {
   return db
     .selectFrom('events as e')
     .leftJoin('villages as v', 'v.id', 'e.village_id')
@@ -143,6 +147,7 @@ function eventRows(db: Kysely<DB>) {
       'e.temple_id',
       't.name as temple_name',
       't.code as temple_code',
+      (eb) => eb.case().when('e.starts_on', '<', today).then(eb.lit(1)).else(eb.lit(0)).end().as('is_past'),
     ])
     .where('e.deleted_at', 'is', null);
 }
@@ -157,7 +162,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkClaimedIdentity(actor, query(request), { member: ['member_id'], role: ['role_id'] });
     // Today in the organisation's time zone: an event of today is upcoming all day long there.
     const start = isoDayIn(ctx.timeZone, ctx.now());
-    const events = await eventRows(ctx.db)
+    const events = await eventRows(ctx.db, start)
       .$if(!isSuperAdmin(actor), (qb) =>
         qb.where((eb) =>
           eb.or([
@@ -174,6 +179,50 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       .orderBy('e.id')
       .execute();
     return { status: 1, message: 'Event list', result: { events } };
+  });
+
+  // One event as an iCalendar file, for the phone's or the computer's calendar.
+  app.get('/api/eventcalendar', async (request, reply) => {
+    const actor = actorOf(request);
+    const id = requiredId(query(request), 'event_id');
+    const event = await ctx.db
+      .selectFrom('events')
+      .select(['id', 'title', 'description', 'starts_on', 'event_time', 'location', 'event_address', 'status'])
+      .select(['village_id', 'temple_id'])
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    const own = await ctx.db
+      .selectFrom('members')
+      .select('temple_id')
+      .where('id', '=', actor.memberId)
+      .executeTakeFirst();
+    // An event the caller may not see is as absent as a deleted one.
+    if (!event || !canSeeEvent(actor, event, own?.temple_id ?? null)) throw new Refusal(Messages.eventNotFound);
+    const file = eventCalendar(
+      {
+        id: event.id,
+        title: event.title,
+        description: event.description,
+        startsOn: event.starts_on,
+        time: event.event_time,
+        location: event.location,
+        address: event.event_address,
+        status: event.status,
+      },
+      ctx.timeZone,
+      ctx.now(),
+      'kinroll',
+    );
+    const name = event.title.replace(/[^A-Za-z0-9.-]+/g, '-').replace(/^-+|-+$/g, '') || 'event';
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header(
+        'content-disposition',
+        `attachment; filename="${name}.ics"; filename*=UTF-8''${encodeURIComponent(`${event.title}.ics`).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`,
+      )
+      .header('x-content-type-options', 'nosniff')
+      .send(file);
   });
 
   app.post('/api/saveevent', async (request) => {
@@ -201,7 +250,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       temple_id: post.templeId,
     };
 
-    const { id, moved } = await writeTransaction(ctx, async (trx) => {
+    const { id, moved, cancelled } = await writeTransaction(ctx, async (trx) => {
       if (post.id === null) {
         const row = await trx
           .insertInto('events')
@@ -215,7 +264,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           entityId: row.id,
           after: values,
         });
-        return { id: row.id, moved: true };
+        // An event added as cancelled is news to nobody.
+        return { id: row.id, moved: values.status !== 'Cancelled', cancelled: false };
       }
       const before = await trx
         .selectFrom('events')
@@ -239,14 +289,28 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         before,
         after: { ...before, ...values },
       });
-      const moved = (['event_date', 'event_time', 'location', 'event_address'] as const).some(
-        (k) => before[k] !== values[k],
-      );
-      return { id: post.id, moved };
+      // Cancelling tells the audience so; a cancelled event that moves is news to nobody.
+      const cancelled = values.status === 'Cancelled' && before.status !== 'Cancelled';
+      const moved =
+        values.status !== 'Cancelled' &&
+        (['event_date', 'event_time', 'location', 'event_address'] as const).some((k) => before[k] !== values[k]);
+      return { id: post.id, moved, cancelled };
     });
 
-    const saved = await eventRows(ctx.db).where('e.id', '=', id).executeTakeFirstOrThrow();
-    if (moved) {
+    const saved = await eventRows(ctx.db, isoDayIn(ctx.timeZone, ctx.now()))
+      .where('e.id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (cancelled) {
+      ctx.notifier.notify(
+        { villageId: saved.village_id, templeId: saved.temple_id },
+        withTextsInData({
+          title: `Cancelled: ${saved.title}`,
+          body: whenAndWhere(saved),
+          data: { event_id: String(id), kind: 'event.cancel' },
+        }),
+        actor.memberId,
+      );
+    } else if (moved) {
       ctx.notifier.notify(
         { villageId: saved.village_id, templeId: saved.temple_id },
         withTextsInData({

@@ -1,23 +1,29 @@
 // Sets the password of a member, found by mobile number, and ends their sessions.
 // Members added through the app have no password until this is run for them:
-//   npm run set-password -w server -- 9876543210      (the password is read from standard input)
-import { createInterface } from 'node:readline/promises';
+//   npm run set-password -w server -- 9876543210
+// The password is typed (twice, never shown) on a terminal, or is the first line of a pipe.
 import { hashPassword } from '../auth/passwords.ts';
 import { endSessions } from '../auth/sessions.ts';
 import { writeAudit } from '../context.ts';
 import { openStorage } from '../db/database.ts';
 import { readSettings } from '../settings.ts';
+import { Interrupted, readNewPassword } from './readSecret.ts';
 
 const phone = process.argv[2]?.trim();
 if (!phone) {
   console.error('Usage: npm run set-password -w server -- <mobile number>');
   process.exit(2);
 }
-const password = (await readPassword('New password (at least 6 characters): ')).trim();
-if (password.length < 6) {
-  console.error('The password must be at least 6 characters.');
+const read = await readNewPassword().catch((err: unknown) => {
+  if (!(err instanceof Interrupted)) throw err;
+  console.error(err.message);
+  process.exit(130);
+});
+if ('refused' in read) {
+  console.error(read.refused);
   process.exit(2);
 }
+const { password } = read;
 const settings = readSettings();
 const engine = await openStorage(settings.database, { poolSize: 1 });
 try {
@@ -52,26 +58,4 @@ try {
   }
 } finally {
   await engine.close();
-}
-
-/** Reads one line from standard input; on a terminal the typed characters are not echoed. */
-async function readPassword(prompt: string): Promise<string> {
-  const tty = process.stdin.isTTY === true;
-  const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: tty });
-  if (tty) {
-    // readline echoes through this hook: let the prompt through, then nothing.
-    const hooks = rl as unknown as { _writeToOutput: (text: string) => void };
-    let prompted = false;
-    hooks._writeToOutput = (text) => {
-      if (prompted) return;
-      prompted = true;
-      process.stderr.write(text);
-    };
-  }
-  try {
-    return await rl.question(prompt);
-  } finally {
-    rl.close();
-    if (tty) process.stderr.write('\n');
-  }
 }

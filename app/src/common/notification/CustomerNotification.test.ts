@@ -63,6 +63,16 @@ describe('init: permission and device token', () => {
     expect(log.lines.some((line) => line.includes(logged))).toBe(true);
   });
 
+  it('without push messaging (the browser) asks nothing, stores nothing and logs nothing', async () => {
+    push.hasPush = false;
+    push.token = null;
+    log.lines.length = 0;
+    await notification.init();
+    expect(push.calls).toEqual([]);
+    expect(store.calls.filter((c) => c.op === 'set')).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
   it('a channel that cannot be created is logged and the handlers are still registered', async () => {
     push.failing.add('ensureChannel');
     await notification.init();

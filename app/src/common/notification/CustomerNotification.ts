@@ -37,6 +37,9 @@ export class CustomerNotification {
 
   /** Permission, token, message handlers, each awaited; never fails (a failure is logged). */
   async init(): Promise<void> {
+    // Without push messaging (the browser) there is no token to get and no message to show:
+    // nothing to do, and nothing to report.
+    if (!this.messaging.hasPush) return;
     try {
       await this._requestPermission();
       await this._getFirebaseToken();

@@ -87,6 +87,10 @@ export const Api = {
   eventList: (roleId: string, memberId: string): Promise<ApiReply> =>
     ApiClient.get(`geteventlist?role_id=${q(roleId)}&member_id=${q(memberId)}`),
 
+  /** One event as an iCalendar file (`event_id`), handed to the user: the browser's download, the phone's share sheet. */
+  eventCalendar: (id: number): Promise<DownloadOutcome> =>
+    ApiClient.download(`eventcalendar?event_id=${q(id)}`, `event-${id}.ics`, 'text/calendar'),
+
   /** 15. Delete an event. */
   deleteEvent: (id: string, key?: string): Promise<ApiReply> =>
     ApiClient.get(`delete?enum=events&id=${q(id)}`, keyed(key)),

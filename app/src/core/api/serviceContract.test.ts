@@ -158,6 +158,15 @@ describe('the app against the real service', () => {
     // The demo's six events; the first village's member and admin are concerned by four of them.
     expect(events.result?.events?.length).toBe(role === 'Super Admin' ? 6 : 4);
     expect(events.result?.events?.every((e) => Number.isInteger(e.id))).toBe(true);
+    expect(events.result?.events?.every((e) => typeof e.isPast === 'boolean')).toBe(true);
+  });
+
+  it("a member's calendar file of an event is handed on as an iCalendar download", async () => {
+    const me = await signIn('9000000004');
+    const events = eventListRes.fromJson(accepted(await Api.eventList(me.roleId, me.id))).result?.events ?? [];
+    testPlatform.files.reset();
+    expect(await Api.eventCalendar(events[0].id as number)).toBe('saved');
+    expect(testPlatform.files.downloads.map((d) => d.mimeType)).toEqual(['text/calendar']);
   });
 
   it('the service decides who asks: forged ids are refused, a missing session is a 401', async () => {

@@ -179,6 +179,20 @@ export const en = {
     audiences: { everyone: 'Everyone', village: 'One village', temple: 'One temple' },
     /** The statuses the service keeps, by their stored value. */
     statuses: { Upcoming: 'Upcoming', Completed: 'Completed', Cancelled: 'Cancelled' },
+    /** The event list's section of events whose day has passed. */
+    pastEvents: 'Past Events',
+    /** The audience the service describes when the event has none of its own words. */
+    audienceAll: 'All Members',
+    audienceVillage: (village: string) => `Members of ${village}`,
+    audienceTemple: (temple: string) => `Devotees of ${temple}`,
+    audienceBoth: (village: string, temple: string) => `Members of ${village} and devotees of ${temple}`,
+    /** A time of the event ("05:30"), before or after noon. */
+    beforeNoon: (time: string) => `${time} AM`,
+    afterNoon: (time: string) => `${time} PM`,
+    openMap: 'Open in Maps',
+    addToCalendar: 'Add to calendar',
+    calendarSaved: 'The event was saved as a calendar file.',
+    calendarFailed: 'The calendar file could not be made. Please try again.',
     titleRequired: 'Title is required',
     dateRequired: 'Date is required',
     selectVillage: 'Please select village',

@@ -1,4 +1,5 @@
-// One event of the list: title, two lines of description, date and time, and the place. The
+// One event of the list: title (with a "Cancelled" or "Completed" label), two lines of
+// description, date and time, and the place. The
 // card has the fixed size the grid gives it and clips whatever does not fit; the texts other than
 // the description wrap rather than being cut to a line, and the icons keep their size.
 import React from 'react';
@@ -6,9 +7,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/Icon';
 import { cardLabel, spokenName } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
-import { texts } from '../../core/i18n/language';
+import { texts, useTexts, type Texts } from '../../core/i18n/language';
 import type { Events } from '../../core/models/events/eventListRes';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { statusName } from './EventFormVM';
+import { statusColours } from './eventStatus';
+import { shownStatus, timeText } from './eventText';
 
 export interface EventCardProps {
   event: Events;
@@ -23,20 +27,36 @@ export function openEventDetail(parentVM: MobileSidebarViewModel, event: Events)
   parentVM.changePage({ name: 'eventDetail', event });
 }
 
+/** The label a card shows: a cancelled or completed event says so (an upcoming one needs no label). */
+export function cardStatus(event: Events): string | null {
+  const status = shownStatus(event);
+  return status === 'Cancelled' || status === 'Completed' ? status : null;
+}
+
 /** What a screen reader says for the card: what it shows, top to bottom. */
-export function eventCardName(event: Events): string {
+export function eventCardName(event: Events, t: Texts = texts()): string {
+  const status = cardStatus(event);
   return spokenName(
-    [event.title, event.description, event.eventDate, event.eventTime, event.location],
-    texts().events.eventName,
+    [
+      event.title,
+      status === null ? undefined : statusName(status, t),
+      event.description,
+      event.eventDate,
+      timeText(event.eventTime, t),
+      event.location,
+    ],
+    t.events.eventName,
   );
 }
 
 export function EventCard({ event, parentVM, width, height, testID }: EventCardProps) {
+  const t = useTexts();
+  const status = cardStatus(event);
   return (
     <View style={[styles.card, { width, height }]} testID={testID}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={cardLabel(eventCardName(event))}
+        accessibilityLabel={cardLabel(eventCardName(event, t))}
         onPress={() => openEventDetail(parentVM, event)}
         style={({ pressed }) => [styles.content, pressed && styles.pressed]}
       >
@@ -45,6 +65,16 @@ export function EventCard({ event, parentVM, width, height, testID }: EventCardP
           <Text style={[textStyle('black8', 14), styles.title]} testID="card-title">
             {event.title ?? ''}
           </Text>
+          {status !== null && (
+            <View
+              style={[styles.statusChip, { backgroundColor: statusColours(status).background }]}
+              testID="card-status"
+            >
+              <Text style={textStyle('black8', 10.5, { color: statusColours(status).text, weight: '500' })}>
+                {statusName(status, t)}
+              </Text>
+            </View>
+          )}
           <Icon name="arrowForward" size={sp(18)} color={Colors.secondary} />
         </View>
         <Text style={[textStyle('Colorgrey10', 11.5), styles.description]} numberOfLines={2} ellipsizeMode="tail">
@@ -60,7 +90,7 @@ export function EventCard({ event, parentVM, width, height, testID }: EventCardP
           <View style={styles.metaPair}>
             <Icon name="clock" size={sp(14)} color={Colors.secondary} />
             <Text style={[textStyle('Colorgrey10', 11.5), styles.metaText]} testID="card-time">
-              {event.eventTime ?? ''}
+              {timeText(event.eventTime, t)}
             </Text>
           </View>
         </View>
@@ -92,6 +122,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, flexShrink: 1 },
+  statusChip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   description: { lineHeight: sp(16) },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   // Date and time share a row while they fit; a long one moves the time to the next line.

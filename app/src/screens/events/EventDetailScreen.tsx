@@ -1,5 +1,6 @@
-// One event in full: status, title, description, date, time, location and audience. A
-// "Super Admin" also gets the edit and delete icons; deleting asks for confirmation first.
+// One event in full: status, title, description, type, date, time, location, address (with a
+// map link) and audience, and "Add to calendar". A "Super Admin" also gets the edit and delete
+// icons; deleting asks for confirmation first.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import DeletePicture from '../../../assets/images/Delete.svg';
@@ -7,6 +8,7 @@ import EditPicture from '../../../assets/images/Edit.svg';
 import { showDeleteConfirmation } from '../../common/DeleteConfirmDialog';
 import { Icon, type IconName } from '../../common/Icon';
 import { BackLink } from '../../common/BackLink';
+import { OutlinedButton } from '../../common/Buttons';
 import { headingProps, MIN_TOUCH_TARGET } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useTexts } from '../../core/i18n/language';
@@ -18,6 +20,7 @@ import { DeleteDialogState, EventDetailVM } from './EventDetailVM';
 import { openEventForm } from './EventFormScreen';
 import { statusColours } from './eventStatus';
 import { statusName } from './EventFormVM';
+import { audienceText, shownStatus, timeText } from './eventText';
 
 export const DELETE_RED = '#D72D20';
 export const EDIT_PURPLE = Colors.violet;
@@ -50,6 +53,7 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
   useNotifier(vm);
   const t = useTexts();
   const shown = vm.event ?? event;
+  const status = shownStatus(shown);
   const onDelete = () => {
     if (shown.id === undefined) return;
     _showDeleteDialog(vm, shown.id);
@@ -65,16 +69,16 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
       <BackLink testID="back-to-events" label={t.events.backToEvents} onPress={() => vm.backToEvents()} />
       <View style={styles.card}>
         <View style={styles.statusRow}>
-          {shown.status ? (
+          {status ? (
             <View
-              style={[styles.statusChip, { backgroundColor: statusColours(shown.status).background }]}
+              style={[styles.statusChip, { backgroundColor: statusColours(status).background }]}
               testID="event-status-label"
             >
               <Text
-                style={textStyle('black8', 11, { color: statusColours(shown.status).text, weight: '500' })}
+                style={textStyle('black8', 11, { color: statusColours(status).text, weight: '500' })}
                 testID="event-status"
               >
-                {statusName(shown.status, t)}
+                {statusName(status, t)}
               </Text>
             </View>
           ) : (
@@ -112,17 +116,47 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
           {shown.description ?? ''}
         </Text>
         <View style={styles.divider} />
+        {shown.eventType ? _detailRow('list', 'Event Type', t.events.eventType, shown.eventType) : null}
         {_detailRow('calendar', 'Date', t.events.date, shown.eventDate)}
-        {_detailRow('clock', 'Time', t.events.time, shown.eventTime)}
+        {_detailRow('clock', 'Time', t.events.time, timeText(shown.eventTime, t))}
         {_detailRow('location', 'Location', t.events.location, shown.location)}
-        {_detailRow('eye', 'Target Audience', t.events.targetAudience, shown.targetAudience)}
+        {shown.eventAddress
+          ? _detailRow(
+              'home',
+              'Address',
+              t.events.address,
+              shown.eventAddress,
+              <Pressable
+                testID="event-map-link"
+                accessibilityRole="link"
+                onPress={() => void vm.openMap()}
+                style={styles.mapLink}
+              >
+                <Text style={textStyle('black8', 12.5, { color: Colors.accent, weight: '600' })}>
+                  {t.events.openMap}
+                </Text>
+              </Pressable>,
+            )
+          : null}
+        {_detailRow('eye', 'Target Audience', t.events.targetAudience, audienceText(shown, t))}
       </View>
+      {shown.id !== undefined && (
+        <OutlinedButton
+          testID="event-add-to-calendar"
+          label={t.events.addToCalendar}
+          color={Colors.accent}
+          labelStyle={{ color: Colors.accent }}
+          loading={vm.isMakingCalendar}
+          onPress={() => void vm.addToCalendar()}
+          style={styles.calendarButton}
+        />
+      )}
     </ScrollView>
   );
 }
 
-/** One row of the details: `name` names it for tests, `label` is what it shows. */
-function _detailRow(icon: IconName, name: string, label: string, value: string | undefined) {
+/** One row of the details: `name` names it for tests, `label` is what it shows, `extra` goes below the value. */
+function _detailRow(icon: IconName, name: string, label: string, value: string | undefined, extra?: React.ReactNode) {
   return (
     <View style={styles.detailRow} testID={`detail-${name}`}>
       <View style={styles.detailIcon}>
@@ -131,6 +165,7 @@ function _detailRow(icon: IconName, name: string, label: string, value: string |
       <View style={styles.detailTexts}>
         <Text style={textStyle('Colorgrey10', 11)}>{label}</Text>
         <Text style={textStyle('black5', 13, { weight: '500' })}>{value ?? ''}</Text>
+        {extra}
       </View>
     </View>
   );
@@ -168,4 +203,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   detailTexts: { flex: 1, gap: 2 },
+  // A 44-pixel target around the link's line, its text in line with the value above.
+  mapLink: {
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  calendarButton: { alignSelf: 'flex-start', paddingHorizontal: 20, minWidth: 160 },
 });

@@ -1,5 +1,6 @@
 // State of the event list: the signed-in user's ids and the events the service sends for them,
-// in the service's order (the app neither filters nor sorts).
+// in the service's order (upcoming ones soonest first, then past ones newest first), parted into
+// the upcoming and the past by what the service says of each.
 import { Api } from '../../core/api/ApiEndpoints';
 import { encodeJson } from '../../core/api/json';
 import { runApiCall } from '../../core/api/replyHandling';
@@ -18,6 +19,16 @@ export class MobileEventListVM extends ChangeNotifier {
   eventLst: Events[] = [];
   /** The signed-in user's role name: a "Super Admin" is offered "Add Event". */
   roleName = '';
+
+  /** The events whose day has not passed, in the service's order: the banner counts these. */
+  get upcomingEvents(): Events[] {
+    return this.eventLst.filter((e) => e.isPast !== true);
+  }
+
+  /** The events whose day has passed, newest first. */
+  get pastEvents(): Events[] {
+    return this.eventLst.filter((e) => e.isPast === true);
+  }
 
   get canAddEvents(): boolean {
     return isSuperAdmin(this.roleName);

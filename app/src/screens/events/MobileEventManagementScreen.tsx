@@ -1,5 +1,6 @@
-// The event list: a banner with the number of events and a grid of event cards (one column on
-// a narrow grid, two from 600 logical pixels of grid width).
+// The event list: a banner with the number of upcoming events, a grid of their cards (one column
+// on a narrow grid, two from 600 logical pixels of grid width), then the past events under their
+// own heading.
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -52,7 +53,7 @@ export function MobileEventManagementLayout({
         <ProgressBox heightFraction={0.6} />
       ) : (
         <>
-          <EventUpcoming count={vm.eventLst.length} />
+          <EventUpcoming count={vm.upcomingEvents.length} />
           {vm.canAddEvents ? (
             <View style={styles.addRow}>
               <GradientButton
@@ -65,7 +66,7 @@ export function MobileEventManagementLayout({
               />
             </View>
           ) : null}
-          <EventGrid events={vm.eventLst} parentVM={parentVM} />
+          <EventGrid events={vm.upcomingEvents} pastEvents={vm.pastEvents} parentVM={parentVM} />
         </>
       )}
     </View>
@@ -88,8 +89,20 @@ function EventUpcoming({ count }: { count: number }) {
   );
 }
 
-/** The card grid; its column count follows the width it is given, measured on layout. */
-export function EventGrid({ events, parentVM }: { events: readonly Events[]; parentVM: MobileSidebarViewModel }) {
+/**
+ * The card grid: the upcoming events, then (when there are any) the past ones under their own
+ * heading; its column count follows the width it is given, measured on layout.
+ */
+export function EventGrid({
+  events,
+  pastEvents = [],
+  parentVM,
+}: {
+  events: readonly Events[];
+  pastEvents?: readonly Events[];
+  parentVM: MobileSidebarViewModel;
+}) {
+  const t = useTexts();
   const [gridWidth, setGridWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => {
     const width = e.nativeEvent.layout.width;
@@ -106,18 +119,39 @@ export function EventGrid({ events, parentVM }: { events: readonly Events[]; par
       bounces={false}
     >
       {gridWidth > 0 && (
-        <View style={styles.gridContent}>
-          {events.map((event, index) => (
-            <EventCard
-              key={`${index}-${event.id ?? ''}`}
-              event={event}
-              parentVM={parentVM}
-              width={size.width}
-              height={size.height}
-              testID={`event-card-${index}`}
-            />
-          ))}
-        </View>
+        <>
+          <View style={styles.gridContent}>
+            {events.map((event, index) => (
+              <EventCard
+                key={`${index}-${event.id ?? ''}`}
+                event={event}
+                parentVM={parentVM}
+                width={size.width}
+                height={size.height}
+                testID={`event-card-${index}`}
+              />
+            ))}
+          </View>
+          {pastEvents.length > 0 && (
+            <>
+              <Text style={[textStyle('black8', 15), styles.pastHeading]} testID="past-events" {...headingProps(2)}>
+                {t.events.pastEvents}
+              </Text>
+              <View style={styles.gridContent}>
+                {pastEvents.map((event, index) => (
+                  <EventCard
+                    key={`${index}-${event.id ?? ''}`}
+                    event={event}
+                    parentVM={parentVM}
+                    width={size.width}
+                    height={size.height}
+                    testID={`past-event-card-${index}`}
+                  />
+                ))}
+              </View>
+            </>
+          )}
+        </>
       )}
     </ScrollView>
   );
@@ -130,4 +164,5 @@ const styles = StyleSheet.create({
   addButton: { minWidth: 132 },
   grid: { flex: 1 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, paddingBottom: 12 },
+  pastHeading: { marginTop: 8, marginBottom: 10 },
 });

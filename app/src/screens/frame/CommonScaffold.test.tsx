@@ -117,6 +117,25 @@ describe('frame', () => {
     jest.useRealTimers();
   });
 
+  it('the open drawer is a named modal dialog; once closed nothing of it is left', async () => {
+    jest.useFakeTimers();
+    testPlatform.secureStore.values.set('loginResponse', '{"role_name":"Village Admin","user_name":"Lakshmi"}');
+    render(withProviders(<CommonScaffold />));
+    await waitFor(() => expect(screen.getByTestId('frame-title').props.children).toBe('Dashboard'));
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.getByTestId('drawer-panel', { includeHiddenElements: true }).props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': 'Menu',
+    });
+    fireEvent.press(screen.getByLabelText('Close menu'));
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.queryByTestId('drawer-panel', { includeHiddenElements: true })).toBeNull();
+    screen.unmount();
+    jest.useRealTimers();
+  });
+
   it('the back action closes an open drawer first, even on a page that ignores back', async () => {
     jest.useFakeTimers();
     try {

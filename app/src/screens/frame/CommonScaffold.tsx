@@ -209,6 +209,7 @@ export function CommonScaffold() {
           </Animated.View>
           <Animated.View
             ref={drawerRef}
+            testID="drawer-panel"
             style={[
               styles.drawer,
               {
@@ -218,11 +219,12 @@ export function CommonScaffold() {
                 ],
               },
             ]}
-            // A modal dialog while open; while it slides out it is no longer one.
+            // A modal dialog while open; while it slides out it is no longer one, and keeps none of
+            // a dialog's attributes (aria-modal="false" on a plain container is not allowed).
             accessibilityViewIsModal={drawerOpen}
             role={drawerOpen ? 'dialog' : undefined}
-            aria-modal={drawerOpen}
-            aria-label={t.frame.menu}
+            aria-modal={drawerOpen ? true : undefined}
+            aria-label={drawerOpen ? t.frame.menu : undefined}
           >
             <CommonSidebar parentVM={vm} onClose={closeDrawer} />
           </Animated.View>

@@ -98,6 +98,10 @@ async function choose(title: string) {
   fireEvent.press(screen.getByLabelText('Open menu'));
   fireEvent.press(screen.getByTestId(`menu-${title}`));
   await act(async () => {});
+  // The drawer slides out, then goes: waited for here, so that it goes while the test looks.
+  await waitFor(() => expect(screen.queryByTestId('drawer', { includeHiddenElements: true })).toBeNull(), {
+    timeout: 5000,
+  });
 }
 
 async function showPage(name: string) {

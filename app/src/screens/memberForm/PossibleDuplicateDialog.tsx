@@ -37,12 +37,12 @@ function DuplicateRow({ member, onOpen }: { member: SimilarMember; onOpen: () =>
           {sentence(member.reason)}
         </Text>
       </View>
-      <OutlinedButton
+      {/* The safe choice is the primary one: open the member who may be this person. */}
+      <FilledButton
         testID={`duplicate-open-${member.id}`}
         label={t.open}
         accessibilityLabel={t.openNamed(member.fullName)}
         color={Colors.accent}
-        labelStyle={{ color: Colors.accent }}
         onPress={onOpen}
         style={styles.open}
       />
@@ -97,7 +97,7 @@ function PossibleDuplicateDialog({
           style={styles.button}
         />
         {numberTaken ? null : (
-          <FilledButton
+          <OutlinedButton
             testID="duplicate-save-anyway"
             label={d.saveAnyway}
             onPress={() => {

@@ -125,7 +125,7 @@ describe('eventListRes.toJson', () => {
       '{"status":1,"message":null,"result":{"events":[{"id":4,"title":"Puja","event_type":null,"description":null,' +
         '"event_date":null,"event_time":null,"event_address":null,"location":null,"target_audience":null,' +
         '"target_id":null,"status":null,"village_id":9,"village_name":null,"village_code":null,"temple_id":null,' +
-        '"temple_name":null,"temple_code":null}]}}',
+        '"temple_name":null,"temple_code":null,"is_past":null}]}}',
     );
     expect(encodeJson(read('{"status":0,"message":"no"}').toJson())).toBe('{"status":0,"message":"no"}');
     expect(encodeJson(read('{"status":1,"result":{}}').toJson())).toBe('{"status":1,"message":null,"result":{}}');

@@ -23,6 +23,8 @@ export class Events {
   templeId?: number;
   templeName?: string;
   templeCode?: string;
+  /** Whether the event's day has passed in the organisation's time zone (`is_past` 1). */
+  isPast?: boolean;
 
   static fromJson(json: JsonObject): Events {
     const e = new Events();
@@ -43,6 +45,8 @@ export class Events {
     e.templeId = lenientInt(json['temple_id'], 'temple_id');
     e.templeName = strictText(json['temple_name'], 'temple_name');
     e.templeCode = strictText(json['temple_code'], 'temple_code');
+    const past = strictInt(json['is_past'], 'is_past');
+    e.isPast = past === undefined ? undefined : past === 1;
     return e;
   }
 
@@ -65,6 +69,7 @@ export class Events {
       temple_id: orNull(this.templeId),
       temple_name: orNull(this.templeName),
       temple_code: orNull(this.templeCode),
+      is_past: this.isPast === undefined ? null : this.isPast ? 1 : 0,
     };
   }
 }
