@@ -9,6 +9,7 @@ import {
   oneOfTexts,
   optional,
   record,
+  required,
   text,
   type RequestDoc,
   type Schema,
@@ -88,5 +89,17 @@ export const eventRequests: RequestDoc[] = [
       en.events.noVillage,
       en.messages.eventNotFound,
     ],
+  },
+  {
+    method: 'GET',
+    path: '/api/eventcalendar',
+    summary: 'An event as an iCalendar file (.ics), to add to a calendar.',
+    description:
+      "The start as a UTC time worked out in the organisation's time zone; an event without a time is a " +
+      'day-long entry, a timed one lasts an hour; a cancelled one says so. For anyone who may see the event.',
+    access: 'signed in',
+    query: { event_id: required(id()) },
+    files: ['text/calendar; charset=utf-8'],
+    refusals: [en.messages.eventNotFound],
   },
 ];
