@@ -538,11 +538,14 @@ describe('the post record', () => {
     server.reply('addmember', { status: 1, message: 'Member updated successfully' });
     const vm = await openedForm(superAdmin, '41');
     vm.addChild();
+    vm.addChild();
+    vm.childEntries[3].educationController.text = 'B.Sc';
     await vm.submitMember();
     const body = bodyOf();
     expect(Object.keys(body.members).slice(0, 3)).toEqual(['role_id', 'member_id', 'full_name']);
     expect([body.members.role_id, body.members.member_id]).toEqual([3, 41]);
     expect(body.members.pincode).toBe('632 515');
+    // The untouched third block is left out; the fourth, with only an education, is sent.
     expect(body.family_details.map((f: { name: string }) => f.name)).toEqual(['Arjun', 'Meera', '']);
     expect(body.family_details[1]).toEqual({
       name: 'Meera',
@@ -564,7 +567,7 @@ describe('the post record', () => {
       other_relationship: '',
       dob: '',
       blood_group: '',
-      education: '',
+      education: 'B.Sc',
       business_id: '',
       other_business: '',
       business_name: '',
