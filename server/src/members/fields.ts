@@ -135,6 +135,8 @@ export type FamilyFields = Record<FamilyItem, string>;
 export interface MemberPost {
   roleId?: number;
   memberId?: number;
+  /** For an edit: the version of the record the post was made from (`editmember`'s `version`). */
+  version?: number;
   member: MemberFields;
   family: FamilyFields[];
 }

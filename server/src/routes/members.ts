@@ -23,6 +23,7 @@ import {
 } from '../members/read.ts';
 import { switchRole } from '../members/role.ts';
 import { saveMember } from '../members/save.ts';
+import { memberVersion } from '../members/version.ts';
 import { actorOf, alongsideSession, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';
 
@@ -44,14 +45,19 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/editmember', { config: { sessionAlongside: true } }, async (request) => {
     // The record itself says whether the actor may read it: one read instead of two, and it needs
     // no actor, so it runs alongside the session's look-up.
-    const { actor, early: record } = await alongsideSession(request, () =>
-      loadMemberDetail(db, requiredId(query(request), 'id'), ctx.engine.kind === 'postgres'),
-    );
+    // The version is read before the record: a save between the two makes the version older than
+    // the record (a needless "changed since" later), never newer (a change overwritten unseen).
+    const { actor, early } = await alongsideSession(request, async () => {
+      const id = requiredId(query(request), 'id');
+      const { version } = await memberVersion(db, id);
+      return { version, record: await loadMemberDetail(db, id, ctx.engine.kind === 'postgres') };
+    });
+    const { record, version } = early;
     const id = requiredId(query(request), 'id');
     if (!record) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
     const target = { id, role_id: record.role_id as number, village_id: record.village_id as number | null };
     if (!canRead(actor, target)) throw new Refusal(Messages.notAllowed);
-    return { status: 1, message: 'Member details', result: record };
+    return { status: 1, message: 'Member details', result: { ...record, version } };
   });
 
   /** A list page or a search, as the request asks, of the members in `scope`. */
