@@ -370,6 +370,16 @@ export const en = {
     selectBusiness: 'Select Business',
     selectRelation: 'Select Relation',
     selectIncome: 'Select Annual Income',
+    changed: {
+      title: 'Changed since you opened it',
+      loadAgain: 'Load again',
+      differencesTitle: 'What differs from what you entered',
+      differencesLead: 'The form now shows the member as saved. Enter again what you still want to change:',
+      nothingDiffers: 'Nothing you entered differs from the member as saved.',
+      entered: (value: string) => `You entered: ${value}`,
+      saved: (value: string) => `Saved: ${value}`,
+      empty: '(empty)',
+    },
     errors: {
       fullName: 'Full name is required',
       gender: 'Please select gender',

@@ -330,6 +330,16 @@ export const hi: Texts = {
     selectBusiness: 'व्यवसाय चुनें',
     selectRelation: 'रिश्ता चुनें',
     selectIncome: 'सालाना आमदनी चुनें',
+    changed: {
+      title: 'आपके खोलने के बाद बदला गया',
+      loadAgain: 'फिर से लोड करें',
+      differencesTitle: 'आपकी भरी जानकारी से क्या अलग है',
+      differencesLead: 'फ़ॉर्म अब सहेजा गया सदस्य दिखाता है। जो अभी भी बदलना है, उसे फिर से भरें:',
+      nothingDiffers: 'आपकी भरी कोई जानकारी सहेजे गए सदस्य से अलग नहीं है।',
+      entered: (value: string) => `आपने भरा: ${value}`,
+      saved: (value: string) => `सहेजा गया: ${value}`,
+      empty: '(खाली)',
+    },
     errors: {
       fullName: 'पूरा नाम ज़रूरी है',
       gender: 'लिंग चुनें',

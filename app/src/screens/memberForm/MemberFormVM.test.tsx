@@ -803,3 +803,35 @@ describe('possible duplicates before adding', () => {
     expect(toasts()).toEqual([['Member added successfully', false]]);
   });
 });
+
+describe('a member changed since the form was opened', () => {
+  const message = 'Kavya Raman was changed by Meena at 22-04-2026 10:15 since you opened it.';
+
+  it('sends the version it loaded; a 409 offers "Load again", which fills the saved member and lists what differs', async () => {
+    server.reply('editmember', memberReply({ ...fullMember, version: 17 }));
+    server.reply('addmember', { status: 0, message, result: { version: 18 } }, 409);
+    const vm = await openedForm(superAdmin, '41');
+    vm.districtController.text = 'Ranipet';
+    await vm.submitMember();
+    const sent = JSON.parse(server.requests.find((r) => r.path === 'addmember')?.body ?? 'null');
+    expect(sent.members.version).toBe(17);
+    expect(toasts()).toEqual([]);
+    expect(vm.isLoading).toBe(false);
+
+    const { getByTestId, getByRole } = render(<DialogHost />);
+    expect(getByTestId('member-changed-message')).toHaveTextContent(message);
+    server.reply('editmember', memberReply({ ...fullMember, taluk: 'Arcot', version: 18 }));
+    fireEvent.press(getByRole('button', { name: 'Load again' }));
+    await until(() => dialogStore.dialogs.length === 1 && vm.talukController.text === 'Arcot', 'loaded again');
+    // What was typed is shown, not kept silently; the form holds the member as saved.
+    expect(vm.districtController.text).toBe('Vellore');
+    expect(getByTestId('member-differences-dialog')).toHaveTextContent(
+      /District.*You entered: Ranipet.*Saved: Vellore.*Taluk.*You entered: Katpadi.*Saved: Arcot/,
+    );
+    // The next save is made over the version loaded again.
+    server.reply('addmember', { status: 1, message: 'Member updated successfully' });
+    await vm.submitMember();
+    const saves = server.requests.filter((r) => r.path === 'addmember');
+    expect(JSON.parse(saves[saves.length - 1].body ?? 'null').members.version).toBe(18);
+  });
+});

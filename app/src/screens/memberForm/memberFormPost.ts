@@ -41,6 +41,7 @@ export function memberPostOf(form: MemberFormOptions): MemberPost {
   if (form.isEditMode) {
     const loaded = form.memberDetail.result;
     if (loaded) members.roleId = loaded.roleId;
+    if (loaded?.version !== undefined) members.version = loaded.version;
     members.memberId = parseInt(form.editMemberId as string, 10);
   }
   const family = form.childEntries
