@@ -25,7 +25,7 @@ import { Shots } from '../src/browser.ts';
 import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { fillVillage } from '../src/members.ts';
 
-const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name, email or number...', { exact: true });
 const card = (page: Page, name: string) => memberCardOf(page, name);
 const question = (page: Page) => page.getByText('Discard changes?', { exact: true });
 

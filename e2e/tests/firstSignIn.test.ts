@@ -88,7 +88,7 @@ const field = (page: Page, label: string) => page.getByPlaceholder(label, { exac
  */
 async function giveThroughApp(page: Page, shots: Shots, member: { name: string; phone: string }): Promise<string> {
   await chooseMenu(page, 'Members');
-  await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(member.name);
+  await page.getByPlaceholder('Search by name, email or number...', { exact: true }).fill(member.name);
   await memberCardOf(page, member.name).click();
   const give = page.getByRole('button', { name: 'Give sign-in password', exact: true });
   await shownOnTop(give, 15_000);

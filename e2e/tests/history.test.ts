@@ -32,7 +32,7 @@ import { Shots } from '../src/browser.ts';
 import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { addMember, editMember } from '../src/members.ts';
 
-const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name, email or number...', { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The details' "Address" row, scrolled into view, reads `value`. */

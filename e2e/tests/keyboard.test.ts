@@ -174,7 +174,7 @@ describe('the app by keyboard', { timeout: 300_000 }, () => {
         await focusOnTitle(page, 'Dashboard');
         await menuByKeyboard(page, 'Members');
         await focusOnTitle(page, 'Members');
-        await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(memberName);
+        await page.getByPlaceholder('Search by name, email or number...', { exact: true }).fill(memberName);
         const card = memberCardOf(page, memberName);
         await eventually(async () => assert.equal(await card.count(), 1));
         const cardName = await card.evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim());

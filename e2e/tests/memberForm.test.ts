@@ -23,7 +23,7 @@ import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
 
 const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`).first();
-const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name, email or number...', { exact: true });
 const memberCard = (page: Page, name: string) => memberCardOf(page, name);
 
 /** Scrolls the first element with exactly this text into view and waits until it is shown. */

@@ -24,7 +24,7 @@ import { Shots } from '../src/browser.ts';
 import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { addMember, fillVillage, listAll, villageOf } from '../src/members.ts';
 
-const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name, email or number...', { exact: true });
 const card = (page: Page, name: string) => memberCardOf(page, name);
 const backLink = (page: Page) => page.getByText('Back to Members', { exact: true });
 

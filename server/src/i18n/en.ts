@@ -89,7 +89,8 @@ export const en = {
     tooLongToUndo: 'This change cannot be undone: the text was too long to be kept in the history.',
     notChangeableHere: 'This field cannot be changed here.',
     changedByOther: 'This member is being changed by someone else. Please try again.',
-    changedSinceOpened: (name: string, who: string, at: string) => `${name} was changed by ${who} at ${at} since you opened it.`,
+    changedSinceOpened: (name: string, who: string, at: string) =>
+      `${name} was changed by ${who} at ${at} since you opened it.`,
     someone: 'someone else',
     notDeleted: 'This member is not deleted.',
     superAdminRole: 'The role of a Super Admin cannot be switched.',

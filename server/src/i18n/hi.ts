@@ -74,7 +74,8 @@ export const hi: ServiceTexts = {
     tooLongToUndo: 'यह वापस नहीं हो सकता: लिखा हुआ बहुत लंबा था, इतिहास में नहीं रखा गया।',
     notChangeableHere: 'इसे यहाँ नहीं बदल सकते।',
     changedByOther: 'इस सदस्य को कोई और बदल रहा है। फिर से कोशिश करें।',
-    changedSinceOpened: (name: string, who: string, at: string) => `आपके खोलने के बाद ${name} को ${who} ने ${at} पर बदला है।`,
+    changedSinceOpened: (name: string, who: string, at: string) =>
+      `आपके खोलने के बाद ${name} को ${who} ने ${at} पर बदला है।`,
     someone: 'किसी और',
     notDeleted: 'यह सदस्य हटाया नहीं गया है।',
     superAdminRole: 'सुपर एडमिन की भूमिका नहीं बदल सकते।',

@@ -75,7 +75,8 @@ export const ta: ServiceTexts = {
     tooLongToUndo: 'இதைத் திரும்பப் பெற முடியாது: எழுத்து மிக நீளம், வரலாற்றில் வைக்கப்படவில்லை.',
     notChangeableHere: 'இதை இங்கே மாற்ற முடியாது.',
     changedByOther: 'இந்த உறுப்பினரை வேறொருவர் மாற்றிக்கொண்டிருக்கிறார். மீண்டும் முயலவும்.',
-    changedSinceOpened: (name: string, who: string, at: string) => `நீங்கள் திறந்த பிறகு ${name} பதிவை ${who} ${at} அன்று மாற்றியுள்ளார்.`,
+    changedSinceOpened: (name: string, who: string, at: string) =>
+      `நீங்கள் திறந்த பிறகு ${name} பதிவை ${who} ${at} அன்று மாற்றியுள்ளார்.`,
     someone: 'வேறொருவர்',
     notDeleted: 'இந்த உறுப்பினர் நீக்கப்படவில்லை.',
     superAdminRole: 'தலைமை நிர்வாகியின் பொறுப்பை மாற்ற முடியாது.',

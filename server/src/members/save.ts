@@ -11,7 +11,7 @@ import { dropOneTimePassword } from '../auth/oneTimePasswords.ts';
 import { recordChange } from './change.ts';
 import { FAMILY_IDS, FAMILY_TEXTS, MEMBER_TEXTS, type MemberPost } from './fields.ts';
 import { labelIn } from '../i18n/language.ts';
-import { birthKeys, memberKeys } from './matchKeys.ts';
+import { birthKeys, memberKeys, numberKeys } from './matchKeys.ts';
 import { findMemberRef, loadMemberDetail } from './read.ts';
 import { checkMemberVersion } from './version.ts';
 import { keptChoices, refusalError, validateMember, type CheckedChoices } from './validate.ts';
@@ -57,6 +57,7 @@ export function memberValues(
     name_lc: m.full_name.toLowerCase(),
     email_lc: m.email.toLowerCase(),
     ...memberKeys(m),
+    ...numberKeys(m),
     village_id: choices.villageId,
     temple_id: choices.templeId,
     country_id: choices.countryId,

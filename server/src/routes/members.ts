@@ -19,11 +19,13 @@ import {
   sameScope,
   scopeOf,
   searchMembers,
+  searchNumbers,
   type MemberScope,
 } from '../members/read.ts';
 import { switchRole } from '../members/role.ts';
 import { saveMember } from '../members/save.ts';
 import { memberVersion } from '../members/version.ts';
+import { searchedNumber } from '../members/matchKeys.ts';
 import { actorOf, alongsideSession, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';
 
@@ -75,9 +77,16 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       const page = rangeParam(q, 'page', 1, 1_000_000, 1);
       // No stored name or e-mail is longer than MAX_TEXT, so a longer text matches nobody.
       const none = scope === null || text.length > MAX_TEXT;
+      // A telephone number (three digits or more, spaces, dashes, +91 or a 0 aside) is looked up
+      // by the beginning of the mobile and WhatsApp numbers.
+      const digits = searchedNumber(text);
       return {
         message: 'Search results',
-        members: none ? NO_ROWS : await searchMembers(ctx.engine, scope, text, page),
+        members: none
+          ? NO_ROWS
+          : digits !== undefined
+            ? await searchNumbers(ctx.engine, scope, digits, page)
+            : await searchMembers(ctx.engine, scope, text, page),
       };
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);

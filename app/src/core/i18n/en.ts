@@ -451,7 +451,7 @@ export const en = {
   },
 
   members: {
-    searchHint: 'Search by name or email...',
+    searchHint: 'Search by name, email or number...',
     none: 'No Members found',
     listFailed: 'Could not load the members.',
     moreFailed: 'Could not load more members.',

@@ -410,7 +410,7 @@ export const hi: Texts = {
   },
 
   members: {
-    searchHint: 'नाम या ईमेल से खोजें...',
+    searchHint: 'नाम, ईमेल या नंबर से खोजें...',
     none: 'कोई सदस्य नहीं मिला',
     listFailed: 'सदस्यों की सूची नहीं खुल सकी।',
     moreFailed: 'और सदस्य नहीं आ सके।',

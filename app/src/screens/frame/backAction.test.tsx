@@ -119,7 +119,7 @@ async function layOutEvents() {
 }
 
 async function searchList(text: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Search by name or email...'), text);
+  fireEvent.changeText(screen.getByPlaceholderText('Search by name, email or number...'), text);
   await screen.findByText('2 Members');
   layOutGrid();
 }
@@ -142,7 +142,7 @@ describe('back from a page opened over another', () => {
     back();
     await showPage('memberList');
     expect(covered()).toEqual([]);
-    expect(screen.getByPlaceholderText('Search by name or email...').props.value).toBe('Kav');
+    expect(screen.getByPlaceholderText('Search by name, email or number...').props.value).toBe('Kav');
     expect(screen.getByText('2 Members')).toBeTruthy();
     expect(server.count('getmemberlist')).toBe(listRequests);
     expect(title()).toBe('Members');

@@ -510,7 +510,7 @@ describe('member list page', () => {
     const parent = new MobileSidebarViewModel();
     render(<MobileMemberListScreen parentVM={parent} />);
     expect(screen.getByTestId('progress-box')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Search by name or email...')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search by name, email or number...')).toBeTruthy();
     expect(await screen.findByText('3 Members')).toBeTruthy();
     fireEvent(screen.getByTestId('member-grid'), 'layout', layout(351));
     expect(screen.getByText('Member 2')).toBeTruthy();
@@ -525,10 +525,10 @@ describe('member list page', () => {
     serveVillage(1);
     render(<MobileMemberListScreen parentVM={new MobileSidebarViewModel()} />);
     expect(await screen.findByText('1 Members')).toBeTruthy();
-    fireEvent.changeText(screen.getByPlaceholderText('Search by name or email...'), 'zzz');
+    fireEvent.changeText(screen.getByPlaceholderText('Search by name, email or number...'), 'zzz');
     expect(await screen.findByText('No Members found')).toBeTruthy();
     expect(screen.queryByTestId('members-count')).toBeNull();
-    expect(screen.getByPlaceholderText('Search by name or email...').props.value).toBe('zzz');
+    expect(screen.getByPlaceholderText('Search by name, email or number...').props.value).toBe('zzz');
   });
 
   it('an entry without an id opens the details of the id text "null"; the temple falls back to other_temple', async () => {
