@@ -95,7 +95,7 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
         await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
         await chooseMenu(page, 'Members');
         await page.getByPlaceholder('Search by name, email or number...', { exact: true }).fill(textOf(member.full_name));
-        await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Members'));
+        await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Member'));
         await byId(page, 'member-card-0').click();
         await byId(page, 'give-password').click();
         await page.getByText('Give Password', { exact: true }).click();
@@ -208,7 +208,7 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(byId(page, 'member-card-0'), 15_000);
           await audit.check('member-list');
           await page.getByPlaceholder('Search by name, email or number...', { exact: true }).fill(memberName);
-          await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Members'));
+          await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Member'));
           await byId(page, 'member-card-0').click();
           await textShown(page, 'Contact Information');
           await shownOnTop(byId(page, 'give-password'), 15_000);

@@ -127,11 +127,11 @@ describe('member directory', { timeout: 300_000 }, () => {
         await page.waitForTimeout(300);
         await textShown(page, '25 Members');
         await search(page, 'kavya');
-        await textShown(page, '1 Members');
+        await textShown(page, '1 Member');
         await shownOnTop(card(page, familyMember.full_name));
         await shots.take(page, 'search-name');
         await search(page, textOf(byEmail.email));
-        await textShown(page, '1 Members');
+        await textShown(page, '1 Member');
         await shownOnTop(card(page, 'Pagetest Member 07'));
         await shots.take(page, 'search-email');
         await search(page, '');

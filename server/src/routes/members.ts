@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { JsonRows } from '../db/engine.ts';
+import { Statement } from '../db/statements.ts';
 import { canListMembers, canRead, isSuperAdmin } from '../auth/access.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { textsOf } from '../i18n/language.ts';
@@ -35,11 +36,21 @@ const NO_ROWS: JsonRows = { text: '[]', length: 0 };
  * `{status: 1, message, result: {members}}`, with the entries' JSON text (built by the database)
  * put in as it is rather than parsed and written again.
  */
-function membersReply(reply: FastifyReply, message: string, members: JsonRows) {
+function membersReply(reply: FastifyReply, message: string, members: JsonRows, total?: number) {
+  const counted = total === undefined ? '' : `,"total":${total}`;
   return reply
     .type('application/json; charset=utf-8')
-    .send(`{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}}}`);
+    .send(`{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}${counted}}}`);
 }
+
+/** The live members of a village (or, with -1, of the whole register), as member_counts keeps them. */
+const listTotal = new Statement(1, (db, arg) =>
+  db
+    .selectFrom('member_counts')
+    .select('members')
+    .where('village_key', '=', arg<number>(0))
+    .where('temple_key', '=', -1),
+);
 
 export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -63,7 +74,10 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   /** A list page or a search, as the request asks, of the members in `scope`. */
-  async function listOrSearch(q: Bag, scope: MemberScope | null): Promise<{ message: string; members: JsonRows }> {
+  async function listOrSearch(
+    q: Bag,
+    scope: MemberScope | null,
+  ): Promise<{ message: string; members: JsonRows; total?: number }> {
     const search = textParam(q, 'search');
     if (search !== undefined) {
       const text = search.trim();
@@ -91,10 +105,13 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);
-    return {
-      message: 'Member list',
-      members: scope === null ? NO_ROWS : await listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
-    };
+    if (scope === null) return { message: 'Member list', members: NO_ROWS, total: 0 };
+    // The page and how many there are in all (one primary-key read of the counts), at once.
+    const [members, counted] = await Promise.all([
+      listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
+      listTotal.first(db, scope === 'all' ? -1 : scope.villageId),
+    ]);
+    return { message: 'Member list', members, total: Number(counted?.members ?? 0) };
   }
 
   app.get('/api/getmemberlist', { config: { sessionAlongside: true } }, async (request, reply) => {
@@ -118,7 +135,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       if ('error' in early) throw early.error;
       answer = early.ok;
     } else answer = await listOrSearch(q, scope);
-    return membersReply(reply, answer.message, answer.members);
+    return membersReply(reply, answer.message, answer.members, answer.total);
   });
 
   app.post('/api/addmember', async (request) => {

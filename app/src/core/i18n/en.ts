@@ -457,7 +457,9 @@ export const en = {
     moreFailed: 'Could not load more members.',
     import: 'Import',
     export: 'Export',
-    count: (count: number) => `${count} Members`,
+    count: (count: number) => (count === 1 ? '1 Member' : `${count} Members`),
+    /** While not all are loaded: "10 of 11 Members". */
+    countOf: (shown: number, total: number) => `${shown} of ${total} ${total === 1 ? 'Member' : 'Members'}`,
     /** A card's name for a screen reader when it has no lines. */
     member: 'Member',
     exported: 'Members exported.',

@@ -417,6 +417,7 @@ export const hi: Texts = {
     import: 'इम्पोर्ट',
     export: 'एक्सपोर्ट',
     count: (count) => `${count} सदस्य`,
+    countOf: (shown, total) => `${total} में से ${shown} सदस्य`,
     member: 'सदस्य',
     exported: 'सदस्यों की सूची एक्सपोर्ट हो गई।',
     exportFailed: 'एक्सपोर्ट नहीं हो सका। फिर से कोशिश करें।',

@@ -91,7 +91,7 @@ async function editForm() {
   await act(() => until(() => server.requests.some((r) => r.query.get('enum') === 'business'), 'the frame loads'));
   fireEvent.press(screen.getByLabelText('Open menu'));
   fireEvent.press(screen.getByTestId('menu-Members'));
-  await screen.findByText('1 Members');
+  await screen.findByText('1 Member');
   fireEvent(screen.getByTestId('member-grid'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 351, height: 600 } },
   });

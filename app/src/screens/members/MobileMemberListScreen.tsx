@@ -90,7 +90,7 @@ export function MobileMemberListScreenLayout({
       <View style={styles.countRow}>
         {vm.members.length > 0 ? (
           <Text style={textStyle('black8', 14)} testID="members-count">
-            {t.members.count(vm.members.length)}
+            {vm.countLine(t)}
           </Text>
         ) : (
           <View />

@@ -18,6 +18,7 @@ import {
   gridColumnCount,
 } from './MobileMemberListScreen';
 import { MobileMemberListVM } from './MobileMemberListVM';
+import { chooseLanguage, resetLanguageForTests } from '../../core/i18n/language';
 
 const server = useCannedServer();
 const session = { memberId: '12', roleId: '2', villageId: '4' };
@@ -43,7 +44,9 @@ function entry(id: number, name = `Member ${id}`): object {
   };
 }
 
-const listReply = (members: object[]) => ({ body: JSON.stringify({ status: 1, message: 'ok', result: { members } }) });
+const listReply = (members: object[], total?: number) => ({
+  body: JSON.stringify({ status: 1, message: 'ok', result: { members, total } }),
+});
 
 /** Serves a village of `total` members, ten to a page, and any search by name, 100 matches a page. */
 function serveVillage(
@@ -74,7 +77,7 @@ function serveVillage(
     }
     const page = Number(query.get('page'));
     const limit = Number(query.get('limit'));
-    return listReply(all.slice((page - 1) * limit, page * limit));
+    return listReply(all.slice((page - 1) * limit, page * limit), total);
   });
 }
 
@@ -111,6 +114,7 @@ async function settle(vm: MobileMemberListVM): Promise<void> {
 }
 
 beforeEach(() => storeSession(session));
+afterEach(() => act(() => resetLanguageForTests()));
 
 describe('MobileMemberListVM paging', () => {
   it('sends the first page with the stored ids', async () => {
@@ -521,10 +525,28 @@ describe('member list page', () => {
     expect(parent.selectedIndex).toBe(0);
   });
 
-  it('one entry reads "1 Members"; a search without matches shows "No Members found" and no count', async () => {
+  it.each<[number, string, string, string]>([
+    [11, '10 of 11 Members', '11 உறுப்பினர்களில் 10', '11 में से 10 सदस्य'],
+    [10, '10 Members', '10 உறுப்பினர்கள்', '10 सदस्य'],
+    [1, '1 Member', '1 உறுப்பினர்', '1 सदस्य'],
+  ])('a village of %s: the count line reads "%s" (Tamil "%s", Hindi "%s")', async (n, en, ta, hi) => {
+    serveVillage(n);
+    render(<MobileMemberListScreen parentVM={new MobileSidebarViewModel()} />);
+    expect(await screen.findByText(en)).toBeTruthy();
+    for (const [language, text] of [
+      ['ta', ta],
+      ['hi', hi],
+      ['en', en],
+    ] as const) {
+      await act(async () => void (await chooseLanguage(language)));
+      expect(screen.getByTestId('members-count')).toHaveTextContent(text);
+    }
+  });
+
+  it('one entry reads "1 Member"; a search without matches shows "No Members found" and no count', async () => {
     serveVillage(1);
     render(<MobileMemberListScreen parentVM={new MobileSidebarViewModel()} />);
-    expect(await screen.findByText('1 Members')).toBeTruthy();
+    expect(await screen.findByText('1 Member')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search by name, email or number...'), 'zzz');
     expect(await screen.findByText('No Members found')).toBeTruthy();
     expect(screen.queryByTestId('members-count')).toBeNull();

@@ -14,7 +14,7 @@ import { Api } from '../../core/api/ApiEndpoints';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
 import { MemberResponse, type Members } from '../../core/models/member/MemberResponse';
 import { StorageKeys } from '../../core/utilities/AppStorage';
-import { texts } from '../../core/i18n/language';
+import { texts, type Phrase } from '../../core/i18n/language';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ScrollTracker } from './ScrollTracker';
@@ -49,6 +49,8 @@ export class MobileMemberListVM extends ChangeNotifier {
   villageId = '';
   isLoading = true;
   members: Members[] = [];
+  /** How many members the list holds in all, as the last list page said (null: not known). */
+  total: number | null = null;
   readonly scrollController = new ScrollTracker();
   pageNumber = 1;
   hasMore = true;
@@ -137,9 +139,11 @@ export class MobileMemberListVM extends ChangeNotifier {
     const outcome = await runApiCall(() => Api.memberListPage(wanted, this.roleId, this.memberId, this.villageId), {
       ...ReplyDeviations.memberListPage,
       onSuccess: (body) => {
-        const page = MemberResponse.fromJson(body).result.members;
+        const result = MemberResponse.fromJson(body).result;
+        const page = result.members;
         if (!this.stillWanted(request)) return;
         this.members = loadMore ? [...this.members, ...page] : page;
+        this.total = result.total ?? null;
         this.pageNumber = wanted;
         this.showingSearch = false;
         this.resultsShown += 1;
@@ -154,6 +158,13 @@ export class MobileMemberListVM extends ChangeNotifier {
     if (loadMore) this.isLoadingMore = false;
     this.isLoading = this.awaitingList();
     this.notifyListeners();
+  }
+
+  /** The count line: "10 of 11 Members" while a list is not all loaded, else "11 Members" ("1 Member"). */
+  get countLine(): Phrase {
+    const shown = this.members.length;
+    const total = this.showingSearch ? null : this.total;
+    return total !== null && shown < total ? (t) => t.members.countOf(shown, total) : (t) => t.members.count(shown);
   }
 
   private noteMoreFailed(): void {
