@@ -26,6 +26,11 @@ const fullMember = {
   phone: '9000000041',
   phone_code: '+91',
   email: 'ravi@example.in',
+  whatsapp_number: '94430 12345',
+  emergency_contact: 'Lakshmi',
+  emergency_phone: '9443054321',
+  taluk: 'Karaikudi',
+  country_name: 'India',
   gender: 'Male',
   date_of_birth: '01-02-1980',
   marital_status: '2',
@@ -189,9 +194,18 @@ describe('member details layout', () => {
     expect(section('Contact Information')).toEqual([
       'Contact Information',
       'Mobile',
-      '9000000041',
+      '+91 9000000041',
+      'WhatsApp',
+      '+91 94430 12345',
       'Email',
       'ravi@example.in',
+    ]);
+    expect(section('Emergency Contact')).toEqual([
+      'Emergency Contact',
+      'Contact Name',
+      'Lakshmi',
+      'Emergency Number',
+      '+91 9443054321',
     ]);
     expect(section('Personal Details')).toEqual([
       'Personal Details',
@@ -259,7 +273,7 @@ describe('member details layout', () => {
       'Karaikudi',
       'Code',
       'KKD',
-      'Deity',
+      'Deity / Temple',
       'Meenakshi',
       '',
       '',
@@ -269,10 +283,14 @@ describe('member details layout', () => {
       'Current Address',
       'Address',
       '4 North Street',
+      'Taluk',
+      'Karaikudi',
       'District',
       'Sivaganga',
       'State',
       'Tamil Nadu',
+      'Country',
+      'India',
       'Pincode',
       '630001',
       'Permanent Address',
@@ -309,7 +327,8 @@ describe('member details layout', () => {
       other_temple: 'Own shrine',
       family_details: [{ name: 'X', relationship: null }],
     });
-    expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'Email', '']);
+    expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'WhatsApp', '', 'Email', '']);
+    expect(section('Emergency Contact')).toEqual(['Emergency Contact', 'Contact Name', '', 'Emergency Number', '']);
     expect(section('Personal Details')).toEqual([
       'Personal Details',
       'Gender',
@@ -343,7 +362,7 @@ describe('member details layout', () => {
       '--',
       'Code',
       '',
-      'Deity',
+      'Deity / Temple',
       'Own shrine',
       '',
       '',
@@ -353,16 +372,21 @@ describe('member details layout', () => {
       'Current Address',
       'Address',
       '',
+      'Taluk',
+      '',
       'District',
       '',
       'State',
+      '',
+      'Country',
       '',
       'Pincode',
       '',
       'Permanent Address',
       '',
     ]);
-    expect(section('Business Details')).toEqual(['Business Details']);
+    // No family member has a business: no empty heading.
+    expect(screen.queryByTestId('section-Business Details')).toBeNull();
   });
 
   it('before any record every section shows its title and blank values', () => {
@@ -375,7 +399,7 @@ describe('member details layout', () => {
       '--',
       'Code',
       '',
-      'Deity',
+      'Deity / Temple',
       '--',
       '',
       '',
@@ -521,7 +545,8 @@ describe('member details actions', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 950, height: 800 } },
     });
     expect(screen.queryByTestId('progress-box')).toBeNull();
-    expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'Email', '']);
+    expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'WhatsApp', '', 'Email', '']);
+    expect(section('Emergency Contact')).toEqual(['Emergency Contact', 'Contact Name', '', 'Emergency Number', '']);
     server.release('editmember');
     expect(await screen.findByText('  Ravi  KUMAR')).toBeTruthy();
   });
@@ -668,5 +693,30 @@ describe('"Give sign-in password" on the details', () => {
     });
     expect(await screen.findByText('k7mwq3xpra')).toBeTruthy();
     expect(server.requests.find((r) => r.path === 'issuepassword')?.body).toBe('{"member_id":41}');
+  });
+});
+
+describe('contact links', () => {
+  beforeEach(() => testPlatform.sharing.reset());
+
+  it.each<[string, object, string, string]>([
+    ['Call 9000000041', {}, 'Mobile', 'tel:+919000000041'],
+    ['WhatsApp 94430 12345', {}, 'WhatsApp', 'https://wa.me/919443012345'],
+    ['E-mail ravi@example.in', {}, 'Email', 'mailto:ravi@example.in'],
+    ['Call 9443054321', {}, 'Emergency Number', 'tel:+919443054321'],
+    ['WhatsApp +60 12-345 6789', { whatsapp_number: '+60 12-345 6789' }, 'WhatsApp', 'https://wa.me/60123456789'],
+    ['Call 09000000041', { phone: '09000000041' }, 'Mobile', 'tel:+919000000041'],
+  ])('"%s" opens its link through the platform', async (name, changes, label, url) => {
+    layoutTexts({ ...fullMember, ...changes });
+    const link = screen.getByRole('link', { name });
+    expect(screen.getByTestId(`link-${label}`)).toBe(link);
+    fireEvent.press(link);
+    await until(() => testPlatform.sharing.opened.length === 1, 'the link');
+    expect(testPlatform.sharing.opened).toEqual([url]);
+  });
+
+  it('an empty number or e-mail is no link', () => {
+    layoutTexts({ ...fullMember, whatsapp_number: '', email: '', emergency_phone: '' });
+    expect(screen.getAllByTestId(/^link-/).map((l) => l.props.accessibilityLabel)).toEqual(['Call 9000000041']);
   });
 });

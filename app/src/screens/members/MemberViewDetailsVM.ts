@@ -13,6 +13,8 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { readSession, signOutForMissingSession } from './session';
 import { isMember, isSuperAdmin, isVillageAdmin } from '../../core/roles';
 import { MemberChanges } from '../../core/utilities/memberChanges';
+import { debugConsole, sharing } from '../../platform';
+import { AppToast } from '../../shell/AppToast';
 
 /** Position of "Members" in the menus that have it. */
 export const MENU_MEMBERS = 1;
@@ -78,6 +80,16 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   /** The id the delete sends: `memberId` as a whole number, 0 when it is not one. */
   get deleteId(): number {
     return parseIntValue(this.memberId);
+  }
+
+  /** A number's call or WhatsApp link, or an e-mail's, in the app that handles it. */
+  async openContactLink(url: string): Promise<void> {
+    try {
+      await sharing.openLink(url);
+    } catch (err) {
+      debugConsole.error('e----- ', err instanceof Error ? err.message : String(err));
+      AppToast.error(texts().memberDetails.linkFailed);
+    }
   }
 
   /** Remembers the id, reads the signed-in role and loads the member. */
