@@ -100,7 +100,8 @@ export const Api = {
     ApiClient.get(`deletedmembers?page=${q(page)}&village_id=${q(villageId)}`),
 
   /** Bring a deleted member back: JSON `member_id`. */
-  restoreMember: (memberId: number): Promise<ApiReply> => ApiClient.post('restoremember', { member_id: memberId }),
+  restoreMember: (memberId: number, key?: string): Promise<ApiReply> =>
+    ApiClient.post('restoremember', { member_id: memberId }, keyed(key)),
   /**
    * The members who may be the person the member form describes (any of the four texts may be
    * empty); `excludeId` is the member being edited.

@@ -457,6 +457,11 @@ export const en = {
     chat: (number: string) => `WhatsApp ${number}`,
     mail: (email: string) => `E-mail ${email}`,
     linkFailed: 'This link could not be opened.',
+    deleteQuestion: (name: string) => `Delete ${name}?`,
+    deleteRestorable: 'An admin can restore them from "Deleted members".',
+    deletedNamed: (name: string) => `${name} was deleted.`,
+    deleted: 'The member was deleted.',
+    undo: 'Undo',
     history: 'History',
   },
 

@@ -416,6 +416,11 @@ export const hi: Texts = {
     chat: (number) => `${number} पर व्हाट्सऐप करें`,
     mail: (email) => `${email} पर ई-मेल भेजें`,
     linkFailed: 'यह लिंक नहीं खुल सका।',
+    deleteQuestion: (name) => `${name} को हटाएँ?`,
+    deleteRestorable: 'कोई एडमिन उन्हें "हटाए गए सदस्य" से वापस ला सकता है।',
+    deletedNamed: (name) => `${name} को हटा दिया गया।`,
+    deleted: 'सदस्य को हटा दिया गया।',
+    undo: 'पूर्ववत करें',
     history: 'इतिहास',
   },
 

@@ -416,6 +416,11 @@ export const ta: Texts = {
     chat: (number) => `${number} வாட்ஸ்அப்பில் பேசவும்`,
     mail: (email) => `${email} மின்னஞ்சல் அனுப்பவும்`,
     linkFailed: 'இந்த இணைப்பைத் திறக்க முடியவில்லை.',
+    deleteQuestion: (name) => `${name} அவர்களை நீக்கவா?`,
+    deleteRestorable: 'ஒரு நிர்வாகி அவர்களை "நீக்கப்பட்ட உறுப்பினர்கள்" பக்கத்திலிருந்து மீட்டெடுக்கலாம்.',
+    deletedNamed: (name) => `${name} நீக்கப்பட்டார்.`,
+    deleted: 'உறுப்பினர் நீக்கப்பட்டார்.',
+    undo: 'செயல்தவிர்',
     history: 'வரலாறு',
   },
 

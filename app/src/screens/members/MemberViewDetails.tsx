@@ -61,7 +61,12 @@ export function isWidePage(width: number): boolean {
 
 /** Opens the delete confirmation for member `id`. */
 export function _showDeleteDialog(vm: MemberViewDetailsVM, id: number): DialogHandle {
-  return showDeleteConfirmation(new MemberDeleteDialogState(vm, id), 'delete-member-dialog');
+  // A deleted member can be restored: the question names them and says where.
+  const name = vm.memberName;
+  return showDeleteConfirmation(new MemberDeleteDialogState(vm, id), 'delete-member-dialog', {
+    question: (t) => (name ? t.memberDetails.deleteQuestion(name) : t.common.deleteQuestion),
+    warning: (t) => t.memberDetails.deleteRestorable,
+  });
 }
 
 export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {

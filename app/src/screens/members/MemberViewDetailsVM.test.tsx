@@ -10,6 +10,8 @@ import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsRes
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { testPlatform } from '../../../test/memoryPlatform';
 import { dialogStore } from '../../shell/AppDialog';
+import { toastStore } from '../../shell/AppToast';
+import { MemberChanges } from '../../core/utilities/memberChanges';
 import { DialogHost } from '../../shell/DialogHost';
 import { AppNavigator } from '../../shell/navigation';
 import { closedPort } from '../../../test/cannedServer';
@@ -605,8 +607,10 @@ describe('member details actions', () => {
     const parent = renderDetails();
     await screen.findByText('  Ravi  KUMAR');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    expect(screen.getByText('Are you sure you want to delete?')).toBeTruthy();
-    expect(screen.getByText('This action cannot be undone. Do you want to proceed?')).toBeTruthy();
+    // The member can be restored: the question names them and says where.
+    expect(screen.getByText('Delete Ravi KUMAR?')).toBeTruthy();
+    expect(screen.getByText('An admin can restore them from "Deleted members".')).toBeTruthy();
+    expect(screen.queryByText('This action cannot be undone. Do you want to proceed?')).toBeNull();
     expect(dialogStore.dialogs[0].options.dismissible).toBe(true);
     fireEvent.press(screen.getByLabelText('Yes, Delete'));
     await until(() => server.count('delete') === 1, 'delete sent');
@@ -623,7 +627,19 @@ describe('member details actions', () => {
     ]);
     expect(parent.currentPage).toEqual({ name: 'memberList' });
     expect(parent.selectedIndex).toBe(1);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([['Ravi KUMAR was deleted.', false]]);
+    // "Undo" in the toast restores the member.
+    expect(toastStore.toasts[0].action?.label).toBe('Undo');
+    server.reply('restoremember', { status: 1, message: 'Member restored successfully' });
+    const changed: number[] = [];
+    const stop = MemberChanges.listen((id) => changed.push(id));
+    act(() => toastStore.runAction(toastStore.toasts[0].id));
+    await until(() => changed.length === 1, 'the restore');
+    stop();
+    const restore = server.requests.find((r) => r.path === 'restoremember');
+    expect(JSON.parse(restore?.body ?? 'null')).toEqual({ member_id: 41 });
+    expect(restore?.idempotencyKey).toBeTruthy();
+    expect(changed).toEqual([41]);
   });
 
   it.each(refusalAndFailureCases)(

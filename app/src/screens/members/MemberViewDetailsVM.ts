@@ -9,6 +9,7 @@ import { MemberDetailsResponse, parseIntValue } from '../../core/models/member/M
 import { StorageKeys } from '../../core/utilities/AppStorage';
 import { texts } from '../../core/i18n/language';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
+import { HelperData } from '../../core/utilities/HelperData';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { readSession, signOutForMissingSession } from './session';
 import { isMember, isSuperAdmin, isVillageAdmin } from '../../core/roles';
@@ -77,6 +78,13 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     return isMember(this.memberDetails.result?.roleName) ? t.makeAdmin : t.makeMember;
   }
 
+  /** The member's name as the header shows it ("" before a record). */
+  get memberName(): string {
+    return HelperData.capitalizeWord(this.memberDetails.result?.fullName ?? '')
+      .trim()
+      .replace(/\s+/g, ' ');
+  }
+
   /** The id the delete sends: `memberId` as a whole number, 0 when it is not one. */
   get deleteId(): number {
     return parseIntValue(this.memberId);
@@ -125,8 +133,15 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   /** Deletes the member; on success the frame shows a fresh member list with "Members" highlighted. */
   async deleteMemberApi(id: number): Promise<void> {
     const key = this.deleteKey.for(String(id));
+    const name = this.memberName;
     const outcome = await runApiCall(() => Api.deleteMember(id, key), {
       onSuccess: () => {
+        // "<Name> was deleted." with "Undo" (a restore) for ten seconds.
+        const t = texts();
+        AppToast.withAction(name ? t.memberDetails.deletedNamed(name) : t.memberDetails.deleted, {
+          label: t.memberDetails.undo,
+          run: () => void restoreDeleted(id),
+        });
         const parent = this.parentVM;
         if (!parent) return;
         parent.selectedIndex = MENU_MEMBERS;
@@ -203,6 +218,21 @@ export class MemberViewDetailsVM extends ChangeNotifier {
 }
 
 /** The delete confirmation for one member: "Yes, Delete" deletes `memberId`. */
+/**
+ * "Undo" after a delete: the member is restored (a write of its own, with its key), and the pages
+ * that show members hear of it (the member list shown after the delete reads them again).
+ */
+async function restoreDeleted(id: number): Promise<void> {
+  const key = new WriteKey();
+  const outcome = await runApiCall(() => Api.restoreMember(id, key.for(String(id))), {
+    onSuccess: (body) => {
+      AppToast.show(typeof body.message === 'string' && body.message ? body.message : texts().deleted.restored);
+    },
+  });
+  key.settle(outcome);
+  if (outcome === 'success') MemberChanges.notify(id);
+}
+
 export class MemberDeleteDialogState extends DeleteConfirmState {
   constructor(
     vm: MemberViewDetailsVM,
