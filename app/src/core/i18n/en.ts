@@ -462,6 +462,16 @@ export const en = {
     deletedNamed: (name: string) => `${name} was deleted.`,
     deleted: 'The member was deleted.',
     undo: 'Undo',
+    promoteQuestion: (name: string, village: string) =>
+      village ? `Make ${name} a village admin of ${village}?` : `Make ${name} a village admin?`,
+    demoteQuestion: (name: string, village: string) =>
+      village
+        ? `Make ${name} a member again, no longer a village admin of ${village}?`
+        : `Make ${name} a member again?`,
+    promoted: (name: string, village: string) =>
+      village ? `${name} is now a village admin of ${village}.` : `${name} is now a village admin.`,
+    demoted: (name: string, village: string) =>
+      village ? `${name} is now a member of ${village}.` : `${name} is now a member.`,
     history: 'History',
   },
 

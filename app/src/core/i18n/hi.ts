@@ -421,6 +421,12 @@ export const hi: Texts = {
     deletedNamed: (name) => `${name} को हटा दिया गया।`,
     deleted: 'सदस्य को हटा दिया गया।',
     undo: 'पूर्ववत करें',
+    promoteQuestion: (name, village) =>
+      village ? `${name} को ${village} का गाँव एडमिन बनाएँ?` : `${name} को गाँव एडमिन बनाएँ?`,
+    demoteQuestion: (name, village) =>
+      village ? `${name} को फिर से सदस्य बनाएँ? वे अब ${village} के गाँव एडमिन नहीं रहेंगे।` : `${name} को फिर से सदस्य बनाएँ?`,
+    promoted: (name, village) => (village ? `${name} अब ${village} के गाँव एडमिन हैं।` : `${name} अब गाँव एडमिन हैं।`),
+    demoted: (name, village) => (village ? `${name} अब ${village} के सदस्य हैं।` : `${name} अब सदस्य हैं।`),
     history: 'इतिहास',
   },
 

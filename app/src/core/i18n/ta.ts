@@ -421,6 +421,14 @@ export const ta: Texts = {
     deletedNamed: (name) => `${name} நீக்கப்பட்டார்.`,
     deleted: 'உறுப்பினர் நீக்கப்பட்டார்.',
     undo: 'செயல்தவிர்',
+    promoteQuestion: (name, village) =>
+      village ? `${name} அவர்களை ${village} ஊர் நிர்வாகி ஆக்கவா?` : `${name} அவர்களை ஊர் நிர்வாகி ஆக்கவா?`,
+    demoteQuestion: (name, village) =>
+      village
+        ? `${name} அவர்களை மீண்டும் உறுப்பினர் ஆக்கவா? அவர் இனி ${village} ஊர் நிர்வாகி அல்ல.`
+        : `${name} அவர்களை மீண்டும் உறுப்பினர் ஆக்கவா?`,
+    promoted: (name, village) => (village ? `${name} இப்போது ${village} ஊர் நிர்வாகி.` : `${name} இப்போது ஊர் நிர்வாகி.`),
+    demoted: (name, village) => (village ? `${name} இப்போது ${village} உறுப்பினர்.` : `${name} இப்போது உறுப்பினர்.`),
     history: 'வரலாறு',
   },
 

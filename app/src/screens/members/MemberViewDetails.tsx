@@ -34,6 +34,7 @@ import {
   type LinkRow,
 } from './memberDetailsText';
 import { GivePasswordButton } from './GivePasswordButton';
+import { showRoleSwitchQuestion } from './RoleSwitchDialog';
 import { passwordTargetOf } from './GivePasswordVM';
 import { MemberDeleteDialogState, MemberViewDetailsVM } from './MemberViewDetailsVM';
 
@@ -210,10 +211,10 @@ function RoleButton({ vm }: { vm: MemberViewDetailsVM }) {
       testID="member-role-button"
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => vm.onRoleButton()}
+      onPress={() => vm.onRoleButton(showRoleSwitchQuestion)}
       style={({ pressed }) => [styles.roleButton, pressed && styles.pressed]}
     >
-      <Icon name="shield" size={sp(16)} color={Colors.white} />
+      <Icon name={vm.promotes ? 'shield' : 'shieldOff'} size={sp(16)} color={Colors.white} />
       <Text style={textStyle('white4', 13, { weight: '600' })}>{label}</Text>
     </Pressable>
   );

@@ -553,7 +553,7 @@ describe('member details actions', () => {
     expect(await screen.findByText('  Ravi  KUMAR')).toBeTruthy();
   });
 
-  it('the role switch shows the indicator, then loads the member again: the new role and label show', async () => {
+  it('the role switch asks first, shows the indicator, loads the member again and confirms with a toast; the icons differ', async () => {
     server.reply('editmember', reply(fullMember));
     server.reply('makeadmin', '{"status":1,"message":"Role updated successfully"}');
     renderDetails();
@@ -561,8 +561,18 @@ describe('member details actions', () => {
     fireEvent(screen.getByTestId('page-member-details'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 800 } },
     });
+    const iconOf = () =>
+      within(screen.getByTestId('member-role-button')).getByTestId(/^icon-/, { includeHiddenElements: true }).props
+        .testID;
+    const promoteIcon = iconOf();
+    // Cancel leaves the role as it is.
+    fireEvent.press(screen.getByRole('button', { name: 'Make Admin' }));
+    expect(screen.getByText('Make Ravi KUMAR a village admin of Karaikudi?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('role-switch-cancel'));
+    expect(server.count('makeadmin')).toBe(0);
     server.hold('makeadmin');
     fireEvent.press(screen.getByRole('button', { name: 'Make Admin' }));
+    fireEvent.press(screen.getByTestId('role-switch-confirm'));
     expect(screen.getByTestId('progress-box')).toBeTruthy();
     await until(() => server.count('makeadmin') === 1, 'role switch sent');
     server.reply('editmember', reply({ ...fullMember, role_id: 2, role_name: 'Village Admin' }));
@@ -572,7 +582,10 @@ describe('member details actions', () => {
     });
     expect(await screen.findByRole('button', { name: 'Make Member' })).toBeTruthy();
     expect(screen.getByTestId('member-role').props.children).toBe('Village Admin');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([['Ravi KUMAR is now a village admin of Karaikudi.', false]]);
+    expect(iconOf()).not.toBe(promoteIcon);
+    fireEvent.press(screen.getByRole('button', { name: 'Make Member' }));
+    expect(screen.getByText('Make Ravi KUMAR a member again, no longer a village admin of Karaikudi?')).toBeTruthy();
   });
 
   it.each(refusalAndFailureCases)(
@@ -594,7 +607,9 @@ describe('member details actions', () => {
     server.reply('editmember', '{"status":0,"message":"Member not found"}');
     const vm = new MemberViewDetailsVM();
     await vm.initData('41');
-    vm.onRoleButton();
+    const ask = jest.fn();
+    vm.onRoleButton(ask);
+    expect(ask).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(server.count('makeadmin')).toBe(0);
     expect(vm.isLoading).toBe(false);

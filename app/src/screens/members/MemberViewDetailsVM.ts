@@ -16,6 +16,7 @@ import { isMember, isSuperAdmin, isVillageAdmin } from '../../core/roles';
 import { MemberChanges } from '../../core/utilities/memberChanges';
 import { debugConsole, sharing } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
+import type { RoleSwitchQuestion } from './RoleSwitchDialog';
 
 /** Position of "Members" in the menus that have it. */
 export const MENU_MEMBERS = 1;
@@ -156,11 +157,19 @@ export class MemberViewDetailsVM extends ChangeNotifier {
    * Switches the member's role (the service decides which way). After a success the member is
    * loaded again, so the role line and the button show the new role; the page stays.
    */
-  async makeAdminApi(id: number): Promise<void> {
+  async makeAdminApi(id: number, confirmed?: { name: string; village: string; promotes: boolean }): Promise<void> {
     this.isLoading = true;
     this.firstLoadDone = true;
+    this.notifyListeners();
     const key = this.roleKey.for(String(id));
-    const outcome = await runApiCall(() => Api.makeAdmin(id, key), { onSuccess: () => {} });
+    const outcome = await runApiCall(() => Api.makeAdmin(id, key), {
+      onSuccess: () => {
+        if (!confirmed) return;
+        const t = texts().memberDetails;
+        const { name, village, promotes } = confirmed;
+        AppToast.show(promotes ? t.promoted(name, village) : t.demoted(name, village));
+      },
+    });
     this.roleKey.settle(outcome);
     if (outcome === 'success' && !this.isDisposed) {
       await this.getMemberByIdApi(this.memberId);
@@ -179,11 +188,29 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     void this.getMemberByIdApi(this.memberId);
   }
 
-  /** The role button: a switch for the member shown (none before a record has been read). */
-  onRoleButton(): void {
+  /** Whether the role button makes the member an admin (else a member again). */
+  get promotes(): boolean {
+    return isMember(this.memberDetails.result?.roleName);
+  }
+
+  /**
+   * The role button: asks first ("Make <Name> a village admin of <village>?"), then switches
+   * the member shown (nothing before a record has been read).
+   */
+  onRoleButton(ask: (question: RoleSwitchQuestion, onConfirm: () => void) => void): void {
     const member = this.memberDetails.result;
-    if (member) void this.makeAdminApi(member.id);
-    this.notifyListeners();
+    if (!member || this.isLoading) return;
+    const name = this.memberName;
+    const village = member.villageName || member.otherVillage || '';
+    const promotes = this.promotes;
+    ask(
+      {
+        question: (t) =>
+          promotes ? t.memberDetails.promoteQuestion(name, village) : t.memberDetails.demoteQuestion(name, village),
+        confirm: (t) => (promotes ? t.memberDetails.makeAdmin : t.memberDetails.makeMember),
+      },
+      () => void this.makeAdminApi(member.id, { name, village, promotes }),
+    );
   }
 
   /** The edit icon: the member form on this member, over this page (back returns here). */
