@@ -71,4 +71,34 @@ describe('member list total', () => {
     assertOk(reply);
     assert.equal((reply.body.result as { total?: unknown }).total, undefined);
   });
+
+  it("a super admin's list and search narrowed to one village; a village admin may name only their own", async () => {
+    const villages = (
+      service.sql
+        .prepare('SELECT DISTINCT village_id FROM members WHERE deleted_at IS NULL AND village_id IS NOT NULL')
+        .all() as {
+        village_id: number;
+      }[]
+    ).map((r) => Number(r.village_id));
+    for (const village of villages) {
+      const reply = await call(service, `getmemberlist?page=1&limit=50&in_village=${village}`, {
+        token: superAdmin.token,
+      });
+      assertOk(reply);
+      const result = reply.body.result as { total: never; members: { village_id: never }[] };
+      assert.equal(num(result.total), live(village));
+      assert.ok(result.members.every((m) => num(m.village_id) === village));
+      const found = await call(service, `getmemberlist?search=an&in_village=${village}`, { token: superAdmin.token });
+      assertOk(found);
+      const matches = (found.body.result as { members: { village_id: never }[] }).members;
+      assert.ok(matches.every((m) => num(m.village_id) === village));
+    }
+    assertOk(await call(service, `getmemberlist?page=1&limit=10&in_village=${villageId}`, { token: admin.token }));
+    const other = villages.find((v) => v !== villageId)!;
+    const refused = await call(service, `getmemberlist?page=1&limit=10&in_village=${other}`, { token: admin.token });
+    assert.equal(refused.http, 200);
+    assert.equal(num(refused.body.status), 0);
+    const malformed = await call(service, 'getmemberlist?page=1&limit=10&in_village=x', { token: superAdmin.token });
+    assert.equal(malformed.http, 400);
+  });
 });

@@ -8,7 +8,7 @@ import { Statement } from '../db/statements.ts';
 import { canListMembers, canRead, isSuperAdmin } from '../auth/access.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { textsOf } from '../i18n/language.ts';
-import { rangeParam, requiredId, textParam } from '../http/input.ts';
+import { idParam, rangeParam, requiredId, textParam } from '../http/input.ts';
 import { decodeMemberPost } from '../members/decode.ts';
 import { deleteMember } from '../members/delete.ts';
 import { MAX_TEXT } from '../members/fields.ts';
@@ -118,7 +118,11 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = query(request);
     // The app says whose list it asks for: read that alongside the session's look-up, and use it
     // only if the session is that member's (an error of it counts only then, too).
-    const guess = claimedScope(q);
+    // A super admin may narrow the list (and its searches) to one village: `in_village`.
+    const only = idParam(q, 'in_village');
+    const narrowed = (scope: MemberScope | null | undefined) =>
+      scope === 'all' && only !== undefined ? { villageId: only } : scope;
+    const guess = narrowed(claimedScope(q));
     const { actor, early } = await alongsideSession(request, async () =>
       guess === undefined
         ? undefined
@@ -129,7 +133,12 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     checkClaimedIdentity(actor, q, { member: ['id'], role: ['role_id'], village: ['village_id'] });
     if (!canListMembers(actor)) throw new Refusal(Messages.notAllowed);
-    const scope = scopeOf(actor);
+    const own = scopeOf(actor);
+    // Anyone else lists their own village: another one named is not theirs to see.
+    if (only !== undefined && own !== 'all' && (own === null || own.villageId !== only)) {
+      throw new Refusal(Messages.notAllowed);
+    }
+    const scope = narrowed(own) ?? null;
     let answer;
     if (early && sameScope(scope, guess!)) {
       if ('error' in early) throw early.error;

@@ -476,6 +476,9 @@ export const en = {
   },
 
   members: {
+    villageFilter: 'Village',
+    allVillages: 'All villages',
+    exportVillage: 'Which village',
     searchHint: 'Search by name, email or number...',
     none: 'No Members found',
     listFailed: 'Could not load the members.',

@@ -431,6 +431,9 @@ export const hi: Texts = {
   },
 
   members: {
+    villageFilter: 'गाँव',
+    allVillages: 'सभी गाँव',
+    exportVillage: 'कौन सा गाँव',
     searchHint: 'नाम, ईमेल या नंबर से खोजें...',
     none: 'कोई सदस्य नहीं मिला',
     listFailed: 'सदस्यों की सूची नहीं खुल सकी।',

@@ -433,6 +433,9 @@ export const ta: Texts = {
   },
 
   members: {
+    villageFilter: 'ஊர்',
+    allVillages: 'எல்லா ஊர்களும்',
+    exportVillage: 'எந்த ஊர்',
     searchHint: 'பெயர், மின்னஞ்சல் அல்லது எண்ணால் தேடுக...',
     none: 'உறுப்பினர் யாரும் இல்லை',
     listFailed: 'உறுப்பினர்களை ஏற்ற முடியவில்லை.',

@@ -19,6 +19,9 @@ import {
 } from './MobileMemberListScreen';
 import { MobileMemberListVM } from './MobileMemberListVM';
 import { chooseLanguage, resetLanguageForTests } from '../../core/i18n/language';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { DropdownVillageResponse } from '../../core/models/dropdown/DropdownVillageResponse';
+import { DialogHost } from '../../shell/DialogHost';
 
 const server = useCannedServer();
 const session = { memberId: '12', roleId: '2', villageId: '4' };
@@ -635,4 +638,66 @@ describe('member list page', () => {
       expect(members[0]).toBeInstanceOf(Members);
     },
   );
+});
+
+describe("a super admin's village filter", () => {
+  beforeEach(() => {
+    storeSession({ memberId: '1', roleId: '1', roleName: 'Super Admin' });
+    testPlatform.secureStore.values.delete('villageId');
+    GlobalVariable.instance.villageResponse = DropdownVillageResponse.fromJson({
+      status: 1,
+      result: {
+        village_master: [
+          { id: 4, name: 'Karaikudi' },
+          { id: 7, name: 'Thiruvalam' },
+        ],
+      },
+    });
+  });
+  afterEach(() => GlobalVariable.instance.clearMethod());
+
+  it('narrows the list and its searches to one village, shows the village on each card, and Export asks which', async () => {
+    serveVillage(3);
+    const vm = new MobileMemberListVM();
+    render(
+      <>
+        <MobileMemberListScreenLayout vm={vm} parentVM={new MobileSidebarViewModel()} />
+        <DialogHost />
+      </>,
+    );
+    await act(() => vm.initData());
+    fireEvent(screen.getByTestId('member-grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 351, height: 600 } },
+    });
+    expect(screen.getAllByText('Meenakshi · Karaikudi')).toHaveLength(3);
+    expect(vm.villageChoices.map((c) => c.label)).toEqual(['All villages', 'Karaikudi', 'Thiruvalam']);
+    const lastList = () => server.requests.filter((r) => r.path === 'getmemberlist').pop()!;
+    expect(lastList().query.has('in_village')).toBe(false);
+    await act(async () => {
+      vm.onVillageFilter('7');
+      await settle(vm);
+    });
+    expect(lastList().query.get('in_village')).toBe('7');
+    await act(async () => {
+      vm.onSearchChanged('member');
+      await settle(vm);
+    });
+    expect([lastList().query.get('search'), lastList().query.get('in_village')]).toEqual(['member', '7']);
+
+    server.reply('exportmembers', 'Member ID\n', 200);
+    fireEvent.press(screen.getByTestId('members-export'));
+    expect(screen.getByTestId('export-village')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('export-csv'));
+    await until(() => server.count('exportmembers') === 1, 'the export');
+    const asked = server.requests.find((r) => r.path === 'exportmembers')!;
+    expect([asked.query.get('format'), asked.query.get('village_id')]).toEqual(['csv', '7']);
+  });
+
+  it("a village admin's list has no filter and its cards no village", async () => {
+    storeSession({ ...session, roleName: 'Village Admin' });
+    serveVillage(2);
+    render(<MobileMemberListScreen parentVM={new MobileSidebarViewModel()} />);
+    expect(await screen.findByText('2 Members')).toBeTruthy();
+    expect(screen.queryByTestId('members-village-filter')).toBeNull();
+  });
 });
