@@ -13,6 +13,7 @@ import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsRes
 import type { MemberPost } from '../../core/models/member/MemberPost';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { AppToast } from '../../shell/AppToast';
+import { MemberChanges } from '../../core/utilities/memberChanges';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { clearErrors, errorTextsOf, runSaveChecks } from './memberFormChecks';
 import { fillFromRecord, takeDialCode } from './memberFormFill';
@@ -290,6 +291,8 @@ export class MemberFormVM extends MemberFormHandlers {
         this.passedOver = [];
         this.isLoading = false;
         AppToast.show(message);
+        // The pages beneath that show this member (the details, the list) read it again.
+        if (this.isEditMode && id !== undefined) MemberChanges.notify(id);
         await this.config.onSaved?.(this);
         if (this.parentVM && !this.isDisposed) this.config.afterSave(this.parentVM);
       },

@@ -524,18 +524,19 @@ describe('member details layout', () => {
 describe('member details actions', () => {
   beforeEach(() => storeSession({ roleName: 'Super Admin' }));
 
-  it('"Back to Members" shows a new member list, the highlight stays; the edit icon opens the form for this member', async () => {
+  it('"Back to Members" shown by itself shows a new member list, the highlight stays; the edit icon opens the form for this member', async () => {
     server.reply('editmember', reply(fullMember));
     const parent = renderDetails();
     parent.selectedIndex = 1;
     await screen.findByText('  Ravi  KUMAR');
-    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
-    expect(parent.currentPage).toEqual({ name: 'memberForm', memberId: '41' });
-    expect(parent.shownPages).toHaveLength(2); // over the page it was opened from
+    // Shown by itself (nothing beneath): a new member list.
     fireEvent.press(screen.getByRole('link', { name: 'Back to Members' }));
     expect(parent.currentPage).toEqual({ name: 'memberList' });
     expect(parent.shownPages).toHaveLength(1);
     expect(parent.selectedIndex).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(parent.currentPage).toEqual({ name: 'memberForm', memberId: '41' });
+    expect(parent.shownPages).toHaveLength(2); // over the page it was opened from
   });
 
   it('during the first load the sections show blank, also when the page is drawn again', async () => {

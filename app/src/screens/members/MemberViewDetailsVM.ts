@@ -237,14 +237,16 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     });
   }
 
-  /** "Back to Members": a new member list; the highlight stays. From the form: back to it. */
+  /**
+   * "Back to Members": the page this one was opened over, as it was (the list where it stood, or
+   * the form); shown by itself, a new member list (the highlight stays).
+   */
   backToMembers(): void {
-    if (this.openedFromForm) this.parentVM?.goBack();
+    if (this.parentVM?.pageBelow) this.parentVM.goBack();
     else this.parentVM?.navigateToMemberList();
   }
 }
 
-/** The delete confirmation for one member: "Yes, Delete" deletes `memberId`. */
 /**
  * "Undo" after a delete: the member is restored (a write of its own, with its key), and the pages
  * that show members hear of it (the member list shown after the delete reads them again).
@@ -260,6 +262,7 @@ async function restoreDeleted(id: number): Promise<void> {
   if (outcome === 'success') MemberChanges.notify(id);
 }
 
+/** The delete confirmation for one member: "Yes, Delete" deletes `memberId`. */
 export class MemberDeleteDialogState extends DeleteConfirmState {
   constructor(
     vm: MemberViewDetailsVM,
