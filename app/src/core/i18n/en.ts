@@ -105,6 +105,8 @@ export const en = {
   },
 
   login: {
+    pageTitle: 'Sign in',
+    forgotPassword: 'Forgot password? Ask your village admin for a one-time password.',
     welcome: 'Welcome',
     subtitle: 'Enter your mobile number to continue',
     mobileHint: 'Enter mobile number',

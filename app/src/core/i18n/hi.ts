@@ -83,6 +83,8 @@ export const hi: Texts = {
   },
 
   login: {
+    pageTitle: 'साइन इन',
+    forgotPassword: 'पासवर्ड भूल गए? अपने गाँव एडमिन से एक-बार वाला पासवर्ड माँगें।',
     welcome: 'नमस्ते',
     subtitle: 'आगे बढ़ने के लिए अपना मोबाइल नंबर डालें',
     mobileHint: 'मोबाइल नंबर डालें',
