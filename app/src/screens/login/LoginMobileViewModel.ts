@@ -204,12 +204,13 @@ export class LoginMobileViewModel extends ChangeNotifier {
       onSuccess: async (body) => {
         const message = body.message;
         if (typeof message !== 'string') throw new TypeError('login reply without a text message');
-        const mobile = form.fields.find(([name]) => name === 'username')?.[1];
-        if (typeof mobile === 'string') await this.rememberSignIn(mobile);
         if (body.must_change_password === true) {
           this._openChoosePassword(body, form);
           return;
         }
+        // A full sign-in (a one-time password's comes back here with the member's own password).
+        const mobile = form.fields.find(([name]) => name === 'username')?.[1];
+        if (typeof mobile === 'string') await this.rememberSignIn(mobile);
         await this._saveLoginData(body);
         if (!(await this._sessionStored(body))) {
           // Without a stored session every request would go without its token: stay here.
