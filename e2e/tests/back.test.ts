@@ -110,7 +110,7 @@ describe('Back inside the frame', { timeout: 300_000 }, () => {
             await shownOnTop(page.getByText('Back to Members', { exact: true }));
             // Member form → the details → the list.
             await page.getByRole('button', { name: 'Edit', exact: true }).click();
-            await shownOnTop(page.getByText('1.Personal Information', { exact: true }));
+            await shownOnTop(page.getByText('1. Personal Information', { exact: true }));
             await eventually(async () =>
               assert.equal(
                 await page.getByPlaceholder('Enter full name', { exact: true }).inputValue(),

@@ -125,7 +125,7 @@ describe('member history and restore', { timeout: 300_000 }, () => {
           await shots.take(page, 'history');
 
           await button(page, 'Undo Current Address').click();
-          await textShown(page, 'Change undone');
+          await textShown(page, 'Change undone.');
           await textShown(page, 'Current Address: 7, Wrong Road → 1, Test Street');
           await shots.take(page, 'undone');
           await page.getByText('Back to Member Details', { exact: true }).click();
@@ -143,7 +143,7 @@ describe('member history and restore', { timeout: 300_000 }, () => {
           await textShown(page, 'Restore this member?');
           await shots.take(page, 'restore-question');
           await button(page, 'Yes, Restore').click();
-          await textShown(page, 'Member restored successfully');
+          await textShown(page, 'Member restored successfully.');
           await notOnTop(page.getByText('Restore this member?', { exact: true }));
           await textShown(page, 'No deleted members');
           await page.getByText('Back to Members', { exact: true }).click();

@@ -239,8 +239,8 @@ describe('member form', { timeout: 300_000 }, () => {
       await shots.take(page, 'filled');
 
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page, 'Member added successfully'), {
-        text: 'Member added successfully',
+      assert.deepEqual(await toastAfterSave(page, 'Member added successfully.'), {
+        text: 'Member added successfully.',
         isError: false,
       });
       await eventually(async () => assert.equal(await byId(page, 'mf-full-name').count(), 0, 'the form has gone'));
@@ -390,8 +390,8 @@ describe('member form', { timeout: 300_000 }, () => {
       await type(page, 'mf-father-name', 'Raman Krishnan');
       await byId(page, 'mf-child-0-remove').click();
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully'), {
-        text: 'Member updated successfully',
+      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully.'), {
+        text: 'Member updated successfully.',
         isError: false,
       });
       await searchBox(page).fill('Kavya');
@@ -504,8 +504,8 @@ describe('member form', { timeout: 300_000 }, () => {
       await byId(page, 'mf-submit').click();
       await shownOnTop(dialog);
       await dialog.getByRole('button', { name: 'Save anyway', exact: true }).click();
-      assert.deepEqual(await toastAfterSave(page, 'Member added successfully'), {
-        text: 'Member added successfully',
+      assert.deepEqual(await toastAfterSave(page, 'Member added successfully.'), {
+        text: 'Member added successfully.',
         isError: false,
       });
       const added = await memberNamed(service.apiBase, admin, 'mohan  das');
@@ -646,8 +646,8 @@ describe('member form', { timeout: 300_000 }, () => {
       await choose(page, 'mf-temple', 'Sri Mariamman Temple');
       await type(page, 'mf-taluk', 'Arcot');
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully'), {
-        text: 'Member updated successfully',
+      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully.'), {
+        text: 'Member updated successfully.',
         isError: false,
       });
       await assertAppBarTitle(page, 'Home');

@@ -68,7 +68,7 @@ describe('change password', { timeout: 180_000 }, () => {
       await field('New Password').fill(NEW_PASSWORD);
       await field('Confirm Password').fill(NEW_PASSWORD);
       await update.click();
-      await textShown(page, 'Password updated successfully');
+      await textShown(page, 'Password updated successfully.');
       await shownOnTop(mobileField(page), 15_000);
       assert.equal(await menuButton(page).count(), 0, 'the frame is still there after the change');
       await shots.take(page, 'signed-out');

@@ -297,7 +297,7 @@ describe('a bad connection', { timeout: 300_000 }, () => {
           },
         );
         await byId(page, 'mf-submit').click();
-        await textShown(page, 'Member added successfully', 15_000);
+        await textShown(page, 'Member added successfully.', 15_000);
         await shots.take(page, 'added');
         assert.equal(await page.locator('[data-testid="toast-error"]').count(), 0, 'no error toast');
         assert.equal(keys.length, 2, 'sent twice');
