@@ -214,9 +214,10 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(byId(page, 'give-password'), 15_000);
           await audit.check('member-details');
           await byId(page, 'member-delete').click();
-          await shownOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
+          await shownOnTop(byId(page, 'delete-member-dialog'));
           await audit.check('delete-member-dialog');
-          await escape(page, 'Are you sure you want to delete?');
+          await page.keyboard.press('Escape');
+          await notOnTop(byId(page, 'delete-member-dialog'));
           await byId(page, 'give-password').click();
           await shownOnTop(page.getByText('Give sign-in password?', { exact: true }));
           await audit.check('give-password-dialog');

@@ -19,6 +19,7 @@ import {
   openApp,
   shownOnTop,
   signIn,
+  memberCountShown,
   textShown,
 } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
@@ -181,7 +182,7 @@ describe('Back inside the frame', { timeout: 300_000 }, () => {
 
       // The member form from the list: Cancel returns to the member's details, not a dashboard.
       await chooseMenu(page, 'Members');
-      await textShown(page, '10 Members', 15_000);
+      await memberCountShown(page, 10, 15_000);
       await page.locator('[data-testid^="member-card-"]').first().click();
       await shownOnTop(page.getByText('Back to Members', { exact: true }));
       await page.getByRole('button', { name: 'Edit', exact: true }).click();

@@ -26,6 +26,7 @@ import {
   openApp,
   shownOnTop,
   signIn,
+  memberCountShown,
   textShown,
 } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
@@ -109,7 +110,7 @@ describe('member history and restore', { timeout: 300_000 }, () => {
           await openApp(page, service.origin);
           await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
           await chooseMenu(page, 'Members');
-          await textShown(page, '10 Members', 15_000);
+          await memberCountShown(page, 10, 15_000);
           await searchBox(page).fill('Meena');
           await memberCardOf(page, meena.full_name).click();
           await addressShows(page, '7, Wrong Road');

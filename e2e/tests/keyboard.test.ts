@@ -188,7 +188,7 @@ describe('the app by keyboard', { timeout: 300_000 }, () => {
         await escapeReturns(
           page,
           byId(page, 'member-delete'),
-          page.getByText('Are you sure you want to delete?', { exact: true }),
+          byId(page, 'delete-member-dialog'),
           shots,
           'delete-dialog',
         );
