@@ -299,8 +299,11 @@ describe('member form', { timeout: 300_000 }, () => {
       await memberCard(page, typed.full_name).click();
       await shownOnTop(byId(page, 'member-edit'), 15_000);
       const onDetails: [string, string][] = [
-        ['Mobile', typed.phone],
+        ['Mobile', `+91 ${typed.phone}`],
+        ['WhatsApp', `+91 ${typed.whatsapp_number}`],
         ['Email', typed.email],
+        ['Contact Name', typed.emergency_contact],
+        ['Emergency Number', `+91 ${typed.emergency_phone}`],
         ['Gender', 'Female'],
         ['Date of Birth', dob],
         // The record holds ids: the page names them from the constant lists, "Others" by its text.
@@ -318,8 +321,9 @@ describe('member form', { timeout: 300_000 }, () => {
         ['Blood Group', 'O-'],
         ['Village', villageName],
         ['Code', villageCode],
-        ['Deity', 'Others'],
+        ['Deity / Temple', 'Others'],
         ['Address', typed.present_address],
+        ['Taluk', typed.taluk],
         ['District', typed.district],
         ['State', typed.state],
         ['Pincode', typed.pincode],
@@ -394,8 +398,7 @@ describe('member form', { timeout: 300_000 }, () => {
         text: 'Member updated successfully.',
         isError: false,
       });
-      await searchBox(page).fill('Kavya');
-      await memberCard(page, typed.full_name).click();
+      // The save returns to the details the edit was opened from, read again.
       await shownOnTop(byId(page, 'member-edit'), 15_000);
       await seenPair(page, "Father's Name", 'Raman Krishnan');
       await seenPair(page, 'Name', 'Meera');
@@ -489,7 +492,7 @@ describe('member form', { timeout: 300_000 }, () => {
       // "Open": the member's details; back returns to the form as it was.
       await dialog.getByRole('button', { name: 'Open Mohan Das', exact: true }).click();
       await textShown(page, 'Back to Member Form');
-      await textShown(page, '9123400001');
+      await textShown(page, '+91 9123400001');
       await page.getByRole('link', { name: 'Back to Member Form' }).click();
       await eventually(async () =>
         assert.equal(await page.getByRole('link', { name: 'Back to Member Form' }).count(), 0, 'the details have gone'),
