@@ -99,7 +99,7 @@ describe('the app by keyboard', { timeout: 300_000 }, () => {
         const { page } = phone;
         const shots = new Shots('keyboard-flows');
         await openApp(page, service.origin);
-        assert.equal(await page.title(), 'Kinroll');
+        assert.equal(await page.title(), 'Sign in · Kinroll');
 
         // Enter with nothing typed: the focus lands on the mobile number, invalid and described by its error.
         await passwordField(page).focus();

@@ -148,7 +148,7 @@ describe('a bad connection', { timeout: 300_000 }, () => {
         await shots.take(page, 'retry-line');
         await memberCountShown(page, 10);
         await scrollAgain(page);
-        await textShown(page, '20 Members');
+        await memberCountShown(page, 20);
 
         // Page 3 is lost: "Retry" asks for it.
         const lose3 = await holdThenFail(page, (url) => isListPage(url, '3'));
@@ -183,7 +183,7 @@ describe('a bad connection', { timeout: 300_000 }, () => {
           // Pressed where it stands: a pointer's click would first scroll the grid to show the
           // whole line, and that scroll by itself asks for the page again.
           await byId(page, 'members-more-failed-retry').dispatchEvent('click');
-          await textShown(page, '20 Members');
+          await memberCountShown(page, 20);
           assertCleanRun(phone);
         },
         WIDE,

@@ -256,7 +256,7 @@ export const hi: Texts = {
     genderHint: 'लिंग चुनें',
     genders: { Male: 'पुरुष', Female: 'महिला' },
     dob: 'जन्म तिथि',
-    dobHint: 'DD-MM-YYYY (दिन-महीना-साल)',
+    dobHint: 'दिन-महीना-साल',
     maritalStatus: 'वैवाहिक स्थिति',
     maritalStatusHint: 'स्थिति चुनें',
     otherMaritalStatus: 'वैवाहिक स्थिति (अन्य)',

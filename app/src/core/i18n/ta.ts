@@ -256,7 +256,7 @@ export const ta: Texts = {
     genderHint: 'தேர்வுசெய்க',
     genders: { Male: 'ஆண்', Female: 'பெண்' },
     dob: 'பிறந்த தேதி',
-    dobHint: 'DD-MM-YYYY (நாள்-மாதம்-ஆண்டு)',
+    dobHint: 'நாள்-மாதம்-ஆண்டு',
     maritalStatus: 'திருமண நிலை',
     maritalStatusHint: 'தேர்வுசெய்க',
     otherMaritalStatus: 'திருமண நிலை (மற்றவை)',
