@@ -153,7 +153,7 @@ describe('member directory', { timeout: 300_000 }, () => {
         await textShown(page, 'Members');
         await labelAbove(page, 'Mobile', `+91 ${familyMember.phone}`);
         // The number is a call link, the e-mail a mail link.
-        await shownOnTop(page.getByRole('link', { name: `Call ${familyMember.phone}`, exact: true }));
+        await shownOnTop(page.getByRole('link', { name: `Call +91 ${familyMember.phone}`, exact: true }));
         await shownOnTop(page.getByRole('link', { name: `E-mail ${familyMember.email}`, exact: true }));
         await shots.take(page, 'details');
         for (const text of [

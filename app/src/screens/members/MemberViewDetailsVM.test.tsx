@@ -732,12 +732,12 @@ describe('contact links', () => {
   beforeEach(() => testPlatform.sharing.reset());
 
   it.each<[string, object, string, string]>([
-    ['Call 9000000041', {}, 'Mobile', 'tel:+919000000041'],
-    ['WhatsApp 94430 12345', {}, 'WhatsApp', 'https://wa.me/919443012345'],
+    ['Call +91 9000000041', {}, 'Mobile', 'tel:+919000000041'],
+    ['WhatsApp +91 94430 12345', {}, 'WhatsApp', 'https://wa.me/919443012345'],
     ['E-mail ravi@example.in', {}, 'Email', 'mailto:ravi@example.in'],
-    ['Call 9443054321', {}, 'Emergency Number', 'tel:+919443054321'],
+    ['Call +91 9443054321', {}, 'Emergency Number', 'tel:+919443054321'],
     ['WhatsApp +60 12-345 6789', { whatsapp_number: '+60 12-345 6789' }, 'WhatsApp', 'https://wa.me/60123456789'],
-    ['Call 09000000041', { phone: '09000000041' }, 'Mobile', 'tel:+919000000041'],
+    ['Call +91 09000000041', { phone: '09000000041' }, 'Mobile', 'tel:+919000000041'],
   ])('"%s" opens its link through the platform', async (name, changes, label, url) => {
     layoutTexts({ ...fullMember, ...changes });
     const link = screen.getByRole('link', { name });
@@ -749,6 +749,6 @@ describe('contact links', () => {
 
   it('an empty number or e-mail is no link', () => {
     layoutTexts({ ...fullMember, whatsapp_number: '', email: '', emergency_phone: '' });
-    expect(screen.getAllByTestId(/^link-/).map((l) => l.props.accessibilityLabel)).toEqual(['Call 9000000041']);
+    expect(screen.getAllByTestId(/^link-/).map((l) => l.props.accessibilityLabel)).toEqual(['Call +91 9000000041']);
   });
 });

@@ -105,7 +105,7 @@ export function MobileMemberListScreenLayout({
       ) : null}
       <View style={styles.countRow}>
         {vm.members.length > 0 ? (
-          <Text style={textStyle('black8', 14)} testID="members-count">
+          <Text style={[textStyle('black8', 14), styles.count]} testID="members-count">
             {vm.countLine(t)}
           </Text>
         ) : (
@@ -325,6 +325,8 @@ const styles = StyleSheet.create({
   searchFocused: { borderColor: Colors.accent, ...FOCUS_RING },
   searchInput: { flex: 1, height: '100%', paddingVertical: 0 },
   villageFilter: { marginTop: 10 },
+  // The count gives way to the deleted members' link: it wraps rather than pushing it out.
+  count: { flexShrink: 1, marginRight: 12 },
   countRow: {
     flexDirection: 'row',
     alignItems: 'center',

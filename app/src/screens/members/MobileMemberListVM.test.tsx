@@ -529,7 +529,7 @@ describe('member list page', () => {
   });
 
   it.each<[number, string, string, string]>([
-    [11, '10 of 11 Members', '11 உறுப்பினர்களில் 10', '11 में से 10 सदस्य'],
+    [11, '10 of 11 Members', '10 / 11 உறுப்பினர்கள்', '11 में से 10 सदस्य'],
     [10, '10 Members', '10 உறுப்பினர்கள்', '10 सदस्य'],
     [1, '1 Member', '1 உறுப்பினர்', '1 सदस्य'],
   ])('a village of %s: the count line reads "%s" (Tamil "%s", Hindi "%s")', async (n, en, ta, hi) => {

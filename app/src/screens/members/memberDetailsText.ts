@@ -79,34 +79,28 @@ function shownNumber(number: string | undefined, dialCode: string): string {
 export function contactRows(m: Result | undefined): LinkRow[] {
   const t = texts().memberDetails;
   const code = m?.phoneCode ?? '';
+  const mobile = shownNumber(m?.phone, code);
+  const whatsapp = shownNumber(m?.whatsappNumber, code);
+  const email = m?.email ?? '';
+  // A link's name starts with the text it shows ("Call +91 98765 43210"), as screen readers expect.
   return [
-    {
-      label: t.mobile,
-      value: shownNumber(m?.phone, code),
-      url: callLink(m?.phone, code),
-      action: t.call(m?.phone ?? ''),
-    },
-    {
-      label: t.whatsapp,
-      value: shownNumber(m?.whatsappNumber, code),
-      url: whatsappChatLink(m?.whatsappNumber, code),
-      action: t.chat(m?.whatsappNumber ?? ''),
-    },
-    { label: t.email, value: m?.email ?? '', url: mailLink(m?.email), action: t.mail(m?.email ?? '') },
+    { label: t.mobile, value: mobile, url: callLink(m?.phone, code), action: t.call(mobile) },
+    { label: t.whatsapp, value: whatsapp, url: whatsappChatLink(m?.whatsappNumber, code), action: t.chat(whatsapp) },
+    { label: t.email, value: email, url: mailLink(m?.email), action: t.mail(email) },
   ];
 }
 
 /** The emergency contact: their name, and their number as a call link. */
 export function emergencyRows(m: Result | undefined): LinkRow[] {
   const t = texts().memberDetails;
-  const code = m?.phoneCode ?? '';
+  const number = shownNumber(m?.emergencyPhone, m?.phoneCode ?? '');
   return [
     { label: t.contactName, value: m?.emergencyContact ?? '', url: null, action: '' },
     {
       label: t.emergencyNumber,
-      value: shownNumber(m?.emergencyPhone, code),
-      url: callLink(m?.emergencyPhone, code),
-      action: t.call(m?.emergencyPhone ?? ''),
+      value: number,
+      url: callLink(m?.emergencyPhone, m?.phoneCode ?? ''),
+      action: t.call(number),
     },
   ];
 }
