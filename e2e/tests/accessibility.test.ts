@@ -94,7 +94,9 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
         await openApp(page, service.origin);
         await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
         await chooseMenu(page, 'Members');
-        await page.getByPlaceholder('Search by name, email or number...', { exact: true }).fill(textOf(member.full_name));
+        await page
+          .getByPlaceholder('Search by name, email or number...', { exact: true })
+          .fill(textOf(member.full_name));
         await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Member'));
         await byId(page, 'member-card-0').click();
         await byId(page, 'give-password').click();

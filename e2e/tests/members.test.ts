@@ -198,7 +198,11 @@ describe('member directory', { timeout: 300_000 }, () => {
         await textShown(page, '10 of 24 Members', 15_000);
         await assertAppBarTitle(page, 'Members');
         await shots.take(page, 'deleted');
-        assert.equal((await listAll(service.apiBase, admin, villageOf(admin))).length, 24, 'the service lost the member');
+        assert.equal(
+          (await listAll(service.apiBase, admin, villageOf(admin))).length,
+          24,
+          'the service lost the member',
+        );
         await page.getByRole('button', { name: 'Undo', exact: true }).click();
         await textShown(page, 'Member restored successfully.', 15_000);
         await textShown(page, '10 of 25 Members', 15_000);
@@ -207,7 +211,11 @@ describe('member directory', { timeout: 300_000 }, () => {
         await shots.take(page, 'restored');
         assertCleanRun(phone);
       });
-      assert.equal((await listAll(service.apiBase, admin, villageOf(admin))).length, 25, 'the undo restored the member');
+      assert.equal(
+        (await listAll(service.apiBase, admin, villageOf(admin))).length,
+        25,
+        'the undo restored the member',
+      );
     });
   });
 

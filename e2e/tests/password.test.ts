@@ -75,7 +75,9 @@ describe('change password', { timeout: 180_000 }, () => {
       // The browser's title follows the page back to the sign-in, and the number signed in with is there.
       await eventually(async () => assert.equal(await page.title(), 'Sign in · Kinroll'));
       assert.equal(await mobileField(page).inputValue(), DEMO.member);
-      await shownOnTop(page.getByText('Forgot password? Ask your village admin for a one-time password.', { exact: true }));
+      await shownOnTop(
+        page.getByText('Forgot password? Ask your village admin for a one-time password.', { exact: true }),
+      );
       await shots.take(page, 'signed-out');
 
       // The old password is refused with the service's message.

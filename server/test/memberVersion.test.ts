@@ -91,7 +91,9 @@ describe('member versions', () => {
     const id = await freshMember();
     const [a, b] = [await loaded(superAdmin.token, id), await loaded(admin.token, id)];
     service.clock.now = Date.UTC(2026, 3, 22, 4, 45); // 10:15 in India
-    assertOk(await call(service, 'addmember', { token: superAdmin.token, json: edited(a, { district: 'Gudiyatham' }) }));
+    assertOk(
+      await call(service, 'addmember', { token: superAdmin.token, json: edited(a, { district: 'Gudiyatham' }) }),
+    );
     const name = nameOf(id);
     const superName = nameOf(superAdmin.id);
     const at = shownTime('Asia/Kolkata', service.clock.now);

@@ -446,6 +446,7 @@ export const ta: Texts = {
     export: 'ஏற்றுமதி',
     count: (count) => (count === 1 ? '1 உறுப்பினர்' : `${count} உறுப்பினர்கள்`),
     countOf: (shown, total) => `${shown} / ${total} உறுப்பினர்கள்`,
+    member: 'உறுப்பினர்',
     exported: 'உறுப்பினர் பட்டியல் ஏற்றுமதி ஆனது.',
     exportFailed: 'ஏற்றுமதி ஆகவில்லை. மீண்டும் முயலவும்.',
     deleted: 'நீக்கப்பட்ட உறுப்பினர்கள்',
