@@ -54,7 +54,7 @@ function webBuild(): string {
 }
 
 const mobileField = (page: Page) => page.getByPlaceholder('Enter mobile number', { exact: true });
-const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name, email or number...', { exact: true });
 
 async function signInToMembers(page: Page, origin: string, phone: string): Promise<void> {
   // The functions this script runs in the page are compiled by tsx, which names them with a

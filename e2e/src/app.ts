@@ -191,6 +191,14 @@ export async function assertAppBarTitle(page: Page, title: string): Promise<void
 }
 
 /** Any one of the elements with exactly this text is shown on top. */
+/** The member list's count line shows `shown` members loaded ("10 Members", or "10 of 24 Members"). */
+export async function memberCountShown(page: Page, shown: number, timeout = 10_000): Promise<void> {
+  await eventually(async () => {
+    const text = await page.locator('[data-testid="members-count"]').first().textContent();
+    assert.match(text ?? '', new RegExp(`^${shown}( of \\d+)? Members?$`));
+  }, timeout);
+}
+
 export async function textShown(page: Page, text: string, timeout = 10_000): Promise<void> {
   await eventually(async () => {
     for (const candidate of await page.getByText(text, { exact: true }).all()) {

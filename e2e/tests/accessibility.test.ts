@@ -97,8 +97,10 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
         await openApp(page, service.origin);
         await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
         await chooseMenu(page, 'Members');
-        await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(textOf(member.full_name));
-        await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Members'));
+        await page
+          .getByPlaceholder('Search by name, email or number...', { exact: true })
+          .fill(textOf(member.full_name));
+        await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Member'));
         await byId(page, 'member-card-0').click();
         await byId(page, 'give-password').click();
         await page.getByText('Give Password', { exact: true }).click();
@@ -217,16 +219,17 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await chooseMenu(page, 'Members');
           await shownOnTop(byId(page, 'member-card-0'), 15_000);
           await audit.check('member-list');
-          await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(memberName);
-          await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Members'));
+          await page.getByPlaceholder('Search by name, email or number...', { exact: true }).fill(memberName);
+          await eventually(async () => assert.equal(await byId(page, 'members-count').textContent(), '1 Member'));
           await byId(page, 'member-card-0').click();
           await textShown(page, 'Contact Information');
           await shownOnTop(byId(page, 'give-password'), 15_000);
           await audit.check('member-details');
           await byId(page, 'member-delete').click();
-          await shownOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
+          await shownOnTop(byId(page, 'delete-member-dialog'));
           await audit.check('delete-member-dialog');
-          await escape(page, 'Are you sure you want to delete?');
+          await page.keyboard.press('Escape');
+          await notOnTop(byId(page, 'delete-member-dialog'));
           await audit.check('member-details-after-dialog');
           await byId(page, 'give-password').click();
           await shownOnTop(page.getByText('Give sign-in password?', { exact: true }));

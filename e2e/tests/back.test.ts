@@ -19,13 +19,14 @@ import {
   openApp,
   shownOnTop,
   signIn,
+  memberCountShown,
   textShown,
 } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { fillVillage } from '../src/members.ts';
 
-const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name, email or number...', { exact: true });
 const card = (page: Page, name: string) => memberCardOf(page, name);
 const question = (page: Page) => page.getByText('Discard changes?', { exact: true });
 
@@ -110,7 +111,7 @@ describe('Back inside the frame', { timeout: 300_000 }, () => {
             await shownOnTop(page.getByText('Back to Members', { exact: true }));
             // Member form → the details → the list.
             await page.getByRole('button', { name: 'Edit', exact: true }).click();
-            await shownOnTop(page.getByText('1.Personal Information', { exact: true }));
+            await shownOnTop(page.getByText('1. Personal Information', { exact: true }));
             await eventually(async () =>
               assert.equal(
                 await page.getByPlaceholder('Enter full name', { exact: true }).inputValue(),
@@ -181,7 +182,7 @@ describe('Back inside the frame', { timeout: 300_000 }, () => {
 
       // The member form from the list: Cancel returns to the member's details, not a dashboard.
       await chooseMenu(page, 'Members');
-      await textShown(page, '10 Members', 15_000);
+      await memberCountShown(page, 10, 15_000);
       await page.locator('[data-testid^="member-card-"]').first().click();
       await shownOnTop(page.getByText('Back to Members', { exact: true }));
       await page.getByRole('button', { name: 'Edit', exact: true }).click();

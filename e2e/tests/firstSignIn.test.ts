@@ -88,7 +88,7 @@ const field = (page: Page, label: string) => page.getByPlaceholder(label, { exac
  */
 async function giveThroughApp(page: Page, shots: Shots, member: { name: string; phone: string }): Promise<string> {
   await chooseMenu(page, 'Members');
-  await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(member.name);
+  await page.getByPlaceholder('Search by name, email or number...', { exact: true }).fill(member.name);
   await memberCardOf(page, member.name).click();
   const give = page.getByRole('button', { name: 'Give sign-in password', exact: true });
   await shownOnTop(give, 15_000);
@@ -105,10 +105,10 @@ async function giveThroughApp(page: Page, shots: Shots, member: { name: string; 
 
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
   await page.getByRole('button', { name: 'Copy', exact: true }).click();
-  await textShown(page, 'Password copied');
+  await textShown(page, 'Password copied.');
   assert.equal(await clipboard(), password);
   await page.getByRole('button', { name: 'Share', exact: true }).click();
-  await textShown(page, 'Sign-in message copied');
+  await textShown(page, 'Sign-in message copied.');
   assert.equal(
     await clipboard(),
     `Your Kinroll sign-in: mobile ${member.phone}, one-time password ${password}. Choose your own password after signing in.`,

@@ -26,13 +26,14 @@ import {
   openApp,
   shownOnTop,
   signIn,
+  memberCountShown,
   textShown,
 } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { addMember, editMember } from '../src/members.ts';
 
-const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name, email or number...', { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The details' "Address" row, scrolled into view, reads `value`. */
@@ -109,7 +110,7 @@ describe('member history and restore', { timeout: 300_000 }, () => {
           await openApp(page, service.origin);
           await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
           await chooseMenu(page, 'Members');
-          await textShown(page, '10 Members', 15_000);
+          await memberCountShown(page, 10, 15_000);
           await searchBox(page).fill('Meena');
           await memberCardOf(page, meena.full_name).click();
           await addressShows(page, '7, Wrong Road');
@@ -125,7 +126,7 @@ describe('member history and restore', { timeout: 300_000 }, () => {
           await shots.take(page, 'history');
 
           await button(page, 'Undo Current Address').click();
-          await textShown(page, 'Change undone');
+          await textShown(page, 'Change undone.');
           await textShown(page, 'Current Address: 7, Wrong Road → 1, Test Street');
           await shots.take(page, 'undone');
           await page.getByText('Back to Member Details', { exact: true }).click();
@@ -143,7 +144,7 @@ describe('member history and restore', { timeout: 300_000 }, () => {
           await textShown(page, 'Restore this member?');
           await shots.take(page, 'restore-question');
           await button(page, 'Yes, Restore').click();
-          await textShown(page, 'Member restored successfully');
+          await textShown(page, 'Member restored successfully.');
           await notOnTop(page.getByText('Restore this member?', { exact: true }));
           await textShown(page, 'No deleted members');
           await page.getByText('Back to Members', { exact: true }).click();

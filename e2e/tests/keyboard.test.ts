@@ -99,7 +99,7 @@ describe('the app by keyboard', { timeout: 300_000 }, () => {
         const { page } = phone;
         const shots = new Shots('keyboard-flows');
         await openApp(page, service.origin);
-        assert.equal(await page.title(), 'Kinroll');
+        assert.equal(await page.title(), 'Sign in · Kinroll');
 
         // Enter with nothing typed: the focus lands on the mobile number, invalid and described by its error.
         await passwordField(page).focus();
@@ -174,7 +174,7 @@ describe('the app by keyboard', { timeout: 300_000 }, () => {
         await focusOnTitle(page, 'Dashboard');
         await menuByKeyboard(page, 'Members');
         await focusOnTitle(page, 'Members');
-        await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(memberName);
+        await page.getByPlaceholder('Search by name, email or number...', { exact: true }).fill(memberName);
         const card = memberCardOf(page, memberName);
         await eventually(async () => assert.equal(await card.count(), 1));
         const cardName = await card.evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
@@ -188,7 +188,7 @@ describe('the app by keyboard', { timeout: 300_000 }, () => {
         await escapeReturns(
           page,
           byId(page, 'member-delete'),
-          page.getByText('Are you sure you want to delete?', { exact: true }),
+          byId(page, 'delete-member-dialog'),
           shots,
           'delete-dialog',
         );

@@ -291,9 +291,9 @@ describe('the app in Tamil and in Hindi', { timeout: 900_000 }, () => {
             );
             await gone(byId(page, 'member-form-filling'));
             await walk.check('member-form-edit');
-            // Cancel: a village admin's form returns to their dashboard.
+            // Cancel: the form returns to the member's details it was opened from.
             await byId(page, 'mf-cancel').click();
-            await visible(byId(page, 'total-members'), 15_000);
+            await visible(byId(page, 'member-edit'), 15_000);
             await openMenu(page, t.members);
             await byId(page, 'members-deleted').click();
             await visible(byId(page, 'page-deleted-members'), 15_000);

@@ -23,7 +23,7 @@ import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
 
 const byId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`).first();
-const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name, email or number...', { exact: true });
 const memberCard = (page: Page, name: string) => memberCardOf(page, name);
 
 /** Scrolls the first element with exactly this text into view and waits until it is shown. */
@@ -239,8 +239,8 @@ describe('member form', { timeout: 300_000 }, () => {
       await shots.take(page, 'filled');
 
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page, 'Member added successfully'), {
-        text: 'Member added successfully',
+      assert.deepEqual(await toastAfterSave(page, 'Member added successfully.'), {
+        text: 'Member added successfully.',
         isError: false,
       });
       await eventually(async () => assert.equal(await byId(page, 'mf-full-name').count(), 0, 'the form has gone'));
@@ -299,8 +299,11 @@ describe('member form', { timeout: 300_000 }, () => {
       await memberCard(page, typed.full_name).click();
       await shownOnTop(byId(page, 'member-edit'), 15_000);
       const onDetails: [string, string][] = [
-        ['Mobile', typed.phone],
+        ['Mobile', `+91 ${typed.phone}`],
+        ['WhatsApp', `+91 ${typed.whatsapp_number}`],
         ['Email', typed.email],
+        ['Contact Name', typed.emergency_contact],
+        ['Emergency Number', `+91 ${typed.emergency_phone}`],
         ['Gender', 'Female'],
         ['Date of Birth', dob],
         // The record holds ids: the page names them from the constant lists, "Others" by its text.
@@ -318,8 +321,9 @@ describe('member form', { timeout: 300_000 }, () => {
         ['Blood Group', 'O-'],
         ['Village', villageName],
         ['Code', villageCode],
-        ['Deity', 'Others'],
+        ['Deity / Temple', 'Others'],
         ['Address', typed.present_address],
+        ['Taluk', typed.taluk],
         ['District', typed.district],
         ['State', typed.state],
         ['Pincode', typed.pincode],
@@ -390,12 +394,11 @@ describe('member form', { timeout: 300_000 }, () => {
       await type(page, 'mf-father-name', 'Raman Krishnan');
       await byId(page, 'mf-child-0-remove').click();
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully'), {
-        text: 'Member updated successfully',
+      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully.'), {
+        text: 'Member updated successfully.',
         isError: false,
       });
-      await searchBox(page).fill('Kavya');
-      await memberCard(page, typed.full_name).click();
+      // The save returns to the details the edit was opened from, read again.
       await shownOnTop(byId(page, 'member-edit'), 15_000);
       await seenPair(page, "Father's Name", 'Raman Krishnan');
       await seenPair(page, 'Name', 'Meera');
@@ -489,7 +492,7 @@ describe('member form', { timeout: 300_000 }, () => {
       // "Open": the member's details; back returns to the form as it was.
       await dialog.getByRole('button', { name: 'Open Mohan Das', exact: true }).click();
       await textShown(page, 'Back to Member Form');
-      await textShown(page, '9123400001');
+      await textShown(page, '+91 9123400001');
       await page.getByRole('link', { name: 'Back to Member Form' }).click();
       await eventually(async () =>
         assert.equal(await page.getByRole('link', { name: 'Back to Member Form' }).count(), 0, 'the details have gone'),
@@ -504,8 +507,8 @@ describe('member form', { timeout: 300_000 }, () => {
       await byId(page, 'mf-submit').click();
       await shownOnTop(dialog);
       await dialog.getByRole('button', { name: 'Save anyway', exact: true }).click();
-      assert.deepEqual(await toastAfterSave(page, 'Member added successfully'), {
-        text: 'Member added successfully',
+      assert.deepEqual(await toastAfterSave(page, 'Member added successfully.'), {
+        text: 'Member added successfully.',
         isError: false,
       });
       const added = await memberNamed(service.apiBase, admin, 'mohan  das');
@@ -646,8 +649,8 @@ describe('member form', { timeout: 300_000 }, () => {
       await choose(page, 'mf-temple', 'Sri Mariamman Temple');
       await type(page, 'mf-taluk', 'Arcot');
       await byId(page, 'mf-submit').click();
-      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully'), {
-        text: 'Member updated successfully',
+      assert.deepEqual(await toastAfterSave(page, 'Member updated successfully.'), {
+        text: 'Member updated successfully.',
         isError: false,
       });
       await assertAppBarTitle(page, 'Home');

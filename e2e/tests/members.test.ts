@@ -18,13 +18,14 @@ import {
   openApp,
   shownOnTop,
   signIn,
+  memberCountShown,
   textShown,
 } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone, withService } from '../src/fixture.ts';
 import { addMember, fillVillage, listAll, villageOf } from '../src/members.ts';
 
-const searchBox = (page: Page) => page.getByPlaceholder('Search by name or email...', { exact: true });
+const searchBox = (page: Page) => page.getByPlaceholder('Search by name, email or number...', { exact: true });
 const card = (page: Page, name: string) => memberCardOf(page, name);
 const backLink = (page: Page) => page.getByText('Back to Members', { exact: true });
 
@@ -68,6 +69,8 @@ async function search(page: Page, text: string): Promise<void> {
   await searchBox(page).fill(text);
 }
 
+const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
 const familyMember = {
   full_name: 'kavya  sundar',
   phone: '8199999999',
@@ -107,11 +110,11 @@ describe('member directory', { timeout: 300_000 }, () => {
         await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
         await chooseMenu(page, 'Members');
         await assertAppBarTitle(page, 'Members');
-        await textShown(page, '10 Members', 15_000);
+        await textShown(page, '10 of 25 Members', 15_000);
         await shots.take(page, 'list');
 
         // Paging: page 2 and 3 as the grid reaches its end, then page 4 comes back empty.
-        for (const shown of ['20 Members', '25 Members']) {
+        for (const shown of ['20 of 25 Members', '25 Members']) {
           await scrollGridToEnd(page);
           await textShown(page, shown);
         }
@@ -127,15 +130,20 @@ describe('member directory', { timeout: 300_000 }, () => {
         await page.waitForTimeout(300);
         await textShown(page, '25 Members');
         await search(page, 'kavya');
-        await textShown(page, '1 Members');
+        await textShown(page, '1 Member');
         await shownOnTop(card(page, familyMember.full_name));
         await shots.take(page, 'search-name');
         await search(page, textOf(byEmail.email));
-        await textShown(page, '1 Members');
+        await textShown(page, '1 Member');
         await shownOnTop(card(page, 'Pagetest Member 07'));
         await shots.take(page, 'search-email');
+        // By number: the beginning of the mobile number, written as people write it.
+        await search(page, '+91 81999-99');
+        await textShown(page, '1 Member');
+        await shownOnTop(card(page, familyMember.full_name));
+        await shots.take(page, 'search-number');
         await search(page, '');
-        await textShown(page, '10 Members');
+        await textShown(page, '10 of 25 Members');
 
         // The member's details: family and business blocks, numbered by position.
         await search(page, 'kavya');
@@ -143,7 +151,10 @@ describe('member directory', { timeout: 300_000 }, () => {
         await shownOnTop(backLink(page));
         await textShown(page, 'Kavya  Sundar');
         await textShown(page, 'Members');
-        await labelAbove(page, 'Mobile', familyMember.phone);
+        await labelAbove(page, 'Mobile', `+91 ${familyMember.phone}`);
+        // The number is a call link, the e-mail a mail link.
+        await shownOnTop(page.getByRole('link', { name: `Call +91 ${familyMember.phone}`, exact: true }));
+        await shownOnTop(page.getByRole('link', { name: `E-mail ${familyMember.email}`, exact: true }));
         await shots.take(page, 'details');
         for (const text of [
           'Contact Information',
@@ -175,20 +186,36 @@ describe('member directory', { timeout: 300_000 }, () => {
         assert.ok(family && community && community.y > family.y, 'the columns are not one above the other');
         await page.getByRole('button', { name: 'Delete', exact: true }).scrollIntoViewIfNeeded();
 
-        // Delete after confirming: the frame shows a fresh list, and the member is gone.
+        // Delete after confirming: the question names the member and where to restore them; the
+        // frame shows a fresh list, and the member is gone until "Undo".
         await page.getByRole('button', { name: 'Delete', exact: true }).click();
-        await textShown(page, 'Are you sure you want to delete?');
+        await textShown(page, 'Delete Kavya Sundar?');
+        await textShown(page, 'An admin can restore them from "Deleted members".');
         await shots.take(page, 'delete-dialog');
         await page.getByText('Yes, Delete', { exact: true }).click();
-        await notOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
-        await textShown(page, '10 Members', 15_000);
+        await notOnTop(page.getByText('Delete Kavya Sundar?', { exact: true }));
+        await textShown(page, 'Kavya Sundar was deleted.', 15_000);
+        await textShown(page, '10 of 24 Members', 15_000);
         await assertAppBarTitle(page, 'Members');
-        await search(page, 'kavya');
-        await textShown(page, 'No Members found');
         await shots.take(page, 'deleted');
+        assert.equal(
+          (await listAll(service.apiBase, admin, villageOf(admin))).length,
+          24,
+          'the service lost the member',
+        );
+        await page.getByRole('button', { name: 'Undo', exact: true }).click();
+        await textShown(page, 'Member restored successfully.', 15_000);
+        await textShown(page, '10 of 25 Members', 15_000);
+        await search(page, 'kavya');
+        await textShown(page, '1 Member');
+        await shots.take(page, 'restored');
         assertCleanRun(phone);
       });
-      assert.equal((await listAll(service.apiBase, admin, villageOf(admin))).length, 24, 'the service lost the member');
+      assert.equal(
+        (await listAll(service.apiBase, admin, villageOf(admin))).length,
+        25,
+        'the undo restored the member',
+      );
     });
   });
 
@@ -213,7 +240,7 @@ describe('member directory', { timeout: 300_000 }, () => {
         await openApp(page, service.origin);
         await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
         await chooseMenu(page, 'Members');
-        await textShown(page, '10 Members', 15_000);
+        await memberCountShown(page, 10, 15_000);
         await search(page, 'bulk kumar');
         await textShown(page, '100 Members', 15_000);
         await shots.take(page, 'first-100');
@@ -250,20 +277,28 @@ describe('member directory', { timeout: 300_000 }, () => {
         await signIn(page, DEMO.superAdmin, DEMO_PASSWORD);
         await chooseMenu(page, 'Members');
         await assertAppBarTitle(page, 'Members');
-        await textShown(page, '10 Members', 15_000);
+        await shownOnTop(byId(page, 'members-village-filter'), 15_000);
+        await shots.take(page, 'list');
         await search(page, name);
         await card(page, name).click();
-        const makeAdmin = page.getByRole('button', { name: 'Make Admin', exact: true });
+        const makeAdmin = byId(page, 'member-role-button');
         await shownOnTop(makeAdmin);
         await shots.take(page, 'member');
+        // The switch asks first, then says what it did.
         await makeAdmin.click();
+        await shownOnTop(byId(page, 'role-switch-dialog'));
+        assert.match((await byId(page, 'role-switch-dialog').textContent()) ?? '', /^Make .+ a village admin of .+\?/);
+        await shots.take(page, 'ask-admin');
+        await byId(page, 'role-switch-confirm').click();
         const makeMember = page.getByRole('button', { name: 'Make Member', exact: true });
         await shownOnTop(makeMember, 15_000);
         await textShown(page, 'Village Admin');
         assert.equal(await roleOf(), 'Village Admin');
         await shots.take(page, 'admin');
         await makeMember.click();
-        await shownOnTop(makeAdmin, 15_000);
+        await shownOnTop(byId(page, 'role-switch-dialog'));
+        await byId(page, 'role-switch-confirm').click();
+        await shownOnTop(page.getByRole('button', { name: 'Make Admin', exact: true }), 15_000);
         assert.equal(await roleOf(), 'Members');
         await shots.take(page, 'member-again');
         assertCleanRun(phone);
@@ -285,7 +320,7 @@ describe('member directory', { timeout: 300_000 }, () => {
         await openApp(page, service.origin);
         await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
         await chooseMenu(page, 'Members');
-        await textShown(page, `${Math.min(10, all.length)} Members`, 15_000);
+        await memberCountShown(page, Math.min(10, all.length), 15_000);
         const first = await boxOf(card(page, textOf(all[0].full_name)).first());
         const second = await boxOf(card(page, textOf(all[1].full_name)).first());
         const third = await boxOf(card(page, textOf(all[2].full_name)).first());
@@ -315,7 +350,7 @@ describe('member directory', { timeout: 300_000 }, () => {
         await shots.take(page, 'details');
 
         await backLink(page).click();
-        await textShown(page, `${Math.min(10, all.length)} Members`, 15_000);
+        await memberCountShown(page, Math.min(10, all.length), 15_000);
         await notOnTop(backLink(page));
         assertCleanRun(phone);
       },

@@ -8,6 +8,7 @@ import {
   assertCleanRun,
   chooseMenu,
   continueButton,
+  eventually,
   fillLogin,
   menuButton,
   mobileField,
@@ -68,9 +69,15 @@ describe('change password', { timeout: 180_000 }, () => {
       await field('New Password').fill(NEW_PASSWORD);
       await field('Confirm Password').fill(NEW_PASSWORD);
       await update.click();
-      await textShown(page, 'Password updated successfully');
+      await textShown(page, 'Password updated successfully.');
       await shownOnTop(mobileField(page), 15_000);
       assert.equal(await menuButton(page).count(), 0, 'the frame is still there after the change');
+      // The browser's title follows the page back to the sign-in, and the number signed in with is there.
+      await eventually(async () => assert.equal(await page.title(), 'Sign in · Kinroll'));
+      assert.equal(await mobileField(page).inputValue(), DEMO.member);
+      await shownOnTop(
+        page.getByText('Forgot password? Ask your village admin for a one-time password.', { exact: true }),
+      );
       await shots.take(page, 'signed-out');
 
       // The old password is refused with the service's message.

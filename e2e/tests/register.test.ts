@@ -127,11 +127,11 @@ describe('the register as a spreadsheet', { timeout: 300_000 }, () => {
         await page.getByText(/^The file can be imported: 0 to add, 1 to update, \d+ unchanged\.$/).waitFor();
         await shots.take(page, 'check-ok');
         await page.getByRole('button', { name: 'Import 1 member', exact: true }).click();
-        await shownOnTop(page.getByPlaceholder('Search by name or email...', { exact: true }), 20_000);
+        await shownOnTop(page.getByPlaceholder('Search by name, email or number...', { exact: true }), 20_000);
         await page.getByText(/^Imported: 0 added, 1 updated, \d+ unchanged\.$/).waitFor();
 
         // The list shows the register afresh; the member has the new value.
-        await page.getByPlaceholder('Search by name or email...', { exact: true }).fill(memberName.slice(0, 6));
+        await page.getByPlaceholder('Search by name, email or number...', { exact: true }).fill(memberName.slice(0, 6));
         await memberCardOf(page, memberName).click();
         await page.getByText("Father's Name", { exact: true }).last().scrollIntoViewIfNeeded();
         await labelAbove(page, "Father's Name", 'Krishnan Raman');

@@ -16,6 +16,7 @@ import {
   openApp,
   shownOnTop,
   signIn,
+  memberCountShown,
   textShown,
 } from '../src/app.ts';
 import { Shots } from '../src/browser.ts';
@@ -136,7 +137,7 @@ describe('a bad connection', { timeout: 300_000 }, () => {
         await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
         const lose2 = await holdThenFail(page, (url) => isListPage(url, '2'));
         await chooseMenu(page, 'Members');
-        await textShown(page, '10 Members', 15_000);
+        await memberCountShown(page, 10, 15_000);
 
         // Page 2 is lost: the end of the list says so and offers "Retry"; the next scroll asks
         // for page 2 again.
@@ -145,9 +146,9 @@ describe('a bad connection', { timeout: 300_000 }, () => {
         await shownOnTop(byId(page, 'members-more-failed-retry'));
         await textShown(page, 'Could not load more members.');
         await shots.take(page, 'retry-line');
-        await textShown(page, '10 Members');
+        await memberCountShown(page, 10);
         await scrollAgain(page);
-        await textShown(page, '20 Members');
+        await memberCountShown(page, 20);
 
         // Page 3 is lost: "Retry" asks for it.
         const lose3 = await holdThenFail(page, (url) => isListPage(url, '3'));
@@ -173,7 +174,7 @@ describe('a bad connection', { timeout: 300_000 }, () => {
           await signIn(page, DEMO.villageAdmin, DEMO_PASSWORD);
           const lose2 = await holdThenFail(page, (url) => isListPage(url, '2'));
           await chooseMenu(page, 'Members');
-          await textShown(page, '10 Members', 15_000);
+          await memberCountShown(page, 10, 15_000);
           await scrollToLoadingEnd(page);
           await lose2();
           await shownOnTop(byId(page, 'members-more-failed-retry'));
@@ -182,7 +183,7 @@ describe('a bad connection', { timeout: 300_000 }, () => {
           // Pressed where it stands: a pointer's click would first scroll the grid to show the
           // whole line, and that scroll by itself asks for the page again.
           await byId(page, 'members-more-failed-retry').dispatchEvent('click');
-          await textShown(page, '20 Members');
+          await memberCountShown(page, 20);
           assertCleanRun(phone);
         },
         WIDE,
@@ -297,7 +298,7 @@ describe('a bad connection', { timeout: 300_000 }, () => {
           },
         );
         await byId(page, 'mf-submit').click();
-        await textShown(page, 'Member added successfully', 15_000);
+        await textShown(page, 'Member added successfully.', 15_000);
         await shots.take(page, 'added');
         assert.equal(await page.locator('[data-testid="toast-error"]').count(), 0, 'no error toast');
         assert.equal(keys.length, 2, 'sent twice');

@@ -210,7 +210,7 @@ describe('authorisation', () => {
       );
       const phone = String(seq++);
       Object.assign(post.members, { phone, phone_code: '+91', email: `${phone}@mail.example.in`, taluk: `T ${phone}` });
-      assertOk(await call(service, 'addmember', { token, json: post }), 'Member updated successfully');
+      assertOk(await call(service, 'addmember', { token, json: post }), 'Member updated successfully.');
       const now = contactOf(id());
       assert.equal(now.taluk, `T ${phone}`, `${label}: the other items are saved`);
       if (changes) {
@@ -277,7 +277,7 @@ describe('authorisation', () => {
       const before = snapshot(service);
       const reply = await call(service, 'addmember', { token: sessions[role].token, json: post });
       if (allowed) {
-        assertOk(reply, 'Member updated successfully');
+        assertOk(reply, 'Member updated successfully.');
       } else {
         assertRefused(reply, /Village Admin must belong to a village/);
         assert.equal(snapshot(service), before, `${name}: nothing changed`);

@@ -44,7 +44,7 @@ describe('possible duplicates', () => {
       token: sessions.superAdmin.token,
       json: newMemberPost(phone, fields),
     });
-    assertOk(reply, 'Member added successfully');
+    assertOk(reply, 'Member added successfully.');
     ids[key] = num((reply.body.result as { [k: string]: Json }).id);
     return ids[key];
   }

@@ -186,7 +186,7 @@ describe('member history', () => {
         new: '12, New Street',
         revertible: true,
       },
-      { field: 'temple_id', label: 'Select Diety/Temple', old: temples[0], new: temples[1], revertible: true },
+      { field: 'temple_id', label: 'Deity / Temple', old: temples[0], new: temples[1], revertible: true },
     ]);
     // An added member's entry: every item given, from nothing, none to undo.
     const added = entries[1].changes;
@@ -305,7 +305,7 @@ describe('member history', () => {
     const [wrong] = await api.history(token, id);
     assertOk(await api.edit(token, id, (post) => (post.members.pincode = '632 001')));
 
-    assertOk(await api.revert(token, id, wrong.id, 'present_address'), 'Change undone');
+    assertOk(await api.revert(token, id, wrong.id, 'present_address'), 'Change undone.');
     const record = await api.detail(token, id);
     assert.equal(record.present_address, '7, Temple Road');
     assert.equal(record.pincode, '632 001', 'the newer change of another item stays');
@@ -439,7 +439,7 @@ describe('member history', () => {
     assert.equal(shown[0].phone, row(service, 'SELECT phone FROM members WHERE id = ?', second).phone);
     assert.ok((await api.history(token, first)).length > 0, "a deleted member's history stays readable");
 
-    assertOk(await api.restore(token, first), 'Member restored successfully');
+    assertOk(await api.restore(token, first), 'Member restored successfully.');
     assert.deepEqual([await total(s.villageAdmin), await total(s.superAdmin)], [adminCount - 1, allCount - 1]);
     assert.equal(await listed(first), true);
     assert.ok(!(await api.deleted(token)).some((m) => num(m.id) === first));

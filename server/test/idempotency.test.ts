@@ -160,7 +160,7 @@ describe('repeated writes', () => {
     const body = newMemberPost(phone);
     assertOk(
       await call(service, 'addmember', keyed(key, { token: first.token, json: body })),
-      'Member added successfully',
+      'Member added successfully.',
     );
     // Another session's same key and body is a request of its own: the number is taken by now.
     assertRefused(await call(service, 'addmember', keyed(key, { token: second.token, json: body })), /number/i);
@@ -257,7 +257,7 @@ describe('repeated writes', () => {
         }),
       );
     const done = await change();
-    assertOk(done, 'Password updated successfully');
+    assertOk(done, 'Password updated successfully.');
     assert.equal((await change()).text, done.text);
     // Only that reply: another key, or another body, finds the session ended.
     assertStatus(await call(service, `editmember?id=${id}`, { token: first.token }), 401);
@@ -328,7 +328,7 @@ describe('repeated writes at once, and failures that free the key', () => {
       });
       const replies = await Promise.all([1, 2, 3, 4].map(() => call(service, 'addmember', options)));
       for (const reply of replies) {
-        assertOk(reply, 'Member added successfully');
+        assertOk(reply, 'Member added successfully.');
         assert.equal(reply.text, replies[0].text);
       }
       assert.equal(members(phone), 1);
@@ -344,7 +344,7 @@ describe('repeated writes at once, and failures that free the key', () => {
     assert.equal(failed.http, 500, failed.text);
     assert.equal(members(phone), 0);
     const retried = await call(service, 'addmember', options);
-    assertOk(retried, 'Member added successfully');
+    assertOk(retried, 'Member added successfully.');
     assert.equal(num(retried.body.status), 1);
     assert.equal(members(phone), 1);
     assert.equal((await call(service, 'addmember', options)).text, retried.text);

@@ -232,7 +232,7 @@ describe('two instances on one database', { skip: testPostgres ? false : 'needs 
       };
       const replies = await Promise.all([first, second, first, second].map((s) => call(s, 'addmember', options)));
       for (const reply of replies) assert.equal(reply.text, replies[0].text);
-      assertOk(replies[0], 'Member added successfully');
+      assertOk(replies[0], 'Member added successfully.');
       assert.equal(count('SELECT count(*) AS n FROM members WHERE phone = ?', phone), 1);
     }
   });

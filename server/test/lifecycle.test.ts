@@ -63,7 +63,7 @@ describe('member lifecycle', () => {
 
     assertOk(
       await call(service, `delete?enum=members&id=${target.id}`, { token: admin.token }),
-      'Member deleted successfully',
+      'Member deleted successfully.',
     );
 
     assert.equal(await count(), countBefore - 1);
@@ -237,7 +237,7 @@ describe('member lifecycle', () => {
       for (let i = 0; i < 2; i++)
         assertOk(
           await call(service, 'addmember', { token: admin.token, json: unchanged }),
-          'Member updated successfully',
+          'Member updated successfully.',
         );
     } finally {
       service.clock.now -= 1000;

@@ -105,7 +105,7 @@ describe('member save', () => {
 
   it('every item of the body comes back unchanged, for an add and for an edit with role_id and member_id', async () => {
     const body = appBody('9567000001');
-    assertOk(await call(service, 'addmember', { token: superAdmin.token, json: body }), 'Member added successfully');
+    assertOk(await call(service, 'addmember', { token: superAdmin.token, json: body }), 'Member added successfully.');
     const id = idOf('9567000001');
     const check = (detail: Entry, expected: ReturnType<typeof appBody>) => {
       for (const [key, value] of Object.entries(expected.members)) {
@@ -130,7 +130,7 @@ describe('member save', () => {
     const withIds = { ...edit, members: { role_id: num(detail.role_id), member_id: id, ...edit.members } };
     assertOk(
       await call(service, 'addmember', { token: superAdmin.token, json: withIds }),
-      'Member updated successfully',
+      'Member updated successfully.',
     );
     check(await detailOf(id), edit);
   });
@@ -184,7 +184,7 @@ describe('member save', () => {
         (b) => {
           b.members.temple_id = '99';
         },
-        'Select Diety/Temple: the chosen temple does not exist.',
+        'Deity / Temple: the chosen temple does not exist.',
       ],
       [
         'unknown marital status',

@@ -199,7 +199,7 @@ describe('one-time passwords', () => {
       await changePassword(service, token, id, oneTime, oneTime.toUpperCase()),
       /not the one-time password/,
     );
-    assertOk(await changePassword(service, token, id, oneTime, 'mine-123'), 'Password updated successfully');
+    assertOk(await changePassword(service, token, id, oneTime, 'mine-123'), 'Password updated successfully.');
 
     // The first sign-in's session has ended; the one-time password no longer signs in.
     assertStatus(

@@ -137,7 +137,7 @@ describe('reply shapes', () => {
 
   it('changing requests answer the envelope with their messages', async () => {
     const add = await call(service, 'addmember', { token: admin.token, json: newMemberPost('9123456780') });
-    assertOk(add, 'Member added successfully');
+    assertOk(add, 'Member added successfully.');
     const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9123456780'").get() as { id: number }).id;
     const detail = await call(service, `editmember?id=${id}`, { token: admin.token });
     assertOk(
@@ -145,15 +145,15 @@ describe('reply shapes', () => {
         token: admin.token,
         json: postFromDetail(detail.body.result as { [k: string]: Json }),
       }),
-      'Member updated successfully',
+      'Member updated successfully.',
     );
     assertOk(
       await call(service, 'makeadmin', { token: superAdmin.token, form: { id: String(id) } }),
-      'Role updated successfully',
+      'Role updated successfully.',
     );
     assertOk(
       await call(service, `delete?enum=members&id=${id}`, { token: superAdmin.token }),
-      'Member deleted successfully',
+      'Member deleted successfully.',
     );
     assertOk(await call(service, 'delete?enum=events&id=1', { token: superAdmin.token }), 'Event deleted successfully');
     const other = await login(service, PHONES.otherAdmin);
@@ -162,7 +162,7 @@ describe('reply shapes', () => {
         token: other.token,
         form: { member_id: String(other.id), old_password: 'kinroll123', new_password: 'newpass1' },
       }),
-      'Password updated successfully',
+      'Password updated successfully.',
     );
   });
 });

@@ -358,7 +358,7 @@ describe('budgets of costly work', () => {
       const burst = await Promise.all(Array.from({ length: 12 }, () => change(member, '127.0.5.1')));
       assert.equal(burst.filter((r) => r.http === 200).length, changes.perAccount, burst.map((r) => r.text).join('\n'));
       for (const reply of burst.filter((r) => r.http !== 200)) assertStatus(reply, 429, tooMany);
-      for (const reply of burst.filter((r) => r.http === 200)) assertOk(reply, 'Password updated successfully');
+      for (const reply of burst.filter((r) => r.http === 200)) assertOk(reply, 'Password updated successfully.');
       // From another address the account's budget is spent too; another account's is not.
       assertStatus(await change(member, '127.0.5.9'), 429, tooMany);
       // The address's budget: the admin's changes from the member's address fill it, then a

@@ -157,7 +157,7 @@ describe('the database while the service runs', { skip: sqliteOnly }, () => {
         json: newMemberPost('9333000001', { full_name: 'Waits Patiently' }),
       });
       await released;
-      assertOk(added, 'Member added successfully');
+      assertOk(added, 'Member added successfully.');
       const id = (service.sql.prepare("SELECT id FROM members WHERE phone = '9333000001'").get() as { id: number }).id;
 
       const releasedAgain = hold();
@@ -166,7 +166,7 @@ describe('the database while the service runs', { skip: sqliteOnly }, () => {
         login(service, PHONES.member),
       ]);
       await releasedAgain;
-      assertOk(switched, 'Role updated successfully');
+      assertOk(switched, 'Role updated successfully.');
       assert.equal(typeof signedIn.token, 'string');
       assert.equal(
         (service.sql.prepare('SELECT role_id FROM members WHERE id = ?').get(id) as { role_id: number }).role_id,
@@ -265,7 +265,7 @@ describe('the database while the service runs', { skip: sqliteOnly }, () => {
 
         child.stdin.write('free\n');
         await waitFor((l) => l.freed === true);
-        assertOk(await call(service, 'addmember', { token, json: big(phone) }), 'Member added successfully');
+        assertOk(await call(service, 'addmember', { token, json: big(phone) }), 'Member added successfully.');
         saved.push(phone);
         // Every save that was answered with success is there.
         const listed = await call(service, `getmemberlist?search=${encodeURIComponent('Full Disk')}`, { token });
@@ -373,7 +373,7 @@ describe('a write lock another program holds', () => {
         assert.equal(state.settled, 0, `${path} was answered while the saves waited`);
       }
       await released;
-      for (const reply of await Promise.all(replies)) assertOk(reply, 'Member updated successfully');
+      for (const reply of await Promise.all(replies)) assertOk(reply, 'Member updated successfully.');
     } finally {
       await service.close();
     }
@@ -403,7 +403,7 @@ describe('a write lock another program holds', () => {
         token,
         json: newMemberPost('9334999999', { full_name: 'After The Lock' }),
       });
-      assertOk(again, 'Member added successfully');
+      assertOk(again, 'Member added successfully.');
     } finally {
       await service.close();
     }

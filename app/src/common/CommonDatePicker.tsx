@@ -1,12 +1,13 @@
 // The app's date control: label row, a read-only one-line white box showing the date text with a
 // calendar button at its end, and the error slot. A tap opens the platform's modal date picker
-// (Android's dialog; the browser build's own calendar) limited to [firstDate, lastDate]; a picked
+// (Android's dialog; the browser build's own calendar) limited to [firstDate, lastDate], open on
+// the date the field holds (on `initialDate` while it holds none); a picked
 // date is written into the controller as dd-MM-yyyy before `onDateSelected` is called.
 import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { TextHolder } from '../core/utilities/TextHolder';
 import { useNotifier } from '../core/utilities/viewModel';
-import { formatPickedDate } from './calendarDates';
+import { formatPickedDate, parseShownDate } from './calendarDates';
 import { openDatePicker } from './datePickerDialog';
 import { PickerField, usePickOnce } from './PickerField';
 import { Colors } from './theme';
@@ -15,6 +16,7 @@ import { useTexts } from '../core/i18n/language';
 export interface CommonDatePickerProps {
   label?: string;
   hintText?: string;
+  /** Where the picker opens while the field holds no date. */
   initialDate: Date;
   firstDate: Date;
   lastDate: Date;
@@ -47,7 +49,11 @@ export function CommonDatePicker({
   const text = controller.text;
 
   const pick = usePickOnce(isEnabled, async () => {
-    const date = await openDatePicker({ initialDate, firstDate, lastDate });
+    const date = await openDatePicker({
+      initialDate: parseShownDate(controller.text) ?? initialDate,
+      firstDate,
+      lastDate,
+    });
     if (!date) return;
     controller.text = formatPickedDate(date);
     onDateSelected?.(date);

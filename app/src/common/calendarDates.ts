@@ -33,6 +33,14 @@ export function formatPickedDate(d: Date): string {
   return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
 }
 
+/** "dd-MM-yyyy" (as the picker writes it) as a local date; anything else gives null. */
+export function parseShownDate(text: string): Date | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text.trim());
+  if (!m) return null;
+  const d = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  return d.getDate() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 ? d : null;
+}
+
 /**
  * The weeks of one month, Sunday first: each row has 7 cells, a cell is a day of the month or
  * null for the padding before the 1st and after the last day.

@@ -238,6 +238,16 @@ describe('CommonDatePicker', () => {
     expect(screen.getByText('01-01-2000')).toBeTruthy();
   });
 
+  it.each([
+    ['22-04-1971', new Date(1971, 3, 22)],
+    ['', new Date(2000, 0, 1)],
+    ['31-02-1990', new Date(2000, 0, 1)],
+  ])('Android: a field holding "%s" opens the dialog on %s', (text, opened) => {
+    renderPicker(new TextHolder(text), jest.fn());
+    fireEvent.press(screen.getByTestId('dob'));
+    expect(open.mock.calls[0][0].value).toEqual(opened);
+  });
+
   it('Android: cancelling changes nothing', async () => {
     const controller = new TextHolder('05-03-1990');
     const onDateSelected = jest.fn();

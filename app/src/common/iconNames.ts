@@ -32,7 +32,8 @@ export type IconName =
   | 'sheet'
   | 'list'
   | 'edit'
-  | 'cloudOff';
+  | 'cloudOff'
+  | 'shieldOff';
 
 export const ICON_NAMES: readonly IconName[] = [
   'home',
@@ -67,4 +68,5 @@ export const ICON_NAMES: readonly IconName[] = [
   'list',
   'edit',
   'cloudOff',
+  'shieldOff',
 ];

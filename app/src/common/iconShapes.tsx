@@ -215,5 +215,13 @@ export function iconShapes(name: IconName, color: string, { Path, Circle, Rect }
           <Path d="M3 3l18 18" />
         </>
       );
+    case 'shieldOff':
+      // The shield with a bar in place of the tick: the admin role taken away.
+      return (
+        <>
+          <Path d="M12 2.5 4 5.5v6c0 5 3.4 8.7 8 10 4.6-1.3 8-5 8-10v-6l-8-3z" />
+          <Path d="M8.5 12h7" />
+        </>
+      );
   }
 }

@@ -82,7 +82,10 @@ export interface SharingAdapter {
   copyText(text: string): Promise<void>;
   /** Opens the platform's share sheet; without one the text is copied instead. */
   shareText(text: string): Promise<ShareOutcome>;
-  /** Opens a web link in the app that handles it (a chat app's link in that app, else the browser). */
+  /**
+   * Opens a link in the app that handles it: a web link in a chat app or the browser, `tel:` in
+   * the phone's dialler, `mailto:` in the mail app.
+   */
   openLink(url: string): Promise<void>;
 }
 

@@ -42,3 +42,16 @@ describe('browser sharing', () => {
     await expect(browserSharing(undefined).shareText('abc')).rejects.toThrow(/clipboard/);
   });
 });
+
+describe('browser links', () => {
+  it.each([
+    ['https://wa.me/919443012345', '_blank', 'noopener,noreferrer'],
+    ['tel:+919443012345', '_self', ''],
+    ['mailto:ravi@example.in', '_self', ''],
+  ])('%s opens with target %s', async (url, target, features) => {
+    const opened: unknown[][] = [];
+    const sharing = browserSharing(undefined, () => ({ open: (...args: unknown[]) => void opened.push(args) }));
+    await sharing.openLink(url);
+    expect(opened).toEqual([[url, target, features]]);
+  });
+});

@@ -39,8 +39,10 @@ export function browserSharing(
     async openLink(url: string): Promise<void> {
       const target = win?.();
       if (!target) throw new Error('links cannot be opened here');
-      // A new tab that cannot reach back into this page.
-      target.open(url, '_blank', 'noopener,noreferrer');
+      // A web page in a new tab that cannot reach back into this page; a call or an e-mail
+      // (tel:, mailto:) goes to the program that handles it, and this page stays.
+      if (/^https?:/i.test(url)) target.open(url, '_blank', 'noopener,noreferrer');
+      else target.open(url, '_self', '');
     },
   };
 }

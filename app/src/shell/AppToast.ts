@@ -3,11 +3,20 @@
 import { ChangeNotifier } from '../core/utilities/viewModel';
 
 export const TOAST_DURATION_MS = 3000;
+/** A toast with an action (such as "Undo") stays long enough to reach it. */
+export const ACTION_TOAST_DURATION_MS = 10_000;
+
+/** A button in a toast: pressing it runs `run` and closes the toast. */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
 
 export interface ToastEntry {
   readonly id: number;
   readonly message: string;
   readonly isError: boolean;
+  readonly action?: ToastAction;
 }
 
 export class ToastStore extends ChangeNotifier {
@@ -19,15 +28,25 @@ export class ToastStore extends ChangeNotifier {
     return this.entries;
   }
 
-  add(message: string, isError: boolean): ToastEntry {
-    const toast: ToastEntry = { id: this.nextId++, message, isError };
+  add(message: string, isError: boolean, action?: ToastAction): ToastEntry {
+    const toast: ToastEntry = action
+      ? { id: this.nextId++, message, isError, action }
+      : { id: this.nextId++, message, isError };
     this.entries = [...this.entries, toast];
     this.notifyListeners();
     this.timers.set(
       toast.id,
-      setTimeout(() => this.remove(toast.id), TOAST_DURATION_MS),
+      setTimeout(() => this.remove(toast.id), action ? ACTION_TOAST_DURATION_MS : TOAST_DURATION_MS),
     );
     return toast;
+  }
+
+  /** The toast's action, once: the toast closes first. */
+  runAction(id: number): void {
+    const toast = this.entries.find((t) => t.id === id);
+    if (!toast?.action) return;
+    this.remove(id);
+    toast.action.run();
   }
 
   remove(id: number): void {
@@ -55,5 +74,9 @@ export const AppToast = {
   },
   error(message: string): void {
     toastStore.add(message, true);
+  },
+  /** A green toast with a button (such as "Undo"), shown for ten seconds. */
+  withAction(message: string, action: ToastAction): void {
+    toastStore.add(message, false, action);
   },
 };

@@ -89,3 +89,20 @@ describe('toasts', () => {
     expect(shown()[0].maxWidth).toBe(320);
   });
 });
+
+describe('a toast with an action', () => {
+  it('shows its button for ten seconds; pressing it runs the action once and closes the toast', () => {
+    const run = jest.fn();
+    render(<ToastHost />);
+    act(() => AppToast.withAction('Ravi Kumar was deleted.', { label: 'Undo', run }));
+    act(() => jest.advanceTimersByTime(9_900));
+    expect(texts()).toEqual(['Ravi Kumar was deleted.']);
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(texts()).toEqual([]);
+    act(() => AppToast.withAction('Meena was deleted.', { label: 'Undo', run }));
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(texts()).toEqual([]);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});

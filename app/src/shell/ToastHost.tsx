@@ -1,6 +1,6 @@
 // Draws the app-wide toasts: each a rounded green (red for errors) box 50 from the top and 20
 // from the right, 180 to 320 wide, white text that wraps, and a close mark. Toasts shown within
-// their three seconds lie on top of each other at the same place, the newest on top.
+// their three seconds (ten with an action button, such as "Undo") lie on top of each other at the same place, the newest on top.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MIN_TOUCH_TARGET } from '../common/accessibility';
@@ -23,6 +23,16 @@ function Toast({ toast }: { toast: ToastEntry }) {
       testID={toast.isError ? 'toast-error' : 'toast-success'}
     >
       <Text style={styles.text}>{toast.message}</Text>
+      {toast.action ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => toastStore.runAction(toast.id)}
+          style={styles.action}
+          testID="toast-action"
+        >
+          <Text style={styles.actionText}>{toast.action.label}</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t.common.dismiss}
@@ -74,6 +84,22 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 14 * 1.3,
     fontFamily: Fonts.medium,
+  },
+  // The action: a 44-pixel target with its label underlined, reaching into the toast's padding.
+  action: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    marginVertical: -12,
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: {
+    color: Colors.white,
+    fontSize: 14,
+    fontFamily: Fonts.bold,
+    textDecorationLine: 'underline',
   },
   // A 44-pixel target around the small mark, reaching into the toast's padding.
   close: {

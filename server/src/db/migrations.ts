@@ -6,7 +6,7 @@
 // under the same number ('0002_sqlite_…' and '0002_postgres_…').
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './types.ts';
-import { birthKeys, memberKeys } from '../members/matchKeys.ts';
+import { birthKeys, memberKeys, numberKeys } from '../members/matchKeys.ts';
 
 // Migrations work on a database whose shape changes over time, so they use an untyped handle.
 type AnyDb = Kysely<unknown>;
@@ -530,6 +530,52 @@ const importMappings: Migration = {
   },
 };
 
+// The number search: members found by the beginning of their mobile or WhatsApp number, each an
+// index range over live members (the mobile number's digits are the stored number itself).
+const numberSearch: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('members')
+      .addColumn('whatsapp_digits', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    const live = sql.ref('deleted_at');
+    await db.schema
+      .createIndex('members_live_whatsapp')
+      .on('members')
+      .columns(['whatsapp_digits', 'id'])
+      .where(live, 'is', null)
+      .execute();
+    await db.schema
+      .createIndex('members_live_village_whatsapp')
+      .on('members')
+      .columns(['village_id', 'whatsapp_digits', 'id'])
+      .where(live, 'is', null)
+      .execute();
+    await db.schema
+      .createIndex('members_live_village_phone')
+      .on('members')
+      .columns(['village_id', 'phone', 'id'])
+      .where(live, 'is', null)
+      .execute();
+    const typed = db as unknown as Kysely<DB>;
+    for (let after = 0; ;) {
+      const rows = await typed
+        .selectFrom('members')
+        .select(['id', 'whatsapp_number'])
+        .where('id', '>', after)
+        .where('whatsapp_number', '!=', '')
+        .orderBy('id')
+        .limit(FILL_BATCH)
+        .execute();
+      if (rows.length === 0) break;
+      after = rows[rows.length - 1].id;
+      const values = rows.map((r) => sql`(CAST(${r.id} AS integer), ${numberKeys(r).whatsapp_digits})`);
+      await sql`WITH v(id, whatsapp_digits) AS (VALUES ${sql.join(values)})
+        UPDATE members SET whatsapp_digits = v.whatsapp_digits FROM v WHERE members.id = v.id`.execute(db);
+    }
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -545,6 +591,7 @@ const portable: Record<string, Migration> = {
   '0014_counts_version': countsVersion,
   '0015_import_mappings': importMappings,
   '0016_imports': imports,
+  '0018_number_search': numberSearch,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -75,6 +75,8 @@ export interface MemberTable {
   deleted_by: number | null;
   /** The match and birthday keys (members/matchKeys.ts), written with every save. */
   name_fold: string;
+  /** The WhatsApp number's digits, for the number search (`numberKeys`). */
+  whatsapp_digits: string;
   father_key: string;
   /** "yyyy-MM-dd", or "" when the date of birth is not a whole date. */
   birth_date: string;

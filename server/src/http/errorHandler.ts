@@ -6,7 +6,7 @@ import type { StorageEngine } from '../db/engine.ts';
 import { OverBudget } from '../auth/budget.ts';
 import { IMPORT_MAX_BYTES } from '../register/readSheet.ts';
 import { textsOf } from '../i18n/language.ts';
-import { BadRequest, envelope, Forbidden, Refusal, Unauthorized } from './errors.ts';
+import { BadRequest, Conflict, envelope, Forbidden, Refusal, Unauthorized } from './errors.ts';
 
 /** The error handler of a service on `engine`, whose database is at `location` (for the log). */
 export function errorHandler(engine: StorageEngine, location: string) {
@@ -17,6 +17,7 @@ export function errorHandler(engine: StorageEngine, location: string) {
     const m = t.messages;
     if (error instanceof Refusal) return reply.code(200).send(envelope(error.say(t)));
     if (error instanceof Forbidden) return reply.code(403).send(envelope(error.say(t)));
+    if (error instanceof Conflict) return reply.code(409).send({ ...envelope(error.say(t)), result: error.result });
     const failure = engine.failure(error);
     if (failure === 'full') {
       if (Date.now() - fullLoggedAt >= 60_000) {

@@ -25,6 +25,20 @@ export class BadRequest extends SaidError {
 /** A well-formed request the service declines: HTTP 200 with `status` 0, so the app shows it. */
 export class Refusal extends SaidError {}
 
+/**
+ * A write made from data that has changed since it was read: HTTP 409, with `result` telling
+ * the caller what stands now.
+ */
+export class Conflict extends SaidError {
+  readonly statusCode = 409;
+  constructor(
+    text: MessageText,
+    readonly result: Record<string, unknown>,
+  ) {
+    super(text);
+  }
+}
+
 /** A valid session that may not make this request: HTTP 403. */
 export class Forbidden extends SaidError {
   readonly statusCode = 403;

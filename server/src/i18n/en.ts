@@ -45,7 +45,7 @@ export const en = {
   replies: {
     signedIn: 'Login successful',
     signedOut: 'Logged out',
-    passwordUpdated: 'Password updated successfully',
+    passwordUpdated: 'Password updated successfully.',
     oneTimeCreated: 'One-time password created. It expires in 7 days.',
     signInFlood: 'Too many sign-in attempts from this address. Please wait a minute and try again.',
     eventAdded: 'Event added successfully',
@@ -77,12 +77,12 @@ export const en = {
     numberTaken: 'this number is already used by another member.',
     roleHere: 'The role of a member cannot be changed here.',
     adminVillage: 'Village: a Village Admin must belong to a village. Choose a village, or make them a member first.',
-    added: 'Member added successfully',
-    updated: 'Member updated successfully',
-    roleUpdated: 'Role updated successfully',
-    deleted: 'Member deleted successfully',
-    restored: 'Member restored successfully',
-    undone: 'Change undone',
+    added: 'Member added successfully.',
+    updated: 'Member updated successfully.',
+    roleUpdated: 'Role updated successfully.',
+    deleted: 'Member deleted successfully.',
+    restored: 'Member restored successfully.',
+    undone: 'Change undone.',
 
     /** The undo, the restore, the role switch and the not-a-duplicate mark. */
     changedSince: 'This field has changed since.',
@@ -91,6 +91,9 @@ export const en = {
     tooLongToUndo: 'This change cannot be undone: the text was too long to be kept in the history.',
     notChangeableHere: 'This field cannot be changed here.',
     changedByOther: 'This member is being changed by someone else. Please try again.',
+    changedSinceOpened: (name: string, who: string, at: string) =>
+      `${name} was changed by ${who} at ${at} since you opened it.`,
+    someone: 'someone else',
     notDeleted: 'This member is not deleted.',
     superAdminRole: 'The role of a Super Admin cannot be switched.',
     noVillageForAdmin: 'This member has no village, so cannot be a Village Admin.',

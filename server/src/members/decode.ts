@@ -43,6 +43,16 @@ function optionalInt(source: Bag, key: string): number | undefined {
   return value;
 }
 
+/** `members.version`: a whole number from 0 up, or absent. */
+function optionalVersion(source: Bag): number | undefined {
+  const value = source.version;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new BadRequest('The field "members.version" must be a whole number.');
+  }
+  return value;
+}
+
 /**
  * The save body `{members: {...}, family_details: [...]}` as a `MemberPost`; a body of the wrong
  * shape (not an object, an item not text or too long, too many family members) is a `BadRequest`.
@@ -62,6 +72,7 @@ export function decodeMemberPost(body: unknown): MemberPost {
   return {
     roleId: optionalInt(members, 'role_id'),
     memberId: optionalInt(members, 'member_id'),
+    version: optionalVersion(members),
     member: readTexts<keyof MemberFields>(members, MEMBER_KEYS),
     family,
   };

@@ -58,7 +58,7 @@ export const MEMBER_ITEMS = {
   village_id: { label: 'Village', kind: 'id', value: 'choice', list: 'village', required: 'form' },
   other_village: { label: 'Others Village' },
   village_code: { label: 'Village Code', kind: 'unstored' },
-  temple_id: { label: 'Select Diety/Temple', kind: 'id', value: 'choice', list: 'temple', required: 'form' },
+  temple_id: { label: 'Deity / Temple', kind: 'id', value: 'choice', list: 'temple', required: 'form' },
   other_temple: { label: 'Others Temple' },
   emergency_contact: { label: 'Contact Name', required: 'form' },
   emergency_phone: { label: 'Emergency Number', value: 'number' },
@@ -135,6 +135,8 @@ export type FamilyFields = Record<FamilyItem, string>;
 export interface MemberPost {
   roleId?: number;
   memberId?: number;
+  /** For an edit: the version of the record the post was made from (`editmember`'s `version`). */
+  version?: number;
   member: MemberFields;
   family: FamilyFields[];
 }

@@ -58,6 +58,32 @@ export function memberKeys(m: { full_name: string; father_name: string; date_of_
   return { name_fold: foldName(m.full_name), father_key: fatherKey(m.father_name), ...birthKeys(m.date_of_birth) };
 }
 
+/**
+ * A telephone number as the number search compares it: its digits alone, without the country's
+ * +91 (or 91 before ten digits) or a trunk 0 before ten digits.
+ */
+export function numberDigits(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
+  if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
+  return digits;
+}
+
+/** The column the number search finds a WhatsApp number by, written with every save. */
+export function numberKeys(m: { whatsapp_number: string }) {
+  return { whatsapp_digits: numberDigits(m.whatsapp_number) };
+}
+
+/**
+ * The digits a search text stands for when it is a telephone number (digits, spaces and dashes,
+ * perhaps after +91 or a 0), at least three of them; undefined for any other text.
+ */
+export function searchedNumber(text: string): string | undefined {
+  const compact = text.replace(/[\s-]/g, '');
+  const digits = compact.replace(/^\+91/, '').replace(/^0+/, '');
+  return /^[0-9]{3,}$/.test(digits) ? digits : undefined;
+}
+
 export type NameLikeness = 'same' | 'similar' | null;
 
 /** Whether two words match: the same, or one is the other's initial. */

@@ -596,3 +596,90 @@ const otherMatches = new StatementFamily(
         .offset(arg<number>(s.rest.arity)),
     ),
 );
+
+/** The next character after the digits: `digits <= s < digits + ':'` holds for texts starting with them. */
+const AFTER_DIGITS = ':';
+
+/**
+ * Mobile numbers starting with argument 0 (argument 1 is it followed by AFTER_DIGITS), in scope
+ * (argument 2 unless all), in number order, 100 of them after skipping the rows in the last argument.
+ */
+const phoneMatches = new StatementFamily(
+  String,
+  (all: boolean) =>
+    new JsonStatement(all ? 3 : 4, (db, arg) =>
+      entryQuery(db)
+        .where('m.deleted_at', 'is', null)
+        .$if(!all, (qb) => qb.where('m.village_id', '=', arg<number>(2)))
+        .where('m.phone', '>=', arg<string>(0))
+        .where('m.phone', '<', arg<string>(1))
+        // A live member's mobile number is unique: no second key is needed.
+        .orderBy('m.phone')
+        .limit(countLiteral(SEARCH_LIMIT))
+        .offset(arg<number>(all ? 2 : 3)),
+    ),
+);
+
+/** How many mobile numbers start with the digits (arguments as for `phoneMatches`, without the rows to skip). */
+const phoneMatchCount = new StatementFamily(
+  String,
+  (all: boolean) =>
+    new Statement(all ? 2 : 3, (db, arg) =>
+      db
+        .selectFrom('members')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('deleted_at', 'is', null)
+        .$if(!all, (qb) => qb.where('village_id', '=', arg<number>(2)))
+        .where('phone', '>=', arg<string>(0))
+        .where('phone', '<', arg<string>(1)),
+    ),
+);
+
+/**
+ * WhatsApp numbers starting with the digits, of members whose mobile number does not (those came
+ * first), in number order: arguments as for `phoneMatches`, then how many to give and to skip.
+ */
+const whatsappMatches = new StatementFamily(
+  String,
+  (all: boolean) =>
+    new JsonStatement(all ? 4 : 5, (db, arg) => {
+      const at = all ? 2 : 3;
+      return entryQuery(db)
+        .where('m.deleted_at', 'is', null)
+        .$if(!all, (qb) => qb.where('m.village_id', '=', arg<number>(2)))
+        .where('m.whatsapp_digits', '>=', arg<string>(0))
+        .where('m.whatsapp_digits', '<', arg<string>(1))
+        .where((eb) => eb.or([eb('m.phone', '<', arg<string>(0)), eb('m.phone', '>=', arg<string>(1))]))
+        .orderBy('m.whatsapp_digits')
+        .orderBy('m.id')
+        .limit(arg<number>(at))
+        .offset(arg<number>(at + 1));
+    }),
+);
+
+/**
+ * Members whose mobile or WhatsApp number starts with `digits` (see `searchedNumber`), 100 a
+ * page: the mobile numbers first, then the WhatsApp numbers of the others, each in number order
+ * and each an index range over the live members in scope.
+ */
+export async function searchNumbers(
+  engine: StorageEngine,
+  scope: MemberScope,
+  digits: string,
+  page = 1,
+): Promise<JsonRows> {
+  const all = scope === 'all';
+  const inScope = all ? [] : [scope.villageId];
+  const range = [digits, digits + AFTER_DIGITS];
+  const skip = (page - 1) * SEARCH_LIMIT;
+  const phones = await phoneMatches.of(all).run(engine, ...range, ...inScope, skip);
+  const wanted = SEARCH_LIMIT - phones.length;
+  if (wanted === 0) return phones;
+  const phoneTotal =
+    phones.length > 0 || skip === 0
+      ? skip + phones.length
+      : Number((await phoneMatchCount.of(all).first(engine.db, ...range, ...inScope))?.n ?? 0);
+  const skipOthers = skip + phones.length - phoneTotal;
+  const others = await whatsappMatches.of(all).run(engine, ...range, ...inScope, wanted, skipOthers);
+  return concatJson(phones, others);
+}

@@ -4,7 +4,7 @@
 import type { Ctx } from '../context.ts';
 import { canRevert, isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
-import { BadRequest, Messages, Refusal } from '../http/errors.ts';
+import { BadRequest, Conflict, Messages, Refusal } from '../http/errors.ts';
 import type { Say } from '../i18n/language.ts';
 import { FAMILY_KEYS, MEMBER_KEYS, type FamilyFields, type MemberFields, type MemberPost } from './fields.ts';
 import {
@@ -20,6 +20,7 @@ import {
 } from './history.ts';
 import { findMemberRef, loadMemberDetail } from './read.ts';
 import { saveMember } from './save.ts';
+import { memberVersion } from './version.ts';
 
 export const CHANGED_SINCE: Say = (t) => t.members.changedSince;
 export const NO_SUCH_CHANGE: Say = (t) => t.members.noSuchChange;
@@ -80,15 +81,18 @@ export async function revertChange(ctx: Ctx, actor: Actor, request: RevertReques
       throw new Refusal((t) => t.members.tooLongToUndo);
     }
 
+    // The version before the record (as `editmember` reads them): the save is made over this one.
+    const { version } = await memberVersion(ctx.db, request.memberId);
     const record = await loadMemberDetail(ctx.db, request.memberId);
     if (!record) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
     if (!sameValue(valueAt(record, path), change.new)) throw new Refusal(CHANGED_SINCE);
-    const post = postOf(record);
+    const post = { ...postOf(record), version };
     setItem(post, path, text(change.old));
     try {
       const saved = await saveMember(ctx, actor, post, {
-        // Saved only over the record the post was built from: a change made meanwhile is kept
-        // (the record is read again), and the item itself must still hold the edit's value.
+        // Saved only over the record the post was built from (its version, and the record itself):
+        // a change made meanwhile is kept (the record is read again), and the item itself must
+        // still hold the edit's value.
         check: (before) => {
           if (!sameValue(valueAt(before, path), change.new)) throw new Refusal(CHANGED_SINCE);
           if (!sameValue(before, record)) throw new ChangedMeanwhile();
@@ -98,7 +102,8 @@ export async function revertChange(ctx: Ctx, actor: Actor, request: RevertReques
       if (!saved.changed) throw new Refusal((t) => t.members.notChangeableHere);
       return;
     } catch (err) {
-      if (!(err instanceof ChangedMeanwhile)) throw err;
+      // Another save came between: read the record again (the item itself is checked anew).
+      if (!(err instanceof ChangedMeanwhile) && !(err instanceof Conflict)) throw err;
       if (attempt === ATTEMPTS) throw new Refusal((t) => t.members.changedByOther);
     }
   }

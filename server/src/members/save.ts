@@ -11,8 +11,9 @@ import { dropOneTimePassword } from '../auth/oneTimePasswords.ts';
 import { recordChange } from './change.ts';
 import { FAMILY_IDS, FAMILY_TEXTS, MEMBER_TEXTS, type MemberPost } from './fields.ts';
 import { labelIn } from '../i18n/language.ts';
-import { birthKeys, memberKeys } from './matchKeys.ts';
+import { birthKeys, memberKeys, numberKeys } from './matchKeys.ts';
 import { findMemberRef, loadMemberDetail } from './read.ts';
+import { checkMemberVersion } from './version.ts';
 import { keptChoices, refusalError, validateMember, type CheckedChoices } from './validate.ts';
 
 export interface SavedMember {
@@ -56,6 +57,7 @@ export function memberValues(
     name_lc: m.full_name.toLowerCase(),
     email_lc: m.email.toLowerCase(),
     ...memberKeys(m),
+    ...numberKeys(m),
     village_id: choices.villageId,
     temple_id: choices.templeId,
     country_id: choices.countryId,
@@ -223,6 +225,10 @@ export async function saveMember(
       // since the first check, and the update touches only a live row.
       keepAdminVillage(await checkEditTarget(trx, actor, post), choices.villageId);
       const before = await loadMemberDetail(trx, id);
+      // Made from an older version of the record: another save came between its load and this one.
+      if (before && post.version !== undefined) {
+        await checkMemberVersion(trx, id, String(before.full_name), post.version, ctx.timeZone);
+      }
       if (before) options.check?.(before);
       // A one-time password handed out before a move to another village was handed out by
       // someone who may no longer have been allowed to: it goes with the move.

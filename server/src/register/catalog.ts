@@ -63,7 +63,12 @@ export const COLUMNS: readonly Column[] = [
   column('Google Map URL', { member: m('map_url') }, ['Map URL']),
   column('Village', { member: m('village_id') }),
   column('Others Village', { member: m('other_village') }),
-  column('Diety/Temple', { member: m('temple_id') }, ['Select Diety/Temple', 'Temple', 'Deity/Temple']),
+  column('Deity / Temple', { member: m('temple_id') }, [
+    'Diety/Temple',
+    'Select Diety/Temple',
+    'Select Deity / Temple',
+    'Temple',
+  ]),
   column('Others Temple', { member: m('other_temple') }),
   column('Contact Name', { member: m('emergency_contact') }, ['Emergency Contact', 'Emergency Contact Name']),
   column('Emergency Number', { member: m('emergency_phone') }, ['Emergency Phone']),

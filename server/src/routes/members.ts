@@ -4,10 +4,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { JsonRows } from '../db/engine.ts';
+import { Statement } from '../db/statements.ts';
 import { canListMembers, canRead, isSuperAdmin } from '../auth/access.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { textsOf } from '../i18n/language.ts';
-import { rangeParam, requiredId, textParam } from '../http/input.ts';
+import { idParam, rangeParam, requiredId, textParam } from '../http/input.ts';
 import { decodeMemberPost } from '../members/decode.ts';
 import { deleteMember } from '../members/delete.ts';
 import { MAX_TEXT } from '../members/fields.ts';
@@ -19,11 +20,14 @@ import {
   sameScope,
   scopeOf,
   searchMembers,
+  searchNumbers,
   type MemberScope,
 } from '../members/read.ts';
 import { switchRole } from '../members/role.ts';
 import { saveMember, type SavedMember } from '../members/save.ts';
 import { answerOnCommit } from '../http/idempotency.ts';
+import { memberVersion } from '../members/version.ts';
+import { searchedNumber } from '../members/matchKeys.ts';
 import { actorOf, alongsideSession, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';
 
@@ -33,11 +37,21 @@ const NO_ROWS: JsonRows = { text: '[]', length: 0 };
  * `{status: 1, message, result: {members}}`, with the entries' JSON text (built by the database)
  * put in as it is rather than parsed and written again.
  */
-function membersReply(reply: FastifyReply, message: string, members: JsonRows) {
+function membersReply(reply: FastifyReply, message: string, members: JsonRows, total?: number) {
+  const counted = total === undefined ? '' : `,"total":${total}`;
   return reply
     .type('application/json; charset=utf-8')
-    .send(`{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}}}`);
+    .send(`{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}${counted}}}`);
 }
+
+/** The live members of a village (or, with -1, of the whole register), as member_counts keeps them. */
+const listTotal = new Statement(1, (db, arg) =>
+  db
+    .selectFrom('member_counts')
+    .select('members')
+    .where('village_key', '=', arg<number>(0))
+    .where('temple_key', '=', -1),
+);
 
 export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -45,18 +59,26 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/editmember', { config: { sessionAlongside: true } }, async (request) => {
     // The record itself says whether the actor may read it: one read instead of two, and it needs
     // no actor, so it runs alongside the session's look-up.
-    const { actor, early: record } = await alongsideSession(request, () =>
-      loadMemberDetail(db, requiredId(query(request), 'id'), ctx.engine.kind === 'postgres'),
-    );
+    // The version is read before the record: a save between the two makes the version older than
+    // the record (a needless "changed since" later), never newer (a change overwritten unseen).
+    const { actor, early } = await alongsideSession(request, async () => {
+      const id = requiredId(query(request), 'id');
+      const { version } = await memberVersion(db, id);
+      return { version, record: await loadMemberDetail(db, id, ctx.engine.kind === 'postgres') };
+    });
+    const { record, version } = early;
     const id = requiredId(query(request), 'id');
     if (!record) throw new Refusal(isSuperAdmin(actor) ? Messages.memberNotFound : Messages.notAllowed);
     const target = { id, role_id: record.role_id as number, village_id: record.village_id as number | null };
     if (!canRead(actor, target)) throw new Refusal(Messages.notAllowed);
-    return { status: 1, message: 'Member details', result: record };
+    return { status: 1, message: 'Member details', result: { ...record, version } };
   });
 
   /** A list page or a search, as the request asks, of the members in `scope`. */
-  async function listOrSearch(q: Bag, scope: MemberScope | null): Promise<{ message: string; members: JsonRows }> {
+  async function listOrSearch(
+    q: Bag,
+    scope: MemberScope | null,
+  ): Promise<{ message: string; members: JsonRows; total?: number }> {
     const search = textParam(q, 'search');
     if (search !== undefined) {
       const text = search.trim();
@@ -70,24 +92,38 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       const page = rangeParam(q, 'page', 1, 1_000_000, 1);
       // No stored name or e-mail is longer than MAX_TEXT, so a longer text matches nobody.
       const none = scope === null || text.length > MAX_TEXT;
+      // A telephone number (three digits or more, spaces, dashes, +91 or a 0 aside) is looked up
+      // by the beginning of the mobile and WhatsApp numbers.
+      const digits = searchedNumber(text);
       return {
         message: 'Search results',
-        members: none ? NO_ROWS : await searchMembers(ctx.engine, scope, text, page),
+        members: none
+          ? NO_ROWS
+          : digits !== undefined
+            ? await searchNumbers(ctx.engine, scope, digits, page)
+            : await searchMembers(ctx.engine, scope, text, page),
       };
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);
-    return {
-      message: 'Member list',
-      members: scope === null ? NO_ROWS : await listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
-    };
+    if (scope === null) return { message: 'Member list', members: NO_ROWS, total: 0 };
+    // The page and how many there are in all (one primary-key read of the counts), at once.
+    const [members, counted] = await Promise.all([
+      listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
+      listTotal.first(db, scope === 'all' ? -1 : scope.villageId),
+    ]);
+    return { message: 'Member list', members, total: Number(counted?.members ?? 0) };
   }
 
   app.get('/api/getmemberlist', { config: { sessionAlongside: true } }, async (request, reply) => {
     const q = query(request);
     // The app says whose list it asks for: read that alongside the session's look-up, and use it
     // only if the session is that member's (an error of it counts only then, too).
-    const guess = claimedScope(q);
+    // A super admin may narrow the list (and its searches) to one village: `in_village`.
+    const only = idParam(q, 'in_village');
+    const narrowed = (scope: MemberScope | null | undefined) =>
+      scope === 'all' && only !== undefined ? { villageId: only } : scope;
+    const guess = narrowed(claimedScope(q));
     const { actor, early } = await alongsideSession(request, async () =>
       guess === undefined
         ? undefined
@@ -98,13 +134,18 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     checkClaimedIdentity(actor, q, { member: ['id'], role: ['role_id'], village: ['village_id'] });
     if (!canListMembers(actor)) throw new Refusal(Messages.notAllowed);
-    const scope = scopeOf(actor);
+    const own = scopeOf(actor);
+    // Anyone else lists their own village: another one named is not theirs to see.
+    if (only !== undefined && own !== 'all' && (own === null || own.villageId !== only)) {
+      throw new Refusal(Messages.notAllowed);
+    }
+    const scope = narrowed(own) ?? null;
     let answer;
     if (early && sameScope(scope, guess!)) {
       if ('error' in early) throw early.error;
       answer = early.ok;
     } else answer = await listOrSearch(q, scope);
-    return membersReply(reply, answer.message, answer.members);
+    return membersReply(reply, answer.message, answer.members, answer.total);
   });
 
   app.post('/api/addmember', async (request) => {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB, NewEvent, NewFamily, NewMember } from '../db/types.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { Roles, roleNames } from '../roles.ts';
-import { birthKeys, memberKeys } from '../members/matchKeys.ts';
+import { birthKeys, memberKeys, numberKeys } from '../members/matchKeys.ts';
 
 export const DEMO_ACCOUNTS = {
   superAdmin: '9000000001',
@@ -168,6 +168,7 @@ export const blankMember = (now: number): Omit<NewMember, 'full_name' | 'name_lc
   deleted_by: null,
   // The match keys of an empty name, father's name and date of birth (see memberKeys).
   name_fold: '',
+  whatsapp_digits: '',
   father_key: '',
   birth_date: '',
   birthday: '',
@@ -455,7 +456,7 @@ export async function seedDemoData(db: Kysely<DB>, options: { password: string; 
       };
       const { id } = await trx
         .insertInto('members')
-        .values({ ...member, ...memberKeys(member) })
+        .values({ ...member, ...memberKeys(member), ...numberKeys(member) })
         .returning('id')
         .executeTakeFirstOrThrow();
       const family: Omit<NewFamily, 'birthday'>[] = [];

@@ -27,6 +27,10 @@ const choiceFields = (c: ImportChoices): [string, string][] => [
 const q = (value: string | number): string => encodeURIComponent(String(value));
 const keyed = (key: string | undefined): RequestOptions => (key === undefined ? {} : { idempotencyKey: key });
 
+/** A super admin's list narrowed to one village: `&in_village=<id>` (nothing for all villages). */
+const onlyVillage = (villageId: string | undefined): string =>
+  villageId === undefined ? '' : `&in_village=${q(villageId)}`;
+
 export const Api = {
   /** 1. Sign-in: multipart `username`, `password`, `device_type`, `device_token`. */
   login: (form: FormBody): Promise<ApiReply> => ApiClient.post('login', form),
@@ -52,17 +56,34 @@ export const Api = {
     ApiClient.get(`dashboard?role_id=${q(roleId)}&id=${q(id)}`),
 
   /** 8. One page (counted from 1) of ten members. */
-  memberListPage: (page: number, roleId: string, id: string, villageId: string): Promise<ApiReply> =>
-    ApiClient.get(`getmemberlist?page=${q(page)}&limit=10&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}`),
+  memberListPage: (
+    page: number,
+    roleId: string,
+    id: string,
+    villageId: string,
+    inVillage?: string,
+  ): Promise<ApiReply> =>
+    ApiClient.get(
+      `getmemberlist?page=${q(page)}&limit=10&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}` +
+        onlyVillage(inVillage),
+    ),
 
   /**
    * 9. Member search; `role_id` is sent twice, right after `search` and again last. The service
    * answers 100 matches at most; `page` (2, 3, …, after the second `role_id`) asks for the next.
    */
-  memberSearch: (text: string, roleId: string, id: string, villageId: string, page?: number): Promise<ApiReply> =>
+  memberSearch: (
+    text: string,
+    roleId: string,
+    id: string,
+    villageId: string,
+    page?: number,
+    inVillage?: string,
+  ): Promise<ApiReply> =>
     ApiClient.get(
       `getmemberlist?search=${q(text)}&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}&role_id=${q(roleId)}` +
-        (page === undefined ? '' : `&page=${q(page)}`),
+        (page === undefined ? '' : `&page=${q(page)}`) +
+        onlyVillage(inVillage),
     ),
 
   /** 10. Delete a member. */
@@ -115,7 +136,8 @@ export const Api = {
     ApiClient.get(`deletedmembers?page=${q(page)}&village_id=${q(villageId)}`),
 
   /** Bring a deleted member back: JSON `member_id`. */
-  restoreMember: (memberId: number): Promise<ApiReply> => ApiClient.post('restoremember', { member_id: memberId }),
+  restoreMember: (memberId: number, key?: string): Promise<ApiReply> =>
+    ApiClient.post('restoremember', { member_id: memberId }, keyed(key)),
   /**
    * The members who may be the person the member form describes (any of the four texts may be
    * empty); `excludeId` is the member being edited.
@@ -139,9 +161,10 @@ export const Api = {
    * The register (a village admin's village, a super admin's every village) as a spreadsheet, or
    * (`template`) the header with one example member, handed to the user as a file.
    */
-  exportMembers: (format: 'csv' | 'xlsx', template = false): Promise<DownloadOutcome> =>
+  exportMembers: (format: 'csv' | 'xlsx', template = false, villageId?: string): Promise<DownloadOutcome> =>
     ApiClient.download(
-      `exportmembers?format=${q(format)}${template ? '&template=1' : ''}`,
+      `exportmembers?format=${q(format)}${template ? '&template=1' : ''}` +
+        (villageId === undefined ? '' : `&village_id=${q(villageId)}`),
       `kinroll-members${template ? '-template' : ''}.${format}`,
       SPREADSHEET_TYPES[format],
     ),

@@ -51,6 +51,11 @@ export interface ApiCallOptions {
    * message, not a failure: the request was understood and declined, and the message says why.
    */
   envelopeOn4xx?: boolean;
+  /**
+   * Reads an HTTP 409 envelope (the data changed since it was loaded); true when it did, and no
+   * toast is shown. Without it a 409 is a failure like any other.
+   */
+  onConflict?: (body: JsonObject) => boolean | Promise<boolean>;
 }
 
 /** A refused session (HTTP 401 to a request that was not a sign-in). */
@@ -161,6 +166,16 @@ export async function runApiCall(request: () => Promise<ApiReply>, options: ApiC
     reporter.error(message);
     return 'refused';
   } catch (err) {
+    if (
+      err instanceof ApiError &&
+      err.status === 409 &&
+      options.onConflict &&
+      isJsonObject(err.data) &&
+      typeof err.data.message === 'string' &&
+      (await options.onConflict(err.data))
+    ) {
+      return 'refused';
+    }
     if (err instanceof ApiError && err.status === 401 && options.signOutOn401 !== false) {
       await reportRefusedSession(err, epochAtStart);
       return 'failed';

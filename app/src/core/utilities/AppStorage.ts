@@ -18,6 +18,9 @@ export const StorageKeys = {
   businessResponse: 'businessResponse',
   /** The language the user chose ("en", "ta", "hi"); it outlives sign-outs. */
   language: 'language',
+  /** The mobile number and dial code of the last sign-in on this device (never the password); they outlive sign-outs. */
+  lastMobile: 'lastMobile',
+  lastDialCode: 'lastDialCode',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

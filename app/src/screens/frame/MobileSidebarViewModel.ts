@@ -345,14 +345,25 @@ export class MobileSidebarViewModel extends ChangeNotifier {
   /**
    * The back action (the phone's, the browser's Back). While signed in it never leaves the frame:
    * a page opened over another returns to it, a few pages return to their list or to the role's
-   * first menu page (`backTargets`), and the menu's own pages stay. A page with unsaved changes
+   * first menu page (`backTargets`), the other menu pages go to the first, and the first stays. A page with unsaved changes
    * asks first.
    */
   onBackAction(): void {
     const below = this.history.below;
     const target = backTargets[this.currentPage.name];
-    if (!below && target === undefined) return;
+    if (!below && target === undefined) {
+      // A menu page other than the role's first goes to the first; the first stays.
+      if (this.isLaterMenuPage) this.leaveShownPage(() => this.showFirstMenuPage());
+      return;
+    }
     this.leaveShownPage(() => this.goBack());
+  }
+
+  /** Whether the shown page is the page of a menu entry other than the first. */
+  private get isLaterMenuPage(): boolean {
+    const shown = this.currentPage.name;
+    const first = this.menuItems[0]?.page?.name;
+    return shown !== first && this.menuItems.some((item) => item.page?.name === shown);
   }
 
   /** Leaves the shown page for the one it came from, or for its back target; no question asked. */

@@ -3,7 +3,8 @@
  */
 // The phone's back action inside the frame, against the canned service: a page opened from
 // another returns to it as it was (the member list with its search), a few pages return to their
-// list or to the role's first menu page, the menu's own pages stay, and the frame's route is
+// list or to the role's first menu page, the other menu pages go to the first (which stays), and
+// the frame's route is
 // never popped while signed in. Forms with unsaved changes ask "Discard changes?" first.
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -123,7 +124,7 @@ async function layOutEvents() {
 }
 
 async function searchList(text: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Search by name or email...'), text);
+  fireEvent.changeText(screen.getByPlaceholderText('Search by name, email or number...'), text);
   await screen.findByText('2 Members');
   layOutGrid();
 }
@@ -146,12 +147,13 @@ describe('back from a page opened over another', () => {
     back();
     await showPage('memberList');
     expect(covered()).toEqual([]);
-    expect(screen.getByPlaceholderText('Search by name or email...').props.value).toBe('Kav');
+    expect(screen.getByPlaceholderText('Search by name, email or number...').props.value).toBe('Kav');
     expect(screen.getByText('2 Members')).toBeTruthy();
     expect(server.count('getmemberlist')).toBe(listRequests);
     expect(title()).toBe('Members');
-    back(); // the list is a menu page: nothing more
-    expect(shown()).toBe('memberList');
+    back(); // the list is a later menu page: the first
+    await showPage('villageAdminDashboard');
+    expect(title()).toBe('Dashboard');
   });
 
   it('member form → the member details it was opened from → the member list', async () => {
@@ -213,6 +215,19 @@ describe('back from a page shown by itself', () => {
     await showPage('eventForm');
     back();
     await showPage('eventList');
+  });
+
+  it.each([
+    ['Village Admin', 'Events', 'eventList', 'villageAdminDashboard', 'Dashboard'],
+    ['Members', 'Events', 'eventList', 'memberDashboard', 'Home'],
+    ['Super Admin', 'Members', 'memberList', 'eventList', 'Events'],
+  ] as const)('%s: the menu page "%s" → the first menu page', async (role, entry, page, first, firstTitle) => {
+    await openFrame(role);
+    await choose(entry);
+    await showPage(page);
+    back();
+    await showPage(first);
+    expect(title()).toBe(firstTitle);
   });
 
   it.each([
@@ -319,12 +334,14 @@ describe("the super admin's member form", () => {
     expect(screen.queryByTestId('page-admin-dashboard')).toBeNull();
   });
 
-  it('a save shows the member list, "Members" highlighted', async () => {
+  it('a save returns to the member details it was opened from, read again, over the list', async () => {
     server.reply('addmember', { status: 1, message: 'Member updated successfully' });
     await formFromList();
+    const reads = server.count('editmember');
     fireEvent.press(screen.getByTestId('mf-submit'));
-    await showPage('memberList');
-    expect(covered()).toEqual([]);
+    await showPage('memberDetails');
+    await until(() => server.count('editmember') > reads, 'the member read again');
+    expect(covered()).toEqual(['memberList']);
     expect(title()).toBe('Members');
     expect(JSON.parse(server.requests.find((r) => r.path === 'addmember')?.body ?? '{}').members.member_id).toBe(
       fullMember.id,

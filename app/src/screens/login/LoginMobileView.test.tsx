@@ -76,6 +76,32 @@ describe('LoginMobileView', () => {
     expect(screen.getByLabelText('+91, Select country code')).toBeTruthy();
     expect(screen.getByText('+91')).toBeTruthy();
     expect(screen.getByLabelText('Continue')).toBeTruthy();
+    expect(screen.getByText('Forgot password? Ask your village admin for a one-time password.')).toBeTruthy();
+  });
+
+  it('remembers the number and dial code of the last sign-in on this device, never the password', async () => {
+    server.reply('login', {
+      status: 1,
+      message: 'Login successful',
+      token: 'tok',
+      result: { id: 5, role_id: 3, role_name: 'Members', village_id: 2, user_name: 'Ravi' },
+    });
+    await renderLogin();
+    fireEvent.press(screen.getByLabelText('+91, Select country code'));
+    fireEvent.press(await screen.findByText(/Australia/));
+    fireEvent.changeText(screen.getByPlaceholderText('Enter mobile number'), '4123456789');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret123');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await waitFor(() => expect(testPlatform.secureStore.values.get('lastMobile')).toBe('4123456789'), {
+      timeout: 5000,
+    });
+    expect(testPlatform.secureStore.values.get('lastDialCode')).toBe('+61');
+    expect([...testPlatform.secureStore.values.values()].some((v) => v.includes('secret123'))).toBe(false);
+    screen.unmount();
+    AppStorage.resetCacheForTests();
+    await renderLogin();
+    expect(screen.getByPlaceholderText('Enter mobile number').props.value).toBe('4123456789');
+    expect(screen.getByLabelText('+61, Select country code')).toBeTruthy();
   });
 
   it('the country sheet lists the countries with flags; a row applies the country and empties the field', async () => {

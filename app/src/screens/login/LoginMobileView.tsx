@@ -1,10 +1,10 @@
 // The login screen (route "login"): logo, welcome texts, the mobile number with its dialling-code
 // picker, the password, Continue and the choice of language, centred and scrollable on the
 // accent-coloured page.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import LoginLogo from '../../../assets/images/login-logo.svg';
-import { dialCodeName, headingProps, webOnly } from '../../common/accessibility';
+import { dialCodeName, headingProps, setPageTitle, webOnly } from '../../common/accessibility';
 import { CommonInputField } from '../../common/CommonInputField';
 import { FormFocusScope } from '../../common/FormFocusScope';
 import { GradientButton } from '../../common/GradientButton';
@@ -14,7 +14,9 @@ import { PasswordField } from '../../common/PasswordField';
 import { Colors, textStyle } from '../../common/theme';
 import { say, useTexts } from '../../core/i18n/language';
 import { digitsOnlyFormatter, maxLengthFormatter } from '../../core/utilities/formatters';
-import { runAfterFirstFrame, useViewModel } from '../../core/utilities/viewModel';
+import { runAfterFirstFrame, useNotifier, useViewModel } from '../../core/utilities/viewModel';
+import { AppNavigator } from '../../shell/navigation';
+import { useRouteInfo } from '../../shell/routeContext';
 import { LoginMobileViewModel } from './LoginMobileViewModel';
 
 export function LoginMobileView() {
@@ -22,6 +24,15 @@ export function LoginMobileView() {
     () => new LoginMobileViewModel(),
     (model) => runAfterFirstFrame(() => void model.initData()),
   );
+  // The browser's title names this page whenever it is the one on top (also after a password
+  // change or a sign-out, which come back to it).
+  useNotifier(AppNavigator);
+  const route = useRouteInfo();
+  const onTop = route === null || AppNavigator.top?.key === route.key;
+  const title = useTexts().login.pageTitle;
+  useEffect(() => {
+    if (onTop) setPageTitle(title);
+  }, [onTop, title]);
   return (
     <KeyboardAvoidingView
       style={styles.page}
@@ -111,6 +122,10 @@ function LoginMobileViewLayout({ vm }: { vm: LoginMobileViewModel }) {
           style={styles.button}
         />
 
+        <Text style={[textStyle('secondaryblack5', 13), styles.centred, styles.forgot]} testID="login-forgot">
+          {t.login.forgotPassword}
+        </Text>
+
         <LanguageChoice style={styles.languages} />
       </View>
     </FormFocusScope>
@@ -144,6 +159,7 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   subtitle: { marginTop: 6, marginBottom: 24 },
+  forgot: { marginTop: 14, lineHeight: 19 },
   prefix: {
     flexDirection: 'row',
     alignItems: 'center',

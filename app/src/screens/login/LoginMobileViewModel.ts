@@ -80,10 +80,37 @@ export class LoginMobileViewModel extends ChangeNotifier {
 
   async initData(): Promise<void> {
     this.deviceToken = (await AppStorage.read(StorageKeys.firebaseToken)) ?? '';
+    await this.rememberLastSignIn();
     await this.dropdownApi();
+    this.takeRememberedLength();
     this.notifyListeners();
     // While the user types, the pages after sign-in are fetched, so they are there at Continue.
     prepareRoute('Home', { whenIdle: true });
+  }
+
+  /**
+   * The mobile number and dial code of the last sign-in on this device, when the field is still
+   * empty (nothing typed meanwhile is replaced).
+   */
+  private async rememberLastSignIn(): Promise<void> {
+    const mobile = await AppStorage.read(StorageKeys.lastMobile);
+    const code = await AppStorage.read(StorageKeys.lastDialCode);
+    if (mobile === undefined || !/^\d{1,15}$/.test(mobile) || this.mobileController.text !== '') return;
+    if (code !== undefined && /^\+\d{1,4}$/.test(code)) this.selectedCountryCode = code;
+    this.mobileController.text = mobile;
+    this.notifyListeners();
+  }
+
+  /** The remembered dial code's number length, once the countries are known. */
+  private takeRememberedLength(): void {
+    const country = this.mobileCoutryCode.find((c) => c.phoneCode === this.selectedCountryCode);
+    if (country) this.selectedMaxLength = country.maxLength;
+  }
+
+  /** Remembers the number and dial code that signed in, for the next sign-in on this device. */
+  private async rememberSignIn(mobile: string): Promise<void> {
+    await AppStorage.write(StorageKeys.lastMobile, mobile);
+    await AppStorage.write(StorageKeys.lastDialCode, this.selectedCountryCode);
   }
 
   /** Loads the constant lists for the country picker. */
@@ -181,6 +208,9 @@ export class LoginMobileViewModel extends ChangeNotifier {
           this._openChoosePassword(body, form);
           return;
         }
+        // A full sign-in (a one-time password's comes back here with the member's own password).
+        const mobile = form.fields.find(([name]) => name === 'username')?.[1];
+        if (typeof mobile === 'string') await this.rememberSignIn(mobile);
         await this._saveLoginData(body);
         if (!(await this._sessionStored(body))) {
           // Without a stored session every request would go without its token: stay here.

@@ -10,7 +10,13 @@ export const MEMBERS_MENU_INDEX = 1;
 export const memberFormConfig: MemberFormConfig = {
   pageTestID: 'page-member-form',
   presetsVillage: isVillageAdmin,
+  // An edit opened from the member's details returns there (which reads the member again); any
+  // other save shows a fresh member list.
   afterSave: (parent: MobileSidebarViewModel) => {
+    if (parent.pageBelow?.name === 'memberDetails') {
+      parent.goBack();
+      return;
+    }
     parent.selectedIndex = MEMBERS_MENU_INDEX;
     parent.navigateToMemberList();
   },
@@ -22,18 +28,21 @@ export const memberFormConfig: MemberFormConfig = {
   templeEnabled: () => true,
   othersCommunityEditable: () => true,
   showCancel: true,
-  // Cancel and the back link: a village admin's dashboard; a super admin, who has none, returns to
-  // the page the form was opened from (the member's details, or the member list).
+  // Cancel and the back link: the page the form was opened over (the member's details, the list,
+  // a village admin's dashboard), named; opened by itself, a village admin's dashboard or, for a
+  // super admin who has none, the member list.
   backLinkLabel: (parent: MobileSidebarViewModel) => {
     const below = parent.pageBelow?.name;
-    if (isVillageAdmin(parent.roleName) || below === undefined) return (t) => t.memberForm.backToDashboard;
-    return below === 'memberDetails' ? (t) => t.memberForm.backToMemberDetails : (t) => t.memberForm.backToMembers;
+    if (below === 'memberDetails') return (t) => t.memberForm.backToMemberDetails;
+    if (below === 'memberList') return (t) => t.memberForm.backToMembers;
+    if (below !== undefined || isVillageAdmin(parent.roleName)) return (t) => t.memberForm.backToDashboard;
+    return (t) => t.memberForm.backToMembers;
   },
   leave: (parent: MobileSidebarViewModel) => {
-    if (isVillageAdmin(parent.roleName)) {
-      parent.navigateToMemberDashboard();
-    } else if (parent.pageBelow) {
+    if (parent.pageBelow) {
       parent.goBack();
+    } else if (isVillageAdmin(parent.roleName)) {
+      parent.navigateToMemberDashboard();
     } else {
       parent.selectedIndex = MEMBERS_MENU_INDEX;
       parent.navigateToMemberList();

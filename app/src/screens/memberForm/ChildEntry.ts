@@ -24,4 +24,24 @@ export class ChildEntry {
   constructor() {
     this.key = ChildEntry.nextKey++;
   }
+
+  /** Whether nothing has been entered or chosen in this block (spaces count as nothing). */
+  get isBlank(): boolean {
+    const texts = [
+      this.nameController,
+      this.dobController,
+      this.educationController,
+      this.bloodGroupController,
+      this.otherRelationController,
+      this.businessNameController,
+      this.businessAddressController,
+      this.otherBusinessController,
+    ];
+    return (
+      texts.every((h) => h.text.trim() === '') &&
+      this.relationship === null &&
+      this.businessId === null &&
+      this.annualIncomeRange === null
+    );
+  }
 }

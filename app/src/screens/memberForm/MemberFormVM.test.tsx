@@ -538,11 +538,14 @@ describe('the post record', () => {
     server.reply('addmember', { status: 1, message: 'Member updated successfully' });
     const vm = await openedForm(superAdmin, '41');
     vm.addChild();
+    vm.addChild();
+    vm.childEntries[3].educationController.text = 'B.Sc';
     await vm.submitMember();
     const body = bodyOf();
     expect(Object.keys(body.members).slice(0, 3)).toEqual(['role_id', 'member_id', 'full_name']);
     expect([body.members.role_id, body.members.member_id]).toEqual([3, 41]);
     expect(body.members.pincode).toBe('632 515');
+    // The untouched third block is left out; the fourth, with only an education, is sent.
     expect(body.family_details.map((f: { name: string }) => f.name)).toEqual(['Arjun', 'Meera', '']);
     expect(body.family_details[1]).toEqual({
       name: 'Meera',
@@ -564,7 +567,7 @@ describe('the post record', () => {
       other_relationship: '',
       dob: '',
       blood_group: '',
-      education: '',
+      education: 'B.Sc',
       business_id: '',
       other_business: '',
       business_name: '',
@@ -798,5 +801,37 @@ describe('possible duplicates before adding', () => {
     expect(server.count('notduplicate')).toBe(0);
     expect(dialogStore.dialogs).toHaveLength(0);
     expect(toasts()).toEqual([['Member added successfully', false]]);
+  });
+});
+
+describe('a member changed since the form was opened', () => {
+  const message = 'Kavya Raman was changed by Meena at 22-04-2026 10:15 since you opened it.';
+
+  it('sends the version it loaded; a 409 offers "Load again", which fills the saved member and lists what differs', async () => {
+    server.reply('editmember', memberReply({ ...fullMember, version: 17 }));
+    server.reply('addmember', { status: 0, message, result: { version: 18 } }, 409);
+    const vm = await openedForm(superAdmin, '41');
+    vm.districtController.text = 'Ranipet';
+    await vm.submitMember();
+    const sent = JSON.parse(server.requests.find((r) => r.path === 'addmember')?.body ?? 'null');
+    expect(sent.members.version).toBe(17);
+    expect(toasts()).toEqual([]);
+    expect(vm.isLoading).toBe(false);
+
+    const { getByTestId, getByRole } = render(<DialogHost />);
+    expect(getByTestId('member-changed-message')).toHaveTextContent(message);
+    server.reply('editmember', memberReply({ ...fullMember, taluk: 'Arcot', version: 18 }));
+    fireEvent.press(getByRole('button', { name: 'Load again' }));
+    await until(() => dialogStore.dialogs.length === 1 && vm.talukController.text === 'Arcot', 'loaded again');
+    // What was typed is shown, not kept silently; the form holds the member as saved.
+    expect(vm.districtController.text).toBe('Vellore');
+    expect(getByTestId('member-differences-dialog')).toHaveTextContent(
+      /District.*You entered: Ranipet.*Saved: Vellore.*Taluk.*You entered: Katpadi.*Saved: Arcot/,
+    );
+    // The next save is made over the version loaded again.
+    server.reply('addmember', { status: 1, message: 'Member updated successfully' });
+    await vm.submitMember();
+    const saves = server.requests.filter((r) => r.path === 'addmember');
+    expect(JSON.parse(saves[saves.length - 1].body ?? 'null').members.version).toBe(18);
   });
 });

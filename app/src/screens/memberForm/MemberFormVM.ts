@@ -13,6 +13,7 @@ import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsRes
 import type { MemberPost } from '../../core/models/member/MemberPost';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { AppToast } from '../../shell/AppToast';
+import { MemberChanges } from '../../core/utilities/memberChanges';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { clearErrors, errorTextsOf, runSaveChecks } from './memberFormChecks';
 import { fillFromRecord, takeDialCode } from './memberFormFill';
@@ -22,6 +23,9 @@ import { memberPostOf } from './memberFormPost';
 import { say, texts } from '../../core/i18n/language';
 import { showPossibleDuplicates } from './PossibleDuplicateDialog';
 import type { SimilarMember } from '../../core/models/member/SimilarMembersResponse';
+import type { JsonObject } from '../../core/api/json';
+import { showDifferences, showMemberChanged } from './MemberChangedDialogs';
+import { differences } from './memberFormDifferences';
 
 export { EMAIL_PATTERN, OTHERS, SIX_DIGITS, TEN_DIGITS } from './memberFormChecks';
 export { dayMonthYear } from './memberFormHandlers';
@@ -273,6 +277,12 @@ export class MemberFormVM extends MemberFormHandlers {
     this.notifyListeners();
     const outcome = await runApiCall(() => this.sendPost(post), {
       ...ReplyDeviations.addMember,
+      onConflict: (body) => {
+        this.isLoading = false;
+        this.notifyListeners();
+        showMemberChanged(String(body.message), () => void this.loadAgain());
+        return true;
+      },
       onSuccess: async (body) => {
         const message = body.message;
         if (typeof message !== 'string') throw new TypeError('save reply without a text message');
@@ -281,6 +291,8 @@ export class MemberFormVM extends MemberFormHandlers {
         this.passedOver = [];
         this.isLoading = false;
         AppToast.show(message);
+        // The pages beneath that show this member (the details, the list) read it again.
+        if (this.isEditMode && id !== undefined) MemberChanges.notify(id);
         await this.config.onSaved?.(this);
         if (this.parentVM && !this.isDisposed) this.config.afterSave(this.parentVM);
       },
@@ -290,6 +302,27 @@ export class MemberFormVM extends MemberFormHandlers {
       this.isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * "Load again" after a save was refused because the member changed meanwhile: the form shows
+   * the member as saved now (and saves over that version), then lists what it held that differs.
+   */
+  async loadAgain(): Promise<void> {
+    if (this.isLoading || this.isDisposed || !this.isEditMode) return;
+    const entered = this.buildPost().toJson();
+    if (!(await this.getMemberByIdApi(this.editMemberId as string)) || this.isDisposed) return;
+    this.fillLoaded();
+    this.notifyListeners();
+    const now = this.buildPost().toJson();
+    showDifferences(
+      differences(entered as JsonObject, now as JsonObject, {
+        country_id: this.countryList,
+        village_id: this.villageList,
+        temple_id: this.templeList,
+        business_id: this.businessList,
+      }),
+    );
   }
 
   private async sendPost(post: MemberPost): Promise<ApiReply> {

@@ -85,7 +85,7 @@ describe('member form page', () => {
     await waitFor(() => expect(field('mf-full-name-error')).toHaveTextContent('Full name is required'));
     expect(screen.getByLabelText('Full Name: Full name is required')).toBeTruthy();
     expect(screen.getByLabelText('Pincode: Pincode is required')).toBeTruthy();
-    expect(screen.getByLabelText('Select Diety/Temple: Please select temple')).toBeTruthy();
+    expect(screen.getByLabelText('Deity / Temple: Please select temple')).toBeTruthy();
     expect(field('mf-emergency-phone-error')).toHaveTextContent('');
     expect(server.count('addmember')).toBe(0);
   });

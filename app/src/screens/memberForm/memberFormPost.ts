@@ -1,5 +1,6 @@
 // The `addmember` body of the form as it stands: every text trimmed, every choice as the text its
-// option carries ("" when none is made), the family members in order; in edit mode the member's
+// option carries ("" when none is made), the family members in order (a block with nothing
+// entered left out); in edit mode the member's
 // id (and role id, when the member was loaded).
 import { FamilyDetails, MemberPost, Members } from '../../core/models/member/MemberPost';
 import type { TextHolder } from '../../core/utilities/TextHolder';
@@ -40,23 +41,26 @@ export function memberPostOf(form: MemberFormOptions): MemberPost {
   if (form.isEditMode) {
     const loaded = form.memberDetail.result;
     if (loaded) members.roleId = loaded.roleId;
+    if (loaded?.version !== undefined) members.version = loaded.version;
     members.memberId = parseInt(form.editMemberId as string, 10);
   }
-  const family = form.childEntries.map(
-    (c) =>
-      new FamilyDetails({
-        name: t(c.nameController),
-        relationship: c.relationship ?? '',
-        otherRelationship: t(c.otherRelationController),
-        dob: t(c.dobController),
-        bloodGroup: t(c.bloodGroupController),
-        education: t(c.educationController),
-        businessId: c.businessId ?? '',
-        otherBusiness: t(c.otherBusinessController),
-        businessName: t(c.businessNameController),
-        annualIncomeRange: c.annualIncomeRange ?? '',
-        businessAddress: t(c.businessAddressController),
-      }),
-  );
+  const family = form.childEntries
+    .filter((c) => !c.isBlank)
+    .map(
+      (c) =>
+        new FamilyDetails({
+          name: t(c.nameController),
+          relationship: c.relationship ?? '',
+          otherRelationship: t(c.otherRelationController),
+          dob: t(c.dobController),
+          bloodGroup: t(c.bloodGroupController),
+          education: t(c.educationController),
+          businessId: c.businessId ?? '',
+          otherBusiness: t(c.otherBusinessController),
+          businessName: t(c.businessNameController),
+          annualIncomeRange: c.annualIncomeRange ?? '',
+          businessAddress: t(c.businessAddressController),
+        }),
+    );
   return new MemberPost(members, family);
 }

@@ -91,7 +91,7 @@ async function editForm() {
   await act(() => until(() => server.requests.some((r) => r.query.get('enum') === 'business'), 'the frame loads'));
   fireEvent.press(screen.getByLabelText('Open menu'));
   fireEvent.press(screen.getByTestId('menu-Members'));
-  await screen.findByText('1 Members');
+  await screen.findByText('1 Member');
   fireEvent(screen.getByTestId('member-grid'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 351, height: 600 } },
   });
@@ -142,7 +142,7 @@ describe('possible duplicates in the member form', () => {
     fireEvent.changeText(field('mf-full-name'), 'Kavya R.');
     fireEvent.press(field('mf-submit'));
     fireEvent.press(await screen.findByRole('button', { name: 'Save anyway' }, SERVICE_WAIT));
-    await waitFor(() => expect(shown()).toBe('memberList'), SERVICE_WAIT);
+    await waitFor(() => expect(shown()).toBe('memberDetails'), SERVICE_WAIT); // the edit's own details
     expect(JSON.parse(sent('addmember')[0].body).members.full_name).toBe('Kavya R.');
     expect(JSON.parse(sent('notduplicate')[0].body)).toEqual({ member_id: 41, other_ids: [77] });
     expect(toasts()).toEqual([['Member updated successfully', false]]);
@@ -157,7 +157,7 @@ describe('possible duplicates in the member form', () => {
     fireEvent.changeText(field('mf-full-name'), name);
     fireEvent.changeText(field('mf-email'), 'kavya.new@example.in');
     fireEvent.press(field('mf-submit'));
-    await waitFor(() => expect(shown()).toBe('memberList'), SERVICE_WAIT);
+    await waitFor(() => expect(shown()).toBe('memberDetails'), SERVICE_WAIT); // the edit's own details
     expect(sent('similarmembers')).toHaveLength(asked);
     expect(sent('addmember')).toHaveLength(1);
     expect(sent('notduplicate')).toHaveLength(0);

@@ -179,7 +179,7 @@ describe('the ways in, and the pages beneath', () => {
     server.reply('getmemberlist', list([listEntry(1, 'Anu')]));
     const parent = new MobileSidebarViewModel();
     render(<MobileMemberListScreen parentVM={parent} />);
-    await screen.findByText('1 Members');
+    await screen.findByText('1 Member');
     fireEvent.press(screen.getByRole('button', { name: 'Deleted members' }));
     expect(parent.currentPage).toEqual({ name: 'deletedMembers' });
     expect(parent.shownPages).toHaveLength(2);

@@ -1,24 +1,45 @@
-// The export's choice of format, as a sheet from the bottom: CSV or Excel.
-import React from 'react';
+// The export's choice of format, as a sheet from the bottom: CSV or Excel; for a super admin,
+// first which village (every village, or one).
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/Icon';
 import { Colors, sp, textStyle } from '../../common/theme';
 import { useTexts } from '../../core/i18n/language';
 import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
+import { CommonDropdownField, type DropdownItem } from '../../common/CommonDropdownField';
 
 const FORMATS = ['xlsx', 'csv'] as const;
 
-/** Asks for the format, then runs `onChoose` with it. */
-export function showExportSheet(onChoose: (format: 'csv' | 'xlsx') => void): void {
+/** The villages an export may be of: "" is every village. */
+export interface ExportVillages {
+  readonly choices: readonly DropdownItem<string>[];
+  /** The one chosen at first (the list's own filter). */
+  readonly chosen: string;
+}
+
+type OnChoose = (format: 'csv' | 'xlsx', villageId?: string) => void;
+
+/** Asks for the format (and with `villages`, the village), then runs `onChoose` with them. */
+export function showExportSheet(onChoose: OnChoose, villages?: ExportVillages): void {
   AppDialog.show({
     dismissible: true,
     kind: 'sheet',
-    render: (handle) => <ExportSheet handle={handle} onChoose={onChoose} />,
+    render: (handle) => <ExportSheet handle={handle} onChoose={onChoose} villages={villages} />,
   });
 }
 
-function ExportSheet({ handle, onChoose }: { handle: DialogHandle; onChoose: (format: 'csv' | 'xlsx') => void }) {
-  const t = useTexts().register;
+function ExportSheet({
+  handle,
+  onChoose,
+  villages,
+}: {
+  handle: DialogHandle;
+  onChoose: OnChoose;
+  villages?: ExportVillages;
+}) {
+  const words = useTexts();
+  const t = words.register;
+  const [village, setVillage] = useState(villages?.chosen ?? '');
   const choices = FORMATS.map((format) => ({ format, ...t.formats[format] }));
   return (
     <View style={styles.sheet} testID="export-sheet">
@@ -26,6 +47,16 @@ function ExportSheet({ handle, onChoose }: { handle: DialogHandle; onChoose: (fo
       <Text style={[textStyle('black8', 16), styles.title]} accessibilityRole="header">
         {t.exportTitle}
       </Text>
+      {villages ? (
+        <CommonDropdownField
+          label={words.members.exportVillage}
+          items={villages.choices}
+          value={village}
+          onChanged={setVillage}
+          testID="export-village"
+          style={styles.village}
+        />
+      ) : null}
       {choices.map((c) => (
         <Pressable
           key={c.format}
@@ -34,7 +65,7 @@ function ExportSheet({ handle, onChoose }: { handle: DialogHandle; onChoose: (fo
           style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
           onPress={() => {
             handle.close();
-            onChoose(c.format);
+            onChoose(c.format, village === '' ? undefined : village);
           }}
         >
           <Icon name="sheet" size={sp(22)} color={Colors.accent} />
@@ -63,6 +94,7 @@ const styles = StyleSheet.create({
   },
   grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D5DD' },
   title: { marginVertical: 8 },
+  village: { marginBottom: 6 },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',

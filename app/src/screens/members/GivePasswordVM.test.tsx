@@ -123,7 +123,7 @@ describe('giving a password', () => {
       fireEvent.press(screen.getByText('Copy'));
     });
     expect(sharing.copied).toEqual([PASSWORD]);
-    expect(toasts()).toContainEqual(['Password copied', false]);
+    expect(toasts()).toContainEqual(['Password copied.', false]);
     await act(async () => {
       fireEvent.press(screen.getByText('Share'));
     });
@@ -189,7 +189,7 @@ describe('giving a password', () => {
     });
     expect(sharing.copied).toHaveLength(1);
     expect(sharing.copied[0]).toContain(PASSWORD);
-    expect(toasts()).toContainEqual(['Sign-in message copied', false]);
+    expect(toasts()).toContainEqual(['Sign-in message copied.', false]);
 
     sharing.failCopy = true;
     await act(async () => {

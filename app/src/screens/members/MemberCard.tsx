@@ -1,4 +1,5 @@
-// One member of the list: the avatar, name, phone, temple and role, and a forward chevron. The
+// One member of the list: the avatar, name, phone, temple (and village, in a super admin's list)
+// and role, and a forward chevron. The
 // whole card is one button; it opens the member's details in the frame's body.
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
@@ -16,6 +17,8 @@ export interface MemberCardProps {
   height: number;
   /** Space kept below the card (the grid's gap between rows). */
   gapBelow?: number;
+  /** The village beside the temple (a super admin's list of every village). */
+  showsVillage?: boolean;
   testID?: string;
 }
 
@@ -24,11 +27,22 @@ export function templeOf(member: Members): string {
   return member.templeName ? member.templeName : (member.otherTemple ?? '');
 }
 
+/** The village: the listed one when there is one, else the member's own text. */
+export function villageOf(member: Members): string {
+  return member.villageName ? member.villageName : (member.otherVillage ?? '');
+}
+
+/** The third line: the temple, and with `showsVillage` the village after it. */
+export function placeLine(member: Members, showsVillage = false): string {
+  if (!showsVillage) return templeOf(member);
+  return [templeOf(member), villageOf(member)].filter((s) => s !== '').join(' · ');
+}
+
 /** What a screen reader says for the card: its four lines as shown ("Kavya Sundar, 98…, …"). */
-export function memberCardName(member: Members): string {
+export function memberCardName(member: Members, showsVillage = false): string {
   const words = catalogTexts();
   const role = member.roleName === undefined ? undefined : (words.roles[member.roleName] ?? member.roleName);
-  return spokenName([member.fullName, member.phone, templeOf(member), role], words.members.member);
+  return spokenName([member.fullName, member.phone, placeLine(member, showsVillage), role], words.members.member);
 }
 
 /**
@@ -72,7 +86,15 @@ function sizedBox(width: number, height: number, gapBelow: number): ViewStyle {
   return box;
 }
 
-function MemberCardView({ member, parentVM, width, height, gapBelow = 0, testID }: MemberCardProps) {
+function MemberCardView({
+  member,
+  parentVM,
+  width,
+  height,
+  gapBelow = 0,
+  showsVillage = false,
+  testID,
+}: MemberCardProps) {
   const avatar = Math.min(sp(48), height * 0.45);
   const t = cardTexts();
   const words = useTexts();
@@ -82,7 +104,7 @@ function MemberCardView({ member, parentVM, width, height, gapBelow = 0, testID 
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(memberCardName(member))}
+      accessibilityLabel={cardLabel(memberCardName(member, showsVillage))}
       onPress={() => openMemberDetails(parentVM, member)}
       style={({ pressed }) => [styles.card, box, pressed && styles.pressed]}
     >
@@ -95,7 +117,7 @@ function MemberCardView({ member, parentVM, width, height, gapBelow = 0, testID 
           {member.phone ?? ''}
         </Text>
         <Text style={t.line} numberOfLines={1}>
-          {templeOf(member)}
+          {placeLine(member, showsVillage)}
         </Text>
         <View style={styles.roleRow}>
           <View style={styles.dot} />

@@ -24,13 +24,17 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import {
   businessBlocks,
   contactRows,
+  countryText,
   deityText,
+  emergencyRows,
   familyRows,
   personalRows,
   villageText,
   type InfoRow,
+  type LinkRow,
 } from './memberDetailsText';
 import { GivePasswordButton } from './GivePasswordButton';
+import { showRoleSwitchQuestion } from './RoleSwitchDialog';
 import { passwordTargetOf } from './GivePasswordVM';
 import { MemberDeleteDialogState, MemberViewDetailsVM } from './MemberViewDetailsVM';
 
@@ -58,7 +62,12 @@ export function isWidePage(width: number): boolean {
 
 /** Opens the delete confirmation for member `id`. */
 export function _showDeleteDialog(vm: MemberViewDetailsVM, id: number): DialogHandle {
-  return showDeleteConfirmation(new MemberDeleteDialogState(vm, id), 'delete-member-dialog');
+  // A deleted member can be restored: the question names them and says where.
+  const name = vm.memberName;
+  return showDeleteConfirmation(new MemberDeleteDialogState(vm, id), 'delete-member-dialog', {
+    question: (t) => (name ? t.memberDetails.deleteQuestion(name) : t.common.deleteQuestion),
+    warning: (t) => t.memberDetails.deleteRestorable,
+  });
 }
 
 export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
@@ -143,16 +152,16 @@ export function MemberViewLayout({ vm }: { vm: MemberViewDetailsVM }) {
         {wide ? (
           <View style={styles.wideContent} testID="member-columns-wide">
             <View style={styles.leftWide}>
-              <_buildLeftColumn member={member} lists={lists} />
+              <_buildLeftColumn member={member} lists={lists} onOpenLink={(url) => void vm.openContactLink(url)} />
             </View>
             <View style={styles.rightWide}>
-              <_buildRightColumn member={member} lists={lists} />
+              <_buildRightColumn member={member} lists={lists} onOpenLink={(url) => void vm.openContactLink(url)} />
             </View>
           </View>
         ) : (
           <View testID="member-columns-narrow">
-            <_buildLeftColumn member={member} lists={lists} />
-            <_buildRightColumn member={member} lists={lists} />
+            <_buildLeftColumn member={member} lists={lists} onOpenLink={(url) => void vm.openContactLink(url)} />
+            <_buildRightColumn member={member} lists={lists} onOpenLink={(url) => void vm.openContactLink(url)} />
           </View>
         )}
       </View>
@@ -202,10 +211,10 @@ function RoleButton({ vm }: { vm: MemberViewDetailsVM }) {
       testID="member-role-button"
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => vm.onRoleButton()}
+      onPress={() => vm.onRoleButton(showRoleSwitchQuestion)}
       style={({ pressed }) => [styles.roleButton, pressed && styles.pressed]}
     >
-      <Icon name="shield" size={sp(16)} color={Colors.white} />
+      <Icon name={vm.promotes ? 'shield' : 'shieldOff'} size={sp(16)} color={Colors.white} />
       <Text style={textStyle('white4', 13, { weight: '600' })}>{label}</Text>
     </Pressable>
   );
@@ -223,6 +232,35 @@ function _infoRow(label: string, value: string, icon?: IconName, key?: string) {
         <Text style={textStyle('Colorgrey10', 11)}>{label}</Text>
         {/* An empty value keeps its line, so rows keep their rhythm. */}
         <Text style={[textStyle('black5', 13, { weight: '500' }), { minHeight: sp(17) }]}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A labelled value that opens its link (a call, a chat, an e-mail); plain text while it has none. */
+function _linkRow(row: LinkRow, onOpen: (url: string) => void, icon?: IconName) {
+  const url = row.url;
+  if (url === null) return _infoRow(row.label, row.value, icon);
+  return (
+    <View style={styles.infoRow} key={row.label}>
+      {icon && (
+        <View style={styles.infoIcon}>
+          <Icon name={icon} size={sp(16)} color={Colors.accent} />
+        </View>
+      )}
+      <View style={styles.infoTexts}>
+        <Text style={textStyle('Colorgrey10', 11)}>{row.label}</Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={row.action}
+          onPress={() => onOpen(url)}
+          style={styles.link}
+          testID={`link-${row.label}`}
+        >
+          <Text style={[textStyle('black5', 13, { weight: '500', color: Colors.accent }), styles.linkText]}>
+            {row.value}
+          </Text>
+        </Pressable>
       </View>
     </View>
   );
@@ -257,16 +295,23 @@ function _Divider() {
 interface ColumnProps {
   member: Result | undefined;
   lists: ConstantLists | undefined;
+  onOpenLink: (url: string) => void;
 }
 
-function _buildLeftColumn({ member, lists }: ColumnProps) {
+function _buildLeftColumn({ member, lists, onOpenLink }: ColumnProps) {
   const t = texts().memberDetails;
-  const [mobile, email] = contactRows(member);
+  const [mobile, whatsapp, email] = contactRows(member);
+  const [contactName, emergencyNumber] = emergencyRows(member);
   return (
     <View>
       <_buildInfoSection id="Contact Information" title={t.contact}>
-        {_infoRow(mobile[0], mobile[1], 'phone')}
-        {_infoRow(email[0], email[1], 'mail')}
+        {_linkRow(mobile, onOpenLink, 'phone')}
+        {_linkRow(whatsapp, onOpenLink, 'phone')}
+        {_linkRow(email, onOpenLink, 'mail')}
+      </_buildInfoSection>
+      <_buildInfoSection id="Emergency Contact" title={t.emergency}>
+        {_linkRow(contactName, onOpenLink)}
+        {_linkRow(emergencyNumber, onOpenLink, 'phone')}
       </_buildInfoSection>
       <_buildInfoSection id="Personal Details" title={t.personal}>
         {personalRows(member, lists).map(([l, v]) => _infoRow(l, v))}
@@ -288,6 +333,7 @@ function _buildLeftColumn({ member, lists }: ColumnProps) {
 
 function _buildRightColumn({ member, lists }: ColumnProps) {
   const t = texts().memberDetails;
+  const businesses = businessBlocks(member?.familyDetails ?? [], lists);
   return (
     <View>
       <_buildInfoSection id="Community Details" title={t.community}>
@@ -297,7 +343,8 @@ function _buildRightColumn({ member, lists }: ColumnProps) {
       <_buildInfoSection id="Address Details" title={t.addresses}>
         <Text style={[textStyle('black8', 13), styles.blockHeading]}>{t.currentAddress}</Text>
         {_infoRow(t.address, member?.presentAddress ?? '')}
-        {_subGridRow([t.district, member?.district ?? ''], [t.state, member?.state ?? ''])}
+        {_subGridRow([t.taluk, member?.taluk ?? ''], [t.district, member?.district ?? ''])}
+        {_subGridRow([t.state, member?.state ?? ''], [t.country, countryText(member)])}
         {_infoRow(t.pincode, member?.pincode ?? '')}
         <_Divider />
         <Text style={[textStyle('black8', 13), styles.blockHeading]}>{t.permanentAddress}</Text>
@@ -305,17 +352,20 @@ function _buildRightColumn({ member, lists }: ColumnProps) {
           {member?.permanentAddress ?? ''}
         </Text>
       </_buildInfoSection>
-      <_buildInfoSection id="Business Details" title={t.business}>
-        {businessBlocks(member?.familyDetails ?? [], lists).map((block) => (
-          <View key={block.position} testID={`business-${block.position}`}>
-            <Text style={[textStyle('black8', 13, { color: Colors.accent }), styles.blockHeading]}>
-              {t.familyBusiness(block.position)}
-            </Text>
-            {block.rows.map(([l, v]) => _infoRow(l, v))}
-            <_Divider />
-          </View>
-        ))}
-      </_buildInfoSection>
+      {/* Only when some family member has a business: an empty heading says nothing. */}
+      {businesses.length === 0 ? null : (
+        <_buildInfoSection id="Business Details" title={t.business}>
+          {businesses.map((block) => (
+            <View key={block.position} testID={`business-${block.position}`}>
+              <Text style={[textStyle('black8', 13, { color: Colors.accent }), styles.blockHeading]}>
+                {t.familyBusiness(block.position)}
+              </Text>
+              {block.rows.map(([l, v]) => _infoRow(l, v))}
+              <_Divider />
+            </View>
+          ))}
+        </_buildInfoSection>
+      )}
     </View>
   );
 }
@@ -382,6 +432,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   infoTexts: { flex: 1, gap: 2 },
+  // A link is a control: at least MIN_TOUCH_TARGET high and wide, its text at the start.
+  link: { minHeight: MIN_TOUCH_TARGET, minWidth: MIN_TOUCH_TARGET, alignSelf: 'flex-start', justifyContent: 'center' },
+  linkText: { textDecorationLine: 'underline' },
   subGrid: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   blockHeading: { marginTop: 6, marginBottom: 2 },

@@ -10,6 +10,8 @@ import { MemberDetailsResponse } from '../../core/models/member/MemberDetailsRes
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { testPlatform } from '../../../test/memoryPlatform';
 import { dialogStore } from '../../shell/AppDialog';
+import { toastStore } from '../../shell/AppToast';
+import { MemberChanges } from '../../core/utilities/memberChanges';
 import { DialogHost } from '../../shell/DialogHost';
 import { AppNavigator } from '../../shell/navigation';
 import { closedPort } from '../../../test/cannedServer';
@@ -26,6 +28,11 @@ const fullMember = {
   phone: '9000000041',
   phone_code: '+91',
   email: 'ravi@example.in',
+  whatsapp_number: '94430 12345',
+  emergency_contact: 'Lakshmi',
+  emergency_phone: '9443054321',
+  taluk: 'Karaikudi',
+  country_name: 'India',
   gender: 'Male',
   date_of_birth: '01-02-1980',
   marital_status: '2',
@@ -189,9 +196,18 @@ describe('member details layout', () => {
     expect(section('Contact Information')).toEqual([
       'Contact Information',
       'Mobile',
-      '9000000041',
+      '+91 9000000041',
+      'WhatsApp',
+      '+91 94430 12345',
       'Email',
       'ravi@example.in',
+    ]);
+    expect(section('Emergency Contact')).toEqual([
+      'Emergency Contact',
+      'Contact Name',
+      'Lakshmi',
+      'Emergency Number',
+      '+91 9443054321',
     ]);
     expect(section('Personal Details')).toEqual([
       'Personal Details',
@@ -259,7 +275,7 @@ describe('member details layout', () => {
       'Karaikudi',
       'Code',
       'KKD',
-      'Deity',
+      'Deity / Temple',
       'Meenakshi',
       '',
       '',
@@ -269,10 +285,14 @@ describe('member details layout', () => {
       'Current Address',
       'Address',
       '4 North Street',
+      'Taluk',
+      'Karaikudi',
       'District',
       'Sivaganga',
       'State',
       'Tamil Nadu',
+      'Country',
+      'India',
       'Pincode',
       '630001',
       'Permanent Address',
@@ -309,7 +329,8 @@ describe('member details layout', () => {
       other_temple: 'Own shrine',
       family_details: [{ name: 'X', relationship: null }],
     });
-    expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'Email', '']);
+    expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'WhatsApp', '', 'Email', '']);
+    expect(section('Emergency Contact')).toEqual(['Emergency Contact', 'Contact Name', '', 'Emergency Number', '']);
     expect(section('Personal Details')).toEqual([
       'Personal Details',
       'Gender',
@@ -343,7 +364,7 @@ describe('member details layout', () => {
       '--',
       'Code',
       '',
-      'Deity',
+      'Deity / Temple',
       'Own shrine',
       '',
       '',
@@ -353,16 +374,21 @@ describe('member details layout', () => {
       'Current Address',
       'Address',
       '',
+      'Taluk',
+      '',
       'District',
       '',
       'State',
+      '',
+      'Country',
       '',
       'Pincode',
       '',
       'Permanent Address',
       '',
     ]);
-    expect(section('Business Details')).toEqual(['Business Details']);
+    // No family member has a business: no empty heading.
+    expect(screen.queryByTestId('section-Business Details')).toBeNull();
   });
 
   it('before any record every section shows its title and blank values', () => {
@@ -375,7 +401,7 @@ describe('member details layout', () => {
       '--',
       'Code',
       '',
-      'Deity',
+      'Deity / Temple',
       '--',
       '',
       '',
@@ -498,18 +524,19 @@ describe('member details layout', () => {
 describe('member details actions', () => {
   beforeEach(() => storeSession({ roleName: 'Super Admin' }));
 
-  it('"Back to Members" shows a new member list, the highlight stays; the edit icon opens the form for this member', async () => {
+  it('"Back to Members" shown by itself shows a new member list, the highlight stays; the edit icon opens the form for this member', async () => {
     server.reply('editmember', reply(fullMember));
     const parent = renderDetails();
     parent.selectedIndex = 1;
     await screen.findByText('  Ravi  KUMAR');
-    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
-    expect(parent.currentPage).toEqual({ name: 'memberForm', memberId: '41' });
-    expect(parent.shownPages).toHaveLength(2); // over the page it was opened from
+    // Shown by itself (nothing beneath): a new member list.
     fireEvent.press(screen.getByRole('link', { name: 'Back to Members' }));
     expect(parent.currentPage).toEqual({ name: 'memberList' });
     expect(parent.shownPages).toHaveLength(1);
     expect(parent.selectedIndex).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(parent.currentPage).toEqual({ name: 'memberForm', memberId: '41' });
+    expect(parent.shownPages).toHaveLength(2); // over the page it was opened from
   });
 
   it('during the first load the sections show blank, also when the page is drawn again', async () => {
@@ -521,12 +548,13 @@ describe('member details actions', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 950, height: 800 } },
     });
     expect(screen.queryByTestId('progress-box')).toBeNull();
-    expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'Email', '']);
+    expect(section('Contact Information')).toEqual(['Contact Information', 'Mobile', '', 'WhatsApp', '', 'Email', '']);
+    expect(section('Emergency Contact')).toEqual(['Emergency Contact', 'Contact Name', '', 'Emergency Number', '']);
     server.release('editmember');
     expect(await screen.findByText('  Ravi  KUMAR')).toBeTruthy();
   });
 
-  it('the role switch shows the indicator, then loads the member again: the new role and label show', async () => {
+  it('the role switch asks first, shows the indicator, loads the member again and confirms with a toast; the icons differ', async () => {
     server.reply('editmember', reply(fullMember));
     server.reply('makeadmin', '{"status":1,"message":"Role updated successfully"}');
     renderDetails();
@@ -534,8 +562,18 @@ describe('member details actions', () => {
     fireEvent(screen.getByTestId('page-member-details'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 800 } },
     });
+    const iconOf = () =>
+      within(screen.getByTestId('member-role-button')).getByTestId(/^icon-/, { includeHiddenElements: true }).props
+        .testID;
+    const promoteIcon = iconOf();
+    // Cancel leaves the role as it is.
+    fireEvent.press(screen.getByRole('button', { name: 'Make Admin' }));
+    expect(screen.getByText('Make Ravi KUMAR a village admin of Karaikudi?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('role-switch-cancel'));
+    expect(server.count('makeadmin')).toBe(0);
     server.hold('makeadmin');
     fireEvent.press(screen.getByRole('button', { name: 'Make Admin' }));
+    fireEvent.press(screen.getByTestId('role-switch-confirm'));
     expect(screen.getByTestId('progress-box')).toBeTruthy();
     await until(() => server.count('makeadmin') === 1, 'role switch sent');
     server.reply('editmember', reply({ ...fullMember, role_id: 2, role_name: 'Village Admin' }));
@@ -545,7 +583,10 @@ describe('member details actions', () => {
     });
     expect(await screen.findByRole('button', { name: 'Make Member' })).toBeTruthy();
     expect(screen.getByTestId('member-role').props.children).toBe('Village Admin');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([['Ravi KUMAR is now a village admin of Karaikudi.', false]]);
+    expect(iconOf()).not.toBe(promoteIcon);
+    fireEvent.press(screen.getByRole('button', { name: 'Make Member' }));
+    expect(screen.getByText('Make Ravi KUMAR a member again, no longer a village admin of Karaikudi?')).toBeTruthy();
   });
 
   it.each(refusalAndFailureCases)(
@@ -567,7 +608,9 @@ describe('member details actions', () => {
     server.reply('editmember', '{"status":0,"message":"Member not found"}');
     const vm = new MemberViewDetailsVM();
     await vm.initData('41');
-    vm.onRoleButton();
+    const ask = jest.fn();
+    vm.onRoleButton(ask);
+    expect(ask).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(server.count('makeadmin')).toBe(0);
     expect(vm.isLoading).toBe(false);
@@ -580,8 +623,10 @@ describe('member details actions', () => {
     const parent = renderDetails();
     await screen.findByText('  Ravi  KUMAR');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    expect(screen.getByText('Are you sure you want to delete?')).toBeTruthy();
-    expect(screen.getByText('This action cannot be undone. Do you want to proceed?')).toBeTruthy();
+    // The member can be restored: the question names them and says where.
+    expect(screen.getByText('Delete Ravi KUMAR?')).toBeTruthy();
+    expect(screen.getByText('An admin can restore them from "Deleted members".')).toBeTruthy();
+    expect(screen.queryByText('This action cannot be undone. Do you want to proceed?')).toBeNull();
     expect(dialogStore.dialogs[0].options.dismissible).toBe(true);
     fireEvent.press(screen.getByLabelText('Yes, Delete'));
     await until(() => server.count('delete') === 1, 'delete sent');
@@ -598,7 +643,19 @@ describe('member details actions', () => {
     ]);
     expect(parent.currentPage).toEqual({ name: 'memberList' });
     expect(parent.selectedIndex).toBe(1);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([['Ravi KUMAR was deleted.', false]]);
+    // "Undo" in the toast restores the member.
+    expect(toastStore.toasts[0].action?.label).toBe('Undo');
+    server.reply('restoremember', { status: 1, message: 'Member restored successfully' });
+    const changed: number[] = [];
+    const stop = MemberChanges.listen((id) => changed.push(id));
+    act(() => toastStore.runAction(toastStore.toasts[0].id));
+    await until(() => changed.length === 1, 'the restore');
+    stop();
+    const restore = server.requests.find((r) => r.path === 'restoremember');
+    expect(JSON.parse(restore?.body ?? 'null')).toEqual({ member_id: 41 });
+    expect(restore?.idempotencyKey).toBeTruthy();
+    expect(changed).toEqual([41]);
   });
 
   it.each(refusalAndFailureCases)(
@@ -668,5 +725,30 @@ describe('"Give sign-in password" on the details', () => {
     });
     expect(await screen.findByText('k7mwq3xpra')).toBeTruthy();
     expect(server.requests.find((r) => r.path === 'issuepassword')?.body).toBe('{"member_id":41}');
+  });
+});
+
+describe('contact links', () => {
+  beforeEach(() => testPlatform.sharing.reset());
+
+  it.each<[string, object, string, string]>([
+    ['Call +91 9000000041', {}, 'Mobile', 'tel:+919000000041'],
+    ['WhatsApp +91 94430 12345', {}, 'WhatsApp', 'https://wa.me/919443012345'],
+    ['E-mail ravi@example.in', {}, 'Email', 'mailto:ravi@example.in'],
+    ['Call +91 9443054321', {}, 'Emergency Number', 'tel:+919443054321'],
+    ['WhatsApp +60 12-345 6789', { whatsapp_number: '+60 12-345 6789' }, 'WhatsApp', 'https://wa.me/60123456789'],
+    ['Call +91 09000000041', { phone: '09000000041' }, 'Mobile', 'tel:+919000000041'],
+  ])('"%s" opens its link through the platform', async (name, changes, label, url) => {
+    layoutTexts({ ...fullMember, ...changes });
+    const link = screen.getByRole('link', { name });
+    expect(screen.getByTestId(`link-${label}`)).toBe(link);
+    fireEvent.press(link);
+    await until(() => testPlatform.sharing.opened.length === 1, 'the link');
+    expect(testPlatform.sharing.opened).toEqual([url]);
+  });
+
+  it('an empty number or e-mail is no link', () => {
+    layoutTexts({ ...fullMember, whatsapp_number: '', email: '', emergency_phone: '' });
+    expect(screen.getAllByTestId(/^link-/).map((l) => l.props.accessibilityLabel)).toEqual(['Call +91 9000000041']);
   });
 });

@@ -9,10 +9,14 @@ import { MemberDetailsResponse, parseIntValue } from '../../core/models/member/M
 import { StorageKeys } from '../../core/utilities/AppStorage';
 import { texts } from '../../core/i18n/language';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
+import { HelperData } from '../../core/utilities/HelperData';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { readSession, signOutForMissingSession } from './session';
 import { isMember, isSuperAdmin, isVillageAdmin } from '../../core/roles';
 import { MemberChanges } from '../../core/utilities/memberChanges';
+import { debugConsole, sharing } from '../../platform';
+import { AppToast } from '../../shell/AppToast';
+import type { RoleSwitchQuestion } from './RoleSwitchDialog';
 
 /** Position of "Members" in the menus that have it. */
 export const MENU_MEMBERS = 1;
@@ -75,9 +79,26 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     return isMember(this.memberDetails.result?.roleName) ? t.makeAdmin : t.makeMember;
   }
 
+  /** The member's name as the header shows it ("" before a record). */
+  get memberName(): string {
+    return HelperData.capitalizeWord(this.memberDetails.result?.fullName ?? '')
+      .trim()
+      .replace(/\s+/g, ' ');
+  }
+
   /** The id the delete sends: `memberId` as a whole number, 0 when it is not one. */
   get deleteId(): number {
     return parseIntValue(this.memberId);
+  }
+
+  /** A number's call or WhatsApp link, or an e-mail's, in the app that handles it. */
+  async openContactLink(url: string): Promise<void> {
+    try {
+      await sharing.openLink(url);
+    } catch (err) {
+      debugConsole.error('e----- ', err instanceof Error ? err.message : String(err));
+      AppToast.error(texts().memberDetails.linkFailed);
+    }
   }
 
   /** Remembers the id, reads the signed-in role and loads the member. */
@@ -113,8 +134,15 @@ export class MemberViewDetailsVM extends ChangeNotifier {
   /** Deletes the member; on success the frame shows a fresh member list with "Members" highlighted. */
   async deleteMemberApi(id: number): Promise<void> {
     const key = this.deleteKey.for(String(id));
+    const name = this.memberName;
     const outcome = await runApiCall(() => Api.deleteMember(id, key), {
       onSuccess: () => {
+        // "<Name> was deleted." with "Undo" (a restore) for ten seconds.
+        const t = texts();
+        AppToast.withAction(name ? t.memberDetails.deletedNamed(name) : t.memberDetails.deleted, {
+          label: t.memberDetails.undo,
+          run: () => void restoreDeleted(id),
+        });
         const parent = this.parentVM;
         if (!parent) return;
         parent.selectedIndex = MENU_MEMBERS;
@@ -129,11 +157,19 @@ export class MemberViewDetailsVM extends ChangeNotifier {
    * Switches the member's role (the service decides which way). After a success the member is
    * loaded again, so the role line and the button show the new role; the page stays.
    */
-  async makeAdminApi(id: number): Promise<void> {
+  async makeAdminApi(id: number, confirmed?: { name: string; village: string; promotes: boolean }): Promise<void> {
     this.isLoading = true;
     this.firstLoadDone = true;
+    this.notifyListeners();
     const key = this.roleKey.for(String(id));
-    const outcome = await runApiCall(() => Api.makeAdmin(id, key), { onSuccess: () => {} });
+    const outcome = await runApiCall(() => Api.makeAdmin(id, key), {
+      onSuccess: () => {
+        if (!confirmed) return;
+        const t = texts().memberDetails;
+        const { name, village, promotes } = confirmed;
+        AppToast.show(promotes ? t.promoted(name, village) : t.demoted(name, village));
+      },
+    });
     this.roleKey.settle(outcome);
     if (outcome === 'success' && !this.isDisposed) {
       await this.getMemberByIdApi(this.memberId);
@@ -152,11 +188,29 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     void this.getMemberByIdApi(this.memberId);
   }
 
-  /** The role button: a switch for the member shown (none before a record has been read). */
-  onRoleButton(): void {
+  /** Whether the role button makes the member an admin (else a member again). */
+  get promotes(): boolean {
+    return isMember(this.memberDetails.result?.roleName);
+  }
+
+  /**
+   * The role button: asks first ("Make <Name> a village admin of <village>?"), then switches
+   * the member shown (nothing before a record has been read).
+   */
+  onRoleButton(ask: (question: RoleSwitchQuestion, onConfirm: () => void) => void): void {
     const member = this.memberDetails.result;
-    if (member) void this.makeAdminApi(member.id);
-    this.notifyListeners();
+    if (!member || this.isLoading) return;
+    const name = this.memberName;
+    const village = member.villageName || member.otherVillage || '';
+    const promotes = this.promotes;
+    ask(
+      {
+        question: (t) =>
+          promotes ? t.memberDetails.promoteQuestion(name, village) : t.memberDetails.demoteQuestion(name, village),
+        confirm: (t) => (promotes ? t.memberDetails.makeAdmin : t.memberDetails.makeMember),
+      },
+      () => void this.makeAdminApi(member.id, { name, village, promotes }),
+    );
   }
 
   /** The edit icon: the member form on this member, over this page (back returns here). */
@@ -183,11 +237,29 @@ export class MemberViewDetailsVM extends ChangeNotifier {
     });
   }
 
-  /** "Back to Members": a new member list; the highlight stays. From the form: back to it. */
+  /**
+   * "Back to Members": the page this one was opened over, as it was (the list where it stood, or
+   * the form); shown by itself, a new member list (the highlight stays).
+   */
   backToMembers(): void {
-    if (this.openedFromForm) this.parentVM?.goBack();
+    if (this.parentVM?.pageBelow) this.parentVM.goBack();
     else this.parentVM?.navigateToMemberList();
   }
+}
+
+/**
+ * "Undo" after a delete: the member is restored (a write of its own, with its key), and the pages
+ * that show members hear of it (the member list shown after the delete reads them again).
+ */
+async function restoreDeleted(id: number): Promise<void> {
+  const key = new WriteKey();
+  const outcome = await runApiCall(() => Api.restoreMember(id, key.for(String(id))), {
+    onSuccess: (body) => {
+      AppToast.show(typeof body.message === 'string' && body.message ? body.message : texts().deleted.restored);
+    },
+  });
+  key.settle(outcome);
+  if (outcome === 'success') MemberChanges.notify(id);
 }
 
 /** The delete confirmation for one member: "Yes, Delete" deletes `memberId`. */

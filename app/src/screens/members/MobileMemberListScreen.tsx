@@ -29,6 +29,7 @@ import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import { ProgressBox } from '../../common/ProgressBox';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { MemberCard } from './MemberCard';
+import { CommonDropdownField } from '../../common/CommonDropdownField';
 import { MemberGridCell } from './MemberGridCell';
 import { MobileMemberListVM } from './MobileMemberListVM';
 import { showExportSheet } from './ExportSheet';
@@ -82,15 +83,30 @@ export function MobileMemberListScreenLayout({
           icon="download"
           label={t.members.export}
           busy={vm.isExporting}
-          onPress={() => showExportSheet((format) => void vm.exportMembers(format))}
+          onPress={() =>
+            showExportSheet(
+              (format, villageId) => void vm.exportMembers(format, villageId),
+              vm.filtersByVillage ? { choices: vm.villageChoices, chosen: vm.villageFilter ?? '' } : undefined,
+            )
+          }
           testID="members-export"
         />
       </View>
       <SearchBox onChanged={(text) => vm.onSearchChanged(text)} />
+      {vm.filtersByVillage ? (
+        <CommonDropdownField
+          label={t.members.villageFilter}
+          items={vm.villageChoices}
+          value={vm.villageFilter ?? ''}
+          onChanged={(value) => vm.onVillageFilter(value)}
+          testID="members-village-filter"
+          style={styles.villageFilter}
+        />
+      ) : null}
       <View style={styles.countRow}>
         {vm.members.length > 0 ? (
-          <Text style={textStyle('black8', 14)} testID="members-count">
-            {t.members.count(vm.members.length)}
+          <Text style={[textStyle('black8', 14), styles.count]} testID="members-count">
+            {vm.countLine(t)}
           </Text>
         ) : (
           <View />
@@ -217,10 +233,11 @@ export function MemberGrid({
         width={size.width}
         height={size.height}
         gapBelow={GRID_GAP}
+        showsVillage={vm.filtersByVillage}
         testID={`member-card-${index}`}
       />
     ),
-    [parentVM, size.width, size.height],
+    [parentVM, size.width, size.height, vm.filtersByVillage],
   );
   // With two columns the list's rows hold two cards; `index` is the row's.
   const getItemLayout = useCallback(
@@ -307,6 +324,9 @@ const styles = StyleSheet.create({
   },
   searchFocused: { borderColor: Colors.accent, ...FOCUS_RING },
   searchInput: { flex: 1, height: '100%', paddingVertical: 0 },
+  villageFilter: { marginTop: 10 },
+  // The count gives way to the deleted members' link: it wraps rather than pushing it out.
+  count: { flexShrink: 1, marginRight: 12 },
   countRow: {
     flexDirection: 'row',
     alignItems: 'center',

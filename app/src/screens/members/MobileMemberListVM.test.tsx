@@ -18,6 +18,10 @@ import {
   gridColumnCount,
 } from './MobileMemberListScreen';
 import { MobileMemberListVM } from './MobileMemberListVM';
+import { chooseLanguage, resetLanguageForTests } from '../../core/i18n/language';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { DropdownVillageResponse } from '../../core/models/dropdown/DropdownVillageResponse';
+import { DialogHost } from '../../shell/DialogHost';
 
 const server = useCannedServer();
 const session = { memberId: '12', roleId: '2', villageId: '4' };
@@ -43,7 +47,9 @@ function entry(id: number, name = `Member ${id}`): object {
   };
 }
 
-const listReply = (members: object[]) => ({ body: JSON.stringify({ status: 1, message: 'ok', result: { members } }) });
+const listReply = (members: object[], total?: number) => ({
+  body: JSON.stringify({ status: 1, message: 'ok', result: { members, total } }),
+});
 
 /** Serves a village of `total` members, ten to a page, and any search by name, 100 matches a page. */
 function serveVillage(
@@ -74,7 +80,7 @@ function serveVillage(
     }
     const page = Number(query.get('page'));
     const limit = Number(query.get('limit'));
-    return listReply(all.slice((page - 1) * limit, page * limit));
+    return listReply(all.slice((page - 1) * limit, page * limit), total);
   });
 }
 
@@ -111,6 +117,7 @@ async function settle(vm: MobileMemberListVM): Promise<void> {
 }
 
 beforeEach(() => storeSession(session));
+afterEach(() => act(() => resetLanguageForTests()));
 
 describe('MobileMemberListVM paging', () => {
   it('sends the first page with the stored ids', async () => {
@@ -510,7 +517,7 @@ describe('member list page', () => {
     const parent = new MobileSidebarViewModel();
     render(<MobileMemberListScreen parentVM={parent} />);
     expect(screen.getByTestId('progress-box')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Search by name or email...')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search by name, email or number...')).toBeTruthy();
     expect(await screen.findByText('3 Members')).toBeTruthy();
     fireEvent(screen.getByTestId('member-grid'), 'layout', layout(351));
     expect(screen.getByText('Member 2')).toBeTruthy();
@@ -521,14 +528,32 @@ describe('member list page', () => {
     expect(parent.selectedIndex).toBe(0);
   });
 
-  it('one entry reads "1 Members"; a search without matches shows "No Members found" and no count', async () => {
+  it.each<[number, string, string, string]>([
+    [11, '10 of 11 Members', '10 / 11 உறுப்பினர்கள்', '11 में से 10 सदस्य'],
+    [10, '10 Members', '10 உறுப்பினர்கள்', '10 सदस्य'],
+    [1, '1 Member', '1 உறுப்பினர்', '1 सदस्य'],
+  ])('a village of %s: the count line reads "%s" (Tamil "%s", Hindi "%s")', async (n, en, ta, hi) => {
+    serveVillage(n);
+    render(<MobileMemberListScreen parentVM={new MobileSidebarViewModel()} />);
+    expect(await screen.findByText(en)).toBeTruthy();
+    for (const [language, text] of [
+      ['ta', ta],
+      ['hi', hi],
+      ['en', en],
+    ] as const) {
+      await act(async () => void (await chooseLanguage(language)));
+      expect(screen.getByTestId('members-count')).toHaveTextContent(text);
+    }
+  });
+
+  it('one entry reads "1 Member"; a search without matches shows "No Members found" and no count', async () => {
     serveVillage(1);
     render(<MobileMemberListScreen parentVM={new MobileSidebarViewModel()} />);
-    expect(await screen.findByText('1 Members')).toBeTruthy();
-    fireEvent.changeText(screen.getByPlaceholderText('Search by name or email...'), 'zzz');
+    expect(await screen.findByText('1 Member')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Search by name, email or number...'), 'zzz');
     expect(await screen.findByText('No Members found')).toBeTruthy();
     expect(screen.queryByTestId('members-count')).toBeNull();
-    expect(screen.getByPlaceholderText('Search by name or email...').props.value).toBe('zzz');
+    expect(screen.getByPlaceholderText('Search by name, email or number...').props.value).toBe('zzz');
   });
 
   it('an entry without an id opens the details of the id text "null"; the temple falls back to other_temple', async () => {
@@ -613,4 +638,66 @@ describe('member list page', () => {
       expect(members[0]).toBeInstanceOf(Members);
     },
   );
+});
+
+describe("a super admin's village filter", () => {
+  beforeEach(() => {
+    storeSession({ memberId: '1', roleId: '1', roleName: 'Super Admin' });
+    testPlatform.secureStore.values.delete('villageId');
+    GlobalVariable.instance.villageResponse = DropdownVillageResponse.fromJson({
+      status: 1,
+      result: {
+        village_master: [
+          { id: 4, name: 'Karaikudi' },
+          { id: 7, name: 'Thiruvalam' },
+        ],
+      },
+    });
+  });
+  afterEach(() => GlobalVariable.instance.clearMethod());
+
+  it('narrows the list and its searches to one village, shows the village on each card, and Export asks which', async () => {
+    serveVillage(3);
+    const vm = new MobileMemberListVM();
+    render(
+      <>
+        <MobileMemberListScreenLayout vm={vm} parentVM={new MobileSidebarViewModel()} />
+        <DialogHost />
+      </>,
+    );
+    await act(() => vm.initData());
+    fireEvent(screen.getByTestId('member-grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 351, height: 600 } },
+    });
+    expect(screen.getAllByText('Meenakshi · Karaikudi')).toHaveLength(3);
+    expect(vm.villageChoices.map((c) => c.label)).toEqual(['All villages', 'Karaikudi', 'Thiruvalam']);
+    const lastList = () => server.requests.filter((r) => r.path === 'getmemberlist').pop()!;
+    expect(lastList().query.has('in_village')).toBe(false);
+    await act(async () => {
+      vm.onVillageFilter('7');
+      await settle(vm);
+    });
+    expect(lastList().query.get('in_village')).toBe('7');
+    await act(async () => {
+      vm.onSearchChanged('member');
+      await settle(vm);
+    });
+    expect([lastList().query.get('search'), lastList().query.get('in_village')]).toEqual(['member', '7']);
+
+    server.reply('exportmembers', 'Member ID\n', 200);
+    fireEvent.press(screen.getByTestId('members-export'));
+    expect(screen.getByTestId('export-village')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('export-csv'));
+    await until(() => server.count('exportmembers') === 1, 'the export');
+    const asked = server.requests.find((r) => r.path === 'exportmembers')!;
+    expect([asked.query.get('format'), asked.query.get('village_id')]).toEqual(['csv', '7']);
+  });
+
+  it("a village admin's list has no filter and its cards no village", async () => {
+    storeSession({ ...session, roleName: 'Village Admin' });
+    serveVillage(2);
+    render(<MobileMemberListScreen parentVM={new MobileSidebarViewModel()} />);
+    expect(await screen.findByText('2 Members')).toBeTruthy();
+    expect(screen.queryByTestId('members-village-filter')).toBeNull();
+  });
 });

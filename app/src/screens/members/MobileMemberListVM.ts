@@ -14,7 +14,8 @@ import { Api } from '../../core/api/ApiEndpoints';
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
 import { MemberResponse, type Members } from '../../core/models/member/MemberResponse';
 import { StorageKeys } from '../../core/utilities/AppStorage';
-import { texts } from '../../core/i18n/language';
+import { texts, type Phrase } from '../../core/i18n/language';
+import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { ScrollTracker } from './ScrollTracker';
@@ -40,6 +41,8 @@ interface ListRequest {
   readonly searchesBefore: number;
   /** For a search's next page: the search result it continues. */
   readonly continues?: number;
+  /** The village the list was narrowed to when it was asked for (null: every village). */
+  readonly village?: string | null;
 }
 
 export class MobileMemberListVM extends ChangeNotifier {
@@ -49,6 +52,8 @@ export class MobileMemberListVM extends ChangeNotifier {
   villageId = '';
   isLoading = true;
   members: Members[] = [];
+  /** How many members the list holds in all, as the last list page said (null: not known). */
+  total: number | null = null;
   readonly scrollController = new ScrollTracker();
   pageNumber = 1;
   hasMore = true;
@@ -70,6 +75,8 @@ export class MobileMemberListVM extends ChangeNotifier {
 
   /** The signed-in user's role name ("" until read). */
   roleName = '';
+  /** A super admin's village filter: the id of the one village shown, or null for every village. */
+  villageFilter: string | null = null;
   /** An export is on its way to the user. */
   isExporting = false;
 
@@ -131,21 +138,31 @@ export class MobileMemberListVM extends ChangeNotifier {
     }
     this.moreFailed = false;
     const wanted = loadMore ? this.pageNumber + 1 : 1;
-    const request: ListRequest = { kind: loadMore ? 'more' : 'fresh', text: '', searchesBefore: this.searchesStarted };
+    const request: ListRequest = {
+      kind: loadMore ? 'more' : 'fresh',
+      text: '',
+      searchesBefore: this.searchesStarted,
+      village: this.villageFilter,
+    };
     this.inFlight.add(request);
     this.notifyListeners();
-    const outcome = await runApiCall(() => Api.memberListPage(wanted, this.roleId, this.memberId, this.villageId), {
-      ...ReplyDeviations.memberListPage,
-      onSuccess: (body) => {
-        const page = MemberResponse.fromJson(body).result.members;
-        if (!this.stillWanted(request)) return;
-        this.members = loadMore ? [...this.members, ...page] : page;
-        this.pageNumber = wanted;
-        this.showingSearch = false;
-        this.resultsShown += 1;
-        if (page.length === 0) this.hasMore = false;
+    const outcome = await runApiCall(
+      () => Api.memberListPage(wanted, this.roleId, this.memberId, this.villageId, this.inVillage),
+      {
+        ...ReplyDeviations.memberListPage,
+        onSuccess: (body) => {
+          const result = MemberResponse.fromJson(body).result;
+          const page = result.members;
+          if (!this.stillWanted(request)) return;
+          this.members = loadMore ? [...this.members, ...page] : page;
+          this.total = result.total ?? null;
+          this.pageNumber = wanted;
+          this.showingSearch = false;
+          this.resultsShown += 1;
+          if (page.length === 0) this.hasMore = false;
+        },
       },
-    });
+    );
     this.inFlight.delete(request);
     if (outcome !== 'success' && this.stillWanted(request)) {
       if (loadMore) this.noteMoreFailed();
@@ -154,6 +171,13 @@ export class MobileMemberListVM extends ChangeNotifier {
     if (loadMore) this.isLoadingMore = false;
     this.isLoading = this.awaitingList();
     this.notifyListeners();
+  }
+
+  /** The count line: "10 of 11 Members" while a list is not all loaded, else "11 Members" ("1 Member"). */
+  get countLine(): Phrase {
+    const shown = this.members.length;
+    const total = this.showingSearch ? null : this.total;
+    return total !== null && shown < total ? (t) => t.members.countOf(shown, total) : (t) => t.members.count(shown);
   }
 
   private noteMoreFailed(): void {
@@ -176,28 +200,36 @@ export class MobileMemberListVM extends ChangeNotifier {
    */
   async searchMemberApi(text: string): Promise<void> {
     this.searchesStarted += 1;
-    const request: ListRequest = { kind: 'search', text, searchesBefore: this.searchesStarted - 1 };
+    const request: ListRequest = {
+      kind: 'search',
+      text,
+      searchesBefore: this.searchesStarted - 1,
+      village: this.villageFilter,
+    };
     this.inFlight.add(request);
     this.isLoading = true;
-    await runApiCall(() => Api.memberSearch(text, this.roleId, this.memberId, this.villageId), {
-      ...ReplyDeviations.memberSearch,
-      onReply: () => {
-        if (!this.stillWanted(request)) return;
-        this.members = [];
-        this.showingSearch = true;
-        this.searchPage = 1;
-        this.searchHasMore = false;
-        this.moreFailed = false;
-        this.listFailed = false;
-        this.resultsShown += 1;
+    await runApiCall(
+      () => Api.memberSearch(text, this.roleId, this.memberId, this.villageId, undefined, this.inVillage),
+      {
+        ...ReplyDeviations.memberSearch,
+        onReply: () => {
+          if (!this.stillWanted(request)) return;
+          this.members = [];
+          this.showingSearch = true;
+          this.searchPage = 1;
+          this.searchHasMore = false;
+          this.moreFailed = false;
+          this.listFailed = false;
+          this.resultsShown += 1;
+        },
+        onSuccess: (body) => {
+          const found = MemberResponse.fromJson(body).result.members;
+          if (!this.stillWanted(request)) return;
+          this.members = found;
+          this.searchHasMore = found.length >= SEARCH_PAGE_SIZE;
+        },
       },
-      onSuccess: (body) => {
-        const found = MemberResponse.fromJson(body).result.members;
-        if (!this.stillWanted(request)) return;
-        this.members = found;
-        this.searchHasMore = found.length >= SEARCH_PAGE_SIZE;
-      },
-    });
+    );
     this.inFlight.delete(request);
     this.isLoading = this.awaitingList();
     this.notifyListeners();
@@ -215,13 +247,14 @@ export class MobileMemberListVM extends ChangeNotifier {
       text: this.searchText,
       searchesBefore: this.searchesStarted,
       continues: this.resultsShown,
+      village: this.villageFilter,
     };
     this.inFlight.add(request);
     this.isLoadingMore = true;
     this.moreFailed = false;
     this.notifyListeners();
     const outcome = await runApiCall(
-      () => Api.memberSearch(request.text, this.roleId, this.memberId, this.villageId, page),
+      () => Api.memberSearch(request.text, this.roleId, this.memberId, this.villageId, page, this.inVillage),
       {
         ...ReplyDeviations.memberSearch,
         onSuccess: (body) => {
@@ -253,6 +286,36 @@ export class MobileMemberListVM extends ChangeNotifier {
     }
   }
 
+  /** The filter as the list request sends it (none for every village). */
+  private get inVillage(): string | undefined {
+    return this.villageFilter ?? undefined;
+  }
+
+  /** A super admin sees every village's members: they may narrow the list to one, and see each card's village. */
+  get filtersByVillage(): boolean {
+    return isSuperAdmin(this.roleName);
+  }
+
+  /** The villages to choose from, by name, after "All villages" (the value ""). */
+  get villageChoices(): { value: string; label: string }[] {
+    const villages = GlobalVariable.instance.villageResponse.result?.villageMaster ?? [];
+    return [
+      { value: '', label: texts().members.allVillages },
+      ...villages
+        .filter((v) => v.id !== undefined && v.name !== undefined)
+        .map((v) => ({ value: String(v.id), label: v.name as string })),
+    ];
+  }
+
+  /** The village filter changed ("" for every village): the list, or the search in the box, read again. */
+  onVillageFilter(value: string): void {
+    const next = value === '' ? null : value;
+    if (next === this.villageFilter) return;
+    this.villageFilter = next;
+    this.reload();
+    this.notifyListeners();
+  }
+
   /** Admins may look at the deleted members and bring them back. */
   get showsDeletedMembers(): boolean {
     return isSuperAdmin(this.roleName) || isVillageAdmin(this.roleName);
@@ -276,12 +339,12 @@ export class MobileMemberListVM extends ChangeNotifier {
   }
 
   /** The register (the admin's village, or every village) as a file handed to the user. */
-  async exportMembers(format: 'csv' | 'xlsx'): Promise<void> {
+  async exportMembers(format: 'csv' | 'xlsx', villageId?: string): Promise<void> {
     if (this.isExporting) return;
     this.isExporting = true;
     this.notifyListeners();
     try {
-      const outcome = await Api.exportMembers(format);
+      const outcome = await Api.exportMembers(format, false, villageId);
       if (outcome === 'saved') AppToast.show(texts().members.exported);
     } catch (err) {
       debugConsole.error('export failed', err instanceof Error ? err.message : String(err));
@@ -317,6 +380,8 @@ export class MobileMemberListVM extends ChangeNotifier {
 
   /** Whether a reply to `request` may still change the list. */
   private stillWanted(request: ListRequest): boolean {
+    // Asked for before the village filter changed: another list.
+    if ((request.village ?? null) !== this.villageFilter) return false;
     if (request.kind === 'search') return request.text === this.searchText;
     if (request.kind === 'searchMore') {
       return request.text === this.searchText && request.continues === this.resultsShown && this.showingSearch;

@@ -54,7 +54,7 @@ it('loads the member, opens the form over itself, and after a delete shows the m
   ]);
   expect(frame.selectedIndex).toBe(1); // "Members"
   expect(server.requests.find((r) => r.path === 'delete')?.query.get('id')).toBe('41');
-  expect(toasts()).toEqual([]);
+  expect(toasts()).toEqual([['Kavya Raman was deleted.', false]]);
 });
 
 it('loading the view model loads no view (its imports of types alone are not loaded)', () => {

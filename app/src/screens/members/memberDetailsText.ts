@@ -34,12 +34,81 @@ function genderName(gender: string): string {
 /** Label and value of one info row. */
 export type InfoRow = readonly [label: string, value: string];
 
-export function contactRows(m: Result | undefined): InfoRow[] {
+/** A labelled value that opens a link (a call, a WhatsApp chat, an e-mail); no link when empty. */
+export interface LinkRow {
+  readonly label: string;
+  readonly value: string;
+  readonly url: string | null;
+  /** What the link does, for a screen reader: "Call 98765 43210". */
+  readonly action: string;
+}
+
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+/** The number with its dial code for a link: a number written with its own "+" keeps it; a trunk 0 goes. */
+function internationalDigits(number: string, dialCode: string): string {
+  const own = number.trim();
+  if (own.startsWith('+')) return digitsOf(own);
+  return digitsOf(dialCode) + digitsOf(own).replace(/^0+/, '');
+}
+
+/** `tel:` of a number (with the member's dial code), or null when there is none. */
+export function callLink(number: string | undefined, dialCode: string): string | null {
+  if (!filled(number) || digitsOf(number).length < 3) return null;
+  return `tel:+${internationalDigits(number, dialCode)}`;
+}
+
+/** `https://wa.me/…` of a number, or null when there is none. */
+export function whatsappChatLink(number: string | undefined, dialCode: string): string | null {
+  if (!filled(number) || digitsOf(number).length < 5) return null;
+  return `https://wa.me/${internationalDigits(number, dialCode)}`;
+}
+
+/** `mailto:` of an address, or null when there is none. */
+export function mailLink(email: string | undefined): string | null {
+  if (!filled(email) || !email.includes('@')) return null;
+  return `mailto:${encodeURIComponent(email.trim()).replace(/%40/g, '@')}`;
+}
+
+/** The number as shown: with the member's dial code before it unless it carries its own. */
+function shownNumber(number: string | undefined, dialCode: string): string {
+  if (!filled(number)) return '';
+  return number.trim().startsWith('+') || dialCode === '' ? number : `${dialCode} ${number}`;
+}
+
+export function contactRows(m: Result | undefined): LinkRow[] {
   const t = texts().memberDetails;
+  const code = m?.phoneCode ?? '';
+  const mobile = shownNumber(m?.phone, code);
+  const whatsapp = shownNumber(m?.whatsappNumber, code);
+  const email = m?.email ?? '';
+  // A link's name starts with the text it shows ("Call +91 98765 43210"), as screen readers expect.
   return [
-    [t.mobile, m?.phone ?? ''],
-    [t.email, m?.email ?? ''],
+    { label: t.mobile, value: mobile, url: callLink(m?.phone, code), action: t.call(mobile) },
+    { label: t.whatsapp, value: whatsapp, url: whatsappChatLink(m?.whatsappNumber, code), action: t.chat(whatsapp) },
+    { label: t.email, value: email, url: mailLink(m?.email), action: t.mail(email) },
   ];
+}
+
+/** The emergency contact: their name, and their number as a call link. */
+export function emergencyRows(m: Result | undefined): LinkRow[] {
+  const t = texts().memberDetails;
+  const number = shownNumber(m?.emergencyPhone, m?.phoneCode ?? '');
+  return [
+    { label: t.contactName, value: m?.emergencyContact ?? '', url: null, action: '' },
+    {
+      label: t.emergencyNumber,
+      value: number,
+      url: callLink(m?.emergencyPhone, m?.phoneCode ?? ''),
+      action: t.call(number),
+    },
+  ];
+}
+
+/** The country: its name, or the "Others" text. */
+export function countryText(m: Result | undefined): string {
+  if (filled(m?.countryName) && m.countryName !== OTHERS) return m.countryName;
+  return filled(m?.otherCountry) ? m.otherCountry : (m?.countryName ?? '');
 }
 
 export function personalRows(m: Result | undefined, lists?: ConstantLists): InfoRow[] {

@@ -3,7 +3,7 @@
 // form; only `full_name`, `phone`, `phone_code`, `max_length`, `email` and a family entry's
 // `name` must be text (or null, giving "").
 import type { JsonObject } from '../../api/json';
-import { orNull, parseIntValue, readList, readObject, strictTextOrEmpty, textForm } from '../readers';
+import { orNull, parseIntValue, readList, readObject, strictInt, strictTextOrEmpty, textForm } from '../readers';
 
 /**
  * The record's integer rule: a JSON integer, or a text holding a decimal integer (surrounding
@@ -110,6 +110,8 @@ export class Result {
   countryCode?: string;
   otherCountry?: string;
   familyDetails: FamilyDetails[] = [];
+  /** The record's version, which an edit saved from it sends back (absent from an older service). */
+  version?: number;
 
   /** Reads the member; nothing in place of the object reads every key as absent. */
   static fromJson(json?: JsonObject): Result {
@@ -156,6 +158,7 @@ export class Result {
     r.familyDetails = readList(json.family_details, FamilyDetails.fromJson, 'family_details', {
       nullElement: () => FamilyDetails.fromJson(undefined),
     });
+    r.version = strictInt(json.version, 'version');
     return r;
   }
 

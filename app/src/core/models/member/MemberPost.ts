@@ -1,12 +1,14 @@
 // Body of the `addmember` request: one member with their family members, as the member form and
 // the profile send it. Only ever written. Every text key is always present (an empty or unchosen
-// item is ""); `role_id` and `member_id` are numbers sent only when known.
+// item is ""); `role_id`, `member_id` and `version` are numbers sent only when known.
 import type { JsonObject } from '../../api/json';
 
 /** The member's items, in the order they are sent. */
 export class Members {
   roleId?: number;
   memberId?: number;
+  /** The version of the record an edit was made from. */
+  version?: number;
   fullName = '';
   gender = '';
   dateOfBirth = '';
@@ -43,6 +45,7 @@ export class Members {
     const json: JsonObject = {};
     if (this.roleId !== undefined) json.role_id = this.roleId;
     if (this.memberId !== undefined) json.member_id = this.memberId;
+    if (this.version !== undefined) json.version = this.version;
     Object.assign(json, {
       full_name: this.fullName,
       gender: this.gender,

@@ -63,15 +63,20 @@ export class Members {
 /** The list payload. */
 export class Result {
   members: Members[] = [];
+  /** How many members the list holds in all (a list page's reply; a search's has none). */
+  total?: number;
 
   static fromJson(json: JsonObject): Result {
     const r = new Result();
     r.members = readList(json['members'], Members.fromJson, 'members');
+    r.total = strictInt(json['total'], 'total');
     return r;
   }
 
   toJson(): JsonObject {
-    return { members: this.members.map((m) => m.toJson()) };
+    const json: JsonObject = { members: this.members.map((m) => m.toJson()) };
+    if (this.total !== undefined) json.total = this.total;
+    return json;
   }
 }
 
