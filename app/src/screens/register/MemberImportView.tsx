@@ -82,7 +82,7 @@ export function MemberImportView({ parentVM }: { parentVM: MobileSidebarViewMode
       </View>
       {vm.saved && <SavedCard vm={vm} />}
       {vm.mapping && !vm.saved && (
-        <View onLayout={(e) => bringIntoView(vm.file, e.nativeEvent.layout.y)}>
+        <View onLayout={(e) => (vm.mappingNeedsChoice ? bringIntoView(vm.file, e.nativeEvent.layout.y) : undefined)}>
           <MappingStep vm={vm} mapping={vm.mapping} />
         </View>
       )}
@@ -98,7 +98,12 @@ export function MemberImportView({ parentVM }: { parentVM: MobileSidebarViewMode
       )}
       {/* While a correction is checked, the last outcome stays in place (dimmed): nothing below it jumps. */}
       {vm.result && !vm.saved && (!vm.busy || vm.mapping) && (
-        <View onLayout={(e) => (vm.mapping ? undefined : bringIntoView(vm.file, e.nativeEvent.layout.y))}>
+        // The first check brings into view what needs the user: the mapping step, else the outcome.
+        <View
+          onLayout={(e) =>
+            vm.mapping && vm.mappingNeedsChoice ? undefined : bringIntoView(vm.file, e.nativeEvent.layout.y)
+          }
+        >
           <CheckResult vm={vm} />
         </View>
       )}
