@@ -310,7 +310,8 @@ export class MemberImportVM extends ChangeNotifier {
   private afterSave(result: ImportResult, message: string): void {
     const r = texts().register;
     const skipped = result.skipped;
-    AppToast.show(skipped > 0 ? `${message} ${r.skippedNote(skipped)}`.trim() : message);
+    // The service's sentence of a save in skip mode already says what was left out.
+    AppToast.show(message || (skipped > 0 ? r.skippedNote(skipped) : ''));
     if (skipped === 0) {
       // The member list, loaded afresh, shows what was imported.
       this.parentVM?.changePage({ name: 'memberList' });

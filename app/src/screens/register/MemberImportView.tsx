@@ -651,7 +651,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   // One line per column on a phone, two side by side on a wide screen.
-  lineGrid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
+  lineGrid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 12 },
   gridItem: { flexGrow: 1, flexBasis: 300, maxWidth: '100%' },
   columnLine: { gap: 2, paddingVertical: 2, flexGrow: 1, flexBasis: 300, maxWidth: '100%' },
   columnNote: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: -4 },
