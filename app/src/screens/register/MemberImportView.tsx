@@ -501,12 +501,12 @@ function SavedCard({ vm }: { vm: MemberImportVM }) {
   );
 }
 
-/** When an import was made, as the app writes times: 04-01-2027 09:30. */
+/** When an import was made, as the app writes times: 04-01-2027 09:30 (kept on one line: no break inside it). */
 const when = (iso: string): string => {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${two(d.getDate())}\u2011${two(d.getMonth() + 1)}\u2011${d.getFullYear()}\u00a0${two(d.getHours())}:${two(d.getMinutes())}`;
 };
 
 async function undoAsked(vm: MemberImportVM, item: PastImport): Promise<void> {
