@@ -282,6 +282,10 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await chooseFile(page, badSheet);
           await shownOnTop(byId(page, 'import-report'), 20_000);
           await audit.check('import-errors');
+          // How the file is read: a line per column above the outcome.
+          await byId(page, 'import-mapping').scrollIntoViewIfNeeded();
+          await shownOnTop(byId(page, 'import-column-0-field'));
+          await audit.check('import-mapping');
           await chooseMenu(page, 'Dashboard');
           await byId(page, 'quick-add-member').click();
           await visible(byId(page, 'mf-submit'));

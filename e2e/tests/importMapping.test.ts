@@ -48,10 +48,10 @@ describe('a messy spreadsheet through the mapping step', { timeout: 300_000 }, (
           ['Thiruvalam members 2026', '', '', '', '', ''],
           ['', '', '', '', '', ''],
           ['S.No', 'Peyar', 'Appa Peyar', 'Ph', 'Ooru', 'Sex'],
-          ['1', 'Mapping Anand', 'Kumar', '+91 98765 10001', 'Tiruvalam', 'M'],
-          ['2', 'Mapping Priya', 'Raman', '098765 10002', 'Tiruvalam', 'F'],
-          ['3', 'Mapping Kavin', 'Selvam', '12345', 'Tiruvalam', 'M'],
-          ['4', 'Mapping Devi', 'Murugan', '98765-10004', 'Tiruvalam', 'F'],
+          ['1', 'Mapping Anand', 'Kumar', '+91 98765 10001', 'Thiruvalam Village', 'M'],
+          ['2', 'Mapping Priya', 'Raman', '098765 10002', 'Thiruvalam Village', 'F'],
+          ['3', 'Mapping Kavin', 'Selvam', '12345', 'Thiruvalam Village', 'M'],
+          ['4', 'Mapping Devi', 'Murugan', '98765-10004', 'Thiruvalam Village', 'F'],
         ]),
       );
 
@@ -74,11 +74,12 @@ describe('a messy spreadsheet through the mapping step', { timeout: 300_000 }, (
         await shownOnTop(page.getByRole('button', { name: 'Header row: Row 3', exact: true }));
         await shots.take(page, 'mapping');
 
-        // Two columns and one village, as the user sets them.
+        // "Peyar" and "Ooru" are everyday headings, guessed; two columns and one village are the user's to set.
+        await page.getByRole('button', { name: 'Peyar: Full Name', exact: true }).waitFor();
+        await page.getByRole('button', { name: 'Ooru: Village', exact: true }).waitFor();
         await pick(page, 'Appa Peyar', "Father's Name");
         await pick(page, 'Ph', 'Mobile Number');
-        await pick(page, 'Ooru', 'Village');
-        await pick(page, '"Tiruvalam" in 4 rows', 'Thiruvalam');
+        await pick(page, '"Thiruvalam Village" in 4 rows', 'Thiruvalam (suggested)');
         await shots.take(page, 'mapped');
 
         // The preview shows the members as they will be saved.

@@ -288,6 +288,15 @@ describe("a secretary's own spreadsheet", () => {
     assert.ok(
       list(mapping.fields).some((f) => f.key === 'relationship' && f.label === 'Relation' && f.family === true),
     );
+    // Every item the user may choose is told apart by its label (the form's one mobile control is two columns here).
+    const labels = list(mapping.fields).map((f) => String(f.label));
+    assert.equal(new Set(labels).size, labels.length);
+    assert.deepEqual(
+      list(mapping.fields)
+        .filter((f) => f.key === 'phone' || f.key === 'phone_code')
+        .map((f) => f.label),
+      ['Mobile Number', 'Dial Code'],
+    );
     // Two values are the user's to choose; the rest of the file is as the check guessed it.
     assertRefused(check, '2 rows have errors; nothing was saved.');
     assert.deepEqual(
@@ -411,11 +420,13 @@ describe("a secretary's own spreadsheet", () => {
     // The keys to choose from, labelled in the language asked for.
     assert.deepEqual(
       list(m.fields)
-        .filter((f) => ['full_name', 'relationship', 'family_of'].includes(String(f.key)))
+        .filter((f) => ['full_name', 'phone', 'phone_code', 'relationship', 'family_of'].includes(String(f.key)))
         .map((f) => [f.key, f.label, f.family]),
       [
         ['family_of', 'யாருடைய குடும்பம்', false],
         ['full_name', 'முழுப் பெயர்', false],
+        ['phone', 'மொபைல் எண்', false],
+        ['phone_code', 'நாட்டுக் குறியீடு', false],
         ['relationship', 'உறவு', true],
       ],
     );

@@ -131,8 +131,16 @@ export const en = {
       `${errorRows} ${errorRows === '1' ? 'row has' : 'rows have'} errors and will be left out; the others can be imported: ${added} to add, ${updated} to update, ${unchanged} unchanged.`,
     importedSkipping: (errorRows: string, added: string, updated: string, unchanged: string) =>
       `Imported: ${added} added, ${updated} updated, ${unchanged} unchanged; ${errorRows} ${errorRows === '1' ? 'row' : 'rows'} with errors left out.`,
-    /** The mapping's names of the two columns that are no item of the form. */
-    columns: { member_id: 'Member ID', family_of: 'Family Of' } as Record<string, string>,
+    /**
+     * The mapping's names of the columns that are no item of the form, and of the mobile number
+     * and its dial code (one control on the form, two columns in a file).
+     */
+    columns: {
+      member_id: 'Member ID',
+      family_of: 'Family Of',
+      phone: 'Mobile Number',
+      phone_code: 'Dial Code',
+    } as Record<string, string>,
   },
 
   /** The password change's checks and the budgets' refusals (HTTP 429). */

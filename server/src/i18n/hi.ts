@@ -111,7 +111,12 @@ export const hi: ServiceTexts = {
       `गलती वाली पंक्तियाँ: ${errorRows}; वे छोड़ दी जाएँगी। बाकी इम्पोर्ट हो सकती हैं: ${added} जोड़ने हैं, ${updated} बदलने हैं, ${unchanged} बिना बदलाव।`,
     importedSkipping: (errorRows, added, updated, unchanged) =>
       `इम्पोर्ट हो गया: ${added} जोड़े, ${updated} बदले, ${unchanged} बिना बदलाव; गलती वाली ${errorRows} पंक्तियाँ छोड़ी गईं।`,
-    columns: { member_id: 'सदस्य आईडी', family_of: 'किसका परिवार' },
+    columns: {
+      member_id: 'सदस्य आईडी',
+      family_of: 'किसका परिवार',
+      phone: 'मोबाइल नंबर',
+      phone_code: 'देश कोड',
+    },
   },
 
   passwords: {

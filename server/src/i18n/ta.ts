@@ -113,7 +113,12 @@ export const ta: ServiceTexts = {
       `பிழையுள்ள வரிசைகள்: ${errorRows}; அவை விடப்படும். மற்றவற்றைப் பதிவேற்றலாம்: ${added} சேர்க்க, ${updated} மாற்ற, ${unchanged} மாற்றமில்லை.`,
     importedSkipping: (errorRows, added, updated, unchanged) =>
       `பதிவேற்றம் முடிந்தது: ${added} சேர்க்கப்பட்டது, ${updated} மாற்றப்பட்டது, ${unchanged} மாற்றமில்லை; பிழையுள்ள ${errorRows} வரிசைகள் விடப்பட்டன.`,
-    columns: { member_id: 'உறுப்பினர் எண்', family_of: 'யாருடைய குடும்பம்' },
+    columns: {
+      member_id: 'உறுப்பினர் எண்',
+      family_of: 'யாருடைய குடும்பம்',
+      phone: 'மொபைல் எண்',
+      phone_code: 'நாட்டுக் குறியீடு',
+    },
   },
 
   passwords: {

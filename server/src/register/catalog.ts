@@ -100,6 +100,7 @@ const EVERYDAY: Record<string, string[]> = {
     'Person Name',
     'Head Name',
     'Family Head',
+    'Peyar',
     'பெயர்',
     'உறுப்பினர் பெயர்',
     'नाम',

@@ -104,11 +104,9 @@ function flag(fields: Record<string, unknown>, name: string): boolean {
 function mappingFields(t: ServiceTexts) {
   return COLUMNS.map((c) => {
     const key = keyOf(c);
-    const label = c.role
-      ? t.register.columns[c.role]
-      : c.member
-        ? labelIn(t, c.member.key)
-        : ((t.fields.family as Record<string, string>)[c.family!.key] ?? c.header);
+    const label =
+      t.register.columns[key] ??
+      (c.member ? labelIn(t, c.member.key) : ((t.fields.family as Record<string, string>)[c.family!.key] ?? c.header));
     return { key, label, family: !c.member && !c.role };
   });
 }

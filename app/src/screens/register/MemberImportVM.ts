@@ -109,6 +109,19 @@ export class MemberImportVM extends ChangeNotifier {
     return this.phase === 'checking' || this.phase === 'saving';
   }
 
+  /**
+   * Whether how the file is read needs the user: a column not imported or a value standing for no
+   * entry. A file read whole (the register's own export) needs nothing: its outcome is shown first.
+   */
+  get mappingNeedsChoice(): boolean {
+    const m = this.mapping;
+    if (!m) return false;
+    return (
+      m.columns.some((c) => c.field === null) ||
+      Object.values(m.values).some((list) => list.some((v) => v.entryId === null))
+    );
+  }
+
   /** Members the import would save: all of a file without errors, or in skip mode those without. */
   get importable(): number {
     const r = this.result;
@@ -297,7 +310,8 @@ export class MemberImportVM extends ChangeNotifier {
   private afterSave(result: ImportResult, message: string): void {
     const r = texts().register;
     const skipped = result.skipped;
-    AppToast.show(skipped > 0 ? `${message} ${r.skippedNote(skipped)}`.trim() : message);
+    // The service's sentence of a save in skip mode already says what was left out.
+    AppToast.show(message || (skipped > 0 ? r.skippedNote(skipped) : ''));
     if (skipped === 0) {
       // The member list, loaded afresh, shows what was imported.
       this.parentVM?.changePage({ name: 'memberList' });

@@ -467,7 +467,8 @@ describe('the mapping step, the preview, skip mode and the question before a sav
       'importmembers',
       checked({ import_id: 41, skipped: 3, mapping: { ...mapping, mode: 'skip_errors' } }, 1).replace(
         'The file can be imported.',
-        'Imported: 280 added, 4 updated.',
+        // The service's own words for a save in skip mode: they say what was left out.
+        'Imported: 280 added, 4 updated, 0 unchanged; 3 rows with errors left out.',
       ),
     );
     // The recent imports, read again after the save, hold it.
@@ -511,7 +512,7 @@ describe('the mapping step, the preview, skip mode and the question before a sav
     ]);
     expect(save.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
     expect(screen.getByTestId('import-saved-line')).toHaveTextContent(/^284 members saved, 3 rows skipped\./);
-    expect(toasts()).toEqual([['Imported: 280 added, 4 updated. 3 rows with errors skipped.', false]]);
+    expect(toasts()).toEqual([['Imported: 280 added, 4 updated, 0 unchanged; 3 rows with errors left out.', false]]);
     // The page stays for the skipped rows' report, which is read with the same choices.
     expect(parent.currentPage).toEqual({ name: 'memberImport' });
     await act(async () => fireEvent.press(screen.getByTestId('import-report')));

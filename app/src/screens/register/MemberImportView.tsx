@@ -82,7 +82,7 @@ export function MemberImportView({ parentVM }: { parentVM: MobileSidebarViewMode
       </View>
       {vm.saved && <SavedCard vm={vm} />}
       {vm.mapping && !vm.saved && (
-        <View onLayout={(e) => bringIntoView(vm.file, e.nativeEvent.layout.y)}>
+        <View onLayout={(e) => (vm.mappingNeedsChoice ? bringIntoView(vm.file, e.nativeEvent.layout.y) : undefined)}>
           <MappingStep vm={vm} mapping={vm.mapping} />
         </View>
       )}
@@ -98,7 +98,12 @@ export function MemberImportView({ parentVM }: { parentVM: MobileSidebarViewMode
       )}
       {/* While a correction is checked, the last outcome stays in place (dimmed): nothing below it jumps. */}
       {vm.result && !vm.saved && (!vm.busy || vm.mapping) && (
-        <View onLayout={(e) => (vm.mapping ? undefined : bringIntoView(vm.file, e.nativeEvent.layout.y))}>
+        // The first check brings into view what needs the user: the mapping step, else the outcome.
+        <View
+          onLayout={(e) =>
+            vm.mapping && vm.mappingNeedsChoice ? undefined : bringIntoView(vm.file, e.nativeEvent.layout.y)
+          }
+        >
           <CheckResult vm={vm} />
         </View>
       )}
@@ -496,12 +501,12 @@ function SavedCard({ vm }: { vm: MemberImportVM }) {
   );
 }
 
-/** When an import was made, as the app writes times: 04-01-2027 09:30. */
+/** When an import was made, as the app writes times: 04-01-2027 09:30 (kept on one line: no break inside it). */
 const when = (iso: string): string => {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${two(d.getDate())}\u2011${two(d.getMonth() + 1)}\u2011${d.getFullYear()}\u00a0${two(d.getHours())}:${two(d.getMinutes())}`;
 };
 
 async function undoAsked(vm: MemberImportVM, item: PastImport): Promise<void> {
@@ -646,7 +651,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   // One line per column on a phone, two side by side on a wide screen.
-  lineGrid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
+  lineGrid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 12 },
   gridItem: { flexGrow: 1, flexBasis: 300, maxWidth: '100%' },
   columnLine: { gap: 2, paddingVertical: 2, flexGrow: 1, flexBasis: 300, maxWidth: '100%' },
   columnNote: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: -4 },
