@@ -462,7 +462,7 @@ describe('a service killed between the commit and the kept reply', () => {
           send: () => ['addmember', { token, json: newMemberPost('9483000001') }],
           done: () => count('SELECT count(*) AS n FROM audit_log WHERE action = ?', 'member.add'),
           check: (reply) => {
-            assertOk(reply, 'Member added successfully');
+            assertOk(reply, 'Member added successfully.');
             const id = (sql!.prepare('SELECT id FROM members WHERE phone = ?').get('9483000001') as { id: number }).id;
             assert.equal(num((reply.body.result as { id: Json }).id), Number(id));
           },
