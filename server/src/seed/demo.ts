@@ -302,14 +302,22 @@ function demoPeople(villageIds: number[], templeIds: number[]): DemoPerson[] {
   return people;
 }
 
-// Events for everyone, for one village (Pongal, the medical camp) and for one temple's devotees.
-const events = (villageIds: number[], templeIds: number[]): Omit<NewEvent, 'created_at'>[] => [
+/** The day `days` after `now`, as DD-MM-YYYY: the demo's events lie ahead of whenever it is seeded. */
+function daysAhead(now: number, days: number): string {
+  const d = new Date(now + days * 86_400_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
+}
+
+// Events for everyone, for one village (Pongal, the medical camp) and for one temple's devotees,
+// from a week to three months ahead of the day the demo is seeded.
+const events = (villageIds: number[], templeIds: number[], now: number): Omit<NewEvent, 'created_at'>[] => [
   {
     title: 'Annual General Body Meeting',
     event_type: 'Meeting',
     description:
       'Yearly meeting of all members: accounts for 2026, election of the new committee and plans for the community hall.',
-    event_date: '10-01-2027',
+    event_date: daysAhead(now, 22),
     event_time: '10:00 AM',
     starts_on: '2027-01-10',
     event_address: 'Community Hall, Gandhi Road, Thiruvalam',
@@ -324,7 +332,7 @@ const events = (villageIds: number[], templeIds: number[]): Omit<NewEvent, 'crea
     title: 'Pongal Celebration',
     event_type: 'Festival',
     description: 'Pongal together.',
-    event_date: '14-01-2027',
+    event_date: daysAhead(now, 26),
     event_time: '07:30 AM',
     starts_on: '2027-01-14',
     event_address: 'Temple grounds, Melpadi',
@@ -343,7 +351,7 @@ const events = (villageIds: number[], templeIds: number[]): Omit<NewEvent, 'crea
       'followed by the sacred water being poured over the gopuram kalasam. Annadhanam will be served to all devotees from noon. Volunteers ' +
       'for parking, queue management and the kitchen are requested to register with their village admin before the end of the month, and ' +
       'families travelling from other districts may ask for accommodation at the community hall.',
-    event_date: '25-12-2026',
+    event_date: daysAhead(now, 6),
     event_time: '06:00 AM',
     starts_on: '2026-12-25',
     event_address: 'Sri Ellaiamman Temple, Thiruvalam',
@@ -359,7 +367,7 @@ const events = (villageIds: number[], templeIds: number[]): Omit<NewEvent, 'crea
     event_type: 'Health',
     description:
       'General check-up, eye screening and blood sugar tests by doctors from Vellore. Bring earlier prescriptions.',
-    event_date: '07-02-2027',
+    event_date: daysAhead(now, 50),
     event_time: '09:00 AM',
     starts_on: '2027-02-07',
     event_address: 'Panchayat Union School, Kaveripakkam',
@@ -376,7 +384,7 @@ const events = (villageIds: number[], templeIds: number[]): Omit<NewEvent, 'crea
     description:
       'Scholarships for students of member families who scored above 85% in the board exams. Apply with mark sheets and a copy of the ' +
       'family card before 31-01-2027.',
-    event_date: '21-02-2027',
+    event_date: daysAhead(now, 64),
     event_time: '04:00 PM',
     starts_on: '2027-02-21',
     event_address: 'Community Hall, Gandhi Road, Thiruvalam',
@@ -391,7 +399,7 @@ const events = (villageIds: number[], templeIds: number[]): Omit<NewEvent, 'crea
     title: 'Youth Cricket Tournament',
     event_type: 'Sports',
     description: 'Inter-village tournament for teams of eleven, ages 16 to 30. Register teams with the committee.',
-    event_date: '14-03-2027',
+    event_date: daysAhead(now, 85),
     event_time: '08:00 AM',
     starts_on: '2027-03-14',
     event_address: 'Government School Ground, Melpadi',
@@ -506,7 +514,7 @@ export async function seedDemoData(db: Kysely<DB>, options: { password: string; 
     }
     await trx
       .insertInto('events')
-      .values(events(villageIds, templeIds).map((e) => ({ ...e, created_at: now })))
+      .values(events(villageIds, templeIds, now).map((e) => ({ ...e, created_at: now })))
       .execute();
   });
 }
