@@ -20,6 +20,7 @@ import { agent, loginToken } from './http.ts';
 import { markdownTarget, recordMarkdown } from './markdown.ts';
 import type { Row } from './measure.ts';
 import { registerSection } from './register.ts';
+import { registerStatsSection } from './registerStats.ts';
 import { requestsSection } from './requests.ts';
 import type { BenchContext, Section } from './section.ts';
 import { LARGEST, MEMBERS, VILLAGES, seed } from './seedBench.ts';
@@ -27,11 +28,19 @@ import { signIn } from './signIn.ts';
 
 /**
  * The sections in the order they run. `register`: the spreadsheet's export and import;
- * `requests`: the member requests' lines; `sign-in`: floods of wrong sign-ins and password work;
+ * `requests`: the member requests' lines; `registerstats`: the dashboards' statistics; `sign-in`: floods of wrong sign-ins and password work;
  * `held-write`: reads and saves while another program holds the write lock; `audit`: a member
  * saving their own record over and over, and what it costs the register.
  */
-const SECTIONS: Section[] = [registerSection, importReadingSection, requestsSection, signIn, heldWrite, audit];
+const SECTIONS: Section[] = [
+  registerSection,
+  importReadingSection,
+  requestsSection,
+  registerStatsSection,
+  signIn,
+  heldWrite,
+  audit,
+];
 
 const onlyFlag = process.argv.indexOf('--only');
 const ONLY = onlyFlag >= 0 ? (process.argv[onlyFlag + 1] ?? '').split(',') : null;

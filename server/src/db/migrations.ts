@@ -483,6 +483,40 @@ const deletedMembers: Migration = {
   },
 };
 
+/**
+ * The register's statistics for the dashboards' charts: live members by village (-1 for
+ * everyone) and gender, date of birth ("yyyy-MM-dd", or "" when not known) and password, and by
+ * the quarter hour they were added in (so that the months of any time zone are sums of whole
+ * slots). Each engine keeps them current with triggers (stats.ts) and fills them.
+ */
+const memberStats: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('member_stats')
+      .addColumn('village_key', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('members', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('member_stats_pk', ['village_key', 'kind', 'key'])
+      .execute();
+    await db.schema
+      .createTable('member_added')
+      .addColumn('village_key', 'integer', (c) => c.notNull())
+      .addColumn('slot', 'bigint', (c) => c.notNull())
+      .addColumn('members', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('member_added_pk', ['village_key', 'slot'])
+      .execute();
+  },
+};
+
+/**
+ * What else bumps the counts' version: the member columns the statistics count by (a member
+ * added, removed or moved already changes member_counts).
+ */
+export const STATS_TRIGGERS: ChangeTrigger[] = [
+  { table: 'members', columns: ['gender', 'birth_date', 'password_hash'], version: 'counts' },
+];
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -496,6 +530,8 @@ const portable: Record<string, Migration> = {
   '0012_audit_by_time': auditByTime,
   '0013_deleted_members': deletedMembers,
   '0014_counts_version': countsVersion,
+  // Named to sort before each engine's own step of the same number, which needs its tables.
+  '0020_member_stats': memberStats,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -162,6 +162,16 @@ export const ta: ServiceTexts = {
     passwordEvents: { change: 'மாற்றப்பட்டது', issue: 'ஒருமுறைக் கடவுச்சொல் தரப்பட்டது', set: 'சர்வரில் அமைக்கப்பட்டது' },
   },
 
+  stats: {
+    otherVillages: 'மற்றவை',
+    genders: { Male: 'ஆண்', Female: 'பெண்' },
+    genderUnknown: 'குறிப்பிடப்படவில்லை',
+    ages: { '0-17': '0–17', '18-30': '18–30', '31-45': '31–45', '46-60': '46–60', '61+': '60க்கு மேல்' },
+    ageUnknown: 'தெரியவில்லை',
+    withPassword: 'கடவுச்சொல் உள்ளவர்கள்',
+    withoutPassword: 'கடவுச்சொல் இல்லாதவர்கள்',
+    title: 'பதிவேட்டு புள்ளிவிவரம்',
+  },
   fields: {
     member: {
       full_name: 'முழுப் பெயர்',
