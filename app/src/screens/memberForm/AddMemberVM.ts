@@ -4,14 +4,14 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { isSuperAdmin, isVillageAdmin } from '../../core/roles';
 import { MemberFormVM, type MemberFormConfig } from './MemberFormVM';
 
-/** Position of "Members" in the village admin's menu. */
+/** Position of "Members" in the village admin's menu (where the menu is not known yet). */
 export const MEMBERS_MENU_INDEX = 1;
 
 export const memberFormConfig: MemberFormConfig = {
   pageTestID: 'page-member-form',
   presetsVillage: isVillageAdmin,
   afterSave: (parent: MobileSidebarViewModel) => {
-    parent.selectedIndex = MEMBERS_MENU_INDEX;
+    parent.selectedIndex = parent.menuIndexOf('members', MEMBERS_MENU_INDEX);
     parent.navigateToMemberList();
   },
   showBackLink: true,
@@ -35,7 +35,7 @@ export const memberFormConfig: MemberFormConfig = {
     } else if (parent.pageBelow) {
       parent.goBack();
     } else {
-      parent.selectedIndex = MEMBERS_MENU_INDEX;
+      parent.selectedIndex = parent.menuIndexOf('members', MEMBERS_MENU_INDEX);
       parent.navigateToMemberList();
     }
   },

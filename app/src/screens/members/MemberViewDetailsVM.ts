@@ -117,7 +117,7 @@ export class MemberViewDetailsVM extends ChangeNotifier {
       onSuccess: () => {
         const parent = this.parentVM;
         if (!parent) return;
-        parent.selectedIndex = MENU_MEMBERS;
+        parent.selectedIndex = parent.menuIndexOf('members', MENU_MEMBERS);
         parent.changePage({ name: 'memberList' });
       },
     });
