@@ -257,7 +257,7 @@ describe('register statistics', () => {
   it('labels the bars in the language asked for', async () => {
     const ta = await stats('superAdmin', `?village_id=${statsVillage}`, 'ta');
     const labels = (key: string) => (ta.raw[key] as unknown as Bar[]).map((b) => b.label);
-    assert.deepEqual(labels('by_gender'), ['ஆண்', 'பெண்', 'குறிப்பிடப்படவில்லை']);
+    assert.deepEqual(labels('by_gender'), ['ஆண்', 'பெண்', 'குறிப்பிடவில்லை']);
     assert.equal(labels('by_age')[4], '60க்கு மேல்');
     assert.equal(labels('added_by_month')[11], 'மார். 2027');
     const hi = await stats('superAdmin', '', 'hi');

@@ -506,6 +506,17 @@ const memberStats: Migration = {
       .addColumn('members', 'integer', (c) => c.notNull().defaultTo(0))
       .addPrimaryKeyConstraint('member_added_pk', ['village_key', 'slot'])
       .execute();
+    // Covering: the charts sum ranges of keys from the indexes alone.
+    await db.schema
+      .createIndex('member_stats_cover')
+      .on('member_stats')
+      .columns(['village_key', 'kind', 'key', 'members'])
+      .execute();
+    await db.schema
+      .createIndex('member_added_cover')
+      .on('member_added')
+      .columns(['village_key', 'slot', 'members'])
+      .execute();
   },
 };
 

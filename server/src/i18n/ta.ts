@@ -165,11 +165,11 @@ export const ta: ServiceTexts = {
   stats: {
     otherVillages: 'மற்றவை',
     genders: { Male: 'ஆண்', Female: 'பெண்' },
-    genderUnknown: 'குறிப்பிடப்படவில்லை',
+    genderUnknown: 'குறிப்பிடவில்லை',
     ages: { '0-17': '0–17', '18-30': '18–30', '31-45': '31–45', '46-60': '46–60', '61+': '60க்கு மேல்' },
-    ageUnknown: 'தெரியவில்லை',
-    withPassword: 'கடவுச்சொல் உள்ளவர்கள்',
-    withoutPassword: 'கடவுச்சொல் இல்லாதவர்கள்',
+    ageUnknown: 'தெரியாது',
+    withPassword: 'கடவுச்சொல் உண்டு',
+    withoutPassword: 'கடவுச்சொல் இல்லை',
     title: 'பதிவேட்டு புள்ளிவிவரம்',
   },
   fields: {

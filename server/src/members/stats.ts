@@ -2,7 +2,7 @@
 // everyone) by village, gender, age band, the month they were added and whether they can sign in
 // with a password, and their family entries. Read from member_counts and member_stats (kept
 // current by triggers): a few thousand rows at most, whatever the size of the register.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { countLiteral, Statement } from '../db/statements.ts';
 import { ADDED_SLOT_MS } from '../db/stats.ts';
@@ -58,13 +58,14 @@ const totals = new Statement(1, (db, arg) =>
     .where('temple_key', '=', ALL),
 );
 
-/** The largest villages (ties by name), empty ones too when there are fewer with members. */
+/** The largest villages with members (ties by name). */
 const largestVillages = new Statement(0, (db) =>
   db
     .selectFrom('villages as v')
-    .leftJoin('member_counts as c', (j) => j.onRef('c.village_key', '=', 'v.id').on('c.temple_key', '=', ALL))
-    .select(['v.id', 'v.name', sql<number>`coalesce(c.members, 0)`.as('members')])
-    .orderBy(sql`coalesce(c.members, 0)`, 'desc')
+    .innerJoin('member_counts as c', (j) => j.onRef('c.village_key', '=', 'v.id').on('c.temple_key', '=', ALL))
+    .select(['v.id', 'v.name', 'c.members'])
+    .where('c.members', '>', 0)
+    .orderBy('c.members', 'desc')
     .orderBy('v.name')
     .orderBy('v.id')
     .limit(countLiteral(TOP_VILLAGES)),
@@ -86,34 +87,42 @@ const statsOfKind = new Statement(2, (db, arg) =>
 /**
  * Members by age band on a day: arguments the village key, then the day and the last birth date
  * of each band from the second on ("yyyy-MM-dd" texts, compared as texts: a member born on the
- * day `from` years before is `from` today). Band 5 is "unknown": no whole date, or a later one.
+ * day `from` years before is `from` today). One range of the covering index per band, summed
+ * from the index alone; "unknown" (no whole date, or a later one) is the rest.
  */
-const byBand = new Statement(2 + AGE_BANDS.length - 1, (db, arg) => {
-  let band = sql`CASE WHEN key = '' OR key > ${arg<string>(1)} THEN ${sql.lit(AGE_BANDS.length)}`;
-  for (let i = 1; i < AGE_BANDS.length; i++)
-    band = sql`${band} WHEN key > ${arg<string>(i + 1)} THEN ${sql.lit(i - 1)}`;
-  band = sql`${band} ELSE ${sql.lit(AGE_BANDS.length - 1)} END`;
-  return db
-    .selectFrom('member_stats')
-    .select([band.as('band'), sql<number>`sum(members)`.as('members')])
-    .where('village_key', '=', arg<number>(0))
-    .where('kind', '=', 'birth')
-    .groupBy(sql`1`);
-});
+const byBand = new Statement(2 + AGE_BANDS.length - 1, (db, arg) =>
+  db.selectNoFrom((eb) =>
+    AGE_BANDS.map((_, i) => {
+      // Band i holds the dates after the next band's last one, up to its own last one (the day itself for the first).
+      let range = eb
+        .selectFrom('member_stats')
+        .select((e) => e.fn.sum<number>('members').as('n'))
+        .where('village_key', '=', arg<number>(0))
+        .where('kind', '=', 'birth')
+        .where('key', '<=', arg<string>(i + 1));
+      range = range.where('key', '>', i + 1 < AGE_BANDS.length ? arg<string>(i + 2) : '');
+      return range.as(`b${i}`);
+    }),
+  ),
+);
 
-/** Members added per month: arguments the village key, then the first slot of each month and the end. */
-const byMonth = new Statement(2 + MONTHS, (db, arg) => {
-  let month = sql`CASE`;
-  for (let i = MONTHS - 1; i > 0; i--) month = sql`${month} WHEN slot >= ${arg<number>(i + 1)} THEN ${sql.lit(i)}`;
-  month = sql`${month} ELSE 0 END`;
-  return db
-    .selectFrom('member_added')
-    .select([month.as('month'), sql<number>`sum(members)`.as('members')])
-    .where('village_key', '=', arg<number>(0))
-    .where('slot', '>=', arg<number>(1))
-    .where('slot', '<', arg<number>(MONTHS + 1))
-    .groupBy(sql`1`);
-});
+/**
+ * Members added per month: arguments the village key, then the first slot of each month and the
+ * end; one range of the covering index per month.
+ */
+const byMonth = new Statement(2 + MONTHS, (db, arg) =>
+  db.selectNoFrom((eb) =>
+    Array.from({ length: MONTHS }, (_, i) =>
+      eb
+        .selectFrom('member_added')
+        .select((e) => e.fn.sum<number>('members').as('n'))
+        .where('village_key', '=', arg<number>(0))
+        .where('slot', '>=', arg<number>(i + 1))
+        .where('slot', '<', arg<number>(i + 2))
+        .as(`m${i}`),
+    ),
+  ),
+);
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -149,8 +158,8 @@ export async function scopeStats(
       : villageName.rows(db, village).then((rows) => rows.map((r) => ({ ...r, members: 0 }))),
     statsOfKind.rows(db, key, 'gender'),
     statsOfKind.rows(db, key, 'password'),
-    byBand.rows(db, key, today, ...bandEnds),
-    byMonth.rows(db, key, ...starts),
+    byBand.first(db, key, today, ...bandEnds),
+    byMonth.first(db, key, ...starts),
   ]);
   const all = Number(total?.members ?? 0);
   const villageItems: ScopeStats['villages'] = villages.map((v) => ({
@@ -168,14 +177,13 @@ export async function scopeStats(
     const known = (KNOWN_GENDERS as readonly string[]).includes(g.key);
     genderCounts[known ? g.key : 'unknown'] += Number(g.members);
   }
-  const ages: Record<string, number> = Object.fromEntries(AGE_BANDS.map((b) => [b.key, 0]));
-  ages.unknown = 0;
-  for (const b of bands) {
-    const i = Number(b.band);
-    ages[i < AGE_BANDS.length ? AGE_BANDS[i].key : 'unknown'] += Number(b.members);
-  }
-  const monthCounts = monthKeys.map((k) => ({ key: k, count: 0 }));
-  for (const m of months) monthCounts[Number(m.month)].count += Number(m.members);
+  const banded = bands as Record<string, unknown> | undefined;
+  const ages: Record<string, number> = Object.fromEntries(
+    AGE_BANDS.map((b, i) => [b.key, Number(banded?.[`b${i}`] ?? 0)]),
+  );
+  ages.unknown = all - AGE_BANDS.reduce((sum, b) => sum + ages[b.key], 0);
+  const monthly = months as Record<string, unknown> | undefined;
+  const monthCounts = monthKeys.map((k, i) => ({ key: k, count: Number(monthly?.[`m${i}`] ?? 0) }));
   return {
     total: all,
     family: Number(total?.family ?? 0),

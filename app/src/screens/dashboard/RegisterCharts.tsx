@@ -51,7 +51,7 @@ export function BarChart({ title, bars, testID, color = Colors.accent }: BarChar
             accessibilityLabel={t.bar(bar.label, formatCount(bar.count))}
             {...webOnly({ role: 'listitem' })}
           >
-            <Text style={[textStyle('secondaryblack5', 13), styles.label]} numberOfLines={2}>
+            <Text style={[textStyle('secondaryblack5', 13), styles.label]} numberOfLines={3}>
               {bar.label}
             </Text>
             <View style={styles.bar}>
@@ -126,15 +126,15 @@ const styles = StyleSheet.create({
   state: { marginTop: 12 },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   failedText: { flex: 1 },
-  // Side by side where two fit (300 each), one under the other on a phone.
+  // Side by side where two fit (340 each), one under the other on a phone.
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tiles: { flexDirection: 'row', gap: 12, flexBasis: '100%' },
   tile: { flex: 1, gap: 4 },
-  chart: { flexGrow: 1, flexBasis: 300, minWidth: 0 },
+  chart: { flexGrow: 1, flexBasis: 340, minWidth: 0 },
   title: { marginBottom: 10 },
   rows: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 24 },
-  label: { width: '34%' },
+  label: { width: '40%' },
   bar: { flex: 1 },
   count: { minWidth: 44, textAlign: 'right' },
 });

@@ -1,9 +1,11 @@
 // The dashboards' charts: the register's statistics (`registerstats`) for the admin's scope,
 // loaded after the dashboard itself, with their own loading and failed states (the card offers
 // "Try again"; the dashboard's own request has already reported a lost connection or session).
+// The bars' labels come in the language of the request: another language chosen loads them again.
 import { Api } from '../../core/api/ApiEndpoints';
 import { isJsonNumber, isJsonObject, jsonNumberValue } from '../../core/api/json';
 import { RegisterStatsResponse, type RegisterStats } from '../../core/models/dashboard/RegisterStatsResponse';
+import { onLanguageChange } from '../../core/i18n/language';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { debugConsole } from '../../platform';
 
@@ -14,8 +16,18 @@ export class RegisterChartsModel extends ChangeNotifier {
   stats: RegisterStats | null = null;
 
   /** `villageId`: one village of a super admin's; without it the admin's own scope. */
+  private readonly stopWatching: () => void;
+
   constructor(private readonly villageId?: string) {
     super();
+    this.stopWatching = onLanguageChange(() => {
+      if (this.state !== 'loading') void this.load();
+    });
+  }
+
+  dispose(): void {
+    this.stopWatching();
+    super.dispose();
   }
 
   async load(): Promise<void> {

@@ -22,7 +22,7 @@ export const registerStatsRequests: RequestDoc[] = [
       "A village admin's own village (another `village_id` is refused), a super admin's whole register or the " +
       'village asked for. Ages and months on the day of `KINROLL_TIME_ZONE`; the last ' +
       `${MONTHS} months, empty ones included. For the whole register \`by_village\` names the ${TOP_VILLAGES} ` +
-      'largest villages and adds "other" for the rest (and members without a village) when they have any.',
+      'largest villages with members and adds "other" for the rest (and members without a village) when they have any.',
     access: 'admins',
     query: {
       village_id: optional(id(), 'A super admin: one village. A village admin: their own, or absent.'),
