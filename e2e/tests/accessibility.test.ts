@@ -320,6 +320,9 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await shownOnTop(page.getByText('Are you sure you want to delete?', { exact: true }));
           await audit.check('delete-event-dialog');
           await escape(page, 'Are you sure you want to delete?');
+          await chooseMenu(page, 'Dashboard');
+          await shownOnTop(byId(page, 'chart-village'), 15_000);
+          await audit.check('super-admin-dashboard');
           await chooseMenu(page, 'Members');
           await shownOnTop(byId(page, 'member-card-0'), 15_000);
           await byId(page, 'member-card-0').click();

@@ -2,6 +2,7 @@
 // band, month added, password, and the totals). A menu entry of its own above Events, which
 // stays the first page a super admin sees.
 import React from 'react';
+import { useTexts } from '../../core/i18n/language';
 import { useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { DashboardPage, DashboardSections } from './dashboardParts';
@@ -13,8 +14,9 @@ export function SuperAdminDashboardView({ parentVM }: { parentVM: MobileSidebarV
     () => new SuperAdminDashboardVM(),
     (model) => model.onReady(parentVM),
   );
+  const t = useTexts();
   return (
-    <DashboardPage testID="page-super-dashboard">
+    <DashboardPage testID="page-super-dashboard" label={t.charts.heading}>
       <DashboardSections>
         <RegisterCharts model={vm.charts} byVillage />
       </DashboardSections>
