@@ -264,6 +264,31 @@ describe('register statistics', () => {
     assert.equal((hi.raw.with_password as unknown as Bar[])[0].label, 'पासवर्ड वाले');
   });
 
+  it('counts members saved at once, while the statistics are asked for, as they were saved', async () => {
+    service.clock.now = TODAY;
+    const admin = await token('superAdmin');
+    const reply = await call(service, 'savemaster', { token: admin, json: { enum: 'village', name: 'Busyville' } });
+    const busy = num((reply.body.result as { [k: string]: Json }).id);
+    const saves = Array.from({ length: 8 }, (_, i) =>
+      call(service, 'addmember', {
+        token: admin,
+        json: newMemberPost(`97000000${String(i).padStart(2, '0')}`, {
+          full_name: `Busy ${i}`,
+          village_id: String(busy),
+          gender: i % 2 ? 'Female' : 'Male',
+          date_of_birth: '01-01-2000',
+        }),
+      }),
+    );
+    const reads = Array.from({ length: 8 }, () => call(service, `registerstats?village_id=${busy}`, { token: admin }));
+    for (const r of await Promise.all([...saves, ...reads])) assertOk(r);
+    const s = await stats('superAdmin', `?village_id=${busy}`);
+    assert.deepEqual(
+      [s.total, s.gender, s.age['18-30'], s.months],
+      [8, { Male: 4, Female: 4, unknown: 0 }, 8, { '2027-03': 8 }],
+    );
+  });
+
   // Who may ask for which scope: the village counted, or the refusal.
   const scopes: [string, Role, () => string, number | null | string][] = [
     ['a super admin, the whole register', 'superAdmin', () => '', null],
