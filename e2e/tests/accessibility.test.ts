@@ -344,6 +344,9 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await openDrawer(page);
           await closeDrawer(page);
           await audit.check('event-detail-after-drawer');
+          await chooseMenu(page, 'Dashboard');
+          await shownOnTop(byId(page, 'chart-village'), 15_000);
+          await audit.check('super-admin-dashboard');
           await chooseMenu(page, 'Members');
           await shownOnTop(byId(page, 'member-card-0'), 15_000);
           await byId(page, 'member-card-0').click();

@@ -43,7 +43,17 @@ const ROLES = [
   {
     phone: DEMO.superAdmin,
     roleName: 'Super Admin',
-    menu: ['Events', 'Members', 'Villages, Temples and Businesses', 'My Profile', 'Change Password', 'Logout'],
+    menu: [
+      'Dashboard',
+      'Events',
+      'Members',
+      'Villages, Temples and Businesses',
+      'My Profile',
+      'Change Password',
+      'Logout',
+    ],
+    // Events, below "Dashboard", stays the first page.
+    first: 'Events',
   },
 ] as const;
 
@@ -68,7 +78,8 @@ describe('the frame of each role', { timeout: 180_000 }, () => {
         const shots = new Shots(`frame-${role.phone}`);
         await openApp(page, service.origin);
         await signIn(page, role.phone, DEMO_PASSWORD);
-        await assertAppBarTitle(page, role.menu[0]);
+        const first: string = 'first' in role ? role.first : role.menu[0];
+        await assertAppBarTitle(page, first);
         await shots.take(page, 'first-page');
 
         await openDrawer(page);
@@ -86,7 +97,7 @@ describe('the frame of each role', { timeout: 180_000 }, () => {
         await shots.take(page, 'drawer-closed');
 
         // Each entry but Logout shows its page and becomes the frame's title.
-        for (const title of role.menu.slice(1, -1)) {
+        for (const title of role.menu.slice(0, -1).filter((t) => t !== first)) {
           await openDrawer(page);
           await menuEntry(page, title).click();
           await notOnTop(closeMenuButton(page));

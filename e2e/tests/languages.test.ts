@@ -354,6 +354,9 @@ describe('the app in Tamil and in Hindi', { timeout: 900_000 }, () => {
             await byId(page, 'member-card-0').click();
             await shownOnTop(byId(page, 'member-role-button'), 15_000);
             await walk.check('super-admin-member-details');
+            await openMenu(page, t.dashboard);
+            await shownOnTop(byId(page, 'chart-village'), 15_000);
+            await walk.check('super-admin-dashboard');
 
             // No page text left in English (the register's own data aside).
             assert.deepEqual(walk.english, [], 'English texts in a Tamil or Hindi page');

@@ -23,6 +23,7 @@ import { agent, loginToken } from './http.ts';
 import { markdownTarget, recordMarkdown } from './markdown.ts';
 import type { Row } from './measure.ts';
 import { registerSection } from './register.ts';
+import { registerStatsSection } from './registerStats.ts';
 import { requestsSection } from './requests.ts';
 import type { BenchContext, Section } from './section.ts';
 import { LARGEST, MEMBERS, VILLAGES, seed } from './seedBench.ts';
@@ -30,7 +31,7 @@ import { signIn } from './signIn.ts';
 
 /**
  * The sections in the order they run. `register`: the spreadsheet's export and import;
- * `requests`: the member requests' lines; `sign-in`: floods of wrong sign-ins and password work;
+ * `requests`: the member requests' lines; `registerstats`: the dashboards' statistics; `sign-in`: floods of wrong sign-ins and password work;
  * `held-write`: reads and saves while another program holds the write lock; `audit`: a member
  * saving their own record over and over, and what it costs the register.
  */
@@ -40,6 +41,7 @@ const SECTIONS: Section[] = [
   importMappingSection,
   importSaveSection,
   requestsSection,
+  registerStatsSection,
   signIn,
   heldWrite,
   audit,

@@ -175,6 +175,8 @@ export async function seed(dbFile: string) {
     const { email, ...person } = benchPerson(i);
     return {
       ...blankMember(now),
+      // Added over the last two years, at any quarter hour (the statistics' months count them).
+      created_at: now - (i % 730) * 86_400_000 - (i % 96) * 900_000,
       ...person,
       ...memberKeys(person),
       name_lc: person.full_name.toLowerCase(),

@@ -30,6 +30,7 @@ import { registerMemberRoutes } from './routes/members.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerDuplicateRoutes } from './routes/duplicates.ts';
+import { registerRegisterStatsRoutes } from './routes/registerStats.ts';
 import { registerBirthdayRoutes } from './routes/birthdays.ts';
 import { registerHistoryRoutes } from './routes/history.ts';
 import { registerMasterRoutes } from './routes/masters.ts';
@@ -208,6 +209,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerEventRoutes(app, ctx);
   registerDuplicateRoutes(app, ctx);
   registerBirthdayRoutes(app, ctx);
+  registerRegisterStatsRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
   registerRegisterRoutes(app, ctx);
   registerImportRoutes(app, ctx);

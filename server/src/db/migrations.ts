@@ -530,6 +530,43 @@ const importMappings: Migration = {
   },
 };
 
+/**
+ * The register's statistics for the dashboards' charts: live members by village (-1 for
+ * everyone) and gender, date of birth ("yyyy-MM-dd", or "" when not known) and password, and by
+ * the quarter hour they were added in (so that the months of any time zone are sums of whole
+ * slots). Each engine keeps them current with triggers (stats.ts) and fills them.
+ */
+const memberStats: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('member_stats')
+      .addColumn('village_key', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('members', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('member_stats_pk', ['village_key', 'kind', 'key'])
+      .execute();
+    await db.schema
+      .createTable('member_added')
+      .addColumn('village_key', 'integer', (c) => c.notNull())
+      .addColumn('slot', 'bigint', (c) => c.notNull())
+      .addColumn('members', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('member_added_pk', ['village_key', 'slot'])
+      .execute();
+    // Covering: the charts sum ranges of keys from the indexes alone.
+    await db.schema
+      .createIndex('member_stats_cover')
+      .on('member_stats')
+      .columns(['village_key', 'kind', 'key', 'members'])
+      .execute();
+    await db.schema
+      .createIndex('member_added_cover')
+      .on('member_added')
+      .columns(['village_key', 'slot', 'members'])
+      .execute();
+  },
+};
+
 // The number search: members found by the beginning of their mobile or WhatsApp number, each an
 // index range over live members (the mobile number's digits are the stored number itself).
 const numberSearch: Migration = {
@@ -576,6 +613,14 @@ const numberSearch: Migration = {
   },
 };
 
+/**
+ * What else bumps the counts' version: the member columns the statistics count by (a member
+ * added, removed or moved already changes member_counts).
+ */
+export const STATS_TRIGGERS: ChangeTrigger[] = [
+  { table: 'members', columns: ['gender', 'birth_date', 'password_hash'], version: 'counts' },
+];
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -592,6 +637,8 @@ const portable: Record<string, Migration> = {
   '0015_import_mappings': importMappings,
   '0016_imports': imports,
   '0018_number_search': numberSearch,
+  // Named to sort before each engine's own step of the same number, which needs its tables.
+  '0020_member_stats': memberStats,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -21,7 +21,8 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { DB } from './types.ts';
-import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, type ChangeTrigger } from './migrations.ts';
+import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, STATS_TRIGGERS, type ChangeTrigger } from './migrations.ts';
+import { addStatsSets, fillStats } from './stats.ts';
 import { familyOf, fillCounts, KINDS, templeKey, villageKey } from './counts.ts';
 import { StorageError } from './errors.ts';
 import { isRetryable, writeTransaction } from './transactions.ts';
@@ -399,6 +400,41 @@ const countsVersionTriggers: Migration = {
   up: (db: Kysely<unknown>) => versionTriggers(db, COUNTS_TRIGGERS),
 };
 
+/**
+ * Statement triggers that keep member_stats and member_added current (an update's old and new
+ * rows net out, so an edit that moves no count writes no row), their first fill, and the
+ * version's triggers.
+ */
+const memberStats: Migration = {
+  async up(db: Kysely<unknown>) {
+    const fn = (name: string, body: string) => `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        ${body}
+        RETURN NULL;
+      END $$`;
+    const statements = [
+      fn('member_stats_added', addStatsSets([['added', '1']])),
+      fn('member_stats_removed', addStatsSets([['removed', '-1']])),
+      fn(
+        'member_stats_changed',
+        addStatsSets([
+          ['removed', '-1'],
+          ['added', '1'],
+        ]),
+      ),
+      `CREATE TRIGGER member_stats_insert AFTER INSERT ON members REFERENCING NEW TABLE AS added
+        FOR EACH STATEMENT EXECUTE FUNCTION member_stats_added()`,
+      `CREATE TRIGGER member_stats_delete AFTER DELETE ON members REFERENCING OLD TABLE AS removed
+        FOR EACH STATEMENT EXECUTE FUNCTION member_stats_removed()`,
+      `CREATE TRIGGER member_stats_update AFTER UPDATE ON members REFERENCING OLD TABLE AS removed NEW TABLE AS added
+        FOR EACH STATEMENT EXECUTE FUNCTION member_stats_changed()`,
+      ...fillStats,
+    ];
+    for (const statement of statements) await sql.raw(statement).execute(db);
+    await versionTriggers(db, STATS_TRIGGERS);
+  },
+};
+
 async function versionTriggers(db: Kysely<unknown>, triggers: ChangeTrigger[]): Promise<void> {
   for (const { table, columns, version } of triggers) {
     await sql`CREATE CONSTRAINT TRIGGER ${sql.id(`${table}_${version}_version`)}
@@ -507,6 +543,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Storag
       '0007_postgres_change_versions': changeVersionTrigger,
       '0010_postgres_short_search': shortSearch,
       '0014_postgres_counts_version': countsVersionTriggers,
+      '0020_postgres_member_stats': memberStats,
     },
     schemaPlugins: [portableColumns],
     async searchContains(needle, villageId, limit) {

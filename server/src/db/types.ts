@@ -189,6 +189,21 @@ export interface MemberCountTable {
   family: number;
 }
 
+/** Live members by village (-1: everyone) and gender, date of birth or password (see stats.ts). */
+export interface MemberStatTable {
+  village_key: number;
+  kind: 'gender' | 'birth' | 'password';
+  key: string;
+  members: number;
+}
+
+/** Live members by village (-1: everyone) and the quarter hour they were added in (ms / ADDED_SLOT_MS). */
+export interface MemberAddedTable {
+  village_key: number;
+  slot: number;
+  members: number;
+}
+
 export interface AuditTable {
   id: Generated<number>;
   at: number;
@@ -271,6 +286,8 @@ export interface DB {
   login_clients: LoginClientTable;
   audit_log: AuditTable;
   member_counts: MemberCountTable;
+  member_stats: MemberStatTable;
+  member_added: MemberAddedTable;
   change_versions: ChangeVersionTable;
   one_time_passwords: OneTimePasswordTable;
   member_not_duplicates: NotDuplicateTable;

@@ -226,6 +226,20 @@ export const en = {
     undone: (restored: number, removed: number) => `Import undone: ${restored} restored as before, ${removed} removed.`,
   },
 
+  /** The dashboards' charts: the labels of their bars (villages are named by their names). */
+  stats: {
+    otherVillages: 'Other',
+    genders: { Male: 'Male', Female: 'Female' } as Record<string, string>,
+    genderUnknown: 'Not given',
+    ages: { '0-17': '0–17', '18-30': '18–30', '31-45': '31–45', '46-60': '46–60', '61+': 'Over 60' } as Record<
+      string,
+      string
+    >,
+    ageUnknown: 'Unknown',
+    withPassword: 'With a password',
+    withoutPassword: 'Without a password',
+    title: 'Register statistics',
+  },
   /** The member form's items as the form labels them (`fields.ts` holds the English ones). */
   fields: {
     member: labelsOf<MemberItem>(MEMBER_ITEMS),

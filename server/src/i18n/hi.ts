@@ -191,6 +191,16 @@ export const hi: ServiceTexts = {
     undone: (restored, removed) => `इम्पोर्ट वापस लिया गया: ${restored} पहले जैसे किए गए, ${removed} हटाए गए।`,
   },
 
+  stats: {
+    otherVillages: 'अन्य',
+    genders: { Male: 'पुरुष', Female: 'महिला' },
+    genderUnknown: 'नहीं बताया',
+    ages: { '0-17': '0–17', '18-30': '18–30', '31-45': '31–45', '46-60': '46–60', '61+': '60 से अधिक' },
+    ageUnknown: 'अज्ञात',
+    withPassword: 'पासवर्ड वाले',
+    withoutPassword: 'बिना पासवर्ड वाले',
+    title: 'रजिस्टर के आँकड़े',
+  },
   fields: {
     member: {
       full_name: 'पूरा नाम',

@@ -196,6 +196,16 @@ export const ta: ServiceTexts = {
       `இறக்குமதி திரும்பப் பெறப்பட்டது: ${restored} பேர் முன்பு இருந்தபடி, ${removed} பேர் நீக்கப்பட்டனர்.`,
   },
 
+  stats: {
+    otherVillages: 'மற்றவை',
+    genders: { Male: 'ஆண்', Female: 'பெண்' },
+    genderUnknown: 'குறிப்பிடவில்லை',
+    ages: { '0-17': '0–17', '18-30': '18–30', '31-45': '31–45', '46-60': '46–60', '61+': '60க்கு மேல்' },
+    ageUnknown: 'தெரியாது',
+    withPassword: 'கடவுச்சொல் உண்டு',
+    withoutPassword: 'கடவுச்சொல் இல்லை',
+    title: 'பதிவேட்டு புள்ளிவிவரம்',
+  },
   fields: {
     member: {
       full_name: 'முழுப் பெயர்',

@@ -154,6 +154,13 @@ export const Api = {
   notDuplicate: (memberId: number, otherIds: number[]): Promise<ApiReply> =>
     ApiClient.post('notduplicate', { member_id: memberId, other_ids: otherIds }),
 
+  /**
+   * The register's statistics for the dashboards' charts: a village admin's village, a super
+   * admin's whole register, or (`villageId`) one village.
+   */
+  registerStats: (villageId?: string): Promise<ApiReply> =>
+    ApiClient.get(villageId === undefined ? 'registerstats' : `registerstats?village_id=${q(villageId)}`),
+
   /** Birthdays today and in the next `days` days (the admin's village, or all for a super admin). */
   birthdays: (days: number): Promise<ApiReply> => ApiClient.get(`birthdays?days=${q(days)}`),
 

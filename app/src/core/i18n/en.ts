@@ -737,6 +737,25 @@ export const en = {
     tomorrowInGreeting: 'tomorrow',
   },
 
+  /** The dashboards' charts of the register (the bars' labels come with the statistics). */
+  charts: {
+    heading: 'The register at a glance',
+    byVillage: 'Members by village',
+    byGender: 'Members by gender',
+    byAge: 'Members by age',
+    addedByMonth: 'Members added per month',
+    withPassword: 'Sign-in password',
+    familyMembers: 'Family members in all',
+    totalMembers: 'Members in all',
+    /** A bar as a screen reader reads it. */
+    bar: (label: string, count: string) => `${label}: ${count}`,
+    /** A village bar that opens the member list. */
+    openVillage: (label: string) => `Show the members of ${label}`,
+    loading: 'Loading the charts',
+    failed: 'The charts could not be loaded.',
+    tryAgain: 'Load the charts again',
+  },
+
   villageAdmin: {
     village: 'Village',
     code: 'Code',

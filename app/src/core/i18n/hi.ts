@@ -676,6 +676,22 @@ export const hi: Texts = {
     tomorrowInGreeting: 'कल के',
   },
 
+  charts: {
+    heading: 'रजिस्टर एक नज़र में',
+    byVillage: 'गाँव के अनुसार सदस्य',
+    byGender: 'लिंग के अनुसार सदस्य',
+    byAge: 'आयु के अनुसार सदस्य',
+    addedByMonth: 'हर महीने जुड़े सदस्य',
+    withPassword: 'साइन-इन पासवर्ड',
+    familyMembers: 'कुल परिवार के सदस्य',
+    totalMembers: 'कुल सदस्य',
+    bar: (label: string, count: string) => `${label}: ${count}`,
+    openVillage: (label: string) => `${label} के सदस्य दिखाएँ`,
+    loading: 'चार्ट लोड हो रहे हैं',
+    failed: 'चार्ट लोड नहीं हो सके।',
+    tryAgain: 'चार्ट फिर से लोड करें',
+  },
+
   villageAdmin: {
     village: 'गाँव',
     code: 'कोड',

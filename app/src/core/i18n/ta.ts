@@ -680,6 +680,22 @@ export const ta: Texts = {
     tomorrowInGreeting: 'நாளைய',
   },
 
+  charts: {
+    heading: 'பதிவேடு ஒரு பார்வையில்',
+    byVillage: 'ஊர் வாரியாக உறுப்பினர்கள்',
+    byGender: 'பாலின வாரியாக உறுப்பினர்கள்',
+    byAge: 'வயது வாரியாக உறுப்பினர்கள்',
+    addedByMonth: 'மாதந்தோறும் சேர்ந்த உறுப்பினர்கள்',
+    withPassword: 'உள்நுழைவு கடவுச்சொல்',
+    familyMembers: 'மொத்த குடும்ப உறுப்பினர்கள்',
+    totalMembers: 'மொத்த உறுப்பினர்கள்',
+    bar: (label: string, count: string) => `${label}: ${count}`,
+    openVillage: (label: string) => `${label} ஊர் உறுப்பினர்களைக் காட்டு`,
+    loading: 'வரைபடங்கள் ஏற்றப்படுகின்றன',
+    failed: 'வரைபடங்களை ஏற்ற முடியவில்லை.',
+    tryAgain: 'வரைபடங்களை மீண்டும் ஏற்று',
+  },
+
   villageAdmin: {
     village: 'ஊர்',
     code: 'குறியீடு',

@@ -3,14 +3,19 @@
 // card frame. Each dashboard fills them with its own texts, test ids and actions.
 import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { headingProps } from '../../common/accessibility';
+import { headingProps, webOnly } from '../../common/accessibility';
 import { Colors, sp, textStyle } from '../../common/theme';
 
-/** The page: a vertical scroll view on the page background, no scroll indicator. */
-export function DashboardPage({ testID, children }: { testID: string; children: ReactNode }) {
+/**
+ * The page: a vertical scroll view on the page background, no scroll indicator. A page without
+ * controls of its own to tab to names itself (`label`): the browser then lets the keyboard focus
+ * and scroll it.
+ */
+export function DashboardPage({ testID, label, children }: { testID: string; label?: string; children: ReactNode }) {
   return (
     <ScrollView
       testID={testID}
+      {...(label === undefined ? {} : webOnly({ tabIndex: 0, role: 'region', 'aria-label': label }))}
       style={styles.page}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}

@@ -92,6 +92,7 @@ describe('role menus', () => {
   const adminMenu = ['Dashboard', 'Members', 'Events', 'My Profile', 'Change Password', 'Logout'];
   const otherMenu = ['Events', 'My Profile', 'Change Password', 'Logout'];
   const superAdminMenu = [
+    'Dashboard',
     'Events',
     'Members',
     'Villages, Temples and Businesses',
@@ -100,14 +101,15 @@ describe('role menus', () => {
     'Logout',
   ];
 
+  // A super admin's first page is Events, below "Dashboard" (the register's charts).
   it.each([
-    ['Members', { role_name: 'Members', user_name: 'Asha' }, memberMenu, 'memberDashboard', 'Asha'],
-    ['Village Admin', { role_name: 'Village Admin', user_name: 'Ravi' }, adminMenu, 'villageAdminDashboard', 'Ravi'],
-    ['Super Admin', { role_name: 'Super Admin', user_name: 'Mala' }, superAdminMenu, 'eventList', 'Mala'],
-    ['a role in other letter case', { role_name: 'members', user_name: 'x' }, otherMenu, 'eventList', 'x'],
-    ['no role_name', { user_name: 'Nila' }, memberMenu, 'memberDashboard', 'Nila'],
-    ['non-text fields', { role_name: 3, user_name: ['n'] }, memberMenu, 'memberDashboard', ''],
-  ])('%s', async (_label, reply, titles, firstPage, userName) => {
+    ['Members', { role_name: 'Members', user_name: 'Asha' }, memberMenu, 'memberDashboard', 'Asha', 0],
+    ['Village Admin', { role_name: 'Village Admin', user_name: 'Ravi' }, adminMenu, 'villageAdminDashboard', 'Ravi', 0],
+    ['Super Admin', { role_name: 'Super Admin', user_name: 'Mala' }, superAdminMenu, 'eventList', 'Mala', 1],
+    ['a role in other letter case', { role_name: 'members', user_name: 'x' }, otherMenu, 'eventList', 'x', 0],
+    ['no role_name', { user_name: 'Nila' }, memberMenu, 'memberDashboard', 'Nila', 0],
+    ['non-text fields', { role_name: 3, user_name: ['n'] }, memberMenu, 'memberDashboard', '', 0],
+  ])('%s', async (_label, reply, titles, firstPage, userName, first) => {
     storeLogin(reply);
     const vm = new MobileSidebarViewModel();
     vm.memberId = (await AppStorage.read(StorageKeys.memberId)) ?? '';
@@ -115,10 +117,10 @@ describe('role menus', () => {
 
     expect(vm.menuItems.map((m) => m.title)).toEqual(titles);
     expect(vm.userName).toBe(userName);
-    expect(vm.selectedIndex).toBe(0);
-    expect(vm.title).toBe(titles[0]);
+    expect(vm.selectedIndex).toBe(first);
+    expect(vm.title).toBe(titles[first]);
     expect(vm.currentPage.name).toBe(firstPage);
-    expect(vm.currentPage).toBe(vm.menuItems[0].page);
+    expect(vm.currentPage).toBe(vm.menuItems[first].page);
     // Logout has no page.
     expect(vm.menuItems.find((m) => m.title === 'Logout')?.page).toBeNull();
     expect(vm.menuItems.find((m) => m.title === 'My Profile')?.page).toEqual({ name: 'profile', memberId: '7' });

@@ -80,6 +80,8 @@ export class MobileSidebarViewModel extends ChangeNotifier {
   villageName = '';
   templeName = '';
   selectedIndex = 0;
+  /** The entry whose page the role sees first (a super admin's Events, below "Dashboard"). */
+  firstMenuIndex = 0;
   menuItems: SidebarMenuItem[] = [];
 
   memberDetails = new MemberDetailsResponse();
@@ -169,6 +171,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     const password = menuItem('changePassword', 'lock', { name: 'changePassword' });
     const members = menuItem('members', 'members', { name: 'memberList' });
     const logout = menuItem('logout', 'logout', null);
+    this.firstMenuIndex = 0;
     if (isMember(this.roleName)) {
       this.menuItems = [menuItem('home', 'home', { name: 'memberDashboard' }), events, profile, password, logout];
     } else if (isVillageAdmin(this.roleName)) {
@@ -182,15 +185,19 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       ];
     } else if (isSuperAdmin(this.roleName)) {
       // The member list (every village's) is how a super admin reaches a member's role switch.
+      // "Dashboard" (the register's charts) above Events, which stays the first page shown.
       const masters = menuItem('masters', 'list', { name: 'masterLists' });
-      this.menuItems = [events, members, masters, profile, password, logout];
+      const dashboard = menuItem('dashboard', 'home', { name: 'superAdminDashboard' });
+      this.menuItems = [dashboard, events, members, masters, profile, password, logout];
+      this.firstMenuIndex = 1;
     } else {
       this.menuItems = [events, profile, password, logout];
     }
     // Not a new insertion: the first page takes the place of the one shown until the menu was
     // known (a page of the same kind stays, without loading twice).
-    const first = this.menuItems[0].page;
+    const first = this.menuItems[this.firstMenuIndex].page;
     if (first) this.history.replaceTop(first);
+    if (this.firstMenuIndex !== 0) this.selectedIndex = this.firstMenuIndex;
     this.notifyListeners();
   }
 
@@ -336,10 +343,20 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     this.changePage({ name: 'eventList' });
   }
 
+  /**
+   * The position of `entry` in the role's menu, for a page that highlights another entry than its
+   * own (the menus differ: a super admin's "Members" is below "Dashboard" and Events); `fallback`
+   * where the menu has no such entry.
+   */
+  menuIndexOf(entry: MenuEntry, fallback: number): number {
+    const index = this.menuItems.findIndex((item) => item.entry === entry);
+    return index >= 0 ? index : fallback;
+  }
+
   /** The role's first menu page, made anew and highlighted (a member dashboard without a menu). */
   showFirstMenuPage(): void {
-    this.selectedIndex = 0;
-    this.changePage(this.menuItems[0]?.page ?? FALLBACK_PAGE);
+    this.selectedIndex = this.menuItems[this.firstMenuIndex] ? this.firstMenuIndex : 0;
+    this.changePage(this.menuItems[this.selectedIndex]?.page ?? FALLBACK_PAGE);
   }
 
   /**

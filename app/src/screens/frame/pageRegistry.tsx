@@ -4,6 +4,7 @@
 // first shown can be given as `lazyPage(() => import(…))`).
 import React, { type ComponentType } from 'react';
 import { MobileDashboardView } from '../dashboard/MobileDashboardView';
+import { SuperAdminDashboardView } from '../dashboard/SuperAdminDashboardView';
 import { EventDetailScreen } from '../events/EventDetailScreen';
 import { EventFormScreen } from '../events/EventFormScreen';
 import { MemberHistoryView } from '../history/MemberHistoryView';
@@ -26,6 +27,7 @@ export type PageProps<N extends PageName> = Omit<PageOf<N>, 'name'> & { parentVM
 export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N>> } = {
   memberDashboard: MobileDashboardView,
   villageAdminDashboard: villageAdminDashboard,
+  superAdminDashboard: SuperAdminDashboardView,
   memberList: MobileMemberListScreen,
   memberDetails: MemberViewDetails,
   memberForm: AddMemberDetails,

@@ -9,6 +9,8 @@ import type { Events } from '../../core/models/events/eventListRes';
 export type PageDescription =
   | { readonly name: 'memberDashboard' }
   | { readonly name: 'villageAdminDashboard' }
+  /** The whole register's charts (a super admin's). */
+  | { readonly name: 'superAdminDashboard' }
   | { readonly name: 'memberList' }
   | { readonly name: 'memberDetails'; readonly memberId: string }
   /** Adds a member (no id) or edits one. */

@@ -4,7 +4,7 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { isSuperAdmin, isVillageAdmin } from '../../core/roles';
 import { MemberFormVM, type MemberFormConfig } from './MemberFormVM';
 
-/** Position of "Members" in the village admin's menu. */
+/** Position of "Members" in the village admin's menu (where the menu is not known yet). */
 export const MEMBERS_MENU_INDEX = 1;
 
 export const memberFormConfig: MemberFormConfig = {
@@ -17,7 +17,7 @@ export const memberFormConfig: MemberFormConfig = {
       parent.goBack();
       return;
     }
-    parent.selectedIndex = MEMBERS_MENU_INDEX;
+    parent.selectedIndex = parent.menuIndexOf('members', MEMBERS_MENU_INDEX);
     parent.navigateToMemberList();
   },
   showBackLink: true,
@@ -44,7 +44,7 @@ export const memberFormConfig: MemberFormConfig = {
     } else if (isVillageAdmin(parent.roleName)) {
       parent.navigateToMemberDashboard();
     } else {
-      parent.selectedIndex = MEMBERS_MENU_INDEX;
+      parent.selectedIndex = parent.menuIndexOf('members', MEMBERS_MENU_INDEX);
       parent.navigateToMemberList();
     }
   },

@@ -258,8 +258,8 @@ describe('profile page', () => {
     // The back action leads to the role's first menu page (nothing was changed: no question).
     act(() => parent.onBackAction());
     expect(dialogStore.dialogs).toHaveLength(0);
-    expect(parent.currentPage).toBe(parent.menuItems[0].page);
-    expect(parent.selectedIndex).toBe(0);
+    expect(parent.currentPage).toBe(parent.menuItems[parent.firstMenuIndex].page);
+    expect(parent.selectedIndex).toBe(parent.firstMenuIndex);
   });
 
   it('a village admin profile lists only their own village', async () => {
@@ -279,7 +279,7 @@ describe('profile page', () => {
     server.reply('addmember', { status: 1, message: 'Member updated successfully' });
     const parent = parentFor(role);
     parent.selectedIndex = 2;
-    const first = parent.menuItems[0].page;
+    const first = parent.menuItems[parent.firstMenuIndex].page;
     act(() => parent.changePage({ name: 'profile', memberId: '41' }));
     const profileKey = parent.pageKey;
     show(<PageView page={parent.currentPage} parentVM={parent} />);
@@ -288,7 +288,8 @@ describe('profile page', () => {
     await waitFor(() => expect(screen.queryByTestId('member-form-filling')).toBeNull(), { timeout: 4000 });
     fireEvent.press(field('mf-submit'));
     await waitFor(() => expect(toasts()).toEqual([['Member updated successfully', false]]));
-    expect(parent.selectedIndex).toBe(0);
+    // A super admin's first page is Events, below "Dashboard".
+    expect(parent.selectedIndex).toBe(role === 'Super Admin' ? 1 : 0);
     expect(parent.currentPage).toBe(first);
     expect(parent.pageKey).not.toBe(profileKey); // made anew
     expect(JSON.parse(server.requests.find((r) => r.path === 'addmember')?.body ?? '{}').members.member_id).toBe(41);

@@ -145,7 +145,7 @@ export class MemberViewDetailsVM extends ChangeNotifier {
         });
         const parent = this.parentVM;
         if (!parent) return;
-        parent.selectedIndex = MENU_MEMBERS;
+        parent.selectedIndex = parent.menuIndexOf('members', MENU_MEMBERS);
         parent.changePage({ name: 'memberList' });
       },
     });

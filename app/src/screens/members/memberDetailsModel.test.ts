@@ -26,6 +26,7 @@ function recordingFrame() {
     changePage: (page: PageDescription) => asked.push(['changePage', page]),
     openPage: (page: PageDescription) => asked.push(['openPage', page]),
     navigateToMemberList: () => asked.push(['changePage', { name: 'memberList' }]),
+    menuIndexOf: (_entry: string, fallback: number) => fallback,
   };
   return { frame, asked, parent: frame as unknown as MobileSidebarViewModel };
 }

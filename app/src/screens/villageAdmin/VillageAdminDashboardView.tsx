@@ -19,6 +19,7 @@ import {
   dashboardStyles,
 } from '../dashboard/dashboardParts';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { RegisterCharts } from '../dashboard/RegisterCharts';
 import { BirthdaysCard } from './BirthdaysCard';
 import { VillageAdminDashboardvm } from './VillageAdminDashboardvm';
 
@@ -53,6 +54,7 @@ export function Dashboard({ vm }: { vm: VillageAdminDashboardvm }) {
       {_memberInfoSection(vm, t)}
       {_quickAccessSection(vm, t)}
       <BirthdaysCard vm={vm} />
+      <RegisterCharts model={vm.charts} byVillage={false} />
     </DashboardSections>
   );
 }

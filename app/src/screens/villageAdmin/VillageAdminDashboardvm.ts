@@ -8,6 +8,7 @@ import type { Birthday } from '../../core/models/dashboard/BirthdaysResponse';
 import { debugConsole, sharing } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
 import { requestDashboard } from '../dashboard/dashboardRequest';
+import { RegisterChartsModel } from '../dashboard/RegisterChartsModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { texts } from '../../core/i18n/language';
 import { loadBirthdays, whatsappLink, type BirthdaysState } from './birthdayWishes';
@@ -29,6 +30,8 @@ export class VillageAdminDashboardvm extends ChangeNotifier {
   /** "Birthdays this week": loaded after the dashboard. */
   birthdays: Birthday[] = [];
   birthdaysState: BirthdaysState = 'loading';
+  /** The charts of the village's register: loaded after the birthdays. */
+  readonly charts = new RegisterChartsModel();
 
   /** Ready hook: keeps the parent, rebuilds, and loads once the page has been drawn. */
   onReady(parentVM: MobileSidebarViewModel): void {
@@ -62,6 +65,7 @@ export class VillageAdminDashboardvm extends ChangeNotifier {
     [this.memberId, this.roleId, this.roleName, this.userName] = values as string[];
     await this.getDashboardApi();
     await this.getBirthdaysApi();
+    await this.charts.load();
   }
 
   async getBirthdaysApi(): Promise<void> {
@@ -94,6 +98,11 @@ export class VillageAdminDashboardvm extends ChangeNotifier {
     });
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.charts.dispose();
+    super.dispose();
   }
 
   /** Signs out as logout does: keys removed, lists emptied, dialogs closed, "login" opened. */

@@ -1,8 +1,9 @@
 // SQLite's own migration steps, merged with the portable ones (../migrations.ts) by name: the
 // trigram search index, and the triggers that keep member_counts and the change versions current.
 import { sql, type Kysely, type Migration } from 'kysely';
-import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, type ChangeTrigger } from '../migrations.ts';
+import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, STATS_TRIGGERS, type ChangeTrigger } from '../migrations.ts';
 import { addCounts, addFamily, familyOf, fillCounts } from '../counts.ts';
+import { addStatsRow, fillStats, passwordKey } from '../stats.ts';
 
 const searchIndex: Migration = {
   async up(db: Kysely<unknown>) {
@@ -90,10 +91,37 @@ const shortSearch: Migration = {
   },
 };
 
+/** Triggers that keep member_stats and member_added current, their first fill, and the version's triggers. */
+const memberStats: Migration = {
+  async up(db: Kysely<unknown>) {
+    const moved = ['village_id', 'gender', 'birth_date', 'deleted_at']
+      .map((c) => `old.${c} IS NOT new.${c}`)
+      .concat(`${passwordKey('old.password_hash')} <> ${passwordKey('new.password_hash')}`)
+      .join(' OR ');
+    const statements = [
+      `CREATE TRIGGER member_stats_insert AFTER INSERT ON members WHEN new.deleted_at IS NULL BEGIN
+        ${addStatsRow('new', '1')}
+      END`,
+      `CREATE TRIGGER member_stats_update AFTER UPDATE OF village_id, gender, birth_date, password_hash, deleted_at ON members
+      WHEN ${moved} BEGIN
+        ${addStatsRow('old', '-1', 'old.deleted_at IS NULL')}
+        ${addStatsRow('new', '1', 'new.deleted_at IS NULL')}
+      END`,
+      `CREATE TRIGGER member_stats_delete AFTER DELETE ON members WHEN old.deleted_at IS NULL BEGIN
+        ${addStatsRow('old', '-1')}
+      END`,
+      ...fillStats,
+    ];
+    for (const statement of statements) await sql.raw(statement).execute(db);
+    await changeVersionTriggers(STATS_TRIGGERS).up(db);
+  },
+};
+
 export const sqliteMigrations: Record<string, Migration> = {
   '0002_sqlite_member_search': searchIndex,
   '0005_sqlite_member_counts': memberCounts,
   '0007_sqlite_change_versions': changeVersionTriggers(CHANGE_TRIGGERS),
   '0010_sqlite_short_search': shortSearch,
   '0014_sqlite_counts_version': changeVersionTriggers(COUNTS_TRIGGERS),
+  '0020_sqlite_member_stats': memberStats,
 };

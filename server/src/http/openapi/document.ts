@@ -13,6 +13,7 @@ import { masterRequests } from './masters.ts';
 import { memberRequests } from './members.ts';
 import { openApiRequests } from './openapi.ts';
 import { registerRequests } from './register.ts';
+import { registerStatsRequests } from './registerStats.ts';
 import { text, type Access, type RequestDoc, type Schema } from './schema.ts';
 
 /** Every area's requests, under the tag its entries are grouped by. */
@@ -24,6 +25,7 @@ export const AREAS: Record<string, RequestDoc[]> = {
   Events: eventRequests,
   Duplicates: duplicateRequests,
   Birthdays: birthdayRequests,
+  'Register statistics': registerStatsRequests,
   History: historyRequests,
   Register: registerRequests,
   Imports: importRequests,
