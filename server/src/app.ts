@@ -33,6 +33,7 @@ import { registerDuplicateRoutes } from './routes/duplicates.ts';
 import { registerBirthdayRoutes } from './routes/birthdays.ts';
 import { registerHistoryRoutes } from './routes/history.ts';
 import { registerMasterRoutes } from './routes/masters.ts';
+import { registerSettingsRoutes } from './routes/settings.ts';
 import { registerRegisterRoutes } from './routes/register.ts';
 import { registerImportRoutes } from './routes/imports.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
@@ -200,6 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerRegisterRoutes(app, ctx);
   registerImportRoutes(app, ctx);
   registerMasterRoutes(app, ctx);
+  registerSettingsRoutes(app, ctx);
   registerOpenApiRoute(app);
 
   await serveWebBuild(app, options.staticDir ?? null);

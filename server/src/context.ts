@@ -104,7 +104,7 @@ export class VersionedCache {
 export interface AuditEntry {
   actorId: number | null;
   action: string;
-  entity: 'member' | 'event' | 'register' | 'master';
+  entity: 'member' | 'event' | 'register' | 'master' | 'settings' | 'change_request';
   entityId: number | null;
   before?: unknown;
   after?: unknown;

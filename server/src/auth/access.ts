@@ -89,3 +89,7 @@ export function canUndoImport(actor: Actor, made: { village_id: number | null })
   if (actor.roleId === Roles.villageAdmin) return actor.villageId !== null && made.village_id === actor.villageId;
   return false;
 }
+
+/** The organisation's settings (what waits for approval, whether requests to join are taken): a super admin. */
+export const canReadSettings = (actor: Actor): boolean => actor.roleId === Roles.superAdmin;
+export const canChangeSettings = canReadSettings;

@@ -516,6 +516,19 @@ const imports: Migration = {
   },
 };
 
+/** The organisation's choices the super admin makes in the app (`/api/settings`), one row a choice. */
+const organisationSettings: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('organisation_settings')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'integer', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_by', 'integer')
+      .execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -530,6 +543,7 @@ const portable: Record<string, Migration> = {
   '0013_deleted_members': deletedMembers,
   '0014_counts_version': countsVersion,
   '0016_imports': imports,
+  '0021_organisation_settings': organisationSettings,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -243,6 +243,13 @@ export interface IdempotentReplyTable {
   reply: string | null;
 }
 
+export interface OrganisationSettingTable {
+  name: string;
+  value: number;
+  updated_at: number;
+  updated_by: number | null;
+}
+
 export interface DB {
   roles: RoleTable;
   countries: CountryTable;
@@ -265,6 +272,7 @@ export interface DB {
   idempotent_replies: IdempotentReplyTable;
   imports: ImportTable;
   import_members: ImportMemberTable;
+  organisation_settings: OrganisationSettingTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

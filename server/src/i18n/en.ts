@@ -200,6 +200,22 @@ export const en = {
     undone: (restored: number, removed: number) => `Import undone: ${restored} restored as before, ${removed} removed.`,
   },
 
+  /** The organisation's settings (the super admin's "Settings" page). */
+  settings: {
+    read: 'Settings',
+    saved: 'Settings saved.',
+    groups: {
+      identity: 'Name, gender and date of birth',
+      contact: 'Contact (e-mail, WhatsApp)',
+      addresses: 'Addresses',
+      place: 'Village and temple',
+      family: 'Family members',
+    },
+    joinRequests: 'Requests to join',
+    mustBeBool: (label: string) => `${label}: must be true or false.`,
+    mustBeChoices: 'Approval: must name each group with true or false.',
+  },
+
   /** The member form's items as the form labels them (`fields.ts` holds the English ones). */
   fields: {
     member: labelsOf<MemberItem>(MEMBER_ITEMS),

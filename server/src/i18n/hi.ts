@@ -171,6 +171,21 @@ export const hi: ServiceTexts = {
     undone: (restored, removed) => `इम्पोर्ट वापस लिया गया: ${restored} पहले जैसे किए गए, ${removed} हटाए गए।`,
   },
 
+  settings: {
+    read: 'सेटिंग्स',
+    saved: 'सेटिंग्स सहेजी गईं।',
+    groups: {
+      identity: 'नाम, लिंग और जन्म तिथि',
+      contact: 'संपर्क (ई-मेल, व्हाट्सऐप)',
+      addresses: 'पते',
+      place: 'गाँव और मंदिर',
+      family: 'परिवार के सदस्य',
+    },
+    joinRequests: 'जुड़ने के अनुरोध',
+    mustBeBool: (label) => `${label}: हाँ या नहीं होना चाहिए।`,
+    mustBeChoices: 'स्वीकृति: हर समूह को हाँ या नहीं के साथ बताएँ।',
+  },
+
   fields: {
     member: {
       full_name: 'पूरा नाम',

@@ -13,6 +13,10 @@ export const SPREADSHEET_TYPES = {
 /** The master lists the super admin keeps. */
 export type MasterKind = 'village' | 'temple' | 'business';
 
+/** The groups of a member's own items whose changes may wait for an admin's approval. */
+export const APPROVAL_GROUPS = ['identity', 'contact', 'addresses', 'place', 'family'] as const;
+export type ApprovalGroup = (typeof APPROVAL_GROUPS)[number];
+
 /** The import's choices beyond the file: the mapping (JSON text) and the save's mode. */
 export interface ImportChoices {
   mapping?: string;
@@ -195,6 +199,15 @@ export const Api = {
     },
     key?: string,
   ): Promise<ApiReply> => ApiClient.post('savemaster', body, keyed(key)),
+
+  /** The organisation's settings (super admin): which groups of a member's items wait for approval. */
+  getSettings: (): Promise<ApiReply> => ApiClient.get('settings'),
+
+  /** Change any part of the organisation's settings: JSON `approval` (per group) and `join_requests`. */
+  saveSettings: (
+    body: { approval?: Partial<Record<ApprovalGroup, boolean>>; join_requests?: boolean },
+    key?: string,
+  ): Promise<ApiReply> => ApiClient.post('settings', body, keyed(key)),
 
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),

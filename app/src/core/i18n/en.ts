@@ -547,6 +547,26 @@ export const en = {
     shareFailed: 'Could not share. Please note the password down.',
   },
 
+  /** The super admin's "Settings" page. */
+  settings: {
+    title: 'Settings',
+    approvalHeading: 'Changes members make to their own profile',
+    approvalNote: 'Switched on, a group waits for the approval of the village admin; switched off, it is saved at once.',
+    groups: {
+      identity: 'Name, gender and date of birth',
+      contact: 'Contact (e-mail, WhatsApp)',
+      addresses: 'Addresses',
+      place: 'Village and temple',
+      family: 'Family members',
+    },
+    needsApproval: 'Needs approval',
+    savedAtOnce: 'Saved at once',
+    joinHeading: 'New members',
+    joinRequests: 'Accept requests to join',
+    joinNote: 'People not yet in the register may ask to join from the sign-in page.',
+    loadFailed: 'Could not load the settings.',
+  },
+
   masters: {
     title: 'Villages, Temples and Businesses',
     kinds: {
@@ -700,6 +720,7 @@ export const en = {
     profile: 'My Profile',
     changePassword: 'Change Password',
     masters: 'Villages, Temples and Businesses',
+    settings: 'Settings',
     logout: 'Logout',
   },
 

@@ -95,6 +95,7 @@ describe('role menus', () => {
     'Events',
     'Members',
     'Villages, Temples and Businesses',
+    'Settings',
     'My Profile',
     'Change Password',
     'Logout',

@@ -183,7 +183,8 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     } else if (isSuperAdmin(this.roleName)) {
       // The member list (every village's) is how a super admin reaches a member's role switch.
       const masters = menuItem('masters', 'list', { name: 'masterLists' });
-      this.menuItems = [events, members, masters, profile, password, logout];
+      const settings = menuItem('settings', 'shield', { name: 'settings' });
+      this.menuItems = [events, members, masters, settings, profile, password, logout];
     } else {
       this.menuItems = [events, profile, password, logout];
     }

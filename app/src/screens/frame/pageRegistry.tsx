@@ -17,6 +17,7 @@ import { ChangePasswordView } from '../password/ChangePasswordView';
 import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView';
 import { MemberImportView } from '../register/MemberImportView';
 import { MasterListsView } from '../masters/MasterListsView';
+import { SettingsView } from '../settings/SettingsView';
 import type { MobileSidebarViewModel } from './MobileSidebarViewModel';
 import type { PageDescription, PageName, PageOf } from './pages';
 
@@ -38,6 +39,7 @@ export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N
   deletedMembers: DeletedMembersScreen,
   memberImport: MemberImportView,
   masterLists: MasterListsView,
+  settings: SettingsView,
 };
 
 /** Draws the page `page` describes. */

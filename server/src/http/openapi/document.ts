@@ -13,6 +13,7 @@ import { masterRequests } from './masters.ts';
 import { memberRequests } from './members.ts';
 import { openApiRequests } from './openapi.ts';
 import { registerRequests } from './register.ts';
+import { settingsRequests } from './settings.ts';
 import { text, type Access, type RequestDoc, type Schema } from './schema.ts';
 
 /** Every area's requests, under the tag its entries are grouped by. */
@@ -28,6 +29,7 @@ export const AREAS: Record<string, RequestDoc[]> = {
   Register: registerRequests,
   Imports: importRequests,
   'Master lists': masterRequests,
+  Settings: settingsRequests,
   Description: openApiRequests,
 };
 
