@@ -551,7 +551,8 @@ export const en = {
   settings: {
     title: 'Settings',
     approvalHeading: 'Changes members make to their own profile',
-    approvalNote: 'Switched on, a group waits for the approval of the village admin; switched off, it is saved at once.',
+    approvalNote:
+      'Switched on, a group waits for the approval of the village admin; switched off, it is saved at once.',
     groups: {
       identity: 'Name, gender and date of birth',
       contact: 'Contact (e-mail, WhatsApp)',
