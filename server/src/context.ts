@@ -110,6 +110,8 @@ export interface AuditEntry {
   after?: unknown;
   /** The import the change belongs to (imports.id). */
   importId?: number;
+  /** For an edit an admin approved: the member who proposed it. */
+  proposedBy?: number;
 }
 
 /** An entry as stored: its before and after within a few KB (see capAudit). */
@@ -124,6 +126,7 @@ function auditRow(at: number, entry: AuditEntry) {
     before_json: before === undefined ? null : JSON.stringify(before),
     after_json: after === undefined ? null : JSON.stringify(after),
     import_id: entry.importId ?? null,
+    ...(entry.proposedBy === undefined ? {} : { proposed_by: entry.proposedBy }),
   };
 }
 

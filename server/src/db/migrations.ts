@@ -516,8 +516,12 @@ const imports: Migration = {
   },
 };
 
-/** The organisation's choices the super admin makes in the app (`/api/settings`), one row a choice. */
-const organisationSettings: Migration = {
+/**
+ * The organisation's choices the super admin makes in the app (`/api/settings`), one row a choice;
+ * the changes members propose to their own record, waiting for an admin (one pending request a
+ * member at most); and, in the audit, who proposed a change an admin approved.
+ */
+const memberProposals: Migration = {
   async up(db) {
     await db.schema
       .createTable('organisation_settings')
@@ -526,6 +530,26 @@ const organisationSettings: Migration = {
       .addColumn('updated_at', 'bigint', (c) => c.notNull())
       .addColumn('updated_by', 'integer')
       .execute();
+    await db.schema
+      .createTable('change_requests')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('items_json', 'text', (c) => c.notNull())
+      .addColumn('language', 'text', (c) => c.notNull().defaultTo('en'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('decided_at', 'bigint')
+      .addColumn('decided_by', 'integer')
+      .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema.createIndex('change_requests_member').on('change_requests').columns(['member_id', 'id']).execute();
+    await db.schema.createIndex('change_requests_status').on('change_requests').columns(['status', 'id']).execute();
+    await sql`CREATE UNIQUE INDEX change_requests_one_pending ON change_requests (member_id) WHERE status = 'pending'`.execute(
+      db,
+    );
+    await db.schema.alterTable('audit_log').addColumn('proposed_by', 'integer').execute();
   },
 };
 
@@ -543,7 +567,7 @@ const portable: Record<string, Migration> = {
   '0013_deleted_members': deletedMembers,
   '0014_counts_version': countsVersion,
   '0016_imports': imports,
-  '0021_organisation_settings': organisationSettings,
+  '0021_member_proposals': memberProposals,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

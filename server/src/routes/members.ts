@@ -6,7 +6,7 @@ import type { Ctx } from '../context.ts';
 import type { JsonRows } from '../db/engine.ts';
 import { canListMembers, canRead, isSuperAdmin } from '../auth/access.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
-import { textsOf } from '../i18n/language.ts';
+import { languageOfRequest, textsOf } from '../i18n/language.ts';
 import { rangeParam, requiredId, textParam } from '../http/input.ts';
 import { decodeMemberPost } from '../members/decode.ts';
 import { deleteMember } from '../members/delete.ts';
@@ -23,6 +23,7 @@ import {
 } from '../members/read.ts';
 import { switchRole } from '../members/role.ts';
 import { saveMember } from '../members/save.ts';
+import { isOwnHeldSave, saveOwnRecord } from '../members/proposals.ts';
 import { actorOf, alongsideSession, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';
 
@@ -114,6 +115,18 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const post = decodeMemberPost(request.body);
     // Saving one's own record is open to every member: its audit entries are held to a budget.
     if (post.memberId === actor.memberId) ctx.budgets.ownRecordSaves.take(actor.memberId, request.ip, ctx.now());
+    // One's own save: the items the organisation holds for approval become a change request.
+    if (isOwnHeldSave(actor, post)) {
+      const own = await saveOwnRecord(ctx, actor, post, languageOfRequest(request));
+      const t = textsOf(request);
+      const said =
+        own.requestId === undefined ? t.members.updated : own.saved.changed ? t.proposals.sent : t.proposals.onlySent;
+      return {
+        status: 1,
+        message: said,
+        result: { id: own.saved.id, ...(own.requestId === undefined ? {} : { change_request_id: own.requestId }) },
+      };
+    }
     const saved = await saveMember(ctx, actor, post);
     request.log.info({ memberId: saved.id, editing: !saved.added, changed: saved.changed }, 'member saved');
     const t = textsOf(request).members;

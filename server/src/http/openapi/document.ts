@@ -14,6 +14,7 @@ import { memberRequests } from './members.ts';
 import { openApiRequests } from './openapi.ts';
 import { registerRequests } from './register.ts';
 import { settingsRequests } from './settings.ts';
+import { proposalRequests } from './proposals.ts';
 import { text, type Access, type RequestDoc, type Schema } from './schema.ts';
 
 /** Every area's requests, under the tag its entries are grouped by. */
@@ -30,6 +31,7 @@ export const AREAS: Record<string, RequestDoc[]> = {
   Imports: importRequests,
   'Master lists': masterRequests,
   Settings: settingsRequests,
+  'Change requests': proposalRequests,
   Description: openApiRequests,
 };
 
