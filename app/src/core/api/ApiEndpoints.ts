@@ -209,6 +209,28 @@ export const Api = {
     key?: string,
   ): Promise<ApiReply> => ApiClient.post('settings', body, keyed(key)),
 
+  /** The signed-in member's pending change request and their last reviewed one (`result.pending`, `result.last`). */
+  myChangeRequest: (): Promise<ApiReply> => ApiClient.get('mychangerequest'),
+
+  /** The member withdraws their pending change request: JSON `request_id`. */
+  withdrawChange: (requestId: number, key?: string): Promise<ApiReply> =>
+    ApiClient.post('withdrawchange', { request_id: requestId }, keyed(key)),
+
+  /** The change requests an admin reviews: `status` pending (oldest first) or done, page from 1. */
+  changeRequests: (status: 'pending' | 'done', page = 1): Promise<ApiReply> =>
+    ApiClient.get(`changerequests?status=${q(status)}&page=${q(page)}`),
+
+  /** Decisions on items of a change request: JSON `request_id`, `items` [{key, decision, value?}], `note`, `confirm_changed`. */
+  reviewChange: (
+    body: {
+      request_id: number;
+      items: { key: string; decision: 'approve' | 'refuse'; value?: string }[];
+      note?: string;
+      confirm_changed?: boolean;
+    },
+    key?: string,
+  ): Promise<ApiReply> => ApiClient.post('reviewchange', body, keyed(key)),
+
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),
 };

@@ -548,6 +548,37 @@ export const en = {
   },
 
   /** The super admin's "Settings" page. */
+  /** Proposed changes: the member's own card on the profile, and the admins' "Changes to approve" page. */
+  proposals: {
+    waiting: 'Waiting for approval',
+    waitingNote: 'These changes are saved when your admin approves them.',
+    withdraw: 'Withdraw',
+    line: (label: string, old: string, now: string) => `${label}: ${old} → ${now}`,
+    nothing: '—',
+    outcomeTitle: 'Your change request was reviewed',
+    approvedItem: 'Approved',
+    refusedItem: 'Not approved',
+    noteFrom: (note: string) => `Note: ${note}`,
+    seen: 'OK',
+    title: 'Changes to approve',
+    menuCount: (n: number) => `Changes to approve (${n})`,
+    none: 'No changes wait for approval.',
+    loadFailed: 'Could not load the changes to approve.',
+    approve: 'Approve',
+    refuse: 'Refuse',
+    approveAll: 'Approve all',
+    saveDecisions: 'Save decisions',
+    edit: 'Edit',
+    valueLabel: 'Value to save',
+    noteLabel: 'Note to the member (optional)',
+    noteHint: 'Told to the member with what was not approved',
+    changedSince: (now: string) => `changed since: now ${now}`,
+    confirmChanged: 'Some items changed since the request was made. Approve them anyway?',
+    approveAnyway: 'Approve anyway',
+    proposedBy: (village: string, date: string) => (village === '' ? date : `${village} · ${date}`),
+    chooseFirst: 'Choose Approve or Refuse for at least one item.',
+  },
+
   settings: {
     title: 'Settings',
     approvalHeading: 'Changes members make to their own profile',
@@ -722,6 +753,7 @@ export const en = {
     changePassword: 'Change Password',
     masters: 'Villages, Temples and Businesses',
     settings: 'Settings',
+    changeRequests: 'Changes to approve',
     logout: 'Logout',
   },
 

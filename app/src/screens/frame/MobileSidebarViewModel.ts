@@ -90,6 +90,9 @@ export class MobileSidebarViewModel extends ChangeNotifier {
 
   readonly globalVariable = GlobalVariable.instance;
 
+  /** The pending change requests in the admin's scope, once a page has read them (the menu shows the count). */
+  pendingChanges: number | null = null;
+
   /** True from "Yes, Logout" until the sign-out has finished (the dialog's busy state). */
   isLoggingOut = false;
 
@@ -169,6 +172,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     const password = menuItem('changePassword', 'lock', { name: 'changePassword' });
     const members = menuItem('members', 'members', { name: 'memberList' });
     const logout = menuItem('logout', 'logout', null);
+    const changes = this.changesItem();
     if (isMember(this.roleName)) {
       this.menuItems = [menuItem('home', 'home', { name: 'memberDashboard' }), events, profile, password, logout];
     } else if (isVillageAdmin(this.roleName)) {
@@ -176,6 +180,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
         menuItem('dashboard', 'home', { name: 'villageAdminDashboard' }),
         members,
         events,
+        changes,
         profile,
         password,
         logout,
@@ -184,7 +189,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       // The member list (every village's) is how a super admin reaches a member's role switch.
       const masters = menuItem('masters', 'list', { name: 'masterLists' });
       const settings = menuItem('settings', 'shield', { name: 'settings' });
-      this.menuItems = [events, members, masters, settings, profile, password, logout];
+      this.menuItems = [events, members, changes, masters, settings, profile, password, logout];
     } else {
       this.menuItems = [events, profile, password, logout];
     }
@@ -192,6 +197,29 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     // known (a page of the same kind stays, without loading twice).
     const first = this.menuItems[0].page;
     if (first) this.history.replaceTop(first);
+    this.notifyListeners();
+  }
+
+  /** "Changes to approve (n)": the count once known. */
+  private changesItem(): SidebarMenuItem {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const frame = this;
+    return {
+      entry: 'changeRequests',
+      icon: 'history',
+      page: { name: 'changeRequests' },
+      get title() {
+        const n = frame.pendingChanges;
+        return n === null ? texts().menu.changeRequests : texts().proposals.menuCount(n);
+      },
+      testName: en.menu.changeRequests,
+    };
+  }
+
+  /** The count of pending change requests a page has just read. */
+  setPendingChanges(count: number): void {
+    if (this.pendingChanges === count) return;
+    this.pendingChanges = count;
     this.notifyListeners();
   }
 

@@ -18,6 +18,7 @@ import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView
 import { MemberImportView } from '../register/MemberImportView';
 import { MasterListsView } from '../masters/MasterListsView';
 import { SettingsView } from '../settings/SettingsView';
+import { ChangeRequestsView } from '../proposals/ChangeRequestsView';
 import type { MobileSidebarViewModel } from './MobileSidebarViewModel';
 import type { PageDescription, PageName, PageOf } from './pages';
 
@@ -40,6 +41,7 @@ export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N
   memberImport: MemberImportView,
   masterLists: MasterListsView,
   settings: SettingsView,
+  changeRequests: ChangeRequestsView,
 };
 
 /** Draws the page `page` describes. */

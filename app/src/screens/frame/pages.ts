@@ -29,7 +29,9 @@ export type PageDescription =
   /** The super admin's villages, temples and business categories. */
   | { readonly name: 'masterLists' }
   /** The super admin's settings of the organisation. */
-  | { readonly name: 'settings' };
+  | { readonly name: 'settings' }
+  /** The admins' change requests to approve. */
+  | { readonly name: 'changeRequests' };
 
 export type PageName = PageDescription['name'];
 

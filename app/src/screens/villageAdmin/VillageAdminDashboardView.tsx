@@ -19,6 +19,7 @@ import {
   dashboardStyles,
 } from '../dashboard/dashboardParts';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
+import { PendingChangesCard } from '../proposals/PendingChangesCard';
 import { BirthdaysCard } from './BirthdaysCard';
 import { VillageAdminDashboardvm } from './VillageAdminDashboardvm';
 
@@ -51,6 +52,7 @@ export function Dashboard({ vm }: { vm: VillageAdminDashboardvm }) {
     <DashboardSections>
       {_welcomeCard(vm, t)}
       {_memberInfoSection(vm, t)}
+      <PendingChangesCard parentVM={vm.parentVM} />
       {_quickAccessSection(vm, t)}
       <BirthdaysCard vm={vm} />
     </DashboardSections>
