@@ -89,15 +89,7 @@ function serveAll() {
 
 describe('role menus', () => {
   const memberMenu = ['Home', 'Events', 'My Profile', 'Change Password', 'Logout'];
-  const adminMenu = [
-    'Dashboard',
-    'Members',
-    'Events',
-    'Changes to approve',
-    'My Profile',
-    'Change Password',
-    'Logout',
-  ];
+  const adminMenu = ['Dashboard', 'Members', 'Events', 'Changes to approve', 'My Profile', 'Change Password', 'Logout'];
   const otherMenu = ['Events', 'My Profile', 'Change Password', 'Logout'];
   const superAdminMenu = [
     'Events',
