@@ -656,6 +656,7 @@ export const en = {
     undoNamed: (label: string) => `Undo ${label}`,
     undone: 'Change undone',
     by: (name: string) => `by ${name}`,
+    approvedBy: (admin: string, member: string) => `approved by ${admin}, proposed by ${member}`,
     /** Stands for an item that held nothing before or after a change. */
     empty: '(empty)',
     /** Each kind of change by the service's name for it. */

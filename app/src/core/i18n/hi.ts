@@ -609,6 +609,7 @@ export const hi: Texts = {
     undoNamed: (label) => `${label} वापस लें`,
     undone: 'बदलाव वापस ले लिया गया',
     by: (name) => `${name} ने किया`,
+    approvedBy: (admin, member) => `${admin} ने स्वीकृत किया, ${member} ने प्रस्तावित किया`,
     empty: '(खाली)',
     actions: {
       added: 'जोड़ा गया',

@@ -610,6 +610,7 @@ export const ta: Texts = {
     undoNamed: (label) => `${label}: திரும்பப் பெறு`,
     undone: 'மாற்றம் திரும்பப் பெறப்பட்டது',
     by: (name) => `செய்தவர்: ${name}`,
+    approvedBy: (admin, member) => `ஒப்புதல்: ${admin}, முன்மொழிந்தவர்: ${member}`,
     empty: '(காலி)',
     actions: {
       added: 'சேர்க்கப்பட்டது',

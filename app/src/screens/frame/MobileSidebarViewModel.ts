@@ -357,6 +357,13 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     this.changePage({ name: 'villageAdminDashboard' });
   }
 
+  /** "Changes to approve", highlighted in the menu (from the dashboard's count). */
+  openChangeRequests(): void {
+    const index = this.menuItems.findIndex((item) => item.entry === 'changeRequests');
+    if (index >= 0) this.selectedIndex = index;
+    this.changePage({ name: 'changeRequests' });
+  }
+
   navigateToMemberList(): void {
     this.changePage({ name: 'memberList' });
   }

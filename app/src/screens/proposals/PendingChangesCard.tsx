@@ -33,7 +33,7 @@ export function PendingChangesCard({ parentVM }: { parentVM: MobileSidebarViewMo
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => parentVM?.changePage({ name: 'changeRequests' })}
+      onPress={() => parentVM?.openChangeRequests()}
       style={[styles.card, count > 0 && styles.waiting]}
       testID="dashboard-pending-changes"
     >
