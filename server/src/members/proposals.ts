@@ -93,7 +93,6 @@ function familyFrom(json: string): FamilyFields {
   return entry;
 }
 
-
 /**
  * The post split in what is saved at once (`now`: the post with the held items as stored) and
  * the held items, each compared with the stored record `stored`.
