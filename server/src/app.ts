@@ -34,6 +34,8 @@ import { registerRegisterStatsRoutes } from './routes/registerStats.ts';
 import { registerBirthdayRoutes } from './routes/birthdays.ts';
 import { registerHistoryRoutes } from './routes/history.ts';
 import { registerMasterRoutes } from './routes/masters.ts';
+import { registerSettingsRoutes } from './routes/settings.ts';
+import { registerProposalRoutes } from './routes/proposals.ts';
 import { registerRegisterRoutes } from './routes/register.ts';
 import { registerImportRoutes } from './routes/imports.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
@@ -214,6 +216,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerRegisterRoutes(app, ctx);
   registerImportRoutes(app, ctx);
   registerMasterRoutes(app, ctx);
+  registerSettingsRoutes(app, ctx);
+  registerProposalRoutes(app, ctx);
   registerOpenApiRoute(app);
 
   await serveWebBuild(app, options.staticDir ?? null);

@@ -108,12 +108,14 @@ export class VersionedCache {
 export interface AuditEntry {
   actorId: number | null;
   action: string;
-  entity: 'member' | 'event' | 'register' | 'master';
+  entity: 'member' | 'event' | 'register' | 'master' | 'settings' | 'change_request';
   entityId: number | null;
   before?: unknown;
   after?: unknown;
   /** The import the change belongs to (imports.id). */
   importId?: number;
+  /** For an edit an admin approved: the member who proposed it. */
+  proposedBy?: number;
 }
 
 /** An entry as stored: its before and after within a few KB (see capAudit). */
@@ -128,6 +130,7 @@ function auditRow(at: number, entry: AuditEntry) {
     before_json: before === undefined ? null : JSON.stringify(before),
     after_json: after === undefined ? null : JSON.stringify(after),
     import_id: entry.importId ?? null,
+    ...(entry.proposedBy === undefined ? {} : { proposed_by: entry.proposedBy }),
   };
 }
 

@@ -114,3 +114,20 @@ export function canSeeEvent(actor: Actor, event: EventRef, templeId: number | nu
   if (event.village_id !== null && event.village_id === actor.villageId) return true;
   return event.temple_id !== null && event.temple_id === templeId;
 }
+
+/** The organisation's settings (what waits for approval, whether requests to join are taken): a super admin. */
+export const canReadSettings = (actor: Actor): boolean => actor.roleId === Roles.superAdmin;
+export const canChangeSettings = canReadSettings;
+
+/**
+ * Reviewing a member's proposed changes to their own record: who may edit the member through the
+ * form, but never the member themselves (a super admin any member, a village admin the plain
+ * members of their village).
+ */
+export function canReview(actor: Actor, target: MemberRef): boolean {
+  if (target.id === actor.memberId) return false;
+  return canAddMembers(actor) && canEdit(actor, target);
+}
+
+/** The list of proposed changes: the admins, each their own scope. */
+export const canListChangeRequests = canAddMembers;

@@ -621,6 +621,43 @@ export const STATS_TRIGGERS: ChangeTrigger[] = [
   { table: 'members', columns: ['gender', 'birth_date', 'password_hash'], version: 'counts' },
 ];
 
+/**
+ * The organisation's choices the super admin makes in the app (`/api/settings`), one row a choice;
+ * the changes members propose to their own record, waiting for an admin (one pending request a
+ * member at most); and, in the audit, who proposed a change an admin approved.
+ */
+const memberProposals: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('organisation_settings')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'integer', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_by', 'integer')
+      .execute();
+    await db.schema
+      .createTable('change_requests')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('items_json', 'text', (c) => c.notNull())
+      .addColumn('language', 'text', (c) => c.notNull().defaultTo('en'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('decided_at', 'bigint')
+      .addColumn('decided_by', 'integer')
+      .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema.createIndex('change_requests_member').on('change_requests').columns(['member_id', 'id']).execute();
+    await db.schema.createIndex('change_requests_status').on('change_requests').columns(['status', 'id']).execute();
+    await sql`CREATE UNIQUE INDEX change_requests_one_pending ON change_requests (member_id) WHERE status = 'pending'`.execute(
+      db,
+    );
+    await db.schema.alterTable('audit_log').addColumn('proposed_by', 'integer').execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -639,6 +676,7 @@ const portable: Record<string, Migration> = {
   '0018_number_search': numberSearch,
   // Named to sort before each engine's own step of the same number, which needs its tables.
   '0020_member_stats': memberStats,
+  '0021_member_proposals': memberProposals,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -213,6 +213,8 @@ export interface AuditTable {
   entity_id: number | null;
   before_json: string | null;
   after_json: string | null;
+  /** For an edit an admin approved: the member who proposed it. */
+  proposed_by: Generated<number | null>;
   /** The import the entry belongs to (imports.id), or null. */
   import_id: Generated<number | null>;
 }
@@ -270,6 +272,30 @@ export interface IdempotentReplyTable {
   reply: string | null;
 }
 
+export interface OrganisationSettingTable {
+  name: string;
+  value: number;
+  updated_at: number;
+  updated_by: number | null;
+}
+
+/** A member's proposed changes to their own record (`items_json`: the items, see members/proposals.ts). */
+export interface ChangeRequestTable {
+  id: Generated<number>;
+  member_id: number;
+  /** 'pending', 'done' (every item decided) or 'withdrawn'. */
+  status: string;
+  items_json: string;
+  /** The language the member proposed in: their notification speaks it. */
+  language: Generated<string>;
+  created_at: number;
+  updated_at: number;
+  version: Generated<number>;
+  decided_at: number | null;
+  decided_by: number | null;
+  note: Generated<string>;
+}
+
 export interface DB {
   roles: RoleTable;
   countries: CountryTable;
@@ -295,6 +321,8 @@ export interface DB {
   imports: ImportTable;
   import_members: ImportMemberTable;
   import_mappings: ImportMappingTable;
+  organisation_settings: OrganisationSettingTable;
+  change_requests: ChangeRequestTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

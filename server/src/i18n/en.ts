@@ -240,6 +240,51 @@ export const en = {
     withoutPassword: 'Without a password',
     title: 'Register statistics',
   },
+
+  /** The organisation's settings (the super admin's "Settings" page). */
+  /** Changes members propose to their own record, and their review. */
+  proposals: {
+    noteLabel: 'Note',
+    sent: 'Saved. Your other changes wait for approval.',
+    onlySent: 'Your changes were sent for approval.',
+    mine: 'Your change requests',
+    listed: 'Change requests',
+    notFound: 'This change request could not be found.',
+    alreadyReviewed: 'This change request has already been reviewed.',
+    changedMeanwhile: 'This change request was changed meanwhile. Please look at it again.',
+    withdrawn: 'Your change request was withdrawn.',
+    reviewed: 'Review saved.',
+    noSuchItem: (key: string) => `Items: "${key}" is not an item of this request.`,
+    changedSince: (label: string, now: string) =>
+      `${label}: changed since: now "${now}". Confirm to approve it anyway.`,
+    familyGone: (position: number) => `Family member ${position} is no longer in the record.`,
+    noteTooLong: (max: number) => `Note: at most ${max} characters.`,
+    decisionNeeded: 'Decision: choose "approve" or "refuse" for each item.',
+    itemsNeeded: 'Items: name at least one item to approve or refuse.',
+    newFamilyMember: (name: string, relation: string) =>
+      `New family member: ${name}${relation === '' ? '' : ` (${relation})`}`,
+    removedFamilyMember: (position: number, name: string, relation: string) =>
+      `Remove family member ${position}: ${name}${relation === '' ? '' : ` (${relation})`}`,
+    pushTitle: 'Your profile',
+    approved: (label: string) => `Your change to ${label} was approved.`,
+    refused: (label: string, note: string) =>
+      note === '' ? `Your change to ${label} was not approved.` : `Your change to ${label} was not approved: ${note}`,
+  },
+  settings: {
+    read: 'Settings',
+    saved: 'Settings saved.',
+    groups: {
+      identity: 'Name, gender and date of birth',
+      contact: 'Contact (e-mail, WhatsApp)',
+      addresses: 'Addresses',
+      place: 'Village and temple',
+      family: 'Family members',
+    },
+    joinRequests: 'Requests to join',
+    mustBeBool: (label: string) => `${label}: must be true or false.`,
+    mustBeChoices: 'Approval: must name each group with true or false.',
+  },
+
   /** The member form's items as the form labels them (`fields.ts` holds the English ones). */
   fields: {
     member: labelsOf<MemberItem>(MEMBER_ITEMS),

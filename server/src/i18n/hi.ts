@@ -201,6 +201,47 @@ export const hi: ServiceTexts = {
     withoutPassword: 'बिना पासवर्ड वाले',
     title: 'रजिस्टर के आँकड़े',
   },
+
+  proposals: {
+    noteLabel: 'टिप्पणी',
+    sent: 'सहेजा गया। आपके अन्य बदलाव स्वीकृति की प्रतीक्षा में हैं।',
+    onlySent: 'आपके बदलाव स्वीकृति के लिए भेजे गए।',
+    mine: 'आपके बदलाव अनुरोध',
+    listed: 'बदलाव अनुरोध',
+    notFound: 'यह बदलाव अनुरोध नहीं मिला।',
+    alreadyReviewed: 'इस बदलाव अनुरोध की समीक्षा हो चुकी है।',
+    changedMeanwhile: 'इस बीच यह बदलाव अनुरोध बदल गया। कृपया इसे फिर से देखें।',
+    withdrawn: 'आपका बदलाव अनुरोध वापस ले लिया गया।',
+    reviewed: 'समीक्षा सहेजी गई।',
+    noSuchItem: (key) => `विवरण: "${key}" इस अनुरोध का विवरण नहीं है।`,
+    changedSince: (label, now) => `${label}: इस बीच बदल गया: अब "${now}"। फिर भी स्वीकृत करने के लिए पुष्टि करें।`,
+    familyGone: (position) => `परिवार का सदस्य ${position} अब रिकॉर्ड में नहीं है।`,
+    noteTooLong: (max) => `टिप्पणी: अधिकतम ${max} अक्षर।`,
+    decisionNeeded: 'निर्णय: हर विवरण के लिए "approve" या "refuse" चुनें।',
+    itemsNeeded: 'विवरण: स्वीकृत या अस्वीकृत करने के लिए कम से कम एक विवरण बताएँ।',
+    newFamilyMember: (name, relation) => `परिवार का नया सदस्य: ${name}${relation === '' ? '' : ` (${relation})`}`,
+    removedFamilyMember: (position, name, relation) =>
+      `परिवार का सदस्य ${position} हटाएँ: ${name}${relation === '' ? '' : ` (${relation})`}`,
+    pushTitle: 'आपकी प्रोफ़ाइल',
+    approved: (label) => `${label} में आपका बदलाव स्वीकृत हुआ।`,
+    refused: (label, note) =>
+      note === '' ? `${label} में आपका बदलाव स्वीकृत नहीं हुआ।` : `${label} में आपका बदलाव स्वीकृत नहीं हुआ: ${note}`,
+  },
+  settings: {
+    read: 'सेटिंग्स',
+    saved: 'सेटिंग्स सहेजी गईं।',
+    groups: {
+      identity: 'नाम, लिंग और जन्म तिथि',
+      contact: 'संपर्क (ई-मेल, व्हाट्सऐप)',
+      addresses: 'पते',
+      place: 'गाँव और मंदिर',
+      family: 'परिवार के सदस्य',
+    },
+    joinRequests: 'जुड़ने के अनुरोध',
+    mustBeBool: (label) => `${label}: हाँ या नहीं होना चाहिए।`,
+    mustBeChoices: 'स्वीकृति: हर समूह को हाँ या नहीं के साथ बताएँ।',
+  },
+
   fields: {
     member: {
       full_name: 'पूरा नाम',

@@ -66,6 +66,8 @@ export interface HistoryEntry {
   at: string;
   by: string;
   action: HistoryAction;
+  /** For an edit an admin approved: the member who proposed it. */
+  proposed_by?: string;
   changes: HistoryChange[];
 }
 
@@ -317,6 +319,7 @@ interface AuditRow {
   actor_name: string | null;
   before_json: string | null;
   after_json: string | null;
+  proposed_name: string | null;
 }
 
 /** An entry's record or change as stored; anything but a JSON object reads as an empty one. */
@@ -357,6 +360,7 @@ function readEntry(row: AuditRow, names: Names): { entry: Omit<HistoryEntry, 'ch
       at: new Date(Number(row.at)).toISOString(),
       by: row.actor_name ?? (row.actor_id === null ? SERVER_ACTOR : ''),
       action,
+      ...(row.proposed_name === null ? {} : { proposed_by: row.proposed_name }),
     },
     raw,
   };
@@ -436,7 +440,17 @@ export async function loadHistory(
     db
       .selectFrom('audit_log as a')
       .leftJoin('members as m', 'm.id', 'a.actor_id')
-      .select(['a.id', 'a.at', 'a.action', 'a.actor_id', 'm.full_name as actor_name', 'a.before_json', 'a.after_json'])
+      .leftJoin('members as p', 'p.id', 'a.proposed_by')
+      .select([
+        'a.id',
+        'a.at',
+        'a.action',
+        'a.actor_id',
+        'm.full_name as actor_name',
+        'a.before_json',
+        'a.after_json',
+        'p.full_name as proposed_name',
+      ])
       .where('a.entity', '=', 'member')
       .where('a.entity_id', '=', memberId)
       .where('a.action', 'in', Object.keys(HISTORY_ACTIONS))

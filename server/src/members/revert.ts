@@ -42,7 +42,7 @@ const ATTEMPTS = 3;
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The member form's save that leaves a stored record `record` as it is. */
-function postOf(record: Record<string, unknown>): MemberPost {
+export function postOf(record: Record<string, unknown>): MemberPost {
   const member = {} as MemberFields;
   for (const key of MEMBER_KEYS) member[key] = text(record[key]);
   const family = (record.family_details as Record<string, unknown>[]).map((entry) => {

@@ -145,6 +145,10 @@ export interface SaveOptions {
    * throwing there (the record is not as the caller built the post from) ends the save unwritten.
    */
   check?: (before: Record<string, unknown>) => void;
+  /** For an edit an admin approved: the member who proposed it (kept in its audit entry). */
+  proposedBy?: number;
+  /** The approval of a member's own proposal to move to another village (a village admin may approve it). */
+  moveApproved?: boolean;
 }
 
 /**
@@ -165,7 +169,7 @@ export async function saveMember(
   // A retired village, temple or category the member has already may stay; a new one may not.
   const kept = editing ? await keptChoices(db, post.memberId!) : {};
   const keepContact = keepsContact(actor, post);
-  const check = await validateMember(db, post, actor, { kept, keepContact });
+  const check = await validateMember(db, post, actor, { kept, keepContact, moveApproved: options.moveApproved });
   if (!check.ok) throw refusalError(check.refusals[0]);
   const { choices } = check;
   if (target) keepAdminVillage(target, choices.villageId);
@@ -251,6 +255,7 @@ export async function saveMember(
         entity: 'member',
         entityId: id,
         ...change,
+        ...(options.proposedBy === undefined ? {} : { proposedBy: options.proposedBy }),
       });
       return { id, added: false, changed: true };
     });

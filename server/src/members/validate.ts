@@ -143,7 +143,13 @@ export async function validateMember(
   db: Kysely<DB>,
   post: MemberPost,
   actor: Actor,
-  options: { choices?: ChoiceLookup; kept?: KeptChoices; keepContact?: boolean } = {},
+  options: {
+    choices?: ChoiceLookup;
+    kept?: KeptChoices;
+    keepContact?: boolean;
+    /** A village admin approves the member's own proposal to move to another village. */
+    moveApproved?: boolean;
+  } = {},
 ): Promise<MemberCheck> {
   const lookup = options.choices ?? storedChoices(db);
   const kept = options.kept ?? {};
@@ -181,7 +187,7 @@ export async function validateMember(
   };
 
   let forcedVillageId: number | null = null;
-  if (actor.roleId === Roles.villageAdmin) {
+  if (actor.roleId === Roles.villageAdmin && !options.moveApproved) {
     if (actor.villageId === null) {
       const say: Say = (t) => t.members.noVillage;
       return { ok: false, refusals: [{ field: 'village_id', message: say(en), say }] };

@@ -70,6 +70,32 @@ export class Notifier {
     void job.finally(() => this.running.delete(job));
   }
 
+  /** Queues one message for the devices of one member's live sessions (the outcome of their own request). */
+  notifyMember(memberId: number, message: PushMessage): void {
+    if (!this.sender || this.closing) return;
+    const job = this.send(this.sender, () => this.tokensOfMember(memberId), message).catch((err: unknown) => {
+      this.log.error({ err }, 'push notifications failed');
+    });
+    this.running.add(job);
+    void job.finally(() => this.running.delete(job));
+  }
+
+  private async tokensOfMember(memberId: number): Promise<string[]> {
+    const now = this.now();
+    const rows = await this.db
+      .selectFrom('sessions')
+      .select('device_token')
+      .distinct()
+      .where('member_id', '=', memberId)
+      .where('device_token', 'is not', null)
+      .where('ended_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('last_seen_at', '>', now - IDLE_LIMIT_MS)
+      .orderBy('device_token')
+      .execute();
+    return rows.map((r) => r.device_token!);
+  }
+
   /** Resolves when every queued message has been handled. */
   async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.all([...this.running]);
@@ -115,8 +141,12 @@ export class Notifier {
     return rows.map((r) => r.device_token!);
   }
 
-  private async run(sender: PushSender, audience: Audience, message: PushMessage, authorId: number): Promise<void> {
-    const tokens = await this.tokensFor(audience, authorId);
+  private run(sender: PushSender, audience: Audience, message: PushMessage, authorId: number): Promise<void> {
+    return this.send(sender, () => this.tokensFor(audience, authorId), message);
+  }
+
+  private async send(sender: PushSender, tokensOf: () => Promise<string[]>, message: PushMessage): Promise<void> {
+    const tokens = await tokensOf();
     const tally = { sent: 0, unregistered: 0, failed: 0 };
     for (let i = 0; i < tokens.length; i += this.options.batchSize) {
       const batch = tokens.slice(i, i + this.options.batchSize);

@@ -7,7 +7,7 @@ import type { JsonRows } from '../db/engine.ts';
 import { Statement } from '../db/statements.ts';
 import { canListMembers, canRead, isSuperAdmin } from '../auth/access.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
-import { textsOf } from '../i18n/language.ts';
+import { languageOfRequest, textsOf } from '../i18n/language.ts';
 import { idParam, rangeParam, requiredId, textParam } from '../http/input.ts';
 import { decodeMemberPost } from '../members/decode.ts';
 import { deleteMember } from '../members/delete.ts';
@@ -28,6 +28,7 @@ import { saveMember, type SavedMember } from '../members/save.ts';
 import { answerOnCommit } from '../http/idempotency.ts';
 import { memberVersion } from '../members/version.ts';
 import { searchedNumber } from '../members/matchKeys.ts';
+import { isOwnHeldSave, saveOwnRecord } from '../members/proposals.ts';
 import { actorOf, alongsideSession, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';
 
@@ -156,6 +157,18 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const post = decodeMemberPost(request.body);
     // Saving one's own record is open to every member: its audit entries are held to a budget.
     if (post.memberId === actor.memberId) ctx.budgets.ownRecordSaves.take(actor.memberId, request.ip, ctx.now());
+    // One's own save: the items the organisation holds for approval become a change request.
+    if (isOwnHeldSave(actor, post)) {
+      const own = await saveOwnRecord(ctx, actor, post, languageOfRequest(request));
+      const t = textsOf(request);
+      const said =
+        own.requestId === undefined ? t.members.updated : own.saved.changed ? t.proposals.sent : t.proposals.onlySent;
+      return {
+        status: 1,
+        message: said,
+        result: { id: own.saved.id, ...(own.requestId === undefined ? {} : { change_request_id: own.requestId }) },
+      };
+    }
     const t = textsOf(request).members;
     const answer = (saved: SavedMember) => ({
       status: 1,

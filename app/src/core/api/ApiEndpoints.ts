@@ -13,6 +13,10 @@ export const SPREADSHEET_TYPES = {
 /** The master lists the super admin keeps. */
 export type MasterKind = 'village' | 'temple' | 'business';
 
+/** The groups of a member's own items whose changes may wait for an admin's approval. */
+export const APPROVAL_GROUPS = ['identity', 'contact', 'addresses', 'place', 'family'] as const;
+export type ApprovalGroup = (typeof APPROVAL_GROUPS)[number];
+
 /** The import's choices beyond the file: the mapping (JSON text) and the save's mode. */
 export interface ImportChoices {
   mapping?: string;
@@ -229,6 +233,37 @@ export const Api = {
     },
     key?: string,
   ): Promise<ApiReply> => ApiClient.post('savemaster', body, keyed(key)),
+
+  /** The organisation's settings (super admin): which groups of a member's items wait for approval. */
+  getSettings: (): Promise<ApiReply> => ApiClient.get('settings'),
+
+  /** Change any part of the organisation's settings: JSON `approval` (per group) and `join_requests`. */
+  saveSettings: (
+    body: { approval?: Partial<Record<ApprovalGroup, boolean>>; join_requests?: boolean },
+    key?: string,
+  ): Promise<ApiReply> => ApiClient.post('settings', body, keyed(key)),
+
+  /** The signed-in member's pending change request and their last reviewed one (`result.pending`, `result.last`). */
+  myChangeRequest: (): Promise<ApiReply> => ApiClient.get('mychangerequest'),
+
+  /** The member withdraws their pending change request: JSON `request_id`. */
+  withdrawChange: (requestId: number, key?: string): Promise<ApiReply> =>
+    ApiClient.post('withdrawchange', { request_id: requestId }, keyed(key)),
+
+  /** The change requests an admin reviews: `status` pending (oldest first) or done, page from 1. */
+  changeRequests: (status: 'pending' | 'done', page = 1): Promise<ApiReply> =>
+    ApiClient.get(`changerequests?status=${q(status)}&page=${q(page)}`),
+
+  /** Decisions on items of a change request: JSON `request_id`, `items` [{key, decision, value?}], `note`, `confirm_changed`. */
+  reviewChange: (
+    body: {
+      request_id: number;
+      items: { key: string; decision: 'approve' | 'refuse'; value?: string }[];
+      note?: string;
+      confirm_changed?: boolean;
+    },
+    key?: string,
+  ): Promise<ApiReply> => ApiClient.post('reviewchange', body, keyed(key)),
 
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),

@@ -603,6 +603,58 @@ export const en = {
     shareFailed: 'Could not share. Please note the password down.',
   },
 
+  /** The super admin's "Settings" page. */
+  /** Proposed changes: the member's own card on the profile, and the admins' "Changes to approve" page. */
+  proposals: {
+    waiting: 'Waiting for approval',
+    waitingNote: 'These changes are saved when your admin approves them.',
+    withdraw: 'Withdraw',
+    line: (label: string, old: string, now: string) => `${label}: ${old} → ${now}`,
+    nothing: '—',
+    outcomeTitle: 'Your change request was reviewed',
+    approvedItem: 'Approved',
+    refusedItem: 'Not approved',
+    noteFrom: (note: string) => `Note: ${note}`,
+    seen: 'OK',
+    title: 'Changes to approve',
+    menuCount: (n: number) => `Changes to approve (${n})`,
+    none: 'No changes wait for approval.',
+    loadFailed: 'Could not load the changes to approve.',
+    approve: 'Approve',
+    refuse: 'Refuse',
+    approveAll: 'Approve all',
+    saveDecisions: 'Save decisions',
+    edit: 'Edit',
+    valueLabel: 'Value to save',
+    noteLabel: 'Note to the member (optional)',
+    noteHint: 'Told to the member with what was not approved',
+    changedSince: (now: string) => `changed since: now ${now}`,
+    confirmChanged: 'Some items changed since the request was made. Approve them anyway?',
+    approveAnyway: 'Approve anyway',
+    proposedBy: (village: string, date: string) => (village === '' ? date : `${village} · ${date}`),
+    chooseFirst: 'Choose Approve or Refuse for at least one item.',
+  },
+
+  settings: {
+    title: 'Settings',
+    approvalHeading: 'Changes members make to their own profile',
+    approvalNote:
+      'Switched on, a group waits for the approval of the village admin; switched off, it is saved at once.',
+    groups: {
+      identity: 'Name, gender and date of birth',
+      contact: 'Contact (e-mail, WhatsApp)',
+      addresses: 'Addresses',
+      place: 'Village and temple',
+      family: 'Family members',
+    },
+    needsApproval: 'Needs approval',
+    savedAtOnce: 'Saved at once',
+    joinHeading: 'New members',
+    joinRequests: 'Accept requests to join',
+    joinNote: 'People not yet in the register may ask to join from the sign-in page.',
+    loadFailed: 'Could not load the settings.',
+  },
+
   masters: {
     title: 'Villages, Temples and Businesses',
     kinds: {
@@ -660,6 +712,7 @@ export const en = {
     undoNamed: (label: string) => `Undo ${label}`,
     undone: 'Change undone.',
     by: (name: string) => `by ${name}`,
+    approvedBy: (admin: string, member: string) => `approved by ${admin}, proposed by ${member}`,
     /** Stands for an item that held nothing before or after a change. */
     empty: '(empty)',
     /** Each kind of change by the service's name for it. */
@@ -775,6 +828,8 @@ export const en = {
     profile: 'My Profile',
     changePassword: 'Change Password',
     masters: 'Villages, Temples and Businesses',
+    settings: 'Settings',
+    changeRequests: 'Changes to approve',
     logout: 'Logout',
   },
 

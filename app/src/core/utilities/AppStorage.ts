@@ -16,6 +16,8 @@ export const StorageKeys = {
   villageResponse: 'villageResponse',
   templeResponse: 'templeResponse',
   businessResponse: 'businessResponse',
+  /** The id of the member's last reviewed change request whose outcome they have seen. */
+  seenChangeOutcome: 'seenChangeOutcome',
   /** The language the user chose ("en", "ta", "hi"); it outlives sign-outs. */
   language: 'language',
   /** The mobile number and dial code of the last sign-in on this device (never the password); they outlive sign-outs. */

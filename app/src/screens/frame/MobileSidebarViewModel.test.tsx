@@ -89,13 +89,15 @@ function serveAll() {
 
 describe('role menus', () => {
   const memberMenu = ['Home', 'Events', 'My Profile', 'Change Password', 'Logout'];
-  const adminMenu = ['Dashboard', 'Members', 'Events', 'My Profile', 'Change Password', 'Logout'];
+  const adminMenu = ['Dashboard', 'Members', 'Events', 'Changes to approve', 'My Profile', 'Change Password', 'Logout'];
   const otherMenu = ['Events', 'My Profile', 'Change Password', 'Logout'];
   const superAdminMenu = [
     'Dashboard',
     'Events',
     'Members',
+    'Changes to approve',
     'Villages, Temples and Businesses',
+    'Settings',
     'My Profile',
     'Change Password',
     'Logout',
@@ -183,7 +185,7 @@ describe('page switching', () => {
     const vm = await adminVM();
     vm.onMenuTap(2);
     const page = vm.currentPage;
-    vm.onMenuTap(5);
+    vm.onMenuTap(6);
     expect(vm.selectedIndex).toBe(2);
     expect(vm.currentPage).toBe(page);
     expect(dialogStore.dialogs).toHaveLength(0); // not in the same frame
@@ -194,20 +196,20 @@ describe('page switching', () => {
 
   it('changePage and the navigate helpers', async () => {
     const vm = await adminVM();
-    vm.onMenuTap(3);
+    vm.onMenuTap(4);
     const page = { name: 'eventList' } as const;
     vm.changePage(page);
     expect(vm.currentPage).toBe(page);
-    expect(vm.selectedIndex).toBe(3);
+    expect(vm.selectedIndex).toBe(4);
     expect(vm.title).toBe('My Profile'); // the title follows the highlight, not the page
 
     vm.navigateToMemberList();
     expect(vm.currentPage).toEqual({ name: 'memberList' });
-    expect(vm.selectedIndex).toBe(3);
+    expect(vm.selectedIndex).toBe(4);
 
     vm.navigateToEventList();
     expect(vm.currentPage).toEqual({ name: 'eventList' });
-    expect(vm.selectedIndex).toBe(3);
+    expect(vm.selectedIndex).toBe(4);
     const eventsKey = vm.pageKey;
     vm.navigateToEventList();
     expect(vm.pageKey).not.toBe(eventsKey); // a new page each time

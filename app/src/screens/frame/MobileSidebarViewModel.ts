@@ -92,6 +92,9 @@ export class MobileSidebarViewModel extends ChangeNotifier {
 
   readonly globalVariable = GlobalVariable.instance;
 
+  /** The pending change requests in the admin's scope, once a page has read them (the menu shows the count). */
+  pendingChanges: number | null = null;
+
   /** True from "Yes, Logout" until the sign-out has finished (the dialog's busy state). */
   isLoggingOut = false;
 
@@ -172,6 +175,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     const members = menuItem('members', 'members', { name: 'memberList' });
     const logout = menuItem('logout', 'logout', null);
     this.firstMenuIndex = 0;
+    const changes = this.changesItem();
     if (isMember(this.roleName)) {
       this.menuItems = [menuItem('home', 'home', { name: 'memberDashboard' }), events, profile, password, logout];
     } else if (isVillageAdmin(this.roleName)) {
@@ -179,6 +183,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
         menuItem('dashboard', 'home', { name: 'villageAdminDashboard' }),
         members,
         events,
+        changes,
         profile,
         password,
         logout,
@@ -188,7 +193,8 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       // "Dashboard" (the register's charts) above Events, which stays the first page shown.
       const masters = menuItem('masters', 'list', { name: 'masterLists' });
       const dashboard = menuItem('dashboard', 'home', { name: 'superAdminDashboard' });
-      this.menuItems = [dashboard, events, members, masters, profile, password, logout];
+      const settings = menuItem('settings', 'shield', { name: 'settings' });
+      this.menuItems = [dashboard, events, members, changes, masters, settings, profile, password, logout];
       this.firstMenuIndex = 1;
     } else {
       this.menuItems = [events, profile, password, logout];
@@ -198,6 +204,29 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     const first = this.menuItems[this.firstMenuIndex].page;
     if (first) this.history.replaceTop(first);
     if (this.firstMenuIndex !== 0) this.selectedIndex = this.firstMenuIndex;
+    this.notifyListeners();
+  }
+
+  /** "Changes to approve (n)": the count once known. */
+  private changesItem(): SidebarMenuItem {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const frame = this;
+    return {
+      entry: 'changeRequests',
+      icon: 'history',
+      page: { name: 'changeRequests' },
+      get title() {
+        const n = frame.pendingChanges;
+        return n === null ? texts().menu.changeRequests : texts().proposals.menuCount(n);
+      },
+      testName: en.menu.changeRequests,
+    };
+  }
+
+  /** The count of pending change requests a page has just read. */
+  setPendingChanges(count: number): void {
+    if (this.pendingChanges === count) return;
+    this.pendingChanges = count;
     this.notifyListeners();
   }
 
@@ -333,6 +362,13 @@ export class MobileSidebarViewModel extends ChangeNotifier {
   navigateToMemberDashboard(): void {
     this.selectedIndex = 0;
     this.changePage({ name: 'villageAdminDashboard' });
+  }
+
+  /** "Changes to approve", highlighted in the menu (from the dashboard's count). */
+  openChangeRequests(): void {
+    const index = this.menuItems.findIndex((item) => item.entry === 'changeRequests');
+    if (index >= 0) this.selectedIndex = index;
+    this.changePage({ name: 'changeRequests' });
   }
 
   navigateToMemberList(): void {

@@ -18,6 +18,8 @@ import { ChangePasswordView } from '../password/ChangePasswordView';
 import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView';
 import { MemberImportView } from '../register/MemberImportView';
 import { MasterListsView } from '../masters/MasterListsView';
+import { SettingsView } from '../settings/SettingsView';
+import { ChangeRequestsView } from '../proposals/ChangeRequestsView';
 import type { MobileSidebarViewModel } from './MobileSidebarViewModel';
 import type { PageDescription, PageName, PageOf } from './pages';
 
@@ -40,6 +42,8 @@ export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N
   deletedMembers: DeletedMembersScreen,
   memberImport: MemberImportView,
   masterLists: MasterListsView,
+  settings: SettingsView,
+  changeRequests: ChangeRequestsView,
 };
 
 /** Draws the page `page` describes. */

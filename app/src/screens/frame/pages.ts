@@ -29,7 +29,11 @@ export type PageDescription =
   /** Checks and imports a register file (opened over the member list). */
   | { readonly name: 'memberImport' }
   /** The super admin's villages, temples and business categories. */
-  | { readonly name: 'masterLists' };
+  | { readonly name: 'masterLists' }
+  /** The super admin's settings of the organisation. */
+  | { readonly name: 'settings' }
+  /** The admins' change requests to approve. */
+  | { readonly name: 'changeRequests' };
 
 export type PageName = PageDescription['name'];
 

@@ -39,6 +39,15 @@ const edited = {
     change('family_details.2.name', 'Family member 3, Member Name', 'Mathi', '', false),
   ],
 };
+/** An edit a village admin approved, proposed by the member. */
+const approved = {
+  id: 908,
+  at: '2026-03-13T10:35:00.000Z',
+  by: 'Lakshmi Narayanan',
+  proposed_by: 'Meena Raman',
+  action: 'edited',
+  changes: [change('present_address', 'Current Address', '7, Temple Road', '12, Temple Street')],
+};
 const role = {
   id: 880,
   at: '2026-03-11T23:59:00.000Z',
@@ -90,6 +99,15 @@ const lines = (entryId: number) =>
 
 describe('member history page', () => {
   beforeEach(() => storeSession({ roleName: 'Village Admin' }));
+
+  it('names who approved an edit and who proposed it', async () => {
+    server.reply('memberhistory', page([approved, edited]));
+    renderHistory();
+    await screen.findByTestId('history-timeline');
+    const entry = within(screen.getByTestId('history-entry-908'));
+    expect(entry.getByText('approved by Lakshmi Narayanan, proposed by Meena Raman')).toBeTruthy();
+    expect(within(screen.getByTestId('history-entry-907')).getByText('by Lakshmi Narayanan')).toBeTruthy();
+  });
 
   it('shows each entry with its time on the phone clock, who, and "Label: old → new"', async () => {
     server.reply('memberhistory', page([edited, role, importUndone, password, imported, added]));

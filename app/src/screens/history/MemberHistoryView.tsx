@@ -130,7 +130,11 @@ function _Entry({ vm, entry, last }: { vm: MemberHistoryVM; entry: HistoryEntry;
             {localDateTime(entry.at)}
           </Text>
         </View>
-        {entry.by ? <Text style={[textStyle('Colorgrey10', 12), styles.by]}>{t.by(entry.by)}</Text> : null}
+        {entry.by ? (
+          <Text style={[textStyle('Colorgrey10', 12), styles.by]} testID="history-by">
+            {entry.proposedBy ? t.approvedBy(entry.by, entry.proposedBy) : t.by(entry.by)}
+          </Text>
+        ) : null}
         {vm.shownChanges(entry).map((change) => (
           <_Change key={change.field} vm={vm} entry={entry} change={change} />
         ))}

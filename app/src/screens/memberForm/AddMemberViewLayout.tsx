@@ -32,6 +32,7 @@ import { EmergencySection } from './layout/EmergencySection';
 import { FamilySection } from './layout/FamilySection';
 import { PersonalSection } from './layout/PersonalSection';
 import type { MemberFormVM } from './MemberFormVM';
+import { OwnChangeRequestCard } from '../proposals/OwnChangeRequestCard';
 
 /** Card width from which a section's controls sit side by side. */
 export const WIDE_CARD_WIDTH = 600;
@@ -83,6 +84,7 @@ export function AddMemberViewLayout({ vm }: { vm: MemberFormVM }) {
           testID="member-form-scroll"
         >
           {vm.config.showBackLink ? <BackLink vm={vm} /> : null}
+          {vm.config.ownRecord ? <OwnChangeRequestCard /> : null}
           {vm.loadFailed ? (
             <View style={styles.failed}>
               <LoadFailed

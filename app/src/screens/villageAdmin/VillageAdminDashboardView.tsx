@@ -20,6 +20,7 @@ import {
 } from '../dashboard/dashboardParts';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { RegisterCharts } from '../dashboard/RegisterCharts';
+import { PendingChangesCard } from '../proposals/PendingChangesCard';
 import { BirthdaysCard } from './BirthdaysCard';
 import { VillageAdminDashboardvm } from './VillageAdminDashboardvm';
 
@@ -52,6 +53,7 @@ export function Dashboard({ vm }: { vm: VillageAdminDashboardvm }) {
     <DashboardSections>
       {_welcomeCard(vm, t)}
       {_memberInfoSection(vm, t)}
+      <PendingChangesCard parentVM={vm.parentVM} />
       {_quickAccessSection(vm, t)}
       <BirthdaysCard vm={vm} />
       <RegisterCharts model={vm.charts} byVillage={false} />

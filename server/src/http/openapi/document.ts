@@ -14,6 +14,8 @@ import { memberRequests } from './members.ts';
 import { openApiRequests } from './openapi.ts';
 import { registerRequests } from './register.ts';
 import { registerStatsRequests } from './registerStats.ts';
+import { settingsRequests } from './settings.ts';
+import { proposalRequests } from './proposals.ts';
 import { text, type Access, type RequestDoc, type Schema } from './schema.ts';
 
 /** Every area's requests, under the tag its entries are grouped by. */
@@ -30,6 +32,8 @@ export const AREAS: Record<string, RequestDoc[]> = {
   Register: registerRequests,
   Imports: importRequests,
   'Master lists': masterRequests,
+  Settings: settingsRequests,
+  'Change requests': proposalRequests,
   Description: openApiRequests,
 };
 

@@ -31,21 +31,26 @@ export const historyRequests: RequestDoc[] = [
     query: { id: required(id()), page: optional(int(1, 100_000), 'From 1 (default 1).') },
     result: record({
       entries: list(
-        record({
-          id: id('The entry, for `revertchange`.'),
-          at: text(undefined, 'ISO time.'),
-          by: text(undefined, 'Who made the change (their full name, or "Server operator").'),
-          action: oneOfTexts(ACTIONS),
-          changes: list(
-            record({
-              field: text(undefined, 'A member form key, or `family_details.<position from 0>.<key>`.'),
-              label: text(),
-              old: text(),
-              new: text(),
-              revertible: bool(),
-            }),
-          ),
-        }),
+        record(
+          {
+            id: id('The entry, for `revertchange`.'),
+            at: text(undefined, 'ISO time.'),
+            by: text(undefined, 'Who made the change (their full name, or "Server operator").'),
+            action: oneOfTexts(ACTIONS),
+            changes: list(
+              record({
+                field: text(undefined, 'A member form key, or `family_details.<position from 0>.<key>`.'),
+                label: text(),
+                old: text(),
+                new: text(),
+                revertible: bool(),
+              }),
+            ),
+          },
+          {
+            proposed_by: text(undefined, 'For an edit an admin approved (the `by`): the member who proposed it.'),
+          },
+        ),
         HISTORY_PAGE,
       ),
       has_more: bool('Whether an older page follows.'),

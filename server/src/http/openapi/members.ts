@@ -176,10 +176,15 @@ export const memberRequests: RequestDoc[] = [
     description:
       'A village admin adds and edits the plain members of their village, a super admin anyone; a member edits ' +
       'their own record (30 saves a minute). Every item is checked as the form checks it, and a refusal names ' +
-      "the item by its label. The family list replaces the member's family.",
+      "the item by its label. The family list replaces the member's family. On a member's save of their own " +
+      "record, the items of the groups the organisation's settings hold for approval are not saved: they become " +
+      'the pending change request `change_request_id` (see `mychangerequest`).',
     access: 'signed in',
     json: memberPost,
-    result: record({ id: id('The member saved.') }),
+    result: record(
+      { id: id('The member saved.') },
+      { change_request_id: id("The member's pending change request, when items wait for approval.") },
+    ),
     refusals: [en.messages.notAllowed, en.messages.memberNotFound, `Pincode: ${en.members.pincode}`],
   },
   {

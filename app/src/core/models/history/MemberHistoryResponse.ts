@@ -49,6 +49,8 @@ export class HistoryEntry {
   id = 0;
   at = '';
   by = '';
+  /** For an edit an admin approved: the member who proposed it ("" otherwise). */
+  proposedBy = '';
   action = '';
   changes: HistoryChange[] = [];
 
@@ -59,6 +61,7 @@ export class HistoryEntry {
     e.id = id;
     e.at = strictTextOrEmpty(json['at'], 'at');
     e.by = strictTextOrEmpty(json['by'], 'by');
+    e.proposedBy = strictTextOrEmpty(json['proposed_by'], 'proposed_by');
     e.action = strictText(json['action'], 'action') ?? '';
     e.changes = readList(json['changes'], HistoryChange.fromJson, 'changes');
     return e;
