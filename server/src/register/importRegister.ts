@@ -473,6 +473,11 @@ export interface PlanInput {
   remembered?: (headings: string) => Promise<RememberedMapping | null>;
   /** The year of today (a year alone runs to it). */
   thisYear?: number;
+  /**
+   * Leaves out the comparison with possible duplicates: the save checks the file again only to
+   * find the register as it is now; the warnings were the check's, and they never stop a save.
+   */
+  withoutDuplicates?: boolean;
 }
 
 /** One odd value of a choice column, as the check lists it. */
@@ -813,8 +818,10 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
       });
     }
   }
-  for (const w of await duplicateWarnings(db, actor, people))
-    issues.warn(w.row, headerOf('full_name', false), w.message);
+  if (!input.withoutDuplicates) {
+    for (const w of await duplicateWarnings(db, actor, people))
+      issues.warn(w.row, headerOf('full_name', false), w.message);
+  }
 
   // In skip mode the members whose rows (or their family's rows) have errors are left out.
   const mode: Mode = choices.mode ?? 'all';

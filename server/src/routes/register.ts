@@ -302,7 +302,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
             if (err instanceof FileFault) throw new BadRequest(err.message);
             throw err;
           }
-          const check = async (on: typeof db) => {
+          const check = async (on: typeof db, withoutDuplicates = false) => {
             const lists = await loadChoiceLists(on);
             try {
               const plan = await planImport({
@@ -314,6 +314,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
                 choices,
                 remembered: (headings) => rememberedMapping(on, headings),
                 thisYear: new Date(now).getUTCFullYear(),
+                withoutDuplicates,
               });
               return { plan, lists };
             } catch (err) {
@@ -345,7 +346,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
               actor,
               fileName: name,
               check: async (on) => {
-                const { plan, lists } = await check(on);
+                const { plan, lists } = await check(on, true);
                 checked = lists;
                 return plan;
               },
