@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import { writeAudit } from '../context.ts';
 import type { DB } from '../db/types.ts';
+import { insertBeforeOthers } from '../masterEntries.ts';
 import type { ChoiceList } from './catalog.ts';
 import type { CheckedChoices, ChoiceLookup } from '../members/validate.ts';
 import type { MemberPost } from '../members/fields.ts';
@@ -215,23 +216,7 @@ export async function createNewEntries(
   const real = new Map<string, number>();
   for (const p of lists.provisional) {
     const table = TABLES[p.list];
-    const last = await trx
-      .selectFrom(table)
-      .select((eb) => eb.fn.max('sort_order').as('n'))
-      .where('name', '!=', 'Others')
-      .executeTakeFirst();
-    const order = Number(last?.n ?? 0) + 1;
-    await trx
-      .updateTable(table)
-      .set({ sort_order: order + 1 })
-      .where('name', '=', 'Others')
-      .where('sort_order', '<=', order)
-      .execute();
-    const row = await trx
-      .insertInto(table)
-      .values({ name: p.name, code: '', status: 'Active', status_type: 'Approved', sort_order: order })
-      .returning(['id', 'name', 'code', 'status', 'status_type'])
-      .executeTakeFirstOrThrow();
+    const row = await insertBeforeOthers(trx, table, { name: p.name, code: '', status: 'Active' });
     await writeAudit(trx, now, {
       actorId,
       action: `${p.list}.add`,

@@ -10,6 +10,7 @@ import { idParam, textFaultKind, textParam } from '../http/input.ts';
 import { en } from '../i18n/en.ts';
 import { textsOf, type ServiceTexts } from '../i18n/language.ts';
 import { actorOf, type Bag } from './common.ts';
+import { insertBeforeOthers } from '../masterEntries.ts';
 
 export const MASTER_TABLES = {
   village: 'villages',
@@ -116,29 +117,11 @@ export function registerMasterRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (!before) {
         // A new entry goes before "Others", which stays last.
-        const last = await trx
-          .selectFrom(table)
-          .select((eb) => eb.fn.max('sort_order').as('n'))
-          .where('name', '!=', 'Others')
-          .executeTakeFirst();
-        const order = Number(last?.n ?? 0) + 1;
-        await trx
-          .updateTable(table)
-          .set({ sort_order: order + 1 })
-          .where('name', '=', 'Others')
-          .where('sort_order', '<=', order)
-          .execute();
-        const row = await trx
-          .insertInto(table)
-          .values({
-            name: name!,
-            code: code ?? '',
-            status: status ?? 'Active',
-            status_type: 'Approved',
-            sort_order: order,
-          })
-          .returning(['id', 'name', 'code', 'status', 'status_type'])
-          .executeTakeFirstOrThrow();
+        const row = await insertBeforeOthers(trx, table, {
+          name: name!,
+          code: code ?? '',
+          status: status ?? 'Active',
+        });
         await writeAudit(trx, now, {
           actorId: actor.memberId,
           action: `${kind}.add`,
