@@ -5,7 +5,7 @@
 // the bad, and a village admin learns nothing of numbers beyond their village.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import ExcelJS from 'exceljs';
+import SheetJS from '@e965/xlsx';
 import {
   assertOk,
   assertRefused,
@@ -27,10 +27,9 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 type Cells = (string | number | Date | null)[];
 
 async function xlsxOf(rows: Cells[]): Promise<Buffer> {
-  const book = new ExcelJS.Workbook();
-  const sheet = book.addWorksheet('Members');
-  for (const row of rows) sheet.addRow(row);
-  return Buffer.from(await book.xlsx.writeBuffer());
+  const book = SheetJS.utils.book_new();
+  SheetJS.utils.book_append_sheet(book, SheetJS.utils.aoa_to_sheet(rows), 'Members');
+  return Buffer.from(SheetJS.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
 }
 
 type Obj = { [k: string]: Json };
@@ -466,12 +465,14 @@ describe("a secretary's own spreadsheet", () => {
       form: { file: { data: file, name: 'skip.xlsx', type: XLSX }, report: '1', mode: 'skip_errors' },
     });
     assert.equal(report.http, 200);
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(report.body as unknown as ArrayBuffer);
-    const back: string[][] = [];
-    book.worksheets[0].eachRow((row) => {
-      back.push(Array.from({ length: 7 }, (_, i) => String(row.getCell(i + 1).value ?? '')));
+    const book = SheetJS.read(report.body, { type: 'buffer' });
+    const reported = SheetJS.utils.sheet_to_json<string[]>(book.Sheets[book.SheetNames[0]], {
+      header: 1,
+      raw: false,
+      defval: '',
+      blankrows: false,
     });
+    const back = reported.map((row) => Array.from({ length: 7 }, (_, i) => String(row[i] ?? '')));
     assert.deepEqual(
       back.map((r) => r.slice(1, 3)),
       [
@@ -528,18 +529,23 @@ describe("a secretary's own spreadsheet", () => {
 
   it('an Excel export keeps dates as date cells shown DD-MM-YYYY (sortable); a CSV keeps their text', async () => {
     const xlsx = await download(service, 'exportmembers?format=xlsx', { token: superAdmin.token });
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(xlsx.body as unknown as ArrayBuffer);
-    const sheet = book.worksheets[0];
-    const at = (sheet.getRow(1).values as string[]).indexOf('Date of Birth');
-    const cell = sheet.getRow(2).getCell(at);
-    assert.ok(cell.value instanceof Date, String(cell.value));
-    assert.equal(cell.numFmt, 'dd-mm-yyyy');
-    const id = Number(sheet.getRow(2).getCell(1).value);
+    const book = SheetJS.read(xlsx.body, { type: 'buffer', cellNF: true });
+    const sheet = book.Sheets[book.SheetNames[0]];
+    const cellOf = (r: number, c: number) =>
+      sheet[SheetJS.utils.encode_cell({ r, c })] as SheetJS.CellObject | undefined;
+    let at = 0;
+    while (cellOf(0, at) && cellOf(0, at)!.v !== 'Date of Birth') at += 1;
+    const cell = cellOf(1, at)!;
+    // A real date cell: a day number with a date format, not a text.
+    assert.equal(cell.t, 'n', String(cell.v));
+    assert.equal(cell.z, 'dd-mm-yyyy');
+    const day = SheetJS.SSF.parse_date_code(cell.v as number);
+    const two = (k: number) => String(k).padStart(2, '0');
+    const id = Number(cellOf(1, 0)!.v);
     const stored = String(
       one<{ date_of_birth: string }>('SELECT date_of_birth FROM members WHERE id = ?', id).date_of_birth,
     );
-    assert.equal((cell.value as Date).toISOString().slice(0, 10), stored.split('-').reverse().join('-'));
+    assert.equal(`${two(day.d)}-${two(day.m)}-${day.y}`, stored);
     const csv = (await download(service, 'exportmembers?format=csv', { token: superAdmin.token })).body.toString(
       'utf8',
     );
