@@ -385,7 +385,8 @@ describe('the catalogs', () => {
       for (const { path, value } of own) {
         const text = textOf(value);
         assert.ok(text.trim() !== '', `${path} is empty`);
-        assert.ok(script.test(text), `${path} is not in ${name}: ${text}`);
+        // A text of figures alone (an age band, "0–17") has no script of its own.
+        if (/\p{L}/u.test(text)) assert.ok(script.test(text), `${path} is not in ${name}: ${text}`);
         if (typeof value === 'function') {
           for (const sample of samples.slice(0, value.length))
             assert.ok(text.includes(sample), `${path} drops a value`);

@@ -32,10 +32,10 @@ const ORDER: (keyof DB)[] = [
 ];
 /**
  * The engines' own bookkeeping, not copied: migrations, change versions, SQLite's search index,
- * and member_counts, which the target's triggers fill as the members arrive (and which is then
- * checked against the source's).
+ * and the counts the target's triggers fill as the members arrive (member_counts, then checked
+ * against the source's, and the charts' member_stats and member_added).
  */
-const INTERNAL = /^(kysely_|change_versions$|member_search($|_)|member_counts$)/;
+const INTERNAL = /^(kysely_|change_versions$|member_search($|_)|member_counts$|member_stats$|member_added$)/;
 /** Rows per insert, within both engines' limits on bound values. */
 const MAX_VALUES = 30_000;
 const PAGE = 2_000;
