@@ -302,12 +302,11 @@ function demoPeople(villageIds: number[], templeIds: number[]): DemoPerson[] {
   return people;
 }
 
-/** The day `days` after `now`, as DD-MM-YYYY: the demo's events lie ahead of whenever it is seeded. */
-function daysAhead(now: number, days: number): string {
-  const d = new Date(now + days * 86_400_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
-}
+/** The day `days` after `now`, as YYYY-MM-DD: the demo's events lie ahead of whenever it is seeded. */
+const isoAhead = (now: number, days: number): string => new Date(now + days * 86_400_000).toISOString().slice(0, 10);
+
+/** The same day as the event form writes it, DD-MM-YYYY. */
+const daysAhead = (now: number, days: number): string => isoAhead(now, days).split('-').reverse().join('-');
 
 // Events for everyone, for one village (Pongal, the medical camp) and for one temple's devotees,
 // from a week to three months ahead of the day the demo is seeded.
@@ -319,7 +318,7 @@ const events = (villageIds: number[], templeIds: number[], now: number): Omit<Ne
       'Yearly meeting of all members: accounts for 2026, election of the new committee and plans for the community hall.',
     event_date: daysAhead(now, 22),
     event_time: '10:00 AM',
-    starts_on: '2027-01-10',
+    starts_on: isoAhead(now, 22),
     event_address: 'Community Hall, Gandhi Road, Thiruvalam',
     location: 'Community Hall, Thiruvalam',
     target_audience: 'All Members',
@@ -334,7 +333,7 @@ const events = (villageIds: number[], templeIds: number[], now: number): Omit<Ne
     description: 'Pongal together.',
     event_date: daysAhead(now, 26),
     event_time: '07:30 AM',
-    starts_on: '2027-01-14',
+    starts_on: isoAhead(now, 26),
     event_address: 'Temple grounds, Melpadi',
     location: 'Melpadi',
     target_audience: 'All Families',
@@ -353,7 +352,7 @@ const events = (villageIds: number[], templeIds: number[], now: number): Omit<Ne
       'families travelling from other districts may ask for accommodation at the community hall.',
     event_date: daysAhead(now, 6),
     event_time: '06:00 AM',
-    starts_on: '2026-12-25',
+    starts_on: isoAhead(now, 6),
     event_address: 'Sri Ellaiamman Temple, Thiruvalam',
     location: 'Sri Ellaiamman Temple',
     target_audience: 'All Members and Devotees',
@@ -369,7 +368,7 @@ const events = (villageIds: number[], templeIds: number[], now: number): Omit<Ne
       'General check-up, eye screening and blood sugar tests by doctors from Vellore. Bring earlier prescriptions.',
     event_date: daysAhead(now, 50),
     event_time: '09:00 AM',
-    starts_on: '2027-02-07',
+    starts_on: isoAhead(now, 50),
     event_address: 'Panchayat Union School, Kaveripakkam',
     location: 'Kaveripakkam',
     target_audience: 'Senior Members',
@@ -386,7 +385,7 @@ const events = (villageIds: number[], templeIds: number[], now: number): Omit<Ne
       'family card before 31-01-2027.',
     event_date: daysAhead(now, 64),
     event_time: '04:00 PM',
-    starts_on: '2027-02-21',
+    starts_on: isoAhead(now, 64),
     event_address: 'Community Hall, Gandhi Road, Thiruvalam',
     location: 'Community Hall, Thiruvalam',
     target_audience: 'Students and Parents',
@@ -401,7 +400,7 @@ const events = (villageIds: number[], templeIds: number[], now: number): Omit<Ne
     description: 'Inter-village tournament for teams of eleven, ages 16 to 30. Register teams with the committee.',
     event_date: daysAhead(now, 85),
     event_time: '08:00 AM',
-    starts_on: '2027-03-14',
+    starts_on: isoAhead(now, 85),
     event_address: 'Government School Ground, Melpadi',
     location: 'Melpadi School Ground',
     target_audience: 'Youth (16 - 30)',
