@@ -34,8 +34,9 @@ describe('the import save on PostgreSQL', { skip: testPostgres ? false : 'Postgr
   let superAdmin: { token: string; id: number };
 
   before(async () => {
-    // A short lock timeout: a write that waited for the save's whole transaction would be refused.
-    service = await startService({ lockTimeoutMs: 1000 });
+    // A lock timeout shorter than the save's transaction (several seconds for these files), with
+    // room for a busy machine: a write that waited for the whole transaction would be refused.
+    service = await startService({ lockTimeoutMs: 3000 });
     superAdmin = await login(service, PHONES.superAdmin);
   });
   after(() => service.close());

@@ -181,7 +181,7 @@ export async function scopeStats(
   const ages: Record<string, number> = Object.fromEntries(
     AGE_BANDS.map((b, i) => [b.key, Number(banded?.[`b${i}`] ?? 0)]),
   );
-  ages.unknown = all - AGE_BANDS.reduce((sum, b) => sum + ages[b.key], 0);
+  ages.unknown = Math.max(0, all - AGE_BANDS.reduce((sum, b) => sum + ages[b.key], 0));
   const monthly = months as Record<string, unknown> | undefined;
   const monthCounts = monthKeys.map((k, i) => ({ key: k, count: Number(monthly?.[`m${i}`] ?? 0) }));
   return {

@@ -37,9 +37,12 @@ export function registerRegisterStatsRoutes(app: FastifyInstance, ctx: Ctx): voi
     const stats: ScopeStats =
       scope === null
         ? emptyStats(today)
-        : await ctx.dashboardCounts.get(`stats:${scope}:${today}`, () =>
-            scopeStats(ctx.db, scope, today, ctx.timeZone),
-          );
+        : await ctx.dashboardCounts.get(`stats:${scope}:${today}`, () => {
+            const read = (db: typeof ctx.db) => scopeStats(db, scope, today, ctx.timeZone);
+            // Its counts come from several tables at once: on PostgreSQL, from several pooled
+            // connections unless they share one snapshot (SQLite's one reader answers them in turn).
+            return ctx.engine.kind === 'postgres' ? ctx.engine.readSnapshot(ctx.db, read) : read(ctx.db);
+          });
     const t = textsOf(request);
     return {
       status: 1,
