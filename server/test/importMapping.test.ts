@@ -485,6 +485,42 @@ describe("a secretary's own spreadsheet", () => {
     assert.match(back[1][6], /"98157" is not a mobile number/);
   });
 
+  it("speaks the admin's language row by row, and groups alike rows in it", async () => {
+    const file = await xlsxOf([
+      ['Full Name', 'Mobile Number', 'DOB'],
+      ['First Of Three', '9815700041', '31-02-1980'],
+      ['Second Of Three', '9815700041', ''],
+      ['Third Of Three', '9815700041', ''],
+    ]);
+    const said = async (language: string) => {
+      const reply = await send(service, superAdmin.token, file, 'languages.xlsx', {}, { 'Accept-Language': language });
+      const result = asObj(reply.body.result);
+      return {
+        errors: list(result.errors).map((e) => [n(e.row), String(e.message)]),
+        groups: list(result.error_groups).map((g) => [String(g.message), n(g.count)]),
+      };
+    };
+    const english = await said('en');
+    assert.deepEqual(english.errors, [
+      [2, '"31-02-1980" is not a real date (day first: DD-MM-YYYY).'],
+      [3, 'The same mobile number is on row 2 too.'],
+      [4, 'The same mobile number is on row 2 too.'],
+    ]);
+    assert.deepEqual(english.groups, [
+      ['The same mobile number is on row … too.', 2],
+      ['"…" is not a real date (day first: DD-MM-YYYY).', 1],
+    ]);
+    const tamil = await said('ta');
+    assert.deepEqual(tamil.errors, [
+      [2, '"31-02-1980" உண்மையான தேதி அல்ல (நாள் முதலில்: DD-MM-YYYY).'],
+      [3, 'இதே கைபேசி எண் வரிசை 2-இலும் உள்ளது.'],
+      [4, 'இதே கைபேசி எண் வரிசை 2-இலும் உள்ளது.'],
+    ]);
+    assert.deepEqual(tamil.groups[0], ['இதே கைபேசி எண் வரிசை …-இலும் உள்ளது.', 2]);
+    const hindi = await said('hi');
+    assert.deepEqual(hindi.groups[0], ['यही मोबाइल नंबर पंक्ति … में भी है।', 2]);
+  });
+
   it('a village admin gets one answer for a number beyond their village, registered or not, and every check is audited', async () => {
     // A member of Melpadi's number on a member's row, another's and a number no one has as "Family Of".
     const rows: Cells[] = [

@@ -367,7 +367,7 @@ describe('the catalogs', () => {
     typeof value === 'object' && value !== null
       ? Object.entries(value).flatMap(([key, inner]) => leaves(inner, path ? `${path}.${key}` : key))
       : [{ path, value }];
-  const samples = ['37', 'Qzv', 'Wmk'];
+  const samples = ['37', 'Qzv', 'Wmk', 'Jpx'];
   const textOf = (value: unknown): string =>
     typeof value === 'function' ? String(value(...samples.slice(0, value.length))) : String(value);
 

@@ -226,6 +226,84 @@ export const en = {
     undone: (restored: number, removed: number) => `Import undone: ${restored} restored as before, ${removed} removed.`,
   },
 
+  /**
+   * What an import's check says of a row, its column or the file: values from the file are quoted
+   * ("…"), and rows are named as "row 12", so that a group of alike messages can stand for them all.
+   */
+  importRows: {
+    /** How a message names a row, as in `sameNumberOnRow`. */
+    rowWord: 'row',
+    /** Before a warning in the error report's column. */
+    warningPrefix: 'Warning: ',
+    noHeading: 'A column without a heading: its cells are not imported.',
+    notChosen: 'Not imported (no column of the register chosen for it).',
+    columnTwice: (other: string) => `This column is in the file twice (as "${other}" too).`,
+    familyNoId: 'A family member has no Member ID of their own: left out.',
+    notMemberId: (given: string) => `"${given}" is not a member ID (a whole number).`,
+    notFamilyItem: "A family member's row does not have this item: left out.",
+    familyOnlyItem: "Only family members' rows have this item: left out on a member's row.",
+    twoNumbersWhatsapp: (first: string, second: string) =>
+      `Two numbers in one cell ("${first}" and "${second}"): the first is saved as the mobile number, the second as the WhatsApp number.`,
+    twoNumbersLeftOut: (first: string, second: string) =>
+      `Two numbers in one cell ("${first}" and "${second}"): the first is saved as the mobile number; the second is left out (the WhatsApp number is given).`,
+    yearSaved: (given: string) => `"${given}" is only a year: saved as 1 January of that year.`,
+    textFault: {
+      invalid: 'The text is not valid text.',
+      control: 'The text contains characters that are not allowed.',
+      reordering: 'The text contains characters that reorder text or break lines, which are not allowed here.',
+    } as Record<string, string>,
+    tooLong: (max: string) => `At most ${max} characters.`,
+    ambiguous: (given: string, kind: string) => `"${given}" names more than one ${kind}; use the name of one.`,
+    notEntry: (given: string, kind: string) =>
+      `"${given}" is not ${/^[aeiou]/i.test(kind) ? 'an' : 'a'} ${kind} of the register: choose its entry in the mapping.`,
+    /** The kinds of list as the two messages above name them. */
+    kinds: {
+      gender: 'gender (Male or Female)',
+      marital_status: 'marital status',
+      country: 'country',
+      village: 'village',
+      temple: 'temple',
+      family_relationships: 'relationship',
+      business: 'business category',
+      annual_income_range: 'annual income range',
+    } as Record<string, string>,
+    cutOff: 'Cells far to the right of the last column were not read.',
+    numberTaken: 'This number is already used by another member.',
+    numberUnusable: 'This mobile number cannot be used.',
+    noMemberWithNumber: (phone: string) =>
+      `No member on a row of this file or in the register has the mobile number ${phone}.`,
+    memberTwice: (row: number) => `This member is on row ${row} too.`,
+    ownVillageOnly: 'You can only import members of your own village.',
+    familyLimit: (max: number) => `At most ${max} family members can be saved.`,
+    sameNumberOnRow: (row: number) => `The same mobile number is on row ${row} too.`,
+    emptyAsked: (columns: string, many: boolean) =>
+      `Empty, though the member form asks for ${many ? 'them' : 'it'}: ${columns}.`,
+    sameAsRow: (row: number, reason: string) => `May be the same person as row ${row} (${reason}).`,
+    sameAsMember: (name: string, id: number, where: string, reason: string) =>
+      `May be the same person as ${name} (Member ID ${id}${where ? `, ${where}` : ''}): ${reason}.`,
+    /** Why two people may be one, as the duplicate check finds it. */
+    reasons: {
+      'same mobile number': 'same mobile number',
+      'same name and date of birth': 'same name and date of birth',
+      "similar name, same father's name": "similar name, same father's name",
+      'similar name and date of birth': 'similar name and date of birth',
+    } as Record<string, string>,
+    notValidDate: 'Not a valid date.',
+    onlyYear: (given: string) =>
+      `"${given}" is only a year: write the whole date (DD-MM-YYYY), or choose "Dates with only a year: 1 January of that year".`,
+    notDate: (given: string) => `"${given}" is not a date (use DD-MM-YYYY).`,
+    notRealDate: (given: string) => `"${given}" is not a real date (day first: DD-MM-YYYY).`,
+    notPhoneChars: (given: string) =>
+      `"${given}" is not a mobile number: only digits, with a dialling code such as +91, are read.`,
+    phoneShort: (given: string) => `"${given}" is not a mobile number: it is too short.`,
+    phoneCountry: (given: string) => `"${given}" is not a mobile number: its dialling code is not a country's.`,
+    notPhone: (given: string) => `"${given}" is not a mobile number.`,
+    noCountryCode: (given: string, code: string) =>
+      `"${given}" is not a mobile number the register takes: no country of the register has the dialling code ${code}.`,
+    phoneLength: (given: string, digits: number, code: string, rule: string) =>
+      `"${given}" is not a mobile number: ${digits} digits after ${code}, where a number there has ${rule.replace('-', ' to ')}.`,
+  },
+
   /** The dashboards' charts: the labels of their bars (villages are named by their names). */
   stats: {
     otherVillages: 'Other',

@@ -191,6 +191,72 @@ export const hi: ServiceTexts = {
     undone: (restored, removed) => `इम्पोर्ट वापस लिया गया: ${restored} पहले जैसे किए गए, ${removed} हटाए गए।`,
   },
 
+  importRows: {
+    rowWord: 'पंक्ति',
+    warningPrefix: 'चेतावनी: ',
+    noHeading: 'बिना शीर्षक का कॉलम: इसके खाने आयात नहीं किए गए।',
+    notChosen: 'आयात नहीं किया गया (इसके लिए रजिस्टर का कोई कॉलम नहीं चुना गया)।',
+    columnTwice: (other) => `यह कॉलम फ़ाइल में दो बार है ("${other}" के रूप में भी)।`,
+    familyNoId: 'परिवार के सदस्य का अपना सदस्य आईडी नहीं होता: छोड़ दिया गया।',
+    notMemberId: (given) => `"${given}" सदस्य आईडी नहीं है (पूर्ण संख्या चाहिए)।`,
+    notFamilyItem: 'परिवार के सदस्य की पंक्ति में यह विवरण नहीं होता: छोड़ दिया गया।',
+    familyOnlyItem: 'यह विवरण केवल परिवार के सदस्यों की पंक्तियों में होता है: सदस्य की पंक्ति में छोड़ दिया गया।',
+    twoNumbersWhatsapp: (first, second) =>
+      `एक खाने में दो नंबर ("${first}" और "${second}"): पहला मोबाइल नंबर के रूप में और दूसरा व्हाट्सऐप नंबर के रूप में सहेजा जाएगा।`,
+    twoNumbersLeftOut: (first, second) =>
+      `एक खाने में दो नंबर ("${first}" और "${second}"): पहला मोबाइल नंबर के रूप में सहेजा जाएगा; दूसरा छोड़ दिया गया (व्हाट्सऐप नंबर दिया हुआ है)।`,
+    yearSaved: (given) => `"${given}" केवल वर्ष है: उस वर्ष की 1 जनवरी के रूप में सहेजा जाएगा।`,
+    textFault: {
+      invalid: 'यह पाठ मान्य पाठ नहीं है।',
+      control: 'इस पाठ में ऐसे अक्षर हैं जिनकी अनुमति नहीं है।',
+      reordering: 'इस पाठ में ऐसे अक्षर हैं जो पाठ का क्रम बदलते हैं या पंक्ति तोड़ते हैं; यहाँ उनकी अनुमति नहीं है।',
+    },
+    tooLong: (max) => `अधिकतम ${max} अक्षर।`,
+    ambiguous: (given, kind) => `"${given}" एक से अधिक ${kind} का नाम है; किसी एक का नाम लिखें।`,
+    notEntry: (given, kind) => `"${given}" रजिस्टर का कोई ${kind} नहीं है: मिलान में उसकी प्रविष्टि चुनें।`,
+    kinds: {
+      gender: 'लिंग (पुरुष या महिला)',
+      marital_status: 'वैवाहिक स्थिति',
+      country: 'देश',
+      village: 'गाँव',
+      temple: 'मंदिर',
+      family_relationships: 'रिश्ता',
+      business: 'व्यवसाय का प्रकार',
+      annual_income_range: 'वार्षिक आमदनी की सीमा',
+    },
+    cutOff: 'अंतिम कॉलम से बहुत दाईं ओर के खाने नहीं पढ़े गए।',
+    numberTaken: 'यह नंबर पहले से किसी दूसरे सदस्य का है।',
+    numberUnusable: 'यह मोबाइल नंबर इस्तेमाल नहीं किया जा सकता।',
+    noMemberWithNumber: (phone) => `इस फ़ाइल की किसी पंक्ति में या रजिस्टर में ${phone} मोबाइल नंबर वाला कोई सदस्य नहीं है।`,
+    memberTwice: (row) => `यह सदस्य पंक्ति ${row} में भी है।`,
+    ownVillageOnly: 'आप केवल अपने गाँव के सदस्यों का आयात कर सकते हैं।',
+    familyLimit: (max) => `अधिकतम ${max} परिवार के सदस्य सहेजे जा सकते हैं।`,
+    sameNumberOnRow: (row) => `यही मोबाइल नंबर पंक्ति ${row} में भी है।`,
+    emptyAsked: (columns) => `खाली है, जबकि सदस्य फ़ॉर्म इसे माँगता है: ${columns}।`,
+    sameAsRow: (row, reason) => `शायद वही व्यक्ति जो पंक्ति ${row} में है (${reason})।`,
+    sameAsMember: (name, id, where, reason) =>
+      `शायद वही व्यक्ति: ${name} (सदस्य आईडी ${id}${where ? `, ${where}` : ''}): ${reason}।`,
+    reasons: {
+      'same mobile number': 'एक ही मोबाइल नंबर',
+      'same name and date of birth': 'एक ही नाम और जन्म तिथि',
+      "similar name, same father's name": 'मिलता-जुलता नाम, पिता का एक ही नाम',
+      'similar name and date of birth': 'मिलता-जुलता नाम और एक ही जन्म तिथि',
+    },
+    notValidDate: 'मान्य तारीख नहीं है।',
+    onlyYear: (given) =>
+      `"${given}" केवल वर्ष है: पूरी तारीख (DD-MM-YYYY) लिखें, या "केवल वर्ष वाली तारीखें: उस वर्ष की 1 जनवरी" चुनें।`,
+    notDate: (given) => `"${given}" तारीख नहीं है (DD-MM-YYYY में लिखें)।`,
+    notRealDate: (given) => `"${given}" असली तारीख नहीं है (पहले दिन: DD-MM-YYYY)।`,
+    notPhoneChars: (given) => `"${given}" मोबाइल नंबर नहीं है: केवल अंक, +91 जैसे देश कोड के साथ, पढ़े जाते हैं।`,
+    phoneShort: (given) => `"${given}" मोबाइल नंबर नहीं है: यह बहुत छोटा है।`,
+    phoneCountry: (given) => `"${given}" मोबाइल नंबर नहीं है: इसका देश कोड किसी देश का नहीं है।`,
+    notPhone: (given) => `"${given}" मोबाइल नंबर नहीं है।`,
+    noCountryCode: (given, code) =>
+      `"${given}" ऐसा मोबाइल नंबर नहीं जिसे रजिस्टर लेता है: रजिस्टर के किसी देश का कोड ${code} नहीं है।`,
+    phoneLength: (given, digits, code, rule) =>
+      `"${given}" मोबाइल नंबर नहीं है: ${code} के बाद ${digits} अंक, जबकि वहाँ के नंबर में ${rule.replace('-', ' से ')} अंक होते हैं।`,
+  },
+
   stats: {
     otherVillages: 'अन्य',
     genders: { Male: 'पुरुष', Female: 'महिला' },

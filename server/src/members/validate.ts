@@ -117,6 +117,14 @@ export function reasonOf(refusal: FieldRefusal): string {
   return refusal.message.startsWith(label) ? refusal.message.slice(label.length) : refusal.message;
 }
 
+/** `reasonOf` in the language of `t`. */
+export function reasonIn(t: ServiceTexts, refusal: FieldRefusal): string {
+  if (!refusal.say) return reasonOf(refusal);
+  const said = refusal.say(t);
+  const label = `${labelIn(t, refusal.field, refusal.familyIndex)}: `;
+  return said.startsWith(label) ? said.slice(label.length) : said;
+}
+
 /** The first refusal as the error a request fails with (a refusal, or a bad request). */
 export function refusalError(refusal: FieldRefusal): Error {
   return refusal.malformed ? new BadRequest(refusal.message) : new Refusal(refusal.say ?? refusal.message);

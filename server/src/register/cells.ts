@@ -2,12 +2,21 @@
 // texts a spreadsheet would run as formulas.
 import { ParseError, parsePhoneNumberWithError } from 'libphonenumber-js';
 import { fitsLength } from '../members/validate.ts';
+import { en, type ServiceTexts } from '../i18n/en.ts';
 
 /** A cell as the readers give it: a CSV cell is always text; an XLSX cell may be any of these. */
 export type Cell = string | number | boolean | Date | null;
 
-/** Why a cell cannot be read as its item (the message names what was given). */
-export class CellFault extends Error {}
+type RowTexts = ServiceTexts['importRows'];
+
+/** Why a cell cannot be read as its item (the message names what was given), in any language. */
+export class CellFault extends Error {
+  readonly say: (t: ServiceTexts) => string;
+  constructor(text: (r: RowTexts) => string) {
+    super(text(en.importRows));
+    this.say = (t) => text(t.importRows);
+  }
+}
 
 /**
  * A text a spreadsheet would run as a formula starts with one of these: = + - @, a tab or a
@@ -130,14 +139,12 @@ export function parseDate(cell: Cell, options: DateOptions = {}): string {
   if (cell === null || cell === '') return '';
   const thisYear = options.thisYear ?? new Date().getUTCFullYear();
   if (cell instanceof Date) {
-    if (Number.isNaN(cell.getTime())) throw new CellFault('Not a valid date.');
+    if (Number.isNaN(cell.getTime())) throw new CellFault((r) => r.notValidDate);
     return formatDate(utcDay(cell));
   }
   const yearAlone = (year: number, given: string): string => {
     if (options.yearOnly !== 'first_january') {
-      throw new CellFault(
-        `"${given}" is only a year: write the whole date (DD-MM-YYYY), or choose "Dates with only a year: 1 January of that year".`,
-      );
+      throw new CellFault((r) => r.onlyYear(given));
     }
     options.onYearOnly?.(given);
     return formatDate({ year, month: 1, day: 1 });
@@ -145,8 +152,7 @@ export function parseDate(cell: Cell, options: DateOptions = {}): string {
   if (typeof cell === 'number') {
     if (Number.isInteger(cell) && cell >= 1900 && cell <= thisYear) return yearAlone(cell, String(cell));
     // A date cell whose format the reader did not know: a day number.
-    if (!Number.isInteger(cell) || cell < 1 || cell > 150_000)
-      throw new CellFault(`"${cell}" is not a date (use DD-MM-YYYY).`);
+    if (!Number.isInteger(cell) || cell < 1 || cell > 150_000) throw new CellFault((r) => r.notDate(String(cell)));
     return formatDate(utcDay(new Date(EXCEL_EPOCH + cell * 86_400_000)));
   }
   const given = tidyText(cellText(cell));
@@ -154,7 +160,7 @@ export function parseDate(cell: Cell, options: DateOptions = {}): string {
   if (YEAR_ALONE.test(given)) {
     const year = Number(given);
     if (year >= 1900 && year <= thisYear) return yearAlone(year, given);
-    throw new CellFault(`"${given}" is not a date (use DD-MM-YYYY).`);
+    throw new CellFault((r) => r.notDate(given));
   }
   let day: Day | null = null;
   let shaped = false;
@@ -177,9 +183,7 @@ export function parseDate(cell: Cell, options: DateOptions = {}): string {
     day = realDay(Number(yearFirst[1]), Number(yearFirst[2]), Number(yearFirst[3]));
   }
   if (!day) {
-    throw new CellFault(
-      shaped ? `"${given}" is not a real date (day first: DD-MM-YYYY).` : `"${given}" is not a date (use DD-MM-YYYY).`,
-    );
+    throw new CellFault((r) => (shaped ? r.notRealDate(given) : r.notDate(given)));
   }
   return formatDate(day);
 }
@@ -267,7 +271,7 @@ function readPhone(
   lengthRule: (code: string) => string | undefined,
 ): PhoneRead {
   if (!/^[+\d\s\-().]+$/.test(part) || !/\d/.test(part)) {
-    throw new CellFault(`"${cell}" is not a mobile number: only digits, with a dialling code such as +91, are read.`);
+    throw new CellFault((r) => r.notPhoneChars(cell));
   }
   const codeGiven = /^\s*(\+|00)/.test(part);
   let phone: string;
@@ -282,24 +286,20 @@ function readPhone(
     code = `+${parsed.countryCallingCode}`;
   } catch (err) {
     const reason = err instanceof ParseError ? err.message : '';
-    throw new CellFault(
+    throw new CellFault((r) =>
       reason === 'TOO_SHORT'
-        ? `"${cell}" is not a mobile number: it is too short.`
+        ? r.phoneShort(cell)
         : reason === 'INVALID_COUNTRY'
-          ? `"${cell}" is not a mobile number: its dialling code is not a country's.`
-          : `"${cell}" is not a mobile number.`,
+          ? r.phoneCountry(cell)
+          : r.notPhone(cell),
     );
   }
   const rule = lengthRule(code);
   if (rule === undefined) {
-    throw new CellFault(
-      `"${cell}" is not a mobile number the register takes: no country of the register has the dialling code ${code}.`,
-    );
+    throw new CellFault((r) => r.noCountryCode(cell, code));
   }
   if (!fitsLength(phone, rule)) {
-    throw new CellFault(
-      `"${cell}" is not a mobile number: ${phone.length} digits after ${code}, where a number there has ${rule.replace('-', ' to ')}.`,
-    );
+    throw new CellFault((r) => r.phoneLength(cell, phone.length, code, rule));
   }
   return { phone, code, codeGiven };
 }

@@ -18,6 +18,7 @@ import {
   type SimilarBatch,
 } from '../members/similar.ts';
 import { turnTaker } from './turns.ts';
+import type { ServiceTexts } from '../i18n/en.ts';
 
 /** The items a duplicate is found by. */
 export const MATCHED_ITEMS = ['full_name', 'father_name', 'date_of_birth', 'phone'] as const;
@@ -31,7 +32,8 @@ export interface RowPerson {
 
 export interface DuplicateWarning {
   row: number;
-  message: string;
+  /** The warning in the language of the reply. */
+  say: (t: ServiceTexts) => string;
 }
 
 /** Members described per query. */
@@ -65,7 +67,10 @@ async function rowsAlike(rows: RowPerson[]): Promise<DuplicateWarning[]> {
       if (bucket.length < BUCKET_LIMIT) bucket.push(r);
       buckets.set(key, bucket);
     }
-    if (best) warnings.push({ row: r.row, message: `May be the same person as row ${best.row} (${best.reason}).` });
+    if (best) {
+      const { row, reason } = best;
+      warnings.push({ row: r.row, say: (t) => t.importRows.sameAsRow(row, t.importRows.reasons[reason] ?? reason) });
+    }
   }
   return warnings;
 }
@@ -102,7 +107,8 @@ export async function duplicateWarnings(db: Kysely<DB>, actor: Actor, rows: RowP
     const where = [m.village_name, `${m.phone_code} ${m.phone}`.trim()].filter((s) => s !== '').join(', ');
     warnings.push({
       row,
-      message: `May be the same person as ${m.full_name} (Member ID ${m.id}${where ? `, ${where}` : ''}): ${candidate.reason}.`,
+      say: (t) =>
+        t.importRows.sameAsMember(m.full_name, m.id, where, t.importRows.reasons[candidate.reason] ?? candidate.reason),
     });
   }
   return warnings.sort((a, b) => a.row - b.row);

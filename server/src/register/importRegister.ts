@@ -4,7 +4,7 @@
 // transaction (all or nothing).
 import type { Actor } from '../auth/sessions.ts';
 import { canEdit, isSuperAdmin } from '../auth/access.ts';
-import { en } from '../i18n/en.ts';
+import { en, type ServiceTexts } from '../i18n/en.ts';
 import { Roles } from '../roles.ts';
 import { BadRequest, Refusal } from '../http/errors.ts';
 import {
@@ -45,20 +45,31 @@ import { suggest } from './suggest.ts';
 import { duplicateWarnings, MATCHED_ITEMS, type RowPerson } from './duplicates.ts';
 import { FileFault, type Sheet, type SheetRow } from './readSheet.ts';
 import { turnTaker } from './turns.ts';
-import { textFault } from '../http/input.ts';
+import { textFaultKind } from '../http/input.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { MAX_FAMILY, type FamilyFields, type MemberFields, type MemberPost } from '../members/fields.ts';
 import { keepAdminVillage } from '../members/save.ts';
-import { reasonOf, validateMember, type CheckedChoices, type KeptChoices } from '../members/validate.ts';
+import { reasonIn, validateMember, type CheckedChoices, type KeptChoices } from '../members/validate.ts';
 
 export interface ImportIssue {
   /** The row as the spreadsheet shows it (the header is row 1 when it is the first). */
   row: number;
   /** The column's header. */
   column: string;
+  /** In English; `say` gives it in the reply's language. */
   message: string;
+  say?: IssueText;
 }
+
+/** An issue's message in the language of `t`. */
+export type IssueText = (t: ServiceTexts) => string;
+
+/** A message of the check's own catalog. */
+const said =
+  (text: (r: ServiceTexts['importRows']) => string): IssueText =>
+  (t) =>
+    text(t.importRows);
 
 /** A stored member as the import compares it. */
 export interface StoredMember {
@@ -104,8 +115,6 @@ export interface ImportPlan {
   skippedRows: Set<number>;
   mapping: MappingReply;
   preview: PreviewMember[];
-  errorGroups: IssueGroup[];
-  warningGroups: IssueGroup[];
   /** The mapping to remember when the save is confirmed. */
   remember: { headings: string; mapping: RememberedMapping };
 }
@@ -155,9 +164,7 @@ function readLayout(
         issues.warn(
           header.row,
           g.heading || `Column ${g.index + 1}`,
-          g.heading === ''
-            ? 'A column without a heading: its cells are not imported.'
-            : 'Not imported (no column of the register chosen for it).',
+          said((r) => (g.heading === '' ? r.noHeading : r.notChosen)),
         );
       }
       continue;
@@ -165,7 +172,11 @@ function readLayout(
     const found = columnByKey.get(g.field)!;
     const text = g.heading || `Column ${g.index + 1}`;
     if (headers.has(found)) {
-      issues.error(header.row, text, `This column is in the file twice (as "${headers.get(found)}" too).`);
+      issues.error(
+        header.row,
+        text,
+        said((r) => r.columnTwice(headers.get(found)!)),
+      );
       continue;
     }
     headers.set(found, text);
@@ -183,28 +194,14 @@ class Issues {
   readonly errors: ImportIssue[] = [];
   readonly warnings: ImportIssue[] = [];
   readonly errorRowSet = new Set<number>();
-  error(row: number, column: string, message: string) {
-    this.errors.push({ row, column, message: capitalize(message) });
+  error(row: number, column: string, message: IssueText) {
+    this.errors.push({ row, column, message: capitalize(message(en)), say: (t) => capitalize(message(t)) });
     this.errorRowSet.add(row);
   }
-  warn(row: number, column: string, message: string) {
-    this.warnings.push({ row, column, message });
+  warn(row: number, column: string, message: IssueText) {
+    this.warnings.push({ row, column, message: message(en), say: message });
   }
 }
-
-const listNames: Record<ChoiceList, string> = {
-  gender: 'gender (Male or Female)',
-  marital_status: 'marital status',
-  country: 'country',
-  village: 'village',
-  temple: 'temple',
-  family_relationships: 'relationship',
-  business: 'business category',
-  annual_income_range: 'annual income range',
-};
-
-/** "A village", "an annual income range". */
-const aName = (list: ChoiceList) => `${/^[aeiou]/i.test(listNames[list]) ? 'an' : 'a'} ${listNames[list]}`;
 
 const isEntry = (found: ReturnType<ChoiceLists['find']>) => found !== null && 'entry' in found;
 
@@ -264,11 +261,19 @@ function parseRow(
   const idText = layout.has(idColumn) ? cellText(cellOf(idColumn)) : '';
   if (idText !== '') {
     if (family) {
-      issues.warn(sheetRow.row, header(idColumn), 'A family member has no Member ID of their own: left out.');
+      issues.warn(
+        sheetRow.row,
+        header(idColumn),
+        said((r) => r.familyNoId),
+      );
     } else if (/^\d{1,15}$/.test(idText) && Number(idText) > 0) {
       memberId = Number(idText);
     } else {
-      issues.error(sheetRow.row, header(idColumn), `"${idText}" is not a member ID (a whole number).`);
+      issues.error(
+        sheetRow.row,
+        header(idColumn),
+        said((r) => r.notMemberId(idText)),
+      );
     }
   }
   const values = new Map<string, string>();
@@ -284,9 +289,7 @@ function parseRow(
         issues.warn(
           sheetRow.row,
           header(column),
-          family
-            ? "A family member's row does not have this item: left out."
-            : "Only family members' rows have this item: left out on a member's row.",
+          said((r) => (family ? r.notFamilyItem : r.familyOnlyItem)),
         );
       }
       continue;
@@ -308,13 +311,13 @@ function parseRow(
             issues.warn(
               sheetRow.row,
               header(column),
-              `Two numbers in one cell ("${read[0].phone}" and "${read[1].phone}"): the first is saved as the mobile number, the second as the WhatsApp number.`,
+              said((r) => r.twoNumbersWhatsapp(read[0].phone, read[1].phone)),
             );
           } else {
             issues.warn(
               sheetRow.row,
               header(column),
-              `Two numbers in one cell ("${read[0].phone}" and "${read[1].phone}"): the first is saved as the mobile number; the second is left out (the WhatsApp number is given).`,
+              said((r) => r.twoNumbersLeftOut(read[0].phone, read[1].phone)),
             );
           }
         }
@@ -325,13 +328,17 @@ function parseRow(
       values.set(
         field.key,
         itemOf(field, cell, lists, layout, (given) => {
-          issues.warn(sheetRow.row, header(column), `"${given}" is only a year: saved as 1 January of that year.`);
+          issues.warn(
+            sheetRow.row,
+            header(column),
+            said((r) => r.yearSaved(given)),
+          );
         }),
       );
     } catch (err) {
       if (!(err instanceof CellFault)) throw err;
       faulted.add(field.key);
-      issues.error(sheetRow.row, header(column), err.message);
+      issues.error(sheetRow.row, header(column), err.say);
     }
   }
   return { row: sheetRow.row, family, familyOf, memberId, values, faulted };
@@ -347,9 +354,9 @@ function itemOf(
   const { key, kind, list } = field;
   if (kind === 'date') return parseDate(cell, { yearOnly: layout.yearOnly, onYearOnly });
   const text = tidyText(cellText(cell));
-  const fault = textFault(text, field.multiline);
-  if (fault) throw new CellFault(`The text ${fault}.`);
-  if (text.length > field.max) throw new CellFault(`At most ${field.max.toLocaleString('en')} characters.`);
+  const fault = textFaultKind(text, field.multiline);
+  if (fault) throw new CellFault((r) => r.textFault[fault]);
+  if (text.length > field.max) throw new CellFault((r) => r.tooLong(field.max.toLocaleString('en')));
   if (key === 'blood_group' && text !== '') {
     const target = layout.targets.get(key)?.get(fold(text));
     return typeof target === 'string' && target !== 'new' ? target : text;
@@ -362,9 +369,9 @@ function itemOf(
     if (target === 'new') return lists.addProvisional(list as 'village' | 'temple' | 'business', text).id;
     if (target && lists.get(list!, target)) return target;
     if (found && 'ambiguous' in found) {
-      throw new CellFault(`"${text}" names more than one ${listNames[list!]}; use the name of one.`);
+      throw new CellFault((r) => r.ambiguous(text, r.kinds[list!]));
     }
-    throw new CellFault(`"${text}" is not ${aName(list!)} of the register: choose its entry in the mapping.`);
+    throw new CellFault((r) => r.notEntry(text, r.kinds[list!]));
   }
   if (key === 'pincode') return pincodeOf(text);
   if (key === 'phone_code') return dialCodeOf(text);
@@ -569,7 +576,11 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
         : 'none');
   const layout: Layout = { ...base, families, serial, yearOnly, targets };
   if ((sheet as { truncated?: boolean }).truncated) {
-    issues.warn(header.row, 'File', 'Cells far to the right of the last column were not read.');
+    issues.warn(
+      header.row,
+      'File',
+      said((r) => r.cutOff),
+    );
   }
   const turn = turnTaker();
   const parsed: ParsedRow[] = [];
@@ -637,7 +648,7 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
   }
   // A village admin learns nothing of numbers beyond their village: one answer, held or not.
   const numberTaken = (holder: StoredMember | undefined) =>
-    super_ || (holder && canEdit(actor, holder)) ? 'this number is already used by another member.' : UNUSABLE_NUMBER;
+    said((r) => (super_ || (holder && canEdit(actor, holder)) ? r.numberTaken : r.numberUnusable));
   const claimed = new Map<number, number>();
   const phonesTaken = new Map<string, number>();
   const changes: (MemberChange & { rows: number[] })[] = [];
@@ -647,16 +658,14 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
     await turn();
     const row = group.member;
     const at = row?.row ?? group.family[0].row;
-    const rowError = (key: string, family: boolean, message: string, onRow = at) =>
+    const rowError = (key: string, family: boolean, message: IssueText, onRow = at) =>
       issues.error(onRow, headerOf(key, family), message);
     let target: StoredMember | null = null;
     if (row?.memberId) {
       const found = byId.get(row.memberId);
       if (!found || !canEdit(actor, found)) {
-        issues.error(
-          at,
-          layout.headers.get(COLUMNS[0]) ?? 'Member ID',
-          found || !super_ ? en.messages.notAllowed : en.messages.memberNotFound,
+        issues.error(at, layout.headers.get(COLUMNS[0]) ?? 'Member ID', (t) =>
+          found || !super_ ? t.messages.notAllowed : t.messages.memberNotFound,
         );
         continue;
       }
@@ -674,14 +683,12 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
       }
       if (!row && !target) {
         const column = layout.headers.get(COLUMNS[1]) ?? 'Family Of';
-        issues.error(
-          at,
-          column,
+        issues.error(at, column, (t) =>
           !super_
-            ? UNUSABLE_NUMBER
+            ? t.importRows.numberUnusable
             : found
-              ? en.messages.notAllowed
-              : `No member on a row of this file or in the register has the mobile number ${group.familyOf}.`,
+              ? t.messages.notAllowed
+              : t.importRows.noMemberWithNumber(group.familyOf ?? ''),
         );
         continue;
       }
@@ -692,7 +699,7 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
         issues.error(
           at,
           row?.memberId ? (layout.headers.get(COLUMNS[0]) ?? 'Member ID') : headerOf('phone', false),
-          `This member is on row ${earlier} too.`,
+          said((r) => r.memberTwice(earlier)),
         );
         continue;
       }
@@ -716,7 +723,11 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
     if (forcedVillage !== null) {
       const given = row?.values.get('village_id');
       if (given && given !== String(forcedVillage)) {
-        rowError('village_id', false, 'you can only import members of your own village.');
+        rowError(
+          'village_id',
+          false,
+          said((r) => r.ownVillageOnly),
+        );
         continue;
       }
       member.village_id = String(forcedVillage);
@@ -741,7 +752,9 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
       try {
         keepAdminVillage(target, member.village_id === '' ? null : Number(member.village_id));
       } catch (err) {
-        rowError('village_id', false, (err as Error).message.replace(/^Village: /, ''));
+        if (!(err instanceof Refusal)) throw err;
+        // The form's refusal names its item first: here the column names it.
+        rowError('village_id', false, (t) => err.say(t).replace(/^[^:]*: /, ''));
         continue;
       }
     }
@@ -749,7 +762,7 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
       issues.error(
         group.family[MAX_FAMILY].row,
         headerOf('name', true),
-        `At most ${MAX_FAMILY} family members can be saved.`,
+        said((r) => r.familyLimit(MAX_FAMILY)),
       );
       continue;
     }
@@ -761,7 +774,11 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
     }
     const sameInFile = phonesTaken.get(finalPhone);
     if (finalPhone && sameInFile !== undefined) {
-      rowError('phone', false, `the same mobile number is on row ${sameInFile} too.`);
+      rowError(
+        'phone',
+        false,
+        said((r) => r.sameNumberOnRow(sameInFile)),
+      );
       continue;
     }
     if (finalPhone) phonesTaken.set(finalPhone, at);
@@ -783,7 +800,7 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
         const source = r.familyIndex === undefined ? row : group.family[r.familyIndex];
         if (source?.faulted.has(r.field)) continue;
         const familyRow = r.familyIndex === undefined ? undefined : group.family[r.familyIndex]?.row;
-        issues.error(familyRow ?? at, headerOf(r.field, r.familyIndex !== undefined), reasonOf(r));
+        issues.error(familyRow ?? at, headerOf(r.field, r.familyIndex !== undefined), (t) => reasonIn(t, r));
       }
       continue;
     }
@@ -800,7 +817,7 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
       issues.warn(
         at,
         headerOf(empty[0].key, false),
-        `Empty, though the member form asks for ${empty.length === 1 ? 'it' : 'them'}: ${empty.map((f) => headerOf(f.key, false)).join(', ')}.`,
+        said((r) => r.emptyAsked(empty.map((f) => headerOf(f.key, false)).join(', '), empty.length > 1)),
       );
     }
     changes.push({ row: at, rows, target, post, choices: check.choices });
@@ -819,8 +836,7 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
     }
   }
   if (!input.withoutDuplicates) {
-    for (const w of await duplicateWarnings(db, actor, people))
-      issues.warn(w.row, headerOf('full_name', false), w.message);
+    for (const w of await duplicateWarnings(db, actor, people)) issues.warn(w.row, headerOf('full_name', false), w.say);
   }
 
   // In skip mode the members whose rows (or their family's rows) have errors are left out.
@@ -887,15 +903,11 @@ export async function planImport(input: PlanInput): Promise<ImportPlan> {
       values: valueChoices,
     },
     preview,
-    errorGroups: groupIssues(issues.errors),
-    warningGroups: groupIssues(issues.warnings),
     remember: { headings, mapping: { families, columns: rememberColumns, values: rememberValues } },
   };
 }
 
 /** The answer to a village admin for a number beyond their village, registered or not. */
-export const UNUSABLE_NUMBER = 'This mobile number cannot be used.';
-
 /** Whether a file without "Family Of" keeps families as the rows under their member. */
 function guessRowsBelow(data: SheetRow[], layout: Layout): boolean {
   const relation = columnByKey.get('relationship')!;
@@ -912,12 +924,16 @@ function guessRowsBelow(data: SheetRow[], layout: Layout): boolean {
   return familyRows > 0;
 }
 
-/** Errors or warnings grouped by their column and their message (the values they quote aside), most first. */
-export function groupIssues(list: ImportIssue[]): IssueGroup[] {
+/**
+ * Errors or warnings grouped by their column and their message (the values they quote and the rows
+ * they name aside), most first; `rowWord` is how the messages name a row.
+ */
+export function groupIssues(list: ImportIssue[], rowWord = en.importRows.rowWord): IssueGroup[] {
   const groups = new Map<string, IssueGroup>();
+  const rowNamed = new RegExp(`(?<![\\p{L}\\p{M}])${rowWord} \\d+`, 'gu');
   for (const issue of list) {
     const quoted = /"([^"]*)"/.exec(issue.message);
-    const message = issue.message.replace(/"[^"]*"/g, '"…"').replace(/\brow \d+/g, 'row …');
+    const message = issue.message.replace(/"[^"]*"/g, '"…"').replace(rowNamed, `${rowWord} …`);
     const key = `${issue.column}\u0000${message}`;
     const had = groups.get(key);
     if (had) had.count += 1;

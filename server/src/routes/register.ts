@@ -12,7 +12,7 @@ import { createNewEntries, fold, loadChoiceLists, type ChoiceLists } from '../re
 import { COLUMNS, keyOf } from '../register/catalog.ts';
 import { choicesOf, rememberedMapping, rememberMapping } from '../register/mapping.ts';
 import { HEADERS, templateRows, writeRegister } from '../register/exportRegister.ts';
-import { planImport, type ImportIssue, type ImportPlan } from '../register/importRegister.ts';
+import { groupIssues, planImport, type ImportIssue, type ImportPlan } from '../register/importRegister.ts';
 import { FileFault, IMPORT_MAX_BYTES, readSheet, type Sheet } from '../register/readSheet.ts';
 import { ImportAbandoned, registerLookup, saveImport, type SavedImport } from '../register/registerStore.ts';
 import { CONTENT_TYPES, sheetWriter, type OutCell } from '../register/writeSheet.ts';
@@ -111,24 +111,32 @@ function mappingFields(t: ServiceTexts) {
   });
 }
 
+/** An issue as the reply lists it, in the reply's language. */
+const issueIn = (t: ServiceTexts) => (issue: ImportIssue) => ({
+  row: issue.row,
+  column: issue.column,
+  message: issue.say ? issue.say(t) : issue.message,
+});
+
 function replyOf(plan: ImportPlan, applied: boolean, t: ServiceTexts, importId: number | null = null) {
   const n = (count: number) => count.toLocaleString('en');
   const { remembered, ...mapping } = plan.mapping;
+  const said = issueIn(t);
   const result = {
     rows: plan.rows,
     added: plan.added,
     updated: plan.updated,
     unchanged: plan.unchanged,
     family_members: plan.family_members,
-    errors: plan.errors.slice(0, LISTED_ISSUES),
-    warnings: plan.warnings.slice(0, LISTED_ISSUES),
+    errors: plan.errors.slice(0, LISTED_ISSUES).map(said),
+    warnings: plan.warnings.slice(0, LISTED_ISSUES).map(said),
     error_rows: plan.errorRows,
     error_count: plan.errors.length,
     warning_count: plan.warnings.length,
     mapping: { ...mapping, remembered, fields: mappingFields(t) },
     preview: plan.preview,
-    error_groups: plan.errorGroups,
-    warning_groups: plan.warningGroups,
+    error_groups: groupIssues(plan.errors.map(said), t.importRows.rowWord),
+    warning_groups: groupIssues(plan.warnings.map(said), t.importRows.rowWord),
     skipped: plan.skippedRows.size,
     ...(applied ? { import_id: importId } : {}),
   };
@@ -149,15 +157,16 @@ function replyOf(plan: ImportPlan, applied: boolean, t: ServiceTexts, importId: 
 }
 
 /** The file as it came, with an "Errors" column: each row's errors, and its warnings after them. */
-async function sendReport(reply: FastifyReply, sheet: Sheet, plan: ImportPlan, name: string) {
+async function sendReport(reply: FastifyReply, sheet: Sheet, plan: ImportPlan, name: string, t: ServiceTexts) {
   const notes = new Map<number, string[]>();
+  const said = issueIn(t);
   const note = (issue: ImportIssue, prefix: string) => {
     const list = notes.get(issue.row) ?? [];
-    list.push(`${prefix}${issue.column}: ${issue.message}`);
+    list.push(`${prefix}${issue.column}: ${said(issue).message}`);
     notes.set(issue.row, list);
   };
   for (const e of plan.errors) note(e, '');
-  for (const w of plan.warnings) note(w, 'Warning: ');
+  for (const w of plan.warnings) note(w, t.importRows.warningPrefix);
   // From the header row on (title rows above it stay out); in skip mode only the rows left out,
   // ready to be corrected and imported again.
   const headerAt = sheet.rows.findIndex((r) => r.row === plan.headerRow);
@@ -325,7 +334,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (report) {
             const { plan } = await check(db);
             await auditCheck(plan);
-            return sendReport(reply, sheet, plan, name);
+            return sendReport(reply, sheet, plan, name, textsOf(request));
           }
           if (!apply) {
             const { plan } = await check(db);
