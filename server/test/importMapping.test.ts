@@ -440,6 +440,41 @@ describe("a secretary's own spreadsheet", () => {
     assert.equal(asObj(next.body.result).added !== undefined && n(asObj(next.body.result).added), 1);
   });
 
+  it('a column keeps its "guessed" mark while the user changes others', async () => {
+    const file = await xlsxOf([
+      ['Name', 'Mobile No', 'Sex'],
+      ['Guess Kept', '9815700051', 'Male'],
+    ]);
+    const columns = async (mapping?: object) => {
+      const reply = await send(
+        service,
+        superAdmin.token,
+        file,
+        'guess.xlsx',
+        mapping ? { mapping: JSON.stringify(mapping) } : {},
+      );
+      return list(asObj(asObj(reply.body.result).mapping).columns).map((c) => [c.field, c.guessed]);
+    };
+    assert.deepEqual(await columns(), [
+      ['full_name', true],
+      ['phone', true],
+      ['gender', true],
+    ]);
+    // As the app sends it after the third column was set to "Do not import", and the first chosen again.
+    const chosen = {
+      columns: [
+        { index: 0, field: 'full_name' },
+        { index: 1, field: 'phone' },
+        { index: 2, field: null },
+      ],
+    };
+    assert.deepEqual(await columns(chosen), [
+      ['full_name', true],
+      ['phone', true],
+      [null, false],
+    ]);
+  });
+
   it('skip mode saves the rows without errors, and the error report holds exactly the rows left out', async () => {
     const rows: Cells[] = [
       ['S.No', 'Name', 'Mobile No', 'Village', 'Relation', 'DOB'],

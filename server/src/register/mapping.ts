@@ -222,7 +222,8 @@ export function mapColumns(
     let guessed = true;
     if (chosen?.has(g.index)) {
       field = chosen.get(g.index) ?? null;
-      guessed = false;
+      // The app sends back every column once the user changes one: a column left as guessed stays so.
+      guessed = field !== null && field === g.field;
     } else if (rememberedField.has(g.index)) {
       field = rememberedField.get(g.index) ?? null;
       guessed = false;
