@@ -47,10 +47,16 @@ describe('the import save on PostgreSQL', { skip: testPostgres ? false : 'Postgr
   const saving = () =>
     count(
       `SELECT count(*) AS n FROM pg_stat_activity
-       WHERE backend_xid IS NOT NULL AND state IN ('active', 'idle in transaction')
+       WHERE datname = current_database() AND backend_xid IS NOT NULL AND state IN ('active', 'idle in transaction')
          AND (query LIKE 'INSERT INTO members (id,%' OR query LIKE 'INSERT INTO family_members (id,%'
            OR query LIKE 'INSERT INTO import_members%' OR query LIKE 'insert into "audit_log"%'
            OR query LIKE 'insert into "imports"%' OR query LIKE 'SELECT nextval%')`,
+    ) > 0;
+  /** Whether any of the service's connections is in a transaction that has written (or is rolling back). */
+  const writing = () =>
+    count(
+      `SELECT count(*) AS n FROM pg_stat_activity
+       WHERE datname = current_database() AND backend_xid IS NOT NULL AND pid <> pg_backend_pid()`,
     ) > 0;
   const until = async (what: () => boolean) => {
     while (!what()) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -86,7 +92,9 @@ describe('the import save on PostgreSQL', { skip: testPostgres ? false : 'Postgr
     await until(saving);
     req.destroy();
     assert.equal(await answered, false);
-    await until(() => !saving());
+    // Until its transaction has ended, not only its inserts: its locks (a village's counts) are
+    // gone before the next test saves.
+    await until(() => !writing());
     assert.equal(
       count('SELECT count(*) AS n FROM members WHERE phone >= ? AND phone < ?', String(first), String(first + MEMBERS)),
       0,
