@@ -262,6 +262,20 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await escape(page, 'Possible duplicate');
           await audit.check('member-form-after-dialog');
           await byId(page, 'mf-mobile').fill(ownNumber);
+          // Saved meanwhile by another admin: the form's save is refused, and what differs is shown.
+          await editMember(service.apiBase, admin, textOf(member.id), { district: `District ${size.width}` });
+          await byId(page, 'mf-district').fill(`Form ${size.width}`);
+          await byId(page, 'mf-submit').click();
+          await shownOnTop(byId(page, 'member-changed-dialog'), 15_000);
+          await audit.check('member-changed-dialog');
+          await byId(page, 'member-changed-load').click();
+          await shownOnTop(byId(page, 'member-differences-dialog'), 15_000);
+          await audit.check('member-differences-dialog');
+          await byId(page, 'member-differences-ok').click();
+          await notOnTop(byId(page, 'member-differences-dialog'));
+          await audit.check('member-form-after-conflict');
+          await byId(page, 'mf-submit').click();
+          await shownOnTop(byId(page, 'member-edit'), 15_000);
           await chooseMenu(page, 'Members');
           await byId(page, 'members-deleted').click();
           await shownOnTop(byId(page, 'deleted-restore'), 15_000);
@@ -352,6 +366,14 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await byId(page, 'member-card-0').click();
           await shownOnTop(byId(page, 'member-role-button'), 15_000);
           await audit.check('super-admin-member-details');
+          await byId(page, 'member-role-button').click();
+          await shownOnTop(byId(page, 'role-switch-cancel'));
+          await audit.check('role-switch-dialog');
+          await byId(page, 'role-switch-cancel').click();
+          await notOnTop(byId(page, 'role-switch-cancel'));
+          await chooseMenu(page, 'Settings');
+          await shownOnTop(byId(page, 'settings-switch-identity'), 15_000);
+          await audit.check('settings');
           await chooseMenu(page, 'Villages, Temples and Businesses');
           await shownOnTop(byId(page, 'masters-list'), 15_000);
           await audit.check('masters');

@@ -37,31 +37,31 @@ beforeEach(() => {
 describe('the settings page', () => {
   it('shows each group as the service holds it', async () => {
     await renderPage();
-    expect(screen.getByTestId('settings-switch-family').props.value).toBe(true);
-    expect(screen.getByTestId('settings-switch-addresses').props.value).toBe(false);
+    expect(screen.getByTestId('settings-switch-family')).toBeChecked();
+    expect(screen.getByTestId('settings-switch-addresses')).not.toBeChecked();
     expect(screen.getByTestId('settings-state-family')).toHaveTextContent('Needs approval');
     expect(screen.getByTestId('settings-state-addresses')).toHaveTextContent('Saved at once');
-    expect(screen.getByTestId('settings-switch-join_requests').props.value).toBe(false);
+    expect(screen.getByTestId('settings-switch-join_requests')).not.toBeChecked();
   });
 
   it('saves the one choice turned, with a key, and shows the answer', async () => {
     await renderPage();
     server.reply('settings', reply({ family: true, addresses: true }, false, 'Settings saved.'));
-    await act(async () => fireEvent(screen.getByTestId('settings-switch-addresses'), 'valueChange', true));
+    await act(async () => fireEvent.press(screen.getByTestId('settings-switch-addresses')));
     await act(async () => until(() => toasts().length > 0, 'the toast'));
     expect(saves().map((r) => JSON.parse(r.body))).toEqual([{ approval: { addresses: true } }]);
     expect(saves()[0]!.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
     expect(toasts()).toEqual([['Settings saved.', false]]);
-    expect(screen.getByTestId('settings-switch-addresses').props.value).toBe(true);
+    expect(screen.getByTestId('settings-switch-addresses')).toBeChecked();
     expect(screen.getByTestId('settings-state-addresses')).toHaveTextContent('Needs approval');
   });
 
   it('a refused save puts the switch back', async () => {
     await renderPage();
     server.reply('settings', '{"status":0,"message":"You are not allowed to do this."}');
-    await act(async () => fireEvent(screen.getByTestId('settings-switch-join_requests'), 'valueChange', true));
+    await act(async () => fireEvent.press(screen.getByTestId('settings-switch-join_requests')));
     await act(async () => until(() => toasts().length > 0, 'the toast'));
     expect(toasts()).toEqual([['You are not allowed to do this.', true]]);
-    expect(screen.getByTestId('settings-switch-join_requests').props.value).toBe(false);
+    expect(screen.getByTestId('settings-switch-join_requests')).not.toBeChecked();
   });
 });

@@ -2,9 +2,10 @@
 // or waiting for approval), and whether requests to join are accepted. Each switch saves as it is
 // turned.
 import React from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LoadFailed } from '../../common/LoadFailed';
 import { ProgressBox } from '../../common/ProgressBox';
+import { ToggleSwitch } from '../../common/ToggleSwitch';
 import { Colors, textStyle } from '../../common/theme';
 import { APPROVAL_GROUPS } from '../../core/api/ApiEndpoints';
 import { useTexts } from '../../core/i18n/language';
@@ -78,7 +79,14 @@ function SettingRow({
   const on = vm.valueOf(which);
   const state = which === JOIN_REQUESTS ? null : on ? t.needsApproval : t.savedAtOnce;
   return (
-    <View style={[styles.row, !last && styles.rowDivider]}>
+    <ToggleSwitch
+      value={on}
+      onValueChange={(value) => void vm.turn(which, value)}
+      disabled={vm.saving !== null}
+      label={label}
+      style={[styles.row, !last && styles.rowDivider]}
+      testID={`settings-switch-${which}`}
+    >
       <View style={styles.rowTexts}>
         <Text style={textStyle('black8', 14)}>{label}</Text>
         {state !== null && (
@@ -91,18 +99,7 @@ function SettingRow({
         )}
       </View>
       {vm.saving === which && <ActivityIndicator size="small" color={Colors.accent} />}
-      <Switch
-        value={on}
-        onValueChange={(value) => void vm.turn(which, value)}
-        disabled={vm.saving !== null}
-        accessibilityLabel={label}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: on, disabled: vm.saving !== null }}
-        trackColor={{ false: Colors.border, true: Colors.accent }}
-        thumbColor={Colors.white}
-        testID={`settings-switch-${which}`}
-      />
-    </View>
+    </ToggleSwitch>
   );
 }
 
@@ -118,7 +115,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, minHeight: 56 },
+  row: { paddingVertical: 12, minHeight: 56 },
   rowDivider: { borderBottomWidth: 1, borderBottomColor: Colors.divider },
   rowTexts: { flex: 1, gap: 2 },
 });
