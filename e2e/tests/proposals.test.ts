@@ -177,6 +177,8 @@ describe('proposed changes', { timeout: 300_000 }, () => {
           ...members,
           role_id: Number(textOf(record.role_id)),
           member_id: Number(textOf(record.id)),
+          // The record's version goes back as the number it is.
+          version: Number(textOf(record.version)),
           present_address: `7, North Street ${width}`,
         },
         family_details: (record.family_details as JsonObject[]).map((f) =>

@@ -187,7 +187,7 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
     }
   });
 
-  it('logout asks for confirmation and returns to an empty login screen; the next user gets a new frame', async () => {
+  it('logout asks for confirmation and returns to the login screen with only the last number kept; the next user gets a new frame', async () => {
     await withPhone(stack().browser, 'logout', async (phone) => {
       const { page } = phone;
       const shots = new Shots('logout');
@@ -212,7 +212,9 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
       await page.getByText('Yes, Logout', { exact: true }).click();
       await shownOnTop(mobileField(page), 15_000);
       assert.equal(await menuButton(page).count(), 0, 'the frame is still there after logout');
-      assert.equal(await mobileField(page).inputValue(), '', 'the login screen after logout is not a fresh one');
+      // A fresh login screen: only the number last signed in with is kept (this phone's own), not the password.
+      assert.equal(await mobileField(page).inputValue(), DEMO.member, 'the last number is offered again');
+      assert.equal(await passwordField(page).inputValue(), '', 'the login screen after logout is not a fresh one');
       await shots.take(page, 'login');
 
       // Another role signs in next: its own menu, nothing left of the previous frame.
@@ -220,6 +222,7 @@ describe('start-up and sign-in', { timeout: 180_000 }, () => {
       await assertAppBarTitle(page, 'Events');
       await openDrawer(page);
       assert.deepEqual(await menuTitles(page, ALL_MENU_TITLES), [
+        'Dashboard',
         'Events',
         'Members',
         'Villages, Temples and Businesses',
