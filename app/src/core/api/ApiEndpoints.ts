@@ -275,8 +275,10 @@ export const Api = {
   joinRequests: (page = 1): Promise<ApiReply> => ApiClient.get(`joinrequests?page=${q(page)}`),
 
   /** A decision on a request to join: JSON `request_id`, `decision` (approve or refuse), `note`. */
-  reviewJoin: (body: { request_id: number; decision: 'approve' | 'refuse'; note?: string }, key?: string): Promise<ApiReply> =>
-    ApiClient.post('reviewjoin', body, keyed(key)),
+  reviewJoin: (
+    body: { request_id: number; decision: 'approve' | 'refuse'; note?: string },
+    key?: string,
+  ): Promise<ApiReply> => ApiClient.post('reviewjoin', body, keyed(key)),
 
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),

@@ -18,7 +18,14 @@ import { ChangeNotifier } from '../../core/utilities/viewModel';
 import { ChildEntry } from '../memberForm/ChildEntry';
 import { dayMonthYear } from '../memberForm/memberFormHandlers';
 import { GENDERS } from '../memberForm/memberFormState';
-import { EMAIL_PATTERN, ErrorTexts, isBlank, mobileProblem, required, SIX_DIGITS } from '../memberForm/memberFormChecks';
+import {
+  EMAIL_PATTERN,
+  ErrorTexts,
+  isBlank,
+  mobileProblem,
+  required,
+  SIX_DIGITS,
+} from '../memberForm/memberFormChecks';
 
 /** The items the form shows an error under (the service's refusals name them by their key). */
 export type JoinField =
@@ -128,12 +135,7 @@ export class JoinRequestVM extends ChangeNotifier implements CountryChoosing {
   get mobileCoutryCode(): MobileDropDownOption[] {
     return (this.lists.result?.countryList ?? []).map(
       (c) =>
-        new MobileDropDownOption(
-          c.countryCode ?? '',
-          c.countryName ?? '',
-          c.phoneCode ?? '+91',
-          c.maxLength ?? '10',
-        ),
+        new MobileDropDownOption(c.countryCode ?? '', c.countryName ?? '', c.phoneCode ?? '+91', c.maxLength ?? '10'),
     );
   }
 

@@ -93,7 +93,9 @@ function RequestCard({ vm, request }: { vm: JoinRequestsVM; request: JoinRequest
         <Text style={textStyle('black8', 15)} {...headingProps(3)}>
           {request.fullName}
         </Text>
-        <Text style={textStyle('Colorgrey10', 12)}>{t.askedOn(request.villageName, localDateTime(request.createdAt))}</Text>
+        <Text style={textStyle('Colorgrey10', 12)}>
+          {t.askedOn(request.villageName, localDateTime(request.createdAt))}
+        </Text>
       </View>
       {request.numberOwner ? (
         <Text
