@@ -9,6 +9,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD, login, loginReply, textOf, type JsonObject, type Session } from '../src/api.ts';
 import { assertCleanRun, eventually, openApp, shownOnTop, signIn, textShown } from '../src/app.ts';
+import { axeFindings, installAxe, smallTargets } from '../src/axe.ts';
 import { Shots } from '../src/browser.ts';
 import { useStack, withPhone } from '../src/fixture.ts';
 
@@ -49,6 +50,19 @@ async function post(apiBase: string, session: Session | null, path: string, body
   const json = (await reply.json()) as JsonObject;
   assert.equal(textOf(json.status), '1', `${path}: ${JSON.stringify(json)}`);
   return json;
+}
+
+/** No serious or critical axe finding (WCAG 2.1 A and AA), and every control at least 44 pixels. */
+async function accessible(page: Page, where: string): Promise<void> {
+  await page.waitForTimeout(350);
+  const findings = [...(await axeFindings(page)), ...(await smallTargets(page))].filter(
+    (f) => f.rule === 'target-44' || f.impact === 'serious' || f.impact === 'critical',
+  );
+  assert.deepEqual(
+    findings.map((f) => `${f.rule}: ${f.help} (${f.nodes.join(', ')})`),
+    [],
+    where,
+  );
 }
 
 /** The name of the village admin's village, as the request form offers it. */
@@ -187,6 +201,7 @@ describe('requests to join', { timeout: 300_000 }, () => {
           async (phone) => {
             const { page } = phone;
             const shots = new Shots(`joinRequests-${language}-${width}`);
+            await installAxe(page);
             await openApp(page, service.origin);
             if (language === 'ta') await byId(page, 'language-choice-ta').click();
             await shownOnTop(byId(page, 'login-join'), 15_000);
@@ -194,6 +209,7 @@ describe('requests to join', { timeout: 300_000 }, () => {
             await byId(page, 'login-join').click();
             await shownOnTop(byId(page, 'join-full-name'), 15_000);
             await shots.take(page, 'form');
+            await accessible(page, 'the request form');
             const wide = await page.evaluate(() => document.documentElement.scrollWidth);
             assert.ok(wide <= width, `the form is ${wide} wide`);
             await byId(page, 'join-back').click();
@@ -212,6 +228,7 @@ describe('requests to join', { timeout: 300_000 }, () => {
               assert.equal(await page.locator('[data-testid^="join-number-taken-"]').count(), 1),
             );
             await shots.take(page, 'review');
+            await accessible(page, 'the review page');
             const reviewWidth = await page.evaluate(() => document.documentElement.scrollWidth);
             assert.ok(reviewWidth <= width, `the review page is ${reviewWidth} wide`);
           },
