@@ -80,8 +80,14 @@ describe('requests to join', () => {
     assert.ok(items.some((i) => i.key === 'village_id' && i.label === 'Village' && typeof i.value === 'string'));
     assert.ok(items.some((i) => i.key === 'email' && i.value === 'new@example.in'));
     assert.ok(Array.isArray(request.similar));
-    const added = await review({ request_id: num(request.id), decision: 'approve' });
+    // Sent twice with its key (a retry after a lost reply): one member, the same reply.
+    const keyed = { token: tokens.villageAdmin, headers: { 'idempotency-key': `approve-${phone}` } };
+    const json = { request_id: num(request.id), decision: 'approve' };
+    const added = await call(service, 'reviewjoin', { ...keyed, json });
     assertOk(added, 'Member added.');
+    assert.equal((await call(service, 'reviewjoin', { ...keyed, json })).text, added.text);
+    const count = service.sql.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(phone) as { n: number };
+    assert.equal(Number(count.n), 1);
     const result = added.body.result as Bag;
     assert.equal(result.can_issue_password, true);
     const memberId = num(result.member_id);
