@@ -96,7 +96,15 @@ describe('requests to join', () => {
     assert.equal(pendingRows(phone).length, 0, 'the request is gone');
     assert.equal(audits('join_request.approve').at(-1)!.entity_id, num(request.id));
     assert.equal(JSON.parse(audits('join_request.approve').at(-1)!.after_json).member_id, memberId);
-    assert.ok(audits('member.add').some((a) => a.entity_id === memberId));
+    assert.ok(audits('member.join').some((a) => a.entity_id === memberId));
+    // The history says who added the member, from a request to join.
+    const history = await call(service, `memberhistory?id=${memberId}`, { token: tokens.villageAdmin });
+    assertOk(history);
+    const entries = (history.body.result as { entries: Bag[] }).entries;
+    assert.deepEqual(
+      entries.map((e) => [e.action, e.joined]),
+      [['added', true]],
+    );
     // Deciding again: the request is no longer there.
     assertRefused(await review({ request_id: num(request.id), decision: 'approve' }), NOT_FOUND);
 

@@ -222,7 +222,8 @@ export async function saveMember(
         const joined = options.fromJoinRequest;
         await writeAudit(trx, now, {
           actorId: actor.memberId,
-          action: 'member.add',
+          // A member added from a request to join says so in the history.
+          action: joined ? 'member.join' : 'member.add',
           entity: 'member',
           entityId: row.id,
           after: await loadMemberDetail(trx, row.id),

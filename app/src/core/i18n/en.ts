@@ -749,6 +749,7 @@ export const en = {
     undone: 'Change undone.',
     by: (name: string) => `by ${name}`,
     approvedBy: (admin: string, member: string) => `approved by ${admin}, proposed by ${member}`,
+    joinedBy: (admin: string) => `by ${admin}, added from a request to join`,
     /** Stands for an item that held nothing before or after a change. */
     empty: '(empty)',
     /** Each kind of change by the service's name for it. */

@@ -693,6 +693,7 @@ export const hi: Texts = {
     undone: 'बदलाव वापस ले लिया गया।',
     by: (name) => `${name} ने किया`,
     approvedBy: (admin, member) => `${admin} ने स्वीकृत किया, ${member} ने प्रस्तावित किया`,
+    joinedBy: (admin) => `${admin} ने जुड़ने के अनुरोध से जोड़ा`,
     empty: '(खाली)',
     actions: {
       added: 'जोड़ा गया',

@@ -696,6 +696,7 @@ export const ta: Texts = {
     undone: 'மாற்றம் திரும்பப் பெறப்பட்டது.',
     by: (name) => `செய்தவர்: ${name}`,
     approvedBy: (admin, member) => `ஒப்புதல்: ${admin}, முன்மொழிந்தவர்: ${member}`,
+    joinedBy: (admin) => `செய்தவர்: ${admin}, சேரக் கோரிக்கையிலிருந்து சேர்க்கப்பட்டார்`,
     empty: '(காலி)',
     actions: {
       added: 'சேர்க்கப்பட்டது',
