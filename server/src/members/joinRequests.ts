@@ -12,7 +12,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { writeAudit, writeTransaction, type Ctx } from '../context.ts';
 import type { DB } from '../db/types.ts';
-import { canIssuePassword, canReviewJoinRequest } from '../auth/access.ts';
+import { canIssuePassword, canReviewJoinRequest, isSuperAdmin } from '../auth/access.ts';
 import type { Actor } from '../auth/sessions.ts';
 import { BadRequest, Refusal } from '../http/errors.ts';
 import { en as englishTexts } from '../i18n/en.ts';
@@ -239,15 +239,11 @@ export interface JoinRequestList {
   pending_count: number;
 }
 
-type Scoped = { superAdmin: true } | { villageId: number | null };
-
+/** The requests `actor` decides on: a super admin every one, anyone else those naming their village. */
 function scopedRequests(db: Kysely<DB> | Transaction<DB>, actor: Actor) {
-  const scope: Scoped = actor.roleId === Roles.superAdmin ? { superAdmin: true } : { villageId: actor.villageId };
   return db
     .selectFrom('join_requests as j')
-    .$if(!('superAdmin' in scope), (qb) =>
-      qb.where('j.village_id', '=', (scope as { villageId: number | null }).villageId ?? -1),
-    );
+    .$if(!isSuperAdmin(actor), (qb) => qb.where('j.village_id', '=', actor.villageId ?? -1));
 }
 
 /** The names of the choices a request may hold. */
