@@ -36,6 +36,7 @@ import { registerHistoryRoutes } from './routes/history.ts';
 import { registerMasterRoutes } from './routes/masters.ts';
 import { registerSettingsRoutes } from './routes/settings.ts';
 import { registerProposalRoutes } from './routes/proposals.ts';
+import { registerJoinRequestRoutes } from './routes/joinRequests.ts';
 import { registerRegisterRoutes } from './routes/register.ts';
 import { registerImportRoutes } from './routes/imports.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
@@ -218,6 +219,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerMasterRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
   registerProposalRoutes(app, ctx);
+  registerJoinRequestRoutes(app, ctx);
   registerOpenApiRoute(app);
 
   await serveWebBuild(app, options.staticDir ?? null);

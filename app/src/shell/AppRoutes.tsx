@@ -10,6 +10,7 @@ import type { FirstSignIn } from '../screens/password/ChangePasswordViewModel';
 import { MobileSplashView } from '../screens/splash/MobileSplashView';
 import { InternetConnection } from './InternetConnection';
 import { ChoosePasswordPage } from './choosePasswordRoute';
+import { JoinRequestPage } from './joinRequestRoute';
 import { FramePage } from './frameRoute';
 
 export interface RouteSettings {
@@ -45,6 +46,9 @@ export const AppRoutes = {
         const firstSignIn = settings.args?.firstSignIn as FirstSignIn | undefined;
         return firstSignIn ? <ChoosePasswordPage firstSignIn={firstSignIn} /> : <ComingSoonPage />;
       }
+      case 'joinRequest':
+        // Opened by the login screen's "New here? Ask to join".
+        return <JoinRequestPage />;
       case 'noNetwork': {
         // Callers pass both; a missing or mistyped one falls back to no action / an empty name
         // instead of failing when the button is pressed.

@@ -131,3 +131,16 @@ export function canReview(actor: Actor, target: MemberRef): boolean {
 
 /** The list of proposed changes: the admins, each their own scope. */
 export const canListChangeRequests = canAddMembers;
+
+/** The list of requests to join: the admins, each their own scope. */
+export const canListJoinRequests = canAddMembers;
+
+/**
+ * Deciding on a request to join: a super admin any request, a village admin one that names their
+ * village (the member is added as the admin adds members).
+ */
+export function canReviewJoinRequest(actor: Actor, request: { village_id: number | null }): boolean {
+  if (actor.roleId === Roles.superAdmin) return true;
+  if (actor.roleId === Roles.villageAdmin) return actor.villageId !== null && request.village_id === actor.villageId;
+  return false;
+}

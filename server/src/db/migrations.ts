@@ -658,6 +658,53 @@ const memberProposals: Migration = {
   },
 };
 
+/**
+ * Requests to join from people not yet in the register, each waiting for the admin of the village
+ * it names (one pending request a mobile number), the tries counted for the daily limits, and the
+ * Idempotency-Keys of the public request (which has no session to keep them by).
+ */
+const joinRequests: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('join_requests')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('phone_code', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('village_id', 'integer')
+      .addColumn('post_json', 'text', (c) => c.notNull())
+      .addColumn('language', 'text', (c) => c.notNull().defaultTo('en'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('join_requests_number')
+      .unique()
+      .on('join_requests')
+      .columns(['phone_code', 'phone'])
+      .execute();
+    await db.schema.createIndex('join_requests_village').on('join_requests').columns(['village_id', 'id']).execute();
+    await db.schema
+      .createTable('join_request_tries')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('join_request_tries_address')
+      .on('join_request_tries')
+      .columns(['address', 'at'])
+      .execute();
+    await db.schema.createIndex('join_request_tries_phone').on('join_request_tries').columns(['phone', 'at']).execute();
+    await db.schema
+      .createTable('join_request_keys')
+      .addColumn('key_hash', 'text', (c) => c.primaryKey())
+      .addColumn('request_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -677,6 +724,7 @@ const portable: Record<string, Migration> = {
   // Named to sort before each engine's own step of the same number, which needs its tables.
   '0020_member_stats': memberStats,
   '0021_member_proposals': memberProposals,
+  '0022_join_requests': joinRequests,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -279,6 +279,33 @@ export interface OrganisationSettingTable {
   updated_by: number | null;
 }
 
+/** A pending request to join (`post_json`: the member form's body, see members/joinRequests.ts). */
+export interface JoinRequestTable {
+  id: Generated<number>;
+  phone_code: string;
+  phone: string;
+  village_id: number | null;
+  post_json: string;
+  language: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One request to join taken, for the daily limits per client address and per mobile number. */
+export interface JoinRequestTryTable {
+  id: Generated<number>;
+  address: string;
+  phone: string;
+  at: number;
+}
+
+/** An Idempotency-Key of a request to join, done once (the request has no session). */
+export interface JoinRequestKeyTable {
+  key_hash: string;
+  request_hash: string;
+  created_at: number;
+}
+
 /** A member's proposed changes to their own record (`items_json`: the items, see members/proposals.ts). */
 export interface ChangeRequestTable {
   id: Generated<number>;
@@ -323,6 +350,9 @@ export interface DB {
   import_mappings: ImportMappingTable;
   organisation_settings: OrganisationSettingTable;
   change_requests: ChangeRequestTable;
+  join_requests: JoinRequestTable;
+  join_request_tries: JoinRequestTryTable;
+  join_request_keys: JoinRequestKeyTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -348,6 +348,20 @@ export const en = {
     refused: (label: string, note: string) =>
       note === '' ? `Your change to ${label} was not approved.` : `Your change to ${label} was not approved: ${note}`,
   },
+  join: {
+    sent: 'Your request has been sent.',
+    closed: 'Requests to join are not accepted at present. Please contact your village admin.',
+    tooMany: 'Too many requests today. Please try again tomorrow.',
+    villageNeeded: 'choose your village.',
+    settings: 'Requests to join',
+    listed: 'Requests to join',
+    notFound: 'This request to join could not be found. It may have been decided already.',
+    numberTaken: (name: string) => `This mobile number already belongs to ${name}.`,
+    approved: 'Member added.',
+    refused: 'The request was refused and deleted.',
+    decisionNeeded: 'Decision: choose "approve" or "refuse".',
+    familyMember: (n: number) => `Family member ${n}`,
+  },
   settings: {
     read: 'Settings',
     saved: 'Settings saved.',

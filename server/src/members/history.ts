@@ -28,6 +28,8 @@ export type HistoryAction =
 /** The audit's actions on a member's record, as the history names them; entries of other actions are not shown. */
 export const HISTORY_ACTIONS: Record<string, HistoryAction> = {
   'member.add': 'added',
+  // Added by an admin from a request to join (the entry says so).
+  'member.join': 'added',
   'member.edit': 'edited',
   'member.import': 'imported',
   // An import undone: a member it changed put back as before (the items it set back), or one it
@@ -68,6 +70,8 @@ export interface HistoryEntry {
   action: HistoryAction;
   /** For an edit an admin approved: the member who proposed it. */
   proposed_by?: string;
+  /** Added from a request to join. */
+  joined?: boolean;
   changes: HistoryChange[];
 }
 
@@ -361,6 +365,7 @@ function readEntry(row: AuditRow, names: Names): { entry: Omit<HistoryEntry, 'ch
       by: row.actor_name ?? (row.actor_id === null ? SERVER_ACTOR : ''),
       action,
       ...(row.proposed_name === null ? {} : { proposed_by: row.proposed_name }),
+      ...(row.action === 'member.join' ? { joined: true } : {}),
     },
     raw,
   };

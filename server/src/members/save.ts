@@ -149,6 +149,11 @@ export interface SaveOptions {
   proposedBy?: number;
   /** The approval of a member's own proposal to move to another village (a village admin may approve it). */
   moveApproved?: boolean;
+  /**
+   * For an addition approved from a request to join: the request, and what to do with it in the
+   * save's own transaction once the member is written (remove it, and audit the approval).
+   */
+  fromJoinRequest?: { id: number; take: (trx: Transaction<DB>, memberId: number, now: number) => Promise<void> };
 }
 
 /**
@@ -214,13 +219,16 @@ export async function saveMember(
           .returning('id')
           .executeTakeFirstOrThrow();
         await saveFamily(trx, row.id, family);
+        const joined = options.fromJoinRequest;
         await writeAudit(trx, now, {
           actorId: actor.memberId,
-          action: 'member.add',
+          // A member added from a request to join says so in the history.
+          action: joined ? 'member.join' : 'member.add',
           entity: 'member',
           entityId: row.id,
           after: await loadMemberDetail(trx, row.id),
         });
+        if (joined) await joined.take(trx, row.id, now);
         return { id: row.id, added: true, changed: true };
       }
 

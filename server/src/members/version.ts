@@ -9,7 +9,14 @@ import type { DB } from '../db/types.ts';
 import { Conflict } from '../http/errors.ts';
 
 /** The audit actions that change what the member form shows. */
-export const VERSION_ACTIONS = ['member.add', 'member.edit', 'member.import', 'member.restore', 'member.role'] as const;
+export const VERSION_ACTIONS = [
+  'member.add',
+  'member.edit',
+  'member.import',
+  'member.restore',
+  'member.role',
+  'member.join',
+] as const;
 
 export interface MemberVersion {
   /** The audit entry's id; 0 for a record no change of which is kept. */

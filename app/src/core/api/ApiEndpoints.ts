@@ -265,6 +265,21 @@ export const Api = {
     key?: string,
   ): Promise<ApiReply> => ApiClient.post('reviewchange', body, keyed(key)),
 
+  /** Whether requests to join are taken, with the villages and temples the request form offers (public). */
+  joinSettings: (): Promise<ApiReply> => ApiClient.get('joinsettings'),
+
+  /** A request to join (public): the member form's body without ids. */
+  requestJoin: (body: object, key?: string): Promise<ApiReply> => ApiClient.post('requestjoin', body, keyed(key)),
+
+  /** The pending requests to join an admin decides on, oldest first, page from 1. */
+  joinRequests: (page = 1): Promise<ApiReply> => ApiClient.get(`joinrequests?page=${q(page)}`),
+
+  /** A decision on a request to join: JSON `request_id`, `decision` (approve or refuse), `note`. */
+  reviewJoin: (
+    body: { request_id: number; decision: 'approve' | 'refuse'; note?: string },
+    key?: string,
+  ): Promise<ApiReply> => ApiClient.post('reviewjoin', body, keyed(key)),
+
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),
 };

@@ -23,6 +23,8 @@ import { SimilarMembersResponse } from '../models/member/SimilarMembersResponse'
 import { BirthdaysResponse } from '../models/dashboard/BirthdaysResponse';
 import { DeletedMembersResponse } from '../models/history/DeletedMembersResponse';
 import { MemberHistoryResponse } from '../models/history/MemberHistoryResponse';
+import { JoinRequestList, JoinSettings } from '../models/join/JoinRequest';
+import { MemberPost, Members } from '../models/member/MemberPost';
 import { AppStorage, StorageKeys } from '../utilities/AppStorage';
 import { ApiError, configureApiClient, configureBaseUrl, FormBody, type ApiReply } from './ApiClient';
 import { Api } from './ApiEndpoints';
@@ -349,5 +351,34 @@ describe('the app against the real service', () => {
     );
     expect(own.must_change_password).toBeUndefined();
     accepted(await change('chosen-pass-1', 'kinroll123', own.token as string));
+  });
+  it('a newcomer asks to join without a session and the village admin approves the request', async () => {
+    await signIn('9000000001');
+    accepted(await Api.saveSettings({ join_requests: true }));
+    await AppStorage.remove(StorageKeys.authToken);
+    const open = JoinSettings.fromReply(accepted(await Api.joinSettings()));
+    expect(open.open).toBe(true);
+    const village = open.villages[0];
+    const post = new MemberPost(
+      new Members({
+        fullName: 'Contract Newcomer',
+        gender: 'Female',
+        dateOfBirth: '02-02-1992',
+        fatherName: 'Contract Father',
+        phone: '9555000111',
+        phoneCode: '+91',
+        villageId: village.id,
+      }),
+    );
+    const sent = accepted(await Api.requestJoin(post.toJson()));
+    expect(sent.message).toBe('Your request has been sent.');
+
+    await signIn('9000000002');
+    const list = JoinRequestList.fromReply(accepted(await Api.joinRequests()));
+    const request = list.requests.find((r) => r.phone === '9555000111');
+    expect(request?.fullName).toBe('Contract Newcomer');
+    expect(request?.numberOwner).toBeNull();
+    const approved = accepted(await Api.reviewJoin({ request_id: request!.id, decision: 'approve' }));
+    expect((approved.result as JsonObject).can_issue_password).toBe(true);
   });
 });

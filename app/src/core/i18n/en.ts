@@ -635,6 +635,42 @@ export const en = {
     chooseFirst: 'Choose Approve or Refuse for at least one item.',
   },
 
+  /** Requests to join: the login page's link, the newcomer's form, and the admins' page. */
+  join: {
+    link: 'New here? Ask to join',
+    pageTitle: 'Ask to join',
+    intro: 'Tell us about yourself. The admin of your village will look at your request.',
+    backToLogin: 'Back to the login',
+    send: 'Send request',
+    sent: 'Your request has been sent.',
+    sentNote: 'The admin of your village will contact you. You can sign in once you have been given a password.',
+    loadFailed: 'Could not load the form.',
+    closed: 'Requests to join are not accepted at present.',
+    villageRequired: 'Please select your village',
+    title: 'Requests to join',
+    menuCount: (n: number) => `Requests to join (${n})`,
+    none: 'No requests to join are waiting.',
+    listFailed: 'Could not load the requests to join.',
+    askedOn: (village: string, date: string) => (village === '' ? date : `${village} · ${date}`),
+    numberTaken: (name: string) => `This mobile number already belongs to ${name}.`,
+    similarTitle: 'Possible duplicates',
+    noSimilar: 'No similar members found.',
+    similarLine: (name: string, village: string, reason: string) =>
+      village === '' ? `${name} (${reason})` : `${name}, ${village} (${reason})`,
+    approve: 'Approve',
+    refuse: 'Refuse',
+    noteLabel: 'Note (optional)',
+    noteHint: 'Why the request was refused',
+    confirmApprove: (name: string) => `Add ${name} as a member?`,
+    confirmApproveSimilar: 'Possible duplicates were found. Add as a new member anyway?',
+    confirmRefuse: (name: string) => `Refuse and delete the request of ${name}?`,
+    yesApprove: 'Add member',
+    yesRefuse: 'Refuse',
+    added: (name: string) => `${name} was added.`,
+    addedNote: 'Give them a sign-in password now, or later from their details.',
+    done: 'Done',
+  },
+
   settings: {
     title: 'Settings',
     approvalHeading: 'Changes members make to their own profile',
@@ -713,6 +749,7 @@ export const en = {
     undone: 'Change undone.',
     by: (name: string) => `by ${name}`,
     approvedBy: (admin: string, member: string) => `approved by ${admin}, proposed by ${member}`,
+    joinedBy: (admin: string) => `by ${admin}, added from a request to join`,
     /** Stands for an item that held nothing before or after a change. */
     empty: '(empty)',
     /** Each kind of change by the service's name for it. */
@@ -830,6 +867,7 @@ export const en = {
     masters: 'Villages, Temples and Businesses',
     settings: 'Settings',
     changeRequests: 'Changes to approve',
+    joinRequests: 'Requests to join',
     logout: 'Logout',
   },
 

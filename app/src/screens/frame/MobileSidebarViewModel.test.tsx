@@ -89,13 +89,23 @@ function serveAll() {
 
 describe('role menus', () => {
   const memberMenu = ['Home', 'Events', 'My Profile', 'Change Password', 'Logout'];
-  const adminMenu = ['Dashboard', 'Members', 'Events', 'Changes to approve', 'My Profile', 'Change Password', 'Logout'];
+  const adminMenu = [
+    'Dashboard',
+    'Members',
+    'Events',
+    'Changes to approve',
+    'Requests to join',
+    'My Profile',
+    'Change Password',
+    'Logout',
+  ];
   const otherMenu = ['Events', 'My Profile', 'Change Password', 'Logout'];
   const superAdminMenu = [
     'Dashboard',
     'Events',
     'Members',
     'Changes to approve',
+    'Requests to join',
     'Villages, Temples and Businesses',
     'Settings',
     'My Profile',
@@ -185,7 +195,7 @@ describe('page switching', () => {
     const vm = await adminVM();
     vm.onMenuTap(2);
     const page = vm.currentPage;
-    vm.onMenuTap(6);
+    vm.onMenuTap(7);
     expect(vm.selectedIndex).toBe(2);
     expect(vm.currentPage).toBe(page);
     expect(dialogStore.dialogs).toHaveLength(0); // not in the same frame
@@ -196,20 +206,20 @@ describe('page switching', () => {
 
   it('changePage and the navigate helpers', async () => {
     const vm = await adminVM();
-    vm.onMenuTap(4);
+    vm.onMenuTap(5);
     const page = { name: 'eventList' } as const;
     vm.changePage(page);
     expect(vm.currentPage).toBe(page);
-    expect(vm.selectedIndex).toBe(4);
+    expect(vm.selectedIndex).toBe(5);
     expect(vm.title).toBe('My Profile'); // the title follows the highlight, not the page
 
     vm.navigateToMemberList();
     expect(vm.currentPage).toEqual({ name: 'memberList' });
-    expect(vm.selectedIndex).toBe(4);
+    expect(vm.selectedIndex).toBe(5);
 
     vm.navigateToEventList();
     expect(vm.currentPage).toEqual({ name: 'eventList' });
-    expect(vm.selectedIndex).toBe(4);
+    expect(vm.selectedIndex).toBe(5);
     const eventsKey = vm.pageKey;
     vm.navigateToEventList();
     expect(vm.pageKey).not.toBe(eventsKey); // a new page each time

@@ -94,6 +94,8 @@ export class MobileSidebarViewModel extends ChangeNotifier {
 
   /** The pending change requests in the admin's scope, once a page has read them (the menu shows the count). */
   pendingChanges: number | null = null;
+  /** The pending requests to join in the admin's scope, once a page has read them. */
+  pendingJoins: number | null = null;
 
   /** True from "Yes, Logout" until the sign-out has finished (the dialog's busy state). */
   isLoggingOut = false;
@@ -176,6 +178,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     const logout = menuItem('logout', 'logout', null);
     this.firstMenuIndex = 0;
     const changes = this.changesItem();
+    const joins = this.joinsItem();
     if (isMember(this.roleName)) {
       this.menuItems = [menuItem('home', 'home', { name: 'memberDashboard' }), events, profile, password, logout];
     } else if (isVillageAdmin(this.roleName)) {
@@ -184,6 +187,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
         members,
         events,
         changes,
+        joins,
         profile,
         password,
         logout,
@@ -194,7 +198,7 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       const masters = menuItem('masters', 'list', { name: 'masterLists' });
       const dashboard = menuItem('dashboard', 'home', { name: 'superAdminDashboard' });
       const settings = menuItem('settings', 'shield', { name: 'settings' });
-      this.menuItems = [dashboard, events, members, changes, masters, settings, profile, password, logout];
+      this.menuItems = [dashboard, events, members, changes, joins, masters, settings, profile, password, logout];
       this.firstMenuIndex = 1;
     } else {
       this.menuItems = [events, profile, password, logout];
@@ -221,6 +225,36 @@ export class MobileSidebarViewModel extends ChangeNotifier {
       },
       testName: en.menu.changeRequests,
     };
+  }
+
+  /** "Requests to join (n)": the count once known. */
+  private joinsItem(): SidebarMenuItem {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const frame = this;
+    return {
+      entry: 'joinRequests',
+      icon: 'members',
+      page: { name: 'joinRequests' },
+      get title() {
+        const n = frame.pendingJoins;
+        return n === null ? texts().menu.joinRequests : texts().join.menuCount(n);
+      },
+      testName: en.menu.joinRequests,
+    };
+  }
+
+  /** The count of pending requests to join a page has just read. */
+  setPendingJoins(count: number): void {
+    if (this.pendingJoins === count) return;
+    this.pendingJoins = count;
+    this.notifyListeners();
+  }
+
+  /** "Requests to join", highlighted in the menu (from the dashboard's count). */
+  openJoinRequests(): void {
+    const index = this.menuItems.findIndex((item) => item.entry === 'joinRequests');
+    if (index >= 0) this.selectedIndex = index;
+    this.changePage({ name: 'joinRequests' });
   }
 
   /** The count of pending change requests a page has just read. */

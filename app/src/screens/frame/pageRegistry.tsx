@@ -19,6 +19,7 @@ import { villageAdminDashboard } from '../villageAdmin/VillageAdminDashboardView
 import { MemberImportView } from '../register/MemberImportView';
 import { MasterListsView } from '../masters/MasterListsView';
 import { SettingsView } from '../settings/SettingsView';
+import { JoinRequestsView } from '../join/JoinRequestsView';
 import { ChangeRequestsView } from '../proposals/ChangeRequestsView';
 import type { MobileSidebarViewModel } from './MobileSidebarViewModel';
 import type { PageDescription, PageName, PageOf } from './pages';
@@ -44,6 +45,7 @@ export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N
   masterLists: MasterListsView,
   settings: SettingsView,
   changeRequests: ChangeRequestsView,
+  joinRequests: JoinRequestsView,
 };
 
 /** Draws the page `page` describes. */

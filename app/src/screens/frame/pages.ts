@@ -33,7 +33,9 @@ export type PageDescription =
   /** The super admin's settings of the organisation. */
   | { readonly name: 'settings' }
   /** The admins' change requests to approve. */
-  | { readonly name: 'changeRequests' };
+  | { readonly name: 'changeRequests' }
+  /** The admins' pending requests to join. */
+  | { readonly name: 'joinRequests' };
 
 export type PageName = PageDescription['name'];
 

@@ -100,13 +100,17 @@ const lines = (entryId: number) =>
 describe('member history page', () => {
   beforeEach(() => storeSession({ roleName: 'Village Admin' }));
 
-  it('names who approved an edit and who proposed it', async () => {
-    server.reply('memberhistory', page([approved, edited]));
+  it('names who approved an edit and who proposed it, and a member added from a request to join', async () => {
+    const joined = { ...added, id: 701, joined: true };
+    server.reply('memberhistory', page([approved, edited, joined]));
     renderHistory();
     await screen.findByTestId('history-timeline');
     const entry = within(screen.getByTestId('history-entry-908'));
     expect(entry.getByText('approved by Lakshmi Narayanan, proposed by Meena Raman')).toBeTruthy();
     expect(within(screen.getByTestId('history-entry-907')).getByText('by Lakshmi Narayanan')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('history-entry-701')).getByText('by Lakshmi Narayanan, added from a request to join'),
+    ).toBeTruthy();
   });
 
   it('shows each entry with its time on the phone clock, who, and "Label: old → new"', async () => {

@@ -132,7 +132,11 @@ function _Entry({ vm, entry, last }: { vm: MemberHistoryVM; entry: HistoryEntry;
         </View>
         {entry.by ? (
           <Text style={[textStyle('Colorgrey10', 12), styles.by]} testID="history-by">
-            {entry.proposedBy ? t.approvedBy(entry.by, entry.proposedBy) : t.by(entry.by)}
+            {entry.proposedBy
+              ? t.approvedBy(entry.by, entry.proposedBy)
+              : entry.joined
+                ? t.joinedBy(entry.by)
+                : t.by(entry.by)}
           </Text>
         ) : null}
         {vm.shownChanges(entry).map((change) => (

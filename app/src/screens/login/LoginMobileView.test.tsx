@@ -229,7 +229,10 @@ describe('LoginMobileView in each language', () => {
       expect(screen.getByText(t.login.mobileRequired)).toBeTruthy();
       expect(screen.getByText(t.login.passwordRequired)).toBeTruthy();
       // The service is asked in the same language.
-      expect(requests.map((r) => [r.path, r.language])).toEqual([['constantlist', language]]);
+      expect(requests.map((r) => [r.path, r.language])).toEqual([
+        ['constantlist', language],
+        ['joinsettings', language],
+      ]);
     },
   );
 

@@ -126,6 +126,19 @@ function LoginMobileViewLayout({ vm }: { vm: LoginMobileViewModel }) {
           {t.login.forgotPassword}
         </Text>
 
+        {vm.joinOpen ? (
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => vm.openJoinRequest()}
+            style={({ pressed }) => [styles.join, pressed && styles.pressed]}
+            testID="login-join"
+          >
+            <Text style={[textStyle('black5', 14, { color: Colors.accent, weight: '600' }), styles.centred]}>
+              {t.join.link}
+            </Text>
+          </Pressable>
+        ) : null}
+
         <LanguageChoice style={styles.languages} />
       </View>
     </FormFocusScope>
@@ -171,6 +184,8 @@ const styles = StyleSheet.create({
   password: { marginTop: 4 },
   button: { marginTop: 12 },
   languages: { marginTop: 16 },
+  join: { marginTop: 10, minHeight: 44, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 8 },
+  pressed: { opacity: 0.7 },
 });
 
 export default LoginMobileView;

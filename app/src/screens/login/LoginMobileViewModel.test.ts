@@ -217,7 +217,10 @@ describe('countries', () => {
     const vm = viewModel();
     await vm.initData();
     expect(vm.deviceToken).toBe('device-token-1');
-    expect(service.received.map((r) => r.url.replace(/_ts=\d+/, '_ts=T'))).toEqual(['/constantlist?_ts=T']);
+    expect(service.received.map((r) => r.url.replace(/_ts=\d+/, '_ts=T'))).toEqual([
+      '/constantlist?_ts=T',
+      '/joinsettings?_ts=T',
+    ]);
     expect(vm.mobileCoutryCode.map((o) => o.countryName)).toEqual(['India']);
   });
 });

@@ -10,6 +10,7 @@ import { encodeJson, jsonNumberText, type JsonObject, type JsonValue } from '../
 import { ReplyDeviations, runApiCall } from '../../core/api/replyHandling';
 import { texts, type Phrase } from '../../core/i18n/language';
 import { DropdownResponse } from '../../core/models/dropdown/DropdownResponse';
+import { JoinSettings } from '../../core/models/join/JoinRequest';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { TextHolder } from '../../core/utilities/TextHolder';
@@ -48,6 +49,8 @@ export class LoginMobileViewModel extends ChangeNotifier {
   deviceToken = '';
   isPasswordVisible = false;
   dropdownResponse = new DropdownResponse();
+  /** Whether the organisation takes requests to join: the page then offers "New here? Ask to join". */
+  joinOpen = false;
 
   /** The app-wide master lists (held, not used on this screen). */
   readonly globalVariable = GlobalVariable.instance;
@@ -83,6 +86,7 @@ export class LoginMobileViewModel extends ChangeNotifier {
     await this.rememberLastSignIn();
     await this.dropdownApi();
     this.takeRememberedLength();
+    await this.joinSettingsApi();
     this.notifyListeners();
     // While the user types, the pages after sign-in are fetched, so they are there at Continue.
     prepareRoute('Home', { whenIdle: true });
@@ -120,6 +124,23 @@ export class LoginMobileViewModel extends ChangeNotifier {
         this.dropdownResponse = DropdownResponse.fromJson(body);
       },
     });
+  }
+
+  /** Whether requests to join are taken (no link when that cannot be learnt). */
+  async joinSettingsApi(): Promise<void> {
+    await runApiCall(() => Api.joinSettings(), {
+      onSuccess: (body) => {
+        this.joinOpen = JoinSettings.fromReply(body).open;
+      },
+      silentFailure: true,
+      silentRefusal: true,
+      signOutOn401: false,
+    });
+  }
+
+  /** "New here? Ask to join": the request form over this page (Back returns here). */
+  openJoinRequest(): void {
+    AppNavigator.push('joinRequest');
   }
 
   /** Live check of the mobile field, run on every edit. */

@@ -14,7 +14,7 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import type { ChildEntry } from './ChildEntry';
 
 /** The genders as the service keeps them. */
-const GENDERS = ['Male', 'Female'] as const;
+export const GENDERS = ['Male', 'Female'] as const;
 
 /** What the profile does differently from the member form. */
 export interface MemberFormConfig {

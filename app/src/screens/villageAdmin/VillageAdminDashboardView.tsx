@@ -21,6 +21,7 @@ import {
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { RegisterCharts } from '../dashboard/RegisterCharts';
 import { PendingChangesCard } from '../proposals/PendingChangesCard';
+import { PendingJoinsCard } from '../join/PendingJoinsCard';
 import { BirthdaysCard } from './BirthdaysCard';
 import { VillageAdminDashboardvm } from './VillageAdminDashboardvm';
 
@@ -54,6 +55,7 @@ export function Dashboard({ vm }: { vm: VillageAdminDashboardvm }) {
       {_welcomeCard(vm, t)}
       {_memberInfoSection(vm, t)}
       <PendingChangesCard parentVM={vm.parentVM} />
+      <PendingJoinsCard parentVM={vm.parentVM} />
       {_quickAccessSection(vm, t)}
       <BirthdaysCard vm={vm} />
       <RegisterCharts model={vm.charts} byVillage={false} />

@@ -16,6 +16,7 @@ import { registerRequests } from './register.ts';
 import { registerStatsRequests } from './registerStats.ts';
 import { settingsRequests } from './settings.ts';
 import { proposalRequests } from './proposals.ts';
+import { joinRequestRequests } from './joinRequests.ts';
 import { text, type Access, type RequestDoc, type Schema } from './schema.ts';
 
 /** Every area's requests, under the tag its entries are grouped by. */
@@ -34,6 +35,7 @@ export const AREAS: Record<string, RequestDoc[]> = {
   'Master lists': masterRequests,
   Settings: settingsRequests,
   'Change requests': proposalRequests,
+  'Requests to join': joinRequestRequests,
   Description: openApiRequests,
 };
 

@@ -49,6 +49,7 @@ export const historyRequests: RequestDoc[] = [
           },
           {
             proposed_by: text(undefined, 'For an edit an admin approved (the `by`): the member who proposed it.'),
+            joined: bool('Added (by the `by`) from a request to join.'),
           },
         ),
         HISTORY_PAGE,

@@ -51,6 +51,8 @@ export class HistoryEntry {
   by = '';
   /** For an edit an admin approved: the member who proposed it ("" otherwise). */
   proposedBy = '';
+  /** Added from a request to join. */
+  joined = false;
   action = '';
   changes: HistoryChange[] = [];
 
@@ -62,6 +64,7 @@ export class HistoryEntry {
     e.at = strictTextOrEmpty(json['at'], 'at');
     e.by = strictTextOrEmpty(json['by'], 'by');
     e.proposedBy = strictTextOrEmpty(json['proposed_by'], 'proposed_by');
+    e.joined = strictBool(json['joined'], 'joined') ?? false;
     e.action = strictText(json['action'], 'action') ?? '';
     e.changes = readList(json['changes'], HistoryChange.fromJson, 'changes');
     return e;
