@@ -305,7 +305,8 @@ export const en = {
     reminder: (title: string, time: string, location: string) =>
       `Tomorrow: ${title}${time === '' ? '' : ` at ${time}`}${location === '' ? '' : `, ${location}`}`,
     reminderTitle: 'Reminder',
-    moved: (title: string, date: string, time: string) => `${title} has moved to ${date}${time === '' ? '' : ` ${time}`}.`,
+    moved: (title: string, date: string, time: string) =>
+      `${title} has moved to ${date}${time === '' ? '' : ` ${time}`}.`,
     cancelledNotice: (title: string) => `${title} has been cancelled.`,
     changedTitle: 'Event changed',
   },
