@@ -22,6 +22,7 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { RegisterCharts } from '../dashboard/RegisterCharts';
 import { PendingChangesCard } from '../proposals/PendingChangesCard';
 import { BirthdaysCard } from './BirthdaysCard';
+import { NextEventCard } from '../events/NextEventCard';
 import { VillageAdminDashboardvm } from './VillageAdminDashboardvm';
 
 export interface VillageAdminDashboardProps {
@@ -53,6 +54,7 @@ export function Dashboard({ vm }: { vm: VillageAdminDashboardvm }) {
     <DashboardSections>
       {_welcomeCard(vm, t)}
       {_memberInfoSection(vm, t)}
+      <NextEventCard parentVM={vm.parentVM} />
       <PendingChangesCard parentVM={vm.parentVM} />
       {_quickAccessSection(vm, t)}
       <BirthdaysCard vm={vm} />
