@@ -9,8 +9,7 @@ import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import type { DB, EventTable } from '../db/types.ts';
 import type { Actor } from '../auth/sessions.ts';
-import { canSeeEvent, isSuperAdmin } from '../auth/access.ts';
-import { Roles } from '../roles.ts';
+import { answersScope, canCountEvent, canSeeEvent } from '../auth/access.ts';
 import { BadRequest, Messages, Refusal } from '../http/errors.ts';
 import { startOfDayIn } from '../calendar.ts';
 import { CATALOGS, type Language, type ServiceTexts } from '../i18n/language.ts';
@@ -224,11 +223,11 @@ export async function answerEvent(
 /** Whose answers an admin reads: everyone's (null) or one village's. */
 export type AnswerScope = { villageId: number | null };
 
-/** The caller's scope of answers; a member has none. */
+/** The caller's scope of answers (access.ts); a member has none. */
 export function answerScope(actor: Actor): AnswerScope {
-  if (isSuperAdmin(actor)) return { villageId: null };
-  if (actor.roleId === Roles.villageAdmin && actor.villageId !== null) return { villageId: actor.villageId };
-  throw new Refusal(Messages.notAllowed);
+  const scope = answersScope(actor);
+  if (scope === null) throw new Refusal(Messages.notAllowed);
+  return scope;
 }
 
 export interface AnswerCounts {
@@ -536,7 +535,8 @@ export async function saveAttendance(ctx: Ctx, actor: Actor, post: AttendancePos
       throw new Refusal(Messages.eventNotFound);
     if (now < eventStartMs(ctx.timeZone, event.starts_on, event.event_time))
       throw new Refusal((t) => t.answers.notStarted);
-    if (post.headcount !== undefined && !coversEvent(scope, event)) throw new Refusal((t) => t.answers.headcountScope);
+    if (post.headcount !== undefined && !canCountEvent(actor, event))
+      throw new Refusal((t) => t.answers.headcountScope);
     // Each member named must be of the event's audience within the caller's scope.
     const inScope = new Set<number>();
     for (let i = 0; i < post.memberIds.length; i += 500) {

@@ -23,6 +23,8 @@ export function CheckRow({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       accessibilityLabel={detail ? `${label}, ${detail}` : label}
       onPress={onToggle}
       disabled={disabled}

@@ -38,6 +38,8 @@ export function EventAnswerSection({ event }: { event: Events }) {
               key={kind}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen, disabled: !open }}
+              aria-checked={chosen}
+              aria-disabled={!open}
               disabled={!open}
               onPress={() => vm.choose(kind)}
               style={[styles.choice, chosen && styles.choiceOn]}
