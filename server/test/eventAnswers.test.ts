@@ -247,6 +247,12 @@ describe('answering an event', () => {
       first.map((a) => num(a.member_id)),
       [member.id],
     );
+    for (const text of ['%', '_%', '\\']) {
+      const none = await call(service, `eventanswers?event_id=${id}&search=${encodeURIComponent(text)}`, {
+        token: superAdmin.token,
+      });
+      assert.equal((none.body.result as { answers: Entry[] }).answers.length, 0, `"${text}" is matched as itself`);
+    }
     assert.equal((first[0].family as Json[]).length, 2);
     const everyone = await call(service, `eventanswers?event_id=${id}&everyone=1&page=2`, { token: admin.token });
     assert.equal(num((everyone.body.result as Entry).total), live(1));

@@ -4,7 +4,7 @@
 // transaction by a conditional update, so two members taking the last places at once cannot both
 // get them. Admins read the counts and the answers of their scope (a village admin their village's
 // members, the super admin everyone's), export them, and take the attendance after the event.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import type { DB, EventTable } from '../db/types.ts';
@@ -366,12 +366,11 @@ function answerRows(
         .where('m.deleted_at', 'is', null)
         .where((eb) => eb.or([eb('a.answer', '!=', ''), eb('a.came', '=', 1)]))
         .$if(scope.villageId !== null, (qb) => qb.where('m.village_id', '=', scope.villageId));
+  const pattern = `%${likeText(search)}%`;
   return base
     .leftJoin('villages as v', 'v.id', 'm.village_id')
     .$if(search !== '', (qb) =>
-      qb.where((eb) =>
-        eb.or([eb('m.name_lc', 'like', `%${likeText(search)}%`), eb('m.phone', 'like', `%${likeText(search)}%`)]),
-      ),
+      qb.where(sql<boolean>`(m.name_lc LIKE ${pattern} ESCAPE '\\' OR m.phone LIKE ${pattern} ESCAPE '\\')`),
     );
 }
 
