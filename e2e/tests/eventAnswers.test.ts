@@ -15,6 +15,7 @@ import { FAMILY_KEYS, MEMBER_KEYS } from '../../server/src/members/fields.ts';
 import { en } from '../../app/src/core/i18n/en.ts';
 import { ta } from '../../app/src/core/i18n/ta.ts';
 import { launchBrowser } from '../src/browser.ts';
+import { axeFindings, installAxe, smallTargets } from '../src/axe.ts';
 import { startService, type Service } from '../src/service.ts';
 
 const byId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
@@ -45,6 +46,20 @@ async function post(service: Service, path: string, session: Session, body: unkn
   return json;
 }
 
+const SERIOUS = new Set(['serious', 'critical']);
+const withAxe = new WeakSet<Page>();
+
+/** No serious or critical axe finding and no small target on the screen; then its screenshot. */
+async function checked(page: Page, shots: Shots, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  const findings = [...(await axeFindings(page)), ...(await smallTargets(page))].filter((f) => SERIOUS.has(f.impact));
+  assert.deepEqual(
+    findings.map((f) => `${name}: ${f.rule} ${f.nodes.join(' | ')}`),
+    [],
+  );
+  await shots.take(page, name);
+}
+
 /** dd-MM-yyyy of today (UTC) and `days` on. */
 function dayIn(days: number): string {
   const d = new Date(Date.now() + days * 24 * 60 * 60 * 1000);
@@ -54,6 +69,10 @@ function dayIn(days: number): string {
 /** Signs in (in `language`, chosen on the login page) and waits for the frame. */
 async function signIn(page: Page, origin: string, phone: string, language: Language): Promise<void> {
   const t = CATALOGS[language];
+  if (!withAxe.has(page)) {
+    withAxe.add(page);
+    await installAxe(page);
+  }
   await openApp(page, origin);
   if (language !== 'en') await byId(page, `language-choice-${language}`).click();
   const mobile = page.getByPlaceholder(t.login.mobileHint, { exact: true });
@@ -130,7 +149,7 @@ describe('answers to an event', { timeout: 600_000 }, () => {
         await byId(page, 'answer-save').click();
         await visible(page.getByText('Your answer was saved.', { exact: true }), 15_000);
         await byId(page, 'answer-who-comes').scrollIntoViewIfNeeded();
-        await shots.take(page, 'answer');
+        await checked(page, shots, 'answer');
       });
       const stored = (await get(service.apiBase, `eventanswers?event_id=${eventId}`, admin)).result as JsonObject;
       const counts = stored.counts as JsonObject;
@@ -151,20 +170,20 @@ describe('answers to an event', { timeout: 600_000 }, () => {
                 await signIn(page, service.origin, DEMO.member, language);
                 await openEvent(page, language);
                 await byId(page, 'answer-save').scrollIntoViewIfNeeded();
-                await shots.take(page, 'answer');
+                await checked(page, shots, 'answer');
                 await page.evaluate(() => localStorage.clear());
               }
               await signIn(page, service.origin, DEMO.villageAdmin, language);
               await visible(byId(page, 'next-event-card'), 15_000);
               await visible(page.getByText(t.answers.counts(3, 1, 0, 0, noAnswer), { exact: true }).first());
               await byId(page, 'next-event-card').scrollIntoViewIfNeeded();
-              await shots.take(page, 'dashboard');
+              await checked(page, shots, 'dashboard');
               await openEvent(page, language);
               await visible(byId(page, 'answers-counts'), 15_000);
               assert.equal(await byId(page, 'answers-counts').textContent(), t.answers.counts(3, 1, 0, 0, noAnswer));
               await visible(byId(page, `answer-entry-${member.id}`));
               await byId(page, 'answers-counts').scrollIntoViewIfNeeded();
-              await shots.take(page, 'counts');
+              await checked(page, shots, 'counts');
             },
             size,
           );
@@ -203,7 +222,7 @@ describe('answers to an event', { timeout: 600_000 }, () => {
                 assert.equal(await byId(page, 'attendance-came').textContent(), t.answers.came(3, 3));
               }
               assert.equal(await tick.getAttribute('aria-checked'), 'true');
-              await shots.take(page, 'attendance');
+              await checked(page, shots, 'attendance');
               await byId(page, 'attendance-back').click();
               await visible(byId(page, 'answers-came'), 15_000);
               assert.equal(await byId(page, 'answers-came').textContent(), t.answers.came(3, 3));

@@ -233,8 +233,6 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
                 onValueChange={(value) => vm.onAskAnswersChanged(value)}
                 disabled={busy}
                 accessibilityLabel={t.answers.askAnswers}
-                accessibilityRole="switch"
-                accessibilityState={{ checked: vm.askAnswers, disabled: busy }}
                 trackColor={{ false: Colors.border, true: Colors.accent }}
                 thumbColor={Colors.white}
                 testID="ef-ask-answers"
