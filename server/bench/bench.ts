@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { startCluster, type Cluster } from '../test/support/postgresCluster.ts';
+import { answersSection } from './answers.ts';
 import { audit, registerSize } from './audit.ts';
 import { heldWrite } from './heldWrite.ts';
 import { idempotency } from './idempotency.ts';
@@ -33,7 +34,8 @@ import { signIn } from './signIn.ts';
  * The sections in the order they run. `register`: the spreadsheet's export and import;
  * `requests`: the member requests' lines; `registerstats`: the dashboards' statistics; `sign-in`: floods of wrong sign-ins and password work;
  * `held-write`: reads and saves while another program holds the write lock; `audit`: a member
- * saving their own record over and over, and what it costs the register.
+ * saving their own record over and over, and what it costs the register; `answers`: 10,000 members
+ * answering one event within a minute.
  */
 const SECTIONS: Section[] = [
   registerSection,
@@ -46,6 +48,7 @@ const SECTIONS: Section[] = [
   heldWrite,
   audit,
   idempotency,
+  answersSection,
 ];
 
 const onlyFlag = process.argv.indexOf('--only');

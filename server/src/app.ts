@@ -40,6 +40,8 @@ import { registerJoinRequestRoutes } from './routes/joinRequests.ts';
 import { registerRegisterRoutes } from './routes/register.ts';
 import { registerImportRoutes } from './routes/imports.ts';
 import { Notifier, type NotifierOptions } from './push/notifier.ts';
+import { AnswerReminders } from './events/reminders.ts';
+import { registerEventAnswerRoutes } from './routes/eventAnswers.ts';
 import type { PushSender } from './push/sender.ts';
 import { ensureOthers, seedDemoData, seedReferenceData } from './seed/demo.ts';
 
@@ -101,6 +103,10 @@ export interface BuildOptions {
   afterKeyedCommit?: () => void;
   /** Idempotency-Keys kept per session (default MAX_KEYS_PER_SESSION in http/idempotency.ts). */
   keysPerSession?: number;
+  /** How often the events' reminders are looked for (default a minute; tests shorten it). */
+  reminderEveryMs?: number;
+  /** Called after each look for reminders due (tests count them). */
+  afterReminderCheck?: () => void;
 }
 
 // The defaults of the rate limits (settings.ts reads them from here).
@@ -175,13 +181,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.log,
     options.auditPruneEveryMs,
   );
+  const reminders = new AnswerReminders(ctx, app.log, options.reminderEveryMs, options.afterReminderCheck);
   app.addHook('onClose', async () => {
+    await reminders.close();
     // Messages still being sent may need the database: they finish (without retrying) first.
     await ctx.notifier.close();
     await retention.close();
     await engine.close();
   });
   app.addHook('onReady', async () => retention.start());
+  app.addHook('onReady', async () => reminders.start());
   app.decorateRequest('actor', null);
   app.decorateRequest('sessionLookup', null);
 
@@ -210,6 +219,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerMemberRoutes(app, ctx);
   registerDashboardRoutes(app, ctx);
   registerEventRoutes(app, ctx);
+  registerEventAnswerRoutes(app, ctx);
   registerDuplicateRoutes(app, ctx);
   registerBirthdayRoutes(app, ctx);
   registerRegisterStatsRoutes(app, ctx);

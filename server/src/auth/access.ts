@@ -144,3 +144,19 @@ export function canReviewJoinRequest(actor: Actor, request: { village_id: number
   if (actor.roleId === Roles.villageAdmin) return actor.villageId !== null && request.village_id === actor.villageId;
   return false;
 }
+
+/**
+ * Whose answers to an event an admin reads, counts, exports and marks as come: a super admin
+ * everyone's (`villageId` null), a village admin their own village's members'; anyone else none.
+ */
+export function answersScope(actor: Actor): { villageId: number | null } | null {
+  if (isSuperAdmin(actor)) return { villageId: null };
+  if (actor.roleId === Roles.villageAdmin && actor.villageId !== null) return { villageId: actor.villageId };
+  return null;
+}
+
+/** The headcount of a whole event: a super admin's, or the village admin's of the event's own village. */
+export function canCountEvent(actor: Actor, event: { village_id: number | null }): boolean {
+  const scope = answersScope(actor);
+  return scope !== null && (scope.villageId === null || event.village_id === scope.villageId);
+}

@@ -705,6 +705,47 @@ const joinRequests: Migration = {
   },
 };
 
+/**
+ * Answers to an event (going, maybe, not going; who comes), the attendance taken after it, and on
+ * the event: whether it asks for answers, its limit of people, the people going so far (kept with
+ * every answer, so the limit is checked on one row), the headcount, and the day its reminder was
+ * claimed (one instance sends it).
+ */
+const eventAnswers: Migration = {
+  async up(db) {
+    await db.schema
+      .alterTable('events')
+      .addColumn('ask_answers', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('events').addColumn('answer_limit', 'integer').execute();
+    await db.schema
+      .alterTable('events')
+      .addColumn('going_people', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('events').addColumn('headcount', 'integer').execute();
+    await db.schema.alterTable('events').addColumn('reminded_on', 'text').execute();
+    await db.schema
+      .createTable('event_answers')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('event_id', 'integer', (c) => c.notNull())
+      .addColumn('member_id', 'integer', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('family_ids', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('guests', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('people', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('language', 'text', (c) => c.notNull().defaultTo('en'))
+      .addColumn('answered_at', 'bigint')
+      .addColumn('came', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('event_answers_member')
+      .unique()
+      .on('event_answers')
+      .columns(['event_id', 'member_id'])
+      .execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -725,6 +766,7 @@ const portable: Record<string, Migration> = {
   '0020_member_stats': memberStats,
   '0021_member_proposals': memberProposals,
   '0022_join_requests': joinRequests,
+  '0023_event_answers': eventAnswers,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -132,6 +132,34 @@ export interface EventTable {
   created_at: number;
   deleted_at: number | null;
   deleted_by: number | null;
+  /** 1 when members are asked to answer (going, maybe, not going). */
+  ask_answers: Generated<number>;
+  /** The most people going (members, family members and guests); NULL for no limit. */
+  answer_limit: number | null;
+  /** The people of the "going" answers, kept with each answer. */
+  going_people: Generated<number>;
+  /** Those who came, counted for the whole event; NULL when not given. */
+  headcount: number | null;
+  /** The organisation's day ("yyyy-MM-dd") its reminder was claimed on; NULL before. */
+  reminded_on: string | null;
+}
+
+/** A member's answer to an event, and whether they came. */
+export interface EventAnswerTable {
+  id: Generated<number>;
+  event_id: number;
+  member_id: number;
+  /** "going", "maybe", "no", or "" for someone marked as come without answering. */
+  answer: string;
+  /** JSON array of the member's family member ids who come with them. */
+  family_ids: Generated<string>;
+  guests: Generated<number>;
+  /** Who comes in all when going: the member, the family members and the guests; else 0. */
+  people: Generated<number>;
+  /** The language the member answered in: their reminder speaks it. */
+  language: Generated<string>;
+  answered_at: number | null;
+  came: Generated<number>;
 }
 
 export interface SessionTable {
@@ -333,6 +361,7 @@ export interface DB {
   members: MemberTable;
   family_members: FamilyTable;
   events: EventTable;
+  event_answers: EventAnswerTable;
   sessions: SessionTable;
   login_failures: LoginFailureTable;
   login_locks: LoginLockTable;

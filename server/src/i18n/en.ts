@@ -377,6 +377,31 @@ export const en = {
     mustBeChoices: 'Approval: must name each group with true or false.',
   },
 
+  /** Answers to an event (going, maybe, not going), the attendance, the reminders. */
+  answers: {
+    notAsked: 'This event does not ask for answers.',
+    cancelled: 'This event has been cancelled.',
+    started: 'Answers are closed: this event has started.',
+    full: 'This event is full.',
+    answer: 'Answer: choose "going", "maybe" or "no".',
+    family: 'Family members: choose only your own family members.',
+    guests: (max: number) => `Guests: enter a number from 0 to ${max}.`,
+    limit: (max: number) => `Limit of people: enter a whole number from 1 to ${max}, or leave it empty.`,
+    notStarted: 'Attendance can be taken once the event has started.',
+    notInScope: 'Attendance: one of the members is not in your scope.',
+    headcount: (max: number) => `Headcount: enter a number from 0 to ${max}.`,
+    headcountScope: 'Headcount: only an admin of the whole audience can give the headcount of the event.',
+    saved: 'Your answer was saved.',
+    listed: 'Answers',
+    attendanceSaved: 'Attendance saved.',
+    reminder: (title: string, time: string, location: string) =>
+      `Tomorrow: ${title}${time === '' ? '' : ` at ${time}`}${location === '' ? '' : `, ${location}`}`,
+    reminderTitle: 'Reminder',
+    moved: (title: string, date: string, time: string) =>
+      `${title} has moved to ${date}${time === '' ? '' : ` ${time}`}.`,
+    cancelledNotice: (title: string) => `${title} has been cancelled.`,
+    changedTitle: 'Event changed',
+  },
   /** The member form's items as the form labels them (`fields.ts` holds the English ones). */
   fields: {
     member: labelsOf<MemberItem>(MEMBER_ITEMS),

@@ -322,6 +322,29 @@ export const hi: ServiceTexts = {
     mustBeChoices: 'स्वीकृति: हर समूह को हाँ या नहीं के साथ बताएँ।',
   },
 
+  answers: {
+    notAsked: 'इस कार्यक्रम के लिए जवाब नहीं माँगे गए हैं।',
+    cancelled: 'यह कार्यक्रम रद्द कर दिया गया है।',
+    started: 'जवाब बंद हैं: यह कार्यक्रम शुरू हो चुका है।',
+    full: 'यह कार्यक्रम भर चुका है।',
+    answer: 'जवाब: "going", "maybe" या "no" चुनें।',
+    family: 'परिवार के सदस्य: केवल अपने परिवार के सदस्य चुनें।',
+    guests: (max) => `मेहमान: 0 से ${max} तक की संख्या दें।`,
+    limit: (max) => `लोगों की सीमा: 1 से ${max} तक की पूर्ण संख्या दें, या खाली छोड़ें।`,
+    notStarted: 'उपस्थिति कार्यक्रम शुरू होने के बाद ही ली जा सकती है।',
+    notInScope: 'उपस्थिति: सदस्यों में से एक आपके दायरे में नहीं है।',
+    headcount: (max) => `कुल संख्या: 0 से ${max} तक की संख्या दें।`,
+    headcountScope: 'कुल संख्या: केवल पूरे दर्शकों का व्यवस्थापक ही कार्यक्रम की कुल संख्या दे सकता है।',
+    saved: 'आपका जवाब सहेजा गया।',
+    listed: 'जवाब',
+    attendanceSaved: 'उपस्थिति सहेजी गई।',
+    reminder: (title, time, location) =>
+      `कल: ${title}${time === '' ? '' : `, ${time}`}${location === '' ? '' : `, ${location}`}`,
+    reminderTitle: 'अनुस्मारक',
+    moved: (title, date, time) => `${title} अब ${date}${time === '' ? '' : ` ${time}`} को है।`,
+    cancelledNotice: (title) => `${title} रद्द कर दिया गया है।`,
+    changedTitle: 'कार्यक्रम में बदलाव',
+  },
   fields: {
     member: {
       full_name: 'पूरा नाम',

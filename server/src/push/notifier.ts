@@ -80,6 +80,36 @@ export class Notifier {
     void job.finally(() => this.running.delete(job));
   }
 
+  /** Queues one message for the devices of the live sessions of the members named (an event's answerers). */
+  notifyMembers(memberIds: readonly number[], message: PushMessage): void {
+    if (!this.sender || this.closing || memberIds.length === 0) return;
+    const ids = [...memberIds];
+    const job = this.send(this.sender, () => this.tokensOfMembers(ids), message).catch((err: unknown) => {
+      this.log.error({ err }, 'push notifications failed');
+    });
+    this.running.add(job);
+    void job.finally(() => this.running.delete(job));
+  }
+
+  private async tokensOfMembers(memberIds: number[]): Promise<string[]> {
+    const now = this.now();
+    const tokens = new Set<string>();
+    for (let i = 0; i < memberIds.length; i += 500) {
+      const rows = await this.db
+        .selectFrom('sessions')
+        .select('device_token')
+        .distinct()
+        .where('member_id', 'in', memberIds.slice(i, i + 500))
+        .where('device_token', 'is not', null)
+        .where('ended_at', 'is', null)
+        .where('expires_at', '>', now)
+        .where('last_seen_at', '>', now - IDLE_LIMIT_MS)
+        .execute();
+      for (const r of rows) tokens.add(r.device_token!);
+    }
+    return [...tokens].sort();
+  }
+
   private async tokensOfMember(memberId: number): Promise<string[]> {
     const now = this.now();
     const rows = await this.db

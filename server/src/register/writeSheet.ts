@@ -65,9 +65,9 @@ const WIDTHS: Record<string, number> = {
   'Google Map URL': 28,
 };
 
-function xlsxWriter(headers: string[]): SheetWriter {
+function xlsxWriter(headers: string[], sheetName: string): SheetWriter {
   const book = new XlsxStream(
-    'Members',
+    sheetName,
     headers.map((h) => WIDTHS[h] ?? Math.max(12, h.length + 2)),
   );
   const started = book.start().then(() => book.row(headers));
@@ -89,9 +89,9 @@ function xlsxWriter(headers: string[]): SheetWriter {
   };
 }
 
-/** A writer of one sheet whose first row is `headers`. */
-export function sheetWriter(format: 'csv' | 'xlsx', headers: string[]): SheetWriter {
-  if (format === 'xlsx') return xlsxWriter(headers);
+/** A writer of one sheet (in a workbook, named `sheetName`) whose first row is `headers`. */
+export function sheetWriter(format: 'csv' | 'xlsx', headers: string[], sheetName = 'Members'): SheetWriter {
+  if (format === 'xlsx') return xlsxWriter(headers, sheetName);
   const writer = csvWriter();
   void writer.row(headers);
   return writer;

@@ -15,6 +15,7 @@ import { withTextsInData } from '../push/sender.ts';
 import { isoDayIn } from '../calendar.ts';
 import { textsOf } from '../i18n/language.ts';
 import { eventCalendar } from '../events/ics.ts';
+import { countsOf, notifyAnswered, ownAnswers, readAnswerLimit } from '../events/answers.ts';
 
 export const EVENT_STATUSES = ['Upcoming', 'Completed', 'Cancelled'] as const;
 
@@ -37,6 +38,10 @@ export interface EventPost {
   texts: Record<TextField, string>;
   villageId: number | null;
   templeId: number | null;
+  /** Whether members are asked to answer; absent: as it was (an added event: no). */
+  askAnswers: boolean | undefined;
+  /** The limit of people going; null for none; absent: as it was. */
+  answerLimit: number | null | undefined;
 }
 
 const isObject = (v: unknown): v is Bag => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -66,7 +71,17 @@ export function parseEventPost(body: unknown): EventPost {
   if (!isObject(body)) throw new BadRequest('The request must be a JSON object.');
   const texts = {} as Record<TextField, string>;
   for (const key of Object.keys(LIMITS) as TextField[]) texts[key] = readText(body, key);
-  return { id: readId(body, 'id'), texts, villageId: readId(body, 'village_id'), templeId: readId(body, 'temple_id') };
+  const ask = body.ask_answers;
+  if (ask !== undefined && ask !== null && typeof ask !== 'boolean')
+    throw new BadRequest('The field "ask_answers" must be true or false.');
+  return {
+    id: readId(body, 'id'),
+    texts,
+    villageId: readId(body, 'village_id'),
+    templeId: readId(body, 'temple_id'),
+    askAnswers: typeof ask === 'boolean' ? ask : undefined,
+    answerLimit: 'answer_limit' in body ? readAnswerLimit(body.answer_limit) : undefined,
+  };
 }
 
 /** "dd-MM-yyyy" of a real calendar day, as ISO "yyyy-MM-dd"; otherwise null. */
@@ -147,6 +162,11 @@ function eventRows(db: Kysely<DB>, today: string) {
       'e.temple_id',
       't.name as temple_name',
       't.code as temple_code',
+      'e.starts_on',
+      'e.ask_answers',
+      'e.answer_limit',
+      'e.going_people',
+      'e.headcount',
       (eb) => eb.case().when('e.starts_on', '<', today).then(eb.lit(1)).else(eb.lit(0)).end().as('is_past'),
     ])
     .where('e.deleted_at', 'is', null);
@@ -155,6 +175,33 @@ function eventRows(db: Kysely<DB>, today: string) {
 /** "10-01-2027 10:00 AM · Community Hall": what and where, for a notification's body. */
 const whenAndWhere = (e: Pick<EventTable, 'event_date' | 'event_time' | 'location'>) =>
   [[e.event_date, e.event_time].filter(Boolean).join(' '), e.location].filter(Boolean).join(' · ');
+
+/**
+ * The rows as replies carry them: whether answers are asked (true or false), whether the event is
+ * full, the caller's own answer, and for admins the counts of their scope.
+ */
+async function withAnswers<R extends Parameters<typeof countsOf>[2][number] & { answer_limit: number | null }>(
+  ctx: Ctx,
+  actor: Actor,
+  rows: R[],
+) {
+  const asked = rows.filter((r) => r.ask_answers === 1);
+  const [mine, counts] = await Promise.all([
+    ownAnswers(
+      ctx.db,
+      actor.memberId,
+      asked.map((r) => r.id),
+    ),
+    countsOf(ctx, actor, asked),
+  ]);
+  return rows.map(({ ask_answers, headcount: _headcount, ...r }) => ({
+    ...r,
+    ask_answers: ask_answers === 1,
+    full: r.answer_limit !== null && r.going_people >= r.answer_limit,
+    my_answer: mine.get(r.id) ?? null,
+    ...(counts.has(r.id) ? { counts: counts.get(r.id) } : {}),
+  }));
+}
 
 export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/geteventlist', async (request) => {
@@ -178,7 +225,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       .orderBy((eb) => eb.case().when('e.starts_on', '<', start).then(eb.ref('e.starts_on')).end(), 'desc')
       .orderBy('e.id')
       .execute();
-    return { status: 1, message: 'Event list', result: { events } };
+    return { status: 1, message: 'Event list', result: { events: await withAnswers(ctx, actor, events) } };
   });
 
   // One event as an iCalendar file, for the phone's or the computer's calendar.
@@ -248,9 +295,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       status: checked.status,
       village_id: post.villageId,
       temple_id: post.templeId,
+      ...(post.askAnswers !== undefined || post.id === null ? { ask_answers: post.askAnswers ? 1 : 0 } : {}),
+      ...(post.answerLimit !== undefined || post.id === null ? { answer_limit: post.answerLimit ?? null } : {}),
     };
 
-    const { id, moved, cancelled } = await writeTransaction(ctx, async (trx) => {
+    const { id, moved, cancelled, dateMoved } = await writeTransaction(ctx, async (trx) => {
       if (post.id === null) {
         const row = await trx
           .insertInto('events')
@@ -265,7 +314,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           after: values,
         });
         // An event added as cancelled is news to nobody.
-        return { id: row.id, moved: values.status !== 'Cancelled', cancelled: false };
+        return { id: row.id, moved: values.status !== 'Cancelled', cancelled: false, dateMoved: false };
       }
       const before = await trx
         .selectFrom('events')
@@ -274,9 +323,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (!before) throw new Refusal(Messages.eventNotFound);
+      // A new day or time is reminded of again, the day before it.
+      const dateMoved = before.event_date !== values.event_date || before.event_time !== values.event_time;
       const updated = await trx
         .updateTable('events')
-        .set(values)
+        .set({ ...values, ...(dateMoved ? { reminded_on: null } : {}) })
         .where('id', '=', post.id)
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
@@ -294,7 +345,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       const moved =
         values.status !== 'Cancelled' &&
         (['event_date', 'event_time', 'location', 'event_address'] as const).some((k) => before[k] !== values[k]);
-      return { id: post.id, moved, cancelled };
+      return { id: post.id, moved, cancelled, dateMoved: dateMoved && values.status !== 'Cancelled' };
     });
 
     const saved = await eventRows(ctx.db, isoDayIn(ctx.timeZone, ctx.now()))
@@ -321,11 +372,28 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         actor.memberId,
       );
     }
+    // Those who answered hear of a cancellation or a new date in their own words, whatever they answered.
+    if (cancelled || dateMoved) {
+      const title = saved.title ?? '';
+      await notifyAnswered(
+        ctx,
+        id,
+        ['going', 'maybe', 'no'],
+        (l) => ({
+          title: l.answers.changedTitle,
+          body: cancelled
+            ? l.answers.cancelledNotice(title)
+            : l.answers.moved(title, saved.event_date ?? '', saved.event_time ?? ''),
+        }),
+        { event_id: String(id), kind: cancelled ? 'event.cancel' : 'event.change' },
+      ).catch((err: unknown) => request.log.error({ err }, 'notifying the answers failed'));
+    }
     request.log.info({ eventId: id, editing: post.id !== null }, 'event saved');
+    const [result] = await withAnswers(ctx, actor, [saved]);
     return {
       status: 1,
       message: post.id === null ? textsOf(request).replies.eventAdded : textsOf(request).replies.eventUpdated,
-      result: saved,
+      result,
     };
   });
 }

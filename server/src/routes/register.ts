@@ -43,7 +43,7 @@ function downloadName(name: string): string {
   return `${chars.slice(0, MAX_DOWNLOAD_NAME - 21).join('')}…${chars.slice(-20).join('')}`;
 }
 
-function attachment(reply: FastifyReply, format: 'csv' | 'xlsx', given: string) {
+export function attachment(reply: FastifyReply, format: 'csv' | 'xlsx', given: string) {
   const name = downloadName(given);
   reply
     .type(CONTENT_TYPES[format])

@@ -124,6 +124,34 @@ export const Api = {
   issuePassword: (memberId: number, key?: string): Promise<ApiReply> =>
     ApiClient.post('issuepassword', { member_id: memberId }, keyed(key)),
 
+  /** The signed-in member's answer to an event: JSON `event_id`, `answer`, `family_ids`, `guests`. */
+  answerEvent: (
+    body: { event_id: number; answer: 'going' | 'maybe' | 'no'; family_ids: number[]; guests: number },
+    key?: string,
+  ): Promise<ApiReply> => ApiClient.post('answerevent', body, keyed(key)),
+
+  /** An event's answers in the admin's scope (`everyone`: every member of the audience), a page from 1. */
+  eventAnswers: (eventId: number, page = 1, search = '', everyone = false): Promise<ApiReply> =>
+    ApiClient.get(
+      `eventanswers?event_id=${q(eventId)}&page=${q(page)}` +
+        (search === '' ? '' : `&search=${q(search)}`) +
+        (everyone ? '&everyone=1' : ''),
+    ),
+
+  /** An event's answers in the admin's scope as a spreadsheet, handed to the user as a file. */
+  exportAnswers: (eventId: number, format: 'csv' | 'xlsx'): Promise<DownloadOutcome> =>
+    ApiClient.download(
+      `exportanswers?event_id=${q(eventId)}&format=${q(format)}`,
+      `kinroll-answers-${eventId}.${format}`,
+      SPREADSHEET_TYPES[format],
+    ),
+
+  /** Who came to an event: JSON `event_id`, `member_ids` (all who came, in the scope), `headcount`. */
+  attendance: (
+    body: { event_id: number; member_ids: number[]; headcount?: number | null },
+    key?: string,
+  ): Promise<ApiReply> => ApiClient.post('attendance', body, keyed(key)),
+
   /** Save (add or edit) an event: the event post record as JSON; the reply's `result` is the saved event. */
   saveEvent: (body: object, key?: string): Promise<ApiReply> => ApiClient.post('saveevent', body, keyed(key)),
 

@@ -17,6 +17,7 @@ import { DropdownResponse } from '../models/dropdown/DropdownResponse';
 import { DropdownTempleResponse } from '../models/dropdown/DropdownTempleResponse';
 import { DropdownVillageResponse } from '../models/dropdown/DropdownVillageResponse';
 import { eventListRes } from '../models/events/eventListRes';
+import { AnswerPage } from '../models/events/eventAnswers';
 import { MemberDetailsResponse } from '../models/member/MemberDetailsResponse';
 import { MemberResponse } from '../models/member/MemberResponse';
 import { SimilarMembersResponse } from '../models/member/SimilarMembersResponse';
@@ -380,5 +381,49 @@ describe('the app against the real service', () => {
     expect(request?.numberOwner).toBeNull();
     const approved = accepted(await Api.reviewJoin({ request_id: request!.id, decision: 'approve' }));
     expect((approved.result as JsonObject).can_issue_password).toBe(true);
+  });
+});
+
+describe('answers to an event against the real service', () => {
+  it('a member answers, the records read it strictly, and the village admin reads the answers and counts', async () => {
+    const superAdmin = await signIn('9000000001');
+    const next = new Date(Date.now() + 60 * 24 * 60 * 60 * 1000);
+    const day = `${String(next.getDate()).padStart(2, '0')}-${String(next.getMonth() + 1).padStart(2, '0')}-${next.getFullYear()}`;
+    const added = accepted(
+      await Api.saveEvent({
+        title: 'Annual day',
+        event_date: day,
+        event_time: '05:30 PM',
+        ask_answers: true,
+        answer_limit: 50,
+      }),
+    );
+    const eventId = Number(jsonNumberText((added.result as JsonObject).id));
+    expect(superAdmin.roleName).toBe('Super Admin');
+
+    const member = await signIn('9000000004');
+    const family =
+      MemberDetailsResponse.fromJson(accepted(await Api.editMember(member.id))).result?.familyDetails ?? [];
+    const familyIds = family.slice(0, 1).map((f) => f.familyId);
+    accepted(await Api.answerEvent({ event_id: eventId, answer: 'going', family_ids: familyIds, guests: 2 }));
+    const mine = eventListRes
+      .fromJson(accepted(await Api.eventList(member.roleId, member.id)))
+      .result?.events?.find((e) => e.id === eventId);
+    expect([mine?.askAnswers, mine?.answerLimit, mine?.myAnswer?.answer, mine?.myAnswer?.people]).toEqual([
+      true,
+      50,
+      'going',
+      3 + familyIds.length,
+    ]);
+    expect(mine?.counts).toBeUndefined();
+
+    await signIn('9000000002');
+    const page = AnswerPage.fromJson(accepted(await Api.eventAnswers(eventId)));
+    expect(page.answers.map((a) => a.memberId)).toEqual([Number(member.id)]);
+    expect([page.counts.goingPeople, page.counts.goingFamilies, page.started]).toEqual([
+      3 + familyIds.length,
+      1,
+      false,
+    ]);
   });
 });

@@ -12,6 +12,7 @@ import type { Events } from '../../core/models/events/eventListRes';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { statusName } from './EventFormVM';
 import { statusColours } from './eventStatus';
+import { answerName } from './answerText';
 import { shownStatus, timeText } from './eventText';
 
 export interface EventCardProps {
@@ -44,6 +45,7 @@ export function eventCardName(event: Events, t: Texts = texts()): string {
       event.eventDate,
       timeText(event.eventTime, t),
       event.location,
+      event.myAnswer ? t.answers.yours(answerName(event.myAnswer.answer, t)) : undefined,
     ],
     t.events.eventName,
   );
@@ -99,6 +101,13 @@ export function EventCard({ event, parentVM, width, height, testID }: EventCardP
           <Text style={[textStyle('Colorgrey10', 11.5), styles.location]} testID="card-location">
             {event.location ?? ''}
           </Text>
+          {event.myAnswer && (
+            <View style={styles.answerChip} testID="card-answer">
+              <Text style={textStyle('black8', 10.5, { color: Colors.accent, weight: '600' })}>
+                {t.answers.yours(answerName(event.myAnswer.answer, t))}
+              </Text>
+            </View>
+          )}
         </View>
       </Pressable>
     </View>
@@ -130,4 +139,5 @@ const styles = StyleSheet.create({
   metaPair: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1, maxWidth: '100%' },
   metaText: { flexShrink: 1 },
   location: { flex: 1, flexShrink: 1 },
+  answerChip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: Colors.paleBlue },
 });

@@ -21,6 +21,8 @@ import { openEventForm } from './EventFormScreen';
 import { statusColours } from './eventStatus';
 import { statusName } from './EventFormVM';
 import { audienceText, shownStatus, timeText } from './eventText';
+import { EventAnswerSection } from './EventAnswerSection';
+import { EventAnswersAdmin } from './EventAnswersAdmin';
 
 export const DELETE_RED = '#D72D20';
 export const EDIT_PURPLE = Colors.violet;
@@ -140,6 +142,10 @@ export function EventDetailLayout({ vm, event }: { vm: EventDetailVM; event: Eve
           : null}
         {_detailRow('eye', 'Target Audience', t.events.targetAudience, audienceText(shown, t))}
       </View>
+      {shown.askAnswers && shown.id !== undefined && <EventAnswerSection event={shown} />}
+      {shown.askAnswers && shown.id !== undefined && vm.canSeeAnswers && vm.parentVM && (
+        <EventAnswersAdmin event={shown} parentVM={vm.parentVM} />
+      )}
       {shown.id !== undefined && (
         <OutlinedButton
           testID="event-add-to-calendar"

@@ -12,7 +12,7 @@ import type { Events } from '../../core/models/events/eventListRes';
 import { AppStorage, StorageKeys } from '../../core/utilities/AppStorage';
 import { ChangeNotifier } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
-import { isSuperAdmin } from '../../core/roles';
+import { isSuperAdmin, isVillageAdmin } from '../../core/roles';
 
 export class EventDetailVM extends ChangeNotifier {
   parentVM: MobileSidebarViewModel | null = null;
@@ -25,6 +25,11 @@ export class EventDetailVM extends ChangeNotifier {
 
   get canManage(): boolean {
     return isSuperAdmin(this.roleName);
+  }
+
+  /** Admins see the answers of their scope (a village admin their village's). */
+  get canSeeAnswers(): boolean {
+    return isSuperAdmin(this.roleName) || isVillageAdmin(this.roleName);
   }
 
   /** Keeps the event and reads the stored role name (none counts as no role). */

@@ -7,6 +7,7 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  Switch,
   Text,
   View,
   type LayoutChangeEvent,
@@ -221,6 +222,36 @@ export function EventFormLayout({ vm }: { vm: EventFormVM }) {
               ) : null}
             </FormRow>
             <Text style={[textStyle('Colorgrey10', 11), styles.note]}>{e.audienceNote}</Text>
+            <View style={styles.divider} />
+            <View style={styles.switchRow}>
+              <View style={styles.cell}>
+                <Text style={textStyle('black8', 14)}>{t.answers.askAnswers}</Text>
+                <Text style={textStyle('Colorgrey10', 11)}>{t.answers.askAnswersNote}</Text>
+              </View>
+              <Switch
+                value={vm.askAnswers}
+                onValueChange={(value) => vm.onAskAnswersChanged(value)}
+                disabled={busy}
+                accessibilityLabel={t.answers.askAnswers}
+                trackColor={{ false: Colors.border, true: Colors.accent }}
+                thumbColor={Colors.white}
+                testID="ef-ask-answers"
+              />
+            </View>
+            <View onLayout={place('limit')} />
+            {vm.askAnswers && (
+              <CommonInputField
+                label={t.answers.limit}
+                hintText={t.answers.limitHint}
+                controller={vm.limitController}
+                keyboardType="number"
+                onChanged={(text) => vm.onLimitChanged(text)}
+                errorText={say(vm.limitError)}
+                hasError={!!vm.limitError}
+                readOnly={busy}
+                testID="ef-answer-limit"
+              />
+            )}
           </View>
 
           <View style={[styles.card, styles.buttonRow]} testID="event-form-buttons">
@@ -278,6 +309,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 16 },
   cell: { flex: 1, minWidth: 0 },
   note: { marginTop: 2 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   button: { minWidth: 120 },
 });

@@ -229,6 +229,8 @@ describe('adding an event', () => {
         status: 'Completed',
         village_id: 2,
         temple_id: null,
+        ask_answers: false,
+        answer_limit: null,
       },
     ]);
     const request = server.requests.find((r) => r.path === 'saveevent');
@@ -316,6 +318,8 @@ describe('editing an event', () => {
       status: 'Upcoming',
       village_id: 2,
       temple_id: null,
+      ask_answers: false,
+      answer_limit: null,
     });
     expect(toasts()).toEqual([['Event updated successfully', false]]);
   });
@@ -370,6 +374,28 @@ describe('"Add Event" on the event list', () => {
     if (shown) {
       fireEvent.press(screen.getByTestId('add-event'));
       expect(parent.currentPage).toEqual({ name: 'eventForm' });
+    }
+  });
+});
+
+describe('asking members to answer', () => {
+  it.each([
+    ['off', false, '40', true, false, null],
+    ['on, no limit', true, '', true, true, null],
+    ['on, a limit', true, ' 40 ', true, true, 40],
+    ['on, zero', true, '0', false, true, null],
+    ['on, not a number', true, '4O', false, true, null],
+  ])('%s', (_name, on, limit, valid, asked, sent) => {
+    const vm = new EventFormVM();
+    vm.titleController.text = 'Sabha';
+    vm.dateController.text = '15-08-2027';
+    vm.onAskAnswersChanged(on);
+    vm.limitController.text = limit;
+    expect(vm.validateAllFields()).toBe(valid);
+    expect(vm.limitError === null).toBe(valid);
+    if (valid) {
+      const post = vm.buildPost().toJson();
+      expect([post.ask_answers, post.answer_limit]).toEqual([asked, sent]);
     }
   });
 });

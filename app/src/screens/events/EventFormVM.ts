@@ -45,6 +45,7 @@ export const ErrorTexts = {
   village: (t) => t.events.selectVillage,
   temple: (t) => t.events.selectTemple,
   notAllowed: (t) => t.events.superAdminOnly,
+  limit: (t) => t.answers.limitInvalid,
 } as const satisfies Record<string, Phrase>;
 
 /** The master lists' "Others" entry stands for members outside the lists: no audience of its own. */
@@ -66,6 +67,18 @@ export function parseShownDate(text: string): Date | null {
   return d.getDate() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 ? d : null;
 }
 
+/** The most people an event may limit itself to (the service's own limit). */
+export const MAX_ANSWER_LIMIT = 1_000_000;
+
+/** The limit of people as typed: a number, null when empty, undefined when not a whole number in range. */
+export function limitValue(text: string): number | null | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (!/^\d{1,7}$/.test(trimmed)) return undefined;
+  const n = Number(trimmed);
+  return n >= 1 && n <= MAX_ANSWER_LIMIT ? n : undefined;
+}
+
 export class EventFormVM extends ChangeNotifier {
   parentVM: MobileSidebarViewModel | null = null;
   /** The event being edited; null adds a new one. */
@@ -80,6 +93,10 @@ export class EventFormVM extends ChangeNotifier {
   readonly timeController = new TextHolder();
   readonly locationController = new TextHolder();
   readonly addressController = new TextHolder();
+  /** The limit of people going, as typed; empty for none. */
+  readonly limitController = new TextHolder();
+  /** "Ask members to answer". */
+  askAnswers = false;
 
   audienceKind: AudienceKind = 'everyone';
   selectedVillageId: string | null = null;
@@ -98,6 +115,7 @@ export class EventFormVM extends ChangeNotifier {
   dateError: Phrase | null = null;
   villageError: Phrase | null = null;
   templeError: Phrase | null = null;
+  limitError: Phrase | null = null;
 
   readonly globalVariable = GlobalVariable.instance;
 
@@ -153,6 +171,19 @@ export class EventFormVM extends ChangeNotifier {
     this.selectedVillageId = e.villageId !== undefined ? String(e.villageId) : null;
     this.selectedTempleId = e.templeId !== undefined ? String(e.templeId) : null;
     this.audienceKind = e.villageId !== undefined ? 'village' : e.templeId !== undefined ? 'temple' : 'everyone';
+    this.askAnswers = e.askAnswers;
+    this.limitController.text = e.answerLimit !== undefined ? String(e.answerLimit) : '';
+  }
+
+  onAskAnswersChanged(on: boolean): void {
+    this.askAnswers = on;
+    if (!on) this.limitError = null;
+    this.notifyListeners();
+  }
+
+  onLimitChanged(text: string): void {
+    this.limitError = limitValue(text) === undefined ? ErrorTexts.limit : null;
+    this.notifyListeners();
   }
 
   // ---- Change handlers ----------------------------------------------------------------------
@@ -203,21 +234,23 @@ export class EventFormVM extends ChangeNotifier {
     this.dateError = isBlank(this.dateController.text) ? ErrorTexts.date : null;
     this.villageError = this.audienceKind === 'village' && !this.selectedVillageId ? ErrorTexts.village : null;
     this.templeError = this.audienceKind === 'temple' && !this.selectedTempleId ? ErrorTexts.temple : null;
+    this.limitError = this.askAnswers && limitValue(this.limitController.text) === undefined ? ErrorTexts.limit : null;
     this.notifyListeners();
-    return this.errorTexts().every((e) => e === null);
+    return this.errorTexts().every((e) => e === null) && this.limitError === null;
   }
 
   /**
    * Set anew by each save that the checks stop, naming the first control that failed, so the view
    * can bring it into sight.
    */
-  failedCheck: { field: 'title' | 'date' | 'audience' } | null = null;
+  failedCheck: { field: 'title' | 'date' | 'audience' | 'limit' } | null = null;
 
   /** The first control, top to bottom, whose check failed. */
-  get firstErrorField(): 'title' | 'date' | 'audience' | null {
+  get firstErrorField(): 'title' | 'date' | 'audience' | 'limit' | null {
     if (this.titleError) return 'title';
     if (this.dateError) return 'date';
     if (this.villageError || this.templeError) return 'audience';
+    if (this.limitError) return 'limit';
     return null;
   }
 
@@ -239,6 +272,8 @@ export class EventFormVM extends ChangeNotifier {
       eventAddress: t(this.addressController),
       location: t(this.locationController),
       status: this.status,
+      askAnswers: this.askAnswers,
+      answerLimit: this.askAnswers ? (limitValue(this.limitController.text) ?? null) : null,
     });
     if (this.editing && !this.audienceTouched) {
       // Untouched: exactly what the event had, its words for the audience included.

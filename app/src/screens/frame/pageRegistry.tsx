@@ -7,6 +7,7 @@ import { MobileDashboardView } from '../dashboard/MobileDashboardView';
 import { SuperAdminDashboardView } from '../dashboard/SuperAdminDashboardView';
 import { EventDetailScreen } from '../events/EventDetailScreen';
 import { EventFormScreen } from '../events/EventFormScreen';
+import { EventAttendanceScreen } from '../events/EventAttendanceScreen';
 import { MemberHistoryView } from '../history/MemberHistoryView';
 import { MobileEventManagementScreen } from '../events/MobileEventManagementScreen';
 import { AddMemberDetails } from '../memberForm/AddMemberDetails';
@@ -38,6 +39,7 @@ export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N
   eventList: MobileEventManagementScreen,
   eventDetail: EventDetailScreen,
   eventForm: EventFormScreen,
+  eventAttendance: EventAttendanceScreen,
   changePassword: ChangePasswordView,
   memberHistory: MemberHistoryView,
   deletedMembers: DeletedMembersScreen,

@@ -21,6 +21,8 @@ export type PageDescription =
   | { readonly name: 'eventDetail'; readonly event: Events }
   /** Adds an event (none given) or edits one. */
   | { readonly name: 'eventForm'; readonly event?: Events }
+  /** Who came to an event, opened over its details (admins). */
+  | { readonly name: 'eventAttendance'; readonly event: Events }
   | { readonly name: 'changePassword' }
   /** A member's history, opened over their details (with the name the details showed). */
   | { readonly name: 'memberHistory'; readonly memberId: string; readonly memberName?: string }
@@ -70,6 +72,7 @@ export const pageTitles: { readonly [N in PageName]?: (page: PageOf<N>) => strin
   eventForm: (page) => texts().pageTitles[page.event === undefined ? 'addEvent' : 'editEvent'],
   memberHistory: () => texts().pageTitles.memberHistory,
   deletedMembers: () => texts().pageTitles.deletedMembers,
+  eventAttendance: () => texts().answers.attendance,
 };
 
 /** The browser's title of `page`, or undefined where the menu entry's title names it. */

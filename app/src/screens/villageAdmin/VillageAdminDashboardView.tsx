@@ -23,6 +23,7 @@ import { RegisterCharts } from '../dashboard/RegisterCharts';
 import { PendingChangesCard } from '../proposals/PendingChangesCard';
 import { PendingJoinsCard } from '../join/PendingJoinsCard';
 import { BirthdaysCard } from './BirthdaysCard';
+import { NextEventCard } from '../events/NextEventCard';
 import { VillageAdminDashboardvm } from './VillageAdminDashboardvm';
 
 export interface VillageAdminDashboardProps {
@@ -54,6 +55,7 @@ export function Dashboard({ vm }: { vm: VillageAdminDashboardvm }) {
     <DashboardSections>
       {_welcomeCard(vm, t)}
       {_memberInfoSection(vm, t)}
+      <NextEventCard parentVM={vm.parentVM} />
       <PendingChangesCard parentVM={vm.parentVM} />
       <PendingJoinsCard parentVM={vm.parentVM} />
       {_quickAccessSection(vm, t)}

@@ -6,6 +6,7 @@ import { birthdayRequests } from './birthdays.ts';
 import { dashboardRequests } from './dashboard.ts';
 import { duplicateRequests } from './duplicates.ts';
 import { eventRequests } from './events.ts';
+import { eventAnswerRequests } from './eventAnswers.ts';
 import { historyRequests } from './history.ts';
 import { importRequests } from './imports.ts';
 import { listRequests } from './lists.ts';
@@ -26,6 +27,7 @@ export const AREAS: Record<string, RequestDoc[]> = {
   Members: memberRequests,
   Dashboard: dashboardRequests,
   Events: eventRequests,
+  'Event answers': eventAnswerRequests,
   Duplicates: duplicateRequests,
   Birthdays: birthdayRequests,
   'Register statistics': registerStatsRequests,

@@ -1,9 +1,12 @@
 // The organisation's events (../../routes/events.ts); their delete is `delete` (members.ts).
 import { en } from '../../i18n/en.ts';
 import { EVENT_STATUSES, LIMITS } from '../../routes/events.ts';
+import { ANSWERS, MAX_GUESTS, MAX_PEOPLE } from '../../events/answers.ts';
 import {
   body,
+  bool,
   id,
+  int,
   list,
   nullable,
   oneOfTexts,
@@ -15,18 +18,47 @@ import {
   type Schema,
 } from './schema.ts';
 
-/** An event as the list and the save answer it. */
-const event = record({
-  id: id(),
-  ...Object.fromEntries(Object.keys(LIMITS).map((key) => [key, nullable(text())])),
-  target_id: nullable(id()),
-  village_id: nullable(id()),
-  village_name: nullable(text()),
-  village_code: nullable(text()),
-  temple_id: nullable(id()),
-  temple_name: nullable(text()),
-  temple_code: nullable(text()),
+/** A member's own answer to an event. */
+export const ownAnswer = record({
+  answer: oneOfTexts(ANSWERS),
+  family_ids: list(id(), undefined, 'The family members coming with the member.'),
+  guests: int(0, MAX_GUESTS),
+  people: int(0, undefined, 'Who comes in all: the member, the family members and the guests (0 unless going).'),
+  answered_at: int(0, undefined, 'Epoch milliseconds.'),
 });
+
+/** The counts of an event's answers within the caller's scope. */
+export const answerCounts = record({
+  going_people: int(0),
+  going_families: int(0, undefined, 'The "going" answers: one per member, with their family.'),
+  maybe: int(0),
+  no: int(0),
+  no_answer: int(0, undefined, "Members of the event's audience in the scope who have not answered."),
+  expected: int(0, undefined, 'The people of the "going" answers.'),
+  came: nullable(int(0, undefined, 'The headcount, or the ticked of the scope; null before any attendance.')),
+});
+
+/** An event as the list and the save answer it. */
+const event = record(
+  {
+    id: id(),
+    ...Object.fromEntries(Object.keys(LIMITS).map((key) => [key, nullable(text())])),
+    target_id: nullable(id()),
+    village_id: nullable(id()),
+    village_name: nullable(text()),
+    village_code: nullable(text()),
+    temple_id: nullable(id()),
+    temple_name: nullable(text()),
+    temple_code: nullable(text()),
+    starts_on: text(10, 'yyyy-MM-dd.'),
+    ask_answers: bool('Whether members are asked to answer.'),
+    answer_limit: nullable(int(1, MAX_PEOPLE, 'The most people going; null for no limit.')),
+    going_people: int(0),
+    full: bool('The limit is reached: "going" is refused, "maybe" is not.'),
+    my_answer: nullable(ownAnswer),
+  },
+  { counts: answerCounts },
+);
 
 const FIELD_NOTES: Partial<Record<keyof typeof LIMITS, string>> = {
   title: 'Required, with a visible character.',
@@ -54,7 +86,8 @@ export const eventRequests: RequestDoc[] = [
     summary: 'The events the caller may see: upcoming ones first (soonest first), then past ones (latest first).',
     description:
       'A member sees the events for everyone, their village and their temple; a super admin all. An event is ' +
-      'upcoming until midnight of its day in `KINROLL_TIME_ZONE`.',
+      "upcoming until midnight of its day in `KINROLL_TIME_ZONE`. Each carries the caller's own answer; for " +
+      "admins, an event that asks for answers also carries the counts of the admin's scope (`counts`).",
     access: 'signed in',
     query: {
       member_id: optional(text(), "The caller's own member id, or empty; another is refused."),
@@ -77,6 +110,10 @@ export const eventRequests: RequestDoc[] = [
         ...eventFields,
         village_id: nullable(id('For the members of this village only.')),
         temple_id: nullable(id('For the devotees of this temple only.')),
+        ask_answers: nullable(bool('Ask members to answer (going, maybe, not going). Absent: as it was; added: no.')),
+        answer_limit: nullable(
+          int(1, MAX_PEOPLE, 'The most people going (members, family members and guests); null or "" for none.'),
+        ),
       },
       [],
     ),
@@ -88,6 +125,7 @@ export const eventRequests: RequestDoc[] = [
       en.events.time,
       en.events.noVillage,
       en.messages.eventNotFound,
+      en.answers.limit(MAX_PEOPLE),
     ],
   },
   {

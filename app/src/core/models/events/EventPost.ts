@@ -18,6 +18,10 @@ export class EventPost {
   status = '';
   villageId: number | null = null;
   templeId: number | null = null;
+  /** Whether members are asked to answer (going, maybe, not going). */
+  askAnswers = false;
+  /** The most people going; null for no limit. */
+  answerLimit: number | null = null;
 
   constructor(fields: Partial<EventPost> = {}) {
     Object.assign(this, fields);
@@ -38,6 +42,8 @@ export class EventPost {
       status: this.status,
       village_id: this.villageId,
       temple_id: this.templeId,
+      ask_answers: this.askAnswers,
+      answer_limit: this.answerLimit,
     });
     return json;
   }

@@ -2,7 +2,8 @@
 // type fails the whole reply); the target, village and temple ids are read leniently (an
 // integer, or the text of one; anything else, such as "" or 12.5, gives nothing).
 import type { JsonObject } from '../../api/json';
-import { lenientInt, orNull, readObject, readOptionalList, strictInt, strictText } from '../readers';
+import { lenientInt, orNull, readObject, readOptionalList, strictBool, strictInt, strictText } from '../readers';
+import { AnswerCounts, OwnAnswer } from './eventAnswers';
 
 /** One event as the service sends it; dates and times are kept as the service wrote them. */
 export class Events {
@@ -25,6 +26,17 @@ export class Events {
   templeCode?: string;
   /** Whether the event's day has passed in the organisation's time zone (`is_past` 1). */
   isPast?: boolean;
+  /** Whether members are asked to answer (going, maybe, not going). */
+  askAnswers = false;
+  /** The most people going; undefined for no limit. */
+  answerLimit?: number;
+  goingPeople = 0;
+  /** The limit is reached: "going" is refused. */
+  full = false;
+  /** The signed-in member's own answer. */
+  myAnswer?: OwnAnswer;
+  /** An admin's counts of their scope (events that ask for answers). */
+  counts?: AnswerCounts;
 
   static fromJson(json: JsonObject): Events {
     const e = new Events();
@@ -47,6 +59,12 @@ export class Events {
     e.templeCode = strictText(json['temple_code'], 'temple_code');
     const past = strictInt(json['is_past'], 'is_past');
     e.isPast = past === undefined ? undefined : past === 1;
+    e.askAnswers = strictBool(json['ask_answers'], 'ask_answers') ?? false;
+    e.answerLimit = strictInt(json['answer_limit'], 'answer_limit');
+    e.goingPeople = strictInt(json['going_people'], 'going_people') ?? 0;
+    e.full = strictBool(json['full'], 'full') ?? false;
+    e.myAnswer = readObject(json['my_answer'], OwnAnswer.fromJson, 'my_answer');
+    e.counts = readObject(json['counts'], AnswerCounts.fromJson, 'counts');
     return e;
   }
 
