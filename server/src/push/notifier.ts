@@ -1,20 +1,27 @@
-// Sends an event's notification to the phones of the members it concerns. Work starts after the
-// save has committed and never holds up its reply: tokens go out in batches, temporary failures
-// are retried with growing pauses, and tokens the provider reports as unregistered are forgotten.
-import type { Kysely } from 'kysely';
+// Push notifications to members' phones, through the outbox (outbox.ts): a change that calls for
+// a notice writes it in its own transaction, so a notice goes out exactly when its change
+// commits, whatever happens to the process afterwards. The sender here works the outbox off in
+// the background: batches of device tokens claimed one after the other (a few at a time), one
+// provider call per token with at most `concurrency` calls in flight, temporary failures retried
+// with growing pauses (or the pause the provider asks for), tokens the provider reports as
+// unregistered forgotten. A process stopped or killed leaves its unfinished batches to whoever
+// claims next (itself once started again, or another instance): only those are sent twice.
+import { randomUUID } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db/types.ts';
-import { forgetDeadDevices, IDLE_LIMIT_MS } from '../auth/sessions.ts';
 import type { PushMessage, PushSender, SendOutcome } from './sender.ts';
+import { DAY_MS, OutboxStore, writeNotice, type Audience, type Batch, type Notice } from './outbox.ts';
 
-export interface Audience {
-  villageId: number | null;
-  templeId: number | null;
-}
+export type { Audience } from './outbox.ts';
 
 export interface NotifierOptions {
-  /** Messages sent at once. */
+  /** Keys (session or member ids) per batch: what a process killed mid-way may send twice. */
   batchSize?: number;
+  /** Batches each instance sends at once. */
+  batchesInFlight?: number;
+  /** Provider calls in flight at once, per instance. */
+  concurrency?: number;
   /** Tries per token, the first included. */
   attempts?: number;
   /** The first pause before a retry; each further one doubles it. */
@@ -23,21 +30,46 @@ export interface NotifierOptions {
   maxRetryDelayMs?: number;
   /** At shutdown, messages still in flight are waited for this long. */
   shutdownWaitMs?: number;
+  /** How long a claimed batch stays this instance's without being renewed (it is, while sent). */
+  leaseMs?: number;
+  /** How often the outbox is looked at when nothing was said of a new notice (another instance's). */
+  pollMs?: number;
+  /** How often done notices older than a day are deleted. */
+  pruneEveryMs?: number;
 }
 
 const defaults: Required<NotifierOptions> = {
-  batchSize: 100,
+  batchSize: 500,
+  batchesInFlight: 4,
+  concurrency: 100,
   attempts: 4,
   retryDelayMs: 1000,
   maxRetryDelayMs: 60_000,
   shutdownWaitMs: 15_000,
+  leaseMs: 30_000,
+  pollMs: 1000,
+  pruneEveryMs: 60 * 60 * 1000,
 };
+
+/** Pauses after a notice is written here: its transaction commits a moment later. */
+const WAKE_AFTER_MS = [5, 50, 250];
+
+type Tally = { sent: number; unregistered: number; failed: number };
 
 export class Notifier {
   private readonly options: Required<NotifierOptions>;
-  private readonly running = new Set<Promise<void>>();
+  private readonly store: OutboxStore;
+  private readonly inFlight = new Set<Promise<void>>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly wakers = new Set<() => void>();
   private loggedOff = false;
+  private started = false;
   private closing = false;
+  private claiming = false;
+  private again = false;
+  /** Provider calls in flight, and those waiting for a free place. */
+  private calls = 0;
+  private readonly waitingCalls: (() => void)[] = [];
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -45,8 +77,11 @@ export class Notifier {
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
     options: NotifierOptions = {},
+    /** PostgreSQL: several instances may share the outbox. */
+    private readonly shared = false,
   ) {
     this.options = { ...defaults, ...options };
+    this.store = new OutboxStore(db, shared, randomUUID());
   }
 
   /** Says once, at start, that nothing will be sent. */
@@ -58,135 +93,241 @@ export class Notifier {
   }
 
   /**
-   * Queues one message for the live sessions' devices of the members the audience names
-   * (everyone when it names neither a village nor a temple), the author excepted.
+   * A message for the live sessions' devices of the members the audience names (everyone when it
+   * names neither a village nor a temple), the author excepted. Written on `trx`, the causing
+   * change's transaction, it goes out once that commits and never if it rolls back; without one,
+   * it is written at once.
    */
-  notify(audience: Audience, message: PushMessage, authorId: number): void {
+  notify(audience: Audience, message: PushMessage, authorId: number | null, trx?: Transaction<DB>): Promise<void> {
+    return this.write({ kind: 'audience', audience, authorId, message }, trx);
+  }
+
+  /** A message for the devices of one member's live sessions (the outcome of their own request). */
+  notifyMember(memberId: number, message: PushMessage, trx?: Transaction<DB>): Promise<void> {
+    return this.write({ kind: 'members', memberIds: [memberId], message }, trx);
+  }
+
+  /** One message for the devices of each of these members' live sessions. */
+  notifyMembers(memberIds: readonly number[], message: PushMessage, trx?: Transaction<DB>): Promise<void> {
+    return this.write({ kind: 'members', memberIds, message }, trx);
+  }
+
+  private async write(notice: Notice, trx: Transaction<DB> | undefined): Promise<void> {
     if (!this.sender || this.closing) return;
-    const job = this.run(this.sender, audience, message, authorId).catch((err: unknown) => {
-      this.log.error({ err }, 'push notifications failed');
-    });
-    this.running.add(job);
-    void job.finally(() => this.running.delete(job));
-  }
-
-  /** Queues one message for the devices of one member's live sessions (the outcome of their own request). */
-  notifyMember(memberId: number, message: PushMessage): void {
-    if (!this.sender || this.closing) return;
-    const job = this.send(this.sender, () => this.tokensOfMember(memberId), message).catch((err: unknown) => {
-      this.log.error({ err }, 'push notifications failed');
-    });
-    this.running.add(job);
-    void job.finally(() => this.running.delete(job));
-  }
-
-  private async tokensOfMember(memberId: number): Promise<string[]> {
-    const now = this.now();
-    const rows = await this.db
-      .selectFrom('sessions')
-      .select('device_token')
-      .distinct()
-      .where('member_id', '=', memberId)
-      .where('device_token', 'is not', null)
-      .where('ended_at', 'is', null)
-      .where('expires_at', '>', now)
-      .where('last_seen_at', '>', now - IDLE_LIMIT_MS)
-      .orderBy('device_token')
-      .execute();
-    return rows.map((r) => r.device_token!);
-  }
-
-  /** Resolves when every queued message has been handled. */
-  async idle(): Promise<void> {
-    while (this.running.size > 0) await Promise.all([...this.running]);
-  }
-
-  /** Stops retrying and waits for what is in flight (at shutdown), at most `waitMs`. */
-  async close(waitMs = this.options.shutdownWaitMs): Promise<void> {
-    this.closing = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const gaveUp = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(true), waitMs);
-    });
-    if (await Promise.race([this.idle().then(() => false), gaveUp])) {
-      this.log.warn({ pending: this.running.size }, 'push notifications still being sent at shutdown were left');
+    if (trx) await writeNotice(trx, this.now(), notice);
+    else {
+      try {
+        await writeNotice(this.db, this.now(), notice);
+      } catch (err) {
+        this.log.error({ err }, 'a push notification could not be stored');
+        return;
+      }
     }
-    clearTimeout(timer);
+    for (const ms of WAKE_AFTER_MS) this.later(ms, () => this.pump());
   }
 
-  private async tokensFor(audience: Audience, authorId: number): Promise<string[]> {
-    const now = this.now();
-    await forgetDeadDevices(this.db, now);
-    const rows = await this.db
-      .selectFrom('sessions as s')
-      .innerJoin('members as m', 'm.id', 's.member_id')
-      .select('s.device_token')
-      .distinct()
-      .where('s.device_token', 'is not', null)
-      .where('s.ended_at', 'is', null)
-      .where('s.expires_at', '>', now)
-      .where('s.last_seen_at', '>', now - IDLE_LIMIT_MS)
-      .where('m.deleted_at', 'is', null)
-      .where('m.id', '!=', authorId)
-      .$if(audience.villageId !== null || audience.templeId !== null, (qb) =>
-        qb.where((eb) =>
-          eb.or([
-            ...(audience.villageId !== null ? [eb('m.village_id', '=', audience.villageId)] : []),
-            ...(audience.templeId !== null ? [eb('m.temple_id', '=', audience.templeId)] : []),
-          ]),
-        ),
-      )
-      .orderBy('s.device_token')
-      .execute();
-    return rows.map((r) => r.device_token!);
+  /** Starts sending what the outbox holds, and whatever is written to it from now on. */
+  async start(): Promise<void> {
+    if (!this.sender || this.started) return;
+    this.started = true;
+    // SQLite: one process per file, so claims left in it are of a process that is gone.
+    if (!this.shared) await this.store.release(true).catch(() => undefined);
+    const poll = setInterval(() => this.pump(), this.options.pollMs);
+    const renew = setInterval(
+      () => {
+        if (this.inFlight.size > 0) {
+          this.store
+            .extend(this.now() + this.options.leaseMs)
+            .catch((err: unknown) => this.log.warn({ err }, 'push notifications: claims not renewed'));
+        }
+      },
+      Math.max(10, Math.floor(this.options.leaseMs / 3)),
+    );
+    const prune = setInterval(() => void this.prune(), this.options.pruneEveryMs);
+    for (const timer of [poll, renew, prune]) {
+      timer.unref();
+      this.timers.add(timer);
+    }
+    void this.prune();
+    this.pump();
   }
 
-  private run(sender: PushSender, audience: Audience, message: PushMessage, authorId: number): Promise<void> {
-    return this.send(sender, () => this.tokensFor(audience, authorId), message);
+  private async prune(): Promise<void> {
+    try {
+      const n = await this.store.prune(this.now() - DAY_MS);
+      if (n > 0) this.log.info({ deleted: n }, 'push notices sent more than a day ago deleted');
+    } catch (err) {
+      this.log.warn({ err }, 'push notices could not be pruned; trying again later');
+    }
   }
 
-  private async send(sender: PushSender, tokensOf: () => Promise<string[]>, message: PushMessage): Promise<void> {
-    const tokens = await tokensOf();
-    const tally = { sent: 0, unregistered: 0, failed: 0 };
-    for (let i = 0; i < tokens.length; i += this.options.batchSize) {
-      const batch = tokens.slice(i, i + this.options.batchSize);
-      const outcomes = await Promise.all(batch.map((token) => this.deliver(sender, token, message)));
-      for (const [j, outcome] of outcomes.entries()) {
-        if (outcome.kind === 'sent') tally.sent += 1;
+  private later(ms: number, fn: () => void): void {
+    if (this.closing) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  /** Claims batches while there is room for more in flight. */
+  private pump(): void {
+    if (!this.sender || !this.started || this.closing) return;
+    if (this.claiming) {
+      this.again = true;
+      return;
+    }
+    this.claiming = true;
+    void this.fill(this.sender).finally(() => {
+      this.claiming = false;
+      if (this.again) {
+        this.again = false;
+        this.pump();
+      }
+    });
+  }
+
+  private async fill(sender: PushSender): Promise<void> {
+    while (!this.closing && this.inFlight.size < this.options.batchesInFlight) {
+      let batch: Batch | null;
+      try {
+        const now = this.now();
+        batch = await this.store.claim(now, now + this.options.leaseMs, this.options.batchSize);
+      } catch (err) {
+        this.log.warn({ err }, 'push notifications: no batch could be claimed; trying again later');
+        return;
+      }
+      if (!batch) {
+        // Another instance may hold the notice's row for a moment while it claims: look again soon.
+        if (this.shared && this.inFlight.size === 0 && (await this.store.pending().catch(() => false))) {
+          this.later(20, () => this.pump());
+        }
+        return;
+      }
+      const job = this.send(sender, batch).catch((err: unknown) => {
+        this.log.error({ err }, 'push notifications failed');
+      });
+      this.inFlight.add(job);
+      void job.finally(() => {
+        this.inFlight.delete(job);
+        this.pump();
+      });
+    }
+  }
+
+  private async send(sender: PushSender, batch: Batch): Promise<void> {
+    const tokens = await this.store.tokens(batch, this.now());
+    const tally: Tally = { sent: 0, unregistered: 0, failed: 0 };
+    const dead: string[] = [];
+    let cut = false;
+    await Promise.all(
+      tokens.map(async (token) => {
+        const outcome = await this.deliver(sender, token, batch.message);
+        if (outcome === null) cut = true;
+        else if (outcome.kind === 'sent') tally.sent += 1;
         else if (outcome.kind === 'unregistered') {
           tally.unregistered += 1;
-          await this.db
-            .updateTable('sessions')
-            .set({ device_token: null, device_type: null })
-            .where('device_token', '=', batch[j])
-            .execute();
+          dead.push(token);
         } else {
           tally.failed += 1;
           this.log.warn({ reason: outcome.reason }, 'push notification not delivered');
         }
-      }
-    }
-    this.log.info({ devices: tokens.length, ...tally }, 'push notifications sent');
+      }),
+    );
+    if (dead.length > 0) await this.store.forget(dead);
+    // Cut short by the shutdown: the batch stays claimed until released, then is sent again whole.
+    if (cut) return;
+    await this.store.finish(batch, this.now());
+    this.log.info({ notice: batch.outboxId, devices: tokens.length, ...tally }, 'push notifications sent');
   }
 
-  private async deliver(sender: PushSender, token: string, message: PushMessage): Promise<SendOutcome> {
+  /** One token's message, retried while temporary; null when the shutdown cut it short. */
+  private async deliver(sender: PushSender, token: string, message: PushMessage): Promise<SendOutcome | null> {
     let outcome: SendOutcome = { kind: 'failed', reason: 'not tried' };
     for (let attempt = 0; attempt < this.options.attempts; attempt++) {
       if (attempt > 0) {
         const backoff = this.options.retryDelayMs * 2 ** (attempt - 1);
         const asked = outcome.kind === 'temporary' ? (outcome.retryAfterMs ?? 0) : 0;
-        await new Promise((resolve) =>
-          setTimeout(resolve, Math.min(Math.max(backoff, asked), this.options.maxRetryDelayMs)),
-        );
-        if (this.closing) break;
+        // A little spread, so that tokens throttled together do not come back together.
+        const pause = Math.min(Math.max(backoff, asked) * (1 + Math.random() * 0.1), this.options.maxRetryDelayMs);
+        if (!(await this.pause(pause))) return null;
       }
+      if (this.closing && attempt > 0) return null;
+      await this.callSlot();
       try {
         outcome = await sender.send(token, message);
       } catch (err) {
         outcome = { kind: 'temporary', reason: (err as Error).message };
+      } finally {
+        this.freeCall();
       }
       if (outcome.kind !== 'temporary') break;
     }
     return outcome;
+  }
+
+  /** Waits `ms`; false when the shutdown came first. */
+  private pause(ms: number): Promise<boolean> {
+    if (this.closing) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.wakers.delete(wake);
+        resolve(true);
+      }, ms);
+      const wake = () => {
+        clearTimeout(timer);
+        resolve(false);
+      };
+      this.wakers.add(wake);
+    });
+  }
+
+  private callSlot(): Promise<void> {
+    if (this.calls < this.options.concurrency) {
+      this.calls += 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waitingCalls.push(resolve));
+  }
+
+  private freeCall(): void {
+    const next = this.waitingCalls.shift();
+    if (next) next();
+    else this.calls -= 1;
+  }
+
+  /** Resolves when the outbox holds nothing more to send (tests). */
+  async idle(): Promise<void> {
+    for (;;) {
+      while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+      if (!this.sender || !this.started || !(await this.store.pending())) return;
+      this.pump();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  /**
+   * Stops claiming and retrying, waits for the calls in flight at most `waitMs` (at shutdown),
+   * and gives up this instance's claims of the batches not finished, for the next sender.
+   */
+  async close(waitMs = this.options.shutdownWaitMs): Promise<void> {
+    this.closing = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const wake of this.wakers) wake();
+    this.wakers.clear();
+    if (this.inFlight.size > 0) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const gaveUp = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(true), waitMs);
+      });
+      const all = Promise.all([...this.inFlight]).then(() => false);
+      if (await Promise.race([all, gaveUp])) {
+        this.log.warn({ batches: this.inFlight.size }, 'push notifications still being sent at shutdown were left');
+      }
+      clearTimeout(timer);
+    }
+    if (this.started) await this.store.release().catch(() => undefined);
   }
 }

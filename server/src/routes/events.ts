@@ -2,7 +2,7 @@
 // temple (a super admin sees all); a super admin adds, edits and (softly) deletes them. Adding an
 // event, or moving it in time or place, notifies the members it concerns.
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import type { DB, EventTable } from '../db/types.ts';
@@ -250,7 +250,37 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       temple_id: post.templeId,
     };
 
-    const { id, moved, cancelled } = await writeTransaction(ctx, async (trx) => {
+    const { id } = await writeTransaction(ctx, async (trx) => {
+      const change = await saveEventIn(trx);
+      // The notice is written with the change: it goes out once this commits, and never otherwise.
+      const audience = { villageId: post.villageId, templeId: post.templeId };
+      if (change.cancelled) {
+        await ctx.notifier.notify(
+          audience,
+          withTextsInData({
+            title: `Cancelled: ${values.title}`,
+            body: whenAndWhere(values),
+            data: { event_id: String(change.id), kind: 'event.cancel' },
+          }),
+          actor.memberId,
+          trx,
+        );
+      } else if (change.moved) {
+        await ctx.notifier.notify(
+          audience,
+          withTextsInData({
+            title: `${post.id === null ? 'New event' : 'Event changed'}: ${values.title}`,
+            body: whenAndWhere(values),
+            data: { event_id: String(change.id), kind: post.id === null ? 'event.add' : 'event.change' },
+          }),
+          actor.memberId,
+          trx,
+        );
+      }
+      return change;
+    });
+
+    async function saveEventIn(trx: Transaction<DB>): Promise<{ id: number; moved: boolean; cancelled: boolean }> {
       if (post.id === null) {
         const row = await trx
           .insertInto('events')
@@ -295,32 +325,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         values.status !== 'Cancelled' &&
         (['event_date', 'event_time', 'location', 'event_address'] as const).some((k) => before[k] !== values[k]);
       return { id: post.id, moved, cancelled };
-    });
+    }
 
     const saved = await eventRows(ctx.db, isoDayIn(ctx.timeZone, ctx.now()))
       .where('e.id', '=', id)
       .executeTakeFirstOrThrow();
-    if (cancelled) {
-      ctx.notifier.notify(
-        { villageId: saved.village_id, templeId: saved.temple_id },
-        withTextsInData({
-          title: `Cancelled: ${saved.title}`,
-          body: whenAndWhere(saved),
-          data: { event_id: String(id), kind: 'event.cancel' },
-        }),
-        actor.memberId,
-      );
-    } else if (moved) {
-      ctx.notifier.notify(
-        { villageId: saved.village_id, templeId: saved.temple_id },
-        withTextsInData({
-          title: `${post.id === null ? 'New event' : 'Event changed'}: ${saved.title}`,
-          body: whenAndWhere(saved),
-          data: { event_id: String(id), kind: post.id === null ? 'event.add' : 'event.change' },
-        }),
-        actor.memberId,
-      );
-    }
     request.log.info({ eventId: id, editing: post.id !== null }, 'event saved');
     return {
       status: 1,
