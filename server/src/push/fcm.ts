@@ -1,7 +1,10 @@
 // Firebase Cloud Messaging's HTTP v1 API. The OAuth access token comes from google-auth-library
 // (a service account's JWT exchanged at Google's token endpoint, cached and refreshed by the
-// library); each message is one POST to projects/<project>/messages:send.
+// library); each message is one POST to projects/<project>/messages:send, a stream of one HTTP/2
+// connection kept open (opened again when the provider closes it), so that many messages are in
+// flight at once without a connection each.
 import { readFileSync } from 'node:fs';
+import http2 from 'node:http2';
 import { JWT } from 'google-auth-library';
 import type { PushMessage, PushSender, SendOutcome } from './sender.ts';
 
@@ -17,10 +20,74 @@ export interface ServiceAccount {
 }
 
 export interface FcmOptions {
-  /** Base address of the messaging API (tests point it at a local fake). */
+  /** Base address of the messaging API (tests point it at a local stand-in; http: speaks HTTP/2 in clear). */
   endpoint?: string;
-  /** The fetch used for messages and, through the auth library, for the token exchange. */
+  /** The fetch the auth library uses for the token exchange. */
   fetch?: typeof fetch;
+}
+
+interface Http2Reply {
+  status: number;
+  retryAfter: string | null;
+  text: string;
+}
+
+/** POSTs on one HTTP/2 connection to `origin`, opened when first needed and again once it has closed. */
+export class Http2Poster {
+  private session: http2.ClientHttp2Session | null = null;
+
+  constructor(private readonly origin: string) {}
+
+  private connection(): http2.ClientHttp2Session {
+    const open = this.session;
+    if (open && !open.closed && !open.destroyed) return open;
+    const session = http2.connect(this.origin);
+    const drop = () => {
+      if (this.session === session) this.session = null;
+    };
+    // A failed connection fails its streams, which say so; the next message opens another.
+    session.on('error', drop);
+    session.on('goaway', drop);
+    session.on('close', drop);
+    // An idle connection keeps no process alive.
+    session.unref();
+    this.session = session;
+    return session;
+  }
+
+  post(path: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<Http2Reply> {
+    return new Promise((resolve, reject) => {
+      let stream: http2.ClientHttp2Stream;
+      try {
+        stream = this.connection().request({ ':method': 'POST', ':path': path, ...headers });
+      } catch (err) {
+        this.session = null;
+        reject(err as Error);
+        return;
+      }
+      let status = 0;
+      let retryAfter: string | null = null;
+      const chunks: Buffer[] = [];
+      stream.setTimeout(timeoutMs, () => {
+        stream.close(http2.constants.NGHTTP2_CANCEL);
+        reject(new Error(`no answer within ${timeoutMs} ms`));
+      });
+      stream.on('response', (h) => {
+        status = Number(h[':status']);
+        const after = h['retry-after'];
+        retryAfter = typeof after === 'string' ? after : null;
+      });
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => resolve({ status, retryAfter, text: Buffer.concat(chunks).toString('utf8') }));
+      stream.on('error', reject);
+      stream.end(body);
+    });
+  }
+
+  close(): void {
+    this.session?.close();
+    this.session = null;
+  }
 }
 
 /** Reads and checks a service-account key file (the JSON that the Firebase console hands out). */
@@ -47,7 +114,10 @@ interface FcmErrorBody {
 function retryAfter(header: string | null): number | undefined {
   if (!header) return undefined;
   const seconds = Number(header);
-  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+  if (header.trim() !== '' && Number.isFinite(seconds)) return seconds >= 0 ? seconds * 1000 : undefined;
+  // Or an HTTP date.
+  const at = Date.parse(header);
+  return Number.isFinite(at) ? Math.max(0, at - Date.now()) : undefined;
 }
 
 /** How a reply of messages:send reads (see FCM's ErrorCode list). */
@@ -64,19 +134,25 @@ export function outcomeOf(status: number, body: FcmErrorBody | null, retryAfterH
 
 export class FcmSender implements PushSender {
   private readonly auth: JWT;
-  private readonly url: string;
-  private readonly fetch: typeof fetch;
+  private readonly path: string;
+  private readonly poster: Http2Poster;
 
   constructor(account: ServiceAccount, options: FcmOptions = {}) {
-    this.fetch = options.fetch ?? globalThis.fetch;
     this.auth = new JWT({
       email: account.client_email,
       key: account.private_key,
       scopes: [SCOPE],
-      transporterOptions: { fetchImplementation: this.fetch },
+      transporterOptions: { fetchImplementation: options.fetch ?? globalThis.fetch },
     });
-    const endpoint = (options.endpoint ?? FCM_ENDPOINT).replace(/\/+$/, '');
-    this.url = `${endpoint}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+    const endpoint = new URL(options.endpoint ?? FCM_ENDPOINT);
+    this.poster = new Http2Poster(endpoint.origin);
+    const base = endpoint.pathname.replace(/\/+$/, '');
+    this.path = `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+  }
+
+  /** Closes the connection to the provider (a new message opens another). */
+  close(): void {
+    this.poster.close();
   }
 
   static fromFile(file: string, options: FcmOptions = {}): FcmSender {
@@ -103,23 +179,23 @@ export class FcmSender implements PushSender {
         android: { priority: 'high', notification: { channel_id: 'high_channel' } },
       },
     };
-    let res: Response;
+    let reply: Http2Reply;
     try {
-      res = await this.fetch(this.url, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(payload),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-      });
+      reply = await this.poster.post(
+        this.path,
+        { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' },
+        JSON.stringify(payload),
+        REQUEST_TIMEOUT_MS,
+      );
     } catch (err) {
       return { kind: 'temporary', reason: `request failed (${(err as Error).message})` };
     }
     let body: FcmErrorBody | null = null;
     try {
-      body = (await res.json()) as FcmErrorBody;
+      body = JSON.parse(reply.text) as FcmErrorBody;
     } catch {
       body = null;
     }
-    return outcomeOf(res.status, body, res.headers.get('retry-after'));
+    return outcomeOf(reply.status, body, reply.retryAfter);
   }
 }
