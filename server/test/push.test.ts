@@ -532,7 +532,8 @@ async function fakeGoogle(publicKey: string): Promise<FakeGoogle> {
       };
       if (headers[':method'] !== 'POST' || headers[':path'] !== '/v1/projects/kinroll-test/messages:send')
         return send(404, { error: { status: 'NOT_FOUND' } });
-      if (headers.authorization !== 'Bearer fake-access-token') return send(401, { error: { status: 'UNAUTHENTICATED' } });
+      if (headers.authorization !== 'Bearer fake-access-token')
+        return send(401, { error: { status: 'UNAUTHENTICATED' } });
       const body = JSON.parse(text);
       fake.messages.push({ auth: headers.authorization, body });
       const { status, body: answer } = fake.answer(body.message.token);

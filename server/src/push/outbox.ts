@@ -36,7 +36,11 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 const MEMBERS_PER_INSERT = 500;
 
 /** Writes `notice` on `db` (the causing change's transaction); returns its id, or null when it reaches nobody. */
-export async function writeNotice(db: Kysely<DB> | Transaction<DB>, now: number, notice: Notice): Promise<number | null> {
+export async function writeNotice(
+  db: Kysely<DB> | Transaction<DB>,
+  now: number,
+  notice: Notice,
+): Promise<number | null> {
   const memberIds =
     notice.kind === 'members'
       ? [...new Set(notice.memberIds)].filter((id) => Number.isSafeInteger(id) && id > 0).sort((a, b) => a - b)
@@ -47,7 +51,12 @@ export async function writeNotice(db: Kysely<DB> | Transaction<DB>, now: number,
     notice.kind === 'members'
       ? memberIds[memberIds.length - 1]
       : Number(
-          (await db.selectFrom('sessions').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0,
+          (
+            await db
+              .selectFrom('sessions')
+              .select((eb) => eb.fn.max('id').as('id'))
+              .executeTakeFirst()
+          )?.id ?? 0,
         );
   const row = await db
     .insertInto('outbox')
@@ -136,7 +145,13 @@ export class OutboxStore {
       }
       await trx
         .insertInto('outbox_batches')
-        .values({ outbox_id: notice.id, after_key: after, last_key: last, claimed_by: this.me, lease_until: leaseUntil })
+        .values({
+          outbox_id: notice.id,
+          after_key: after,
+          last_key: last,
+          claimed_by: this.me,
+          lease_until: leaseUntil,
+        })
         .execute();
       await trx.updateTable('outbox').set({ claimed_to: last }).where('id', '=', notice.id).execute();
       return batchOf(notice.id, after, last, notice);
@@ -145,7 +160,12 @@ export class OutboxStore {
 
   /** Whether any notice waits to be sent (claimed or not). */
   async pending(): Promise<boolean> {
-    const row = await this.db.selectFrom('outbox').select('id').where('done_at', 'is', null).limit(1).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('outbox')
+      .select('id')
+      .where('done_at', 'is', null)
+      .limit(1)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -178,7 +198,9 @@ export class OutboxStore {
       .where('id', '>', batch.afterKey)
       .where('id', '<=', batch.lastKey)
       .where('device_token', 'is not', null)
-      .where((eb) => eb.or([eb('ended_at', 'is not', null), eb('expires_at', '<=', now), eb('last_seen_at', '<=', live)]))
+      .where((eb) =>
+        eb.or([eb('ended_at', 'is not', null), eb('expires_at', '<=', now), eb('last_seen_at', '<=', live)]),
+      )
       .execute();
     const { villageId, templeId } = batch;
     const rows = await this.db
@@ -296,7 +318,13 @@ function batchOf(
   outboxId: number,
   afterKey: number,
   lastKey: number,
-  row: { kind: string; village_id: number | null; temple_id: number | null; author_id: number | null; message_json: string },
+  row: {
+    kind: string;
+    village_id: number | null;
+    temple_id: number | null;
+    author_id: number | null;
+    message_json: string;
+  },
 ): Batch {
   return {
     outboxId,

@@ -54,6 +54,23 @@ export const UNREGISTERED: StandInAnswer = {
 
 let keys: { privateKey: string } | null = null;
 
+/** An FCM sender of a fresh service account whose token exchange and messages go to a stand-in. */
+export function standInSender(endpoint: string, tokenBase: string): FcmSender {
+  keys ??= generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const toStandIn: typeof fetch = (input, init) => {
+    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
+    return fetch(`${tokenBase}${url.pathname}`, init);
+  };
+  return new FcmSender(
+    { project_id: 'kinroll-test', client_email: 'kinroll@test.iam.gserviceaccount.com', private_key: keys.privateKey },
+    { endpoint, fetch: toStandIn },
+  );
+}
+
 export async function startFcmStandIn(options: { latencyMs?: number; keep?: boolean } = {}): Promise<FcmStandIn> {
   const tries = new Map<string, number>();
   let open = 0;
@@ -67,21 +84,7 @@ export async function startFcmStandIn(options: { latencyMs?: number; keep?: bool
     onCall: null,
     hold: null,
     peakStreams: 0,
-    sender() {
-      keys ??= generateKeyPairSync('rsa', {
-        modulusLength: 2048,
-        publicKeyEncoding: { type: 'spki', format: 'pem' },
-        privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-      });
-      const toStandIn: typeof fetch = (input, init) => {
-        const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
-        return fetch(`${stand.tokenBase}${url.pathname}`, init);
-      };
-      return new FcmSender(
-        { project_id: 'kinroll-test', client_email: 'kinroll@test.iam.gserviceaccount.com', private_key: keys.privateKey },
-        { endpoint: stand.endpoint, fetch: toStandIn },
-      );
-    },
+    sender: () => standInSender(stand.endpoint, stand.tokenBase),
     close: async () => {},
   };
   const tokenServer: Server = createServer((req, res) => {
@@ -107,7 +110,8 @@ export async function startFcmStandIn(options: { latencyMs?: number; keep?: bool
       };
       if (headers[':method'] !== 'POST' || headers[':path'] !== '/v1/projects/kinroll-test/messages:send')
         return reply(404, { error: { status: 'NOT_FOUND' } });
-      if (headers.authorization !== 'Bearer stand-in-token') return reply(401, { error: { status: 'UNAUTHENTICATED' } });
+      if (headers.authorization !== 'Bearer stand-in-token')
+        return reply(401, { error: { status: 'UNAUTHENTICATED' } });
       const { message } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
         message: { token: string; data: Record<string, string>; notification: { title: string } };
       };
