@@ -24,6 +24,7 @@ import { markdownTarget, recordMarkdown } from './markdown.ts';
 import type { Row } from './measure.ts';
 import { registerSection } from './register.ts';
 import { registerStatsSection } from './registerStats.ts';
+import { pushSection } from './push.ts';
 import { requestsSection } from './requests.ts';
 import type { BenchContext, Section } from './section.ts';
 import { LARGEST, MEMBERS, VILLAGES, seed } from './seedBench.ts';
@@ -33,7 +34,8 @@ import { signIn } from './signIn.ts';
  * The sections in the order they run. `register`: the spreadsheet's export and import;
  * `requests`: the member requests' lines; `registerstats`: the dashboards' statistics; `sign-in`: floods of wrong sign-ins and password work;
  * `held-write`: reads and saves while another program holds the write lock; `audit`: a member
- * saving their own record over and over, and what it costs the register.
+ * saving their own record over and over, and what it costs the register; `push`: an event's
+ * notices to every member's device through a stand-in of the provider, with a kill half way.
  */
 const SECTIONS: Section[] = [
   registerSection,
@@ -46,6 +48,7 @@ const SECTIONS: Section[] = [
   heldWrite,
   audit,
   idempotency,
+  pushSection,
 ];
 
 const onlyFlag = process.argv.indexOf('--only');
