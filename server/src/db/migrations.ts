@@ -695,6 +695,7 @@ const outbox: Migration = {
       .addColumn('last_key', 'bigint', (c) => c.notNull())
       .addColumn('claimed_by', 'text', (c) => c.notNull())
       .addColumn('lease_until', 'bigint', (c) => c.notNull())
+      .addColumn('pending_json', 'text')
       .addPrimaryKeyConstraint('outbox_batches_pk', ['outbox_id', 'after_key'])
       .execute();
     await db.schema.createIndex('outbox_batches_lease').on('outbox_batches').column('lease_until').execute();

@@ -328,6 +328,8 @@ export interface OutboxBatchTable {
   last_key: number;
   claimed_by: string;
   lease_until: number;
+  /** The keys still to send, as a JSON list, once the others are sent; NULL: every key of the range. */
+  pending_json: string | null;
 }
 
 export interface DB {

@@ -59,7 +59,10 @@ type Tally = { sent: number; unregistered: number; failed: number };
 export class Notifier {
   private readonly options: Required<NotifierOptions>;
   private readonly store: OutboxStore;
+  /** Batches whose devices have not all had a first try (at most `batchesInFlight`). */
   private readonly inFlight = new Set<Promise<void>>();
+  /** Every batch being sent, retries included. */
+  private readonly sending = new Set<Promise<void>>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly wakers = new Set<() => void>();
   private loggedOff = false;
@@ -135,7 +138,7 @@ export class Notifier {
     const poll = setInterval(() => this.pump(), this.options.pollMs);
     const renew = setInterval(
       () => {
-        if (this.inFlight.size > 0) {
+        if (this.sending.size > 0) {
           this.store
             .extend(this.now() + this.options.leaseMs)
             .catch((err: unknown) => this.log.warn({ err }, 'push notifications: claims not renewed'));
@@ -200,32 +203,63 @@ export class Notifier {
       }
       if (!batch) {
         // Another instance may hold the notice's row for a moment while it claims: look again soon.
-        if (this.shared && this.inFlight.size === 0 && (await this.store.pending().catch(() => false))) {
+        if (this.shared && this.sending.size === 0 && (await this.store.pending().catch(() => false))) {
           this.later(20, () => this.pump());
         }
         return;
       }
-      const job = this.send(sender, batch).catch((err: unknown) => {
-        this.log.error({ err }, 'push notifications failed');
-      });
-      this.inFlight.add(job);
-      void job.finally(() => {
-        this.inFlight.delete(job);
+      // The batch holds its place among those in flight until each of its devices has had one
+      // try; its retries go on beside the next batches.
+      let firstPassDone!: () => void;
+      const firstPass = new Promise<void>((resolve) => (firstPassDone = resolve));
+      const job = this.send(sender, batch, firstPassDone)
+        .catch((err: unknown) => {
+          this.log.error({ err }, 'push notifications failed');
+        })
+        .finally(firstPassDone);
+      this.inFlight.add(firstPass);
+      void firstPass.finally(() => {
+        this.inFlight.delete(firstPass);
         this.pump();
       });
+      this.sending.add(job);
+      void job.finally(() => this.sending.delete(job));
     }
   }
 
-  private async send(sender: PushSender, batch: Batch): Promise<void> {
-    const tokens = await this.store.tokens(batch, this.now());
+  private async send(sender: PushSender, batch: Batch, firstPassDone: () => void): Promise<void> {
+    const devices = await this.store.devices(batch, this.now());
     const tally: Tally = { sent: 0, unregistered: 0, failed: 0 };
     const dead: string[] = [];
+    // Devices not yet settled, by key: what is left to send should this instance stop.
+    const left = new Map<number, number>();
+    for (const { key } of devices) left.set(key, (left.get(key) ?? 0) + 1);
+    let untried = devices.length;
+    let narrowed: Promise<void> = Promise.resolve();
+    const tried = () => {
+      untried -= 1;
+      if (untried > 0) return;
+      // Only retries are left: the batch is narrowed to them, so that a restart sends only those.
+      if (left.size > 0 && !this.closing) {
+        narrowed = this.store
+          .narrow(batch, [...left.keys()])
+          .catch((err: unknown) => this.log.warn({ err }, 'push notifications: batch not narrowed'));
+      }
+      firstPassDone();
+    };
+    if (devices.length === 0) firstPassDone();
     let cut = false;
     await Promise.all(
-      tokens.map(async (token) => {
-        const outcome = await this.deliver(sender, token, batch.message);
-        if (outcome === null) cut = true;
-        else if (outcome.kind === 'sent') tally.sent += 1;
+      devices.map(async ({ key, token }) => {
+        const outcome = await this.deliver(sender, token, batch.message, tried);
+        if (outcome === null) {
+          cut = true;
+          return;
+        }
+        const n = left.get(key)! - 1;
+        if (n === 0) left.delete(key);
+        else left.set(key, n);
+        if (outcome.kind === 'sent') tally.sent += 1;
         else if (outcome.kind === 'unregistered') {
           tally.unregistered += 1;
           dead.push(token);
@@ -236,14 +270,26 @@ export class Notifier {
       }),
     );
     if (dead.length > 0) await this.store.forget(dead);
-    // Cut short by the shutdown: the batch stays claimed until released, then is sent again whole.
-    if (cut) return;
+    await narrowed;
+    if (cut) {
+      // Cut short by the shutdown: what is left stays for the next sender, once the claim is released.
+      await this.store.narrow(batch, [...left.keys()]);
+      return;
+    }
     await this.store.finish(batch, this.now());
-    this.log.info({ notice: batch.outboxId, devices: tokens.length, ...tally }, 'push notifications sent');
+    this.log.info({ notice: batch.outboxId, devices: devices.length, ...tally }, 'push notifications sent');
   }
 
-  /** One token's message, retried while temporary; null when the shutdown cut it short. */
-  private async deliver(sender: PushSender, token: string, message: PushMessage): Promise<SendOutcome | null> {
+  /**
+   * One token's message, retried while temporary (`tried` is called after the first try); null
+   * when the shutdown cut it short.
+   */
+  private async deliver(
+    sender: PushSender,
+    token: string,
+    message: PushMessage,
+    tried: () => void,
+  ): Promise<SendOutcome | null> {
     let outcome: SendOutcome = { kind: 'failed', reason: 'not tried' };
     for (let attempt = 0; attempt < this.options.attempts; attempt++) {
       if (attempt > 0) {
@@ -252,8 +298,10 @@ export class Notifier {
         // A little spread, so that tokens throttled together do not come back together.
         const pause = Math.min(Math.max(backoff, asked) * (1 + Math.random() * 0.1), this.options.maxRetryDelayMs);
         if (!(await this.pause(pause))) return null;
+      } else if (this.closing) {
+        tried();
+        return null;
       }
-      if (this.closing && attempt > 0) return null;
       await this.callSlot();
       try {
         outcome = await sender.send(token, message);
@@ -262,6 +310,7 @@ export class Notifier {
       } finally {
         this.freeCall();
       }
+      if (attempt === 0) tried();
       if (outcome.kind !== 'temporary') break;
     }
     return outcome;
@@ -300,7 +349,7 @@ export class Notifier {
   /** Resolves when the outbox holds nothing more to send (tests). */
   async idle(): Promise<void> {
     for (;;) {
-      while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+      while (this.sending.size > 0) await Promise.all([...this.sending]);
       if (!this.sender || !this.started || !(await this.store.pending())) return;
       this.pump();
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -317,14 +366,14 @@ export class Notifier {
     this.timers.clear();
     for (const wake of this.wakers) wake();
     this.wakers.clear();
-    if (this.inFlight.size > 0) {
+    if (this.sending.size > 0) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const gaveUp = new Promise<boolean>((resolve) => {
         timer = setTimeout(() => resolve(true), waitMs);
       });
-      const all = Promise.all([...this.inFlight]).then(() => false);
+      const all = Promise.all([...this.sending]).then(() => false);
       if (await Promise.race([all, gaveUp])) {
-        this.log.warn({ batches: this.inFlight.size }, 'push notifications still being sent at shutdown were left');
+        this.log.warn({ batches: this.sending.size }, 'push notifications still being sent at shutdown were left');
       }
       clearTimeout(timer);
     }

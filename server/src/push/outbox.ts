@@ -30,6 +30,14 @@ export interface Batch {
   templeId: number | null;
   authorId: number | null;
   message: PushMessage;
+  /** The keys left to send, when the others were sent before; null: all of them. */
+  pending: number[] | null;
+}
+
+/** A device to send to, and the key (session or member id) it comes under. */
+export interface Device {
+  key: number;
+  token: string;
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -98,7 +106,7 @@ export class OutboxStore {
     return this.db.transaction().execute(async (trx) => {
       const stale = await trx
         .selectFrom('outbox_batches')
-        .select(['outbox_id', 'after_key', 'last_key'])
+        .select(['outbox_id', 'after_key', 'last_key', 'pending_json'])
         .where('lease_until', '<', now)
         .orderBy('lease_until')
         .limit(1)
@@ -116,7 +124,8 @@ export class OutboxStore {
           .select(['kind', 'village_id', 'temple_id', 'author_id', 'message_json'])
           .where('id', '=', stale.outbox_id)
           .executeTakeFirstOrThrow();
-        return batchOf(stale.outbox_id, Number(stale.after_key), Number(stale.last_key), notice);
+        const pending = stale.pending_json === null ? null : (JSON.parse(stale.pending_json) as number[]);
+        return batchOf(stale.outbox_id, Number(stale.after_key), Number(stale.last_key), notice, pending);
       }
       const notice = await trx
         .selectFrom('outbox')
@@ -154,7 +163,7 @@ export class OutboxStore {
         })
         .execute();
       await trx.updateTable('outbox').set({ claimed_to: last }).where('id', '=', notice.id).execute();
-      return batchOf(notice.id, after, last, notice);
+      return batchOf(notice.id, after, last, notice, null);
     });
   }
 
@@ -170,19 +179,22 @@ export class OutboxStore {
   }
 
   /**
-   * The device tokens of a batch: the live sessions' devices of its keys, in key order. For an
+   * The devices of a batch: the live sessions' devices of its keys (those pending), in key order. For an
    * audience, the devices of dead sessions among its keys are forgotten first.
    */
-  async tokens(batch: Batch, now: number): Promise<string[]> {
+  async devices(batch: Batch, now: number): Promise<Device[]> {
     const live = now - IDLE_LIMIT_MS;
+    const pending = batch.pending;
+    if (pending !== null && pending.length === 0) return [];
     if (batch.kind === 'members') {
       const rows = await this.db
         .selectFrom('outbox_members as o')
         .innerJoin('sessions as s', 's.member_id', 'o.member_id')
-        .select('s.device_token')
+        .select(['o.member_id as key', 's.device_token'])
         .where('o.outbox_id', '=', batch.outboxId)
         .where('o.member_id', '>', batch.afterKey)
         .where('o.member_id', '<=', batch.lastKey)
+        .$if(pending !== null, (qb) => qb.where('o.member_id', 'in', pending!))
         .where('s.device_token', 'is not', null)
         .where('s.ended_at', 'is', null)
         .where('s.expires_at', '>', now)
@@ -190,7 +202,7 @@ export class OutboxStore {
         .orderBy('o.member_id')
         .orderBy('s.id')
         .execute();
-      return rows.map((r) => r.device_token!);
+      return rows.map((r) => ({ key: Number(r.key), token: r.device_token! }));
     }
     await this.db
       .updateTable('sessions')
@@ -206,9 +218,10 @@ export class OutboxStore {
     const rows = await this.db
       .selectFrom('sessions as s')
       .innerJoin('members as m', 'm.id', 's.member_id')
-      .select('s.device_token')
+      .select(['s.id as key', 's.device_token'])
       .where('s.id', '>', batch.afterKey)
       .where('s.id', '<=', batch.lastKey)
+      .$if(pending !== null, (qb) => qb.where('s.id', 'in', pending!))
       .where('s.device_token', 'is not', null)
       .where('s.ended_at', 'is', null)
       .where('s.expires_at', '>', now)
@@ -225,7 +238,18 @@ export class OutboxStore {
       )
       .orderBy('s.id')
       .execute();
-    return rows.map((r) => r.device_token!);
+    return rows.map((r) => ({ key: Number(r.key), token: r.device_token! }));
+  }
+
+  /** Narrows a batch to the keys not yet sent (the rest were), for whoever sends it next. */
+  async narrow(batch: Batch, keys: number[]): Promise<void> {
+    await this.db
+      .updateTable('outbox_batches')
+      .set({ pending_json: JSON.stringify(keys) })
+      .where('outbox_id', '=', batch.outboxId)
+      .where('after_key', '=', batch.afterKey)
+      .where('claimed_by', '=', this.me)
+      .execute();
   }
 
   /** Forgets tokens the provider no longer knows. */
@@ -325,6 +349,7 @@ function batchOf(
     author_id: number | null;
     message_json: string;
   },
+  pending: number[] | null,
 ): Batch {
   return {
     outboxId,
@@ -335,5 +360,6 @@ function batchOf(
     templeId: row.temple_id,
     authorId: row.author_id,
     message: JSON.parse(row.message_json) as PushMessage,
+    pending,
   };
 }
