@@ -1,8 +1,8 @@
 // Firebase Cloud Messaging's HTTP v1 API. The OAuth access token comes from google-auth-library
 // (a service account's JWT exchanged at Google's token endpoint, cached and refreshed by the
-// library); each message is one POST to projects/<project>/messages:send, a stream of one HTTP/2
-// connection kept open (opened again when the provider closes it), so that many messages are in
-// flight at once without a connection each.
+// library); each message is one POST to projects/<project>/messages:send, a stream of an HTTP/2
+// connection kept open (a hundred streams to a connection), so that many messages are in flight
+// at once without a connection each.
 import { readFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import { JWT } from 'google-auth-library';
@@ -12,6 +12,8 @@ const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
 /** One message's HTTP exchange may take this long before it counts as a temporary failure. */
 const REQUEST_TIMEOUT_MS = 10_000;
+/** An access token this close to its end is exchanged for a new one. */
+const TOKEN_MARGIN_MS = 5 * 60 * 1000;
 
 export interface ServiceAccount {
   project_id: string;
@@ -32,18 +34,36 @@ interface Http2Reply {
   text: string;
 }
 
-/** POSTs on one HTTP/2 connection to `origin`, opened when first needed and again once it has closed. */
+/** Streams one connection carries at once, unless the provider says fewer (most say 100). */
+const STREAMS_PER_CONNECTION = 100;
+
+interface Connection {
+  session: http2.ClientHttp2Session;
+  active: number;
+}
+
+/**
+ * POSTs on HTTP/2 connections to `origin`: each carries as many streams at once as the provider
+ * allows; another is opened when all are full, and one the provider closes is dropped (the next
+ * message opens another).
+ */
 export class Http2Poster {
-  private session: http2.ClientHttp2Session | null = null;
+  private connections: Connection[] = [];
 
   constructor(private readonly origin: string) {}
 
-  private connection(): http2.ClientHttp2Session {
-    const open = this.session;
-    if (open && !open.closed && !open.destroyed) return open;
+  private connection(): Connection {
+    for (const c of this.connections) {
+      const limit = Math.min(
+        STREAMS_PER_CONNECTION,
+        c.session.remoteSettings?.maxConcurrentStreams ?? STREAMS_PER_CONNECTION,
+      );
+      if (!c.session.closed && !c.session.destroyed && c.active < limit) return c;
+    }
     const session = http2.connect(this.origin);
+    const c: Connection = { session, active: 0 };
     const drop = () => {
-      if (this.session === session) this.session = null;
+      this.connections = this.connections.filter((other) => other !== c);
     };
     // A failed connection fails its streams, which say so; the next message opens another.
     session.on('error', drop);
@@ -51,20 +71,23 @@ export class Http2Poster {
     session.on('close', drop);
     // An idle connection keeps no process alive.
     session.unref();
-    this.session = session;
-    return session;
+    this.connections.push(c);
+    return c;
   }
 
   post(path: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<Http2Reply> {
     return new Promise((resolve, reject) => {
       let stream: http2.ClientHttp2Stream;
+      let c: Connection;
       try {
-        stream = this.connection().request({ ':method': 'POST', ':path': path, ...headers });
+        c = this.connection();
+        stream = c.session.request({ ':method': 'POST', ':path': path, ...headers });
       } catch (err) {
-        this.session = null;
         reject(err as Error);
         return;
       }
+      c.active += 1;
+      stream.once('close', () => (c.active -= 1));
       let status = 0;
       let retryAfter: string | null = null;
       const chunks: Buffer[] = [];
@@ -85,8 +108,8 @@ export class Http2Poster {
   }
 
   close(): void {
-    this.session?.close();
-    this.session = null;
+    for (const c of this.connections) c.session.close();
+    this.connections = [];
   }
 }
 
@@ -136,6 +159,8 @@ export class FcmSender implements PushSender {
   private readonly auth: JWT;
   private readonly path: string;
   private readonly poster: Http2Poster;
+  private kept: string | null = null;
+  private fetching: Promise<{ token?: string | null }> | null = null;
 
   constructor(account: ServiceAccount, options: FcmOptions = {}) {
     this.auth = new JWT({
@@ -150,6 +175,18 @@ export class FcmSender implements PushSender {
     this.path = `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
   }
 
+  /**
+   * The access token, kept while it has more than a few minutes to run (the library's own check
+   * costs more than a message when thousands go out a second); one exchange at a time.
+   */
+  private async accessToken(): Promise<string | null | undefined> {
+    const expiry = this.auth.credentials.expiry_date ?? 0;
+    if (this.kept && expiry - Date.now() > TOKEN_MARGIN_MS) return this.kept;
+    const fetching = (this.fetching ??= this.auth.getAccessToken().finally(() => (this.fetching = null)));
+    this.kept = (await fetching).token ?? null;
+    return this.kept;
+  }
+
   /** Closes the connection to the provider (a new message opens another). */
   close(): void {
     this.poster.close();
@@ -162,7 +199,7 @@ export class FcmSender implements PushSender {
   async send(token: string, message: PushMessage): Promise<SendOutcome> {
     let access: string | null | undefined;
     try {
-      access = (await this.auth.getAccessToken()).token;
+      access = await this.accessToken();
     } catch (err) {
       const status = (err as { response?: { status?: number } }).response?.status ?? 0;
       // Refused credentials stay refused; anything else (network, Google unavailable) may pass.

@@ -41,7 +41,7 @@ export interface NotifierOptions {
 const defaults: Required<NotifierOptions> = {
   batchSize: 500,
   batchesInFlight: 4,
-  concurrency: 100,
+  concurrency: 200,
   attempts: 4,
   retryDelayMs: 1000,
   maxRetryDelayMs: 60_000,
@@ -50,6 +50,9 @@ const defaults: Required<NotifierOptions> = {
   pollMs: 1000,
   pruneEveryMs: 60 * 60 * 1000,
 };
+
+/** Batches (per batch in flight) that may be left with only retries at once. */
+const RETRYING_BATCHES = 4;
 
 /** Pauses after a notice is written here: its transaction commits a moment later. */
 const WAKE_AFTER_MS = [5, 50, 250];
@@ -192,7 +195,13 @@ export class Notifier {
   }
 
   private async fill(sender: PushSender): Promise<void> {
-    while (!this.closing && this.inFlight.size < this.options.batchesInFlight) {
+    // Batches left only with retries are bounded too: a provider failing everything holds at
+    // most a few batches' devices in memory.
+    while (
+      !this.closing &&
+      this.inFlight.size < this.options.batchesInFlight &&
+      this.sending.size < this.options.batchesInFlight * RETRYING_BATCHES
+    ) {
       let batch: Batch | null;
       try {
         const now = this.now();
