@@ -14,6 +14,18 @@ import { openStorage } from '../src/db/database.ts';
 import { startFcmStandIn, UNREGISTERED, type FcmStandIn } from '../test/support/fcmStandIn.ts';
 import { get, loginToken, send } from './http.ts';
 import { stats } from './measure.ts';
+import { readFileSync } from 'node:fs';
+
+/** Processor seconds a process has used (user and system), or 0 once it is gone. */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
 import type { Section } from './section.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +61,7 @@ async function startService(location: string, stand: FcmStandIn): Promise<Child>
 }
 
 interface ServiceStats {
+  rssMb: number;
   maxRssMb: number;
   longestTurnMs: number;
 }
@@ -190,16 +203,21 @@ export const pushSection: Section = {
       };
 
       // 1. One instance, to the end.
-      await statsOf(services[0].port, true);
+      const atStart = await statsOf(services[0].port, true);
       const reader = recordReader(() => services.map((s) => s.port), token, ids);
+      const cpu0 = cpuSeconds(services[0].child.pid!);
+      const own0 = process.cpuUsage();
       const t0 = performance.now();
       await event(services[0].port, 'Push bench: everybody');
       await waitFor(expected);
       const seconds = (performance.now() - t0) / 1000;
+      const cores = (cpuSeconds(services[0].child.pid!) - cpu0) / seconds;
+      const own = process.cpuUsage(own0);
+      const standCores = (own.user + own.system) / 1e6 / seconds;
       const p99 = await reader.stop();
       const service = await statsOf(services[0].port);
       say(
-        `${ctx.label}, one instance: ${tally.delivered.toLocaleString('en')} of ${devices.toLocaleString('en')} devices in ${seconds.toFixed(1)} s (${Math.round(tally.delivered / seconds).toLocaleString('en')} sends/s; ${tally.throttled.toLocaleString('en')} 429s retried, ${tally.unregistered.toLocaleString('en')} unregistered forgotten; latency ${LATENCY_MS} ms); peak memory ${service.maxRssMb.toFixed(0)} MB; longest turn ${service.longestTurnMs.toFixed(1)} ms; a member record's p99 meanwhile ${p99.toFixed(1)} ms.`,
+        `${ctx.label}, one instance: ${tally.delivered.toLocaleString('en')} of ${devices.toLocaleString('en')} devices in ${seconds.toFixed(1)} s (${Math.round(tally.delivered / seconds).toLocaleString('en')} sends/s; ${tally.throttled.toLocaleString('en')} 429s retried, ${tally.unregistered.toLocaleString('en')} unregistered forgotten; latency ${LATENCY_MS} ms; cores used: the service ${cores.toFixed(2)}, the stand-in ${standCores.toFixed(2)}); peak memory ${service.maxRssMb.toFixed(0)} MB (${atStart.rssMb.toFixed(0)} MB before); longest turn ${service.longestTurnMs.toFixed(1)} ms; a member record's p99 meanwhile ${p99.toFixed(1)} ms.`,
       );
       say(
         `Goal "1,000,000 notices in under 5 minutes on one instance" (here ${devices.toLocaleString('en')}): ${seconds * (1_000_000 / devices) < 300 ? 'met' : 'missed'} (${(seconds * (1_000_000 / devices)).toFixed(0)} s at 1,000,000 at this rate).`,

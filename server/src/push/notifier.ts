@@ -52,7 +52,7 @@ const defaults: Required<NotifierOptions> = {
 };
 
 /** Batches (per batch in flight) that may be left with only retries at once. */
-const RETRYING_BATCHES = 4;
+const RETRYING_BATCHES = 10;
 
 /** Pauses after a notice is written here: its transaction commits a moment later. */
 const WAKE_AFTER_MS = [5, 50, 250];
