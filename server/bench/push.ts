@@ -61,6 +61,8 @@ async function startService(location: string, stand: FcmStandIn): Promise<Child>
 }
 
 interface ServiceStats {
+  heapMb: number;
+  externalMb: number;
   rssMb: number;
   maxRssMb: number;
   longestTurnMs: number;
@@ -217,7 +219,7 @@ export const pushSection: Section = {
       const p99 = await reader.stop();
       const service = await statsOf(services[0].port);
       say(
-        `${ctx.label}, one instance: ${tally.delivered.toLocaleString('en')} of ${devices.toLocaleString('en')} devices in ${seconds.toFixed(1)} s (${Math.round(tally.delivered / seconds).toLocaleString('en')} sends/s; ${tally.throttled.toLocaleString('en')} 429s retried, ${tally.unregistered.toLocaleString('en')} unregistered forgotten; latency ${LATENCY_MS} ms; cores used: the service ${cores.toFixed(2)}, the stand-in ${standCores.toFixed(2)}); peak memory ${service.maxRssMb.toFixed(0)} MB (${atStart.rssMb.toFixed(0)} MB before); longest turn ${service.longestTurnMs.toFixed(1)} ms; a member record's p99 meanwhile ${p99.toFixed(1)} ms.`,
+        `${ctx.label}, one instance: ${tally.delivered.toLocaleString('en')} of ${devices.toLocaleString('en')} devices in ${seconds.toFixed(1)} s (${Math.round(tally.delivered / seconds).toLocaleString('en')} sends/s; ${tally.throttled.toLocaleString('en')} 429s retried, ${tally.unregistered.toLocaleString('en')} unregistered forgotten; latency ${LATENCY_MS} ms; cores used: the service ${cores.toFixed(2)}, the stand-in ${standCores.toFixed(2)}); peak memory ${service.maxRssMb.toFixed(0)} MB (${atStart.rssMb.toFixed(0)} MB before; heap at most ${service.heapMb.toFixed(0)} MB, outside it ${service.externalMb.toFixed(0)} MB); longest turn ${service.longestTurnMs.toFixed(1)} ms; a member record's p99 meanwhile ${p99.toFixed(1)} ms.`,
       );
       say(
         `Goal "1,000,000 notices in under 5 minutes on one instance" (here ${devices.toLocaleString('en')}): ${seconds * (1_000_000 / devices) < 300 ? 'met' : 'missed'} (${(seconds * (1_000_000 / devices)).toFixed(0)} s at 1,000,000 at this rate).`,

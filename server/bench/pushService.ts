@@ -8,6 +8,13 @@ import { standInSender } from '../test/support/fcmStandIn.ts';
 
 const delays = monitorEventLoopDelay({ resolution: 5 });
 delays.enable();
+/** The largest heap and outside-the-heap memory seen, sampled. */
+const peak = { heapMb: 0, externalMb: 0 };
+setInterval(() => {
+  const m = process.memoryUsage();
+  peak.heapMb = Math.max(peak.heapMb, m.heapTotal / 1024 / 1024);
+  peak.externalMb = Math.max(peak.externalMb, (m.external + m.arrayBuffers) / 1024 / 1024);
+}, 200).unref();
 const app = await buildApp({
   dbFile: process.argv[2],
   seedDemo: false,
@@ -25,6 +32,7 @@ app.get('/bench/stats', { config: { public: true } }, async (request) => {
     maxRssMb: process.resourceUsage().maxRSS / 1024,
     rssMb: process.memoryUsage().rss / 1024 / 1024,
     longestTurnMs: delays.max / 1e6,
+    ...peak,
   };
   if ((request.query as { reset?: string }).reset === '1') delays.reset();
   return result;
