@@ -119,7 +119,8 @@ export class Notifier {
   }
 
   private async write(notice: Notice, trx: Transaction<DB> | undefined): Promise<void> {
-    if (!this.sender || this.closing) return;
+    // Written even while closing: the next start (or another instance) sends it.
+    if (!this.sender) return;
     if (trx) await writeNotice(trx, this.now(), notice);
     else {
       try {
@@ -213,7 +214,7 @@ export class Notifier {
       if (!batch) {
         // Another instance may hold the notice's row for a moment while it claims: look again soon.
         if (this.shared && this.sending.size === 0 && (await this.store.pending().catch(() => false))) {
-          this.later(20, () => this.pump());
+          this.later(50, () => this.pump());
         }
         return;
       }
