@@ -160,6 +160,8 @@ export class FcmSender implements PushSender {
   private readonly path: string;
   private readonly poster: Http2Poster;
   private kept: string | null = null;
+  private headers: Record<string, string> | null = null;
+  private readonly bodies = new WeakMap<PushMessage, string>();
   private fetching: Promise<{ token?: string | null }> | null = null;
 
   constructor(account: ServiceAccount, options: FcmOptions = {}) {
@@ -208,22 +210,23 @@ export class FcmSender implements PushSender {
       return { kind: 'temporary', reason: `no access token (${(err as Error).message})` };
     }
     if (!access) return { kind: 'failed', reason: 'no access token' };
-    const payload = {
-      message: {
-        token,
+    // The same message goes to many tokens: its JSON after the token is made once.
+    let rest = this.bodies.get(message);
+    if (rest === undefined) {
+      rest = JSON.stringify({
         notification: { title: message.title, body: message.body },
         data: message.data,
         android: { priority: 'high', notification: { channel_id: 'high_channel' } },
-      },
-    };
+      }).slice(1);
+      this.bodies.set(message, rest);
+    }
+    const json = `{"message":{"token":${JSON.stringify(token)},${rest}}`;
+    if (this.headers?.authorization !== `Bearer ${access}`) {
+      this.headers = { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' };
+    }
     let reply: Http2Reply;
     try {
-      reply = await this.poster.post(
-        this.path,
-        { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' },
-        JSON.stringify(payload),
-        REQUEST_TIMEOUT_MS,
-      );
+      reply = await this.poster.post(this.path, this.headers, json, REQUEST_TIMEOUT_MS);
     } catch (err) {
       return { kind: 'temporary', reason: `request failed (${(err as Error).message})` };
     }
