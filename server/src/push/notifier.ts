@@ -196,6 +196,8 @@ export class Notifier {
   }
 
   private async fill(sender: PushSender): Promise<void> {
+    // Idle, a read first: claiming takes the write lock (SQLite) or a transaction (PostgreSQL).
+    if (this.sending.size === 0 && !(await this.store.pending().catch(() => true))) return;
     // Batches left only with retries are bounded too: a provider failing everything holds at
     // most a few batches' devices in memory.
     while (
