@@ -250,9 +250,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       temple_id: post.templeId,
     };
 
-    const { id } = await writeTransaction(ctx, async (trx) => {
-      const change = await saveEventIn(trx);
-      // The notice is written with the change: it goes out once this commits, and never otherwise.
+    // The notice of a change is written with it: it goes out once the change commits, and never otherwise.
+    const noticed = async (trx: Transaction<DB>, change: { id: number; moved: boolean; cancelled: boolean }) => {
       const audience = { villageId: post.villageId, templeId: post.templeId };
       if (change.cancelled) {
         await ctx.notifier.notify(
@@ -278,9 +277,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
       }
       return change;
-    });
+    };
 
-    async function saveEventIn(trx: Transaction<DB>): Promise<{ id: number; moved: boolean; cancelled: boolean }> {
+    const { id } = await writeTransaction(ctx, async (trx) => {
       if (post.id === null) {
         const row = await trx
           .insertInto('events')
@@ -295,7 +294,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           after: values,
         });
         // An event added as cancelled is news to nobody.
-        return { id: row.id, moved: values.status !== 'Cancelled', cancelled: false };
+        return noticed(trx, { id: row.id, moved: values.status !== 'Cancelled', cancelled: false });
       }
       const before = await trx
         .selectFrom('events')
@@ -324,8 +323,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       const moved =
         values.status !== 'Cancelled' &&
         (['event_date', 'event_time', 'location', 'event_address'] as const).some((k) => before[k] !== values[k]);
-      return { id: post.id, moved, cancelled };
-    }
+      return noticed(trx, { id: post.id, moved, cancelled });
+    });
 
     const saved = await eventRows(ctx.db, isoDayIn(ctx.timeZone, ctx.now()))
       .where('e.id', '=', id)
