@@ -25,6 +25,7 @@ import { markdownTarget, recordMarkdown } from './markdown.ts';
 import type { Row } from './measure.ts';
 import { registerSection } from './register.ts';
 import { registerStatsSection } from './registerStats.ts';
+import { pushSection } from './push.ts';
 import { requestsSection } from './requests.ts';
 import type { BenchContext, Section } from './section.ts';
 import { LARGEST, MEMBERS, VILLAGES, seed } from './seedBench.ts';
@@ -35,7 +36,8 @@ import { signIn } from './signIn.ts';
  * `requests`: the member requests' lines; `registerstats`: the dashboards' statistics; `sign-in`: floods of wrong sign-ins and password work;
  * `held-write`: reads and saves while another program holds the write lock; `audit`: a member
  * saving their own record over and over, and what it costs the register; `answers`: 10,000 members
- * answering one event within a minute.
+ * answering one event within a minute; `push`: an event's
+ * notices to every member's device through a stand-in of the provider, with a kill half way.
  */
 const SECTIONS: Section[] = [
   registerSection,
@@ -49,6 +51,7 @@ const SECTIONS: Section[] = [
   audit,
   idempotency,
   answersSection,
+  pushSection,
 ];
 
 const onlyFlag = process.argv.indexOf('--only');

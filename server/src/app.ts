@@ -169,7 +169,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
     pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
     dashboardCounts: new VersionedCache(() => changeVersion(engine.db, 'counts')),
-    notifier: new Notifier(db, options.pushSender ?? null, now, app.log, options.pushOptions),
+    notifier: new Notifier(
+      db,
+      options.pushSender ?? null,
+      now,
+      app.log,
+      options.pushOptions,
+      engine.kind === 'postgres',
+    ),
     budgets: requestBudgets(options.budgets),
     timeZone: options.timeZone ?? hostTimeZone(),
   };
@@ -184,13 +191,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const reminders = new AnswerReminders(ctx, app.log, options.reminderEveryMs, options.afterReminderCheck);
   app.addHook('onClose', async () => {
     await reminders.close();
-    // Messages still being sent may need the database: they finish (without retrying) first.
+    // Messages still being sent need the database: they finish (without retrying) first, and
+    // what is left stays in the outbox for the next start.
     await ctx.notifier.close();
     await retention.close();
     await engine.close();
   });
-  app.addHook('onReady', async () => retention.start());
-  app.addHook('onReady', async () => reminders.start());
+  app.addHook('onReady', async () => {
+    retention.start();
+    reminders.start();
+    await ctx.notifier.start();
+  });
   app.decorateRequest('actor', null);
   app.decorateRequest('sessionLookup', null);
 

@@ -1,8 +1,10 @@
 // Device tokens kept per session, and event notifications sent to them: through a recording
-// sender, and through the FCM client against a fake Google endpoint on 127.0.0.1.
+// sender, and through the FCM client against a fake Google endpoint on 127.0.0.1 (the token
+// exchange over HTTP/1, the messages over HTTP/2).
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createHttp2Server, type Http2Server } from 'node:http2';
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
@@ -464,7 +466,10 @@ describe('event notifications when sending is off', () => {
 
 interface FakeGoogle {
   base: string;
+  /** The messages API, over HTTP/2 in clear. */
+  endpoint: string;
   server: Server;
+  messages2: Http2Server;
   tokenRequests: number;
   messages: {
     auth: string;
@@ -483,7 +488,9 @@ const readBody = (req: IncomingMessage) =>
 async function fakeGoogle(publicKey: string): Promise<FakeGoogle> {
   const fake: FakeGoogle = {
     base: '',
+    endpoint: '',
     server: null as unknown as Server,
+    messages2: null as unknown as Http2Server,
     tokenRequests: 0,
     messages: [],
     answer: () => ({ status: 200, body: { name: 'projects/p/messages/1' } }),
@@ -512,18 +519,31 @@ async function fakeGoogle(publicKey: string): Promise<FakeGoogle> {
       }
       return send(200, { access_token: 'fake-access-token', expires_in: 3600, token_type: 'Bearer' });
     }
-    if (req.method === 'POST' && req.url === '/v1/projects/kinroll-test/messages:send') {
-      if (req.headers.authorization !== 'Bearer fake-access-token')
-        return send(401, { error: { status: 'UNAUTHENTICATED' } });
-      const body = JSON.parse(text);
-      fake.messages.push({ auth: req.headers.authorization, body });
-      const { status, body: answer } = fake.answer(body.message.token);
-      return send(status, answer);
-    }
     send(404, { error: { status: 'NOT_FOUND' } });
   });
+  fake.messages2 = createHttp2Server();
+  fake.messages2.on('stream', (stream, headers) => {
+    let text = '';
+    stream.on('data', (c) => (text += c));
+    stream.on('end', () => {
+      const send = (status: number, body: unknown) => {
+        stream.respond({ ':status': status, 'content-type': 'application/json' });
+        stream.end(JSON.stringify(body));
+      };
+      if (headers[':method'] !== 'POST' || headers[':path'] !== '/v1/projects/kinroll-test/messages:send')
+        return send(404, { error: { status: 'NOT_FOUND' } });
+      if (headers.authorization !== 'Bearer fake-access-token')
+        return send(401, { error: { status: 'UNAUTHENTICATED' } });
+      const body = JSON.parse(text);
+      fake.messages.push({ auth: headers.authorization, body });
+      const { status, body: answer } = fake.answer(body.message.token);
+      send(status, answer);
+    });
+  });
   await new Promise<void>((resolve) => fake.server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => fake.messages2.listen(0, '127.0.0.1', resolve));
   fake.base = `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}`;
+  fake.endpoint = `http://127.0.0.1:${(fake.messages2.address() as AddressInfo).port}`;
   return fake;
 }
 
@@ -586,10 +606,14 @@ describe('the FCM sender', () => {
         client_email: 'kinroll@test.iam.gserviceaccount.com',
         private_key: keys.privateKey,
       },
-      { fetch: toFake },
+      { fetch: toFake, endpoint: fake.endpoint },
     );
   });
-  after(() => new Promise<void>((resolve) => fake.server.close(() => resolve())));
+  after(async () => {
+    sender.close();
+    await new Promise<void>((resolve) => fake.server.close(() => resolve()));
+    await new Promise<void>((resolve) => fake.messages2.close(() => resolve()));
+  });
 
   const message: PushMessage = { title: 'New event: Sabha', body: '15-08-2027 · Hall', data: { event_id: '7' } };
 

@@ -746,6 +746,50 @@ const eventAnswers: Migration = {
   },
 };
 
+/**
+ * The push notices waiting to go out, written in the transaction of the change that calls for
+ * them: one row a notice (its audience, or its members in outbox_members, and its message); the
+ * senders cut it into batches of keys (session ids, or member ids) as they go, each batch
+ * claimed by one instance for a while (outbox_batches), and mark it done when the last batch is
+ * sent. Done notices are deleted a day later.
+ */
+const outbox: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('outbox')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('village_id', 'integer')
+      .addColumn('temple_id', 'integer')
+      .addColumn('author_id', 'integer')
+      .addColumn('message_json', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('claimed_to', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('last_key', 'bigint', (c) => c.notNull())
+      .addColumn('done_at', 'bigint')
+      .execute();
+    await sql`CREATE INDEX outbox_pending ON outbox (id) WHERE done_at IS NULL`.execute(db);
+    await db.schema.createIndex('outbox_done').on('outbox').column('done_at').execute();
+    await db.schema
+      .createTable('outbox_members')
+      .addColumn('outbox_id', 'integer', (c) => c.notNull().references('outbox.id').onDelete('cascade'))
+      .addColumn('member_id', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('outbox_members_pk', ['outbox_id', 'member_id'])
+      .execute();
+    await db.schema
+      .createTable('outbox_batches')
+      .addColumn('outbox_id', 'integer', (c) => c.notNull().references('outbox.id').onDelete('cascade'))
+      .addColumn('after_key', 'bigint', (c) => c.notNull())
+      .addColumn('last_key', 'bigint', (c) => c.notNull())
+      .addColumn('claimed_by', 'text', (c) => c.notNull())
+      .addColumn('lease_until', 'bigint', (c) => c.notNull())
+      .addColumn('pending_json', 'text')
+      .addPrimaryKeyConstraint('outbox_batches_pk', ['outbox_id', 'after_key'])
+      .execute();
+    await db.schema.createIndex('outbox_batches_lease').on('outbox_batches').column('lease_until').execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -767,6 +811,7 @@ const portable: Record<string, Migration> = {
   '0021_member_proposals': memberProposals,
   '0022_join_requests': joinRequests,
   '0023_event_answers': eventAnswers,
+  '0024_outbox': outbox,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -351,6 +351,42 @@ export interface ChangeRequestTable {
   note: Generated<string>;
 }
 
+/** A push notice to send (see push/outbox.ts). */
+export interface OutboxTable {
+  id: Generated<number>;
+  /** 'audience': the live members of a village, a temple or everyone; 'members': those in outbox_members. */
+  kind: string;
+  village_id: number | null;
+  temple_id: number | null;
+  /** Who made the change (not told of it). */
+  author_id: number | null;
+  /** The message (title, body, data) as JSON. */
+  message_json: string;
+  created_at: number;
+  /** Keys (session ids, or member ids) up to this one are in batches or sent. */
+  claimed_to: Generated<number>;
+  /** The highest key the notice covers. */
+  last_key: number;
+  /** When its last batch was sent; deleted a day later. */
+  done_at: number | null;
+}
+
+export interface OutboxMemberTable {
+  outbox_id: number;
+  member_id: number;
+}
+
+/** Keys (after_key, last_key] of a notice being sent by one instance until its lease ends. */
+export interface OutboxBatchTable {
+  outbox_id: number;
+  after_key: number;
+  last_key: number;
+  claimed_by: string;
+  lease_until: number;
+  /** The keys still to send, as a JSON list, once the others are sent; NULL: every key of the range. */
+  pending_json: string | null;
+}
+
 export interface DB {
   roles: RoleTable;
   countries: CountryTable;
@@ -382,6 +418,9 @@ export interface DB {
   join_requests: JoinRequestTable;
   join_request_tries: JoinRequestTryTable;
   join_request_keys: JoinRequestKeyTable;
+  outbox: OutboxTable;
+  outbox_members: OutboxMemberTable;
+  outbox_batches: OutboxBatchTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -648,8 +648,10 @@ export async function notifyAnswered(
   answers: readonly string[],
   message: (t: ServiceTexts) => { title: string; body: string },
   data: Record<string, string>,
+  trx?: Transaction<DB>,
 ): Promise<void> {
-  const rows = await ctx.db
+  // In the change's transaction the notices are written with it (the outbox sends them once it commits).
+  const rows = await (trx ?? ctx.db)
     .selectFrom('event_answers')
     .select(['member_id', 'language'])
     .where('event_id', '=', eventId)
@@ -665,6 +667,6 @@ export async function notifyAnswered(
   }
   for (const [language, ids] of byLanguage) {
     const { title, body } = message(CATALOGS[language]);
-    ctx.notifier.notifyMembers(ids, { title, body, data: { ...data, title, body } });
+    await ctx.notifier.notifyMembers(ids, { title, body, data: { ...data, title, body } }, trx);
   }
 }

@@ -3,7 +3,7 @@
 // in the language they answered in. A periodic check claims each event with a conditional update
 // of its `reminded_on`, so however many instances run the check, one sends the reminder, once.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Ctx } from '../context.ts';
+import { writeTransaction, type Ctx } from '../context.ts';
 import { isoDayIn } from '../calendar.ts';
 import { notifyAnswered } from './answers.ts';
 
@@ -75,24 +75,30 @@ export class AnswerReminders {
       .execute();
     const sent: number[] = [];
     for (const event of due) {
-      const claimed = await ctx.db
-        .updateTable('events')
-        .set({ reminded_on: today })
-        .where('id', '=', event.id)
-        .where('reminded_on', 'is', null)
-        .executeTakeFirst();
-      if (claimed.numUpdatedRows === 0n) continue;
+      // The claim and the notices are one write: a stop between them neither loses nor repeats the reminder.
+      const claimed = await writeTransaction(ctx, async (trx) => {
+        const claim = await trx
+          .updateTable('events')
+          .set({ reminded_on: today })
+          .where('id', '=', event.id)
+          .where('reminded_on', 'is', null)
+          .executeTakeFirst();
+        if (claim.numUpdatedRows === 0n) return false;
+        await notifyAnswered(
+          ctx,
+          event.id,
+          ['going', 'maybe'],
+          (t) => ({
+            title: t.answers.reminderTitle,
+            body: t.answers.reminder(event.title, event.event_time, event.location),
+          }),
+          { event_id: String(event.id), kind: 'event.reminder' },
+          trx,
+        );
+        return true;
+      });
+      if (!claimed) continue;
       sent.push(event.id);
-      await notifyAnswered(
-        ctx,
-        event.id,
-        ['going', 'maybe'],
-        (t) => ({
-          title: t.answers.reminderTitle,
-          body: t.answers.reminder(event.title, event.event_time, event.location),
-        }),
-        { event_id: String(event.id), kind: 'event.reminder' },
-      );
       this.log.info({ eventId: event.id }, 'event reminder sent');
     }
     return sent;

@@ -12,7 +12,7 @@
 // since the request was made: approving that one needs a second confirmation. Approved items are
 // saved through the member form's own save (its rules, scope and audit, the proposer named in the
 // audit entry); the member is told of the outcome on their phone in the language they proposed in.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { writeTransaction, writeAudit, type Ctx } from '../context.ts';
 import type { DB } from '../db/types.ts';
 import { canReview, isSuperAdmin } from '../auth/access.ts';
@@ -658,6 +658,9 @@ export async function reviewRequest(
   }
 
   const at = ctx.now();
+  // The option lists' names for the member's notice, read before the write takes its turn.
+  const names = new ChoiceNames();
+  await names.load(ctx.db);
   const outcome = await writeTransaction(ctx, async (trx) => {
     const again = await trx
       .selectFrom('change_requests')
@@ -701,10 +704,11 @@ export async function reviewRequest(
       entityId: review.requestId,
       after: { member_id: Number(row.member_id), items: decidedNow, note: review.note, done },
     });
+    // The member hears of it once this commits, and never otherwise.
+    await notifyOutcome(ctx, trx, names, Number(row.member_id), row.language as Language, decidedNow, review.note);
     return { done, decidedNow };
   });
 
-  notifyOutcome(ctx, Number(row.member_id), row.language as Language, outcome.decidedNow, review.note);
   return {
     done: outcome.done,
     approved: outcome.decidedNow.filter((i) => i.decision === 'approve').length,
@@ -713,20 +717,24 @@ export async function reviewRequest(
 }
 
 /** Tells the member on their phone what became of the items just decided, in their language. */
-function notifyOutcome(ctx: Ctx, memberId: number, language: Language, items: ProposedItem[], note: string): void {
+async function notifyOutcome(
+  ctx: Ctx,
+  trx: Transaction<DB>,
+  names: ChoiceNames,
+  memberId: number,
+  language: Language,
+  items: ProposedItem[],
+  note: string,
+): Promise<void> {
   if (items.length === 0) return;
   const t = CATALOGS[language] ?? CATALOGS.en;
-  void (async () => {
-    const names = new ChoiceNames();
-    await names.load(ctx.db);
-    const lines = items.map((item) => {
-      const { label } = showItem(t, names, item);
-      return item.decision === 'approve' ? t.proposals.approved(label) : t.proposals.refused(label, note);
-    });
-    ctx.notifier.notifyMember(memberId, {
-      title: t.proposals.pushTitle,
-      body: lines.join('\n'),
-      data: { kind: 'change_request' },
-    });
-  })().catch(() => undefined);
+  const lines = items.map((item) => {
+    const { label } = showItem(t, names, item);
+    return item.decision === 'approve' ? t.proposals.approved(label) : t.proposals.refused(label, note);
+  });
+  await ctx.notifier.notifyMember(
+    memberId,
+    { title: t.proposals.pushTitle, body: lines.join('\n'), data: { kind: 'change_request' } },
+    trx,
+  );
 }

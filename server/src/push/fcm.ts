@@ -1,7 +1,10 @@
 // Firebase Cloud Messaging's HTTP v1 API. The OAuth access token comes from google-auth-library
 // (a service account's JWT exchanged at Google's token endpoint, cached and refreshed by the
-// library); each message is one POST to projects/<project>/messages:send.
+// library); each message is one POST to projects/<project>/messages:send, a stream of an HTTP/2
+// connection kept open (a hundred streams to a connection), so that many messages are in flight
+// at once without a connection each.
 import { readFileSync } from 'node:fs';
+import http2 from 'node:http2';
 import { JWT } from 'google-auth-library';
 import type { PushMessage, PushSender, SendOutcome } from './sender.ts';
 
@@ -9,6 +12,8 @@ const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
 /** One message's HTTP exchange may take this long before it counts as a temporary failure. */
 const REQUEST_TIMEOUT_MS = 10_000;
+/** An access token this close to its end is exchanged for a new one. */
+const TOKEN_MARGIN_MS = 5 * 60 * 1000;
 
 export interface ServiceAccount {
   project_id: string;
@@ -17,10 +22,95 @@ export interface ServiceAccount {
 }
 
 export interface FcmOptions {
-  /** Base address of the messaging API (tests point it at a local fake). */
+  /** Base address of the messaging API (tests point it at a local stand-in; http: speaks HTTP/2 in clear). */
   endpoint?: string;
-  /** The fetch used for messages and, through the auth library, for the token exchange. */
+  /** The fetch the auth library uses for the token exchange. */
   fetch?: typeof fetch;
+}
+
+interface Http2Reply {
+  status: number;
+  retryAfter: string | null;
+  text: string;
+}
+
+/** Streams one connection carries at once, unless the provider says fewer (most say 100). */
+const STREAMS_PER_CONNECTION = 100;
+
+interface Connection {
+  session: http2.ClientHttp2Session;
+  active: number;
+}
+
+/**
+ * POSTs on HTTP/2 connections to `origin`: each carries as many streams at once as the provider
+ * allows; another is opened when all are full, and one the provider closes is dropped (the next
+ * message opens another).
+ */
+export class Http2Poster {
+  private connections: Connection[] = [];
+
+  constructor(private readonly origin: string) {}
+
+  private connection(): Connection {
+    for (const c of this.connections) {
+      const limit = Math.min(
+        STREAMS_PER_CONNECTION,
+        c.session.remoteSettings?.maxConcurrentStreams ?? STREAMS_PER_CONNECTION,
+      );
+      if (!c.session.closed && !c.session.destroyed && c.active < limit) return c;
+    }
+    const session = http2.connect(this.origin);
+    const c: Connection = { session, active: 0 };
+    const drop = () => {
+      this.connections = this.connections.filter((other) => other !== c);
+    };
+    // A failed connection fails its streams, which say so; the next message opens another.
+    session.on('error', drop);
+    session.on('goaway', drop);
+    session.on('close', drop);
+    // An idle connection keeps no process alive.
+    session.unref();
+    this.connections.push(c);
+    return c;
+  }
+
+  post(path: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<Http2Reply> {
+    return new Promise((resolve, reject) => {
+      let stream: http2.ClientHttp2Stream;
+      let c: Connection;
+      try {
+        c = this.connection();
+        stream = c.session.request({ ':method': 'POST', ':path': path, ...headers });
+      } catch (err) {
+        reject(err as Error);
+        return;
+      }
+      c.active += 1;
+      stream.once('close', () => (c.active -= 1));
+      let status = 0;
+      let retryAfter: string | null = null;
+      const chunks: Buffer[] = [];
+      stream.setTimeout(timeoutMs, () => {
+        stream.close(http2.constants.NGHTTP2_CANCEL);
+        reject(new Error(`no answer within ${timeoutMs} ms`));
+      });
+      stream.on('response', (h) => {
+        status = Number(h[':status']);
+        const after = h['retry-after'];
+        retryAfter = typeof after === 'string' ? after : null;
+      });
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => resolve({ status, retryAfter, text: Buffer.concat(chunks).toString('utf8') }));
+      stream.on('error', reject);
+      stream.end(body);
+    });
+  }
+
+  close(): void {
+    for (const c of this.connections) c.session.close();
+    this.connections = [];
+  }
 }
 
 /** Reads and checks a service-account key file (the JSON that the Firebase console hands out). */
@@ -47,7 +137,10 @@ interface FcmErrorBody {
 function retryAfter(header: string | null): number | undefined {
   if (!header) return undefined;
   const seconds = Number(header);
-  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+  if (header.trim() !== '' && Number.isFinite(seconds)) return seconds >= 0 ? seconds * 1000 : undefined;
+  // Or an HTTP date.
+  const at = Date.parse(header);
+  return Number.isFinite(at) ? Math.max(0, at - Date.now()) : undefined;
 }
 
 /** How a reply of messages:send reads (see FCM's ErrorCode list). */
@@ -64,19 +157,41 @@ export function outcomeOf(status: number, body: FcmErrorBody | null, retryAfterH
 
 export class FcmSender implements PushSender {
   private readonly auth: JWT;
-  private readonly url: string;
-  private readonly fetch: typeof fetch;
+  private readonly path: string;
+  private readonly poster: Http2Poster;
+  private kept: string | null = null;
+  private headers: Record<string, string> | null = null;
+  private readonly bodies = new WeakMap<PushMessage, string>();
+  private fetching: Promise<{ token?: string | null }> | null = null;
 
   constructor(account: ServiceAccount, options: FcmOptions = {}) {
-    this.fetch = options.fetch ?? globalThis.fetch;
     this.auth = new JWT({
       email: account.client_email,
       key: account.private_key,
       scopes: [SCOPE],
-      transporterOptions: { fetchImplementation: this.fetch },
+      transporterOptions: { fetchImplementation: options.fetch ?? globalThis.fetch },
     });
-    const endpoint = (options.endpoint ?? FCM_ENDPOINT).replace(/\/+$/, '');
-    this.url = `${endpoint}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+    const endpoint = new URL(options.endpoint ?? FCM_ENDPOINT);
+    this.poster = new Http2Poster(endpoint.origin);
+    const base = endpoint.pathname.replace(/\/+$/, '');
+    this.path = `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+  }
+
+  /**
+   * The access token, kept while it has more than a few minutes to run (the library's own check
+   * costs more than a message when thousands go out a second); one exchange at a time.
+   */
+  private async accessToken(): Promise<string | null | undefined> {
+    const expiry = this.auth.credentials.expiry_date ?? 0;
+    if (this.kept && expiry - Date.now() > TOKEN_MARGIN_MS) return this.kept;
+    const fetching = (this.fetching ??= this.auth.getAccessToken().finally(() => (this.fetching = null)));
+    this.kept = (await fetching).token ?? null;
+    return this.kept;
+  }
+
+  /** Closes the connection to the provider (a new message opens another). */
+  close(): void {
+    this.poster.close();
   }
 
   static fromFile(file: string, options: FcmOptions = {}): FcmSender {
@@ -86,7 +201,7 @@ export class FcmSender implements PushSender {
   async send(token: string, message: PushMessage): Promise<SendOutcome> {
     let access: string | null | undefined;
     try {
-      access = (await this.auth.getAccessToken()).token;
+      access = await this.accessToken();
     } catch (err) {
       const status = (err as { response?: { status?: number } }).response?.status ?? 0;
       // Refused credentials stay refused; anything else (network, Google unavailable) may pass.
@@ -95,31 +210,32 @@ export class FcmSender implements PushSender {
       return { kind: 'temporary', reason: `no access token (${(err as Error).message})` };
     }
     if (!access) return { kind: 'failed', reason: 'no access token' };
-    const payload = {
-      message: {
-        token,
+    // The same message goes to many tokens: its JSON after the token is made once.
+    let rest = this.bodies.get(message);
+    if (rest === undefined) {
+      rest = JSON.stringify({
         notification: { title: message.title, body: message.body },
         data: message.data,
         android: { priority: 'high', notification: { channel_id: 'high_channel' } },
-      },
-    };
-    let res: Response;
+      }).slice(1);
+      this.bodies.set(message, rest);
+    }
+    const json = `{"message":{"token":${JSON.stringify(token)},${rest}}`;
+    if (this.headers?.authorization !== `Bearer ${access}`) {
+      this.headers = { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' };
+    }
+    let reply: Http2Reply;
     try {
-      res = await this.fetch(this.url, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(payload),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-      });
+      reply = await this.poster.post(this.path, this.headers, json, REQUEST_TIMEOUT_MS);
     } catch (err) {
       return { kind: 'temporary', reason: `request failed (${(err as Error).message})` };
     }
     let body: FcmErrorBody | null = null;
     try {
-      body = (await res.json()) as FcmErrorBody;
+      body = JSON.parse(reply.text) as FcmErrorBody;
     } catch {
       body = null;
     }
-    return outcomeOf(res.status, body, res.headers.get('retry-after'));
+    return outcomeOf(reply.status, body, reply.retryAfter);
   }
 }

@@ -2,7 +2,7 @@
 // temple (a super admin sees all); a super admin adds, edits and (softly) deletes them. Adding an
 // event, or moving it in time or place, notifies the members it concerns.
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../context.ts';
 import { writeAudit, writeTransaction } from '../context.ts';
 import type { DB, EventTable } from '../db/types.ts';
@@ -299,7 +299,55 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       ...(post.answerLimit !== undefined || post.id === null ? { answer_limit: post.answerLimit ?? null } : {}),
     };
 
-    const { id, moved, cancelled, dateMoved } = await writeTransaction(ctx, async (trx) => {
+    // The notice of a change is written with it: it goes out once the change commits, and never otherwise.
+    const noticed = async (
+      trx: Transaction<DB>,
+      change: { id: number; moved: boolean; cancelled: boolean; dateMoved: boolean },
+    ) => {
+      const audience = { villageId: post.villageId, templeId: post.templeId };
+      if (change.cancelled) {
+        await ctx.notifier.notify(
+          audience,
+          withTextsInData({
+            title: `Cancelled: ${values.title}`,
+            body: whenAndWhere(values),
+            data: { event_id: String(change.id), kind: 'event.cancel' },
+          }),
+          actor.memberId,
+          trx,
+        );
+      } else if (change.moved) {
+        await ctx.notifier.notify(
+          audience,
+          withTextsInData({
+            title: `${post.id === null ? 'New event' : 'Event changed'}: ${values.title}`,
+            body: whenAndWhere(values),
+            data: { event_id: String(change.id), kind: post.id === null ? 'event.add' : 'event.change' },
+          }),
+          actor.memberId,
+          trx,
+        );
+      }
+      // Those who answered hear of a cancellation or a new date in their own words, whatever they answered.
+      if (change.cancelled || change.dateMoved) {
+        await notifyAnswered(
+          ctx,
+          change.id,
+          ['going', 'maybe', 'no'],
+          (l) => ({
+            title: l.answers.changedTitle,
+            body: change.cancelled
+              ? l.answers.cancelledNotice(values.title)
+              : l.answers.moved(values.title, values.event_date, values.event_time),
+          }),
+          { event_id: String(change.id), kind: change.cancelled ? 'event.cancel' : 'event.change' },
+          trx,
+        );
+      }
+      return change;
+    };
+
+    const { id } = await writeTransaction(ctx, async (trx) => {
       if (post.id === null) {
         const row = await trx
           .insertInto('events')
@@ -314,7 +362,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
           after: values,
         });
         // An event added as cancelled is news to nobody.
-        return { id: row.id, moved: values.status !== 'Cancelled', cancelled: false, dateMoved: false };
+        return noticed(trx, { id: row.id, moved: values.status !== 'Cancelled', cancelled: false, dateMoved: false });
       }
       const before = await trx
         .selectFrom('events')
@@ -345,49 +393,12 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Ctx): void {
       const moved =
         values.status !== 'Cancelled' &&
         (['event_date', 'event_time', 'location', 'event_address'] as const).some((k) => before[k] !== values[k]);
-      return { id: post.id, moved, cancelled, dateMoved: dateMoved && values.status !== 'Cancelled' };
+      return noticed(trx, { id: post.id, moved, cancelled, dateMoved: dateMoved && values.status !== 'Cancelled' });
     });
 
     const saved = await eventRows(ctx.db, isoDayIn(ctx.timeZone, ctx.now()))
       .where('e.id', '=', id)
       .executeTakeFirstOrThrow();
-    if (cancelled) {
-      ctx.notifier.notify(
-        { villageId: saved.village_id, templeId: saved.temple_id },
-        withTextsInData({
-          title: `Cancelled: ${saved.title}`,
-          body: whenAndWhere(saved),
-          data: { event_id: String(id), kind: 'event.cancel' },
-        }),
-        actor.memberId,
-      );
-    } else if (moved) {
-      ctx.notifier.notify(
-        { villageId: saved.village_id, templeId: saved.temple_id },
-        withTextsInData({
-          title: `${post.id === null ? 'New event' : 'Event changed'}: ${saved.title}`,
-          body: whenAndWhere(saved),
-          data: { event_id: String(id), kind: post.id === null ? 'event.add' : 'event.change' },
-        }),
-        actor.memberId,
-      );
-    }
-    // Those who answered hear of a cancellation or a new date in their own words, whatever they answered.
-    if (cancelled || dateMoved) {
-      const title = saved.title ?? '';
-      await notifyAnswered(
-        ctx,
-        id,
-        ['going', 'maybe', 'no'],
-        (l) => ({
-          title: l.answers.changedTitle,
-          body: cancelled
-            ? l.answers.cancelledNotice(title)
-            : l.answers.moved(title, saved.event_date ?? '', saved.event_time ?? ''),
-        }),
-        { event_id: String(id), kind: cancelled ? 'event.cancel' : 'event.change' },
-      ).catch((err: unknown) => request.log.error({ err }, 'notifying the answers failed'));
-    }
     request.log.info({ eventId: id, editing: post.id !== null }, 'event saved');
     const [result] = await withAnswers(ctx, actor, [saved]);
     return {

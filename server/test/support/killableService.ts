@@ -2,7 +2,10 @@
 // the first argument (filled with the demo register when empty), it prints its port once it
 // listens. KINROLL_TEST_KILL_AFTER_KEYED_COMMIT=1 kills the process (SIGKILL) as soon as a write
 // sent with an Idempotency-Key has committed; KINROLL_TEST_CLOCK_OFFSET_MS moves its clock on.
+// KINROLL_TEST_FCM_ENDPOINT and KINROLL_TEST_FCM_TOKEN_BASE send push notifications to an FCM
+// stand-in (fcmStandIn.ts), with KINROLL_TEST_PUSH_OPTIONS (JSON) as the notifier's options.
 import { buildApp } from '../../src/app.ts';
+import { standInSender } from './fcmStandIn.ts';
 
 const offset = Number(process.env.KINROLL_TEST_CLOCK_OFFSET_MS ?? 0);
 const app = await buildApp({
@@ -14,6 +17,10 @@ const app = await buildApp({
   now: () => Date.now() + offset,
   signInLimit: false,
   budgets: false,
+  pushSender: process.env.KINROLL_TEST_FCM_ENDPOINT
+    ? standInSender(process.env.KINROLL_TEST_FCM_ENDPOINT, process.env.KINROLL_TEST_FCM_TOKEN_BASE ?? '')
+    : null,
+  pushOptions: JSON.parse(process.env.KINROLL_TEST_PUSH_OPTIONS ?? '{}'),
   afterKeyedCommit:
     process.env.KINROLL_TEST_KILL_AFTER_KEYED_COMMIT === '1' ? () => process.kill(process.pid, 'SIGKILL') : undefined,
 });
