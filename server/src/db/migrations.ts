@@ -658,6 +658,59 @@ const memberProposals: Migration = {
   },
 };
 
+/**
+ * Saved member lists (an admin's filters kept under a name) and the notices sent to them; the
+ * indexes the list's filters are answered through: each filter's column after the village (a
+ * village's list reads its own rows at most) and by itself (the whole register's).
+ */
+const memberLists: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('member_lists')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('owner_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('village_id', 'integer')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('filters_json', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('search', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('member_lists_owner_name').unique().on('member_lists').columns(['owner_id', 'name']).execute();
+    await db.schema
+      .createTable('member_notices')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('list_id', 'integer', (c) => c.notNull())
+      .addColumn('sender_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('members', 'integer', (c) => c.notNull())
+      .addColumn('devices', 'integer', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('member_notices_sender').on('member_notices').columns(['sender_id', 'sent_at']).execute();
+    const live = sql.ref('deleted_at');
+    for (const column of ['gender', 'marital_status', 'temple_id', 'birth_date', 'birthday', 'created_at']) {
+      await db.schema
+        .createIndex(`members_live_village_${column}`)
+        .on('members')
+        .columns(['village_id', column])
+        .where(live, 'is', null)
+        .execute();
+    }
+    // birth_date and birthday lead the match and birthday indexes already.
+    for (const column of ['gender', 'marital_status', 'temple_id', 'created_at']) {
+      await db.schema
+        .createIndex(`members_live_${column}`)
+        .on('members')
+        .column(column)
+        .where(live, 'is', null)
+        .execute();
+    }
+    await db.schema.createIndex('family_blood_group').on('family_members').columns(['blood_group', 'member_id']).execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -677,6 +730,7 @@ const portable: Record<string, Migration> = {
   // Named to sort before each engine's own step of the same number, which needs its tables.
   '0020_member_stats': memberStats,
   '0021_member_proposals': memberProposals,
+  '0025_member_lists': memberLists,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

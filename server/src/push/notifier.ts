@@ -12,6 +12,25 @@ export interface Audience {
   templeId: number | null;
 }
 
+/** The distinct device tokens of the live sessions of `memberIds`, a few hundred ids to a query. */
+export async function devicesOfMembers(db: Kysely<DB>, memberIds: readonly number[], now: number): Promise<string[]> {
+  const tokens = new Set<string>();
+  for (let i = 0; i < memberIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('device_token')
+      .distinct()
+      .where('member_id', 'in', memberIds.slice(i, i + 500))
+      .where('device_token', 'is not', null)
+      .where('ended_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('last_seen_at', '>', now - IDLE_LIMIT_MS)
+      .execute();
+    for (const r of rows) tokens.add(r.device_token!);
+  }
+  return [...tokens].sort();
+}
+
 export interface NotifierOptions {
   /** Messages sent at once. */
   batchSize?: number;
@@ -76,6 +95,18 @@ export class Notifier {
     const job = this.send(this.sender, () => this.tokensOfMember(memberId), message).catch((err: unknown) => {
       this.log.error({ err }, 'push notifications failed');
     });
+    this.running.add(job);
+    void job.finally(() => this.running.delete(job));
+  }
+
+  /** Queues one message for the devices of the live sessions of the members named (a notice to a saved list). */
+  notifyMembers(memberIds: readonly number[], message: PushMessage): void {
+    if (!this.sender || this.closing || memberIds.length === 0) return;
+    const job = this.send(this.sender, () => devicesOfMembers(this.db, memberIds, this.now()), message).catch(
+      (err: unknown) => {
+        this.log.error({ err }, 'push notifications failed');
+      },
+    );
     this.running.add(job);
     void job.finally(() => this.running.delete(job));
   }
