@@ -690,20 +690,22 @@ const memberLists: Migration = {
       .execute();
     await db.schema.createIndex('member_notices_sender').on('member_notices').columns(['sender_id', 'sent_at']).execute();
     const live = sql.ref('deleted_at');
-    for (const column of ['gender', 'marital_status', 'temple_id', 'birth_date', 'birthday', 'created_at']) {
+    // A filter of one value walks its members in list order (name, id): a page needs no sort.
+    const equal = ['gender', 'marital_status', 'temple_id'];
+    for (const column of [...equal, 'birth_date', 'birthday', 'created_at']) {
       await db.schema
         .createIndex(`members_live_village_${column}`)
         .on('members')
-        .columns(['village_id', column])
+        .columns(['village_id', column, ...(equal.includes(column) ? ['name_lc', 'id'] : [])])
         .where(live, 'is', null)
         .execute();
     }
     // birth_date and birthday lead the match and birthday indexes already.
-    for (const column of ['gender', 'marital_status', 'temple_id', 'created_at']) {
+    for (const column of [...equal, 'created_at']) {
       await db.schema
         .createIndex(`members_live_${column}`)
         .on('members')
-        .column(column)
+        .columns([column, ...(equal.includes(column) ? ['name_lc', 'id'] : [])])
         .where(live, 'is', null)
         .execute();
     }

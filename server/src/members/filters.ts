@@ -200,14 +200,20 @@ export function filterWhere(
   if (f.marital_status !== undefined) all.push(eb('m.marital_status', '=', f.marital_status));
   if (f.temple_id !== undefined) all.push(eb('m.temple_id', '=', f.temple_id));
   if (f.blood_group !== undefined) {
-    // Whether one of the member's family has it: a semi-join the index serves either way.
+    // Whether one of the member's family has it. In a village, an EXISTS per member of the
+    // village (their family by member_id); over the whole register, the members the
+    // (blood_group, member_id) index lists, which reads no member without it.
     const group = f.blood_group;
     all.push(
-      eb(
-        'm.id',
-        'in',
-        eb.selectFrom('family_members as fb').select('fb.member_id').where('fb.blood_group', '=', group),
-      ),
+      scope === 'all'
+        ? eb('m.id', 'in', eb.selectFrom('family_members as fb').select('fb.member_id').where('fb.blood_group', '=', group))
+        : eb.exists(
+            eb
+              .selectFrom('family_members as fb')
+              .select('fb.id')
+              .whereRef('fb.member_id', '=', 'm.id')
+              .where('fb.blood_group', '=', group),
+          ),
     );
   }
   if (f.has_whatsapp !== undefined) all.push(eb('m.whatsapp_digits', f.has_whatsapp ? '>' : '=', ''));
@@ -251,11 +257,17 @@ export function filteredIdsQuery(
   day: FilterDay,
   search: string | undefined,
 ) {
+  // With a filter of one value (or in a village) an index walks the matches in list order. With
+  // ranges alone over the whole register, the name order is written as an expression, so that no
+  // plan walks the whole register in name order looking for a few matches: the filter's index
+  // range is read and sorted instead.
+  const ordered = scope !== 'all' || f.gender !== undefined || f.marital_status !== undefined || f.temple_id !== undefined;
   return db
     .selectFrom('members as m')
     .where((eb) => filterWhere(eb, scope, f, day, search))
     .select(['m.id', 'm.name_lc'])
-    .orderBy('m.name_lc')
+    .$if(ordered, (qb) => qb.orderBy('m.name_lc'))
+    .$if(!ordered, (qb) => qb.orderBy(sql`${sql.ref('m.name_lc')} || ''`))
     .orderBy('m.id');
 }
 

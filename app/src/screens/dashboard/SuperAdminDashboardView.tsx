@@ -18,7 +18,11 @@ export function SuperAdminDashboardView({ parentVM }: { parentVM: MobileSidebarV
   return (
     <DashboardPage testID="page-super-dashboard" label={t.charts.heading}>
       <DashboardSections>
-        <RegisterCharts model={vm.charts} byVillage />
+        <RegisterCharts
+          model={vm.charts}
+          byVillage
+          onFilter={(filters) => parentVM.openPage({ name: 'memberList', filters })}
+        />
       </DashboardSections>
     </DashboardPage>
   );
