@@ -99,11 +99,19 @@ describe('saved member lists and notices', () => {
     const page = (await as('villageAdmin', `memberlists?id=${id}&limit=50`)).body.result as { members: Obj[] };
     for (const m of page.members) {
       assert.equal(num(m.village_id), 1);
-      const blood = rows('SELECT blood_group FROM family_members WHERE member_id = ?', num(m.id)).map((r) => r.blood_group);
+      const blood = rows('SELECT blood_group FROM family_members WHERE member_id = ?', num(m.id)).map(
+        (r) => r.blood_group,
+      );
       assert.ok(blood.includes('O+'));
     }
     // Renamed and refiltered; listed by name; the audit has each change.
-    assertOk(await saveList('villageAdmin', { id, name: 'O+ donors, women', filters: { blood_group: 'O+', gender: 'Female' } }));
+    assertOk(
+      await saveList('villageAdmin', {
+        id,
+        name: 'O+ donors, women',
+        filters: { blood_group: 'O+', gender: 'Female' },
+      }),
+    );
     const lists = (await as('villageAdmin', 'memberlists')).body.result as { lists: Obj[] };
     assert.deepEqual(
       lists.lists.map((l) => [l.name, l.filters]),
@@ -154,10 +162,16 @@ describe('saved member lists and notices', () => {
     const saved = await saveList('villageAdmin', { name: 'Export me', filters: { blood_group: 'A+' } });
     const id = num(listOf(saved).id);
     const count = await matching('villageAdmin', id);
-    const file = await download(service, `exportmembers?list_id=${id}&format=csv`, { token: await token('villageAdmin') });
+    const file = await download(service, `exportmembers?list_id=${id}&format=csv`, {
+      token: await token('villageAdmin'),
+    });
     assert.equal(file.http, 200);
     assert.match(file.disposition, /Export-me/);
-    const lines = file.body.toString('utf8').replace(/^\uFEFF/, '').trim().split(/\r?\n/);
+    const lines = file.body
+      .toString('utf8')
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/);
     const header = (await download(service, 'exportmembers?format=csv', { token: await token('villageAdmin') })).body
       .toString('utf8')
       .replace(/^\uFEFF/, '')
@@ -185,7 +199,8 @@ describe('saved member lists and notices', () => {
         .run(`hash-${m}`, m, now, now, now + 86_400_000, `device-${m}`, 'Android');
     }
     writer.close();
-    const members = ((await as('villageAdmin', `memberlists?id=${id}&limit=50`)).body.result as { members: Obj[] }).members;
+    const members = ((await as('villageAdmin', `memberlists?id=${id}&limit=50`)).body.result as { members: Obj[] })
+      .members;
     const expected = members.map((m) => `device-${num(m.id)}`).sort();
     assert.ok(expected.length > 0 && expected.length < everyone.length);
 

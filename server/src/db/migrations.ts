@@ -676,7 +676,12 @@ const memberLists: Migration = {
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addColumn('updated_at', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('member_lists_owner_name').unique().on('member_lists').columns(['owner_id', 'name']).execute();
+    await db.schema
+      .createIndex('member_lists_owner_name')
+      .unique()
+      .on('member_lists')
+      .columns(['owner_id', 'name'])
+      .execute();
     await db.schema
       .createTable('member_notices')
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -688,7 +693,11 @@ const memberLists: Migration = {
       .addColumn('devices', 'integer', (c) => c.notNull())
       .addColumn('sent_at', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('member_notices_sender').on('member_notices').columns(['sender_id', 'sent_at']).execute();
+    await db.schema
+      .createIndex('member_notices_sender')
+      .on('member_notices')
+      .columns(['sender_id', 'sent_at'])
+      .execute();
     const live = sql.ref('deleted_at');
     // A filter of one value walks its members in list order (name, id): a page needs no sort.
     const equal = ['gender', 'marital_status', 'temple_id'];
@@ -709,7 +718,11 @@ const memberLists: Migration = {
         .where(live, 'is', null)
         .execute();
     }
-    await db.schema.createIndex('family_blood_group').on('family_members').columns(['blood_group', 'member_id']).execute();
+    await db.schema
+      .createIndex('family_blood_group')
+      .on('family_members')
+      .columns(['blood_group', 'member_id'])
+      .execute();
   },
 };
 

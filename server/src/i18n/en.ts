@@ -319,7 +319,7 @@ export const en = {
     name: 'List name: enter a name.',
     nameTaken: 'List name: you already have a list with this name.',
     tooMany: (max: number) => `You can keep at most ${max} lists. Delete one first.`,
-    filtersBad: 'Filters: must be an object of the member list\'s filters.',
+    filtersBad: "Filters: must be an object of the member list's filters.",
     search: 'Search: enter at least 2 characters.',
     noticeTitle: 'Title: enter a title.',
     noticeBody: 'Message: enter a message.',

@@ -186,17 +186,23 @@ export function filterWhere(
   f: MemberFilters,
   day: FilterDay,
   search?: string,
+  walk = false,
 ): Expression<SqlBool> {
+  // Walking the names, the ranges are written as expressions, which no index serves: the
+  // planner then walks the list's order and checks each member, stopping at the page's end.
+  const text = (column: 'm.birth_date' | 'm.birthday' | 'm.whatsapp_digits') =>
+    walk ? sql<string>`(${sql.ref(column)} || '')` : sql.ref(column);
+  const time = walk ? sql<number>`(${sql.ref('m.created_at')} + 0)` : sql.ref('m.created_at');
   const all: Expression<SqlBool>[] = [eb('m.deleted_at', 'is', null)];
   if (scope !== 'all') all.push(eb('m.village_id', '=', scope.villageId));
   if (f.gender !== undefined) all.push(eb('m.gender', '=', f.gender));
   // Age a on the organisation's day: born on or before that day a years ago; at most b: born
   // after that day b + 1 years ago. An unknown date of birth ("") is older than any bound.
   if (f.age_from !== undefined) {
-    all.push(eb('m.birth_date', '<=', yearsBefore(day.today, f.age_from)));
-    if (f.age_to === undefined) all.push(eb('m.birth_date', '>', ''));
+    all.push(eb(text('m.birth_date'), '<=', yearsBefore(day.today, f.age_from)));
+    if (f.age_to === undefined) all.push(eb(text('m.birth_date'), '>', ''));
   }
-  if (f.age_to !== undefined) all.push(eb('m.birth_date', '>', yearsBefore(day.today, f.age_to + 1)));
+  if (f.age_to !== undefined) all.push(eb(text('m.birth_date'), '>', yearsBefore(day.today, f.age_to + 1)));
   if (f.marital_status !== undefined) all.push(eb('m.marital_status', '=', f.marital_status));
   if (f.temple_id !== undefined) all.push(eb('m.temple_id', '=', f.temple_id));
   if (f.blood_group !== undefined) {
@@ -205,8 +211,12 @@ export function filterWhere(
     // (blood_group, member_id) index lists, which reads no member without it.
     const group = f.blood_group;
     all.push(
-      scope === 'all'
-        ? eb('m.id', 'in', eb.selectFrom('family_members as fb').select('fb.member_id').where('fb.blood_group', '=', group))
+      scope === 'all' && !walk
+        ? eb(
+            'm.id',
+            'in',
+            eb.selectFrom('family_members as fb').select('fb.member_id').where('fb.blood_group', '=', group),
+          )
         : eb.exists(
             eb
               .selectFrom('family_members as fb')
@@ -216,18 +226,18 @@ export function filterWhere(
           ),
     );
   }
-  if (f.has_whatsapp !== undefined) all.push(eb('m.whatsapp_digits', f.has_whatsapp ? '>' : '=', ''));
+  if (f.has_whatsapp !== undefined) all.push(eb(text('m.whatsapp_digits'), f.has_whatsapp ? '>' : '=', ''));
   if (f.birthday_month !== undefined) {
     const month = String(f.birthday_month).padStart(2, '0');
-    all.push(eb('m.birthday', '>=', `${month}-01`), eb('m.birthday', '<=', `${month}-31`));
+    all.push(eb(text('m.birthday'), '>=', `${month}-01`), eb(text('m.birthday'), '<=', `${month}-31`));
   }
   if (f.added_from !== undefined) {
     const [y, m, d] = f.added_from.split('-').map(Number);
-    all.push(eb('m.created_at', '>=', startOfDayIn(day.timeZone, y, m, d)));
+    all.push(eb(time, '>=', startOfDayIn(day.timeZone, y, m, d)));
   }
   if (f.added_to !== undefined) {
     const { y, m, d } = nextDay(f.added_to);
-    all.push(eb('m.created_at', '<', startOfDayIn(day.timeZone, y, m, d)));
+    all.push(eb(time, '<', startOfDayIn(day.timeZone, y, m, d)));
   }
   if (search !== undefined) {
     const digits = searchedNumber(search);
@@ -249,6 +259,21 @@ export function filterWhere(
   return eb.and(all);
 }
 
+/**
+ * Over the whole register, matches more common than one in WALK_SHARE are found faster by
+ * walking the list's order (a page of 10 reads some 10 x WALK_SHARE members) than by reading and
+ * sorting every match of a filter's index range; rarer ones the other way round.
+ */
+export const WALK_SHARE = 50;
+
+/** How a page of the filtered list is read, knowing how many match (`matching`) of the scope's `total`. */
+export function pageWalk(scope: MemberScope, f: MemberFilters, matching: number, total: number): boolean {
+  if (scope !== 'all') return false;
+  // A filter of one value has an index in list order already.
+  if (f.gender !== undefined || f.marital_status !== undefined || f.temple_id !== undefined) return false;
+  return matching * WALK_SHARE >= total;
+}
+
 /** The filtered members' ids of one page, in list order (name, then id). */
 export function filteredIdsQuery(
   db: Kysely<DB>,
@@ -256,15 +281,17 @@ export function filteredIdsQuery(
   f: MemberFilters,
   day: FilterDay,
   search: string | undefined,
+  walk = false,
 ) {
-  // With a filter of one value (or in a village) an index walks the matches in list order. With
-  // ranges alone over the whole register, the name order is written as an expression, so that no
-  // plan walks the whole register in name order looking for a few matches: the filter's index
-  // range is read and sorted instead.
-  const ordered = scope !== 'all' || f.gender !== undefined || f.marital_status !== undefined || f.temple_id !== undefined;
+  // In a village, with a filter of one value, or walking the names, an index gives the list
+  // order. Otherwise (ranges over the whole register, rare matches) the order is written as an
+  // expression, so that no plan walks the whole register in name order looking for a few
+  // matches: the filter's index range is read and sorted instead.
+  const ordered =
+    walk || scope !== 'all' || f.gender !== undefined || f.marital_status !== undefined || f.temple_id !== undefined;
   return db
     .selectFrom('members as m')
-    .where((eb) => filterWhere(eb, scope, f, day, search))
+    .where((eb) => filterWhere(eb, scope, f, day, search, walk))
     .select(['m.id', 'm.name_lc'])
     .$if(ordered, (qb) => qb.orderBy('m.name_lc'))
     .$if(!ordered, (qb) => qb.orderBy(sql`${sql.ref('m.name_lc')} || ''`))
@@ -297,14 +324,17 @@ export async function filteredPage(
   page: number,
   limit: number,
   entries: (ids: number[]) => Promise<JsonRows>,
+  total?: number,
 ): Promise<{ members: JsonRows; matching: number }> {
-  const [rows, matching] = await Promise.all([
-    filteredIdsQuery(db, scope, f, day, search)
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute(),
-    filteredCount(db, scope, f, day, search),
-  ]);
+  const matching = await filteredCount(db, scope, f, day, search);
+  const walk = total !== undefined && search === undefined && pageWalk(scope, f, matching, total);
+  const rows =
+    matching === 0
+      ? []
+      : await filteredIdsQuery(db, scope, f, day, search, walk)
+          .limit(limit)
+          .offset((page - 1) * limit)
+          .execute();
   const ids = rows.map((r) => r.id);
   return { members: ids.length === 0 ? { text: '[]', length: 0 } : await entries(ids), matching };
 }

@@ -47,7 +47,10 @@ export interface SavedList {
   search: string | undefined;
 }
 
-export const filterDay = (ctx: Ctx): FilterDay => ({ today: isoDayIn(ctx.timeZone, ctx.now()), timeZone: ctx.timeZone });
+export const filterDay = (ctx: Ctx): FilterDay => ({
+  today: isoDayIn(ctx.timeZone, ctx.now()),
+  timeZone: ctx.timeZone,
+});
 
 /** The members a list stands for: its village's (a village admin's), else its filters' village, else all. */
 export function listScope(list: SavedList): MemberScope {

@@ -140,11 +140,20 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { message, members: NO_ROWS, total: 0, matching: 0 };
     }
     const day = { today: isoDayIn(ctx.timeZone, ctx.now()), timeZone: ctx.timeZone };
-    const [found, counted] = await Promise.all([
-      filteredPage(db, scope, filters, day, search, page, limit, (ids) => listEntries(ctx.engine, ids)),
-      listTotal.first(db, scope === 'all' ? -1 : scope.villageId),
-    ]);
-    return { message, members: found.members, total: Number(counted?.members ?? 0), matching: found.matching };
+    // The scope's total first: how common the matches are decides how a page is best read.
+    const total = Number((await listTotal.first(db, scope === 'all' ? -1 : scope.villageId))?.members ?? 0);
+    const found = await filteredPage(
+      db,
+      scope,
+      filters,
+      day,
+      search,
+      page,
+      limit,
+      (ids) => listEntries(ctx.engine, ids),
+      total,
+    );
+    return { message, members: found.members, total, matching: found.matching };
   }
 
   app.get('/api/getmemberlist', { config: { sessionAlongside: true } }, async (request, reply) => {

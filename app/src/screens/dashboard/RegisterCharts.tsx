@@ -66,12 +66,16 @@ export function BarChart({ title, bars, testID, color = Colors.accent, onBar, op
           );
           if (onBar && opens?.(bar.key)) {
             return (
-              <View key={bar.key} {...webOnly({ role: 'listitem' })}>
+              <View
+                key={bar.key}
+                {...webOnly({ role: 'listitem', 'aria-label': t.bar(bar.label, formatCount(bar.count)) })}
+              >
                 <Pressable
                   style={({ pressed }) => [styles.row, styles.tappable, pressed && styles.pressed]}
                   testID={`${testID}-bar-${bar.key}`}
                   accessibilityRole="button"
-                  accessibilityLabel={t.openBar(bar.label, formatCount(bar.count))}
+                  accessibilityLabel={t.bar(bar.label, formatCount(bar.count))}
+                  accessibilityHint={t.openBar}
                   onPress={() => onBar(bar.key)}
                 >
                   {content}

@@ -20,7 +20,9 @@ import { MemberImportView } from '../register/MemberImportView';
 import { MasterListsView } from '../masters/MasterListsView';
 import { SettingsView } from '../settings/SettingsView';
 import { ChangeRequestsView } from '../proposals/ChangeRequestsView';
-import { lazyPage } from '../../shell/lazyPage';
+import { MemberListsView } from '../memberLists/MemberListsView';
+import { SavedListView } from '../memberLists/SavedListView';
+import { ListNoticeView } from '../memberLists/ListNoticeView';
 import type { MobileSidebarViewModel } from './MobileSidebarViewModel';
 import type { PageDescription, PageName, PageOf } from './pages';
 
@@ -45,9 +47,9 @@ export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N
   masterLists: MasterListsView,
   settings: SettingsView,
   changeRequests: ChangeRequestsView,
-  memberLists: lazyPage(() => import('../memberLists/MemberListsView').then((m) => m.MemberListsView)),
-  savedList: lazyPage(() => import('../memberLists/SavedListView').then((m) => m.SavedListView)),
-  listNotice: lazyPage(() => import('../memberLists/ListNoticeView').then((m) => m.ListNoticeView)),
+  memberLists: MemberListsView,
+  savedList: SavedListView,
+  listNotice: ListNoticeView,
 };
 
 /** Draws the page `page` describes. */

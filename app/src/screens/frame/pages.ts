@@ -4,7 +4,7 @@
 // here and one line there.
 import { texts } from '../../core/i18n/language';
 import type { Events } from '../../core/models/events/eventListRes';
-import type { ListFilters } from '../members/memberFilters';
+import type { ListFilterValues } from '../../core/api/ApiEndpoints';
 
 /** Every page the frame can show, with what the page is opened with. */
 export type PageDescription =
@@ -13,7 +13,7 @@ export type PageDescription =
   /** The whole register's charts (a super admin's). */
   | { readonly name: 'superAdminDashboard' }
   /** The member list; opened from a chart's bar, with the filters it stands for. */
-  | { readonly name: 'memberList'; readonly filters?: ListFilters }
+  | { readonly name: 'memberList'; readonly filters?: ListFilterValues }
   /** The admin's saved lists (opened over the member list). */
   | { readonly name: 'memberLists' }
   /** One saved list: its members now, and what may be done with it. */

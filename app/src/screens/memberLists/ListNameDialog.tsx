@@ -56,8 +56,19 @@ function ListNameDialog({
         testID="list-name"
       />
       <View style={styles.buttons}>
-        <OutlinedButton label={t.cancel} testID="list-name-cancel" style={styles.button} onPress={() => handle.close()} />
-        <FilledButton label={t.save} testID="list-name-save" loading={busy} style={styles.button} onPress={() => void save()} />
+        <OutlinedButton
+          label={t.cancel}
+          testID="list-name-cancel"
+          style={styles.button}
+          onPress={() => handle.close()}
+        />
+        <FilledButton
+          label={t.save}
+          testID="list-name-save"
+          loading={busy}
+          style={styles.button}
+          onPress={() => void save()}
+        />
       </View>
     </View>
   );

@@ -83,7 +83,12 @@ export function ListNoticeView({
                   style={styles.button}
                   onPress={() => void vm.openCurrent()}
                 />
-                <OutlinedButton label={l.next} testID="notice-each-next" style={styles.button} onPress={() => vm.next()} />
+                <OutlinedButton
+                  label={l.next}
+                  testID="notice-each-next"
+                  style={styles.button}
+                  onPress={() => vm.next()}
+                />
               </View>
             </View>
           )

@@ -37,7 +37,12 @@ export class MemberListsVM extends ChangeNotifier {
 
   /** A new name for `list` (its filters kept); true once saved. */
   async rename(list: SavedList, name: string): Promise<boolean> {
-    const body = { id: list.id, name: name.trim(), filters: list.filters, ...(list.search ? { search: list.search } : {}) };
+    const body = {
+      id: list.id,
+      name: name.trim(),
+      filters: list.filters,
+      ...(list.search ? { search: list.search } : {}),
+    };
     const outcome = await runApiCall(() => Api.saveMemberList(body, this.renameKey.for(JSON.stringify(body))), {
       onSuccess: (reply) => AppToast.show(String(reply.message ?? '')),
     });
@@ -47,10 +52,9 @@ export class MemberListsVM extends ChangeNotifier {
   }
 
   async remove(list: SavedList): Promise<void> {
-    const outcome = await runApiCall(
-      () => Api.deleteMemberList(list.id, this.deleteKey.for(String(list.id))),
-      { onSuccess: (reply) => AppToast.show(String(reply.message ?? '')) },
-    );
+    const outcome = await runApiCall(() => Api.deleteMemberList(list.id, this.deleteKey.for(String(list.id))), {
+      onSuccess: (reply) => AppToast.show(String(reply.message ?? '')),
+    });
     this.deleteKey.settle(outcome);
     if (outcome === 'success') await this.load();
   }

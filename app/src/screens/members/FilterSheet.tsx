@@ -13,7 +13,7 @@ import { useTexts } from '../../core/i18n/language';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
 import { TextHolder } from '../../core/utilities/TextHolder';
 import { AppDialog, type DialogHandle } from '../../shell/AppDialog';
-import { BLOOD_GROUPS, GENDERS, type ListFilters } from './memberFilters';
+import { BLOOD_GROUPS, type ListFilters } from './memberFilters';
 
 /** "dd-MM-yyyy" as the date picker writes it, as "yyyy-MM-dd"; "" for anything else. */
 const isoOf = (shown: string): string => {
@@ -23,7 +23,11 @@ const isoOf = (shown: string): string => {
 const shownOf = (iso: string | undefined): string => (iso ? iso.split('-').reverse().join('-') : '');
 
 /** Opens the sheet with `current`; `onApply` gets the filters chosen. */
-export function showFilterSheet(current: ListFilters, withVillage: boolean, onApply: (next: ListFilters) => void): void {
+export function showFilterSheet(
+  current: ListFilters,
+  withVillage: boolean,
+  onApply: (next: ListFilters) => void,
+): void {
   AppDialog.show({
     dismissible: true,
     kind: 'sheet',
@@ -83,7 +87,7 @@ function FilterSheet({
       <ScrollView style={styles.scroll} contentContainerStyle={styles.fields}>
         <CommonDropdownField
           label={f.gender}
-          items={[any, ...GENDERS.map((v) => ({ value: v, label: f.genders[v] ?? v }))]}
+          items={[any, ...Object.entries(f.genders).map(([value, label]) => ({ value, label }))]}
           value={chosen.gender ?? ''}
           onChanged={set('gender')}
           testID="filter-gender"

@@ -34,7 +34,7 @@ import { MemberGridCell } from './MemberGridCell';
 import { MobileMemberListVM } from './MobileMemberListVM';
 import { showExportSheet } from './ExportSheet';
 import { showFilterSheet } from './FilterSheet';
-import type { ListFilters } from './memberFilters';
+import type { ListFilterValues } from '../../core/api/ApiEndpoints';
 import { showListNameDialog } from '../memberLists/ListNameDialog';
 
 export { GRID_GAP, WIDE_GRID_WIDTH, gridColumnCount } from '../../common/cardGrid';
@@ -49,7 +49,7 @@ export function cardSize(gridWidth: number): { width: number; height: number; co
 export interface MobileMemberListScreenProps {
   parentVM: MobileSidebarViewModel;
   /** The filters the list opens with (a chart's bar). */
-  filters?: ListFilters;
+  filters?: ListFilterValues;
 }
 
 export function MobileMemberListScreen({ parentVM, filters }: MobileMemberListScreenProps) {
@@ -129,9 +129,7 @@ export function MobileMemberListScreenLayout({
             testID="members-save-list"
             accessibilityRole="button"
             accessibilityLabel={t.memberLists.saveAsList}
-            onPress={() =>
-              showListNameDialog(t.memberLists.saveTitle, '', (name) => vm.saveAsList(name))
-            }
+            onPress={() => showListNameDialog(t.memberLists.saveTitle, '', (name) => vm.saveAsList(name))}
             style={({ pressed }) => [styles.deletedLink, pressed && styles.pressed]}
           >
             <Icon name="plus" size={sp(15)} color={Colors.accent} />

@@ -26,7 +26,15 @@ import { debugConsole } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
 import type { ListFilterValues } from '../../core/api/ApiEndpoints';
 import { WriteKey } from '../../core/api/writeKeys';
-import { filterChips, filterValues, formatCount, hasFilters, withoutChip, type FilterChip, type ListFilters } from './memberFilters';
+import {
+  filterChips,
+  filterValues,
+  formatCount,
+  hasFilters,
+  withoutChip,
+  type FilterChip,
+  type ListFilters,
+} from './memberFilters';
 
 export const PAGE_SIZE = 10;
 /** A load-more starts this many logical pixels before the end of the grid. */
@@ -163,8 +171,7 @@ export class MobileMemberListVM extends ChangeNotifier {
     this.inFlight.add(request);
     this.notifyListeners();
     const outcome = await runApiCall(
-      () =>
-        Api.memberListPage(wanted, this.roleId, this.memberId, this.villageId, this.inVillage, this.filterQuery),
+      () => Api.memberListPage(wanted, this.roleId, this.memberId, this.villageId, this.inVillage, this.filterQuery),
       {
         ...ReplyDeviations.memberListPage,
         onSuccess: (body) => {
@@ -286,7 +293,15 @@ export class MobileMemberListVM extends ChangeNotifier {
     this.notifyListeners();
     const outcome = await runApiCall(
       () =>
-        Api.memberSearch(request.text, this.roleId, this.memberId, this.villageId, page, this.inVillage, this.filterQuery),
+        Api.memberSearch(
+          request.text,
+          this.roleId,
+          this.memberId,
+          this.villageId,
+          page,
+          this.inVillage,
+          this.filterQuery,
+        ),
       {
         ...ReplyDeviations.memberSearch,
         onSuccess: (body) => {
@@ -354,7 +369,10 @@ export class MobileMemberListVM extends ChangeNotifier {
       this.onVillageFilter('');
       return;
     }
-    this.applyFilters({ ...withoutChip(this.filters, chip), ...(this.villageFilter ? { village_id: this.villageFilter } : {}) });
+    this.applyFilters({
+      ...withoutChip(this.filters, chip),
+      ...(this.villageFilter ? { village_id: this.villageFilter } : {}),
+    });
   }
 
   /** The filters and the village together, as the filter sheet and a saved list take them. */
@@ -372,10 +390,9 @@ export class MobileMemberListVM extends ChangeNotifier {
       filters: filterValues(this.allFilters),
       ...(this.searchText.length >= MIN_SEARCH_LENGTH ? { search: this.searchText } : {}),
     };
-    const outcome = await runApiCall(
-      () => Api.saveMemberList(body, this.saveListKey.for(JSON.stringify(body))),
-      { onSuccess: (reply) => AppToast.show(String(reply.message ?? texts().memberLists.saveAsList)) },
-    );
+    const outcome = await runApiCall(() => Api.saveMemberList(body, this.saveListKey.for(JSON.stringify(body))), {
+      onSuccess: (reply) => AppToast.show(String(reply.message ?? texts().memberLists.saveAsList)),
+    });
     this.saveListKey.settle(outcome);
     this.isSavingList = false;
     if (!this.isDisposed) this.notifyListeners();

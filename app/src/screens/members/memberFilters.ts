@@ -4,6 +4,7 @@
 import type { ListFilterValues } from '../../core/api/ApiEndpoints';
 import type { Texts } from '../../core/i18n/en';
 import { GlobalVariable } from '../../core/utilities/GlobalVariable';
+import { texts } from '../../core/i18n/language';
 
 export const FILTER_KEYS = [
   'gender',
@@ -24,7 +25,8 @@ export type ListFilters = Partial<Record<FilterKey, string>>;
 /** A count as the app shows it: digits grouped as in India (1,00,000). */
 export const formatCount = (n: number): string => n.toLocaleString('en-IN');
 
-export const GENDERS = ['Male', 'Female'] as const;
+/** The genders a filter takes: the service's values, which the catalog names. */
+export const genders = (): string[] => Object.keys(texts().filters.genders);
 export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
 
 /** A chip above the list: what it says, and the filters its ✕ clears. */
@@ -82,7 +84,9 @@ export function filterChips(filters: ListFilters): FilterChip[] {
   }
   if (f.blood_group) chip('blood', ['blood_group'], (t) => `${t.filters.bloodGroup}: ${f.blood_group}`);
   if (f.has_whatsapp) {
-    chip('whatsapp', ['has_whatsapp'], (t) => (f.has_whatsapp === '1' ? t.filters.withWhatsApp : t.filters.withoutWhatsApp));
+    chip('whatsapp', ['has_whatsapp'], (t) =>
+      f.has_whatsapp === '1' ? t.filters.withWhatsApp : t.filters.withoutWhatsApp,
+    );
   }
   if (f.birthday_month) {
     chip('birthday', ['birthday_month'], (t) =>
@@ -118,7 +122,7 @@ const AGE_BANDS: Record<string, [string, string]> = {
  */
 export function filtersOfBar(chart: 'village' | 'gender' | 'age' | 'month', key: string): ListFilters | null {
   if (chart === 'village') return /^\d+$/.test(key) ? { village_id: key } : null;
-  if (chart === 'gender') return (GENDERS as readonly string[]).includes(key) ? { gender: key } : null;
+  if (chart === 'gender') return genders().includes(key) ? { gender: key } : null;
   if (chart === 'age') {
     const band = AGE_BANDS[key];
     return band ? { age_from: band[0], ...(band[1] ? { age_to: band[1] } : {}) } : null;

@@ -25,7 +25,7 @@ const savedList = record({
   name: text(MAX_LIST_NAME),
   filters: { type: 'object', description: 'The filters kept (only those set).' },
   search: text(MAX_TEXT, 'The search text kept, or empty.'),
-  village_id: nullable(id('A village admin\'s list: their village, which confines it.')),
+  village_id: nullable(id("A village admin's list: their village, which confines it.")),
   created_at: int(0),
   updated_at: int(0),
 });
@@ -59,7 +59,7 @@ export const memberListRequests: RequestDoc[] = [
   {
     method: 'POST',
     path: '/api/memberlists',
-    summary: 'Save the member list\'s filters as a list under a name, or (with `id`) rename and refilter one.',
+    summary: "Save the member list's filters as a list under a name, or (with `id`) rename and refilter one.",
     description: `At most ${MAX_LISTS} lists an admin; names are the admin's own, one list each.`,
     access: 'admins',
     json: body(
@@ -85,7 +85,7 @@ export const memberListRequests: RequestDoc[] = [
   {
     method: 'POST',
     path: '/api/deletememberlist',
-    summary: 'Delete one of the caller\'s saved lists (its members stay as they are).',
+    summary: "Delete one of the caller's saved lists (its members stay as they are).",
     access: 'admins',
     json: body({ id: id() }, ['id']),
     refusals: [en.messages.notAllowed, en.memberLists.notFound],

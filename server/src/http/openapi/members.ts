@@ -137,13 +137,19 @@ export const listEntry = record({
 /** The member list's filters, as `getmemberlist` and a saved list take them. */
 export const filterParams = {
   gender: optional(oneOfTexts(KNOWN_GENDERS), 'A filter: the gender.'),
-  age_from: optional(int(0, MAX_AGE), "A filter: aged at least this many years on the organisation's day (`KINROLL_TIME_ZONE`); unknown ages are left out."),
+  age_from: optional(
+    int(0, MAX_AGE),
+    "A filter: aged at least this many years on the organisation's day (`KINROLL_TIME_ZONE`); unknown ages are left out.",
+  ),
   age_to: optional(int(0, MAX_AGE), 'A filter: aged at most this many years.'),
   marital_status: optional(text(MAX_TEXT), 'A filter: the marital status (its id).'),
   temple_id: optional(id(), 'A filter: the temple.'),
   blood_group: optional(oneOfTexts(BLOOD_GROUPS), 'A filter: a family member has this blood group.'),
   has_whatsapp: optional(oneOfTexts(['1', '0']), 'A filter: with (1) or without (0) a WhatsApp number.'),
-  birthday_month: optional(int(1, 12), 'A filter: the month of birth (members whose day and month of birth are known).'),
+  birthday_month: optional(
+    int(1, 12),
+    'A filter: the month of birth (members whose day and month of birth are known).',
+  ),
   added_from: optional(text(10, 'A filter: added on or after this day, yyyy-MM-dd (`KINROLL_TIME_ZONE`).')),
   added_to: optional(text(10, 'A filter: added on or before this day, yyyy-MM-dd.')),
 };
