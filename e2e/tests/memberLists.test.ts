@@ -51,6 +51,12 @@ async function toEnglish(page: Page): Promise<void> {
   await notOnTop(byId(page, 'close-menu'));
 }
 
+/** The browser's Back button. */
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await page.waitForTimeout(150);
+}
+
 /** Picks `label` in the dropdown `id` (of the filter sheet). */
 async function pick(page: Page, id: string, label: string): Promise<void> {
   await byId(page, id).click();
@@ -121,8 +127,8 @@ describe('filters, saved lists and notices', { timeout: 300_000 }, () => {
       for (const [i, name] of ['Kavitha Ramesh', 'Senthil Murugan', 'Anbu Selvan'].entries()) {
         await addMember(service.apiBase, session, {
           full_name: name,
-          phone: `98765${String(43210 + i)}`,
-          email: `donor${i}@example.in`,
+          phone: `98${String(size.width).padStart(4, '0')}000${i}`,
+          email: `donor${i}.${size.width}@example.in`,
           family: [{ name: `${name.split(' ')[0]} junior`, relationship: '2', blood_group: 'O+' }],
         });
       }
@@ -164,10 +170,10 @@ describe('filters, saved lists and notices', { timeout: 300_000 }, () => {
           await visible(page.getByText('List saved.', { exact: true }));
 
           await byId(page, 'members-lists').click();
-          await visible(byId(page, 'list-0'), 15_000);
-          assert.match(await byId(page, 'list-0').innerText(), /O\+ donors/);
+          const opener = page.locator('[data-testid^="list-open-"]').filter({ hasText: 'O+ donors' }).first();
+          await visible(opener, 15_000);
           await shots.take(page, 'lists-en');
-          await byId(page, 'list-open-0').click();
+          await opener.click();
           await visible(byId(page, 'saved-list-count'), 15_000);
           assert.equal(await byId(page, 'saved-list-count').innerText(), en.members.count(matching));
           await shots.take(page, 'list-en');
@@ -185,15 +191,30 @@ describe('filters, saved lists and notices', { timeout: 300_000 }, () => {
           await toTamil(page);
           await visible(page.getByText(ta.memberLists.sendNotice, { exact: true }).first());
           await shots.take(page, 'notice-ta');
-          await page.goBack().catch(() => undefined);
+          await toEnglish(page);
+          // Back on "Lists", the list is deleted (its members stay).
+          await back(page);
+          await shownOnTop(byId(page, 'page-saved-list'), 15_000);
+          await back(page);
+          await shownOnTop(byId(page, 'page-member-lists'), 15_000);
+          const rows = await page.locator('[data-testid^="list-open-"]').count();
+          const card = page
+            .locator('[data-testid^="list-"]:has([data-testid^="list-open-"])')
+            .filter({ hasText: 'O+ donors' });
+          await card.getByText(en.memberLists.delete, { exact: true }).click();
+          await shownOnTop(byId(page, 'list-delete-dialog'));
+          await byId(page, 'delete-confirm').click();
+          await eventually(async () =>
+            assert.equal(await page.locator('[data-testid^="list-open-"]').count(), rows - 1),
+          );
           assertCleanRun(phone);
         },
         size,
       );
-
-      // The notice is recorded with how many members it went to.
-      const lists = resultOf(await get(service.apiBase, 'memberlists', session)).lists as unknown as { id: number }[];
-      assert.equal(lists.length, 1);
+      const lists = resultOf(await get(service.apiBase, 'memberlists', session)).lists as unknown as {
+        name: string;
+      }[];
+      assert.ok(lists.every((l) => l.name !== 'O+ donors'));
     });
 
     it(`at ${size.width}: the Lists page and the filtered list in Tamil`, async () => {

@@ -195,7 +195,14 @@ export function filterWhere(
   const time = walk ? sql<number>`(${sql.ref('m.created_at')} + 0)` : sql.ref('m.created_at');
   const all: Expression<SqlBool>[] = [eb('m.deleted_at', 'is', null)];
   if (scope !== 'all') all.push(eb('m.village_id', '=', scope.villageId));
-  if (f.gender !== undefined) all.push(eb('m.gender', '=', f.gender));
+  if (f.gender !== undefined) {
+    // Half the register has either gender: with another filter, that one's index leads.
+    all.push(
+      genderChecked(scope, f)
+        ? eb(sql<string>`(${sql.ref('m.gender')} || '')`, '=', f.gender)
+        : eb('m.gender', '=', f.gender),
+    );
+  }
   // Age a on the organisation's day: born on or before that day a years ago; at most b: born
   // after that day b + 1 years ago. An unknown date of birth ("") is older than any bound.
   if (f.age_from !== undefined) {
@@ -259,6 +266,12 @@ export function filterWhere(
   return eb.and(all);
 }
 
+/** Whether the gender is checked member by member (over the whole register, with another filter). */
+export const genderChecked = (scope: MemberScope, f: MemberFilters): boolean =>
+  scope === 'all' &&
+  f.gender !== undefined &&
+  FILTER_KEYS.some((k) => k !== 'gender' && k !== 'village_id' && f[k] !== undefined);
+
 /**
  * Over the whole register, matches more common than one in WALK_SHARE are found faster by
  * walking the list's order (a page of 10 reads some 10 x WALK_SHARE members) than by reading and
@@ -270,7 +283,12 @@ export const WALK_SHARE = 50;
 export function pageWalk(scope: MemberScope, f: MemberFilters, matching: number, total: number): boolean {
   if (scope !== 'all') return false;
   // A filter of one value has an index in list order already.
-  if (f.gender !== undefined || f.marital_status !== undefined || f.temple_id !== undefined) return false;
+  if (
+    (f.gender !== undefined && !genderChecked(scope, f)) ||
+    f.marital_status !== undefined ||
+    f.temple_id !== undefined
+  )
+    return false;
   return matching * WALK_SHARE >= total;
 }
 
@@ -288,7 +306,11 @@ export function filteredIdsQuery(
   // expression, so that no plan walks the whole register in name order looking for a few
   // matches: the filter's index range is read and sorted instead.
   const ordered =
-    walk || scope !== 'all' || f.gender !== undefined || f.marital_status !== undefined || f.temple_id !== undefined;
+    walk ||
+    scope !== 'all' ||
+    (f.gender !== undefined && !genderChecked(scope, f)) ||
+    f.marital_status !== undefined ||
+    f.temple_id !== undefined;
   return db
     .selectFrom('members as m')
     .where((eb) => filterWhere(eb, scope, f, day, search, walk))

@@ -21,7 +21,7 @@ export function SuperAdminDashboardView({ parentVM }: { parentVM: MobileSidebarV
         <RegisterCharts
           model={vm.charts}
           byVillage
-          onFilter={(filters) => parentVM.changePage({ name: 'memberList', filters })}
+          onFilter={(filters) => parentVM.openFilteredMembers(filters)}
         />
       </DashboardSections>
     </DashboardPage>
