@@ -91,7 +91,7 @@ describe('filters, saved lists and notices', { timeout: 300_000 }, () => {
           await visible(byId(page, 'chart-gender'), 15_000);
           await byId(page, 'chart-gender').scrollIntoViewIfNeeded();
           await shots.take(page, 'charts');
-          await byId(page, 'chart-gender-bar-Female').click();
+          await byId(page, 'chart-gender-open-Female').click();
           await assertAppBarTitle(page, 'Members');
           await visible(byId(page, 'chip-gender'), 15_000);
           assert.equal(await byId(page, 'chip-gender').innerText(), `${en.filters.gender}: Female`);

@@ -802,7 +802,7 @@ export const en = {
     totalMembers: 'Members in all',
     /** A bar as a screen reader reads it. */
     /** A bar that opens the member list filtered by it. */
-    openBar: 'Opens the member list filtered by this bar.',
+    openBar: (label: string) => `Show the members: ${label}`,
     bar: (label: string, count: string) => `${label}: ${count}`,
     /** A village bar that opens the member list. */
     openVillage: (label: string) => `Show the members of ${label}`,

@@ -735,7 +735,7 @@ export const hi: Texts = {
     withPassword: 'साइन-इन पासवर्ड',
     familyMembers: 'कुल परिवार के सदस्य',
     totalMembers: 'कुल सदस्य',
-    openBar: 'इस पट्टी से फ़िल्टर की गई सदस्य सूची खोलता है।',
+    openBar: (label) => `सदस्य दिखाएँ: ${label}`,
     bar: (label: string, count: string) => `${label}: ${count}`,
     openVillage: (label: string) => `${label} के सदस्य दिखाएँ`,
     loading: 'चार्ट लोड हो रहे हैं',

@@ -739,7 +739,7 @@ export const ta: Texts = {
     withPassword: 'உள்நுழைவு கடவுச்சொல்',
     familyMembers: 'மொத்த குடும்ப உறுப்பினர்கள்',
     totalMembers: 'மொத்த உறுப்பினர்கள்',
-    openBar: 'இந்தப் பட்டையால் வடிகட்டிய உறுப்பினர் பட்டியலைத் திறக்கும்.',
+    openBar: (label) => `உறுப்பினர்களைக் காட்டு: ${label}`,
     bar: (label: string, count: string) => `${label}: ${count}`,
     openVillage: (label: string) => `${label} ஊர் உறுப்பினர்களைக் காட்டு`,
     loading: 'வரைபடங்கள் ஏற்றப்படுகின்றன',

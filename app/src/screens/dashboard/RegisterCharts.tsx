@@ -7,7 +7,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { BarShape } from '../../common/BarShape';
 import { OutlinedButton } from '../../common/Buttons';
 import { MIN_TOUCH_TARGET, headingProps, webOnly } from '../../common/accessibility';
-import { Colors, textStyle } from '../../common/theme';
+import { Colors, sp, textStyle } from '../../common/theme';
+import { Icon } from '../../common/Icon';
 import { useTexts } from '../../core/i18n/language';
 import type { StatBar } from '../../core/models/dashboard/RegisterStatsResponse';
 import { useNotifier } from '../../core/utilities/viewModel';
@@ -47,55 +48,45 @@ export function BarChart({ title, bars, testID, color = Colors.accent, onBar, op
         {title}
       </Text>
       <View {...webOnly({ role: 'list', 'aria-labelledby': headingId })} style={styles.rows}>
-        {bars.map((bar) => {
-          const content = (
-            <>
-              <Text style={[textStyle('secondaryblack5', 13), styles.label]} numberOfLines={3}>
-                {bar.label}
-              </Text>
-              <View style={styles.bar}>
-                <BarShape
-                  fraction={largest > 0 ? bar.count / largest : 0}
-                  color={color}
-                  trackColor={Colors.paleBlue}
-                  height={BAR_HEIGHT}
-                />
-              </View>
-              <Text style={[textStyle('black8', 13, { weight: '700' }), styles.count]}>{formatCount(bar.count)}</Text>
-            </>
-          );
-          if (onBar && opens?.(bar.key)) {
-            return (
-              <View
-                key={bar.key}
-                {...webOnly({ role: 'listitem', 'aria-label': t.bar(bar.label, formatCount(bar.count)) })}
-              >
+        {bars.map((bar) => (
+          <View
+            key={bar.key}
+            style={styles.row}
+            testID={`${testID}-bar-${bar.key}`}
+            // With a button to open the list, the row's parts stay reachable one by one.
+            accessible={!onBar}
+            accessibilityLabel={t.bar(bar.label, formatCount(bar.count))}
+            {...webOnly({ role: 'listitem' })}
+          >
+            <Text style={[textStyle('secondaryblack5', 13), styles.label]} numberOfLines={3}>
+              {bar.label}
+            </Text>
+            <View style={styles.bar}>
+              <BarShape
+                fraction={largest > 0 ? bar.count / largest : 0}
+                color={color}
+                trackColor={Colors.paleBlue}
+                height={BAR_HEIGHT}
+              />
+            </View>
+            <Text style={[textStyle('black8', 13, { weight: '700' }), styles.count]}>{formatCount(bar.count)}</Text>
+            {onBar ? (
+              opens?.(bar.key) ? (
                 <Pressable
-                  style={({ pressed }) => [styles.row, styles.tappable, pressed && styles.pressed]}
-                  testID={`${testID}-bar-${bar.key}`}
+                  style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+                  testID={`${testID}-open-${bar.key}`}
                   accessibilityRole="button"
-                  accessibilityLabel={t.bar(bar.label, formatCount(bar.count))}
-                  accessibilityHint={t.openBar}
+                  accessibilityLabel={t.openBar(bar.label)}
                   onPress={() => onBar(bar.key)}
                 >
-                  {content}
+                  <Icon name="chevronRight" size={sp(18)} color={Colors.accent} />
                 </Pressable>
-              </View>
-            );
-          }
-          return (
-            <View
-              key={bar.key}
-              style={styles.row}
-              testID={`${testID}-bar-${bar.key}`}
-              accessible
-              accessibilityLabel={t.bar(bar.label, formatCount(bar.count))}
-              {...webOnly({ role: 'listitem' })}
-            >
-              {content}
-            </View>
-          );
-        })}
+              ) : (
+                <View style={styles.open} />
+              )
+            ) : null}
+          </View>
+        ))}
       </View>
     </View>
   );
@@ -206,7 +197,13 @@ const styles = StyleSheet.create({
   title: { marginBottom: 10 },
   rows: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 24 },
-  tappable: { minHeight: MIN_TOUCH_TARGET, borderRadius: 8 },
+  open: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
   pressed: { backgroundColor: Colors.pageBg },
   label: { width: '40%' },
   bar: { flex: 1 },

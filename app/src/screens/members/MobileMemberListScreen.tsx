@@ -124,20 +124,6 @@ export function MobileMemberListScreenLayout({
         ) : (
           <View />
         )}
-        {vm.chips.length > 0 ? (
-          <Pressable
-            testID="members-save-list"
-            accessibilityRole="button"
-            accessibilityLabel={t.memberLists.saveAsList}
-            onPress={() => showListNameDialog(t.memberLists.saveTitle, '', (name) => vm.saveAsList(name))}
-            style={({ pressed }) => [styles.deletedLink, pressed && styles.pressed]}
-          >
-            <Icon name="plus" size={sp(15)} color={Colors.accent} />
-            <Text style={textStyle('black5', 12.5, { color: Colors.accent, weight: '600' })}>
-              {t.memberLists.saveAsList}
-            </Text>
-          </Pressable>
-        ) : null}
         {vm.showsDeletedMembers ? (
           <Pressable
             testID="members-deleted"
@@ -179,6 +165,18 @@ function FilterChips({ vm }: { vm: MobileMemberListVM }) {
           </Pressable>
         );
       })}
+      <Pressable
+        testID="members-save-list"
+        accessibilityRole="button"
+        accessibilityLabel={t.memberLists.saveAsList}
+        onPress={() => showListNameDialog(t.memberLists.saveTitle, '', (name) => vm.saveAsList(name))}
+        style={({ pressed }) => [styles.saveList, pressed && styles.pressed]}
+      >
+        <Icon name="plus" size={sp(15)} color={Colors.accent} />
+        <Text style={textStyle('black5', 12.5, { color: Colors.accent, weight: '600' })}>
+          {t.memberLists.saveAsList}
+        </Text>
+      </Pressable>
     </View>
   );
 }
@@ -353,7 +351,8 @@ export function MemberGrid({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBg, paddingHorizontal: 12, paddingTop: 12 },
   tools: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginBottom: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
+  saveList: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: MIN_TOUCH_TARGET, paddingHorizontal: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
