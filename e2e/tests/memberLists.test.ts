@@ -201,7 +201,7 @@ describe('filters, saved lists and notices', { timeout: 300_000 }, () => {
           const card = page
             .locator('[data-testid^="list-"]:has([data-testid^="list-open-"])')
             .filter({ hasText: 'O+ donors' });
-          await card.getByText(en.memberLists.delete, { exact: true }).click();
+          await card.getByText(en.common.delete, { exact: true }).click();
           await shownOnTop(byId(page, 'list-delete-dialog'));
           await byId(page, 'delete-confirm').click();
           await eventually(async () =>

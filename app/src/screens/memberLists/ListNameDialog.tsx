@@ -30,7 +30,8 @@ function ListNameDialog({
   initial: string;
   onSave: (name: string) => Promise<boolean>;
 }) {
-  const t = useTexts().memberLists;
+  const words = useTexts();
+  const t = words.memberLists;
   const name = useMemo(() => new TextHolder(initial), [initial]);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -57,7 +58,7 @@ function ListNameDialog({
       />
       <View style={styles.buttons}>
         <OutlinedButton
-          label={t.cancel}
+          label={words.common.cancel}
           testID="list-name-cancel"
           style={styles.button}
           onPress={() => handle.close()}

@@ -72,7 +72,7 @@ function ListRow({ vm, list, index }: { vm: MemberListsVM; list: SavedList; inde
           onPress={() => showListNameDialog(t.memberLists.renameTitle, list.name, (name) => vm.rename(list, name))}
         />
         <OutlinedButton
-          label={t.memberLists.delete}
+          label={t.common.delete}
           color={Colors.danger}
           testID={`list-delete-${index}`}
           style={styles.action}

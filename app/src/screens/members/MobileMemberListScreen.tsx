@@ -169,7 +169,7 @@ function FilterChips({ vm }: { vm: MobileMemberListVM }) {
         testID="members-save-list"
         accessibilityRole="button"
         accessibilityLabel={t.memberLists.saveAsList}
-        onPress={() => showListNameDialog(t.memberLists.saveTitle, '', (name) => vm.saveAsList(name))}
+        onPress={() => showListNameDialog(t.memberLists.saveAsList, '', (name) => vm.saveAsList(name))}
         style={({ pressed }) => [styles.saveList, pressed && styles.pressed]}
       >
         <Icon name="plus" size={sp(15)} color={Colors.accent} />
