@@ -273,22 +273,21 @@ export const genderChecked = (scope: MemberScope, f: MemberFilters): boolean =>
   FILTER_KEYS.some((k) => k !== 'gender' && k !== 'village_id' && f[k] !== undefined);
 
 /**
- * Over the whole register, matches more common than one in WALK_SHARE are found faster by
+ * In a village or over the whole register, matches more common than one in WALK_SHARE are found faster by
  * walking the list's order (a page of 10 reads some 10 x WALK_SHARE members) than by reading and
  * sorting every match of a filter's index range; rarer ones the other way round.
  */
 export const WALK_SHARE = 50;
 
-/** How a page of the filtered list is read, knowing how many match (`matching`) of the scope's `total`. */
+/**
+ * Whether a page of the filtered list is read by walking the list's order (of the village, or of
+ * the whole register) rather than a filter's index range, knowing how many match (`matching`) of
+ * the scope's `total`.
+ */
 export function pageWalk(scope: MemberScope, f: MemberFilters, matching: number, total: number): boolean {
-  if (scope !== 'all') return false;
   // A filter of one value has an index in list order already.
-  if (
-    (f.gender !== undefined && !genderChecked(scope, f)) ||
-    f.marital_status !== undefined ||
-    f.temple_id !== undefined
-  )
-    return false;
+  if (f.marital_status !== undefined || f.temple_id !== undefined) return false;
+  if (f.gender !== undefined && (scope !== 'all' || !genderChecked(scope, f))) return false;
   return matching * WALK_SHARE >= total;
 }
 
