@@ -15,6 +15,9 @@ import {
   type Json,
   type Service,
 } from './helpers.ts';
+import { openStorage } from '../src/db/database.ts';
+import { filteredPage, readFilters } from '../src/members/filters.ts';
+import { listEntries } from '../src/members/read.ts';
 
 type Role = keyof typeof PHONES;
 
@@ -31,6 +34,38 @@ const relative = (name: string, blood: string) => ({
   annual_income_range: '',
   business_address: '',
 });
+
+const CASES: [string, string[]][] = [
+  ['', ['Asha', 'Bala', 'Chitra', 'Dev', 'Esther']],
+  ['gender=Female', ['Asha', 'Chitra', 'Esther']],
+  ['gender=Male', ['Bala', 'Dev']],
+  ['age_from=30', ['Asha', 'Esther']],
+  ['age_to=29', ['Bala', 'Dev']],
+  ['age_from=29&age_to=29', ['Bala']],
+  ['age_from=30&age_to=30', ['Asha']],
+  ['age_from=0', ['Asha', 'Bala', 'Dev', 'Esther']],
+  ['age_from=68', []],
+  ['marital_status=1', ['Asha', 'Chitra', 'Dev', 'Esther']],
+  ['marital_status=2', ['Bala']],
+  ['temple_id=1', ['Asha', 'Chitra', 'Dev', 'Esther']],
+  ['temple_id=2', ['Bala']],
+  ['blood_group=O%2B', ['Asha', 'Esther']],
+  ['blood_group=b%2B', ['Bala']],
+  ['blood_group=AB-', []],
+  ['has_whatsapp=1', ['Asha', 'Dev']],
+  ['has_whatsapp=0', ['Bala', 'Chitra', 'Esther']],
+  ['birthday_month=3', ['Asha', 'Bala', 'Chitra', 'Esther']],
+  ['birthday_month=2', ['Dev']],
+  ['birthday_month=12', []],
+  ['added_from=2027-03-01', ['Asha', 'Bala', 'Dev']],
+  ['added_to=2027-02-28', ['Chitra', 'Esther']],
+  ['added_from=2027-03-01&added_to=2027-03-01', ['Asha', 'Bala']],
+  ['gender=Female&age_from=18&blood_group=O%2B&has_whatsapp=0', ['Esther']],
+  ['gender=Male&temple_id=1&birthday_month=2&added_from=2027-03-10&age_to=27', ['Dev']],
+  // With the search: a name, and a number's start.
+  ['gender=Female&search=sh', ['Asha']],
+  ['temple_id=1&search=98222', ['Dev']],
+];
 
 // 10 March 2027, 12:00 in Kolkata.
 const TODAY = Date.parse('2027-03-10T06:30:00Z');
@@ -132,42 +167,44 @@ describe('member list filters', () => {
   after(() => service.close());
 
   it('answers each filter and a combination as counted by hand', async () => {
-    const cases: [string, string[]][] = [
-      ['', ['Asha', 'Bala', 'Chitra', 'Dev', 'Esther']],
-      ['gender=Female', ['Asha', 'Chitra', 'Esther']],
-      ['gender=Male', ['Bala', 'Dev']],
-      ['age_from=30', ['Asha', 'Esther']],
-      ['age_to=29', ['Bala', 'Dev']],
-      ['age_from=29&age_to=29', ['Bala']],
-      ['age_from=30&age_to=30', ['Asha']],
-      ['age_from=0', ['Asha', 'Bala', 'Dev', 'Esther']],
-      ['age_from=68', []],
-      ['marital_status=1', ['Asha', 'Chitra', 'Dev', 'Esther']],
-      ['marital_status=2', ['Bala']],
-      ['temple_id=1', ['Asha', 'Chitra', 'Dev', 'Esther']],
-      ['temple_id=2', ['Bala']],
-      ['blood_group=O%2B', ['Asha', 'Esther']],
-      ['blood_group=b%2B', ['Bala']],
-      ['blood_group=AB-', []],
-      ['has_whatsapp=1', ['Asha', 'Dev']],
-      ['has_whatsapp=0', ['Bala', 'Chitra', 'Esther']],
-      ['birthday_month=3', ['Asha', 'Bala', 'Chitra', 'Esther']],
-      ['birthday_month=2', ['Dev']],
-      ['birthday_month=12', []],
-      ['added_from=2027-03-01', ['Asha', 'Bala', 'Dev']],
-      ['added_to=2027-02-28', ['Chitra', 'Esther']],
-      ['added_from=2027-03-01&added_to=2027-03-01', ['Asha', 'Bala']],
-      ['gender=Female&age_from=18&blood_group=O%2B&has_whatsapp=0', ['Esther']],
-      ['gender=Male&temple_id=1&birthday_month=2&added_from=2027-03-10&age_to=27', ['Dev']],
-      // With the search: a name, and a number's start.
-      ['gender=Female&search=sh', ['Asha']],
-      ['temple_id=1&search=98222', ['Dev']],
-    ];
+    const cases = CASES;
     for (const [query, expected] of cases) {
       const got = await names(query);
       assert.deepEqual(got.names, expected, query);
       assert.equal(got.total, 5, query);
       if (query !== '') assert.equal(got.matching, expected.length, query);
+    }
+  });
+
+  it("finds the same members through the filters' indexes as by walking the list's order", async () => {
+    const engine = await openStorage(service.database, { poolSize: 1 });
+    try {
+      const day = { today: '2027-03-10', timeZone: 'Asia/Kolkata' };
+      for (const [query, expected] of CASES) {
+        const bag = Object.fromEntries(new URLSearchParams(query));
+        const { search, ...rest } = bag;
+        const filters = readFilters(rest);
+        for (const total of [undefined, 5]) {
+          const found = await filteredPage(
+            engine.db,
+            { villageId: village },
+            filters,
+            day,
+            search,
+            1,
+            50,
+            (ids) => listEntries(engine, ids),
+            total,
+          );
+          const names = (JSON.parse(found.members.text) as { full_name: string }[]).map((m) =>
+            m.full_name.replace('Filter ', ''),
+          );
+          assert.deepEqual(names.sort(), expected, `${query} (${total === undefined ? 'indexes' : 'walk'})`);
+          assert.equal(found.matching, expected.length, query);
+        }
+      }
+    } finally {
+      await engine.close();
     }
   });
 
