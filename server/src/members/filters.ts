@@ -213,12 +213,12 @@ export function filterWhere(
   if (f.marital_status !== undefined) all.push(eb('m.marital_status', '=', f.marital_status));
   if (f.temple_id !== undefined) all.push(eb('m.temple_id', '=', f.temple_id));
   if (f.blood_group !== undefined) {
-    // Whether one of the member's family has it. In a village, an EXISTS per member of the
-    // village (their family by member_id); over the whole register, the members the
-    // (blood_group, member_id) index lists, which reads no member without it.
+    // Whether one of the member's family has it. In a village, or after another filter's index,
+    // an EXISTS per member (their family by member_id); over the whole register by itself, the
+    // members the (blood_group, member_id) index lists, which reads no member without it.
     const group = f.blood_group;
     all.push(
-      scope === 'all' && !walk
+      scope === 'all' && !walk && !otherIndexed(f)
         ? eb(
             'm.id',
             'in',
@@ -265,6 +265,10 @@ export function filterWhere(
   }
   return eb.and(all);
 }
+
+/** Whether a filter other than the gender and the blood group has an index to lead with. */
+const otherIndexed = (f: MemberFilters): boolean =>
+  FILTER_KEYS.some((k) => !['gender', 'blood_group', 'village_id'].includes(k) && f[k] !== undefined);
 
 /** Whether the gender is checked member by member (over the whole register, with another filter). */
 export const genderChecked = (scope: MemberScope, f: MemberFilters): boolean =>
