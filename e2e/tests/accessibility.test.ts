@@ -290,6 +290,14 @@ describe('accessibility of every page and dialog', { timeout: 600_000 }, () => {
           await audit.check('export-sheet');
           await escape(page, 'Export members');
           await audit.check('member-list-after-sheet');
+          await byId(page, 'members-filters').click();
+          await shownOnTop(byId(page, 'filter-sheet'));
+          await audit.check('filter-sheet');
+          await escape(page, 'Filter members');
+          await byId(page, 'members-lists').click();
+          await shownOnTop(byId(page, 'page-member-lists'), 15_000);
+          await audit.check('member-lists');
+          await chooseMenu(page, 'Members');
           await byId(page, 'members-import').click();
           await shownOnTop(byId(page, 'import-choose'));
           await audit.check('import-page');

@@ -26,6 +26,7 @@ import type { Row } from './measure.ts';
 import { registerSection } from './register.ts';
 import { registerStatsSection } from './registerStats.ts';
 import { pushSection } from './push.ts';
+import { filtersSection } from './filters.ts';
 import { requestsSection } from './requests.ts';
 import type { BenchContext, Section } from './section.ts';
 import { LARGEST, MEMBERS, VILLAGES, seed } from './seedBench.ts';
@@ -33,7 +34,7 @@ import { signIn } from './signIn.ts';
 
 /**
  * The sections in the order they run. `register`: the spreadsheet's export and import;
- * `requests`: the member requests' lines; `registerstats`: the dashboards' statistics; `sign-in`: floods of wrong sign-ins and password work;
+ * `requests`: the member requests' lines; `registerstats`: the dashboards' statistics; `filters`: the member list's filters; `sign-in`: floods of wrong sign-ins and password work;
  * `held-write`: reads and saves while another program holds the write lock; `audit`: a member
  * saving their own record over and over, and what it costs the register; `answers`: 10,000 members
  * answering one event within a minute; `push`: an event's
@@ -46,6 +47,7 @@ const SECTIONS: Section[] = [
   importSaveSection,
   requestsSection,
   registerStatsSection,
+  filtersSection,
   signIn,
   heldWrite,
   audit,

@@ -31,6 +31,7 @@ import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerDuplicateRoutes } from './routes/duplicates.ts';
 import { registerRegisterStatsRoutes } from './routes/registerStats.ts';
+import { registerMemberListRoutes } from './routes/memberLists.ts';
 import { registerBirthdayRoutes } from './routes/birthdays.ts';
 import { registerHistoryRoutes } from './routes/history.ts';
 import { registerMasterRoutes } from './routes/masters.ts';
@@ -234,6 +235,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerDuplicateRoutes(app, ctx);
   registerBirthdayRoutes(app, ctx);
   registerRegisterStatsRoutes(app, ctx);
+  registerMemberListRoutes(app, ctx);
   registerHistoryRoutes(app, ctx);
   registerRegisterRoutes(app, ctx);
   registerImportRoutes(app, ctx);

@@ -108,7 +108,16 @@ export class VersionedCache {
 export interface AuditEntry {
   actorId: number | null;
   action: string;
-  entity: 'member' | 'event' | 'register' | 'master' | 'settings' | 'change_request' | 'join_request';
+  entity:
+    | 'member'
+    | 'event'
+    | 'register'
+    | 'master'
+    | 'settings'
+    | 'change_request'
+    | 'join_request'
+    | 'member_list'
+    | 'notice';
   entityId: number | null;
   before?: unknown;
   after?: unknown;

@@ -160,3 +160,17 @@ export function canCountEvent(actor: Actor, event: { village_id: number | null }
   const scope = answersScope(actor);
   return scope !== null && (scope.villageId === null || event.village_id === scope.villageId);
 }
+
+/** Saved member lists: the admins keep their own. */
+export const canKeepMemberLists = canAddMembers;
+
+/**
+ * Opening, renaming, deleting, exporting or sending a notice to a saved list: only the admin who
+ * made it (a super admin does not see a village admin's lists), and a village admin only while it
+ * is of the village they keep.
+ */
+export function canUseMemberList(actor: Actor, list: { owner_id: number; village_id: number | null }): boolean {
+  if (!canKeepMemberLists(actor) || list.owner_id !== actor.memberId) return false;
+  if (isSuperAdmin(actor)) return true;
+  return list.village_id !== null && list.village_id === actor.villageId;
+}

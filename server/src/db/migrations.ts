@@ -790,6 +790,74 @@ const outbox: Migration = {
   },
 };
 
+/**
+ * Saved member lists (an admin's filters kept under a name) and the notices sent to them; the
+ * indexes the list's filters are answered through: each filter's column after the village (a
+ * village's list reads its own rows at most) and by itself (the whole register's).
+ */
+const memberLists: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('member_lists')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('owner_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('village_id', 'integer')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('filters_json', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('search', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('member_lists_owner_name')
+      .unique()
+      .on('member_lists')
+      .columns(['owner_id', 'name'])
+      .execute();
+    await db.schema
+      .createTable('member_notices')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('list_id', 'integer', (c) => c.notNull())
+      .addColumn('sender_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('members', 'integer', (c) => c.notNull())
+      .addColumn('devices', 'integer', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('member_notices_sender')
+      .on('member_notices')
+      .columns(['sender_id', 'sent_at'])
+      .execute();
+    const live = sql.ref('deleted_at');
+    // A filter of one value walks its members in list order (name, id): a page needs no sort.
+    const equal = ['gender', 'marital_status', 'temple_id'];
+    for (const column of [...equal, 'birth_date', 'birthday', 'created_at']) {
+      await db.schema
+        .createIndex(`members_live_village_${column}`)
+        .on('members')
+        .columns(['village_id', column, ...(equal.includes(column) ? ['name_lc', 'id'] : [])])
+        .where(live, 'is', null)
+        .execute();
+    }
+    // birth_date and birthday lead the match and birthday indexes already.
+    for (const column of [...equal, 'created_at']) {
+      await db.schema
+        .createIndex(`members_live_${column}`)
+        .on('members')
+        .columns([column, ...(equal.includes(column) ? ['name_lc', 'id'] : [])])
+        .where(live, 'is', null)
+        .execute();
+    }
+    await db.schema
+      .createIndex('family_blood_group')
+      .on('family_members')
+      .columns(['blood_group', 'member_id'])
+      .execute();
+  },
+};
+
 /** The portable migrations in the order they run; engine-specific ones are merged in by name. */
 const portable: Record<string, Migration> = {
   '0001_initial': initial,
@@ -812,6 +880,7 @@ const portable: Record<string, Migration> = {
   '0022_join_requests': joinRequests,
   '0023_event_answers': eventAnswers,
   '0024_outbox': outbox,
+  '0025_member_lists': memberLists,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

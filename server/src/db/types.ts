@@ -387,6 +387,32 @@ export interface OutboxBatchTable {
   pending_json: string | null;
 }
 
+/** An admin's saved list: the member list's filters (and search text), not its members. */
+export interface MemberListTable {
+  id: Generated<number>;
+  owner_id: number;
+  /** A village admin's village, which confines the list whatever its filters say; NULL for a super admin's. */
+  village_id: number | null;
+  name: string;
+  /** The filters as JSON (`storedFilters`). */
+  filters_json: string;
+  search: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A notice sent to a saved list's members: who, when, what, and to how many. */
+export interface MemberNoticeTable {
+  id: Generated<number>;
+  list_id: number;
+  sender_id: number;
+  title: string;
+  body: string;
+  members: number;
+  devices: number;
+  sent_at: number;
+}
+
 export interface DB {
   roles: RoleTable;
   countries: CountryTable;
@@ -421,6 +447,8 @@ export interface DB {
   outbox: OutboxTable;
   outbox_members: OutboxMemberTable;
   outbox_batches: OutboxBatchTable;
+  member_lists: MemberListTable;
+  member_notices: MemberNoticeTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -683,3 +683,8 @@ export async function searchNumbers(
   const others = await whatsappMatches.of(all).run(engine, ...range, ...inScope, wanted, skipOthers);
   return concatJson(phones, others);
 }
+
+/** The list entries of members by id, in list order (a filtered page's: see filters.ts). */
+export function listEntries(engine: StorageEngine, ids: number[]): Promise<JsonRows> {
+  return pageEntries.of(ids.length).run(engine, ...ids);
+}

@@ -10,10 +10,30 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db/types.ts';
+import { IDLE_LIMIT_MS } from '../auth/sessions.ts';
 import type { PushMessage, PushSender, SendOutcome } from './sender.ts';
 import { DAY_MS, OutboxStore, writeNotice, type Audience, type Batch, type Notice } from './outbox.ts';
 
 export type { Audience } from './outbox.ts';
+
+/** The distinct device tokens of the live sessions of `memberIds`, a few hundred ids to a query. */
+export async function devicesOfMembers(db: Kysely<DB>, memberIds: readonly number[], now: number): Promise<string[]> {
+  const tokens = new Set<string>();
+  for (let i = 0; i < memberIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('device_token')
+      .distinct()
+      .where('member_id', 'in', memberIds.slice(i, i + 500))
+      .where('device_token', 'is not', null)
+      .where('ended_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('last_seen_at', '>', now - IDLE_LIMIT_MS)
+      .execute();
+    for (const r of rows) tokens.add(r.device_token!);
+  }
+  return [...tokens].sort();
+}
 
 export interface NotifierOptions {
   /** Keys (session or member ids) per batch: what a process killed mid-way may send twice. */

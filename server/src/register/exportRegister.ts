@@ -8,6 +8,7 @@ import { Statement, StatementFamily } from '../db/statements.ts';
 import { COLUMNS, type Column } from './catalog.ts';
 import type { ChoiceLists } from './choices.ts';
 import type { OutCell, SheetWriter } from './writeSheet.ts';
+import { filterWhere, type FilterDay, type MemberFilters } from '../members/filters.ts';
 
 /** Members read per query: small enough that one page never holds the event loop for long. */
 export const EXPORT_PAGE = 250;
@@ -129,6 +130,33 @@ async function familiesOf(db: Kysely<DB>, ids: number[]): Promise<Map<number, Fa
   return byMember;
 }
 
+/** A saved list's members instead of the whole scope's: its filters, search text and day. */
+export interface ExportPick {
+  filters: MemberFilters;
+  search: string | undefined;
+  day: FilterDay;
+}
+
+/** A page of the picked members, as `memberPage` reads the scope's. */
+function pickedPage(
+  db: Kysely<DB>,
+  scope: { villageId: number } | 'all',
+  pick: ExportPick,
+  last: { name: string; id: number } | null,
+): Promise<MemberRow[]> {
+  return db
+    .selectFrom('members as m')
+    .where((eb) => filterWhere(eb, scope, pick.filters, pick.day, pick.search))
+    .$if(last !== null, (qb) =>
+      qb.where((eb) => eb(eb.refTuple('m.name_lc', 'm.id'), '>', eb.tuple(last!.name, last!.id))),
+    )
+    .select(MEMBER_COLUMNS.map((c) => `m.${c}` as 'm.id'))
+    .orderBy('m.name_lc')
+    .orderBy('m.id')
+    .limit(EXPORT_PAGE)
+    .execute() as unknown as Promise<MemberRow[]>;
+}
+
 export interface ExportCounts {
   members: number;
   family: number;
@@ -144,6 +172,7 @@ export async function writeRegister(
   lists: ChoiceLists,
   writer: SheetWriter,
   stopped: () => boolean,
+  pick?: ExportPick,
 ): Promise<ExportCounts> {
   const counts: ExportCounts = { members: 0, family: 0 };
   const all = scope === 'all';
@@ -151,7 +180,9 @@ export async function writeRegister(
   let last: { name: string; id: number } | null = null;
   for (;;) {
     const args = last ? [...inScope, last.name, last.id] : inScope;
-    const members = (await memberPage.of({ all, first: last === null }).rows(db, ...args)) as unknown as MemberRow[];
+    const members: MemberRow[] = pick
+      ? await pickedPage(db, scope, pick, last)
+      : ((await memberPage.of({ all, first: last === null }).rows(db, ...args)) as unknown as MemberRow[]);
     if (members.length === 0) break;
     const families = await familiesOf(
       db,

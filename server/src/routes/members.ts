@@ -14,12 +14,14 @@ import { deleteMember } from '../members/delete.ts';
 import { MAX_TEXT } from '../members/fields.ts';
 import {
   claimedScope,
+  listEntries,
   listMemberPage,
   loadMemberDetail,
   MIN_SEARCH_CHARS,
   sameScope,
   scopeOf,
   searchMembers,
+  SEARCH_LIMIT,
   searchNumbers,
   type MemberScope,
 } from '../members/read.ts';
@@ -28,6 +30,8 @@ import { saveMember, type SavedMember } from '../members/save.ts';
 import { answerOnCommit } from '../http/idempotency.ts';
 import { memberVersion } from '../members/version.ts';
 import { searchedNumber } from '../members/matchKeys.ts';
+import { checkChoices, filteredPage, narrowsRows, readFilters, type MemberFilters } from '../members/filters.ts';
+import { isoDayIn } from '../calendar.ts';
 import { isOwnHeldSave, saveOwnRecord } from '../members/proposals.ts';
 import { actorOf, alongsideSession, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';
@@ -38,8 +42,9 @@ const NO_ROWS: JsonRows = { text: '[]', length: 0 };
  * `{status: 1, message, result: {members}}`, with the entries' JSON text (built by the database)
  * put in as it is rather than parsed and written again.
  */
-function membersReply(reply: FastifyReply, message: string, members: JsonRows, total?: number) {
-  const counted = total === undefined ? '' : `,"total":${total}`;
+function membersReply(reply: FastifyReply, message: string, members: JsonRows, total?: number, matching?: number) {
+  const counted =
+    (total === undefined ? '' : `,"total":${total}`) + (matching === undefined ? '' : `,"matching":${matching}`);
   return reply
     .type('application/json; charset=utf-8')
     .send(`{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}${counted}}}`);
@@ -79,7 +84,10 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function listOrSearch(
     q: Bag,
     scope: MemberScope | null,
-  ): Promise<{ message: string; members: JsonRows; total?: number }> {
+  ): Promise<{ message: string; members: JsonRows; total?: number; matching?: number }> {
+    // The filters (the village aside: it chose the scope already) answer apart from the plain list.
+    const { village_id: _village, ...filters } = readFilters(q);
+    if (narrowsRows(filters)) return filteredList(q, scope, filters);
     const search = textParam(q, 'search');
     if (search !== undefined) {
       const text = search.trim();
@@ -116,15 +124,50 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { message: 'Member list', members, total: Number(counted?.members ?? 0) };
   }
 
+  /** A page of the members the filters (and the search, if any) leave, with how many they are. */
+  async function filteredList(q: Bag, scope: MemberScope | null, filters: MemberFilters) {
+    await checkChoices(db, filters);
+    const raw = textParam(q, 'search')?.trim();
+    if (raw !== undefined && raw !== '' && [...raw].length < MIN_SEARCH_CHARS) {
+      throw new BadRequest(`The field "search" must hold at least ${MIN_SEARCH_CHARS} characters.`);
+    }
+    const search = raw === '' ? undefined : raw;
+    const page = rangeParam(q, 'page', 1, 1_000_000, 1);
+    // A search's page holds 100 as the plain search's does.
+    const limit = search === undefined ? rangeParam(q, 'limit', 1, 50, 10) : SEARCH_LIMIT;
+    const message = search === undefined ? 'Member list' : 'Search results';
+    if (scope === null || (search !== undefined && search.length > MAX_TEXT)) {
+      return { message, members: NO_ROWS, total: 0, matching: 0 };
+    }
+    const day = { today: isoDayIn(ctx.timeZone, ctx.now()), timeZone: ctx.timeZone };
+    // The scope's total first: how common the matches are decides how a page is best read.
+    const total = Number((await listTotal.first(db, scope === 'all' ? -1 : scope.villageId))?.members ?? 0);
+    const found = await filteredPage(
+      db,
+      scope,
+      filters,
+      day,
+      search,
+      page,
+      limit,
+      (ids) => listEntries(ctx.engine, ids),
+      total,
+    );
+    return { message, members: found.members, total, matching: found.matching };
+  }
+
   app.get('/api/getmemberlist', { config: { sessionAlongside: true } }, async (request, reply) => {
     const q = query(request);
     // The app says whose list it asks for: read that alongside the session's look-up, and use it
     // only if the session is that member's (an error of it counts only then, too).
-    // A super admin may narrow the list (and its searches) to one village: `in_village`.
-    const only = idParam(q, 'in_village');
-    const narrowed = (scope: MemberScope | null | undefined) =>
+    // A super admin may narrow the list (and its searches) to one village: `in_village`, or the
+    // filter `village_id` (for anyone else that names the village they claim to keep).
+    const villageOf = (superAdmin: boolean) =>
+      idParam(q, 'in_village') ?? (superAdmin ? idParam(q, 'village_id') : undefined);
+    const narrowed = (scope: MemberScope | null | undefined, only: number | undefined) =>
       scope === 'all' && only !== undefined ? { villageId: only } : scope;
-    const guess = narrowed(claimedScope(q));
+    const claimed = claimedScope(q);
+    const guess = narrowed(claimed, villageOf(claimed === 'all'));
     const { actor, early } = await alongsideSession(request, async () =>
       guess === undefined
         ? undefined
@@ -133,20 +176,25 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
             (error: unknown) => ({ error }),
           ),
     );
-    checkClaimedIdentity(actor, q, { member: ['id'], role: ['role_id'], village: ['village_id'] });
+    checkClaimedIdentity(actor, q, {
+      member: ['id'],
+      role: ['role_id'],
+      village: isSuperAdmin(actor) ? [] : ['village_id'],
+    });
     if (!canListMembers(actor)) throw new Refusal(Messages.notAllowed);
     const own = scopeOf(actor);
+    const only = villageOf(isSuperAdmin(actor));
     // Anyone else lists their own village: another one named is not theirs to see.
     if (only !== undefined && own !== 'all' && (own === null || own.villageId !== only)) {
       throw new Refusal(Messages.notAllowed);
     }
-    const scope = narrowed(own) ?? null;
+    const scope = narrowed(own, only) ?? null;
     let answer;
-    if (early && sameScope(scope, guess!)) {
+    if (early && guess !== undefined && sameScope(scope, guess)) {
       if ('error' in early) throw early.error;
       answer = early.ok;
     } else answer = await listOrSearch(q, scope);
-    return membersReply(reply, answer.message, answer.members, answer.total);
+    return membersReply(reply, answer.message, answer.members, answer.total, answer.matching);
   });
 
   app.post('/api/addmember', async (request) => {

@@ -13,6 +13,7 @@ import { COLUMNS, keyOf } from '../register/catalog.ts';
 import { choicesOf, rememberedMapping, rememberMapping } from '../register/mapping.ts';
 import { HEADERS, templateRows, writeRegister } from '../register/exportRegister.ts';
 import { groupIssues, planImport, type ImportIssue, type ImportPlan } from '../register/importRegister.ts';
+import { filterDay, listScope, usableList } from '../members/memberLists.ts';
 import { FileFault, IMPORT_MAX_BYTES, readSheet, type Sheet } from '../register/readSheet.ts';
 import { ImportAbandoned, registerLookup, saveImport, type SavedImport } from '../register/registerStore.ts';
 import { CONTENT_TYPES, sheetWriter, type OutCell } from '../register/writeSheet.ts';
@@ -230,11 +231,16 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
       })().catch((err) => writer.abort(err));
       return reply.send(writer.output);
     }
-    const scope = scopeFor(actor, idParam(q, 'village_id'));
+    // A saved list's members (`list_id`): the list's own scope and filters, the same columns.
+    const listId = idParam(q, 'list_id');
+    const saved = listId === undefined ? undefined : await usableList(db, actor, listId);
+    const scope = saved ? listScope(saved) : scopeFor(actor, idParam(q, 'village_id'));
+    const pick = saved ? { filters: saved.filters, search: saved.search, day: filterDay(ctx) } : undefined;
     const village = scope === 'all' ? null : lists.get('village', String(scope.villageId));
-    if (scope !== 'all' && !village) throw new Refusal((t) => t.register.villageNotFound);
+    if (scope !== 'all' && !village && !saved) throw new Refusal((t) => t.register.villageNotFound);
     const day = new Date(ctx.now()).toISOString().slice(0, 10);
-    attachment(reply, format, `kinroll-members-${village ? `${village.name}-` : ''}${day}`);
+    const named = saved ? `${saved.row.name}-` : village ? `${village.name}-` : '';
+    attachment(reply, format, `kinroll-members-${named}${day}`);
     let closed = false;
     request.raw.once('close', () => {
       if (!reply.raw.writableFinished) closed = true;
@@ -243,7 +249,7 @@ export function registerRegisterRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         // One snapshot throughout: a member changed meanwhile is written once, as at the start.
         const counts = await ctx.engine.readSnapshot(db, (snapshot) =>
-          writeRegister(snapshot, scope, lists, writer, () => closed),
+          writeRegister(snapshot, scope, lists, writer, () => closed, pick),
         );
         if (closed) writer.abort();
         else {

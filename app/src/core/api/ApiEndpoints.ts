@@ -35,6 +35,16 @@ const keyed = (key: string | undefined): RequestOptions => (key === undefined ? 
 const onlyVillage = (villageId: string | undefined): string =>
   villageId === undefined ? '' : `&in_village=${q(villageId)}`;
 
+/** The member list's filters by the service's names ("gender", "age_from", …), as texts; absent when not set. */
+export type ListFilterValues = Readonly<Record<string, string>>;
+
+/** The filters as query parameters after the others (`&gender=Female&age_from=18`); nothing without any. */
+const filterQuery = (filters: ListFilterValues | undefined): string =>
+  Object.entries(filters ?? {})
+    .filter(([, v]) => v !== '')
+    .map(([k, v]) => `&${q(k)}=${q(v)}`)
+    .join('');
+
 export const Api = {
   /** 1. Sign-in: multipart `username`, `password`, `device_type`, `device_token`. */
   login: (form: FormBody): Promise<ApiReply> => ApiClient.post('login', form),
@@ -66,10 +76,12 @@ export const Api = {
     id: string,
     villageId: string,
     inVillage?: string,
+    filters?: ListFilterValues,
   ): Promise<ApiReply> =>
     ApiClient.get(
       `getmemberlist?page=${q(page)}&limit=10&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}` +
-        onlyVillage(inVillage),
+        onlyVillage(inVillage) +
+        filterQuery(filters),
     ),
 
   /**
@@ -83,11 +95,13 @@ export const Api = {
     villageId: string,
     page?: number,
     inVillage?: string,
+    filters?: ListFilterValues,
   ): Promise<ApiReply> =>
     ApiClient.get(
       `getmemberlist?search=${q(text)}&role_id=${q(roleId)}&id=${q(id)}&village_id=${q(villageId)}&role_id=${q(roleId)}` +
         (page === undefined ? '' : `&page=${q(page)}`) +
-        onlyVillage(inVillage),
+        onlyVillage(inVillage) +
+        filterQuery(filters),
     ),
 
   /** 10. Delete a member. */
@@ -200,10 +214,16 @@ export const Api = {
    * The register (a village admin's village, a super admin's every village) as a spreadsheet, or
    * (`template`) the header with one example member, handed to the user as a file.
    */
-  exportMembers: (format: 'csv' | 'xlsx', template = false, villageId?: string): Promise<DownloadOutcome> =>
+  exportMembers: (
+    format: 'csv' | 'xlsx',
+    template = false,
+    villageId?: string,
+    listId?: number,
+  ): Promise<DownloadOutcome> =>
     ApiClient.download(
       `exportmembers?format=${q(format)}${template ? '&template=1' : ''}` +
-        (villageId === undefined ? '' : `&village_id=${q(villageId)}`),
+        (villageId === undefined ? '' : `&village_id=${q(villageId)}`) +
+        (listId === undefined ? '' : `&list_id=${q(listId)}`),
       `kinroll-members${template ? '-template' : ''}.${format}`,
       SPREADSHEET_TYPES[format],
     ),
@@ -307,6 +327,24 @@ export const Api = {
     body: { request_id: number; decision: 'approve' | 'refuse'; note?: string },
     key?: string,
   ): Promise<ApiReply> => ApiClient.post('reviewjoin', body, keyed(key)),
+
+  /** The admin's saved lists (`result.lists`); with `id`, one list and a page of its members now. */
+  memberLists: (id?: number, page = 1): Promise<ApiReply> =>
+    ApiClient.get(id === undefined ? 'memberlists' : `memberlists?id=${q(id)}&page=${q(page)}&limit=50`),
+
+  /** Save the filters (and search text) as a list, or rename one (`id`): JSON `{id?, name, filters, search}`. */
+  saveMemberList: (
+    body: { id?: number; name: string; filters: ListFilterValues; search?: string },
+    key?: string,
+  ): Promise<ApiReply> => ApiClient.post('memberlists', body, keyed(key)),
+
+  /** Delete a saved list: JSON `id`. */
+  deleteMemberList: (id: number, key?: string): Promise<ApiReply> =>
+    ApiClient.post('deletememberlist', { id }, keyed(key)),
+
+  /** A notice to a saved list's members' phones: JSON `list_id`, `title`, `body`. */
+  sendNotice: (body: { list_id: number; title: string; body: string }, key?: string): Promise<ApiReply> =>
+    ApiClient.post('sendnotice', body, keyed(key)),
 
   /** End this session on the service (its device token with it): an empty multipart form. */
   logout: (): Promise<ApiReply> => ApiClient.post('logout', new FormBody([])),

@@ -26,6 +26,7 @@ import { DeletedMembersResponse } from '../models/history/DeletedMembersResponse
 import { MemberHistoryResponse } from '../models/history/MemberHistoryResponse';
 import { JoinRequestList, JoinSettings } from '../models/join/JoinRequest';
 import { MemberPost, Members } from '../models/member/MemberPost';
+import { SavedListPage, SavedListsResponse } from '../models/memberLists/SavedListResponse';
 import { AppStorage, StorageKeys } from '../utilities/AppStorage';
 import { ApiError, configureApiClient, configureBaseUrl, FormBody, type ApiReply } from './ApiClient';
 import { Api } from './ApiEndpoints';
@@ -162,6 +163,30 @@ describe('the app against the real service', () => {
     expect(events.result?.events?.length).toBe(role === 'Super Admin' ? 6 : 4);
     expect(events.result?.events?.every((e) => Number.isInteger(e.id))).toBe(true);
     expect(events.result?.events?.every((e) => typeof e.isPast === 'boolean')).toBe(true);
+  });
+
+  it('a village admin filters the list, saves it, reads it back and sends it a notice', async () => {
+    const me = await signIn('9000000002');
+    const page = MemberResponse.fromJson(
+      accepted(await Api.memberListPage(1, me.roleId, me.id, me.villageId, undefined, { blood_group: 'B+' })),
+    ).result;
+    expect(page.matching).toBeGreaterThan(0);
+    expect(page.total).toBeGreaterThan(page.matching ?? 0);
+    const saved = accepted(
+      await Api.saveMemberList({ name: 'B+ donors', filters: { blood_group: 'B+' } }, 'contract-list-1'),
+    );
+    const id = Number(
+      jsonNumberText((saved.result as JsonObject).list && ((saved.result as JsonObject).list as JsonObject).id),
+    );
+    const lists = SavedListsResponse.fromJson(accepted(await Api.memberLists()));
+    expect(lists.lists.map((l) => [l.name, l.filters])).toEqual([['B+ donors', { blood_group: 'B+' }]]);
+    const one = SavedListPage.fromJson(accepted(await Api.memberLists(id)));
+    expect(one.matching).toBe(page.matching);
+    expect(one.contacts.every((c) => c.phoneCode === '+91')).toBe(true);
+    const sent = accepted(await Api.sendNotice({ list_id: id, title: 'Camp', body: 'Sunday' }, 'contract-notice-1'));
+    expect(sent.message).toBe(`Notice sent to ${page.matching} members.`);
+    accepted(await Api.deleteMemberList(id, 'contract-list-delete-1'));
+    expect(SavedListsResponse.fromJson(accepted(await Api.memberLists())).lists).toEqual([]);
   });
 
   it("a member's calendar file of an event is handed on as an iCalendar download", async () => {

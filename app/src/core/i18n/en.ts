@@ -892,6 +892,8 @@ export const en = {
     familyMembers: 'Family members in all',
     totalMembers: 'Members in all',
     /** A bar as a screen reader reads it. */
+    /** A bar that opens the member list filtered by it. */
+    openBar: (label: string) => `Show the members: ${label}`,
     bar: (label: string, count: string) => `${label}: ${count}`,
     /** A village bar that opens the member list. */
     openVillage: (label: string) => `Show the members of ${label}`,
@@ -925,6 +927,69 @@ export const en = {
     logout: 'Logout',
   },
 
+  /** The member list's filters and the chips above the list. */
+  filters: {
+    button: 'Filters',
+    title: 'Filter members',
+    any: 'Any',
+    gender: 'Gender',
+    genders: { Male: 'Male', Female: 'Female' } as Readonly<Record<string, string>>,
+    ageFrom: 'Age from',
+    ageTo: 'Age to',
+    maritalStatus: 'Marital status',
+    temple: 'Temple',
+    village: 'Village',
+    bloodGroup: 'Blood group of a family member',
+    whatsapp: 'WhatsApp',
+    withWhatsApp: 'With WhatsApp',
+    withoutWhatsApp: 'Without WhatsApp',
+    birthdayMonth: 'Birthday in',
+    addedFrom: 'Added from',
+    addedTo: 'Added to',
+    apply: 'Apply',
+    clear: 'Clear all',
+    ageBetween: (from: string, to: string) => `Age ${from}–${to}`,
+    ageAtLeast: (from: string) => `Age ${from} or more`,
+    ageAtMost: (to: string) => `Age up to ${to}`,
+    birthdayIn: (month: string) => `Birthday in ${month}`,
+    addedBetween: (from: string, to: string) => `Added ${from} – ${to}`,
+    remove: (label: string) => `Remove the filter ${label}`,
+    /** The count line of a filtered list: "34 of 1,204 Members". */
+    matchingOf: (matching: string, total: string) => `${matching} of ${total} Members`,
+    badAge: 'Enter an age from 0 to 150.',
+    ageOrder: 'The first age must not be greater than the second.',
+  },
+
+  /** Saved lists, their notices and sharing on WhatsApp. */
+  memberLists: {
+    lists: 'Lists',
+    saveAsList: 'Save as list',
+    name: 'List name',
+    nameNeeded: 'Enter a name for the list.',
+    save: 'Save',
+    none: 'No saved lists yet. Filter the member list and choose "Save as list".',
+    loadFailed: 'Could not load the lists.',
+    everyone: 'No filters',
+    rename: 'Rename',
+    renameTitle: 'Rename list',
+    deleteQuestion: (name: string) => `Delete the list "${name}"? Its members stay in the register.`,
+    exportCsv: 'Export CSV',
+    exportExcel: 'Export Excel',
+    sendNotice: 'Send a notice',
+    shareWhatsApp: 'Share on WhatsApp',
+    noticeTitle: 'Title',
+    noticeMessage: 'Message',
+    noticeFor: (name: string, count: string) => `To the ${count} members of "${name}"`,
+    titleNeeded: 'Enter a title.',
+    messageNeeded: 'Enter a message.',
+    send: 'Send',
+    eachMember: 'WhatsApp each member',
+    memberOf: (n: string, total: string) => `${n} of ${total}`,
+    openWhatsApp: 'Open WhatsApp',
+    next: 'Next',
+    tooManyForEach: 'For lists of up to 50 members, each member can also be sent the message in turn.',
+  },
+
   /** The browser's title of pages that are not a menu entry's own. */
   pageTitles: {
     memberDetails: 'Member Details',
@@ -935,6 +1000,9 @@ export const en = {
     editEvent: 'Edit Event',
     memberHistory: 'Member History',
     deletedMembers: 'Deleted Members',
+    memberLists: 'Lists',
+    savedList: 'List',
+    listNotice: 'Send a notice',
   },
 };
 

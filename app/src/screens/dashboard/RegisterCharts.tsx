@@ -3,16 +3,18 @@
 // Each chart is a labelled list: a row per bar with its label, the bar (drawn, hidden from screen
 // readers) and its number, so that a screen reader reads "Male: 12" row by row.
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BarShape } from '../../common/BarShape';
 import { OutlinedButton } from '../../common/Buttons';
-import { headingProps, webOnly } from '../../common/accessibility';
-import { Colors, textStyle } from '../../common/theme';
+import { MIN_TOUCH_TARGET, headingProps, webOnly } from '../../common/accessibility';
+import { Colors, sp, textStyle } from '../../common/theme';
+import { Icon } from '../../common/Icon';
 import { useTexts } from '../../core/i18n/language';
 import type { StatBar } from '../../core/models/dashboard/RegisterStatsResponse';
 import { useNotifier } from '../../core/utilities/viewModel';
 import { dashboardStyles } from './dashboardParts';
 import type { RegisterChartsModel } from './RegisterChartsModel';
+import { filtersOfBar, type ListFilters } from '../members/memberFilters';
 
 /** A count as shown: digits grouped as in India (1,00,000). */
 export const formatCount = (n: number): string => n.toLocaleString('en-IN');
@@ -25,10 +27,14 @@ export interface BarChartProps {
   bars: readonly StatBar[];
   testID: string;
   color?: string;
+  /** A tap on a bar: the member list filtered by it (bars no filter matches stay plain). */
+  onBar?: (key: string) => boolean;
+  /** Whether a bar opens the list. */
+  opens?: (key: string) => boolean;
 }
 
 /** One chart: its heading, then a row per bar (label, bar, number) as a list named by the heading. */
-export function BarChart({ title, bars, testID, color = Colors.accent }: BarChartProps) {
+export function BarChart({ title, bars, testID, color = Colors.accent, onBar, opens }: BarChartProps) {
   const t = useTexts().charts;
   const largest = bars.reduce((max, b) => Math.max(max, b.count), 0);
   const headingId = `${testID}-heading`;
@@ -47,7 +53,8 @@ export function BarChart({ title, bars, testID, color = Colors.accent }: BarChar
             key={bar.key}
             style={styles.row}
             testID={`${testID}-bar-${bar.key}`}
-            accessible
+            // With a button to open the list, the row's parts stay reachable one by one.
+            accessible={!onBar}
             accessibilityLabel={t.bar(bar.label, formatCount(bar.count))}
             {...webOnly({ role: 'listitem' })}
           >
@@ -63,6 +70,21 @@ export function BarChart({ title, bars, testID, color = Colors.accent }: BarChar
               />
             </View>
             <Text style={[textStyle('black8', 13, { weight: '700' }), styles.count]}>{formatCount(bar.count)}</Text>
+            {onBar ? (
+              opens?.(bar.key) ? (
+                <Pressable
+                  style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+                  testID={`${testID}-open-${bar.key}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={t.openBar(bar.label)}
+                  onPress={() => onBar(bar.key)}
+                >
+                  <Icon name="chevronRight" size={sp(18)} color={Colors.accent} />
+                </Pressable>
+              ) : (
+                <View style={styles.open} />
+              )
+            ) : null}
           </View>
         ))}
       </View>
@@ -85,8 +107,31 @@ function TotalTile({ label, value, testID }: { label: string; value: number; tes
   );
 }
 
-/** The charts of `model`'s statistics; `byVillage` adds the chart of villages (a super admin's). */
-export function RegisterCharts({ model, byVillage }: { model: RegisterChartsModel; byVillage: boolean }) {
+/**
+ * The charts of `model`'s statistics; `byVillage` adds the chart of villages (a super admin's).
+ * With `onFilter`, a tap on a bar of villages, genders, ages or months opens the member list
+ * filtered by it.
+ */
+export function RegisterCharts({
+  model,
+  byVillage,
+  onFilter,
+}: {
+  model: RegisterChartsModel;
+  byVillage: boolean;
+  onFilter?: (filters: ListFilters) => void;
+}) {
+  const tap = (chart: 'village' | 'gender' | 'age' | 'month') =>
+    onFilter
+      ? {
+          opens: (key: string) => filtersOfBar(chart, key) !== null,
+          onBar: (key: string) => {
+            const filters = filtersOfBar(chart, key);
+            if (filters) onFilter(filters);
+            return filters !== null;
+          },
+        }
+      : {};
   useNotifier(model);
   const t = useTexts().charts;
   const stats = model.stats;
@@ -109,11 +154,29 @@ export function RegisterCharts({ model, byVillage }: { model: RegisterChartsMode
             <TotalTile label={t.familyMembers} value={stats.familyMembers} testID="charts-family-members" />
           </View>
           {byVillage ? (
-            <BarChart title={t.byVillage} bars={stats.byVillage} testID="chart-village" color={CHART_COLORS[0]} />
+            <BarChart
+              title={t.byVillage}
+              bars={stats.byVillage}
+              testID="chart-village"
+              color={CHART_COLORS[0]}
+              {...tap('village')}
+            />
           ) : null}
-          <BarChart title={t.byGender} bars={stats.byGender} testID="chart-gender" color={CHART_COLORS[1]} />
-          <BarChart title={t.byAge} bars={stats.byAge} testID="chart-age" color={CHART_COLORS[2]} />
-          <BarChart title={t.addedByMonth} bars={stats.addedByMonth} testID="chart-month" color={CHART_COLORS[0]} />
+          <BarChart
+            title={t.byGender}
+            bars={stats.byGender}
+            testID="chart-gender"
+            color={CHART_COLORS[1]}
+            {...tap('gender')}
+          />
+          <BarChart title={t.byAge} bars={stats.byAge} testID="chart-age" color={CHART_COLORS[2]} {...tap('age')} />
+          <BarChart
+            title={t.addedByMonth}
+            bars={stats.addedByMonth}
+            testID="chart-month"
+            color={CHART_COLORS[0]}
+            {...tap('month')}
+          />
           <BarChart title={t.withPassword} bars={stats.withPassword} testID="chart-password" color={CHART_COLORS[3]} />
         </View>
       )}
@@ -134,6 +197,14 @@ const styles = StyleSheet.create({
   title: { marginBottom: 10 },
   rows: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 24 },
+  open: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
+  pressed: { backgroundColor: Colors.pageBg },
   label: { width: '40%' },
   bar: { flex: 1 },
   count: { minWidth: 44, textAlign: 'right' },

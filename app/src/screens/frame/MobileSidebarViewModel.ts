@@ -2,6 +2,7 @@
 // menu, the pages in the body (by description: the frame's views draw them), the back action,
 // the drawer header's member data, the start-up loads of the master lists, and the logout
 // confirmation.
+import type { ListFilterValues } from '../../core/api/ApiEndpoints';
 import { createElement } from 'react';
 import type { IconName } from '../../common/iconNames';
 import { AuthService } from '../../common/AuthService';
@@ -403,6 +404,13 @@ export class MobileSidebarViewModel extends ChangeNotifier {
     const index = this.menuItems.findIndex((item) => item.entry === 'changeRequests');
     if (index >= 0) this.selectedIndex = index;
     this.changePage({ name: 'changeRequests' });
+  }
+
+  /** The member list filtered by a chart's bar, "Members" highlighted in the menu. */
+  openFilteredMembers(filters: ListFilterValues): void {
+    const index = this.menuItems.findIndex((item) => item.entry === 'members');
+    if (index >= 0) this.selectedIndex = index;
+    this.changePage({ name: 'memberList', filters });
   }
 
   navigateToMemberList(): void {

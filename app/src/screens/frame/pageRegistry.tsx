@@ -22,6 +22,9 @@ import { MasterListsView } from '../masters/MasterListsView';
 import { SettingsView } from '../settings/SettingsView';
 import { JoinRequestsView } from '../join/JoinRequestsView';
 import { ChangeRequestsView } from '../proposals/ChangeRequestsView';
+import { MemberListsView } from '../memberLists/MemberListsView';
+import { SavedListView } from '../memberLists/SavedListView';
+import { ListNoticeView } from '../memberLists/ListNoticeView';
 import type { MobileSidebarViewModel } from './MobileSidebarViewModel';
 import type { PageDescription, PageName, PageOf } from './pages';
 
@@ -48,6 +51,9 @@ export const pageRegistry: { readonly [N in PageName]: ComponentType<PageProps<N
   settings: SettingsView,
   changeRequests: ChangeRequestsView,
   joinRequests: JoinRequestsView,
+  memberLists: MemberListsView,
+  savedList: SavedListView,
+  listNotice: ListNoticeView,
 };
 
 /** Draws the page `page` describes. */

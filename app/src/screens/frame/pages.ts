@@ -4,6 +4,7 @@
 // here and one line there.
 import { texts } from '../../core/i18n/language';
 import type { Events } from '../../core/models/events/eventListRes';
+import type { ListFilterValues } from '../../core/api/ApiEndpoints';
 
 /** Every page the frame can show, with what the page is opened with. */
 export type PageDescription =
@@ -11,7 +12,14 @@ export type PageDescription =
   | { readonly name: 'villageAdminDashboard' }
   /** The whole register's charts (a super admin's). */
   | { readonly name: 'superAdminDashboard' }
-  | { readonly name: 'memberList' }
+  /** The member list; opened from a chart's bar, with the filters it stands for. */
+  | { readonly name: 'memberList'; readonly filters?: ListFilterValues }
+  /** The admin's saved lists (opened over the member list). */
+  | { readonly name: 'memberLists' }
+  /** One saved list: its members now, and what may be done with it. */
+  | { readonly name: 'savedList'; readonly listId: number }
+  /** A notice to a saved list's members (a push notification, or shared on WhatsApp). */
+  | { readonly name: 'listNotice'; readonly listId: number; readonly listName: string; readonly count: number }
   | { readonly name: 'memberDetails'; readonly memberId: string }
   /** Adds a member (no id) or edits one. */
   | { readonly name: 'memberForm'; readonly memberId?: string }
@@ -55,6 +63,7 @@ export const backTargets: { readonly [N in PageName]?: BackTarget } = {
   memberDetails: { name: 'memberList' },
   deletedMembers: { name: 'memberList' },
   memberImport: { name: 'memberList' },
+  memberLists: { name: 'memberList' },
   eventDetail: { name: 'eventList' },
   eventForm: { name: 'eventList' },
   profile: 'firstMenuPage',
@@ -73,6 +82,9 @@ export const pageTitles: { readonly [N in PageName]?: (page: PageOf<N>) => strin
   memberHistory: () => texts().pageTitles.memberHistory,
   deletedMembers: () => texts().pageTitles.deletedMembers,
   eventAttendance: () => texts().answers.attendance,
+  memberLists: () => texts().pageTitles.memberLists,
+  savedList: () => texts().pageTitles.savedList,
+  listNotice: () => texts().pageTitles.listNotice,
 };
 
 /** The browser's title of `page`, or undefined where the menu entry's title names it. */

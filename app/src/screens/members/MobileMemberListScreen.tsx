@@ -33,6 +33,9 @@ import { CommonDropdownField } from '../../common/CommonDropdownField';
 import { MemberGridCell } from './MemberGridCell';
 import { MobileMemberListVM } from './MobileMemberListVM';
 import { showExportSheet } from './ExportSheet';
+import { showFilterSheet } from './FilterSheet';
+import type { ListFilterValues } from '../../core/api/ApiEndpoints';
+import { showListNameDialog } from '../memberLists/ListNameDialog';
 
 export { GRID_GAP, WIDE_GRID_WIDTH, gridColumnCount } from '../../common/cardGrid';
 /** Every card is this many times as wide as it is high. */
@@ -45,12 +48,14 @@ export function cardSize(gridWidth: number): { width: number; height: number; co
 
 export interface MobileMemberListScreenProps {
   parentVM: MobileSidebarViewModel;
+  /** The filters the list opens with (a chart's bar). */
+  filters?: ListFilterValues;
 }
 
-export function MobileMemberListScreen({ parentVM }: MobileMemberListScreenProps) {
+export function MobileMemberListScreen({ parentVM, filters }: MobileMemberListScreenProps) {
   const vm = useViewModel(
     () => new MobileMemberListVM(),
-    (model) => model.onReady(parentVM),
+    (model) => model.onReady(parentVM, { filters }),
   );
   return <MobileMemberListScreenLayout vm={vm} parentVM={parentVM} />;
 }
@@ -78,6 +83,13 @@ export function MobileMemberListScreenLayout({
   return (
     <View style={styles.page} testID="page-member-list">
       <View style={styles.tools}>
+        <ToolButton
+          icon="search"
+          label={t.filters.button}
+          onPress={() => showFilterSheet(vm.allFilters, vm.filtersByVillage, (next) => vm.applyFilters(next))}
+          testID="members-filters"
+        />
+        <ToolButton icon="list" label={t.memberLists.lists} onPress={() => vm.openLists()} testID="members-lists" />
         <ToolButton icon="upload" label={t.members.import} onPress={() => vm.openImport()} testID="members-import" />
         <ToolButton
           icon="download"
@@ -103,6 +115,7 @@ export function MobileMemberListScreenLayout({
           style={styles.villageFilter}
         />
       ) : null}
+      <FilterChips vm={vm} />
       <View style={styles.countRow}>
         {vm.members.length > 0 ? (
           <Text style={[textStyle('black8', 14), styles.count]} testID="members-count">
@@ -125,6 +138,45 @@ export function MobileMemberListScreenLayout({
         ) : null}
       </View>
       {body}
+    </View>
+  );
+}
+
+/** The filters as removable chips above the list. */
+function FilterChips({ vm }: { vm: MobileMemberListVM }) {
+  const t = useTexts();
+  const chips = vm.chips;
+  if (chips.length === 0) return null;
+  return (
+    <View style={styles.chips} testID="members-chips">
+      {chips.map((chip) => {
+        const label = chip.label(t);
+        return (
+          <Pressable
+            key={chip.id}
+            testID={`chip-${chip.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={t.filters.remove(label)}
+            onPress={() => vm.removeChip(chip)}
+            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          >
+            <Text style={textStyle('black8', 12.5, { weight: '600' })}>{label}</Text>
+            <Icon name="close" size={sp(14)} color={Colors.dark} />
+          </Pressable>
+        );
+      })}
+      <Pressable
+        testID="members-save-list"
+        accessibilityRole="button"
+        accessibilityLabel={t.memberLists.saveAsList}
+        onPress={() => showListNameDialog(t.memberLists.saveAsList, '', (name) => vm.saveAsList(name))}
+        style={({ pressed }) => [styles.saveList, pressed && styles.pressed]}
+      >
+        <Icon name="plus" size={sp(15)} color={Colors.accent} />
+        <Text style={textStyle('black5', 12.5, { color: Colors.accent, weight: '600' })}>
+          {t.memberLists.saveAsList}
+        </Text>
+      </Pressable>
     </View>
   );
 }
@@ -298,7 +350,20 @@ export function MemberGrid({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBg, paddingHorizontal: 12, paddingTop: 12 },
-  tools: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginBottom: 10 },
+  tools: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 10 },
+  saveList: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: MIN_TOUCH_TARGET, paddingHorizontal: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: MIN_TOUCH_TARGET,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: Colors.accent,
+    backgroundColor: Colors.paleBlue,
+  },
   tool: {
     flexDirection: 'row',
     alignItems: 'center',

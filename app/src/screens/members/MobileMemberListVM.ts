@@ -24,6 +24,17 @@ import { isSuperAdmin, isVillageAdmin } from '../../core/roles';
 import { MemberChanges } from '../../core/utilities/memberChanges';
 import { debugConsole } from '../../platform';
 import { AppToast } from '../../shell/AppToast';
+import type { ListFilterValues } from '../../core/api/ApiEndpoints';
+import { WriteKey } from '../../core/api/writeKeys';
+import {
+  filterChips,
+  filterValues,
+  formatCount,
+  hasFilters,
+  withoutChip,
+  type FilterChip,
+  type ListFilters,
+} from './memberFilters';
 
 export const PAGE_SIZE = 10;
 /** A load-more starts this many logical pixels before the end of the grid. */
@@ -43,6 +54,8 @@ interface ListRequest {
   readonly continues?: number;
   /** The village the list was narrowed to when it was asked for (null: every village). */
   readonly village?: string | null;
+  /** The filters it was asked with (their query text). */
+  readonly filtered?: string;
 }
 
 export class MobileMemberListVM extends ChangeNotifier {
@@ -79,6 +92,13 @@ export class MobileMemberListVM extends ChangeNotifier {
   villageFilter: string | null = null;
   /** An export is on its way to the user. */
   isExporting = false;
+  /** The filters chosen (the village aside: `villageFilter`); their chips stand above the list. */
+  filters: ListFilters = {};
+  /** With filters: how many members they leave, as the last page said (null: not known). */
+  matching: number | null = null;
+  /** A "Save as list" is on its way. */
+  isSavingList = false;
+  private readonly saveListKey = new WriteKey();
 
   /** Where the grid stood when a next page did not come: only a scroll from there asks again. */
   private offsetAtFailure = -1;
@@ -90,9 +110,12 @@ export class MobileMemberListVM extends ChangeNotifier {
   private readonly inFlight = new Set<ListRequest>();
   private readonly scrollListener = () => this._onScroll();
 
-  /** Ready hook: keeps the parent, starts loading and rebuilds. */
-  onReady(parentVM: MobileSidebarViewModel): void {
+  /** Ready hook: keeps the parent, takes the filters the page was opened with, starts loading and rebuilds. */
+  onReady(parentVM: MobileSidebarViewModel, opened: { filters?: ListFilters } = {}): void {
     this.parentVM = parentVM;
+    const { village_id: village, ...rest } = opened.filters ?? {};
+    this.filters = rest;
+    if (village) this.villageFilter = village;
     void this.initData();
     this.notifyListeners();
   }
@@ -143,11 +166,12 @@ export class MobileMemberListVM extends ChangeNotifier {
       text: '',
       searchesBefore: this.searchesStarted,
       village: this.villageFilter,
+      filtered: this.filterText,
     };
     this.inFlight.add(request);
     this.notifyListeners();
     const outcome = await runApiCall(
-      () => Api.memberListPage(wanted, this.roleId, this.memberId, this.villageId, this.inVillage),
+      () => Api.memberListPage(wanted, this.roleId, this.memberId, this.villageId, this.inVillage, this.filterQuery),
       {
         ...ReplyDeviations.memberListPage,
         onSuccess: (body) => {
@@ -156,6 +180,7 @@ export class MobileMemberListVM extends ChangeNotifier {
           if (!this.stillWanted(request)) return;
           this.members = loadMore ? [...this.members, ...page] : page;
           this.total = result.total ?? null;
+          this.matching = result.matching ?? null;
           this.pageNumber = wanted;
           this.showingSearch = false;
           this.resultsShown += 1;
@@ -173,9 +198,16 @@ export class MobileMemberListVM extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The count line: "10 of 11 Members" while a list is not all loaded, else "11 Members" ("1 Member"). */
+  /**
+   * The count line: with filters "34 of 1,204 Members" (how many they leave of the list's all);
+   * else "10 of 11 Members" while a list is not all loaded, or "11 Members" ("1 Member").
+   */
   get countLine(): Phrase {
     const shown = this.members.length;
+    if (this.matching !== null && this.total !== null && hasFilters(this.filters)) {
+      const [matching, total] = [this.matching, this.total];
+      return (t) => t.filters.matchingOf(formatCount(matching), formatCount(total));
+    }
     const total = this.showingSearch ? null : this.total;
     return total !== null && shown < total ? (t) => t.members.countOf(shown, total) : (t) => t.members.count(shown);
   }
@@ -205,11 +237,13 @@ export class MobileMemberListVM extends ChangeNotifier {
       text,
       searchesBefore: this.searchesStarted - 1,
       village: this.villageFilter,
+      filtered: this.filterText,
     };
     this.inFlight.add(request);
     this.isLoading = true;
     await runApiCall(
-      () => Api.memberSearch(text, this.roleId, this.memberId, this.villageId, undefined, this.inVillage),
+      () =>
+        Api.memberSearch(text, this.roleId, this.memberId, this.villageId, undefined, this.inVillage, this.filterQuery),
       {
         ...ReplyDeviations.memberSearch,
         onReply: () => {
@@ -223,9 +257,12 @@ export class MobileMemberListVM extends ChangeNotifier {
           this.resultsShown += 1;
         },
         onSuccess: (body) => {
-          const found = MemberResponse.fromJson(body).result.members;
+          const result = MemberResponse.fromJson(body).result;
+          const found = result.members;
           if (!this.stillWanted(request)) return;
           this.members = found;
+          this.matching = result.matching ?? null;
+          this.total = result.total ?? this.total;
           this.searchHasMore = found.length >= SEARCH_PAGE_SIZE;
         },
       },
@@ -248,13 +285,23 @@ export class MobileMemberListVM extends ChangeNotifier {
       searchesBefore: this.searchesStarted,
       continues: this.resultsShown,
       village: this.villageFilter,
+      filtered: this.filterText,
     };
     this.inFlight.add(request);
     this.isLoadingMore = true;
     this.moreFailed = false;
     this.notifyListeners();
     const outcome = await runApiCall(
-      () => Api.memberSearch(request.text, this.roleId, this.memberId, this.villageId, page, this.inVillage),
+      () =>
+        Api.memberSearch(
+          request.text,
+          this.roleId,
+          this.memberId,
+          this.villageId,
+          page,
+          this.inVillage,
+          this.filterQuery,
+        ),
       {
         ...ReplyDeviations.memberSearch,
         onSuccess: (body) => {
@@ -289,6 +336,72 @@ export class MobileMemberListVM extends ChangeNotifier {
   /** The filter as the list request sends it (none for every village). */
   private get inVillage(): string | undefined {
     return this.villageFilter ?? undefined;
+  }
+
+  /** The filters as the requests send them (undefined without any). */
+  private get filterQuery(): ListFilterValues | undefined {
+    return hasFilters(this.filters) ? filterValues(this.filters) : undefined;
+  }
+
+  private get filterText(): string {
+    return JSON.stringify(filterValues(this.filters));
+  }
+
+  /** The chips above the list: one per filter, the village's too when the list is narrowed to one. */
+  get chips(): FilterChip[] {
+    return filterChips({ ...this.filters, ...(this.villageFilter ? { village_id: this.villageFilter } : {}) });
+  }
+
+  /** The filters chosen in the filter sheet take the place of the others: the list is read again. */
+  applyFilters(next: ListFilters): void {
+    const { village_id: village, ...rest } = next;
+    if (JSON.stringify(filterValues(rest)) === this.filterText && (village ?? null) === this.villageFilter) return;
+    this.filters = rest;
+    if (this.filtersByVillage) this.villageFilter = village || null;
+    this.matching = null;
+    this.reload();
+    this.notifyListeners();
+  }
+
+  /** A chip's ✕: its filter goes. */
+  removeChip(chip: FilterChip): void {
+    if (chip.keys.includes('village_id')) {
+      this.onVillageFilter('');
+      return;
+    }
+    this.applyFilters({
+      ...withoutChip(this.filters, chip),
+      ...(this.villageFilter ? { village_id: this.villageFilter } : {}),
+    });
+  }
+
+  /** The filters and the village together, as the filter sheet and a saved list take them. */
+  get allFilters(): ListFilters {
+    return { ...this.filters, ...(this.villageFilter ? { village_id: this.villageFilter } : {}) };
+  }
+
+  /** "Save as list": the filters (and the search in the box) under `name`; true once saved. */
+  async saveAsList(name: string): Promise<boolean> {
+    if (this.isSavingList) return false;
+    this.isSavingList = true;
+    this.notifyListeners();
+    const body = {
+      name: name.trim(),
+      filters: filterValues(this.allFilters),
+      ...(this.searchText.length >= MIN_SEARCH_LENGTH ? { search: this.searchText } : {}),
+    };
+    const outcome = await runApiCall(() => Api.saveMemberList(body, this.saveListKey.for(JSON.stringify(body))), {
+      onSuccess: (reply) => AppToast.show(String(reply.message ?? texts().memberLists.saveAsList)),
+    });
+    this.saveListKey.settle(outcome);
+    this.isSavingList = false;
+    if (!this.isDisposed) this.notifyListeners();
+    return outcome === 'success';
+  }
+
+  /** The admin's saved lists, over this one. */
+  openLists(): void {
+    this.parentVM?.openPage({ name: 'memberLists' });
   }
 
   /** A super admin sees every village's members: they may narrow the list to one, and see each card's village. */
@@ -380,8 +493,9 @@ export class MobileMemberListVM extends ChangeNotifier {
 
   /** Whether a reply to `request` may still change the list. */
   private stillWanted(request: ListRequest): boolean {
-    // Asked for before the village filter changed: another list.
+    // Asked for before the village filter or the filters changed: another list.
     if ((request.village ?? null) !== this.villageFilter) return false;
+    if ((request.filtered ?? this.filterText) !== this.filterText) return false;
     if (request.kind === 'search') return request.text === this.searchText;
     if (request.kind === 'searchMore') {
       return request.text === this.searchText && request.continues === this.resultsShown && this.showingSearch;

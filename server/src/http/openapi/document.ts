@@ -12,6 +12,7 @@ import { importRequests } from './imports.ts';
 import { listRequests } from './lists.ts';
 import { masterRequests } from './masters.ts';
 import { memberRequests } from './members.ts';
+import { memberListRequests } from './memberLists.ts';
 import { openApiRequests } from './openapi.ts';
 import { registerRequests } from './register.ts';
 import { registerStatsRequests } from './registerStats.ts';
@@ -25,6 +26,7 @@ export const AREAS: Record<string, RequestDoc[]> = {
   'Sign-in': authRequests,
   Lists: listRequests,
   Members: memberRequests,
+  'Saved lists': memberListRequests,
   Dashboard: dashboardRequests,
   Events: eventRequests,
   'Event answers': eventAnswerRequests,

@@ -11,6 +11,9 @@ import {
   type MemberItem,
 } from '../../members/fields.ts';
 import { MIN_SEARCH_CHARS } from '../../members/read.ts';
+import { MAX_AGE } from '../../members/filters.ts';
+import { KNOWN_GENDERS } from '../../members/stats.ts';
+import { BLOOD_GROUPS } from '../../register/choices.ts';
 import {
   body,
   id,
@@ -112,7 +115,7 @@ export const memberRecord = record({
 });
 
 /** An entry of a member list or search. */
-const listEntry = record({
+export const listEntry = record({
   id: id(),
   full_name: nullable(text()),
   phone: nullable(text()),
@@ -131,6 +134,36 @@ const listEntry = record({
 });
 
 /** The ids the app repeats in its queries: blank or the caller's own, another is refused. */
+/** The member list's filters, as `getmemberlist` and a saved list take them. */
+export const filterParams = {
+  gender: optional(oneOfTexts(KNOWN_GENDERS), 'A filter: the gender.'),
+  age_from: optional(
+    int(0, MAX_AGE),
+    "A filter: aged at least this many years on the organisation's day (`KINROLL_TIME_ZONE`); unknown ages are left out.",
+  ),
+  age_to: optional(int(0, MAX_AGE), 'A filter: aged at most this many years.'),
+  marital_status: optional(text(MAX_TEXT), 'A filter: the marital status (its id).'),
+  temple_id: optional(id(), 'A filter: the temple.'),
+  blood_group: optional(oneOfTexts(BLOOD_GROUPS), 'A filter: a family member has this blood group.'),
+  has_whatsapp: optional(oneOfTexts(['1', '0']), 'A filter: with (1) or without (0) a WhatsApp number.'),
+  birthday_month: optional(
+    int(1, 12),
+    'A filter: the month of birth (members whose day and month of birth are known).',
+  ),
+  added_from: optional(text(10, 'A filter: added on or after this day, yyyy-MM-dd (`KINROLL_TIME_ZONE`).')),
+  added_to: optional(text(10, 'A filter: added on or before this day, yyyy-MM-dd.')),
+};
+
+/** The filters' refusals, each naming its filter. */
+export const filterRefusals = [
+  `Age from: ${en.filters.ageOrder}`,
+  `Gender: ${en.filters.badGender}`,
+  `Birthday month: ${en.filters.badMonth}`,
+  `Age to: ${en.filters.badAge(MAX_AGE)}`,
+  `Temple: ${en.filters.badChoice}`,
+  `Added from: ${en.filters.badDate}`,
+];
+
 const claim = (what: string) => optional(text(), `The caller's own ${what}, or empty; another is refused.`);
 
 export const memberRequests: RequestDoc[] = [
@@ -164,10 +197,20 @@ export const memberRequests: RequestDoc[] = [
       ),
       id: claim('member id'),
       role_id: claim('role id'),
-      village_id: claim('village id'),
+      village_id: optional(
+        text(),
+        "A super admin: the village to list (a filter). Anyone else: the caller's own village, or empty; another is refused.",
+      ),
+      ...filterParams,
     },
-    result: record({ members: list(listEntry) }),
-    refusals: [en.messages.notAllowed],
+    result: record(
+      { members: list(listEntry) },
+      {
+        total: int(0, undefined, "A list page: the live members in the list's scope (village or register)."),
+        matching: int(0, undefined, 'With a filter: how many members the filters (and search) leave.'),
+      },
+    ),
+    refusals: [en.messages.notAllowed, ...filterRefusals],
   },
   {
     method: 'POST',

@@ -51,9 +51,15 @@ export const registerRequests: RequestDoc[] = [
       format: optional(oneOfTexts(['csv', 'xlsx']), 'Default csv.'),
       template: optional(oneOfTexts(['0', '1'])),
       village_id: optional(id(), 'A super admin: one village.'),
+      list_id: optional(id(), "One of the caller's saved lists: its members now (the same columns)."),
     },
     files: FILES,
-    refusals: [en.messages.notAllowed, en.register.noVillageToExport, en.register.villageNotFound],
+    refusals: [
+      en.messages.notAllowed,
+      en.register.noVillageToExport,
+      en.register.villageNotFound,
+      en.memberLists.notFound,
+    ],
   },
   {
     method: 'POST',

@@ -65,17 +65,21 @@ export class Result {
   members: Members[] = [];
   /** How many members the list holds in all (a list page's reply; a search's has none). */
   total?: number;
+  /** With filters: how many members they leave. */
+  matching?: number;
 
   static fromJson(json: JsonObject): Result {
     const r = new Result();
     r.members = readList(json['members'], Members.fromJson, 'members');
     r.total = strictInt(json['total'], 'total');
+    r.matching = strictInt(json['matching'], 'matching');
     return r;
   }
 
   toJson(): JsonObject {
     const json: JsonObject = { members: this.members.map((m) => m.toJson()) };
     if (this.total !== undefined) json.total = this.total;
+    if (this.matching !== undefined) json.matching = this.matching;
     return json;
   }
 }
