@@ -85,7 +85,7 @@ export class LoginMobileViewModel extends ChangeNotifier {
     this.takeRememberedLength();
     this.notifyListeners();
     // While the user types, the pages after sign-in are fetched, so they are there at Continue.
-    prepareRoute('Home', { whenIdle: true });
+    prepareRoute('Home', { whenUsed: true });
   }
 
   /**
