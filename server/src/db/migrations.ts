@@ -308,6 +308,45 @@ export const COUNTS_TRIGGERS: ChangeTrigger[] = [
   { table: 'temples', columns: ['name'], version: 'counts' },
 ];
 
+/**
+ * What bumps the entries' version (the member list's and search's replies, kept by each instance
+ * in between): a member added or removed, or a change of what their entry shows or is found
+ * or ordered by, and a village or temple added, renamed or removed.
+ */
+export const ENTRY_TRIGGERS: ChangeTrigger[] = [
+  {
+    table: 'members',
+    columns: [
+      'full_name',
+      'name_lc',
+      'phone',
+      'phone_code',
+      'email',
+      'email_lc',
+      'whatsapp_digits',
+      'village_id',
+      'other_village',
+      'temple_id',
+      'other_temple',
+      'role_id',
+      'deleted_at',
+    ],
+    version: 'entries',
+  },
+  { table: 'villages', columns: ['name', 'code'], version: 'entries' },
+  { table: 'temples', columns: ['name', 'code'], version: 'entries' },
+];
+
+// The entries' change version (its triggers are each engine's, under the same number).
+const entriesVersion: Migration = {
+  async up(db: AnyDb) {
+    await db
+      .insertInto('change_versions' as never)
+      .values({ name: 'entries', version: 0 } as never)
+      .execute();
+  },
+};
+
 // The counts' change version (its triggers are each engine's, under the same number).
 const countsVersion: Migration = {
   async up(db: AnyDb) {
@@ -677,6 +716,7 @@ const portable: Record<string, Migration> = {
   // Named to sort before each engine's own step of the same number, which needs its tables.
   '0020_member_stats': memberStats,
   '0021_member_proposals': memberProposals,
+  '0026_speed': entriesVersion,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -21,7 +21,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { DB } from './types.ts';
-import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, STATS_TRIGGERS, type ChangeTrigger } from './migrations.ts';
+import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, ENTRY_TRIGGERS, STATS_TRIGGERS, type ChangeTrigger } from './migrations.ts';
 import { addStatsSets, fillStats } from './stats.ts';
 import { familyOf, fillCounts, KINDS, templeKey, villageKey } from './counts.ts';
 import { StorageError } from './errors.ts';
@@ -544,6 +544,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Storag
       '0010_postgres_short_search': shortSearch,
       '0014_postgres_counts_version': countsVersionTriggers,
       '0020_postgres_member_stats': memberStats,
+      '0026_postgres_speed': { up: (db: Kysely<unknown>) => versionTriggers(db, ENTRY_TRIGGERS) },
     },
     schemaPlugins: [portableColumns],
     async searchContains(needle, villageId, limit) {

@@ -28,6 +28,7 @@ import { saveMember, type SavedMember } from '../members/save.ts';
 import { answerOnCommit } from '../http/idempotency.ts';
 import { memberVersion } from '../members/version.ts';
 import { searchedNumber } from '../members/matchKeys.ts';
+import type { CachedReply } from '../members/replyCache.ts';
 import { isOwnHeldSave, saveOwnRecord } from '../members/proposals.ts';
 import { actorOf, alongsideSession, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';
@@ -44,6 +45,15 @@ function membersReply(reply: FastifyReply, message: string, members: JsonRows, t
     .type('application/json; charset=utf-8')
     .send(`{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}${counted}}}`);
 }
+
+/**
+ * The parameters a list page's or a search's reply depends on, besides the scope (the others
+ * name who asks, or make each request's address differ). A request with any other parameter is
+ * answered afresh, never from the kept replies.
+ */
+const KEPT_REPLY_PARAMS = new Set(['search', 'page', 'limit', 'role_id', 'id', 'village_id', 'in_village', '_ts']);
+
+const scopeKey = (scope: MemberScope) => (scope === 'all' ? 'all' : String(scope.villageId));
 
 /** The live members of a village (or, with -1, of the whole register), as member_counts keeps them. */
 const listTotal = new Statement(1, (db, arg) =>
@@ -80,6 +90,10 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     q: Bag,
     scope: MemberScope | null,
   ): Promise<{ message: string; members: JsonRows; total?: number }> {
+    const keepable = Object.keys(q).every((name) => KEPT_REPLY_PARAMS.has(name));
+    /** The reply kept for `key` while the members' entries stay as they are, else `load`'s. */
+    const kept = (key: string, load: () => Promise<CachedReply>) =>
+      keepable ? ctx.memberReplies.get(key, load) : load();
     const search = textParam(q, 'search');
     if (search !== undefined) {
       const text = search.trim();
@@ -96,24 +110,29 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A telephone number (three digits or more, spaces, dashes, +91 or a 0 aside) is looked up
       // by the beginning of the mobile and WhatsApp numbers.
       const digits = searchedNumber(text);
-      return {
-        message: 'Search results',
-        members: none
-          ? NO_ROWS
-          : digits !== undefined
-            ? await searchNumbers(ctx.engine, scope, digits, page)
-            : await searchMembers(ctx.engine, scope, text, page),
-      };
+      if (none) return { message: 'Search results', members: NO_ROWS };
+      const { members } =
+        digits !== undefined
+          ? await kept(`number:${scopeKey(scope)}:${page}:${digits}`, async () => ({
+              members: await searchNumbers(ctx.engine, scope, digits, page),
+            }))
+          : await kept(`text:${scopeKey(scope)}:${page}:${text.toLowerCase()}`, async () => ({
+              members: await searchMembers(ctx.engine, scope, text, page),
+            }));
+      return { message: 'Search results', members };
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);
     if (scope === null) return { message: 'Member list', members: NO_ROWS, total: 0 };
     // The page and how many there are in all (one primary-key read of the counts), at once.
-    const [members, counted] = await Promise.all([
-      listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
-      listTotal.first(db, scope === 'all' ? -1 : scope.villageId),
-    ]);
-    return { message: 'Member list', members, total: Number(counted?.members ?? 0) };
+    const { members, total } = await kept(`page:${scopeKey(scope)}:${page}:${limit}`, async () => {
+      const [rows, counted] = await Promise.all([
+        listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
+        listTotal.first(db, scope === 'all' ? -1 : scope.villageId),
+      ]);
+      return { members: rows, total: Number(counted?.members ?? 0) };
+    });
+    return { message: 'Member list', members, total };
   }
 
   app.get('/api/getmemberlist', { config: { sessionAlongside: true } }, async (request, reply) => {
