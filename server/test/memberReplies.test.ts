@@ -3,7 +3,10 @@
 // reply; a reply computed while a change came is not kept; the kept replies stay bounded.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { ReplyCache } from '../src/members/replyCache.ts';
+import { acceptsGzip } from '../src/routes/members.ts';
 import { assertOk, call, login, PHONES, startService, type Service } from './helpers.ts';
 
 interface Entry {
@@ -37,10 +40,12 @@ describe('kept member list and search replies', () => {
     const entries = async (path: string) => {
       const reply = await call(service, path, { token: superAdmin.token });
       assertOk(reply);
-      return (reply.body.result as { members: Entry[] }).members.find((m) => Number(m.id) === target.id);
+      return (reply.body.result as unknown as { members: Entry[] }).members.find((m) => Number(m.id) === target.id);
     };
     return {
-      page: await entries(`getmemberlist?page=1&limit=50&role_id=1&id=${superAdmin.id}&in_village=${target.village_id}`),
+      page: await entries(
+        `getmemberlist?page=1&limit=50&role_id=1&id=${superAdmin.id}&in_village=${target.village_id}`,
+      ),
       search: await entries(`getmemberlist?search=${encodeURIComponent(text)}&role_id=1&id=${superAdmin.id}`),
     };
   }
@@ -117,7 +122,103 @@ describe('kept member list and search replies', () => {
     }
   });
 
-  it("keeps no reply computed while the version moved, and bounds what it keeps", async () => {
+  it("every change of a relative's birthday, from another connection, is in the next birthdays reply", async () => {
+    const today = async () => {
+      const reply = await call(service, 'birthdays?days=0', { token: superAdmin.token });
+      assertOk(reply);
+      const result = reply.body.result as unknown as { today: string; birthdays: { name: string }[] };
+      return { day: result.today, names: result.birthdays.map((b) => b.name) };
+    };
+    const { day } = await today();
+    const [year, month, date] = day.split('-');
+    const steps: [string, string, unknown[], string[]][] = [
+      [
+        'a relative born today, added',
+        'INSERT INTO family_members (member_id, position, name, dob, birthday) VALUES (?, 9, ?, ?, ?)',
+        [superAdmin.id, 'Keptreply Relative', `${date}-${month}-${Number(year) - 30}`, `${month}-${date}`],
+        ['Keptreply Relative'],
+      ],
+      [
+        'renamed',
+        "UPDATE family_members SET name = 'Keptreply Renamed' WHERE name = 'Keptreply Relative'",
+        [],
+        ['Keptreply Renamed'],
+      ],
+      ['born another day', "UPDATE family_members SET birthday = '13-40' WHERE name = 'Keptreply Renamed'", [], []],
+    ];
+    await today();
+    for (const [step, sql, args, expected] of steps) {
+      const other = service.writer();
+      try {
+        other.prepare(sql).run(...args);
+      } finally {
+        other.close();
+      }
+      const { names } = await today();
+      assert.deepEqual(
+        names.filter((n) => n.startsWith('Keptreply')),
+        expected,
+        step,
+      );
+    }
+  });
+
+  /** The raw reply to a GET under /api/ with the given Accept-Encoding (none when undefined). */
+  const rawGet = (path: string, encoding?: string) =>
+    new Promise<{ encoding: string | undefined; vary: string; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { authorization: `Bearer ${superAdmin.token}` };
+      if (encoding !== undefined) headers['accept-encoding'] = encoding;
+      const req = request(`${service.base}/api/${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            encoding: res.headers['content-encoding'],
+            vary: String(res.headers.vary ?? ''),
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('a kept reply goes out gzipped to clients that take gzip, and reads the same as the plain one', async () => {
+    const path = `getmemberlist?page=1&limit=50&role_id=1&id=${superAdmin.id}`;
+    const plain = await rawGet(path);
+    assert.equal(plain.encoding, undefined);
+    for (const encoding of ['gzip, deflate, br', 'gzip', 'br;q=1, gzip;q=0.5']) {
+      // The first computes and keeps the reply, the second sends the kept bytes.
+      for (const turn of ['first', 'second']) {
+        const packed = await rawGet(path, encoding);
+        assert.equal(packed.encoding, 'gzip', `${encoding}, ${turn}`);
+        assert.match(packed.vary, /accept-encoding/i);
+        assert.deepEqual(JSON.parse(gunzipSync(packed.body).toString('utf8')), JSON.parse(plain.body.toString('utf8')));
+      }
+    }
+    const refused = await rawGet(path, 'gzip;q=0, identity');
+    assert.equal(refused.encoding, undefined);
+    assert.deepEqual(JSON.parse(refused.body.toString('utf8')), JSON.parse(plain.body.toString('utf8')));
+  });
+
+  it('reads Accept-Encoding as HTTP says', () => {
+    const cases: [string | undefined, boolean][] = [
+      [undefined, false],
+      ['', false],
+      ['identity', false],
+      ['gzip', true],
+      ['GZIP', true],
+      ['deflate, gzip;q=0.2', true],
+      ['gzip;q=0', false],
+      ['gzip; q=0.000', false],
+      ['*', true],
+      ['*;q=0', false],
+      ['x-gzip-not', false],
+    ];
+    for (const [header, takes] of cases) assert.equal(acceptsGzip(header), takes, String(header));
+  });
+
+  it('keeps no reply computed while the version moved, and bounds what it keeps', async () => {
     let version = 1;
     let loads = 0;
     const cache = new ReplyCache(async () => version, 3, 100);

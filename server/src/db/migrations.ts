@@ -309,9 +309,10 @@ export const COUNTS_TRIGGERS: ChangeTrigger[] = [
 ];
 
 /**
- * What bumps the entries' version (the member list's and search's replies, kept by each instance
- * in between): a member added or removed, or a change of what their entry shows or is found
- * or ordered by, and a village or temple added, renamed or removed.
+ * What bumps the entries' version (the member list's, search's and birthdays' replies, kept by
+ * each instance in between): a member added or removed, or a change of what their entry shows or
+ * is found or ordered by, or of their birthday; a relative added, removed, renamed or with another
+ * birthday; and a village or temple added, renamed or removed.
  */
 export const ENTRY_TRIGGERS: ChangeTrigger[] = [
   {
@@ -330,9 +331,13 @@ export const ENTRY_TRIGGERS: ChangeTrigger[] = [
       'other_temple',
       'role_id',
       'deleted_at',
+      'date_of_birth',
+      'birthday',
+      'whatsapp_number',
     ],
     version: 'entries',
   },
+  { table: 'family_members', columns: ['member_id', 'name', 'dob', 'birthday'], version: 'entries' },
   { table: 'villages', columns: ['name', 'code'], version: 'entries' },
   { table: 'temples', columns: ['name', 'code'], version: 'entries' },
 ];

@@ -1,7 +1,8 @@
 // Member requests: one record, list pages and search, the member form's save, the role switch
 // and the (soft) delete. The work is done in ../members/; each route reads its request, checks
 // what it can without the database, calls it and replies.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { JsonRows } from '../db/engine.ts';
 import { Statement } from '../db/statements.ts';
@@ -35,15 +36,43 @@ import { deleteEvent } from './events.ts';
 
 const NO_ROWS: JsonRows = { text: '[]', length: 0 };
 
+/** Replies this long or longer are compressed (as the service's compression does). */
+const COMPRESS_FROM = 1024;
+
+/** Whether the request's Accept-Encoding takes gzip (named, or `*`, and not with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 /**
  * `{status: 1, message, result: {members}}`, with the entries' JSON text (built by the database)
- * put in as it is rather than parsed and written again.
+ * put in as it is rather than parsed and written again. A kept reply is compressed once, when a
+ * client taking gzip first asks for it, and its bytes sent as they are from then on.
  */
-function membersReply(reply: FastifyReply, message: string, members: JsonRows, total?: number) {
+function membersReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: { message: string; members: JsonRows; total?: number; kept?: CachedReply },
+) {
+  const { message, members, total, kept } = answer;
   const counted = total === undefined ? '' : `,"total":${total}`;
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(`{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}${counted}}}`);
+  const body = `{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}${counted}}}`;
+  reply.type('application/json; charset=utf-8');
+  if (kept && body.length >= COMPRESS_FROM && acceptsGzip(request.headers['accept-encoding'])) {
+    kept.gzipped ??= gzipSync(body);
+    const vary = reply.getHeader('vary');
+    return reply
+      .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+      .header('content-encoding', 'gzip')
+      .send(kept.gzipped);
+  }
+  return reply.send(body);
 }
 
 /**
@@ -52,6 +81,9 @@ function membersReply(reply: FastifyReply, message: string, members: JsonRows, t
  * answered afresh, never from the kept replies.
  */
 const KEPT_REPLY_PARAMS = new Set(['search', 'page', 'limit', 'role_id', 'id', 'village_id', 'in_village', '_ts']);
+
+/** The reply as kept, or undefined when it was computed for this request alone. */
+const keptOnly = (reply: CachedReply & { unkept?: boolean }) => (reply.unkept ? undefined : reply);
 
 const scopeKey = (scope: MemberScope) => (scope === 'all' ? 'all' : String(scope.villageId));
 
@@ -89,11 +121,11 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function listOrSearch(
     q: Bag,
     scope: MemberScope | null,
-  ): Promise<{ message: string; members: JsonRows; total?: number }> {
+  ): Promise<{ message: string; members: JsonRows; total?: number; kept?: CachedReply }> {
     const keepable = Object.keys(q).every((name) => KEPT_REPLY_PARAMS.has(name));
     /** The reply kept for `key` while the members' entries stay as they are, else `load`'s. */
-    const kept = (key: string, load: () => Promise<CachedReply>) =>
-      keepable ? ctx.memberReplies.get(key, load) : load();
+    const kept = async (key: string, load: () => Promise<CachedReply>) =>
+      keepable ? ctx.memberReplies.get(key, load) : { ...(await load()), unkept: true };
     const search = textParam(q, 'search');
     if (search !== undefined) {
       const text = search.trim();
@@ -111,7 +143,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       // by the beginning of the mobile and WhatsApp numbers.
       const digits = searchedNumber(text);
       if (none) return { message: 'Search results', members: NO_ROWS };
-      const { members } =
+      const found =
         digits !== undefined
           ? await kept(`number:${scopeKey(scope)}:${page}:${digits}`, async () => ({
               members: await searchNumbers(ctx.engine, scope, digits, page),
@@ -119,20 +151,20 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
           : await kept(`text:${scopeKey(scope)}:${page}:${text.toLowerCase()}`, async () => ({
               members: await searchMembers(ctx.engine, scope, text, page),
             }));
-      return { message: 'Search results', members };
+      return { message: 'Search results', members: found.members, kept: keptOnly(found) };
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);
     if (scope === null) return { message: 'Member list', members: NO_ROWS, total: 0 };
     // The page and how many there are in all (one primary-key read of the counts), at once.
-    const { members, total } = await kept(`page:${scopeKey(scope)}:${page}:${limit}`, async () => {
+    const listed = await kept(`page:${scopeKey(scope)}:${page}:${limit}`, async () => {
       const [rows, counted] = await Promise.all([
         listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
         listTotal.first(db, scope === 'all' ? -1 : scope.villageId),
       ]);
       return { members: rows, total: Number(counted?.members ?? 0) };
     });
-    return { message: 'Member list', members, total };
+    return { message: 'Member list', members: listed.members, total: listed.total, kept: keptOnly(listed) };
   }
 
   app.get('/api/getmemberlist', { config: { sessionAlongside: true } }, async (request, reply) => {
@@ -165,7 +197,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       if ('error' in early) throw early.error;
       answer = early.ok;
     } else answer = await listOrSearch(q, scope);
-    return membersReply(reply, answer.message, answer.members, answer.total);
+    return membersReply(request, reply, answer);
   });
 
   app.post('/api/addmember', async (request) => {
