@@ -261,9 +261,9 @@ const shortSearch: Migration = {
 };
 
 /**
- * How many members (live or not, of any village) a two-character search first reads in id order.
- * A pair found in enough of them is answered from these alone (common pairs, which the pairs
- * index would list by the hundred thousand); a rarer one from the index.
+ * How many members (live or not, of any village) a search first reads in id order. A text found
+ * in enough of them is answered from these alone (common texts, which the trigram and pairs
+ * indexes would list by the ten thousand); a rarer one from the index.
  */
 const SHORT_SCAN_ROWS = 10_000;
 
@@ -287,23 +287,14 @@ const rowCount = (n: number) => {
   return sql.lit(n);
 };
 
-/** Matches of three characters or more, from the trigram indexes. */
-const longMatches = new ShapeFamily(
-  (s: ContainsShape) => `long:${s.scoped}:${s.limit}`,
-  (s) => (s.scoped ? 4 : 3),
-  (s, _db, arg) => sql<number>`(
-    SELECT m.id FROM members m WHERE ${matching('m', s.scoped, arg)}
-    ORDER BY m.id LIMIT ${rowCount(s.limit)})`,
-);
-
 /**
- * Matches of two characters: the first members in id order, and if they hold fewer than `limit`
- * matches, the pairs index instead (its candidates checked as the scan checks).
+ * The first `limit` matches in id order: those among the first SHORT_SCAN_ROWS members in id
+ * order when they hold `limit` (a common text, whose matches the index would list by the ten
+ * thousand, unordered, to be sorted), else the members `indexed` picks out (a rarer text, from its
+ * index), checked as the scan checks. The first members hold the first matches, so both give the
+ * same answer; the early scan only reads fewer rows.
  */
-const pairMatches = new ShapeFamily(
-  (s: ContainsShape) => `pair:${s.scoped}:${s.limit}`,
-  (s) => (s.scoped ? 4 : 3),
-  (s, _db, arg) => sql<number>`(
+const earlyOrIndexed = (s: ContainsShape, arg: Arg, indexed: ReturnType<typeof sql>) => sql<number>`(
     WITH early AS MATERIALIZED (
       SELECT b.id FROM (
         SELECT id, name_lc, email_lc, village_id, deleted_at FROM members ORDER BY id LIMIT ${sql.lit(SHORT_SCAN_ROWS)}
@@ -311,9 +302,22 @@ const pairMatches = new ShapeFamily(
     SELECT id FROM early WHERE (SELECT count(*) FROM early) = ${rowCount(s.limit)}
     UNION ALL
     (SELECT m.id FROM members m
-      WHERE (SELECT count(*) FROM early) < ${rowCount(s.limit)}
-        AND (kinroll_pairs(m.name_lc) || kinroll_pairs(m.email_lc)) @> ARRAY[${arg(0)}::text] AND ${matching('m', s.scoped, arg)}
-      ORDER BY m.id LIMIT ${rowCount(s.limit)}))`,
+      WHERE (SELECT count(*) FROM early) < ${rowCount(s.limit)} AND ${indexed} AND ${matching('m', s.scoped, arg)}
+      ORDER BY m.id LIMIT ${rowCount(s.limit)}))`;
+
+/** Matches of three characters or more: the early scan, else the trigram indexes (through the LIKE). */
+const longMatches = new ShapeFamily(
+  (s: ContainsShape) => `long:${s.scoped}:${s.limit}`,
+  (s) => (s.scoped ? 4 : 3),
+  (s, _db, arg) => earlyOrIndexed(s, arg, sql`TRUE`),
+);
+
+/** Matches of two characters: the early scan, else the pairs index. */
+const pairMatches = new ShapeFamily(
+  (s: ContainsShape) => `pair:${s.scoped}:${s.limit}`,
+  (s) => (s.scoped ? 4 : 3),
+  (s, _db, arg) =>
+    earlyOrIndexed(s, arg, sql`(kinroll_pairs(m.name_lc) || kinroll_pairs(m.email_lc)) @> ARRAY[${arg(0)}::text]`),
 );
 
 /**
