@@ -79,6 +79,32 @@ export const requestsSection: Section = {
       ];
       for (const [name, path, token] of cases)
         rows.push(await withSame(await measure(port, name, path, token), path, token));
+      // The searches' own work: a parameter the kept replies do not know has every request
+      // computed afresh (the first 100 matches: names starting with the text from the name
+      // index, then the others from the substring index in id order, each walk stopped at 100).
+      const freshCases: [string, string, string][] = [
+        ['search "kavitha" (all), computed afresh', '/api/getmemberlist?search=kavitha&role_id=1&id=1', superToken],
+        [
+          'search "kumar" (largest village), computed afresh',
+          '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1',
+          adminToken,
+        ],
+        [
+          'search ".4242@" rare (all), computed afresh',
+          `/api/getmemberlist?search=${encodeURIComponent('.4242@')}&role_id=1&id=1`,
+          superToken,
+        ],
+        ['search "an" common, short (all), computed afresh', '/api/getmemberlist?search=an&role_id=1&id=1', superToken],
+        [
+          'list page 1 (largest village), computed afresh',
+          '/api/getmemberlist?page=1&limit=10&role_id=2&id=2&village_id=1',
+          adminToken,
+        ],
+      ];
+      for (const [name, path, token] of freshCases) {
+        const fresh = `${path}&bench_fresh=1`;
+        rows.push(await withSame(await measure(port, name, fresh, token), fresh, token));
+      }
       // The same searches as a browser asks for them (compressed), next to the plain ones above.
       for (const [name, path, token] of compressedCases) {
         const sample = await getDecoded(port, path, token, BROWSER_ENCODINGS);
