@@ -261,9 +261,9 @@ const shortSearch: Migration = {
 };
 
 /**
- * How many members (live or not, of any village) a search first reads in id order. A text found
- * in enough of them is answered from these alone (common texts, which the trigram and pairs
- * indexes would list by the ten thousand); a rarer one from the index.
+ * How many members (live or not, of any village) a two-character search first reads in id order.
+ * A pair found in enough of them is answered from these alone (common pairs, which the pairs
+ * index would list by the hundred thousand); a rarer one from the index.
  */
 const SHORT_SCAN_ROWS = 10_000;
 
@@ -305,11 +305,17 @@ const earlyOrIndexed = (s: ContainsShape, arg: Arg, indexed: ReturnType<typeof s
       WHERE (SELECT count(*) FROM early) < ${rowCount(s.limit)} AND ${indexed} AND ${matching('m', s.scoped, arg)}
       ORDER BY m.id LIMIT ${rowCount(s.limit)}))`;
 
-/** Matches of three characters or more: the early scan, else the trigram indexes (through the LIKE). */
+/**
+ * Matches of three characters or more, from the trigram indexes (through the LIKE). The early
+ * scan does not pay here: a rare text would read its SHORT_SCAN_ROWS members for nothing (about
+ * 4 ms, against 1 ms from the index), and the planner already walks the ids for a common one.
+ */
 const longMatches = new ShapeFamily(
   (s: ContainsShape) => `long:${s.scoped}:${s.limit}`,
   (s) => (s.scoped ? 4 : 3),
-  (s, _db, arg) => earlyOrIndexed(s, arg, sql`TRUE`),
+  (s, _db, arg) => sql<number>`(
+    SELECT m.id FROM members m WHERE ${matching('m', s.scoped, arg)}
+    ORDER BY m.id LIMIT ${rowCount(s.limit)})`,
 );
 
 /** Matches of two characters: the early scan, else the pairs index. */
