@@ -1,6 +1,6 @@
 // First-screen benchmark, run by hand (not by `npm test`):
 //
-//   npm run bench:first-screen -w e2e                 build both apps, 7 cold loads each
+//   npm run bench:first-screen -w e2e                 build both apps, 5 cold loads each
 //   KINROLL_WEB_DIR=app/dist npm run bench:first-screen -w e2e -- --runs 11
 //
 // Compares Kinroll's web build with an empty Expo app of the same SDK (the blank TypeScript app:
@@ -18,7 +18,7 @@
 //     from the splash the page draws before its scripts run; the empty app's text). The splash's
 //     wait counts from the page's first frame, so the scripts load while it shows: this line tells
 //     what the scripts themselves cost.
-// It prints the medians and the three ratios with their goals (3x, 1.5x, 2x), and the app-drawn ratio.
+// It prints the medians and the three ratios with their goals (2x, 1.5x, 0.6x), and the app-drawn ratio.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,7 +39,7 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
-const runs = option('--runs', 7);
+const runs = option('--runs', 5);
 
 function exportWeb(projectDir: string, outDir: string): void {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -260,9 +260,9 @@ async function main(): Promise<void> {
       const ratio = (a: number, b: number) => (a / b).toFixed(2);
       console.log('\n| ratio to the empty app | value | goal |');
       console.log('|---|---|---|');
-      console.log(`| total transfer | ${ratio(kinroll.transferKB, empty.transferKB)}x | at most 3x |`);
+      console.log(`| total transfer | ${ratio(kinroll.transferKB, empty.transferKB)}x | at most 2x |`);
       console.log(`| first contentful paint | ${ratio(kinroll.fcpMs, empty.fcpMs)}x | at most 1.5x |`);
-      console.log(`| login field ready | ${ratio(kinroll.readyMs, empty.readyMs)}x | at most 2x |`);
+      console.log(`| login field ready | ${ratio(kinroll.readyMs, empty.readyMs)}x | at most 0.6x |`);
       console.log(
         `| splash picture shown (first frame with it visible) | ${ratio(kinroll.shownMs, empty.shownMs)}x | (for reference) |`,
       );
@@ -270,9 +270,9 @@ async function main(): Promise<void> {
         `| app drawn (scripts run, first screen of the app) | ${ratio(kinroll.drawnMs, empty.drawnMs)}x | (for reference) |`,
       );
       const goals: [string, number, number][] = [
-        ["total transfer at most 3x the empty app's", kinroll.transferKB / empty.transferKB, 3],
+        ["total transfer at most 2x the empty app's", kinroll.transferKB / empty.transferKB, 2],
         ["first contentful paint at most 1.5x the empty app's", kinroll.fcpMs / empty.fcpMs, 1.5],
-        ["login field ready at most 2x the empty app's", kinroll.readyMs / empty.readyMs, 2],
+        ["login field ready at most 0.6x the empty app's", kinroll.readyMs / empty.readyMs, 0.6],
       ];
       for (const [goal, x, most] of goals) {
         console.log(`Goal "${goal}": ${x <= most ? 'met' : `missed (${x.toFixed(2)}x)`}.`);

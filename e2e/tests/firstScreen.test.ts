@@ -1,6 +1,6 @@
 // What the first screen costs in the browser: the page before sign-in fetches one script, which
-// holds none of the frame's pages; the login page fetches the frame's script once it is idle, so
-// signing in waits for no script; scripts are named after their content and may be kept by the
+// holds none of the frame's pages; the login page fetches the frame's script once the user starts
+// typing, so signing in waits for no script; scripts are named after their content and may be kept by the
 // browser for good. (The phone's request routing turns the browser's cache off, so the header is
 // what is checked here.) The page draws the splash itself
 // before any script has run, and the app's splash view takes over from it without a change.
@@ -55,7 +55,7 @@ async function pixelsChanged(page: Page, before: Buffer, after: Buffer): Promise
 describe('first screen', { timeout: 120_000 }, () => {
   const stack = useStack();
 
-  it("the first screen fetches one script; the frame's comes while the login page is idle; all may be cached for good", async () => {
+  it("the first screen fetches one script; the frame's comes once the login page is in use; all may be cached for good", async () => {
     const { service, browser } = stack();
     await withPhone(browser, 'first-screen', async (phone) => {
       const { page } = phone;
@@ -79,8 +79,16 @@ describe('first screen', { timeout: 120_000 }, () => {
       for (const pageId of ['members-empty', 'back-to-members', 'page-member-details']) {
         assert.ok(!entry.includes(pageId), `the first script holds "${pageId}", a page of the frame`);
       }
-      // Once the login page has loaded what it needs (the dialling codes), the frame's script
-      // is fetched while the user types.
+      // Untouched, the login page fetches nothing more: the first screen costs only what it shows.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1000);
+      assert.equal(appScripts().length, 1, scripts.map((s) => s.url).join(', '));
+      assert.ok(
+        !requested.some((path) => path.includes('no-internet-connection')),
+        `the untouched login page fetched the no-connection picture: ${requested.join(', ')}`,
+      );
+      // Once the user starts typing, the frame's script is fetched (the picture too), while they type.
+      await page.getByPlaceholder('Enter mobile number').fill('9');
       await eventually(() => assert.equal(appScripts().length, 2, scripts.map((s) => s.url).join(', ')), 15_000);
       const frameScript = new URL(appScripts()[1].url).pathname;
       assert.ok(

@@ -26,6 +26,14 @@ const oops = (page: Page) => page.getByText('Oops', { exact: true });
 const tryAgain = (page: Page) => page.getByText('Try Again', { exact: true });
 
 async function goOffline(phone: Phone, shots: Shots, step: string, pictureFetched = true): Promise<void> {
+  // The picture is fetched once the page is in use (a tap, a key, a text typed): here it has
+  // been, so its fetch is let finish while still online.
+  if (pictureFetched)
+    await phone.page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('no-internet-connection')),
+      undefined,
+      { timeout: 5000 },
+    );
   await phone.context.setOffline(true);
   await shownOnTop(oops(phone.page), 5000);
   await shownOnTop(tryAgain(phone.page));
@@ -33,7 +41,7 @@ async function goOffline(phone: Phone, shots: Shots, step: string, pictureFetche
     // The two lines may be laid out as separate texts.
     () => textShown(phone.page, 'There is a connection error,'),
   );
-  // Once the first screen is up the picture has been fetched, so it is drawn although the
+  // Once the page is in use the picture has been fetched, so it is drawn although the
   // connection is gone.
   if (pictureFetched)
     await phone.page.waitForFunction(

@@ -145,17 +145,27 @@ try {
     const pgRows = await runOn('PostgreSQL', cluster.url('bench'));
     if (pgRows.length > 0) {
       // Both in the same run, on the same machine: each read against SQLite's figure.
-      console.log('\nPostgreSQL against SQLite (medians and p99s; goal: every read within 1.5x).');
-      console.log(`${'request'.padEnd(46)} ${'median x'.padEnd(10)} p99 x`);
+      console.log(
+        '\nPostgreSQL against SQLite (medians, p99s and throughput; goals: every read within 1.5x, every line answering at least 1/2 of what SQLite answers).',
+      );
+      console.log(`${'request'.padEnd(56)} ${'median x'.padEnd(10)} ${'p99 x'.padEnd(10)} req/s share`);
       const slow: string[] = [];
+      const fewer: string[] = [];
       pgRows.forEach((r, i) => {
         const s = sqliteRows[i];
         const ratio = r.median / s.median;
+        const share = r.perSecond / s.perSecond;
         if (i > 1 && !r.name.startsWith('save') && ratio > 1.5) slow.push(r.name);
-        console.log(`${r.name.padEnd(46)} ${ratio.toFixed(2).padEnd(10)} ${(r.p99 / s.p99).toFixed(2)}`);
+        if (i > 1 && !Number.isNaN(share) && share < 0.5) fewer.push(`${r.name} (1/${(1 / share).toFixed(2)})`);
+        console.log(
+          `${r.name.padEnd(56)} ${ratio.toFixed(2).padEnd(10)} ${(r.p99 / s.p99).toFixed(2).padEnd(10)} ${Number.isNaN(share) ? '-' : `1/${(1 / share).toFixed(2)}`}`,
+        );
       });
       console.log(
         `\nGoal "every read within 1.5x of SQLite": ${slow.length === 0 ? 'met' : `missed by ${slow.join(', ')}`}.`,
+      );
+      console.log(
+        `Goal "every line's throughput on PostgreSQL at least 1/2 of SQLite's": ${fewer.length === 0 ? 'met' : `missed by ${fewer.join(', ')}`}.`,
       );
     }
   }

@@ -152,7 +152,7 @@ export async function instanceLines(
 /** The table of `instanceLines` and its goal line. */
 export function printInstanceLines(rows: InstanceRow[]): void {
   console.log(
-    `\nPostgreSQL: one service instance, then two (processes of their own) on the same database, ${INSTANCE_CLIENTS} concurrent clients on one or split between two (median of ${ROUNDS} turns each; goal: two at least 1.7x one). The machine has ${availableParallelism()} cores; the cores used are those of the turns with two instances.`,
+    `\nPostgreSQL: one service instance, then two (processes of their own) on the same database, ${INSTANCE_CLIENTS} concurrent clients on one or split between two (median of ${ROUNDS} turns each; goal: two at least 1.8x one). The machine has ${availableParallelism()} cores; the cores used are those of the turns with two instances.`,
   );
   const pad = (s: string, n: number) => s.padEnd(n);
   console.log(
@@ -164,8 +164,8 @@ export function printInstanceLines(rows: InstanceRow[]): void {
       `${pad(r.name, 40)} ${pad(r.one.toFixed(0), 10)} ${pad(r.two.toFixed(0), 10)} ${pad((r.two / r.one).toFixed(2), 10)} ${instances.map((c) => c.toFixed(2)).join(' + ')}, ${server.toFixed(2)}, ${clients.toFixed(2)}`,
     );
   }
-  const short = rows.filter((r) => r.two < 1.7 * r.one);
+  const short = rows.filter((r) => r.two < 1.8 * r.one);
   console.log(
-    `Goal "two instances at least 1.7x one": ${short.length === 0 ? 'met' : `missed by ${short.map((r) => r.name).join(', ')}`}.`,
+    `Goal "two instances at least 1.8x one": ${short.length === 0 ? 'met' : `missed by ${short.map((r) => r.name).join(', ')}`}.`,
   );
 }

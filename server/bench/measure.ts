@@ -16,6 +16,8 @@ export interface Row {
   held?: number;
   /** The median request's longest turn (ms). */
   heldMedian?: number;
+  /** Requests per second of a plain Fastify route sending this line's reply bytes (`sameBytes.ts`). */
+  sameBytesPerSecond?: number;
 }
 
 export async function measure(

@@ -7,8 +7,9 @@ import Fastify from 'fastify';
 import { BROWSER_ENCODINGS, getDecoded } from './http.ts';
 import { instanceLines, printInstanceLines, type InstanceRow } from './instances.ts';
 import { CLIENT_THREADS, CONCURRENCY, THROUGHPUT_MS } from './load.ts';
-import { measure, measureFew, measureOnce, SAMPLES } from './measure.ts';
+import { measure, measureFew, measureOnce, SAMPLES, type Row } from './measure.ts';
 import { dashboardAfterMoves, dashboardAfterWrites, similarCases } from './members.ts';
+import { sameBytesRoute } from './sameBytes.ts';
 import type { Section } from './section.ts';
 import { LARGEST } from './seedBench.ts';
 
@@ -19,6 +20,12 @@ export const requestsSection: Section = {
     const rows = ctx.rows;
     const lastPage = Math.ceil(LARGEST / 10);
     let instanceRows: InstanceRow[] = [];
+    // Each line's own reference: a plain route sending the reply bytes that line got.
+    const same = await sameBytesRoute();
+    const withSame = async (row: Row, path: string, token?: string, encoding?: string): Promise<Row> => ({
+      ...row,
+      sameBytesPerSecond: (await same.measure(port, path, token, encoding)).perSecond,
+    });
     // The same searches as a browser asks for them (compressed), next to the plain ones.
     const compressedCases: [string, string, string][] = [
       ['search "kavitha" (all), compressed', '/api/getmemberlist?search=kavitha&role_id=1&id=1&role_id=1', superToken],
@@ -70,14 +77,39 @@ export const requestsSection: Section = {
         ['dashboard (village admin)', '/api/dashboard?role_id=2&id=2', adminToken],
         ['dashboard (super admin)', '/api/dashboard?role_id=1&id=1', superToken],
       ];
-      for (const [name, path, token] of cases) rows.push(await measure(port, name, path, token));
+      for (const [name, path, token] of cases)
+        rows.push(await withSame(await measure(port, name, path, token), path, token));
+      // The searches' own work: a parameter the kept replies do not know has every request
+      // computed afresh (the first 100 matches: names starting with the text from the name
+      // index, then the others from the substring index in id order, each walk stopped at 100).
+      const freshCases: [string, string, string][] = [
+        ['search "kavitha" (all), computed afresh', '/api/getmemberlist?search=kavitha&role_id=1&id=1', superToken],
+        [
+          'search "kumar" (largest village), computed afresh',
+          '/api/getmemberlist?search=kumar&role_id=2&id=2&village_id=1',
+          adminToken,
+        ],
+        [
+          'search ".4242@" rare (all), computed afresh',
+          `/api/getmemberlist?search=${encodeURIComponent('.4242@')}&role_id=1&id=1`,
+          superToken,
+        ],
+        ['search "an" common, short (all), computed afresh', '/api/getmemberlist?search=an&role_id=1&id=1', superToken],
+        [
+          'list page 1 (largest village), computed afresh',
+          '/api/getmemberlist?page=1&limit=10&role_id=2&id=2&village_id=1',
+          adminToken,
+        ],
+      ];
+      for (const [name, path, token] of freshCases) {
+        const fresh = `${path}&bench_fresh=1`;
+        rows.push(await withSame(await measure(port, name, fresh, token), fresh, token));
+      }
       // The same searches as a browser asks for them (compressed), next to the plain ones above.
       for (const [name, path, token] of compressedCases) {
         const sample = await getDecoded(port, path, token, BROWSER_ENCODINGS);
-        rows.push({
-          ...(await measure(port, name, path, token, BROWSER_ENCODINGS)),
-          name: `${name} (${sample.encoding})`,
-        });
+        const row = await measure(port, name, path, token, BROWSER_ENCODINGS);
+        rows.push(await withSame({ ...row, name: `${name} (${sample.encoding})` }, path, token, BROWSER_ENCODINGS));
       }
       // Pages asked for in descending order never start where an earlier page ended: the first walks
       // the index (remembering a key every 500 rows), the others walk on from the nearest such key.
@@ -114,7 +146,8 @@ export const requestsSection: Section = {
           adminToken,
         ],
       ];
-      for (const [name, path, token] of shortCases) rows.push(await measureFew(port, name, path, token));
+      for (const [name, path, token] of shortCases)
+        rows.push(await withSame(await measureFew(port, name, path, token), path, token));
       // One letter has no index: the service refuses it (HTTP 400) rather than read the whole register.
       rows.push(
         await measureFew(
@@ -164,12 +197,16 @@ export const requestsSection: Section = {
         `\n${label}: ${SAMPLES} sequential requests per line (median, p99, the longest turn of the service's thread meanwhile), then ${CONCURRENCY} concurrent clients in ${Math.min(CLIENT_THREADS, CONCURRENCY)} threads for ${THROUGHPUT_MS} ms (throughput).`,
       );
       console.log(
-        `${pad('request', 56)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('turn ms max (median)', 21)} ${pad('req/s', 9)} ${pad('x trivial', 10)} req/s / plain route`,
+        `${pad('request', 56)} ${pad('median ms', 10)} ${pad('p99 ms', 10)} ${pad('turn ms max (median)', 21)} ${pad('req/s', 9)} ${pad('x trivial', 10)} ${pad('/ plain route', 14)} / same bytes`,
       );
       for (const r of rows) {
         const share = Number.isNaN(r.perSecond) ? '-' : `1/${(reference / r.perSecond).toFixed(1)}`;
+        const sameShare =
+          r.sameBytesPerSecond === undefined || Number.isNaN(r.perSecond)
+            ? '-'
+            : `1/${(r.sameBytesPerSecond / r.perSecond).toFixed(1)}`;
         console.log(
-          `${pad(r.name, 56)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(r.held === undefined ? '-' : `${r.held.toFixed(1)} (${r.heldMedian!.toFixed(1)})`, 21)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${pad((r.median / trivial).toFixed(2), 10)} ${share}`,
+          `${pad(r.name, 56)} ${pad(r.median.toFixed(3), 10)} ${pad(r.p99.toFixed(3), 10)} ${pad(r.held === undefined ? '-' : `${r.held.toFixed(1)} (${r.heldMedian!.toFixed(1)})`, 21)} ${pad(Number.isNaN(r.perSecond) ? '-' : r.perSecond.toFixed(0), 9)} ${pad((r.median / trivial).toFixed(2), 10)} ${pad(share, 14)} ${sameShare}`,
         );
       }
       const similar = rows.filter((r) => r.name.startsWith('similar members'));
@@ -185,6 +222,16 @@ export const requestsSection: Section = {
       console.log(
         `\nGoal "every member request's throughput at least 1/${shareGoal} of the plain route's": ${belowShare.length === 0 ? 'met' : `missed by ${belowShare.map((r) => r.name).join(', ')}`}.`,
       );
+      // The request's own work: at least a third of what a plain route sending the same bytes answers.
+      const measured = rows.filter((r) => r.sameBytesPerSecond !== undefined && !Number.isNaN(r.perSecond));
+      const belowSame = measured.filter((r) => r.perSecond < r.sameBytesPerSecond! / 3);
+      const worst = measured.reduce<Row | null>(
+        (w, r) => (w === null || r.perSecond / r.sameBytesPerSecond! < w.perSecond / w.sameBytesPerSecond! ? r : w),
+        null,
+      );
+      console.log(
+        `Goal "every measured request at least 1/3 of a plain route sending the same reply bytes": ${belowSame.length === 0 ? 'met' : `missed by ${belowSame.map((r) => `${r.name} (1/${(r.sameBytesPerSecond! / r.perSecond).toFixed(1)})`).join(', ')}`}${worst ? ` (worst ${worst.name}, 1/${(worst.sameBytesPerSecond! / worst.perSecond).toFixed(1)})` : ''}.`,
+      );
       const holding = rows.slice(2).filter((r) => r.held !== undefined && r.held > 20);
       console.log(
         `Goal "no request holds the service's thread more than 20 ms": ${holding.length === 0 ? 'met' : `missed by ${holding.map((r) => `${r.name} (${r.held!.toFixed(0)} ms)`).join(', ')}`} (the trivial route's longest turn, what the machine's other work adds: ${rows[1].held!.toFixed(1)} ms).`,
@@ -197,6 +244,7 @@ export const requestsSection: Section = {
         );
       }
     }
+    await same.close();
     if (instanceRows.length > 0) printInstanceLines(instanceRows);
     if (rows.length > 0) {
       const trivial = rows[1].median;

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import { openStorage, type StorageEngine } from './db/database.ts';
 import { changeVersion, VersionedCache, type Ctx } from './context.ts';
+import { ReplyCache } from './members/replyCache.ts';
 import { requestBudgets, type Budgets } from './auth/budget.ts';
 import { AuditRetention, DEFAULT_AUDIT_DAYS } from './audit.ts';
 import { errorHandler } from './http/errorHandler.ts';
@@ -170,6 +171,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
     pageStarts: new VersionedCache(() => changeVersion(engine.db, 'members')),
     dashboardCounts: new VersionedCache(() => changeVersion(engine.db, 'counts')),
+    memberReplies: new ReplyCache(() => changeVersion(engine.db, 'entries')),
     notifier: new Notifier(
       db,
       options.pushSender ?? null,

@@ -7,6 +7,7 @@ import type { Notifier } from './push/notifier.ts';
 import type { RequestBudgets } from './auth/budget.ts';
 import { capAudit } from './audit.ts';
 import { markedInTransaction } from './http/idempotency.ts';
+import type { ReplyCache } from './members/replyCache.ts';
 
 export interface Ctx {
   db: Kysely<DB>;
@@ -19,6 +20,8 @@ export interface Ctx {
   pageStarts: VersionedCache;
   /** The dashboards' counts by scope, kept until the counts' change version moves. */
   dashboardCounts: VersionedCache;
+  /** List pages' and searches' replies, kept until the entries' change version moves (replyCache.ts). */
+  memberReplies: ReplyCache;
   /** Push notifications to members' phones, sent after the changes that call for them. */
   notifier: Notifier;
   /** How often an account and an address may ask for costly work (see auth/budget.ts). */

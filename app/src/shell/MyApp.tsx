@@ -20,6 +20,7 @@ import { AnimatedPicture } from '../common/AnimatedPicture';
 import { ErrorBoundary } from './ErrorBoundary';
 import { loadFontsFor, useAppFonts } from './fonts';
 import { InternetConnection, NO_CONNECTION_GIF } from './InternetConnection';
+import { onFirstUse, pageUsed } from './firstUse';
 import { AppNavigator } from './navigation';
 import { RootNavigator } from './RootNavigator';
 import { useStarted } from './startup';
@@ -73,6 +74,9 @@ export function AppRoot() {
 
   // Online until the first delivery says otherwise.
   const [offline, setOffline] = useState(false);
+  // The no-connection picture is fetched once the page is in use, not with the first screen.
+  const [pictureWanted, setPictureWanted] = useState(pageUsed);
+  useEffect(() => onFirstUse(() => setPictureWanted(true)), []);
   useEffect(() => platform.connectivity.subscribe((kinds) => setOffline(isOffline(kinds))), []);
 
   useEffect(() => {
@@ -117,7 +121,7 @@ export function AppRoot() {
           </ErrorBoundary>
           <ToastHost />
         </View>
-        {Platform.OS === 'web' ? (
+        {Platform.OS === 'web' && pictureWanted ? (
           // The browser fetches the picture while still online and keeps it decoded, so the
           // overlay can show it once the connection is gone.
           <AnimatedPicture source={NO_CONNECTION_GIF} style={styles.preload} hidden />

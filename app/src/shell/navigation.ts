@@ -1,6 +1,7 @@
 // The app's route stack: named routes with optional arguments, as resolved by
 // `AppRoutes.onGenerateRoutes`. Every screen and view model navigates through `AppNavigator`.
 import { ChangeNotifier } from '../core/utilities/viewModel';
+import { onFirstUse } from './firstUse';
 
 export interface RouteEntry {
   /** Unique per navigation: a fresh page is built for every push. */
@@ -92,18 +93,15 @@ export function onPrepareRoute(name: string, prepare: () => void): void {
   preparers.set(name, prepare);
 }
 
-type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
-
 /**
  * Makes route `name` ready ahead of use, so that opening it waits for nothing: at once, or
- * (`whenIdle`) once the page has nothing else to do (at most 2 s later). Routes with nothing to
- * prepare (all of them in the phone's bundle) are left as they are.
+ * (`whenUsed`) at the user's first tap or key on the page (`onFirstUse`), so that a first screen
+ * nobody has touched yet fetches only what it shows. Routes with nothing to prepare (all of them
+ * in the phone's bundle) are left as they are.
  */
-export function prepareRoute(name: string, options: { whenIdle?: boolean } = {}): void {
+export function prepareRoute(name: string, options: { whenUsed?: boolean } = {}): void {
   const prepare = preparers.get(name);
   if (!prepare) return;
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (!options.whenIdle) prepare();
-  else if (typeof idle === 'function') idle(prepare, { timeout: 2000 });
-  else setTimeout(prepare, 0);
+  if (!options.whenUsed) prepare();
+  else onFirstUse(prepare);
 }

@@ -308,6 +308,50 @@ export const COUNTS_TRIGGERS: ChangeTrigger[] = [
   { table: 'temples', columns: ['name'], version: 'counts' },
 ];
 
+/**
+ * What bumps the entries' version (the member list's, search's and birthdays' replies, kept by
+ * each instance in between): a member added or removed, or a change of what their entry shows or
+ * is found or ordered by, or of their birthday; a relative added, removed, renamed or with another
+ * birthday; and a village or temple added, renamed or removed.
+ */
+export const ENTRY_TRIGGERS: ChangeTrigger[] = [
+  {
+    table: 'members',
+    columns: [
+      'full_name',
+      'name_lc',
+      'phone',
+      'phone_code',
+      'email',
+      'email_lc',
+      'whatsapp_digits',
+      'village_id',
+      'other_village',
+      'temple_id',
+      'other_temple',
+      'role_id',
+      'deleted_at',
+      'date_of_birth',
+      'birthday',
+      'whatsapp_number',
+    ],
+    version: 'entries',
+  },
+  { table: 'family_members', columns: ['member_id', 'name', 'dob', 'birthday'], version: 'entries' },
+  { table: 'villages', columns: ['name', 'code'], version: 'entries' },
+  { table: 'temples', columns: ['name', 'code'], version: 'entries' },
+];
+
+// The entries' change version (its triggers are each engine's, under the same number).
+const entriesVersion: Migration = {
+  async up(db: AnyDb) {
+    await db
+      .insertInto('change_versions' as never)
+      .values({ name: 'entries', version: 0 } as never)
+      .execute();
+  },
+};
+
 // The counts' change version (its triggers are each engine's, under the same number).
 const countsVersion: Migration = {
   async up(db: AnyDb) {
@@ -881,6 +925,7 @@ const portable: Record<string, Migration> = {
   '0023_event_answers': eventAnswers,
   '0024_outbox': outbox,
   '0025_member_lists': memberLists,
+  '0026_speed': entriesVersion,
 };
 
 /** Runs every pending migration; `extra` holds the engine-specific ones, keyed by name. */

@@ -21,7 +21,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { DB } from './types.ts';
-import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, STATS_TRIGGERS, type ChangeTrigger } from './migrations.ts';
+import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, ENTRY_TRIGGERS, STATS_TRIGGERS, type ChangeTrigger } from './migrations.ts';
 import { addStatsSets, fillStats } from './stats.ts';
 import { familyOf, fillCounts, KINDS, templeKey, villageKey } from './counts.ts';
 import { StorageError } from './errors.ts';
@@ -287,7 +287,29 @@ const rowCount = (n: number) => {
   return sql.lit(n);
 };
 
-/** Matches of three characters or more, from the trigram indexes. */
+/**
+ * The first `limit` matches in id order: those among the first SHORT_SCAN_ROWS members in id
+ * order when they hold `limit` (a common text, whose matches the index would list by the ten
+ * thousand, unordered, to be sorted), else the members `indexed` picks out (a rarer text, from its
+ * index), checked as the scan checks. The first members hold the first matches, so both give the
+ * same answer; the early scan only reads fewer rows.
+ */
+const earlyOrIndexed = (s: ContainsShape, arg: Arg, indexed: ReturnType<typeof sql>) => sql<number>`(
+    WITH early AS MATERIALIZED (
+      SELECT b.id FROM (
+        SELECT id, name_lc, email_lc, village_id, deleted_at FROM members ORDER BY id LIMIT ${sql.lit(SHORT_SCAN_ROWS)}
+      ) AS b WHERE ${matching('b', s.scoped, arg)} ORDER BY b.id LIMIT ${rowCount(s.limit)})
+    SELECT id FROM early WHERE (SELECT count(*) FROM early) = ${rowCount(s.limit)}
+    UNION ALL
+    (SELECT m.id FROM members m
+      WHERE (SELECT count(*) FROM early) < ${rowCount(s.limit)} AND ${indexed} AND ${matching('m', s.scoped, arg)}
+      ORDER BY m.id LIMIT ${rowCount(s.limit)}))`;
+
+/**
+ * Matches of three characters or more, from the trigram indexes (through the LIKE). The early
+ * scan does not pay here: a rare text would read its SHORT_SCAN_ROWS members for nothing (about
+ * 4 ms, against 1 ms from the index), and the planner already walks the ids for a common one.
+ */
 const longMatches = new ShapeFamily(
   (s: ContainsShape) => `long:${s.scoped}:${s.limit}`,
   (s) => (s.scoped ? 4 : 3),
@@ -296,24 +318,12 @@ const longMatches = new ShapeFamily(
     ORDER BY m.id LIMIT ${rowCount(s.limit)})`,
 );
 
-/**
- * Matches of two characters: the first members in id order, and if they hold fewer than `limit`
- * matches, the pairs index instead (its candidates checked as the scan checks).
- */
+/** Matches of two characters: the early scan, else the pairs index. */
 const pairMatches = new ShapeFamily(
   (s: ContainsShape) => `pair:${s.scoped}:${s.limit}`,
   (s) => (s.scoped ? 4 : 3),
-  (s, _db, arg) => sql<number>`(
-    WITH early AS MATERIALIZED (
-      SELECT b.id FROM (
-        SELECT id, name_lc, email_lc, village_id, deleted_at FROM members ORDER BY id LIMIT ${sql.lit(SHORT_SCAN_ROWS)}
-      ) AS b WHERE ${matching('b', s.scoped, arg)} ORDER BY b.id LIMIT ${rowCount(s.limit)})
-    SELECT id FROM early WHERE (SELECT count(*) FROM early) = ${rowCount(s.limit)}
-    UNION ALL
-    (SELECT m.id FROM members m
-      WHERE (SELECT count(*) FROM early) < ${rowCount(s.limit)}
-        AND (kinroll_pairs(m.name_lc) || kinroll_pairs(m.email_lc)) @> ARRAY[${arg(0)}::text] AND ${matching('m', s.scoped, arg)}
-      ORDER BY m.id LIMIT ${rowCount(s.limit)}))`,
+  (s, _db, arg) =>
+    earlyOrIndexed(s, arg, sql`(kinroll_pairs(m.name_lc) || kinroll_pairs(m.email_lc)) @> ARRAY[${arg(0)}::text]`),
 );
 
 /**
@@ -544,6 +554,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Storag
       '0010_postgres_short_search': shortSearch,
       '0014_postgres_counts_version': countsVersionTriggers,
       '0020_postgres_member_stats': memberStats,
+      '0026_postgres_speed': { up: (db: Kysely<unknown>) => versionTriggers(db, ENTRY_TRIGGERS) },
     },
     schemaPlugins: [portableColumns],
     async searchContains(needle, villageId, limit) {

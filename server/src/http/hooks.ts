@@ -1,5 +1,6 @@
 // What every request and reply goes through before and after its route: security headers,
 // compression, rate limits, body parsing and checks, private replies, and the session.
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -233,7 +234,14 @@ export function showReplies(app: FastifyInstance, check: ReplyCheck): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (!isApi(request.url) || !type.startsWith('application/json')) return payload;
-    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+    // A reply kept compressed (a kept member list or search) is shown as it reads.
+    const packed = reply.getHeader('content-encoding') === 'gzip' && Buffer.isBuffer(payload);
+    const text =
+      typeof payload === 'string'
+        ? payload
+        : Buffer.isBuffer(payload)
+          ? (packed ? gunzipSync(payload) : payload).toString('utf8')
+          : null;
     if (text !== null) {
       check({
         method: request.method,

@@ -7,6 +7,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { Conflict } from '../http/errors.ts';
+import { countLiteral, Statement } from '../db/statements.ts';
 
 /** The audit actions that change what the member form shows. */
 export const VERSION_ACTIONS = [
@@ -26,18 +27,23 @@ export interface MemberVersion {
   changedAt: number | null;
 }
 
-/** The version of member `memberId` as `db` (a transaction, for a check) sees it. */
-export async function memberVersion(db: Kysely<DB>, memberId: number): Promise<MemberVersion> {
-  const row = await db
+/** The latest change of what the member form shows of member argument 0, and who made it. */
+const latestChange = new Statement(1, (db, arg) =>
+  db
     .selectFrom('audit_log as a')
     .leftJoin('members as m', 'm.id', 'a.actor_id')
     .select(['a.id', 'a.at', 'm.full_name'])
     .where('a.entity', '=', 'member')
-    .where('a.entity_id', '=', memberId)
+    .where('a.entity_id', '=', arg<number>(0))
     .where('a.action', 'in', VERSION_ACTIONS)
     .orderBy('a.id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(countLiteral(1)),
+);
+
+/** The version of member `memberId` as `db` (a transaction, for a check) sees it. */
+export async function memberVersion(db: Kysely<DB>, memberId: number): Promise<MemberVersion> {
+  // Built and compiled once (a record's read asks for it every time), not per request.
+  const row = await latestChange.first(db, memberId);
   if (!row) return { version: 0, changedBy: '', changedAt: null };
   return { version: Number(row.id), changedBy: row.full_name ?? '', changedAt: Number(row.at) };
 }

@@ -17,7 +17,15 @@ export function registerBirthdayRoutes(app: FastifyInstance, ctx: Ctx): void {
     const days = rangeParam(query(request), 'days', 0, MAX_DAYS, 7);
     const scope = scopeOf(actor);
     const today = isoDayIn(ctx.timeZone, ctx.now());
-    const found = scope === null ? { birthdays: [], more: false } : await birthdaysAhead(ctx.db, scope, today, days);
+    // Kept until the entries' version moves (a birthday, a name, a member moved): the day is in the key.
+    const found =
+      scope === null
+        ? { birthdays: [], more: false }
+        : await ctx.memberReplies.getValue(
+            `birthdays:${scope === 'all' ? 'all' : scope.villageId}:${today}:${days}`,
+            () => birthdaysAhead(ctx.db, scope, today, days),
+            (value) => JSON.stringify(value).length,
+          );
     return {
       status: 1,
       message: found.more ? `The first ${BIRTHDAY_LIMIT} birthdays` : 'Birthdays',

@@ -1,7 +1,8 @@
 // Member requests: one record, list pages and search, the member form's save, the role switch
 // and the (soft) delete. The work is done in ../members/; each route reads its request, checks
 // what it can without the database, calls it and replies.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { JsonRows } from '../db/engine.ts';
 import { Statement } from '../db/statements.ts';
@@ -32,23 +33,64 @@ import { memberVersion } from '../members/version.ts';
 import { searchedNumber } from '../members/matchKeys.ts';
 import { checkChoices, filteredPage, narrowsRows, readFilters, type MemberFilters } from '../members/filters.ts';
 import { isoDayIn } from '../calendar.ts';
+import type { CachedReply } from '../members/replyCache.ts';
 import { isOwnHeldSave, saveOwnRecord } from '../members/proposals.ts';
 import { actorOf, alongsideSession, checkClaimedIdentity, formBody, query, type Bag } from './common.ts';
 import { deleteEvent } from './events.ts';
 
 const NO_ROWS: JsonRows = { text: '[]', length: 0 };
 
+/** Replies this long or longer are compressed (as the service's compression does). */
+const COMPRESS_FROM = 1024;
+
+/** Whether the request's Accept-Encoding takes gzip (named, or `*`, and not with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 /**
  * `{status: 1, message, result: {members}}`, with the entries' JSON text (built by the database)
- * put in as it is rather than parsed and written again.
+ * put in as it is rather than parsed and written again. A kept reply is compressed once, when a
+ * client taking gzip first asks for it, and its bytes sent as they are from then on.
  */
-function membersReply(reply: FastifyReply, message: string, members: JsonRows, total?: number, matching?: number) {
+function membersReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: { message: string; members: JsonRows; total?: number; matching?: number; kept?: CachedReply },
+) {
+  const { message, members, total, matching, kept } = answer;
   const counted =
     (total === undefined ? '' : `,"total":${total}`) + (matching === undefined ? '' : `,"matching":${matching}`);
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(`{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}${counted}}}`);
+  const body = `{"status":1,"message":${JSON.stringify(message)},"result":{"members":${members.text}${counted}}}`;
+  reply.type('application/json; charset=utf-8');
+  if (kept && body.length >= COMPRESS_FROM && acceptsGzip(request.headers['accept-encoding'])) {
+    kept.gzipped ??= gzipSync(body);
+    const vary = reply.getHeader('vary');
+    return reply
+      .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+      .header('content-encoding', 'gzip')
+      .send(kept.gzipped);
+  }
+  return reply.send(body);
 }
+
+/**
+ * The parameters a list page's or a search's reply depends on, besides the scope (the others
+ * name who asks, or make each request's address differ). A request with any other parameter is
+ * answered afresh, never from the kept replies.
+ */
+const KEPT_REPLY_PARAMS = new Set(['search', 'page', 'limit', 'role_id', 'id', 'village_id', 'in_village', '_ts']);
+
+/** The reply as kept, or undefined when it was computed for this request alone. */
+const keptOnly = (reply: CachedReply & { unkept?: boolean }) => (reply.unkept ? undefined : reply);
+
+const scopeKey = (scope: MemberScope) => (scope === 'all' ? 'all' : String(scope.villageId));
 
 /** The live members of a village (or, with -1, of the whole register), as member_counts keeps them. */
 const listTotal = new Statement(1, (db, arg) =>
@@ -84,10 +126,14 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function listOrSearch(
     q: Bag,
     scope: MemberScope | null,
-  ): Promise<{ message: string; members: JsonRows; total?: number; matching?: number }> {
+  ): Promise<{ message: string; members: JsonRows; total?: number; matching?: number; kept?: CachedReply }> {
     // The filters (the village aside: it chose the scope already) answer apart from the plain list.
     const { village_id: _village, ...filters } = readFilters(q);
     if (narrowsRows(filters)) return filteredList(q, scope, filters);
+    const keepable = Object.keys(q).every((name) => KEPT_REPLY_PARAMS.has(name));
+    /** The reply kept for `key` while the members' entries stay as they are, else `load`'s. */
+    const kept = async (key: string, load: () => Promise<CachedReply>) =>
+      keepable ? ctx.memberReplies.get(key, load) : { ...(await load()), unkept: true };
     const search = textParam(q, 'search');
     if (search !== undefined) {
       const text = search.trim();
@@ -104,24 +150,29 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A telephone number (three digits or more, spaces, dashes, +91 or a 0 aside) is looked up
       // by the beginning of the mobile and WhatsApp numbers.
       const digits = searchedNumber(text);
-      return {
-        message: 'Search results',
-        members: none
-          ? NO_ROWS
-          : digits !== undefined
-            ? await searchNumbers(ctx.engine, scope, digits, page)
-            : await searchMembers(ctx.engine, scope, text, page),
-      };
+      if (none) return { message: 'Search results', members: NO_ROWS };
+      const found =
+        digits !== undefined
+          ? await kept(`number:${scopeKey(scope)}:${page}:${digits}`, async () => ({
+              members: await searchNumbers(ctx.engine, scope, digits, page),
+            }))
+          : await kept(`text:${scopeKey(scope)}:${page}:${text.toLowerCase()}`, async () => ({
+              members: await searchMembers(ctx.engine, scope, text, page),
+            }));
+      return { message: 'Search results', members: found.members, kept: keptOnly(found) };
     }
     const page = rangeParam(q, 'page', 1, 1_000_000, 1);
     const limit = rangeParam(q, 'limit', 1, 50, 10);
     if (scope === null) return { message: 'Member list', members: NO_ROWS, total: 0 };
     // The page and how many there are in all (one primary-key read of the counts), at once.
-    const [members, counted] = await Promise.all([
-      listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
-      listTotal.first(db, scope === 'all' ? -1 : scope.villageId),
-    ]);
-    return { message: 'Member list', members, total: Number(counted?.members ?? 0) };
+    const listed = await kept(`page:${scopeKey(scope)}:${page}:${limit}`, async () => {
+      const [rows, counted] = await Promise.all([
+        listMemberPage(ctx.engine, scope, page, limit, ctx.pageStarts),
+        listTotal.first(db, scope === 'all' ? -1 : scope.villageId),
+      ]);
+      return { members: rows, total: Number(counted?.members ?? 0) };
+    });
+    return { message: 'Member list', members: listed.members, total: listed.total, kept: keptOnly(listed) };
   }
 
   /** A page of the members the filters (and the search, if any) leave, with how many they are. */
@@ -194,7 +245,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       if ('error' in early) throw early.error;
       answer = early.ok;
     } else answer = await listOrSearch(q, scope);
-    return membersReply(reply, answer.message, answer.members, answer.total, answer.matching);
+    return membersReply(request, reply, answer);
   });
 
   app.post('/api/addmember', async (request) => {

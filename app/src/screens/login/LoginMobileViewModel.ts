@@ -89,7 +89,7 @@ export class LoginMobileViewModel extends ChangeNotifier {
     await this.joinSettingsApi();
     this.notifyListeners();
     // While the user types, the pages after sign-in are fetched, so they are there at Continue.
-    prepareRoute('Home', { whenIdle: true });
+    prepareRoute('Home', { whenUsed: true });
   }
 
   /**

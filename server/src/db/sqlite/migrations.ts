@@ -1,7 +1,7 @@
 // SQLite's own migration steps, merged with the portable ones (../migrations.ts) by name: the
 // trigram search index, and the triggers that keep member_counts and the change versions current.
 import { sql, type Kysely, type Migration } from 'kysely';
-import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, STATS_TRIGGERS, type ChangeTrigger } from '../migrations.ts';
+import { CHANGE_TRIGGERS, COUNTS_TRIGGERS, ENTRY_TRIGGERS, STATS_TRIGGERS, type ChangeTrigger } from '../migrations.ts';
 import { addCounts, addFamily, familyOf, fillCounts } from '../counts.ts';
 import { addStatsRow, fillStats, passwordKey } from '../stats.ts';
 
@@ -124,4 +124,5 @@ export const sqliteMigrations: Record<string, Migration> = {
   '0010_sqlite_short_search': shortSearch,
   '0014_sqlite_counts_version': changeVersionTriggers(COUNTS_TRIGGERS),
   '0020_sqlite_member_stats': memberStats,
+  '0026_sqlite_speed': changeVersionTriggers(ENTRY_TRIGGERS),
 };
