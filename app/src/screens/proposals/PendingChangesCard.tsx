@@ -1,63 +1,22 @@
 // "Changes to approve (n)" on the village admin's dashboard: the count of pending change requests
 // in the admin's village, which opens the page of them (and gives the menu its count).
-import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../common/Icon';
-import { Colors, sp, textStyle } from '../../common/theme';
+import React from 'react';
+import { PendingCountCard } from '../../common/PendingCountCard';
 import { Api } from '../../core/api/ApiEndpoints';
-import { runApiCall } from '../../core/api/replyHandling';
 import { useTexts } from '../../core/i18n/language';
 import { ChangeRequestList } from '../../core/models/proposals/ChangeRequest';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 
 export function PendingChangesCard({ parentVM }: { parentVM: MobileSidebarViewModel | null }) {
   const t = useTexts().proposals;
-  const [count, setCount] = useState<number | null>(null);
-  useEffect(() => {
-    let live = true;
-    void runApiCall(() => Api.changeRequests('pending'), {
-      onSuccess: (body) => {
-        const n = ChangeRequestList.fromReply(body).pendingCount;
-        if (!live) return;
-        setCount(n);
-        parentVM?.setPendingChanges(n);
-      },
-      silentFailure: true,
-      silentRefusal: true,
-    });
-    return () => {
-      live = false;
-    };
-  }, [parentVM]);
-  if (count === null) return null;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PendingCountCard
+      load={() => Api.changeRequests('pending')}
+      countOf={(body) => ChangeRequestList.fromReply(body).pendingCount}
+      label={t.menuCount}
+      onCount={(n) => parentVM?.setPendingChanges(n)}
       onPress={() => parentVM?.openChangeRequests()}
-      style={[styles.card, count > 0 && styles.waiting]}
       testID="dashboard-pending-changes"
-    >
-      <View style={styles.texts}>
-        <Text style={textStyle('black8', 15)}>{t.menuCount(count)}</Text>
-      </View>
-      <Icon name="chevronRight" size={sp(20)} color={Colors.accent} />
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 56,
-    backgroundColor: Colors.white,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderWidth: 1,
-    borderColor: Colors.border,
-  },
-  waiting: { borderColor: Colors.accent },
-  texts: { flex: 1 },
-});
