@@ -16,6 +16,7 @@ import { useNotifier, useViewModel } from '../../core/utilities/viewModel';
 import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { EventAnswersAdminVM } from './EventAnswersAdminVM';
 import { answerName, cameText, countsText, whenText } from './answerText';
+import { AnswerPager } from './AnswerPager';
 
 /** Who comes with a member, said in words: "with Meena, Arun · 2 guests". */
 export function whoComesText(entry: AnswerEntry, t: Texts): string {
@@ -109,23 +110,13 @@ export function EventAnswersAdmin({ event, parentVM }: { event: Events; parentVM
               </View>
             ))
           )}
-          {page.pages > 1 && (
-            <View style={styles.paging}>
-              <OutlinedButton
-                label={a.previous}
-                onPress={() => vm.previousPage()}
-                disabled={page.page <= 1 || vm.loading}
-                testID="answers-previous"
-              />
-              <Text style={textStyle('Colorgrey10', 12)}>{a.page(page.page, page.pages)}</Text>
-              <OutlinedButton
-                label={a.next}
-                onPress={() => vm.nextPage()}
-                disabled={page.page >= page.pages || vm.loading}
-                testID="answers-next"
-              />
-            </View>
-          )}
+          <AnswerPager
+            page={page}
+            loading={vm.loading}
+            onPrevious={() => vm.previousPage()}
+            onNext={() => vm.nextPage()}
+            testID="answers"
+          />
         </>
       )}
     </View>
@@ -145,5 +136,4 @@ const styles = StyleSheet.create({
   entry: { borderTopWidth: 1, borderTopColor: Colors.divider, paddingTop: 8, gap: 2 },
   entryHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1 },
-  paging: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
 });

@@ -4,7 +4,6 @@
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackLink } from '../../common/BackLink';
-import { OutlinedButton } from '../../common/Buttons';
 import { CommonInputField } from '../../common/CommonInputField';
 import { GradientButton } from '../../common/GradientButton';
 import { LoadFailed } from '../../common/LoadFailed';
@@ -19,6 +18,7 @@ import { CheckRow } from './CheckRow';
 import { EventAttendanceVM } from './EventAttendanceVM';
 import { answerName, cameText, countsText } from './answerText';
 import { whoComesText } from './EventAnswersAdmin';
+import { AnswerPager } from './AnswerPager';
 
 export function EventAttendanceScreen({ event, parentVM }: { event: Events; parentVM: MobileSidebarViewModel }) {
   const vm = useViewModel(
@@ -96,22 +96,14 @@ export function EventAttendanceScreen({ event, parentVM }: { event: Events; pare
             />
           ))
         )}
-        {page !== null && page.pages > 1 && (
-          <View style={styles.paging}>
-            <OutlinedButton
-              label={a.previous}
-              onPress={() => vm.previousPage()}
-              disabled={page.page <= 1 || vm.loading}
-              testID="attendance-previous"
-            />
-            <Text style={textStyle('Colorgrey10', 12)}>{a.page(page.page, page.pages)}</Text>
-            <OutlinedButton
-              label={a.next}
-              onPress={() => vm.nextPage()}
-              disabled={page.page >= page.pages || vm.loading}
-              testID="attendance-next"
-            />
-          </View>
+        {page !== null && (
+          <AnswerPager
+            page={page}
+            loading={vm.loading}
+            onPrevious={() => vm.previousPage()}
+            onNext={() => vm.nextPage()}
+            testID="attendance"
+          />
         )}
         <GradientButton
           label={a.saveAttendance}
@@ -138,6 +130,5 @@ const styles = StyleSheet.create({
     padding: 18,
     gap: 10,
   },
-  paging: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   save: { alignSelf: 'flex-start', minWidth: 180, marginTop: 8 },
 });
