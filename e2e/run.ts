@@ -33,7 +33,15 @@ if (webDir) {
   webDir = builtDir;
   console.log(`e2e: building the web app into ${webDir}…`);
   const started = Date.now();
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // The same export as `npm run build:web` in app/ (Metro's tree shaking included), so the flows
+  // check what is shipped.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   // The build served by the test service must talk to its own origin.
   delete env.EXPO_PUBLIC_API_BASE_URL;
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {

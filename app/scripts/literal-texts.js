@@ -186,6 +186,7 @@ const NON_TEXT_KEYS = new Set([
   'family',
   'fontWeight',
   'unicodeRange',
+  'transform',
   'source',
   'page',
   'screen',

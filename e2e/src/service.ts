@@ -39,7 +39,7 @@ export function webDir(): string {
   if (!dir || !existsSync(join(dir, 'index.html'))) {
     throw new Error(
       'KINROLL_WEB_DIR must point at a web build of the app (run the suite with `npm test -w e2e`, ' +
-        'which builds one, or build with `cd app && EXPO_OFFLINE=1 npx expo export -p web --output-dir <dir>`).',
+        'which builds one, or build with `npm run build:web` and use KINROLL_WEB_DIR=app/dist).',
     );
   }
   return resolve(dir);

@@ -6,31 +6,20 @@
 // and the focus returns to what opened the dialog once it has closed. A dialog taller than the
 // window scrolls.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { USE_NATIVE_DRIVER } from '../common/animation';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { MotionView } from '../common/motion';
 import { useNotifier } from '../core/utilities/viewModel';
 import { cancelDialog, dialogStore, type OpenDialog } from './AppDialog';
 import { domNode, focusFirstIn, hasDom, keepTabInside, returnFocus, setInert } from './webFocus';
+import { useSheetMotion } from './sheetMotion';
 
 function Sheet({ children }: { children: React.ReactNode }) {
-  const offset = useRef(new Animated.Value(1)).current;
-  useEffect(() => {
-    Animated.timing(offset, {
-      toValue: 0,
-      duration: 220,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: USE_NATIVE_DRIVER,
-    }).start();
-  }, [offset]);
+  const ref = useRef<View>(null);
+  const motion = useSheetMotion(ref);
   return (
-    <Animated.View
-      style={[
-        styles.sheet,
-        { transform: [{ translateY: offset.interpolate({ inputRange: [0, 1], outputRange: [0, 600] }) }] },
-      ]}
-    >
+    <MotionView ref={ref} style={[styles.sheet, motion]}>
       {children}
-    </Animated.View>
+    </MotionView>
   );
 }
 

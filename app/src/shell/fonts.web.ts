@@ -13,7 +13,8 @@ export type { WebAssetSource, WebFontFace } from './webFontFace';
 
 const STYLE_ID = 'kinroll-fonts';
 
-/** The URL of a bundled file when the bundle holds it (an exported build), else null. */
+/** The URL of a bundled file: in the browser build (exported or from the dev server) Expo's asset
+ * transform makes every bundled file its URL. */
 export function assetUrlOf(source: WebAssetSource): string | null {
   if (typeof source === 'string') return source;
   if (typeof source === 'object' && source !== null && typeof source.uri === 'string') return source.uri;
@@ -36,16 +37,10 @@ let declared = false;
 function declareFonts(): void {
   if (declared || typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   declared = true;
-  if ([...WEB_FACES, ...LANGUAGE_NAME_FACES].every((face) => assetUrlOf(face.source) !== null)) {
-    insertFontFaces((source) => assetUrlOf(source) ?? '');
-    return;
-  }
-  // The dev server hands out asset numbers: expo-asset turns them into URLs (only there, so the
-  // exported build's first script goes without it).
-  import('expo-asset').then(
-    ({ Asset }) => insertFontFaces((source) => assetUrlOf(source) ?? Asset.fromModule(source as number).uri),
-    (err: unknown) => console.error('Fonts could not be declared:', err instanceof Error ? err.message : String(err)),
-  );
+  const faces = [...WEB_FACES, ...LANGUAGE_NAME_FACES];
+  const missing = faces.filter((face) => assetUrlOf(face.source) === null);
+  if (missing.length > 0) console.error('Fonts without a URL:', missing.map((face) => face.family).join(', '));
+  insertFontFaces((source) => assetUrlOf(source) ?? '');
 }
 
 function insertFontFaces(urlOf: (source: WebAssetSource) => string): void {

@@ -4,7 +4,7 @@ export interface WebFontFace {
   /** The family name the text styles use (one per weight, as on the phone). */
   readonly family: string;
   readonly weight: 400 | 500 | 600 | 700;
-  /** The bundled woff2 file: its URL in an exported build, an asset number from the dev server. */
+  /** The bundled woff2 file: its URL (Expo makes every bundled file of the browser build its URL). */
   readonly source: WebAssetSource;
   /** The characters the file holds (CSS `unicode-range`). */
   readonly unicodeRange: string;

@@ -6,8 +6,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
-  Animated,
-  Easing,
   Platform,
   Pressable,
   StyleSheet,
@@ -31,11 +29,11 @@ import { NO_OUTLINE } from '../../common/CommonInputField';
 import { Icon } from '../../common/Icon';
 import { Colors, columnWidthFor, textStyle } from '../../common/theme';
 import { useTexts } from '../../core/i18n/language';
-import { USE_NATIVE_DRIVER } from '../../common/animation';
+import { MotionView } from '../../common/motion';
+import { useDrawerMotion } from './drawerMotion';
 
 export const APP_BAR_HEIGHT = 56;
 const DRAWER_MAX_WIDTH = 304;
-const DRAWER_MS = 220;
 
 export function CommonScaffold() {
   const vm = useViewModel(
@@ -50,21 +48,13 @@ export function CommonScaffold() {
   // The drawer stays mounted while it slides out, then goes.
   const [drawerShown, setDrawerShown] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const progress = useRef(new Animated.Value(0)).current;
-
+  const scrimRef = useRef<View>(null);
+  const drawerRef = useRef<View>(null);
   useEffect(() => {
     if (drawerOpen) setDrawerShown(true);
-    const animation = Animated.timing(progress, {
-      toValue: drawerOpen ? 1 : 0,
-      duration: DRAWER_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !drawerOpen) setDrawerShown(false);
-    });
-    return () => animation.stop();
-  }, [drawerOpen, progress]);
+  }, [drawerOpen]);
+  const onDrawerClosed = useCallback(() => setDrawerShown(false), []);
+  const motion = useDrawerMotion(drawerOpen, drawerWidth, onDrawerClosed, { scrim: scrimRef, panel: drawerRef });
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -103,7 +93,6 @@ export function CommonScaffold() {
   // moves into the drawer, and back to the menu button when it closes.
   const appBarRef = useRef<View>(null);
   const bodyRef = useRef<View>(null);
-  const drawerRef = useRef<View>(null);
   const menuButtonRef = useRef<View>(null);
   const wasOpen = useRef(false);
   useEffect(() => {
@@ -197,7 +186,7 @@ export function CommonScaffold() {
 
       {drawerShown || drawerOpen ? (
         <View style={StyleSheet.absoluteFill} testID="drawer">
-          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+          <MotionView ref={scrimRef} style={[StyleSheet.absoluteFill, styles.scrim, motion.scrim]}>
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={closeDrawer}
@@ -206,19 +195,11 @@ export function CommonScaffold() {
               aria-hidden
               testID="drawer-scrim"
             />
-          </Animated.View>
-          <Animated.View
+          </MotionView>
+          <MotionView
             ref={drawerRef}
             testID="drawer-panel"
-            style={[
-              styles.drawer,
-              {
-                width: drawerWidth,
-                transform: [
-                  { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-drawerWidth, 0] }) },
-                ],
-              },
-            ]}
+            style={[styles.drawer, { width: drawerWidth }, motion.panel]}
             // A modal dialog while open; while it slides out it is no longer one, and keeps none of
             // a dialog's attributes (aria-modal="false" on a plain container is not allowed).
             accessibilityViewIsModal={drawerOpen}
@@ -227,7 +208,7 @@ export function CommonScaffold() {
             aria-label={drawerOpen ? t.frame.menu : undefined}
           >
             <CommonSidebar parentVM={vm} onClose={closeDrawer} />
-          </Animated.View>
+          </MotionView>
         </View>
       ) : null}
     </View>
