@@ -1,6 +1,6 @@
 // A count of what waits for the admin on their dashboard ("Changes to approve (n)", "Requests to
-// join (n)"): read once when the dashboard opens, shown with an accent outline while anything
-// waits, and opening the page of them; the count also goes to the menu's entry.
+// join (n)"): read once when the dashboard opens, shown only while anything waits (the menu's entry,
+// which gets the count too, always leads to the page), and opening the page of them.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
@@ -41,12 +41,12 @@ export function PendingCountCard({ load, countOf, label, onCount, onPress, testI
     // Read once per dashboard: the callbacks are the caller's and change with every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  if (count === null) return null;
+  if (count === null || count === 0) return null;
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.card, count > 0 && styles.waiting]}
+      style={styles.card}
       testID={testID}
     >
       <View style={styles.texts}>
@@ -68,8 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.accent,
   },
-  waiting: { borderColor: Colors.accent },
   texts: { flex: 1 },
 });
