@@ -43,12 +43,7 @@ export function PendingCountCard({ load, countOf, label, onCount, onPress, testI
   }, []);
   if (count === null || count === 0) return null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.card}
-      testID={testID}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card} testID={testID}>
       <View style={styles.texts}>
         <Text style={textStyle('black8', 15)}>{label(count)}</Text>
       </View>
