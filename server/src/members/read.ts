@@ -142,8 +142,8 @@ export async function loadMemberDetail(
   return detailOf(m, await familyOf.rows(db, id));
 }
 
-type RecordRow = NonNullable<Awaited<ReturnType<typeof memberRecord.first>>>;
-type FamilyRow = Awaited<ReturnType<typeof familyOf.rows>>[number];
+export type RecordRow = NonNullable<Awaited<ReturnType<typeof memberRecord.first>>>;
+export type FamilyRow = Awaited<ReturnType<typeof familyOf.rows>>[number];
 
 /** Ids read per query by `loadMemberDetails`. */
 const DETAIL_CHUNK = 500;
@@ -196,7 +196,12 @@ const familiesOf = new StatementFamily(
     ),
 );
 
-function detailOf(m: RecordRow, family: FamilyRow[]): Record<string, unknown> {
+/**
+ * A member's record as `editmember` answers it, from their row with the names of its choices
+ * beside it (village_name, role_name, …) and their family's rows with their business category's:
+ * read by the queries above, or filled in from the option lists by an import.
+ */
+export function detailOf(m: RecordRow, family: FamilyRow[]): Record<string, unknown> {
   return {
     id: m.id,
     full_name: m.full_name,

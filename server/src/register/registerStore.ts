@@ -14,6 +14,7 @@ import { recordChange } from '../members/change.ts';
 import { familyValues, memberValues, type FamilyValues } from '../members/save.ts';
 import { Roles, roleNames } from '../roles.ts';
 import { loadChoiceLists, type ChoiceLists } from './choices.ts';
+import { detailOf as recordOf, type FamilyRow, type RecordRow } from '../members/read.ts';
 
 /** Ids or numbers asked for per query. */
 const CHUNK = 500;
@@ -392,65 +393,22 @@ export function detailOf(m: Row, family: Row[], lists: ChoiceLists): Row {
   const village = entry('village', m.village_id);
   const temple = entry('temple', m.temple_id);
   const country = entry('country', m.country_id);
-  return {
-    id: m.id,
-    full_name: m.full_name,
-    phone: m.phone,
-    phone_code: m.phone_code,
+  const named = {
+    ...m,
     max_length: lists.dialRule(String(m.phone_code)) ?? '',
-    whatsapp_number: m.whatsapp_number,
-    email: m.email,
-    gender: m.gender,
-    date_of_birth: m.date_of_birth,
-    marital_status: m.marital_status,
-    other_marital_status: m.other_marital_status,
-    father_name: m.father_name,
-    mother_name: m.mother_name,
-    state: m.state,
-    district: m.district,
-    taluk: m.taluk,
-    present_address: m.present_address,
-    permanent_address: m.permanent_address,
-    map_url: m.map_url,
-    pincode: m.pincode,
-    spouse_name: m.spouse_name,
-    no_of_family: family.length,
-    emergency_contact: m.emergency_contact,
-    emergency_phone: m.emergency_phone,
-    village_id: m.village_id,
     village_name: village?.name ?? null,
     village_code: village?.code ?? null,
-    other_village: m.other_village,
-    role_id: m.role_id,
     role_name: roleNames[m.role_id as keyof typeof roleNames] ?? null,
-    temple_id: m.temple_id,
     temple_name: temple?.name ?? null,
     temple_code: temple?.code ?? null,
-    other_temple: m.other_temple,
-    country_id: m.country_id,
     country_name: country?.name ?? null,
     country_code: country?.code ?? null,
-    other_country: m.other_country,
-    family_details: family.map((f) => {
-      const business = entry('business', f.business_id);
-      return {
-        family_id: f.id,
-        name: f.name,
-        relationship: f.relationship,
-        other_relationship: f.other_relationship,
-        dob: f.dob,
-        education: f.education,
-        blood_group: f.blood_group,
-        business_name: f.business_name,
-        annual_income_range: f.annual_income_range,
-        business_address: f.business_address,
-        business_id: f.business_id,
-        business_cate_name: business?.name ?? null,
-        business_code: business?.code ?? null,
-        other_business: f.other_business,
-      };
-    }),
   };
+  const families = family.map((f) => {
+    const business = entry('business', f.business_id);
+    return { ...f, business_cate_name: business?.name ?? null, business_code: business?.code ?? null };
+  });
+  return recordOf(named as unknown as RecordRow, families as unknown as FamilyRow[]);
 }
 
 const FAMILY_VALUES = FAMILY_COLUMNS.filter((c) => c !== 'id' && c !== 'member_id' && c !== 'position');

@@ -7,8 +7,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { OutlinedButton } from '../../common/Buttons';
 import { CommonInputField } from '../../common/CommonInputField';
 import { GradientButton } from '../../common/GradientButton';
-import { LoadFailed } from '../../common/LoadFailed';
-import { ProgressBox } from '../../common/ProgressBox';
 import { headingProps } from '../../common/accessibility';
 import { Colors, textStyle } from '../../common/theme';
 import { texts, useTexts } from '../../core/i18n/language';
@@ -19,9 +17,8 @@ import { localDateTime } from '../history/historyText';
 import { GivePasswordButton } from '../members/GivePasswordButton';
 import { RoleNames } from '../../core/roles';
 import { JoinRequestsVM, type AddedMember } from './JoinRequestsVM';
-
-const reasonText = (reason: string) =>
-  texts().duplicates.reasons[reason] ?? reason.charAt(0).toUpperCase() + reason.slice(1);
+import { reasonSentence } from '../memberForm/PossibleDuplicateDialog';
+import { ReviewQueue } from '../../common/ReviewQueue';
 
 export function JoinRequestsView({ parentVM }: { parentVM: MobileSidebarViewModel }) {
   const vm = useViewModel(
@@ -30,22 +27,20 @@ export function JoinRequestsView({ parentVM }: { parentVM: MobileSidebarViewMode
   );
   useNotifier(vm);
   const t = useTexts().join;
-  let body: React.ReactNode;
-  if (!vm.loaded && vm.loadFailed) {
-    body = <LoadFailed message={t.listFailed} onRetry={() => void vm.load()} testID="joins-load-failed" />;
-  } else if (!vm.loaded) {
-    body = <ProgressBox heightFraction={0.3} />;
-  } else if (vm.requests.length === 0) {
-    body = (
-      <View style={styles.card}>
-        <Text style={textStyle('Colorgrey10', 14)} testID="joins-none">
-          {t.none}
-        </Text>
-      </View>
-    );
-  } else {
-    body = vm.requests.map((request) => <RequestCard key={request.id} vm={vm} request={request} />);
-  }
+  const body = (
+    <ReviewQueue
+      loaded={vm.loaded}
+      loadFailed={vm.loadFailed}
+      failedText={t.listFailed}
+      onRetry={() => void vm.load()}
+      noneText={t.none}
+      testID="joins"
+    >
+      {vm.requests.map((request) => (
+        <RequestCard key={request.id} vm={vm} request={request} />
+      ))}
+    </ReviewQueue>
+  );
   return (
     <ScrollView
       style={styles.page}
@@ -120,7 +115,7 @@ function RequestCard({ vm, request }: { vm: JoinRequestsVM; request: JoinRequest
         ) : (
           request.similar.map((s) => (
             <Text key={s.id} style={textStyle('black5', 13)}>
-              {t.similarLine(s.fullName, s.villageName, reasonText(s.reason))}
+              {t.similarLine(s.fullName, s.villageName, reasonSentence(s.reason))}
             </Text>
           ))
         )}

@@ -20,7 +20,7 @@ export interface DuplicateChoices {
 }
 
 /** The reason as a sentence start ("Same mobile number"), in the language shown; one it does not know as sent. */
-const sentence = (reason: string) =>
+export const reasonSentence = (reason: string) =>
   texts().duplicates.reasons[reason] ?? reason.charAt(0).toUpperCase() + reason.slice(1);
 
 function DuplicateRow({ member, onOpen }: { member: SimilarMember; onOpen: () => void }) {
@@ -34,7 +34,7 @@ function DuplicateRow({ member, onOpen }: { member: SimilarMember; onOpen: () =>
           {[member.villageName, number].filter((s) => s !== '').join(' · ')}
         </Text>
         <Text style={[textStyle('black5', 13, { color: Colors.danger }), styles.reason]}>
-          {sentence(member.reason)}
+          {reasonSentence(member.reason)}
         </Text>
       </View>
       {/* The safe choice is the primary one: open the member who may be this person. */}

@@ -7,8 +7,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { OutlinedButton } from '../../common/Buttons';
 import { CommonInputField } from '../../common/CommonInputField';
 import { GradientButton } from '../../common/GradientButton';
-import { LoadFailed } from '../../common/LoadFailed';
-import { ProgressBox } from '../../common/ProgressBox';
 import { Colors, textStyle } from '../../common/theme';
 import { useTexts } from '../../core/i18n/language';
 import type { ChangeItem, ChangeRequest, Decision } from '../../core/models/proposals/ChangeRequest';
@@ -17,6 +15,7 @@ import type { MobileSidebarViewModel } from '../frame/MobileSidebarViewModel';
 import { localDateTime } from '../history/historyText';
 import { itemLine } from './changeLines';
 import { ChangeRequestsVM } from './ChangeRequestsVM';
+import { ReviewQueue } from '../../common/ReviewQueue';
 
 const APPROVE: Decision = 'approve';
 const REFUSE: Decision = 'refuse';
@@ -28,22 +27,20 @@ export function ChangeRequestsView({ parentVM }: { parentVM: MobileSidebarViewMo
   );
   useNotifier(vm);
   const t = useTexts().proposals;
-  let body: React.ReactNode;
-  if (!vm.loaded && vm.loadFailed) {
-    body = <LoadFailed message={t.loadFailed} onRetry={() => void vm.load()} testID="changes-load-failed" />;
-  } else if (!vm.loaded) {
-    body = <ProgressBox heightFraction={0.3} />;
-  } else if (vm.requests.length === 0) {
-    body = (
-      <View style={styles.card}>
-        <Text style={textStyle('Colorgrey10', 14)} testID="changes-none">
-          {t.none}
-        </Text>
-      </View>
-    );
-  } else {
-    body = vm.requests.map((request) => <RequestCard key={request.id} vm={vm} request={request} />);
-  }
+  const body = (
+    <ReviewQueue
+      loaded={vm.loaded}
+      loadFailed={vm.loadFailed}
+      failedText={t.loadFailed}
+      onRetry={() => void vm.load()}
+      noneText={t.none}
+      testID="changes"
+    >
+      {vm.requests.map((request) => (
+        <RequestCard key={request.id} vm={vm} request={request} />
+      ))}
+    </ReviewQueue>
+  );
   return (
     <ScrollView
       style={styles.page}
